@@ -1,0 +1,69 @@
+// Every run uses one zone with daylight saving, so day-boundary rules are tested against a DST night.
+process.env.TZ = 'Europe/Madrid';
+
+const { watchPlugins: _a, ...androidPreset } = require('jest-expo/android/jest-preset');
+const { watchPlugins: _w, ...webPreset } = require('jest-expo/web/jest-preset');
+
+const allow = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  '@react-native-async-storage',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  '@sentry/react-native',
+  'native-base',
+  'firebase',
+  '@firebase',
+  'zustand',
+  'react-native-sse',
+  'react-native-svg',
+];
+const transformIgnorePatterns = [`/node_modules/(?!(${allow.join('|')}))`];
+
+const withMjs = (preset) => {
+  const transform = { ...preset.transform };
+  const jsKey = Object.keys(transform).find((key) => key.includes('[jt]sx?'));
+  const babel = transform[jsKey];
+  delete transform[jsKey];
+  return { ...transform, '\\.m?[jt]sx?$': babel };
+};
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      ...androidPreset,
+      displayName: 'app',
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      transform: withMjs(androidPreset),
+      transformIgnorePatterns,
+      setupFiles: [...androidPreset.setupFiles, '<rootDir>/test/setupNative.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
+      moduleFileExtensions: [...androidPreset.moduleFileExtensions, 'mjs'],
+    },
+    {
+      ...webPreset,
+      displayName: 'web',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/?(*.)+web.test.[jt]s?(x)'],
+      transform: withMjs(webPreset),
+      transformIgnorePatterns,
+      setupFiles: [...(webPreset.setupFiles || []), '<rootDir>/test/setupWeb.ts'],
+      moduleFileExtensions: [...webPreset.moduleFileExtensions, 'mjs'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['**/?(*.)+test.ts'],
+      transform: { '\\.m?[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }] },
+      transformIgnorePatterns: ['/node_modules/'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+    },
+  ],
+};

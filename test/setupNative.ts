@@ -1,0 +1,8 @@
+// Native modules that have no implementation under jest get their mocks here, and only here.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('expo-notifications', () => require('./mocks/expoNotifications'));
