@@ -1,0 +1,61 @@
+// Opens the served web build in headless Chromium (Debian's, found on PATH or in CHROMIUM_PATH).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
+export const CLOUD_URL = process.env.E2E_CLOUD_URL ?? '';
+export const ARTIFACTS = process.env.E2E_ARTIFACTS ?? 'e2e-artifacts';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+  }
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  consoleErrors: string[];
+}
+
+// A fresh profile per context, with console errors and page crashes collected for the assertions.
+export async function openApp(browser: Browser, path = '/'): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(String(error)));
+  await page.goto(new URL(path, APP_URL).toString());
+  return { context, page, consoleErrors };
+}
+
+export function artifactPath(name: string): string {
+  return join(ARTIFACTS, name);
+}
+
+export function tempProfile(): string {
+  return mkdtempSync(join(tmpdir(), 'kiv-e2e-'));
+}

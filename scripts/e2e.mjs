@@ -1,0 +1,60 @@
+// Browser tests: build the web export against a local cloud on a free port, serve both on 127.0.0.1,
+// then run e2e/*.test.ts under node's test runner. Writes e2e-artifacts/e2e-summary.json for CI.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { freePort, run, startChild, waitForHttp } from './net.mjs';
+import { serveStatic } from './serveStatic.mjs';
+
+const artifacts = 'e2e-artifacts';
+mkdirSync(artifacts, { recursive: true });
+const summaryFile = `${artifacts}/e2e-summary.json`;
+writeFileSync(summaryFile, JSON.stringify({ passed: 0, failed: 1 }));
+
+const cloudPort = await freePort();
+const cloudUrl = `http://127.0.0.1:${cloudPort}`;
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_LOCAL_CLOUD: cloudUrl };
+
+const exportCode = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { env });
+if (exportCode !== 0) {
+  console.error('web export failed');
+  process.exit(1);
+}
+
+let cloud;
+if (existsSync('server/main.ts')) {
+  cloud = startChild('npx', ['tsx', 'server/main.ts'], {
+    env: { ...env, LOCAL_CLOUD_PORT: String(cloudPort), LOCAL_CLOUD_DATA_DIR: '', LOCAL_CLOUD_TEST_MODES: '1' },
+  });
+  await waitForHttp(`${cloudUrl}/__dev/health`);
+}
+const site = await serveStatic('dist');
+
+const files = readdirSync('e2e')
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => `e2e/${name}`);
+const tap = `${artifacts}/e2e.tap`;
+const code = await run(
+  'node',
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
+    ...files,
+  ],
+  { env: { ...env, E2E_APP_URL: site.url, E2E_CLOUD_URL: cloudUrl, E2E_ARTIFACTS: artifacts } },
+);
+
+await site.close();
+cloud?.stop();
+
+const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+const count = (label) => Number(text.match(new RegExp(`^# ${label} (\\d+)`, 'm'))?.[1] ?? 0);
+const passed = count('pass');
+const failed = count('fail') + (code !== 0 && count('fail') === 0 ? 1 : 0);
+writeFileSync(summaryFile, JSON.stringify({ passed, failed }));
+console.log(`browser tests: ${passed} passed, ${failed} failed`);
+process.exit(code === 0 ? 0 : 1);
