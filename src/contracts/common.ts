@@ -1,0 +1,290 @@
+import { isEstimatedMinutes } from './chatPlan';
+import type { SyncCursors, SyncMutation, SyncTimestamp } from './sync';
+
+export type WeekdayCode = 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat' | 'sun';
+export type GoalGravity = 'low' | 'high';
+export type ThemeMode = 'system' | 'light' | 'dark';
+export type FontSizeSetting = 'small' | 'medium' | 'large';
+export type LanguageSetting = 'system' | 'es' | 'en';
+
+export interface Milestone {
+  id: string;
+  title: string;
+  completed: boolean;
+  estimatedMinutes?: number;
+}
+
+export interface Goal {
+  id: string;
+  title: string;
+  deadline: string;
+  progress: number;
+  milestones: Milestone[];
+  impactDays?: string[];
+  completed: boolean;
+  gravity: GoalGravity;
+  createdAt: string;
+  mirrorToGoogle?: boolean;
+}
+
+export interface Habit {
+  id: string;
+  title: string;
+  completed: boolean;
+  frequency: 'daily' | WeekdayCode[];
+  streak: number;
+  lastCompletedDate?: string | null;
+  frozenUntil?: string | null;
+  linkedGoalId?: string | null;
+  createdAt: string;
+  plannedTime?: string;
+  mirrorToGoogle?: boolean;
+}
+
+export interface Snapshot {
+  date: string;
+  goalsCompleted: number;
+  goalsTotal: number;
+  habitsCompleted: number;
+  habitsTotal: number;
+}
+
+export interface UserPreferences {
+  schemaVersion: 1;
+  theme?: ThemeMode;
+  fontSize?: FontSizeSetting;
+  language?: LanguageSetting;
+  notificationsEnabled?: boolean;
+  updatedAt?: string | null;
+}
+
+export interface SummaryData {
+  lastResetDate?: string | null;
+  streakCount: number;
+  lastCompletedDate?: string | null;
+  totalXp: number;
+  xpDelta?: number;
+  preferences?: UserPreferences;
+}
+
+type Fields = Record<string, unknown>;
+
+export const WEEKDAY_CODES: readonly WeekdayCode[] = Object.freeze(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun']);
+
+const GOAL_KEYS = keySet(['id', 'title', 'deadline', 'progress', 'milestones', 'impactDays', 'completed', 'gravity', 'createdAt', 'mirrorToGoogle']);
+const MILESTONE_KEYS = keySet(['id', 'title', 'completed', 'estimatedMinutes']);
+const HABIT_KEYS = keySet([
+  'id',
+  'title',
+  'completed',
+  'frequency',
+  'streak',
+  'lastCompletedDate',
+  'frozenUntil',
+  'linkedGoalId',
+  'createdAt',
+  'plannedTime',
+  'mirrorToGoogle',
+]);
+const SNAPSHOT_KEYS = keySet(['date', 'goalsCompleted', 'goalsTotal', 'habitsCompleted', 'habitsTotal']);
+const SUMMARY_KEYS = keySet(['lastResetDate', 'streakCount', 'lastCompletedDate', 'totalXp', 'xpDelta', 'preferences']);
+const PREFERENCES_KEYS = keySet(['schemaVersion', 'theme', 'fontSize', 'language', 'notificationsEnabled', 'updatedAt']);
+
+const SYNC_ENTITY_TYPES = keySet(['goal', 'habit', 'snapshot', 'summary']);
+const PLANNED_TIME = /^(?:[01][0-9]|2[0-3]):[0-5][0-9]$/;
+
+export function keySet(keys: readonly string[]): ReadonlySet<string> {
+  return new Set(keys);
+}
+
+export function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Every own key of the record is one of the allowed ones. */
+export function hasOnlyKeys(value: Fields, allowed: ReadonlySet<string>): boolean {
+  for (const key of Object.keys(value)) {
+    if (!allowed.has(key)) return false;
+  }
+  return true;
+}
+
+/** Text of 1..max UTF-16 code units. */
+export function nonEmptyString(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.length >= 1 && value.length <= max;
+}
+
+export function nonNegativeInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+export function integerInRange(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+export function isPlannedTime(value: unknown): value is string {
+  return typeof value === 'string' && PLANNED_TIME.test(value);
+}
+
+export function isTimestamp(value: unknown): value is SyncTimestamp {
+  return isRecord(value) && nonNegativeInteger(value.seconds) && nonNegativeInteger(value.nanoseconds) && value.nanoseconds < 1_000_000_000;
+}
+
+function isCursorOrNull(value: unknown): boolean {
+  return value === null || (isTimestamp(value) && typeof (value as unknown as Fields).documentId === 'string');
+}
+
+export function isCursors(value: unknown): value is SyncCursors {
+  return isRecord(value) && isCursorOrNull(value.goals) && isCursorOrNull(value.habits) && isCursorOrNull(value.snapshots);
+}
+
+/** Text of 0..max units, or null, or missing. */
+function optionalNullableText(value: unknown, max: number): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.length <= max);
+}
+
+function optionalBoolean(value: unknown): boolean {
+  return value === undefined || typeof value === 'boolean';
+}
+
+function optionalOneOf(value: unknown, allowed: readonly string[]): boolean {
+  return value === undefined || (typeof value === 'string' && allowed.includes(value));
+}
+
+function matchesExpected(actual: unknown, expected: string | undefined): boolean {
+  return typeof expected !== 'string' || expected.length === 0 || actual === expected;
+}
+
+function isMilestone(value: unknown): value is Milestone {
+  return (
+    isRecord(value) &&
+    hasOnlyKeys(value, MILESTONE_KEYS) &&
+    nonEmptyString(value.id, 240) &&
+    nonEmptyString(value.title, 240) &&
+    typeof value.completed === 'boolean' &&
+    (value.estimatedMinutes === undefined || isEstimatedMinutes(value.estimatedMinutes))
+  );
+}
+
+function isImpactDays(value: unknown): boolean {
+  if (value === undefined) return true;
+  return Array.isArray(value) && value.length <= 366 && value.every((day) => nonEmptyString(day, 64));
+}
+
+export function isGoal(value: unknown, expectedId?: string): value is Goal {
+  return (
+    isRecord(value) &&
+    hasOnlyKeys(value, GOAL_KEYS) &&
+    matchesExpected(value.id, expectedId) &&
+    nonEmptyString(value.id, 240) &&
+    nonEmptyString(value.title, 240) &&
+    nonEmptyString(value.deadline, 64) &&
+    integerInRange(value.progress, 0, 100) &&
+    Array.isArray(value.milestones) &&
+    value.milestones.length <= 500 &&
+    value.milestones.every(isMilestone) &&
+    isImpactDays(value.impactDays) &&
+    typeof value.completed === 'boolean' &&
+    (value.gravity === 'low' || value.gravity === 'high') &&
+    nonEmptyString(value.createdAt, 64) &&
+    optionalBoolean(value.mirrorToGoogle)
+  );
+}
+
+function isFrequency(value: unknown): boolean {
+  if (value === 'daily') return true;
+  return Array.isArray(value) && value.every((code) => typeof code === 'string' && WEEKDAY_CODES.includes(code as WeekdayCode));
+}
+
+export function isHabit(value: unknown, expectedId?: string): value is Habit {
+  return (
+    isRecord(value) &&
+    hasOnlyKeys(value, HABIT_KEYS) &&
+    matchesExpected(value.id, expectedId) &&
+    nonEmptyString(value.id, 240) &&
+    nonEmptyString(value.title, 240) &&
+    typeof value.completed === 'boolean' &&
+    isFrequency(value.frequency) &&
+    nonNegativeInteger(value.streak) &&
+    optionalNullableText(value.lastCompletedDate, 64) &&
+    optionalNullableText(value.frozenUntil, 64) &&
+    optionalNullableText(value.linkedGoalId, 240) &&
+    nonEmptyString(value.createdAt, 64) &&
+    (value.plannedTime === undefined || isPlannedTime(value.plannedTime)) &&
+    optionalBoolean(value.mirrorToGoogle)
+  );
+}
+
+export function isSnapshot(value: unknown, expectedDate?: string): value is Snapshot {
+  return (
+    isRecord(value) &&
+    hasOnlyKeys(value, SNAPSHOT_KEYS) &&
+    matchesExpected(value.date, expectedDate) &&
+    nonEmptyString(value.date, 64) &&
+    nonNegativeInteger(value.goalsCompleted) &&
+    nonNegativeInteger(value.goalsTotal) &&
+    nonNegativeInteger(value.habitsCompleted) &&
+    nonNegativeInteger(value.habitsTotal)
+  );
+}
+
+function isUserPreferences(value: unknown): value is UserPreferences {
+  return (
+    isRecord(value) &&
+    hasOnlyKeys(value, PREFERENCES_KEYS) &&
+    value.schemaVersion === 1 &&
+    optionalOneOf(value.theme, ['system', 'light', 'dark']) &&
+    optionalOneOf(value.fontSize, ['small', 'medium', 'large']) &&
+    optionalOneOf(value.language, ['system', 'es', 'en']) &&
+    optionalBoolean(value.notificationsEnabled) &&
+    optionalNullableText(value.updatedAt, 64)
+  );
+}
+
+export function isSummaryData(value: unknown): value is SummaryData {
+  return (
+    isRecord(value) &&
+    hasOnlyKeys(value, SUMMARY_KEYS) &&
+    optionalNullableText(value.lastResetDate, 64) &&
+    nonNegativeInteger(value.streakCount) &&
+    optionalNullableText(value.lastCompletedDate, 64) &&
+    nonNegativeInteger(value.totalXp) &&
+    (value.xpDelta === undefined || (typeof value.xpDelta === 'number' && Number.isInteger(value.xpDelta))) &&
+    (value.preferences === undefined || isUserPreferences(value.preferences))
+  );
+}
+
+function isEntityId(value: unknown): value is string {
+  return nonEmptyString(value, 240) && value !== '.' && value !== '..' && !value.includes('/');
+}
+
+function isPayloadValid(value: Fields & { entityType: string; entityId: string }): boolean {
+  const { entityType, entityId, payload } = value;
+  if (value.operation === 'delete') return entityType !== 'summary' && payload === null;
+  switch (entityType) {
+    case 'summary':
+      return entityId === 'singleton' && isSummaryData(payload);
+    case 'goal':
+      return isGoal(payload, entityId);
+    case 'habit':
+      return isHabit(payload, entityId);
+    default:
+      return isSnapshot(payload, entityId);
+  }
+}
+
+export function isMutation(value: unknown, deviceId: string): value is SyncMutation {
+  return (
+    isRecord(value) &&
+    nonEmptyString(value.mutationId, 128) &&
+    typeof value.entityType === 'string' &&
+    SYNC_ENTITY_TYPES.has(value.entityType) &&
+    isEntityId(value.entityId) &&
+    (value.operation === 'upsert' || value.operation === 'delete') &&
+    nonNegativeInteger(value.baseServerRevision) &&
+    value.deviceId === deviceId &&
+    nonEmptyString(value.clientUpdatedAt, 64) &&
+    nonEmptyString(value.fingerprint, 200_000) &&
+    isPayloadValid(value as Fields & { entityType: string; entityId: string })
+  );
+}
