@@ -50,7 +50,7 @@ module.exports = {
       ...webPreset,
       displayName: 'web',
       roots: ['<rootDir>/src'],
-      testMatch: ['**/?(*.)+web.test.[jt]s?(x)'],
+      testMatch: ['**/*.web.test.[jt]s?(x)'],
       transform: withMjs(webPreset),
       transformIgnorePatterns,
       setupFiles: [...(webPreset.setupFiles || []), '<rootDir>/test/setupWeb.ts'],
