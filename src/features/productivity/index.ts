@@ -1,0 +1,34 @@
+// The productivity package's entry: the rules every screen shares and the productivity store.
+export {
+  calculateLevel,
+  getAchievements,
+  getCompletionRate,
+  getWeeklyInsight,
+  buildWeeklyView,
+  isHabitDueToday,
+  localDateKey,
+  shouldMirrorGoal,
+  shouldMirrorHabit,
+  DEFAULT_MIRROR_PREFS,
+  DEFAULT_GOAL_MIRROR,
+  DEFAULT_HABIT_MIRROR,
+} from './productivityRules';
+export type {
+  Achievement,
+  AchievementInput,
+  LevelInfo,
+  LocalDateKey,
+  MirrorPreferences,
+  WeekdayCode,
+  WeeklyInsight,
+} from './productivityRules';
+
+export { useProductivityStore } from './productivityStore';
+export type {
+  GoalCompletedEvent,
+  GoalDraft,
+  HabitCompletedEvent,
+  HabitDraft,
+  MilestoneCompletedEvent,
+  SyncStatus,
+} from './productivityStore';

@@ -1,0 +1,274 @@
+// Pure rules every screen and the productivity core agree on: local days, due tests, streaks,
+// the daily reset, snapshots, XP, levels, achievements and the weekly insight.
+// They read nothing but the device clock, in local time, when a date is not given.
+import type { Goal, Habit, Snapshot, WeekdayCode } from '../../contracts';
+
+export {
+  DEFAULT_GOAL_MIRROR,
+  DEFAULT_HABIT_MIRROR,
+  DEFAULT_MIRROR_PREFS,
+  shouldMirrorGoal,
+  shouldMirrorHabit,
+} from '../../contracts';
+export type { MirrorPreferences, WeekdayCode } from '../../contracts';
+
+/** "YYYY-MM-DD" of a local calendar day; sorts in date order as text. */
+export type LocalDateKey = string;
+
+export interface StreakRecord {
+  streakCount: number;
+  lastCompletedDate?: LocalDateKey | null;
+}
+
+export interface DailyResetResult {
+  goals: Goal[];
+  habits: Habit[];
+  todayKey: LocalDateKey;
+  didReset: boolean;
+}
+
+export interface LevelInfo {
+  level: number;
+  currentXp: number;
+  nextLevelXp: number;
+  progress: number;
+  title: string;
+}
+
+export interface AchievementInput {
+  goalsCompleted: number;
+  goalsTotal: number;
+  habitsCompleted: number;
+  habitsTotal: number;
+  streak: number;
+  weeklyHistory: readonly Snapshot[];
+}
+
+export type AchievementId = 'first_goal' | 'streak_3' | 'streak_7' | 'perfect_day' | 'week_active';
+
+export interface Achievement {
+  id: AchievementId;
+  title: string;
+  description: string;
+  icon: string;
+  unlocked: boolean;
+}
+
+export type WeeklyInsight =
+  | { kind: 'empty' }
+  | { kind: 'excellent'; rate: number; streak: number }
+  | { kind: 'active'; days: number }
+  | { kind: 'average'; rate: number };
+
+export const XP_GOAL = 10;
+export const XP_HABIT = 5;
+/** Shown when a focus period ends; never part of the total. */
+export const XP_POMODORO = 10;
+export const HOME_STATE_KEY = 'kiv-home-state-v6';
+
+const SNAPSHOT_LIMIT = 14;
+const WEEKLY_VIEW_DAYS = 7;
+const SUNDAY_FIRST: readonly WeekdayCode[] = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+const LEVEL_TITLES = ['Novato', 'Aprendiz', 'Constante', 'Enfocado', 'Disciplinado', 'Maestro', 'Leyenda'] as const;
+
+// ---------------------------------------------------------------------------------------------
+// Dates, streaks and the daily reset
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+export function localDateKey(date: Date = new Date()): LocalDateKey {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/**
+ * Key of the local calendar day `days` after the date's (before it when negative). Works on the
+ * calendar date, at noon, so a 23- or 25-hour day never skips or repeats a key.
+ */
+export function localDateKeyOffset(days: number, date: Date = new Date()): LocalDateKey {
+  return localDateKey(new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, 12));
+}
+
+export function yesterdayKey(date: Date = new Date()): LocalDateKey {
+  return localDateKeyOffset(-1, date);
+}
+
+export function getDayOfWeekKey(date: Date = new Date()): WeekdayCode {
+  return SUNDAY_FIRST[date.getDay()] as WeekdayCode;
+}
+
+export function isHabitDueToday(habit: Pick<Habit, 'frequency'>, date: Date = new Date()): boolean {
+  const { frequency } = habit;
+  if (frequency === 'daily' || !Array.isArray(frequency)) return true;
+  return frequency.includes(getDayOfWeekKey(date));
+}
+
+export function isStreakAlive(lastCompletedDate: LocalDateKey | null | undefined): boolean {
+  if (!lastCompletedDate) return false;
+  const now = new Date();
+  return lastCompletedDate === localDateKey(now) || lastCompletedDate === yesterdayKey(now);
+}
+
+export function normalizeStreak(record: StreakRecord): number {
+  return isStreakAlive(record.lastCompletedDate) ? record.streakCount : 0;
+}
+
+export function advanceStreak<T extends StreakRecord>(record: T): T {
+  const now = new Date();
+  const today = localDateKey(now);
+  if (record.lastCompletedDate === today) return record;
+  const streakCount = record.lastCompletedDate === yesterdayKey(now) ? record.streakCount + 1 : 1;
+  return { ...record, streakCount, lastCompletedDate: today };
+}
+
+export function resetHabitsCompletion(habits: readonly Habit[]): Habit[] {
+  return habits.map((habit) => ({ ...habit, completed: false }));
+}
+
+/** Habits start each day unchecked; goals are never reset by the day. */
+export function applyDailyReset(goals: Goal[], habits: Habit[], lastResetDate: LocalDateKey | null | undefined): DailyResetResult {
+  const todayKey = localDateKey();
+  if (lastResetDate === todayKey) return { goals, habits, todayKey, didReset: false };
+  return { goals, habits: resetHabitsCompletion(habits), todayKey, didReset: true };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Levels, XP and snapshots
+
+export function snapshotXp(snapshot: Snapshot): number {
+  return snapshot.goalsCompleted * XP_GOAL + snapshot.habitsCompleted * XP_HABIT;
+}
+
+export function computeTotalXp(snapshots: readonly Snapshot[]): number {
+  let total = 0;
+  for (const snapshot of snapshots) total += snapshotXp(snapshot);
+  return total;
+}
+
+function countCompleted(items: readonly { completed: boolean }[]): number {
+  let count = 0;
+  for (const item of items) if (item.completed) count += 1;
+  return count;
+}
+
+export function makeSnapshot(goals: readonly Goal[], habits: readonly Habit[], date: LocalDateKey = localDateKey()): Snapshot {
+  return {
+    date,
+    goalsCompleted: countCompleted(goals),
+    goalsTotal: goals.length,
+    habitsCompleted: countCompleted(habits),
+    habitsTotal: habits.length,
+  };
+}
+
+export function snapshotsEqual(a: Snapshot, b: Snapshot): boolean {
+  return (
+    a.date === b.date &&
+    a.goalsCompleted === b.goalsCompleted &&
+    a.goalsTotal === b.goalsTotal &&
+    a.habitsCompleted === b.habitsCompleted &&
+    a.habitsTotal === b.habitsTotal
+  );
+}
+
+/** Returns the very same list when nothing changes, so callers can tell by identity. */
+export function upsertSnapshot(snapshots: Snapshot[], snapshot: Snapshot, limit: number = SNAPSHOT_LIMIT): Snapshot[] {
+  if (snapshots.some((held) => held.date === snapshot.date && snapshotsEqual(held, snapshot))) return snapshots;
+  const next = snapshots.filter((held) => held.date !== snapshot.date);
+  next.push(snapshot);
+  next.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  // slice(-0) would keep everything, so the count to keep is computed from the front.
+  return next.slice(Math.max(0, next.length - Math.max(0, limit)));
+}
+
+function levelStart(level: number): number {
+  return 50 * level * (level - 1);
+}
+
+export function calculateLevel(totalXp: number): LevelInfo {
+  // A bad total must not send the search below into an endless loop.
+  const xp = Number.isFinite(totalXp) && totalXp > 0 ? totalXp : 0;
+  let level = Math.max(1, Math.floor((1 + Math.sqrt(1 + (8 * xp) / 100)) / 2));
+  while (level > 1 && levelStart(level) > xp) level -= 1;
+  while (levelStart(level + 1) <= xp) level += 1;
+  const currentXp = xp - levelStart(level);
+  const nextLevelXp = 100 * level;
+  return {
+    level,
+    currentXp,
+    nextLevelXp,
+    progress: nextLevelXp === 0 ? 1 : currentXp / nextLevelXp,
+    title: LEVEL_TITLES[Math.min(level, LEVEL_TITLES.length) - 1] as string,
+  };
+}
+
+function doneCount(snapshot: Pick<Snapshot, 'goalsCompleted' | 'habitsCompleted'>): number {
+  return snapshot.goalsCompleted + snapshot.habitsCompleted;
+}
+
+function totalCount(snapshot: Pick<Snapshot, 'goalsTotal' | 'habitsTotal'>): number {
+  return snapshot.goalsTotal + snapshot.habitsTotal;
+}
+
+export function getCompletionRate(snapshot: Snapshot): number {
+  const total = totalCount(snapshot);
+  if (total === 0) return 0;
+  // Multiplying first keeps exact halves (199 of 200 is 99.5) exact before rounding.
+  return Math.round((doneCount(snapshot) * 100) / total);
+}
+
+export function buildWeeklyView(snapshots: readonly Snapshot[], days: number = WEEKLY_VIEW_DAYS, now: Date = new Date()): Snapshot[] {
+  const view: Snapshot[] = [];
+  for (let offset = days - 1; offset >= 0; offset -= 1) {
+    const date = localDateKeyOffset(-offset, now);
+    const held = snapshots.find((snapshot) => snapshot.date === date);
+    view.push(held ?? { date, goalsCompleted: 0, goalsTotal: 0, habitsCompleted: 0, habitsTotal: 0 });
+  }
+  return view;
+}
+
+export function getAchievements(input: AchievementInput): Achievement[] {
+  let goalsEver = input.goalsCompleted;
+  let activeDays = doneCount(input) > 0 ? 1 : 0;
+  let perfectHeld = false;
+  for (const snapshot of input.weeklyHistory) {
+    goalsEver += snapshot.goalsCompleted;
+    if (doneCount(snapshot) > 0) activeDays += 1;
+    if (!perfectHeld && totalCount(snapshot) > 0 && getCompletionRate(snapshot) === 100) perfectHeld = true;
+  }
+  const total = totalCount(input);
+  const perfectNow = total > 0 && doneCount(input) === total;
+  return [
+    { id: 'first_goal', title: 'Primer paso', description: 'Completa tu primera meta', icon: 'footsteps', unlocked: goalsEver >= 1 },
+    { id: 'streak_3', title: 'Constancia', description: '3 días de racha', icon: 'flame', unlocked: input.streak >= 3 },
+    { id: 'streak_7', title: 'En fuego', description: '7 días de racha', icon: 'bonfire', unlocked: input.streak >= 7 },
+    {
+      id: 'perfect_day',
+      title: 'Día perfecto',
+      description: '100% de cumplimiento',
+      icon: 'star',
+      unlocked: perfectNow || perfectHeld,
+    },
+    { id: 'week_active', title: 'Semana fuerte', description: '5 días activos esta semana', icon: 'trophy', unlocked: activeDays >= 5 },
+  ];
+}
+
+export function getWeeklyInsight(snapshots: readonly Snapshot[], streak: number): WeeklyInsight {
+  let rateSum = 0;
+  let rated = 0;
+  let activeDays = 0;
+  for (const snapshot of snapshots) {
+    const rate = getCompletionRate(snapshot);
+    if (rate > 0) {
+      rateSum += rate;
+      rated += 1;
+    }
+    if (doneCount(snapshot) > 0) activeDays += 1;
+  }
+  const rate = rated > 0 ? Math.round(rateSum / rated) : 0;
+  if (activeDays === 0) return { kind: 'empty' };
+  if (rate >= 80 && streak >= 3) return { kind: 'excellent', rate, streak };
+  if (activeDays >= 5) return { kind: 'active', days: activeDays };
+  return { kind: 'average', rate };
+}

@@ -1,0 +1,413 @@
+// The one in-memory home of a person's goals, habits, streak, snapshots and XP.
+// The store is assembled from action groups; each group is a creator over the store's set/get,
+// so the loading, saving and seeding groups compose in beside the goal and habit groups.
+import { create, type StoreApi } from 'zustand';
+
+import { isPlannedTime, type Goal, type GoalGravity, type Habit, type Milestone, type Snapshot, type WeekdayCode } from '../../contracts';
+import { appEventBus } from '../../services/eventBus';
+import { advanceStreak, localDateKey, localDateKeyOffset, type LocalDateKey } from './productivityRules';
+
+export type SyncStatus = 'local' | 'pending' | 'syncing' | 'synced' | 'offline' | 'error';
+
+export interface ProductivityState {
+  goals: Goal[];
+  habits: Habit[];
+  streak: number;
+  lastCompletedDate: LocalDateKey | undefined;
+  lastResetDate: LocalDateKey | undefined;
+  weeklyHistory: Snapshot[];
+  totalXp: number;
+  seededGoalIds: string[];
+  seededHabitIds: string[];
+  stateLoaded: boolean;
+  localLoaded: boolean;
+  syncStatus: SyncStatus;
+  lastSyncedAt: string | null;
+}
+
+export interface GoalDraft {
+  title: string;
+  deadline: LocalDateKey;
+  gravity?: GoalGravity;
+  milestones?: string[];
+  mirrorToGoogle?: boolean;
+  impactDays?: LocalDateKey[];
+}
+
+export interface HabitDraft {
+  title: string;
+  frequency?: 'daily' | WeekdayCode[];
+  linkedGoalId?: string | null;
+  plannedTime?: string;
+  mirrorToGoogle?: boolean;
+}
+
+export interface GoalCompletedEvent {
+  goalId: string;
+  occurredAt: string;
+}
+
+export interface MilestoneCompletedEvent {
+  goalId: string;
+  milestoneId: string;
+  occurredAt: string;
+}
+
+export interface HabitCompletedEvent {
+  habitId: string;
+  occurredAt: string;
+}
+
+declare module '../../services/eventBus' {
+  interface AppEventPayloads {
+    'productivity.goalCompleted': GoalCompletedEvent;
+    'productivity.milestoneCompleted': MilestoneCompletedEvent;
+    'productivity.habitCompleted': HabitCompletedEvent;
+  }
+}
+
+export interface GoalActions {
+  addGoal(draft: GoalDraft): string | null;
+  updateGoal(goalId: string, draft: GoalDraft): boolean;
+  toggleGoal(goalId: string): void;
+  addMilestone(goalId: string, title: string): void;
+  toggleMilestone(goalId: string, milestoneId: string): void;
+  removeGoal(goalId: string): void;
+}
+
+export interface HabitActions {
+  addHabit(draft: HabitDraft): string | null;
+  updateHabit(habitId: string, draft: HabitDraft): boolean;
+  toggleHabit(habitId: string): void;
+  freezeStreak(habitId: string): void;
+  removeHabit(habitId: string): void;
+  bumpStreak(): void;
+}
+
+/** The whole store; later action groups are added to this intersection. */
+export type ProductivityStore = ProductivityState & GoalActions & HabitActions;
+export type ProductivitySet = StoreApi<ProductivityStore>['setState'];
+export type ProductivityGet = StoreApi<ProductivityStore>['getState'];
+export type ProductivityActionGroup<Actions> = (set: ProductivitySet, get: ProductivityGet) => Actions;
+
+export function createInitialProductivityState(): ProductivityState {
+  return {
+    goals: [],
+    habits: [],
+    streak: 0,
+    // Present though empty, so that merging the initial state clears what was held.
+    lastCompletedDate: undefined,
+    lastResetDate: undefined,
+    weeklyHistory: [],
+    totalXp: 0,
+    seededGoalIds: [],
+    seededHabitIds: [],
+    stateLoaded: false,
+    localLoaded: false,
+    syncStatus: 'local',
+    lastSyncedAt: null,
+  };
+}
+
+// Limits of the shared goal and habit records: a record outside them would be rejected by every
+// later sync request, so the actions refuse such input instead of storing it.
+const TITLE_LIMIT = 240;
+const DAY_LIMIT = 64;
+const MILESTONE_LIMIT = 500;
+const IMPACT_DAYS_LIMIT = 366;
+const WEEKDAYS: ReadonlySet<string> = new Set(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun']);
+
+/** The trimmed title, or null when it is empty, too long or not a text. */
+function cleanTitle(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const title = value.trim();
+  return title.length >= 1 && title.length <= TITLE_LIMIT ? title : null;
+}
+
+function isDay(value: unknown): value is LocalDateKey {
+  return typeof value === 'string' && value.length >= 1 && value.length <= DAY_LIMIT;
+}
+
+function isImpactDays(value: unknown): value is LocalDateKey[] {
+  return Array.isArray(value) && value.length <= IMPACT_DAYS_LIMIT && value.every(isDay);
+}
+
+function isGravity(value: unknown): value is GoalGravity {
+  return value === 'low' || value === 'high';
+}
+
+function isFrequency(value: unknown): value is 'daily' | WeekdayCode[] {
+  return value === 'daily' || (Array.isArray(value) && value.every((code) => typeof code === 'string' && WEEKDAYS.has(code)));
+}
+
+function isLinkedGoalId(value: unknown): value is string | null {
+  return value === null || (typeof value === 'string' && value.length <= TITLE_LIMIT);
+}
+
+function isOptionalBoolean(value: unknown): value is boolean | undefined {
+  return value === undefined || typeof value === 'boolean';
+}
+
+function isDraft(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Milestone titles of a draft as given, without those that are empty once trimmed; null when one is too long. */
+function draftMilestoneTitles(value: unknown): { title: string; position: number }[] | null {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) return null;
+  const kept: { title: string; position: number }[] = [];
+  for (let position = 0; position < value.length; position += 1) {
+    const title: unknown = value[position];
+    if (typeof title !== 'string' || title.trim().length === 0) continue;
+    if (title.length > TITLE_LIMIT) return null;
+    kept.push({ title, position });
+  }
+  return kept.length <= MILESTONE_LIMIT ? kept : null;
+}
+
+function randomHex(): string {
+  return Math.random().toString(16).slice(2) || '0';
+}
+
+function milestoneProgress(milestones: readonly Milestone[]): number {
+  if (milestones.length === 0) return 0;
+  let done = 0;
+  for (const milestone of milestones) if (milestone.completed) done += 1;
+  return Math.round((done * 100) / milestones.length);
+}
+
+/** "m-" and the milliseconds, moved on to the next free millisecond when the goal already holds that id. */
+function freeMilestoneId(milestones: readonly Milestone[], ms: number): string {
+  const taken = new Set(milestones.map((milestone) => milestone.id));
+  let candidate = ms;
+  while (taken.has(`m-${candidate}`)) candidate += 1;
+  return `m-${candidate}`;
+}
+
+/** impactDays after a deadline move: the old deadline becomes the new one, no repeats, the new one present. */
+function movedImpactDays(goal: Goal, deadline: LocalDateKey): LocalDateKey[] {
+  const previous = goal.impactDays ?? [goal.deadline];
+  const seen = new Set<LocalDateKey>();
+  const days: LocalDateKey[] = [];
+  for (const day of previous) {
+    const moved = day === goal.deadline ? deadline : day;
+    if (seen.has(moved)) continue;
+    seen.add(moved);
+    days.push(moved);
+  }
+  if (!seen.has(deadline)) days.push(deadline);
+  return days;
+}
+
+function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
+  const next = list.slice();
+  next[index] = item;
+  return next;
+}
+
+function occurredAt(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get) => ({
+  addGoal(draft) {
+    if (!isDraft(draft)) return null;
+    const title = cleanTitle(draft.title);
+    const { deadline } = draft;
+    const gravity = draft.gravity ?? 'low';
+    const mirrorToGoogle = draft.mirrorToGoogle ?? true;
+    const impactDays = draft.impactDays === undefined ? [deadline] : draft.impactDays;
+    const titles = draftMilestoneTitles(draft.milestones);
+    if (title === null || !isDay(deadline) || !isGravity(gravity) || typeof mirrorToGoogle !== 'boolean') return null;
+    if (!isImpactDays(impactDays) || titles === null) return null;
+    const ms = Date.now();
+    const goal: Goal = {
+      id: `goal-${ms}-${randomHex()}`,
+      title,
+      deadline,
+      progress: 0,
+      milestones: titles.map(({ title: text, position }) => ({ id: `m-${ms}-${position}`, title: text, completed: false })),
+      impactDays: impactDays.slice(),
+      completed: false,
+      gravity,
+      createdAt: localDateKey(new Date(ms)),
+      mirrorToGoogle,
+    };
+    set({ goals: [goal, ...get().goals] });
+    return goal.id;
+  },
+
+  updateGoal(goalId, draft) {
+    if (!isDraft(draft)) return false;
+    const title = cleanTitle(draft.title);
+    const { deadline, gravity } = draft;
+    if (title === null || !isDay(deadline) || !isGravity(gravity) || !isOptionalBoolean(draft.mirrorToGoogle)) return false;
+    const { goals } = get();
+    const index = goals.findIndex((goal) => goal.id === goalId);
+    const goal = goals[index];
+    if (!goal) return false;
+    const impactDays = movedImpactDays(goal, deadline);
+    if (impactDays.length > IMPACT_DAYS_LIMIT) return false;
+    const mirrorToGoogle = draft.mirrorToGoogle ?? goal.mirrorToGoogle ?? true;
+    set({ goals: replaceAt(goals, index, { ...goal, title, deadline, gravity, impactDays, mirrorToGoogle }) });
+    return true;
+  },
+
+  toggleGoal(goalId) {
+    const { goals } = get();
+    const index = goals.findIndex((goal) => goal.id === goalId);
+    const goal = goals[index];
+    if (!goal) return;
+    const ms = Date.now();
+    const completed = !goal.completed;
+    // Reopening keeps the progress reached.
+    set({ goals: replaceAt(goals, index, { ...goal, progress: completed ? 100 : goal.progress, completed }) });
+    if (completed) appEventBus.emit('productivity.goalCompleted', { goalId, occurredAt: occurredAt(ms) });
+  },
+
+  addMilestone(goalId, title) {
+    const text = cleanTitle(title);
+    if (text === null) return;
+    const { goals } = get();
+    const index = goals.findIndex((goal) => goal.id === goalId);
+    const goal = goals[index];
+    if (!goal || goal.milestones.length >= MILESTONE_LIMIT) return;
+    const milestones = [...goal.milestones, { id: freeMilestoneId(goal.milestones, Date.now()), title: text, completed: false }];
+    const progress = milestoneProgress(milestones);
+    set({ goals: replaceAt(goals, index, { ...goal, progress, milestones, completed: progress === 100 }) });
+  },
+
+  toggleMilestone(goalId, milestoneId) {
+    const { goals } = get();
+    const index = goals.findIndex((goal) => goal.id === goalId);
+    const goal = goals[index];
+    if (!goal) return;
+    const at = goal.milestones.findIndex((milestone) => milestone.id === milestoneId);
+    const milestone = goal.milestones[at];
+    if (!milestone) return;
+    const ms = Date.now();
+    const completed = !milestone.completed;
+    const milestones = replaceAt(goal.milestones, at, { ...milestone, completed });
+    const progress = milestoneProgress(milestones);
+    set({ goals: replaceAt(goals, index, { ...goal, progress, milestones, completed: progress === 100 }) });
+    if (completed) appEventBus.emit('productivity.milestoneCompleted', { goalId, milestoneId, occurredAt: occurredAt(ms) });
+  },
+
+  removeGoal(goalId) {
+    const { goals, habits } = get();
+    if (!goals.some((goal) => goal.id === goalId)) return;
+    set({
+      goals: goals.filter((goal) => goal.id !== goalId),
+      habits: habits.some((habit) => habit.linkedGoalId === goalId)
+        ? habits.map((habit) => (habit.linkedGoalId === goalId ? { ...habit, linkedGoalId: null } : habit))
+        : habits,
+    });
+  },
+});
+
+export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, get) => ({
+  addHabit(draft) {
+    if (!isDraft(draft)) return null;
+    const title = cleanTitle(draft.title);
+    const frequency = draft.frequency ?? 'daily';
+    const linkedGoalId = draft.linkedGoalId ?? null;
+    const mirrorToGoogle = draft.mirrorToGoogle ?? false;
+    if (title === null || !isFrequency(frequency) || !isLinkedGoalId(linkedGoalId) || typeof mirrorToGoogle !== 'boolean') return null;
+    const ms = Date.now();
+    const habit: Habit = {
+      id: `habit-${ms}-${randomHex()}`,
+      title,
+      completed: false,
+      frequency: frequency === 'daily' ? frequency : frequency.slice(),
+      streak: 0,
+      linkedGoalId,
+      createdAt: localDateKey(new Date(ms)),
+      ...(isPlannedTime(draft.plannedTime) ? { plannedTime: draft.plannedTime } : {}),
+      mirrorToGoogle,
+    };
+    set({ habits: [habit, ...get().habits] });
+    return habit.id;
+  },
+
+  updateHabit(habitId, draft) {
+    if (!isDraft(draft)) return false;
+    const title = cleanTitle(draft.title);
+    const { frequency } = draft;
+    const linkedGoalId = draft.linkedGoalId ?? null;
+    if (title === null || !isFrequency(frequency) || (Array.isArray(frequency) && frequency.length === 0)) return false;
+    if (!isLinkedGoalId(linkedGoalId) || !isOptionalBoolean(draft.mirrorToGoogle)) return false;
+    const { habits } = get();
+    const index = habits.findIndex((habit) => habit.id === habitId);
+    const habit = habits[index];
+    if (!habit) return false;
+    const next: Habit = {
+      ...habit,
+      title,
+      frequency: frequency === 'daily' ? frequency : frequency.slice(),
+      linkedGoalId,
+      mirrorToGoogle: draft.mirrorToGoogle ?? habit.mirrorToGoogle ?? false,
+    };
+    if ('plannedTime' in draft && draft.plannedTime !== undefined) {
+      if (isPlannedTime(draft.plannedTime)) next.plannedTime = draft.plannedTime;
+      else delete next.plannedTime;
+    }
+    set({ habits: replaceAt(habits, index, next) });
+    return true;
+  },
+
+  toggleHabit(habitId) {
+    const { habits, goals } = get();
+    const index = habits.findIndex((habit) => habit.id === habitId);
+    const habit = habits[index];
+    if (!habit) return;
+    const ms = Date.now();
+    if (habit.completed) {
+      // Undoing takes the habit's streak back but not the linked goal's progress.
+      set({ habits: replaceAt(habits, index, { ...habit, completed: false, streak: Math.max(0, habit.streak - 1) }) });
+      return;
+    }
+    const nextHabits = replaceAt(habits, index, {
+      ...habit,
+      completed: true,
+      streak: habit.streak + 1,
+      lastCompletedDate: localDateKey(new Date(ms)),
+    });
+    const linked = habit.linkedGoalId ? goals.findIndex((goal) => goal.id === habit.linkedGoalId) : -1;
+    const goal = goals[linked];
+    if (goal) {
+      const progress = Math.min(100, goal.progress + 2);
+      set({ habits: nextHabits, goals: replaceAt(goals, linked, { ...goal, progress, completed: progress === 100 }) });
+    } else {
+      set({ habits: nextHabits });
+    }
+    appEventBus.emit('productivity.habitCompleted', { habitId, occurredAt: occurredAt(ms) });
+  },
+
+  freezeStreak(habitId) {
+    const { habits } = get();
+    const index = habits.findIndex((habit) => habit.id === habitId);
+    const habit = habits[index];
+    if (!habit) return;
+    set({ habits: replaceAt(habits, index, { ...habit, frozenUntil: localDateKeyOffset(1) }) });
+  },
+
+  removeHabit(habitId) {
+    const { habits } = get();
+    if (!habits.some((habit) => habit.id === habitId)) return;
+    set({ habits: habits.filter((habit) => habit.id !== habitId) });
+  },
+
+  bumpStreak() {
+    const { streak, lastCompletedDate } = get();
+    const next = advanceStreak({ streakCount: streak, lastCompletedDate });
+    if (next.lastCompletedDate === lastCompletedDate) return;
+    set({ streak: next.streakCount, lastCompletedDate: next.lastCompletedDate ?? undefined });
+  },
+});
+
+export const useProductivityStore = create<ProductivityStore>()((set, get) => ({
+  ...createInitialProductivityState(),
+  ...createGoalActions(set, get),
+  ...createHabitActions(set, get),
+}));
