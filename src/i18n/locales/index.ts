@@ -1,0 +1,78 @@
+// The whole catalogue: every namespace joined per language, in a fixed order.
+import { accountability } from './accountability';
+import { achievement } from './achievement';
+import { auth } from './auth';
+import { brand } from './brand';
+import { calendar } from './calendar';
+import { celebration } from './celebration';
+import { chat } from './chat';
+import { common } from './common';
+import { connections } from './connections';
+import { crisis } from './crisis';
+import { daily } from './daily';
+import { engagement } from './engagement';
+import { goalForm } from './goalForm';
+import { goals } from './goals';
+import { habitForm } from './habitForm';
+import { habits } from './habits';
+import { home } from './home';
+import { loading } from './loading';
+import { merge } from './merge';
+import { nav } from './nav';
+import { nightly } from './nightly';
+import { notifications } from './notifications';
+import { onboarding } from './onboarding';
+import { pomodoro } from './pomodoro';
+import { progress } from './progress';
+import { settings } from './settings';
+import { streak } from './streak';
+import { tasks } from './tasks';
+import { welcome } from './welcome';
+
+/** Join order; it only decides the order in which keys are listed, as no two namespaces share a key. */
+export const namespaces = [
+  loading,
+  brand,
+  welcome,
+  onboarding,
+  home,
+  auth,
+  merge,
+  settings,
+  notifications,
+  accountability,
+  engagement,
+  connections,
+  tasks,
+  calendar,
+  nav,
+  goals,
+  goalForm,
+  habits,
+  habitForm,
+  chat,
+  crisis,
+  daily,
+  streak,
+  nightly,
+  celebration,
+  pomodoro,
+  progress,
+  achievement,
+  common,
+] as const;
+
+type Namespace = (typeof namespaces)[number];
+type KeysOf<N> = N extends { es: Readonly<Record<infer K, string>> } ? K : never;
+
+export type TranslationKey = KeysOf<Namespace>;
+export type TranslationTable = Readonly<Record<TranslationKey, string>>;
+
+function join(language: 'es' | 'en'): TranslationTable {
+  return Object.freeze(Object.assign({}, ...namespaces.map((ns) => ns[language]))) as TranslationTable;
+}
+
+export const translations: { readonly es: TranslationTable; readonly en: TranslationTable } = Object.freeze({
+  es: join('es'),
+  en: join('en'),
+});

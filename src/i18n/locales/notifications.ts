@@ -1,0 +1,36 @@
+import { defineNamespace } from '../defineNamespace';
+
+export const notifications = defineNamespace({
+  es: {
+    'notifications.nightlyTitle': 'Kiv está listo para escuchar 🌙',
+    'notifications.nightlyBody': '¿Cómo te fue hoy? Toca para cerrar tu día con un resumen.',
+    'notifications.presence.openDayTitle': 'KIV',
+    'notifications.presence.openDayBody': 'Abrí el día. Dejá una sola cosa.',
+    'notifications.presence.pickOneTitle': 'KIV',
+    'notifications.presence.pickOneBody': 'Elegí una cosa, ahora.',
+    'notifications.presence.writeTitle': 'KIV',
+    'notifications.presence.writeBody': 'Escribile a Kiv. Una frase alcanza.',
+    'notifications.presence.subjectTitle': '{title}',
+    'notifications.presence.subjectBody': 'Sigue en el plan. Dale ahora.',
+    'notifications.presence.reissueTitle': 'KIV',
+    'notifications.presence.reissueBody': 'Todavía no lo abriste. Una cosa, ahora.',
+    'notifications.presence.reissueSubjectTitle': '{title}',
+    'notifications.presence.reissueSubjectBody': 'Todavía no lo abriste.',
+  },
+  en: {
+    'notifications.nightlyTitle': 'Kiv is ready to listen 🌙',
+    'notifications.nightlyBody': 'How did it go today? Tap to wrap up your day with a summary.',
+    'notifications.presence.openDayTitle': 'KIV',
+    'notifications.presence.openDayBody': 'Open the day. Leave one thing.',
+    'notifications.presence.pickOneTitle': 'KIV',
+    'notifications.presence.pickOneBody': 'Pick one thing, now.',
+    'notifications.presence.writeTitle': 'KIV',
+    'notifications.presence.writeBody': 'Write to Kiv. One line is enough.',
+    'notifications.presence.subjectTitle': '{title}',
+    'notifications.presence.subjectBody': 'It is still on the plan. Do it now.',
+    'notifications.presence.reissueTitle': 'KIV',
+    'notifications.presence.reissueBody': 'You still have not opened it. One thing, now.',
+    'notifications.presence.reissueSubjectTitle': '{title}',
+    'notifications.presence.reissueSubjectBody': 'You still have not opened it.',
+  },
+});
