@@ -258,8 +258,7 @@ export function retainLearningFacts(facts: readonly LearningFact[], now: number)
   for (const fact of facts) {
     const at = typeof fact?.occurredAt === 'string' ? Date.parse(fact.occurredAt) : NaN;
     if (Number.isNaN(at) || at < now - RETAIN_PAST_MS || at > now + RETAIN_AHEAD_MS) continue;
-    // The later entry of one id wins.
-    byId.delete(fact.id);
+    // The later entry of one id wins; order is restored by the sort below.
     byId.set(fact.id, fact);
   }
   return [...byId.values()]
