@@ -76,5 +76,4 @@ describe('AppEventBus', () => {
     bus.emit('x', 2);
     expect(late).toHaveBeenCalledWith(2);
   });
-
 });
