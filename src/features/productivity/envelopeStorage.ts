@@ -1,0 +1,174 @@
+// Where the productivity envelope lives in device storage: one key per user, the bare key for data saved
+// while nobody was signed in, the device id, and the verified move of a guest's envelope.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { randomUUID } from 'expo-crypto';
+
+import { migrateStoredEnvelope, runStorageTask } from '../../services/runStorageTask';
+import {
+  combineProductivity,
+  emptyPullState,
+  LEGACY_PRODUCTIVITY_STORAGE_KEY,
+  LEGACY_PRODUCTIVITY_V8_STORAGE_KEY,
+  migrateLegacy,
+  parseProductivityEnvelopeV9,
+  toWritableEnvelope,
+  type EntityMetadata,
+  type MetadataMap,
+  type ProductivityData,
+  type ProductivityEnvelope,
+  type PullState,
+} from './productivityEnvelope';
+import { HOME_STATE_KEY } from './productivityRules';
+
+export { LEGACY_PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY } from './productivityEnvelope';
+
+export const PRODUCTIVITY_STORAGE_KEY = 'kiv-productivity-v9';
+export const DEVICE_ID_STORAGE_KEY = '@kiv/device-id-v1';
+
+const userKey = (userId: string | null | undefined): string | null => {
+  const trimmed = userId?.trim() ?? '';
+  return trimmed.length > 0 ? trimmed : null;
+};
+
+export function getProductivityStorageKey(userId?: string | null): string {
+  const id = userKey(userId);
+  return id === null ? PRODUCTIVITY_STORAGE_KEY : `${PRODUCTIVITY_STORAGE_KEY}:${id}`;
+}
+
+// Callers that overlap while the first id is being made share this one lookup, so one id is ever handed out.
+let pendingDeviceId: Promise<string> | null = null;
+
+async function readOrCreateDeviceId(): Promise<string> {
+  const stored = await AsyncStorage.getItem(DEVICE_ID_STORAGE_KEY);
+  if (stored) return stored;
+  const id = randomUUID();
+  // Nobody sees the new id unless it was stored: a failed write fails every waiting caller alike.
+  await AsyncStorage.setItem(DEVICE_ID_STORAGE_KEY, id);
+  return id;
+}
+
+export function getDeviceId(): Promise<string> {
+  if (!pendingDeviceId) {
+    const lookup = readOrCreateDeviceId();
+    pendingDeviceId = lookup;
+    const release = (): void => {
+      if (pendingDeviceId === lookup) pendingDeviceId = null;
+    };
+    lookup.then(release, release);
+  }
+  return pendingDeviceId;
+}
+
+/** Writes the envelope under the user's key, queued on that key; answers the envelope as written. */
+export async function writeLocalProductivity(
+  envelope: ProductivityEnvelope,
+  userId?: string | null,
+): Promise<ProductivityEnvelope> {
+  const writable = toWritableEnvelope(envelope);
+  // Writing what the parser refuses would have the next load throw the whole record away.
+  if (!writable) throw new Error('Invalid productivity envelope');
+  const key = getProductivityStorageKey(userId);
+  const text = JSON.stringify(writable);
+  await runStorageTask([key], () => AsyncStorage.setItem(key, text));
+  return writable;
+}
+
+/** The merge of a move: the target's record with the source's data preferred and both queues kept. */
+export function mergeProductivityEnvelopes(
+  source: ProductivityEnvelope,
+  target: ProductivityEnvelope,
+): ProductivityEnvelope {
+  const metadata: MetadataMap = { ...target.metadata };
+  for (const [key, entry] of Object.entries(source.metadata)) {
+    if (!Object.prototype.hasOwnProperty.call(metadata, key)) metadata[key] = entry;
+  }
+  const targetIds = new Set(target.outbox.map((mutation) => mutation.mutationId));
+  return {
+    schemaVersion: target.schemaVersion,
+    data: combineProductivity(source.data, target.data),
+    metadata,
+    summaryMeta: target.summaryMeta ?? source.summaryMeta,
+    outbox: [...target.outbox, ...source.outbox.filter((mutation) => !targetIds.has(mutation.mutationId))],
+    pullState: {
+      ...target.pullState,
+      needsRebase: target.pullState.needsRebase || source.pullState.needsRebase,
+    },
+    lastSyncedAt: target.lastSyncedAt,
+  };
+}
+
+function moveEnvelope(sourceKey: string, targetKey: string): Promise<void> {
+  return migrateStoredEnvelope({
+    sourceKey,
+    targetKey,
+    parse: parseProductivityEnvelopeV9,
+    merge: mergeProductivityEnvelopes,
+  });
+}
+
+/**
+ * The user's envelope, never nothing. Invalid content under the user's key is discarded; an empty key takes
+ * the envelope saved without a user, or else a fresh one built from the legacy records.
+ */
+export async function loadLocalProductivity(userId?: string | null): Promise<ProductivityEnvelope> {
+  const key = getProductivityStorageKey(userId);
+  const stored = await AsyncStorage.getItem(key);
+  if (stored) {
+    const envelope = parseProductivityEnvelopeV9(stored);
+    if (envelope) return envelope;
+    await AsyncStorage.removeItem(key);
+  }
+  if (key !== PRODUCTIVITY_STORAGE_KEY) {
+    const bare = await AsyncStorage.getItem(PRODUCTIVITY_STORAGE_KEY);
+    if (bare && parseProductivityEnvelopeV9(bare)) {
+      await moveEnvelope(PRODUCTIVITY_STORAGE_KEY, key);
+      const moved = parseProductivityEnvelopeV9(await AsyncStorage.getItem(key));
+      if (!moved) throw new Error('Migration verification failed');
+      return moved;
+    }
+  }
+  return writeLocalProductivity(await migrateLegacy(), userId);
+}
+
+/** Stores a fresh envelope with an empty outbox, as taken from the cloud. */
+export function replaceLocalProductivity(
+  data: ProductivityData,
+  metadata: MetadataMap = {},
+  summaryMeta: EntityMetadata | null = null,
+  pullState: PullState = emptyPullState(),
+  userId?: string | null,
+): Promise<ProductivityEnvelope> {
+  return writeLocalProductivity(
+    {
+      schemaVersion: 9,
+      data,
+      metadata,
+      summaryMeta,
+      outbox: [],
+      pullState,
+      lastSyncedAt: new Date().toISOString(),
+    },
+    userId,
+  );
+}
+
+/** Removes the user's envelope; without a user, the bare key and every legacy key. Other users' keys stay. */
+export async function clearLocalProductivity(userId?: string | null): Promise<void> {
+  if (userKey(userId) !== null) {
+    const key = getProductivityStorageKey(userId);
+    await runStorageTask([key], () => AsyncStorage.removeItem(key));
+    return;
+  }
+  const keys = [PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY, LEGACY_PRODUCTIVITY_STORAGE_KEY, HOME_STATE_KEY];
+  await runStorageTask(keys, () => AsyncStorage.multiRemove(keys));
+}
+
+/** Moves the guest's envelope (the bare one when the guest has none) into the user's key, merged. */
+export async function migrateLocalGuestToUser(userId: string | null | undefined, guestUserId?: string | null): Promise<void> {
+  if (userKey(userId) === null) return;
+  const target = getProductivityStorageKey(userId);
+  let source = userKey(guestUserId) === null ? PRODUCTIVITY_STORAGE_KEY : getProductivityStorageKey(guestUserId);
+  if (source === target) return;
+  if (!(await AsyncStorage.getItem(source))) source = PRODUCTIVITY_STORAGE_KEY;
+  await moveEnvelope(source, target);
+}

@@ -1,0 +1,291 @@
+// Turns every local change of the productivity data into one queued mutation, and folds what the server
+// answers back into the envelope's data and per-entity metadata.
+import { randomUUID } from 'expo-crypto';
+
+import type {
+  Goal,
+  Habit,
+  Snapshot,
+  SummaryChange,
+  SummaryData,
+  SyncChange,
+  SyncEntityType,
+  SyncMetadata,
+  SyncMutation,
+  SyncTimestamp,
+} from '../../contracts';
+import { getDeviceId, loadLocalProductivity, writeLocalProductivity } from './envelopeStorage';
+import {
+  fingerprintValue,
+  metadataKey,
+  productivitySummary,
+  upsertById,
+  type EntityMetadata,
+  type MetadataMap,
+  type ProductivityData,
+  type ProductivityEnvelope,
+} from './productivityEnvelope';
+
+const DELETED = 'deleted';
+
+/** The working state of one save: copies of the metadata map and outbox, changed in place. */
+interface Queue {
+  metadata: MetadataMap;
+  outbox: SyncMutation[];
+  // Entities with a mutation in the outbox, so that a save touching a few entities of a long queue stays cheap.
+  queued: Set<string>;
+  deviceId: string;
+  now: string;
+}
+
+function nextMetadata(
+  previous: EntityMetadata | null | undefined,
+  queue: Queue,
+  fingerprint: string,
+  deleted: boolean,
+): EntityMetadata {
+  const next: EntityMetadata = {
+    schemaVersion: 2,
+    serverRevision: previous?.serverRevision ?? 0,
+    localRevision: (previous?.localRevision ?? 0) + 1,
+    updatedAt: queue.now,
+    deviceId: queue.deviceId,
+    fingerprint,
+  };
+  if (deleted) next.deletedAt = queue.now;
+  return next;
+}
+
+function queueMutation(
+  queue: Queue,
+  entityType: SyncEntityType,
+  entityId: string,
+  operation: 'upsert' | 'delete',
+  payload: SyncMutation['payload'],
+  meta: EntityMetadata,
+): void {
+  const key = metadataKey(entityType, entityId);
+  let baseServerRevision = meta.serverRevision;
+  if (queue.queued.has(key)) {
+    const same = (mutation: SyncMutation) => mutation.entityType === entityType && mutation.entityId === entityId;
+    const earlier = queue.outbox.find(same);
+    if (earlier) baseServerRevision = earlier.baseServerRevision;
+    queue.outbox = queue.outbox.filter((mutation) => !same(mutation));
+  }
+  queue.outbox.push({
+    mutationId: randomUUID(),
+    entityType,
+    entityId,
+    operation,
+    payload,
+    baseServerRevision,
+    deviceId: meta.deviceId,
+    clientUpdatedAt: meta.updatedAt,
+    fingerprint: meta.fingerprint,
+  });
+  queue.queued.add(key);
+}
+
+function queueEntity(queue: Queue, entityType: 'goal' | 'habit' | 'snapshot', entityId: string, value: Goal | Habit | Snapshot): void {
+  const key = metadataKey(entityType, entityId);
+  const previous = queue.metadata[key];
+  const fingerprint = fingerprintValue(value);
+  if (previous && previous.fingerprint === fingerprint && previous.deletedAt === undefined) return;
+  const meta = nextMetadata(previous, queue, fingerprint, false);
+  queue.metadata[key] = meta;
+  queueMutation(queue, entityType, entityId, 'upsert', value, meta);
+}
+
+function queueDeleted(queue: Queue, entityType: 'goal' | 'habit' | 'snapshot', presentIds: ReadonlySet<string>): void {
+  const prefix = `${entityType}:`;
+  for (const [key, previous] of Object.entries(queue.metadata)) {
+    if (!key.startsWith(prefix) || previous.deletedAt !== undefined) continue;
+    const entityId = key.slice(prefix.length);
+    if (presentIds.has(entityId)) continue;
+    const meta = nextMetadata(previous, queue, DELETED, true);
+    queue.metadata[key] = meta;
+    queueMutation(queue, entityType, entityId, 'delete', null, meta);
+  }
+}
+
+const isBlank = (value: string | null | undefined): boolean => value === undefined || value === null || value === '';
+
+export function isDefaultSummary(summary: SummaryData): boolean {
+  if (summary.streakCount !== 0 || summary.totalXp !== 0 || !isBlank(summary.lastCompletedDate)) return false;
+  const preferences = summary.preferences;
+  if (!preferences) return true;
+  return (
+    (preferences.theme === undefined || preferences.theme === 'system' || preferences.theme === 'light') &&
+    (preferences.fontSize === undefined || preferences.fontSize === 'medium') &&
+    (preferences.language === undefined || preferences.language === 'system' || preferences.language === 'es') &&
+    preferences.notificationsEnabled !== true
+  );
+}
+
+function queueSummary(queue: Queue, data: ProductivityData, summaryMeta: EntityMetadata | null): EntityMetadata | null {
+  const summary = productivitySummary(data);
+  if (!summaryMeta && isDefaultSummary(summary)) return null;
+  const fingerprint = fingerprintValue(summary);
+  if (summaryMeta && summaryMeta.fingerprint === fingerprint && summaryMeta.deletedAt === undefined) return summaryMeta;
+  const meta = nextMetadata(summaryMeta, queue, fingerprint, false);
+  queueMutation(queue, 'summary', 'singleton', 'upsert', summary, meta);
+  return meta;
+}
+
+/**
+ * Writes the data into the user's envelope and queues one mutation for every entity that changed since the
+ * envelope last saw it. Runs inside the productivity write queue: it is a read-modify-write of the envelope.
+ */
+export async function persistLocalProductivity(data: ProductivityData, userId?: string | null): Promise<ProductivityEnvelope> {
+  const envelope = await loadLocalProductivity(userId);
+  const deviceId = await getDeviceId();
+  const outbox = [...envelope.outbox];
+  const queue: Queue = {
+    metadata: { ...envelope.metadata },
+    outbox,
+    queued: new Set(outbox.map((mutation) => metadataKey(mutation.entityType, mutation.entityId))),
+    deviceId,
+    now: new Date().toISOString(),
+  };
+  for (const goal of data.goals) queueEntity(queue, 'goal', goal.id, goal);
+  for (const habit of data.habits) queueEntity(queue, 'habit', habit.id, habit);
+  for (const snapshot of data.weeklyHistory) queueEntity(queue, 'snapshot', snapshot.date, snapshot);
+  queueDeleted(queue, 'goal', new Set(data.goals.map((goal) => goal.id)));
+  queueDeleted(queue, 'habit', new Set(data.habits.map((habit) => habit.id)));
+  queueDeleted(queue, 'snapshot', new Set(data.weeklyHistory.map((snapshot) => snapshot.date)));
+  const summaryMeta = queueSummary(queue, data, envelope.summaryMeta);
+  return writeLocalProductivity(
+    { ...envelope, data, metadata: queue.metadata, summaryMeta, outbox: queue.outbox },
+    userId,
+  );
+}
+
+const SUMMARY_DAY_FIELDS = ['lastResetDate', 'lastCompletedDate'] as const;
+
+/** Copies the summary's fields over the data's; a day the summary holds as null is left out of the data. */
+function applySummary(data: ProductivityData, summary: SummaryData): ProductivityData {
+  const result = { ...data, ...summary } as ProductivityData & Record<string, unknown>;
+  for (const field of SUMMARY_DAY_FIELDS) {
+    if (result[field] === null) delete result[field];
+  }
+  return result;
+}
+
+function withoutSnapshot(history: readonly Snapshot[], date: string): Snapshot[] {
+  return history.filter((snapshot) => snapshot.date !== date);
+}
+
+/** The data with the queued changes replayed over it, so an unsynchronised edit never disappears. */
+export function applyPendingMutations(data: ProductivityData, mutations: readonly SyncMutation[]): ProductivityData {
+  let result: ProductivityData = { ...data, goals: [...data.goals], habits: [...data.habits], weeklyHistory: [...data.weeklyHistory] };
+  for (const mutation of mutations) {
+    const { entityType, entityId, payload } = mutation;
+    if (entityType === 'summary') {
+      if (payload) result = applySummary(result, payload as SummaryData);
+    } else if (entityType === 'goal') {
+      result.goals =
+        mutation.operation === 'delete' || !payload
+          ? result.goals.filter((goal) => goal.id !== entityId)
+          : upsertById(result.goals, payload as Goal);
+    } else if (entityType === 'habit') {
+      result.habits =
+        mutation.operation === 'delete' || !payload
+          ? result.habits.filter((habit) => habit.id !== entityId)
+          : upsertById(result.habits, payload as Habit);
+    } else {
+      const rest = withoutSnapshot(result.weeklyHistory, entityId);
+      result.weeklyHistory = mutation.operation === 'delete' || !payload ? rest : [payload as Snapshot, ...rest];
+    }
+  }
+  return result;
+}
+
+/** The instant of a server timestamp as ISO text; the fraction is cut, not rounded, to milliseconds. */
+export function timestampToIso(timestamp: SyncTimestamp): string {
+  return new Date(timestamp.seconds * 1000 + Math.floor(timestamp.nanoseconds / 1_000_000)).toISOString();
+}
+
+/** The server's metadata of an entity in the local form. */
+export function localMetadata(meta: SyncMetadata, serverUpdatedAt?: SyncTimestamp | null): EntityMetadata {
+  const local: EntityMetadata = {
+    schemaVersion: 2,
+    serverRevision: meta.serverRevision,
+    localRevision: 0,
+    updatedAt: meta.clientUpdatedAt,
+    deviceId: meta.originDeviceId,
+    fingerprint: meta.fingerprint,
+    lastMutationId: meta.lastMutationId,
+  };
+  if (serverUpdatedAt) local.serverUpdatedAt = timestampToIso(serverUpdatedAt);
+  if (meta.deletedAt) local.deletedAt = timestampToIso(meta.deletedAt);
+  if (meta.purgeAfter) local.purgeAfter = timestampToIso(meta.purgeAfter);
+  return local;
+}
+
+export interface CloudApplication {
+  data: ProductivityData;
+  metadata: MetadataMap;
+  summaryMeta: EntityMetadata | null;
+}
+
+/** Applies pulled server changes to the data and records the server's metadata, deletions included. */
+export function applyCloudChanges(
+  data: ProductivityData,
+  metadata: MetadataMap,
+  changes: readonly SyncChange[],
+  summary: SummaryChange | null,
+): CloudApplication {
+  let result: ProductivityData = { ...data, goals: [...data.goals], habits: [...data.habits], weeklyHistory: [...data.weeklyHistory] };
+  const nextMeta: MetadataMap = { ...metadata };
+  for (const change of changes) {
+    nextMeta[metadataKey(change.entityType, change.entityId)] = localMetadata(change.meta, change.serverUpdatedAt);
+    if (change.entityType === 'goal') {
+      result.goals = change.data
+        ? upsertById(result.goals, change.data as Goal)
+        : result.goals.filter((goal) => goal.id !== change.entityId);
+    } else if (change.entityType === 'habit') {
+      result.habits = change.data
+        ? upsertById(result.habits, change.data as Habit)
+        : result.habits.filter((habit) => habit.id !== change.entityId);
+    } else {
+      const rest = withoutSnapshot(result.weeklyHistory, change.entityId);
+      result.weeklyHistory = change.data ? [change.data as Snapshot, ...rest] : rest;
+    }
+  }
+  let summaryMeta: EntityMetadata | null = null;
+  if (summary) {
+    summaryMeta = localMetadata(summary.meta, summary.serverUpdatedAt);
+    result = applySummary(result, summary.data);
+  }
+  return { data: result, metadata: nextMeta, summaryMeta };
+}
+
+/** What is still queued after a bootstrap, based on the server's revisions; drops what the server holds or forgot. */
+export function rebasePendingMutations(
+  outbox: readonly SyncMutation[],
+  metadata: MetadataMap,
+  summaryMeta: EntityMetadata | null,
+): SyncMutation[] {
+  const result: SyncMutation[] = [];
+  for (const mutation of outbox) {
+    const known =
+      mutation.entityType === 'summary' ? summaryMeta : metadata[metadataKey(mutation.entityType, mutation.entityId)];
+    if (known && known.fingerprint === mutation.fingerprint) continue;
+    if (known || mutation.baseServerRevision === 0) {
+      result.push({ ...mutation, baseServerRevision: known?.serverRevision ?? 0 });
+    }
+  }
+  return result;
+}
+
+/** The metadata with the local entries of entities that still have a queued change kept from the envelope. */
+export function pendingMetadata(metadata: MetadataMap, envelope: ProductivityEnvelope): MetadataMap {
+  const result: MetadataMap = { ...metadata };
+  for (const mutation of envelope.outbox) {
+    if (mutation.entityType === 'summary') continue;
+    const key = metadataKey(mutation.entityType, mutation.entityId);
+    const local = envelope.metadata[key];
+    if (local) result[key] = local;
+  }
+  return result;
+}
