@@ -1,3 +1,5 @@
+// A real "YYYY-MM-DD" day is the same test whichever hour of it is checked.
+import { isChatPlanDate } from './chatPlan';
 import { WEEKDAY_CODES, hasOnlyKeys, integerInRange, isRecord, keySet } from './common';
 import type { WeekdayCode } from './common';
 
@@ -65,7 +67,6 @@ const RETAIN_PAST_MS = 2_592_000_000;
 const RETAIN_AHEAD_MS = 300_000;
 
 const ID_TEXT = /^[A-Za-z0-9_:.-]{1,160}$/;
-const DAY_FORM = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 const DATE_TIME = /^([0-9]{4})-([0-9]{2})-([0-9]{2})(?:T([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:\.[0-9]+)?)?(Z|[+-]([0-9]{2}):([0-9]{2}))?)?$/;
 
 const PREFERENCE_KEYS = keySet([
@@ -126,12 +127,6 @@ function isDateTimeText(value: unknown): value is string {
   return !Number.isNaN(Date.parse(value));
 }
 
-function isRealDay(value: unknown): value is string {
-  if (typeof value !== 'string' || !DAY_FORM.test(value)) return false;
-  const midnight = new Date(`${value}T00:00:00.000Z`);
-  return !Number.isNaN(midnight.getTime()) && midnight.toISOString().slice(0, 10) === value;
-}
-
 function isWeekdayCode(value: unknown): value is WeekdayCode {
   return typeof value === 'string' && WEEKDAY_CODES.includes(value as WeekdayCode);
 }
@@ -183,7 +178,7 @@ function isLearningFact(value: unknown): value is LearningFact {
     isIdText(value.id) &&
     FACT_KINDS.includes(value.kind) &&
     isDateTimeText(value.occurredAt) &&
-    isRealDay(value.localDate) &&
+    isChatPlanDate(value.localDate) &&
     integerInRange(value.localHour, 0, 23) &&
     typeof value.durationMinutes === 'number' &&
     Number.isFinite(value.durationMinutes) &&
