@@ -1,0 +1,98 @@
+// Productivity store figures on a large account: 2,000 goals of 20 milestones and 500 habits.
+// Each figure is set against one JSON.stringify of the same data, measured in the same run.
+// A single call is far below one stringify, so each figure is for a batch of CALLS calls.
+import type { Goal, Habit, Snapshot } from '../src/contracts';
+import { calculateLevel, computeTotalXp, getAchievements, makeSnapshot } from '../src/features/productivity/productivityRules';
+import { createInitialProductivityState, useProductivityStore } from '../src/features/productivity/productivityStore';
+import { report, timeIt } from './report';
+
+const goals: Goal[] = Array.from({ length: 2000 }, (_, g) => ({
+  id: `goal-1700000000000-${g.toString(16)}`,
+  title: `Goal number ${g}`,
+  deadline: '2025-06-30',
+  progress: 35,
+  milestones: Array.from({ length: 20 }, (_, m) => ({ id: `m-1700000000000-${m}`, title: `Step ${m} of goal ${g}`, completed: m < 7 })),
+  impactDays: ['2025-06-30'],
+  completed: g % 5 === 0,
+  gravity: g % 2 === 0 ? 'low' : 'high',
+  createdAt: '2025-01-01',
+  mirrorToGoogle: true,
+}));
+
+const habits: Habit[] = Array.from({ length: 500 }, (_, h) => ({
+  id: `habit-1700000000000-${h.toString(16)}`,
+  title: `Habit number ${h}`,
+  completed: h % 3 === 0,
+  frequency: h % 2 === 0 ? 'daily' : ['mon', 'wed', 'fri'],
+  streak: h % 30,
+  linkedGoalId: goals[h * 4]!.id,
+  createdAt: '2025-01-01',
+  plannedTime: '08:00',
+  mirrorToGoogle: false,
+}));
+
+const history: Snapshot[] = Array.from({ length: 14 }, (_, d) => ({
+  date: `2025-01-${String(d + 1).padStart(2, '0')}`,
+  goalsCompleted: d % 4,
+  goalsTotal: 2000,
+  habitsCompleted: 100 + d,
+  habitsTotal: 500,
+}));
+
+const CALLS = 100;
+
+function repeat(fn: () => void): () => void {
+  return () => {
+    for (let i = 0; i < CALLS; i += 1) fn();
+  };
+}
+
+describe('productivity store', () => {
+  const baseline = 'one JSON.stringify of goals and habits';
+  let stringify = 0;
+
+  beforeAll(() => {
+    stringify = timeIt(() => {
+      JSON.stringify({ goals, habits });
+    });
+  });
+
+  beforeEach(() => {
+    useProductivityStore.setState({ ...createInitialProductivityState(), goals, habits, weeklyHistory: history, totalXp: 12_345, streak: 9 });
+  });
+
+  it('toggleHabit on a linked habit', () => {
+    // Alternates completing and undoing, so both paths are in the figure.
+    const id = habits[250]!.id;
+    const ms = timeIt(
+      repeat(() => {
+        useProductivityStore.getState().toggleHabit(id);
+      }),
+    );
+    report(`${CALLS} x toggleHabit, 500 habits, 2,000 goals`, ms, stringify, baseline);
+  });
+
+  it('addGoal with five milestones', () => {
+    const draft = { title: 'A new goal', deadline: '2025-07-01', milestones: ['a', 'b', 'c', 'd', 'e'] };
+    // The list is put back after each add so every call sees 2,000 goals.
+    const ms = timeIt(
+      repeat(() => {
+        useProductivityStore.getState().addGoal(draft);
+        useProductivityStore.setState({ goals });
+      }),
+    );
+    report(`${CALLS} x addGoal, 2,000 goals`, ms, stringify, baseline);
+  });
+
+  it('level and achievements from the held data', () => {
+    const ms = timeIt(
+      repeat(() => {
+        const state = useProductivityStore.getState();
+        const today = makeSnapshot(state.goals, state.habits);
+        calculateLevel(computeTotalXp(state.weeklyHistory));
+        getAchievements({ ...today, streak: state.streak, weeklyHistory: state.weeklyHistory });
+      }),
+    );
+    report(`${CALLS} x calculateLevel + getAchievements, 2,000 goals, 500 habits`, ms, stringify, baseline);
+  });
+});
