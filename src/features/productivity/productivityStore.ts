@@ -200,6 +200,10 @@ function movedImpactDays(goal: Goal, deadline: LocalDateKey): LocalDateKey[] {
   return days;
 }
 
+function indexOfId(list: readonly { id: string }[], id: string): number {
+  return list.findIndex((item) => item.id === id);
+}
+
 function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
   const next = list.slice();
   next[index] = item;
@@ -244,7 +248,7 @@ export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get
     const { deadline, gravity } = draft;
     if (title === null || !isDay(deadline) || !isGravity(gravity) || !isOptionalBoolean(draft.mirrorToGoogle)) return false;
     const { goals } = get();
-    const index = goals.findIndex((goal) => goal.id === goalId);
+    const index = indexOfId(goals, goalId);
     const goal = goals[index];
     if (!goal) return false;
     const impactDays = movedImpactDays(goal, deadline);
@@ -256,7 +260,7 @@ export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get
 
   toggleGoal(goalId) {
     const { goals } = get();
-    const index = goals.findIndex((goal) => goal.id === goalId);
+    const index = indexOfId(goals, goalId);
     const goal = goals[index];
     if (!goal) return;
     const ms = Date.now();
@@ -270,7 +274,7 @@ export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get
     const text = cleanTitle(title);
     if (text === null) return;
     const { goals } = get();
-    const index = goals.findIndex((goal) => goal.id === goalId);
+    const index = indexOfId(goals, goalId);
     const goal = goals[index];
     if (!goal || goal.milestones.length >= MILESTONE_LIMIT) return;
     const milestones = [...goal.milestones, { id: freeMilestoneId(goal.milestones, Date.now()), title: text, completed: false }];
@@ -280,10 +284,10 @@ export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get
 
   toggleMilestone(goalId, milestoneId) {
     const { goals } = get();
-    const index = goals.findIndex((goal) => goal.id === goalId);
+    const index = indexOfId(goals, goalId);
     const goal = goals[index];
     if (!goal) return;
-    const at = goal.milestones.findIndex((milestone) => milestone.id === milestoneId);
+    const at = indexOfId(goal.milestones, milestoneId);
     const milestone = goal.milestones[at];
     if (!milestone) return;
     const ms = Date.now();
@@ -338,7 +342,7 @@ export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, g
     if (title === null || !isFrequency(frequency) || (Array.isArray(frequency) && frequency.length === 0)) return false;
     if (!isLinkedGoalId(linkedGoalId) || !isOptionalBoolean(draft.mirrorToGoogle)) return false;
     const { habits } = get();
-    const index = habits.findIndex((habit) => habit.id === habitId);
+    const index = indexOfId(habits, habitId);
     const habit = habits[index];
     if (!habit) return false;
     const next: Habit = {
@@ -358,7 +362,7 @@ export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, g
 
   toggleHabit(habitId) {
     const { habits, goals } = get();
-    const index = habits.findIndex((habit) => habit.id === habitId);
+    const index = indexOfId(habits, habitId);
     const habit = habits[index];
     if (!habit) return;
     const ms = Date.now();
@@ -373,7 +377,7 @@ export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, g
       streak: habit.streak + 1,
       lastCompletedDate: localDateKey(new Date(ms)),
     });
-    const linked = habit.linkedGoalId ? goals.findIndex((goal) => goal.id === habit.linkedGoalId) : -1;
+    const linked = habit.linkedGoalId ? indexOfId(goals, habit.linkedGoalId) : -1;
     const goal = goals[linked];
     if (goal) {
       const progress = Math.min(100, goal.progress + 2);
@@ -386,7 +390,7 @@ export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, g
 
   freezeStreak(habitId) {
     const { habits } = get();
-    const index = habits.findIndex((habit) => habit.id === habitId);
+    const index = indexOfId(habits, habitId);
     const habit = habits[index];
     if (!habit) return;
     set({ habits: replaceAt(habits, index, { ...habit, frozenUntil: localDateKeyOffset(1) }) });
