@@ -352,7 +352,7 @@ export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, g
       linkedGoalId,
       mirrorToGoogle: draft.mirrorToGoogle ?? habit.mirrorToGoogle ?? false,
     };
-    if ('plannedTime' in draft && draft.plannedTime !== undefined) {
+    if (draft.plannedTime !== undefined) {
       if (isPlannedTime(draft.plannedTime)) next.plannedTime = draft.plannedTime;
       else delete next.plannedTime;
     }
