@@ -1,0 +1,340 @@
+import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
+import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../test/productivityFixtures';
+import { runStorageTask } from '../../services/runStorageTask';
+import {
+  clearLocalProductivity,
+  getDeviceId,
+  getProductivityStorageKey,
+  loadLocalProductivity,
+  migrateLocalGuestToUser,
+  replaceLocalProductivity,
+  writeLocalProductivity,
+} from './envelopeStorage';
+import {
+  emptyEnvelope,
+  emptyPullState,
+  fingerprintValue,
+  parseProductivityEnvelopeV9,
+  type EntityMetadata,
+  type ProductivityEnvelope,
+} from './productivityEnvelope';
+
+jest.mock('expo-crypto', () => ({ randomUUID: jest.fn(() => require('crypto').randomUUID()) }));
+
+const BARE = 'kiv-productivity-v9';
+const USER = 'kiv-productivity-v9:user-1';
+const GUEST = 'kiv-productivity-v9:anon-1';
+const DEVICE = '@kiv/device-id-v1';
+
+function meta(fingerprint: string, overrides: Partial<EntityMetadata> = {}): EntityMetadata {
+  return {
+    schemaVersion: 2,
+    serverRevision: 1,
+    localRevision: 0,
+    updatedAt: '2025-03-29T10:00:00.000Z',
+    deviceId: 'device-a',
+    fingerprint,
+    ...overrides,
+  };
+}
+
+function envelopeWith(overrides: Partial<ProductivityEnvelope> = {}): ProductivityEnvelope {
+  return { ...emptyEnvelope(), ...overrides };
+}
+
+const text = (envelope: ProductivityEnvelope): string => JSON.stringify(envelope);
+
+function deleteMutation(mutationId: string, entityId: string) {
+  return {
+    mutationId,
+    entityType: 'goal' as const,
+    entityId,
+    operation: 'delete' as const,
+    payload: null,
+    baseServerRevision: 0,
+    deviceId: 'device-a',
+    clientUpdatedAt: '2025-03-29T10:00:00.000Z',
+    fingerprint: 'deleted',
+  };
+}
+
+let storage: FakeStorage;
+beforeEach(() => {
+  storage = installFakeStorage();
+});
+
+describe('keys and device id', () => {
+  it.each([
+    ['user-1', USER],
+    ['  user-1 \n', USER],
+    ['   ', BARE],
+    ['', BARE],
+    [undefined, BARE],
+    [null, BARE],
+  ])('the key of user %j is %s', (userId, key) => {
+    expect(getProductivityStorageKey(userId)).toBe(key);
+  });
+
+  it('stores a new id once and answers it from then on; an empty stored id is replaced', async () => {
+    storage.put(DEVICE, '');
+    const first = await getDeviceId();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(storage.peek(DEVICE)).toBe(first);
+    expect(await getDeviceId()).toBe(first);
+    expect(storage.callsTo('setItem', DEVICE)).toHaveLength(1);
+  });
+
+  it('answers one id to overlapping first calls and writes it once', async () => {
+    const ids = await Promise.all([getDeviceId(), getDeviceId(), getDeviceId()]);
+    expect(new Set(ids).size).toBe(1);
+    expect(storage.callsTo('setItem', DEVICE)).toHaveLength(1);
+    expect(storage.peek(DEVICE)).toBe(ids[0]);
+  });
+
+  it('hands out no id when storing it fails, and the next call makes one that stays', async () => {
+    storage.fail('setItem', { key: DEVICE }, new Error('write failed'));
+    const overlapping = await Promise.allSettled([getDeviceId(), getDeviceId()]);
+    expect(overlapping.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(storage.peek(DEVICE)).toBeNull();
+    const id = await getDeviceId();
+    expect(storage.peek(DEVICE)).toBe(id);
+    expect(await getDeviceId()).toBe(id);
+  });
+});
+
+describe('writeLocalProductivity', () => {
+  it('stores compact JSON under the user key, queued behind earlier tasks on that key', async () => {
+    const order: string[] = [];
+    const earlier = runStorageTask([USER], async () => {
+      order.push('earlier task');
+    });
+    const envelope = envelopeWith({ data: makeData({ goals: [makeGoal('g')] }) });
+    storage.before('setItem', { key: USER }, () => {
+      order.push('write');
+    });
+    await Promise.all([earlier, writeLocalProductivity(envelope, ' user-1 ')]);
+    expect(order).toEqual(['earlier task', 'write']);
+    expect(storage.peek(USER)).toBe(text(envelope));
+  });
+
+  it('writes nothing that the parser would throw away whole', async () => {
+    const broken = envelopeWith({ data: { ...makeData(), streakCount: 1.5 } });
+    await expect(writeLocalProductivity(broken, 'user-1')).rejects.toThrow('Invalid productivity envelope');
+    expect(storage.peek(USER)).toBeNull();
+  });
+
+  it('leaves out members the parser refuses and answers what it wrote', async () => {
+    const envelope = envelopeWith({
+      data: makeData({ goals: [makeGoal('g'), { title: 'lost its id' } as any] }),
+      outbox: [deleteMutation('ok', 'g-old'), { ...deleteMutation('bad', 'x'), entityType: 'milestone' } as any],
+    });
+    const written = await writeLocalProductivity(envelope, 'user-1');
+    expect(written.data.goals.map((goal) => goal.id)).toEqual(['g']);
+    expect(written.outbox.map((mutation) => mutation.mutationId)).toEqual(['ok']);
+    expect(parseProductivityEnvelopeV9(storage.peek(USER))).toEqual(written);
+  });
+
+  it('keeps every fingerprint equal to its entity through a round trip through storage', async () => {
+    const goal = makeGoal('g', { title: 'Ñandú 🎯 "quoted"\n', impactDays: ['2025-03-30'] });
+    const habit = makeHabit('h', { frequency: ['mon', 'fri'], plannedTime: '07:30' });
+    const envelope = envelopeWith({
+      data: makeData({ goals: [goal], habits: [habit] }),
+      metadata: { 'goal:g': meta(fingerprintValue(goal)), 'habit:h': meta(fingerprintValue(habit)) },
+    });
+    await writeLocalProductivity(envelope, 'user-1');
+    const loaded = await loadLocalProductivity('user-1');
+    expect(fingerprintValue(loaded.data.goals[0])).toBe(loaded.metadata['goal:g']!.fingerprint);
+    expect(fingerprintValue(loaded.data.habits[0])).toBe(loaded.metadata['habit:h']!.fingerprint);
+  });
+});
+
+describe('loadLocalProductivity', () => {
+  const V8 = JSON.stringify({
+    schemaVersion: 8,
+    data: makeData({ habits: [makeHabit('legacy')] }),
+    metadata: {},
+    summaryMeta: null,
+    outbox: [],
+    lastSyncedAt: null,
+  });
+
+  it('answers a valid stored envelope and writes nothing', async () => {
+    const stored = envelopeWith({ data: makeData({ goals: [makeGoal('g')] }) });
+    storage.put(USER, text(stored));
+    storage.put(BARE, text(envelopeWith({ data: makeData({ goals: [makeGoal('bare')] }) })));
+    expect(await loadLocalProductivity('user-1')).toEqual(stored);
+    expect(storage.callsTo('setItem')).toEqual([]);
+    expect(storage.peek(BARE)).not.toBeNull();
+  });
+
+  it('removes a user key that is not JSON and moves the valid bare envelope in its place', async () => {
+    const bare = envelopeWith({ data: makeData({ goals: [makeGoal('bare')] }) });
+    storage.put(USER, 'not json');
+    storage.put(BARE, text(bare));
+    expect(await loadLocalProductivity('user-1')).toEqual(bare);
+    expect(storage.dump()).toEqual({ [USER]: text(bare) });
+  });
+
+  it('migrates the legacy data when the bare envelope is invalid, and leaves the invalid bare envelope alone', async () => {
+    storage.put(BARE, '{"schemaVersion":9}');
+    storage.put('kiv-productivity-v8', V8);
+    const loaded = await loadLocalProductivity('user-1');
+    expect(loaded.data.habits[0]!.id).toBe('legacy');
+    expect(parseProductivityEnvelopeV9(storage.peek(USER))).toEqual(loaded);
+    expect(storage.peek(BARE)).toBe('{"schemaVersion":9}');
+  });
+
+  it('gives every new user on the device a copy of the legacy data and keeps the legacy key', async () => {
+    storage.put('kiv-productivity-v8', V8);
+    const first = await loadLocalProductivity('user-1');
+    const second = await loadLocalProductivity('user-2');
+    expect(first.data).toEqual(second.data);
+    expect(storage.peek('kiv-productivity-v9:user-2')).toBe(storage.peek(USER));
+    expect(storage.peek('kiv-productivity-v8')).toBe(V8);
+  });
+
+  it('writes the empty envelope under the bare key when nothing is stored and nobody is signed in', async () => {
+    expect(await loadLocalProductivity()).toEqual(emptyEnvelope());
+    expect(storage.dump()).toEqual({ [BARE]: text(emptyEnvelope()) });
+  });
+
+  it('fails with "Migration verification failed" when the moved envelope does not parse on the final read', async () => {
+    storage.put(BARE, text(emptyEnvelope()));
+    // Reads of the user key: the load, the move's target, its read-back, then the load's final read.
+    storage.before('getItem', { key: USER, skip: 3 }, () => storage.put(USER, 'broken'));
+    await expect(loadLocalProductivity('user-1')).rejects.toThrow('Migration verification failed');
+  });
+
+  it('passes on storage errors', async () => {
+    storage.fail('getItem', { key: USER }, new Error('read failed'));
+    await expect(loadLocalProductivity('user-1')).rejects.toThrow('read failed');
+  });
+});
+
+describe('replace and clear', () => {
+  it('replaces with a fresh envelope: empty outbox, defaults for what is not given, the current time', async () => {
+    storage.put(USER, text(envelopeWith({ outbox: [deleteMutation('m', 'g')] })));
+    const before = Date.now();
+    const data = makeData({ goals: [makeGoal('cloud')] });
+    await replaceLocalProductivity(data, undefined, undefined, undefined, 'user-1');
+    const stored = parseProductivityEnvelopeV9(storage.peek(USER))!;
+    expect(stored).toEqual({
+      schemaVersion: 9,
+      data,
+      metadata: {},
+      summaryMeta: null,
+      outbox: [],
+      pullState: emptyPullState(),
+      lastSyncedAt: expect.any(String),
+    });
+    const syncedAt = Date.parse(stored.lastSyncedAt!);
+    expect(syncedAt).toBeGreaterThanOrEqual(before);
+    expect(syncedAt).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('clears without a user the bare and legacy keys only, in one removal', async () => {
+    const keys = [BARE, 'kiv-productivity-v8', 'kiv-productivity-v7', 'kiv-home-state-v6'];
+    for (const key of keys) storage.put(key, 'x');
+    storage.put(USER, 'mine');
+    await clearLocalProductivity('  ');
+    expect(storage.dump()).toEqual({ [USER]: 'mine' });
+    expect(storage.callsTo('multiRemove')).toEqual([{ method: 'multiRemove', keys }]);
+  });
+
+  it('clears a user key after the writes queued before it', async () => {
+    storage.put(BARE, 'bare');
+    const write = writeLocalProductivity(emptyEnvelope(), 'user-1');
+    await clearLocalProductivity('user-1');
+    await write;
+    expect(storage.dump()).toEqual({ [BARE]: 'bare' });
+  });
+});
+
+describe('migrateLocalGuestToUser', () => {
+  it.each([
+    ['no user', undefined, 'anon-1'],
+    ['a blank user', '  ', 'anon-1'],
+    ['the guest being the user', 'user-1', ' user-1 '],
+  ])('does nothing for %s', async (_name, userId, guestId) => {
+    storage.put(GUEST, text(emptyEnvelope()));
+    storage.put(USER, text(emptyEnvelope()));
+    storage.put(BARE, text(emptyEnvelope()));
+    const before = storage.dump();
+    await migrateLocalGuestToUser(userId, guestId);
+    expect(storage.dump()).toEqual(before);
+    expect(storage.callsTo('setItem')).toEqual([]);
+  });
+
+  it('moves the bare envelope when the guest key is empty, and changes nothing when both are', async () => {
+    await migrateLocalGuestToUser('user-1', 'anon-1');
+    expect(storage.dump()).toEqual({});
+    const bare = envelopeWith({ data: makeData({ goals: [makeGoal('bare')] }) });
+    storage.put(BARE, text(bare));
+    await migrateLocalGuestToUser('user-1', 'anon-1');
+    expect(storage.dump()).toEqual({ [USER]: text(bare) });
+  });
+
+  it('merges the guest into the user: guest values in the user order, user metadata, user mutations first', async () => {
+    const guest = envelopeWith({
+      data: makeData({
+        goals: [makeGoal('guest-only'), makeGoal('shared', { title: 'guest edit' })],
+        weeklyHistory: [makeSnapshot('2025-03-29', { habitsCompleted: 1 })],
+        streakCount: 2,
+        totalXp: 50,
+      }),
+      metadata: { 'goal:shared': meta('guest'), 'goal:guest-only': meta('guest-only') },
+      summaryMeta: meta('guest summary'),
+      outbox: [deleteMutation('both', 'x'), deleteMutation('guest-1', 'shared')],
+      pullState: { ...emptyPullState(), needsRebase: true },
+      lastSyncedAt: '2025-03-01T00:00:00.000Z',
+    });
+    const user = envelopeWith({
+      data: makeData({
+        goals: [makeGoal('shared', { title: 'user' }), makeGoal('user-only')],
+        weeklyHistory: [makeSnapshot('2025-03-28'), makeSnapshot('2025-03-29')],
+        streakCount: 7,
+        totalXp: 10,
+      }),
+      metadata: { 'goal:user-only': meta('user-only'), 'goal:shared': meta('user') },
+      outbox: [deleteMutation('user-1', 'shared'), deleteMutation('both', 'x')],
+      pullState: { ...emptyPullState(), needsBootstrap: false, syncEpoch: 3 },
+      lastSyncedAt: '2025-03-29T00:00:00.000Z',
+    });
+    storage.put(GUEST, text(guest));
+    storage.put(USER, text(user));
+    await migrateLocalGuestToUser('user-1', 'anon-1');
+    expect(storage.peek(GUEST)).toBeNull();
+    const merged = parseProductivityEnvelopeV9(storage.peek(USER))!;
+    expect(merged.data.goals.map((goal) => [goal.id, goal.title])).toEqual([
+      ['shared', 'guest edit'],
+      ['user-only', 'Goal user-only'],
+      ['guest-only', 'Goal guest-only'],
+    ]);
+    expect(merged.data.weeklyHistory).toEqual([makeSnapshot('2025-03-28'), makeSnapshot('2025-03-29', { habitsCompleted: 1 })]);
+    expect(merged.data).toMatchObject({ streakCount: 7, totalXp: 50 });
+    expect(merged.metadata).toEqual({
+      'goal:user-only': meta('user-only'),
+      'goal:shared': meta('user'),
+      'goal:guest-only': meta('guest-only'),
+    });
+    expect(merged.summaryMeta).toEqual(meta('guest summary'));
+    // One entity may now hold a mutation from each side; the next save of it replaces both.
+    expect(merged.outbox.map((mutation) => mutation.mutationId)).toEqual(['user-1', 'both', 'guest-1']);
+    expect(merged.pullState).toEqual({ ...emptyPullState(), needsBootstrap: false, syncEpoch: 3, needsRebase: true });
+    expect(merged.lastSyncedAt).toBe('2025-03-29T00:00:00.000Z');
+  });
+
+  it('fails with "Invalid migration target" onto an invalid user envelope and changes nothing', async () => {
+    storage.put(GUEST, text(emptyEnvelope()));
+    storage.put(USER, '{"schemaVersion":9,"data":{}}');
+    const before = storage.dump();
+    await expect(migrateLocalGuestToUser('user-1', 'anon-1')).rejects.toThrow('Invalid migration target');
+    expect(storage.dump()).toEqual(before);
+  });
+
+  it('fails with "Invalid migration source" on an invalid guest envelope and keeps it', async () => {
+    storage.put(GUEST, 'garbage');
+    await expect(migrateLocalGuestToUser('user-1', 'anon-1')).rejects.toThrow('Invalid migration source');
+    expect(storage.dump()).toEqual({ [GUEST]: 'garbage' });
+  });
+});
