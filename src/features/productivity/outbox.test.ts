@@ -19,6 +19,7 @@ import {
   parseProductivityEnvelopeV9,
   productivitySummary,
   type EntityMetadata,
+  type MetadataMap,
   type ProductivityData,
   type ProductivityEnvelope,
 } from './productivityEnvelope';
@@ -343,7 +344,7 @@ describe('server metadata', () => {
     ['the server never knew it and it was new', { baseServerRevision: 0 }, undefined, 0],
     ['the server forgot an entity it had confirmed', { baseServerRevision: 3 }, undefined, null],
   ])('rebasing drops or re-bases a mutation when %s', (_name, change, known, expected) => {
-    const metadata = known ? { 'goal:g': { ...syncedMeta(null), ...known } } : {};
+    const metadata: MetadataMap = known ? { 'goal:g': { ...syncedMeta(null), ...known } } : {};
     const result = rebasePendingMutations([mutation(change)], metadata, null);
     expect(result.map((m) => m.baseServerRevision)).toEqual(expected === null ? [] : [expected]);
   });
