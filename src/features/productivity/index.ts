@@ -32,3 +32,6 @@ export type {
   MilestoneCompletedEvent,
   SyncStatus,
 } from './productivityStore';
+
+export { clearLocalProductivity, migrateLocalGuestToUser } from './envelopeStorage';
+export { hasMeaningfulProductivityData } from './productivityEnvelope';
