@@ -1,0 +1,232 @@
+import type { ServerResponse } from 'node:http';
+import { CHAT_PLAN_CAPABILITY, isChatPlanDate, parseChatPlan, type ChatPlan } from '../src/contracts';
+import { CHAT_TEST_MODES, type ChatTestMode, type Cloud } from './context';
+import { functionSession } from './functions';
+import { HttpError, isObject, readJsonObject, type Request } from './http';
+
+const MAX_MESSAGES = 50;
+const MAX_CONTENT = 20000;
+const CHUNK_DELAY_MS = 5;
+const ROLES = new Set(['system', 'user', 'assistant']);
+
+interface ChatMessage {
+  role: string;
+  content: string;
+}
+
+interface ChatRequest {
+  messages: ChatMessage[];
+  capabilities: string[];
+  localDate: string | null;
+}
+
+function chatError(status: number, message: string): HttpError {
+  return new HttpError(status, message, { error: { code: status, message } });
+}
+
+function parseChatRequest(body: Record<string, unknown>): ChatRequest {
+  const { messages, capabilities, localDate } = body;
+  if (!Array.isArray(messages) || messages.length === 0 || messages.length > MAX_MESSAGES) {
+    throw chatError(400, `messages must list 1 to ${MAX_MESSAGES} messages`);
+  }
+  for (const message of messages) {
+    if (!isObject(message) || typeof message.role !== 'string' || !ROLES.has(message.role)) {
+      throw chatError(400, 'every message needs a role of system, user or assistant');
+    }
+    if (typeof message.content !== 'string' || message.content.length > MAX_CONTENT) {
+      throw chatError(400, `every message needs a text content of at most ${MAX_CONTENT} characters`);
+    }
+  }
+  if (capabilities !== undefined && (!Array.isArray(capabilities) || !capabilities.every((c) => typeof c === 'string'))) {
+    throw chatError(400, 'capabilities must be a list of texts');
+  }
+  if (localDate !== undefined && typeof localDate !== 'string') throw chatError(400, 'localDate must be a text');
+  return {
+    messages: messages.map((m: ChatMessage) => ({ role: m.role, content: m.content })),
+    capabilities: (capabilities as string[] | undefined) ?? [],
+    localDate: (localDate as string | undefined) ?? null,
+  };
+}
+
+/** Writes server-sent events; silent once the client is gone. */
+class EventStream {
+  closed = false;
+
+  constructor(private readonly res: ServerResponse) {
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.flushHeaders();
+    res.on('close', () => {
+      this.closed = true;
+    });
+  }
+
+  send(data: unknown, event?: string): void {
+    if (this.closed) return;
+    const text = typeof data === 'string' ? data : JSON.stringify(data);
+    this.res.write(`${event ? `event: ${event}\n` : ''}${text.split('\n').map((line) => `data: ${line}`).join('\n')}\n\n`);
+  }
+
+  end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.res.end();
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function isEnglish(messages: ChatMessage[]): boolean {
+  const system = messages.find((message) => message.role === 'system')?.content ?? '';
+  return /^\s*You are Kiv\b/.test(system) || system.includes('Voluntary context:');
+}
+
+const PLAN_REQUEST = /\b(plan|planes|planear|planificar|pasos|paso a paso|steps?|step by step|break (it|this) down)\b/i;
+
+const TEXTS = {
+  en: {
+    reply: 'I hear you. Let us keep it small: pick one action of about ten minutes for today. Which one feels doable?',
+    planReply: 'I drafted a short plan with small steps. Look it over and keep the ones that help you.',
+    planTitle: 'My plan',
+    steps: ['Write down the first concrete step', 'Book twenty minutes for it this week', 'Review how it went and adjust'],
+  },
+  es: {
+    reply: 'Te escucho. Vamos con algo pequeño: elegí una acción de unos diez minutos para hoy. ¿Cuál te resulta posible?',
+    planReply: 'Armé un plan corto con pasos pequeños. Revisalo y quedate con los que te sirvan.',
+    planTitle: 'Mi plan',
+    steps: ['Anotar el primer paso concreto', 'Reservar veinte minutos esta semana', 'Revisar cómo fue y ajustar'],
+  },
+};
+
+function addDays(date: string, days: number): string {
+  const at = new Date(`${date}T12:00:00Z`);
+  at.setUTCDate(at.getUTCDate() + days);
+  return at.toISOString().slice(0, 10);
+}
+
+function builtInPlan(request: ChatRequest, lastUser: string, english: boolean): ChatPlan | null {
+  const texts = english ? TEXTS.en : TEXTS.es;
+  const wanted = lastUser.replace(/\s+/g, ' ').trim().slice(0, 80).trim();
+  const plan = parseChatPlan({
+    title: wanted || texts.planTitle,
+    milestones: texts.steps.map((title, index) => ({ id: `step-${index + 1}`, title, estimatedMinutes: [15, 20, 10][index] })),
+    ...(request.localDate && isChatPlanDate(request.localDate) ? { deadline: addDays(request.localDate, 14) } : {}),
+  });
+  return plan;
+}
+
+async function streamBuiltIn(stream: EventStream, request: ChatRequest): Promise<void> {
+  const english = isEnglish(request.messages);
+  const texts = english ? TEXTS.en : TEXTS.es;
+  const lastUser = [...request.messages].reverse().find((message) => message.role === 'user')?.content ?? '';
+  const plan =
+    request.capabilities.includes(CHAT_PLAN_CAPABILITY) && PLAN_REQUEST.test(lastUser)
+      ? builtInPlan(request, lastUser, english)
+      : null;
+  const words = (plan ? texts.planReply : texts.reply).split(' ');
+  for (let start = 0; start < words.length; start += 4) {
+    stream.send({ content: `${start > 0 ? ' ' : ''}${words.slice(start, start + 4).join(' ')}` });
+    await pause(CHUNK_DELAY_MS);
+  }
+  if (plan) stream.send(plan, 'proposal');
+  stream.send('[DONE]');
+  stream.end();
+}
+
+// Relays an OpenAI-compatible stream: every delta's text becomes one "message" event.
+async function streamUpstream(cloud: Cloud, stream: EventStream, request: ChatRequest, abort: AbortSignal): Promise<void> {
+  const { chatUpstream, chatApiKey, chatModel } = cloud.settings;
+  let response: Response;
+  try {
+    response = await fetch(chatUpstream!, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'text/event-stream',
+        ...(chatApiKey ? { Authorization: `Bearer ${chatApiKey}` } : {}),
+      },
+      body: JSON.stringify({ model: chatModel, messages: request.messages, stream: true }),
+      signal: abort,
+    });
+  } catch (error) {
+    stream.send({ error: { message: `chat upstream unreachable: ${(error as Error).message}` } });
+    stream.end();
+    return;
+  }
+  if (!response.ok || !response.body) {
+    stream.send({ error: { message: `chat upstream answered ${response.status}` } });
+    stream.end();
+    return;
+  }
+  const decoder = new TextDecoder();
+  let pending = '';
+  try {
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      pending += decoder.decode(chunk, { stream: true });
+      const lines = pending.split(/\r?\n/);
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        if (!line.startsWith('data:')) continue;
+        const data = line.slice(5).trim();
+        if (data === '[DONE]') {
+          stream.send('[DONE]');
+          stream.end();
+          return;
+        }
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(data);
+        } catch {
+          continue;
+        }
+        const choice = isObject(parsed) && Array.isArray(parsed.choices) ? parsed.choices[0] : undefined;
+        const content = isObject(choice) && isObject(choice.delta) ? choice.delta.content : undefined;
+        if (typeof content === 'string' && content.length > 0) stream.send({ content });
+      }
+    }
+    stream.send('[DONE]');
+  } catch (error) {
+    if (!abort.aborted) stream.send({ error: { message: `chat upstream failed: ${(error as Error).message}` } });
+  }
+  stream.end();
+}
+
+async function streamTestMode(stream: EventStream, mode: ChatTestMode, english: boolean): Promise<void> {
+  stream.send({ content: english ? 'Let me think' : 'Dejame pensar' });
+  if (mode === 'error') {
+    stream.send({ error: { message: 'test mode: the reply failed' } });
+    stream.end();
+  } else if (mode === 'close') {
+    await pause(CHUNK_DELAY_MS);
+    stream.end();
+  }
+  // 'stall' sends nothing more: the connection stays open until the client gives up or the cloud stops.
+}
+
+function testModeOf(cloud: Cloud, request: Request): ChatTestMode | null {
+  if (!cloud.settings.testModes) return null;
+  const header = request.headers['x-kiv-test-mode'];
+  const mode = typeof header === 'string' && header !== '' ? header : cloud.settings.chatTestMode;
+  if (mode === null) return null;
+  if (!CHAT_TEST_MODES.includes(mode as ChatTestMode)) {
+    throw chatError(400, `unknown test mode ${mode}; use ${CHAT_TEST_MODES.join(', ')}`);
+  }
+  return mode as ChatTestMode;
+}
+
+/** The streaming chat service at POST /. */
+export async function handleChat(cloud: Cloud, request: Request): Promise<void> {
+  functionSession(cloud, request);
+  const chat = parseChatRequest(await readJsonObject(request, cloud.settings.bodyLimit));
+  const mode = testModeOf(cloud, request);
+  const abort = new AbortController();
+  const stream = new EventStream(request.res);
+  request.res.on('close', () => abort.abort());
+  if (mode) await streamTestMode(stream, mode, isEnglish(chat.messages));
+  else if (cloud.settings.chatUpstream) await streamUpstream(cloud, stream, chat, abort.signal);
+  else await streamBuiltIn(stream, chat);
+}

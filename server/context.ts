@@ -1,0 +1,94 @@
+import type { Db } from './db';
+import { TokenError, type TokenSigner } from './tokens';
+
+export type ChatTestMode = 'error' | 'close' | 'stall';
+export const CHAT_TEST_MODES: readonly ChatTestMode[] = ['error', 'close', 'stall'];
+
+export interface CloudSettings {
+  port: number;
+  /** null keeps everything in memory. */
+  dataDir: string | null;
+  pageSize: number;
+  tokenLifetimeSeconds: number;
+  /** OpenAI-compatible streaming chat endpoint; null answers with the built-in companion. */
+  chatUpstream: string | null;
+  chatModel: string;
+  chatApiKey: string | null;
+  /** Honours the chat test modes (header or `chatTestMode`). */
+  testModes: boolean;
+  chatTestMode: ChatTestMode | null;
+  devRoutes: boolean;
+  projectId: string;
+  bodyLimit: number;
+}
+
+export interface UserRow {
+  uid: string;
+  email: string | null;
+  email_verified: number;
+  password_hash: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  google_sub: string | null;
+  google_email: string | null;
+  google_name: string | null;
+  created_at: number;
+  last_login_at: number;
+  valid_since: number;
+}
+
+export interface Cloud {
+  db: Db;
+  settings: CloudSettings;
+  /** Milliseconds since the epoch; tests may move it. */
+  now(): number;
+  idTokens: TokenSigner;
+  googleTokens: TokenSigner;
+  /** Byte blobs served under /__dev/static/ (benchmarks compare against them). */
+  statics: Map<string, { bytes: Buffer; contentType: string }>;
+}
+
+export interface Session {
+  uid: string;
+  user: UserRow;
+  claims: Record<string, unknown>;
+}
+
+export type SessionFailure = 'missing' | 'invalid' | 'expired' | 'user-gone';
+
+export class SessionError extends Error {
+  constructor(readonly reason: SessionFailure) {
+    super(
+      {
+        missing: 'sign-in required: no ID token',
+        invalid: 'ID token invalid',
+        expired: 'ID token expired',
+        'user-gone': 'the user of this ID token no longer exists',
+      }[reason],
+    );
+  }
+}
+
+export const idTokenIssuer = (cloud: Cloud) => `https://securetoken.google.com/${cloud.settings.projectId}`;
+
+/** Verifies an ID token this cloud issued and answers its live user. */
+export function verifySession(cloud: Cloud, token: string | null | undefined): Session {
+  if (!token) throw new SessionError('missing');
+  let claims: Record<string, unknown>;
+  try {
+    claims = cloud.idTokens.verify(
+      token,
+      { iss: idTokenIssuer(cloud), aud: cloud.settings.projectId },
+      Math.floor(cloud.now() / 1000),
+    );
+  } catch (error) {
+    throw new SessionError(error instanceof TokenError && error.reason === 'expired' ? 'expired' : 'invalid');
+  }
+  const uid = claims.user_id;
+  if (typeof uid !== 'string' || claims.sub !== uid) throw new SessionError('invalid');
+  const user = cloud.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
+  if (!user) throw new SessionError('user-gone');
+  // Tokens minted before a password reset are no longer honoured.
+  if ((claims.iat as number) < user.valid_since) throw new SessionError('expired');
+  return { uid, user, claims };
+}

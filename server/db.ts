@@ -1,0 +1,119 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  uid TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  password_hash TEXT,
+  display_name TEXT,
+  photo_url TEXT,
+  google_sub TEXT UNIQUE,
+  google_email TEXT,
+  google_name TEXT,
+  created_at INTEGER NOT NULL,
+  last_login_at INTEGER NOT NULL,
+  valid_since INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  provider TEXT NOT NULL,
+  auth_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens (uid);
+CREATE TABLE IF NOT EXISTS oob_codes (
+  code TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  email TEXT NOT NULL,
+  request_type TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  owner TEXT,
+  fields TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_owner ON documents (owner);
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  bytes BLOB NOT NULL,
+  md5 TEXT NOT NULL,
+  download_token TEXT NOT NULL,
+  generation TEXT NOT NULL,
+  created TEXT NOT NULL,
+  updated TEXT NOT NULL,
+  metadata TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS files_owner ON files (owner);
+CREATE TABLE IF NOT EXISTS sync_state (
+  uid TEXT PRIMARY KEY,
+  epoch INTEGER NOT NULL,
+  clock_s INTEGER NOT NULL,
+  clock_ns INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sync_entities (
+  uid TEXT NOT NULL,
+  type TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT,
+  revision INTEGER NOT NULL,
+  origin_device TEXT NOT NULL,
+  client_updated_at TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  last_mutation_id TEXT NOT NULL,
+  updated_s INTEGER NOT NULL,
+  updated_ns INTEGER NOT NULL,
+  PRIMARY KEY (uid, type, id)
+);
+CREATE INDEX IF NOT EXISTS sync_entities_order ON sync_entities (uid, type, updated_s, updated_ns, id);
+CREATE TABLE IF NOT EXISTS sync_mutations (
+  uid TEXT NOT NULL,
+  mutation_id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  entity_id TEXT NOT NULL,
+  PRIMARY KEY (uid, mutation_id)
+);
+`;
+
+export function openDatabase(dataDir: string | null): Db {
+  let db: Db;
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(join(dataDir, 'cloud.sqlite'));
+    db.pragma('journal_mode = WAL');
+  } else {
+    db = new Database(':memory:');
+  }
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Removes everything kept for one user: account, sessions, codes, documents, files and sync data. */
+export function deleteUserData(db: Db, uid: string): void {
+  db.transaction(() => {
+    for (const sql of [
+      'DELETE FROM users WHERE uid = ?',
+      'DELETE FROM refresh_tokens WHERE uid = ?',
+      'DELETE FROM oob_codes WHERE uid = ?',
+      'DELETE FROM documents WHERE owner = ?',
+      'DELETE FROM files WHERE owner = ?',
+      'DELETE FROM sync_state WHERE uid = ?',
+      'DELETE FROM sync_entities WHERE uid = ?',
+      'DELETE FROM sync_mutations WHERE uid = ?',
+    ]) {
+      db.prepare(sql).run(uid);
+    }
+  })();
+}

@@ -1,0 +1,168 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { handleAuth } from './auth';
+import { handleChat } from './chat';
+import { CHAT_TEST_MODES, type Cloud, type CloudSettings } from './context';
+import { openDatabase } from './db';
+import { devHelpers, handleDev, type DevHelpers } from './dev';
+import { handleDocuments } from './documents';
+import { handleFiles } from './files';
+import { handleFunctions } from './functions';
+import { applyCors, DEFAULT_BODY_LIMIT, HttpError, readBody, sendJson, type Request } from './http';
+import { loadSigningKey, TokenSigner } from './tokens';
+
+export type { CloudSettings, ChatTestMode } from './context';
+export type { DevHelpers, GoogleAccount, OutboxMessage } from './dev';
+
+export const DEFAULT_SETTINGS: CloudSettings = {
+  port: 0,
+  dataDir: null,
+  pageSize: 100,
+  tokenLifetimeSeconds: 3600,
+  chatUpstream: null,
+  chatModel: 'kiv-companion',
+  chatApiKey: null,
+  testModes: false,
+  chatTestMode: null,
+  devRoutes: true,
+  projectId: 'kiv-local',
+  bodyLimit: DEFAULT_BODY_LIMIT,
+};
+
+export interface LocalCloudOptions extends Partial<CloudSettings> {
+  /** The cloud's clock in milliseconds; tests move it to expire tokens. */
+  now?: () => number;
+}
+
+export interface LocalCloud {
+  url: string;
+  port: number;
+  settings: Readonly<CloudSettings>;
+  dev: DevHelpers;
+  stop(): Promise<void>;
+}
+
+function checkSettings(settings: CloudSettings): void {
+  const integer = (value: number, min: number, max: number, name: string) => {
+    if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be an integer from ${min} to ${max}`);
+  };
+  integer(settings.port, 0, 65535, 'port');
+  integer(settings.pageSize, 1, 1000, 'pageSize');
+  integer(settings.tokenLifetimeSeconds, 60, 7 * 24 * 3600, 'tokenLifetimeSeconds');
+  integer(settings.bodyLimit, 300_000, 64 * 1024 * 1024, 'bodyLimit');
+  if (settings.chatTestMode !== null && !CHAT_TEST_MODES.includes(settings.chatTestMode)) {
+    throw new Error(`chatTestMode must be one of ${CHAT_TEST_MODES.join(', ')}`);
+  }
+  if (settings.chatUpstream !== null && !/^https?:\/\//.test(settings.chatUpstream)) {
+    throw new Error('chatUpstream must be an http(s) URL');
+  }
+  if (!/^[a-z0-9-]{1,64}$/.test(settings.projectId)) throw new Error('projectId must be lower-case letters, digits and "-"');
+}
+
+function errorBody(error: HttpError) {
+  return error.body ?? { error: { code: error.status, message: error.message } };
+}
+
+async function route(cloud: Cloud, dev: DevHelpers, request: Request): Promise<void> {
+  if (request.path.startsWith('/__dev/')) return handleDev(cloud, dev, request);
+  applyCors(request.raw, request.res);
+  if (request.method === 'OPTIONS') {
+    request.res.writeHead(204);
+    request.res.end();
+    return;
+  }
+  if (await handleAuth(cloud, request)) return;
+  if (await handleDocuments(cloud, request)) return;
+  if (await handleFiles(cloud, request)) return;
+  if (await handleFunctions(cloud, request)) return;
+  if (request.path === '/') {
+    if (request.method === 'POST') return handleChat(cloud, request);
+    if (request.method === 'GET') return sendJson(request.res, 200, { service: 'kiv local cloud' });
+  }
+  throw new HttpError(404, `no route ${request.method} ${request.path}`);
+}
+
+async function serve(cloud: Cloud, dev: DevHelpers, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  try {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      throw new HttpError(400, 'malformed request URL');
+    }
+    await route(cloud, dev, {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      raw: req,
+      res,
+      body: (limit = cloud.settings.bodyLimit) => readBody(req, limit),
+    });
+  } catch (error) {
+    if (!(error instanceof HttpError)) console.error('local cloud: request failed', error);
+    if (res.headersSent) {
+      res.end();
+      return;
+    }
+    const failure = error instanceof HttpError ? error : new HttpError(500, 'internal error of the local cloud');
+    if (failure.status === 413) res.setHeader('Connection', 'close');
+    sendJson(res, failure.status, errorBody(failure));
+  }
+}
+
+/** Starts the local cloud on 127.0.0.1; nothing happens until this is called. */
+export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
+  const { now, ...overrides } = options;
+  const settings: CloudSettings = { ...DEFAULT_SETTINGS };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value !== undefined) (settings as unknown as Record<string, unknown>)[key] = value;
+  }
+  checkSettings(settings);
+  const db = openDatabase(settings.dataDir);
+  const key = loadSigningKey(settings.dataDir);
+  const cloud: Cloud = {
+    db,
+    settings,
+    now: now ?? Date.now,
+    idTokens: new TokenSigner(key, 'firebase-id-token'),
+    googleTokens: new TokenSigner(key, 'google-id-token'),
+    statics: new Map(),
+  };
+  let url = '';
+  const dev = devHelpers(cloud, () => url);
+  const server = createServer((req, res) => {
+    void serve(cloud, dev, req, res);
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (error) => {
+      db.close();
+      reject(error);
+    });
+    server.listen(settings.port, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  url = `http://127.0.0.1:${port}`;
+  let stopped: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    settings,
+    dev,
+    stop() {
+      stopped ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        // Open streams (a stalled chat) would otherwise hold the close.
+        server.closeAllConnections();
+      });
+      return stopped;
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// `npm run cloud`: the local cloud as its own process, configured from LOCAL_CLOUD_* variables.
+import { startLocalCloud } from './localCloud';
+import { settingsFromEnv } from './settings';
+
+async function main(): Promise<void> {
+  const cloud = await startLocalCloud(settingsFromEnv(process.env));
+  const { dataDir, pageSize, tokenLifetimeSeconds, chatUpstream, testModes, devRoutes } = cloud.settings;
+  console.log(`local cloud listening on ${cloud.url}`);
+  console.log(
+    `  data: ${dataDir ?? 'in memory'}; page size ${pageSize}; tokens live ${tokenLifetimeSeconds} s; ` +
+      `chat: ${chatUpstream ? 'relayed upstream' : 'built-in replies'}; test modes ${testModes ? 'on' : 'off'}; ` +
+      `developer routes ${devRoutes ? 'on' : 'off'}`,
+  );
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void cloud.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`local cloud failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,253 @@
+import {
+  parseSyncRequest,
+  SYNC_SCHEMA_VERSION,
+  type SyncCursor,
+  type SyncCursors,
+  type SyncMutation,
+  type SyncRequest,
+  type SyncTimestamp,
+} from '../src/contracts';
+import type { Cloud } from './context';
+import type { Db } from './db';
+
+type ChangeType = 'goal' | 'habit' | 'snapshot';
+const COLLECTIONS: readonly [ChangeType, keyof SyncCursors][] = [
+  ['goal', 'goals'],
+  ['habit', 'habits'],
+  ['snapshot', 'snapshots'],
+];
+const SUMMARY_ID = 'singleton';
+const PURGE_AFTER_SECONDS = 30 * 24 * 60 * 60;
+const FIRST_EPOCH = 1;
+
+interface EntityRow {
+  type: string;
+  id: string;
+  data: string | null;
+  revision: number;
+  origin_device: string;
+  client_updated_at: string;
+  fingerprint: string;
+  last_mutation_id: string;
+  updated_s: number;
+  updated_ns: number;
+}
+
+interface SyncState {
+  epoch: number;
+  clock_s: number;
+  clock_ns: number;
+}
+
+export class SyncRequestError extends Error {}
+
+function loadState(db: Db, uid: string): SyncState {
+  const row = db.prepare('SELECT epoch, clock_s, clock_ns FROM sync_state WHERE uid = ?').get(uid) as SyncState | undefined;
+  if (row) return row;
+  const state = { epoch: FIRST_EPOCH, clock_s: 0, clock_ns: 0 };
+  db.prepare('INSERT INTO sync_state (uid, epoch, clock_s, clock_ns) VALUES (?, ?, ?, ?)').run(uid, state.epoch, 0, 0);
+  return state;
+}
+
+/** The next instant of the user's server clock: wall time, but always after the previous instant. */
+function tick(cloud: Cloud, state: SyncState): SyncTimestamp {
+  const ms = cloud.now();
+  let seconds = Math.floor(ms / 1000);
+  let nanoseconds = (ms - seconds * 1000) * 1_000_000;
+  if (seconds < state.clock_s || (seconds === state.clock_s && nanoseconds <= state.clock_ns)) {
+    seconds = state.clock_s;
+    nanoseconds = state.clock_ns + 1;
+    if (nanoseconds >= 1_000_000_000) {
+      seconds += 1;
+      nanoseconds = 0;
+    }
+  }
+  state.clock_s = seconds;
+  state.clock_ns = nanoseconds;
+  return { seconds, nanoseconds };
+}
+
+function meta(row: EntityRow) {
+  const base = {
+    schemaVersion: 2 as const,
+    serverRevision: row.revision,
+    originDeviceId: row.origin_device,
+    clientUpdatedAt: row.client_updated_at,
+    fingerprint: row.fingerprint,
+    lastMutationId: row.last_mutation_id,
+  };
+  if (row.data !== null) return base;
+  return {
+    ...base,
+    deletedAt: { seconds: row.updated_s, nanoseconds: row.updated_ns },
+    purgeAfter: { seconds: row.updated_s + PURGE_AFTER_SECONDS, nanoseconds: row.updated_ns },
+  };
+}
+
+function changeOf(row: EntityRow) {
+  return {
+    entityType: row.type as ChangeType,
+    entityId: row.id,
+    meta: meta(row),
+    serverUpdatedAt: { seconds: row.updated_s, nanoseconds: row.updated_ns },
+    data: row.data === null ? null : (JSON.parse(row.data) as unknown),
+  };
+}
+
+function summaryOf(row: EntityRow | undefined) {
+  if (!row || row.data === null) return null;
+  return {
+    data: JSON.parse(row.data) as unknown,
+    meta: meta(row),
+    serverUpdatedAt: { seconds: row.updated_s, nanoseconds: row.updated_ns },
+  };
+}
+
+function entity(db: Db, uid: string, type: string, id: string): EntityRow | undefined {
+  return db.prepare('SELECT * FROM sync_entities WHERE uid = ? AND type = ? AND id = ?').get(uid, type, id) as
+    | EntityRow
+    | undefined;
+}
+
+// Applied when the base revision is the entity's current one (0 for one never held); a mutation id is applied once.
+function applyMutation(cloud: Cloud, uid: string, state: SyncState, mutation: SyncMutation) {
+  const { db } = cloud;
+  const row = entity(db, uid, mutation.entityType, mutation.entityId);
+  const seen = db.prepare('SELECT 1 FROM sync_mutations WHERE uid = ? AND mutation_id = ?').get(uid, mutation.mutationId);
+  if (seen) return { mutationId: mutation.mutationId, status: 'replayed', serverRevision: row?.revision ?? 0 };
+  const current = row?.revision ?? 0;
+  if (mutation.baseServerRevision !== current) {
+    if (!row) return { mutationId: mutation.mutationId, status: 'rejected', serverRevision: 0, reason: 'missing' };
+    return {
+      mutationId: mutation.mutationId,
+      status: 'rejected',
+      serverRevision: current,
+      reason: 'stale',
+      authoritative: row.type === 'summary' ? summaryOf(row) : changeOf(row),
+    };
+  }
+  const at = tick(cloud, state);
+  const next = {
+    uid,
+    type: mutation.entityType,
+    id: mutation.entityId,
+    data: mutation.operation === 'delete' ? null : JSON.stringify(mutation.payload),
+    revision: current + 1,
+    origin_device: mutation.deviceId,
+    client_updated_at: mutation.clientUpdatedAt,
+    fingerprint: mutation.fingerprint,
+    last_mutation_id: mutation.mutationId,
+    updated_s: at.seconds,
+    updated_ns: at.nanoseconds,
+  };
+  db.prepare(
+    `INSERT INTO sync_entities (uid, type, id, data, revision, origin_device, client_updated_at, fingerprint,
+       last_mutation_id, updated_s, updated_ns)
+     VALUES (@uid, @type, @id, @data, @revision, @origin_device, @client_updated_at, @fingerprint, @last_mutation_id,
+       @updated_s, @updated_ns)
+     ON CONFLICT (uid, type, id) DO UPDATE SET data = excluded.data, revision = excluded.revision,
+       origin_device = excluded.origin_device, client_updated_at = excluded.client_updated_at,
+       fingerprint = excluded.fingerprint, last_mutation_id = excluded.last_mutation_id,
+       updated_s = excluded.updated_s, updated_ns = excluded.updated_ns`,
+  ).run(next);
+  db.prepare('INSERT INTO sync_mutations (uid, mutation_id, type, entity_id) VALUES (?, ?, ?, ?)').run(
+    uid,
+    mutation.mutationId,
+    mutation.entityType,
+    mutation.entityId,
+  );
+  return { mutationId: mutation.mutationId, status: 'applied', serverRevision: next.revision };
+}
+
+const compareRows = (a: EntityRow, b: EntityRow) =>
+  a.updated_s - b.updated_s || a.updated_ns - b.updated_ns || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0) || (a.type < b.type ? -1 : 1);
+
+/**
+ * One page of changes after the cursors and up to the upper bound, across the three collections in server-time
+ * order; each collection's cursor moves to the last of its changes on the page.
+ */
+function pullPage(cloud: Cloud, uid: string, cursors: SyncCursors, upperBound: SyncTimestamp) {
+  const pageSize = cloud.settings.pageSize;
+  const query = cloud.db.prepare(
+    `SELECT * FROM sync_entities
+     WHERE uid = @uid AND type = @type
+       AND (updated_s, updated_ns, id) > (@s, @ns, @id)
+       AND (updated_s < @us OR (updated_s = @us AND updated_ns <= @uns))
+     ORDER BY updated_s, updated_ns, id LIMIT @limit`,
+  );
+  const candidates: EntityRow[] = [];
+  for (const [type, key] of COLLECTIONS) {
+    const cursor = cursors[key];
+    const rows = query.all({
+      uid,
+      type,
+      s: cursor ? cursor.seconds : -1,
+      ns: cursor ? cursor.nanoseconds : 0,
+      id: cursor ? cursor.documentId : '',
+      us: upperBound.seconds,
+      uns: upperBound.nanoseconds,
+      limit: pageSize + 1,
+    }) as EntityRow[];
+    candidates.push(...rows);
+  }
+  candidates.sort(compareRows);
+  const page = candidates.slice(0, pageSize);
+  const next: SyncCursors = { ...cursors };
+  for (const row of page) {
+    const key = COLLECTIONS.find(([type]) => type === row.type)![1];
+    next[key] = { seconds: row.updated_s, nanoseconds: row.updated_ns, documentId: row.id } satisfies SyncCursor;
+  }
+  return { changes: page.map(changeOf), cursors: next, hasMore: candidates.length > page.length };
+}
+
+/** Runs one push-and-pull page for the user; throws SyncRequestError for a request the contract refuses. */
+export function syncProductivity(cloud: Cloud, uid: string, body: unknown) {
+  const request: SyncRequest | null = parseSyncRequest(body);
+  if (!request) throw new SyncRequestError('the body is not a valid sync request');
+  const { db } = cloud;
+  return db.transaction(() => {
+    const state = loadState(db, uid);
+    const clockBefore = { s: state.clock_s, ns: state.clock_ns };
+    const pull = request.pull;
+    const base = { schemaVersion: SYNC_SCHEMA_VERSION, syncEpoch: state.epoch, compacted: 0 };
+    if (pull.mode === 'incremental' && pull.syncEpoch !== state.epoch) {
+      // A device on another epoch pushes nothing and starts again from a bootstrap.
+      return {
+        ...base,
+        resetRequired: true,
+        outcomes: [],
+        changes: [],
+        summary: null,
+        cursors: pull.cursors,
+        upperBound: pull.upperBound ?? { seconds: state.clock_s, nanoseconds: state.clock_ns },
+        hasMore: false,
+      };
+    }
+    const outcomes = request.mutations.map((mutation) => applyMutation(cloud, uid, state, mutation));
+    if (state.clock_s !== clockBefore.s || state.clock_ns !== clockBefore.ns) {
+      db.prepare('UPDATE sync_state SET clock_s = ?, clock_ns = ? WHERE uid = ?').run(state.clock_s, state.clock_ns, uid);
+    }
+    // Fixed on the first page, so changes made while a device pages through wait for its next pull.
+    const upperBound = pull.upperBound ?? { seconds: state.clock_s, nanoseconds: state.clock_ns };
+    const page = pullPage(cloud, uid, pull.cursors, upperBound);
+    return {
+      ...base,
+      resetRequired: false,
+      outcomes,
+      changes: page.changes,
+      summary: summaryOf(entity(db, uid, 'summary', SUMMARY_ID)),
+      cursors: page.cursors,
+      upperBound,
+      hasMore: page.hasMore,
+    };
+  })();
+}
+
+/** Moves the user to a new epoch, so every device's next incremental pull is told to reset. */
+export function bumpEpoch(cloud: Cloud, uid: string): number {
+  return cloud.db.transaction(() => {
+    const state = loadState(cloud.db, uid);
+    cloud.db.prepare('UPDATE sync_state SET epoch = ? WHERE uid = ?').run(state.epoch + 1, uid);
+    return state.epoch + 1;
+  })();
+}

@@ -1,0 +1,84 @@
+// The local cloud for jest tests: in process, on a free loopback port, in memory, with developer routes and test modes.
+import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../server/localCloud';
+
+export type { LocalCloud, LocalCloudOptions } from '../server/localCloud';
+
+export function startTestCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
+  return startLocalCloud({ port: 0, dataDir: null, devRoutes: true, testModes: true, ...options });
+}
+
+/** Options for `initializeApp` that match the cloud, for use with the firebase emulator connectors. */
+export function firebaseOptions(cloud: LocalCloud) {
+  const projectId = cloud.settings.projectId;
+  return {
+    apiKey: 'local-api-key',
+    authDomain: `${projectId}.firebaseapp.com`,
+    projectId,
+    storageBucket: `${projectId}.appspot.com`,
+    appId: '1:000000000000:web:local',
+  };
+}
+
+export interface TestAccount {
+  uid: string;
+  idToken: string;
+  refreshToken: string;
+  email: string | null;
+}
+
+async function post(cloud: LocalCloud, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${cloud.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+const account = (json: Record<string, unknown>, email: string | null): TestAccount => ({
+  uid: json.localId as string,
+  idToken: json.idToken as string,
+  refreshToken: json.refreshToken as string,
+  email,
+});
+
+/** An anonymous user, signed up through the auth routes as the SDK would. */
+export async function anonymousAccount(cloud: LocalCloud): Promise<TestAccount> {
+  return account(await post(cloud, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local', { returnSecureToken: true }), null);
+}
+
+/** An e-mail and password account; verified unless asked otherwise. The token carries the verified flag. */
+export async function emailAccount(
+  cloud: LocalCloud,
+  email: string,
+  { password = 'secret-123', verified = true }: { password?: string; verified?: boolean } = {},
+): Promise<TestAccount> {
+  const signUp = account(
+    await post(cloud, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local', { returnSecureToken: true, email, password }),
+    email.trim().toLowerCase(),
+  );
+  if (!verified) return signUp;
+  await post(cloud, '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=local', {
+    requestType: 'VERIFY_EMAIL',
+    idToken: signUp.idToken,
+  });
+  const code = cloud.dev.outbox(email).filter((message) => message.requestType === 'VERIFY_EMAIL').pop();
+  await cloud.dev.applyCode(code!.oobCode);
+  const refreshed = await fetch(`${cloud.url}/securetoken.googleapis.com/v1/token?key=local`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(signUp.refreshToken)}`,
+  }).then((response) => response.json() as Promise<Record<string, string>>);
+  return { ...signUp, idToken: refreshed.id_token! };
+}
+
+/** POSTs JSON to an app function with the account's ID token. */
+export function callFunction(cloud: LocalCloud, path: string, idToken: string | null, body: unknown): Promise<Response> {
+  return fetch(`${cloud.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
