@@ -1,3 +1,5 @@
+import { randomUUID } from 'expo-crypto';
+
 import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../test/productivityFixtures';
 import { runStorageTask } from '../../services/runStorageTask';
@@ -89,6 +91,12 @@ describe('keys and device id', () => {
     expect(new Set(ids).size).toBe(1);
     expect(storage.callsTo('setItem', DEVICE)).toHaveLength(1);
     expect(storage.peek(DEVICE)).toBe(ids[0]);
+  });
+
+  it('fails rather than store a missing id where the platform gives no UUID', async () => {
+    (randomUUID as jest.Mock).mockReturnValueOnce(undefined);
+    await expect(getDeviceId()).rejects.toThrow('No random UUID available');
+    expect(storage.callsTo('setItem')).toEqual([]);
   });
 
   it('hands out no id when storing it fails, and the next call makes one that stays', async () => {

@@ -35,13 +35,20 @@ export function getProductivityStorageKey(userId?: string | null): string {
   return id === null ? PRODUCTIVITY_STORAGE_KEY : `${PRODUCTIVITY_STORAGE_KEY}:${id}`;
 }
 
+/** A fresh random UUID; fails loudly where the platform gives none, rather than storing a missing id. */
+export function newRandomId(): string {
+  const id: unknown = randomUUID();
+  if (typeof id !== 'string' || id.length === 0) throw new Error('No random UUID available');
+  return id;
+}
+
 // Callers that overlap while the first id is being made share this one lookup, so one id is ever handed out.
 let pendingDeviceId: Promise<string> | null = null;
 
 async function readOrCreateDeviceId(): Promise<string> {
   const stored = await AsyncStorage.getItem(DEVICE_ID_STORAGE_KEY);
   if (stored) return stored;
-  const id = randomUUID();
+  const id = newRandomId();
   // Nobody sees the new id unless it was stored: a failed write fails every waiting caller alike.
   await AsyncStorage.setItem(DEVICE_ID_STORAGE_KEY, id);
   return id;

@@ -1,7 +1,5 @@
 // Turns every local change of the productivity data into one queued mutation, and folds what the server
 // answers back into the envelope's data and per-entity metadata.
-import { randomUUID } from 'expo-crypto';
-
 import type {
   Goal,
   Habit,
@@ -14,7 +12,7 @@ import type {
   SyncMutation,
   SyncTimestamp,
 } from '../../contracts';
-import { getDeviceId, loadLocalProductivity, writeLocalProductivity } from './envelopeStorage';
+import { getDeviceId, loadLocalProductivity, newRandomId, writeLocalProductivity } from './envelopeStorage';
 import {
   fingerprintValue,
   metadataKey,
@@ -73,7 +71,7 @@ function queueMutation(
     queue.outbox = queue.outbox.filter((mutation) => !same(mutation));
   }
   queue.outbox.push({
-    mutationId: randomUUID(),
+    mutationId: newRandomId(),
     entityType,
     entityId,
     operation,
