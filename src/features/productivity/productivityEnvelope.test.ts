@@ -155,7 +155,7 @@ describe('toWritableEnvelope', () => {
 });
 
 // Stored forms as older versions of the app wrote them.
-const V6_TEXT = JSON.stringify({
+const V6_DATA = {
   goals: [makeGoal('g6')],
   habits: [makeHabit('h6')],
   lastResetDate: '2025-03-01',
@@ -163,11 +163,20 @@ const V6_TEXT = JSON.stringify({
   lastCompletedDate: '2025-03-01',
   weeklyHistory: [makeSnapshot('2025-03-01')],
   totalXp: 40,
-  preferences: { schemaVersion: 1, theme: 'dark' },
-  unrelated: true,
-});
+};
+const V6_TEXT = JSON.stringify({ ...V6_DATA, preferences: { schemaVersion: 1, theme: 'dark' }, unrelated: true });
 
 const V1_META = { revision: 2, updatedAt: '2025-02-01T08:00:00.000Z', deviceId: 'old-device', fingerprint: 'fp', lastMutationId: '' };
+
+// V1_META after migration: its revision becomes the local one, the server's is unknown.
+const V1_MIGRATED = {
+  schemaVersion: 2,
+  serverRevision: 0,
+  localRevision: 2,
+  updatedAt: '2025-02-01T08:00:00.000Z',
+  deviceId: 'old-device',
+  fingerprint: 'fp',
+};
 
 const V7_TEXT = JSON.stringify({
   schemaVersion: 7,
@@ -208,37 +217,24 @@ describe('migrations to version 9', () => {
   });
 
   it('migrates a version 6 record, leaving its preferences and other fields behind', () => {
-    expect(migrateToLatest(JSON.parse(V6_TEXT), 6)).toEqual({
+    const envelope = migrateToLatest(JSON.parse(V6_TEXT), 6);
+    expect(envelope).toEqual({
       schemaVersion: 9,
-      data: {
-        goals: [makeGoal('g6')],
-        habits: [makeHabit('h6')],
-        lastResetDate: '2025-03-01',
-        streakCount: 4,
-        lastCompletedDate: '2025-03-01',
-        weeklyHistory: [makeSnapshot('2025-03-01')],
-        totalXp: 40,
-      },
+      data: V6_DATA,
       metadata: {},
       summaryMeta: null,
       outbox: [],
       pullState: { syncEpoch: null, cursors: EMPTY_CURSORS, needsBootstrap: true, needsRebase: false },
       lastSyncedAt: null,
     });
+    expect(JSON.stringify(envelope!.data)).toBe(JSON.stringify(V6_DATA));
   });
 
   it('migrates a version 7 record, turning version 1 metadata into schema 2', () => {
     const envelope = migrateToLatest(JSON.parse(V7_TEXT), 7)!;
     expect(envelope.data).toEqual(JSON.parse(V7_TEXT).data);
     expect(envelope.metadata).toEqual({
-      'goal:g7': {
-        schemaVersion: 2,
-        serverRevision: 0,
-        localRevision: 2,
-        updatedAt: '2025-02-01T08:00:00.000Z',
-        deviceId: 'old-device',
-        fingerprint: 'fp',
-      },
+      'goal:g7': V1_MIGRATED,
     });
     expect(envelope.outbox).toEqual([]);
     expect(envelope.pullState.needsRebase).toBe(false);
@@ -246,15 +242,7 @@ describe('migrations to version 9', () => {
 
   it('migrates a version 8 record with its outbox, summary metadata and tombstones', () => {
     const envelope = migrateToLatest(v8(), 8)!;
-    expect(envelope.metadata['habit:h8']).toEqual({
-      schemaVersion: 2,
-      serverRevision: 0,
-      localRevision: 2,
-      updatedAt: '2025-02-01T08:00:00.000Z',
-      deviceId: 'old-device',
-      fingerprint: 'fp',
-      serverUpdatedAt: '2025-02-01T08:00:01.000Z',
-    });
+    expect(envelope.metadata['habit:h8']).toEqual({ ...V1_MIGRATED, serverUpdatedAt: '2025-02-01T08:00:01.000Z' });
     expect(envelope.metadata['goal:old']).toEqual({
       schemaVersion: 2,
       serverRevision: 0,
