@@ -6,3 +6,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 jest.mock('expo-notifications', () => require('./mocks/expoNotifications'));
+
+jest.mock('expo-crypto', () => require('./mocks/expoCrypto'));
