@@ -1,0 +1,64 @@
+import { Modal, Text } from 'react-native';
+import { useAppTheme } from '../theme/ThemeProvider';
+import { DialogButtons, DialogCard, DialogError } from './dialogParts';
+
+export type ConfirmModalProps = {
+  visible: boolean;
+  animationType?: 'none' | 'slide' | 'fade';
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  destructive?: boolean;
+  busy?: boolean;
+  error?: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  testID?: string;
+};
+
+const ignore = () => {};
+
+export function ConfirmModal({
+  visible,
+  animationType = 'fade',
+  title,
+  message,
+  confirmLabel,
+  cancelLabel,
+  destructive = false,
+  busy = false,
+  error,
+  onConfirm,
+  onCancel,
+  testID,
+}: ConfirmModalProps) {
+  const theme = useAppTheme();
+  const { colors, type } = theme;
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      statusBarTranslucent
+      // While the operation runs the back action must not close the dialog under it.
+      onRequestClose={busy ? ignore : onCancel}
+    >
+      <DialogCard theme={theme} testID={testID}>
+        <Text style={[type.headlineSm, { color: colors.onSurface }]}>{title}</Text>
+        <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>{message}</Text>
+        <DialogError theme={theme} message={error} />
+        <DialogButtons
+          theme={theme}
+          cancelLabel={cancelLabel}
+          confirmLabel={confirmLabel}
+          onCancel={onCancel}
+          onConfirm={onConfirm}
+          destructive={destructive}
+          busy={busy}
+          minContentHeight={48}
+        />
+      </DialogCard>
+    </Modal>
+  );
+}

@@ -1,0 +1,72 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useSettingsStore } from '../services/settingsStore';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+export type ThemeModeListener = (mode: ThemeMode) => void;
+
+export const THEME_MODE_KEY = '@kiv/theme-mode';
+
+const MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
+
+export const isThemeMode = (value: unknown): value is ThemeMode =>
+  typeof value === 'string' && (MODES as readonly string[]).includes(value);
+
+// One per process. The key backs up the settings' theme, which wins whenever it is set.
+let rememberedMode: ThemeMode = 'light';
+let loaded = false;
+const listeners = new Set<ThemeModeListener>();
+
+const notify = (mode: ThemeMode) => {
+  for (const listener of [...listeners]) listener(mode);
+};
+
+export function getThemeMode(): ThemeMode {
+  const fromSettings: unknown = useSettingsStore.getState().theme;
+  if (typeof fromSettings === 'string' && fromSettings.length > 0) return fromSettings as ThemeMode;
+  return rememberedMode;
+}
+
+export function subscribeThemeMode(listener: ThemeModeListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export async function setThemeMode(mode: ThemeMode): Promise<void> {
+  if (!isThemeMode(mode)) {
+    throw new TypeError(`Unknown theme mode: ${String(mode)}`);
+  }
+  // The settings store persists its own record and the key; its watcher below tells the listeners.
+  if (useSettingsStore.getState().theme !== mode) useSettingsStore.getState().setTheme(mode);
+  rememberedMode = mode;
+  loaded = true;
+  try {
+    await AsyncStorage.setItem(THEME_MODE_KEY, mode);
+  } catch {
+    // The mode still holds in memory and in the settings record.
+  }
+  notify(mode);
+}
+
+useSettingsStore.subscribe((state, previous) => {
+  if (state.theme === previous.theme) return;
+  rememberedMode = state.theme;
+  notify(state.theme);
+});
+
+async function readStoredMode(): Promise<void> {
+  if (loaded) return;
+  try {
+    const stored = await AsyncStorage.getItem(THEME_MODE_KEY);
+    // A mode chosen while the read was pending is newer than what was stored.
+    if (!loaded && isThemeMode(stored)) rememberedMode = stored;
+  } catch {
+    // Unreadable: the remembered mode stays as it is.
+  }
+  loaded = true;
+  notify(rememberedMode);
+}
+
+void readStoredMode();
