@@ -1,0 +1,20 @@
+import type { AppCheck } from 'firebase/app-check';
+import { getAuth, type Auth } from 'firebase/auth';
+
+import { connectAuthToLocalCloud, openFirebaseApp, openFirestore, openStorage, readAppCheckToken } from './cloudApp';
+
+export const firebaseApp = openFirebaseApp();
+
+// The browser keeps the signed-in user with the SDK's default persistence; getAuth hands back
+// the existing client when the scripts are reloaded.
+export const auth: Auth = getAuth(firebaseApp);
+connectAuthToLocalCloud(auth);
+
+export const db = openFirestore(firebaseApp);
+
+export const storage = openStorage(firebaseApp);
+
+// No App Check site key is configured for any build, so no instance is created.
+export const appCheck: AppCheck | undefined = undefined;
+
+export const getAppCheckToken = (): Promise<string> => readAppCheckToken(appCheck);

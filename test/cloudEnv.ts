@@ -1,0 +1,78 @@
+// Loads modules under chosen build settings. Build settings are read once, when
+// src/services/buildSettings.ts loads, so each call loads a fresh module registry
+// (jest.isolateModules): the cloud client, the firebase SDK and AsyncStorage's mock inside it
+// are new instances, shared only by what `load` requires in the same call.
+//
+//   const { auth } = loadCloudClient(`http://127.0.0.1:${port}`);
+//   const ops = loadWithLocalCloud(origin, () => require('../src/features/auth/authOperations'));
+//
+// Every other EXPO_PUBLIC_* variable is cleared while loading, so a developer's shell cannot leak in.
+
+type CloudClientModule = typeof import('../src/services/cloudClient');
+
+export type BuildEnv = Record<string, string | undefined>;
+
+/** The settings of a build that talks to the local cloud at `origin`, as `npm start` sets them. */
+export function localCloudEnv(origin: string, overrides: BuildEnv = {}): BuildEnv {
+  return {
+    EXPO_PUBLIC_LOCAL_CLOUD: origin,
+    EXPO_PUBLIC_FUNCTIONS_BASE_URL: origin,
+    EXPO_PUBLIC_CHAT_SERVICE_URL: origin,
+    ...overrides,
+  };
+}
+
+/** Runs `load` in a fresh module registry with exactly these EXPO_PUBLIC_* variables set. */
+export function loadWithBuildEnv<T>(env: BuildEnv, load: () => T): T {
+  const saved: BuildEnv = {};
+  for (const name of Object.keys(process.env)) {
+    if (name.startsWith('EXPO_PUBLIC_')) {
+      saved[name] = process.env[name];
+      delete process.env[name];
+    }
+  }
+  for (const [name, value] of Object.entries(env)) {
+    if (!(name in saved)) saved[name] = process.env[name];
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+  try {
+    let result: T | undefined;
+    jest.isolateModules(() => {
+      result = load();
+    });
+    return result as T;
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+export function loadWithLocalCloud<T>(origin: string, load: () => T, overrides: BuildEnv = {}): T {
+  return loadWithBuildEnv(localCloudEnv(origin, overrides), load);
+}
+
+/** A fresh cloud client connected to the local cloud at `origin`. */
+export function loadCloudClient(origin: string, overrides: BuildEnv = {}): CloudClientModule {
+  return loadWithLocalCloud(origin, () => require('../src/services/cloudClient') as CloudClientModule, overrides);
+}
+
+/**
+ * Under the app project the global fetch is Expo's native one, which has no network here.
+ * Call inside a describe (or at the top of a file) whose tests talk to a real server on loopback:
+ * it puts Node's own fetch in place for those tests.
+ */
+export function useNodeFetch(): void {
+  const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+  let saved: typeof fetch | undefined;
+  beforeAll(() => {
+    if (!g.originalfetch) throw new Error("Node's fetch is not available in this test environment");
+    saved = g.fetch;
+    g.fetch = g.originalfetch;
+  });
+  afterAll(() => {
+    if (saved) g.fetch = saved;
+  });
+}
