@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
+import { URLSearchParams } from 'node:url';
 import { promisify } from 'node:util';
 import { deleteUserData } from './db';
 import { idTokenIssuer, SessionError, verifySession, type Cloud, type Session, type UserRow } from './context';

@@ -1,4 +1,7 @@
-import type { ServerResponse } from 'node:http';
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { StringDecoder } from 'node:string_decoder';
+import { URL } from 'node:url';
 import { CHAT_PLAN_CAPABILITY, isChatPlanDate, parseChatPlan, type ChatPlan } from '../src/contracts';
 import { CHAT_TEST_MODES, type ChatTestMode, type Cloud } from './context';
 import { functionSession } from './functions';
@@ -137,36 +140,49 @@ async function streamBuiltIn(stream: EventStream, request: ChatRequest): Promise
   stream.end();
 }
 
+/** POSTs JSON and hands back the streaming answer; node's own client, so no global fetch is needed. */
+function postStream(url: string, headers: Record<string, string>, body: string, abort: AbortSignal): Promise<IncomingMessage> {
+  const target = new URL(url);
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const outgoing = send(target, { method: 'POST', headers: { ...headers, 'Content-Length': Buffer.byteLength(body) }, signal: abort }, resolve);
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
 // Relays an OpenAI-compatible stream: every delta's text becomes one "message" event.
 async function streamUpstream(cloud: Cloud, stream: EventStream, request: ChatRequest, abort: AbortSignal): Promise<void> {
   const { chatUpstream, chatApiKey, chatModel } = cloud.settings;
-  let response: Response;
+  let response: IncomingMessage;
   try {
-    response = await fetch(chatUpstream!, {
-      method: 'POST',
-      headers: {
+    response = await postStream(
+      chatUpstream!,
+      {
         'Content-Type': 'application/json',
         Accept: 'text/event-stream',
         ...(chatApiKey ? { Authorization: `Bearer ${chatApiKey}` } : {}),
       },
-      body: JSON.stringify({ model: chatModel, messages: request.messages, stream: true }),
-      signal: abort,
-    });
+      JSON.stringify({ model: chatModel, messages: request.messages, stream: true }),
+      abort,
+    );
   } catch (error) {
     stream.send({ error: { message: `chat upstream unreachable: ${(error as Error).message}` } });
     stream.end();
     return;
   }
-  if (!response.ok || !response.body) {
-    stream.send({ error: { message: `chat upstream answered ${response.status}` } });
+  const status = response.statusCode ?? 0;
+  if (status < 200 || status > 299) {
+    response.resume();
+    stream.send({ error: { message: `chat upstream answered ${status}` } });
     stream.end();
     return;
   }
-  const decoder = new TextDecoder();
+  const decoder = new StringDecoder('utf8');
   let pending = '';
   try {
-    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-      pending += decoder.decode(chunk, { stream: true });
+    for await (const chunk of response as AsyncIterable<Buffer>) {
+      pending += decoder.write(chunk);
       const lines = pending.split(/\r?\n/);
       pending = lines.pop() ?? '';
       for (const line of lines) {
@@ -175,6 +191,7 @@ async function streamUpstream(cloud: Cloud, stream: EventStream, request: ChatRe
         if (data === '[DONE]') {
           stream.send('[DONE]');
           stream.end();
+          response.destroy();
           return;
         }
         let parsed: unknown;
@@ -188,7 +205,7 @@ async function streamUpstream(cloud: Cloud, stream: EventStream, request: ChatRe
         if (typeof content === 'string' && content.length > 0) stream.send({ content });
       }
     }
-    stream.send('[DONE]');
+    stream.send({ error: { message: 'chat upstream ended without [DONE]' } });
   } catch (error) {
     if (!abort.aborted) stream.send({ error: { message: `chat upstream failed: ${(error as Error).message}` } });
   }

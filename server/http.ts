@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { URLSearchParams } from 'node:url';
 
 // A failure with the status and message the caller sees; `body` replaces the default JSON error shape.
 export class HttpError extends Error {

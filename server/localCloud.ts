@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { URL } from 'node:url';
 import { handleAuth } from './auth';
 import { handleChat } from './chat';
 import { CHAT_TEST_MODES, type Cloud, type CloudSettings } from './context';

@@ -1,4 +1,6 @@
 // The local cloud for jest tests: in process, on a free loopback port, in memory, with developer routes and test modes.
+import { request as httpRequest } from 'node:http';
+import { URL } from 'node:url';
 import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../server/localCloud';
 
 export type { LocalCloud, LocalCloudOptions } from '../server/localCloud';
@@ -26,8 +28,53 @@ export interface TestAccount {
   email: string | null;
 }
 
+export interface NodeResponse {
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/**
+ * A small fetch on node's own HTTP client. The app project's jest preset replaces the global fetch with a stub,
+ * so app-side tests that reach the cloud use this one (or install it as the global fetch).
+ */
+export function nodeFetch(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string | Uint8Array } = {},
+): Promise<NodeResponse> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(new URL(url), { method: init.method ?? 'GET', headers: init.headers ?? {} }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('error', reject);
+      incoming.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        const status = incoming.statusCode ?? 0;
+        resolve({
+          ok: status >= 200 && status <= 299,
+          status,
+          headers: {
+            get: (name) => {
+              const value = incoming.headers[name.toLowerCase()];
+              return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+            },
+          },
+          text: async () => bytes.toString('utf8'),
+          json: async () => JSON.parse(bytes.toString('utf8')) as unknown,
+          arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer,
+        });
+      });
+    });
+    outgoing.on('error', reject);
+    outgoing.end(init.body);
+  });
+}
+
 async function post(cloud: LocalCloud, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${cloud.url}${path}`, {
+  const response = await nodeFetch(`${cloud.url}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -66,7 +113,7 @@ export async function emailAccount(
   });
   const code = cloud.dev.outbox(email).filter((message) => message.requestType === 'VERIFY_EMAIL').pop();
   await cloud.dev.applyCode(code!.oobCode);
-  const refreshed = await fetch(`${cloud.url}/securetoken.googleapis.com/v1/token?key=local`, {
+  const refreshed = await nodeFetch(`${cloud.url}/securetoken.googleapis.com/v1/token?key=local`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(signUp.refreshToken)}`,
@@ -75,8 +122,8 @@ export async function emailAccount(
 }
 
 /** POSTs JSON to an app function with the account's ID token. */
-export function callFunction(cloud: LocalCloud, path: string, idToken: string | null, body: unknown): Promise<Response> {
-  return fetch(`${cloud.url}${path}`, {
+export function callFunction(cloud: LocalCloud, path: string, idToken: string | null, body: unknown): Promise<NodeResponse> {
+  return nodeFetch(`${cloud.url}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
     body: typeof body === 'string' ? body : JSON.stringify(body),

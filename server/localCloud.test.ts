@@ -1,0 +1,224 @@
+// The server around the routes: browsers, bad input, persistence, settings and the command.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { callFunction, emailAccount, startTestCloud, type LocalCloud } from '../test/localCloud';
+import { startLocalCloud } from './localCloud';
+import { DEFAULT_DATA_DIR, DEFAULT_PORT, settingsFromEnv } from './settings';
+import { goal, mutation, syncBody } from './testing/syncFixtures';
+
+describe('one running cloud', () => {
+  let cloud: LocalCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(() => cloud.stop());
+
+  it('answers preflights of the web build with the headers it asks for', async () => {
+    const response = await fetch(`${cloud.url}/syncProductivity`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,x-firebase-appcheck',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(response.headers.get('access-control-allow-headers')).toBe('authorization,content-type,x-firebase-appcheck');
+  });
+
+  it('keeps developer routes away from pages of other origins', async () => {
+    const preflight = await fetch(`${cloud.url}/__dev/bumpEpoch`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const simple = await fetch(`${cloud.url}/__dev/bumpEpoch`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ uid: 'x' }),
+    });
+    expect(simple.status).toBe(415);
+  });
+
+  it.each<[string, string, RequestInit, number]>([
+    ['an unknown route', '/nothing/here', {}, 404],
+    ['an auth body that is not JSON', '/identitytoolkit.googleapis.com/v1/accounts:signUp', { method: 'POST', body: '{' }, 400],
+    ['an unknown auth operation', '/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken', { method: 'POST', body: '{}' }, 400],
+    ['a refresh without a token', '/securetoken.googleapis.com/v1/token', { method: 'POST', body: 'grant_type=refresh_token' }, 400],
+    ['a refresh with an unknown token', '/securetoken.googleapis.com/v1/token', { method: 'POST', body: 'grant_type=refresh_token&refresh_token=x' }, 400],
+    ['a broken object path', '/v0/b/bucket/o/%E0%A4%A', {}, 400],
+    ['a batchGet of a collection', '/v1/projects/p/databases/(default)/documents:batchGet', { method: 'POST', body: '{"documents":[]}' }, 403],
+    ['an oversized auth body', '/identitytoolkit.googleapis.com/v1/accounts:signUp', { method: 'POST', body: 'x'.repeat(70000) }, 413],
+    ['a chat without a token', '/', { method: 'POST', body: '{}' }, 401],
+  ])('answers %s with a clear error and keeps serving', async (_name, path, init, status) => {
+    const response = await fetch(`${cloud.url}${path}`, init);
+    expect(response.status).toBe(status);
+    const body = (await response.json()) as { error: { message: string } };
+    expect(body.error.message).toEqual(expect.any(String));
+    expect((await fetch(`${cloud.url}/__dev/health`)).status).toBe(200);
+  });
+
+  it('answers malformed documents requests of a signed-in user with 400', async () => {
+    const user = await emailAccount(cloud, 'docs@example.com');
+    const batchGet = (body: string) =>
+      fetch(`${cloud.url}/v1/projects/kiv-local/databases/(default)/documents:batchGet`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${user.idToken}` },
+        body,
+      });
+    expect((await batchGet('{"documents":"users"}')).status).toBe(400);
+    expect((await batchGet('{"documents":["projects/kiv-local/databases/(default)/documents/users"]}')).status).toBe(400);
+    expect((await batchGet('{"documents":["projects/other/databases/(default)/documents/users/x"]}')).status).toBe(400);
+  });
+
+  it('throttles repeated wrong passwords', async () => {
+    await emailAccount(cloud, 'guess@example.com');
+    const attempt = () =>
+      fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`, {
+        method: 'POST',
+        body: JSON.stringify({ email: 'guess@example.com', password: 'wrong-one', returnSecureToken: true }),
+      }).then(async (response) => ((await response.json()) as { error: { message: string } }).error.message);
+    const messages = [];
+    for (let i = 0; i < 11; i += 1) messages.push(await attempt());
+    expect(messages.slice(0, 10).every((m) => m === 'INVALID_LOGIN_CREDENTIALS')).toBe(true);
+    expect(messages[10]).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+  });
+
+  it('has developer routes that list and apply e-mail codes and issue Google tokens', async () => {
+    const user = await emailAccount(cloud, 'dev@example.com', { verified: false });
+    await fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode`, {
+      method: 'POST',
+      body: JSON.stringify({ requestType: 'VERIFY_EMAIL', idToken: user.idToken }),
+    });
+    const listed = (await (await fetch(`${cloud.url}/__dev/outbox?email=DEV@example.com`)).json()) as {
+      messages: { oobCode: string; requestType: string; uid: string; used: boolean }[];
+    };
+    expect(listed.messages).toEqual([expect.objectContaining({ requestType: 'VERIFY_EMAIL', uid: user.uid, used: false })]);
+    const post = (path: string, body: unknown) =>
+      fetch(`${cloud.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect(await (await post('/__dev/outbox/apply', { oobCode: listed.messages[0]!.oobCode })).json()).toEqual({
+      email: 'dev@example.com',
+      requestType: 'VERIFY_EMAIL',
+    });
+    expect((await post('/__dev/outbox/apply', { oobCode: listed.messages[0]!.oobCode })).status).toBe(400);
+    const { idToken } = (await (await post('/__dev/googleIdToken', { email: 'g@example.com', name: 'G' })).json()) as { idToken: string };
+    const signIn = await post('/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp', {
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+      postBody: `&id_token=${idToken}&providerId=google.com`,
+    });
+    expect(await signIn.json()).toMatchObject({ providerId: 'google.com', email: 'g@example.com', isNewUser: true });
+    expect((await post('/__dev/documents', { path: 'app_config/crisis', fields: { version: 1 } })).status).toBe(200);
+    expect((await post('/__dev/documents', { path: 'app_config', fields: {} })).status).toBe(400);
+  });
+});
+
+it('switches developer routes off, keeping the health check', async () => {
+  const cloud = await startTestCloud({ devRoutes: false });
+  try {
+    expect((await fetch(`${cloud.url}/__dev/health`)).status).toBe(200);
+    expect((await fetch(`${cloud.url}/__dev/outbox`)).status).toBe(404);
+  } finally {
+    await cloud.stop();
+  }
+});
+
+it('keeps accounts, sessions and data in its data directory across restarts', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kiv-cloud-'));
+  try {
+    const first = await startLocalCloud({ dataDir });
+    const user = await emailAccount(first, 'keep@example.com');
+    const { syncEpoch } = (await (await callFunction(first, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))).json()) as {
+      syncEpoch: number;
+    };
+    await callFunction(first, '/syncProductivity', user.idToken, syncBody('d', 'incremental', syncEpoch, [mutation('d', 'goal', goal('g1'))]));
+    await first.stop();
+    expect(statSync(join(dataDir, 'signing-key')).mode & 0o777).toBe(0o600);
+
+    const second = await startLocalCloud({ dataDir });
+    try {
+      const pulled = (await (await callFunction(second, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))).json()) as {
+        changes: { entityId: string }[];
+      };
+      expect(pulled.changes.map((change) => change.entityId)).toEqual(['g1']);
+    } finally {
+      await second.stop();
+    }
+    // A fresh signing key (another machine, a wiped directory) makes old tokens worthless.
+    rmSync(join(dataDir, 'signing-key'));
+    const third = await startLocalCloud({ dataDir });
+    try {
+      expect((await callFunction(third, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))).status).toBe(401);
+    } finally {
+      await third.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+describe('settings', () => {
+  it('reads the LOCAL_CLOUD_* variables', () => {
+    expect(settingsFromEnv({})).toMatchObject({ port: DEFAULT_PORT, dataDir: DEFAULT_DATA_DIR, chatUpstream: null, chatTestMode: null });
+    expect(
+      settingsFromEnv({
+        LOCAL_CLOUD_PORT: '9100',
+        LOCAL_CLOUD_DATA_DIR: '',
+        LOCAL_CLOUD_PAGE_SIZE: '25',
+        LOCAL_CLOUD_TOKEN_LIFETIME: '120',
+        LOCAL_CLOUD_CHAT_UPSTREAM: 'http://127.0.0.1:9/v1/chat/completions',
+        LOCAL_CLOUD_TEST_MODES: '1',
+        LOCAL_CLOUD_CHAT_TEST_MODE: 'stall',
+        LOCAL_CLOUD_DEV_ROUTES: '0',
+      }),
+    ).toMatchObject({
+      port: 9100,
+      dataDir: null,
+      pageSize: 25,
+      tokenLifetimeSeconds: 120,
+      chatUpstream: 'http://127.0.0.1:9/v1/chat/completions',
+      testModes: true,
+      chatTestMode: 'stall',
+      devRoutes: false,
+    });
+  });
+
+  it.each([
+    [{ LOCAL_CLOUD_PORT: 'eighty' }, /LOCAL_CLOUD_PORT/],
+    [{ LOCAL_CLOUD_TEST_MODES: 'maybe' }, /LOCAL_CLOUD_TEST_MODES/],
+    [{ LOCAL_CLOUD_CHAT_TEST_MODE: 'explode' }, /LOCAL_CLOUD_CHAT_TEST_MODE/],
+  ])('refuses %p', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+
+  it.each([{ pageSize: 0 }, { tokenLifetimeSeconds: 5 }, { chatUpstream: 'file:///etc/passwd' }, { port: 70000 }])(
+    'refuses to start with %p',
+    async (options) => {
+      await expect(startLocalCloud(options)).rejects.toThrow();
+    },
+  );
+});
+
+it('npm run cloud prints its URL and serves', async () => {
+  const child = spawn(join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, 'main.ts')], {
+    env: { ...process.env, LOCAL_CLOUD_PORT: '0', LOCAL_CLOUD_DATA_DIR: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+        if (match) resolve(match[1]!);
+      });
+      child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+    });
+    expect(await (await fetch(`${url}/__dev/health`)).json()).toEqual({ ok: true });
+  } finally {
+    child.kill('SIGTERM');
+  }
+}, 20000);
