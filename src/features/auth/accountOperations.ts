@@ -1,0 +1,32 @@
+import { deleteUser, sendEmailVerification, sendPasswordResetEmail, signOut } from 'firebase/auth';
+
+import { auth } from '../../services/cloudClient';
+import { accountOperationError } from './authErrors';
+
+export async function signOutCurrentUser(): Promise<void> {
+  await signOut(auth);
+}
+
+/**
+ * Deletes the signed-in anonymous user. A registered account is refused: it carries cloud data that only
+ * the account-deletion function removes (`deleteRegisteredAccount`).
+ */
+export async function deleteAnonymousUser(): Promise<void> {
+  const user = auth.currentUser;
+  if (!user) return;
+  if (!user.isAnonymous) throw accountOperationError('auth/not-anonymous-user');
+  await deleteUser(user);
+}
+
+export async function resendVerificationEmail(): Promise<void> {
+  const user = auth.currentUser;
+  if (!user) throw accountOperationError('auth/no-current-user');
+  await sendEmailVerification(user);
+}
+
+/** Sends the reset e-mail to the address exactly as the service holds it for the signed-in user. */
+export async function requestPasswordResetForCurrentUser(): Promise<void> {
+  const email = auth.currentUser?.email;
+  if (!email) throw accountOperationError('auth/no-current-user-email');
+  await sendPasswordResetEmail(auth, email);
+}

@@ -1,0 +1,10 @@
+// The sign-in package's public surface; everything else in this folder is for its own screens.
+export { AuthContext, AuthProvider, type AuthState } from './AuthContext';
+export {
+  deleteAnonymousUser,
+  requestPasswordResetForCurrentUser,
+  resendVerificationEmail,
+  signOutCurrentUser,
+} from './accountOperations';
+export { deleteRegisteredAccount } from './deleteRegisteredAccount';
+export { signInAnon, type AnonymousSignInResult } from './signInAnon';
