@@ -10,9 +10,12 @@ import type {
   NotificationResponseListener,
   ScheduledNotificationFire,
 } from './notifications';
+import { assertValidRequest, deliveryClassOf } from './notificationRules';
 import { runStorageTask } from './runStorageTask';
 
-export const WEB_NOTIFICATIONS_KEY = '@kiv/web-notifications-v1';
+export { runNotificationTask } from './notificationRules';
+
+const WEB_NOTIFICATIONS_KEY = '@kiv/web-notifications-v1';
 const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
 // Re-check at least this often, so a sleeping tab or a changed clock does not hold a firing back for long.
 const MAX_WAIT_MS = 60_000;
@@ -27,20 +30,6 @@ type StoredRequest = {
   delivery: DeliveryClass;
   trigger: StoredTrigger;
 };
-
-let queueTail: Promise<unknown> = Promise.resolve();
-
-export function runNotificationTask<T>(task: () => Promise<T>): Promise<T> {
-  const run = queueTail.then(
-    () => task(),
-    () => task(),
-  );
-  queueTail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  return run;
-}
 
 const listeners = new Set<NotificationResponseListener>();
 // A tap that arrived while nobody listened, handed out once by getLastNotificationResponseAsync.
@@ -73,7 +62,7 @@ function readStoredRequest(value: unknown): StoredRequest | null {
   const entry: StoredRequest = {
     identifier: value.identifier,
     title: value.title,
-    delivery: value.delivery === 'followUp' || value.delivery === 'critical' ? value.delivery : 'informative',
+    delivery: deliveryClassOf(value.delivery),
     trigger: parsed,
   };
   if (typeof value.body === 'string' && value.body !== '') entry.body = value.body;
@@ -210,30 +199,6 @@ function present(entry: StoredRequest): void {
   };
 }
 
-function assertValidRequest(request: LocalNotificationRequest): void {
-  if (!request || typeof request.identifier !== 'string' || request.identifier === '') {
-    throw new Error('notification identifier must be a non-empty text');
-  }
-  if (!request.channel || typeof request.channel.id !== 'string' || request.channel.id === '') {
-    throw new Error(`notification ${request.identifier}: channel id must be a non-empty text`);
-  }
-  const trigger = request.trigger;
-  if (trigger?.kind === 'date') {
-    if (!(trigger.date instanceof Date) || Number.isNaN(trigger.date.getTime())) {
-      throw new Error(`notification ${request.identifier}: trigger date is not a valid date`);
-    }
-    return;
-  }
-  if (trigger?.kind === 'daily') {
-    const { hour, minute } = trigger;
-    if (!Number.isInteger(hour) || hour < 0 || hour > 23 || !Number.isInteger(minute) || minute < 0 || minute > 59) {
-      throw new Error(`notification ${request.identifier}: daily trigger needs hour 0-23 and minute 0-59`);
-    }
-    return;
-  }
-  throw new Error(`notification ${request.identifier}: unknown trigger`);
-}
-
 /** Starts firing what storage holds; the app root calls it once at start. */
 export function configureNotificationHandler(): void {
   void updateRequests(() => null).catch(() => undefined);
@@ -259,7 +224,7 @@ export async function scheduleLocalNotification(request: LocalNotificationReques
   const entry: StoredRequest = {
     identifier: request.identifier,
     title: request.title,
-    delivery: request.delivery === 'followUp' || request.delivery === 'critical' ? request.delivery : 'informative',
+    delivery: deliveryClassOf(request.delivery),
     trigger:
       trigger.kind === 'date'
         ? { kind: 'date', at: trigger.date.getTime() }
