@@ -1,0 +1,138 @@
+import { createPersistedStore } from './persistedStore';
+
+export const INTRO_STORAGE_KEY = 'kiv-onboarding-v3';
+export const INTRO_STORE_VERSION = 6;
+
+export type IntroStep = 'welcome' | 'complete';
+export type AccountMode = 'local' | 'registered';
+export type UserIntention = 'goal' | 'habit' | 'agenda' | 'explore';
+
+export interface ConsentRecord {
+  minimumAgeConfirmed: true;
+  policyVersion: string;
+  /** ISO 8601 text. */
+  acceptedAt: string;
+  locale: string;
+}
+
+/** The stored fields, in their stored order. */
+export interface StoredIntroState {
+  step: IntroStep;
+  introComplete: boolean;
+  accountMode: AccountMode;
+  syncEnabled: boolean;
+  consent: ConsentRecord | null;
+  userIntention: UserIntention | null;
+  firstRunGuideDismissed: boolean;
+  technicalAuthPending: boolean;
+  pendingCloudMerge: boolean;
+  previousAnonymousUid: string | null;
+  starterSeededAt: string | null;
+  seededIntention: UserIntention | null;
+}
+
+export interface IntroActions {
+  setHydrated: (hydrated: boolean) => void;
+  acceptPolicy: (consent: ConsentRecord) => void;
+  setUserIntention: (intention: UserIntention) => void;
+  markStarterSeeded: (intention: UserIntention) => void;
+  completeIntro: (accountMode: AccountMode, syncEnabled?: boolean) => void;
+  registerAccount: (syncEnabled: boolean) => void;
+  setSyncEnabled: (syncEnabled: boolean) => void;
+  setTechnicalAuthPending: (pending: boolean) => void;
+  setPendingCloudMerge: (pending: boolean) => void;
+  setPreviousAnonymousUid: (uid: string | null) => void;
+  dismissFirstRunGuide: () => void;
+  resetIntro: () => void;
+  resetIntroAndSeeds: () => void;
+}
+
+export type IntroState = { hydrated: boolean } & StoredIntroState & IntroActions;
+
+export const DEFAULT_INTRO_STATE: Readonly<StoredIntroState> = Object.freeze({
+  step: 'welcome',
+  introComplete: false,
+  accountMode: 'local',
+  syncEnabled: false,
+  consent: null,
+  userIntention: null,
+  firstRunGuideDismissed: false,
+  technicalAuthPending: false,
+  pendingCloudMerge: false,
+  previousAnonymousUid: null,
+  starterSeededAt: null,
+  seededIntention: null,
+});
+
+const STORED_FIELDS = Object.keys(DEFAULT_INTRO_STATE) as (keyof StoredIntroState)[];
+
+export type MigratedIntroState = Omit<StoredIntroState, 'previousAnonymousUid'>;
+
+/**
+ * Brings an intro state stored under any other version to this one. Each field takes the first
+ * of its candidates that is present and not null; `previousAnonymousUid` and unknown fields are
+ * not carried over.
+ */
+export function migrateIntroState(storedState: unknown): MigratedIntroState {
+  const stored: Record<string, unknown> =
+    typeof storedState === 'object' && storedState !== null && !Array.isArray(storedState)
+      ? (storedState as Record<string, unknown>)
+      : {};
+  const first = <V>(fallback: V, ...names: string[]): V => {
+    for (const name of names) {
+      const value = stored[name];
+      if (value !== undefined && value !== null) return value as V;
+    }
+    return fallback;
+  };
+  const introComplete = first<boolean>(false, 'introComplete', 'onboardingComplete');
+  return {
+    step: introComplete === true ? 'complete' : 'welcome',
+    introComplete,
+    accountMode: first<AccountMode>('local', 'accountMode'),
+    syncEnabled: first<boolean>(false, 'syncEnabled'),
+    consent: first<ConsentRecord | null>(null, 'consent'),
+    userIntention: first<UserIntention | null>(null, 'userIntention'),
+    // An older install that had finished onboarding does not see the first-run guide again.
+    firstRunGuideDismissed: first<boolean>(introComplete, 'firstRunGuideDismissed'),
+    technicalAuthPending: first<boolean>(false, 'technicalAuthPending', 'syncPending'),
+    pendingCloudMerge: first<boolean>(false, 'pendingCloudMerge'),
+    starterSeededAt: first<string | null>(null, 'starterSeededAt'),
+    seededIntention: first<UserIntention | null>(null, 'seededIntention'),
+  };
+}
+
+export const useIntroStore = createPersistedStore<IntroState, StoredIntroState>(
+  (set) => ({
+    hydrated: false,
+    ...DEFAULT_INTRO_STATE,
+    setHydrated: (hydrated) => set({ hydrated }),
+    acceptPolicy: (consent) => set({ consent }),
+    setUserIntention: (userIntention) => set({ userIntention }),
+    markStarterSeeded: (intention) => set({ starterSeededAt: new Date().toISOString(), seededIntention: intention }),
+    completeIntro: (accountMode, syncEnabled = false) =>
+      set({ step: 'complete', introComplete: true, accountMode, syncEnabled }),
+    registerAccount: (syncEnabled) => set({ step: 'complete', introComplete: true, accountMode: 'registered', syncEnabled }),
+    setSyncEnabled: (syncEnabled) => set({ syncEnabled }),
+    setTechnicalAuthPending: (technicalAuthPending) => set({ technicalAuthPending }),
+    setPendingCloudMerge: (pendingCloudMerge) => set({ pendingCloudMerge }),
+    setPreviousAnonymousUid: (previousAnonymousUid) => set({ previousAnonymousUid }),
+    dismissFirstRunGuide: () => set({ firstRunGuideDismissed: true }),
+    resetIntro: () => set({ ...DEFAULT_INTRO_STATE }),
+    resetIntroAndSeeds: () => set({ ...DEFAULT_INTRO_STATE }),
+  }),
+  {
+    key: INTRO_STORAGE_KEY,
+    version: INTRO_STORE_VERSION,
+    migrate: migrateIntroState as (storedState: unknown) => StoredIntroState,
+    chosenFields: (state) => {
+      const stored = {} as Record<keyof StoredIntroState, unknown>;
+      for (const field of STORED_FIELDS) stored[field] = state[field];
+      return stored as StoredIntroState;
+    },
+    // Without a state the read failed: `hydrated` stays false until the boot gate's fallback.
+    onLoadingEnded: (state) => {
+      if (state) useIntroStore.getState().setHydrated(true);
+    },
+  },
+);

@@ -1,0 +1,310 @@
+import { installFakeStorage, type FakeStorage } from '../../test/fakeStorage';
+import {
+  createPersistedStore,
+  hasFinishedLoading,
+  onFinishedLoading,
+  type PersistedStoreOptions,
+} from './persistedStore';
+
+interface NoteState {
+  title: string;
+  count: number;
+  draft?: string;
+  open: boolean;
+  rename: (title: string) => void;
+  bump: () => void;
+  setOpen: (open: boolean) => void;
+}
+
+const KEY = 'test-notes';
+
+function createNotes(options: Partial<PersistedStoreOptions<NoteState, Record<string, unknown>>> = {}) {
+  return createPersistedStore<NoteState>(
+    (set, get) => ({
+      title: 'untitled',
+      count: 0,
+      draft: undefined,
+      open: false,
+      rename: (title) => set({ title }),
+      bump: () => set({ count: get().count + 1 }),
+      setOpen: (open) => set({ open }),
+    }),
+    { key: KEY, ...options },
+  );
+}
+
+const envelope = (state: Record<string, unknown>, version = 0): string => JSON.stringify({ state, version });
+
+// Lets every pending storage promise settle.
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+let storage: FakeStorage;
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => warn.mockRestore());
+
+describe('stored envelope', () => {
+  beforeEach(() => {
+    storage = installFakeStorage();
+  });
+
+  it('holds the chosen fields in field order, leaves out absent ones and actions, then the version', async () => {
+    const notes = createNotes({ version: 3, migrate: (state) => state as Record<string, unknown> });
+    await settle();
+    notes.getState().rename('groceries');
+    await settle();
+    expect(storage.peek(KEY)).toBe('{"state":{"title":"groceries","count":0,"open":false},"version":3}');
+  });
+
+  it('stores only what chosenFields answers', async () => {
+    const notes = createNotes({ chosenFields: (state) => ({ count: state.count }) });
+    await settle();
+    notes.getState().bump();
+    notes.getState().rename('not stored');
+    await settle();
+    expect(storage.peek(KEY)).toBe(envelope({ count: 1 }));
+  });
+
+  it('writes nothing on a first start until something changes', async () => {
+    createNotes();
+    await settle();
+    expect(storage.callsTo('setItem')).toEqual([]);
+  });
+});
+
+describe('loading', () => {
+  it('lays stored fields over the current state, keeping missing ones and carrying unknown ones', async () => {
+    storage = installFakeStorage({ [KEY]: envelope({ title: 'stored', legacy: 'kept' }) });
+    const notes = createNotes();
+    await settle();
+    expect(notes.getState()).toMatchObject({ title: 'stored', count: 0, open: false, legacy: 'kept' });
+    notes.getState().bump();
+    await settle();
+    expect(JSON.parse(storage.peek(KEY)!).state).toEqual({ title: 'stored', count: 1, open: false, legacy: 'kept' });
+  });
+
+  it('passes the stored state and the state at that moment to the store merge', async () => {
+    storage = installFakeStorage({ [KEY]: envelope({ count: 7 }) });
+    const gate = storage.delay('getItem', { key: KEY });
+    const mergeOnLoad = jest.fn((stored: unknown, current: NoteState) => ({
+      ...current,
+      count: (stored as { count: number }).count + current.count,
+    }));
+    const notes = createNotes({ mergeOnLoad });
+    notes.getState().bump();
+    gate.release();
+    await settle();
+    expect(mergeOnLoad).toHaveBeenCalledWith({ count: 7 }, expect.objectContaining({ count: 1 }));
+    expect(notes.getState().count).toBe(8);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a text that is no envelope', '[1,2,3]'],
+    ['an envelope whose state is no record', '{"state":"oops","version":0}'],
+  ])('keeps the defaults and counts as loaded with %s', async (_label, text) => {
+    storage = installFakeStorage(text === undefined ? {} : { [KEY]: text });
+    const onLoadingEnded = jest.fn();
+    const notes = createNotes({ onLoadingEnded });
+    await settle();
+    expect(notes.getState()).toMatchObject({ title: 'untitled', count: 0 });
+    expect(onLoadingEnded).toHaveBeenCalledWith(expect.objectContaining({ title: 'untitled' }));
+    expect(hasFinishedLoading(notes)).toBe(true);
+  });
+
+  it('migrates another version and writes the envelope anew with its own version', async () => {
+    storage = installFakeStorage({ [KEY]: envelope({ name: 'old' }, 1) });
+    const migrate = jest.fn((state: unknown) => ({ title: (state as { name: string }).name.toUpperCase() }));
+    const notes = createNotes({ version: 2, migrate });
+    await settle();
+    expect(migrate).toHaveBeenCalledWith({ name: 'old' }, 1);
+    expect(notes.getState().title).toBe('OLD');
+    expect(storage.peek(KEY)).toBe(envelope({ title: 'OLD', count: 0, open: false }, 2));
+  });
+
+  it('keeps a stored state of another version as it is when the store has no migration', async () => {
+    const text = envelope({ title: 'from a newer build' }, 4);
+    storage = installFakeStorage({ [KEY]: text });
+    const notes = createNotes();
+    await settle();
+    expect(notes.getState().title).toBe('from a newer build');
+    expect(storage.peek(KEY)).toBe(text);
+  });
+});
+
+describe('finish-loading query and event', () => {
+  it('answers false until loading ends, then true, and calls each subscriber once', async () => {
+    storage = installFakeStorage({ [KEY]: envelope({ count: 2 }) });
+    const gate = storage.delay('getItem', { key: KEY });
+    const notes = createNotes();
+    const first = jest.fn(() => expect(notes.getState().count).toBe(2));
+    const removed = jest.fn();
+    onFinishedLoading(notes, first);
+    onFinishedLoading(notes, removed)();
+    await settle();
+    expect(hasFinishedLoading(notes)).toBe(false);
+    gate.release();
+    await settle();
+    expect(hasFinishedLoading(notes)).toBe(true);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(removed).not.toHaveBeenCalled();
+  });
+
+  it('does not let a failing subscriber stop the others or undo the loading', async () => {
+    storage = installFakeStorage();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const notes = createNotes();
+    const after = jest.fn();
+    onFinishedLoading(notes, () => {
+      throw new Error('listener bug');
+    });
+    onFinishedLoading(notes, after);
+    await settle();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(hasFinishedLoading(notes)).toBe(true);
+    error.mockRestore();
+  });
+
+  it('after a failed read keeps the state, calls the loading-ended callback without state and never counts as loaded', async () => {
+    storage = installFakeStorage({ [KEY]: envelope({ title: 'unreadable' }) });
+    storage.fail('getItem', { key: KEY });
+    const onLoadingEnded = jest.fn();
+    const notes = createNotes({ onLoadingEnded });
+    const listener = jest.fn();
+    onFinishedLoading(notes, listener);
+    notes.getState().bump();
+    await settle();
+    expect(onLoadingEnded).toHaveBeenCalledWith(undefined);
+    expect(notes.getState().count).toBe(1);
+    expect(hasFinishedLoading(notes)).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('treats stored text that is not JSON as a failed read', async () => {
+    storage = installFakeStorage({ [KEY]: '{"state":' });
+    const onLoadingEnded = jest.fn();
+    const notes = createNotes({ onLoadingEnded });
+    await settle();
+    expect(onLoadingEnded).toHaveBeenCalledWith(undefined);
+    expect(hasFinishedLoading(notes)).toBe(false);
+  });
+});
+
+describe('writes around the first read', () => {
+  const stored = envelope({ title: 'kept', count: 5, open: true });
+
+  it('writes nothing while the read is pending and never loses the stored record', async () => {
+    storage = installFakeStorage({ [KEY]: stored });
+    const gate = storage.delay('getItem', { key: KEY });
+    const notes = createNotes();
+    notes.getState().rename('typed before loading');
+    await settle();
+    expect(storage.callsTo('setItem')).toEqual([]);
+
+    gate.release();
+    await settle();
+    // The stored fields win the merge, so the record ends as it was.
+    expect(notes.getState()).toMatchObject({ title: 'kept', count: 5, open: true });
+    expect(storage.peek(KEY)).toBe(stored);
+  });
+
+  it('writes a change made during the read once the read has been merged', async () => {
+    storage = installFakeStorage({ [KEY]: envelope({ title: 'kept' }) });
+    const gate = storage.delay('getItem', { key: KEY });
+    const notes = createNotes();
+    notes.getState().bump();
+    notes.getState().bump();
+    gate.release();
+    await settle();
+    expect(storage.callsTo('setItem')).toHaveLength(1);
+    expect(storage.peek(KEY)).toBe(envelope({ title: 'kept', count: 2, open: false }));
+  });
+
+  it('on a first start writes the change made during the read', async () => {
+    storage = installFakeStorage();
+    const gate = storage.delay('getItem', { key: KEY });
+    const notes = createNotes();
+    notes.getState().setOpen(true);
+    gate.release();
+    await settle();
+    expect(storage.peek(KEY)).toBe(envelope({ title: 'untitled', count: 0, open: true }));
+  });
+
+  it('after a failed read writes real changes but never the defaults alone', async () => {
+    storage = installFakeStorage({ [KEY]: stored });
+    storage.fail('getItem', { key: KEY });
+    const notes = createNotes({ chosenFields: (state) => ({ title: state.title, count: state.count }) });
+    notes.getState().setOpen(true); // not a stored field
+    await settle();
+    notes.getState().setOpen(false);
+    await settle();
+    expect(storage.peek(KEY)).toBe(stored);
+
+    notes.getState().bump();
+    await settle();
+    expect(storage.peek(KEY)).toBe(envelope({ title: 'untitled', count: 1 }));
+  });
+});
+
+describe('writes after loading', () => {
+  beforeEach(() => {
+    storage = installFakeStorage();
+  });
+
+  it('skips a write whose text storage already holds', async () => {
+    const notes = createNotes({ chosenFields: (state) => ({ count: state.count }) });
+    await settle();
+    notes.getState().bump();
+    notes.getState().setOpen(true);
+    notes.getState().rename('not stored either');
+    await settle();
+    expect(storage.callsTo('setItem')).toHaveLength(1);
+  });
+
+  it('keeps the state when a write fails, reports nothing to the caller and writes again on the next change', async () => {
+    const notes = createNotes({ chosenFields: (state) => ({ count: state.count }) });
+    await settle();
+    storage.fail('setItem', { key: KEY });
+    expect(() => notes.getState().bump()).not.toThrow();
+    await settle();
+    expect(notes.getState().count).toBe(1);
+    expect(storage.peek(KEY)).toBeNull();
+    expect(warn).toHaveBeenCalledWith(`Could not save ${KEY}:`, expect.any(Error));
+
+    notes.getState().bump();
+    await settle();
+    expect(storage.peek(KEY)).toBe(envelope({ count: 2 }));
+  });
+
+  it('passes writes and removals through the given queue, in the order of the changes', async () => {
+    const queued: string[] = [];
+    const queueWrite = jest.fn((key: string, write: () => Promise<void>) => {
+      queued.push(key);
+      return write();
+    });
+    const notes = createNotes({ queueWrite, chosenFields: (state) => ({ count: state.count }) });
+    await settle();
+    notes.getState().bump();
+    notes.getState().bump();
+    notes.persist.clearStorage();
+    await settle();
+    expect(queued).toEqual([KEY, KEY, KEY]);
+    expect(storage.calls.filter((call) => call.method !== 'getItem').map((call) => call.method)).toEqual([
+      'setItem',
+      'setItem',
+      'removeItem',
+    ]);
+    expect(storage.peek(KEY)).toBeNull();
+  });
+
+  it('swallows a failure of the queue itself', async () => {
+    const notes = createNotes({ queueWrite: () => Promise.reject(new Error('queue down')) });
+    await settle();
+    notes.getState().bump();
+    await settle();
+    expect(notes.getState().count).toBe(1);
+    expect(warn).toHaveBeenCalledWith(`Could not save ${KEY}:`, expect.any(Error));
+  });
+});

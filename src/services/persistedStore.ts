@@ -1,0 +1,176 @@
+// Persisted stores: a zustand store whose chosen fields live in the device's key-value storage as
+// the JSON text {"state": {...}, "version": N} under the store's key, read back once at start.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { create, type Mutate, type StateCreator, type StoreApi, type UseBoundStore } from 'zustand';
+import { createJSONStorage, persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+
+/** The stored form of every persisted store, members in this order. */
+export interface PersistedStoreEnvelope<S = Record<string, unknown>> {
+  state: S;
+  version: number;
+}
+
+export interface PersistedStoreOptions<T, P> {
+  /** Storage key. */
+  key: string;
+  /** Persisted version; 0 when not given. */
+  version?: number;
+  /** Turns stored state of another version into this version's; the envelope is then written anew. */
+  migrate?: (storedState: unknown, storedVersion: number) => P;
+  /** The record to store; by default every field that is not an action. */
+  chosenFields?: (state: T) => P;
+  /** Combines what was read (absent when nothing is stored) with the state at that moment; by default the stored fields are laid one level deep over it. */
+  mergeOnLoad?: (storedState: unknown, currentState: T) => T;
+  /** Called once loading ends: with the state, or with nothing when the read failed. */
+  onLoadingEnded?: (state: T | undefined) => void;
+  /** Runs each write or removal, e.g. through the storage task queue; by default at once. */
+  queueWrite?: (key: string, write: () => Promise<void>) => Promise<unknown>;
+}
+
+export type PersistedStore<T> = UseBoundStore<Mutate<StoreApi<T>, [['zustand/persist', unknown]]>>;
+
+type Fields = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function withoutActions<T extends object>(state: T): Fields {
+  const fields: Fields = {};
+  for (const [name, value] of Object.entries(state)) if (typeof value !== 'function') fields[name] = value;
+  return fields;
+}
+
+function layOver<T>(storedState: unknown, currentState: T): T {
+  return isRecord(storedState) ? { ...currentState, ...storedState } : currentState;
+}
+
+const runNow = (_key: string, write: () => Promise<void>): Promise<void> => write();
+
+/**
+ * Creates the store and starts reading its key at once.
+ *
+ * Nothing is written until the store's own read has been merged, so defaults (or a flag raised
+ * meanwhile) never land on a stored record that has not been read yet; a change made during the
+ * read is written once, merged, right after. A write whose text equals what storage already
+ * holds is skipped, and after a failed read the defaults alone are never written over the record
+ * that could not be read. Write failures never reach the caller: the state stays as set.
+ */
+export function createPersistedStore<T extends object, P = Fields>(
+  initializer: StateCreator<T, [['zustand/persist', unknown]], []>,
+  options: PersistedStoreOptions<T, P>,
+): PersistedStore<T> {
+  const { key, migrate } = options;
+  const version = options.version ?? 0;
+  const chosenFields = options.chosenFields ?? (withoutActions as (state: T) => P);
+  const queueWrite = options.queueWrite ?? runNow;
+  const json = createJSONStorage<P>(() => AsyncStorage)!;
+
+  let api: StoreApi<T> | undefined;
+  let reading = true;
+  let changedWhileReading = false;
+  let loadingEnded = false;
+  // The text believed to be under the key: null when nothing is stored, undefined when unknown.
+  let storedText: string | null | undefined;
+
+  const envelopeText = (state: T): string => JSON.stringify({ state: chosenFields(state), version });
+
+  const write = (text: string): void => {
+    if (text === storedText) return;
+    storedText = text;
+    const failed = (error: unknown): void => {
+      if (storedText === text) storedText = undefined;
+      console.warn(`Could not save ${key}:`, error);
+    };
+    try {
+      queueWrite(key, () => AsyncStorage.setItem(key, text)).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  };
+
+  const storage: PersistStorage<P> = {
+    getItem: async (name) => {
+      reading = true;
+      loadingEnded = false;
+      const value: unknown = await json.getItem(name);
+      storedText = value === null ? null : JSON.stringify(value);
+      if (!isRecord(value)) return null;
+      const state = (isRecord(value.state) ? value.state : undefined) as P;
+      const storedVersion = typeof value.version === 'number' ? value.version : version;
+      // Without a migration the stored state is kept as it is rather than dropped.
+      return { state, version: migrate ? storedVersion : version } satisfies StorageValue<P>;
+    },
+    setItem: (_name, value) => {
+      if (reading) {
+        changedWhileReading = true;
+        return;
+      }
+      write(JSON.stringify({ state: value.state, version: value.version ?? version }));
+    },
+    removeItem: (name) => {
+      storedText = undefined;
+      return queueWrite(name, () => AsyncStorage.removeItem(name)).catch((error: unknown) => {
+        console.warn(`Could not remove ${name}:`, error);
+      });
+    },
+  };
+
+  const endLoading = (state: T | undefined): void => {
+    if (loadingEnded || !api) return;
+    loadingEnded = true;
+    reading = false;
+    if (state === undefined) {
+      // The record could not be read: whatever it holds must not be replaced by the defaults.
+      storedText = envelopeText(api.getInitialState());
+    }
+    if (changedWhileReading) {
+      changedWhileReading = false;
+      write(envelopeText(api.getState()));
+    }
+    try {
+      options.onLoadingEnded?.(state);
+    } catch (error) {
+      console.error(`Loading-ended callback of ${key} failed:`, error);
+    }
+  };
+
+  const store = create<T>()(
+    persist(
+      (set, get, storeApi) => {
+        api = storeApi;
+        return initializer(set, get, storeApi);
+      },
+      {
+        name: key,
+        version,
+        storage,
+        partialize: chosenFields,
+        ...(migrate ? { migrate } : {}),
+        merge: (storedState, currentState) => {
+          const merged = options.mergeOnLoad ? options.mergeOnLoad(storedState, currentState) : layOver(storedState, currentState);
+          // From here on the store holds what was read, so its writes can no longer erase it.
+          reading = false;
+          return merged;
+        },
+        onRehydrateStorage: () => (state, error) => endLoading(error === undefined ? state : undefined),
+      },
+    ),
+  );
+  return store as unknown as PersistedStore<T>;
+}
+
+/** Whether the store has read and merged its stored state. Stays false after a failed read. */
+export function hasFinishedLoading<T>(store: PersistedStore<T>): boolean {
+  return store.persist.hasHydrated();
+}
+
+/** Calls `listener` when the store finishes loading; answers the unsubscribe function. */
+export function onFinishedLoading<T>(store: PersistedStore<T>, listener: () => void): () => void {
+  return store.persist.onFinishHydration(() => {
+    try {
+      listener();
+    } catch (error) {
+      console.error('Finish-loading listener failed:', error);
+    }
+  });
+}
