@@ -12,6 +12,13 @@ type Kit = {
   email: typeof import('./emailAuth');
   ops: typeof import('./accountOperations');
   deletion: typeof import('./deleteRegisteredAccount');
+  storage: unknown;
+};
+
+type StorageMock = { default?: StorageMock; __INTERNAL_MOCK_STORAGE__: Record<string, string> };
+const deviceStorage = (module: unknown) => {
+  const mock = module as StorageMock;
+  return (mock.default ?? mock).__INTERNAL_MOCK_STORAGE__;
 };
 
 const requireKit = (): Kit => ({
@@ -21,6 +28,7 @@ const requireKit = (): Kit => ({
   email: require('./emailAuth'),
   ops: require('./accountOperations'),
   deletion: require('./deleteRegisteredAccount'),
+  storage: require('@react-native-async-storage/async-storage'),
 });
 
 useNodeFetch();
@@ -99,6 +107,20 @@ describe('signInAnon', () => {
     expect(await kit.anon.signInAnon()).toEqual({ uid, syncPending: false });
     expect(calls('accounts:signUp')).toHaveLength(0);
     expect(kit.client.auth.currentUser?.isAnonymous).toBe(false);
+  });
+
+  it('waits for the user kept on the device instead of replacing it at start', async () => {
+    const first = loadApp();
+    const { uid } = await registered(first);
+    const kept = { ...deviceStorage(first.storage) };
+    sent = [];
+    const restarted = loadWithLocalCloud(cloud.url, () => {
+      Object.assign(deviceStorage(require('@react-native-async-storage/async-storage')), kept);
+      return requireKit();
+    });
+    expect(restarted.client.auth.currentUser).toBeNull();
+    expect(await restarted.anon.signInAnon()).toEqual({ uid, syncPending: false });
+    expect(calls('accounts:signUp')).toHaveLength(0);
   });
 
   it('shares one sign-in between calls made while it runs', async () => {

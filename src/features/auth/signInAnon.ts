@@ -8,19 +8,27 @@ let inFlight: Promise<AnonymousSignInResult> | null = null;
 
 /** The technical sign-in behind local use. Never fails: a failure answers syncPending for a later retry. */
 export function signInAnon(): Promise<AnonymousSignInResult> {
-  const current = auth.currentUser;
-  if (current) return Promise.resolve({ uid: current.uid, syncPending: false });
   // Calls made while one sign-in runs share it, so no second anonymous user replaces the first.
-  inFlight ??= signInAnonymously(auth)
-    .then(
-      ({ user }): AnonymousSignInResult => ({ uid: user.uid, syncPending: false }),
-      (error: unknown): AnonymousSignInResult => {
-        console.warn('Auth anónima falló, se reintentará luego:', error);
-        return { uid: null, syncPending: true };
-      },
-    )
-    .finally(() => {
-      inFlight = null;
-    });
+  inFlight ??= answer().finally(() => {
+    inFlight = null;
+  });
   return inFlight;
+}
+
+async function answer(): Promise<AnonymousSignInResult> {
+  try {
+    // At start the user kept on the device is not restored yet; signing in before that would replace it.
+    await auth.authStateReady();
+  } catch {
+    // Restoring failed: nobody is signed in, which the sign-in below handles.
+  }
+  const current = auth.currentUser;
+  if (current) return { uid: current.uid, syncPending: false };
+  try {
+    const { user } = await signInAnonymously(auth);
+    return { uid: user.uid, syncPending: false };
+  } catch (error) {
+    console.warn('Auth anónima falló, se reintentará luego:', error);
+    return { uid: null, syncPending: true };
+  }
 }
