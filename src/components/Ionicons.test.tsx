@@ -9,6 +9,6 @@ describe('Ionicons', () => {
     const icon = screen.getByTestId('icon');
     const style = Object.assign({}, ...[icon.props.style].flat(2).filter(Boolean));
     expect(style).toMatchObject({ fontFamily: 'ionicons', fontSize: 22, color: '#1677A6' });
-    expect([icon.props.children].flat()[0]).toBe(String.fromCodePoint(IoniconsFont.glyphMap['radio-button-on']));
+    expect([icon.props.children].flat()[0]).toBe(String.fromCodePoint(Number(IoniconsFont.glyphMap['radio-button-on'])));
   });
 });

@@ -55,9 +55,10 @@ describe('ThemeProvider', () => {
   it.each([
     ['dark', 'dark'],
     ['light', 'light'],
+    ['unspecified', 'light'],
     [null, 'light'],
   ] as const)('mode "system" on a device reporting %p draws %s', (device, scheme) => {
-    deviceScheme.mockReturnValue(device);
+    deviceScheme.mockReturnValue(device as ReturnType<typeof useColorScheme>);
     const { last } = renderProbe('system');
     expect(last().controller?.theme.scheme).toBe(scheme);
   });

@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useSettingsStore } from '../services/settingsStore';
+import type { ThemeMode } from '../contracts';
+import { THEME_MODE_STORAGE_KEY, useSettingsStore } from '../services/settingsStore';
 
-export type ThemeMode = 'light' | 'dark' | 'system';
+export type { ThemeMode };
 
 export type ThemeModeListener = (mode: ThemeMode) => void;
-
-export const THEME_MODE_KEY = '@kiv/theme-mode';
 
 const MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
 
@@ -43,7 +42,7 @@ export async function setThemeMode(mode: ThemeMode): Promise<void> {
   rememberedMode = mode;
   loaded = true;
   try {
-    await AsyncStorage.setItem(THEME_MODE_KEY, mode);
+    await AsyncStorage.setItem(THEME_MODE_STORAGE_KEY, mode);
   } catch {
     // The mode still holds in memory and in the settings record.
   }
@@ -59,7 +58,7 @@ useSettingsStore.subscribe((state, previous) => {
 async function readStoredMode(): Promise<void> {
   if (loaded) return;
   try {
-    const stored = await AsyncStorage.getItem(THEME_MODE_KEY);
+    const stored = await AsyncStorage.getItem(THEME_MODE_STORAGE_KEY);
     // A mode chosen while the read was pending is newer than what was stored.
     if (!loaded && isThemeMode(stored)) rememberedMode = stored;
   } catch {

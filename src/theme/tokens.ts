@@ -1,3 +1,5 @@
+import type { FontSizeSetting } from '../contracts';
+
 // The app's fixed visual vocabulary. Every record here is built once and shared by reference.
 
 export const KIV_BRAND = {
@@ -92,7 +94,7 @@ export const TYPOGRAPHY: TypeScale = {
 
 export const MD3_TYPE = TYPOGRAPHY;
 
-export type FontSizeSetting = 'small' | 'medium' | 'large';
+export type { FontSizeSetting };
 
 export const FONT_SCALE_MAP: Readonly<Record<FontSizeSetting, number>> = {
   small: 0.88,
