@@ -76,7 +76,7 @@ CREATE TABLE IF NOT EXISTS sync_entities (
   updated_ns INTEGER NOT NULL,
   PRIMARY KEY (uid, type, id)
 );
-CREATE INDEX IF NOT EXISTS sync_entities_order ON sync_entities (uid, type, updated_s, updated_ns, id);
+CREATE INDEX IF NOT EXISTS sync_entities_time ON sync_entities (uid, updated_s, updated_ns, id, type);
 CREATE TABLE IF NOT EXISTS sync_mutations (
   uid TEXT NOT NULL,
   mutation_id TEXT NOT NULL,
@@ -95,8 +95,15 @@ export function openDatabase(dataDir: string | null): Db {
   } else {
     db = new Database(':memory:');
   }
-  db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Every route runs the same few statements: prepare each text once.
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) statements.set(source, (statement = prepare(source)));
+    return statement;
+  }) as Db['prepare'];
   return db;
 }
 

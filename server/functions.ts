@@ -3,7 +3,7 @@ import { SessionError, verifySession, type Cloud, type Session } from './context
 import { deleteUserData } from './db';
 import { readDocument, writeDocument } from './documents';
 import { deleteAvatar } from './files';
-import { bearerToken, HttpError, isObject, readJson, sendJson, type Request } from './http';
+import { bearerToken, HttpError, isObject, RawJson, readJson, sendJson, type Request } from './http';
 import { SyncRequestError, syncProductivity } from './sync';
 
 function functionError(status: number, message: string): HttpError {
@@ -43,7 +43,7 @@ function deleteAccount(cloud: Cloud, session: Session) {
 const ROUTES: Record<string, (cloud: Cloud, session: Session, body: unknown) => unknown> = {
   '/syncProductivity': (cloud, session, body) => {
     try {
-      return syncProductivity(cloud, session.uid, body);
+      return new RawJson(syncProductivity(cloud, session.uid, body));
     } catch (error) {
       if (error instanceof SyncRequestError) throw functionError(400, error.message);
       throw error;

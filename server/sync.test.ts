@@ -178,6 +178,15 @@ describe('paging', () => {
     expect(next.summary).toBeNull();
   });
 
+  it('resumes each collection after its own cursor', async () => {
+    const epoch = await seed(20);
+    const { last } = await pullAll('tablet', 'bootstrap');
+    const mixed = { goals: last.cursors.goals, habits: null, snapshots: null };
+    const answer = await sync(syncBody('tablet', 'incremental', epoch, [], mixed));
+    expect(answer.changes.map((c) => c.entityType)).toEqual(Array(10).fill('habit'));
+    expect(answer.cursors).toEqual({ ...mixed, habits: last.cursors.habits });
+  });
+
   it('carries the summary on every page', async () => {
     const epoch = await seed(50);
     await sync(syncBody('phone', 'incremental', epoch, [mutation('phone', 'summary', summary(5))]));

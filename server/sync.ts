@@ -84,6 +84,17 @@ function meta(row: EntityRow) {
   };
 }
 
+/** The change as JSON text, splicing the stored record text in rather than parsing it. */
+function changeText(row: EntityRow): string {
+  const head = JSON.stringify({
+    entityType: row.type,
+    entityId: row.id,
+    meta: meta(row),
+    serverUpdatedAt: { seconds: row.updated_s, nanoseconds: row.updated_ns },
+  });
+  return `${head.slice(0, -1)},"data":${row.data ?? 'null'}}`;
+}
+
 function changeOf(row: EntityRow) {
   return {
     entityType: row.type as ChangeType,
@@ -159,49 +170,60 @@ function applyMutation(cloud: Cloud, uid: string, state: SyncState, mutation: Sy
   return { mutationId: mutation.mutationId, status: 'applied', serverRevision: next.revision };
 }
 
-const compareRows = (a: EntityRow, b: EntityRow) =>
-  a.updated_s - b.updated_s || a.updated_ns - b.updated_ns || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0) || (a.type < b.type ? -1 : 1);
+const NO_CURSOR = { seconds: -1, nanoseconds: 0, documentId: '' };
+const before = (a: SyncCursor, b: SyncCursor) =>
+  a.seconds - b.seconds || a.nanoseconds - b.nanoseconds || (a.documentId < b.documentId ? -1 : a.documentId > b.documentId ? 1 : 0);
 
 /**
  * One page of changes after the cursors and up to the upper bound, across the three collections in server-time
- * order; each collection's cursor moves to the last of its changes on the page.
+ * order (then document id); each collection's cursor moves to the last of its changes on the page.
  */
 function pullPage(cloud: Cloud, uid: string, cursors: SyncCursors, upperBound: SyncTimestamp) {
   const pageSize = cloud.settings.pageSize;
-  const query = cloud.db.prepare(
-    `SELECT * FROM sync_entities
-     WHERE uid = @uid AND type = @type
-       AND (updated_s, updated_ns, id) > (@s, @ns, @id)
-       AND (updated_s < @us OR (updated_s = @us AND updated_ns <= @uns))
-     ORDER BY updated_s, updated_ns, id LIMIT @limit`,
-  );
-  const candidates: EntityRow[] = [];
-  for (const [type, key] of COLLECTIONS) {
-    const cursor = cursors[key];
-    const rows = query.all({
+  const own = COLLECTIONS.map(([, key]) => cursors[key] ?? NO_CURSOR);
+  const lowest = own.reduce((low, cursor) => (before(cursor, low) < 0 ? cursor : low));
+  // One scan in time order from the lowest cursor; each row must also lie after its own collection's cursor.
+  const rows = cloud.db
+    .prepare(
+      `SELECT * FROM sync_entities
+       WHERE uid = @uid
+         AND (updated_s, updated_ns, id) > (@s, @ns, @id)
+         AND (updated_s < @us OR (updated_s = @us AND updated_ns <= @uns))
+         AND ((type = 'goal' AND (updated_s, updated_ns, id) > (@gs, @gns, @gid))
+           OR (type = 'habit' AND (updated_s, updated_ns, id) > (@hs, @hns, @hid))
+           OR (type = 'snapshot' AND (updated_s, updated_ns, id) > (@ss, @sns, @sid)))
+       ORDER BY updated_s, updated_ns, id, type LIMIT @limit`,
+    )
+    .all({
       uid,
-      type,
-      s: cursor ? cursor.seconds : -1,
-      ns: cursor ? cursor.nanoseconds : 0,
-      id: cursor ? cursor.documentId : '',
+      s: lowest.seconds,
+      ns: lowest.nanoseconds,
+      id: lowest.documentId,
       us: upperBound.seconds,
       uns: upperBound.nanoseconds,
+      ...Object.fromEntries(
+        (['g', 'h', 's'] as const).flatMap((letter, i) => [
+          [`${letter}s`, own[i]!.seconds],
+          [`${letter}ns`, own[i]!.nanoseconds],
+          [`${letter}id`, own[i]!.documentId],
+        ]),
+      ),
       limit: pageSize + 1,
     }) as EntityRow[];
-    candidates.push(...rows);
-  }
-  candidates.sort(compareRows);
-  const page = candidates.slice(0, pageSize);
+  const page = rows.slice(0, pageSize);
   const next: SyncCursors = { ...cursors };
   for (const row of page) {
     const key = COLLECTIONS.find(([type]) => type === row.type)![1];
-    next[key] = { seconds: row.updated_s, nanoseconds: row.updated_ns, documentId: row.id } satisfies SyncCursor;
+    next[key] = { seconds: row.updated_s, nanoseconds: row.updated_ns, documentId: row.id };
   }
-  return { changes: page.map(changeOf), cursors: next, hasMore: candidates.length > page.length };
+  return { changes: page.map(changeText), cursors: next, hasMore: rows.length > page.length };
 }
 
-/** Runs one push-and-pull page for the user; throws SyncRequestError for a request the contract refuses. */
-export function syncProductivity(cloud: Cloud, uid: string, body: unknown) {
+/**
+ * Runs one push-and-pull page for the user and answers the response's JSON text; throws SyncRequestError for a
+ * request the contract refuses.
+ */
+export function syncProductivity(cloud: Cloud, uid: string, body: unknown): string {
   const request: SyncRequest | null = parseSyncRequest(body);
   if (!request) throw new SyncRequestError('the body is not a valid sync request');
   const { db } = cloud;
@@ -212,7 +234,7 @@ export function syncProductivity(cloud: Cloud, uid: string, body: unknown) {
     const base = { schemaVersion: SYNC_SCHEMA_VERSION, syncEpoch: state.epoch, compacted: 0 };
     if (pull.mode === 'incremental' && pull.syncEpoch !== state.epoch) {
       // A device on another epoch pushes nothing and starts again from a bootstrap.
-      return {
+      return JSON.stringify({
         ...base,
         resetRequired: true,
         outcomes: [],
@@ -221,7 +243,7 @@ export function syncProductivity(cloud: Cloud, uid: string, body: unknown) {
         cursors: pull.cursors,
         upperBound: pull.upperBound ?? { seconds: state.clock_s, nanoseconds: state.clock_ns },
         hasMore: false,
-      };
+      });
     }
     const outcomes = request.mutations.map((mutation) => applyMutation(cloud, uid, state, mutation));
     if (state.clock_s !== clockBefore.s || state.clock_ns !== clockBefore.ns) {
@@ -230,16 +252,16 @@ export function syncProductivity(cloud: Cloud, uid: string, body: unknown) {
     // Fixed on the first page, so changes made while a device pages through wait for its next pull.
     const upperBound = pull.upperBound ?? { seconds: state.clock_s, nanoseconds: state.clock_ns };
     const page = pullPage(cloud, uid, pull.cursors, upperBound);
-    return {
+    const rest = JSON.stringify({
       ...base,
       resetRequired: false,
       outcomes,
-      changes: page.changes,
       summary: summaryOf(entity(db, uid, 'summary', SUMMARY_ID)),
       cursors: page.cursors,
       upperBound,
       hasMore: page.hasMore,
-    };
+    });
+    return `${rest.slice(0, -1)},"changes":[${page.changes.join(',')}]}`;
   })();
 }
 

@@ -1,0 +1,76 @@
+// A full sync bootstrap of 5,000 goals and habits from the local cloud (page size 100), against fetching the same
+// response bytes as one static file from the same server in the same run. Prints figures only.
+import { goal, habit, mutation, syncBody } from '../server/testing/syncFixtures';
+import { emailAccount, nodeFetch, startTestCloud } from '../test/localCloud';
+import { report, timeItAsync } from './report';
+
+const ENTITIES = 5000;
+const PAGE_SIZE = 100;
+
+interface Page {
+  syncEpoch: number;
+  changes: unknown[];
+  cursors: unknown;
+  upperBound: unknown;
+  hasMore: boolean;
+}
+
+it('sync bootstrap of 5,000 goals and habits against one static file of the same bytes', async () => {
+  const cloud = await startTestCloud({ pageSize: PAGE_SIZE });
+  try {
+    const user = await emailAccount(cloud, 'bench@example.com');
+    const call = async (body: unknown) => {
+      const response = await nodeFetch(`${cloud.url}/syncProductivity`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.idToken}` },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`sync answered ${response.status}`);
+      return response.text();
+    };
+
+    const { syncEpoch } = JSON.parse(await call(syncBody('seed', 'bootstrap', null))) as Page;
+    for (let start = 0; start < ENTITIES; start += 50) {
+      const batch = Array.from({ length: 50 }, (_, i) => {
+        const n = start + i;
+        return n % 2 === 0
+          ? mutation('seed', 'goal', goal(`goal-1711000000000-${n.toString(16).padStart(6, '0')}`, `Meta ${n}`))
+          : mutation('seed', 'habit', habit(`habit-1711000000000-${n.toString(16).padStart(6, '0')}`, `Hábito ${n}`));
+      });
+      await call(syncBody('seed', 'incremental', syncEpoch, batch));
+    }
+
+    const bootstrap = async () => {
+      const bodies: string[] = [];
+      let page = JSON.parse((bodies[0] = await call(syncBody('bench', 'bootstrap', null)))) as Page;
+      let changes = page.changes.length;
+      while (page.hasMore) {
+        const text = await call(syncBody('bench', 'bootstrap', null, [], page.cursors as never, page.upperBound as never));
+        bodies.push(text);
+        page = JSON.parse(text) as Page;
+        changes += page.changes.length;
+      }
+      if (changes !== ENTITIES) throw new Error(`bootstrap brought ${changes} changes`);
+      return bodies;
+    };
+
+    const bodies = await bootstrap();
+    const bytes = Buffer.from(bodies.join(''));
+    const staticUrl = cloud.dev.serveStatic('bootstrap.json', bytes, 'application/json');
+    const syncMs = await timeItAsync(async () => {
+      await bootstrap();
+    }, 1000);
+    const staticMs = await timeItAsync(async () => {
+      const response = await nodeFetch(staticUrl);
+      if ((await response.arrayBuffer()).byteLength !== bytes.length) throw new Error('static file came back short');
+    }, 1000);
+    report(
+      `cloud bootstrap of ${ENTITIES} goals and habits (${bodies.length} pages of ${PAGE_SIZE}, ${(bytes.length / 1e6).toFixed(1)} MB)`,
+      syncMs,
+      staticMs,
+      'one static file of the same bytes',
+    );
+  } finally {
+    await cloud.stop();
+  }
+});
