@@ -4,3 +4,4 @@ export { translate, fillPlaceholders, type Locale, type TextKey, type TranslateV
 export { resolveLocale } from './resolveLocale';
 export { formatDateIn } from './formatDate';
 export { truncateText } from './truncateText';
+export { useI18n, i18nFor, type I18nApi } from './useI18n';
