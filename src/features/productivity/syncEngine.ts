@@ -1,6 +1,8 @@
 // Brings one user's stored productivity envelope and the cloud into step: persists and queues the current data,
 // bootstraps when the device has no position yet, pushes queued mutations and pulls the server's changes page by
 // page, then folds changes and verdicts into the envelope over whatever was saved while the requests ran.
+import { randomUUID } from 'expo-crypto';
+
 import {
   MAX_SYNC_MUTATIONS,
   MAX_SYNC_REQUEST_BYTES,
@@ -215,6 +217,7 @@ async function bootstrap(
 }
 
 const entityKey = (mutation: SyncMutation): string => metadataKey(mutation.entityType, mutation.entityId);
+const SUMMARY_KEY = metadataKey('summary', 'singleton');
 
 /**
  * The outbox with only the last mutation of each entity. The outbox is kept in the order in which entities last
@@ -320,9 +323,11 @@ function applyOutcomeAuthority(
     const mutation = byId.get(outcome.mutationId);
     if (!mutation) continue;
     if (outcome.status === 'applied') {
+      // The server now holds the pushed value: its fingerprint is what a change queued meanwhile is rebased on.
       const confirmed = (entry: EntityMetadata): EntityMetadata => ({
         ...entry,
         serverRevision: outcome.serverRevision,
+        fingerprint: mutation.fingerprint,
         lastMutationId: outcome.mutationId,
       });
       if (mutation.entityType === 'summary') {
@@ -345,6 +350,43 @@ function applyOutcomeAuthority(
     }
   }
   return result;
+}
+
+/**
+ * Pushed mutations rejected only because the server holds a value that this device wrote itself, whose answer
+ * never arrived (a lost response, a time-out): the local change was made after that write, so it is not a
+ * conflict. They stay queued under a new id, and the rebase moves them onto the server's revision; one that a
+ * newer local change of its entity already replaced is not kept.
+ */
+function ownEchoes(
+  outcomes: readonly SyncOutcome[],
+  pushed: readonly SyncMutation[],
+  outbox: readonly SyncMutation[],
+  deviceId: string,
+): SyncMutation[] {
+  const byId = new Map(pushed.map((mutation) => [mutation.mutationId, mutation]));
+  const queued = new Set(outbox.map(entityKey));
+  const echoes: SyncMutation[] = [];
+  for (const outcome of outcomes) {
+    const mutation = byId.get(outcome.mutationId);
+    if (!mutation || outcome.status !== 'rejected' || outcome.authoritative?.meta.originDeviceId !== deviceId) continue;
+    if (queued.has(entityKey(mutation))) continue;
+    queued.add(entityKey(mutation));
+    echoes.push({ ...mutation, mutationId: randomUUID() });
+  }
+  return echoes;
+}
+
+/** Keys of the entities of which the pull told the server's current state: pulled changes and answered pushes. */
+function learnedEntities(pull: PullResult, pushed: readonly SyncMutation[]): Set<string> {
+  const learned = new Set(pull.changes.map((change) => metadataKey(change.entityType, change.entityId)));
+  if (pull.summary) learned.add(SUMMARY_KEY);
+  const byId = new Map(pushed.map((mutation) => [mutation.mutationId, mutation]));
+  for (const outcome of pull.outcomes) {
+    const mutation = byId.get(outcome.mutationId);
+    if (mutation && outcome.status !== 'replayed') learned.add(entityKey(mutation));
+  }
+  return learned;
 }
 
 const countStatus = (outcomes: readonly SyncOutcome[], status: SyncOutcome['status']): number =>
@@ -408,10 +450,16 @@ export async function synchronizeProductivity(
   const written = await local(collaborators, async () => {
     const stored = await collaborators.loadLocal(userId);
     // Superseded mutations go first, so that the older of two never outlives the newer's outcome.
-    const outbox = latestPerEntity(stored.outbox).filter((mutation) => !answered.has(mutation.mutationId));
+    const kept = latestPerEntity(stored.outbox).filter((mutation) => !answered.has(mutation.mutationId));
+    const outbox = [...ownEchoes(pull.outcomes, selection.mutations, kept, deviceId), ...kept];
     const pulled = applyCloudChanges(stored.data, stored.metadata, pull.changes, pull.summary);
     const settled = applyOutcomeAuthority(pulled.data, pulled.metadata, pulled.summaryMeta, pull.outcomes, selection.mutations);
-    const rebased = rebasePendingMutations(outbox, settled.metadata, settled.summaryMeta);
+    // Only entities whose server state this pull revealed are rebased: the metadata of any other entity with a
+    // queued change is the local entry of that change, whose fingerprint would make the rebase drop it unsent.
+    const learned = learnedEntities(pull, selection.mutations);
+    const rebased = outbox.flatMap((mutation) =>
+      learned.has(entityKey(mutation)) ? rebasePendingMutations([mutation], settled.metadata, settled.summaryMeta) : [mutation],
+    );
     return write(
       collaborators,
       {
