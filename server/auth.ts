@@ -147,15 +147,18 @@ function mintIdToken(cloud: Cloud, user: UserRow, provider: string, authTime: nu
   return { idToken: cloud.idTokens.sign(claims), expiresIn: String(lifetime) };
 }
 
-/** A fresh ID token and refresh token for a sign-in. */
-function startSession(cloud: Cloud, user: UserRow, provider: string) {
-  const authTime = Math.floor(cloud.now() / 1000);
+/** An ID token with its refresh token; only the refresh token's hash is kept. */
+function issueTokens(cloud: Cloud, user: UserRow, provider: string, authTime: number) {
   const refreshToken = randomId(32);
   cloud.db
     .prepare('INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time) VALUES (?, ?, ?, ?)')
     .run(hashToken(refreshToken), user.uid, provider, authTime);
-  cloud.db.prepare('UPDATE users SET last_login_at = ? WHERE uid = ?').run(cloud.now(), user.uid);
   return { ...mintIdToken(cloud, user, provider, authTime), refreshToken };
+}
+
+function startSession(cloud: Cloud, user: UserRow, provider: string) {
+  cloud.db.prepare('UPDATE users SET last_login_at = ? WHERE uid = ?').run(cloud.now(), user.uid);
+  return issueTokens(cloud, user, provider, Math.floor(cloud.now() / 1000));
 }
 
 function providerOf(session: Session): string {
@@ -400,15 +403,12 @@ async function update(cloud: Cloud, body: Record<string, unknown>) {
     if (removed.includes(attribute)) changes[column] = null;
   }
   const user = updateUser(cloud, session.uid, changes);
+  // The new token carries the changed profile; the session's sign-in time stays.
   const authTime = typeof session.claims.auth_time === 'number' ? session.claims.auth_time : Math.floor(cloud.now() / 1000);
-  const refreshToken = randomId(32);
-  cloud.db
-    .prepare('INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time) VALUES (?, ?, ?, ?)')
-    .run(hashToken(refreshToken), user.uid, providerOf(session), authTime);
   return {
     kind: 'identitytoolkit#SetAccountInfoResponse',
     ...accountInfo(user),
-    ...(body.returnSecureToken ? { ...mintIdToken(cloud, user, providerOf(session), authTime), refreshToken } : {}),
+    ...(body.returnSecureToken ? issueTokens(cloud, user, providerOf(session), authTime) : {}),
   };
 }
 

@@ -52,6 +52,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('error', (error) => {
       if (!refused) reject(new HttpError(400, `request body unreadable: ${error.message}`));
     });
+    req.on('close', () => {
+      if (!req.complete && !refused) reject(new HttpError(400, 'request aborted before its body ended'));
+    });
   });
 }
 

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { URL } from 'node:url';
+import { MAX_SYNC_REQUEST_BYTES } from '../src/contracts';
 import { handleAuth } from './auth';
 import { handleChat } from './chat';
 import { CHAT_TEST_MODES, type Cloud, type CloudSettings } from './context';
@@ -50,7 +51,8 @@ function checkSettings(settings: CloudSettings): void {
   integer(settings.port, 0, 65535, 'port');
   integer(settings.pageSize, 1, 1000, 'pageSize');
   integer(settings.tokenLifetimeSeconds, 60, 7 * 24 * 3600, 'tokenLifetimeSeconds');
-  integer(settings.bodyLimit, 300_000, 64 * 1024 * 1024, 'bodyLimit');
+  // Any request the sync contract accepts must fit, even when every code unit takes three bytes.
+  integer(settings.bodyLimit, 3 * MAX_SYNC_REQUEST_BYTES, 64 * 1024 * 1024, 'bodyLimit');
   if (settings.chatTestMode !== null && !CHAT_TEST_MODES.includes(settings.chatTestMode)) {
     throw new Error(`chatTestMode must be one of ${CHAT_TEST_MODES.join(', ')}`);
   }

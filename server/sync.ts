@@ -51,7 +51,7 @@ function loadState(db: Db, uid: string): SyncState {
 
 /** The next instant of the user's server clock: wall time, but always after the previous instant. */
 function tick(cloud: Cloud, state: SyncState): SyncTimestamp {
-  const ms = cloud.now();
+  const ms = Math.floor(cloud.now());
   let seconds = Math.floor(ms / 1000);
   let nanoseconds = (ms - seconds * 1000) * 1_000_000;
   if (seconds < state.clock_s || (seconds === state.clock_s && nanoseconds <= state.clock_ns)) {
@@ -239,7 +239,7 @@ export function syncProductivity(cloud: Cloud, uid: string, body: unknown): stri
         resetRequired: true,
         outcomes: [],
         changes: [],
-        summary: null,
+        summary: summaryOf(entity(db, uid, 'summary', SUMMARY_ID)),
         cursors: pull.cursors,
         upperBound: pull.upperBound ?? { seconds: state.clock_s, nanoseconds: state.clock_ns },
         hasMore: false,
