@@ -89,7 +89,7 @@ CREATE TABLE IF NOT EXISTS sync_mutations (
 export function openDatabase(dataDir: string | null): Db {
   let db: Db;
   if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     db = new Database(join(dataDir, 'cloud.sqlite'));
     db.pragma('journal_mode = WAL');
   } else {

@@ -7,7 +7,7 @@ const KEY_FILE = 'signing-key';
 // The signing key lives beside the data so that tokens survive restarts; in memory it is fresh per start.
 export function loadSigningKey(dataDir: string | null): Buffer {
   if (!dataDir) return randomBytes(32);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, KEY_FILE);
   if (existsSync(file)) {
     const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
