@@ -1,4 +1,5 @@
 import { memo, type ReactNode } from 'react';
+import { View } from 'react-native';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 import { useAppTheme } from '../theme/ThemeProvider';
 
@@ -51,21 +52,22 @@ function KivDoodleDrawing({ variant, size = 88, color }: KivDoodleProps) {
   const theme = useAppTheme();
   const ink = color ?? theme.colors.primary;
   const picture = Object.prototype.hasOwnProperty.call(PICTURES, variant) ? PICTURES[variant](ink) : null;
+  const height = size * 0.72;
   return (
-    <Svg
+    <View
       testID="kiv-doodle"
-      width={size}
-      height={size * 0.72}
-      viewBox="0 0 120 86"
       accessible={false}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
+      style={{ width: size, height }}
     >
-      <G fill="none" stroke={ink} strokeWidth={2.8} strokeLinecap="round" strokeLinejoin="round">
-        {picture}
-      </G>
-    </Svg>
+      <Svg width={size} height={height} viewBox="0 0 120 86">
+        <G fill="none" stroke={ink} strokeWidth={2.8} strokeLinecap="round" strokeLinejoin="round">
+          {picture}
+        </G>
+      </Svg>
+    </View>
   );
 }
 
