@@ -35,3 +35,11 @@ export type {
 
 export { clearLocalProductivity, migrateLocalGuestToUser } from './envelopeStorage';
 export { hasMeaningfulProductivityData } from './productivityEnvelope';
+
+export { useCelebrationStore, getCelebrationTitle, getCelebrationXp, playCelebrationHaptic } from './celebrationStore';
+export type { CelebrationKind, CelebrationRequest } from './celebrationStore';
+
+export { STARTER_KITS } from './starterKits';
+export type { SeedActions, StarterGoalTemplate, StarterHabitTemplate, StarterKit, StarterTextLookup } from './starterKits';
+export { applyChatPlan } from './applyChatPlan';
+export type { ChatPlanDestination, ChatPlanErrorCode, ConfirmedChatPlan, SavedChatPlan } from './applyChatPlan';
