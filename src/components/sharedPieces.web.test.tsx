@@ -1,5 +1,4 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { ConfirmModal } from './ConfirmModal';
 import { KivAvatar } from './KivAvatar';
@@ -12,6 +11,10 @@ import { SelectionModal } from './SelectionModal';
 
 // The browser build draws these through react-native-web: they must render there without
 // warnings (no native animation driver, no missing accessibility query) and keep their roles.
+
+type Root = { render: (node: ReactNode) => void; unmount: () => void };
+// The project carries no type declarations for react-dom.
+const { createRoot } = require('react-dom/client') as { createRoot: (container: Element) => Root };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
