@@ -164,7 +164,7 @@ export function hasFinishedLoading<T>(store: PersistedStore<T>): boolean {
   return store.persist.hasHydrated();
 }
 
-/** Calls `listener` when the store finishes loading; answers the unsubscribe function. */
+/** Calls `listener` when the store finishes loading (a finish that already happened is not replayed); answers the unsubscribe function. */
 export function onFinishedLoading<T>(store: PersistedStore<T>, listener: () => void): () => void {
   return store.persist.onFinishHydration(() => {
     try {
