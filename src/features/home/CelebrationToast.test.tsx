@@ -10,12 +10,6 @@ jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }))
 // The icon font loads asynchronously and is no part of what is tested here.
 jest.mock('../../components/Ionicons', () => ({ Ionicons: () => null }));
 jest.mock('../../theme/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => false) }));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(async () => undefined),
-  notificationAsync: jest.fn(async () => undefined),
-  ImpactFeedbackStyle: { Medium: 'medium' },
-  NotificationFeedbackType: { Success: 'success' },
-}));
 
 const reduceMotion = jest.mocked(useReduceMotion);
 const trigger = (kind: 'goal' | 'habit' | 'pomodoro' | 'perfect_day', subtitle?: string) =>

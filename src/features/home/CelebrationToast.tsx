@@ -1,5 +1,5 @@
 // The celebration card over every screen, shown while the celebration store holds one.
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,8 +35,9 @@ export function CelebrationToast() {
   const title = t(titleKey(kind));
   const body = subtitle === '' ? t('celebration.consistency') : subtitle;
 
-  // Runs at each showing and again when the title or the reduce-motion answer changes meanwhile.
-  useEffect(() => {
+  // Runs at each showing and again when the title or the reduce-motion answer changes meanwhile;
+  // before the frame is drawn, so a new showing never flashes with the values of the last one.
+  useLayoutEffect(() => {
     if (!visible) return undefined;
     const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER, isInteraction: false });
     let entrance: Animated.CompositeAnimation;

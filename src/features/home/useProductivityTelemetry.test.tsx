@@ -11,12 +11,6 @@ import { secondsSince, useProductivityTelemetry } from './useProductivityTelemet
 
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
 jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(async () => undefined),
-  notificationAsync: jest.fn(async () => undefined),
-  ImpactFeedbackStyle: { Medium: 'medium' },
-  NotificationFeedbackType: { Success: 'success' },
-}));
 
 const record = jest.mocked(recordTelemetry);
 const celebration = () => useCelebrationStore.getState();
