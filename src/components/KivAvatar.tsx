@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { View } from 'react-native';
-import Svg, { G, Line, Path, Rect } from 'react-native-svg';
+import { G, Line, Path, Rect } from 'react-native-svg';
 import { useAppTheme } from '../theme/ThemeProvider';
+import { DecorativeCanvas } from './DecorativeCanvas';
 
 export type CompanionPose = 'idle' | 'listen' | 'think' | 'read' | 'speak' | 'warm' | 'concern';
 
@@ -41,52 +41,42 @@ function KivAvatarDrawing({ size, pose = 'idle', layer = 'all' }: KivAvatarProps
       <Path testID={testID} d={EYE_PATH} fill={colors.onPrimary} />
     </G>
   );
-  // The view hides the drawing from screen readers; the canvas itself takes no such props on web.
   return (
-    <View
-      testID="kiv-avatar"
-      accessible={false}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      style={{ width: size, height }}
-    >
-      <Svg width={size} height={height} viewBox={`0 0 ${VIEW_WIDTH} ${VIEW_HEIGHT}`}>
-        {layer !== 'eyes' ? (
-          <Rect
-            testID="kiv-avatar-body"
-            x={0}
-            y={0}
-            width={VIEW_WIDTH}
-            height={VIEW_HEIGHT}
-            rx={VIEW_HEIGHT / 2}
-            ry={VIEW_HEIGHT / 2}
-            fill={colors.primary}
-          />
-        ) : null}
-        {layer !== 'body' ? (
-          <G testID="kiv-avatar-eyes" transform={`translate(0 ${eyeShift(pose)})`}>
-            {eye(LEFT_EYE, 'kiv-avatar-eye-left')}
-            {pose === 'wink' ? (
-              <G transform={RIGHT_EYE}>
-                <Line
-                  testID="kiv-avatar-wink"
-                  x1={-11}
-                  y1={0}
-                  x2={11}
-                  y2={0}
-                  stroke={colors.onPrimary}
-                  strokeWidth={7}
-                  strokeLinecap="round"
-                />
-              </G>
-            ) : (
-              eye(RIGHT_EYE, 'kiv-avatar-eye-right')
-            )}
-          </G>
-        ) : null}
-      </Svg>
-    </View>
+    <DecorativeCanvas testID="kiv-avatar" width={size} height={height} viewBox={`0 0 ${VIEW_WIDTH} ${VIEW_HEIGHT}`}>
+      {layer !== 'eyes' ? (
+        <Rect
+          testID="kiv-avatar-body"
+          x={0}
+          y={0}
+          width={VIEW_WIDTH}
+          height={VIEW_HEIGHT}
+          rx={VIEW_HEIGHT / 2}
+          ry={VIEW_HEIGHT / 2}
+          fill={colors.primary}
+        />
+      ) : null}
+      {layer !== 'body' ? (
+        <G testID="kiv-avatar-eyes" transform={`translate(0 ${eyeShift(pose)})`}>
+          {eye(LEFT_EYE, 'kiv-avatar-eye-left')}
+          {pose === 'wink' ? (
+            <G transform={RIGHT_EYE}>
+              <Line
+                testID="kiv-avatar-wink"
+                x1={-11}
+                y1={0}
+                x2={11}
+                y2={0}
+                stroke={colors.onPrimary}
+                strokeWidth={7}
+                strokeLinecap="round"
+              />
+            </G>
+          ) : (
+            eye(RIGHT_EYE, 'kiv-avatar-eye-right')
+          )}
+        </G>
+      ) : null}
+    </DecorativeCanvas>
   );
 }
 

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
-import { View } from 'react-native';
-import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
+import { Circle, G, Path, Rect } from 'react-native-svg';
 import { useAppTheme } from '../theme/ThemeProvider';
+import { DecorativeCanvas } from './DecorativeCanvas';
 
 export type KivDoodleVariant = 'sprout' | 'path' | 'rhythm' | 'calendar';
 
@@ -52,22 +52,12 @@ function KivDoodleDrawing({ variant, size = 88, color }: KivDoodleProps) {
   const theme = useAppTheme();
   const ink = color ?? theme.colors.primary;
   const picture = Object.prototype.hasOwnProperty.call(PICTURES, variant) ? PICTURES[variant](ink) : null;
-  const height = size * 0.72;
   return (
-    <View
-      testID="kiv-doodle"
-      accessible={false}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      style={{ width: size, height }}
-    >
-      <Svg width={size} height={height} viewBox="0 0 120 86">
-        <G fill="none" stroke={ink} strokeWidth={2.8} strokeLinecap="round" strokeLinejoin="round">
-          {picture}
-        </G>
-      </Svg>
-    </View>
+    <DecorativeCanvas testID="kiv-doodle" width={size} height={size * 0.72} viewBox="0 0 120 86">
+      <G fill="none" stroke={ink} strokeWidth={2.8} strokeLinecap="round" strokeLinejoin="round">
+        {picture}
+      </G>
+    </DecorativeCanvas>
   );
 }
 

@@ -4,6 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { USE_NATIVE_DRIVER } from '../theme/nativeDriver';
 import { useReduceMotion } from '../theme/useReduceMotion';
+import { HIDDEN_FROM_SCREEN_READERS } from './DecorativeCanvas';
 
 export const KIV_LOADER_SIZE = 20;
 
@@ -55,10 +56,7 @@ export function KivLoader({ size = KIV_LOADER_SIZE, strokeWidth = 3, color, styl
   return (
     <Animated.View
       testID="kiv-loader"
-      accessible={false}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
+      {...HIDDEN_FROM_SCREEN_READERS}
       style={[
         { width: size, height: size, alignItems: 'center', justifyContent: 'center' },
         style,
