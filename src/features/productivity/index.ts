@@ -43,3 +43,6 @@ export { STARTER_KITS } from './starterKits';
 export type { SeedActions, StarterGoalTemplate, StarterHabitTemplate, StarterKit, StarterTextLookup } from './starterKits';
 export { applyChatPlan } from './applyChatPlan';
 export type { ChatPlanDestination, ChatPlanErrorCode, ConfirmedChatPlan, SavedChatPlan } from './applyChatPlan';
+
+export type { CloudMergeChoice, ClearStateOptions, SaveActions } from './productivitySave';
+export type { LoadActions } from './productivityLoad';

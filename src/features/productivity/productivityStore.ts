@@ -5,7 +5,9 @@ import { create, type StoreApi } from 'zustand';
 
 import { isPlannedTime, type Goal, type GoalGravity, type Habit, type Milestone, type Snapshot, type WeekdayCode } from '../../contracts';
 import { appEventBus } from '../../services/eventBus';
+import { createLoadActions, type LoadActions } from './productivityLoad';
 import { advanceStreak, localDateKey, localDateKeyOffset, type LocalDateKey } from './productivityRules';
+import { createSaveActions, type SaveActions } from './productivitySave';
 
 export type SyncStatus = 'local' | 'pending' | 'syncing' | 'synced' | 'offline' | 'error';
 
@@ -85,7 +87,7 @@ export interface HabitActions {
 }
 
 /** The whole store; later action groups are added to this intersection. */
-export type ProductivityStore = ProductivityState & GoalActions & HabitActions;
+export type ProductivityStore = ProductivityState & GoalActions & HabitActions & LoadActions & SaveActions;
 export type ProductivitySet = StoreApi<ProductivityStore>['setState'];
 export type ProductivityGet = StoreApi<ProductivityStore>['getState'];
 export type ProductivityActionGroup<Actions> = (set: ProductivitySet, get: ProductivityGet) => Actions;
@@ -410,8 +412,10 @@ export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, g
   },
 });
 
-export const useProductivityStore = create<ProductivityStore>()((set, get) => ({
+export const useProductivityStore = create<ProductivityStore>()((set, get, api) => ({
   ...createInitialProductivityState(),
   ...createGoalActions(set, get),
   ...createHabitActions(set, get),
+  ...createLoadActions(set, get),
+  ...createSaveActions(set, get, api),
 }));

@@ -1,0 +1,198 @@
+import { signInAs } from '../../../test/fakeAuth';
+import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
+import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { getProductivityStorageKey } from './envelopeStorage';
+import { emptyEnvelope, emptyPullState, type ProductivityData, type ProductivityEnvelope } from './productivityEnvelope';
+import { localDateKey, localDateKeyOffset } from './productivityRules';
+import { productivityRuntime } from './productivityRuntime';
+import { useProductivityStore } from './productivityStore';
+import { synchronizeProductivity, type SyncReport } from './syncEngine';
+
+jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+jest.mock('./syncEngine', () => ({ ...jest.requireActual('./syncEngine'), synchronizeProductivity: jest.fn(), pullCloudProductivity: jest.fn() }));
+
+const USER = 'user-1';
+const OTHER = 'user-2';
+const sync = jest.mocked(synchronizeProductivity);
+const store = () => useProductivityStore.getState();
+const SETTLED = { syncEpoch: 1, cursors: { goals: null, habits: null, snapshots: null }, needsBootstrap: false, needsRebase: false };
+
+let storage: FakeStorage;
+
+function storeEnvelope(uid: string | null, data: ProductivityData, overrides: Partial<ProductivityEnvelope> = {}): void {
+  storage.put(getProductivityStorageKey(uid), JSON.stringify({ ...emptyEnvelope(), data, pullState: SETTLED, ...overrides }));
+}
+
+const today = () => localDateKey();
+const withGoal = (id: string) => makeData({ goals: [makeGoal(id)], lastResetDate: today() });
+
+/** A synchronisation that waits for `release`. */
+function heldSync(result: 'succeeds' | 'fails' = 'succeeds') {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  sync.mockImplementationOnce(async (_uid, source) => {
+    const data = typeof source === 'function' ? source() : source;
+    await gate;
+    if (result === 'fails') throw new Error('sync-http-500');
+    return { data, pending: 0, lastSyncedAt: '2025-04-01T10:00:00.000Z', metadata: {}, summaryMeta: null } as unknown as SyncReport;
+  });
+  return () => release();
+}
+
+const until = async (condition: () => boolean): Promise<void> => {
+  for (let round = 0; round < 50 && !condition(); round += 1) await new Promise((resolve) => setImmediate(resolve));
+  expect(condition()).toBe(true);
+};
+
+beforeEach(() => {
+  storage = installFakeStorage({ '@kiv/device-id-v1': 'device-a' });
+  useProductivityStore.setState(useProductivityStore.getInitialState());
+  Object.assign(productivityRuntime, { syncInFlight: false, syncQueued: false, loadedForUid: null, loadGeneration: 0 });
+  useIntroStore.setState({ ...DEFAULT_INTRO_STATE, syncEnabled: true });
+  signInAs(USER);
+  sync.mockReset();
+});
+
+describe('loadState', () => {
+  it('reads nothing when the store is loaded already', async () => {
+    useProductivityStore.setState({ stateLoaded: true });
+    await store().loadState();
+    expect(storage.callsTo('getItem', getProductivityStorageKey(USER))).toEqual([]);
+  });
+
+  it('ends a failed read in error with both flags up, the data untouched and nobody owning it', async () => {
+    const goals = [makeGoal('held')];
+    useProductivityStore.setState({ goals });
+    storage.fail('getItem', { key: getProductivityStorageKey(USER) });
+    await expect(store().loadState()).resolves.toBeUndefined();
+    expect(store()).toMatchObject({ localLoaded: true, stateLoaded: true, syncStatus: 'error' });
+    expect(store().goals).toBe(goals);
+    expect(productivityRuntime.loadedForUid).toBeUndefined();
+  });
+
+  it('shows the local data at once and waits for a first synchronisation before counting as loaded', async () => {
+    storeEnvelope(USER, withGoal('local'), { pullState: emptyPullState() });
+    const release = heldSync();
+    const loading = store().loadState();
+    await until(() => sync.mock.calls.length === 1);
+    expect(store()).toMatchObject({ localLoaded: true, stateLoaded: false, syncStatus: 'syncing' });
+    expect(store().goals.map((goal) => goal.id)).toEqual(['local']);
+    release();
+    await loading;
+    expect(store()).toMatchObject({ stateLoaded: true, syncStatus: 'synced' });
+  });
+
+  it('counts as loaded after a first synchronisation that failed', async () => {
+    storeEnvelope(USER, withGoal('local'), { pullState: emptyPullState() });
+    const release = heldSync('fails');
+    const loading = store().loadState();
+    await until(() => sync.mock.calls.length === 1);
+    release();
+    await loading;
+    expect(store()).toMatchObject({ stateLoaded: true, syncStatus: 'error' });
+  });
+
+  it.each([
+    ['an empty outbox', [], 'local'],
+    [
+      'queued changes',
+      [
+        {
+          mutationId: 'm1',
+          entityType: 'goal',
+          entityId: 'g1',
+          operation: 'delete',
+          payload: null,
+          baseServerRevision: 1,
+          deviceId: 'device-a',
+          clientUpdatedAt: '2025-03-01T10:00:00.000Z',
+          fingerprint: 'deleted',
+        },
+      ],
+      'pending',
+    ],
+  ])('in local mode loads with %s and starts no synchronisation', async (_label, outbox, status) => {
+    signInAs('anon-1', { isAnonymous: true, providerData: [] });
+    storeEnvelope('anon-1', withGoal('g2'), { outbox: outbox as ProductivityEnvelope['outbox'], pullState: emptyPullState() });
+    await store().loadState();
+    expect(store()).toMatchObject({ stateLoaded: true, syncStatus: status });
+    expect(sync).not.toHaveBeenCalled();
+    expect(productivityRuntime.loadedForUid).toBe('anon-1');
+  });
+
+  it('brings data last reset yesterday in with every habit unchecked and yesterday in the history', async () => {
+    useIntroStore.setState({ syncEnabled: false });
+    const yesterday = localDateKeyOffset(-1);
+    storeEnvelope(USER, makeData({ habits: [makeHabit('h1', { completed: true })], lastResetDate: yesterday }));
+    await store().loadState();
+    expect(store().habits[0]!.completed).toBe(false);
+    expect(store().weeklyHistory.map((snapshot) => [snapshot.date, snapshot.habitsCompleted])).toEqual([
+      [yesterday, 1],
+      [today(), 0],
+    ]);
+    expect(store().lastResetDate).toBe(today());
+  });
+
+  it('lets the newer of two overlapping loads win, whichever ends last', async () => {
+    useIntroStore.setState({ syncEnabled: false });
+    storeEnvelope(USER, withGoal('first-user'));
+    storeEnvelope(OTHER, withGoal('second-user'));
+    const gate = storage.delay('getItem', { key: getProductivityStorageKey(USER) });
+    const older = store().loadState();
+    await gate.reached;
+    signInAs(OTHER);
+    await store().reloadState();
+    expect(store().goals.map((goal) => goal.id)).toEqual(['second-user']);
+    gate.release();
+    await older;
+    expect(store().goals.map((goal) => goal.id)).toEqual(['second-user']);
+    expect(productivityRuntime.loadedForUid).toBe(OTHER);
+    expect(store().stateLoaded).toBe(true);
+  });
+
+  it('brings nothing back into a store cleared while it loaded', async () => {
+    storeEnvelope(USER, withGoal('g1'));
+    const gate = storage.delay('getItem', { key: getProductivityStorageKey(USER) });
+    const loading = store().loadState();
+    await gate.reached;
+    await store().clearState({ preserveStorage: true });
+    gate.release();
+    await loading;
+    expect(store()).toMatchObject({ goals: [], stateLoaded: false, localLoaded: false });
+  });
+});
+
+describe('reloadState and handleAuthUserChanged', () => {
+  it('reloadState drops both flags while the data stays, then loads', async () => {
+    useIntroStore.setState({ syncEnabled: false });
+    storeEnvelope(USER, withGoal('g1'));
+    await store().loadState();
+    const gate = storage.delay('getItem', { key: getProductivityStorageKey(USER) });
+    const reloading = store().reloadState();
+    expect(store()).toMatchObject({ stateLoaded: false, localLoaded: false });
+    expect(store().goals).toHaveLength(1);
+    gate.release();
+    await reloading;
+    expect(store().stateLoaded).toBe(true);
+  });
+
+  it.each([
+    ['the user the data was loaded for', true, USER, false],
+    ['another user before the first load finished', false, OTHER, false],
+    ['another user', true, OTHER, true],
+    ['a sign-out', true, null, true],
+  ])('after %s (loaded %p), reloads: %p', async (_label, loaded, uid, reloads) => {
+    useIntroStore.setState({ syncEnabled: false });
+    storeEnvelope(USER, withGoal('g1'));
+    if (loaded) await store().loadState();
+    const reads = storage.callsTo('getItem').length;
+    store().handleAuthUserChanged(uid);
+    expect(store().stateLoaded).toBe(loaded && !reloads);
+    await until(() => !reloads || store().stateLoaded);
+    expect(storage.callsTo('getItem').length > reads).toBe(reloads);
+  });
+});

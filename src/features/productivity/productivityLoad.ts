@@ -1,0 +1,65 @@
+// The store's loading actions: the signed-in user's envelope brought into memory under the day's rules, the
+// reload after a sign-in, and the reload when the signed-in user is no longer the one whose data is held.
+import { applyUserPreferences } from '../../services/settingsStore';
+import { loadLocalProductivity } from './envelopeStorage';
+import { currentUid, hasSyncPermission } from './productivitySave';
+import { normalizeLoadedData, productivityRuntime, statePatch, waitForAuthReady } from './productivityRuntime';
+import type { ProductivityGet, ProductivitySet } from './productivityStore';
+
+export interface LoadActions {
+  /** Loads the signed-in user's data; waits for a first synchronisation where one is allowed. Never fails. */
+  loadState(): Promise<void>;
+  reloadState(): Promise<void>;
+  handleAuthUserChanged(uid: string | null | undefined): void;
+}
+
+export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): LoadActions => ({
+  async loadState() {
+    if (get().stateLoaded) return;
+    // Overlapping loads: only the newest one may put its result into the store.
+    const generation = ++productivityRuntime.loadGeneration;
+    const overtaken = (): boolean => productivityRuntime.loadGeneration !== generation;
+    try {
+      await waitForAuthReady();
+      if (overtaken()) return;
+      const uid = currentUid();
+      const envelope = await loadLocalProductivity(uid);
+      if (overtaken()) return;
+      productivityRuntime.loadedForUid = uid;
+      if (envelope.data.preferences) applyUserPreferences(envelope.data.preferences);
+      // Written back by the autosave that follows the change of the data fields.
+      const normalised = normalizeLoadedData(envelope.data);
+      const permitted = hasSyncPermission();
+      const firstSync = envelope.pullState.needsBootstrap || envelope.pullState.syncEpoch === null;
+      if (permitted && firstSync) {
+        set({ ...statePatch(normalised), localLoaded: true, syncStatus: 'syncing', lastSyncedAt: envelope.lastSyncedAt });
+        await get().syncNow();
+        if (!overtaken()) set({ stateLoaded: true });
+        return;
+      }
+      set({
+        ...statePatch(normalised),
+        localLoaded: true,
+        stateLoaded: true,
+        syncStatus: envelope.outbox.length > 0 ? 'pending' : 'local',
+        lastSyncedAt: envelope.lastSyncedAt,
+      });
+      if (permitted) void get().syncNow();
+    } catch {
+      if (overtaken()) return;
+      // The screens stop waiting, but memory holds nobody's data now: an autosave of it would write an empty
+      // or foreign state over the stored one and queue the deletion of everything.
+      productivityRuntime.loadedForUid = undefined;
+      set({ localLoaded: true, stateLoaded: true, syncStatus: 'error' });
+    }
+  },
+
+  async reloadState() {
+    set({ localLoaded: false, stateLoaded: false });
+    await get().loadState();
+  },
+
+  handleAuthUserChanged(uid) {
+    if (get().stateLoaded && (uid ?? null) !== productivityRuntime.loadedForUid) void get().reloadState();
+  },
+});

@@ -1,0 +1,382 @@
+import { signInAs } from '../../../test/fakeAuth';
+import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
+import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { recordTelemetry } from '../../services/telemetry';
+import { getProductivityStorageKey } from './envelopeStorage';
+import { emptyEnvelope, parseProductivityEnvelopeV9, type ProductivityData, type ProductivityEnvelope } from './productivityEnvelope';
+import { localDateKey } from './productivityRules';
+import { productivityRuntime, runProductivityWrite } from './productivityRuntime';
+import { useProductivityStore } from './productivityStore';
+import { synchronizeProductivity, type SyncReport } from './syncEngine';
+
+jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+jest.mock('./syncEngine', () => ({ ...jest.requireActual('./syncEngine'), synchronizeProductivity: jest.fn(), pullCloudProductivity: jest.fn() }));
+
+const USER = 'user-1';
+const OTHER = 'user-2';
+const sync = jest.mocked(synchronizeProductivity);
+const record = jest.mocked(recordTelemetry);
+const store = () => useProductivityStore.getState();
+
+let storage: FakeStorage;
+
+function reportOf(data: ProductivityData, overrides: Partial<SyncReport> = {}): SyncReport {
+  return {
+    data,
+    metadata: {},
+    summaryMeta: null,
+    pullState: { syncEpoch: 1, cursors: { goals: null, habits: null, snapshots: null }, needsBootstrap: false, needsRebase: false },
+    lastSyncedAt: '2025-04-01T10:00:00.000Z',
+    pending: 0,
+    accepted: 2,
+    replayed: 1,
+    rejected: 0,
+    collisions: 0,
+    migratedLegacy: false,
+    pages: 1,
+    compacted: 0,
+    epochResets: 0,
+    oversized: 0,
+    ...overrides,
+  };
+}
+
+/** The engine's answer: what it was handed, as the server confirmed it. */
+const echo = async (_uid: unknown, source: ProductivityData | (() => ProductivityData)) =>
+  reportOf(typeof source === 'function' ? source() : source);
+
+/** Puts an envelope that has synchronised before under the user's key. */
+function storeEnvelope(uid: string | null, data: ProductivityData, overrides: Partial<ProductivityEnvelope> = {}): void {
+  const envelope: ProductivityEnvelope = {
+    ...emptyEnvelope(),
+    data,
+    pullState: { syncEpoch: 1, cursors: { goals: null, habits: null, snapshots: null }, needsBootstrap: false, needsRebase: false },
+    ...overrides,
+  };
+  storage.put(getProductivityStorageKey(uid), JSON.stringify(envelope));
+}
+
+const storedEnvelope = (uid: string | null) => parseProductivityEnvelopeV9(storage.peek(getProductivityStorageKey(uid)));
+
+/** Lets background synchronisations and queued writes finish. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) {
+    await runProductivityWrite(async () => undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    if (!productivityRuntime.syncInFlight) return;
+  }
+}
+
+async function loadFor(uid: string, data: ProductivityData = makeData({ lastResetDate: localDateKey() })): Promise<void> {
+  signInAs(uid);
+  storeEnvelope(uid, data);
+  await store().loadState();
+  await settle();
+}
+
+beforeEach(() => {
+  storage = installFakeStorage({ '@kiv/device-id-v1': 'device-a' });
+  useProductivityStore.setState(useProductivityStore.getInitialState());
+  Object.assign(productivityRuntime, { syncInFlight: false, syncQueued: false, loadedForUid: null, loadGeneration: 0 });
+  useIntroStore.setState({ ...DEFAULT_INTRO_STATE, syncEnabled: true });
+  signInAs(USER);
+  sync.mockReset();
+  sync.mockImplementation(echo);
+  record.mockClear();
+});
+
+describe('saveState', () => {
+  it('does nothing before the first load has finished', async () => {
+    useProductivityStore.setState({ goals: [makeGoal('g1')] });
+    await store().saveState();
+    expect(storage.callsTo('setItem', getProductivityStorageKey(USER))).toEqual([]);
+  });
+
+  it('after a failed load neither saves nor synchronises, until a later load succeeds', async () => {
+    storeEnvelope(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: localDateKey() }));
+    const before = storage.peek(getProductivityStorageKey(USER));
+    storage.fail('getItem', { key: getProductivityStorageKey(USER) });
+    await store().loadState();
+    expect(store()).toMatchObject({ stateLoaded: true, localLoaded: true, syncStatus: 'error', goals: [] });
+
+    // What the autosave does next: without the fix it wrote the empty store and queued a deletion of g1.
+    await store().saveState();
+    await store().syncNow();
+    await settle();
+    expect(storage.peek(getProductivityStorageKey(USER))).toBe(before);
+    expect(sync).not.toHaveBeenCalled();
+
+    await store().reloadState();
+    await settle();
+    expect(store().goals.map((goal) => goal.id)).toEqual(['g1']);
+    store().addGoal({ title: 'Second', deadline: '2025-06-30' });
+    await store().saveState();
+    await settle();
+    expect(storedEnvelope(USER)!.data.goals).toHaveLength(2);
+    expect(storedEnvelope(USER)!.outbox.some((mutation) => mutation.operation === 'delete')).toBe(false);
+  });
+
+  it("never writes one user's data under another user signed in before the reload", async () => {
+    await loadFor(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: localDateKey() }));
+    sync.mockClear();
+    signInAs(OTHER);
+    store().addGoal({ title: 'Typed meanwhile', deadline: '2025-06-30' });
+    await store().saveState();
+    await store().syncNow();
+    await settle();
+    expect(storage.peek(getProductivityStorageKey(OTHER))).toBeNull();
+    expect(sync).not.toHaveBeenCalled();
+  });
+
+  it('two saves without a change keep the history and total and queue only the summary again', async () => {
+    useIntroStore.setState({ syncEnabled: false });
+    const today = localDateKey();
+    await loadFor(USER, makeData({ goals: [makeGoal('g1')], habits: [makeHabit('h1')], lastResetDate: today, streakCount: 2, lastCompletedDate: today }));
+    await store().saveState();
+    const history = store().weeklyHistory;
+    const first = storedEnvelope(USER)!.outbox;
+    // The preferences carry the time of each save; let the clock move on.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await store().saveState();
+    const second = storedEnvelope(USER)!.outbox;
+    expect(store().weeklyHistory).toBe(history);
+    const ids = (outbox: typeof first, summary: boolean) =>
+      outbox.filter((mutation) => (mutation.entityType === 'summary') === summary).map((mutation) => mutation.mutationId);
+    expect(ids(second, false)).toEqual(ids(first, false));
+    expect(ids(second, true)).toHaveLength(1);
+    expect(ids(second, true)).not.toEqual(ids(first, true));
+    expect(store().syncStatus).toBe('local');
+  });
+
+  it('moves the total XP by the worth of what changed today, never below 0', async () => {
+    useIntroStore.setState({ syncEnabled: false });
+    await loadFor(USER, makeData({ goals: [makeGoal('g1')], habits: [makeHabit('h1')], lastResetDate: localDateKey() }));
+    await store().saveState();
+    const steps: [string, () => void, number][] = [
+      ['goal completed', () => store().toggleGoal('g1'), 10],
+      ['goal undone', () => store().toggleGoal('g1'), 0],
+      ['habit completed', () => store().toggleHabit('h1'), 5],
+      ['total lowered elsewhere', () => useProductivityStore.setState({ totalXp: 2 }), 2],
+      ['habit undone', () => store().toggleHabit('h1'), 0],
+    ];
+    for (const [, step, total] of steps) {
+      step();
+      await store().saveState();
+      expect(store().totalXp).toBe(total);
+    }
+    expect(storedEnvelope(USER)!.data.totalXp).toBe(0);
+  });
+
+  it('adds the full worth of the day on a save after midnight without a reload', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 3, 1, 23, 30), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'queueMicrotask'] });
+    try {
+      useIntroStore.setState({ syncEnabled: false });
+      await loadFor(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: '2025-04-01' }));
+      store().toggleGoal('g1');
+      await store().saveState();
+      expect(store().totalXp).toBe(10);
+      jest.setSystemTime(new Date(2025, 3, 2, 0, 30));
+      await store().saveState();
+      expect(store().totalXp).toBe(20);
+      expect(store().weeklyHistory.map((snapshot) => snapshot.date)).toEqual(['2025-04-01', '2025-04-02']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('marks pending and starts a synchronisation when changes wait and sync is on', async () => {
+    await loadFor(USER);
+    sync.mockClear();
+    store().addGoal({ title: 'New', deadline: '2025-06-30' });
+    let seenStatus: string | undefined;
+    sync.mockImplementation(async (uid, source) => {
+      seenStatus = store().syncStatus;
+      return echo(uid, source);
+    });
+    await store().saveState();
+    await settle();
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(seenStatus).toBe('syncing');
+  });
+
+  it('ends in error when the envelope cannot be written', async () => {
+    await loadFor(USER);
+    storage.fail('setItem', { key: getProductivityStorageKey(USER) });
+    store().addGoal({ title: 'New', deadline: '2025-06-30' });
+    await expect(store().saveState()).resolves.toBeUndefined();
+    expect(store().syncStatus).toBe('error');
+  });
+});
+
+describe('syncNow', () => {
+  it.each([
+    ['sync is switched off', { syncEnabled: false }, {}],
+    ['the user is anonymous', {}, { isAnonymous: true, providerData: [] }],
+    ['a password account is not verified', {}, { emailVerified: false }],
+  ])('sends nothing and reads "local" when %s', async (_label, intro, user) => {
+    await loadFor(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: localDateKey() }));
+    sync.mockClear();
+    record.mockClear();
+    useIntroStore.setState(intro);
+    signInAs(USER, user);
+    useProductivityStore.setState({ syncStatus: 'pending' });
+    await store().syncNow();
+    expect(sync).not.toHaveBeenCalled();
+    expect(store().syncStatus).toBe('local');
+    expect(record).not.toHaveBeenCalled();
+  });
+
+  it('lets an unverified account of another provider synchronise', async () => {
+    await loadFor(USER);
+    sync.mockClear();
+    signInAs(USER, { emailVerified: false, providerData: [{ providerId: 'google.com' }] });
+    await store().syncNow();
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('serves three calls made during one synchronisation with exactly one more', async () => {
+    await loadFor(USER);
+    sync.mockClear();
+    let release!: () => void;
+    sync.mockImplementationOnce(async (uid, source) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return echo(uid, source);
+    });
+    const first = store().syncNow();
+    await Promise.all([store().syncNow(), store().syncNow(), store().syncNow()]);
+    expect(sync).toHaveBeenCalledTimes(1);
+    release();
+    await first;
+    await settle();
+    expect(sync).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a fetch failure', 'offline', new TypeError('fetch failed')],
+    ['the auth client offline', 'offline', Object.assign(new Error('Firebase: Error'), { code: 'auth/network-request-failed' })],
+    ['a service unavailable code', 'offline', Object.assign(new Error('down'), { code: 'unavailable' })],
+    ['a time-out', 'offline', Object.assign(new Error('sync-timeout: the request was aborted after 30000 ms'), { code: 'sync/network-timeout' })],
+    ['an HTTP status', 'error', new Error('sync-http-503')],
+    ['a reset loop', 'error', new Error('sync-epoch-reset-loop')],
+    ['a thrown text', 'error', 'storage broke'],
+  ])('%s reads as %p and records a failure', async (_label, status, failure) => {
+    await loadFor(USER);
+    record.mockClear();
+    sync.mockRejectedValueOnce(failure);
+    await store().syncNow();
+    expect(store().syncStatus).toBe(status);
+    expect(record).toHaveBeenCalledWith('sync.completed', { result: 'error' }, expect.any(Number));
+  });
+
+  it('records the figures of the report on success', async () => {
+    await loadFor(USER);
+    record.mockClear();
+    sync.mockImplementationOnce(async (uid, source) => ({ ...(await echo(uid, source)), pending: 3, oversized: 1, epochResets: 1 }));
+    await store().syncNow();
+    expect(store().syncStatus).toBe('pending');
+    expect(record).toHaveBeenCalledWith(
+      'sync.completed',
+      {
+        result: 'success',
+        direction: 'push-pull',
+        accepted: 2,
+        replayed: 1,
+        conflicts: 0,
+        collisions: 0,
+        pending: 3,
+        migratedLegacy: false,
+        pages: 1,
+        compacted: 0,
+        epochResets: 1,
+        oversized: 1,
+      },
+      expect.any(Number),
+    );
+  });
+
+  it('after a sign-out during the synchronisation changes no status and records no success', async () => {
+    await loadFor(USER);
+    record.mockClear();
+    sync.mockImplementationOnce(async (uid, source) => {
+      const report = await echo(uid, source);
+      signInAs(null);
+      return report;
+    });
+    useProductivityStore.setState({ syncStatus: 'pending' });
+    const goals = store().goals;
+    await store().syncNow();
+    expect(store().syncStatus).toBe('syncing');
+    expect(store().goals).toBe(goals);
+    expect(record).not.toHaveBeenCalled();
+  });
+
+  it('keeps an edit made while the synchronisation ran, queues it and ends pending', async () => {
+    useIntroStore.setState({ syncEnabled: true });
+    await loadFor(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: localDateKey() }));
+    sync.mockImplementationOnce(async (uid, source) => {
+      const report = await echo(uid, source);
+      store().updateGoal('g1', { title: 'Edited on the way', deadline: '2025-06-30', gravity: 'low' });
+      return report;
+    });
+    await store().syncNow();
+    expect(store().goals[0]!.title).toBe('Edited on the way');
+    expect(store().syncStatus).toBe('pending');
+    const queued = storedEnvelope(USER)!.outbox.find((mutation) => mutation.entityId === 'g1');
+    expect(queued?.payload).toMatchObject({ title: 'Edited on the way' });
+  });
+
+  it('leaves the data fields untouched when the result equals memory, and reads synced', async () => {
+    await loadFor(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: localDateKey() }));
+    const { goals, habits, weeklyHistory } = store();
+    await store().syncNow();
+    expect(store()).toMatchObject({ syncStatus: 'synced', lastSyncedAt: '2025-04-01T10:00:00.000Z' });
+    expect(store().goals).toBe(goals);
+    expect(store().habits).toBe(habits);
+    expect(store().weeklyHistory).toBe(weeklyHistory);
+  });
+});
+
+describe('clearState', () => {
+  it('with preserveStorage empties memory only', async () => {
+    await loadFor(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: localDateKey() }));
+    const stored = storage.dump();
+    await store().clearState({ preserveStorage: true });
+    expect(storage.dump()).toEqual(stored);
+    expect(store()).toMatchObject({ goals: [], stateLoaded: false, localLoaded: false, syncStatus: 'local', lastSyncedAt: null });
+    expect(productivityRuntime.loadedForUid).toBeNull();
+  });
+
+  it("without it removes the signed-in user's key alone", async () => {
+    await loadFor(USER);
+    storeEnvelope(OTHER, makeData());
+    storeEnvelope(null, makeData());
+    await store().clearState();
+    expect(storage.peek(getProductivityStorageKey(USER))).toBeNull();
+    expect(storage.peek(getProductivityStorageKey(OTHER))).not.toBeNull();
+    expect(storage.peek(getProductivityStorageKey(null))).not.toBeNull();
+  });
+
+  it('fails and keeps the store when the removal fails', async () => {
+    await loadFor(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: localDateKey() }));
+    storage.fail('removeItem', { key: getProductivityStorageKey(USER) });
+    await expect(store().clearState()).rejects.toThrow();
+    expect(store().goals).toHaveLength(1);
+    expect(store().stateLoaded).toBe(true);
+  });
+});
+
+describe('resolveCloudMerge', () => {
+  it.each([
+    ['nobody is signed in', null],
+    ['the user is anonymous', 'anon-1'],
+  ])('does nothing when %s', async (_label, uid) => {
+    signInAs(uid, { isAnonymous: true });
+    await store().resolveCloudMerge('cloud');
+    expect(store().syncStatus).toBe('local');
+    expect(storage.calls.filter((call) => call.keys.some((key) => key.startsWith('kiv-productivity')))).toEqual([]);
+  });
+});

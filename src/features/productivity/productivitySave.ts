@@ -1,0 +1,240 @@
+// The store's saving and synchronising actions: the save into the envelope, the synchronisation with its merge
+// of edits made meanwhile, the choice between guest and cloud data after a sign-in, and the clear on logout.
+import type { StoreApi } from 'zustand';
+
+import { auth } from '../../services/cloudClient';
+import { useIntroStore } from '../../services/introStore';
+import { applyUserPreferences } from '../../services/settingsStore';
+import { recordTelemetry } from '../../services/telemetry';
+import { clearLocalProductivity, loadLocalProductivity, replaceLocalProductivity } from './envelopeStorage';
+import { persistLocalProductivity } from './outbox';
+import { combineProductivity, fingerprintValue } from './productivityEnvelope';
+import { makeSnapshot, snapshotXp, upsertSnapshot } from './productivityRules';
+import {
+  holdsDataOf,
+  normalizeLoadedData,
+  preserveConcurrentProductivity,
+  productivityRuntime,
+  runProductivityWrite,
+  statePatch,
+  toProductivityData,
+  type ProductivityDataFields,
+} from './productivityRuntime';
+import type { ProductivityGet, ProductivitySet, ProductivityStore } from './productivityStore';
+import { pullCloudProductivity, synchronizeProductivity, type SyncReport } from './syncEngine';
+
+export type CloudMergeChoice = 'cloud' | 'combine' | (string & {});
+
+export interface ClearStateOptions {
+  preserveStorage?: boolean;
+}
+
+export interface SaveActions {
+  /** Writes today's snapshot, the XP total and the data into the envelope and starts a synchronisation. */
+  saveState(): Promise<void>;
+  /** One synchronisation, or a mark that one more follows the running one. Never fails. */
+  syncNow(): Promise<void>;
+  /** "cloud" keeps the cloud copy; anything else combines guest, own and cloud data. Fails with "merge-failed". */
+  resolveCloudMerge(choice: CloudMergeChoice): Promise<void>;
+  clearState(options?: ClearStateOptions): Promise<void>;
+}
+
+class OwnerChanged extends Error {}
+
+export const currentUid = (): string | null => auth.currentUser?.uid ?? null;
+
+/** Synchronisation is on, the user is signed in and not anonymous, and a password account has a verified address. */
+export function hasSyncPermission(): boolean {
+  if (!useIntroStore.getState().syncEnabled) return false;
+  const user = auth.currentUser;
+  if (!user || user.isAnonymous) return false;
+  const password = user.providerData.some((provider) => provider?.providerId === 'password');
+  return !password || user.emailVerified;
+}
+
+const NETWORK_MESSAGE_WORDS = ['network', 'fetch', 'offline', 'aborted'];
+
+/** A failure to reach the cloud at all, as the platform's HTTP and auth clients and the request time-out word it. */
+export function isNetworkLikeFailure(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code).toLowerCase() : '';
+  const message = (error instanceof Error ? error.message : String(error)).toLowerCase();
+  return code.includes('unavailable') || code.includes('network') || NETWORK_MESSAGE_WORDS.some((word) => message.includes(word));
+}
+
+const DATA_FIELDS: readonly (keyof ProductivityDataFields)[] = [
+  'goals',
+  'habits',
+  'streak',
+  'lastCompletedDate',
+  'lastResetDate',
+  'weeklyHistory',
+  'totalXp',
+];
+
+/** The fields of next whose serialised text differs from current's: an unchanged field keeps its identity. */
+function changedFields(next: ProductivityDataFields, current: ProductivityDataFields): Partial<ProductivityDataFields> {
+  const patch: Record<string, unknown> = {};
+  for (const field of DATA_FIELDS) {
+    if (fingerprintValue(next[field]) !== fingerprintValue(current[field])) patch[field] = next[field];
+  }
+  return patch as Partial<ProductivityDataFields>;
+}
+
+function successAttributes(report: SyncReport) {
+  return {
+    result: 'success',
+    direction: 'push-pull',
+    accepted: report.accepted,
+    replayed: report.replayed,
+    conflicts: report.rejected,
+    collisions: report.collisions,
+    pending: report.pending,
+    migratedLegacy: report.migratedLegacy,
+    pages: report.pages,
+    compacted: report.compacted,
+    epochResets: report.epochResets,
+    oversized: report.oversized,
+  };
+}
+
+export const createSaveActions = (
+  set: ProductivitySet,
+  get: ProductivityGet,
+  api: Pick<StoreApi<ProductivityStore>, 'getInitialState'>,
+): SaveActions => {
+  // The store may be written only for the user it was loaded for, and only while that user is signed in.
+  const ownsStore = (owner: string | null): boolean => currentUid() === owner && holdsDataOf(owner);
+
+  async function saveBody(owner: string | null): Promise<void> {
+    if (!ownsStore(owner) || !get().stateLoaded) return;
+    try {
+      const state = get();
+      const today = makeSnapshot(state.goals, state.habits);
+      const held = state.weeklyHistory.find((snapshot) => snapshot.date === today.date);
+      const previous = typeof state.totalXp === 'number' ? state.totalXp : 0;
+      const totalXp = Math.max(0, previous + snapshotXp(today) - (held ? snapshotXp(held) : 0));
+      const weeklyHistory = upsertSnapshot(state.weeklyHistory, today);
+      if (weeklyHistory !== state.weeklyHistory || totalXp !== previous) set({ weeklyHistory, totalXp });
+      const data = toProductivityData({ ...state, lastResetDate: state.lastResetDate ?? today.date, weeklyHistory, totalXp });
+      const envelope = await persistLocalProductivity(data, owner);
+      if (!ownsStore(owner) || !get().stateLoaded) return;
+      if (useIntroStore.getState().syncEnabled) {
+        set({ syncStatus: envelope.outbox.length > 0 ? 'pending' : 'local' });
+        void get().syncNow();
+      } else {
+        set({ syncStatus: 'local' });
+      }
+    } catch {
+      if (currentUid() === owner) set({ syncStatus: 'error' });
+    }
+  }
+
+  async function synchronise(owner: string | null, startedAt: number): Promise<void> {
+    try {
+      let base = toProductivityData(get());
+      const report = await synchronizeProductivity(owner, () => {
+        if (!ownsStore(owner)) throw new Error('owner-changed');
+        base = toProductivityData(get());
+        return base;
+      });
+      await runProductivityWrite(async () => {
+        if (!ownsStore(owner)) return;
+        const currentState = get();
+        const current = toProductivityData(currentState);
+        const merged = preserveConcurrentProductivity(base, current, report.data);
+        if (merged.preferences) applyUserPreferences(merged.preferences);
+        const normalised = normalizeLoadedData(merged);
+        const changedMeanwhile = fingerprintValue(merged) !== fingerprintValue(report.data);
+        set({
+          ...changedFields(statePatch(normalised), currentState),
+          syncStatus: changedMeanwhile || report.pending > 0 ? 'pending' : 'synced',
+          lastSyncedAt: report.lastSyncedAt,
+        });
+        // Queues the edits made while the requests ran, for the next synchronisation.
+        if (changedMeanwhile) await persistLocalProductivity(normalised, owner);
+      });
+      if (currentUid() !== owner) return;
+      recordTelemetry('sync.completed', successAttributes(report), Date.now() - startedAt);
+    } catch (error) {
+      if (currentUid() === owner) set({ syncStatus: isNetworkLikeFailure(error) ? 'offline' : 'error' });
+      recordTelemetry('sync.completed', { result: 'error' }, Date.now() - startedAt);
+    }
+  }
+
+  return {
+    async saveState() {
+      const owner = currentUid();
+      await runProductivityWrite(() => saveBody(owner)).catch(() => undefined);
+    },
+
+    async syncNow() {
+      const owner = currentUid();
+      const startedAt = Date.now();
+      if (!hasSyncPermission()) {
+        set({ syncStatus: 'local' });
+        return;
+      }
+      // Between a change of user and the reload the store still holds the previous user's data.
+      if (!holdsDataOf(owner)) return;
+      if (productivityRuntime.syncInFlight) {
+        productivityRuntime.syncQueued = true;
+        return;
+      }
+      productivityRuntime.syncInFlight = true;
+      set({ syncStatus: 'syncing' });
+      try {
+        await synchronise(owner, startedAt);
+      } finally {
+        productivityRuntime.syncInFlight = false;
+        if (productivityRuntime.syncQueued) {
+          productivityRuntime.syncQueued = false;
+          void get().syncNow();
+        }
+      }
+    },
+
+    async resolveCloudMerge(choice) {
+      const user = auth.currentUser;
+      if (!user || user.isAnonymous) return;
+      const uid = user.uid;
+      const intro = useIntroStore.getState();
+      const previousAnonymousUid = intro.previousAnonymousUid?.trim() ? intro.previousAnonymousUid : null;
+      set({ syncStatus: 'syncing' });
+      try {
+        const guest = await loadLocalProductivity(previousAnonymousUid);
+        const own = await loadLocalProductivity(uid);
+        const localData = combineProductivity(guest.data, own.data);
+        const cloud = await pullCloudProductivity(uid);
+        const chosen = choice === 'cloud' ? cloud.data : combineProductivity(localData, cloud.data);
+        const normalised = normalizeLoadedData(chosen);
+        if (normalised.preferences) applyUserPreferences(normalised.preferences);
+        await replaceLocalProductivity(normalised, cloud.metadata, cloud.summaryMeta, cloud.pullState, uid);
+        let lastSyncedAt = new Date().toISOString();
+        if (choice !== 'cloud') lastSyncedAt = (await synchronizeProductivity(uid, normalised)).lastSyncedAt;
+        // Signed out or replaced meanwhile: the result belongs to nobody in memory now.
+        if (currentUid() !== uid) throw new OwnerChanged();
+        if (previousAnonymousUid !== null) {
+          await clearLocalProductivity(previousAnonymousUid);
+          useIntroStore.getState().setPreviousAnonymousUid(null);
+        }
+        useIntroStore.getState().registerAccount(true);
+        productivityRuntime.loadedForUid = uid;
+        // A load still running read the envelope before it was replaced.
+        productivityRuntime.loadGeneration += 1;
+        set({ ...statePatch(normalised), localLoaded: true, stateLoaded: true, syncStatus: 'synced', lastSyncedAt });
+      } catch (error) {
+        if (!(error instanceof OwnerChanged)) set({ syncStatus: 'error' });
+        throw new Error('merge-failed');
+      }
+    },
+
+    async clearState(options) {
+      if (!options?.preserveStorage) await clearLocalProductivity(currentUid());
+      productivityRuntime.loadedForUid = null;
+      // A load still running must not bring the cleared data back.
+      productivityRuntime.loadGeneration += 1;
+      set({ ...api.getInitialState() });
+    },
+  };
+};
