@@ -36,6 +36,8 @@ export interface Device {
   signIn(email: string, password?: string): Promise<string>;
   /** The envelope stored for the signed-in user. */
   envelope(): Promise<ProductivityEnvelope>;
+  /** Waits until no synchronisation runs and the productivity write queue is empty. */
+  idle(): Promise<void>;
 }
 
 export interface DeviceOptions {
@@ -91,6 +93,15 @@ export function loadDevice(cloud: LocalCloud, options: DeviceOptions = {}): Devi
       return credential.user.uid;
     },
     envelope: () => modules.envelopes.loadLocalProductivity(auth.currentUser?.uid ?? null),
+    async idle() {
+      const { productivityRuntime, runProductivityWrite } = modules.runtime;
+      for (let round = 0; round < 500; round += 1) {
+        await runProductivityWrite(async () => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        if (!productivityRuntime.syncInFlight) return;
+      }
+      throw new Error('the device never became idle');
+    },
   };
 }
 

@@ -1,0 +1,320 @@
+// Devices of one user synchronising through the local cloud with the real firebase client signing in.
+import { useNodeFetch } from '../../../test/cloudEnv';
+import { startTestCloud, type LocalCloud } from '../../../test/localCloud';
+import { makeGoal } from '../../../test/productivityFixtures';
+import { loadDevice, startSyncProxy, verifiedEmail, type Device, type SyncProxy } from '../../../test/syncHarness';
+
+jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+
+useNodeFetch();
+
+let cloud: LocalCloud;
+let proxy: SyncProxy;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ pageSize: 25 });
+  proxy = await startSyncProxy(cloud);
+});
+
+afterAll(async () => {
+  await proxy.stop();
+  await cloud.stop();
+});
+
+beforeEach(() => {
+  proxy.plan = () => ({ kind: 'pass' });
+  proxy.seen.length = 0;
+});
+
+const DEADLINE = '2030-06-30';
+
+/** A device signed in to the account, loaded (after its first synchronisation) and idle. */
+async function online(email: string, options: { timeoutMs?: number } = {}): Promise<Device> {
+  const device = loadDevice(cloud, { functionsUrl: proxy.url, ...options });
+  await device.signIn(email);
+  await device.store.getState().loadState();
+  await device.idle();
+  return device;
+}
+
+const titles = (device: Device) => device.store.getState().goals.map((goal) => goal.title).sort();
+
+/** What the cloud holds for the signed-in user of the device, read with a full pull that writes nothing. */
+async function cloudCopy(device: Device) {
+  return device.engine.pullCloudProductivity(device.uid());
+}
+
+/** A save as the autosave makes it, with the synchronisation it starts. */
+async function save(device: Device): Promise<void> {
+  await device.store.getState().saveState();
+  await device.idle();
+}
+
+describe('two devices of one user', () => {
+  it("device A pushes and device B's first synchronisation brings A's data", async () => {
+    const email = await verifiedEmail(cloud);
+    const a = await online(email);
+    a.store.getState().addGoal({ title: 'Run a marathon', deadline: DEADLINE, milestones: ['10 km'] });
+    a.store.getState().addHabit({ title: 'Stretch', plannedTime: '07:30' });
+    await save(a);
+    expect(a.store.getState().syncStatus).toBe('synced');
+
+    const b = await online(email);
+    expect(titles(b)).toEqual(['Run a marathon']);
+    expect(b.store.getState().habits.map((habit) => habit.title)).toEqual(['Stretch']);
+    expect(b.store.getState()).toMatchObject({ stateLoaded: true, syncStatus: 'synced' });
+    expect(b.store.getState().goals).toEqual(a.store.getState().goals);
+  });
+
+  it('an outbox of 120 mutations drains over three synchronisations, and a bootstrap pages through them', async () => {
+    const email = await verifiedEmail(cloud);
+    const a = await online(email);
+    a.intro.setState({ syncEnabled: false });
+    for (let index = 0; index < 120; index += 1) a.store.getState().addGoal({ title: `Goal ${index}`, deadline: DEADLINE });
+    await save(a);
+    a.intro.setState({ syncEnabled: true });
+    const left: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      await a.store.getState().syncNow();
+      left.push((await a.envelope()).outbox.length);
+    }
+    // 120 goals and today's snapshot.
+    expect(left).toEqual([71, 21, 0]);
+    expect(a.store.getState().syncStatus).toBe('synced');
+    const pushed = proxy.seen.map((exchange) => exchange.body.mutations.length).filter((count) => count > 0);
+    expect(pushed).toEqual([50, 50, 21]);
+
+    proxy.seen.length = 0;
+    const b = await online(email);
+    expect(b.store.getState().goals).toHaveLength(120);
+    const pages = proxy.seen.filter((exchange) => exchange.body.pull.mode === 'bootstrap');
+    expect(pages.length).toBeGreaterThan(2);
+    const pulls = pages.map((exchange) => exchange.body.pull as { upperBound: unknown; cursors: unknown });
+    expect(pulls[0]!.upperBound).toBeNull();
+    for (let index = 1; index < pulls.length; index += 1) {
+      expect(pulls[index]!.upperBound).toEqual(pulls[1]!.upperBound);
+      expect(pulls[index]!.cursors).not.toEqual(pulls[index - 1]!.cursors);
+    }
+  });
+
+  it('settles rejected upserts: with an authoritative value the server copy wins, without one the entity goes', async () => {
+    const email = await verifiedEmail(cloud);
+    const a = await online(email);
+    const id = a.store.getState().addGoal({ title: 'Shared', deadline: DEADLINE })!;
+    await save(a);
+    const b = await online(email);
+    b.store.getState().updateGoal(id, { title: 'Edited on B', deadline: DEADLINE, gravity: 'low' });
+    await save(b);
+    a.store.getState().updateGoal(id, { title: 'Edited on A', deadline: DEADLINE, gravity: 'high' });
+    await save(a);
+    expect(titles(a)).toEqual(['Edited on B']);
+    expect((await cloudCopy(a)).data.goals.map((goal) => goal.title)).toEqual(['Edited on B']);
+
+    // A change based on a revision of an entity that the server does not hold.
+    const envelope = await a.envelope();
+    const ghost = { ...envelope.data.goals[0]!, id: 'goal-ghost', title: 'Never on the server' };
+    await a.envelopes.writeLocalProductivity(
+      {
+        ...envelope,
+        data: { ...envelope.data, goals: [ghost, ...envelope.data.goals] },
+        metadata: { ...envelope.metadata, 'goal:goal-ghost': { ...envelope.metadata[`goal:${id}`]!, serverRevision: 3 } },
+        outbox: [
+          {
+            mutationId: 'ghost-mutation',
+            entityType: 'goal',
+            entityId: 'goal-ghost',
+            operation: 'upsert',
+            payload: ghost,
+            baseServerRevision: 3,
+            deviceId: envelope.metadata[`goal:${id}`]!.deviceId,
+            clientUpdatedAt: new Date().toISOString(),
+            fingerprint: JSON.stringify(ghost),
+          },
+        ],
+      },
+      a.uid(),
+    );
+    const report = await a.engine.synchronizeProductivity(a.uid(), (await a.envelope()).data);
+    expect(report.rejected).toBe(1);
+    expect(report.data.goals.map((goal) => goal.id)).toEqual([id]);
+    expect(report.metadata['goal:goal-ghost']).toBeUndefined();
+  });
+
+  it('keeps an edit made while the request is on the wire, ends pending and sends it next time', async () => {
+    const email = await verifiedEmail(cloud);
+    const a = await online(email);
+    const id = a.store.getState().addGoal({ title: 'First title', deadline: DEADLINE })!;
+    proxy.plan = async () => {
+      proxy.plan = () => ({ kind: 'pass' });
+      a.store.getState().updateGoal(id, { title: 'Typed during the request', deadline: DEADLINE, gravity: 'low' });
+      // The autosave of that edit runs while the request is still out.
+      await a.store.getState().saveState();
+      return { kind: 'pass' };
+    };
+    await a.store.getState().saveState();
+    await a.idle();
+    expect(titles(a)).toEqual(['Typed during the request']);
+    const cloudTitles = (await cloudCopy(a)).data.goals.map((goal) => goal.title);
+    expect(cloudTitles).toEqual(['Typed during the request']);
+    expect(a.store.getState().syncStatus).toBe('synced');
+  });
+
+  it('ends "pending" when the edit made on the wire is still queued', async () => {
+    const email = await verifiedEmail(cloud);
+    const a = await online(email);
+    const id = a.store.getState().addGoal({ title: 'First title', deadline: DEADLINE })!;
+    await save(a);
+    proxy.plan = () => {
+      proxy.plan = () => ({ kind: 'pass' });
+      a.store.getState().updateGoal(id, { title: 'Typed during the request', deadline: DEADLINE, gravity: 'low' });
+      return { kind: 'pass' };
+    };
+    await a.store.getState().syncNow();
+    expect(a.store.getState().syncStatus).toBe('pending');
+    expect(titles(a)).toEqual(['Typed during the request']);
+    expect((await a.envelope()).outbox.some((mutation) => mutation.entityId === id)).toBe(true);
+    await a.store.getState().syncNow();
+    expect(a.store.getState().syncStatus).toBe('synced');
+    expect((await cloudCopy(a)).data.goals.map((goal) => goal.title)).toEqual(['Typed during the request']);
+  });
+});
+
+describe('epoch resets', () => {
+  it('a forced reset rebases the outbox on the bootstrapped copy and pushes it', async () => {
+    const email = await verifiedEmail(cloud);
+    const a = await online(email);
+    const id = a.store.getState().addGoal({ title: 'First', deadline: DEADLINE })!;
+    await save(a);
+    a.intro.setState({ syncEnabled: false });
+    a.store.getState().updateGoal(id, { title: 'Edited on A', deadline: DEADLINE, gravity: 'low' });
+    await save(a);
+    expect((await a.envelope()).outbox.find((mutation) => mutation.entityId === id)).toMatchObject({ baseServerRevision: 1 });
+    // Meanwhile B moves the goal on to revision 2, then the server starts a new epoch.
+    const b = await online(email);
+    b.store.getState().updateGoal(id, { title: 'Edited on B', deadline: DEADLINE, gravity: 'high' });
+    await save(b);
+    cloud.dev.bumpEpoch(a.uid()!);
+    proxy.seen.length = 0;
+    const report = await a.engine.synchronizeProductivity(a.uid(), (await a.envelope()).data);
+    expect(proxy.seen.map((exchange) => exchange.body.pull.mode)).toEqual(['incremental', 'bootstrap', 'incremental']);
+    const pushed = proxy.seen[2]!.body.mutations as { entityId: string; baseServerRevision: number }[];
+    expect(pushed.find((mutation) => mutation.entityId === id)).toMatchObject({ baseServerRevision: 2 });
+    expect(report).toMatchObject({ epochResets: 1, pending: 0, rejected: 0 });
+    expect((await cloudCopy(a)).data.goals.map((goal) => goal.title)).toEqual(['Edited on A']);
+  });
+
+  it('a second reset within one synchronisation fails with sync-epoch-reset-loop', async () => {
+    const email = await verifiedEmail(cloud);
+    const a = await online(email);
+    a.store.getState().addGoal({ title: 'Kept', deadline: DEADLINE });
+    await save(a);
+    cloud.dev.bumpEpoch(a.uid()!);
+    // Once the device has bootstrapped after the first reset, the server moves to yet another epoch.
+    let bootstrapped = false;
+    proxy.plan = (exchange) => {
+      if (exchange.body.pull.mode === 'bootstrap') bootstrapped = true;
+      else if (bootstrapped) {
+        bootstrapped = false;
+        cloud.dev.bumpEpoch(a.uid()!);
+      }
+      return { kind: 'pass' };
+    };
+    await expect(a.engine.synchronizeProductivity(a.uid(), (await a.envelope()).data)).rejects.toThrow('sync-epoch-reset-loop');
+    await a.store.getState().syncNow();
+    expect(a.store.getState().syncStatus).toBe('error');
+    expect(titles(a)).toEqual(['Kept']);
+  });
+});
+
+describe('failures and the first load', () => {
+  it.each([
+    ['a request that never reaches the server', { kind: 'drop-request' as const }, 'offline'],
+    ['an answer lost after the server applied it', { kind: 'drop-response' as const }, 'offline'],
+    ['an answer slower than the time-out', { kind: 'delay' as const, ms: 900 }, 'offline'],
+    ['a server error', { kind: 'status' as const, status: 500 }, 'error'],
+    ['a refusal', { kind: 'status' as const, status: 403 }, 'error'],
+  ])('%s ends the synchronisation as the table says, and the next one recovers', async (_label, action, status) => {
+    const email = await verifiedEmail(cloud);
+    const a = await online(email, { timeoutMs: 300 });
+    a.store.getState().addGoal({ title: 'Queued', deadline: DEADLINE });
+    proxy.plan = () => {
+      proxy.plan = () => ({ kind: 'pass' });
+      return action;
+    };
+    await save(a);
+    expect(a.store.getState().syncStatus).toBe(status);
+    await a.store.getState().syncNow();
+    expect(a.store.getState().syncStatus).toBe('synced');
+    expect((await cloudCopy(a)).data.goals.map((goal) => goal.title)).toEqual(['Queued']);
+  });
+
+  it('loadState shows the local data and waits for the first synchronisation before it counts as loaded', async () => {
+    const email = await verifiedEmail(cloud);
+    const a = await online(email);
+    a.store.getState().addGoal({ title: 'From A', deadline: DEADLINE });
+    await save(a);
+
+    const b = loadDevice(cloud, { functionsUrl: proxy.url });
+    await b.signIn(email);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    proxy.plan = async () => {
+      proxy.plan = () => ({ kind: 'pass' });
+      await held;
+      return { kind: 'pass' };
+    };
+    proxy.seen.length = 0;
+    const loading = b.store.getState().loadState();
+    for (let round = 0; round < 200 && proxy.seen.length === 0; round += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(b.store.getState()).toMatchObject({ localLoaded: true, stateLoaded: false, syncStatus: 'syncing' });
+    release();
+    await loading;
+    expect(b.store.getState()).toMatchObject({ stateLoaded: true, syncStatus: 'synced' });
+    expect(titles(b)).toEqual(['From A']);
+  });
+});
+
+describe('resolveCloudMerge', () => {
+  async function guestThenSignIn(email: string) {
+    const device = loadDevice(cloud, { functionsUrl: proxy.url });
+    const guest = await device.sdk.signInAnonymously(device.auth);
+    await device.store.getState().loadState();
+    device.store.getState().addGoal({ title: 'Guest version', deadline: DEADLINE });
+    device.store.getState().addGoal({ title: 'Guest only', deadline: DEADLINE });
+    await save(device);
+    const guestEnvelope = await device.envelope();
+    await device.signIn(email);
+    device.intro.getState().setPreviousAnonymousUid(guest.user.uid);
+    return { device, guestUid: guest.user.uid, guestGoals: guestEnvelope.data.goals };
+  }
+
+  async function cloudWithSharedGoal(email: string, sharedId: string) {
+    const a = await online(email);
+    a.store.setState({ goals: [makeGoal(sharedId, { title: 'Cloud version', deadline: DEADLINE })] });
+    a.store.getState().addGoal({ title: 'Cloud only', deadline: DEADLINE });
+    await save(a);
+    return a;
+  }
+
+  it.each([
+    ['cloud', ['Cloud only', 'Cloud version']],
+    ['combine', ['Cloud only', 'Guest only', 'Guest version']],
+  ])('with "%s" leaves the chosen data in memory, on the device and in the cloud', async (choice, expected) => {
+    const email = await verifiedEmail(cloud);
+    const { device, guestUid, guestGoals } = await guestThenSignIn(email);
+    const shared = guestGoals.find((goal) => goal.title === 'Guest version')!;
+    const a = await cloudWithSharedGoal(email, shared.id);
+
+    await device.store.getState().resolveCloudMerge(choice);
+    expect(titles(device)).toEqual(expected);
+    expect(device.store.getState()).toMatchObject({ stateLoaded: true, localLoaded: true, syncStatus: 'synced' });
+    expect(device.storage[device.envelopes.getProductivityStorageKey(guestUid)]).toBeUndefined();
+    expect(device.intro.getState()).toMatchObject({ previousAnonymousUid: null, accountMode: 'registered', syncEnabled: true });
+    expect(device.runtime.loadedForUid).toBe(device.uid());
+    expect((await device.envelope()).outbox).toEqual([]);
+    const inCloud = (await cloudCopy(a)).data.goals.map((goal) => goal.title).sort();
+    expect(inCloud).toEqual(expected);
+  });
+});
