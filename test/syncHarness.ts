@@ -132,7 +132,7 @@ export type ProxyAction =
 
 export interface ProxyExchange {
   /** The parsed request body. */
-  body: { mutations: unknown[]; pull: { mode: string } } & Record<string, unknown>;
+  body: { mutations: unknown[]; pull: { mode: string; upperBound: unknown; cursors: unknown } } & Record<string, unknown>;
   headers: IncomingMessage['headers'];
 }
 

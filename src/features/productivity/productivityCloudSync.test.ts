@@ -89,7 +89,7 @@ describe('two devices of one user', () => {
     expect(b.store.getState().goals).toHaveLength(120);
     const pages = proxy.seen.filter((exchange) => exchange.body.pull.mode === 'bootstrap');
     expect(pages.length).toBeGreaterThan(2);
-    const pulls = pages.map((exchange) => exchange.body.pull as { upperBound: unknown; cursors: unknown });
+    const pulls = pages.map((exchange) => exchange.body.pull);
     expect(pulls[0]!.upperBound).toBeNull();
     for (let index = 1; index < pulls.length; index += 1) {
       expect(pulls[index]!.upperBound).toEqual(pulls[1]!.upperBound);
