@@ -6,7 +6,6 @@ import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
 import { useSettingsStore } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { useCelebrationStore, useProductivityStore } from '../productivity';
-import { createSeedActions } from '../productivity/starterKits';
 import { secondsSince, useProductivityTelemetry } from './useProductivityTelemetry';
 
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
@@ -16,11 +15,6 @@ const record = jest.mocked(recordTelemetry);
 const celebration = () => useCelebrationStore.getState();
 const firstActions = () => record.mock.calls.filter(([name]) => name === 'onboarding.first_action').map(([, attributes]) => attributes);
 const occurredAt = new Date().toISOString();
-
-// The seed marks answer isSeeded; compose their group in case the store does not carry it yet.
-if (!('isSeeded' in useProductivityStore.getState())) {
-  useProductivityStore.setState(createSeedActions(useProductivityStore.setState, useProductivityStore.getState) as never);
-}
 
 const goal = makeGoal('g1', { title: 'Run', milestones: [{ id: 'm1', title: 'Buy shoes', completed: false }] });
 const linkedHabit = makeHabit('h1', { title: 'Stretch', linkedGoalId: 'g1' });

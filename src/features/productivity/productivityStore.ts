@@ -8,6 +8,7 @@ import { appEventBus } from '../../services/eventBus';
 import { createLoadActions, type LoadActions } from './productivityLoad';
 import { advanceStreak, localDateKey, localDateKeyOffset, type LocalDateKey } from './productivityRules';
 import { createSaveActions, type SaveActions } from './productivitySave';
+import { createSeedActions, type SeedActions } from './starterKits';
 
 export type SyncStatus = 'local' | 'pending' | 'syncing' | 'synced' | 'offline' | 'error';
 
@@ -87,7 +88,7 @@ export interface HabitActions {
 }
 
 /** The whole store; later action groups are added to this intersection. */
-export type ProductivityStore = ProductivityState & GoalActions & HabitActions & LoadActions & SaveActions;
+export type ProductivityStore = ProductivityState & GoalActions & HabitActions & LoadActions & SaveActions & SeedActions;
 export type ProductivitySet = StoreApi<ProductivityStore>['setState'];
 export type ProductivityGet = StoreApi<ProductivityStore>['getState'];
 export type ProductivityActionGroup<Actions> = (set: ProductivitySet, get: ProductivityGet) => Actions;
@@ -418,4 +419,5 @@ export const useProductivityStore = create<ProductivityStore>()((set, get, api) 
   ...createHabitActions(set, get),
   ...createLoadActions(set, get),
   ...createSaveActions(set, get, api),
+  ...createSeedActions(set, get),
 }));

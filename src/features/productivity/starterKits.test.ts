@@ -1,24 +1,17 @@
-import { create } from 'zustand';
-
 import { translate, type TextKey } from '../../i18n';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
-import { createGoalActions, createHabitActions, createInitialProductivityState, type ProductivityStore } from './productivityStore';
-import { createSeedActions, STARTER_KITS, type SeedActions } from './starterKits';
+import { createInitialProductivityState, useProductivityStore } from './productivityStore';
+import { STARTER_KITS } from './starterKits';
 
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }));
 
 const record = jest.mocked(recordTelemetry);
 const english = (key: TextKey) => translate('en', key);
 
-type SeedStore = ProductivityStore & SeedActions;
-const useStore = create<SeedStore>()((set, get) => ({
-  ...createInitialProductivityState(),
-  ...createGoalActions(set as never, get),
-  ...createHabitActions(set as never, get),
-  ...createSeedActions(set as never, get),
-}));
+const useStore = useProductivityStore;
 const store = () => useStore.getState();
 
 beforeEach(() => {
