@@ -2,11 +2,11 @@
 // The card may repeat the call for one confirmation, so the operation id is kept in every id the
 // plan creates and a repeat finds them again instead of adding a second copy.
 import { isChatPlanDate, parseChatPlan, type ChatPlan, type Goal, type Milestone } from '../../contracts';
-import { auth } from '../../services/cloudClient';
 import { useIntroStore } from '../../services/introStore';
 import { persistLocalProductivity } from './outbox';
 import { localDateKey, type LocalDateKey } from './productivityRules';
 import { holdsDataOf, runProductivityWrite, toProductivityData } from './productivityRuntime';
+import { currentUid } from './productivitySave';
 import { useProductivityStore } from './productivityStore';
 
 export type ChatPlanDestination = { kind: 'new'; deadline: LocalDateKey } | { kind: 'existing'; goalId: string };
@@ -129,8 +129,7 @@ export function planChatGoal(goals: readonly Goal[], confirmed: ConfirmedChatPla
 
 /** The signed-in user is the plan's owner and the store holds that user's loaded data. */
 function ownershipHolds(owner: string | null): boolean {
-  const uid = auth.currentUser?.uid ?? null;
-  return uid === owner && holdsDataOf(owner) && useProductivityStore.getState().stateLoaded;
+  return currentUid() === owner && holdsDataOf(owner) && useProductivityStore.getState().stateLoaded;
 }
 
 function replaceGoal(goals: readonly Goal[], goal: Goal): Goal[] {
