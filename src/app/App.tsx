@@ -1,14 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The registered root: the error boundary around everything, rebuilt from scratch on each retry.
+import { useCallback, useState } from 'react';
+
+import { Boot } from './Boot';
+import { RootErrorBoundary } from './RootErrorBoundary';
 
 export default function App() {
+  const [retries, setRetries] = useState(0);
+  const retry = useCallback(() => setRetries((count) => count + 1), []);
   return (
-    <View style={styles.root} testID="app-placeholder">
-      <Text style={styles.title}>Kiv</Text>
-    </View>
+    <RootErrorBoundary key={retries} onRetry={retry}>
+      <Boot />
+    </RootErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 32, fontWeight: '700', color: '#222222' },
-});

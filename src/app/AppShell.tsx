@@ -1,0 +1,20 @@
+// Innermost of the providers: binds the profile identity to whoever is signed in and shows the routes.
+import { StatusBar } from 'expo-status-bar';
+import { useContext } from 'react';
+
+import { AuthContext } from '../features/auth';
+import { identityOwnerOf, isIdentityEligible, useIdentitySession } from '../features/identity';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { useAppTheme } from '../theme';
+
+export function AppShell() {
+  const { user, loading } = useContext(AuthContext);
+  const { scheme } = useAppTheme();
+  useIdentitySession(identityOwnerOf(user), isIdentityEligible(user), loading);
+  return (
+    <>
+      <AppNavigator />
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+    </>
+  );
+}

@@ -1,0 +1,27 @@
+// App-wide start-up work that lives as long as the app, and the provider tree.
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '../features/auth';
+import { useProductivityTelemetry } from '../features/home/useProductivityTelemetry';
+import { ThemeProvider } from '../theme';
+import { AppShell } from './AppShell';
+import { BootGate } from './BootGate';
+import { useReminderReconciliation } from './useReminderReconciliation';
+import { useTechnicalSignIn } from './useTechnicalSignIn';
+
+export function Boot() {
+  useTechnicalSignIn();
+  useProductivityTelemetry();
+  useReminderReconciliation();
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <AuthProvider>
+          <BootGate>
+            <AppShell />
+          </BootGate>
+        </AuthProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,21 @@
+// Start-up of the process, once: the splash stays until the boot gate hides it, notifications that arrive
+// in the foreground are presented, and the wrapped root is registered.
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { configureNotificationHandler } from '../services/notifications';
+import { wrapApplication } from '../services/telemetry';
+import App from './App';
+
+export const SPLASH_FADE_MS = 350;
+
+export function startApp(): void {
+  try {
+    SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  } catch {
+    // The splash simply hides on its own.
+  }
+  SplashScreen.setOptions({ duration: SPLASH_FADE_MS, fade: true });
+  configureNotificationHandler();
+  registerRootComponent(wrapApplication(App));
+}

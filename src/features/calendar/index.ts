@@ -1,0 +1,2 @@
+// Calendar.
+export { CalendarScreen } from './CalendarScreen';

@@ -1,0 +1,2 @@
+// Connections to outside calendars and task lists.
+export { ConnectionsScreen } from './ConnectionsScreen';

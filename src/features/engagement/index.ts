@@ -1,0 +1,1 @@
+export { ENGAGEMENT_PAYLOAD_TYPE, useEngagementReconcile } from './useEngagementReconcile';

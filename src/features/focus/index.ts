@@ -1,0 +1,3 @@
+// Focus sessions.
+export { PomodoroScreen } from './PomodoroScreen';
+export type { FocusTarget, PomodoroRouteParams } from './focusTarget';

@@ -1,0 +1,115 @@
+// Stand-in for the goals tab until its screen lands: the goals of the store, a field to add one and a
+// check to complete it. Route requests (create, edit, view, return) are served once and cleared.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import { KivDoodle, PromptModal } from '../../components';
+import type { Goal } from '../../contracts';
+import { useI18n } from '../../i18n/useI18n';
+import type { MainTabParamList } from '../../navigation/routes';
+import { StandInAddRow, StandInCheckRow, StandInScreen } from '../../navigation/StandInScreen';
+import { useAppTheme } from '../../theme';
+import { DEFAULT_GOAL_MIRROR, localDateKey, useProductivityStore } from '../productivity';
+import { buildGoalDraft } from './buildGoalDraft';
+import type { GoalsRouteParams } from './goalsRouteParams';
+
+const DEFAULT_DEADLINE_DAYS = 7;
+
+function dayInDays(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  return localDateKey(date);
+}
+
+export function GoalsScreen() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<MainTabParamList, 'Goals'>>();
+  const { t, formatDate } = useI18n();
+  const { colors } = useAppTheme();
+  const goals = useProductivityStore((state) => state.goals);
+  const input = useRef<TextInput>(null);
+  const returnTo = useRef<GoalsRouteParams['returnTo']>(undefined);
+  const [editing, setEditing] = useState<Goal | null>(null);
+  const [highlighted, setHighlighted] = useState<string | null>(null);
+
+  const params = route.params;
+  useEffect(() => {
+    if (!params || Object.keys(params).length === 0) return;
+    navigation.setParams({ create: undefined, editId: undefined, viewId: undefined, returnTo: undefined } as never);
+    if (params.returnTo) returnTo.current = params.returnTo;
+    const { goals: current } = useProductivityStore.getState();
+    if (params.editId) setEditing(current.find((goal) => goal.id === params.editId) ?? null);
+    if (params.viewId || params.editId) setHighlighted(params.viewId ?? params.editId ?? null);
+    if (params.create) input.current?.focus();
+  }, [params, navigation]);
+
+  const formClosed = () => {
+    const back = returnTo.current;
+    returnTo.current = undefined;
+    if (back) navigation.navigate('Home', { screen: back });
+  };
+
+  const add = (title: string): string | null => {
+    const result = buildGoalDraft({
+      title,
+      deadline: dayInDays(DEFAULT_DEADLINE_DAYS),
+      today: localDateKey(),
+      enforceNotPast: true,
+      gravity: 'low',
+      mirrorToGoogle: DEFAULT_GOAL_MIRROR,
+    });
+    if ('errorKey' in result) return t(result.errorKey);
+    if (useProductivityStore.getState().addGoal(result.draft) === null) return t('goalForm.required');
+    formClosed();
+    return null;
+  };
+
+  const rename = (title: string) => {
+    if (!editing) return;
+    const result = buildGoalDraft({
+      title,
+      deadline: editing.deadline,
+      today: localDateKey(),
+      enforceNotPast: false,
+      gravity: editing.gravity,
+      mirrorToGoogle: editing.mirrorToGoogle ?? DEFAULT_GOAL_MIRROR,
+    });
+    if ('errorKey' in result) return;
+    useProductivityStore.getState().updateGoal(editing.id, result.draft);
+    setEditing(null);
+    formClosed();
+  };
+
+  return (
+    <StandInScreen title={t('goals.title')} testID="goals-screen">
+      <KivDoodle variant="sprout" size={58} color={colors.primary} />
+      <StandInAddRow ref={input} testID="goal-add" placeholder={t('goalForm.placeholder')} submitLabel={t('goalForm.submit')} onSubmit={add} />
+      {goals.map((goal) => (
+        <StandInCheckRow
+          key={goal.id}
+          testID={`goal-${goal.id}`}
+          title={goal.title}
+          detail={formatDate(new Date(`${goal.deadline}T12:00:00`), { day: 'numeric', month: 'long' })}
+          checked={goal.completed}
+          highlighted={goal.id === highlighted}
+          onToggle={() => useProductivityStore.getState().toggleGoal(goal.id)}
+        />
+      ))}
+      <PromptModal
+        visible={editing !== null}
+        title={t('goalForm.editTitle')}
+        placeholder={t('goalForm.placeholder')}
+        initialValue={editing?.title ?? ''}
+        submitLabel={t('goalForm.save')}
+        cancelLabel={t('common.cancel')}
+        validate={(value) => (value === '' ? t('goalForm.required') : null)}
+        onSubmit={rename}
+        onCancel={() => {
+          setEditing(null);
+          formClosed();
+        }}
+      />
+    </StandInScreen>
+  );
+}

@@ -1,0 +1,34 @@
+// Checks what the goal form holds and turns it into the record the store applies.
+import type { GoalGravity } from '../../contracts';
+import type { TextKey } from '../../i18n';
+import type { GoalDraft, LocalDateKey } from '../productivity';
+
+export interface GoalFormValues {
+  title: string;
+  /** "YYYY-MM-DD" */
+  deadline: string;
+  today: LocalDateKey;
+  enforceNotPast: boolean;
+  gravity: GoalGravity;
+  mirrorToGoogle: boolean;
+}
+
+export type GoalDraftResult = { errorKey: TextKey } | { draft: GoalDraft };
+
+const DAY_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+
+/** True for a "YYYY-MM-DD" text that names a day of the calendar (no 30 February, no month 13). */
+export function isRealDay(text: string): boolean {
+  if (!DAY_PATTERN.test(text)) return false;
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+  const noon = new Date(year, month - 1, day, 12);
+  return noon.getFullYear() === year && noon.getMonth() === month - 1 && noon.getDate() === day;
+}
+
+export function buildGoalDraft(values: GoalFormValues): GoalDraftResult {
+  const title = values.title.trim();
+  if (title === '') return { errorKey: 'goalForm.required' };
+  if (!isRealDay(values.deadline)) return { errorKey: 'goalForm.invalidDate' };
+  if (values.enforceNotPast && values.deadline < values.today) return { errorKey: 'goalForm.pastDate' };
+  return { draft: { title, deadline: values.deadline, gravity: values.gravity, mirrorToGoogle: values.mirrorToGoogle } };
+}

@@ -1,0 +1,69 @@
+// A circular avatar: the photo, else the emoji detail, else the initial of the name.
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { IdentityColor } from '../../contracts';
+import { useI18n } from '../../i18n/useI18n';
+import { useAppTheme } from '../../theme';
+import { IDENTITY_FOREGROUND, IDENTITY_PALETTE } from '../../theme/tokens';
+
+export type AvatarSize = 'sm' | 'md' | 'lg';
+
+const BOX: Readonly<Record<AvatarSize, number>> = { sm: 32, md: 40, lg: 56 };
+
+export interface AvatarProps {
+  name: string;
+  size?: AvatarSize;
+  variant?: 'primary' | 'surface';
+  style?: StyleProp<ViewStyle>;
+  source?: string | null;
+  accentColor?: IdentityColor;
+  detail?: string;
+}
+
+/** The upper-case first character of the trimmed name, "?" for a blank one (pairs kept whole). */
+export function avatarInitial(name: string): string {
+  const first = Array.from(name.trim())[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+export function Avatar({ name, size = 'md', variant = 'primary', style, source, accentColor, detail }: AvatarProps) {
+  const { colors } = useAppTheme();
+  const { t } = useI18n();
+  const [failedSource, setFailedSource] = useState<string | null>(null);
+  useEffect(() => setFailedSource(null), [source]);
+
+  const box = BOX[size] ?? BOX.md;
+  const background = accentColor
+    ? IDENTITY_PALETTE[accentColor]
+    : variant === 'primary'
+      ? colors.primary
+      : colors.surfaceContainerHigh;
+  const foreground = accentColor ? IDENTITY_FOREGROUND : variant === 'primary' ? colors.onPrimary : colors.onSurface;
+  const showPhoto = typeof source === 'string' && source !== '' && source !== failedSource;
+
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t('settings.identityAvatar', { name })}
+      style={[styles.circle, { width: box, height: box, borderRadius: box / 2, backgroundColor: background }, style]}
+    >
+      {showPhoto ? (
+        <Image
+          testID="avatar-photo"
+          source={{ uri: source }}
+          style={{ width: box, height: box, borderRadius: box / 2 }}
+          onError={() => setFailedSource(source)}
+        />
+      ) : (
+        <Text style={[styles.text, { color: foreground, fontSize: Math.round(box * 0.42) }]}>{detail || avatarInitial(name)}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  text: { fontWeight: '700' },
+});

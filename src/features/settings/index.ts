@@ -1,0 +1,2 @@
+// App settings.
+export { SettingsScreen } from './SettingsScreen';

@@ -1,0 +1,26 @@
+// Seeds the starter goals and habits of the chosen intention once, for a new person whose data is empty.
+import { useEffect, useRef } from 'react';
+
+import { useI18n } from '../../i18n/useI18n';
+import { useIntroStore } from '../../services/introStore';
+import { useProductivityStore } from '../productivity';
+
+export function useDeferredStarterSeed(userId: string | null): void {
+  const { t } = useI18n();
+  const stateLoaded = useProductivityStore((state) => state.stateLoaded);
+  const introComplete = useIntroStore((state) => state.introComplete);
+  const userIntention = useIntroStore((state) => state.userIntention);
+  const starterSeededAt = useIntroStore((state) => state.starterSeededAt);
+  const seeded = useRef(false);
+  const lookup = useRef(t);
+  lookup.current = t;
+
+  useEffect(() => {
+    if (seeded.current || !userId || !introComplete || !userIntention || starterSeededAt !== null || !stateLoaded) return;
+    const store = useProductivityStore.getState();
+    if (store.goals.length > 0 || store.habits.length > 0) return;
+    seeded.current = true;
+    store.seedStarterData(userIntention, lookup.current);
+    void useProductivityStore.getState().saveState();
+  }, [userId, stateLoaded, introComplete, userIntention, starterSeededAt]);
+}

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { useCelebrationStore } from '../features/productivity';
+import { useIntroStore } from '../services/introStore';
+import { fakeUser, renderNavigator, resetNavigatorFakes } from './__testing__/renderNavigator';
+import { sceneBottomSpace } from './mainTabItems';
+
+jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
+jest.mock('../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+
+beforeEach(() => {
+  resetNavigatorFakes();
+});
+
+describe('route table', () => {
+  it('starts on the welcome screen while the intro is not complete', async () => {
+    renderNavigator({ introComplete: false });
+    expect(await screen.findByTestId('welcome-screen')).toBeTruthy();
+    expect(screen.queryByTestId('tab-navigator')).toBeNull();
+  });
+
+  it('starts on the first tab when the intro is complete, and stays put when the intro changes later', async () => {
+    renderNavigator();
+    expect(await screen.findByTestId('overview-screen')).toBeTruthy();
+    act(() => useIntroStore.setState({ introComplete: false }));
+    expect(screen.getByTestId('overview-screen')).toBeTruthy();
+  });
+
+  it('goes from Welcome to Home once age and intention are given, recording both and a local start', async () => {
+    renderNavigator({ introComplete: false });
+    fireEvent.press(await screen.findByTestId('welcome-local-start'));
+    expect(screen.getByTestId('welcome-screen')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('intention-habit'));
+    fireEvent(screen.getByTestId('age-switch'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('welcome-local-start'));
+    expect(await screen.findByTestId('overview-screen')).toBeTruthy();
+    const intro = useIntroStore.getState();
+    expect(intro).toMatchObject({ introComplete: true, accountMode: 'local', syncEnabled: false, userIntention: 'habit' });
+    expect(intro.consent).toMatchObject({ minimumAgeConfirmed: true, locale: 'es' });
+    expect(Number.isNaN(Date.parse(intro.consent?.acceptedAt ?? ''))).toBe(false);
+  });
+
+  it('titles the chat "Kiv" and the other headers from the catalogue', async () => {
+    renderNavigator();
+    fireEvent.press(await screen.findByTestId('assistant-tab-button'));
+    expect(await screen.findByTestId('chat-screen')).toBeTruthy();
+    expect(screen.getAllByText('Kiv').length).toBeGreaterThan(0);
+  });
+
+  it('draws a celebration above the stack', async () => {
+    renderNavigator();
+    await screen.findByTestId('overview-screen');
+    act(() => useCelebrationStore.getState().trigger({ kind: 'habit', subtitle: 'Bien hecho' }));
+    expect(screen.getByTestId('celebration-toast')).toBeTruthy();
+    act(() => useCelebrationStore.getState().hide());
+  });
+});
+
+describe('main tabs', () => {
+  it('shows four tabs with the assistant third, the selected one on its filled glyph', async () => {
+    renderNavigator();
+    const bar = await screen.findByTestId('main-tab-bar');
+    type Node = { props: { testID?: unknown } };
+    const ids = (bar.findAll as (test: (node: Node) => boolean) => Node[])(
+      (node) => typeof node.props.testID === 'string' && /^(tab-|assistant-tab-button$)/.test(node.props.testID),
+    ).map((node) => String(node.props.testID));
+    const order = ids.filter((id, index) => ids.indexOf(id) === index);
+    expect(order).toEqual(['tab-Overview', 'tab-Goals', 'assistant-tab-button', 'tab-Habits', 'tab-Calendar']);
+    expect(screen.getByTestId('tab-Overview').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('Inicio')).toBeTruthy();
+    expect(screen.getByLabelText('Hablar con Kiv')).toBeTruthy();
+  });
+
+  it('switches tabs on press and stays on the selected one when it is pressed again', async () => {
+    renderNavigator();
+    fireEvent.press(await screen.findByTestId('tab-Habits'));
+    expect(await screen.findByTestId('habits-screen')).toBeTruthy();
+    expect(screen.getByTestId('tab-Habits').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByTestId('tab-Habits'));
+    expect(screen.getByTestId('tab-Habits').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('opens the chat from the assistant each time, and the settings from the avatar named for the person', async () => {
+    renderNavigator({ user: fakeUser({ displayName: '  Ana  ' }) });
+    fireEvent.press(await screen.findByTestId('assistant-tab-button'));
+    expect(await screen.findByTestId('chat-screen')).toBeTruthy();
+    fireEvent.press(screen.getByText('Inicio'));
+    fireEvent.press(await screen.findByTestId('assistant-tab-button'));
+    expect(await screen.findByTestId('chat-screen')).toBeTruthy();
+    fireEvent.press(screen.getByText('Inicio'));
+    fireEvent.press(await screen.findByLabelText('Abrir ajustes de Ana'));
+    expect(await screen.findByTestId('settings-screen')).toBeTruthy();
+  });
+
+  it('loads the store when shown and tells it who is signed in', async () => {
+    const { productivityStubs } = jest.requireActual<typeof import('./__testing__/renderNavigator')>('./__testing__/renderNavigator');
+    renderNavigator({ user: fakeUser({ uid: 'user-7' }) });
+    await screen.findByTestId('overview-screen');
+    expect(productivityStubs.loadState).toHaveBeenCalledTimes(1);
+    expect(productivityStubs.handleAuthUserChanged).toHaveBeenCalledWith('user-7');
+  });
+
+  it.each([
+    [0, 26],
+    [24, 42],
+  ])('leaves room for the floating bar under each scene (bottom inset %i → %i)', (inset, room) => {
+    expect(sceneBottomSpace(inset)).toBe(room);
+  });
+});

@@ -1,0 +1,68 @@
+// The band above every tab: the brand mark and the person's avatar, which opens the settings.
+import { memo, useContext } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { KivMark } from '../components';
+import { AuthContext } from '../features/auth';
+import { Avatar, defaultIdentity, identityOwnerOf, useIdentityStore } from '../features/identity';
+import { SPACING, type ColorRoles } from '../theme';
+import { TAB_BAR_MAX_WIDTH } from './mainTabItems';
+
+export interface TabHeaderProps {
+  colors: Readonly<ColorRoles>;
+  topInset: number;
+  profileName: string;
+  settingsLabel: string;
+  settingsHint: string;
+  onSettings: () => void;
+}
+
+function TabHeaderBand({ colors, topInset, profileName, settingsLabel, settingsHint, onSettings }: TabHeaderProps) {
+  const { user } = useContext(AuthContext);
+  const owner = identityOwnerOf(user);
+  const boundOwner = useIdentityStore((state) => state.owner);
+  const boundIdentity = useIdentityStore((state) => state.identity);
+  const identity = boundOwner === owner ? boundIdentity : defaultIdentity();
+  const source = identity.localPhotoUri || identity.photoUrl || user?.photoURL || null;
+
+  return (
+    <View testID="tab-header" style={[styles.band, { backgroundColor: colors.background, paddingTop: topInset + SPACING.sm }]}>
+      <View style={styles.row}>
+        <KivMark variant="isologo" size={28} accessible />
+        <Pressable
+          testID="tab-header-settings"
+          accessibilityRole="button"
+          accessibilityLabel={settingsLabel}
+          accessibilityHint={settingsHint}
+          onPress={onSettings}
+          style={({ pressed }) => [styles.button, { opacity: pressed ? 0.78 : 1 }]}
+        >
+          <Avatar
+            name={profileName}
+            size="sm"
+            variant="primary"
+            source={source}
+            accentColor={identity.accentColor}
+            {...(identity.detail ? { detail: identity.detail } : {})}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export const TabHeader = memo(TabHeaderBand);
+
+const styles = StyleSheet.create({
+  band: { paddingHorizontal: SPACING.lg, paddingBottom: SPACING.sm },
+  row: {
+    width: '100%',
+    maxWidth: TAB_BAR_MAX_WIDTH,
+    alignSelf: 'center',
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  button: { minWidth: 44, minHeight: 44, alignItems: 'flex-end', justifyContent: 'center' },
+});

@@ -1,0 +1,53 @@
+// Keeps the follow-up commitments in step with the signed-in user: loaded for them, then their alerts
+// planned (feature on) or cancelled (feature off), and planned again at each return to the foreground.
+import { useEffect, type RefObject } from 'react';
+import { AppState } from 'react-native';
+
+import {
+  cancelAllAccountabilityNotifications,
+  reconcileAccountability,
+  useAccountabilityStore,
+} from '../features/accountability';
+import type { Goal, Habit } from '../contracts';
+
+export interface LatestLists {
+  goals: readonly Goal[];
+  habits: readonly Habit[];
+}
+
+/** Whether a commitment's subject still exists, in the lists as they stand when asked. */
+export function subjectExistsIn(latest: RefObject<LatestLists>) {
+  return (subjectType: string, subjectId: string): boolean => {
+    const { goals, habits } = latest.current;
+    return subjectType === 'goal'
+      ? goals.some((goal) => goal.id === subjectId)
+      : habits.some((habit) => habit.id === subjectId);
+  };
+}
+
+export function useAccountabilityBinding(userId: string | null, enabled: boolean, latest: RefObject<LatestLists>): void {
+  useEffect(() => {
+    let current = true;
+    const bind = async () => {
+      await useAccountabilityStore.getState().handleAuthUserChanged(userId);
+      // An answer for an earlier user, or after the navigator went away, goes no further.
+      if (!current) return;
+      if (enabled) await reconcileAccountability({ subjectExists: subjectExistsIn(latest) });
+      else await cancelAllAccountabilityNotifications();
+    };
+    // The store reports its own failures.
+    bind().catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [userId, enabled, latest]);
+
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active' || !useAccountabilityStore.getState().stateLoaded) return;
+      reconcileAccountability({ subjectExists: subjectExistsIn(latest) }).catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [enabled, latest]);
+}

@@ -1,0 +1,101 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { signInAs } from '../../test/fakeAuth';
+import { makeGoal } from '../../test/productivityFixtures';
+import { useProductivityStore } from '../features/productivity';
+import { productivityRuntime } from '../features/productivity/productivityRuntime';
+import { AUTOSAVE_DELAY_MS, useAutosave } from './useAutosave';
+
+jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
+jest.mock('../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+
+const saveState = jest.fn(async () => undefined);
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const editGoals = (title: string) => act(() => useProductivityStore.setState({ goals: [makeGoal('g1', { title })] }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  saveState.mockClear();
+  signInAs('user-1');
+  productivityRuntime.loadedForUid = 'user-1';
+  useProductivityStore.setState({ goals: [], habits: [], streak: 0, stateLoaded: true, saveState });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('autosave', () => {
+  it('saves once, 400 ms after the last of five changes 100 ms apart', () => {
+    renderHook(() => useAutosave());
+    advance(AUTOSAVE_DELAY_MS);
+    saveState.mockClear();
+    for (let change = 0; change < 5; change += 1) {
+      editGoals(`edit ${change}`);
+      advance(100);
+    }
+    expect(saveState).not.toHaveBeenCalled();
+    advance(AUTOSAVE_DELAY_MS - 100 - 1);
+    expect(saveState).not.toHaveBeenCalled();
+    advance(1);
+    expect(saveState).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves once after the load and waits while nothing is loaded', () => {
+    useProductivityStore.setState({ stateLoaded: false });
+    renderHook(() => useAutosave());
+    editGoals('before the load');
+    advance(AUTOSAVE_DELAY_MS * 3);
+    expect(saveState).not.toHaveBeenCalled();
+    act(() => useProductivityStore.setState({ stateLoaded: true }));
+    advance(AUTOSAVE_DELAY_MS);
+    expect(saveState).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the streak too', () => {
+    renderHook(() => useAutosave());
+    advance(AUTOSAVE_DELAY_MS);
+    saveState.mockClear();
+    act(() => useProductivityStore.setState({ streak: 4 }));
+    advance(AUTOSAVE_DELAY_MS);
+    expect(saveState).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a pending save when the store starts reloading for another user', () => {
+    renderHook(() => useAutosave());
+    editGoals('last edit of the old user');
+    act(() => useProductivityStore.setState({ stateLoaded: false }));
+    advance(AUTOSAVE_DELAY_MS * 2);
+    expect(saveState).not.toHaveBeenCalled();
+  });
+
+  it('writes a pending save at once when it goes away while the same user is signed in', () => {
+    const { unmount } = renderHook(() => useAutosave());
+    editGoals('edited just before logout');
+    advance(AUTOSAVE_DELAY_MS - 1);
+    unmount();
+    expect(saveState).toHaveBeenCalledTimes(1);
+    advance(AUTOSAVE_DELAY_MS);
+    expect(saveState).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another user is signed in', () => signInAs('user-2')],
+    ['nobody is signed in any more', () => signInAs(null)],
+  ])('drops a pending save when it goes away and %s', (_case, change) => {
+    const { unmount } = renderHook(() => useAutosave());
+    editGoals('edit of user-1');
+    change();
+    unmount();
+    advance(AUTOSAVE_DELAY_MS * 2);
+    expect(saveState).not.toHaveBeenCalled();
+  });
+
+  it('saves nothing when it goes away with no save pending', () => {
+    const { unmount } = renderHook(() => useAutosave());
+    advance(AUTOSAVE_DELAY_MS);
+    saveState.mockClear();
+    unmount();
+    expect(saveState).not.toHaveBeenCalled();
+  });
+});

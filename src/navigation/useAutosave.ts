@@ -1,0 +1,50 @@
+// Saves the productivity data 400 ms after the last change of goals, habits or the streak, and once
+// 400 ms after every load.
+import { useEffect, useRef } from 'react';
+
+import { useProductivityStore } from '../features/productivity';
+import { holdsDataOf } from '../features/productivity/productivityRuntime';
+import { auth } from '../services/cloudClient';
+
+export const AUTOSAVE_DELAY_MS = 400;
+
+function signedInUid(): string | null {
+  return auth.currentUser?.uid ?? null;
+}
+
+export function useAutosave(): void {
+  const goals = useProductivityStore((state) => state.goals);
+  const habits = useProductivityStore((state) => state.habits);
+  const streak = useProductivityStore((state) => state.streak);
+  const stateLoaded = useProductivityStore((state) => state.stateLoaded);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // No clean-up here: a save still pending when the navigator goes away is settled below, not dropped.
+  useEffect(() => {
+    if (pending.current !== null) {
+      clearTimeout(pending.current);
+      pending.current = null;
+    }
+    // While the store is not loaded (a reload for another user) nothing may be saved.
+    if (!stateLoaded) return;
+    pending.current = setTimeout(() => {
+      pending.current = null;
+      void useProductivityStore.getState().saveState();
+    }, AUTOSAVE_DELAY_MS);
+  }, [goals, habits, streak, stateLoaded]);
+
+  // Leaving (logout resets the stack, a render failure rebuilds the tree) must not lose the last edits:
+  // they are written at once while the data in memory still belongs to whoever is signed in.
+  useEffect(
+    () => () => {
+      const timer = pending.current;
+      if (timer === null) return;
+      clearTimeout(timer);
+      pending.current = null;
+      if (useProductivityStore.getState().stateLoaded && holdsDataOf(signedInUid())) {
+        void useProductivityStore.getState().saveState();
+      }
+    },
+    [],
+  );
+}
