@@ -182,6 +182,9 @@ describe('what leaves the device', () => {
     const touch = { category: 'touch', message: 'ana@kiv.example' };
     expect(options.beforeBreadcrumb({ category: 'console', message: 'x' })).toBeNull();
     expect(options.beforeBreadcrumb({ category: 'http', data: { url: 'https://kiv.example' } })).toBeNull();
+    // The SDK's own request breadcrumbs.
+    expect(options.beforeBreadcrumb({ category: 'fetch', type: 'http', data: { url: 'https://kiv.example/a' } })).toBeNull();
+    expect(options.beforeBreadcrumb({ category: 'xhr', type: 'http', data: { url: 'https://kiv.example/b' } })).toBeNull();
     expect(options.beforeBreadcrumb(navigation)).toBe(navigation);
     expect(options.beforeBreadcrumb(touch)).toBe(touch);
   });

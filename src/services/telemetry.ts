@@ -31,9 +31,14 @@ export function filterEvent<E extends Sentry.Event>(event: E): E {
   return filtered;
 }
 
+// The SDK files its own request breadcrumbs under "fetch" and "xhr" (type "http"): they are HTTP
+// breadcrumbs too, and their URLs and bodies may carry personal data.
+const DROPPED_BREADCRUMB_CATEGORIES = new Set(['console', 'http', 'fetch', 'xhr']);
+
 /** Console and HTTP breadcrumbs may carry personal data and are dropped; others pass unchanged. */
 export function filterBreadcrumb(breadcrumb: Sentry.Breadcrumb): Sentry.Breadcrumb | null {
-  return breadcrumb.category === 'console' || breadcrumb.category === 'http' ? null : breadcrumb;
+  if (breadcrumb.type === 'http') return null;
+  return breadcrumb.category !== undefined && DROPPED_BREADCRUMB_CATEGORIES.has(breadcrumb.category) ? null : breadcrumb;
 }
 
 // Decided once, before any screen, for the life of the process.
