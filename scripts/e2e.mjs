@@ -13,43 +13,57 @@ const cloudPort = await freePort();
 const cloudUrl = `http://127.0.0.1:${cloudPort}`;
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_LOCAL_CLOUD: cloudUrl };
 
-const exportCode = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { env });
+// Build settings are inlined when Metro transforms a file: a cached transform would keep an older cloud address.
+const exportCode = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { env });
 if (exportCode !== 0) {
   console.error('web export failed');
   process.exit(1);
 }
 
-let cloud;
-if (existsSync('server/main.ts')) {
-  cloud = startChild('npx', ['tsx', 'server/main.ts'], {
-    env: { ...env, LOCAL_CLOUD_PORT: String(cloudPort), LOCAL_CLOUD_DATA_DIR: '', LOCAL_CLOUD_TEST_MODES: '1' },
-  });
-  await waitForHttp(`${cloudUrl}/__dev/health`);
-}
-const site = await serveStatic('dist');
+// In memory (an empty data directory), with the developer routes the tests read and the chat test modes.
+const cloud = startChild('npx', ['tsx', 'server/main.ts'], {
+  env: {
+    ...env,
+    LOCAL_CLOUD_PORT: String(cloudPort),
+    LOCAL_CLOUD_DATA_DIR: '',
+    LOCAL_CLOUD_TEST_MODES: '1',
+    LOCAL_CLOUD_DEV_ROUTES: '1',
+  },
+});
+// The cloud runs in its own process group: stop it whatever happens below, or it outlives this script.
+process.on('exit', () => cloud.stop());
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1));
 
 const files = readdirSync('e2e')
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => `e2e/${name}`);
 const tap = `${artifacts}/e2e.tap`;
-const code = await run(
-  'node',
-  [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-concurrency=1',
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${tap}`,
-    ...files,
-  ],
-  { env: { ...env, E2E_APP_URL: site.url, E2E_CLOUD_URL: cloudUrl, E2E_ARTIFACTS: artifacts } },
-);
-
-await site.close();
-cloud?.stop();
+let code = 1;
+let site;
+try {
+  await waitForHttp(`${cloudUrl}/__dev/health`);
+  site = await serveStatic('dist');
+  code = await run(
+    'node',
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=1',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+    { env: { ...env, E2E_APP_URL: site.url, E2E_CLOUD_URL: cloudUrl, E2E_ARTIFACTS: artifacts } },
+  );
+} catch (error) {
+  console.error(`browser tests could not start: ${error instanceof Error ? error.message : String(error)}`);
+} finally {
+  await site?.close();
+  cloud.stop();
+}
 
 const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
 const count = (label) => Number(text.match(new RegExp(`^# ${label} (\\d+)`, 'm'))?.[1] ?? 0);

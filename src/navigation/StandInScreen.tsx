@@ -143,6 +143,7 @@ export function StandInCheckRow({ title, checked, onToggle, detail, highlighted 
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
+        aria-checked={checked}
         accessibilityLabel={title}
         onPress={onToggle}
         style={styles.checkPress}

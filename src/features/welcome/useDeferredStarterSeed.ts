@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useI18n } from '../../i18n/useI18n';
 import { useIntroStore } from '../../services/introStore';
 import { useProductivityStore } from '../productivity';
+import { holdsDataOf } from '../productivity/productivityRuntime';
 
 export function useDeferredStarterSeed(userId: string | null): void {
   const { t } = useI18n();
@@ -17,7 +18,10 @@ export function useDeferredStarterSeed(userId: string | null): void {
 
   useEffect(() => {
     if (seeded.current || !userId || !introComplete || !userIntention || starterSeededAt !== null || !stateLoaded) return;
+    // Read afresh: a change of user starts a reload in the same commit, and seeds put into the data of
+    // the previous user (or of nobody) would be replaced by the new user's load and never come back.
     const store = useProductivityStore.getState();
+    if (!store.stateLoaded || !holdsDataOf(userId)) return;
     if (store.goals.length > 0 || store.habits.length > 0) return;
     seeded.current = true;
     store.seedStarterData(userIntention, lookup.current);
