@@ -2,7 +2,7 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Ionicons } from '../components';
+import { Ionicons, PromptModal } from '../components';
 
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../theme';
 
@@ -160,6 +160,29 @@ export function StandInCheckRow({ title, checked, onToggle, detail, highlighted 
       </Pressable>
       {children}
     </View>
+  );
+}
+
+export interface StandInRenamePromptProps {
+  /** The title being renamed; the prompt shows while there is one. */
+  current: string | null;
+  title: string;
+  placeholder: string;
+  submitLabel: string;
+  cancelLabel: string;
+  requiredMessage: string;
+  onSubmit: (title: string) => void;
+  onCancel: () => void;
+}
+
+export function StandInRenamePrompt({ current, requiredMessage, ...props }: StandInRenamePromptProps) {
+  return (
+    <PromptModal
+      {...props}
+      visible={current !== null}
+      initialValue={current ?? ''}
+      validate={(value) => (value === '' ? requiredMessage : null)}
+    />
   );
 }
 

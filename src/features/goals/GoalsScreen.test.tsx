@@ -49,4 +49,13 @@ describe('goals stand-in', () => {
     expect(useProductivityStore.getState().goals[0]?.completed).toBe(true);
     expect(screen.getByRole('checkbox', { name: 'Correr 5 km' }).props.accessibilityState).toMatchObject({ checked: true });
   });
+
+  it('opens from the overview\'s create button and serves that request once', async () => {
+    renderNavigator();
+    fireEvent.press(await screen.findByText('Crear primera meta'));
+    expect(await screen.findByTestId('goals-screen')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-Overview'));
+    fireEvent.press(await screen.findByText('Crear primera meta'));
+    expect(await screen.findByTestId('goals-screen')).toBeTruthy();
+  });
 });

@@ -1,18 +1,18 @@
 // Stand-in for the goals tab until its screen lands: the goals of the store, a field to add one and a
 // check to complete it. Route requests (create, edit, view, return) are served once and cleared.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { KivDoodle, PromptModal } from '../../components';
+import { KivDoodle } from '../../components';
 import type { Goal } from '../../contracts';
 import { useI18n } from '../../i18n/useI18n';
 import type { MainTabParamList } from '../../navigation/routes';
-import { StandInAddRow, StandInCheckRow, StandInScreen } from '../../navigation/StandInScreen';
+import { StandInAddRow, StandInCheckRow, StandInRenamePrompt, StandInScreen } from '../../navigation/StandInScreen';
+import { useTabRequest } from '../../navigation/useTabRequest';
 import { useAppTheme } from '../../theme';
 import { DEFAULT_GOAL_MIRROR, localDateKey, useProductivityStore } from '../productivity';
 import { buildGoalDraft } from './buildGoalDraft';
-import type { GoalsRouteParams } from './goalsRouteParams';
 
 const DEFAULT_DEADLINE_DAYS = 7;
 
@@ -23,32 +23,20 @@ function dayInDays(days: number): string {
 }
 
 export function GoalsScreen() {
-  const navigation = useNavigation();
   const route = useRoute<RouteProp<MainTabParamList, 'Goals'>>();
   const { t, formatDate } = useI18n();
   const { colors } = useAppTheme();
   const goals = useProductivityStore((state) => state.goals);
   const input = useRef<TextInput>(null);
-  const returnTo = useRef<GoalsRouteParams['returnTo']>(undefined);
   const [editing, setEditing] = useState<Goal | null>(null);
   const [highlighted, setHighlighted] = useState<string | null>(null);
 
-  const params = route.params;
-  useEffect(() => {
-    if (!params || Object.keys(params).length === 0) return;
-    navigation.setParams({ create: undefined, editId: undefined, viewId: undefined, returnTo: undefined } as never);
-    if (params.returnTo) returnTo.current = params.returnTo;
+  const formClosed = useTabRequest(route.params, (request) => {
     const { goals: current } = useProductivityStore.getState();
-    if (params.editId) setEditing(current.find((goal) => goal.id === params.editId) ?? null);
-    if (params.viewId || params.editId) setHighlighted(params.viewId ?? params.editId ?? null);
-    if (params.create) input.current?.focus();
-  }, [params, navigation]);
-
-  const formClosed = () => {
-    const back = returnTo.current;
-    returnTo.current = undefined;
-    if (back) navigation.navigate('Home', { screen: back });
-  };
+    if (request.editId) setEditing(current.find((goal) => goal.id === request.editId) ?? null);
+    if (request.viewId || request.editId) setHighlighted(request.viewId ?? request.editId ?? null);
+    if (request.create) input.current?.focus();
+  });
 
   const add = (title: string): string | null => {
     const result = buildGoalDraft({
@@ -96,14 +84,13 @@ export function GoalsScreen() {
           onToggle={() => useProductivityStore.getState().toggleGoal(goal.id)}
         />
       ))}
-      <PromptModal
-        visible={editing !== null}
+      <StandInRenamePrompt
+        current={editing?.title ?? null}
         title={t('goalForm.editTitle')}
         placeholder={t('goalForm.placeholder')}
-        initialValue={editing?.title ?? ''}
         submitLabel={t('goalForm.save')}
         cancelLabel={t('common.cancel')}
-        validate={(value) => (value === '' ? t('goalForm.required') : null)}
+        requiredMessage={t('goalForm.required')}
         onSubmit={rename}
         onCancel={() => {
           setEditing(null);

@@ -1,18 +1,18 @@
 // Stand-in for the habits tab until its screen lands: the habits of the store, a field to add a daily one,
 // a check to complete it and the streak protection. Route requests are served once and cleared.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import { Pressable, type TextInput } from 'react-native';
 
-import { Ionicons, KivDoodle, PromptModal } from '../../components';
+import { Ionicons, KivDoodle } from '../../components';
 import type { Habit } from '../../contracts';
 import { useI18n } from '../../i18n/useI18n';
 import type { MainTabParamList } from '../../navigation/routes';
-import { StandInAddRow, StandInCheckRow, StandInScreen } from '../../navigation/StandInScreen';
+import { StandInAddRow, StandInCheckRow, StandInRenamePrompt, StandInScreen } from '../../navigation/StandInScreen';
+import { useTabRequest } from '../../navigation/useTabRequest';
 import { useAppTheme } from '../../theme';
 import { DEFAULT_HABIT_MIRROR, localDateKey, useProductivityStore } from '../productivity';
 import { buildHabitDraft, type HabitFormValues } from './buildHabitDraft';
-import type { HabitsRouteParams } from './habitsRouteParams';
 
 /** Protected while the freeze reaches today or later. */
 export function isStreakProtected(habit: Pick<Habit, 'frozenUntil'>, today: string = localDateKey()): boolean {
@@ -31,29 +31,17 @@ function formValues(title: string, habit?: Habit): HabitFormValues {
 }
 
 export function HabitsScreen() {
-  const navigation = useNavigation();
   const route = useRoute<RouteProp<MainTabParamList, 'Habits'>>();
   const { t } = useI18n();
   const { colors } = useAppTheme();
   const habits = useProductivityStore((state) => state.habits);
   const input = useRef<TextInput>(null);
-  const returnTo = useRef<HabitsRouteParams['returnTo']>(undefined);
   const [editing, setEditing] = useState<Habit | null>(null);
 
-  const params = route.params;
-  useEffect(() => {
-    if (!params || Object.keys(params).length === 0) return;
-    navigation.setParams({ create: undefined, editId: undefined, returnTo: undefined } as never);
-    if (params.returnTo) returnTo.current = params.returnTo;
-    if (params.editId) setEditing(useProductivityStore.getState().habits.find((habit) => habit.id === params.editId) ?? null);
-    if (params.create) input.current?.focus();
-  }, [params, navigation]);
-
-  const formClosed = () => {
-    const back = returnTo.current;
-    returnTo.current = undefined;
-    if (back) navigation.navigate('Home', { screen: back });
-  };
+  const formClosed = useTabRequest(route.params, (request) => {
+    if (request.editId) setEditing(useProductivityStore.getState().habits.find((habit) => habit.id === request.editId) ?? null);
+    if (request.create) input.current?.focus();
+  });
 
   const add = (title: string): string | null => {
     const result = buildHabitDraft(formValues(title));
@@ -103,14 +91,13 @@ export function HabitsScreen() {
           </StandInCheckRow>
         );
       })}
-      <PromptModal
-        visible={editing !== null}
+      <StandInRenamePrompt
+        current={editing?.title ?? null}
         title={t('habitForm.editTitle')}
         placeholder={t('habitForm.placeholder')}
-        initialValue={editing?.title ?? ''}
         submitLabel={t('habitForm.save')}
         cancelLabel={t('common.cancel')}
-        validate={(value) => (value === '' ? t('habitForm.required') : null)}
+        requiredMessage={t('habitForm.required')}
         onSubmit={rename}
         onCancel={() => {
           setEditing(null);
