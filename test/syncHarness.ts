@@ -143,6 +143,8 @@ export interface SyncProxy {
   /** Every sync request seen, in order. */
   readonly seen: ProxyExchange[];
   plan: ProxyPlan;
+  /** Called with each answer the server gave, whether or not it reached the device. */
+  observe?: (exchange: ProxyExchange, answer: { status: number; body: string }) => void;
   stop(): Promise<void>;
 }
 
@@ -152,7 +154,7 @@ interface Forwarded {
   body: Buffer;
 }
 
-function forward(target: URL, incoming: IncomingMessage, body: Buffer): Promise<Forwarded> {
+function forwardRaw(target: URL, incoming: IncomingMessage, body: Buffer): Promise<Forwarded> {
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
       {
@@ -198,6 +200,11 @@ export async function startSyncProxy(cloud: LocalCloud): Promise<SyncProxy> {
   };
   const handle = async (incoming: IncomingMessage, response: ServerResponse, body: Buffer): Promise<void> => {
     const exchange: ProxyExchange = { body: JSON.parse(body.toString()) as ProxyExchange['body'], headers: incoming.headers };
+    const forward = async (...args: Parameters<typeof forwardRaw>): Promise<Forwarded> => {
+      const answer = await forwardRaw(...args);
+      proxy.observe?.(exchange, { status: answer.status, body: answer.body.toString() });
+      return answer;
+    };
     proxy.seen.push(exchange);
     const action = await proxy.plan(exchange);
     switch (action.kind) {

@@ -203,6 +203,41 @@ describe('epoch resets', () => {
     expect((await cloudCopy(a)).data.goals.map((goal) => goal.title)).toEqual(['Edited on A']);
   });
 
+  it.each([
+    ['a save while the pull after the bootstrap is on the wire', 'pass'],
+    ['a save after the pull after the bootstrap failed', 'drop-request'],
+  ] as const)("%s deletes none of the other device's entities", async (_label, afterBootstrap) => {
+    const email = await verifiedEmail(cloud);
+    const a = await online(email);
+    a.store.getState().addGoal({ title: 'From A', deadline: DEADLINE });
+    await save(a);
+    const b = await online(email);
+    b.store.getState().addGoal({ title: 'From B', deadline: DEADLINE });
+    b.store.getState().addHabit({ title: 'Habit of B' });
+    await save(b);
+    cloud.dev.bumpEpoch(a.uid()!);
+    let bootstrapped = false;
+    proxy.plan = async (exchange) => {
+      if (exchange.body.pull.mode === 'bootstrap') bootstrapped = true;
+      else if (bootstrapped) {
+        proxy.plan = () => ({ kind: 'pass' });
+        // The autosave of an edit made while the device rebuilt its copy.
+        a.store.getState().addHabit({ title: 'Habit of A' });
+        if (afterBootstrap === 'pass') await a.store.getState().saveState();
+        return { kind: afterBootstrap };
+      }
+      return { kind: 'pass' };
+    };
+    await a.store.getState().syncNow();
+    await a.idle();
+    await save(a);
+    await a.store.getState().syncNow();
+    const inCloud = await cloudCopy(a);
+    expect(inCloud.data.goals.map((goal) => goal.title).sort()).toEqual(['From A', 'From B']);
+    expect(inCloud.data.habits.map((habit) => habit.title).sort()).toEqual(['Habit of A', 'Habit of B']);
+    expect(titles(a)).toEqual(['From A', 'From B']);
+  });
+
   it('a second reset within one synchronisation fails with sync-epoch-reset-loop', async () => {
     const email = await verifiedEmail(cloud);
     const a = await online(email);
@@ -297,6 +332,29 @@ describe('resolveCloudMerge', () => {
     await save(a);
     return a;
   }
+
+  it('lets no save write the data it replaces while the merge runs', async () => {
+    const email = await verifiedEmail(cloud);
+    const { device } = await guestThenSignIn(email);
+    await cloudWithSharedGoal(email, 'goal-shared');
+    // What the sign-in flow does before the merge screen: a reload for the new user.
+    await device.store.getState().reloadState();
+    await device.idle();
+    // An autosave that fires while the combined data is being sent, after the merge replaced the envelope.
+    proxy.plan = async (exchange) => {
+      if (exchange.body.pull.mode === 'incremental') {
+        proxy.plan = () => ({ kind: 'pass' });
+        await device.store.getState().saveState();
+      }
+      return { kind: 'pass' };
+    };
+    await device.store.getState().resolveCloudMerge('combine');
+    expect((await device.envelope()).outbox).toEqual([]);
+    const expected = ['Cloud only', 'Cloud version', 'Guest only', 'Guest version'];
+    expect(titles(device)).toEqual(expected);
+    await device.store.getState().syncNow();
+    expect((await cloudCopy(device)).data.goals.map((goal) => goal.title).sort()).toEqual(expected);
+  });
 
   it.each([
     ['cloud', ['Cloud only', 'Cloud version']],

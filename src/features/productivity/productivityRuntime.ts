@@ -78,18 +78,30 @@ export function statePatch(data: ProductivityData): ProductivityDataFields {
   };
 }
 
+// Records that are already clean come back as they are, so that callers can tell unchanged ones by identity.
+
+function isCleanMilestone(milestone: Milestone): boolean {
+  if (!('estimatedMinutes' in milestone)) return true;
+  const keys = Object.keys(milestone);
+  return isEstimatedMinutes(milestone.estimatedMinutes) && keys[keys.length - 1] === 'estimatedMinutes';
+}
+
 function cleanMilestone(milestone: Milestone): Milestone {
+  if (isCleanMilestone(milestone)) return milestone;
   const { estimatedMinutes, ...rest } = milestone;
   return isEstimatedMinutes(estimatedMinutes) ? { ...rest, estimatedMinutes } : rest;
 }
 
 function cleanGoal(goal: Goal): Goal {
+  if (typeof goal.mirrorToGoogle === 'boolean' && goal.milestones.every(isCleanMilestone)) return goal;
   return { ...goal, milestones: goal.milestones.map(cleanMilestone), mirrorToGoogle: goal.mirrorToGoogle ?? true };
 }
 
 function cleanHabit(habit: Habit): Habit {
+  const badTime = habit.plannedTime !== undefined && !isPlannedTime(habit.plannedTime);
+  if (typeof habit.mirrorToGoogle === 'boolean' && !badTime) return habit;
   const next: Habit = { ...habit, mirrorToGoogle: habit.mirrorToGoogle ?? false };
-  if (next.plannedTime !== undefined && !isPlannedTime(next.plannedTime)) delete next.plannedTime;
+  if (badTime) delete next.plannedTime;
   return next;
 }
 
@@ -112,7 +124,35 @@ export function normalizeLoadedData(data: ProductivityData): ProductivityData {
   return { ...data, goals, habits, lastResetDate: today, streakCount, weeklyHistory: history, totalXp };
 }
 
-const sameValue = (a: unknown, b: unknown): boolean => fingerprintValue(a) === fingerprintValue(b);
+const sameValue = (a: unknown, b: unknown): boolean => a === b || fingerprintValue(a) === fingerprintValue(b);
+
+/** Whether two lists have the same JSON text, element by element, without serialising shared elements. */
+export function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    if (!sameValue(a[index], b[index])) return false;
+  }
+  return true;
+}
+
+/** Whether two values have the same JSON text, lists compared element by element. */
+export function sameText(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) return sameList(a, b);
+  return sameValue(a, b);
+}
+
+/** Whether two data records have the same JSON text: the same fields in the same order with the same values. */
+export function sameData(a: ProductivityData, b: ProductivityData): boolean {
+  const keysOf = (data: ProductivityData) =>
+    Object.keys(data).filter((key) => (data as unknown as Record<string, unknown>)[key] !== undefined);
+  const keys = keysOf(a);
+  const other = keysOf(b);
+  if (keys.length !== other.length || keys.some((key, index) => other[index] !== key)) return false;
+  const left = a as unknown as Record<string, unknown>;
+  const right = b as unknown as Record<string, unknown>;
+  return keys.every((key) => sameText(left[key], right[key]));
+}
 
 /** synced's entities, with what changed between base and current (additions, edits, removals) taken from current. */
 function mergeChangedEntities<T>(base: readonly T[], current: readonly T[], synced: readonly T[], keyOf: (item: T) => string): T[] {

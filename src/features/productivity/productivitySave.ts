@@ -6,9 +6,9 @@ import { auth } from '../../services/cloudClient';
 import { useIntroStore } from '../../services/introStore';
 import { applyUserPreferences } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
-import { clearLocalProductivity, loadLocalProductivity, replaceLocalProductivity } from './envelopeStorage';
+import { clearLocalProductivity, loadLocalProductivity, replaceLocalProductivity, writeLocalProductivity } from './envelopeStorage';
 import { persistLocalProductivity } from './outbox';
-import { combineProductivity, fingerprintValue } from './productivityEnvelope';
+import { combineProductivity, type ProductivityData } from './productivityEnvelope';
 import { makeSnapshot, snapshotXp, upsertSnapshot } from './productivityRules';
 import {
   holdsDataOf,
@@ -16,12 +16,20 @@ import {
   preserveConcurrentProductivity,
   productivityRuntime,
   runProductivityWrite,
+  sameData,
+  sameText,
   statePatch,
   toProductivityData,
   type ProductivityDataFields,
 } from './productivityRuntime';
 import type { ProductivityGet, ProductivitySet, ProductivityStore } from './productivityStore';
-import { pullCloudProductivity, synchronizeProductivity, type SyncReport } from './syncEngine';
+import {
+  defaultSyncCollaborators,
+  pullCloudProductivity,
+  synchronizeProductivity,
+  type SyncCollaborators,
+  type SyncReport,
+} from './syncEngine';
 
 export type CloudMergeChoice = 'cloud' | 'combine' | (string & {});
 
@@ -76,9 +84,14 @@ const DATA_FIELDS: readonly (keyof ProductivityDataFields)[] = [
 function changedFields(next: ProductivityDataFields, current: ProductivityDataFields): Partial<ProductivityDataFields> {
   const patch: Record<string, unknown> = {};
   for (const field of DATA_FIELDS) {
-    if (fingerprintValue(next[field]) !== fingerprintValue(current[field])) patch[field] = next[field];
+    if (!sameText(next[field], current[field])) patch[field] = next[field];
   }
   return patch as Partial<ProductivityDataFields>;
+}
+
+function withPreferences(data: ProductivityData, preferences: ProductivityData['preferences']): ProductivityData {
+  const { preferences: _ignored, ...rest } = data;
+  return preferences === undefined ? rest : { ...rest, preferences };
 }
 
 function successAttributes(report: SyncReport) {
@@ -133,11 +146,31 @@ export const createSaveActions = (
   async function synchronise(owner: string | null, startedAt: number): Promise<void> {
     try {
       let base = toProductivityData(get());
-      const report = await synchronizeProductivity(owner, () => {
-        if (!ownsStore(owner)) throw new Error('owner-changed');
-        base = toProductivityData(get());
-        return base;
-      });
+      const collaborators: SyncCollaborators = {
+        ...defaultSyncCollaborators(owner),
+        // The engine stores pulled data (a bootstrap, the final step) while memory still holds the older data. Until
+        // memory takes it, a save would read every entity it has not seen as deleted by the person and queue that
+        // deletion, so memory takes it within the same task on the write queue, edits made meanwhile kept.
+        writeLocal: async (envelope, userId) => {
+          const written = await writeLocalProductivity(envelope, userId);
+          if (ownsStore(owner)) {
+            const merged = preserveConcurrentProductivity(base, toProductivityData(get()), written.data);
+            set(changedFields(statePatch(merged), get()));
+          }
+          // Preferences live in the settings store, not in memory's data: they are merged once, at the end.
+          base = withPreferences(written.data, base.preferences);
+          return written;
+        },
+      };
+      const report = await synchronizeProductivity(
+        owner,
+        () => {
+          if (!ownsStore(owner)) throw new Error('owner-changed');
+          base = toProductivityData(get());
+          return base;
+        },
+        collaborators,
+      );
       await runProductivityWrite(async () => {
         if (!ownsStore(owner)) return;
         const currentState = get();
@@ -145,7 +178,7 @@ export const createSaveActions = (
         const merged = preserveConcurrentProductivity(base, current, report.data);
         if (merged.preferences) applyUserPreferences(merged.preferences);
         const normalised = normalizeLoadedData(merged);
-        const changedMeanwhile = fingerprintValue(merged) !== fingerprintValue(report.data);
+        const changedMeanwhile = !sameData(merged, report.data);
         set({
           ...changedFields(statePatch(normalised), currentState),
           syncStatus: changedMeanwhile || report.pending > 0 ? 'pending' : 'synced',
@@ -200,6 +233,10 @@ export const createSaveActions = (
       const uid = user.uid;
       const intro = useIntroStore.getState();
       const previousAnonymousUid = intro.previousAnonymousUid?.trim() ? intro.previousAnonymousUid : null;
+      // Until the merge has put its result into memory, memory holds data that the merge replaces on the device:
+      // no save, synchronisation or load still running may write it or put it back.
+      productivityRuntime.loadedForUid = undefined;
+      productivityRuntime.loadGeneration += 1;
       set({ syncStatus: 'syncing' });
       try {
         const guest = await loadLocalProductivity(previousAnonymousUid);
@@ -211,7 +248,13 @@ export const createSaveActions = (
         if (normalised.preferences) applyUserPreferences(normalised.preferences);
         await replaceLocalProductivity(normalised, cloud.metadata, cloud.summaryMeta, cloud.pullState, uid);
         let lastSyncedAt = new Date().toISOString();
-        if (choice !== 'cloud') lastSyncedAt = (await synchronizeProductivity(uid, normalised)).lastSyncedAt;
+        let merged = normalised;
+        if (choice !== 'cloud') {
+          const report = await synchronizeProductivity(uid, normalised);
+          lastSyncedAt = report.lastSyncedAt;
+          // What the synchronisation stored: the combined data and whatever reached the cloud since the pull.
+          merged = normalizeLoadedData(report.data);
+        }
         // Signed out or replaced meanwhile: the result belongs to nobody in memory now.
         if (currentUid() !== uid) throw new OwnerChanged();
         if (previousAnonymousUid !== null) {
@@ -222,7 +265,7 @@ export const createSaveActions = (
         productivityRuntime.loadedForUid = uid;
         // A load still running read the envelope before it was replaced.
         productivityRuntime.loadGeneration += 1;
-        set({ ...statePatch(normalised), localLoaded: true, stateLoaded: true, syncStatus: 'synced', lastSyncedAt });
+        set({ ...statePatch(merged), localLoaded: true, stateLoaded: true, syncStatus: 'synced', lastSyncedAt });
       } catch (error) {
         if (!(error instanceof OwnerChanged)) set({ syncStatus: 'error' });
         throw new Error('merge-failed');

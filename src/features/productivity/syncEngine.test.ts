@@ -305,8 +305,10 @@ describe('epoch resets', () => {
 
     expect(requests.map((request) => request.pull.mode)).toEqual(['incremental', 'incremental', 'bootstrap', 'incremental']);
     expect(requests[3]!.pull).toMatchObject({ syncEpoch: 2, cursors: { goals: cursor(4, 'g-local') } });
-    // The queued goal was rebased on the revision the bootstrap found.
+    // The queued goal was rebased on the revision the bootstrap found, as a new write with a new id: under the
+    // old one a server that had applied it before would only answer "replayed".
     expect(requests[3]!.mutations).toEqual([expect.objectContaining({ entityId: 'g-local', baseServerRevision: 4 })]);
+    expect(requests[3]!.mutations[0]!.mutationId).not.toBe(requests[0]!.mutations[0]!.mutationId);
     expect(report).toMatchObject({ epochResets: 1, pages: 4, pending: 0 });
     expect(report.data.goals.map((goal) => [goal.id, goal.title]).sort()).toEqual([
       ['g-local', local.title],
@@ -337,6 +339,18 @@ describe('epoch resets', () => {
     expect(requests.map((request) => request.pull.mode)).toEqual(['bootstrap', 'bootstrap', 'bootstrap', 'incremental']);
     expect(requests[2]!.pull.cursors).toEqual(EMPTY_CURSORS);
     expect(report.data.goals.map((goal) => goal.id).sort()).toEqual(['g-local', 'g-server']);
+  });
+
+  it('a bootstrap from a cloud without a summary keeps the reset day, streak and XP of the device', async () => {
+    const data = makeData({ goals: [local], lastResetDate: '2025-03-29', streakCount: 4, lastCompletedDate: '2025-03-29', totalXp: 70 });
+    await writeLocalProductivity({ ...(await loadLocalProductivity(USER)), data, pullState: { ...emptyPullState(), needsBootstrap: true } }, USER);
+    const { collaborators } = cloud((request) =>
+      request.pull.mode === 'bootstrap' ? page({ changes: [goalChange('g-server', serverGoal, 1)] }) : page(),
+    );
+    // Nothing is queued: the summary and goal count as known to this device already.
+    const report = await synchronizeProductivity(USER, () => data, { ...collaborators, persistLocal: async () => loadLocalProductivity(USER) });
+    expect(report.data).toMatchObject({ lastResetDate: '2025-03-29', streakCount: 4, lastCompletedDate: '2025-03-29', totalXp: 70 });
+    expect(report.data.goals.map((goal) => goal.id)).toEqual(['g-server']);
   });
 
   it('a bootstrap reset twice stores no partial copy', async () => {

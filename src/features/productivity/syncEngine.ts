@@ -33,6 +33,7 @@ import {
   emptyPullState,
   hasMeaningfulProductivityData,
   metadataKey,
+  productivitySummary,
   type EntityMetadata,
   type MetadataMap,
   type ProductivityData,
@@ -173,6 +174,18 @@ async function pullEverything(deviceId: string, request: SyncRequester): Promise
   throw new Error(EPOCH_RESET_LOOP);
 }
 
+/**
+ * The outbox rebased on what the server holds. A mutation whose base moves is a new write on the server's current
+ * value and takes a new id: under its old id a server that applied it once, before another device overwrote it,
+ * would only answer "replayed", and this device would keep a value that the server no longer holds.
+ */
+function rebaseOutbox(outbox: readonly SyncMutation[], metadata: MetadataMap, summaryMeta: EntityMetadata | null): SyncMutation[] {
+  const bases = new Map(outbox.map((mutation) => [mutation.mutationId, mutation.baseServerRevision]));
+  return rebasePendingMutations(outbox, metadata, summaryMeta).map((mutation) =>
+    bases.get(mutation.mutationId) === mutation.baseServerRevision ? mutation : { ...mutation, mutationId: randomUUID() },
+  );
+}
+
 function cloudCopy(pull: PullResult): CloudApplication {
   return applyCloudChanges(emptyProductivityData(), {}, pull.changes, pull.summary);
 }
@@ -193,11 +206,14 @@ async function bootstrap(
   rebase = false,
 ): Promise<{ envelope: ProductivityEnvelope; pages: number; compacted: number }> {
   const pull = await pullEverything(deviceId, collaborators.requestSync);
-  const cloud = cloudCopy(pull);
   const envelope = await local(collaborators, async () => {
     const stored = await collaborators.loadLocal(userId);
+    // A cloud without a summary says nothing about the day, streak or XP: they stay as the device has them, or
+    // a lost reset day would have the next normalisation uncheck every habit done today.
+    const start = pull.summary ? emptyProductivityData() : { ...emptyProductivityData(), ...productivitySummary(stored.data) };
+    const cloud = applyCloudChanges(start as ProductivityData, {}, pull.changes, pull.summary);
     const outbox =
-      rebase || stored.pullState.needsRebase ? rebasePendingMutations(stored.outbox, cloud.metadata, cloud.summaryMeta) : stored.outbox;
+      rebase || stored.pullState.needsRebase ? rebaseOutbox(stored.outbox, cloud.metadata, cloud.summaryMeta) : stored.outbox;
     const withOutbox = { ...stored, outbox };
     return write(
       collaborators,
@@ -458,7 +474,7 @@ export async function synchronizeProductivity(
     // queued change is the local entry of that change, whose fingerprint would make the rebase drop it unsent.
     const learned = learnedEntities(pull, selection.mutations);
     const rebased = outbox.flatMap((mutation) =>
-      learned.has(entityKey(mutation)) ? rebasePendingMutations([mutation], settled.metadata, settled.summaryMeta) : [mutation],
+      learned.has(entityKey(mutation)) ? rebaseOutbox([mutation], settled.metadata, settled.summaryMeta) : [mutation],
     );
     return write(
       collaborators,

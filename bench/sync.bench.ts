@@ -1,0 +1,135 @@
+// Figures of the productivity store's save and of a device's first synchronisation, each against a baseline taken
+// in the same run, and a long randomized convergence run under network faults. Prints figures; asserts only that
+// the convergence run converged.
+import { goal as serverGoal, habit as serverHabit, mutation, syncBody } from '../server/testing/syncFixtures';
+import { makeGoal, makeHabit, makeSnapshot } from '../test/productivityFixtures';
+import { callFunction, emailAccount, nodeFetch, startTestCloud, type LocalCloud } from '../test/localCloud';
+import { runConvergence } from '../test/syncConvergence';
+import { loadDevice, pinNodeFetch, verifiedEmail } from '../test/syncHarness';
+import { report, timeIt, timeItAsync } from './report';
+
+jest.mock('../src/services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+
+let cloud: LocalCloud;
+beforeAll(async () => {
+  pinNodeFetch();
+  cloud = await startTestCloud({ pageSize: 100 });
+});
+afterAll(() => cloud.stop());
+
+function dayKey(offset: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+it('saveState of 2,000 goals, 500 habits and 14 snapshots with one change, against one JSON.stringify of the data', async () => {
+  const device = loadDevice(cloud);
+  const uid = await device.signIn(await verifiedEmail(cloud, 'bench-save'));
+  device.intro.setState({ syncEnabled: false });
+  const goals = Array.from({ length: 2000 }, (_, index) => makeGoal(`goal-1711000000000-${index}`, { title: `Meta ${index}` }));
+  const habits = Array.from({ length: 500 }, (_, index) => makeHabit(`habit-1711000000000-${index}`, { title: `Hábito ${index}` }));
+  const weeklyHistory = Array.from({ length: 14 }, (_, index) => makeSnapshot(dayKey(index - 13), { goalsTotal: 2000, habitsTotal: 500 }));
+  const data = { goals, habits, lastResetDate: dayKey(0), streakCount: 3, lastCompletedDate: dayKey(0), weeklyHistory, totalXp: 500 };
+  await device.envelopes.writeLocalProductivity(
+    {
+      schemaVersion: 9,
+      data,
+      metadata: {},
+      summaryMeta: null,
+      outbox: [],
+      pullState: { syncEpoch: 1, cursors: { goals: null, habits: null, snapshots: null }, needsBootstrap: false, needsRebase: false },
+      lastSyncedAt: null,
+    },
+    uid,
+  );
+  const store = device.store;
+  await store.getState().loadState();
+  // The first save queues every entity; once they count as sent, each measured save changes one goal.
+  await store.getState().saveState();
+  const saved = await device.envelope();
+  await device.envelopes.writeLocalProductivity({ ...saved, outbox: [] }, uid);
+  const changed = goals[1000]!.id;
+  const saveMs = await timeItAsync(async () => {
+    store.getState().toggleGoal(changed);
+    await store.getState().saveState();
+  }, 2000);
+  const state = store.getState();
+  const snapshot = { goals: state.goals, habits: state.habits, weeklyHistory: state.weeklyHistory, totalXp: state.totalXp };
+  const stringifyMs = timeIt(() => {
+    JSON.stringify(snapshot);
+  }, 500);
+  const outbox = (await device.envelope()).outbox.length;
+  report(`saveState with one change among 2,500 entities (outbox of ${outbox})`, saveMs, stringifyMs, 'one JSON.stringify of the data');
+});
+
+it("a device's first synchronisation of 5,000 entities from the local cloud, against fetching the same bytes in one request", async () => {
+  const ENTITIES = 5000;
+  const email = 'bench-bootstrap@example.com';
+  const account = await emailAccount(cloud, email);
+  const call = async (body: unknown): Promise<string> => {
+    const response = await callFunction(cloud, '/syncProductivity', account.idToken, body);
+    if (!response.ok) throw new Error(`sync answered ${response.status}`);
+    return response.text();
+  };
+  const { syncEpoch } = JSON.parse(await call(syncBody('seed', 'bootstrap', null))) as { syncEpoch: number };
+  for (let start = 0; start < ENTITIES; start += 50) {
+    const batch = Array.from({ length: 50 }, (_, offset) => {
+      const n = start + offset;
+      const id = n.toString(16).padStart(6, '0');
+      return n % 2 === 0
+        ? mutation('seed', 'goal', serverGoal(`goal-1711000000000-${id}`, `Meta ${n}`))
+        : mutation('seed', 'habit', serverHabit(`habit-1711000000000-${id}`, `Hábito ${n}`));
+    });
+    await call(syncBody('seed', 'incremental', syncEpoch, batch));
+  }
+
+  // The bytes a bootstrap carries, gathered page by page and served back as one file.
+  const bodies: string[] = [];
+  let page = JSON.parse((bodies[0] = await call(syncBody('raw', 'bootstrap', null)))) as { hasMore: boolean; cursors: never; upperBound: never };
+  while (page.hasMore) {
+    const text = await call(syncBody('raw', 'bootstrap', null, [], page.cursors, page.upperBound));
+    bodies.push(text);
+    page = JSON.parse(text) as typeof page;
+  }
+  const bytes = Buffer.from(bodies.join(''));
+  const staticUrl = cloud.dev.serveStatic('first-sync.json', bytes, 'application/json');
+  const fetchMs = await timeItAsync(async () => {
+    const response = await nodeFetch(staticUrl);
+    if ((await response.arrayBuffer()).byteLength !== bytes.length) throw new Error('the file came back short');
+  }, 1000);
+
+  const runs: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    const device = loadDevice(cloud);
+    await device.signIn(email);
+    const started = performance.now();
+    await device.store.getState().loadState();
+    runs.push(performance.now() - started);
+    const { goals, habits, syncStatus } = device.store.getState();
+    if (goals.length + habits.length !== ENTITIES || syncStatus !== 'synced') {
+      throw new Error(`the first synchronisation brought ${goals.length + habits.length} entities and ended ${syncStatus}`);
+    }
+  }
+  runs.sort((a, b) => a - b);
+  report(
+    `first synchronisation of ${ENTITIES} entities (loadState, ${bodies.length} pages, ${(bytes.length / 1e6).toFixed(1)} MB)`,
+    runs[1]!,
+    fetchMs,
+    'fetching the same bytes in one request',
+  );
+});
+
+it('long convergence run: three devices under network faults and epoch resets', async () => {
+  const runs = Number(process.env.SYNC_CONVERGENCE_RUNS ?? 20);
+  const started = performance.now();
+  let faults = 0;
+  for (let run = 0; run < runs; run += 1) {
+    const seed = Math.floor(Math.random() * 2 ** 31);
+    const result = await runConvergence(cloud, { seed, devices: 3, steps: 120, timeoutMs: 150 });
+    faults += Object.values(result.faults).reduce((sum, count) => sum + count, 0);
+  }
+  process.stdout.write(
+    `convergence: ${runs} runs of 120 steps, ${faults} injected faults, ${((performance.now() - started) / runs).toFixed(0)} ms per run\n`,
+  );
+});
