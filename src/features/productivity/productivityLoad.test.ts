@@ -1,13 +1,14 @@
 import { signInAs } from '../../../test/fakeAuth';
-import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
+import type { FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { reportOf, resetProductivityStore, storeEnvelope as putEnvelope } from '../../../test/productivityStoreSetup';
+import { useIntroStore } from '../../services/introStore';
 import { getProductivityStorageKey } from './envelopeStorage';
-import { emptyEnvelope, emptyPullState, type ProductivityData, type ProductivityEnvelope } from './productivityEnvelope';
+import { emptyPullState, type ProductivityData, type ProductivityEnvelope } from './productivityEnvelope';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
 import { productivityRuntime } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
-import { synchronizeProductivity, type SyncReport } from './syncEngine';
+import { synchronizeProductivity } from './syncEngine';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
@@ -17,13 +18,11 @@ const USER = 'user-1';
 const OTHER = 'user-2';
 const sync = jest.mocked(synchronizeProductivity);
 const store = () => useProductivityStore.getState();
-const SETTLED = { syncEpoch: 1, cursors: { goals: null, habits: null, snapshots: null }, needsBootstrap: false, needsRebase: false };
 
 let storage: FakeStorage;
 
-function storeEnvelope(uid: string | null, data: ProductivityData, overrides: Partial<ProductivityEnvelope> = {}): void {
-  storage.put(getProductivityStorageKey(uid), JSON.stringify({ ...emptyEnvelope(), data, pullState: SETTLED, ...overrides }));
-}
+const storeEnvelope = (uid: string | null, data: ProductivityData, overrides: Partial<ProductivityEnvelope> = {}) =>
+  putEnvelope(storage, uid, data, overrides);
 
 const today = () => localDateKey();
 const withGoal = (id: string) => makeData({ goals: [makeGoal(id)], lastResetDate: today() });
@@ -38,7 +37,7 @@ function heldSync(result: 'succeeds' | 'fails' = 'succeeds') {
     const data = typeof source === 'function' ? source() : source;
     await gate;
     if (result === 'fails') throw new Error('sync-http-500');
-    return { data, pending: 0, lastSyncedAt: '2025-04-01T10:00:00.000Z', metadata: {}, summaryMeta: null } as unknown as SyncReport;
+    return reportOf(data);
   });
   return () => release();
 }
@@ -49,11 +48,7 @@ const until = async (condition: () => boolean): Promise<void> => {
 };
 
 beforeEach(() => {
-  storage = installFakeStorage({ '@kiv/device-id-v1': 'device-a' });
-  useProductivityStore.setState(useProductivityStore.getInitialState());
-  Object.assign(productivityRuntime, { syncInFlight: false, syncQueued: false, loadedForUid: null, loadGeneration: 0 });
-  useIntroStore.setState({ ...DEFAULT_INTRO_STATE, syncEnabled: true });
-  signInAs(USER);
+  storage = resetProductivityStore(USER);
   sync.mockReset();
 });
 

@@ -2,7 +2,7 @@
 // applied to loaded or synchronised data, the three-way merge that keeps edits made during a synchronisation,
 // the process-wide flags of loading and synchronising, the bounded wait for the auth state and the one queue on
 // which every read-modify-write of the productivity envelope runs.
-import { isEstimatedMinutes, isPlannedTime, type Goal, type Habit, type Milestone, type Snapshot, type UserPreferences } from '../../contracts';
+import { isEstimatedMinutes, isPlannedTime, type Goal, type Habit, type Milestone, type UserPreferences } from '../../contracts';
 import { auth } from '../../services/cloudClient';
 import { runStorageTask } from '../../services/runStorageTask';
 import { getCurrentPreferences } from '../../services/settingsStore';
@@ -14,8 +14,8 @@ import {
   makeSnapshot,
   normalizeStreak,
   upsertSnapshot,
-  type LocalDateKey,
 } from './productivityRules';
+import type { ProductivityState } from './productivityStore';
 
 export const PRODUCTIVITY_WRITE_QUEUE = 'kiv-productivity-state-write';
 export const AUTH_READY_TIMEOUT_MS = 4000;
@@ -45,15 +45,10 @@ export function holdsDataOf(uid: string | null): boolean {
 }
 
 /** The store's data fields, as read by the conversions. */
-export interface ProductivityDataFields {
-  goals: Goal[];
-  habits: Habit[];
-  streak: number;
-  lastCompletedDate: LocalDateKey | undefined;
-  lastResetDate: LocalDateKey | undefined;
-  weeklyHistory: Snapshot[];
-  totalXp: number;
-}
+export type ProductivityDataFields = Pick<
+  ProductivityState,
+  'goals' | 'habits' | 'streak' | 'lastCompletedDate' | 'lastResetDate' | 'weeklyHistory' | 'totalXp'
+>;
 
 export function toProductivityData(state: ProductivityDataFields): ProductivityData {
   const data = { goals: state.goals, habits: state.habits } as ProductivityData;

@@ -1,14 +1,15 @@
 import { signInAs } from '../../../test/fakeAuth';
-import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
+import type { FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { reportOf, resetProductivityStore, storeEnvelope as putEnvelope } from '../../../test/productivityStoreSetup';
+import { useIntroStore } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { getProductivityStorageKey } from './envelopeStorage';
-import { emptyEnvelope, parseProductivityEnvelopeV9, type ProductivityData, type ProductivityEnvelope } from './productivityEnvelope';
+import { parseProductivityEnvelopeV9, type ProductivityData } from './productivityEnvelope';
 import { localDateKey } from './productivityRules';
 import { productivityRuntime, runProductivityWrite } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
-import { synchronizeProductivity, type SyncReport } from './syncEngine';
+import { synchronizeProductivity } from './syncEngine';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
@@ -22,41 +23,11 @@ const store = () => useProductivityStore.getState();
 
 let storage: FakeStorage;
 
-function reportOf(data: ProductivityData, overrides: Partial<SyncReport> = {}): SyncReport {
-  return {
-    data,
-    metadata: {},
-    summaryMeta: null,
-    pullState: { syncEpoch: 1, cursors: { goals: null, habits: null, snapshots: null }, needsBootstrap: false, needsRebase: false },
-    lastSyncedAt: '2025-04-01T10:00:00.000Z',
-    pending: 0,
-    accepted: 2,
-    replayed: 1,
-    rejected: 0,
-    collisions: 0,
-    migratedLegacy: false,
-    pages: 1,
-    compacted: 0,
-    epochResets: 0,
-    oversized: 0,
-    ...overrides,
-  };
-}
-
 /** The engine's answer: what it was handed, as the server confirmed it. */
 const echo = async (_uid: unknown, source: ProductivityData | (() => ProductivityData)) =>
   reportOf(typeof source === 'function' ? source() : source);
 
-/** Puts an envelope that has synchronised before under the user's key. */
-function storeEnvelope(uid: string | null, data: ProductivityData, overrides: Partial<ProductivityEnvelope> = {}): void {
-  const envelope: ProductivityEnvelope = {
-    ...emptyEnvelope(),
-    data,
-    pullState: { syncEpoch: 1, cursors: { goals: null, habits: null, snapshots: null }, needsBootstrap: false, needsRebase: false },
-    ...overrides,
-  };
-  storage.put(getProductivityStorageKey(uid), JSON.stringify(envelope));
-}
+const storeEnvelope = (uid: string | null, data: ProductivityData) => putEnvelope(storage, uid, data);
 
 const storedEnvelope = (uid: string | null) => parseProductivityEnvelopeV9(storage.peek(getProductivityStorageKey(uid)));
 
@@ -77,11 +48,7 @@ async function loadFor(uid: string, data: ProductivityData = makeData({ lastRese
 }
 
 beforeEach(() => {
-  storage = installFakeStorage({ '@kiv/device-id-v1': 'device-a' });
-  useProductivityStore.setState(useProductivityStore.getInitialState());
-  Object.assign(productivityRuntime, { syncInFlight: false, syncQueued: false, loadedForUid: null, loadGeneration: 0 });
-  useIntroStore.setState({ ...DEFAULT_INTRO_STATE, syncEnabled: true });
-  signInAs(USER);
+  storage = resetProductivityStore(USER);
   sync.mockReset();
   sync.mockImplementation(echo);
   record.mockClear();
