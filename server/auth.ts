@@ -506,7 +506,8 @@ export async function handleAuth(cloud: Cloud, request: Request): Promise<boolea
   if (isToken) {
     answer = await refresh(cloud, request);
   } else {
-    const handler = ACCOUNT_ROUTES[account![1]!];
+    // Own keys only: a name such as "constructor" must not reach Object's own members.
+    const handler = Object.hasOwn(ACCOUNT_ROUTES, account![1]!) ? ACCOUNT_ROUTES[account![1]!] : undefined;
     if (!handler) throw authError('OPERATION_NOT_ALLOWED', `accounts:${account![1]} is not supported here`);
     let body: Record<string, unknown>;
     try {

@@ -47,6 +47,8 @@ describe('one running cloud', () => {
     ['an unknown route', '/nothing/here', {}, 404],
     ['an auth body that is not JSON', '/identitytoolkit.googleapis.com/v1/accounts:signUp', { method: 'POST', body: '{' }, 400],
     ['an unknown auth operation', '/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken', { method: 'POST', body: '{}' }, 400],
+    ['an auth operation named after an object member', '/identitytoolkit.googleapis.com/v1/accounts:constructor', { method: 'POST', body: '{}' }, 400],
+    ['another auth operation named after an object member', '/identitytoolkit.googleapis.com/v1/accounts:valueOf', { method: 'POST', body: '{}' }, 400],
     ['a refresh without a token', '/securetoken.googleapis.com/v1/token', { method: 'POST', body: 'grant_type=refresh_token' }, 400],
     ['a refresh with an unknown token', '/securetoken.googleapis.com/v1/token', { method: 'POST', body: 'grant_type=refresh_token&refresh_token=x' }, 400],
     ['a broken object path', '/v0/b/bucket/o/%E0%A4%A', {}, 400],
