@@ -256,6 +256,15 @@ describe('calculateLevel', () => {
   it.each([[Number.NaN], [Number.POSITIVE_INFINITY], [-5]])('treats a total of %p as 0 instead of hanging', (xp) => {
     expect(calculateLevel(xp)).toMatchObject({ level: 1, currentXp: 0, progress: 0 });
   });
+
+  // Totals this large are valid integers in a stored or synchronised summary.
+  it.each([[1e34], [1e40], [Number.MAX_VALUE]])('answers for a total of %p without hanging', (xp) => {
+    const info = calculateLevel(xp);
+    expect(Number.isFinite(info.level) && info.level > 1).toBe(true);
+    expect(info.title).toBe('Leyenda');
+    expect(info.progress).toBeGreaterThanOrEqual(0);
+    expect(info.progress).toBeLessThan(1);
+  });
 });
 
 describe('getCompletionRate', () => {

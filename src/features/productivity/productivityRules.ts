@@ -189,11 +189,15 @@ function levelStart(level: number): number {
 export function calculateLevel(totalXp: number): LevelInfo {
   // A bad total must not send the search below into an endless loop.
   const xp = Number.isFinite(totalXp) && totalXp > 0 ? totalXp : 0;
-  let level = Math.max(1, Math.floor((1 + Math.sqrt(1 + (8 * xp) / 100)) / 2));
-  while (level > 1 && levelStart(level) > xp) level -= 1;
-  while (levelStart(level + 1) <= xp) level += 1;
-  const currentXp = xp - levelStart(level);
+  let level = Math.max(1, Math.floor((1 + Math.sqrt(1 + xp / 12.5)) / 2));
+  // Past 2^53 a level plus one is the same number, so the correction steps would never end;
+  // such totals (valid in the records) keep the estimate.
+  if (Number.isSafeInteger(level + 1)) {
+    while (level > 1 && levelStart(level) > xp) level -= 1;
+    while (levelStart(level + 1) <= xp) level += 1;
+  }
   const nextLevelXp = 100 * level;
+  const currentXp = Math.min(Math.max(0, xp - levelStart(level)), nextLevelXp * (1 - Number.EPSILON));
   return {
     level,
     currentXp,
