@@ -81,6 +81,14 @@ describe('ConfirmModal', () => {
     if (line) expect(line.props.accessibilityLiveRegion).toBe('polite');
   });
 
+  it('sets its buttons in a row 16 below the text, 8 apart, equally wide', () => {
+    renderConfirm();
+    let row = cancelButton().parent;
+    while (row && flat(row.props.style)?.flexDirection !== 'row') row = row.parent;
+    expect(flat(row!.props.style)).toMatchObject({ marginTop: 16, gap: 8 });
+    for (const button of [confirmButton(), cancelButton()]) expect(flat(button.props.style).flex).toBe(1);
+  });
+
   it('fades by default and takes the animation it is given', () => {
     renderConfirm({ testID: 'confirm' });
     expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('fade');

@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', padding: SPACING.lg },
   // Phones give the card the full width; wide windows keep it at a readable size.
   card: { padding: SPACING.lg, gap: SPACING.sm, width: '100%', maxWidth: SCREEN_MAX_CONTENT_WIDTH, alignSelf: 'center' },
-  buttons: { flexDirection: 'row', gap: SPACING.sm, marginTop: SPACING.sm },
+  buttons: { flexDirection: 'row', gap: SPACING.sm, marginTop: SPACING.md },
   button: { flex: 1 },
   buttonContent: { paddingVertical: SPACING.md, alignItems: 'center', justifyContent: 'center' },
 });
