@@ -1,7 +1,7 @@
 import { applyResetCode, applyVerifyCode, issueGoogleIdToken } from './auth';
 import type { Cloud } from './context';
 import { deleteDocument, documentSegments, writeDocument } from './documents';
-import { HttpError, isObject, readJsonObject, sendBytes, sendJson, type Request } from './http';
+import { decodePathPart, HttpError, isObject, readJsonObject, sendBytes, sendJson, type Request } from './http';
 import { bumpEpoch } from './sync';
 
 export interface OutboxMessage {
@@ -95,7 +95,7 @@ export async function handleDev(cloud: Cloud, dev: DevHelpers, request: Request)
   }
   if (!cloud.settings.devRoutes) throw new HttpError(404, 'developer routes are switched off');
   if (request.method === 'GET' && request.path.startsWith('/__dev/static/')) {
-    const blob = cloud.statics.get(decodeURIComponent(request.path.slice('/__dev/static/'.length)));
+    const blob = cloud.statics.get(decodePathPart(request.path.slice('/__dev/static/'.length)));
     if (!blob) throw new HttpError(404, 'no such static file');
     sendBytes(request.res, 200, blob.bytes, blob.contentType);
     return;

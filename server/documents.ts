@@ -1,5 +1,5 @@
 import { SessionError, verifySession, type Cloud, type Session } from './context';
-import { bearerToken, HttpError, isObject, readJsonObject, sendJson, type Request } from './http';
+import { bearerToken, decodePathPart, HttpError, isObject, readJsonObject, sendJson, type Request } from './http';
 
 type FirestoreValue = Record<string, unknown>;
 
@@ -135,7 +135,7 @@ async function batchGet(cloud: Cloud, request: Request, root: string) {
 export async function handleDocuments(cloud: Cloud, request: Request): Promise<boolean> {
   const match = /^\/v1\/(projects\/[^/]+\/databases\/[^/]+)\/documents(?::(\w+)|\/.*)?$/.exec(request.path);
   if (!match) return false;
-  const root = decodeURIComponent(match[1]!);
+  const root = decodePathPart(match[1]!);
   if (match[2] === 'batchGet' && request.method === 'POST') {
     sendJson(request.res, 200, await batchGet(cloud, request, root));
     return true;

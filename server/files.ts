@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { avatarPath } from '../src/contracts';
 import { SessionError, verifySession, type Cloud, type Session } from './context';
-import { bearerToken, HttpError, isObject, sendBytes, sendJson, type Request } from './http';
+import { bearerToken, decodePathPart, HttpError, isObject, sendBytes, sendJson, type Request } from './http';
 
 export const AVATAR_MAX_BYTES = 1048576;
 export const AVATAR_TYPES = ['image/webp', 'image/jpeg'];
@@ -186,7 +186,7 @@ export function deleteAvatar(cloud: Cloud, uid: string): void {
 export async function handleFiles(cloud: Cloud, request: Request): Promise<boolean> {
   const match = /^\/v0\/b\/([^/]+)\/o(?:\/([^/]+))?$/.exec(request.path);
   if (!match) return false;
-  const bucket = decodeURIComponent(match[1]!);
+  const bucket = decodePathPart(match[1]!);
   if (match[2] === undefined) {
     if (request.method !== 'POST') throw storageError(405, 'use POST to upload');
     sendJson(request.res, 200, await upload(cloud, request, bucket));

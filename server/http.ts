@@ -74,6 +74,15 @@ export async function readJsonObject(request: Request, limit?: number): Promise<
   return value;
 }
 
+/** Percent-decodes a piece of the path; malformed escapes are the caller's fault, not ours. */
+export function decodePathPart(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new HttpError(400, `not valid percent-encoding: ${text}`);
+  }
+}
+
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
