@@ -127,6 +127,9 @@ describe('scheduled notification fire times', () => {
     ['no trigger', null, null],
     ['a trigger that is not a record', 'daily', null],
     ['a boolean date', { date: true }, null],
+    // How the Android module lists a date trigger: its time in Unix milliseconds under `value`.
+    ['a date trigger as Android lists it', { type: 'date', repeats: false, value: seconds * 1000, channelId: 'c' }, new Date(seconds * 1000)],
+    ['a `value` on a trigger of another type', { type: 'timeInterval', repeats: false, value: seconds * 1000 }, null],
   ])('reads %s', async (_label, trigger, expected) => {
     platform.getAllScheduledNotificationsAsync.mockResolvedValueOnce([
       { identifier: 'a', content: {}, trigger } as never,

@@ -140,8 +140,12 @@ const SECONDS_LIMIT = 100_000_000_000;
 /** The next firing of a scheduled entry's trigger, when the trigger tells it. */
 function parseFireAt(trigger: unknown): Date | null {
   if (!trigger || typeof trigger !== 'object') return null;
-  if (!('date' in trigger)) return null;
-  const value = (trigger as { date: unknown }).date;
+  const record = trigger as Record<string, unknown>;
+  // The Android module lists a date trigger with its time under `value` rather than `date`.
+  let value: unknown;
+  if ('date' in record) value = record.date;
+  else if (record.type === 'date' && 'value' in record) value = record.value;
+  else return null;
   let result: Date | null = null;
   if (value instanceof Date) {
     result = value;
