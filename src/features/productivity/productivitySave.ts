@@ -146,16 +146,27 @@ export const createSaveActions = (
   async function synchronise(owner: string | null, startedAt: number): Promise<void> {
     try {
       let base = toProductivityData(get());
+      // The data of the envelope that the engine's current local step read: the last one memory agreed with, written
+      // by a save, by the first step or by the engine's previous write.
+      let read: ProductivityData | null = null;
       const collaborators: SyncCollaborators = {
         ...defaultSyncCollaborators(owner),
+        loadLocal: async (userId) => {
+          const envelope = await loadLocalProductivity(userId);
+          read = envelope.data;
+          return envelope;
+        },
         // The engine stores pulled data (a bootstrap, the final step) while memory still holds the older data. Until
         // memory takes it, a save would read every entity it has not seen as deleted by the person and queue that
-        // deletion, so memory takes it within the same task on the write queue, edits made meanwhile kept.
+        // deletion, so memory takes it within the same task on the write queue, its changes since that envelope kept.
+        // Memory holds normalised data, so the envelope it is compared with is normalised too.
         writeLocal: async (envelope, userId) => {
+          const before = normalizeLoadedData(read ?? base);
+          read = null;
           const written = await writeLocalProductivity(envelope, userId);
           if (ownsStore(owner)) {
-            const merged = preserveConcurrentProductivity(base, toProductivityData(get()), written.data);
-            set(changedFields(statePatch(merged), get()));
+            const merged = preserveConcurrentProductivity(before, toProductivityData(get()), written.data);
+            set(changedFields(statePatch(normalizeLoadedData(merged)), get()));
           }
           // Preferences live in the settings store, not in memory's data: they are merged once, at the end.
           base = withPreferences(written.data, base.preferences);
@@ -175,7 +186,7 @@ export const createSaveActions = (
         if (!ownsStore(owner)) return;
         const currentState = get();
         const current = toProductivityData(currentState);
-        const merged = preserveConcurrentProductivity(base, current, report.data);
+        const merged = preserveConcurrentProductivity(normalizeLoadedData(base), current, report.data);
         if (merged.preferences) applyUserPreferences(merged.preferences);
         const normalised = normalizeLoadedData(merged);
         const changedMeanwhile = !sameData(merged, report.data);
