@@ -245,9 +245,10 @@ async function signInWithPassword(cloud: Cloud, body: Record<string, unknown>) {
   if (recent.length >= FAILED_LOGIN_LIMIT) {
     throw authError('TOO_MANY_ATTEMPTS_TRY_LATER', 'too many failed sign-ins; try again later');
   }
+  // Counted before the slow hash, so guesses sent side by side all see each other.
+  failures.set(email, [...recent, cloud.now()]);
   const user = findUser(cloud, 'email', email);
   if (!user || !(await passwordMatches(body.password, user.password_hash))) {
-    failures.set(email, [...recent, cloud.now()]);
     throw authError('INVALID_LOGIN_CREDENTIALS');
   }
   failures.delete(email);

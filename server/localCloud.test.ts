@@ -80,17 +80,25 @@ describe('one running cloud', () => {
     expect((await batchGet('{"documents":["projects/other/databases/(default)/documents/users/x"]}')).status).toBe(400);
   });
 
+  const wrongPassword = (email: string) =>
+    fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`, {
+      method: 'POST',
+      body: JSON.stringify({ email, password: 'wrong-one', returnSecureToken: true }),
+    }).then(async (response) => ((await response.json()) as { error: { message: string } }).error.message);
+
   it('throttles repeated wrong passwords', async () => {
     await emailAccount(cloud, 'guess@example.com');
-    const attempt = () =>
-      fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`, {
-        method: 'POST',
-        body: JSON.stringify({ email: 'guess@example.com', password: 'wrong-one', returnSecureToken: true }),
-      }).then(async (response) => ((await response.json()) as { error: { message: string } }).error.message);
     const messages = [];
-    for (let i = 0; i < 11; i += 1) messages.push(await attempt());
+    for (let i = 0; i < 11; i += 1) messages.push(await wrongPassword('guess@example.com'));
     expect(messages.slice(0, 10).every((m) => m === 'INVALID_LOGIN_CREDENTIALS')).toBe(true);
     expect(messages[10]).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+  });
+
+  it('throttles wrong passwords sent side by side', async () => {
+    await emailAccount(cloud, 'burst@example.com');
+    const messages = await Promise.all(Array.from({ length: 20 }, () => wrongPassword('burst@example.com')));
+    expect(messages.filter((m) => m === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(10);
+    expect(await wrongPassword('burst@example.com')).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
   });
 
   it('has developer routes that list and apply e-mail codes and issue Google tokens', async () => {
