@@ -196,6 +196,12 @@ describe('retainLearningFacts', () => {
     expect(input).toHaveLength(5);
   });
 
+  it('does not throw on unchecked facts whose ids are no texts', () => {
+    const at = iso(NOW);
+    const unchecked = [fact({ id: 'b', occurredAt: at }), { ...fact({ occurredAt: at }), id: 7 }, null] as unknown as LearningFact[];
+    expect(retainLearningFacts(unchecked, NOW).map((f) => f.id)).toEqual([7, 'b']);
+  });
+
   it('keeps the 500 latest of 600 recent facts', () => {
     const all = facts(600);
     const kept = retainLearningFacts([...all].reverse(), NOW);

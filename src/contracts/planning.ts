@@ -257,6 +257,7 @@ export function retainLearningFacts(facts: readonly LearningFact[], now: number)
     byId.set(fact.id, fact);
   }
   return [...byId.values()]
-    .sort((a, b) => a.occurredAt.localeCompare(b.occurredAt) || a.id.localeCompare(b.id))
+    // Facts may arrive unchecked; String() keeps an id that is no text from throwing here.
+    .sort((a, b) => a.occurredAt.localeCompare(b.occurredAt) || String(a.id).localeCompare(String(b.id)))
     .slice(-MAX_FACTS);
 }
