@@ -34,8 +34,26 @@ describe('KivAnimatedMark', () => {
     expect(winks()).toBeGreaterThan(0);
   });
 
+  it('winks on the press that also takes the focus away from it', async () => {
+    const { rerender } = await renderMark({ winkSignal: 0, active: true });
+    rerender(<KivAnimatedMark winkSignal={1} active={false} />);
+    expect(winks()).toBeGreaterThan(0);
+    act(() => jest.advanceTimersByTime(WINK_MS));
+    expect(winks()).toBe(0);
+  });
+
+  it('opens the eye again when motion stops during a wink', async () => {
+    const { rerender } = await renderMark({ winkSignal: 0 });
+    rerender(<KivAnimatedMark winkSignal={1} />);
+    expect(winks()).toBeGreaterThan(0);
+    rerender(<KivAnimatedMark winkSignal={1} enabled={false} />);
+    expect(winks()).toBe(0);
+    rerender(<KivAnimatedMark winkSignal={1} />);
+    act(() => jest.advanceTimersByTime(WINK_MS));
+    expect(winks()).toBe(0);
+  });
+
   it.each([
-    ['while it rests under another screen', { active: false }, false],
     ['while it is disabled', { enabled: false }, false],
     ['with reduced motion on', {}, true],
   ])('stays still %s', async (_case, props, reduce) => {

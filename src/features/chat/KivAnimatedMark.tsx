@@ -17,16 +17,22 @@ export interface KivAnimatedMarkProps {
   active?: boolean;
 }
 
-export function KivAnimatedMark({ winkSignal = 0, pose = 'idle', size = 58, enabled = true, active = true }: KivAnimatedMarkProps) {
+export function KivAnimatedMark({ winkSignal = 0, pose = 'idle', size = 58, enabled = true }: KivAnimatedMarkProps) {
   const reduceMotion = useReduceMotion();
   const [winking, setWinking] = useState(false);
   const lastSignal = useRef(winkSignal);
-  const moving = enabled && active && reduceMotion !== true;
+  // Not tied to `active`: the press that opens the chat takes the focus away in the same render, and
+  // still winks.
+  const moving = enabled && reduceMotion !== true;
 
   useEffect(() => {
-    if (winkSignal === lastSignal.current) return undefined;
+    const changed = winkSignal !== lastSignal.current;
     lastSignal.current = winkSignal;
-    if (!moving) return undefined;
+    if (!changed || !moving) {
+      // A wink cut short by motion stopping opens the eye again.
+      setWinking(false);
+      return undefined;
+    }
     setWinking(true);
     const timer = setTimeout(() => setWinking(false), WINK_MS);
     return () => clearTimeout(timer);
