@@ -212,12 +212,19 @@ function emailTakenByOther(cloud: Cloud, email: string, uid: string | null): boo
 async function signUp(cloud: Cloud, body: Record<string, unknown>) {
   if (body.idToken !== undefined) {
     // Linking e-mail and password to the signed-in (usually anonymous) user; the uid stays.
-    const session = sessionFromBody(cloud, body.idToken);
     const email = normaliseEmail(body.email);
     const password = checkPassword(body.password);
-    if (session.user.password_hash) throw authError('PROVIDER_ALREADY_LINKED');
-    if (emailTakenByOther(cloud, email, session.uid)) throw authError('EMAIL_EXISTS');
-    const changes: Partial<UserRow> = { password_hash: await hashPassword(password) };
+    const linkable = () => {
+      const session = sessionFromBody(cloud, body.idToken);
+      if (session.user.password_hash) throw authError('PROVIDER_ALREADY_LINKED');
+      if (emailTakenByOther(cloud, email, session.uid)) throw authError('EMAIL_EXISTS');
+      return session;
+    };
+    linkable();
+    const hash = await hashPassword(password);
+    // Checked again: while the hash was made, another request may have taken the address or removed the user.
+    const session = linkable();
+    const changes: Partial<UserRow> = { password_hash: hash };
     if (session.user.email !== email) Object.assign(changes, { email, email_verified: 0 });
     const user = updateUser(cloud, session.uid, changes);
     return { kind: 'identitytoolkit#SignupNewUserResponse', localId: user.uid, email, ...startSession(cloud, user, 'password') };
@@ -230,7 +237,10 @@ async function signUp(cloud: Cloud, body: Record<string, unknown>) {
   const email = normaliseEmail(body.email);
   const password = checkPassword(body.password);
   if (findUser(cloud, 'email', email)) throw authError('EMAIL_EXISTS');
-  const user = createUser(cloud, { email, password_hash: await hashPassword(password) });
+  const hash = await hashPassword(password);
+  // Checked again: a sign-up for the same address may have finished while the hash was made.
+  if (findUser(cloud, 'email', email)) throw authError('EMAIL_EXISTS');
+  const user = createUser(cloud, { email, password_hash: hash });
   return { kind: 'identitytoolkit#SignupNewUserResponse', localId: user.uid, email, ...startSession(cloud, user, 'password') };
 }
 
@@ -373,6 +383,8 @@ export async function applyResetCode(cloud: Cloud, code: unknown, newPassword: u
   const row = usableCode(cloud, code, 'PASSWORD_RESET');
   const hash = await hashPassword(checkPassword(newPassword));
   cloud.db.transaction(() => {
+    // The code may have been used while the hash was made.
+    usableCode(cloud, code, 'PASSWORD_RESET');
     cloud.db.prepare('UPDATE oob_codes SET used = 1 WHERE code = ?').run(row.code);
     // A reset ends every earlier session.
     updateUser(cloud, row.uid, { password_hash: hash, valid_since: Math.floor(cloud.now() / 1000) });

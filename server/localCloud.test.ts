@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { callFunction, emailAccount, startTestCloud, type LocalCloud } from '../test/localCloud';
+import { anonymousAccount, callFunction, emailAccount, startTestCloud, type LocalCloud } from '../test/localCloud';
 import { startLocalCloud } from './localCloud';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, settingsFromEnv } from './settings';
 import { goal, mutation, syncBody } from './testing/syncFixtures';
@@ -99,6 +99,42 @@ describe('one running cloud', () => {
     const messages = await Promise.all(Array.from({ length: 20 }, () => wrongPassword('burst@example.com')));
     expect(messages.filter((m) => m === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(10);
     expect(await wrongPassword('burst@example.com')).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+  });
+
+  describe('requests that race for one address or code', () => {
+    const signUp = (body: unknown) =>
+      fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, { method: 'POST', body: JSON.stringify(body) }).then(
+        async (response) => [response.status, ((await response.json()) as { error?: { message: string } }).error?.message],
+      );
+
+    it.each([
+      ['two sign-ups', async (email: string) => [{ email, password: 'secret-1' }, { email, password: 'secret-2' }]],
+      [
+        'two guests linking',
+        async (email: string) => {
+          const [one, two] = [await anonymousAccount(cloud), await anonymousAccount(cloud)];
+          return [
+            { idToken: one.idToken, email, password: 'secret-1' },
+            { idToken: two.idToken, email, password: 'secret-2' },
+          ];
+        },
+      ],
+    ])('%s of one address: one account, the other told the address is taken', async (name, bodies) => {
+      const email = `${name.replace(/\W/g, '')}@example.com`;
+      const answers = await Promise.all((await bodies(email)).map(signUp));
+      expect(answers).toEqual(expect.arrayContaining([[200, undefined], [400, 'EMAIL_EXISTS']]));
+    });
+
+    it('a reset code applied twice at once sets one password', async () => {
+      await emailAccount(cloud, 'twice@example.com');
+      await fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode`, {
+        method: 'POST',
+        body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'twice@example.com' }),
+      });
+      const code = cloud.dev.outbox('twice@example.com').find((message) => message.requestType === 'PASSWORD_RESET')!.oobCode;
+      const results = await Promise.allSettled([cloud.dev.applyCode(code, 'new-secret-1'), cloud.dev.applyCode(code, 'new-secret-2')]);
+      expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+    });
   });
 
   it('has developer routes that list and apply e-mail codes and issue Google tokens', async () => {
