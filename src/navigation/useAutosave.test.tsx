@@ -4,7 +4,7 @@ import { signInAs } from '../../test/fakeAuth';
 import { makeGoal } from '../../test/productivityFixtures';
 import { useProductivityStore } from '../features/productivity';
 import { productivityRuntime } from '../features/productivity/productivityRuntime';
-import { AUTOSAVE_DELAY_MS, useAutosave } from './useAutosave';
+import { AUTOSAVE_DELAY_MS, flushPendingAutosave, useAutosave } from './useAutosave';
 
 jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
 jest.mock('../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
@@ -97,5 +97,18 @@ describe('autosave', () => {
     saveState.mockClear();
     unmount();
     expect(saveState).not.toHaveBeenCalled();
+  });
+
+  it('lets a flow write the pending save before it signs the user out', async () => {
+    const { unmount } = renderHook(() => useAutosave());
+    editGoals('edited just before logout');
+    await act(() => flushPendingAutosave());
+    expect(saveState).toHaveBeenCalledTimes(1);
+    signInAs(null);
+    unmount();
+    advance(AUTOSAVE_DELAY_MS * 2);
+    expect(saveState).toHaveBeenCalledTimes(1);
+    await act(() => flushPendingAutosave());
+    expect(saveState).toHaveBeenCalledTimes(1);
   });
 });

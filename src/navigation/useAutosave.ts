@@ -8,6 +8,23 @@ import { auth } from '../services/cloudClient';
 
 export const AUTOSAVE_DELAY_MS = 400;
 
+// The one pending save of the mounted navigator, so that a flow that is about to change the user
+// (logout, account deletion) can write the last edits first instead of losing them.
+let pendingSave: { cancel: () => void } | null = null;
+
+/**
+ * Runs a pending autosave now, while its user is still signed in. Answers when the save is done;
+ * does nothing when no save is pending.
+ */
+export async function flushPendingAutosave(): Promise<void> {
+  const pending = pendingSave;
+  if (pending === null) return;
+  pending.cancel();
+  if (useProductivityStore.getState().stateLoaded && holdsDataOf(signedInUid())) {
+    await useProductivityStore.getState().saveState();
+  }
+}
+
 function signedInUid(): string | null {
   return auth.currentUser?.uid ?? null;
 }
@@ -24,13 +41,23 @@ export function useAutosave(): void {
     if (pending.current !== null) {
       clearTimeout(pending.current);
       pending.current = null;
+      pendingSave = null;
     }
     // While the store is not loaded (a reload for another user) nothing may be saved.
     if (!stateLoaded) return;
-    pending.current = setTimeout(() => {
-      pending.current = null;
+    const handle = {
+      cancel: () => {
+        clearTimeout(timer);
+        if (pending.current === timer) pending.current = null;
+        if (pendingSave === handle) pendingSave = null;
+      },
+    };
+    const timer = setTimeout(() => {
+      handle.cancel();
       void useProductivityStore.getState().saveState();
     }, AUTOSAVE_DELAY_MS);
+    pending.current = timer;
+    pendingSave = handle;
   }, [goals, habits, streak, stateLoaded]);
 
   // Leaving (logout resets the stack, a render failure rebuilds the tree) must not lose the last edits:
@@ -41,6 +68,7 @@ export function useAutosave(): void {
       if (timer === null) return;
       clearTimeout(timer);
       pending.current = null;
+      pendingSave = null;
       if (useProductivityStore.getState().stateLoaded && holdsDataOf(signedInUid())) {
         void useProductivityStore.getState().saveState();
       }
