@@ -1,5 +1,6 @@
 // The server around the routes: browsers, bad input, persistence, settings and the command.
 import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +42,26 @@ describe('one running cloud', () => {
       body: JSON.stringify({ uid: 'x' }),
     });
     expect(simple.status).toBe(415);
+  });
+
+  it.each([
+    ['127.0.0.1 with its port', (port: number) => `127.0.0.1:${port}`, 200],
+    ['localhost', (port: number) => `localhost:${port}`, 200],
+    ['a rebound outside name', (port: number) => `evil.example:${port}`, 403],
+    ['a look-alike suffix', (port: number) => `127.0.0.1.evil.example:${port}`, 403],
+  ])('answers a request whose Host is %s with %s', async (_case, host, status) => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: cloud.port, path: '/__dev/health', headers: { Host: host(cloud.port) } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer).toBe(status);
   });
 
   it.each<[string, string, RequestInit, number]>([

@@ -85,8 +85,13 @@ async function route(cloud: Cloud, dev: DevHelpers, request: Request): Promise<v
   throw new HttpError(404, `no route ${request.method} ${request.path}`);
 }
 
+// Only names of this machine: a page whose own host name was rebound to 127.0.0.1 must not reach
+// accounts, codes or developer routes through the browser.
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+
 async function serve(cloud: Cloud, dev: DevHelpers, req: IncomingMessage, res: ServerResponse): Promise<void> {
   try {
+    if (!LOOPBACK_HOST.test(req.headers.host ?? '')) throw new HttpError(403, 'unexpected Host header');
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
