@@ -281,19 +281,15 @@ export function selectPushedMutations(
   const mutations: SyncMutation[] = [];
   let oversized = 0;
   let length = frameLength;
-  let full = false;
   for (const mutation of latestPerEntity(outbox)) {
+    if (mutations.length >= MAX_SYNC_MUTATIONS) break;
     const own = JSON.stringify(mutation).length;
     if (frameLength + own > MAX_SYNC_REQUEST_BYTES) {
       oversized += 1;
       continue;
     }
-    if (full) continue;
     const next = length + own + (mutations.length > 0 ? 1 : 0);
-    if (mutations.length >= MAX_SYNC_MUTATIONS || next > MAX_SYNC_REQUEST_BYTES) {
-      full = true;
-      continue;
-    }
+    if (next > MAX_SYNC_REQUEST_BYTES) break;
     mutations.push(mutation);
     length = next;
   }
