@@ -338,6 +338,37 @@ describe('server metadata', () => {
     expect(data.goals).toHaveLength(2);
   });
 
+  it('orders pulled records as a change-by-change replay would, over many changes of few ids', () => {
+    const at = { seconds: 1743292800, nanoseconds: 0 };
+    const ids = ['a', 'b', 'c', 'd'];
+    const step = fc.record({ kind: fc.constantFrom<'goal' | 'habit' | 'snapshot'>('goal', 'habit', 'snapshot'), id: fc.constantFrom(...ids), remove: fc.boolean(), n: fc.nat(99) });
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
+        const data = makeData({
+          goals: [makeGoal('b'), makeGoal('x')],
+          habits: [makeHabit('a')],
+          weeklyHistory: [makeSnapshot('2025-03-0c'), makeSnapshot('2025-03-0z')],
+        });
+        let goals = [...data.goals];
+        let habits = [...data.habits];
+        let history = [...data.weeklyHistory];
+        const changes = steps.map(({ kind, id, remove, n }) => {
+          const entityId = kind === 'snapshot' ? `2025-03-0${id}` : id;
+          const record =
+            kind === 'goal' ? makeGoal(id, { progress: n }) : kind === 'habit' ? makeHabit(id, { streak: n }) : makeSnapshot(entityId, { goalsTotal: n });
+          if (kind === 'goal') goals = [...(remove ? [] : [record as Goal]), ...goals.filter((goal) => goal.id !== id)];
+          else if (kind === 'habit') habits = [...(remove ? [] : [record as Habit]), ...habits.filter((habit) => habit.id !== id)];
+          else history = [...(remove ? [] : [record as Snapshot]), ...history.filter((snapshot) => snapshot.date !== entityId)];
+          return { entityType: kind, entityId, meta: serverMeta(), serverUpdatedAt: at, data: remove ? null : record };
+        });
+        const result = applyCloudChanges(data, {}, changes, null).data;
+        expect(result.goals).toEqual(goals);
+        expect(result.habits).toEqual(habits);
+        expect(result.weeklyHistory).toEqual(history);
+      }),
+    );
+  });
+
   it.each([
     ['the server already holds the value', { fingerprint: 'same' }, { fingerprint: 'same', serverRevision: 2 }, null],
     ['the server knows the entity', { baseServerRevision: 1 }, { fingerprint: 'other', serverRevision: 9 }, 9],

@@ -173,6 +173,39 @@ function withoutSnapshot(history: readonly Snapshot[], date: string): Snapshot[]
   return history.filter((snapshot) => snapshot.date !== date);
 }
 
+interface KeyedChange<T> {
+  key: string;
+  item: T | null;
+}
+
+/**
+ * Replays changes over a list as if each upsert put its item first and dropped earlier entries of its
+ * key, and each removal dropped them: the order a change-by-change replay gives, in one pass, since a
+ * first synchronisation brings thousands of changes.
+ */
+function replayKeyedChanges<T>(list: readonly T[], changes: readonly KeyedChange<T>[], keyOf: (item: T) => string): T[] {
+  if (changes.length === 0) return [...list];
+  const live = new Map<string, number>();
+  const added: { key: string; item: T }[] = [];
+  for (const change of changes) {
+    if (change.item === null) {
+      live.set(change.key, -1);
+    } else {
+      live.set(change.key, added.length);
+      added.push({ key: change.key, item: change.item });
+    }
+  }
+  const result: T[] = [];
+  for (let index = added.length - 1; index >= 0; index -= 1) {
+    const entry = added[index] as { key: string; item: T };
+    if (live.get(entry.key) === index) result.push(entry.item);
+  }
+  for (const entry of list) {
+    if (!live.has(keyOf(entry))) result.push(entry);
+  }
+  return result;
+}
+
 /** The data with the queued changes replayed over it, so an unsynchronised edit never disappears. */
 export function applyPendingMutations(data: ProductivityData, mutations: readonly SyncMutation[]): ProductivityData {
   let result: ProductivityData = { ...data, goals: [...data.goals], habits: [...data.habits], weeklyHistory: [...data.weeklyHistory] };
@@ -233,23 +266,26 @@ export function applyCloudChanges(
   changes: readonly SyncChange[],
   summary: SummaryChange | null,
 ): CloudApplication {
-  let result: ProductivityData = { ...data, goals: [...data.goals], habits: [...data.habits], weeklyHistory: [...data.weeklyHistory] };
   const nextMeta: MetadataMap = { ...metadata };
+  const goals: KeyedChange<Goal>[] = [];
+  const habits: KeyedChange<Habit>[] = [];
+  const snapshots: KeyedChange<Snapshot>[] = [];
   for (const change of changes) {
     nextMeta[metadataKey(change.entityType, change.entityId)] = localMetadata(change.meta, change.serverUpdatedAt);
     if (change.entityType === 'goal') {
-      result.goals = change.data
-        ? upsertById(result.goals, change.data as Goal)
-        : result.goals.filter((goal) => goal.id !== change.entityId);
+      goals.push(change.data ? { key: (change.data as Goal).id, item: change.data as Goal } : { key: change.entityId, item: null });
     } else if (change.entityType === 'habit') {
-      result.habits = change.data
-        ? upsertById(result.habits, change.data as Habit)
-        : result.habits.filter((habit) => habit.id !== change.entityId);
+      habits.push(change.data ? { key: (change.data as Habit).id, item: change.data as Habit } : { key: change.entityId, item: null });
     } else {
-      const rest = withoutSnapshot(result.weeklyHistory, change.entityId);
-      result.weeklyHistory = change.data ? [change.data as Snapshot, ...rest] : rest;
+      snapshots.push({ key: change.entityId, item: (change.data as Snapshot | null) ?? null });
     }
   }
+  let result: ProductivityData = {
+    ...data,
+    goals: replayKeyedChanges(data.goals, goals, (goal) => goal.id),
+    habits: replayKeyedChanges(data.habits, habits, (habit) => habit.id),
+    weeklyHistory: replayKeyedChanges(data.weeklyHistory, snapshots, (snapshot) => snapshot.date),
+  };
   let summaryMeta: EntityMetadata | null = null;
   if (summary) {
     summaryMeta = localMetadata(summary.meta, summary.serverUpdatedAt);
