@@ -7,7 +7,7 @@ import { persistLocalProductivity } from './outbox';
 import { localDateKey, type LocalDateKey } from './productivityRules';
 import { holdsDataOf, runProductivityWrite, toProductivityData } from './productivityRuntime';
 import { currentUid } from './productivitySave';
-import { useProductivityStore } from './productivityStore';
+import { milestoneProgress, useProductivityStore } from './productivityStore';
 
 export type ChatPlanDestination = { kind: 'new'; deadline: LocalDateKey } | { kind: 'existing'; goalId: string };
 
@@ -44,12 +44,6 @@ export function chatPlanError(code: ChatPlanErrorCode): Error {
 
 function operationPrefix(operationId: string): string {
   return `chat:${operationId}:`;
-}
-
-export function milestoneProgress(milestones: readonly Milestone[]): number {
-  if (milestones.length === 0) return 0;
-  const done = milestones.filter((milestone) => milestone.completed).length;
-  return Math.round((done * 100) / milestones.length);
 }
 
 /** The goal that results from the plan and the answer to give; reads only its arguments and the clock. */

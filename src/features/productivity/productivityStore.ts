@@ -173,7 +173,8 @@ function randomHex(): string {
   return Math.random().toString(16).slice(2) || '0';
 }
 
-function milestoneProgress(milestones: readonly Milestone[]): number {
+/** A goal's progress from its milestones: the rounded share of completed ones. */
+export function milestoneProgress(milestones: readonly Milestone[]): number {
   if (milestones.length === 0) return 0;
   let done = 0;
   for (const milestone of milestones) if (milestone.completed) done += 1;
