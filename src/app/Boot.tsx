@@ -2,7 +2,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../features/auth';
-import { useProductivityTelemetry } from '../features/home/useProductivityTelemetry';
+import { useProductivityTelemetry } from '../features/home';
 import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';
 import { BootGate } from './BootGate';

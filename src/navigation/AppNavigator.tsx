@@ -9,8 +9,7 @@ import { AccountabilitySettingsScreen } from '../features/accountability';
 import { ChatScreen } from '../features/chat';
 import { ConnectionsScreen } from '../features/connections';
 import { PomodoroScreen } from '../features/focus';
-import { CelebrationToast } from '../features/home/CelebrationToast';
-import { SummaryScreen } from '../features/home/SummaryScreen';
+import { CelebrationToast, SummaryScreen } from '../features/home';
 import { SettingsScreen } from '../features/settings';
 import {
   ForgotPasswordScreen,

@@ -12,7 +12,7 @@ import { CalendarScreen } from '../features/calendar';
 import { useEngagementReconcile } from '../features/engagement';
 import { GoalsScreen } from '../features/goals';
 import { HabitsScreen } from '../features/habits';
-import { OverviewScreen } from '../features/home/OverviewScreen';
+import { OverviewScreen } from '../features/home';
 import { useProductivityStore } from '../features/productivity';
 import { useDeferredStarterSeed } from '../features/welcome';
 import { useI18n } from '../i18n/useI18n';

@@ -1,10 +1,10 @@
 // Names and parameters of every route of the stack and of the main tabs.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { ChatRouteParams } from '../features/chat/chatRouteParams';
-import type { PomodoroRouteParams } from '../features/focus/focusTarget';
-import type { GoalsRouteParams } from '../features/goals/goalsRouteParams';
-import type { HabitsRouteParams } from '../features/habits/habitsRouteParams';
+import type { ChatRouteParams } from '../features/chat';
+import type { PomodoroRouteParams } from '../features/focus';
+import type { GoalsRouteParams } from '../features/goals';
+import type { HabitsRouteParams } from '../features/habits';
 
 export type MainTabParamList = {
   Overview: undefined;
