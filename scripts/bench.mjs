@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-const jest = spawnSync('npx', ['jest', '-c', 'jest.bench.config.js', '--runInBand', '--silent=false'], {
+const jest = spawnSync('npx', ['jest', '-c', 'jest.bench.config.js', '--runInBand', '--silent=false', '--forceExit'], {
   stdio: 'inherit',
   env,
 });
