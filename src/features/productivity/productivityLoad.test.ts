@@ -149,6 +149,34 @@ describe('loadState', () => {
     expect(store().stateLoaded).toBe(true);
   });
 
+  it.each([
+    ['while it reads the envelope', 'read'],
+    ['while its first synchronisation runs', 'first sync'],
+  ] as const)('ends with the data of a user who signed in %s, not of the one it read', async (_label, moment) => {
+    useIntroStore.setState({ syncEnabled: moment === 'first sync' });
+    storeEnvelope(USER, withGoal('first-user'), moment === 'first sync' ? { pullState: emptyPullState() } : {});
+    storeEnvelope(OTHER, withGoal('second-user'));
+    let switchUser!: () => void;
+    let loading: Promise<void>;
+    if (moment === 'read') {
+      const gate = storage.delay('getItem', { key: getProductivityStorageKey(USER) });
+      loading = store().loadState();
+      await gate.reached;
+      switchUser = gate.release;
+    } else {
+      switchUser = heldSync();
+      loading = store().loadState();
+      await until(() => sync.mock.calls.length === 1);
+    }
+    signInAs(OTHER);
+    // The navigator reports the change at once; the unfinished load must take care of it.
+    store().handleAuthUserChanged(OTHER);
+    switchUser();
+    await loading;
+    await until(() => store().stateLoaded && productivityRuntime.loadedForUid === OTHER);
+    expect(store().goals.map((goal) => goal.id)).toEqual(['second-user']);
+  });
+
   it('brings nothing back into a store cleared while it loaded', async () => {
     storeEnvelope(USER, withGoal('g1'));
     const gate = storage.delay('getItem', { key: getProductivityStorageKey(USER) });

@@ -19,10 +19,11 @@ export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): L
     // Overlapping loads: only the newest one may put its result into the store.
     const generation = ++productivityRuntime.loadGeneration;
     const overtaken = (): boolean => productivityRuntime.loadGeneration !== generation;
+    let uid: string | null = null;
     try {
       await waitForAuthReady();
       if (overtaken()) return;
-      const uid = currentUid();
+      uid = currentUid();
       const envelope = await loadLocalProductivity(uid);
       if (overtaken()) return;
       productivityRuntime.loadedForUid = uid;
@@ -34,17 +35,18 @@ export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): L
       if (permitted && firstSync) {
         set({ ...statePatch(normalised), localLoaded: true, syncStatus: 'syncing', lastSyncedAt: envelope.lastSyncedAt });
         await get().syncNow();
-        if (!overtaken()) set({ stateLoaded: true });
-        return;
+        if (overtaken()) return;
+        set({ stateLoaded: true });
+      } else {
+        set({
+          ...statePatch(normalised),
+          localLoaded: true,
+          stateLoaded: true,
+          syncStatus: envelope.outbox.length > 0 ? 'pending' : 'local',
+          lastSyncedAt: envelope.lastSyncedAt,
+        });
+        if (permitted) void get().syncNow();
       }
-      set({
-        ...statePatch(normalised),
-        localLoaded: true,
-        stateLoaded: true,
-        syncStatus: envelope.outbox.length > 0 ? 'pending' : 'local',
-        lastSyncedAt: envelope.lastSyncedAt,
-      });
-      if (permitted) void get().syncNow();
     } catch {
       if (overtaken()) return;
       // The screens stop waiting, but memory holds nobody's data now: an autosave of it would write an empty
@@ -52,6 +54,9 @@ export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): L
       productivityRuntime.loadedForUid = undefined;
       set({ localLoaded: true, stateLoaded: true, syncStatus: 'error' });
     }
+    // A change of user after this load read the current one was left to it (handleAuthUserChanged waits for
+    // loads), so it loads again for whoever is signed in now rather than keep another person's data.
+    if (!overtaken() && currentUid() !== uid) void get().reloadState();
   },
 
   async reloadState() {
