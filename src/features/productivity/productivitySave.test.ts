@@ -9,7 +9,7 @@ import { parseProductivityEnvelopeV9, type ProductivityData } from './productivi
 import { localDateKey } from './productivityRules';
 import { productivityRuntime, runProductivityWrite } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
-import { synchronizeProductivity } from './syncEngine';
+import { pullCloudProductivity, synchronizeProductivity } from './syncEngine';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
@@ -345,5 +345,17 @@ describe('resolveCloudMerge', () => {
     await store().resolveCloudMerge('cloud');
     expect(store().syncStatus).toBe('local');
     expect(storage.calls.filter((call) => call.keys.some((key) => key.startsWith('kiv-productivity')))).toEqual([]);
+  });
+
+  it.each([
+    ['the download fails', 'error', USER],
+    ['the user signs out and the download fails for that', 'syncing', null],
+  ])('fails with merge-failed when %s, leaving the status %p', async (_label, status, signedIn) => {
+    jest.mocked(pullCloudProductivity).mockImplementationOnce(async () => {
+      signInAs(signedIn);
+      throw new Error('sync-auth-required');
+    });
+    await expect(store().resolveCloudMerge('cloud')).rejects.toThrow('merge-failed');
+    expect(store().syncStatus).toBe(status);
   });
 });

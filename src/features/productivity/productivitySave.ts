@@ -278,7 +278,8 @@ export const createSaveActions = (
         productivityRuntime.loadGeneration += 1;
         set({ ...statePatch(merged), localLoaded: true, stateLoaded: true, syncStatus: 'synced', lastSyncedAt });
       } catch (error) {
-        if (!(error instanceof OwnerChanged)) set({ syncStatus: 'error' });
+        // A failure after a sign-out or a change of user leaves the status to whoever holds the store now.
+        if (!(error instanceof OwnerChanged) && currentUid() === uid) set({ syncStatus: 'error' });
         throw new Error('merge-failed');
       }
     },
