@@ -112,7 +112,7 @@ describe('settings read from the environment', () => {
     expect(loadSettings(env).SYNC_REQUEST_TIMEOUT_MS).toBe(expected);
   });
 
-  it.each(['0', '-5', 'soon'])('warns and keeps 30000 ms for a sync time-out of %j', (value) => {
+  it.each(['0', '-5', 'soon', '0.4', '2147483648'])('warns and keeps 30000 ms for a sync time-out of %j', (value) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       expect(loadSettings({ EXPO_PUBLIC_SYNC_TIMEOUT_MS: value }).SYNC_REQUEST_TIMEOUT_MS).toBe(30000);

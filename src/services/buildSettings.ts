@@ -122,12 +122,15 @@ export function parseLocalCloud(value: string | undefined): LocalCloudAddress | 
   return null;
 }
 
+const MAX_TIMER_MS = 2147483647;
+
 export function parseTimeoutMs(value: string | undefined, name: string, fallback: number): number {
   const raw = text(value);
   if (!raw) return fallback;
   const parsed = Number(raw);
-  if (Number.isFinite(parsed) && parsed > 0) return Math.round(parsed);
-  console.warn(`${name} must be a positive number of milliseconds; using ${fallback} in place of "${raw}".`);
+  // Timers fire at once past 2^31 - 1 ms, which would make every request time out.
+  if (Number.isFinite(parsed) && parsed >= 1 && parsed <= MAX_TIMER_MS) return Math.round(parsed);
+  console.warn(`${name} must be a number of milliseconds from 1 to ${MAX_TIMER_MS}; using ${fallback} in place of "${raw}".`);
   return fallback;
 }
 
