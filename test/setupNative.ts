@@ -8,3 +8,5 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('expo-notifications', () => require('./mocks/expoNotifications'));
 
 jest.mock('expo-crypto', () => require('./mocks/expoCrypto'));
+
+jest.mock('@sentry/react-native', () => require('./mocks/sentry'));
