@@ -58,7 +58,14 @@ function bigData(): ProductivityData {
     lastCompletedDate: '2025-03-30',
     weeklyHistory,
     totalXp: 5400,
-    preferences: { schemaVersion: 1, theme: 'dark', fontSize: 'medium', language: 'es', notificationsEnabled: true, updatedAt: '2025-03-30T08:00:00.000Z' },
+    preferences: {
+      schemaVersion: 1,
+      theme: 'dark',
+      fontSize: 'medium',
+      language: 'es',
+      notificationsEnabled: true,
+      updatedAt: '2025-03-30T08:00:00.000Z',
+    },
   };
 }
 
@@ -120,5 +127,10 @@ it('times one save that changes a single habit', async () => {
   report('  of which load (read, JSON.parse, validation)', load, stringify, 'one JSON.stringify');
   report('    of which JSON.parse alone', parse, stringify, 'one JSON.stringify');
   report('  of which fingerprinting every entity', fingerprints, stringify, 'one JSON.stringify');
-  report('save of one habit change (unsynced, full outbox)', unsyncedSave, unsyncedStringify, 'one JSON.stringify of that envelope');
+  report(
+    'save of one habit change (unsynced, full outbox)',
+    unsyncedSave,
+    unsyncedStringify,
+    'one JSON.stringify of that envelope',
+  );
 });

@@ -11,7 +11,11 @@ const goals: Goal[] = Array.from({ length: 2000 }, (_, g) => ({
   title: `Goal number ${g}`,
   deadline: '2025-06-30',
   progress: 35,
-  milestones: Array.from({ length: 20 }, (_, m) => ({ id: `m-1700000000000-${m}`, title: `Step ${m} of goal ${g}`, completed: m < 7 })),
+  milestones: Array.from({ length: 20 }, (_, m) => ({
+    id: `m-1700000000000-${m}`,
+    title: `Step ${m} of goal ${g}`,
+    completed: m < 7,
+  })),
   impactDays: ['2025-06-30'],
   completed: g % 5 === 0,
   gravity: g % 2 === 0 ? 'low' : 'high',
@@ -58,7 +62,14 @@ describe('productivity store', () => {
   });
 
   beforeEach(() => {
-    useProductivityStore.setState({ ...createInitialProductivityState(), goals, habits, weeklyHistory: history, totalXp: 12_345, streak: 9 });
+    useProductivityStore.setState({
+      ...createInitialProductivityState(),
+      goals,
+      habits,
+      weeklyHistory: history,
+      totalXp: 12_345,
+      streak: 9,
+    });
   });
 
   it('toggleHabit on a linked habit', () => {

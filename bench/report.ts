@@ -27,7 +27,5 @@ export async function timeItAsync(fn: () => Promise<void>, minMs = 200): Promise
 
 export function report(name: string, ms: number, baselineMs: number, baselineName: string): void {
   const ratio = baselineMs > 0 ? ms / baselineMs : Number.NaN;
-  process.stdout.write(
-    `${name}: ${ms.toFixed(3)} ms (${ratio.toFixed(2)}x ${baselineName} at ${baselineMs.toFixed(3)} ms)\n`,
-  );
+  process.stdout.write(`${name}: ${ms.toFixed(3)} ms (${ratio.toFixed(2)}x ${baselineName} at ${baselineMs.toFixed(3)} ms)\n`);
 }

@@ -28,9 +28,21 @@ it('saveState of 2,000 goals, 500 habits and 14 snapshots with one change, again
   const uid = await device.signIn(await verifiedEmail(cloud, 'bench-save'));
   device.intro.setState({ syncEnabled: false });
   const goals = Array.from({ length: 2000 }, (_, index) => makeGoal(`goal-1711000000000-${index}`, { title: `Meta ${index}` }));
-  const habits = Array.from({ length: 500 }, (_, index) => makeHabit(`habit-1711000000000-${index}`, { title: `Hábito ${index}` }));
-  const weeklyHistory = Array.from({ length: 14 }, (_, index) => makeSnapshot(dayKey(index - 13), { goalsTotal: 2000, habitsTotal: 500 }));
-  const data = { goals, habits, lastResetDate: dayKey(0), streakCount: 3, lastCompletedDate: dayKey(0), weeklyHistory, totalXp: 500 };
+  const habits = Array.from({ length: 500 }, (_, index) =>
+    makeHabit(`habit-1711000000000-${index}`, { title: `Hábito ${index}` }),
+  );
+  const weeklyHistory = Array.from({ length: 14 }, (_, index) =>
+    makeSnapshot(dayKey(index - 13), { goalsTotal: 2000, habitsTotal: 500 }),
+  );
+  const data = {
+    goals,
+    habits,
+    lastResetDate: dayKey(0),
+    streakCount: 3,
+    lastCompletedDate: dayKey(0),
+    weeklyHistory,
+    totalXp: 500,
+  };
   await device.envelopes.writeLocalProductivity(
     {
       schemaVersion: 9,
@@ -38,7 +50,12 @@ it('saveState of 2,000 goals, 500 habits and 14 snapshots with one change, again
       metadata: {},
       summaryMeta: null,
       outbox: [],
-      pullState: { syncEpoch: 1, cursors: { goals: null, habits: null, snapshots: null }, needsBootstrap: false, needsRebase: false },
+      pullState: {
+        syncEpoch: 1,
+        cursors: { goals: null, habits: null, snapshots: null },
+        needsBootstrap: false,
+        needsRebase: false,
+      },
       lastSyncedAt: null,
     },
     uid,
@@ -60,7 +77,12 @@ it('saveState of 2,000 goals, 500 habits and 14 snapshots with one change, again
     JSON.stringify(snapshot);
   }, 500);
   const outbox = (await device.envelope()).outbox.length;
-  report(`saveState with one change among 2,500 entities (outbox of ${outbox})`, saveMs, stringifyMs, 'one JSON.stringify of the data');
+  report(
+    `saveState with one change among 2,500 entities (outbox of ${outbox})`,
+    saveMs,
+    stringifyMs,
+    'one JSON.stringify of the data',
+  );
 });
 
 it("a device's first synchronisation of 5,000 entities from the local cloud, against fetching the same bytes in one request", async () => {
@@ -86,7 +108,11 @@ it("a device's first synchronisation of 5,000 entities from the local cloud, aga
 
   // The bytes a bootstrap carries, gathered page by page and served back as one file.
   const bodies: string[] = [];
-  let page = JSON.parse((bodies[0] = await call(syncBody('raw', 'bootstrap', null)))) as { hasMore: boolean; cursors: never; upperBound: never };
+  let page = JSON.parse((bodies[0] = await call(syncBody('raw', 'bootstrap', null)))) as {
+    hasMore: boolean;
+    cursors: never;
+    upperBound: never;
+  };
   while (page.hasMore) {
     const text = await call(syncBody('raw', 'bootstrap', null, [], page.cursors, page.upperBound));
     bodies.push(text);

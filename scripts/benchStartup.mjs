@@ -80,7 +80,10 @@ function writeBareProject(dir) {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'kiv-bench-bare', private: true, main: 'index.js' }, null, 2));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { output: 'single', bundler: 'metro' } } }, null, 2));
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { output: 'single', bundler: 'metro' } } }, null, 2),
+  );
   writeFileSync(join(dir, 'index.js'), BARE_ENTRY);
   writeFileSync(join(dir, 'metro.config.js'), BARE_METRO_CONFIG);
 }

@@ -343,7 +343,12 @@ function signInWithIdp(cloud: Cloud, body: Record<string, unknown>) {
   if (owner) return idpAnswer(cloud, owner, profile, token, false);
   if (profile.email && findUser(cloud, 'email', profile.email)) {
     // The address belongs to an account of another sign-in method: the SDK raises account-exists-with-different-credential.
-    return { needConfirmation: true, email: profile.email, providerId: GOOGLE_PROVIDER, federatedId: `${GOOGLE_ISSUER}/${profile.sub}` };
+    return {
+      needConfirmation: true,
+      email: profile.email,
+      providerId: GOOGLE_PROVIDER,
+      federatedId: `${GOOGLE_ISSUER}/${profile.sub}`,
+    };
   }
   const user = createUser(cloud, {
     email: profile.email,
@@ -479,8 +484,7 @@ async function refresh(cloud: Cloud, request: Request) {
   if (fields.grant_type !== 'refresh_token') throw authError('INVALID_GRANT_TYPE');
   if (typeof fields.refresh_token !== 'string' || fields.refresh_token.length === 0) throw authError('MISSING_REFRESH_TOKEN');
   const row = cloud.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(hashToken(fields.refresh_token)) as
-    | { uid: string; provider: string; auth_time: number }
-    | undefined;
+    { uid: string; provider: string; auth_time: number } | undefined;
   if (!row) throw authError('INVALID_REFRESH_TOKEN');
   const user = findUser(cloud, 'uid', row.uid);
   if (!user) throw authError('USER_NOT_FOUND');

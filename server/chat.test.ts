@@ -129,7 +129,11 @@ describe('built-in companion', () => {
   });
 
   it('leaves out the deadline when the local date is not a real day', async () => {
-    const answer = await reply({ messages: ask(ENGLISH, 'plan please'), capabilities: [CHAT_PLAN_CAPABILITY], localDate: '2026-02-30' });
+    const answer = await reply({
+      messages: ask(ENGLISH, 'plan please'),
+      capabilities: [CHAT_PLAN_CAPABILITY],
+      localDate: '2026-02-30',
+    });
     expect(answer.proposal).not.toBeNull();
     expect(answer.proposal).not.toHaveProperty('deadline');
   });

@@ -71,7 +71,12 @@ class EventStream {
   send(data: unknown, event?: string): void {
     if (this.closed) return;
     const text = typeof data === 'string' ? data : JSON.stringify(data);
-    this.res.write(`${event ? `event: ${event}\n` : ''}${text.split('\n').map((line) => `data: ${line}`).join('\n')}\n\n`);
+    this.res.write(
+      `${event ? `event: ${event}\n` : ''}${text
+        .split('\n')
+        .map((line) => `data: ${line}`)
+        .join('\n')}\n\n`,
+    );
   }
 
   end(): void {
@@ -145,7 +150,11 @@ function postStream(url: string, headers: Record<string, string>, body: string, 
   const target = new URL(url);
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const outgoing = send(target, { method: 'POST', headers: { ...headers, 'Content-Length': Buffer.byteLength(body) }, signal: abort }, resolve);
+    const outgoing = send(
+      target,
+      { method: 'POST', headers: { ...headers, 'Content-Length': Buffer.byteLength(body) }, signal: abort },
+      resolve,
+    );
     outgoing.on('error', reject);
     outgoing.end(body);
   });

@@ -60,7 +60,9 @@ afterAll(() => cloud.stop());
 
 async function expectAIntact(): Promise<void> {
   const documents = (await (await batchGet(a.idToken, `users/${a.uid}`)).json()) as { found?: { fields: unknown } }[];
-  expect(documents[0]!.found!.fields).toMatchObject({ identity: { mapValue: { fields: { accentColor: { stringValue: 'rose' } } } } });
+  expect(documents[0]!.found!.fields).toMatchObject({
+    identity: { mapValue: { fields: { accentColor: { stringValue: 'rose' } } } },
+  });
   const media = await fileGet(a.idToken, avatarPath(a.uid), '?alt=media');
   expect(Buffer.from(await media.arrayBuffer())).toEqual(photo);
   const pulled = await sync(a, syncBody('device-a', 'bootstrap', null));
@@ -124,7 +126,8 @@ const ATTEMPTS: [string, Attempt, number][] = [
 ];
 
 const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-const claimsOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
+const claimsOf = (token: string) =>
+  JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
 
 const FORGERIES: [string, () => string][] = [
   ['unsigned, as emulators issue', () => `${part({ alg: 'none', typ: 'JWT' })}.${part(claimsOf(a.idToken))}.`],

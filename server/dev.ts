@@ -43,9 +43,14 @@ export function devHelpers(cloud: Cloud, url: () => string): DevHelpers {
       else writeDocument(cloud, path, fields);
     },
     outbox(email) {
-      const rows = cloud.db
-        .prepare('SELECT * FROM oob_codes ORDER BY created_at, rowid')
-        .all() as { code: string; uid: string; email: string; request_type: string; created_at: number; used: number }[];
+      const rows = cloud.db.prepare('SELECT * FROM oob_codes ORDER BY created_at, rowid').all() as {
+        code: string;
+        uid: string;
+        email: string;
+        request_type: string;
+        created_at: number;
+        used: number;
+      }[];
       return rows
         .filter((row) => email === undefined || row.email === email.trim().toLowerCase())
         .map((row) => ({
@@ -59,8 +64,7 @@ export function devHelpers(cloud: Cloud, url: () => string): DevHelpers {
     },
     async applyCode(oobCode, newPassword) {
       const row = cloud.db.prepare('SELECT request_type FROM oob_codes WHERE code = ?').get(oobCode) as
-        | { request_type: string }
-        | undefined;
+        { request_type: string } | undefined;
       if (row?.request_type === 'PASSWORD_RESET') {
         const applied = await applyResetCode(cloud, oobCode, newPassword);
         return { email: applied.email, requestType: 'PASSWORD_RESET' };

@@ -38,7 +38,10 @@ function sessionOf(cloud: Cloud, request: Request, required: boolean): Session |
 // The only object anyone may touch is their own avatar.
 function assertOwnAvatar(session: Session | null, path: string): asserts session is Session {
   if (!session || path !== avatarPath(session.uid)) {
-    throw storageError(403, `Permission denied: only ${session ? avatarPath(session.uid) : 'your own avatar'} is writable and readable`);
+    throw storageError(
+      403,
+      `Permission denied: only ${session ? avatarPath(session.uid) : 'your own avatar'} is writable and readable`,
+    );
   }
 }
 

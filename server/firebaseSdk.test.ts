@@ -20,8 +20,24 @@ import {
   updateProfile,
   type Auth,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
-import { connectStorageEmulator, getDownloadURL, getMetadata, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import {
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getFirestore,
+  setDoc,
+  setLogLevel,
+  type Firestore,
+} from 'firebase/firestore/lite';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
 import { avatarPath } from '../src/contracts';
 import { callFunction, emailAccount, firebaseOptions, startTestCloud, type LocalCloud } from '../test/localCloud';
 
@@ -62,10 +78,12 @@ const codeOf = async (promise: Promise<unknown>) => {
 };
 
 const latestCode = (email: string, type: string) =>
-  cloud.dev.outbox(email).filter((message) => message.requestType === type).pop()!.oobCode;
+  cloud.dev
+    .outbox(email)
+    .filter((message) => message.requestType === type)
+    .pop()!.oobCode;
 
-const googleCredential = (email: string, name = 'Ada') =>
-  GoogleAuthProvider.credential(cloud.dev.googleIdToken({ email, name }));
+const googleCredential = (email: string, name = 'Ada') => GoogleAuthProvider.credential(cloud.dev.googleIdToken({ email, name }));
 
 describe('auth', () => {
   beforeAll(() => emailAccount(cloud, 'taken@example.com', { verified: false }));
@@ -127,12 +145,20 @@ describe('auth', () => {
   });
 
   it.each([
-    ['an address already in use', () => createUserWithEmailAndPassword(auth, 'taken@example.com', 'secret-123'), 'auth/email-already-in-use'],
+    [
+      'an address already in use',
+      () => createUserWithEmailAndPassword(auth, 'taken@example.com', 'secret-123'),
+      'auth/email-already-in-use',
+    ],
     ['a short password', () => createUserWithEmailAndPassword(auth, 'short@example.com', '123'), 'auth/weak-password'],
     ['a wrong password', () => signInWithEmailAndPassword(auth, 'taken@example.com', 'wrong-pass'), 'auth/invalid-credential'],
     ['an unknown address', () => signInWithEmailAndPassword(auth, 'who@example.com', 'secret-123'), 'auth/invalid-credential'],
     ['a malformed address', () => createUserWithEmailAndPassword(auth, 'not-an-address', 'secret-123'), 'auth/invalid-email'],
-    ['a Google token from elsewhere', () => signInWithCredential(auth, GoogleAuthProvider.credential('e30.e30.')), 'auth/invalid-credential'],
+    [
+      'a Google token from elsewhere',
+      () => signInWithCredential(auth, GoogleAuthProvider.credential('e30.e30.')),
+      'auth/invalid-credential',
+    ],
   ])('refuses %s with its code', async (_name, attempt, code) => {
     expect(await codeOf(attempt())).toBe(code);
   });
@@ -178,7 +204,14 @@ describe('documents', () => {
   });
 
   it('reads the crisis configuration for anyone signed in, and nothing else', async () => {
-    const config = { version: 3, keywords: ['help'], title: 'T', message: 'M', contacts: [{ label: 'L', phone: '1 2' }], ratio: 0.5 };
+    const config = {
+      version: 3,
+      keywords: ['help'],
+      title: 'T',
+      message: 'M',
+      contacts: [{ label: 'L', phone: '1 2' }],
+      ratio: 0.5,
+    };
     cloud.dev.seedDocument('app_config/crisis/regions/ES-es', config);
     cloud.dev.seedDocument('app_config/secret', { key: 'x' });
     expect(await codeOf(getDoc(doc(db, 'app_config/crisis/regions/ES-es')))).toBe('permission-denied');
@@ -217,7 +250,9 @@ describe('files', () => {
 
   it('accepts a JPEG of exactly 1 MiB', async () => {
     const { user } = await signInAnonymously(auth);
-    const uploaded = await uploadBytes(ref(storage, avatarPath(user.uid)), new Uint8Array(1048576), { contentType: 'image/jpeg' });
+    const uploaded = await uploadBytes(ref(storage, avatarPath(user.uid)), new Uint8Array(1048576), {
+      contentType: 'image/jpeg',
+    });
     expect(uploaded.metadata.size).toBe(1048576);
   });
 });

@@ -1,6 +1,13 @@
 // The identity and account-deletion functions.
 import { avatarPath } from '../src/contracts';
-import { anonymousAccount, callFunction, emailAccount, startTestCloud, type LocalCloud, type TestAccount } from '../test/localCloud';
+import {
+  anonymousAccount,
+  callFunction,
+  emailAccount,
+  startTestCloud,
+  type LocalCloud,
+  type TestAccount,
+} from '../test/localCloud';
 import { goal, mutation, syncBody } from './testing/syncFixtures';
 
 let cloud: LocalCloud;
@@ -20,9 +27,11 @@ const uploadAvatar = (account: TestAccount) =>
     body: jpeg,
   });
 const avatarStatus = async (account: TestAccount) =>
-  (await fetch(`${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent(avatarPath(account.uid))}`, {
-    headers: { Authorization: `Firebase ${account.idToken}` },
-  })).status;
+  (
+    await fetch(`${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent(avatarPath(account.uid))}`, {
+      headers: { Authorization: `Firebase ${account.idToken}` },
+    })
+  ).status;
 const userDocument = async (account: TestAccount) => {
   const response = await fetch(`${cloud.url}/v1/projects/kiv-local/databases/(default)/documents:batchGet`, {
     method: 'POST',
@@ -68,14 +77,19 @@ describe('/updateIdentity', () => {
     ['an emoji source without a detail', { identity: { schemaVersion: 1, avatarSource: 'emoji', accentColor: 'blue' } }],
     ['a device-only field', { identity: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue', pending: true } }],
     ['an unknown colour', { identity: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'red' } }],
-    ['a clearPhoto that is not a boolean', { identity: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' }, clearPhoto: 'yes' }],
+    [
+      'a clearPhoto that is not a boolean',
+      { identity: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' }, clearPhoto: 'yes' },
+    ],
     ['no identity', {}],
   ])('refuses %s with 400 and keeps what was stored', async (_name, body) => {
     const user = await emailAccount(cloud, 'bad@example.com');
     const kept = { schemaVersion: 1, avatarSource: 'initial', accentColor: 'slate' };
     await callFunction(cloud, '/updateIdentity', user.idToken, { identity: kept });
     expect((await callFunction(cloud, '/updateIdentity', user.idToken, body)).status).toBe(400);
-    expect(await userDocument(user)).toMatchObject({ identity: { mapValue: { fields: { accentColor: { stringValue: 'slate' } } } } });
+    expect(await userDocument(user)).toMatchObject({
+      identity: { mapValue: { fields: { accentColor: { stringValue: 'slate' } } } },
+    });
   });
 
   it('removes the photo file when asked to clear it for a source without photo', async () => {
@@ -95,11 +109,20 @@ describe('/deleteAccount', () => {
     const { downloadTokens } = (await (await uploadAvatar(user)).json()) as { downloadTokens: string };
     const downloadUrl = `${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent(avatarPath(user.uid))}?alt=media&token=${downloadTokens}`;
     expect((await fetch(downloadUrl)).status).toBe(200);
-    await callFunction(cloud, '/updateIdentity', user.idToken, { identity: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' } });
-    const { syncEpoch } = (await (await callFunction(cloud, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))).json()) as {
+    await callFunction(cloud, '/updateIdentity', user.idToken, {
+      identity: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' },
+    });
+    const { syncEpoch } = (await (
+      await callFunction(cloud, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))
+    ).json()) as {
       syncEpoch: number;
     };
-    await callFunction(cloud, '/syncProductivity', user.idToken, syncBody('d', 'incremental', syncEpoch, [mutation('d', 'goal', goal('g1'))]));
+    await callFunction(
+      cloud,
+      '/syncProductivity',
+      user.idToken,
+      syncBody('d', 'incremental', syncEpoch, [mutation('d', 'goal', goal('g1'))]),
+    );
 
     expect((await callFunction(cloud, '/deleteAccount', user.idToken, {})).status).toBe(200);
     expect((await callFunction(cloud, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))).status).toBe(401);
@@ -108,7 +131,9 @@ describe('/deleteAccount', () => {
     const again = await emailAccount(cloud, 'leave@example.com');
     expect(again.uid).not.toBe(user.uid);
     expect(await userDocument(again)).toBeNull();
-    const pulled = (await (await callFunction(cloud, '/syncProductivity', again.idToken, syncBody('d', 'bootstrap', null))).json()) as {
+    const pulled = (await (
+      await callFunction(cloud, '/syncProductivity', again.idToken, syncBody('d', 'bootstrap', null))
+    ).json()) as {
       changes: unknown[];
     };
     expect(pulled.changes).toEqual([]);

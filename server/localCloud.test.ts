@@ -67,18 +67,58 @@ describe('one running cloud', () => {
   it.each<[string, string, RequestInit, number]>([
     ['an unknown route', '/nothing/here', {}, 404],
     ['an auth body that is not JSON', '/identitytoolkit.googleapis.com/v1/accounts:signUp', { method: 'POST', body: '{' }, 400],
-    ['an unknown auth operation', '/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken', { method: 'POST', body: '{}' }, 400],
-    ['an auth operation named after an object member', '/identitytoolkit.googleapis.com/v1/accounts:constructor', { method: 'POST', body: '{}' }, 400],
-    ['another auth operation named after an object member', '/identitytoolkit.googleapis.com/v1/accounts:valueOf', { method: 'POST', body: '{}' }, 400],
-    ['a refresh without a token', '/securetoken.googleapis.com/v1/token', { method: 'POST', body: 'grant_type=refresh_token' }, 400],
-    ['a refresh with an unknown token', '/securetoken.googleapis.com/v1/token', { method: 'POST', body: 'grant_type=refresh_token&refresh_token=x' }, 400],
+    [
+      'an unknown auth operation',
+      '/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken',
+      { method: 'POST', body: '{}' },
+      400,
+    ],
+    [
+      'an auth operation named after an object member',
+      '/identitytoolkit.googleapis.com/v1/accounts:constructor',
+      { method: 'POST', body: '{}' },
+      400,
+    ],
+    [
+      'another auth operation named after an object member',
+      '/identitytoolkit.googleapis.com/v1/accounts:valueOf',
+      { method: 'POST', body: '{}' },
+      400,
+    ],
+    [
+      'a refresh without a token',
+      '/securetoken.googleapis.com/v1/token',
+      { method: 'POST', body: 'grant_type=refresh_token' },
+      400,
+    ],
+    [
+      'a refresh with an unknown token',
+      '/securetoken.googleapis.com/v1/token',
+      { method: 'POST', body: 'grant_type=refresh_token&refresh_token=x' },
+      400,
+    ],
     ['a broken object path', '/v0/b/bucket/o/%E0%A4%A', {}, 400],
     ['a broken bucket name', '/v0/b/%E0%A4%A/o/x', {}, 400],
     ['a broken bucket name on upload', '/v0/b/%E0%A4%A/o?name=x', { method: 'POST', body: 'x' }, 400],
-    ['a broken database path', '/v1/projects/%E0%A4%A/databases/(default)/documents:batchGet', { method: 'POST', body: '{}' }, 400],
+    [
+      'a broken database path',
+      '/v1/projects/%E0%A4%A/databases/(default)/documents:batchGet',
+      { method: 'POST', body: '{}' },
+      400,
+    ],
     ['a broken static name', '/__dev/static/%E0%A4%A', {}, 400],
-    ['a batchGet of a collection', '/v1/projects/p/databases/(default)/documents:batchGet', { method: 'POST', body: '{"documents":[]}' }, 403],
-    ['an oversized auth body', '/identitytoolkit.googleapis.com/v1/accounts:signUp', { method: 'POST', body: 'x'.repeat(70000) }, 413],
+    [
+      'a batchGet of a collection',
+      '/v1/projects/p/databases/(default)/documents:batchGet',
+      { method: 'POST', body: '{"documents":[]}' },
+      403,
+    ],
+    [
+      'an oversized auth body',
+      '/identitytoolkit.googleapis.com/v1/accounts:signUp',
+      { method: 'POST', body: 'x'.repeat(70000) },
+      413,
+    ],
     ['a chat without a token', '/', { method: 'POST', body: '{}' }, 401],
   ])('answers %s with a clear error and keeps serving', async (_name, path, init, status) => {
     const response = await fetch(`${cloud.url}${path}`, init);
@@ -124,12 +164,19 @@ describe('one running cloud', () => {
 
   describe('requests that race for one address or code', () => {
     const signUp = (body: unknown) =>
-      fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, { method: 'POST', body: JSON.stringify(body) }).then(
-        async (response) => [response.status, ((await response.json()) as { error?: { message: string } }).error?.message],
-      );
+      fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {
+        method: 'POST',
+        body: JSON.stringify(body),
+      }).then(async (response) => [response.status, ((await response.json()) as { error?: { message: string } }).error?.message]);
 
     it.each([
-      ['two sign-ups', async (email: string) => [{ email, password: 'secret-1' }, { email, password: 'secret-2' }]],
+      [
+        'two sign-ups',
+        async (email: string) => [
+          { email, password: 'secret-1' },
+          { email, password: 'secret-2' },
+        ],
+      ],
       [
         'two guests linking',
         async (email: string) => {
@@ -143,7 +190,12 @@ describe('one running cloud', () => {
     ])('%s of one address: one account, the other told the address is taken', async (name, bodies) => {
       const email = `${name.replace(/\W/g, '')}@example.com`;
       const answers = await Promise.all((await bodies(email)).map(signUp));
-      expect(answers).toEqual(expect.arrayContaining([[200, undefined], [400, 'EMAIL_EXISTS']]));
+      expect(answers).toEqual(
+        expect.arrayContaining([
+          [200, undefined],
+          [400, 'EMAIL_EXISTS'],
+        ]),
+      );
     });
 
     it('a reset code applied twice at once sets one password', async () => {
@@ -153,7 +205,10 @@ describe('one running cloud', () => {
         body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'twice@example.com' }),
       });
       const code = cloud.dev.outbox('twice@example.com').find((message) => message.requestType === 'PASSWORD_RESET')!.oobCode;
-      const results = await Promise.allSettled([cloud.dev.applyCode(code, 'new-secret-1'), cloud.dev.applyCode(code, 'new-secret-2')]);
+      const results = await Promise.allSettled([
+        cloud.dev.applyCode(code, 'new-secret-1'),
+        cloud.dev.applyCode(code, 'new-secret-2'),
+      ]);
       expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
     });
   });
@@ -169,13 +224,19 @@ describe('one running cloud', () => {
     };
     expect(listed.messages).toEqual([expect.objectContaining({ requestType: 'VERIFY_EMAIL', uid: user.uid, used: false })]);
     const post = (path: string, body: unknown) =>
-      fetch(`${cloud.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(`${cloud.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     expect(await (await post('/__dev/outbox/apply', { oobCode: listed.messages[0]!.oobCode })).json()).toEqual({
       email: 'dev@example.com',
       requestType: 'VERIFY_EMAIL',
     });
     expect((await post('/__dev/outbox/apply', { oobCode: listed.messages[0]!.oobCode })).status).toBe(400);
-    const { idToken } = (await (await post('/__dev/googleIdToken', { email: 'g@example.com', name: 'G' })).json()) as { idToken: string };
+    const { idToken } = (await (await post('/__dev/googleIdToken', { email: 'g@example.com', name: 'G' })).json()) as {
+      idToken: string;
+    };
     const signIn = await post('/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp', {
       requestUri: 'http://localhost',
       returnSecureToken: true,
@@ -202,16 +263,25 @@ it('keeps accounts, sessions and data in its data directory across restarts', as
   try {
     const first = await startLocalCloud({ dataDir });
     const user = await emailAccount(first, 'keep@example.com');
-    const { syncEpoch } = (await (await callFunction(first, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))).json()) as {
+    const { syncEpoch } = (await (
+      await callFunction(first, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))
+    ).json()) as {
       syncEpoch: number;
     };
-    await callFunction(first, '/syncProductivity', user.idToken, syncBody('d', 'incremental', syncEpoch, [mutation('d', 'goal', goal('g1'))]));
+    await callFunction(
+      first,
+      '/syncProductivity',
+      user.idToken,
+      syncBody('d', 'incremental', syncEpoch, [mutation('d', 'goal', goal('g1'))]),
+    );
     await first.stop();
     expect(statSync(join(dataDir, 'signing-key')).mode & 0o777).toBe(0o600);
 
     const second = await startLocalCloud({ dataDir });
     try {
-      const pulled = (await (await callFunction(second, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))).json()) as {
+      const pulled = (await (
+        await callFunction(second, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))
+      ).json()) as {
         changes: { entityId: string }[];
       };
       expect(pulled.changes.map((change) => change.entityId)).toEqual(['g1']);
@@ -233,7 +303,12 @@ it('keeps accounts, sessions and data in its data directory across restarts', as
 
 describe('settings', () => {
   it('reads the LOCAL_CLOUD_* variables', () => {
-    expect(settingsFromEnv({})).toMatchObject({ port: DEFAULT_PORT, dataDir: DEFAULT_DATA_DIR, chatUpstream: null, chatTestMode: null });
+    expect(settingsFromEnv({})).toMatchObject({
+      port: DEFAULT_PORT,
+      dataDir: DEFAULT_DATA_DIR,
+      chatUpstream: null,
+      chatTestMode: null,
+    });
     expect(
       settingsFromEnv({
         LOCAL_CLOUD_PORT: '9100',

@@ -46,7 +46,8 @@ export interface LocalCloud {
 
 function checkSettings(settings: CloudSettings): void {
   const integer = (value: number, min: number, max: number, name: string) => {
-    if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be an integer from ${min} to ${max}`);
+    if (!Number.isInteger(value) || value < min || value > max)
+      throw new Error(`${name} must be an integer from ${min} to ${max}`);
   };
   integer(settings.port, 0, 65535, 'port');
   integer(settings.pageSize, 1, 1000, 'pageSize');

@@ -116,13 +116,22 @@ describe('deletions', () => {
     const pulled = await sync(syncBody('phone', 'incremental', syncEpoch, [], created.cursors));
     expect(pulled.changes).toHaveLength(1);
     const change = pulled.changes[0]!;
-    expect(change).toMatchObject({ entityType: 'habit', entityId: 'h1', data: null, meta: { serverRevision: 2, fingerprint: 'deleted' } });
+    expect(change).toMatchObject({
+      entityType: 'habit',
+      entityId: 'h1',
+      data: null,
+      meta: { serverRevision: 2, fingerprint: 'deleted' },
+    });
     expect(change.meta.deletedAt).toEqual(change.serverUpdatedAt);
     expect(change.meta.purgeAfter!.seconds).toBeGreaterThan(change.serverUpdatedAt.seconds);
 
     const lateEdit = mutation('phone', 'habit', habit('h1', 'Still here?'), 1);
     const answer = await sync(syncBody('phone', 'incremental', syncEpoch, [lateEdit], pulled.cursors));
-    expect(answer.outcomes[0]).toMatchObject({ status: 'rejected', reason: 'stale', authoritative: { entityId: 'h1', data: null } });
+    expect(answer.outcomes[0]).toMatchObject({
+      status: 'rejected',
+      reason: 'stale',
+      authoritative: { entityId: 'h1', data: null },
+    });
   });
 });
 
@@ -235,10 +244,22 @@ describe('requests the contract refuses', () => {
 
   it.each([
     ['an old protocol version', () => ({ ...valid(), schemaVersion: 8 })],
-    ['51 mutations', () => syncBody('phone', 'bootstrap', null, Array.from({ length: 51 }, (_, i) => mutation('phone', 'goal', goal(`g${i}`))))],
+    [
+      '51 mutations',
+      () =>
+        syncBody(
+          'phone',
+          'bootstrap',
+          null,
+          Array.from({ length: 51 }, (_, i) => mutation('phone', 'goal', goal(`g${i}`))),
+        ),
+    ],
     ['a mutation of another device', () => syncBody('phone', 'bootstrap', null, [{ ...m(), deviceId: 'other' }])],
     ['two mutations of one entity', () => syncBody('phone', 'bootstrap', null, [m(), m()])],
-    ['a goal with an unknown field', () => syncBody('phone', 'bootstrap', null, [{ ...m(), payload: { ...goal('g1'), extra: 1 } as never }])],
+    [
+      'a goal with an unknown field',
+      () => syncBody('phone', 'bootstrap', null, [{ ...m(), payload: { ...goal('g1'), extra: 1 } as never }]),
+    ],
     ['a body that is not JSON', () => '{"schemaVersion":'],
     ['no body', () => ''],
   ])('answers 400 to %s', async (_name, body) => {

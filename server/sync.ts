@@ -116,8 +116,7 @@ function summaryOf(row: EntityRow | undefined) {
 
 function entity(db: Db, uid: string, type: string, id: string): EntityRow | undefined {
   return db.prepare('SELECT * FROM sync_entities WHERE uid = ? AND type = ? AND id = ?').get(uid, type, id) as
-    | EntityRow
-    | undefined;
+    EntityRow | undefined;
 }
 
 // Applied when the base revision is the entity's current one (0 for one never held); a mutation id is applied once.
@@ -172,7 +171,9 @@ function applyMutation(cloud: Cloud, uid: string, state: SyncState, mutation: Sy
 
 const NO_CURSOR = { seconds: -1, nanoseconds: 0, documentId: '' };
 const before = (a: SyncCursor, b: SyncCursor) =>
-  a.seconds - b.seconds || a.nanoseconds - b.nanoseconds || (a.documentId < b.documentId ? -1 : a.documentId > b.documentId ? 1 : 0);
+  a.seconds - b.seconds ||
+  a.nanoseconds - b.nanoseconds ||
+  (a.documentId < b.documentId ? -1 : a.documentId > b.documentId ? 1 : 0);
 
 /**
  * One page of changes after the cursors and up to the upper bound, across the three collections in server-time

@@ -12,14 +12,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export type StorageMethod =
-  | 'getItem'
-  | 'setItem'
-  | 'removeItem'
-  | 'multiGet'
-  | 'multiSet'
-  | 'multiRemove'
-  | 'getAllKeys'
-  | 'clear';
+  'getItem' | 'setItem' | 'removeItem' | 'multiGet' | 'multiSet' | 'multiRemove' | 'getAllKeys' | 'clear';
 
 export interface StorageCall {
   method: StorageMethod;

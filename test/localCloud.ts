@@ -93,7 +93,10 @@ const account = (json: Record<string, unknown>, email: string | null): TestAccou
 
 /** An anonymous user, signed up through the auth routes as the SDK would. */
 export async function anonymousAccount(cloud: LocalCloud): Promise<TestAccount> {
-  return account(await post(cloud, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local', { returnSecureToken: true }), null);
+  return account(
+    await post(cloud, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local', { returnSecureToken: true }),
+    null,
+  );
 }
 
 /** An e-mail and password account; verified unless asked otherwise. The token carries the verified flag. */
@@ -103,7 +106,11 @@ export async function emailAccount(
   { password = 'secret-123', verified = true }: { password?: string; verified?: boolean } = {},
 ): Promise<TestAccount> {
   const signUp = account(
-    await post(cloud, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local', { returnSecureToken: true, email, password }),
+    await post(cloud, '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local', {
+      returnSecureToken: true,
+      email,
+      password,
+    }),
     email.trim().toLowerCase(),
   );
   if (!verified) return signUp;
@@ -111,7 +118,10 @@ export async function emailAccount(
     requestType: 'VERIFY_EMAIL',
     idToken: signUp.idToken,
   });
-  const code = cloud.dev.outbox(email).filter((message) => message.requestType === 'VERIFY_EMAIL').pop();
+  const code = cloud.dev
+    .outbox(email)
+    .filter((message) => message.requestType === 'VERIFY_EMAIL')
+    .pop();
   await cloud.dev.applyCode(code!.oobCode);
   const refreshed = await nodeFetch(`${cloud.url}/securetoken.googleapis.com/v1/token?key=local`, {
     method: 'POST',

@@ -15,9 +15,12 @@ export const SETTLED_PULL_STATE: PullState = {
 
 /** Empties the store and its runtime flags, allows synchronisation and signs `uid` in; answers the storage. */
 export function resetProductivityStore(uid: string): FakeStorage {
-  const { useProductivityStore } = require('../src/features/productivity/productivityStore') as typeof import('../src/features/productivity/productivityStore');
-  const { productivityRuntime } = require('../src/features/productivity/productivityRuntime') as typeof import('../src/features/productivity/productivityRuntime');
-  const { DEFAULT_INTRO_STATE, useIntroStore } = require('../src/services/introStore') as typeof import('../src/services/introStore');
+  const { useProductivityStore } =
+    require('../src/features/productivity/productivityStore') as typeof import('../src/features/productivity/productivityStore');
+  const { productivityRuntime } =
+    require('../src/features/productivity/productivityRuntime') as typeof import('../src/features/productivity/productivityRuntime');
+  const { DEFAULT_INTRO_STATE, useIntroStore } =
+    require('../src/services/introStore') as typeof import('../src/services/introStore');
   const storage = installFakeStorage({ '@kiv/device-id-v1': 'device-a' });
   useProductivityStore.setState(useProductivityStore.getInitialState());
   Object.assign(productivityRuntime, { syncInFlight: false, syncQueued: false, loadedForUid: null, loadGeneration: 0 });
@@ -33,8 +36,10 @@ export function storeEnvelope(
   data: ProductivityData,
   overrides: Partial<ProductivityEnvelope> = {},
 ): void {
-  const { getProductivityStorageKey } = require('../src/features/productivity/envelopeStorage') as typeof import('../src/features/productivity/envelopeStorage');
-  const { emptyEnvelope } = require('../src/features/productivity/productivityEnvelope') as typeof import('../src/features/productivity/productivityEnvelope');
+  const { getProductivityStorageKey } =
+    require('../src/features/productivity/envelopeStorage') as typeof import('../src/features/productivity/envelopeStorage');
+  const { emptyEnvelope } =
+    require('../src/features/productivity/productivityEnvelope') as typeof import('../src/features/productivity/productivityEnvelope');
   const envelope: ProductivityEnvelope = { ...emptyEnvelope(), data, pullState: SETTLED_PULL_STATE, ...overrides };
   storage.put(getProductivityStorageKey(uid), JSON.stringify(envelope));
 }

@@ -67,14 +67,17 @@ const sorted = (map: Entities): [string, string][] => [...map.entries()].sort(([
  * The comparable rest of the data: the history and the summary fields. A summary that never left its defaults is
  * never sent, so while the server holds none the reset day is the device's own.
  */
-function rest(withDay: boolean, data: {
-  weeklyHistory: unknown[];
-  streak?: number;
-  streakCount?: number;
-  totalXp: number;
-  lastCompletedDate?: string;
-  lastResetDate?: string;
-}) {
+function rest(
+  withDay: boolean,
+  data: {
+    weeklyHistory: unknown[];
+    streak?: number;
+    streakCount?: number;
+    totalXp: number;
+    lastCompletedDate?: string;
+    lastResetDate?: string;
+  },
+) {
   return JSON.stringify({
     weeklyHistory: [...data.weeklyHistory].sort((a, b) => ((a as { date: string }).date < (b as { date: string }).date ? -1 : 1)),
     streak: data.streak ?? data.streakCount,
@@ -151,12 +154,18 @@ export async function runConvergence(cloud: LocalCloud, options: ConvergenceOpti
   let faultsOn = false;
   const trace: string[] = [];
   proxy.observe = (exchange, answer) => {
-    const sent = (exchange.body.mutations as { operation: string; entityId: string; baseServerRevision: number; mutationId: string }[])
+    const sent = (
+      exchange.body.mutations as { operation: string; entityId: string; baseServerRevision: number; mutationId: string }[]
+    )
       .map((m) => `${m.operation[0]}${m.entityId.slice(-5)}@${m.baseServerRevision}#${m.mutationId.slice(0, 4)}`)
       .join(' ');
     let outcome = '';
     try {
-      const parsed = JSON.parse(answer.body) as { outcomes?: { status: string; serverRevision: number }[]; changes?: { entityId: string; meta: { serverRevision: number } }[]; resetRequired?: boolean };
+      const parsed = JSON.parse(answer.body) as {
+        outcomes?: { status: string; serverRevision: number }[];
+        changes?: { entityId: string; meta: { serverRevision: number } }[];
+        resetRequired?: boolean;
+      };
       outcome = `${parsed.resetRequired ? 'RESET ' : ''}${(parsed.outcomes ?? []).map((o) => `${o.status[0]}${o.serverRevision}`).join(' ')} | ${(parsed.changes ?? []).map((c) => `${c.entityId.slice(-5)}@${c.meta.serverRevision}`).join(' ')}`;
     } catch {
       outcome = String(answer.status);
@@ -201,7 +210,12 @@ export async function runConvergence(cloud: LocalCloud, options: ConvergenceOpti
         const before = entities(device);
         const action = edit(device, random, `d${index}s${step}`);
         const after = entities(device);
-        trace.push(`d${index} ${action} ${[...after.keys()].filter((key) => before.get(key) !== after.get(key)).concat([...before.keys()].filter((key) => !after.has(key))).join(' ')}`);
+        trace.push(
+          `d${index} ${action} ${[...after.keys()]
+            .filter((key) => before.get(key) !== after.get(key))
+            .concat([...before.keys()].filter((key) => !after.has(key)))
+            .join(' ')}`,
+        );
         for (const key of new Set([...before.keys(), ...after.keys()])) {
           const value = after.get(key) ?? DELETED;
           if ((before.get(key) ?? DELETED) === value) continue;
@@ -247,24 +261,32 @@ export async function runConvergence(cloud: LocalCloud, options: ConvergenceOpti
       const held = entities(device);
       const stored = await device.envelope();
       if (JSON.stringify(sorted(held)) !== JSON.stringify(expected)) {
-        const keys = [...new Set([...held.keys(), ...serverEntities.keys()])].filter((key) => held.get(key) !== serverEntities.get(key));
+        const keys = [...new Set([...held.keys(), ...serverEntities.keys()])].filter(
+          (key) => held.get(key) !== serverEntities.get(key),
+        );
         const details = keys.map(
           (key) =>
             `${key}\n  device: ${held.get(key)}\n  server: ${serverEntities.get(key)}\n  server meta: ${JSON.stringify(server.metadata[key])}` +
             `\n  device meta: ${JSON.stringify(stored.metadata[key])}\n  queued: ${JSON.stringify(stored.outbox.filter((m) => `${m.entityType}:${m.entityId}` === key))}`,
         );
-        fail(`device ${index} differs from the server\n${details.join('\n')}\ndevice ids: ${devices.map((d) => d.storage['@kiv/device-id-v1']).join(', ')}`);
+        fail(
+          `device ${index} differs from the server\n${details.join('\n')}\ndevice ids: ${devices.map((d) => d.storage['@kiv/device-id-v1']).join(', ')}`,
+        );
       }
-      if (JSON.stringify(sorted(dataEntities(stored.data))) !== JSON.stringify(expected)) fail(`the envelope of device ${index} differs from the server`);
+      if (JSON.stringify(sorted(dataEntities(stored.data))) !== JSON.stringify(expected))
+        fail(`the envelope of device ${index} differs from the server`);
       const withDay = server.summaryMeta !== null;
       if (rest(withDay, device.store.getState()) !== rest(withDay, server.data)) {
-        fail(`history or summary of device ${index} differs from the server\n${rest(withDay, device.store.getState())}\n${rest(withDay, server.data)}`);
+        fail(
+          `history or summary of device ${index} differs from the server\n${rest(withDay, device.store.getState())}\n${rest(withDay, server.data)}`,
+        );
       }
     }
     for (const [key, byDevice] of edits) {
       const final = serverEntities.get(key) ?? DELETED;
       const lastValues = [...byDevice.values()];
-      if (byDevice.size === 1 && lastValues[0] !== final) fail(`the only editor's last edit of ${key} was lost: ${lastValues[0]} became ${final}`);
+      if (byDevice.size === 1 && lastValues[0] !== final)
+        fail(`the only editor's last edit of ${key} was lost: ${lastValues[0]} became ${final}`);
       if (!lastValues.includes(final)) fail(`${key} ends as ${final}, which no device last gave it (${lastValues.join(' | ')})`);
     }
     return { seed: options.seed, faults, ms: Date.now() - started };

@@ -42,11 +42,7 @@ export const summary = (totalXp: number): SummaryData => ({
   preferences: { schemaVersion: 1, theme: 'dark' },
 });
 
-type Upsert =
-  | ['goal', Goal]
-  | ['habit', Habit]
-  | ['snapshot', Snapshot]
-  | ['summary', SummaryData];
+type Upsert = ['goal', Goal] | ['habit', Habit] | ['snapshot', Snapshot] | ['summary', SummaryData];
 
 /** An upsert of the payload, made on the given server revision. */
 export function mutation(deviceId: string, ...[type, payload, base = 0]: [...Upsert, number?]): SyncMutation {

@@ -13,10 +13,14 @@ jest.mock('expo-font', () => {
   let state: [boolean, Error | null] = [false, null];
   const listeners = new Set<() => void>();
   return {
-    useFonts: () => useSyncExternalStore((listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    }, () => state),
+    useFonts: () =>
+      useSyncExternalStore(
+        (listener: () => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        () => state,
+      ),
     __setFonts: (next: [boolean, Error | null]) => {
       state = next;
       listeners.forEach((listener) => listener());
@@ -27,7 +31,9 @@ jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefine
 jest.mock('../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
 const setFonts = (loaded: boolean, error: Error | null = null) =>
-  act(() => (jest.requireMock('expo-font') as { __setFonts: (next: [boolean, Error | null]) => void }).__setFonts([loaded, error]));
+  act(() =>
+    (jest.requireMock('expo-font') as { __setFonts: (next: [boolean, Error | null]) => void }).__setFonts([loaded, error]),
+  );
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const startRecords = () => jest.mocked(recordTelemetry).mock.calls.filter(([name]) => name === 'app.start');
 const PREPARING = 'Preparando tus datos locales';
@@ -38,13 +44,17 @@ function renderGate() {
       <Text>app content</Text>
     </BootGate>,
   );
-  act(() => screen.getByTestId('boot-gate').props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } }));
+  act(() =>
+    screen.getByTestId('boot-gate').props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } }),
+  );
   return view;
 }
 
 beforeAll(async () => {
   // Let the intro store finish its own read, so that only the tests move its flag from here on.
-  await new Promise<void>((resolve) => (useIntroStore.persist.hasHydrated() ? resolve() : useIntroStore.persist.onFinishHydration(() => resolve())));
+  await new Promise<void>((resolve) =>
+    useIntroStore.persist.hasHydrated() ? resolve() : useIntroStore.persist.onFinishHydration(() => resolve()),
+  );
 });
 
 beforeEach(() => {

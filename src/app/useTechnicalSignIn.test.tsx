@@ -11,12 +11,15 @@ const FAILED: AnonymousSignInResult = { uid: null, syncPending: true };
 const SIGNED_IN: AnonymousSignInResult = { uid: 'anon-1', syncPending: false };
 
 /** Lets every answered sign-in land and the effects it causes run. */
-const settle = () => act(async () => {
-  for (let round = 0; round < 5; round += 1) await Promise.resolve();
-});
+const settle = () =>
+  act(async () => {
+    for (let round = 0; round < 5; round += 1) await Promise.resolve();
+  });
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => (useIntroStore.persist.hasHydrated() ? resolve() : useIntroStore.persist.onFinishHydration(() => resolve())));
+  await new Promise<void>((resolve) =>
+    useIntroStore.persist.hasHydrated() ? resolve() : useIntroStore.persist.onFinishHydration(() => resolve()),
+  );
 });
 
 beforeEach(() => {

@@ -53,22 +53,25 @@ describe('ConfirmModal', () => {
   it.each([
     ['light', '#1677A6'],
     ['dark', '#62C4F2'],
-  ] as const)('busy on the %s scheme: buttons inert at half opacity, a loader for the label, back ignored', async (scheme, primary) => {
-    const { onConfirm, onCancel } = renderConfirm({ busy: true }, scheme);
-    await act(async () => {});
-    for (const button of [confirmButton(), cancelButton()]) {
-      expect(button.props.accessibilityState).toMatchObject({ disabled: true });
-      expect(flat(button.props.style).opacity).toBe(0.5);
-      fireEvent.press(button);
-    }
-    backAction();
-    expect(onConfirm).not.toHaveBeenCalled();
-    expect(onCancel).not.toHaveBeenCalled();
-    expect(screen.queryByText('Borrar')).toBeNull();
-    const onPrimary = scheme === 'light' ? '#FFFFFF' : '#06283A';
-    expect(screen.UNSAFE_getByType(Circle).props.stroke).toBe(onPrimary);
-    expect(primary).toBe(flat(confirmButton().props.style).backgroundColor);
-  });
+  ] as const)(
+    'busy on the %s scheme: buttons inert at half opacity, a loader for the label, back ignored',
+    async (scheme, primary) => {
+      const { onConfirm, onCancel } = renderConfirm({ busy: true }, scheme);
+      await act(async () => {});
+      for (const button of [confirmButton(), cancelButton()]) {
+        expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+        expect(flat(button.props.style).opacity).toBe(0.5);
+        fireEvent.press(button);
+      }
+      backAction();
+      expect(onConfirm).not.toHaveBeenCalled();
+      expect(onCancel).not.toHaveBeenCalled();
+      expect(screen.queryByText('Borrar')).toBeNull();
+      const onPrimary = scheme === 'light' ? '#FFFFFF' : '#06283A';
+      expect(screen.UNSAFE_getByType(Circle).props.stroke).toBe(onPrimary);
+      expect(primary).toBe(flat(confirmButton().props.style).backgroundColor);
+    },
+  );
 
   it.each([
     [undefined, false],

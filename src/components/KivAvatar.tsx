@@ -27,8 +27,7 @@ const EYE_PATH =
 const LEFT_EYE = 'translate(86 53) rotate(-4)';
 const RIGHT_EYE = 'translate(140 50) rotate(-4)';
 
-const eyeShift = (pose: KivAvatarPose) =>
-  pose === 'think' ? -5 : pose === 'read' || pose === 'concern' ? 4 : 0;
+const eyeShift = (pose: KivAvatarPose) => (pose === 'think' ? -5 : pose === 'read' || pose === 'concern' ? 4 : 0);
 
 const eyeHeight = (pose: KivAvatarPose) => (pose === 'warm' ? 0.12 : pose === 'think' ? 0.82 : 1);
 

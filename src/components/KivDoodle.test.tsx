@@ -37,8 +37,22 @@ describe('KivDoodle', () => {
   it.each([
     ['sprout', [[96, 24, 4]]],
     ['path', [[18, 68, 5]]],
-    ['rhythm', [[18, 24, 4], [102, 68, 4]]],
-    ['calendar', [[46, 52, 4], [61, 52, 4], [76, 52, 4], [104, 20, 4]]],
+    [
+      'rhythm',
+      [
+        [18, 24, 4],
+        [102, 68, 4],
+      ],
+    ],
+    [
+      'calendar',
+      [
+        [46, 52, 4],
+        [61, 52, 4],
+        [76, 52, 4],
+        [104, 20, 4],
+      ],
+    ],
   ] as const)('%s has its solid dots in the given colour', (variant, dots) => {
     render(<KivDoodle variant={variant as KivDoodleVariant} color="#E87536" />);
     expect(strokeGroup().stroke).toBe('#E87536');

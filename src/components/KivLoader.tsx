@@ -57,11 +57,7 @@ export function KivLoader({ size = KIV_LOADER_SIZE, strokeWidth = 3, color, styl
     <Animated.View
       testID="kiv-loader"
       {...HIDDEN_FROM_SCREEN_READERS}
-      style={[
-        { width: size, height: size, alignItems: 'center', justifyContent: 'center' },
-        style,
-        { transform: [{ rotate }] },
-      ]}
+      style={[{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }, style, { transform: [{ rotate }] }]}
     >
       <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
         <Circle

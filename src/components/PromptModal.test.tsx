@@ -39,22 +39,25 @@ describe('PromptModal', () => {
   it.each([
     ['light', '#BA1A1A', '#CAD9E0'],
     ['dark', '#FFB4AB', '#344861'],
-  ] as const)('on the %s scheme a rejected text shows the message, outlines the input, and typing clears it', (scheme, error, outline) => {
-    const validate = jest.fn(requireText);
-    const { input, onSubmit } = renderPrompt({ validate }, scheme);
-    fireEvent.changeText(input(), '   ');
-    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
-    expect(validate).toHaveBeenCalledWith('');
-    expect(onSubmit).not.toHaveBeenCalled();
-    const message = screen.getByText('Escribe algo primero');
-    expect(message.props.accessibilityLiveRegion).toBe('polite');
-    expect(flat(message.props.style).color).toBe(error);
-    expect(flat(input().props.style).borderColor).toBe(error);
+  ] as const)(
+    'on the %s scheme a rejected text shows the message, outlines the input, and typing clears it',
+    (scheme, error, outline) => {
+      const validate = jest.fn(requireText);
+      const { input, onSubmit } = renderPrompt({ validate }, scheme);
+      fireEvent.changeText(input(), '   ');
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+      expect(validate).toHaveBeenCalledWith('');
+      expect(onSubmit).not.toHaveBeenCalled();
+      const message = screen.getByText('Escribe algo primero');
+      expect(message.props.accessibilityLiveRegion).toBe('polite');
+      expect(flat(message.props.style).color).toBe(error);
+      expect(flat(input().props.style).borderColor).toBe(error);
 
-    fireEvent.changeText(input(), 'L');
-    expect(screen.queryByText('Escribe algo primero')).toBeNull();
-    expect(flat(input().props.style).borderColor).toBe(outline);
-  });
+      fireEvent.changeText(input(), 'L');
+      expect(screen.queryByText('Escribe algo primero')).toBeNull();
+      expect(flat(input().props.style).borderColor).toBe(outline);
+    },
+  );
 
   it('passes the validated text once it is accepted', () => {
     const { input, onSubmit } = renderPrompt({ validate: requireText });

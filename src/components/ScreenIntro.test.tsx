@@ -21,21 +21,24 @@ describe('ScreenIntro', () => {
   it.each([
     ['light', '#1677A6', '#FFFFFF', '#0B132B'],
     ['dark', '#62C4F2', '#06283A', '#F5F8FA'],
-  ] as const)('on the %s scheme shows a %s pill with the "add" icon that calls onAction', (scheme, primary, onPrimary, onSurface) => {
-    const onAction = jest.fn();
-    render(
-      <ThemeProvider mode={scheme}>
-        <ScreenIntro title="Hábitos" subtitle="Tu ritmo" actionLabel="Nuevo hábito" onAction={onAction} />
-      </ThemeProvider>,
-    );
-    const button = screen.getByRole('button', { name: 'Nuevo hábito' });
-    expect(flat(button.props.style)).toMatchObject({ backgroundColor: primary, borderRadius: 9999, minHeight: 44 });
-    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'add', size: 19, color: onPrimary });
-    expect(flat(screen.getByText('Nuevo hábito').props.style).color).toBe(onPrimary);
-    expect(flat(screen.getByText('Hábitos').props.style)).toMatchObject({ color: onSurface, fontSize: 22 });
-    fireEvent.press(button);
-    expect(onAction).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    'on the %s scheme shows a %s pill with the "add" icon that calls onAction',
+    (scheme, primary, onPrimary, onSurface) => {
+      const onAction = jest.fn();
+      render(
+        <ThemeProvider mode={scheme}>
+          <ScreenIntro title="Hábitos" subtitle="Tu ritmo" actionLabel="Nuevo hábito" onAction={onAction} />
+        </ThemeProvider>,
+      );
+      const button = screen.getByRole('button', { name: 'Nuevo hábito' });
+      expect(flat(button.props.style)).toMatchObject({ backgroundColor: primary, borderRadius: 9999, minHeight: 44 });
+      expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'add', size: 19, color: onPrimary });
+      expect(flat(screen.getByText('Nuevo hábito').props.style).color).toBe(onPrimary);
+      expect(flat(screen.getByText('Hábitos').props.style)).toMatchObject({ color: onSurface, fontSize: 22 });
+      fireEvent.press(button);
+      expect(onAction).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('draws the icon it is given', () => {
     render(<ScreenIntro title="Agenda" subtitle="Hoy" actionLabel="Conectar" actionIcon="calendar" onAction={() => {}} />);

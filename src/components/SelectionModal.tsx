@@ -38,18 +38,10 @@ export function SelectionModal({ visible, title, value, options, closeLabel, onS
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View
-        accessibilityViewIsModal
-        aria-modal
-        style={[styles.backdrop, { backgroundColor: colors.scrim }]}
-      >
+      <View accessibilityViewIsModal aria-modal style={[styles.backdrop, { backgroundColor: colors.scrim }]}>
         <View style={[styles.card, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
           <View style={styles.header}>
-            <Text
-              ref={titleRef}
-              accessibilityRole="header"
-              style={[type.titleLg, styles.title, { color: colors.onSurface }]}
-            >
+            <Text ref={titleRef} accessibilityRole="header" style={[type.titleLg, styles.title, { color: colors.onSurface }]}>
               {title}
             </Text>
             <Pressable
@@ -77,13 +69,7 @@ export function SelectionModal({ visible, title, value, options, closeLabel, onS
                   size={22}
                   color={selected ? colors.primary : colors.onSurfaceVariant}
                 />
-                <Text
-                  style={[
-                    type.bodyLg,
-                    styles.label,
-                    { color: selected ? colors.onSurface : colors.onSurfaceVariant },
-                  ]}
-                >
+                <Text style={[type.bodyLg, styles.label, { color: selected ? colors.onSurface : colors.onSurfaceVariant }]}>
                   {option.label}
                 </Text>
               </Pressable>

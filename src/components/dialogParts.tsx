@@ -10,10 +10,7 @@ import { PressableCard } from './PressableCard';
 export function DialogCard({ theme, testID, children }: { theme: AppTheme; testID?: string; children: ReactNode }) {
   return (
     <View style={[styles.backdrop, { backgroundColor: theme.colors.scrim }]}>
-      <View
-        testID={testID}
-        style={[styles.card, { backgroundColor: theme.colors.surface, borderRadius: theme.radius.xl }]}
-      >
+      <View testID={testID} style={[styles.card, { backgroundColor: theme.colors.surface, borderRadius: theme.radius.xl }]}>
         {children}
       </View>
     </View>
@@ -23,11 +20,7 @@ export function DialogCard({ theme, testID, children }: { theme: AppTheme; testI
 export function DialogError({ theme, message }: { theme: AppTheme; message?: string }) {
   if (!message) return null;
   return (
-    <Text
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-      style={[theme.type.bodySm, { color: theme.colors.error }]}
-    >
+    <Text accessibilityLiveRegion="polite" aria-live="polite" style={[theme.type.bodySm, { color: theme.colors.error }]}>
       {message}
     </Text>
   );
@@ -85,11 +78,7 @@ export function DialogButtons({
         style={styles.button}
         contentStyle={content}
       >
-        {busy ? (
-          <KivLoader color={confirmInk} />
-        ) : (
-          <Text style={[type.labelLg, { color: confirmInk }]}>{confirmLabel}</Text>
-        )}
+        {busy ? <KivLoader color={confirmInk} /> : <Text style={[type.labelLg, { color: confirmInk }]}>{confirmLabel}</Text>}
       </PressableCard>
     </View>
   );

@@ -1,10 +1,23 @@
-import { CHAT_PLAN_CAPABILITY, CHAT_PLAN_END, CHAT_PLAN_START, CHAT_PLAN_TITLE_LIMIT, isChatPlanDate, isEstimatedMinutes, parseChatPlan } from './chatPlan';
+import {
+  CHAT_PLAN_CAPABILITY,
+  CHAT_PLAN_END,
+  CHAT_PLAN_START,
+  CHAT_PLAN_TITLE_LIMIT,
+  isChatPlanDate,
+  isEstimatedMinutes,
+  parseChatPlan,
+} from './chatPlan';
 
 type Fields = Record<string, unknown>;
 
 const step = (id: string, overrides: Fields = {}): Fields => ({ id, title: `Step ${id}`, estimatedMinutes: 30, ...overrides });
 const steps = (count: number) => Array.from({ length: count }, (_, index) => step(`s${index}`));
-const proposal = (overrides: Fields = {}): Fields => ({ title: 'Run a 10k', milestones: steps(3), deadline: '2025-06-01', ...overrides });
+const proposal = (overrides: Fields = {}): Fields => ({
+  title: 'Run a 10k',
+  milestones: steps(3),
+  deadline: '2025-06-01',
+  ...overrides,
+});
 
 describe('constants', () => {
   it('carry the capability, markers and title limit', () => {
@@ -104,14 +117,12 @@ describe('parseChatPlan', () => {
     ['two milestones with one id', proposal({ milestones: [step('a'), step('b'), step('a')] }), undefined, false],
     ['a milestone title of spaces', proposal({ milestones: [step('a', { title: '  ' }), ...steps(2)] }), undefined, false],
     ['a milestone that is not a record', proposal({ milestones: ['a', ...steps(2)] }), undefined, false],
-    ...[0, 181, 2.5, '30', undefined].map(
-      (minutes): [string, Fields, number | undefined, boolean] => [
-        `estimatedMinutes ${JSON.stringify(minutes)}`,
-        proposal({ milestones: [step('a', { estimatedMinutes: minutes }), ...steps(2)] }),
-        undefined,
-        false,
-      ],
-    ),
+    ...[0, 181, 2.5, '30', undefined].map((minutes): [string, Fields, number | undefined, boolean] => [
+      `estimatedMinutes ${JSON.stringify(minutes)}`,
+      proposal({ milestones: [step('a', { estimatedMinutes: minutes }), ...steps(2)] }),
+      undefined,
+      false,
+    ]),
   ])('%s', (_name, value, minimum, accepted) => {
     expect(parseChatPlan(value, minimum) !== null).toBe(accepted);
   });

@@ -180,7 +180,13 @@ describe('isGoal', () => {
 describe('isHabit', () => {
   it.each<Case>([
     ['the full record', {}, true],
-    ['the fewest fields', Object.fromEntries(['lastCompletedDate', 'frozenUntil', 'linkedGoalId', 'plannedTime', 'mirrorToGoogle'].map((k) => [k, undefined])), true],
+    [
+      'the fewest fields',
+      Object.fromEntries(
+        ['lastCompletedDate', 'frozenUntil', 'linkedGoalId', 'plannedTime', 'mirrorToGoogle'].map((k) => [k, undefined]),
+      ),
+      true,
+    ],
     ['an extra key', { color: 'red' }, false],
     ['frequency daily', { frequency: 'daily' }, true],
     ['frequency weekly', { frequency: 'weekly' }, false],
@@ -231,7 +237,11 @@ describe('isSnapshot', () => {
 describe('isSummaryData', () => {
   it.each<Case>([
     ['the full record', {}, true],
-    ['only the required fields', { lastResetDate: undefined, lastCompletedDate: undefined, xpDelta: undefined, preferences: undefined }, true],
+    [
+      'only the required fields',
+      { lastResetDate: undefined, lastCompletedDate: undefined, xpDelta: undefined, preferences: undefined },
+      true,
+    ],
     ['an extra key', { level: 2 }, false],
     ['xpDelta -5', { xpDelta: -5 }, true],
     ['xpDelta 1.5', { xpDelta: 1.5 }, false],

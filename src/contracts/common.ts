@@ -71,7 +71,18 @@ type Fields = Record<string, unknown>;
 
 export const WEEKDAY_CODES: readonly WeekdayCode[] = Object.freeze(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun']);
 
-const GOAL_KEYS = keySet(['id', 'title', 'deadline', 'progress', 'milestones', 'impactDays', 'completed', 'gravity', 'createdAt', 'mirrorToGoogle']);
+const GOAL_KEYS = keySet([
+  'id',
+  'title',
+  'deadline',
+  'progress',
+  'milestones',
+  'impactDays',
+  'completed',
+  'gravity',
+  'createdAt',
+  'mirrorToGoogle',
+]);
 const MILESTONE_KEYS = keySet(['id', 'title', 'completed', 'estimatedMinutes']);
 const HABIT_KEYS = keySet([
   'id',
@@ -127,7 +138,12 @@ export function isPlannedTime(value: unknown): value is string {
 }
 
 export function isTimestamp(value: unknown): value is SyncTimestamp {
-  return isRecord(value) && nonNegativeInteger(value.seconds) && nonNegativeInteger(value.nanoseconds) && value.nanoseconds < 1_000_000_000;
+  return (
+    isRecord(value) &&
+    nonNegativeInteger(value.seconds) &&
+    nonNegativeInteger(value.nanoseconds) &&
+    value.nanoseconds < 1_000_000_000
+  );
 }
 
 function isCursorOrNull(value: unknown): boolean {

@@ -4,7 +4,13 @@ type Fields = Record<string, unknown>;
 
 const USER = 'user-1';
 const initial: Fields = { schemaVersion: 1, avatarSource: 'initial', accentColor: 'teal' };
-const photo: Fields = { schemaVersion: 1, avatarSource: 'photo', accentColor: 'blue', photoPath: avatarPath(USER), photoVersion: 3 };
+const photo: Fields = {
+  schemaVersion: 1,
+  avatarSource: 'photo',
+  accentColor: 'blue',
+  photoPath: avatarPath(USER),
+  photoVersion: 3,
+};
 
 describe('identity constants', () => {
   it('list the colours and emojis in display order', () => {

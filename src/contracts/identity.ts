@@ -27,7 +27,16 @@ export interface Identity {
 }
 
 const AVATAR_SOURCES: readonly string[] = ['initial', 'generated', 'emoji', 'photo'];
-const IDENTITY_KEYS = keySet(['schemaVersion', 'avatarSource', 'accentColor', 'detail', 'photoPath', 'photoVersion', 'photoUrl', 'updatedAt']);
+const IDENTITY_KEYS = keySet([
+  'schemaVersion',
+  'avatarSource',
+  'accentColor',
+  'detail',
+  'photoPath',
+  'photoVersion',
+  'photoUrl',
+  'updatedAt',
+]);
 
 export function avatarPath(userId: string): string {
   return `users/${userId}/avatar/avatar.webp`;

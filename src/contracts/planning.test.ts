@@ -28,7 +28,8 @@ const fact = (overrides: Partial<LearningFact> = {}): LearningFact => ({
   subjectKind: 'habit',
   ...overrides,
 });
-const facts = (count: number, spacing = MINUTE) => Array.from({ length: count }, (_, i) => fact({ id: `f${i}`, occurredAt: iso(NOW - (count - i) * spacing) }));
+const facts = (count: number, spacing = MINUTE) =>
+  Array.from({ length: count }, (_, i) => fact({ id: `f${i}`, occurredAt: iso(NOW - (count - i) * spacing) }));
 const profile = (overrides: Fields = {}): Fields => ({ ...emptyAdaptiveProfile(), ...overrides });
 const syncRequest = (overrides: Fields = {}): Fields => ({
   mutationId: 'mut:1.a-b_c',
@@ -77,11 +78,19 @@ describe('parsePlanningPreferences', () => {
     ['breakMinutes 0', preferences({ breakMinutes: 0 }), true],
     ['breakMinutes 61', preferences({ breakMinutes: 61 }), false],
     ['learningEnabled missing', preferences({ learningEnabled: undefined }), false],
-    ['rejectedUntil with both keys', preferences({ rejectedUntil: { period: '2025-02-01T00:00:00.000Z', duration: '2025-02-01' } }), true],
+    [
+      'rejectedUntil with both keys',
+      preferences({ rejectedUntil: { period: '2025-02-01T00:00:00.000Z', duration: '2025-02-01' } }),
+      true,
+    ],
     ['rejectedUntil with an offset time', preferences({ rejectedUntil: { period: '2025-02-01T10:30+01:00' } }), true],
     ['rejectedUntil with a key "time"', preferences({ rejectedUntil: { time: '2025-02-01T00:00:00.000Z' } }), false],
     ['rejectedUntil period that is no date-time', preferences({ rejectedUntil: { period: 'tomorrow' } }), false],
-    ['rejectedUntil period on a day that does not exist', preferences({ rejectedUntil: { period: '2025-02-30T00:00:00Z' } }), false],
+    [
+      'rejectedUntil period on a day that does not exist',
+      preferences({ rejectedUntil: { period: '2025-02-30T00:00:00Z' } }),
+      false,
+    ],
     ['rejectedUntil period at 25:00', preferences({ rejectedUntil: { period: '2025-02-01T25:00:00Z' } }), false],
     ['rejectedUntil null', preferences({ rejectedUntil: null }), false],
     ['a list', [DEFAULT_PLANNING_PREFERENCES], false],
@@ -198,7 +207,11 @@ describe('retainLearningFacts', () => {
 
   it('does not throw on unchecked facts whose ids are no texts', () => {
     const at = iso(NOW);
-    const unchecked = [fact({ id: 'b', occurredAt: at }), { ...fact({ occurredAt: at }), id: 7 }, null] as unknown as LearningFact[];
+    const unchecked = [
+      fact({ id: 'b', occurredAt: at }),
+      { ...fact({ occurredAt: at }), id: 7 },
+      null,
+    ] as unknown as LearningFact[];
     expect(retainLearningFacts(unchecked, NOW).map((f) => f.id)).toEqual([7, 'b']);
   });
 

@@ -67,7 +67,8 @@ const RETAIN_PAST_MS = 2_592_000_000;
 const RETAIN_AHEAD_MS = 300_000;
 
 const ID_TEXT = /^[A-Za-z0-9_:.-]{1,160}$/;
-const DATE_TIME = /^([0-9]{4})-([0-9]{2})-([0-9]{2})(?:T([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:\.[0-9]+)?)?(Z|[+-]([0-9]{2}):([0-9]{2}))?)?$/;
+const DATE_TIME =
+  /^([0-9]{4})-([0-9]{2})-([0-9]{2})(?:T([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:\.[0-9]+)?)?(Z|[+-]([0-9]{2}):([0-9]{2}))?)?$/;
 
 const PREFERENCE_KEYS = keySet([
   'enabled',
@@ -256,8 +257,10 @@ export function retainLearningFacts(facts: readonly LearningFact[], now: number)
     // The later entry of one id wins; order is restored by the sort below.
     byId.set(fact.id, fact);
   }
-  return [...byId.values()]
-    // Facts may arrive unchecked; String() keeps an id that is no text from throwing here.
-    .sort((a, b) => a.occurredAt.localeCompare(b.occurredAt) || String(a.id).localeCompare(String(b.id)))
-    .slice(-MAX_FACTS);
+  return (
+    [...byId.values()]
+      // Facts may arrive unchecked; String() keeps an id that is no text from throwing here.
+      .sort((a, b) => a.occurredAt.localeCompare(b.occurredAt) || String(a.id).localeCompare(String(b.id)))
+      .slice(-MAX_FACTS)
+  );
 }

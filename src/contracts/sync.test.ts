@@ -60,13 +60,27 @@ describe('parseSyncRequest', () => {
   });
 
   it.each<[string, Fields]>([
-    ['a bootstrap with no mutations', request({ mutations: [] }, { mode: 'bootstrap', syncEpoch: null, cursors: { goals: null, habits: null, snapshots: null } })],
+    [
+      'a bootstrap with no mutations',
+      request({ mutations: [] }, { mode: 'bootstrap', syncEpoch: null, cursors: { goals: null, habits: null, snapshots: null } }),
+    ],
     ['a later page with an upper bound', request({ mutations: [] }, { upperBound: stamp })],
     ['50 mutations', request({ mutations: goalMutations(50) })],
-    ['a goal and a habit with one id text', request({ mutations: [mutation(), mutation({ mutationId: 'mut-2', entityType: 'habit', payload: { ...habit, id: 'goal-1' } })] })],
+    [
+      'a goal and a habit with one id text',
+      request({
+        mutations: [mutation(), mutation({ mutationId: 'mut-2', entityType: 'habit', payload: { ...habit, id: 'goal-1' } })],
+      }),
+    ],
     ['a delete of a goal', request({ mutations: [mutation({ operation: 'delete', payload: null, fingerprint: 'deleted' })] })],
-    ['an upsert of the summary', request({ mutations: [mutation({ entityType: 'summary', entityId: 'singleton', payload: summary })] })],
-    ['an upsert of a snapshot', request({ mutations: [mutation({ entityType: 'snapshot', entityId: snapshot.date, payload: snapshot })] })],
+    [
+      'an upsert of the summary',
+      request({ mutations: [mutation({ entityType: 'summary', entityId: 'singleton', payload: summary })] }),
+    ],
+    [
+      'an upsert of a snapshot',
+      request({ mutations: [mutation({ entityType: 'snapshot', entityId: snapshot.date, payload: snapshot })] }),
+    ],
     ['the entity id "..."', request({ mutations: [mutation({ entityId: '...', payload: { ...goal, id: '...' } })] })],
     ['a fingerprint of 200000 units', request({ mutations: [mutation({ fingerprint: 'f'.repeat(200000) })] })],
     ['a device id of 128 units', request({ deviceId: 'd'.repeat(128), mutations: [mutation({ deviceId: 'd'.repeat(128) })] })],
@@ -105,21 +119,39 @@ describe('parseSyncRequest', () => {
     ['an upper bound with negative seconds', request({}, { upperBound: { seconds: -1, nanoseconds: 0 } })],
     ['a mutation of another device', request({ mutations: [mutation({ deviceId: 'device-2' })] })],
     ['two mutations of one goal', request({ mutations: [mutation(), mutation({ mutationId: 'mut-2' })] })],
-    ['two mutations with one id', request({ mutations: [mutation(), mutation({ entityType: 'habit', payload: { ...habit, id: 'goal-1' } })] })],
-    ['a delete of the summary', request({ mutations: [mutation({ entityType: 'summary', entityId: 'singleton', operation: 'delete', payload: null })] })],
+    [
+      'two mutations with one id',
+      request({ mutations: [mutation(), mutation({ entityType: 'habit', payload: { ...habit, id: 'goal-1' } })] }),
+    ],
+    [
+      'a delete of the summary',
+      request({ mutations: [mutation({ entityType: 'summary', entityId: 'singleton', operation: 'delete', payload: null })] }),
+    ],
     ['a delete carrying a payload', request({ mutations: [mutation({ operation: 'delete' })] })],
     ['a delete without the payload key', request({ mutations: [mutation({ operation: 'delete', payload: undefined })] })],
-    ['a summary upsert under another id', request({ mutations: [mutation({ entityType: 'summary', entityId: 'main', payload: summary })] })],
-    ['a summary upsert with an invalid summary', request({ mutations: [mutation({ entityType: 'summary', entityId: 'singleton', payload: { ...summary, totalXp: -1 } })] })],
+    [
+      'a summary upsert under another id',
+      request({ mutations: [mutation({ entityType: 'summary', entityId: 'main', payload: summary })] }),
+    ],
+    [
+      'a summary upsert with an invalid summary',
+      request({ mutations: [mutation({ entityType: 'summary', entityId: 'singleton', payload: { ...summary, totalXp: -1 } })] }),
+    ],
     ['an upsert with a null payload', request({ mutations: [mutation({ payload: null })] })],
     ['the entity id "."', request({ mutations: [mutation({ entityId: '.', payload: { ...goal, id: '.' } })] })],
     ['the entity id ".."', request({ mutations: [mutation({ entityId: '..', payload: { ...goal, id: '..' } })] })],
     ['an entity id holding "/"', request({ mutations: [mutation({ entityId: 'a/b', payload: { ...goal, id: 'a/b' } })] })],
-    ['an entity id of 241 units', request({ mutations: [mutation({ entityId: 'g'.repeat(241), payload: { ...goal, id: 'g'.repeat(241) } })] })],
+    [
+      'an entity id of 241 units',
+      request({ mutations: [mutation({ entityId: 'g'.repeat(241), payload: { ...goal, id: 'g'.repeat(241) } })] }),
+    ],
     ['a goal payload with another id', request({ mutations: [mutation({ entityId: 'goal-2' })] })],
     ['a goal payload with an extra key', request({ mutations: [mutation({ payload: { ...goal, extra: 1 } })] })],
     ['a habit payload under entity type goal', request({ mutations: [mutation({ entityId: 'habit-1', payload: habit })] })],
-    ['a snapshot whose date differs', request({ mutations: [mutation({ entityType: 'snapshot', entityId: '2025-01-11', payload: snapshot })] })],
+    [
+      'a snapshot whose date differs',
+      request({ mutations: [mutation({ entityType: 'snapshot', entityId: '2025-01-11', payload: snapshot })] }),
+    ],
     ['a fingerprint of 200001 units', request({ mutations: [mutation({ fingerprint: 'f'.repeat(200001) })] })],
     ['an empty fingerprint', request({ mutations: [mutation({ fingerprint: '' })] })],
     ['a mutation id of 129 units', request({ mutations: [mutation({ mutationId: 'm'.repeat(129) })] })],
@@ -183,9 +215,15 @@ describe('parseSyncResponse', () => {
     ['a habit change', response({ changes: [change({ entityType: 'habit', entityId: 'habit-1', data: habit })] })],
     ['a snapshot change', response({ changes: [change({ entityType: 'snapshot', entityId: snapshot.date, data: snapshot })] })],
     ['a change with an empty entity id', response({ changes: [change({ entityId: '' })] })],
-    ['metadata with deletedAt and purgeAfter', response({ changes: [change({ data: null, meta: { ...meta, deletedAt: stamp, purgeAfter: stamp } })] })],
+    [
+      'metadata with deletedAt and purgeAfter',
+      response({ changes: [change({ data: null, meta: { ...meta, deletedAt: stamp, purgeAfter: stamp } })] }),
+    ],
     ['an outcome with authoritative null', response({ outcomes: [outcome({ authoritative: null })] })],
-    ['an outcome without authoritative and reason', response({ outcomes: [outcome({ status: 'applied', authoritative: undefined, reason: undefined })] })],
+    [
+      'an outcome without authoritative and reason',
+      response({ outcomes: [outcome({ status: 'applied', authoritative: undefined, reason: undefined })] }),
+    ],
     ['an outcome with reason missing', response({ outcomes: [outcome({ reason: 'missing' })] })],
     ['an authoritative summary', response({ outcomes: [outcome({ authoritative: summaryChange })] })],
   ])('accepts %s', (_name, value) => {
@@ -211,10 +249,19 @@ describe('parseSyncResponse', () => {
     ['an outcome with reason null', response({ outcomes: [outcome({ reason: null })] })],
     ['an outcome with status "ok"', response({ outcomes: [outcome({ status: 'ok' })] })],
     ['an outcome with a fractional revision', response({ outcomes: [outcome({ serverRevision: 1.5 })] })],
-    ['an authoritative change that is invalid', response({ outcomes: [outcome({ authoritative: change({ data: { ...goal, extra: 1 } }) })] })],
+    [
+      'an authoritative change that is invalid',
+      response({ outcomes: [outcome({ authoritative: change({ data: { ...goal, extra: 1 } }) })] }),
+    ],
     // Readers take a record with entityType for a change, so a summary may not carry that key.
-    ['an authoritative summary carrying entityType', response({ outcomes: [outcome({ authoritative: { ...summaryChange, entityType: 'summary' } })] })],
-    ['a change of entity type summary', response({ changes: [change({ entityType: 'summary', entityId: 'singleton', data: summary })] })],
+    [
+      'an authoritative summary carrying entityType',
+      response({ outcomes: [outcome({ authoritative: { ...summaryChange, entityType: 'summary' } })] }),
+    ],
+    [
+      'a change of entity type summary',
+      response({ changes: [change({ entityType: 'summary', entityId: 'singleton', data: summary })] }),
+    ],
     ['a change holding a goal with an extra key', response({ changes: [change({ data: { ...goal, extra: 1 } })] })],
     ['a change whose data id differs', response({ changes: [change({ entityId: 'goal-2' })] })],
     ['a change without data', response({ changes: [change({ data: undefined })] })],

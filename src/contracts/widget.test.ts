@@ -18,7 +18,15 @@ describe('parseWidgetSnapshot', () => {
   it('builds a new snapshot in field order, extra keys dropped, habits kept as they came', () => {
     const value = widget({ theme: 'dark' });
     const snapshot = parseWidgetSnapshot(value);
-    expect(Object.keys(snapshot!)).toEqual(['date', 'streakCount', 'nextActionTitle', 'pendingHabits', 'totalXp', 'level', 'lastUpdated']);
+    expect(Object.keys(snapshot!)).toEqual([
+      'date',
+      'streakCount',
+      'nextActionTitle',
+      'pendingHabits',
+      'totalXp',
+      'level',
+      'lastUpdated',
+    ]);
     expect(snapshot).not.toBe(value);
     expect(snapshot!.pendingHabits).toBe(value.pendingHabits);
     expect(snapshot!.pendingHabits[0]).toHaveProperty('plannedTime', '07:00');

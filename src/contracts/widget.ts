@@ -18,7 +18,9 @@ export interface WidgetSnapshot {
 }
 
 function isWidgetHabit(value: unknown): value is WidgetHabit {
-  return isRecord(value) && typeof value.id === 'string' && typeof value.title === 'string' && typeof value.completed === 'boolean';
+  return (
+    isRecord(value) && typeof value.id === 'string' && typeof value.title === 'string' && typeof value.completed === 'boolean'
+  );
 }
 
 export function parseWidgetSnapshot(value: unknown): WidgetSnapshot | null {

@@ -21,9 +21,23 @@ describe('resolveLocale', () => {
   });
 
   it.each([
-    ['English first, any region', [{ languageCode: 'en', languageTag: 'en-GB' }, { languageCode: 'es', languageTag: 'es-ES' }], 'en'],
+    [
+      'English first, any region',
+      [
+        { languageCode: 'en', languageTag: 'en-GB' },
+        { languageCode: 'es', languageTag: 'es-ES' },
+      ],
+      'en',
+    ],
     ['English in capitals', [{ languageCode: 'EN', languageTag: 'EN-AU' }], 'en'],
-    ['French first', [{ languageCode: 'fr', languageTag: 'fr-FR' }, { languageCode: 'en', languageTag: 'en-US' }], 'es'],
+    [
+      'French first',
+      [
+        { languageCode: 'fr', languageTag: 'fr-FR' },
+        { languageCode: 'en', languageTag: 'en-US' },
+      ],
+      'es',
+    ],
     ['Spanish first', [{ languageCode: 'es', languageTag: 'es-AR' }], 'es'],
     ['only a language tag', [{ languageCode: null, languageTag: 'en-US' }], 'en'],
     ['no preferred locale', [], 'es'],

@@ -93,7 +93,8 @@ describe('main tabs', () => {
   });
 
   it('loads the store when shown and tells it who is signed in', async () => {
-    const { productivityStubs } = jest.requireActual<typeof import('./__testing__/renderNavigator')>('./__testing__/renderNavigator');
+    const { productivityStubs } =
+      jest.requireActual<typeof import('./__testing__/renderNavigator')>('./__testing__/renderNavigator');
     renderNavigator({ user: fakeUser({ uid: 'user-7' }) });
     await screen.findByTestId('overview-screen');
     expect(productivityStubs.loadState).toHaveBeenCalledTimes(1);

@@ -98,7 +98,9 @@ export function MainTabBar({
         onLongPress={onLongPress}
         style={({ pressed }) => [styles.tab, { opacity: pressed ? 0.72 : 1 }]}
       >
-        <View style={[styles.iconShell, focused ? [styles.iconShellSelected, { backgroundColor: colors.primaryContainer }] : null]}>
+        <View
+          style={[styles.iconShell, focused ? [styles.iconShellSelected, { backgroundColor: colors.primaryContainer }] : null]}
+        >
           {item ? (
             <Ionicons
               name={focused ? item.focused : item.outline}
@@ -114,10 +116,7 @@ export function MainTabBar({
   });
 
   return (
-    <View
-      testID="main-tab-bar"
-      style={[styles.outer, { paddingBottom: tabBarBottomOffset(insets.bottom) }]}
-    >
+    <View testID="main-tab-bar" style={[styles.outer, { paddingBottom: tabBarBottomOffset(insets.bottom) }]}>
       <View
         style={[
           styles.bar,

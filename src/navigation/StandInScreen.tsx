@@ -102,7 +102,12 @@ export const StandInAddRow = forwardRef<TextInput, StandInAddRowProps>(function 
           style={[
             type.bodyLg,
             styles.input,
-            { color: colors.onSurface, borderColor: colors.outlineVariant, borderRadius: radius.md, backgroundColor: colors.surface },
+            {
+              color: colors.onSurface,
+              borderColor: colors.outlineVariant,
+              borderRadius: radius.md,
+              backgroundColor: colors.surface,
+            },
           ]}
         />
         <StandInButton testID={`${testID}-submit`} label={submitLabel} onPress={submit} />
@@ -126,7 +131,15 @@ export interface StandInCheckRowProps {
   children?: ReactNode;
 }
 
-export function StandInCheckRow({ title, checked, onToggle, detail, highlighted = false, testID, children }: StandInCheckRowProps) {
+export function StandInCheckRow({
+  title,
+  checked,
+  onToggle,
+  detail,
+  highlighted = false,
+  testID,
+  children,
+}: StandInCheckRowProps) {
   const { colors, type, radius } = useAppTheme();
   return (
     <View
@@ -154,7 +167,9 @@ export function StandInCheckRow({ title, checked, onToggle, detail, highlighted 
           color={checked ? colors.primary : colors.onSurfaceVariant}
         />
         <View style={styles.checkTexts}>
-          <Text style={[type.bodyLg, { color: colors.onSurface, textDecorationLine: checked ? 'line-through' : 'none' }]}>{title}</Text>
+          <Text style={[type.bodyLg, { color: colors.onSurface, textDecorationLine: checked ? 'line-through' : 'none' }]}>
+            {title}
+          </Text>
           {detail ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{detail}</Text> : null}
         </View>
       </Pressable>

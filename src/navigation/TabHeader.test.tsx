@@ -18,7 +18,14 @@ const onSettings = jest.fn();
 function renderHeader(user: User | null) {
   render(
     <AuthContext.Provider value={{ user, loading: false }}>
-      <TabHeader colors={MD3_LIGHT} topInset={24} profileName="Ana" settingsLabel="Abrir ajustes de Ana" settingsHint="hint" onSettings={onSettings} />
+      <TabHeader
+        colors={MD3_LIGHT}
+        topInset={24}
+        profileName="Ana"
+        settingsLabel="Abrir ajustes de Ana"
+        settingsHint="hint"
+        onSettings={onSettings}
+      />
     </AuthContext.Provider>,
   );
   const avatar = screen.getByLabelText('Avatar de Ana');
@@ -27,7 +34,11 @@ function renderHeader(user: User | null) {
 
 beforeEach(() => {
   onSettings.mockClear();
-  useIdentityStore.setState({ owner: null, identity: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' }, identities: {} });
+  useIdentityStore.setState({
+    owner: null,
+    identity: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' },
+    identities: {},
+  });
 });
 
 describe('TabHeader', () => {

@@ -12,7 +12,10 @@ import {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Anything without data, of another type or with ids that are not texts is ignored. */
-export function routeNotificationResponse(response: NotificationResponse | null | undefined, accountabilityEnabled: boolean): void {
+export function routeNotificationResponse(
+  response: NotificationResponse | null | undefined,
+  accountabilityEnabled: boolean,
+): void {
   const data: unknown = response?.notification?.request?.content?.data;
   if (typeof data !== 'object' || data === null) return;
   const fields = data as Record<string, unknown>;

@@ -3,7 +3,11 @@ import { profileName } from './profileName';
 describe('profileName', () => {
   it.each([
     ['the display name without surrounding spaces', { displayName: '  Ana Pérez ', email: 'ana@example.com' }, 'Ana Pérez'],
-    ['the address before its first "@" when the display name is only spaces', { displayName: '   ', email: 'ana.p@mail@example.com' }, 'ana.p'],
+    [
+      'the address before its first "@" when the display name is only spaces',
+      { displayName: '   ', email: 'ana.p@mail@example.com' },
+      'ana.p',
+    ],
     ['the address before "@" with no display name', { displayName: null, email: 'luis@example.com' }, 'luis'],
     ['"Kiv" for an address that begins with "@"', { displayName: null, email: '@example.com' }, 'Kiv'],
     ['"Kiv" with neither', { displayName: null, email: null }, 'Kiv'],

@@ -53,7 +53,11 @@ describe('accountability binding', () => {
     await act(async () => answerLoad());
     expect(reconcile).toHaveBeenCalledTimes(1);
     const { subjectExists } = reconcile.mock.calls[0]?.[0] as ReconcileAccountabilityOptions;
-    expect([subjectExists?.('goal', 'g1'), subjectExists?.('goal', 'h1'), subjectExists?.('habit', 'h1')]).toEqual([true, false, true]);
+    expect([subjectExists?.('goal', 'g1'), subjectExists?.('goal', 'h1'), subjectExists?.('habit', 'h1')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it('loads but cancels every alert with the feature off', async () => {

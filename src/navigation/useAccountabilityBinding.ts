@@ -19,9 +19,7 @@ export interface LatestLists {
 export function subjectExistsIn(latest: RefObject<LatestLists>) {
   return (subjectType: string, subjectId: string): boolean => {
     const { goals, habits } = latest.current;
-    return subjectType === 'goal'
-      ? goals.some((goal) => goal.id === subjectId)
-      : habits.some((habit) => habit.id === subjectId);
+    return subjectType === 'goal' ? goals.some((goal) => goal.id === subjectId) : habits.some((habit) => habit.id === subjectId);
   };
 }
 

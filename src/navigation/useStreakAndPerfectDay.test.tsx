@@ -20,14 +20,16 @@ let stopListening: () => void = () => undefined;
 const dueHabit = (id: string, completed = false) => makeHabit(id, { frequency: 'daily', completed });
 const mondayHabit = (id: string, completed = false) => makeHabit(id, { frequency: ['mon'], completed });
 const goalDueToday = (id: string, completed = false) => makeGoal(id, { deadline: TODAY, completed });
-const laterGoal = (id: string, completed = false) => makeGoal(id, { deadline: '2025-07-01', impactDays: ['2025-07-01'], completed });
+const laterGoal = (id: string, completed = false) =>
+  makeGoal(id, { deadline: '2025-07-01', impactDays: ['2025-07-01'], completed });
 
 function show(state: { goals?: Goal[]; habits?: Habit[]; stateLoaded?: boolean } = {}) {
   useProductivityStore.setState({ goals: [], habits: [], stateLoaded: false, bumpStreak, ...state });
   return renderHook(() => useStreakAndPerfectDay());
 }
 
-const change = (state: { goals?: Goal[]; habits?: Habit[]; stateLoaded?: boolean }) => act(() => useProductivityStore.setState(state));
+const change = (state: { goals?: Goal[]; habits?: Habit[]; stateLoaded?: boolean }) =>
+  act(() => useProductivityStore.setState(state));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });

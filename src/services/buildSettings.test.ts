@@ -34,13 +34,29 @@ describe('PRODUCT_CONFIG', () => {
   it.each<[string, ProductSettingsInput, Partial<ReturnType<typeof parseProductConfig>>]>([
     ['a blank environment', { environment: '  \t ' }, { environment: 'development' }],
     ['a padded environment', { environment: ' production ' }, { environment: 'production' }],
-    ['switches in capitals', { chatPlanProposalsEnabled: 'TRUE', googleTasksEnabled: 'True' }, { chatPlanProposalsEnabled: false, googleTasksEnabled: false }],
-    ['switches other than "true"', { accountabilityEnabled: '1', engagementEnabled: 'yes' }, { accountabilityEnabled: false, engagementEnabled: false }],
-    ['switches set to "true"', { chatPlanProposalsEnabled: ' true', engagementEnabled: 'true' }, { chatPlanProposalsEnabled: true, engagementEnabled: true }],
+    [
+      'switches in capitals',
+      { chatPlanProposalsEnabled: 'TRUE', googleTasksEnabled: 'True' },
+      { chatPlanProposalsEnabled: false, googleTasksEnabled: false },
+    ],
+    [
+      'switches other than "true"',
+      { accountabilityEnabled: '1', engagementEnabled: 'yes' },
+      { accountabilityEnabled: false, engagementEnabled: false },
+    ],
+    [
+      'switches set to "true"',
+      { chatPlanProposalsEnabled: ' true', engagementEnabled: 'true' },
+      { chatPlanProposalsEnabled: true, engagementEnabled: true },
+    ],
     ['approved markets with blanks and an empty piece', { approvedMarkets: ' es , ,pt ' }, { approvedMarkets: ['ES', 'PT'] }],
     ['a lower-case country', { countryCode: ' mx ' }, { countryCode: 'MX' }],
     ['a blank policy version', { policyVersion: ' ' }, { policyVersion: '2026-08-27' }],
-    ['legal links', { termsUrl: ' https://kiv.example/terms ', privacyUrl: 'https://kiv.example/privacy' }, { termsUrl: 'https://kiv.example/terms', privacyUrl: 'https://kiv.example/privacy' }],
+    [
+      'legal links',
+      { termsUrl: ' https://kiv.example/terms ', privacyUrl: 'https://kiv.example/privacy' },
+      { termsUrl: 'https://kiv.example/terms', privacyUrl: 'https://kiv.example/privacy' },
+    ],
   ])('reads %s', (_label, input, expected) => {
     expect(parseProductConfig(input)).toMatchObject(expected);
   });
@@ -101,7 +117,10 @@ describe('settings read from the environment', () => {
     expect(local.CHAT_SERVICE_URL).toBe('http://127.0.0.1:8787');
     expect(local.CLOUD_CONFIG).toMatchObject({ projectId: 'demo-kiv', authDomain: '127.0.0.1:8787' });
 
-    const own = loadSettings({ EXPO_PUBLIC_LOCAL_CLOUD: 'http://127.0.0.1:8787', EXPO_PUBLIC_FUNCTIONS_BASE_URL: 'http://127.0.0.1:9000/fn' });
+    const own = loadSettings({
+      EXPO_PUBLIC_LOCAL_CLOUD: 'http://127.0.0.1:8787',
+      EXPO_PUBLIC_FUNCTIONS_BASE_URL: 'http://127.0.0.1:9000/fn',
+    });
     expect(own.FUNCTIONS_BASE_URL).toBe('http://127.0.0.1:9000/fn');
   });
 
@@ -175,7 +194,10 @@ describe('build inlining', () => {
     expect([...listed].sort()).toEqual([...readNames].sort());
     for (const name of listed) {
       const index = example.findIndex((line) => line.startsWith(`${name}=`));
-      const above = example.slice(0, index).reverse().find((line) => !line.startsWith('EXPO_PUBLIC_'));
+      const above = example
+        .slice(0, index)
+        .reverse()
+        .find((line) => !line.startsWith('EXPO_PUBLIC_'));
       expect(above).toMatch(/^#/);
     }
   });

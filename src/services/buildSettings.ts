@@ -189,8 +189,7 @@ export const CLOUD_CONFIG: CloudConfig = resolveCloudConfig(
 );
 
 /** Base URL of the cloud functions, trimmed and without a trailing "/"; "" means not configured. */
-export const FUNCTIONS_BASE_URL: string =
-  normalizeBaseUrl(process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL) || LOCAL_CLOUD_ORIGIN;
+export const FUNCTIONS_BASE_URL: string = normalizeBaseUrl(process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL) || LOCAL_CLOUD_ORIGIN;
 
 /** Origin of the streaming chat service; "" means not configured. */
 export const CHAT_SERVICE_URL: string = normalizeBaseUrl(process.env.EXPO_PUBLIC_CHAT_SERVICE_URL) || LOCAL_CLOUD_ORIGIN;

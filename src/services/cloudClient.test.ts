@@ -51,7 +51,9 @@ describe('set-up at load', () => {
 
   it('does not stop the app when the API key is missing', () => {
     const { client } = loadWithBuildEnv({}, loadSdk);
-    expect(warn.mock.calls[0]![0]).toContain('Missing: apiKey, authDomain, projectId, storageBucket, messagingSenderId, appId, measurementId.');
+    expect(warn.mock.calls[0]![0]).toContain(
+      'Missing: apiKey, authDomain, projectId, storageBucket, messagingSenderId, appId, measurementId.',
+    );
     expect(client.auth).toBeDefined();
     expect(client.db).toBeDefined();
   });
@@ -149,6 +151,8 @@ describe('against the local cloud', () => {
     const { client, auth } = loadWithLocalCloud(origin, loadSdk, FULL_CONFIG);
     expect(client.firebaseApp.options.projectId).toBe('kiv-test');
     await expect(auth.signInAnonymously(client.auth)).rejects.toBeDefined();
-    expect(requests).toEqual([`POST /identitytoolkit.googleapis.com/v1/accounts:signUp?key=${FULL_CONFIG.EXPO_PUBLIC_FIREBASE_API_KEY}`]);
+    expect(requests).toEqual([
+      `POST /identitytoolkit.googleapis.com/v1/accounts:signUp?key=${FULL_CONFIG.EXPO_PUBLIC_FIREBASE_API_KEY}`,
+    ]);
   });
 });

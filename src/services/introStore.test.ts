@@ -10,7 +10,12 @@ const HYDRATION_FALLBACK_MS = 4000;
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const envelope = (state: Record<string, unknown>, version: number): string => JSON.stringify({ state, version });
 
-const CONSENT = { minimumAgeConfirmed: true as const, policyVersion: '2026-08-27', acceptedAt: '2026-05-01T10:00:00.000Z', locale: 'es' };
+const CONSENT = {
+  minimumAgeConfirmed: true as const,
+  policyVersion: '2026-08-27',
+  acceptedAt: '2026-05-01T10:00:00.000Z',
+  locale: 'es',
+};
 
 const COMPLETED: StoredIntroState = {
   step: 'complete',
@@ -47,18 +52,26 @@ describe('migrateIntroState', () => {
   it.each<[string, unknown, Record<string, unknown>]>([
     ['an absent state', undefined, {}],
     ['a state that is no record', 'garbage', {}],
-    ['the older onboardingComplete name', { onboardingComplete: true }, { introComplete: true, step: 'complete', firstRunGuideDismissed: true }],
+    [
+      'the older onboardingComplete name',
+      { onboardingComplete: true },
+      { introComplete: true, step: 'complete', firstRunGuideDismissed: true },
+    ],
     ['introComplete over onboardingComplete', { introComplete: false, onboardingComplete: true }, {}],
-    ['a null introComplete, falling back to onboardingComplete', { introComplete: null, onboardingComplete: true }, { introComplete: true, step: 'complete', firstRunGuideDismissed: true }],
+    [
+      'a null introComplete, falling back to onboardingComplete',
+      { introComplete: null, onboardingComplete: true },
+      { introComplete: true, step: 'complete', firstRunGuideDismissed: true },
+    ],
     ['a stored step, which is ignored', { step: 'complete' }, {}],
-    ['a stored firstRunGuideDismissed over the one taken from introComplete', { introComplete: true, firstRunGuideDismissed: false }, { introComplete: true, step: 'complete' }],
+    [
+      'a stored firstRunGuideDismissed over the one taken from introComplete',
+      { introComplete: true, firstRunGuideDismissed: false },
+      { introComplete: true, step: 'complete' },
+    ],
     ['the older syncPending name', { syncPending: true }, { technicalAuthPending: true }],
     ['technicalAuthPending over syncPending', { technicalAuthPending: false, syncPending: true }, {}],
-    [
-      'every field of a newer record',
-      { ...COMPLETED, extra: 'dropped' },
-      { ...COMPLETED, previousAnonymousUid: undefined },
-    ],
+    ['every field of a newer record', { ...COMPLETED, extra: 'dropped' }, { ...COMPLETED, previousAnonymousUid: undefined }],
     ['nulls, which take the defaults', { accountMode: null, syncEnabled: null, consent: null, pendingCloudMerge: null }, {}],
   ])('reads %s', (_label, stored, changes) => {
     const expected: Record<string, unknown> = { ...defaults, ...changes };
@@ -84,7 +97,13 @@ describe('loading', () => {
       accountMode: 'local',
     });
     expect(storedState(storage)).toEqual({
-      state: { ...DEFAULT_INTRO_STATE, introComplete: true, step: 'complete', firstRunGuideDismissed: true, technicalAuthPending: true },
+      state: {
+        ...DEFAULT_INTRO_STATE,
+        introComplete: true,
+        step: 'complete',
+        firstRunGuideDismissed: true,
+        technicalAuthPending: true,
+      },
       version: 6,
     });
   });
@@ -104,7 +123,9 @@ describe('loading', () => {
   });
 
   it('leaves hydrated false after a failed read', async () => {
-    const { useIntroStore } = loadIntro({ [KEY]: envelope({ ...COMPLETED }, 6) }, (storage) => storage.fail('getItem', { key: KEY }));
+    const { useIntroStore } = loadIntro({ [KEY]: envelope({ ...COMPLETED }, 6) }, (storage) =>
+      storage.fail('getItem', { key: KEY }),
+    );
     await settle();
     expect(useIntroStore.getState().hydrated).toBe(false);
   });
@@ -139,9 +160,21 @@ describe('actions', () => {
   });
 
   it.each<[string, (state: ReturnType<IntroModule['useIntroStore']['getState']>) => void, Partial<StoredIntroState>]>([
-    ['completeIntro with only "local"', (s) => s.completeIntro('local'), { step: 'complete', introComplete: true, accountMode: 'local', syncEnabled: false }],
-    ['completeIntro with sync', (s) => s.completeIntro('registered', true), { step: 'complete', introComplete: true, accountMode: 'registered', syncEnabled: true }],
-    ['registerAccount', (s) => s.registerAccount(false), { step: 'complete', introComplete: true, accountMode: 'registered', syncEnabled: false }],
+    [
+      'completeIntro with only "local"',
+      (s) => s.completeIntro('local'),
+      { step: 'complete', introComplete: true, accountMode: 'local', syncEnabled: false },
+    ],
+    [
+      'completeIntro with sync',
+      (s) => s.completeIntro('registered', true),
+      { step: 'complete', introComplete: true, accountMode: 'registered', syncEnabled: true },
+    ],
+    [
+      'registerAccount',
+      (s) => s.registerAccount(false),
+      { step: 'complete', introComplete: true, accountMode: 'registered', syncEnabled: false },
+    ],
     ['setUserIntention', (s) => s.setUserIntention('agenda'), { userIntention: 'agenda' }],
     ['setSyncEnabled', (s) => s.setSyncEnabled(true), { syncEnabled: true }],
     ['setTechnicalAuthPending', (s) => s.setTechnicalAuthPending(true), { technicalAuthPending: true }],
@@ -165,14 +198,17 @@ describe('actions', () => {
     expect(useIntroStore.getState()).toMatchObject({ starterSeededAt: '2026-05-02T08:30:00.000Z', seededIntention: 'explore' });
   });
 
-  it.each(['resetIntro', 'resetIntroAndSeeds'] as const)('%s brings every stored field back and leaves hydrated true', async (reset) => {
-    const { useIntroStore, storage } = loadIntro({ [KEY]: envelope({ ...COMPLETED }, 6) });
-    await settle();
-    useIntroStore.getState()[reset]();
-    await settle();
-    expect(useIntroStore.getState().hydrated).toBe(true);
-    expect(storage.peek(KEY)).toBe(envelope({ ...DEFAULT_INTRO_STATE }, 6));
-  });
+  it.each(['resetIntro', 'resetIntroAndSeeds'] as const)(
+    '%s brings every stored field back and leaves hydrated true',
+    async (reset) => {
+      const { useIntroStore, storage } = loadIntro({ [KEY]: envelope({ ...COMPLETED }, 6) });
+      await settle();
+      useIntroStore.getState()[reset]();
+      await settle();
+      expect(useIntroStore.getState().hydrated).toBe(true);
+      expect(storage.peek(KEY)).toBe(envelope({ ...DEFAULT_INTRO_STATE }, 6));
+    },
+  );
 });
 
 describe('the boot gate fallback with slow storage', () => {

@@ -110,8 +110,7 @@ export const useIntroStore = createPersistedStore<IntroState, StoredIntroState>(
     acceptPolicy: (consent) => set({ consent }),
     setUserIntention: (userIntention) => set({ userIntention }),
     markStarterSeeded: (intention) => set({ starterSeededAt: new Date().toISOString(), seededIntention: intention }),
-    completeIntro: (accountMode, syncEnabled = false) =>
-      set({ step: 'complete', introComplete: true, accountMode, syncEnabled }),
+    completeIntro: (accountMode, syncEnabled = false) => set({ step: 'complete', introComplete: true, accountMode, syncEnabled }),
     registerAccount: (syncEnabled) => set({ step: 'complete', introComplete: true, accountMode: 'registered', syncEnabled }),
     setSyncEnabled: (syncEnabled) => set({ syncEnabled }),
     setTechnicalAuthPending: (technicalAuthPending) => set({ technicalAuthPending }),

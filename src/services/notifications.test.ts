@@ -37,11 +37,7 @@ describe('scheduleLocalNotification', () => {
     ['informative', 'informative', { importance: DEFAULT, sound: null, enableVibrate: false }],
     ['an unknown class', 'loud', { importance: DEFAULT, sound: null, enableVibrate: false }],
     ['followUp', 'followUp', { importance: HIGH, enableVibrate: true, vibrationPattern: [0, 400, 200, 400] }],
-    [
-      'critical',
-      'critical',
-      { importance: MAX, enableVibrate: true, vibrationPattern: [0, 800, 200, 800, 200, 800] },
-    ],
+    ['critical', 'critical', { importance: MAX, enableVibrate: true, vibrationPattern: [0, 800, 200, 800, 200, 800] }],
   ])('creates the channel for %s before scheduling', async (_label, delivery, expected) => {
     await scheduleLocalNotification(request({ delivery: delivery as LocalNotificationRequest['delivery'] }));
 
@@ -72,7 +68,11 @@ describe('scheduleLocalNotification', () => {
     ['absent', undefined],
   ])('leaves out a body that is %s and data that is absent', async (_label, body) => {
     await scheduleLocalNotification(
-      request({ body, trigger: { kind: 'daily', hour: 21, minute: 30 }, channel: { id: 'daily-reports', name: 'Reportes diarios' } }),
+      request({
+        body,
+        trigger: { kind: 'daily', hour: 21, minute: 30 },
+        channel: { id: 'daily-reports', name: 'Reportes diarios' },
+      }),
     );
     expect(platform.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: 'kiv-test:1',
@@ -100,9 +100,7 @@ describe('scheduleLocalNotification', () => {
     ['minute 7.5', { trigger: { kind: 'daily', hour: 7, minute: 7.5 } }, /minute 0-59/],
     ['an empty channel id', { channel: { id: '', name: 'x' } }, /channel id/],
   ])('rejects %s before touching the platform', async (_label, overrides, message) => {
-    await expect(scheduleLocalNotification(request(overrides as Partial<LocalNotificationRequest>))).rejects.toThrow(
-      message,
-    );
+    await expect(scheduleLocalNotification(request(overrides as Partial<LocalNotificationRequest>))).rejects.toThrow(message);
     expect(platform.setNotificationChannelAsync).not.toHaveBeenCalled();
     expect(platform.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
@@ -128,12 +126,14 @@ describe('scheduled notification fire times', () => {
     ['a trigger that is not a record', 'daily', null],
     ['a boolean date', { date: true }, null],
     // How the Android module lists a date trigger: its time in Unix milliseconds under `value`.
-    ['a date trigger as Android lists it', { type: 'date', repeats: false, value: seconds * 1000, channelId: 'c' }, new Date(seconds * 1000)],
+    [
+      'a date trigger as Android lists it',
+      { type: 'date', repeats: false, value: seconds * 1000, channelId: 'c' },
+      new Date(seconds * 1000),
+    ],
     ['a `value` on a trigger of another type', { type: 'timeInterval', repeats: false, value: seconds * 1000 }, null],
   ])('reads %s', async (_label, trigger, expected) => {
-    platform.getAllScheduledNotificationsAsync.mockResolvedValueOnce([
-      { identifier: 'a', content: {}, trigger } as never,
-    ]);
+    platform.getAllScheduledNotificationsAsync.mockResolvedValueOnce([{ identifier: 'a', content: {}, trigger } as never]);
     expect(await getScheduledNotificationFires()).toEqual([{ identifier: 'a', fireAt: expected }]);
   });
 

@@ -6,9 +6,7 @@ export { runNotificationTask } from './notificationRules';
 
 export type DeliveryClass = 'informative' | 'followUp' | 'critical';
 
-export type NotificationTrigger =
-  | { kind: 'date'; date: Date }
-  | { kind: 'daily'; hour: number; minute: number };
+export type NotificationTrigger = { kind: 'date'; date: Date } | { kind: 'daily'; hour: number; minute: number };
 
 export type NotificationChannel = { id: string; name: string };
 

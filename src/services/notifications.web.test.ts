@@ -71,7 +71,11 @@ describe('scheduling and firing', () => {
     expect(FakeNotification.shown).toHaveLength(1);
     expect(FakeNotification.shown[0]).toMatchObject({
       title: 'Hola',
-      options: { body: '¿Cómo vas?', tag: 'kiv-presence:2025-03-29:600', data: { type: 'presence_follow_up', slotId: '2025-03-29:600' } },
+      options: {
+        body: '¿Cómo vas?',
+        tag: 'kiv-presence:2025-03-29:600',
+        data: { type: 'presence_follow_up', slotId: '2025-03-29:600' },
+      },
     });
     expect(await getScheduledNotificationIdentifiers()).toEqual([]);
 
@@ -193,9 +197,9 @@ describe('scheduling and firing', () => {
   });
 
   it('rejects a request the device would reject, storing nothing', async () => {
-    await expect(
-      scheduleLocalNotification(request({ trigger: { kind: 'daily', hour: 7, minute: 60 } })),
-    ).rejects.toThrow(/minute 0-59/);
+    await expect(scheduleLocalNotification(request({ trigger: { kind: 'daily', hour: 7, minute: 60 } }))).rejects.toThrow(
+      /minute 0-59/,
+    );
     await expect(scheduleLocalNotification(request({ identifier: '' }))).rejects.toThrow(/identifier/);
     expect(await AsyncStorage.getItem(KEY)).toBeNull();
   });

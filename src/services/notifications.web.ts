@@ -228,7 +228,12 @@ export async function scheduleLocalNotification(request: LocalNotificationReques
     trigger:
       trigger.kind === 'date'
         ? { kind: 'date', at: trigger.date.getTime() }
-        : { kind: 'daily', hour: trigger.hour, minute: trigger.minute, next: nextDailyAt(trigger.hour, trigger.minute, Date.now()) },
+        : {
+            kind: 'daily',
+            hour: trigger.hour,
+            minute: trigger.minute,
+            next: nextDailyAt(trigger.hour, trigger.minute, Date.now()),
+          },
   };
   if (request.body) entry.body = request.body;
   if (request.data) entry.data = request.data;

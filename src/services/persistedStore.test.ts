@@ -1,10 +1,5 @@
 import { installFakeStorage, type FakeStorage } from '../../test/fakeStorage';
-import {
-  createPersistedStore,
-  hasFinishedLoading,
-  onFinishedLoading,
-  type PersistedStoreOptions,
-} from './persistedStore';
+import { createPersistedStore, hasFinishedLoading, onFinishedLoading, type PersistedStoreOptions } from './persistedStore';
 
 interface NoteState {
   title: string;

@@ -31,8 +31,7 @@ export type PersistedStore<T> = UseBoundStore<Mutate<StoreApi<T>, [['zustand/per
 
 type Fields = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function withoutActions<T extends object>(state: T): Fields {
   const fields: Fields = {};
@@ -147,7 +146,9 @@ export function createPersistedStore<T extends object, P = Fields>(
         partialize: chosenFields,
         ...(migrate ? { migrate } : {}),
         merge: (storedState, currentState) => {
-          const merged = options.mergeOnLoad ? options.mergeOnLoad(storedState, currentState) : layOver(storedState, currentState);
+          const merged = options.mergeOnLoad
+            ? options.mergeOnLoad(storedState, currentState)
+            : layOver(storedState, currentState);
           // From here on the store holds what was read, so its writes can no longer erase it.
           reading = false;
           return merged;

@@ -217,8 +217,18 @@ describe('migrateStoredEnvelope', () => {
   };
   const unchanged = { [SRC]: SOURCE_TEXT, [DST]: TARGET_TEXT };
   const rows: Row[] = [
-    { name: 'reading the source fails', arrange: (s) => s.fail('getItem', { key: SRC }, diskError), message: diskError.message, after: unchanged },
-    { name: 'reading the target fails', arrange: (s) => s.fail('getItem', { key: DST }, diskError), message: diskError.message, after: unchanged },
+    {
+      name: 'reading the source fails',
+      arrange: (s) => s.fail('getItem', { key: SRC }, diskError),
+      message: diskError.message,
+      after: unchanged,
+    },
+    {
+      name: 'reading the target fails',
+      arrange: (s) => s.fail('getItem', { key: DST }, diskError),
+      message: diskError.message,
+      after: unchanged,
+    },
     {
       name: 'the source is not valid',
       arrange: (s) => s.put(SRC, '{"items":[1]}'),
@@ -249,7 +259,12 @@ describe('migrateStoredEnvelope', () => {
       message: 'Invalid migration result',
       after: unchanged,
     },
-    { name: 'writing the target fails', arrange: (s) => s.fail('setItem', { key: DST }, diskError), message: diskError.message, after: unchanged },
+    {
+      name: 'writing the target fails',
+      arrange: (s) => s.fail('setItem', { key: DST }, diskError),
+      message: diskError.message,
+      after: unchanged,
+    },
     {
       name: 'the read-back differs',
       arrange: (s) => s.before('getItem', { key: DST, skip: 1 }, () => s.put(DST, '{"items":["z"]}')),
@@ -294,13 +309,16 @@ describe('migrateStoredEnvelope', () => {
     },
   ];
 
-  it.each(rows)('fails when $name, leaving storage as the failed step left it', async ({ arrange, overrides, message, after }) => {
-    storage.put(SRC, SOURCE_TEXT);
-    storage.put(DST, TARGET_TEXT);
-    arrange(storage);
-    await expect(migrateStoredEnvelope(move(overrides))).rejects.toThrow(message);
-    expect(storage.dump()).toEqual(after);
-  });
+  it.each(rows)(
+    'fails when $name, leaving storage as the failed step left it',
+    async ({ arrange, overrides, message, after }) => {
+      storage.put(SRC, SOURCE_TEXT);
+      storage.put(DST, TARGET_TEXT);
+      arrange(storage);
+      await expect(migrateStoredEnvelope(move(overrides))).rejects.toThrow(message);
+      expect(storage.dump()).toEqual(after);
+    },
+  );
 
   it('passes on the storage error object itself', async () => {
     storage.put(SRC, SOURCE_TEXT);

@@ -127,7 +127,10 @@ describe('with an endpoint', () => {
     now.mockRestore();
     const attributes = { environment: 'development', platform: 'android', kind: 'goal', result };
     expect(sentry.metrics.count).toHaveBeenCalledWith('mirror.completed', 1, { attributes });
-    expect(sentry.metrics.distribution).toHaveBeenCalledWith('mirror.completed.duration', 250, { unit: 'millisecond', attributes });
+    expect(sentry.metrics.distribution).toHaveBeenCalledWith('mirror.completed.duration', 250, {
+      unit: 'millisecond',
+      attributes,
+    });
   });
 });
 
@@ -164,7 +167,9 @@ describe('what leaves the device', () => {
         ],
       },
     });
-    expect(options.beforeSendTransaction({ type: 'transaction', user: { id: 'u1' }, extra: {} }, {})).toEqual({ type: 'transaction' });
+    expect(options.beforeSendTransaction({ type: 'transaction', user: { id: 'u1' }, extra: {} }, {})).toEqual({
+      type: 'transaction',
+    });
   });
 
   it.each([

@@ -4,7 +4,6 @@ import { PRODUCT_CONFIG, TELEMETRY_ENDPOINT } from './buildSettings';
 
 export type TelemetryAttributes = Record<string, string | number | boolean>;
 
-
 const BASE_ATTRIBUTES: Readonly<TelemetryAttributes> = Object.freeze({
   environment: PRODUCT_CONFIG.environment,
   platform: 'android',

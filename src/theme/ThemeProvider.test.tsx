@@ -185,4 +185,3 @@ describe('createSurface', () => {
     expect(createSurface(lightTheme, 'level9' as ElevationLevel)).toEqual(createSurface(lightTheme));
   });
 });
-

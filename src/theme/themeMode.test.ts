@@ -1,4 +1,4 @@
-import AsyncStorageModule from '@react-native-async-storage/async-storage';
+import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 
 // Each case loads the theme mode afresh: its start-up read runs once, when the module loads.
 type Modules = {
@@ -89,9 +89,9 @@ describe('start-up read of "@kiv/theme-mode"', () => {
       {},
       (storage) => {
         const original = storage.getItem.bind(storage);
-        jest.spyOn(storage, 'getItem').mockImplementation((key: string) =>
-          key === MODE_KEY ? new Promise((resolve) => (answer = resolve)) : original(key),
-        );
+        jest
+          .spyOn(storage, 'getItem')
+          .mockImplementation((key: string) => (key === MODE_KEY ? new Promise((resolve) => (answer = resolve)) : original(key)));
       },
       listener,
     );

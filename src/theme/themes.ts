@@ -77,10 +77,7 @@ const SURFACE_LOOK: Record<ElevationLevel, SurfaceLook> = {
 const isLevel = (level: string): level is ElevationLevel => Object.prototype.hasOwnProperty.call(SURFACE_LOOK, level);
 
 // The surface of an elevation level in the given theme's colours; an unknown level draws as level1.
-export function createSurface(
-  theme: Pick<AppTheme, 'colors' | 'elevation'>,
-  level: ElevationLevel = 'level1',
-): SurfaceStyle {
+export function createSurface(theme: Pick<AppTheme, 'colors' | 'elevation'>, level: ElevationLevel = 'level1'): SurfaceStyle {
   const key: ElevationLevel = isLevel(level) ? level : 'level1';
   const look = SURFACE_LOOK[key];
   const elevation = theme.elevation[key] ?? theme.elevation.level1;

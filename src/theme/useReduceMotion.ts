@@ -17,8 +17,7 @@ export function useReduceMotion(): boolean | null {
     AccessibilityInfo.isReduceMotionEnabled().then(apply, () => apply(false));
     // The web layer answers nothing when the browser has no media query to listen to.
     const subscription = AccessibilityInfo.addEventListener?.('reduceMotionChanged', apply) as
-      | { remove?: () => void }
-      | undefined;
+      { remove?: () => void } | undefined;
     return () => {
       active = false;
       subscription?.remove?.();

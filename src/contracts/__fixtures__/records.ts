@@ -43,4 +43,3 @@ export const summary = {
   xpDelta: 5,
   preferences,
 };
-

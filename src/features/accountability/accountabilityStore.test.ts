@@ -1,7 +1,4 @@
-import {
-  cancelScheduledNotification,
-  getScheduledNotificationIdentifiers,
-} from '../../services/notifications';
+import { cancelScheduledNotification, getScheduledNotificationIdentifiers } from '../../services/notifications';
 import { cancelAllAccountabilityNotifications, useAccountabilityStore } from './accountabilityStore';
 
 jest.mock('../../services/notifications', () => ({
@@ -12,9 +9,14 @@ jest.mock('../../services/notifications', () => ({
 
 describe('accountability store', () => {
   it('cancels only the commitment alerts', async () => {
-    jest.mocked(getScheduledNotificationIdentifiers).mockResolvedValue(['kiv-accountability:c1:due', 'kiv-nightly-report', 'kiv-accountability:c2:prepare']);
+    jest
+      .mocked(getScheduledNotificationIdentifiers)
+      .mockResolvedValue(['kiv-accountability:c1:due', 'kiv-nightly-report', 'kiv-accountability:c2:prepare']);
     await cancelAllAccountabilityNotifications();
-    expect(jest.mocked(cancelScheduledNotification).mock.calls).toEqual([['kiv-accountability:c1:due'], ['kiv-accountability:c2:prepare']]);
+    expect(jest.mocked(cancelScheduledNotification).mock.calls).toEqual([
+      ['kiv-accountability:c1:due'],
+      ['kiv-accountability:c2:prepare'],
+    ]);
   });
 
   it('records an opened stage once per cycle and ignores other stages', async () => {

@@ -60,7 +60,8 @@ beforeEach(() => {
     sent.push(record);
     const own = answer?.(record);
     if (own === 'network') throw new TypeError('fetch failed');
-    if (own) return new Response(JSON.stringify(own.body), { status: own.status, headers: { 'Content-Type': 'application/json' } });
+    if (own)
+      return new Response(JSON.stringify(own.body), { status: own.status, headers: { 'Content-Type': 'application/json' } });
     return realFetch(input, init);
   }) as typeof fetch;
 });
@@ -203,7 +204,8 @@ describe('createOrLinkEmailAccount', () => {
 
   it('still succeeds when the verification e-mail is refused', async () => {
     const kit = loadApp();
-    answer = (request) => (request.url.includes('accounts:sendOobCode') ? serviceError('TOO_MANY_ATTEMPTS_TRY_LATER') : undefined);
+    answer = (request) =>
+      request.url.includes('accounts:sendOobCode') ? serviceError('TOO_MANY_ATTEMPTS_TRY_LATER') : undefined;
     const email = freshEmail();
     expect(await kit.email.createOrLinkEmailAccount(email, 'secret-123')).toEqual({
       ok: true,
@@ -243,13 +245,19 @@ describe('account error codes', () => {
     const kit = loadApp();
     const taken = await registered(kit);
     await kit.ops.signOutCurrentUser();
-    expect(await kit.email.createOrLinkEmailAccount('not-an-address', 'secret-123')).toEqual({ ok: false, error: 'auth/invalid-email' });
+    expect(await kit.email.createOrLinkEmailAccount('not-an-address', 'secret-123')).toEqual({
+      ok: false,
+      error: 'auth/invalid-email',
+    });
     expect(await kit.email.createOrLinkEmailAccount(taken.email, 'secret-123')).toEqual({
       ok: false,
       error: 'auth/email-already-in-use',
     });
     expect(await kit.email.createOrLinkEmailAccount(freshEmail(), '123')).toEqual({ ok: false, error: 'auth/weak-password' });
-    expect(await kit.email.signInEmailAccount(freshEmail(), 'secret-123')).toEqual({ ok: false, error: 'auth/invalid-credential' });
+    expect(await kit.email.signInEmailAccount(freshEmail(), 'secret-123')).toEqual({
+      ok: false,
+      error: 'auth/invalid-credential',
+    });
     expect(kit.client.auth.currentUser).toBeNull();
   });
 

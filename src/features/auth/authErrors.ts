@@ -10,19 +10,21 @@ export type AccountErrorCode =
   | 'auth/unauthorized-domain'
   | 'auth/unknown';
 
-const ACCOUNT_ERROR_CODES = new Map<string, AccountErrorCode>(Object.entries({
-  'auth/invalid-email': 'auth/invalid-email',
-  'auth/email-already-in-use': 'auth/email-already-in-use',
-  'auth/weak-password': 'auth/weak-password',
-  'auth/invalid-credential': 'auth/invalid-credential',
-  'auth/user-not-found': 'auth/invalid-credential',
-  'auth/wrong-password': 'auth/invalid-credential',
-  'auth/too-many-requests': 'auth/too-many-requests',
-  'auth/network-request-failed': 'auth/network-request-failed',
-  'auth/operation-not-allowed': 'auth/operation-not-allowed',
-  'auth/user-disabled': 'auth/user-disabled',
-  'auth/unauthorized-domain': 'auth/unauthorized-domain',
-} satisfies Record<string, AccountErrorCode>));
+const ACCOUNT_ERROR_CODES = new Map<string, AccountErrorCode>(
+  Object.entries({
+    'auth/invalid-email': 'auth/invalid-email',
+    'auth/email-already-in-use': 'auth/email-already-in-use',
+    'auth/weak-password': 'auth/weak-password',
+    'auth/invalid-credential': 'auth/invalid-credential',
+    'auth/user-not-found': 'auth/invalid-credential',
+    'auth/wrong-password': 'auth/invalid-credential',
+    'auth/too-many-requests': 'auth/too-many-requests',
+    'auth/network-request-failed': 'auth/network-request-failed',
+    'auth/operation-not-allowed': 'auth/operation-not-allowed',
+    'auth/user-disabled': 'auth/user-disabled',
+    'auth/unauthorized-domain': 'auth/unauthorized-domain',
+  } satisfies Record<string, AccountErrorCode>),
+);
 
 /** The account error code a screen can show for any failure of the authentication service. */
 export function toAccountErrorCode(error: unknown): AccountErrorCode {

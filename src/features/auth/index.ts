@@ -6,5 +6,6 @@ export {
   resendVerificationEmail,
   signOutCurrentUser,
 } from './accountOperations';
+export { authReady, currentUid, currentUser, onUserChanged, type SessionUser } from './authSession';
 export { deleteRegisteredAccount } from './deleteRegisteredAccount';
 export { signInAnon, type AnonymousSignInResult } from './signInAnon';

@@ -6,7 +6,17 @@ import { StandInScreen } from '../../navigation/StandInScreen';
 import { useSettingsStore } from '../../services/settingsStore';
 import { SPACING, useAppTheme } from '../../theme';
 
-function SwitchRow({ label, value, onChange, testID }: { label: string; value: boolean; onChange: (next: boolean) => void; testID: string }) {
+function SwitchRow({
+  label,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (next: boolean) => void;
+  testID: string;
+}) {
   const { colors, type } = useAppTheme();
   return (
     <View style={styles.row}>

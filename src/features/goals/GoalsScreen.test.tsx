@@ -50,7 +50,7 @@ describe('goals stand-in', () => {
     expect(screen.getByRole('checkbox', { name: 'Correr 5 km' }).props.accessibilityState).toMatchObject({ checked: true });
   });
 
-  it('opens from the overview\'s create button and serves that request once', async () => {
+  it("opens from the overview's create button and serves that request once", async () => {
     renderNavigator();
     fireEvent.press(await screen.findByText('Crear primera meta'));
     expect(await screen.findByTestId('goals-screen')).toBeTruthy();

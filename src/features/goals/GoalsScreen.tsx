@@ -72,7 +72,13 @@ export function GoalsScreen() {
   return (
     <StandInScreen title={t('goals.title')} testID="goals-screen">
       <KivDoodle variant="sprout" size={58} color={colors.primary} />
-      <StandInAddRow ref={input} testID="goal-add" placeholder={t('goalForm.placeholder')} submitLabel={t('goalForm.submit')} onSubmit={add} />
+      <StandInAddRow
+        ref={input}
+        testID="goal-add"
+        placeholder={t('goalForm.placeholder')}
+        submitLabel={t('goalForm.submit')}
+        onSubmit={add}
+      />
       {goals.map((goal) => (
         <StandInCheckRow
           key={goal.id}

@@ -64,7 +64,13 @@ export function HabitsScreen() {
   return (
     <StandInScreen title={t('habits.title')} testID="habits-screen">
       <KivDoodle variant="rhythm" size={76} color={colors.primary} />
-      <StandInAddRow ref={input} testID="habit-add" placeholder={t('habitForm.placeholder')} submitLabel={t('habitForm.submit')} onSubmit={add} />
+      <StandInAddRow
+        ref={input}
+        testID="habit-add"
+        placeholder={t('habitForm.placeholder')}
+        submitLabel={t('habitForm.submit')}
+        onSubmit={add}
+      />
       {habits.map((habit) => {
         const protectedNow = isStreakProtected(habit, today);
         return (

@@ -12,10 +12,26 @@ const values = (overrides: Partial<HabitFormValues>): HabitFormValues => ({
 
 describe('buildHabitDraft', () => {
   it.each<[string, Partial<HabitFormValues>, object]>([
-    ['a daily habit with the title trimmed', { title: ' Leer 10 minutos ' }, { title: 'Leer 10 minutos', frequency: 'daily', linkedGoalId: null, mirrorToGoogle: false }],
-    ['chosen days in the order held, with its goal', { daily: false, days: ['fri', 'mon'], linkedGoalId: 'g-1' }, { title: 'Leer', frequency: ['fri', 'mon'], linkedGoalId: 'g-1', mirrorToGoogle: false }],
-    ['a valid time, trimmed, with mirroring', { plannedTime: ' 07:30 ', mirrorToGoogle: true }, { title: 'Leer', frequency: 'daily', linkedGoalId: null, plannedTime: '07:30', mirrorToGoogle: true }],
-    ['no time for an invalid one without mirroring', { plannedTime: '7:30' }, { title: 'Leer', frequency: 'daily', linkedGoalId: null, mirrorToGoogle: false }],
+    [
+      'a daily habit with the title trimmed',
+      { title: ' Leer 10 minutos ' },
+      { title: 'Leer 10 minutos', frequency: 'daily', linkedGoalId: null, mirrorToGoogle: false },
+    ],
+    [
+      'chosen days in the order held, with its goal',
+      { daily: false, days: ['fri', 'mon'], linkedGoalId: 'g-1' },
+      { title: 'Leer', frequency: ['fri', 'mon'], linkedGoalId: 'g-1', mirrorToGoogle: false },
+    ],
+    [
+      'a valid time, trimmed, with mirroring',
+      { plannedTime: ' 07:30 ', mirrorToGoogle: true },
+      { title: 'Leer', frequency: 'daily', linkedGoalId: null, plannedTime: '07:30', mirrorToGoogle: true },
+    ],
+    [
+      'no time for an invalid one without mirroring',
+      { plannedTime: '7:30' },
+      { title: 'Leer', frequency: 'daily', linkedGoalId: null, mirrorToGoogle: false },
+    ],
   ])('builds %s', (_case, overrides, draft) => {
     expect(buildHabitDraft(values(overrides))).toEqual({ draft });
   });

@@ -92,7 +92,10 @@ describe('CelebrationToast', () => {
     const view = render(<CelebrationToast />);
     trigger('pomodoro');
     expect(spring).not.toHaveBeenCalled();
-    expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ toValue: 1, duration: 200, isInteraction: false }));
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, duration: 200, isInteraction: false }),
+    );
     reduceMotion.mockReturnValue(false);
     view.rerender(<CelebrationToast />);
     expect(spring).toHaveBeenCalledTimes(1);

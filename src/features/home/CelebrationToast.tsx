@@ -39,7 +39,12 @@ export function CelebrationToast() {
   // before the frame is drawn, so a new showing never flashes with the values of the last one.
   useLayoutEffect(() => {
     if (!visible) return undefined;
-    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: USE_NATIVE_DRIVER, isInteraction: false });
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: USE_NATIVE_DRIVER,
+      isInteraction: false,
+    });
     let entrance: Animated.CompositeAnimation;
     opacity.setValue(0);
     if (reduceMotion === false) {

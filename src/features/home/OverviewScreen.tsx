@@ -28,8 +28,16 @@ export function OverviewScreen() {
       <Text testID="overview-streak" style={[type.bodyMd, { color: colors.onSurface }]}>
         {streak} {streak === 1 ? t('home.streakDay') : t('home.streakDays')} · {totalXp} {t('home.totalXp')}
       </Text>
-      <StandInButton label={t('home.firstGoal')} tone="outlined" onPress={() => navigation.navigate('Home', { screen: 'Goals', params: { create: true } })} />
-      <StandInButton label={t('home.firstHabit')} tone="outlined" onPress={() => navigation.navigate('Home', { screen: 'Habits', params: { create: true } })} />
+      <StandInButton
+        label={t('home.firstGoal')}
+        tone="outlined"
+        onPress={() => navigation.navigate('Home', { screen: 'Goals', params: { create: true } })}
+      />
+      <StandInButton
+        label={t('home.firstHabit')}
+        tone="outlined"
+        onPress={() => navigation.navigate('Home', { screen: 'Habits', params: { create: true } })}
+      />
       <StandInButton label={t('home.focus')} tone="outlined" onPress={() => navigation.navigate('Pomodoro')} />
       <StandInButton label={t('home.viewProgress')} tone="outlined" onPress={() => navigation.navigate('Progress')} />
     </StandInScreen>

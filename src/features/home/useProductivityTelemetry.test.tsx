@@ -13,7 +13,8 @@ jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }))
 
 const record = jest.mocked(recordTelemetry);
 const celebration = () => useCelebrationStore.getState();
-const firstActions = () => record.mock.calls.filter(([name]) => name === 'onboarding.first_action').map(([, attributes]) => attributes);
+const firstActions = () =>
+  record.mock.calls.filter(([name]) => name === 'onboarding.first_action').map(([, attributes]) => attributes);
 const occurredAt = new Date().toISOString();
 
 const goal = makeGoal('g1', { title: 'Run', milestones: [{ id: 'm1', title: 'Buy shoes', completed: false }] });
@@ -35,9 +36,30 @@ describe('completion listeners', () => {
   it.each([
     ['a goal in the store', 'productivity.goalCompleted', { goalId: 'g1' }, 'goal', '+10 XP · Meta completada', 'goal'],
     ['a goal no longer there', 'productivity.goalCompleted', { goalId: 'gone' }, 'goal', '+10 XP', 'goal'],
-    ['a milestone', 'productivity.milestoneCompleted', { goalId: 'g1', milestoneId: 'm1' }, 'goal', 'Hito cumplido · Buy shoes', 'milestone'],
-    ['a milestone not found', 'productivity.milestoneCompleted', { goalId: 'g1', milestoneId: 'm9' }, 'goal', '+10 XP', 'milestone'],
-    ['a habit with a linked goal', 'productivity.habitCompleted', { habitId: 'h1' }, 'habit', '+5 XP · “Run” avanzó +2%', 'habit'],
+    [
+      'a milestone',
+      'productivity.milestoneCompleted',
+      { goalId: 'g1', milestoneId: 'm1' },
+      'goal',
+      'Hito cumplido · Buy shoes',
+      'milestone',
+    ],
+    [
+      'a milestone not found',
+      'productivity.milestoneCompleted',
+      { goalId: 'g1', milestoneId: 'm9' },
+      'goal',
+      '+10 XP',
+      'milestone',
+    ],
+    [
+      'a habit with a linked goal',
+      'productivity.habitCompleted',
+      { habitId: 'h1' },
+      'habit',
+      '+5 XP · “Run” avanzó +2%',
+      'habit',
+    ],
     ['a habit without a goal', 'productivity.habitCompleted', { habitId: 'h2' }, 'habit', '+5 XP · Read', 'habit'],
     ['a habit not found', 'productivity.habitCompleted', { habitId: 'gone' }, 'habit', '+5 XP', 'habit'],
     ['a perfect day', 'productivity.perfectDayReached', {}, 'perfect_day', 'Completaste todo por hoy', 'perfect_day'],
@@ -72,7 +94,12 @@ describe('completion listeners', () => {
   });
 
   it('removes every listener when it goes away', () => {
-    const names = ['productivity.goalCompleted', 'productivity.milestoneCompleted', 'productivity.habitCompleted', 'productivity.perfectDayReached'];
+    const names = [
+      'productivity.goalCompleted',
+      'productivity.milestoneCompleted',
+      'productivity.habitCompleted',
+      'productivity.perfectDayReached',
+    ];
     const before = names.map((name) => appEventBus.listeners.get(name)?.size ?? 0);
     const { unmount } = renderHook(() => useProductivityTelemetry());
     unmount();

@@ -57,7 +57,9 @@ export function Avatar({ name, size = 'md', variant = 'primary', style, source, 
           onError={() => setFailedSource(source)}
         />
       ) : (
-        <Text style={[styles.text, { color: foreground, fontSize: Math.round(box * 0.42) }]}>{detail || avatarInitial(name)}</Text>
+        <Text style={[styles.text, { color: foreground, fontSize: Math.round(box * 0.42) }]}>
+          {detail || avatarInitial(name)}
+        </Text>
       )}
     </View>
   );

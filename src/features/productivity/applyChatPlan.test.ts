@@ -16,7 +16,11 @@ const OWNER_KEY = getProductivityStorageKey(OWNER);
 const today = () => localDateKey();
 
 function steps(count: number, from = 1) {
-  return Array.from({ length: count }, (_, index) => ({ id: `s${from + index}`, title: `Step ${from + index}`, estimatedMinutes: 10 + index }));
+  return Array.from({ length: count }, (_, index) => ({
+    id: `s${from + index}`,
+    title: `Step ${from + index}`,
+    estimatedMinutes: 10 + index,
+  }));
 }
 
 function confirmed(overrides: Partial<ConfirmedChatPlan> = {}): ConfirmedChatPlan {
@@ -49,7 +53,18 @@ const failure = (run: () => unknown) => {
 describe('planChatGoal', () => {
   it('builds a new goal with its fields in record order and the plan milestones', () => {
     const { goal, result } = planChatGoal([], confirmed());
-    expect(Object.keys(goal)).toEqual(['id', 'title', 'deadline', 'progress', 'milestones', 'impactDays', 'completed', 'gravity', 'createdAt', 'mirrorToGoogle']);
+    expect(Object.keys(goal)).toEqual([
+      'id',
+      'title',
+      'deadline',
+      'progress',
+      'milestones',
+      'impactDays',
+      'completed',
+      'gravity',
+      'createdAt',
+      'mirrorToGoogle',
+    ]);
     expect(Object.keys(goal.milestones[0]!)).toEqual(['id', 'title', 'estimatedMinutes', 'completed']);
     expect(goal).toMatchObject({
       id: 'chat:op-1:goal',
@@ -60,7 +75,12 @@ describe('planChatGoal', () => {
       createdAt: today(),
       mirrorToGoogle: false,
     });
-    expect(result).toEqual({ goalId: 'chat:op-1:goal', title: 'Run a 10k', milestoneIds: ['chat:op-1:s1', 'chat:op-1:s2'], firstStepMinutes: 10 });
+    expect(result).toEqual({
+      goalId: 'chat:op-1:goal',
+      title: 'Run a 10k',
+      milestoneIds: ['chat:op-1:s1', 'chat:op-1:s2'],
+      firstStepMinutes: 10,
+    });
   });
 
   it('a deadline of today gives a single impact day; the proposal deadline plays no part', () => {
@@ -134,7 +154,12 @@ describe('planChatGoal', () => {
     });
     const planned = planChatGoal([goal], existing('g1'));
     expect(planned.goal).toBe(goal);
-    expect(planned.result).toEqual({ goalId: 'g1', title: goal.title, milestoneIds: ['chat:op-1:s2', 'chat:op-1:s1'], firstStepMinutes: 25 });
+    expect(planned.result).toEqual({
+      goalId: 'g1',
+      title: goal.title,
+      milestoneIds: ['chat:op-1:s2', 'chat:op-1:s1'],
+      firstStepMinutes: 25,
+    });
   });
 });
 
@@ -195,7 +220,12 @@ describe('applyChatPlan', () => {
   it.each([
     ['another user is signed in', () => signIn('user-2')],
     ['nobody is signed in', () => signIn(null)],
-    ['the store holds another user’s data', () => { productivityRuntime.loadedForUid = 'user-2'; }],
+    [
+      'the store holds another user’s data',
+      () => {
+        productivityRuntime.loadedForUid = 'user-2';
+      },
+    ],
     ['the store is not loaded', () => useProductivityStore.setState({ stateLoaded: false })],
   ])('gives owner-changed and changes nothing when %s', async (_label, change) => {
     change();
@@ -206,7 +236,9 @@ describe('applyChatPlan', () => {
   });
 
   it('a check of the plan fails before anything changes', async () => {
-    await expect(applyChatPlan(confirmed({ destination: { kind: 'new', deadline: localDateKeyOffset(-1) } }))).rejects.toThrow('invalid-date');
+    await expect(applyChatPlan(confirmed({ destination: { kind: 'new', deadline: localDateKeyOffset(-1) } }))).rejects.toThrow(
+      'invalid-date',
+    );
     expect(store()).toMatchObject({ goals: [], syncStatus: 'local' });
     expect(storage.callsTo('setItem', OWNER_KEY)).toHaveLength(0);
   });
@@ -246,7 +278,13 @@ describe('applyChatPlan', () => {
       throw new Error('disk full');
     });
     await expect(applyChatPlan(existing('g1'))).rejects.toThrow('disk full');
-    expect(store().goals[0]).toMatchObject({ progress: 50, milestones: [{ id: 'm-0', completed: true }, { id: 'm-1', completed: false }] });
+    expect(store().goals[0]).toMatchObject({
+      progress: 50,
+      milestones: [
+        { id: 'm-0', completed: true },
+        { id: 'm-1', completed: false },
+      ],
+    });
     expect(store().goals[0]!.milestones).toHaveLength(2);
     expect(store().syncStatus).toBe('error');
   });
@@ -273,6 +311,10 @@ describe('applyChatPlan', () => {
     gate.release();
     await expect(saving).rejects.toThrow('destination-changed');
     expect(store().syncStatus).toBe('error');
-    expect(store().goals.flatMap((goal) => goal.milestones).some((milestone) => milestone.id.startsWith('chat:'))).toBe(false);
+    expect(
+      store()
+        .goals.flatMap((goal) => goal.milestones)
+        .some((milestone) => milestone.id.startsWith('chat:')),
+    ).toBe(false);
   });
 });

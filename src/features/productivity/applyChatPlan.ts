@@ -56,7 +56,8 @@ export function planChatGoal(goals: readonly Goal[], confirmed: ConfirmedChatPla
   const prefix = operationPrefix(operationId);
   const goalId = destination.kind === 'new' ? `${prefix}goal` : destination.goalId;
   const ownsOperation = (milestone: Milestone) => milestone.id.startsWith(prefix);
-  if (goals.some((goal) => goal.id !== goalId && goal.milestones.some(ownsOperation))) throw chatPlanError('operation-destination');
+  if (goals.some((goal) => goal.id !== goalId && goal.milestones.some(ownsOperation)))
+    throw chatPlanError('operation-destination');
 
   const existing = goals.find((goal) => goal.id === goalId);
   if ((destination.kind === 'existing' && !existing) || existing?.completed) throw chatPlanError('invalid-destination');
@@ -167,7 +168,8 @@ export function applyChatPlan(confirmed: ConfirmedChatPlan): Promise<SavedChatPl
       if (!ownershipHolds(owner)) throw chatPlanError('owner-changed');
       const saved = useProductivityStore.getState().goals.find((item) => item.id === goal.id);
       const ids = new Set(saved?.milestones.map((milestone) => milestone.id));
-      if (!saved || saved.completed || !result.milestoneIds.every((id) => ids.has(id))) throw chatPlanError('destination-changed');
+      if (!saved || saved.completed || !result.milestoneIds.every((id) => ids.has(id)))
+        throw chatPlanError('destination-changed');
       if (useIntroStore.getState().syncEnabled) {
         useProductivityStore.setState({ syncStatus: envelope.outbox.length > 0 ? 'pending' : 'local' });
         void useProductivityStore.getState().syncNow();

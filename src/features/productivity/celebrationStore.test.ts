@@ -77,7 +77,12 @@ describe('haptics', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('no motor'))],
-    ['throws', () => { throw new Error('missing module'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('missing module');
+      },
+    ],
   ])('a haptic that %s leaves the celebration and its timer unaffected', async (_label, failure) => {
     haptics.impactAsync.mockImplementationOnce(failure as never);
     expect(() => store().trigger({ kind: 'goal' })).not.toThrow();

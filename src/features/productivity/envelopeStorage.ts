@@ -81,10 +81,7 @@ export async function writeLocalProductivity(
 }
 
 /** The merge of a move: the target's record with the source's data preferred and both queues kept. */
-export function mergeProductivityEnvelopes(
-  source: ProductivityEnvelope,
-  target: ProductivityEnvelope,
-): ProductivityEnvelope {
+export function mergeProductivityEnvelopes(source: ProductivityEnvelope, target: ProductivityEnvelope): ProductivityEnvelope {
   const metadata: MetadataMap = { ...target.metadata };
   for (const [key, entry] of Object.entries(source.metadata)) {
     if (!Object.prototype.hasOwnProperty.call(metadata, key)) metadata[key] = entry;

@@ -92,7 +92,12 @@ describe('persistLocalProductivity', () => {
   });
 
   it('queues nothing new when the same data is saved again, also after a round trip through storage', async () => {
-    const data = makeData({ goals: [makeGoal('g1')], habits: [makeHabit('h1')], weeklyHistory: [makeSnapshot('2025-03-30')], streakCount: 2 });
+    const data = makeData({
+      goals: [makeGoal('g1')],
+      habits: [makeHabit('h1')],
+      weeklyHistory: [makeSnapshot('2025-03-30')],
+      streakCount: 2,
+    });
     const first = await persistLocalProductivity(data, 'user-1');
     const loaded = await loadLocalProductivity('user-1');
     jest.setSystemTime(new Date(T1));
@@ -111,10 +116,7 @@ describe('persistLocalProductivity', () => {
     // A pull meanwhile raised the server revision; the queued change still rests on revision 4.
     seed({ ...first, metadata: { ...first.metadata, 'goal:g1': { ...first.metadata['goal:g1']!, serverRevision: 6 } } });
     jest.setSystemTime(new Date(T1));
-    const second = await persistLocalProductivity(
-      makeData({ goals: [{ ...goal, title: 'Edited twice' }], habits }),
-      'user-1',
-    );
+    const second = await persistLocalProductivity(makeData({ goals: [{ ...goal, title: 'Edited twice' }], habits }), 'user-1');
     expect(entities(second.outbox)).toEqual(['upsert habit:h1', 'upsert goal:g1']);
     const mutation = second.outbox[1]!;
     expect(mutation.mutationId).not.toBe(first.outbox[0]!.mutationId);
@@ -129,7 +131,13 @@ describe('persistLocalProductivity', () => {
     seed({ data: makeData({ goals: [goal] }), metadata: { 'goal:g1': syncedMeta(goal, 3) } });
     const removed = await persistLocalProductivity(makeData(), 'user-1');
     expect(removed.outbox).toEqual([
-      expect.objectContaining({ operation: 'delete', entityId: 'g1', payload: null, fingerprint: 'deleted', baseServerRevision: 3 }),
+      expect.objectContaining({
+        operation: 'delete',
+        entityId: 'g1',
+        payload: null,
+        fingerprint: 'deleted',
+        baseServerRevision: 3,
+      }),
     ]);
     expect(removed.metadata['goal:g1']).toEqual({
       schemaVersion: 2,
@@ -208,7 +216,11 @@ describe('persistLocalProductivity', () => {
     it.each([
       ['zero counts and no preferences', { streakCount: 0, totalXp: 0 }, true],
       ['an empty last completion day', { streakCount: 0, totalXp: 0, lastCompletedDate: '' }, true],
-      ['light theme, system language', { streakCount: 0, totalXp: 0, preferences: { schemaVersion: 1, theme: 'light', language: 'system' } }, true],
+      [
+        'light theme, system language',
+        { streakCount: 0, totalXp: 0, preferences: { schemaVersion: 1, theme: 'light', language: 'system' } },
+        true,
+      ],
       ['a reset day only', { lastResetDate: '2025-03-30', streakCount: 0, totalXp: 0 }, true],
       ['a streak', { streakCount: 1, totalXp: 0 }, false],
       ['a completion day', { streakCount: 0, totalXp: 0, lastCompletedDate: '2025-03-30' }, false],
@@ -267,7 +279,11 @@ describe('applyPendingMutations', () => {
       mutation({ entityId: 'c', operation: 'delete', payload: null }),
       mutation({ entityType: 'habit', entityId: 'h', operation: 'delete', payload: null }),
       mutation({ entityType: 'snapshot', entityId: '2025-03-30', payload: snapshot }),
-      mutation({ entityType: 'summary', entityId: 'singleton', payload: { streakCount: 4, totalXp: 9, lastCompletedDate: null } }),
+      mutation({
+        entityType: 'summary',
+        entityId: 'singleton',
+        payload: { streakCount: 4, totalXp: 9, lastCompletedDate: null },
+      }),
     ]);
     expect(result.goals.map((goal) => [goal.id, goal.title])).toEqual([
       ['b', 'edited'],
@@ -295,10 +311,16 @@ const serverMeta = (overrides: Partial<SyncMetadata> = {}): SyncMetadata => ({
 describe('server metadata', () => {
   it('turns server metadata into the local form, cutting nanoseconds to whole milliseconds', () => {
     expect(
-      localMetadata(serverMeta({ deletedAt: { seconds: 1743292800, nanoseconds: 999_999 }, purgeAfter: { seconds: 1745884800, nanoseconds: 0 } }), {
-        seconds: 1743292800,
-        nanoseconds: 123_999_999,
-      }),
+      localMetadata(
+        serverMeta({
+          deletedAt: { seconds: 1743292800, nanoseconds: 999_999 },
+          purgeAfter: { seconds: 1745884800, nanoseconds: 0 },
+        }),
+        {
+          seconds: 1743292800,
+          nanoseconds: 123_999_999,
+        },
+      ),
     ).toEqual({
       schemaVersion: 2,
       serverRevision: 8,
@@ -323,9 +345,19 @@ describe('server metadata', () => {
       [
         { entityType: 'goal', entityId: 'gone', meta: serverMeta({ fingerprint: 'deleted' }), serverUpdatedAt: at, data: null },
         { entityType: 'habit', entityId: 'h', meta: serverMeta(), serverUpdatedAt: at, data: makeHabit('h') },
-        { entityType: 'snapshot', entityId: '2025-03-30', meta: serverMeta(), serverUpdatedAt: at, data: makeSnapshot('2025-03-30', { goalsTotal: 3 }) },
+        {
+          entityType: 'snapshot',
+          entityId: '2025-03-30',
+          meta: serverMeta(),
+          serverUpdatedAt: at,
+          data: makeSnapshot('2025-03-30', { goalsTotal: 3 }),
+        },
       ],
-      { data: { streakCount: 6, totalXp: 70, lastResetDate: '2025-03-30' }, meta: serverMeta({ fingerprint: 'summary' }), serverUpdatedAt: at },
+      {
+        data: { streakCount: 6, totalXp: 70, lastResetDate: '2025-03-30' },
+        meta: serverMeta({ fingerprint: 'summary' }),
+        serverUpdatedAt: at,
+      },
     );
     expect(result.data.goals.map((goal) => goal.id)).toEqual(['a']);
     expect(result.data.habits.map((habit) => habit.id)).toEqual(['h']);
@@ -341,7 +373,12 @@ describe('server metadata', () => {
   it('orders pulled records as a change-by-change replay would, over many changes of few ids', () => {
     const at = { seconds: 1743292800, nanoseconds: 0 };
     const ids = ['a', 'b', 'c', 'd'];
-    const step = fc.record({ kind: fc.constantFrom<'goal' | 'habit' | 'snapshot'>('goal', 'habit', 'snapshot'), id: fc.constantFrom(...ids), remove: fc.boolean(), n: fc.nat(99) });
+    const step = fc.record({
+      kind: fc.constantFrom<'goal' | 'habit' | 'snapshot'>('goal', 'habit', 'snapshot'),
+      id: fc.constantFrom(...ids),
+      remove: fc.boolean(),
+      n: fc.nat(99),
+    });
     fc.assert(
       fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
         const data = makeData({
@@ -355,9 +392,14 @@ describe('server metadata', () => {
         const changes = steps.map(({ kind, id, remove, n }) => {
           const entityId = kind === 'snapshot' ? `2025-03-0${id}` : id;
           const record =
-            kind === 'goal' ? makeGoal(id, { progress: n }) : kind === 'habit' ? makeHabit(id, { streak: n }) : makeSnapshot(entityId, { goalsTotal: n });
+            kind === 'goal'
+              ? makeGoal(id, { progress: n })
+              : kind === 'habit'
+                ? makeHabit(id, { streak: n })
+                : makeSnapshot(entityId, { goalsTotal: n });
           if (kind === 'goal') goals = [...(remove ? [] : [record as Goal]), ...goals.filter((goal) => goal.id !== id)];
-          else if (kind === 'habit') habits = [...(remove ? [] : [record as Habit]), ...habits.filter((habit) => habit.id !== id)];
+          else if (kind === 'habit')
+            habits = [...(remove ? [] : [record as Habit]), ...habits.filter((habit) => habit.id !== id)];
           else history = [...(remove ? [] : [record as Snapshot]), ...history.filter((snapshot) => snapshot.date !== entityId)];
           return { entityType: kind, entityId, meta: serverMeta(), serverUpdatedAt: at, data: remove ? null : record };
         });
@@ -381,14 +423,23 @@ describe('server metadata', () => {
   });
 
   it('rebases the summary against the summary metadata', () => {
-    const summary = mutation({ entityType: 'summary', entityId: 'singleton', payload: { streakCount: 1, totalXp: 0 }, baseServerRevision: 2 });
+    const summary = mutation({
+      entityType: 'summary',
+      entityId: 'singleton',
+      payload: { streakCount: 1, totalXp: 0 },
+      baseServerRevision: 2,
+    });
     expect(rebasePendingMutations([summary], {}, { ...syncedMeta(null), serverRevision: 11 })[0]!.baseServerRevision).toBe(11);
     expect(rebasePendingMutations([summary], {}, null)).toEqual([]);
   });
 
   it('keeps the local metadata of entities with a queued change over what a pull brought', () => {
     const local = { ...syncedMeta(makeGoal('g')), localRevision: 3 };
-    const envelope = { ...emptyEnvelope(), metadata: { 'goal:g': local, 'goal:quiet': syncedMeta(null) }, outbox: [mutation({})] };
+    const envelope = {
+      ...emptyEnvelope(),
+      metadata: { 'goal:g': local, 'goal:quiet': syncedMeta(null) },
+      outbox: [mutation({})],
+    };
     const pulled = { 'goal:g': syncedMeta('server'), 'goal:quiet': syncedMeta('server'), 'goal:new': syncedMeta('new') };
     expect(pendingMetadata(pulled, envelope)).toEqual({ ...pulled, 'goal:g': local });
   });
@@ -409,14 +460,22 @@ type Edit =
 const ids = fc.constantFrom('a', 'b', 'c', 'd');
 const dates = fc.constantFrom('2025-03-28', '2025-03-29', '2025-03-30');
 const edit: fc.Arbitrary<Edit> = fc.oneof(
-  fc.record({ kind: fc.constant('putGoal' as const), id: ids, title: fc.string({ minLength: 1, maxLength: 8 }), progress: fc.integer({ min: 0, max: 100 }) }),
+  fc.record({
+    kind: fc.constant('putGoal' as const),
+    id: ids,
+    title: fc.string({ minLength: 1, maxLength: 8 }),
+    progress: fc.integer({ min: 0, max: 100 }),
+  }),
   fc.record({ kind: fc.constant('removeGoal' as const), id: ids }),
   fc.record({ kind: fc.constant('putHabit' as const), id: ids, completed: fc.boolean(), streak: fc.nat(5) }),
   fc.record({ kind: fc.constant('removeHabit' as const), id: ids }),
   fc.record({ kind: fc.constant('putSnapshot' as const), date: dates, done: fc.nat(3) }),
   fc.record({ kind: fc.constant('removeSnapshot' as const), date: dates }),
   fc.record({ kind: fc.constant('counts' as const), streakCount: fc.nat(3), totalXp: fc.nat(50) }),
-  fc.record({ kind: fc.constant('theme' as const), theme: fc.constantFrom('system' as const, 'light' as const, 'dark' as const) }),
+  fc.record({
+    kind: fc.constant('theme' as const),
+    theme: fc.constantFrom('system' as const, 'light' as const, 'dark' as const),
+  }),
 );
 
 function put<T>(list: readonly T[], item: T, same: (entry: T) => boolean): T[] {
@@ -470,7 +529,11 @@ function checkSaved(envelope: ProductivityEnvelope, data: ProductivityData): voi
   }
   if (envelope.summaryMeta) expect(envelope.summaryMeta.fingerprint).toBe(fingerprintValue(productivitySummary(data)));
   for (const queued of envelope.outbox) {
-    expect(queued.fingerprint).toBe(envelope.summaryMeta && queued.entityType === 'summary' ? envelope.summaryMeta.fingerprint : envelope.metadata[`${queued.entityType}:${queued.entityId}`]!.fingerprint);
+    expect(queued.fingerprint).toBe(
+      envelope.summaryMeta && queued.entityType === 'summary'
+        ? envelope.summaryMeta.fingerprint
+        : envelope.metadata[`${queued.entityType}:${queued.entityId}`]!.fingerprint,
+    );
   }
 }
 

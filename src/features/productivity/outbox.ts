@@ -84,7 +84,12 @@ function queueMutation(
   queue.queued.add(key);
 }
 
-function queueEntity(queue: Queue, entityType: 'goal' | 'habit' | 'snapshot', entityId: string, value: Goal | Habit | Snapshot): void {
+function queueEntity(
+  queue: Queue,
+  entityType: 'goal' | 'habit' | 'snapshot',
+  entityId: string,
+  value: Goal | Habit | Snapshot,
+): void {
   const key = metadataKey(entityType, entityId);
   const previous = queue.metadata[key];
   const fingerprint = fingerprintValue(value);
@@ -152,10 +157,7 @@ export async function persistLocalProductivity(data: ProductivityData, userId?: 
   queueDeleted(queue, 'habit', new Set(data.habits.map((habit) => habit.id)));
   queueDeleted(queue, 'snapshot', new Set(data.weeklyHistory.map((snapshot) => snapshot.date)));
   const summaryMeta = queueSummary(queue, data, envelope.summaryMeta);
-  return writeLocalProductivity(
-    { ...envelope, data, metadata: queue.metadata, summaryMeta, outbox: queue.outbox },
-    userId,
-  );
+  return writeLocalProductivity({ ...envelope, data, metadata: queue.metadata, summaryMeta, outbox: queue.outbox }, userId);
 }
 
 const SUMMARY_DAY_FIELDS = ['lastResetDate', 'lastCompletedDate'] as const;
@@ -208,7 +210,12 @@ function replayKeyedChanges<T>(list: readonly T[], changes: readonly KeyedChange
 
 /** The data with the queued changes replayed over it, so an unsynchronised edit never disappears. */
 export function applyPendingMutations(data: ProductivityData, mutations: readonly SyncMutation[]): ProductivityData {
-  let result: ProductivityData = { ...data, goals: [...data.goals], habits: [...data.habits], weeklyHistory: [...data.weeklyHistory] };
+  let result: ProductivityData = {
+    ...data,
+    goals: [...data.goals],
+    habits: [...data.habits],
+    weeklyHistory: [...data.weeklyHistory],
+  };
   for (const mutation of mutations) {
     const { entityType, entityId, payload } = mutation;
     if (entityType === 'summary') {
@@ -273,9 +280,13 @@ export function applyCloudChanges(
   for (const change of changes) {
     nextMeta[metadataKey(change.entityType, change.entityId)] = localMetadata(change.meta, change.serverUpdatedAt);
     if (change.entityType === 'goal') {
-      goals.push(change.data ? { key: (change.data as Goal).id, item: change.data as Goal } : { key: change.entityId, item: null });
+      goals.push(
+        change.data ? { key: (change.data as Goal).id, item: change.data as Goal } : { key: change.entityId, item: null },
+      );
     } else if (change.entityType === 'habit') {
-      habits.push(change.data ? { key: (change.data as Habit).id, item: change.data as Habit } : { key: change.entityId, item: null });
+      habits.push(
+        change.data ? { key: (change.data as Habit).id, item: change.data as Habit } : { key: change.entityId, item: null },
+      );
     } else {
       snapshots.push({ key: change.entityId, item: (change.data as Snapshot | null) ?? null });
     }
@@ -302,8 +313,7 @@ export function rebasePendingMutations(
 ): SyncMutation[] {
   const result: SyncMutation[] = [];
   for (const mutation of outbox) {
-    const known =
-      mutation.entityType === 'summary' ? summaryMeta : metadata[metadataKey(mutation.entityType, mutation.entityId)];
+    const known = mutation.entityType === 'summary' ? summaryMeta : metadata[metadataKey(mutation.entityType, mutation.entityId)];
     if (known && known.fingerprint === mutation.fingerprint) continue;
     if (known || mutation.baseServerRevision === 0) {
       result.push({ ...mutation, baseServerRevision: known?.serverRevision ?? 0 });

@@ -37,7 +37,11 @@ async function online(email: string, options: { timeoutMs?: number } = {}): Prom
   return device;
 }
 
-const titles = (device: Device) => device.store.getState().goals.map((goal) => goal.title).sort();
+const titles = (device: Device) =>
+  device.store
+    .getState()
+    .goals.map((goal) => goal.title)
+    .sort();
 
 /** What the cloud holds for the signed-in user of the device, read with a full pull that writes nothing. */
 async function cloudCopy(device: Device) {
@@ -302,7 +306,8 @@ describe('failures and the first load', () => {
     };
     proxy.seen.length = 0;
     const loading = b.store.getState().loadState();
-    for (let round = 0; round < 200 && proxy.seen.length === 0; round += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    for (let round = 0; round < 200 && proxy.seen.length === 0; round += 1)
+      await new Promise((resolve) => setTimeout(resolve, 5));
     expect(b.store.getState()).toMatchObject({ localLoaded: true, stateLoaded: false, syncStatus: 'syncing' });
     release();
     await loading;

@@ -86,8 +86,14 @@ describe('parseProductivityEnvelopeV9', () => {
     ['an outbox delete carries a payload', (e) => (e.outbox[1].payload = { id: 'h-gone' })],
     ['the summary is deleted', (e) => Object.assign(e.outbox[1], { entityType: 'summary', entityId: 'singleton' })],
     ['a goal upsert payload id differs from entityId', (e) => (e.outbox[0].entityId = 'g2')],
-    ['a snapshot upsert payload date differs', (e) => Object.assign(e.outbox[0], { entityType: 'snapshot', payload: makeSnapshot('2025-03-28') })],
-    ['a summary upsert has a fractional totalXp', (e) => Object.assign(e.outbox[0], { entityType: 'summary', payload: { streakCount: 0, totalXp: 2.5 } })],
+    [
+      'a snapshot upsert payload date differs',
+      (e) => Object.assign(e.outbox[0], { entityType: 'snapshot', payload: makeSnapshot('2025-03-28') }),
+    ],
+    [
+      'a summary upsert has a fractional totalXp',
+      (e) => Object.assign(e.outbox[0], { entityType: 'summary', payload: { streakCount: 0, totalXp: 2.5 } }),
+    ],
     ['an outbox entry has an unknown entity type', (e) => (e.outbox[0].entityType = 'milestone')],
     ['an outbox entry has a negative base revision', (e) => (e.outbox[0].baseServerRevision = -1)],
     ['outbox is missing', (e) => delete e.outbox],
@@ -106,12 +112,14 @@ describe('parseProductivityEnvelopeV9', () => {
     expect(parseProductivityEnvelopeV9(JSON.stringify(envelope))).toBeNull();
   });
 
-  it.each([['not JSON', '{"schemaVersion":9'], ['null', 'null'], ['a list', '[]'], ['empty text', '']])(
-    'gives nothing for %s',
-    (_name, text) => {
-      expect(parseProductivityEnvelopeV9(text)).toBeNull();
-    },
-  );
+  it.each([
+    ['not JSON', '{"schemaVersion":9'],
+    ['null', 'null'],
+    ['a list', '[]'],
+    ['empty text', ''],
+  ])('gives nothing for %s', (_name, text) => {
+    expect(parseProductivityEnvelopeV9(text)).toBeNull();
+  });
 
   it('reads a missing summaryMeta and a numeric lastSyncedAt as null and drops unknown top-level fields', () => {
     const envelope = validEnvelope();
@@ -120,7 +128,15 @@ describe('parseProductivityEnvelopeV9', () => {
     envelope.extra = 'dropped';
     envelope.data.goals[0].note = 'kept inside the data';
     const parsed = parseProductivityEnvelopeV9(JSON.stringify(envelope))!;
-    expect(Object.keys(parsed)).toEqual(['schemaVersion', 'data', 'metadata', 'summaryMeta', 'outbox', 'pullState', 'lastSyncedAt']);
+    expect(Object.keys(parsed)).toEqual([
+      'schemaVersion',
+      'data',
+      'metadata',
+      'summaryMeta',
+      'outbox',
+      'pullState',
+      'lastSyncedAt',
+    ]);
     expect(parsed.summaryMeta).toBeNull();
     expect(parsed.lastSyncedAt).toBeNull();
     expect((parsed.data.goals[0] as any).note).toBe('kept inside the data');
@@ -166,7 +182,13 @@ const V6_DATA = {
 };
 const V6_TEXT = JSON.stringify({ ...V6_DATA, preferences: { schemaVersion: 1, theme: 'dark' }, unrelated: true });
 
-const V1_META = { revision: 2, updatedAt: '2025-02-01T08:00:00.000Z', deviceId: 'old-device', fingerprint: 'fp', lastMutationId: '' };
+const V1_META = {
+  revision: 2,
+  updatedAt: '2025-02-01T08:00:00.000Z',
+  deviceId: 'old-device',
+  fingerprint: 'fp',
+  lastMutationId: '',
+};
 
 // V1_META after migration: its revision becomes the local one, the server's is unknown.
 const V1_MIGRATED = {
@@ -276,7 +298,9 @@ describe('migrations to version 9', () => {
   });
 
   it('drops an outbox entry without meta.fingerprint, and then needs no rebase', () => {
-    const outbox = [{ mutationId: 'x', entityType: 'habit', entityId: 'h8', operation: 'upsert', payload: {}, meta: { deviceId: 'd' } }];
+    const outbox = [
+      { mutationId: 'x', entityType: 'habit', entityId: 'h8', operation: 'upsert', payload: {}, meta: { deviceId: 'd' } },
+    ];
     const envelope = migrateToLatest(v8({ outbox }), 8)!;
     expect(envelope.outbox).toEqual([]);
     expect(envelope.pullState.needsRebase).toBe(false);
@@ -387,7 +411,11 @@ describe('data helpers', () => {
 
   it.each([
     ['the empty data', false, EMPTY_PRODUCTIVITY_DATA],
-    ['only an all-zero snapshot', false, makeData({ weeklyHistory: [makeSnapshot('2025-03-01', { goalsTotal: 0, habitsTotal: 0 })] })],
+    [
+      'only an all-zero snapshot',
+      false,
+      makeData({ weeklyHistory: [makeSnapshot('2025-03-01', { goalsTotal: 0, habitsTotal: 0 })] }),
+    ],
     ['a snapshot with one habit in total', true, makeData({ weeklyHistory: [makeSnapshot('2025-03-01', { goalsTotal: 0 })] })],
     ['only a streak of 1', true, makeData({ streakCount: 1 })],
     ['only XP', true, makeData({ totalXp: 5 })],
@@ -406,14 +434,13 @@ describe('data helpers', () => {
   });
 
   it('builds the summary without absent days and puts an upserted record first', () => {
-    expect(productivitySummary(makeData({ lastResetDate: undefined, streakCount: 2, totalXp: 9 }))).toEqual({ streakCount: 2, totalXp: 9 });
-    expect(Object.keys(productivitySummary(makeData({ lastCompletedDate: '2025-03-29', preferences: { schemaVersion: 1 } })))).toEqual([
-      'lastResetDate',
-      'streakCount',
-      'lastCompletedDate',
-      'totalXp',
-      'preferences',
-    ]);
+    expect(productivitySummary(makeData({ lastResetDate: undefined, streakCount: 2, totalXp: 9 }))).toEqual({
+      streakCount: 2,
+      totalXp: 9,
+    });
+    expect(
+      Object.keys(productivitySummary(makeData({ lastCompletedDate: '2025-03-29', preferences: { schemaVersion: 1 } }))),
+    ).toEqual(['lastResetDate', 'streakCount', 'lastCompletedDate', 'totalXp', 'preferences']);
     expect(upsertById([{ id: 'a' }, { id: 'b' }, { id: 'c' }], { id: 'b' }).map((item) => item.id)).toEqual(['b', 'a', 'c']);
   });
 });

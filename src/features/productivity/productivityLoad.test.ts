@@ -12,7 +12,11 @@ import { synchronizeProductivity } from './syncEngine';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
-jest.mock('./syncEngine', () => ({ ...jest.requireActual('./syncEngine'), synchronizeProductivity: jest.fn(), pullCloudProductivity: jest.fn() }));
+jest.mock('./syncEngine', () => ({
+  ...jest.requireActual('./syncEngine'),
+  synchronizeProductivity: jest.fn(),
+  pullCloudProductivity: jest.fn(),
+}));
 
 const USER = 'user-1';
 const OTHER = 'user-2';

@@ -29,7 +29,16 @@ function snap(date: string, goalsCompleted = 0, goalsTotal = 0, habitsCompleted 
 }
 
 function habit(fields: Partial<Habit> = {}): Habit {
-  return { id: 'h1', title: 'Read', completed: true, frequency: 'daily', streak: 4, linkedGoalId: null, createdAt: '2025-01-01', ...fields };
+  return {
+    id: 'h1',
+    title: 'Read',
+    completed: true,
+    frequency: 'daily',
+    streak: 4,
+    linkedGoalId: null,
+    createdAt: '2025-01-01',
+    ...fields,
+  };
 }
 
 function goal(fields: Partial<Goal> = {}): Goal {
@@ -113,9 +122,12 @@ describe('isHabitDueToday', () => {
   });
 
   it('reads only the frequency', () => {
-    expect(isHabitDueToday(habit({ completed: true, frozenUntil: '2099-01-01', createdAt: '2099-01-01', frequency: ['tue'] }), tuesday)).toBe(
-      true,
-    );
+    expect(
+      isHabitDueToday(
+        habit({ completed: true, frozenUntil: '2099-01-01', createdAt: '2099-01-01', frequency: ['tue'] }),
+        tuesday,
+      ),
+    ).toBe(true);
   });
 
   it('uses the local weekday just after midnight', () => {
@@ -167,7 +179,10 @@ describe('streak rules', () => {
 describe('applyDailyReset', () => {
   beforeEach(() => at(local(2026, 1, 1, 0, 10)));
   const goals = [goal({ completed: true, progress: 100 })];
-  const habits = [habit({ lastCompletedDate: '2025-12-31', frozenUntil: '2026-01-01', plannedTime: '07:00' }), habit({ id: 'h2', completed: false })];
+  const habits = [
+    habit({ lastCompletedDate: '2025-12-31', frozenUntil: '2026-01-01', plannedTime: '07:00' }),
+    habit({ id: 'h2', completed: false }),
+  ];
 
   it('returns the given lists untouched on the day of the last reset', () => {
     const result = applyDailyReset(goals, habits, '2026-01-01');
@@ -290,10 +305,26 @@ describe('buildWeeklyView', () => {
   });
 
   it.each([
-    ['a common-year March start', local(2025, 3, 2), ['2025-02-24', '2025-02-25', '2025-02-26', '2025-02-27', '2025-02-28', '2025-03-01', '2025-03-02']],
-    ['a year end', local(2026, 1, 2, 0, 15), ['2025-12-27', '2025-12-28', '2025-12-29', '2025-12-30', '2025-12-31', '2026-01-01', '2026-01-02']],
-    ['the spring change', local(2025, 3, 31, 0, 30), ['2025-03-25', '2025-03-26', '2025-03-27', '2025-03-28', '2025-03-29', '2025-03-30', '2025-03-31']],
-    ['the autumn change', local(2025, 10, 27, 0, 30), ['2025-10-21', '2025-10-22', '2025-10-23', '2025-10-24', '2025-10-25', '2025-10-26', '2025-10-27']],
+    [
+      'a common-year March start',
+      local(2025, 3, 2),
+      ['2025-02-24', '2025-02-25', '2025-02-26', '2025-02-27', '2025-02-28', '2025-03-01', '2025-03-02'],
+    ],
+    [
+      'a year end',
+      local(2026, 1, 2, 0, 15),
+      ['2025-12-27', '2025-12-28', '2025-12-29', '2025-12-30', '2025-12-31', '2026-01-01', '2026-01-02'],
+    ],
+    [
+      'the spring change',
+      local(2025, 3, 31, 0, 30),
+      ['2025-03-25', '2025-03-26', '2025-03-27', '2025-03-28', '2025-03-29', '2025-03-30', '2025-03-31'],
+    ],
+    [
+      'the autumn change',
+      local(2025, 10, 27, 0, 30),
+      ['2025-10-21', '2025-10-22', '2025-10-23', '2025-10-24', '2025-10-25', '2025-10-26', '2025-10-27'],
+    ],
   ])('follows the calendar over %s', (_, now, dates) => {
     expect(buildWeeklyView([], 7, now).map((s) => s.date)).toEqual(dates);
   });
@@ -307,7 +338,14 @@ describe('buildWeeklyView', () => {
 });
 
 describe('getAchievements', () => {
-  const none: AchievementInput = { goalsCompleted: 0, goalsTotal: 0, habitsCompleted: 0, habitsTotal: 0, streak: 0, weeklyHistory: [] };
+  const none: AchievementInput = {
+    goalsCompleted: 0,
+    goalsTotal: 0,
+    habitsCompleted: 0,
+    habitsTotal: 0,
+    streak: 0,
+    weeklyHistory: [],
+  };
   const unlocked = (input: Partial<AchievementInput>) =>
     getAchievements({ ...none, ...input })
       .filter((a) => a.unlocked)
@@ -322,7 +360,13 @@ describe('getAchievements', () => {
       ['perfect_day', 'star'],
       ['week_active', 'trophy'],
     ]);
-    expect(all[3]).toEqual({ id: 'perfect_day', title: 'Día perfecto', description: '100% de cumplimiento', icon: 'star', unlocked: false });
+    expect(all[3]).toEqual({
+      id: 'perfect_day',
+      title: 'Día perfecto',
+      description: '100% de cumplimiento',
+      icon: 'star',
+      unlocked: false,
+    });
     expect(unlocked({})).toEqual([]);
   });
 
@@ -342,7 +386,11 @@ describe('getAchievements', () => {
       { habitsCompleted: 1, habitsTotal: 3, weeklyHistory: ['a', 'b', 'c', 'd'].map((d) => snap(d, 0, 0, 1, 3)) },
       ['week_active'],
     ],
-    ['four active held days and nothing now', { habitsTotal: 3, weeklyHistory: ['a', 'b', 'c', 'd'].map((d) => snap(d, 0, 0, 1, 3)) }, []],
+    [
+      'four active held days and nothing now',
+      { habitsTotal: 3, weeklyHistory: ['a', 'b', 'c', 'd'].map((d) => snap(d, 0, 0, 1, 3)) },
+      [],
+    ],
   ])('%s', (_, input, ids) => {
     expect(unlocked(input)).toEqual(ids);
   });
@@ -352,7 +400,6 @@ describe('getAchievements', () => {
     const history = ['2025-01-01', '2025-01-02', '2025-01-03'].map((d) => snap(d, 0, 0, 1, 2));
     expect(unlocked({ habitsCompleted: 1, habitsTotal: 2, weeklyHistory: [...history, today] })).toEqual(['week_active']);
   });
-
 });
 
 describe('getWeeklyInsight', () => {
@@ -360,11 +407,42 @@ describe('getWeeklyInsight', () => {
   it.each([
     ['seven zero days', zeros, 9, { kind: 'empty' }],
     ['days with totals but nothing done', [snap('a', 0, 3, 0, 2)], 9, { kind: 'empty' }],
-    ['five active days at 50 % with a streak of 5', [...zeros.slice(0, 2), ...['a', 'b', 'c', 'd', 'e'].map((d) => snap(d, 1, 2, 0, 0))], 5, { kind: 'active', days: 5 }],
-    ['one active day at 85 % with a streak of 3', [...zeros.slice(0, 6), snap('a', 0, 0, 17, 20)], 3, { kind: 'excellent', rate: 85, streak: 3 }],
-    ['three days averaging 80 % with a streak of 2', [snap('a', 0, 0, 4, 5), snap('b', 0, 0, 7, 10), snap('c', 0, 0, 9, 10)], 2, { kind: 'average', rate: 80 }],
-    ['a mean of 79.5 rounds up to 80', [snap('a', 0, 0, 79, 100), snap('b', 0, 0, 80, 100)], 3, { kind: 'excellent', rate: 80, streak: 3 }],
-    ['a mean of 79.4 rounds down', [snap('a', 0, 0, 79, 100), snap('b', 0, 0, 79, 100), snap('c', 0, 0, 79, 100), snap('d', 0, 0, 79, 100), snap('e', 0, 0, 81, 100)], 3, { kind: 'active', days: 5 }],
+    [
+      'five active days at 50 % with a streak of 5',
+      [...zeros.slice(0, 2), ...['a', 'b', 'c', 'd', 'e'].map((d) => snap(d, 1, 2, 0, 0))],
+      5,
+      { kind: 'active', days: 5 },
+    ],
+    [
+      'one active day at 85 % with a streak of 3',
+      [...zeros.slice(0, 6), snap('a', 0, 0, 17, 20)],
+      3,
+      { kind: 'excellent', rate: 85, streak: 3 },
+    ],
+    [
+      'three days averaging 80 % with a streak of 2',
+      [snap('a', 0, 0, 4, 5), snap('b', 0, 0, 7, 10), snap('c', 0, 0, 9, 10)],
+      2,
+      { kind: 'average', rate: 80 },
+    ],
+    [
+      'a mean of 79.5 rounds up to 80',
+      [snap('a', 0, 0, 79, 100), snap('b', 0, 0, 80, 100)],
+      3,
+      { kind: 'excellent', rate: 80, streak: 3 },
+    ],
+    [
+      'a mean of 79.4 rounds down',
+      [
+        snap('a', 0, 0, 79, 100),
+        snap('b', 0, 0, 79, 100),
+        snap('c', 0, 0, 79, 100),
+        snap('d', 0, 0, 79, 100),
+        snap('e', 0, 0, 81, 100),
+      ],
+      3,
+      { kind: 'active', days: 5 },
+    ],
   ])('%s', (_, snapshots, streak, insight) => {
     expect(getWeeklyInsight(snapshots, streak)).toEqual(insight);
   });

@@ -127,7 +127,11 @@ export function resetHabitsCompletion(habits: readonly Habit[]): Habit[] {
 }
 
 /** Habits start each day unchecked; goals are never reset by the day. */
-export function applyDailyReset(goals: Goal[], habits: Habit[], lastResetDate: LocalDateKey | null | undefined): DailyResetResult {
+export function applyDailyReset(
+  goals: Goal[],
+  habits: Habit[],
+  lastResetDate: LocalDateKey | null | undefined,
+): DailyResetResult {
   const todayKey = localDateKey();
   if (lastResetDate === todayKey) return { goals, habits, todayKey, didReset: false };
   return { goals, habits: resetHabitsCompletion(habits), todayKey, didReset: true };
@@ -222,7 +226,11 @@ export function getCompletionRate(snapshot: Snapshot): number {
   return Math.round((doneCount(snapshot) * 100) / total);
 }
 
-export function buildWeeklyView(snapshots: readonly Snapshot[], days: number = WEEKLY_VIEW_DAYS, now: Date = new Date()): Snapshot[] {
+export function buildWeeklyView(
+  snapshots: readonly Snapshot[],
+  days: number = WEEKLY_VIEW_DAYS,
+  now: Date = new Date(),
+): Snapshot[] {
   const view: Snapshot[] = [];
   for (let offset = days - 1; offset >= 0; offset -= 1) {
     const date = localDateKeyOffset(-offset, now);
@@ -244,7 +252,13 @@ export function getAchievements(input: AchievementInput): Achievement[] {
   const total = totalCount(input);
   const perfectNow = total > 0 && doneCount(input) === total;
   return [
-    { id: 'first_goal', title: 'Primer paso', description: 'Completa tu primera meta', icon: 'footsteps', unlocked: goalsEver >= 1 },
+    {
+      id: 'first_goal',
+      title: 'Primer paso',
+      description: 'Completa tu primera meta',
+      icon: 'footsteps',
+      unlocked: goalsEver >= 1,
+    },
     { id: 'streak_3', title: 'Constancia', description: '3 días de racha', icon: 'flame', unlocked: input.streak >= 3 },
     { id: 'streak_7', title: 'En fuego', description: '7 días de racha', icon: 'bonfire', unlocked: input.streak >= 7 },
     {
@@ -254,7 +268,13 @@ export function getAchievements(input: AchievementInput): Achievement[] {
       icon: 'star',
       unlocked: perfectNow || perfectHeld,
     },
-    { id: 'week_active', title: 'Semana fuerte', description: '5 días activos esta semana', icon: 'trophy', unlocked: activeDays >= 5 },
+    {
+      id: 'week_active',
+      title: 'Semana fuerte',
+      description: '5 días activos esta semana',
+      icon: 'trophy',
+      unlocked: activeDays >= 5,
+    },
   ];
 }
 

@@ -52,7 +52,9 @@ describe('normalizeLoadedData', () => {
   ])('a milestone with estimatedMinutes %p keeps it (as its last field): %p', (minutes, kept) => {
     const goal = makeGoal('g1', { milestones: [{ id: 'm1', estimatedMinutes: minutes, title: 'Step', completed: false }] });
     const [milestone] = normalizeLoadedData(makeData({ goals: [goal], lastResetDate: today() })).goals[0]!.milestones;
-    expect(Object.keys(milestone!)).toEqual(kept ? ['id', 'title', 'completed', 'estimatedMinutes'] : ['id', 'title', 'completed']);
+    expect(Object.keys(milestone!)).toEqual(
+      kept ? ['id', 'title', 'completed', 'estimatedMinutes'] : ['id', 'title', 'completed'],
+    );
   });
 
   it('defaults the mirror flags in place and drops planned times that are not HH:MM', () => {
@@ -119,7 +121,9 @@ describe('normalizeLoadedData', () => {
 
   it('gives the same data when applied twice on one day', () => {
     const goal = makeGoal('g1', { milestones: [{ id: 'm', estimatedMinutes: 30, title: 'Step', completed: true }] });
-    const once = normalizeLoadedData(makeData({ goals: [goal], habits: [makeHabit('h1', { completed: true })], lastResetDate: daysAgo(1) }));
+    const once = normalizeLoadedData(
+      makeData({ goals: [goal], habits: [makeHabit('h1', { completed: true })], lastResetDate: daysAgo(1) }),
+    );
     expect(JSON.stringify(normalizeLoadedData(once))).toBe(JSON.stringify(once));
   });
 });
@@ -128,7 +132,14 @@ describe('preserveConcurrentProductivity', () => {
   const base = makeData({
     goals: [makeGoal('edited'), makeGoal('removed'), makeGoal('server')],
     streakCount: 3,
-    preferences: { schemaVersion: 1, theme: 'light', fontSize: 'medium', language: 'es', notificationsEnabled: false, updatedAt: 'a' },
+    preferences: {
+      schemaVersion: 1,
+      theme: 'light',
+      fontSize: 'medium',
+      language: 'es',
+      notificationsEnabled: false,
+      updatedAt: 'a',
+    },
   });
 
   it('keeps every local edit, removal and addition made during the synchronisation', () => {
@@ -138,7 +149,11 @@ describe('preserveConcurrentProductivity', () => {
     };
     const synced: ProductivityData = {
       ...base,
-      goals: [makeGoal('edited', { title: 'Theirs' }), makeGoal('removed', { title: 'Theirs' }), makeGoal('server', { title: 'Theirs' })],
+      goals: [
+        makeGoal('edited', { title: 'Theirs' }),
+        makeGoal('removed', { title: 'Theirs' }),
+        makeGoal('server', { title: 'Theirs' }),
+      ],
     };
     const merged = preserveConcurrentProductivity(base, current, synced);
     expect(merged.goals.map((goal) => [goal.id, goal.title])).toEqual([

@@ -150,7 +150,12 @@ export function sameData(a: ProductivityData, b: ProductivityData): boolean {
 }
 
 /** synced's entities, with what changed between base and current (additions, edits, removals) taken from current. */
-function mergeChangedEntities<T>(base: readonly T[], current: readonly T[], synced: readonly T[], keyOf: (item: T) => string): T[] {
+function mergeChangedEntities<T>(
+  base: readonly T[],
+  current: readonly T[],
+  synced: readonly T[],
+  keyOf: (item: T) => string,
+): T[] {
   const index = (list: readonly T[]): Map<string, T> => {
     const map = new Map<string, T>();
     for (const item of list) map.set(keyOf(item), item);
@@ -191,7 +196,12 @@ export function preserveConcurrentProductivity(
   const merged: ProductivityData = { ...synced };
   merged.goals = mergeChangedEntities(base.goals, current.goals, synced.goals, (goal) => goal.id);
   merged.habits = mergeChangedEntities(base.habits, current.habits, synced.habits, (habit) => habit.id);
-  merged.weeklyHistory = mergeChangedEntities(base.weeklyHistory, current.weeklyHistory, synced.weeklyHistory, (snapshot) => snapshot.date);
+  merged.weeklyHistory = mergeChangedEntities(
+    base.weeklyHistory,
+    current.weeklyHistory,
+    synced.weeklyHistory,
+    (snapshot) => snapshot.date,
+  );
   const fields = merged as unknown as Record<string, unknown>;
   for (const field of SCALAR_FIELDS) {
     if (sameValue(base[field], current[field])) continue;

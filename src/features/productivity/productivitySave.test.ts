@@ -13,7 +13,11 @@ import { pullCloudProductivity, synchronizeProductivity } from './syncEngine';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
-jest.mock('./syncEngine', () => ({ ...jest.requireActual('./syncEngine'), synchronizeProductivity: jest.fn(), pullCloudProductivity: jest.fn() }));
+jest.mock('./syncEngine', () => ({
+  ...jest.requireActual('./syncEngine'),
+  synchronizeProductivity: jest.fn(),
+  pullCloudProductivity: jest.fn(),
+}));
 
 const USER = 'user-1';
 const OTHER = 'user-2';
@@ -100,7 +104,16 @@ describe('saveState', () => {
   it('two saves without a change keep the history and total and queue only the summary again', async () => {
     useIntroStore.setState({ syncEnabled: false });
     const today = localDateKey();
-    await loadFor(USER, makeData({ goals: [makeGoal('g1')], habits: [makeHabit('h1')], lastResetDate: today, streakCount: 2, lastCompletedDate: today }));
+    await loadFor(
+      USER,
+      makeData({
+        goals: [makeGoal('g1')],
+        habits: [makeHabit('h1')],
+        lastResetDate: today,
+        streakCount: 2,
+        lastCompletedDate: today,
+      }),
+    );
     await store().saveState();
     const history = store().weeklyHistory;
     const first = storedEnvelope(USER)!.outbox;
@@ -137,7 +150,10 @@ describe('saveState', () => {
   });
 
   it('adds the full worth of the day on a save after midnight without a reload', async () => {
-    jest.useFakeTimers({ now: new Date(2025, 3, 1, 23, 30), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'queueMicrotask'] });
+    jest.useFakeTimers({
+      now: new Date(2025, 3, 1, 23, 30),
+      doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'queueMicrotask'],
+    });
     try {
       useIntroStore.setState({ syncEnabled: false });
       await loadFor(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: '2025-04-01' }));
@@ -226,7 +242,11 @@ describe('syncNow', () => {
     ['a fetch failure', 'offline', new TypeError('fetch failed')],
     ['the auth client offline', 'offline', Object.assign(new Error('Firebase: Error'), { code: 'auth/network-request-failed' })],
     ['a service unavailable code', 'offline', Object.assign(new Error('down'), { code: 'unavailable' })],
-    ['a time-out', 'offline', Object.assign(new Error('sync-timeout: the request was aborted after 30000 ms'), { code: 'sync/network-timeout' })],
+    [
+      'a time-out',
+      'offline',
+      Object.assign(new Error('sync-timeout: the request was aborted after 30000 ms'), { code: 'sync/network-timeout' }),
+    ],
     ['an HTTP status', 'error', new Error('sync-http-503')],
     ['a reset loop', 'error', new Error('sync-epoch-reset-loop')],
     ['a thrown text', 'error', 'storage broke'],
@@ -242,7 +262,12 @@ describe('syncNow', () => {
   it('records the figures of the report on success', async () => {
     await loadFor(USER);
     record.mockClear();
-    sync.mockImplementationOnce(async (uid, source) => ({ ...(await echo(uid, source)), pending: 3, oversized: 1, epochResets: 1 }));
+    sync.mockImplementationOnce(async (uid, source) => ({
+      ...(await echo(uid, source)),
+      pending: 3,
+      oversized: 1,
+      epochResets: 1,
+    }));
     await store().syncNow();
     expect(store().syncStatus).toBe('pending');
     expect(record).toHaveBeenCalledWith(

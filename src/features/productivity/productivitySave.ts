@@ -6,7 +6,12 @@ import { auth } from '../../services/cloudClient';
 import { useIntroStore } from '../../services/introStore';
 import { applyUserPreferences } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
-import { clearLocalProductivity, loadLocalProductivity, replaceLocalProductivity, writeLocalProductivity } from './envelopeStorage';
+import {
+  clearLocalProductivity,
+  loadLocalProductivity,
+  replaceLocalProductivity,
+  writeLocalProductivity,
+} from './envelopeStorage';
 import { persistLocalProductivity } from './outbox';
 import { combineProductivity, type ProductivityData } from './productivityEnvelope';
 import { makeSnapshot, snapshotXp, upsertSnapshot } from './productivityRules';

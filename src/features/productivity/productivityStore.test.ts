@@ -88,7 +88,16 @@ describe('initial state', () => {
       'syncStatus',
       'lastSyncedAt',
     ]);
-    expect(initial).toMatchObject({ goals: [], habits: [], streak: 0, totalXp: 0, stateLoaded: false, localLoaded: false, syncStatus: 'local', lastSyncedAt: null });
+    expect(initial).toMatchObject({
+      goals: [],
+      habits: [],
+      streak: 0,
+      totalXp: 0,
+      stateLoaded: false,
+      localLoaded: false,
+      syncStatus: 'local',
+      lastSyncedAt: null,
+    });
   });
 
   it('clears held dates when merged back into the store', () => {
@@ -127,7 +136,14 @@ describe('addGoal', () => {
   });
 
   it('takes gravity, mirror switch and impact days from the draft, without sharing its lists', () => {
-    const draft = { title: 'T', deadline: '2025-02-07', gravity: 'high', mirrorToGoogle: false, impactDays: [TODAY, '2025-02-07'], milestones: [' keep spaces '] } as const;
+    const draft = {
+      title: 'T',
+      deadline: '2025-02-07',
+      gravity: 'high',
+      mirrorToGoogle: false,
+      impactDays: [TODAY, '2025-02-07'],
+      milestones: [' keep spaces '],
+    } as const;
     const impactDays: string[] = [...draft.impactDays];
     store().addGoal({ ...draft, impactDays, milestones: [...draft.milestones] });
     impactDays.push('2025-09-09');
@@ -158,10 +174,16 @@ describe('updateGoal', () => {
   const draft = (fields: Partial<GoalDraft> = {}): GoalDraft => ({ title: 'New', deadline: 'D2', gravity: 'high', ...fields });
 
   it.each([
-    [['T', 'D1'], ['T', 'D2']],
+    [
+      ['T', 'D1'],
+      ['T', 'D2'],
+    ],
     [['D2', 'D1'], ['D2']],
     [['T'], ['T', 'D2']],
-    [['D1', 'T', 'D1', 'T'], ['D2', 'T']],
+    [
+      ['D1', 'T', 'D1', 'T'],
+      ['D2', 'T'],
+    ],
     [undefined, ['D2']],
   ])('moves impact days %j to %j', (impactDays, expected) => {
     useProductivityStore.setState({ goals: [goal({ deadline: 'D1', impactDays })] });
@@ -176,13 +198,22 @@ describe('updateGoal', () => {
     expect(store().updateGoal('g1', draft({ title: '  Renamed ', mirrorToGoogle: false }))).toBe(true);
     const updated = store().goals[1]!;
     expect(Object.keys(updated)).toEqual(Object.keys(held));
-    expect(updated).toEqual({ ...held, title: 'Renamed', deadline: 'D2', gravity: 'high', impactDays: ['D2'], mirrorToGoogle: false });
+    expect(updated).toEqual({
+      ...held,
+      title: 'Renamed',
+      deadline: 'D2',
+      gravity: 'high',
+      impactDays: ['D2'],
+      mirrorToGoogle: false,
+    });
     expect(store().goals[0]).toBe(other);
     expect(events).toEqual([]);
   });
 
   it('keeps the stored switch when the draft has none, and turns a missing one on after the last field', () => {
-    useProductivityStore.setState({ goals: [goal({ mirrorToGoogle: false }), goal({ id: 'g2', mirrorToGoogle: undefined, impactDays: undefined })] });
+    useProductivityStore.setState({
+      goals: [goal({ mirrorToGoogle: false }), goal({ id: 'g2', mirrorToGoogle: undefined, impactDays: undefined })],
+    });
     store().updateGoal('g1', draft());
     expect(store().goals[0]!.mirrorToGoogle).toBe(false);
     const bare = { ...goal({ id: 'g3' }) } as Partial<Goal>;
@@ -220,9 +251,11 @@ describe('toggleGoal', () => {
   it('emits after the change, so listeners read the completed goal', () => {
     useProductivityStore.setState({ goals: [goal()] });
     let seen: boolean | undefined;
-    offs.push(appEventBus.on('productivity.goalCompleted', ({ goalId }) => {
-      seen = store().goals.find((g) => g.id === goalId)?.completed;
-    }));
+    offs.push(
+      appEventBus.on('productivity.goalCompleted', ({ goalId }) => {
+        seen = store().goals.find((g) => g.id === goalId)?.completed;
+      }),
+    );
     store().toggleGoal('g1');
     expect(seen).toBe(true);
   });
@@ -260,12 +293,16 @@ describe('milestones', () => {
   it('completing the last open step completes the goal with only a milestone event; undoing reopens it', () => {
     useProductivityStore.setState({ goals: [goal({ milestones: milestones(3, 2), progress: 67 })] });
     let seen: number | undefined;
-    offs.push(appEventBus.on('productivity.milestoneCompleted', () => {
-      seen = store().goals[0]!.progress;
-    }));
+    offs.push(
+      appEventBus.on('productivity.milestoneCompleted', () => {
+        seen = store().goals[0]!.progress;
+      }),
+    );
     store().toggleMilestone('g1', 'k2');
     expect(store().goals[0]).toMatchObject({ progress: 100, completed: true });
-    expect(events).toEqual([['productivity.milestoneCompleted', { goalId: 'g1', milestoneId: 'k2', occurredAt: NOW.toISOString() }]]);
+    expect(events).toEqual([
+      ['productivity.milestoneCompleted', { goalId: 'g1', milestoneId: 'k2', occurredAt: NOW.toISOString() }],
+    ]);
     expect(seen).toBe(100);
     store().toggleMilestone('g1', 'k2');
     expect(store().goals[0]).toMatchObject({ progress: 67, completed: false });
@@ -322,7 +359,16 @@ describe('addHabit', () => {
     store().addHabit({ title: 'A', plannedTime: '7:30' });
     store().addHabit({ title: 'B', frequency: [], mirrorToGoogle: true });
     const [b, a] = store().habits;
-    expect(Object.keys(a!)).toEqual(['id', 'title', 'completed', 'frequency', 'streak', 'linkedGoalId', 'createdAt', 'mirrorToGoogle']);
+    expect(Object.keys(a!)).toEqual([
+      'id',
+      'title',
+      'completed',
+      'frequency',
+      'streak',
+      'linkedGoalId',
+      'createdAt',
+      'mirrorToGoogle',
+    ]);
     expect(a).toMatchObject({ frequency: 'daily', linkedGoalId: null, mirrorToGoogle: false });
     expect(b).toMatchObject({ title: 'B', frequency: [], mirrorToGoogle: true });
   });
@@ -334,14 +380,36 @@ describe('addHabit', () => {
 });
 
 describe('updateHabit', () => {
-  const held = habit({ completed: true, streak: 5, lastCompletedDate: TODAY, frozenUntil: '2025-02-01', plannedTime: '08:00', linkedGoalId: 'g1' });
+  const held = habit({
+    completed: true,
+    streak: 5,
+    lastCompletedDate: TODAY,
+    frozenUntil: '2025-02-01',
+    plannedTime: '08:00',
+    linkedGoalId: 'g1',
+  });
   beforeEach(() => useProductivityStore.setState({ habits: [held] }));
 
   it('replaces title, frequency, link, time and switch, keeping every other field in its place', () => {
-    expect(store().updateHabit('h1', { title: ' Yoga ', frequency: ['sat'], linkedGoalId: 'g2', plannedTime: '21:15', mirrorToGoogle: true })).toBe(true);
+    expect(
+      store().updateHabit('h1', {
+        title: ' Yoga ',
+        frequency: ['sat'],
+        linkedGoalId: 'g2',
+        plannedTime: '21:15',
+        mirrorToGoogle: true,
+      }),
+    ).toBe(true);
     const updated = store().habits[0]!;
     expect(Object.keys(updated)).toEqual(Object.keys(held));
-    expect(updated).toEqual({ ...held, title: 'Yoga', frequency: ['sat'], linkedGoalId: 'g2', plannedTime: '21:15', mirrorToGoogle: true });
+    expect(updated).toEqual({
+      ...held,
+      title: 'Yoga',
+      frequency: ['sat'],
+      linkedGoalId: 'g2',
+      plannedTime: '21:15',
+      mirrorToGoogle: true,
+    });
   });
 
   it.each<[string, Partial<HabitDraft>, keyof Habit, unknown]>([
@@ -384,9 +452,11 @@ describe('toggleHabit', () => {
   it('completing raises a linked goal by 2, completing it at 100 with only the habit event; undoing leaves the goal', () => {
     useProductivityStore.setState({ goals: [goal({ progress: 99 })], habits: [habit({ linkedGoalId: 'g1' })] });
     let seen: [boolean, number] | undefined;
-    offs.push(appEventBus.on('productivity.habitCompleted', () => {
-      seen = [store().habits[0]!.completed, store().goals[0]!.progress];
-    }));
+    offs.push(
+      appEventBus.on('productivity.habitCompleted', () => {
+        seen = [store().habits[0]!.completed, store().goals[0]!.progress];
+      }),
+    );
     store().toggleHabit('h1');
     expect(store().habits[0]).toMatchObject({ completed: true, streak: 4, lastCompletedDate: TODAY });
     expect(store().goals[0]).toMatchObject({ progress: 100, completed: true });

@@ -3,7 +3,15 @@
 // so the loading, saving and seeding groups compose in beside the goal and habit groups.
 import { create, type StoreApi } from 'zustand';
 
-import { isPlannedTime, type Goal, type GoalGravity, type Habit, type Milestone, type Snapshot, type WeekdayCode } from '../../contracts';
+import {
+  isPlannedTime,
+  type Goal,
+  type GoalGravity,
+  type Habit,
+  type Milestone,
+  type Snapshot,
+  type WeekdayCode,
+} from '../../contracts';
 import { appEventBus } from '../../services/eventBus';
 import { createLoadActions, type LoadActions } from './productivityLoad';
 import { advanceStreak, localDateKey, localDateKeyOffset, type LocalDateKey } from './productivityRules';
@@ -321,7 +329,8 @@ export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, g
     const frequency = draft.frequency ?? 'daily';
     const linkedGoalId = draft.linkedGoalId ?? null;
     const mirrorToGoogle = draft.mirrorToGoogle ?? false;
-    if (title === null || !isFrequency(frequency) || !isLinkedGoalId(linkedGoalId) || typeof mirrorToGoogle !== 'boolean') return null;
+    if (title === null || !isFrequency(frequency) || !isLinkedGoalId(linkedGoalId) || typeof mirrorToGoogle !== 'boolean')
+      return null;
     const ms = Date.now();
     const habit: Habit = {
       id: `habit-${ms}-${randomHex()}`,

@@ -118,8 +118,15 @@ describe('refusals before anything is sent', () => {
 
   it('fails with sync-api-not-configured before any token is fetched', async () => {
     const loaded = loadWithLocalCloud(cloud.url, () => {
-      jest.doMock('../../services/buildSettings', () => ({ ...jest.requireActual('../../services/buildSettings'), FUNCTIONS_BASE_URL: ' ' }));
-      return { request: require('./requestProductivitySync'), client: require('../../services/cloudClient'), sdk: require('firebase/auth') } as Loaded;
+      jest.doMock('../../services/buildSettings', () => ({
+        ...jest.requireActual('../../services/buildSettings'),
+        FUNCTIONS_BASE_URL: ' ',
+      }));
+      return {
+        request: require('./requestProductivitySync'),
+        client: require('../../services/cloudClient'),
+        sdk: require('firebase/auth'),
+      } as Loaded;
     });
     jest.dontMock('../../services/buildSettings');
     pinNodeFetch();

@@ -19,7 +19,10 @@ export class SyncRequestError extends Error {
 // A request that outlives the time limit is cut off and reads as a lost connection, so a hung request can
 // never keep a synchronisation (and a first load waiting for it) from ending.
 function timeoutError(): SyncRequestError {
-  return new SyncRequestError(`sync-timeout: the request was aborted after ${SYNC_REQUEST_TIMEOUT_MS} ms`, 'sync/network-timeout');
+  return new SyncRequestError(
+    `sync-timeout: the request was aborted after ${SYNC_REQUEST_TIMEOUT_MS} ms`,
+    'sync/network-timeout',
+  );
 }
 
 /**

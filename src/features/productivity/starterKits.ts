@@ -102,7 +102,10 @@ export const createSeedActions: ProductivityActionGroup<SeedActions> = (set, get
   personalizeSeeded(id) {
     const { seededGoalIds, seededHabitIds } = get();
     if (!seededGoalIds.includes(id) && !seededHabitIds.includes(id)) return;
-    set({ seededGoalIds: seededGoalIds.filter((seeded) => seeded !== id), seededHabitIds: seededHabitIds.filter((seeded) => seeded !== id) });
+    set({
+      seededGoalIds: seededGoalIds.filter((seeded) => seeded !== id),
+      seededHabitIds: seededHabitIds.filter((seeded) => seeded !== id),
+    });
     recordTelemetry('onboarding.seed_personalized', { id });
   },
 

@@ -20,7 +20,11 @@ const seeds = replay
   ? [Number(replay)]
   : [20270101, 424242, ...Array.from({ length: 1 + extra }, () => Math.floor(Math.random() * 2 ** 31))];
 
-it.each(seeds)('devices and server converge without losing an edit (seed %p)', async (seed) => {
-  const result = await runConvergence(cloud, { seed, devices: 3, steps: 40, timeoutMs: 150 });
-  expect(result.seed).toBe(seed);
-}, 60_000);
+it.each(seeds)(
+  'devices and server converge without losing an edit (seed %p)',
+  async (seed) => {
+    const result = await runConvergence(cloud, { seed, devices: 3, steps: 40, timeoutMs: 150 });
+    expect(result.seed).toBe(seed);
+  },
+  60_000,
+);

@@ -1,4 +1,14 @@
-import type { Goal, Habit, SummaryChange, SummaryData, SyncChange, SyncCursors, SyncMutation, SyncRequest, SyncResponse } from '../../contracts';
+import type {
+  Goal,
+  Habit,
+  SummaryChange,
+  SummaryData,
+  SyncChange,
+  SyncCursors,
+  SyncMutation,
+  SyncRequest,
+  SyncResponse,
+} from '../../contracts';
 import { MAX_SYNC_REQUEST_BYTES } from '../../contracts';
 import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
@@ -49,7 +59,13 @@ function serverMeta(value: unknown, revision: number, origin = OTHER) {
 }
 
 function goalChange(id: string, goal: Goal | null, revision: number, origin = OTHER): SyncChange {
-  return { entityType: 'goal', entityId: id, meta: serverMeta(goal, revision, origin), serverUpdatedAt: at(revision), data: goal };
+  return {
+    entityType: 'goal',
+    entityId: id,
+    meta: serverMeta(goal, revision, origin),
+    serverUpdatedAt: at(revision),
+    data: goal,
+  };
 }
 
 function habitChange(id: string, habit: Habit | null, revision: number): SyncChange {
@@ -78,7 +94,11 @@ function page(overrides: Partial<SyncResponse> = {}): SyncResponse {
 
 /** Every pushed mutation applied at the next revision. */
 const appliedAll = (request: SyncRequest, revision = 1) =>
-  request.mutations.map((mutation) => ({ mutationId: mutation.mutationId, status: 'applied' as const, serverRevision: revision }));
+  request.mutations.map((mutation) => ({
+    mutationId: mutation.mutationId,
+    status: 'applied' as const,
+    serverRevision: revision,
+  }));
 
 type Handler = (request: SyncRequest, index: number) => SyncResponse | Promise<SyncResponse>;
 
@@ -105,14 +125,20 @@ async function settled(data: ProductivityData, metadata: MetadataMap = {}, outbo
       metadata,
       summaryMeta: null,
       outbox,
-      pullState: { syncEpoch: 1, cursors: { ...EMPTY_CURSORS, goals: cursor(5, 'g0') }, needsBootstrap: false, needsRebase: false },
+      pullState: {
+        syncEpoch: 1,
+        cursors: { ...EMPTY_CURSORS, goals: cursor(5, 'g0') },
+        needsBootstrap: false,
+        needsRebase: false,
+      },
       lastSyncedAt: '2025-03-01T10:00:00.000Z',
     },
     USER,
   );
 }
 
-const stored = async (): Promise<ProductivityEnvelope> => parseProductivityEnvelopeV9(storage.peek(getProductivityStorageKey(USER)))!;
+const stored = async (): Promise<ProductivityEnvelope> =>
+  parseProductivityEnvelopeV9(storage.peek(getProductivityStorageKey(USER)))!;
 
 /** A goal the server holds at `revision`, as this device knows it. */
 function knownGoal(goal: Goal, revision: number): MetadataMap {
@@ -124,7 +150,11 @@ describe('first synchronisation', () => {
     const cloudGoal = makeGoal('g-cloud');
     const { requests, collaborators } = cloud((request) =>
       request.pull.mode === 'bootstrap'
-        ? page({ syncEpoch: 4, changes: [goalChange('g-cloud', cloudGoal, 2)], cursors: { ...EMPTY_CURSORS, goals: cursor(2, 'g-cloud') } })
+        ? page({
+            syncEpoch: 4,
+            changes: [goalChange('g-cloud', cloudGoal, 2)],
+            cursors: { ...EMPTY_CURSORS, goals: cursor(2, 'g-cloud') },
+          })
         : page({ syncEpoch: 4, cursors: { ...EMPTY_CURSORS, goals: cursor(2, 'g-cloud') } }),
     );
     const report = await synchronizeProductivity(USER, () => makeData(), collaborators);
@@ -211,7 +241,13 @@ describe('paging and pushing', () => {
     // A mutation carries its value twice (payload and fingerprint): each big one is about 100 000 characters,
     // the huge one far beyond any request.
     const big = (id: string) => makeGoal(id, { title: 'x'.repeat(50_000) });
-    const goals = [makeGoal('small-1'), { ...makeGoal('huge'), title: 'y'.repeat(MAX_SYNC_REQUEST_BYTES) }, big('big-1'), big('big-2'), big('big-3')];
+    const goals = [
+      makeGoal('small-1'),
+      { ...makeGoal('huge'), title: 'y'.repeat(MAX_SYNC_REQUEST_BYTES) },
+      big('big-1'),
+      big('big-2'),
+      big('big-3'),
+    ];
     await settled(makeData());
     await persistLocalProductivity(makeData({ goals }), USER);
 
@@ -256,7 +292,12 @@ describe('paging and pushing', () => {
     const fitting = [mutation('a', Math.floor(room / 2)), mutation('b', Math.ceil(room / 2)), mutation('c', 0)];
     const selection = selectPushedMutations(fitting, DEVICE, 1, EMPTY_CURSORS);
     expect(selection.mutations.map((item) => item.mutationId)).toEqual(['a', 'b']);
-    const request = { schemaVersion: 9, deviceId: DEVICE, mutations: selection.mutations, pull: { mode: 'incremental', syncEpoch: 1, cursors: EMPTY_CURSORS, upperBound: null } };
+    const request = {
+      schemaVersion: 9,
+      deviceId: DEVICE,
+      mutations: selection.mutations,
+      pull: { mode: 'incremental', syncEpoch: 1, cursors: EMPTY_CURSORS, upperBound: null },
+    };
     expect(JSON.stringify(request).length).toBe(MAX_SYNC_REQUEST_BYTES);
   });
 
@@ -290,7 +331,12 @@ describe('epoch resets', () => {
   it('drop the pull that was reset, bootstrap with a rebase and pull again from the new position', async () => {
     const data = await withQueuedGoal();
     const { requests, collaborators } = cloud((request, index) => {
-      if (index === 0) return page({ hasMore: true, changes: [goalChange('g-dropped', makeGoal('g-dropped'), 7)], outcomes: appliedAll(request) });
+      if (index === 0)
+        return page({
+          hasMore: true,
+          changes: [goalChange('g-dropped', makeGoal('g-dropped'), 7)],
+          outcomes: appliedAll(request),
+        });
       if (index === 1) return page({ resetRequired: true, syncEpoch: 2 });
       if (index === 2) {
         return page({
@@ -319,7 +365,9 @@ describe('epoch resets', () => {
   it('a second reset in one synchronisation fails and leaves the bootstrapped envelope', async () => {
     const data = await withQueuedGoal();
     const { collaborators } = cloud((request, index) =>
-      index === 1 ? page({ syncEpoch: 2, changes: [goalChange('g-server', serverGoal, 1)] }) : page({ resetRequired: true, syncEpoch: 2 }),
+      index === 1
+        ? page({ syncEpoch: 2, changes: [goalChange('g-server', serverGoal, 1)] })
+        : page({ resetRequired: true, syncEpoch: 2 }),
     );
     await expect(synchronizeProductivity(USER, data, collaborators)).rejects.toThrow('sync-epoch-reset-loop');
     const envelope = await stored();
@@ -330,7 +378,12 @@ describe('epoch resets', () => {
 
   it('a bootstrap that is reset starts again from the beginning', async () => {
     const { requests, collaborators } = cloud((request, index) => {
-      if (index === 0) return page({ hasMore: true, changes: [goalChange('g-partial', makeGoal('g-partial'), 1)], cursors: { ...EMPTY_CURSORS, goals: cursor(1, 'g') } });
+      if (index === 0)
+        return page({
+          hasMore: true,
+          changes: [goalChange('g-partial', makeGoal('g-partial'), 1)],
+          cursors: { ...EMPTY_CURSORS, goals: cursor(1, 'g') },
+        });
       if (index === 1) return page({ resetRequired: true, syncEpoch: 3 });
       if (index === 2) return page({ syncEpoch: 3, changes: [goalChange('g-server', serverGoal, 2)] });
       return page({ syncEpoch: 3 });
@@ -342,29 +395,52 @@ describe('epoch resets', () => {
   });
 
   it('a bootstrap from a cloud without a summary keeps the reset day, streak and XP of the device', async () => {
-    const data = makeData({ goals: [local], lastResetDate: '2025-03-29', streakCount: 4, lastCompletedDate: '2025-03-29', totalXp: 70 });
-    await writeLocalProductivity({ ...(await loadLocalProductivity(USER)), data, pullState: { ...emptyPullState(), needsBootstrap: true } }, USER);
+    const data = makeData({
+      goals: [local],
+      lastResetDate: '2025-03-29',
+      streakCount: 4,
+      lastCompletedDate: '2025-03-29',
+      totalXp: 70,
+    });
+    await writeLocalProductivity(
+      { ...(await loadLocalProductivity(USER)), data, pullState: { ...emptyPullState(), needsBootstrap: true } },
+      USER,
+    );
     const { collaborators } = cloud((request) =>
       request.pull.mode === 'bootstrap' ? page({ changes: [goalChange('g-server', serverGoal, 1)] }) : page(),
     );
     // Nothing is queued: the summary and goal count as known to this device already.
-    const report = await synchronizeProductivity(USER, () => data, { ...collaborators, persistLocal: async () => loadLocalProductivity(USER) });
-    expect(report.data).toMatchObject({ lastResetDate: '2025-03-29', streakCount: 4, lastCompletedDate: '2025-03-29', totalXp: 70 });
+    const report = await synchronizeProductivity(USER, () => data, {
+      ...collaborators,
+      persistLocal: async () => loadLocalProductivity(USER),
+    });
+    expect(report.data).toMatchObject({
+      lastResetDate: '2025-03-29',
+      streakCount: 4,
+      lastCompletedDate: '2025-03-29',
+      totalXp: 70,
+    });
     expect(report.data.goals.map((goal) => goal.id)).toEqual(['g-server']);
   });
 
   it('a bootstrap reset twice stores no partial copy', async () => {
     const { collaborators } = cloud((request, index) =>
-      index % 2 === 0 ? page({ hasMore: true, changes: [goalChange('g-partial', makeGoal('g-partial'), 1)] }) : page({ resetRequired: true }),
+      index % 2 === 0
+        ? page({ hasMore: true, changes: [goalChange('g-partial', makeGoal('g-partial'), 1)] })
+        : page({ resetRequired: true }),
     );
-    await expect(synchronizeProductivity(USER, makeData({ goals: [local] }), collaborators)).rejects.toThrow('sync-epoch-reset-loop');
+    await expect(synchronizeProductivity(USER, makeData({ goals: [local] }), collaborators)).rejects.toThrow(
+      'sync-epoch-reset-loop',
+    );
     const envelope = await stored();
     expect(envelope.pullState.needsBootstrap).toBe(true);
     expect(envelope.data.goals.map((goal) => goal.id)).toEqual(['g-local']);
   });
 
   it('a full cloud pull is retried once and never answers a copy that was reset', async () => {
-    const twice = cloud((request, index) => (index === 0 ? page({ resetRequired: true }) : page({ syncEpoch: 6, changes: [goalChange('g-server', serverGoal, 1)] })));
+    const twice = cloud((request, index) =>
+      index === 0 ? page({ resetRequired: true }) : page({ syncEpoch: 6, changes: [goalChange('g-server', serverGoal, 1)] }),
+    );
     const copy = await pullCloudProductivity(USER, twice.collaborators);
     expect(copy.data.goals).toEqual([serverGoal]);
     expect(copy.pullState).toEqual({ ...emptyPullState(), syncEpoch: 6, needsBootstrap: false });
@@ -495,7 +571,9 @@ describe('failures', () => {
     const { collaborators } = cloud(() => {
       throw new Error('sync-http-401');
     });
-    await expect(synchronizeProductivity(USER, makeData({ goals: [makeGoal('g1')] }), collaborators)).rejects.toThrow('sync-http-401');
+    await expect(synchronizeProductivity(USER, makeData({ goals: [makeGoal('g1')] }), collaborators)).rejects.toThrow(
+      'sync-http-401',
+    );
     expect((await loadLocalProductivity(USER)).outbox.map((mutation) => mutation.entityId)).toEqual(['g1']);
   });
 });

@@ -113,7 +113,11 @@ function local<T>(collaborators: SyncCollaborators, task: () => Promise<T>): Pro
 }
 
 /** Writes the envelope and answers what was stored (the storage may drop parts the parser would refuse). */
-async function write(collaborators: SyncCollaborators, envelope: ProductivityEnvelope, userId?: string | null): Promise<ProductivityEnvelope> {
+async function write(
+  collaborators: SyncCollaborators,
+  envelope: ProductivityEnvelope,
+  userId?: string | null,
+): Promise<ProductivityEnvelope> {
   const written = await collaborators.writeLocal(envelope, userId);
   return written && typeof written === 'object' ? (written as ProductivityEnvelope) : envelope;
 }
@@ -144,7 +148,16 @@ async function pullPages(
     pages += 1;
     compacted += response.compacted;
     if (response.resetRequired) {
-      return { resetRequired: true, syncEpoch: response.syncEpoch, cursors: current, changes: [], summary: null, outcomes: [], pages, compacted };
+      return {
+        resetRequired: true,
+        syncEpoch: response.syncEpoch,
+        cursors: current,
+        changes: [],
+        summary: null,
+        outcomes: [],
+        pages,
+        compacted,
+      };
     }
     changes.push(...response.changes);
     outcomes.push(...response.outcomes);
@@ -152,7 +165,16 @@ async function pullPages(
     current = response.cursors;
     upperBound = response.upperBound;
     if (!response.hasMore) {
-      return { resetRequired: false, syncEpoch: response.syncEpoch, cursors: current, changes, summary, outcomes, pages, compacted };
+      return {
+        resetRequired: false,
+        syncEpoch: response.syncEpoch,
+        cursors: current,
+        changes,
+        summary,
+        outcomes,
+        pages,
+        compacted,
+      };
     }
     pushed = [];
   }
@@ -179,7 +201,11 @@ async function pullEverything(deviceId: string, request: SyncRequester): Promise
  * value and takes a new id: under its old id a server that applied it once, before another device overwrote it,
  * would only answer "replayed", and this device would keep a value that the server no longer holds.
  */
-function rebaseOutbox(outbox: readonly SyncMutation[], metadata: MetadataMap, summaryMeta: EntityMetadata | null): SyncMutation[] {
+function rebaseOutbox(
+  outbox: readonly SyncMutation[],
+  metadata: MetadataMap,
+  summaryMeta: EntityMetadata | null,
+): SyncMutation[] {
   const bases = new Map(outbox.map((mutation) => [mutation.mutationId, mutation.baseServerRevision]));
   return rebasePendingMutations(outbox, metadata, summaryMeta).map((mutation) =>
     bases.get(mutation.mutationId) === mutation.baseServerRevision ? mutation : { ...mutation, mutationId: randomUUID() },
@@ -190,7 +216,8 @@ function cloudCopy(pull: PullResult): CloudApplication {
   return applyCloudChanges(emptyProductivityData(), {}, pull.changes, pull.summary);
 }
 
-const hasSummaryMutation = (outbox: readonly SyncMutation[]): boolean => outbox.some((mutation) => mutation.entityType === 'summary');
+const hasSummaryMutation = (outbox: readonly SyncMutation[]): boolean =>
+  outbox.some((mutation) => mutation.entityType === 'summary');
 
 const settledPullState = (pull: PullResult): PullState => ({
   syncEpoch: pull.syncEpoch,
@@ -416,7 +443,11 @@ export async function synchronizeProductivity(
   let working = await local(collaborators, async () => {
     const value = typeof data === 'function' ? data() : data;
     const stored = await collaborators.loadLocal(userId);
-    if (needsBootstrap(stored.pullState) && !hasMeaningfulProductivityData(value) && !hasMeaningfulProductivityData(stored.data)) {
+    if (
+      needsBootstrap(stored.pullState) &&
+      !hasMeaningfulProductivityData(value) &&
+      !hasMeaningfulProductivityData(stored.data)
+    ) {
       return stored;
     }
     return collaborators.persistLocal(value, userId);

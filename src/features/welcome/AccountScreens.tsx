@@ -9,7 +9,11 @@ export function LoginScreen() {
   const { t } = useI18n();
   return (
     <StandInScreen title={t('auth.loginTitle')} testID="login-screen">
-      <StandInButton label={t('welcome.create')} tone="outlined" onPress={() => navigation.dispatch({ type: 'REPLACE', payload: { name: 'Register' } })} />
+      <StandInButton
+        label={t('welcome.create')}
+        tone="outlined"
+        onPress={() => navigation.dispatch({ type: 'REPLACE', payload: { name: 'Register' } })}
+      />
       <StandInButton label={t('auth.resetTitle')} tone="outlined" onPress={() => navigation.navigate('ForgotPassword')} />
     </StandInScreen>
   );
@@ -20,7 +24,11 @@ export function RegisterScreen() {
   const { t } = useI18n();
   return (
     <StandInScreen title={t('auth.createTitle')} testID="register-screen">
-      <StandInButton label={t('welcome.login')} tone="outlined" onPress={() => navigation.dispatch({ type: 'REPLACE', payload: { name: 'Login' } })} />
+      <StandInButton
+        label={t('welcome.login')}
+        tone="outlined"
+        onPress={() => navigation.dispatch({ type: 'REPLACE', payload: { name: 'Login' } })}
+      />
     </StandInScreen>
   );
 }

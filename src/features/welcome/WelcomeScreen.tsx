@@ -76,7 +76,9 @@ export function WelcomeScreen() {
                 },
               ]}
             >
-              <Text style={[type.bodyMd, { color: selected ? colors.onPrimaryContainer : colors.onSurface }]}>{t(option.label)}</Text>
+              <Text style={[type.bodyMd, { color: selected ? colors.onPrimaryContainer : colors.onSurface }]}>
+                {t(option.label)}
+              </Text>
             </Pressable>
           );
         })}

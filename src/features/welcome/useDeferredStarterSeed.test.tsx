@@ -13,7 +13,9 @@ const seedStarterData = jest.fn();
 const saveState = jest.fn(async () => undefined);
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => (useIntroStore.persist.hasHydrated() ? resolve() : useIntroStore.persist.onFinishHydration(() => resolve())));
+  await new Promise<void>((resolve) =>
+    useIntroStore.persist.hasHydrated() ? resolve() : useIntroStore.persist.onFinishHydration(() => resolve()),
+  );
 });
 
 beforeEach(() => {
@@ -26,7 +28,9 @@ beforeEach(() => {
 
 describe('deferred starter seed', () => {
   it('seeds the chosen intention once and saves', () => {
-    const { rerender } = renderHook(({ uid }: { uid: string | null }) => useDeferredStarterSeed(uid), { initialProps: { uid: 'user-1' } });
+    const { rerender } = renderHook(({ uid }: { uid: string | null }) => useDeferredStarterSeed(uid), {
+      initialProps: { uid: 'user-1' },
+    });
     expect(seedStarterData).toHaveBeenCalledTimes(1);
     expect(seedStarterData.mock.calls[0]?.[0]).toBe('habit');
     expect((seedStarterData.mock.calls[0]?.[1] as (key: string) => string)('onboarding.seed.habitTitle')).toBe('Leer 10 minutos');
@@ -51,9 +55,11 @@ describe('deferred starter seed', () => {
     expect(seedStarterData).not.toHaveBeenCalled();
   });
 
-  it('waits for the new user\'s data when the user appears while the store still holds nobody\'s', () => {
+  it("waits for the new user's data when the user appears while the store still holds nobody's", () => {
     productivityRuntime.loadedForUid = null;
-    const { rerender } = renderHook(({ uid }: { uid: string | null }) => useDeferredStarterSeed(uid), { initialProps: { uid: null } });
+    const { rerender } = renderHook(({ uid }: { uid: string | null }) => useDeferredStarterSeed(uid), {
+      initialProps: { uid: null },
+    });
     rerender({ uid: 'user-1' });
     expect(seedStarterData).not.toHaveBeenCalled();
     act(() => useProductivityStore.setState({ stateLoaded: false }));

@@ -10,7 +10,8 @@ export const auth = defineNamespace({
     'auth.verifyInSettings': 'Verificar desde Ajustes',
     'auth.verifyFailed': 'Tu cuenta se creó. No pudimos enviar la verificación; reenviá el correo desde Ajustes.',
     'auth.googleUnavailable': 'Google no está disponible en esta versión. Actualizá Kiv e intentá de nuevo.',
-    'auth.popupBlocked': 'El navegador bloqueó la ventana emergente. Permití las ventanas emergentes para el dominio web de Kiv e intentá de nuevo.',
+    'auth.popupBlocked':
+      'El navegador bloqueó la ventana emergente. Permití las ventanas emergentes para el dominio web de Kiv e intentá de nuevo.',
     'auth.googlePreparing': 'Google se está preparando. Esperá un momento e intentá de nuevo.',
     'auth.googleError': 'No se pudo completar el acceso con Google. Volvé a intentar.',
     'auth.confirmPassword': 'Confirmar contraseña',

@@ -70,11 +70,86 @@ describe('catalogue form', () => {
 
   // Namespaces whose order is a list of its own rather than the order of a table of texts.
   it.each([
-    ['auth', ['auth.email', 'auth.password', 'auth.passwordRequired', 'auth.providerUnavailable', 'auth.popupBlocked', 'auth.confirmPassword', 'auth.cancel', 'auth.profileTitle', 'auth.loading', 'auth.back', 'auth.showPassword', 'auth.hidePassword', 'auth.unauthorizedDomain']],
-    ['home', ['home.bubble.carga_alta', 'home.bubble.draft.clima_demo', 'home.spotlight.agendaTitle', 'home.today', 'home.next', 'home.markDone', 'home.linkedGoal', 'home.plan.reason.overdue', 'home.plan.title', 'home.plan.emptyFocus']],
-    ['chat', ['chat.plan.idea', 'chat.plan.review', 'chat.plan.resume', 'chat.activity.goals', 'chat.quick.plan', 'chat.assistantName', 'chat.presence.concern', 'chat.clearTitle', 'chat.send', 'chat.you', 'chat.stop', 'chat.connectionLost']],
-    ['settings', ['settings.contextualHome', 'settings.identityAvatar', 'settings.identityDetail.emoji', 'settings.identityColor.blue', 'settings.language', 'settings.appearance', 'settings.openSettings', 'settings.cancel', 'settings.resumeNudge.body']],
-    ['accountability', ['accountability.prepare.title', 'accountability.review.body', 'accountability.prepare.soft.message', 'accountability.lockScreen.prepare.title', 'accountability.personality.coach.body', 'accountability.setup.title', 'accountability.day.mon', 'accountability.checkIn.done', 'accountability.settings.title', 'accountability.personality.coach', 'accountability.settings.activeHint']],
+    [
+      'auth',
+      [
+        'auth.email',
+        'auth.password',
+        'auth.passwordRequired',
+        'auth.providerUnavailable',
+        'auth.popupBlocked',
+        'auth.confirmPassword',
+        'auth.cancel',
+        'auth.profileTitle',
+        'auth.loading',
+        'auth.back',
+        'auth.showPassword',
+        'auth.hidePassword',
+        'auth.unauthorizedDomain',
+      ],
+    ],
+    [
+      'home',
+      [
+        'home.bubble.carga_alta',
+        'home.bubble.draft.clima_demo',
+        'home.spotlight.agendaTitle',
+        'home.today',
+        'home.next',
+        'home.markDone',
+        'home.linkedGoal',
+        'home.plan.reason.overdue',
+        'home.plan.title',
+        'home.plan.emptyFocus',
+      ],
+    ],
+    [
+      'chat',
+      [
+        'chat.plan.idea',
+        'chat.plan.review',
+        'chat.plan.resume',
+        'chat.activity.goals',
+        'chat.quick.plan',
+        'chat.assistantName',
+        'chat.presence.concern',
+        'chat.clearTitle',
+        'chat.send',
+        'chat.you',
+        'chat.stop',
+        'chat.connectionLost',
+      ],
+    ],
+    [
+      'settings',
+      [
+        'settings.contextualHome',
+        'settings.identityAvatar',
+        'settings.identityDetail.emoji',
+        'settings.identityColor.blue',
+        'settings.language',
+        'settings.appearance',
+        'settings.openSettings',
+        'settings.cancel',
+        'settings.resumeNudge.body',
+      ],
+    ],
+    [
+      'accountability',
+      [
+        'accountability.prepare.title',
+        'accountability.review.body',
+        'accountability.prepare.soft.message',
+        'accountability.lockScreen.prepare.title',
+        'accountability.personality.coach.body',
+        'accountability.setup.title',
+        'accountability.day.mon',
+        'accountability.checkIn.done',
+        'accountability.settings.title',
+        'accountability.personality.coach',
+        'accountability.settings.activeHint',
+      ],
+    ],
   ])('keeps the listed key order of %s', (_ns, sequence) => {
     const positions = sequence.map((key) => esKeys.indexOf(key));
     expect(positions).not.toContain(-1);
@@ -85,17 +160,13 @@ describe('catalogue form', () => {
 describe('catalogue texts', () => {
   it('gives every key a text in both languages with no line break and no double quote', () => {
     const faults = esKeys.flatMap((key) =>
-      [es[key], en[key]]
-        .filter((text) => typeof text !== 'string' || text === '' || /[\r\n"]/.test(text))
-        .map(() => key),
+      [es[key], en[key]].filter((text) => typeof text !== 'string' || text === '' || /[\r\n"]/.test(text)).map(() => key),
     );
     expect(faults).toEqual([]);
   });
 
   it('holds the same placeholders in the Spanish and the English text of every key', () => {
-    const mismatches = esKeys.filter(
-      (key) => placeholders(es[key] ?? '').join() !== placeholders(en[key] ?? '').join(),
-    );
+    const mismatches = esKeys.filter((key) => placeholders(es[key] ?? '').join() !== placeholders(en[key] ?? '').join());
     expect(mismatches).toEqual([]);
   });
 
@@ -103,9 +174,35 @@ describe('catalogue texts', () => {
     const names = new Set(esKeys.flatMap((key) => [...placeholders(es[key] ?? ''), ...placeholders(en[key] ?? '')]));
     expect([...names].sort()).toEqual(
       [
-        'action', 'completed', 'count', 'current', 'date', 'day', 'days', 'done', 'goalsDone', 'goalsTotal',
-        'habitsDone', 'habitsTotal', 'hour', 'label', 'message', 'minutes', 'name', 'overdue', 'pending',
-        'percent', 'phone', 'progress', 'rate', 'rescheduled', 'streak', 'time', 'title', 'total', 'unknown',
+        'action',
+        'completed',
+        'count',
+        'current',
+        'date',
+        'day',
+        'days',
+        'done',
+        'goalsDone',
+        'goalsTotal',
+        'habitsDone',
+        'habitsTotal',
+        'hour',
+        'label',
+        'message',
+        'minutes',
+        'name',
+        'overdue',
+        'pending',
+        'percent',
+        'phone',
+        'progress',
+        'rate',
+        'rescheduled',
+        'streak',
+        'time',
+        'title',
+        'total',
+        'unknown',
       ].sort(),
     );
   });
@@ -176,7 +273,11 @@ describe('run-time key families', () => {
 
   it.each(families)('resolves every member of %s in both languages', (_family, keys) => {
     for (const key of keys) {
-      expect([key, Object.prototype.hasOwnProperty.call(es, key), Object.prototype.hasOwnProperty.call(en, key)]).toEqual([key, true, true]);
+      expect([key, Object.prototype.hasOwnProperty.call(es, key), Object.prototype.hasOwnProperty.call(en, key)]).toEqual([
+        key,
+        true,
+        true,
+      ]);
       expect(translate('en', key)).not.toBe('');
     }
   });
@@ -198,46 +299,102 @@ describe('spot checks of exact texts', () => {
     ['welcome.terms', 'Términos', 'Terms'],
     ['welcome.chipPrivate', '100% Privado', '100% Private'],
     ['onboarding.goalsTitle', 'Dirección sin agobio', 'Direction without overwhelm'],
-    ['onboarding.seed.bannerA11y', '{label}: {title}. Podés personalizarlo o descartarlo.', '{label}: {title}. You can personalize or discard it.'],
+    [
+      'onboarding.seed.bannerA11y',
+      '{label}: {title}. Podés personalizarlo o descartarlo.',
+      '{label}: {title}. You can personalize or discard it.',
+    ],
     ['onboarding.accountLater', 'Crear mi cuenta más tarde', 'Create my account later'],
     ['onboarding.seed.goalMilestone1', 'Definir el primer paso', 'Define the first step'],
-    ['home.bubble.carga_alta', 'Traés {pending} pendientes. ¿Solo {minutes} min con {title}?', 'You have {pending} pending. Just {minutes} min on {title}?'],
-    ['home.plan.emptyBody', 'Tus metas y hábitos de hoy están al día. Si te queda energía, sumá una meta o date una sesión libre.', 'Your goals and habits for today are on track. If you still have energy, add a goal or take a free session.'],
+    [
+      'home.bubble.carga_alta',
+      'Traés {pending} pendientes. ¿Solo {minutes} min con {title}?',
+      'You have {pending} pending. Just {minutes} min on {title}?',
+    ],
+    [
+      'home.plan.emptyBody',
+      'Tus metas y hábitos de hoy están al día. Si te queda energía, sumá una meta o date una sesión libre.',
+      'Your goals and habits for today are on track. If you still have energy, add a goal or take a free session.',
+    ],
     ['home.totalXp', 'XP acumulados', 'total XP'],
     ['home.plan.emptyFocus', 'Sesión libre', 'Free session'],
     ['auth.passwordRequired', 'Ingresá tu contraseña.', 'Enter your password.'],
-    ['auth.unauthorizedDomain', 'El dominio web no está autorizado en Firebase Console.', 'The web domain is not authorized in Firebase Console.'],
+    [
+      'auth.unauthorizedDomain',
+      'El dominio web no está autorizado en Firebase Console.',
+      'The web domain is not authorized in Firebase Console.',
+    ],
     ['auth.shortPassword', 'Usa al menos 8 caracteres.', 'Use at least 8 characters.'],
     ['auth.userDisabled', 'Esta cuenta ha sido deshabilitada.', 'This account has been disabled.'],
     ['merge.title', 'Encontramos datos en ambos lugares', 'We found data in both places'],
-    ['merge.cloudConfirmBody', 'La copia local se reemplazará sólo después de descargar correctamente los datos de la cuenta.', 'The local copy will be replaced only after account data downloads successfully.'],
-    ['merge.cloudHint', 'Reemplaza copia local después de descargar la nube.', 'Replace the local copy after downloading cloud data.'],
+    [
+      'merge.cloudConfirmBody',
+      'La copia local se reemplazará sólo después de descargar correctamente los datos de la cuenta.',
+      'The local copy will be replaced only after account data downloads successfully.',
+    ],
+    [
+      'merge.cloudHint',
+      'Reemplaza copia local después de descargar la nube.',
+      'Replace the local copy after downloading cloud data.',
+    ],
     ['merge.cloudConfirmAction', 'Usar datos de la cuenta', 'Use account data'],
-    ['settings.contextualHomeDescription', 'Una sugerencia breve según tu día. Respeta horas tranquilas y descanso; sin notificaciones.', 'One brief suggestion based on your day. Respects quiet hours and rest days; no notifications.'],
+    [
+      'settings.contextualHomeDescription',
+      'Una sugerencia breve según tu día. Respeta horas tranquilas y descanso; sin notificaciones.',
+      'One brief suggestion based on your day. Respects quiet hours and rest days; no notifications.',
+    ],
     ['settings.identityAvatar', 'Avatar de {name}', 'Avatar for {name}'],
-    ['settings.resumeNudge.body', 'Hace {days} días que no pasabas. Retomá con algo chico.', 'It has been {days} days since you stopped by. Start again with something small.'],
+    [
+      'settings.resumeNudge.body',
+      'Hace {days} días que no pasabas. Retomá con algo chico.',
+      'It has been {days} days since you stopped by. Start again with something small.',
+    ],
     ['settings.notificationsConfirmAction', 'Activar recordatorio', 'Enable reminder'],
     ['notifications.nightlyTitle', 'Kiv está listo para escuchar 🌙', 'Kiv is ready to listen 🌙'],
     ['notifications.presence.subjectTitle', '{title}', '{title}'],
     ['notifications.presence.openDayBody', 'Abrí el día. Dejá una sola cosa.', 'Open the day. Leave one thing.'],
     ['notifications.presence.writeBody', 'Escribile a Kiv. Una frase alcanza.', 'Write to Kiv. One line is enough.'],
     ['accountability.prepare.title', 'Tu acción se acerca', 'Your action is coming up'],
-    ['accountability.prepare.body', 'Empieza pronto: {action}. Prepara lo necesario.', 'Starting soon: {action}. Get what you need ready.'],
-    ['accountability.settings.activeHint', 'Actívalos desde cada meta o hábito con el menú “Seguimiento”.', 'Enable them from each goal or habit via the “Follow-up” menu.'],
+    [
+      'accountability.prepare.body',
+      'Empieza pronto: {action}. Prepara lo necesario.',
+      'Starting soon: {action}. Get what you need ready.',
+    ],
+    [
+      'accountability.settings.activeHint',
+      'Actívalos desde cada meta o hábito con el menú “Seguimiento”.',
+      'Enable them from each goal or habit via the “Follow-up” menu.',
+    ],
     ['accountability.day.fri', 'V', 'F'],
     ['engagement.habitDue.title', 'Te falta {title}', 'Still due: {title}'],
     ['engagement.eveningReview.body', '¿Qué pasó con {title} hoy?', 'What happened with {title} today?'],
     ['engagement.middayFocus.body', '¿Cómo va {title}? Un rato cuenta.', 'How is {title} going? A short bit counts.'],
-    ['engagement.settings.summary', 'Todos los avisos se calculan y quedan en tu teléfono.', 'Every alert is computed and stays on your phone.'],
+    [
+      'engagement.settings.summary',
+      'Todos los avisos se calculan y quedan en tu teléfono.',
+      'Every alert is computed and stays on your phone.',
+    ],
     ['connections.title', 'Conectores', 'Connectors'],
     ['connections.mirrorPending', '{count} pendientes de espejar', '{count} pending to mirror'],
-    ['connections.errorConnectConfig', 'No se pudo autorizar con Google. La configuración OAuth del entorno está incompleta.', 'Google authorization failed. This environment OAuth configuration is incomplete.'],
+    [
+      'connections.errorConnectConfig',
+      'No se pudo autorizar con Google. La configuración OAuth del entorno está incompleta.',
+      'Google authorization failed. This environment OAuth configuration is incomplete.',
+    ],
     ['connections.errorCode', 'Google no devolvió una autorización válida.', 'Google did not return a valid authorization.'],
     ['tasks.title', 'Google Tasks', 'Google Tasks'],
-    ['tasks.errorNetwork', 'Sin conexión con el servidor. Revisá tu red e intentá de nuevo.', 'No connection to the server. Check your network and try again.'],
+    [
+      'tasks.errorNetwork',
+      'Sin conexión con el servidor. Revisá tu red e intentá de nuevo.',
+      'No connection to the server. Check your network and try again.',
+    ],
     ['tasks.errorSync', 'No se pudo actualizar Google Tasks.', 'Google Tasks could not be refreshed.'],
     ['calendar.connectTitle', 'Trae tu calendario cuando lo necesites', 'Bring in your calendar when you need it'],
-    ['calendar.newDeliveryHint', 'Se creará como meta con la fecha seleccionada.', 'It will be created as a goal with the selected date.'],
+    [
+      'calendar.newDeliveryHint',
+      'Se creará como meta con la fecha seleccionada.',
+      'It will be created as a goal with the selected date.',
+    ],
     ['calendar.allDay', 'Todo el día', 'All day'],
     ['calendar.connectGhost', 'Traer eventos de Google', 'Bring Google events'],
     ['nav.home', 'Inicio', 'Home'],
@@ -245,8 +402,16 @@ describe('spot checks of exact texts', () => {
     ['nav.backHome', 'Inicio', 'Home'],
     ['nav.openChatHint', 'Abre el chat de acompañamiento', 'Opens the companion chat'],
     ['goals.title', 'Metas', 'Goals'],
-    ['goals.deleteBody', '¿Quieres eliminar “{title}”? Sus hitos también se eliminarán.', 'Delete “{title}”? Its milestones will also be removed.'],
-    ['goals.missingBody', 'Probablemente se eliminó antes. La agenda ya está al día.', 'It was likely deleted earlier. Your agenda is already up to date.'],
+    [
+      'goals.deleteBody',
+      '¿Quieres eliminar “{title}”? Sus hitos también se eliminarán.',
+      'Delete “{title}”? Its milestones will also be removed.',
+    ],
+    [
+      'goals.missingBody',
+      'Probablemente se eliminó antes. La agenda ya está al día.',
+      'It was likely deleted earlier. Your agenda is already up to date.',
+    ],
     ['goals.chooseAction', 'Elige una acción', 'Choose an action'],
     ['goalForm.title', 'Nueva meta', 'New goal'],
     ['goalForm.due', 'Vence el {date}', 'Due {date}'],
@@ -254,10 +419,18 @@ describe('spot checks of exact texts', () => {
     ['goalForm.fourWeeks', '4 semanas', '4 weeks'],
     ['habits.title', 'Hábitos', 'Habits'],
     ['habits.completedCount', '{done} de {total} completados', '{done} of {total} completed'],
-    ['habits.missingBody', 'Probablemente se eliminó antes. La agenda ya está al día.', 'It was likely deleted earlier. Your agenda is already up to date.'],
+    [
+      'habits.missingBody',
+      'Probablemente se eliminó antes. La agenda ya está al día.',
+      'It was likely deleted earlier. Your agenda is already up to date.',
+    ],
     ['habits.viewMine', 'Ver mis hábitos', 'View my habits'],
     ['habitForm.title', 'Nuevo hábito', 'New habit'],
-    ['habitForm.linkHint', 'Al completar el hábito, esa meta avanzará un poco.', 'Completing this habit will move that goal forward.'],
+    [
+      'habitForm.linkHint',
+      'Al completar el hábito, esa meta avanzará un poco.',
+      'Completing this habit will move that goal forward.',
+    ],
     ['habitForm.dayShort.tue', 'M', 'T'],
     ['habitForm.mirrorNeedsTime', 'Primero ingresa una hora válida.', 'Enter a valid time first.'],
     ['chat.plan.idea', 'Convertir idea en pasos', 'Turn an idea into steps'],
@@ -276,7 +449,11 @@ describe('spot checks of exact texts', () => {
     ['streak.activeBody', 'de racha · estás construyendo constancia', 'in a row · you are building consistency'],
     ['streak.emptyBody', 'completa una acción hoy', 'complete one action today'],
     ['nightly.title', 'Tu cierre de hoy', 'Your day in review'],
-    ['nightly.offlineSummary', 'Cerraste {done} de {total} acciones ({percent}%). Cada paso cuenta. Descansa; mañana continuamos.', 'You completed {done} of {total} actions ({percent}%). Every step counts. Rest; we continue tomorrow.'],
+    [
+      'nightly.offlineSummary',
+      'Cerraste {done} de {total} acciones ({percent}%). Cada paso cuenta. Descansa; mañana continuamos.',
+      'You completed {done} of {total} actions ({percent}%). Every step counts. Rest; we continue tomorrow.',
+    ],
     ['nightly.loading', 'Kiv está preparando tu resumen…', 'Kiv is preparing your summary…'],
     ['nightly.closeLabel', 'Cerrar resumen nocturno', 'Close nightly summary'],
     ['celebration.goal', 'Meta cumplida', 'Goal complete'],
@@ -285,11 +462,19 @@ describe('spot checks of exact texts', () => {
     ['celebration.consistency', 'Constancia construida', 'Consistency built'],
     ['pomodoro.notifyTitle', 'Tu sesión de enfoque terminó', 'Your focus session is done'],
     ['pomodoro.cardIdle', 'Listo para enfocarte · {minutes} min', 'Ready to focus · {minutes} min'],
-    ['pomodoro.notifyConfirmBody', 'Kiv te avisará localmente al terminar la sesión. Primero solicitará permiso del sistema.', 'Kiv will alert you locally when the session ends. It will ask for system permission first.'],
+    [
+      'pomodoro.notifyConfirmBody',
+      'Kiv te avisará localmente al terminar la sesión. Primero solicitará permiso del sistema.',
+      'Kiv will alert you locally when the session ends. It will ask for system permission first.',
+    ],
     ['pomodoro.configTitle', 'Duración de la sesión', 'Session length'],
     ['progress.title', 'Progreso', 'Progress'],
     ['progress.days', '{count} días', '{count} days'],
-    ['progress.insightActive', '{days} días activos de 7. La constancia es tu superpoder.', '{days} active days out of 7. Consistency is taking shape.'],
+    [
+      'progress.insightActive',
+      '{days} días activos de 7. La constancia es tu superpoder.',
+      '{days} active days out of 7. Consistency is taking shape.',
+    ],
     ['progress.lockedOne', '1 logro por desbloquear', '1 achievement left to unlock'],
     ['achievement.first_goal.title', 'Primer paso', 'First step'],
     ['achievement.week_active.body', '5 días activos esta semana', '5 active days this week'],

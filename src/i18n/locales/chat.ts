@@ -34,7 +34,8 @@ export const chat = defineNamespace({
     'chat.plan.retryLocked': 'Confirmación conservada. Reintentá el mismo guardado para evitar duplicados.',
     'chat.plan.invalid': 'Elegí al menos un paso. Completá los títulos y usá minutos enteros entre 1 y 180.',
     'chat.plan.dateRequired': 'Elegí una fecha válida desde hoy para crear la meta.',
-    'chat.plan.destinationMissing': 'La meta ya no está disponible. Conservamos tu propuesta; revisá tus metas antes de reintentar.',
+    'chat.plan.destinationMissing':
+      'La meta ya no está disponible. Conservamos tu propuesta; revisá tus metas antes de reintentar.',
     'chat.plan.ownerChanged': 'Esta propuesta ya no está disponible en esta sesión. Pedí una nueva.',
     'chat.plan.saveError': 'No pudimos confirmar el guardado local. Tu propuesta sigue acá; reintentá el mismo guardado.',
     'chat.plan.cloudSynced': 'Nube: sincronización completa.',
@@ -112,7 +113,8 @@ export const chat = defineNamespace({
     'chat.plan.retryLocked': 'Confirmation retained. Retry the same operation to avoid duplicates.',
     'chat.plan.invalid': 'Choose at least one step. Complete titles and use whole minutes between 1 and 180.',
     'chat.plan.dateRequired': 'Choose a valid date from today to create the goal.',
-    'chat.plan.destinationMissing': 'The goal is no longer available. Your proposal is retained; review your goals before retrying.',
+    'chat.plan.destinationMissing':
+      'The goal is no longer available. Your proposal is retained; review your goals before retrying.',
     'chat.plan.ownerChanged': 'This proposal is no longer available in this session. Ask for a new one.',
     'chat.plan.saveError': 'Local saving could not be confirmed. Your proposal is retained; retry the same operation.',
     'chat.plan.cloudSynced': 'Cloud: synchronization complete.',

@@ -6,10 +6,14 @@ export const home = defineNamespace({
     'home.bubble.oportunidad': 'Un paso alcanza. ¿{minutes} min con {title}?',
     'home.bubble.celebracion': 'Cerraste {done} de {total} hoy. ¿Revisamos lo que queda?',
     'home.bubble.clima_demo': 'Demo, sin clima real. ¿Plan B para {title}?',
-    'home.bubble.draft.carga_alta': 'Tengo {pending} pendientes hoy. Quiero dedicar como máximo {minutes} minutos a {title}, con calma. ¿Cuál sería un paso pequeño?',
-    'home.bubble.draft.oportunidad': 'Mi próximo paso es {title}. Quiero dedicarle {minutes} minutos, sin reprogramar nada automáticamente. ¿Cómo podría empezar?',
-    'home.bubble.draft.celebracion': 'Hoy completé {done} de {total} actividades. Quiero reconocer ese avance y revisar lo que queda sin presión. ¿Por dónde seguimos?',
-    'home.bubble.draft.clima_demo': 'Esto es una demo, sin pronóstico real: si el clima cambiara, quisiera pensar un plan B para {title}. No cambies mi agenda. ¿Qué alternativa pequeña habría?',
+    'home.bubble.draft.carga_alta':
+      'Tengo {pending} pendientes hoy. Quiero dedicar como máximo {minutes} minutos a {title}, con calma. ¿Cuál sería un paso pequeño?',
+    'home.bubble.draft.oportunidad':
+      'Mi próximo paso es {title}. Quiero dedicarle {minutes} minutos, sin reprogramar nada automáticamente. ¿Cómo podría empezar?',
+    'home.bubble.draft.celebracion':
+      'Hoy completé {done} de {total} actividades. Quiero reconocer ese avance y revisar lo que queda sin presión. ¿Por dónde seguimos?',
+    'home.bubble.draft.clima_demo':
+      'Esto es una demo, sin pronóstico real: si el clima cambiara, quisiera pensar un plan B para {title}. No cambies mi agenda. ¿Qué alternativa pequeña habría?',
     'home.bubble.openLabel': 'Kiv: {message}',
     'home.bubble.openHint': 'Abre chat con un borrador editable. No envía el mensaje.',
     'home.bubble.dismiss': 'Ocultar sugerencias de Kiv por hoy',
@@ -80,10 +84,14 @@ export const home = defineNamespace({
     'home.bubble.oportunidad': 'One step is enough. {minutes} min on {title}?',
     'home.bubble.celebracion': 'You finished {done} of {total} today. Shall we review what’s left?',
     'home.bubble.clima_demo': 'Demo, no live weather. A plan B for {title}?',
-    'home.bubble.draft.carga_alta': 'I have {pending} activities pending today. I want to spend at most {minutes} minutes on {title}, calmly. What small step could I take?',
-    'home.bubble.draft.oportunidad': 'My next step is {title}. I want to spend {minutes} minutes on it, without automatically rescheduling anything. How could I start?',
-    'home.bubble.draft.celebracion': 'I completed {done} of {total} activities today. I want to acknowledge that progress and review what’s left without pressure. Where shall we go next?',
-    'home.bubble.draft.clima_demo': 'This is a demo, with no real forecast: if the weather changed, I would like to consider a plan B for {title}. Do not change my schedule. What small alternative could work?',
+    'home.bubble.draft.carga_alta':
+      'I have {pending} activities pending today. I want to spend at most {minutes} minutes on {title}, calmly. What small step could I take?',
+    'home.bubble.draft.oportunidad':
+      'My next step is {title}. I want to spend {minutes} minutes on it, without automatically rescheduling anything. How could I start?',
+    'home.bubble.draft.celebracion':
+      'I completed {done} of {total} activities today. I want to acknowledge that progress and review what’s left without pressure. Where shall we go next?',
+    'home.bubble.draft.clima_demo':
+      'This is a demo, with no real forecast: if the weather changed, I would like to consider a plan B for {title}. Do not change my schedule. What small alternative could work?',
     'home.bubble.openLabel': 'Kiv: {message}',
     'home.bubble.openHint': 'Opens chat with an editable draft. Does not send the message.',
     'home.bubble.dismiss': 'Hide Kiv suggestions for today',
@@ -145,7 +153,8 @@ export const home = defineNamespace({
     'home.plan.minutes': '{minutes} min',
     'home.plan.origin.milestone': 'Step of {title}',
     'home.plan.emptyTitle': 'Nothing pending today',
-    'home.plan.emptyBody': 'Your goals and habits for today are on track. If you still have energy, add a goal or take a free session.',
+    'home.plan.emptyBody':
+      'Your goals and habits for today are on track. If you still have energy, add a goal or take a free session.',
     'home.plan.emptyGoal': 'New goal',
     'home.plan.emptyFocus': 'Free session',
   },

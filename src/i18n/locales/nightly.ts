@@ -15,6 +15,7 @@ export const nightly = defineNamespace({
     'nightly.loading': 'Kiv is preparing your summary…',
     'nightly.closeLabel': 'Close nightly summary',
     'nightly.offlineEmpty': 'You did not record goals or habits today. You can leave the day here and return tomorrow calmly.',
-    'nightly.offlineSummary': 'You completed {done} of {total} actions ({percent}%). Every step counts. Rest; we continue tomorrow.',
+    'nightly.offlineSummary':
+      'You completed {done} of {total} actions ({percent}%). Every step counts. Rest; we continue tomorrow.',
   },
 });

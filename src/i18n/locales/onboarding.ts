@@ -36,7 +36,8 @@ export const onboarding = defineNamespace({
     'onboarding.seed.personalize': 'Personalizar',
     'onboarding.seed.dismiss': 'Descartar',
     'onboarding.privacyTitle': 'Tus datos son tuyos',
-    'onboarding.privacyBody': 'KIV funciona completamente en tu dispositivo de forma local. Puedes crear tu cuenta cuando desees sincronizar en la nube.',
+    'onboarding.privacyBody':
+      'KIV funciona completamente en tu dispositivo de forma local. Puedes crear tu cuenta cuando desees sincronizar en la nube.',
     'onboarding.accountLater': 'Crear mi cuenta más tarde',
   },
   en: {
@@ -74,7 +75,8 @@ export const onboarding = defineNamespace({
     'onboarding.seed.personalize': 'Personalize',
     'onboarding.seed.dismiss': 'Discard',
     'onboarding.privacyTitle': 'Your data is yours',
-    'onboarding.privacyBody': 'KIV works completely on your device locally. You can create an account whenever you want cloud sync.',
+    'onboarding.privacyBody':
+      'KIV works completely on your device locally. You can create an account whenever you want cloud sync.',
     'onboarding.accountLater': 'Create my account later',
   },
 });

@@ -3,7 +3,8 @@ import { defineNamespace } from '../defineNamespace';
 export const settings = defineNamespace({
   es: {
     'settings.contextualHome': 'Sugerencias en Inicio',
-    'settings.contextualHomeDescription': 'Una sugerencia breve según tu día. Respeta horas tranquilas y descanso; sin notificaciones.',
+    'settings.contextualHomeDescription':
+      'Una sugerencia breve según tu día. Respeta horas tranquilas y descanso; sin notificaciones.',
     'settings.identityAvatar': 'Avatar de {name}',
     'settings.identity': 'Tu perfil',
     'settings.identityChangePhoto': 'Cambiar foto',
@@ -48,7 +49,8 @@ export const settings = defineNamespace({
     'settings.notifications': 'Recordatorio nocturno',
     'settings.notificationsDescription': 'Un aviso local cada noche para cerrar tu día',
     'settings.notificationsConfirmTitle': 'Recordatorio nocturno',
-    'settings.notificationsConfirmBody': 'Kiv programará un recordatorio local diario a las 21:30. Primero solicitará permiso del sistema.',
+    'settings.notificationsConfirmBody':
+      'Kiv programará un recordatorio local diario a las 21:30. Primero solicitará permiso del sistema.',
     'settings.notificationsConfirmAction': 'Activar recordatorio',
     'settings.notificationsEnabled': 'Recordatorio programado para las 21:30.',
     'settings.notificationsDenied': 'Permiso denegado. Recordatorio desactivado.',
@@ -84,7 +86,8 @@ export const settings = defineNamespace({
   },
   en: {
     'settings.contextualHome': 'Suggestions on Home',
-    'settings.contextualHomeDescription': 'One brief suggestion based on your day. Respects quiet hours and rest days; no notifications.',
+    'settings.contextualHomeDescription':
+      'One brief suggestion based on your day. Respects quiet hours and rest days; no notifications.',
     'settings.identityAvatar': 'Avatar for {name}',
     'settings.identity': 'Your profile',
     'settings.identityChangePhoto': 'Change photo',
@@ -129,7 +132,8 @@ export const settings = defineNamespace({
     'settings.notifications': 'Nightly reminder',
     'settings.notificationsDescription': 'A local reminder each night to wrap up your day',
     'settings.notificationsConfirmTitle': 'Nightly reminder',
-    'settings.notificationsConfirmBody': 'Kiv will schedule a local daily reminder at 9:30 PM. It will ask for system permission first.',
+    'settings.notificationsConfirmBody':
+      'Kiv will schedule a local daily reminder at 9:30 PM. It will ask for system permission first.',
     'settings.notificationsConfirmAction': 'Enable reminder',
     'settings.notificationsEnabled': 'Reminder scheduled for 9:30 PM.',
     'settings.notificationsDenied': 'Permission denied. Reminder disabled.',
@@ -156,7 +160,8 @@ export const settings = defineNamespace({
     'settings.deleteError': 'Deletion could not be completed. Check your connection and try again.',
     'settings.cancel': 'Cancel',
     'settings.accountLocal': 'Only on this phone',
-    'settings.accountLocalDescription': 'Everything lives here. If you delete the app, it is gone. Create an account to back it up.',
+    'settings.accountLocalDescription':
+      'Everything lives here. If you delete the app, it is gone. Create an account to back it up.',
     'settings.accountError': 'Could not back up',
     'settings.accountErrorDescription': 'Could not back up. Nothing was deleted; try again.',
     'settings.resumeNudge.body': 'It has been {days} days since you stopped by. Start again with something small.',

@@ -42,12 +42,22 @@ export const productivityStubs = {
 
 export function resetNavigatorFakes(): void {
   Object.values(productivityStubs).forEach((stub) => stub.mockClear());
-  useProductivityStore.setState({ goals: [], habits: [], streak: 0, stateLoaded: false, localLoaded: false, ...productivityStubs });
+  useProductivityStore.setState({
+    goals: [],
+    habits: [],
+    streak: 0,
+    stateLoaded: false,
+    localLoaded: false,
+    ...productivityStubs,
+  });
   // Motion preferences stay unanswered, so animations started by screens change nothing behind the test.
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockReturnValue(new Promise(() => undefined));
 }
 
-export function renderNavigator({ introComplete = true, user = fakeUser() }: { introComplete?: boolean; user?: User | null } = {}) {
+export function renderNavigator({
+  introComplete = true,
+  user = fakeUser(),
+}: { introComplete?: boolean; user?: User | null } = {}) {
   useIntroStore.setState({ ...DEFAULT_INTRO_STATE, hydrated: true, introComplete, step: introComplete ? 'complete' : 'welcome' });
   return render(
     <SafeAreaProvider>
