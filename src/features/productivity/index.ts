@@ -23,6 +23,7 @@ export type {
   WeeklyInsight,
 } from './productivityRules';
 
+export { calendarDaysBetween, dayNumber } from './calendarDays';
 export { useProductivityStore } from './productivityStore';
 export type {
   GoalCompletedEvent,
