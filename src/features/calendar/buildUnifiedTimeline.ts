@@ -1,0 +1,110 @@
+// One day's agenda: the day's calendar events, the habits due that day and the goals that fall
+// on it, in one list ordered by start text.
+import type { Goal, GoalGravity, Habit } from '../../contracts';
+import { isHabitDueToday, type LocalDateKey } from '../productivity';
+import type { GoogleEvent } from './googleEventsCache';
+
+export type TimelineOrigin = 'google_calendar' | 'habit' | 'goal';
+
+export interface TimelineItem {
+  id: string;
+  title: string;
+  date: LocalDateKey;
+  /** "HH:MM"; absent for all-day events and events without a time. */
+  time?: string;
+  completed: boolean;
+  origin: TimelineOrigin;
+  /** Habits only. */
+  streak?: number;
+  /** Habits whose linked goal is in the list. */
+  linkedGoalTitle?: string;
+  /** Goals only. */
+  gravity?: GoalGravity;
+  /** The event's, habit's or goal's own id. */
+  originalId: string;
+  startAt: string;
+}
+
+// Habits take these positions in store order, whatever their planned time.
+const HABIT_SLOTS: readonly { label: string; hour: number; minute: number }[] = [
+  { label: '07:30', hour: 7, minute: 30 },
+  { label: '10:00', hour: 10, minute: 0 },
+  { label: '13:00', hour: 13, minute: 0 },
+  { label: '16:00', hour: 16, minute: 0 },
+  { label: '19:00', hour: 19, minute: 0 },
+];
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/** Local midnight at the start of the day; an invalid date for a malformed key. */
+function localMidnight(day: LocalDateKey): Date {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(year ?? Number.NaN, (month ?? Number.NaN) - 1, date ?? Number.NaN);
+}
+
+function eventItem(event: GoogleEvent): TimelineItem {
+  const item: TimelineItem = {
+    id: `timeline-google-${event.calendarId}-${event.id}`,
+    title: [event.title, event.location].filter((part) => typeof part === 'string' && part !== '').join(' · '),
+    date: event.date,
+    completed: true,
+    origin: 'google_calendar',
+    originalId: event.id,
+    startAt: event.startAt,
+  };
+  if (!event.allDay && event.time !== undefined) item.time = event.time;
+  return item;
+}
+
+const sortKey = (item: TimelineItem): string => item.startAt || `${item.date}T23:59:59`;
+
+/** Pure; changes none of its inputs. Calendar events are never tasks to tick: they come out completed. */
+export function buildUnifiedTimeline(
+  date: LocalDateKey,
+  events: readonly GoogleEvent[],
+  goals: readonly Goal[],
+  habits: readonly Habit[],
+): TimelineItem[] {
+  const items: TimelineItem[] = [];
+
+  for (const event of events) if (event.date === date) items.push(eventItem(event));
+
+  const midnight = localMidnight(date);
+  const due = habits.filter((habit) => isHabitDueToday(habit, midnight));
+  due.forEach((habit, index) => {
+    const slot = HABIT_SLOTS[index % HABIT_SLOTS.length]!;
+    const linked = habit.linkedGoalId == null ? undefined : goals.find((goal) => goal.id === habit.linkedGoalId);
+    const item: TimelineItem = {
+      id: `timeline-habit-${habit.id}`,
+      title: habit.title,
+      date,
+      time: slot.label,
+      completed: habit.completed,
+      origin: 'habit',
+      streak: habit.streak,
+      originalId: habit.id,
+      startAt: `${date}T${two(slot.hour)}:${two(slot.minute)}:00`,
+    };
+    if (linked) item.linkedGoalTitle = linked.title;
+    items.push(item);
+  });
+
+  for (const goal of goals) {
+    const onDay = goal.deadline === date || (Array.isArray(goal.impactDays) && goal.impactDays.includes(date));
+    if (!onDay) continue;
+    items.push({
+      id: `timeline-goal-${goal.id}`,
+      title: goal.title,
+      date,
+      time: '23:59',
+      completed: goal.completed,
+      origin: 'goal',
+      gravity: goal.gravity,
+      originalId: goal.id,
+      startAt: `${date}T23:59:59`,
+    });
+  }
+
+  // Array.prototype.sort is stable: equal keys keep events, then habits, then goals.
+  return items.sort((a, b) => sortKey(a).localeCompare(sortKey(b)));
+}

@@ -1,0 +1,83 @@
+// The device's copy of the last calendar sync, shown by the calendar tab and the home screen
+// without waiting for the network.
+import type { LocalDateKey } from '../productivity';
+import { isRecord, isShownTo, readOwnedList, registeredUid, removeKeys, writeRecord } from './ownedCache';
+
+export const GOOGLE_EVENTS_STORAGE_KEY = '@kiv/google-events-v2';
+/** Never read or written; removed with the current key. */
+export const LEGACY_GOOGLE_EVENTS_STORAGE_KEY = '@kiv/google-events-v1';
+
+/** One calendar event as the calendar sync answers it. */
+export interface GoogleEvent {
+  id: string;
+  calendarId: string;
+  title: string;
+  date: LocalDateKey;
+  startAt: string;
+  endAt: string;
+  allDay: boolean;
+  source: 'google';
+  /** "HH:MM", shown in the agenda. */
+  time?: string;
+  location?: string;
+}
+
+export interface GoogleEventsCache {
+  events: GoogleEvent[];
+  /** Milliseconds since the epoch of the sync that wrote the record. */
+  lastSyncedAt: number | null;
+  /** The registered user who synced; absent in the empty record. */
+  ownerUid?: string;
+}
+
+// time and location pass through untested.
+export function isGoogleEvent(value: unknown): value is GoogleEvent {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.calendarId === 'string' &&
+    typeof value.title === 'string' &&
+    typeof value.date === 'string' &&
+    typeof value.startAt === 'string' &&
+    typeof value.endAt === 'string' &&
+    typeof value.allDay === 'boolean' &&
+    value.source === 'google'
+  );
+}
+
+const emptyEventsCache = (): GoogleEventsCache => ({ events: [], lastSyncedAt: null });
+
+/** Never fails: a missing, unreadable or ownerless record is the empty record; bad events are dropped one by one. */
+export async function loadGoogleCalendarCache(): Promise<GoogleEventsCache> {
+  const { items, lastSyncedAt, ownerUid } = await readOwnedList(GOOGLE_EVENTS_STORAGE_KEY, 'events', isGoogleEvent);
+  return ownerUid === undefined ? emptyEventsCache() : { events: items, lastSyncedAt, ownerUid };
+}
+
+/** The record to show to `ownerUid`: its own record, else (another user, nobody, an anonymous user) the empty one. */
+export function resolveLoadedCache(cache: GoogleEventsCache, ownerUid: string): GoogleEventsCache {
+  return isShownTo(cache.ownerUid, ownerUid) ? cache : emptyEventsCache();
+}
+
+/** The events the signed-in registered user may see; an empty list for anyone else. Never fails. */
+export async function loadCachedGoogleEvents(): Promise<GoogleEvent[]> {
+  const cache = await loadGoogleCalendarCache();
+  return resolveLoadedCache(cache, registeredUid()).events;
+}
+
+/** Replaces the record; an absent lastSyncedAt is now, an explicit null stays null. Rejects on a storage failure. */
+export function saveGoogleEventsCache(
+  events: readonly GoogleEvent[],
+  lastSyncedAt: number | null | undefined,
+  ownerUid: string,
+): Promise<void> {
+  return writeRecord(GOOGLE_EVENTS_STORAGE_KEY, {
+    events,
+    lastSyncedAt: lastSyncedAt === undefined ? Date.now() : lastSyncedAt,
+    ownerUid,
+  });
+}
+
+/** Removes the record and the older one left by earlier versions. */
+export function clearGoogleEventsCache(): Promise<void> {
+  return removeKeys([GOOGLE_EVENTS_STORAGE_KEY, LEGACY_GOOGLE_EVENTS_STORAGE_KEY]);
+}

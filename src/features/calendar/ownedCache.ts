@@ -1,0 +1,74 @@
+// The two Google caches share one form: a list, the time of the sync that wrote it, and the
+// registered user it belongs to. Reading never fails; anything unreadable is the empty record.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { runStorageTask } from '../../services/runStorageTask';
+import { currentUser } from '../auth';
+
+export interface OwnedList<T> {
+  items: T[];
+  lastSyncedAt: number | null;
+  /** Absent in the empty record. */
+  ownerUid?: string;
+}
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export async function readOwnedList<T>(
+  key: string,
+  field: string,
+  isItem: (value: unknown) => value is T,
+): Promise<OwnedList<T>> {
+  const empty: OwnedList<T> = { items: [], lastSyncedAt: null };
+  let text: string | null;
+  try {
+    text = await AsyncStorage.getItem(key);
+  } catch {
+    return empty;
+  }
+  if (!text) return empty;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return empty;
+  }
+  if (!isRecord(parsed) || typeof parsed.ownerUid !== 'string' || parsed.ownerUid === '') return empty;
+  const list = parsed[field];
+  const lastSyncedAt = parsed.lastSyncedAt;
+  return {
+    items: Array.isArray(list) ? list.filter(isItem) : [],
+    lastSyncedAt: typeof lastSyncedAt === 'number' && Number.isFinite(lastSyncedAt) ? lastSyncedAt : null,
+    ownerUid: parsed.ownerUid,
+  };
+}
+
+/**
+ * Only the registered user who synced a cache may see it. Nobody signed in and anonymous users
+ * ("") see nothing, so the next person on the device never sees the last account's events.
+ */
+export function isShownTo(cacheOwner: string | undefined, uid: string): boolean {
+  return uid !== '' && cacheOwner === uid;
+}
+
+/** The registered user's id, or "" when nobody is signed in or the user is anonymous. */
+export function registeredUid(): string {
+  const user = currentUser();
+  return user && !user.isAnonymous ? user.uid : '';
+}
+
+/** Replaces the whole record; ordered with the other writes of the key. */
+export function writeRecord(key: string, record: object): Promise<void> {
+  const text = JSON.stringify(record);
+  return runStorageTask([key], () => AsyncStorage.setItem(key, text));
+}
+
+/** Starts every removal together; settles once all have, rejecting with the first failure. */
+export function removeKeys(keys: readonly string[]): Promise<void> {
+  return runStorageTask(keys, async () => {
+    const results = await Promise.allSettled(keys.map((key) => AsyncStorage.removeItem(key)));
+    const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (failure) throw failure.reason;
+  });
+}
