@@ -1,3 +1,23 @@
-// Focus sessions.
+// Focus sessions: the timer's store, its targets and the focus screen.
 export { PomodoroScreen } from './PomodoroScreen';
-export type { FocusTarget, PomodoroRouteParams } from './focusTarget';
+export {
+  nextFocusTarget,
+  sameFocusTarget,
+  timelineItemToFocusTarget,
+  type FocusTarget,
+  type PomodoroRouteParams,
+} from './focusTarget';
+export {
+  DEFAULT_POMODORO_MINUTES,
+  POMODORO_MAX_MINUTES,
+  POMODORO_MIN_MINUTES,
+  POMODORO_STORAGE_KEY,
+  getFocusSessionStatus,
+  getSessionMinutes,
+  hasActivePomodoroSession,
+} from './pomodoroState';
+export type { FocusHistoryEntry, FocusSessionStatus, PomodoroFields } from './pomodoroState';
+export { usePomodoroStore, useFocusHistory } from './pomodoroStore';
+export type { PomodoroActions, PomodoroState } from './pomodoroStore';
+export { completeFocusTarget, resolveFocusTarget } from './resolveFocusTarget';
+export type { FocusCompletionResult, ResolvedFocusTarget } from './resolveFocusTarget';

@@ -1,0 +1,183 @@
+// The focus timer: one session at a time, today's counters and the last 14 days with a completed
+// session, kept on the device (not per user) under "@kiv/pomodoro-v1". Synchronous, no timers:
+// the focus engine drives the countdown through these actions.
+import { createPersistedStore } from '../../services/persistedStore';
+import { localDateKey } from '../productivity';
+import { sameFocusTarget, type FocusTarget } from './focusTarget';
+import { mergeStoredPomodoro } from './mergeStoredPomodoro';
+import {
+  POMODORO_STORAGE_KEY,
+  getSessionMinutes,
+  hasActivePomodoroSession,
+  initialPomodoroFields,
+  normalizeMinutes,
+  normalizeSessionMinutes,
+  trimHistory,
+  type FocusHistoryEntry,
+  type PomodoroFields,
+} from './pomodoroState';
+
+export interface PomodoroActions {
+  setMinutes: (value: number) => void;
+  setSessionMinutes: (value: number) => void;
+  setNotifyOnComplete: (flag: boolean) => void;
+  /** Nothing while a session is active. */
+  setFocusTarget: (target: FocusTarget | null, length?: number) => void;
+  start: () => void;
+  pause: () => void;
+  resume: () => void;
+  reset: () => void;
+  /** Counts the running session on the day it ended. */
+  completeSession: () => void;
+  syncRemaining: (seconds: number) => void;
+  refreshDay: () => void;
+}
+
+export type PomodoroState = PomodoroFields & PomodoroActions;
+
+// Stored in this order.
+const STORED_FIELDS: readonly (keyof PomodoroFields)[] = [
+  'minutes',
+  'sessionMinutes',
+  'notifyOnComplete',
+  'dayKey',
+  'sessions',
+  'focusMinutes',
+  'running',
+  'paused',
+  'secondsLeft',
+  'targetEndTime',
+  'focusTarget',
+  'history',
+];
+
+function chosenFields(state: PomodoroState): PomodoroFields {
+  const stored = {} as Record<keyof PomodoroFields, unknown>;
+  for (const field of STORED_FIELDS) stored[field] = state[field];
+  return stored as PomodoroFields;
+}
+
+/** The counters and history after the running session of `state` is counted. */
+function countSession(state: PomodoroFields, now: number): Partial<PomodoroFields> {
+  const today = localDateKey(new Date(now));
+  // A session whose end passed while nobody watched belongs to the day it ended, not the day it is noticed.
+  const endedAt = state.targetEndTime !== null && state.targetEndTime < now ? state.targetEndTime : now;
+  const day = localDateKey(new Date(endedAt));
+  const length = getSessionMinutes(state);
+  const sameDay = state.dayKey === today;
+  let sessions = sameDay ? state.sessions : 0;
+  let focusMinutes = sameDay ? state.focusMinutes : 0;
+  if (day === today) {
+    sessions += 1;
+    focusMinutes += length;
+  }
+  const history = state.history.map((entry) => ({ ...entry }));
+  const entry = history.find((held) => held.dayKey === day);
+  if (entry) {
+    entry.sessions += 1;
+    entry.minutes += length;
+  } else {
+    history.push({ dayKey: day, sessions: 1, minutes: length });
+  }
+  return {
+    sessions,
+    focusMinutes,
+    history: trimHistory(history),
+    running: false,
+    paused: false,
+    targetEndTime: null,
+    secondsLeft: 0,
+    dayKey: today,
+    sessionMinutes: state.focusTarget ? length : null,
+  };
+}
+
+export const usePomodoroStore = createPersistedStore<PomodoroState, PomodoroFields>(
+  (set, get) => {
+    const begin = (): void => {
+      const state = get();
+      if (state.running) return;
+      const length = getSessionMinutes(state);
+      const seconds = state.secondsLeft > 0 ? state.secondsLeft : length * 60;
+      set({
+        secondsLeft: seconds,
+        sessionMinutes: length,
+        running: true,
+        paused: false,
+        targetEndTime: Date.now() + seconds * 1000,
+      });
+    };
+    return {
+      ...initialPomodoroFields(localDateKey()),
+      setMinutes: (value) => {
+        const minutes = normalizeMinutes(value);
+        if (minutes === null) return;
+        const state = get();
+        if (state.running || state.focusTarget) set({ minutes, sessionMinutes: getSessionMinutes(state) });
+        else set({ minutes, sessionMinutes: null, secondsLeft: minutes * 60 });
+      },
+      setSessionMinutes: (value) => {
+        if (get().running) return;
+        const length = normalizeSessionMinutes(value);
+        if (length !== null) set({ sessionMinutes: length, secondsLeft: length * 60 });
+      },
+      setNotifyOnComplete: (flag) => set({ notifyOnComplete: flag }),
+      setFocusTarget: (target, length) => {
+        const state = get();
+        if (hasActivePomodoroSession(state)) return;
+        if (target && length === undefined && sameFocusTarget(target, state.focusTarget)) {
+          set({ focusTarget: target });
+          return;
+        }
+        const sessionMinutes = target ? (normalizeSessionMinutes(length) ?? state.minutes) : null;
+        set({
+          focusTarget: target,
+          sessionMinutes,
+          paused: false,
+          secondsLeft: (sessionMinutes ?? state.minutes) * 60,
+          targetEndTime: null,
+        });
+      },
+      start: begin,
+      pause: () => {
+        if (get().running) set({ running: false, paused: true, targetEndTime: null });
+      },
+      resume: begin,
+      reset: () => {
+        const state = get();
+        const sessionMinutes = state.focusTarget ? getSessionMinutes(state) : null;
+        set({
+          running: false,
+          paused: false,
+          targetEndTime: null,
+          sessionMinutes,
+          secondsLeft: (sessionMinutes ?? state.minutes) * 60,
+        });
+      },
+      completeSession: () => {
+        const state = get();
+        if (state.running) set(countSession(state, Date.now()));
+      },
+      syncRemaining: (seconds) => {
+        if (!Number.isFinite(seconds)) return;
+        const secondsLeft = Math.max(0, Math.round(seconds));
+        if (secondsLeft !== get().secondsLeft) set({ secondsLeft });
+      },
+      refreshDay: () => {
+        const today = localDateKey();
+        if (get().dayKey !== today) set({ dayKey: today, sessions: 0, focusMinutes: 0 });
+      },
+    };
+  },
+  {
+    key: POMODORO_STORAGE_KEY,
+    version: 0,
+    chosenFields,
+    mergeOnLoad: (storedState, current) => mergeStoredPomodoro(storedState, current),
+  },
+);
+
+/** The history, redrawing the caller when it changes. */
+export function useFocusHistory(): FocusHistoryEntry[] {
+  return usePomodoroStore((state) => state.history);
+}
