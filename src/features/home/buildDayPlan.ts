@@ -1,12 +1,15 @@
 // Today's plan: at most three focus steps picked from the goals and habits, in order, each with
 // the reason it was picked and a suggested block length. Pure; the caller hands in the time.
 import type { Goal, Habit } from '../../contracts';
+import type { TranslationKey } from '../../i18n';
 import type { FocusTarget } from '../focus';
 import { calendarDaysBetween, dayNumber, isHabitDueToday } from '../productivity';
 
 export type EnergyLevel = 'low' | 'normal' | 'high';
 
-export type DayPlanReasonKey =
+/** The nine reasons; taken from the catalogue's keys, so a reason without a text does not compile. */
+export type DayPlanReasonKey = Extract<
+  TranslationKey,
   | 'home.plan.reason.overdue'
   | 'home.plan.reason.dueToday'
   | 'home.plan.reason.dueTomorrow'
@@ -15,7 +18,8 @@ export type DayPlanReasonKey =
   | 'home.plan.reason.advanceGoal'
   | 'home.plan.reason.firstStep'
   | 'home.plan.reason.habitAt'
-  | 'home.plan.reason.habitToday';
+  | 'home.plan.reason.habitToday'
+>;
 
 export interface DayPlanInput {
   goals: readonly Goal[];
