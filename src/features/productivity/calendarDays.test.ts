@@ -50,6 +50,21 @@ describe('calendarDaysBetween', () => {
     expect(calendarDaysBetween(from, to)).toBe(expected);
   });
 
+  it('counts every day of 2026 from New Year, at any hour of either end', () => {
+    const faults: string[] = [];
+    for (let day = 0; day < 365; day += 1) {
+      for (const [fromHour, toHour] of [
+        [0, 23],
+        [23, 0],
+        [12, 3],
+      ] as const) {
+        const to = new Date(2026, 0, 1 + day, toHour, 30);
+        if (calendarDaysBetween(new Date(2026, 0, 1, fromHour, 30), to) !== day) faults.push(to.toString());
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
   // The two forms it replaces: rounding elapsed local time, and rounding it up.
   it('stays right where counting elapsed hours is a day off', () => {
     const from = new Date(2026, 9, 25, 0, 0);
