@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -90,7 +90,10 @@ export function openDatabase(dataDir: string | null): Db {
   let db: Db;
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    db = new Database(join(dataDir, 'cloud.sqlite'));
+    const file = join(dataDir, 'cloud.sqlite');
+    // Made owner-only before SQLite opens it: its journal files take the database file's mode.
+    closeSync(openSync(file, 'a', 0o600));
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
   } else {
     db = new Database(':memory:');

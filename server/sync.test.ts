@@ -1,6 +1,6 @@
 // The sync wire as two devices of one user drive it with raw requests.
 import { parseSyncResponse, type SyncChange, type SyncResponse } from '../src/contracts';
-import { callFunction, emailAccount, startTestCloud, type LocalCloud, type TestAccount } from '../test/localCloud';
+import { callFunction, devHeaders, emailAccount, startTestCloud, type LocalCloud, type TestAccount } from '../test/localCloud';
 import { deletion, goal, habit, mutation, snapshot, summary, syncBody } from './testing/syncFixtures';
 
 let cloud: LocalCloud;
@@ -229,7 +229,7 @@ describe('epoch reset', () => {
     expect(first.hasMore).toBe(true);
     const bumped = await fetch(`${cloud.url}/__dev/bumpEpoch`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: devHeaders(cloud),
       body: JSON.stringify({ uid: user.uid }),
     });
     expect(await bumped.json()).toEqual({ uid: user.uid, syncEpoch: syncEpoch + 1 });

@@ -21,6 +21,12 @@ export function firebaseOptions(cloud: LocalCloud) {
   };
 }
 
+/** Headers for a request to the cloud's developer routes. */
+export const devHeaders = (cloud: LocalCloud): Record<string, string> => ({
+  'Content-Type': 'application/json',
+  'X-Local-Cloud-Dev-Key': cloud.devKey,
+});
+
 export interface TestAccount {
   uid: string;
   idToken: string;
