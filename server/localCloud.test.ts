@@ -1,4 +1,5 @@
 // The server around the routes: browsers, bad input, persistence, settings and the command.
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -394,6 +395,40 @@ it('makes its data directory and everything in it owner-only, including what an 
       expect(files.map((name) => [name, mode(join(dataDir, name))])).toEqual(files.map((name) => [name, 0o600]));
     } finally {
       await second.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+it('reads a document stored 2,000 levels deep before depths were limited', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kiv-cloud-'));
+  try {
+    await (await startLocalCloud({ dataDir })).stop();
+    const db = new Database(join(dataDir, 'cloud.sqlite'));
+    db.prepare(
+      "INSERT INTO documents (path, owner, fields, create_time, update_time) VALUES ('app_config/crisis', NULL, ?, 't', 't')",
+    ).run(`{"deep":${'['.repeat(2000)}1${']'.repeat(2000)}}`);
+    db.close();
+    const cloud = await startLocalCloud({ dataDir });
+    try {
+      const user = await anonymousAccount(cloud);
+      const response = await fetch(`${cloud.url}/v1/projects/kiv-local/databases/(default)/documents:batchGet`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${user.idToken}` },
+        body: JSON.stringify({ documents: ['projects/kiv-local/databases/(default)/documents/app_config/crisis'] }),
+      });
+      expect(response.status).toBe(200);
+      const [entry] = (await response.json()) as { found: { fields: { deep: unknown } } }[];
+      let value: unknown = entry!.found.fields.deep;
+      let depth = 0;
+      while ((value as { arrayValue?: { values: unknown[] } }).arrayValue) {
+        value = (value as { arrayValue: { values: unknown[] } }).arrayValue.values[0];
+        depth += 1;
+      }
+      expect([depth, value]).toEqual([2000, { integerValue: '1' }]);
+    } finally {
+      await cloud.stop();
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
