@@ -74,9 +74,9 @@ CREATE TABLE IF NOT EXISTS sync_entities (
   last_mutation_id TEXT NOT NULL,
   updated_s INTEGER NOT NULL,
   updated_ns INTEGER NOT NULL,
+  change TEXT,
   PRIMARY KEY (uid, type, id)
 );
-CREATE INDEX IF NOT EXISTS sync_entities_time ON sync_entities (uid, updated_s, updated_ns, id, type);
 CREATE TABLE IF NOT EXISTS sync_mutations (
   uid TEXT NOT NULL,
   mutation_id TEXT NOT NULL,
@@ -99,6 +99,7 @@ export function openDatabase(dataDir: string | null): Db {
     db = new Database(':memory:');
   }
   db.exec(SCHEMA);
+  migrate(db);
   // Every route runs the same few statements: prepare each text once.
   const prepare = db.prepare.bind(db);
   const statements = new Map<string, Database.Statement>();
@@ -108,6 +109,15 @@ export function openDatabase(dataDir: string | null): Db {
     return statement;
   }) as Db['prepare'];
   return db;
+}
+
+// Databases of earlier versions: the change text kept with each row (null until the row is next written, and
+// made on read meanwhile), and pulls that walk each collection from its own cursor.
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(sync_entities)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'change')) db.exec('ALTER TABLE sync_entities ADD COLUMN change TEXT');
+  db.exec(`DROP INDEX IF EXISTS sync_entities_time;
+    CREATE INDEX IF NOT EXISTS sync_entities_pull ON sync_entities (uid, type, updated_s, updated_ns, id);`);
 }
 
 /** Removes everything kept for one user: account, sessions, codes, documents, files and sync data. */
