@@ -213,14 +213,14 @@ function pullPage(cloud: Cloud, uid: string, mode: SyncRequest['pull']['mode'], 
       id: cursor.documentId,
       us: upperBound.seconds,
       uns: upperBound.nanoseconds,
-    }) as IterableIterator<EntityRow>;
+    }) as IterableIterator<PullRow>;
   });
-  const heads = streams.map((stream) => stream.next().value as PullRow | undefined);
   const changes: string[] = [];
   const next: SyncCursors = { ...cursors };
   let bytes = 0;
   let hasMore = false;
   try {
+    const heads = streams.map((stream) => stream.next().value as PullRow | undefined);
     for (;;) {
       let first = -1;
       heads.forEach((row, index) => {
