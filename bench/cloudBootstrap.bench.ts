@@ -1,11 +1,14 @@
-// A full sync bootstrap of 5,000 goals and habits from the local cloud (page size 100), against fetching the same
-// response bytes as one static file from the same server in the same run. Prints figures only.
+// A full sync bootstrap of 5,000 goals and habits from the local cloud (its default bootstrap page size, incremental
+// pages of 100), against fetching the same response bytes as one static file from the same server in the same run.
+// Prints figures only.
 import { goal, habit, mutation, syncBody } from '../server/testing/syncFixtures';
+import { DEFAULT_SETTINGS } from '../server/localCloud';
 import { emailAccount, nodeFetch, startTestCloud } from '../test/localCloud';
 import { report, timeItAsync } from './report';
 
 const ENTITIES = 5000;
 const PAGE_SIZE = 100;
+const BOOTSTRAP_PAGE_SIZE = DEFAULT_SETTINGS.bootstrapPageSize;
 
 interface Page {
   syncEpoch: number;
@@ -16,7 +19,7 @@ interface Page {
 }
 
 it('sync bootstrap of 5,000 goals and habits against one static file of the same bytes', async () => {
-  const cloud = await startTestCloud({ pageSize: PAGE_SIZE });
+  const cloud = await startTestCloud({ pageSize: PAGE_SIZE, bootstrapPageSize: BOOTSTRAP_PAGE_SIZE });
   try {
     const user = await emailAccount(cloud, 'bench@example.com');
     const call = async (body: unknown) => {
@@ -65,7 +68,7 @@ it('sync bootstrap of 5,000 goals and habits against one static file of the same
       if ((await response.arrayBuffer()).byteLength !== bytes.length) throw new Error('static file came back short');
     }, 1000);
     report(
-      `cloud bootstrap of ${ENTITIES} goals and habits (${bodies.length} pages of ${PAGE_SIZE}, ${(bytes.length / 1e6).toFixed(1)} MB)`,
+      `cloud bootstrap of ${ENTITIES} goals and habits (${bodies.length} pages of up to ${BOOTSTRAP_PAGE_SIZE}, ${(bytes.length / 1e6).toFixed(1)} MB)`,
       syncMs,
       staticMs,
       'one static file of the same bytes',

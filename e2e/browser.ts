@@ -7,6 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const CLOUD_URL = process.env.E2E_CLOUD_URL ?? '';
+/** Sent as X-Local-Cloud-Dev-Key by any test that calls the cloud's developer routes. */
+export const CLOUD_DEV_KEY = process.env.E2E_CLOUD_DEV_KEY ?? '';
 export const ARTIFACTS = process.env.E2E_ARTIFACTS ?? 'e2e-artifacts';
 
 function chromiumPath(): string {

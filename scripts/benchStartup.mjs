@@ -115,8 +115,8 @@ async function measure(browser, url, selector, initScripts) {
   for (const script of [...initScripts, WATCH(selector)]) await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => window.__drawnAt !== undefined, undefined, { timeout: TIMEOUT_MS });
-  const ms = await page.evaluate(() => window.__drawnAt);
+  await page.waitForFunction(() => globalThis.__drawnAt !== undefined, undefined, { timeout: TIMEOUT_MS });
+  const ms = await page.evaluate(() => globalThis.__drawnAt);
   await context.close();
   return ms;
 }

@@ -1,5 +1,6 @@
 // Browser tests: build the web export against a local cloud on a free port, serve both on 127.0.0.1,
 // then run e2e/*.test.ts under node's test runner. Writes e2e-artifacts/e2e-summary.json for CI.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { freePort, run, startChild, waitForHttp } from './net.mjs';
 import { serveStatic } from './serveStatic.mjs';
@@ -20,7 +21,9 @@ if (exportCode !== 0) {
   process.exit(1);
 }
 
-// In memory (an empty data directory), with the developer routes the tests read and the chat test modes.
+// In memory (an empty data directory), with the developer routes the tests read and the chat test modes. The
+// developer key is made here for this run and handed to the cloud and the tests only, never to the build.
+const devKey = randomBytes(32).toString('base64url');
 const cloud = startChild('npx', ['tsx', 'server/main.ts'], {
   env: {
     ...env,
@@ -28,6 +31,7 @@ const cloud = startChild('npx', ['tsx', 'server/main.ts'], {
     LOCAL_CLOUD_DATA_DIR: '',
     LOCAL_CLOUD_TEST_MODES: '1',
     LOCAL_CLOUD_DEV_ROUTES: '1',
+    LOCAL_CLOUD_DEV_KEY: devKey,
   },
 });
 // The cloud runs in its own process group: stop it whatever happens below, or it outlives this script.
@@ -56,7 +60,9 @@ try {
       `--test-reporter-destination=${tap}`,
       ...files,
     ],
-    { env: { ...env, E2E_APP_URL: site.url, E2E_CLOUD_URL: cloudUrl, E2E_ARTIFACTS: artifacts } },
+    {
+      env: { ...env, E2E_APP_URL: site.url, E2E_CLOUD_URL: cloudUrl, E2E_CLOUD_DEV_KEY: devKey, E2E_ARTIFACTS: artifacts },
+    },
   );
 } catch (error) {
   console.error(`browser tests could not start: ${error instanceof Error ? error.message : String(error)}`);

@@ -3,7 +3,9 @@
 //
 // Settings: LOCAL_CLOUD_PORT (default 8787, else a free port), KIV_WEB_PORT (default 8081, else a free port),
 // and every LOCAL_CLOUD_* setting of `npm run cloud` (the data stays in .cloud-data/ unless
-// LOCAL_CLOUD_DATA_DIR says otherwise).
+// LOCAL_CLOUD_DATA_DIR says otherwise). The developer key (LOCAL_CLOUD_DEV_KEY, else the cloud's dev-key file)
+// goes to the cloud only, never into the web build, and is never printed.
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { freePort, startChild, waitForHttp } from './net.mjs';
 
@@ -65,6 +67,14 @@ try {
     LOCAL_CLOUD_PORT: String(cloudPort),
   };
 
+  const { LOCAL_CLOUD_DEV_KEY: devKey, ...webEnv } = env;
+  const dataDir = process.env.LOCAL_CLOUD_DATA_DIR ?? '.cloud-data';
+  const keyAt = devKey?.trim()
+    ? 'the LOCAL_CLOUD_DEV_KEY you set'
+    : dataDir.trim()
+      ? join(dataDir.trim(), 'dev-key')
+      : 'nowhere (in memory); set LOCAL_CLOUD_DEV_KEY to use them';
+
   console.log(`Starting the local cloud on ${cloudUrl} …`);
   watch('the local cloud', startChild('npx', ['tsx', 'server/main.ts'], { env }));
   await waitForHttp(`${cloudUrl}/__dev/health`, READY_TIMEOUT_MS);
@@ -75,7 +85,7 @@ try {
   watch(
     'the web dev server',
     startChild('npx', ['expo', 'start', '--host', 'localhost', '--port', String(webPort), '--clear'], {
-      env,
+      env: webEnv,
       stdio: ['ignore', 'inherit', 'inherit'],
     }),
   );
@@ -84,6 +94,7 @@ try {
   console.log('');
   console.log(`  Kiv is running. Open http://localhost:${webPort} in a browser.`);
   console.log(`  Local cloud: ${cloudUrl}. Press Ctrl-C to stop both.`);
+  console.log(`  Its developer routes take the header X-Local-Cloud-Dev-Key; the key is in ${keyAt}.`);
   console.log('');
 } catch (error) {
   console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -73,6 +73,10 @@ async function passwordMatches(password: string, stored: string | null): Promise
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+// Hashed against when an address has no password to check, so that a sign-in takes as long whether or not the
+// address has an account. It was made from no password, so nothing matches it.
+const STAND_IN_HASH = `scrypt$${randomBytes(16).toString('base64')}$${randomBytes(32).toString('base64')}`;
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 function findUser(cloud: Cloud, column: 'uid' | 'email' | 'google_sub', value: string): UserRow | undefined {
@@ -258,9 +262,8 @@ async function signInWithPassword(cloud: Cloud, body: Record<string, unknown>) {
   // Counted before the slow hash, so guesses sent side by side all see each other.
   failures.set(email, [...recent, cloud.now()]);
   const user = findUser(cloud, 'email', email);
-  if (!user || !(await passwordMatches(body.password, user.password_hash))) {
-    throw authError('INVALID_LOGIN_CREDENTIALS');
-  }
+  const matches = await passwordMatches(body.password, user?.password_hash ?? STAND_IN_HASH);
+  if (!user?.password_hash || !matches) throw authError('INVALID_LOGIN_CREDENTIALS');
   failures.delete(email);
   return {
     kind: 'identitytoolkit#VerifyPasswordResponse',

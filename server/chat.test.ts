@@ -231,8 +231,7 @@ describe('relay to an upstream endpoint', () => {
   });
   afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
 
-  async function relayed(): Promise<Reply> {
-    const port = (upstream.address() as AddressInfo).port;
+  async function relayed(port = (upstream.address() as AddressInfo).port): Promise<Reply> {
     const own = await startTestCloud({
       chatUpstream: `http://127.0.0.1:${port}/v1/chat/completions`,
       chatApiKey: 'upstream-key',
@@ -255,8 +254,33 @@ describe('relay to an upstream endpoint', () => {
     expect(received!.headers.authorization).toBe('Bearer upstream-key');
   });
 
-  it('turns an upstream failure into an error event', async () => {
-    status = 503;
-    expect((await relayed()).end).toBe('error');
+  const closedPort = () =>
+    new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+
+  it.each<[string, () => Promise<number | undefined>, RegExp]>([
+    ['an error status', async () => ((status = 503), undefined), /answered 503/],
+    ['no upstream listening', async () => ((status = 200), closedPort()), /unreachable \(ECONNREFUSED\)/],
+  ])('turns %s into a generic error event and logs the detail', async (_case, arrange, detail) => {
+    const port = await arrange();
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const answer = await relayed(port);
+      expect(answer.end).toBe('error');
+      const errors = answer.events.map((event) => json(event.data)).filter((value) => (value as { error?: unknown })?.error);
+      expect(errors).toEqual([{ error: { message: 'the chat service is not answering right now' } }]);
+      const logged = log.mock.calls.map((call) => call.join(' ')).join('\n');
+      expect(logged).toMatch(detail);
+      for (const secret of ['127.0.0.1', 'upstream-key', String(port ?? (upstream.address() as AddressInfo).port)]) {
+        expect(logged).not.toContain(secret);
+        expect(JSON.stringify(answer.events)).not.toContain(secret);
+      }
+    } finally {
+      log.mockRestore();
+    }
   });
 });

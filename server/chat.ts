@@ -160,6 +160,20 @@ function postStream(url: string, headers: Record<string, string>, body: string, 
   });
 }
 
+// What the client is told of any upstream failure: the detail, which may name the upstream, goes to the log.
+export const UPSTREAM_ERROR = 'the chat service is not answering right now';
+
+/** Logs why the upstream failed by status or error code only: node's messages carry the upstream's address. */
+function upstreamFailed(stream: EventStream, detail: string): void {
+  console.error(`local cloud: chat upstream ${detail}`);
+  stream.send({ error: { message: UPSTREAM_ERROR } });
+}
+
+const errorCode = (error: unknown) => {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return typeof code === 'string' && /^[A-Z0-9_]+$/.test(code) ? code : 'without an error code';
+};
+
 // Relays an OpenAI-compatible stream: every delta's text becomes one "message" event.
 async function streamUpstream(cloud: Cloud, stream: EventStream, request: ChatRequest, abort: AbortSignal): Promise<void> {
   const { chatUpstream, chatApiKey, chatModel } = cloud.settings;
@@ -176,14 +190,14 @@ async function streamUpstream(cloud: Cloud, stream: EventStream, request: ChatRe
       abort,
     );
   } catch (error) {
-    stream.send({ error: { message: `chat upstream unreachable: ${(error as Error).message}` } });
+    if (!abort.aborted) upstreamFailed(stream, `unreachable (${errorCode(error)})`);
     stream.end();
     return;
   }
   const status = response.statusCode ?? 0;
   if (status < 200 || status > 299) {
     response.resume();
-    stream.send({ error: { message: `chat upstream answered ${status}` } });
+    upstreamFailed(stream, `answered ${status}`);
     stream.end();
     return;
   }
@@ -214,9 +228,9 @@ async function streamUpstream(cloud: Cloud, stream: EventStream, request: ChatRe
         if (typeof content === 'string' && content.length > 0) stream.send({ content });
       }
     }
-    stream.send({ error: { message: 'chat upstream ended without [DONE]' } });
+    upstreamFailed(stream, 'ended without [DONE]');
   } catch (error) {
-    if (!abort.aborted) stream.send({ error: { message: `chat upstream failed: ${(error as Error).message}` } });
+    if (!abort.aborted) upstreamFailed(stream, `failed mid-stream (${errorCode(error)})`);
   }
   stream.end();
 }

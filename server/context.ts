@@ -8,7 +8,12 @@ export interface CloudSettings {
   port: number;
   /** null keeps everything in memory. */
   dataDir: string | null;
+  /** Changes per page of an incremental pull. */
   pageSize: number;
+  /** Changes per page of a bootstrap, which starts from nothing and so pages through everything. */
+  bootstrapPageSize: number;
+  /** Bytes of change text per page; a page holds at least one change however large. */
+  pageByteLimit: number;
   tokenLifetimeSeconds: number;
   /** OpenAI-compatible streaming chat endpoint; null answers with the built-in companion. */
   chatUpstream: string | null;
@@ -18,8 +23,13 @@ export interface CloudSettings {
   testModes: boolean;
   chatTestMode: ChatTestMode | null;
   devRoutes: boolean;
+  /** The key developer routes require; null takes the one kept in the data directory, or a fresh one in memory. */
+  devKey: string | null;
   projectId: string;
   bodyLimit: number;
+  /** Time a client has to send its request headers, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
 }
 
 export interface UserRow {
@@ -46,6 +56,10 @@ export interface Cloud {
   googleTokens: TokenSigner;
   /** Byte blobs served under /__dev/static/ (benchmarks compare against them). */
   statics: Map<string, { bytes: Buffer; contentType: string }>;
+  /** The key developer routes require. */
+  devKey: string;
+  /** The unguessable path part of static URLs, which are fetched without headers. */
+  staticToken: string;
 }
 
 export interface Session {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -74,9 +74,9 @@ CREATE TABLE IF NOT EXISTS sync_entities (
   last_mutation_id TEXT NOT NULL,
   updated_s INTEGER NOT NULL,
   updated_ns INTEGER NOT NULL,
+  change TEXT,
   PRIMARY KEY (uid, type, id)
 );
-CREATE INDEX IF NOT EXISTS sync_entities_time ON sync_entities (uid, updated_s, updated_ns, id, type);
 CREATE TABLE IF NOT EXISTS sync_mutations (
   uid TEXT NOT NULL,
   mutation_id TEXT NOT NULL,
@@ -90,12 +90,16 @@ export function openDatabase(dataDir: string | null): Db {
   let db: Db;
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    db = new Database(join(dataDir, 'cloud.sqlite'));
+    const file = join(dataDir, 'cloud.sqlite');
+    // Made owner-only before SQLite opens it: its journal files take the database file's mode.
+    closeSync(openSync(file, 'a', 0o600));
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
   } else {
     db = new Database(':memory:');
   }
   db.exec(SCHEMA);
+  migrate(db);
   // Every route runs the same few statements: prepare each text once.
   const prepare = db.prepare.bind(db);
   const statements = new Map<string, Database.Statement>();
@@ -105,6 +109,15 @@ export function openDatabase(dataDir: string | null): Db {
     return statement;
   }) as Db['prepare'];
   return db;
+}
+
+// Databases of earlier versions: the change text kept with each row (null until the row is next written, and
+// made on read meanwhile), and pulls that walk each collection from its own cursor.
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(sync_entities)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'change')) db.exec('ALTER TABLE sync_entities ADD COLUMN change TEXT');
+  db.exec(`DROP INDEX IF EXISTS sync_entities_time;
+    CREATE INDEX IF NOT EXISTS sync_entities_pull ON sync_entities (uid, type, updated_s, updated_ns, id);`);
 }
 
 /** Removes everything kept for one user: account, sessions, codes, documents, files and sync data. */

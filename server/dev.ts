@@ -3,6 +3,9 @@ import type { Cloud } from './context';
 import { deleteDocument, documentSegments, writeDocument } from './documents';
 import { decodePathPart, HttpError, isObject, readJsonObject, sendBytes, sendJson, type Request } from './http';
 import { bumpEpoch } from './sync';
+import { sameSecret } from './tokens';
+
+export const DEV_KEY_HEADER = 'x-local-cloud-dev-key';
 
 export interface OutboxMessage {
   oobCode: string;
@@ -31,7 +34,7 @@ export interface DevHelpers {
   /** A Google ID token for the account, accepted by this cloud's Google sign-in. */
   googleIdToken(account: GoogleAccount): string;
   bumpEpoch(uid: string): number;
-  /** Serves the bytes at /__dev/static/{name}. */
+  /** Serves the bytes at an unguessable URL ending in /{name}, which needs no developer key. */
   serveStatic(name: string, bytes: Buffer, contentType?: string): string;
 }
 
@@ -77,7 +80,7 @@ export function devHelpers(cloud: Cloud, url: () => string): DevHelpers {
     serveStatic(name, bytes, contentType = 'application/octet-stream') {
       if (!/^[\w.-]+$/.test(name)) throw new Error('static names are letters, digits, ".", "_" and "-"');
       cloud.statics.set(name, { bytes, contentType });
-      return `${url()}/__dev/static/${name}`;
+      return `${url()}/__dev/static/${cloud.staticToken}/${name}`;
     },
   };
 }
@@ -87,9 +90,28 @@ function text(value: unknown, name: string): string {
   return value;
 }
 
+function checkDevKey(cloud: Cloud, request: Request): void {
+  const given = request.headers[DEV_KEY_HEADER];
+  if (typeof given !== 'string' || given === '') {
+    throw new HttpError(401, "developer routes need the cloud's developer key in X-Local-Cloud-Dev-Key");
+  }
+  if (!sameSecret(given.trim(), cloud.devKey)) throw new HttpError(403, 'wrong developer key');
+}
+
+// Static blobs are fetched as plain URLs (no headers), so the URL itself carries the secret.
+function serveStaticBlob(cloud: Cloud, request: Request): void {
+  const rest = request.path.slice('/__dev/static/'.length);
+  const slash = rest.indexOf('/');
+  if (slash < 0 || !sameSecret(rest.slice(0, slash), cloud.staticToken)) throw new HttpError(404, 'no such static file');
+  const blob = cloud.statics.get(decodePathPart(rest.slice(slash + 1)));
+  if (!blob) throw new HttpError(404, 'no such static file');
+  sendBytes(request.res, 200, blob.bytes, blob.contentType);
+}
+
 /**
- * Developer routes under /__dev/. They answer without CORS headers and take only JSON bodies, so a page of
- * another origin can neither read them nor post to them without a preflight that fails.
+ * Developer routes under /__dev/, for the cloud's own tests and tools: each needs the developer key. They answer
+ * without CORS headers and take only JSON bodies, so a page of another origin can neither read them nor post to
+ * them without a preflight that fails.
  */
 export async function handleDev(cloud: Cloud, dev: DevHelpers, request: Request): Promise<void> {
   const route = `${request.method} ${request.path}`;
@@ -99,11 +121,10 @@ export async function handleDev(cloud: Cloud, dev: DevHelpers, request: Request)
   }
   if (!cloud.settings.devRoutes) throw new HttpError(404, 'developer routes are switched off');
   if (request.method === 'GET' && request.path.startsWith('/__dev/static/')) {
-    const blob = cloud.statics.get(decodePathPart(request.path.slice('/__dev/static/'.length)));
-    if (!blob) throw new HttpError(404, 'no such static file');
-    sendBytes(request.res, 200, blob.bytes, blob.contentType);
+    serveStaticBlob(cloud, request);
     return;
   }
+  checkDevKey(cloud, request);
   if (route === 'GET /__dev/outbox') {
     sendJson(request.res, 200, { messages: dev.outbox(request.query.get('email') ?? undefined) });
     return;

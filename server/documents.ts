@@ -1,27 +1,65 @@
 import { SessionError, verifySession, type Cloud, type Session } from './context';
-import { bearerToken, decodePathPart, HttpError, isObject, readJsonObject, sendJson, type Request } from './http';
 
-type FirestoreValue = Record<string, unknown>;
+import { bearerToken, decodePathPart, HttpError, isObject, RawJson, readJsonObject, sendJson, type Request } from './http';
 
-/** Plain JSON to the Firestore Value form the SDK decodes. */
-export function toValue(value: unknown): FirestoreValue {
-  if (value === null || value === undefined) return { nullValue: null };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') {
-    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+/** Deepest nesting of maps and lists a document may hold, as the real document store allows. */
+export const MAX_DOCUMENT_DEPTH = 20;
+
+/** How deeply maps and lists nest in the value; the document's own fields are level 0. Walks without recursion. */
+function nestingDepth(fields: Record<string, unknown>): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = Object.values(fields).map((value) => [value, 1]);
+  while (pending.length > 0) {
+    const [value, depth] = pending.pop()!;
+    if (typeof value !== 'object' || value === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_DOCUMENT_DEPTH) return deepest;
+    for (const inner of Object.values(value)) pending.push([inner, depth + 1]);
   }
-  if (typeof value === 'string') return { stringValue: value };
-  if (Array.isArray(value)) return { arrayValue: { values: value.map(toValue) } };
-  if (isObject(value)) return { mapValue: { fields: toFields(value) } };
-  return { nullValue: null };
+  return deepest;
 }
 
-export function toFields(record: Record<string, unknown>): Record<string, FirestoreValue> {
-  const fields: Record<string, FirestoreValue> = {};
-  for (const [key, value] of Object.entries(record)) {
-    if (value !== undefined) fields[key] = toValue(value);
+type Work = { text: string } | { value: unknown } | { fields: Record<string, unknown> };
+
+/**
+ * Plain JSON fields as the JSON text of the Firestore Value form the SDK decodes. Built with its own stack rather
+ * than recursion, so a document stored before depths were limited still reads.
+ */
+export function fieldsJson(record: Record<string, unknown>): string {
+  const out: string[] = [];
+  const work: Work[] = [{ fields: record }];
+  while (work.length > 0) {
+    const item = work.pop()!;
+    if ('text' in item) {
+      out.push(item.text);
+    } else if ('fields' in item) {
+      const entries = Object.entries(item.fields).filter(([, value]) => value !== undefined);
+      const parts: Work[] = [{ text: '{' }];
+      entries.forEach(([key, value], index) => {
+        parts.push({ text: `${index > 0 ? ',' : ''}${JSON.stringify(key)}:` }, { value });
+      });
+      parts.push({ text: '}' });
+      for (let i = parts.length - 1; i >= 0; i -= 1) work.push(parts[i]!);
+    } else {
+      const { value } = item;
+      if (typeof value === 'boolean') out.push(`{"booleanValue":${value}}`);
+      else if (typeof value === 'number') {
+        out.push(Number.isInteger(value) ? `{"integerValue":"${value}"}` : `{"doubleValue":${JSON.stringify(value)}}`);
+      } else if (typeof value === 'string') out.push(`{"stringValue":${JSON.stringify(value)}}`);
+      else if (Array.isArray(value)) {
+        const parts: Work[] = [{ text: '{"arrayValue":{"values":[' }];
+        value.forEach((inner: unknown, index) => {
+          if (index > 0) parts.push({ text: ',' });
+          parts.push({ value: inner });
+        });
+        parts.push({ text: ']}}' });
+        for (let i = parts.length - 1; i >= 0; i -= 1) work.push(parts[i]!);
+      } else if (isObject(value)) {
+        work.push({ text: '}}' }, { fields: value }, { text: '{"mapValue":{"fields":' });
+      } else out.push('{"nullValue":null}');
+    }
   }
-  return fields;
+  return out.join('');
 }
 
 /** Splits a document path into segments, refusing collection paths and dot segments. */
@@ -55,8 +93,12 @@ export function readDocument(cloud: Cloud, path: string): Record<string, unknown
   return row ? (JSON.parse(row.fields) as Record<string, unknown>) : null;
 }
 
+/** Writes a document; refuses one whose maps and lists nest deeper than MAX_DOCUMENT_DEPTH. */
 export function writeDocument(cloud: Cloud, path: string, fields: Record<string, unknown>): void {
   const segments = documentSegments(path);
+  if (nestingDepth(fields) > MAX_DOCUMENT_DEPTH) {
+    throw new HttpError(400, `document nests maps and lists deeper than ${MAX_DOCUMENT_DEPTH} levels`);
+  }
   const now = new Date(cloud.now()).toISOString();
   cloud.db
     .prepare(
@@ -116,19 +158,15 @@ async function batchGet(cloud: Cloud, request: Request, root: string) {
     if (!mayRead(session, segments)) throw DENIED();
     return { name, path };
   });
-  return wanted.map(({ name, path }) => {
+  const entries = wanted.map(({ name, path }) => {
     const row = cloud.db.prepare('SELECT * FROM documents WHERE path = ?').get(path) as DocumentRow | undefined;
-    if (!row) return { missing: name, readTime };
-    return {
-      found: {
-        name,
-        fields: toFields(JSON.parse(row.fields) as Record<string, unknown>),
-        createTime: row.create_time,
-        updateTime: row.update_time,
-      },
-      readTime,
-    };
+    if (!row) return JSON.stringify({ missing: name, readTime });
+    // The fields' text is spliced in: serialising a deep value as one object would overflow the stack.
+    const head = JSON.stringify({ found: { name, createTime: row.create_time, updateTime: row.update_time }, readTime });
+    const fields = fieldsJson(JSON.parse(row.fields) as Record<string, unknown>);
+    return `{"found":{"fields":${fields},${head.slice('{"found":{'.length)}`;
   });
+  return new RawJson(`[${entries.join(',')}]`);
 }
 
 /** Answers the document routes; false when the path is not one of them. */

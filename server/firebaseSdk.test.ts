@@ -39,7 +39,7 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 import { avatarPath } from '../src/contracts';
-import { callFunction, emailAccount, firebaseOptions, startTestCloud, type LocalCloud } from '../test/localCloud';
+import { callFunction, devHeaders, emailAccount, firebaseOptions, startTestCloud, type LocalCloud } from '../test/localCloud';
 
 let cloud: LocalCloud;
 let app: FirebaseApp;
@@ -220,6 +220,39 @@ describe('documents', () => {
     expect((await getDoc(doc(db, 'app_config/crisis'))).exists()).toBe(false);
     expect(await codeOf(getDoc(doc(db, 'app_config/secret')))).toBe('permission-denied');
     expect(await codeOf(setDoc(doc(db, 'users', auth.currentUser!.uid), { identity: {} }))).toBe('permission-denied');
+  });
+});
+
+describe('document values', () => {
+  const nested = (depth: number, leaf: unknown): unknown => {
+    let value = leaf;
+    for (let level = 0; level < depth; level += 1) value = level % 2 === 0 ? [value] : { inner: value };
+    return value;
+  };
+
+  it('reach the SDK as they were written, down to the deepest level allowed', async () => {
+    const config = {
+      texts: ['plain', 'quote " and back\\slash', '$& and $1 stay', 'ñandú 🐢', ''],
+      numbers: [0, -3, 2.5, 1e21, Number.MAX_SAFE_INTEGER],
+      flags: [true, false],
+      nothing: null,
+      empty: { list: [], map: {} },
+      mixed: [{ a: 1 }, [2, ['three']], 'four'],
+      deep: nested(20, 'bottom'),
+    };
+    cloud.dev.seedDocument('app_config/crisis/regions/AR-es', config);
+    await signInAnonymously(auth);
+    expect((await getDoc(doc(db, 'app_config/crisis/regions/AR-es'))).data()).toEqual(config);
+  });
+
+  it('are refused on write past 20 levels of maps and lists', async () => {
+    expect(() => cloud.dev.seedDocument('app_config/crisis', { deep: nested(21, 1) })).toThrow(/deeper than 20/);
+    const seeded = await fetch(`${cloud.url}/__dev/documents`, {
+      method: 'POST',
+      headers: devHeaders(cloud),
+      body: JSON.stringify({ path: 'app_config/crisis', fields: { deep: nested(2000, 1) } }),
+    });
+    expect(seeded.status).toBe(400);
   });
 });
 

@@ -1,11 +1,21 @@
 // The server around the routes: browsers, bad input, persistence, settings and the command.
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { anonymousAccount, callFunction, emailAccount, startTestCloud, type LocalCloud } from '../test/localCloud';
-import { startLocalCloud } from './localCloud';
+import {
+  anonymousAccount,
+  callFunction,
+  devHeaders,
+  emailAccount,
+  nodeFetch,
+  startTestCloud,
+  type LocalCloud,
+} from '../test/localCloud';
+import { DEFAULT_SETTINGS, startLocalCloud } from './localCloud';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, settingsFromEnv } from './settings';
 import { goal, mutation, syncBody } from './testing/syncFixtures';
 
@@ -38,7 +48,7 @@ describe('one running cloud', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     const simple = await fetch(`${cloud.url}/__dev/bumpEpoch`, {
       method: 'POST',
-      headers: { 'Content-Type': 'text/plain' },
+      headers: { ...devHeaders(cloud), 'Content-Type': 'text/plain' },
       body: JSON.stringify({ uid: 'x' }),
     });
     expect(simple.status).toBe(415);
@@ -106,7 +116,6 @@ describe('one running cloud', () => {
       { method: 'POST', body: '{}' },
       400,
     ],
-    ['a broken static name', '/__dev/static/%E0%A4%A', {}, 400],
     [
       'a batchGet of a collection',
       '/v1/projects/p/databases/(default)/documents:batchGet',
@@ -219,16 +228,14 @@ describe('one running cloud', () => {
       method: 'POST',
       body: JSON.stringify({ requestType: 'VERIFY_EMAIL', idToken: user.idToken }),
     });
-    const listed = (await (await fetch(`${cloud.url}/__dev/outbox?email=DEV@example.com`)).json()) as {
+    const listed = (await (
+      await fetch(`${cloud.url}/__dev/outbox?email=DEV@example.com`, { headers: devHeaders(cloud) })
+    ).json()) as {
       messages: { oobCode: string; requestType: string; uid: string; used: boolean }[];
     };
     expect(listed.messages).toEqual([expect.objectContaining({ requestType: 'VERIFY_EMAIL', uid: user.uid, used: false })]);
     const post = (path: string, body: unknown) =>
-      fetch(`${cloud.url}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+      fetch(`${cloud.url}${path}`, { method: 'POST', headers: devHeaders(cloud), body: JSON.stringify(body) });
     expect(await (await post('/__dev/outbox/apply', { oobCode: listed.messages[0]!.oobCode })).json()).toEqual({
       email: 'dev@example.com',
       requestType: 'VERIFY_EMAIL',
@@ -248,11 +255,74 @@ describe('one running cloud', () => {
   });
 });
 
+describe('the developer key', () => {
+  let cloud: LocalCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(() => cloud.stop());
+
+  const routes: [string, string, RequestInit][] = [
+    ['the outbox', '/__dev/outbox', {}],
+    ['applying a code', '/__dev/outbox/apply', { method: 'POST', body: '{"oobCode":"x","newPassword":"hijacked"}' }],
+    ['seeding a document', '/__dev/documents', { method: 'POST', body: '{"path":"app_config/crisis","fields":{}}' }],
+    ['a Google token', '/__dev/googleIdToken', { method: 'POST', body: '{"email":"a@example.com"}' }],
+    ['an epoch bump', '/__dev/bumpEpoch', { method: 'POST', body: '{"uid":"x"}' }],
+  ];
+  const call = (path: string, init: RequestInit, key?: string) =>
+    fetch(`${cloud.url}${path}`, {
+      ...init,
+      headers: { 'Content-Type': 'application/json', ...(key === undefined ? {} : { 'X-Local-Cloud-Dev-Key': key }) },
+    });
+
+  it.each(routes)('guards %s: none answers 401, a wrong key 403', async (_name, path, init) => {
+    expect((await call(path, init)).status).toBe(401);
+    const last = cloud.devKey.at(-1) === 'x' ? 'y' : 'x';
+    expect((await call(path, init, `${cloud.devKey.slice(0, -1)}${last}`)).status).toBe(403);
+    expect((await call(path, init, 'short')).status).toBe(403);
+  });
+
+  it('lets the right key through and leaves the health check open', async () => {
+    expect((await call('/__dev/outbox', {}, cloud.devKey)).status).toBe(200);
+    expect((await fetch(`${cloud.url}/__dev/health`)).status).toBe(200);
+  });
+
+  it('is fresh for every in-memory cloud and taken from the setting when given', async () => {
+    const other = await startTestCloud();
+    const given = await startTestCloud({ devKey: 'a-key-of-the-developer' });
+    try {
+      expect(other.devKey).not.toBe(cloud.devKey);
+      expect(cloud.devKey.length).toBeGreaterThanOrEqual(32);
+      expect(given.devKey).toBe('a-key-of-the-developer');
+      const outbox = (key: string) =>
+        nodeFetch(`${given.url}/__dev/outbox`, { headers: { 'X-Local-Cloud-Dev-Key': key } }).then((r) => r.status);
+      expect(await outbox('a-key-of-the-developer')).toBe(200);
+      expect(await outbox(cloud.devKey)).toBe(403);
+    } finally {
+      await Promise.all([other.stop(), given.stop()]);
+    }
+  });
+
+  it.each(['', 'too-short', 'with spaces in the key', 'x'.repeat(257)])('refuses %p as a developer key', async (devKey) => {
+    await expect(startLocalCloud({ devKey })).rejects.toThrow(/devKey/);
+  });
+
+  it('serves static blobs only under their unguessable URL', async () => {
+    const url = cloud.dev.serveStatic('blob.bin', Buffer.from('bytes'));
+    const response = await fetch(url);
+    expect(await response.text()).toBe('bytes');
+    const token = new URL(url).pathname.split('/')[3]!;
+    expect((await fetch(`${cloud.url}/__dev/static/blob.bin`)).status).toBe(404);
+    expect((await fetch(`${cloud.url}/__dev/static/${token.slice(1)}x/blob.bin`)).status).toBe(404);
+    expect((await fetch(`${cloud.url}/__dev/static/${token}/%E0%A4%A`)).status).toBe(400);
+  });
+});
+
 it('switches developer routes off, keeping the health check', async () => {
   const cloud = await startTestCloud({ devRoutes: false });
   try {
     expect((await fetch(`${cloud.url}/__dev/health`)).status).toBe(200);
-    expect((await fetch(`${cloud.url}/__dev/outbox`)).status).toBe(404);
+    expect((await fetch(`${cloud.url}/__dev/outbox`, { headers: devHeaders(cloud) })).status).toBe(404);
   } finally {
     await cloud.stop();
   }
@@ -301,6 +371,127 @@ it('keeps accounts, sessions and data in its data directory across restarts', as
   }
 });
 
+it('makes its data directory and everything in it owner-only, including what an older run left open', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kiv-cloud-'));
+  try {
+    const first = await startLocalCloud({ dataDir });
+    await emailAccount(first, 'modes@example.com');
+    await first.stop();
+    mkdirSync(join(dataDir, 'old'));
+    writeFileSync(join(dataDir, 'old', 'notes'), 'x');
+    for (const name of readdirSync(dataDir)) chmodSync(join(dataDir, name), 0o755);
+    chmodSync(join(dataDir, 'old', 'notes'), 0o644);
+    chmodSync(dataDir, 0o755);
+
+    const second = await startLocalCloud({ dataDir });
+    try {
+      await emailAccount(second, 'modes2@example.com');
+      const mode = (path: string) => statSync(path).mode & 0o777;
+      expect(mode(dataDir)).toBe(0o700);
+      expect(mode(join(dataDir, 'old'))).toBe(0o700);
+      expect(mode(join(dataDir, 'old', 'notes'))).toBe(0o600);
+      const files = readdirSync(dataDir).filter((name) => name !== 'old');
+      expect(files).toEqual(expect.arrayContaining(['cloud.sqlite', 'cloud.sqlite-wal', 'signing-key', 'dev-key']));
+      expect(files.map((name) => [name, mode(join(dataDir, name))])).toEqual(files.map((name) => [name, 0o600]));
+    } finally {
+      await second.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+it('reads a document stored 2,000 levels deep before depths were limited', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kiv-cloud-'));
+  try {
+    await (await startLocalCloud({ dataDir })).stop();
+    const db = new Database(join(dataDir, 'cloud.sqlite'));
+    db.prepare(
+      "INSERT INTO documents (path, owner, fields, create_time, update_time) VALUES ('app_config/crisis', NULL, ?, 't', 't')",
+    ).run(`{"deep":${'['.repeat(2000)}1${']'.repeat(2000)}}`);
+    db.close();
+    const cloud = await startLocalCloud({ dataDir });
+    try {
+      const user = await anonymousAccount(cloud);
+      const response = await fetch(`${cloud.url}/v1/projects/kiv-local/databases/(default)/documents:batchGet`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${user.idToken}` },
+        body: JSON.stringify({ documents: ['projects/kiv-local/databases/(default)/documents/app_config/crisis'] }),
+      });
+      expect(response.status).toBe(200);
+      const [entry] = (await response.json()) as { found: { fields: { deep: unknown } } }[];
+      let value: unknown = entry!.found.fields.deep;
+      let depth = 0;
+      while ((value as { arrayValue?: { values: unknown[] } }).arrayValue) {
+        value = (value as { arrayValue: { values: unknown[] } }).arrayValue.values[0];
+        depth += 1;
+      }
+      expect([depth, value]).toEqual([2000, { integerValue: '1' }]);
+    } finally {
+      await cloud.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+it('keeps its developer key in the data directory, unless the setting gives one', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kiv-cloud-'));
+  try {
+    const first = await startLocalCloud({ dataDir });
+    await first.stop();
+    expect(readFileSync(join(dataDir, 'dev-key'), 'utf8')).toBe(first.devKey);
+    const second = await startLocalCloud({ dataDir });
+    await second.stop();
+    expect(second.devKey).toBe(first.devKey);
+    const given = await startLocalCloud({ dataDir, devKey: 'a-key-of-the-developer' });
+    await given.stop();
+    expect(given.devKey).toBe('a-key-of-the-developer');
+    expect(readFileSync(join(dataDir, 'dev-key'), 'utf8')).toBe(first.devKey);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+describe('connections that are slow or too large', () => {
+  let cloud: LocalCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
+  });
+  afterAll(() => cloud.stop());
+
+  /** Writes raw bytes and answers the first status line the cloud sends back before closing. */
+  const send = (text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(cloud.port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('close', () => resolve(answer.split('\r\n')[0]!));
+      socket.on('error', reject);
+      socket.write(text);
+    });
+  const head = (extra = '') =>
+    `POST /__dev/bumpEpoch HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+    `X-Local-Cloud-Dev-Key: ${cloud.devKey}\r\n${extra}`;
+
+  it.each([
+    ['headers that never end', () => head(), '408 Request Timeout'],
+    ['a body that never ends', () => `${head()}Content-Length: 100\r\n\r\n{"uid"`, '408 Request Timeout'],
+    ['headers too large', () => `${head()}X-Filler: ${'a'.repeat(20000)}\r\n\r\n`, '431 Request Header Fields Too Large'],
+    ['bytes that are not HTTP', () => 'HELLO\r\n\r\n', '400 Bad Request'],
+  ])('answers %s with %s', async (_name, text, status) => {
+    expect(await send(text())).toBe(`HTTP/1.1 ${status}`);
+    expect((await fetch(`${cloud.url}/__dev/health`)).status).toBe(200);
+  });
+
+  it('gives a client a few tens of seconds by default, not minutes', () => {
+    for (const limit of [DEFAULT_SETTINGS.headersTimeoutMs, DEFAULT_SETTINGS.requestTimeoutMs]) {
+      expect(limit).toBeGreaterThanOrEqual(10_000);
+      expect(limit).toBeLessThanOrEqual(60_000);
+    }
+  });
+});
+
 describe('settings', () => {
   it('reads the LOCAL_CLOUD_* variables', () => {
     expect(settingsFromEnv({})).toMatchObject({
@@ -319,6 +510,8 @@ describe('settings', () => {
         LOCAL_CLOUD_TEST_MODES: '1',
         LOCAL_CLOUD_CHAT_TEST_MODE: 'stall',
         LOCAL_CLOUD_DEV_ROUTES: '0',
+        LOCAL_CLOUD_DEV_KEY: ' a-key-of-the-developer ',
+        LOCAL_CLOUD_BOOTSTRAP_PAGE_SIZE: '2000',
       }),
     ).toMatchObject({
       port: 9100,
@@ -329,6 +522,8 @@ describe('settings', () => {
       testModes: true,
       chatTestMode: 'stall',
       devRoutes: false,
+      devKey: 'a-key-of-the-developer',
+      bootstrapPageSize: 2000,
     });
   });
 
@@ -348,14 +543,16 @@ describe('settings', () => {
   );
 });
 
-it('npm run cloud prints its URL and serves', async () => {
+it('npm run cloud prints its URL and serves, and never prints its developer key', async () => {
+  const devKey = 'a-key-the-output-must-not-show';
   const child = spawn(join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, 'main.ts')], {
-    env: { ...process.env, LOCAL_CLOUD_PORT: '0', LOCAL_CLOUD_DATA_DIR: '' },
+    env: { ...process.env, LOCAL_CLOUD_PORT: '0', LOCAL_CLOUD_DATA_DIR: '', LOCAL_CLOUD_DEV_KEY: devKey },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   try {
     const url = await new Promise<string>((resolve, reject) => {
-      let output = '';
       child.stdout.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
@@ -364,6 +561,8 @@ it('npm run cloud prints its URL and serves', async () => {
       child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
     });
     expect(await (await fetch(`${url}/__dev/health`)).json()).toEqual({ ok: true });
+    expect((await fetch(`${url}/__dev/outbox`, { headers: { 'X-Local-Cloud-Dev-Key': devKey } })).status).toBe(200);
+    expect(output).not.toContain(devKey);
   } finally {
     child.kill('SIGTERM');
   }

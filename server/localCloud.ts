@@ -5,13 +5,14 @@ import { MAX_SYNC_REQUEST_BYTES } from '../src/contracts';
 import { handleAuth } from './auth';
 import { handleChat } from './chat';
 import { CHAT_TEST_MODES, type Cloud, type CloudSettings } from './context';
+import { secureDataDir } from './dataDir';
 import { openDatabase } from './db';
 import { devHelpers, handleDev, type DevHelpers } from './dev';
 import { handleDocuments } from './documents';
 import { handleFiles } from './files';
 import { handleFunctions } from './functions';
 import { applyCors, DEFAULT_BODY_LIMIT, HttpError, readBody, sendJson, type Request } from './http';
-import { loadSigningKey, TokenSigner } from './tokens';
+import { DEV_KEY_PATTERN, loadDevKey, loadSigningKey, randomId, TokenSigner } from './tokens';
 
 export type { CloudSettings, ChatTestMode } from './context';
 export type { DevHelpers, GoogleAccount, OutboxMessage } from './dev';
@@ -20,6 +21,8 @@ export const DEFAULT_SETTINGS: CloudSettings = {
   port: 0,
   dataDir: null,
   pageSize: 100,
+  bootstrapPageSize: 1000,
+  pageByteLimit: 1024 * 1024,
   tokenLifetimeSeconds: 3600,
   chatUpstream: null,
   chatModel: 'kiv-companion',
@@ -27,8 +30,11 @@ export const DEFAULT_SETTINGS: CloudSettings = {
   testModes: false,
   chatTestMode: null,
   devRoutes: true,
+  devKey: null,
   projectId: 'kiv-local',
   bodyLimit: DEFAULT_BODY_LIMIT,
+  headersTimeoutMs: 20_000,
+  requestTimeoutMs: 30_000,
 };
 
 export interface LocalCloudOptions extends Partial<CloudSettings> {
@@ -41,6 +47,8 @@ export interface LocalCloud {
   port: number;
   settings: Readonly<CloudSettings>;
   dev: DevHelpers;
+  /** The key to send in X-Local-Cloud-Dev-Key to the developer routes. */
+  devKey: string;
   stop(): Promise<void>;
 }
 
@@ -51,6 +59,10 @@ function checkSettings(settings: CloudSettings): void {
   };
   integer(settings.port, 0, 65535, 'port');
   integer(settings.pageSize, 1, 1000, 'pageSize');
+  integer(settings.bootstrapPageSize, 1, 10000, 'bootstrapPageSize');
+  integer(settings.pageByteLimit, 1, 64 * 1024 * 1024, 'pageByteLimit');
+  integer(settings.headersTimeoutMs, 100, 120_000, 'headersTimeoutMs');
+  integer(settings.requestTimeoutMs, settings.headersTimeoutMs, 600_000, 'requestTimeoutMs');
   integer(settings.tokenLifetimeSeconds, 60, 7 * 24 * 3600, 'tokenLifetimeSeconds');
   // Any request the sync contract accepts must fit, even when every code unit takes three bytes.
   integer(settings.bodyLimit, 3 * MAX_SYNC_REQUEST_BYTES, 64 * 1024 * 1024, 'bodyLimit');
@@ -59,6 +71,9 @@ function checkSettings(settings: CloudSettings): void {
   }
   if (settings.chatUpstream !== null && !/^https?:\/\//.test(settings.chatUpstream)) {
     throw new Error('chatUpstream must be an http(s) URL');
+  }
+  if (settings.devKey !== null && !DEV_KEY_PATTERN.test(settings.devKey)) {
+    throw new Error('devKey must be 16 to 256 visible ASCII characters');
   }
   if (!/^[a-z0-9-]{1,64}$/.test(settings.projectId)) throw new Error('projectId must be lower-case letters, digits and "-"');
 }
@@ -120,6 +135,13 @@ async function serve(cloud: Cloud, dev: DevHelpers, req: IncomingMessage, res: S
   }
 }
 
+const plainAnswer = (status: string) => `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`;
+// Requests node refuses before they reach a route: too slow, headers too large, or not HTTP.
+const CLIENT_ERROR_ANSWERS = new Map([
+  ['ERR_HTTP_REQUEST_TIMEOUT', plainAnswer('408 Request Timeout')],
+  ['HPE_HEADER_OVERFLOW', plainAnswer('431 Request Header Fields Too Large')],
+]);
+
 /** Starts the local cloud on 127.0.0.1; nothing happens until this is called. */
 export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
   const { now, ...overrides } = options;
@@ -128,8 +150,12 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     if (value !== undefined) (settings as unknown as Record<string, unknown>)[key] = value;
   }
   checkSettings(settings);
+  if (settings.dataDir) secureDataDir(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   const key = loadSigningKey(settings.dataDir);
+  const devKey = settings.devKey ?? loadDevKey(settings.dataDir);
+  // Files SQLite made on opening, and any an older run left, are owner-only too.
+  if (settings.dataDir) secureDataDir(settings.dataDir);
   const cloud: Cloud = {
     db,
     settings,
@@ -137,14 +163,24 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     idTokens: new TokenSigner(key, 'firebase-id-token'),
     googleTokens: new TokenSigner(key, 'google-id-token'),
     statics: new Map(),
+    devKey,
+    staticToken: randomId(24),
   };
   let url = '';
   const dev = devHelpers(cloud, () => url);
-  const server = createServer((req, res) => {
-    void serve(cloud, dev, req, res);
-  });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  const server = createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Time-outs are checked on this beat; node's default of 30 s would let them run long.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 4)),
+    },
+    (req, res) => {
+      void serve(cloud, dev, req, res);
+    },
+  );
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (socket.writable) socket.end(CLIENT_ERROR_ANSWERS.get(error.code ?? '') ?? plainAnswer('400 Bad Request'));
     else socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
@@ -162,6 +198,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     port,
     settings,
     dev,
+    devKey,
     stop() {
       stopped ??= new Promise<void>((resolve) => {
         server.close(() => {

@@ -37,6 +37,7 @@ export function settingsFromEnv(env: Env): Partial<CloudSettings> {
     // Unset: a directory beside the checkout; set but empty: in memory.
     dataDir: dataDir === undefined ? DEFAULT_DATA_DIR : dataDir.trim() || null,
     pageSize: integer(env, 'LOCAL_CLOUD_PAGE_SIZE'),
+    bootstrapPageSize: integer(env, 'LOCAL_CLOUD_BOOTSTRAP_PAGE_SIZE'),
     tokenLifetimeSeconds: integer(env, 'LOCAL_CLOUD_TOKEN_LIFETIME'),
     bodyLimit: integer(env, 'LOCAL_CLOUD_BODY_LIMIT'),
     chatUpstream: textOrNull(env, 'LOCAL_CLOUD_CHAT_UPSTREAM'),
@@ -45,6 +46,7 @@ export function settingsFromEnv(env: Env): Partial<CloudSettings> {
     testModes: flag(env, 'LOCAL_CLOUD_TEST_MODES'),
     chatTestMode: chatTestMode as ChatTestMode | null,
     devRoutes: flag(env, 'LOCAL_CLOUD_DEV_ROUTES'),
+    devKey: textOrNull(env, 'LOCAL_CLOUD_DEV_KEY'),
     projectId: textOrNull(env, 'LOCAL_CLOUD_PROJECT_ID') ?? undefined,
   };
   return settings;

@@ -1,7 +1,20 @@
 // The sync wire as two devices of one user drive it with raw requests.
-import { parseSyncResponse, type SyncChange, type SyncResponse } from '../src/contracts';
-import { callFunction, emailAccount, startTestCloud, type LocalCloud, type TestAccount } from '../test/localCloud';
-import { deletion, goal, habit, mutation, snapshot, summary, syncBody } from './testing/syncFixtures';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseSyncResponse, type Goal, type SyncChange, type SyncResponse } from '../src/contracts';
+import {
+  callFunction,
+  devHeaders,
+  emailAccount,
+  startTestCloud,
+  type LocalCloud,
+  type LocalCloudOptions,
+  type TestAccount,
+} from '../test/localCloud';
+import { startLocalCloud } from './localCloud';
+import { deletion, EMPTY_CURSORS, goal, habit, mutation, snapshot, summary, syncBody } from './testing/syncFixtures';
 
 let cloud: LocalCloud;
 let user: TestAccount;
@@ -205,6 +218,101 @@ describe('paging', () => {
   });
 });
 
+describe('page limits', () => {
+  async function restart(options: LocalCloudOptions) {
+    await cloud.stop();
+    cloud = await startTestCloud(options);
+    user = await emailAccount(cloud, 'sync@example.com');
+  }
+  async function seed(goals: Goal[]) {
+    const { syncEpoch } = await sync(syncBody('phone', 'bootstrap', null));
+    for (let start = 0; start < goals.length; start += 50) {
+      const batch = goals.slice(start, start + 50).map((g) => mutation('phone', 'goal', g));
+      await sync(syncBody('phone', 'incremental', syncEpoch, batch));
+    }
+    return syncEpoch;
+  }
+  const goals = (count: number, title = (n: number) => `Goal ${n}`) =>
+    Array.from({ length: count }, (_, n) => goal(`g${String(n).padStart(3, '0')}`, title(n)));
+
+  it('gives a bootstrap its own, larger page size than an incremental pull', async () => {
+    await restart({ pageSize: 10, bootstrapPageSize: 40 });
+    const epoch = await seed(goals(60));
+    const bootstrap = await pullAll('tablet', 'bootstrap');
+    expect(bootstrap.pages.map((p) => p.changes.length)).toEqual([40, 20]);
+    const incremental = await pullAll('tablet', 'incremental', { ...bootstrap.last, cursors: EMPTY_CURSORS });
+    expect(incremental.pages.map((p) => p.changes.length)).toEqual([10, 10, 10, 10, 10, 10]);
+    expect(incremental.changes.map(key)).toEqual(bootstrap.changes.map(key));
+    expect(epoch).toBe(bootstrap.last.syncEpoch);
+  });
+
+  it('ends a page at its byte limit, and still sends a change larger than the limit alone', async () => {
+    await restart({ pageSize: 100, bootstrapPageSize: 100, pageByteLimit: 4000 });
+    const titles = goals(40, (n) => (n === 7 ? 'x'.repeat(240) : `Goal ${n}`)).map((g) =>
+      g.id === 'g007' ? { ...g, milestones: Array.from({ length: 30 }, (_, i) => ({ ...g.milestones[0]!, id: `m${i}` })) } : g,
+    );
+    await seed(titles);
+    const { pages, changes } = await pullAll('tablet', 'bootstrap');
+    const bytes = (page: SyncResponse) => page.changes.reduce((sum, c) => sum + Buffer.byteLength(JSON.stringify(c)), 0);
+    expect(pages.length).toBeGreaterThan(3);
+    for (const page of pages) {
+      expect(page.changes.length).toBeGreaterThan(0);
+      if (page.changes.length > 1) expect(bytes(page)).toBeLessThanOrEqual(4000);
+    }
+    const large = pages.find((page) => page.changes.some((c) => c.entityId === 'g007'))!;
+    expect(bytes(large)).toBeGreaterThan(4000);
+    expect(large.changes).toHaveLength(1);
+    expect(changes.map(key)).toEqual(titles.map((g) => `goal:${g.id}`));
+  });
+});
+
+describe('data of an earlier version', () => {
+  it('pulls rows stored before change texts were kept, exactly as rows written now', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kiv-sync-'));
+    try {
+      const first = await startLocalCloud({ dataDir, pageSize: 2, bootstrapPageSize: 2 });
+      const owner = await emailAccount(first, 'old@example.com');
+      const call = async (target: LocalCloud, body: unknown) =>
+        (await callFunction(target, '/syncProductivity', owner.idToken, body)).text();
+      const { syncEpoch } = JSON.parse(await call(first, syncBody('phone', 'bootstrap', null))) as SyncResponse;
+      await call(
+        first,
+        syncBody('phone', 'incremental', syncEpoch, [
+          mutation('phone', 'goal', goal('g1')),
+          mutation('phone', 'habit', habit('h1')),
+          mutation('phone', 'snapshot', snapshot('2026-01-02')),
+        ]),
+      );
+      await call(first, syncBody('phone', 'incremental', syncEpoch, [deletion('phone', 'habit', 'h1', 1)]));
+      const bootstrap = async (target: LocalCloud) => {
+        const texts = [await call(target, syncBody('tablet', 'bootstrap', null))];
+        for (let page = JSON.parse(texts[0]!) as SyncResponse; page.hasMore; page = JSON.parse(texts.at(-1)!) as SyncResponse) {
+          texts.push(await call(target, syncBody('tablet', 'bootstrap', null, [], page.cursors, page.upperBound)));
+        }
+        return texts;
+      };
+      const before = await bootstrap(first);
+      await first.stop();
+
+      // The table as an earlier version made it: no change column.
+      const db = new Database(join(dataDir, 'cloud.sqlite'));
+      db.exec(`CREATE TABLE old AS SELECT uid, type, id, data, revision, origin_device, client_updated_at, fingerprint,
+        last_mutation_id, updated_s, updated_ns FROM sync_entities; DROP TABLE sync_entities;
+        ALTER TABLE old RENAME TO sync_entities;`);
+      db.close();
+
+      const second = await startLocalCloud({ dataDir, pageSize: 2, bootstrapPageSize: 2 });
+      try {
+        expect(await bootstrap(second)).toEqual(before);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('epoch reset', () => {
   it('asks a device on an old epoch to reset, without applying its push', async () => {
     const { syncEpoch } = await sync(syncBody('phone', 'bootstrap', null));
@@ -229,7 +337,7 @@ describe('epoch reset', () => {
     expect(first.hasMore).toBe(true);
     const bumped = await fetch(`${cloud.url}/__dev/bumpEpoch`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: devHeaders(cloud),
       body: JSON.stringify({ uid: user.uid }),
     });
     expect(await bumped.json()).toEqual({ uid: user.uid, syncEpoch: syncEpoch + 1 });

@@ -1,7 +1,6 @@
 import {
   parseSyncRequest,
   SYNC_SCHEMA_VERSION,
-  type SyncCursor,
   type SyncCursors,
   type SyncMutation,
   type SyncRequest,
@@ -31,6 +30,8 @@ interface EntityRow {
   last_mutation_id: string;
   updated_s: number;
   updated_ns: number;
+  /** The change's JSON text as pulls send it, made when the row is written. */
+  change: string | null;
 }
 
 interface SyncState {
@@ -137,7 +138,7 @@ function applyMutation(cloud: Cloud, uid: string, state: SyncState, mutation: Sy
     };
   }
   const at = tick(cloud, state);
-  const next = {
+  const next: EntityRow & { uid: string } = {
     uid,
     type: mutation.entityType,
     id: mutation.entityId,
@@ -149,16 +150,19 @@ function applyMutation(cloud: Cloud, uid: string, state: SyncState, mutation: Sy
     last_mutation_id: mutation.mutationId,
     updated_s: at.seconds,
     updated_ns: at.nanoseconds,
+    change: null,
   };
+  // Pulls send this text as it is; the summary travels apart from the changes.
+  if (next.type !== 'summary') next.change = changeText(next);
   db.prepare(
     `INSERT INTO sync_entities (uid, type, id, data, revision, origin_device, client_updated_at, fingerprint,
-       last_mutation_id, updated_s, updated_ns)
+       last_mutation_id, updated_s, updated_ns, change)
      VALUES (@uid, @type, @id, @data, @revision, @origin_device, @client_updated_at, @fingerprint, @last_mutation_id,
-       @updated_s, @updated_ns)
+       @updated_s, @updated_ns, @change)
      ON CONFLICT (uid, type, id) DO UPDATE SET data = excluded.data, revision = excluded.revision,
        origin_device = excluded.origin_device, client_updated_at = excluded.client_updated_at,
        fingerprint = excluded.fingerprint, last_mutation_id = excluded.last_mutation_id,
-       updated_s = excluded.updated_s, updated_ns = excluded.updated_ns`,
+       updated_s = excluded.updated_s, updated_ns = excluded.updated_ns, change = excluded.change`,
   ).run(next);
   db.prepare('INSERT INTO sync_mutations (uid, mutation_id, type, entity_id) VALUES (?, ?, ?, ?)').run(
     uid,
@@ -170,54 +174,75 @@ function applyMutation(cloud: Cloud, uid: string, state: SyncState, mutation: Sy
 }
 
 const NO_CURSOR = { seconds: -1, nanoseconds: 0, documentId: '' };
-const before = (a: SyncCursor, b: SyncCursor) =>
-  a.seconds - b.seconds ||
-  a.nanoseconds - b.nanoseconds ||
-  (a.documentId < b.documentId ? -1 : a.documentId > b.documentId ? 1 : 0);
+
+type PullRow = Pick<EntityRow, 'type' | 'id' | 'updated_s' | 'updated_ns' | 'change'>;
+
+// Server-time order, then document id, then collection: the order changes are pulled in.
+const rowBefore = (a: PullRow, b: PullRow) =>
+  a.updated_s - b.updated_s ||
+  a.updated_ns - b.updated_ns ||
+  (a.id < b.id ? -1 : a.id > b.id ? 1 : a.type < b.type ? -1 : a.type > b.type ? 1 : 0);
+
+// One statement per collection (the type is in the text), so that the three can be read side by side.
+const PULL_SQL = new Map(
+  COLLECTIONS.map(([type]) => [
+    type,
+    `SELECT type, id, updated_s, updated_ns, change FROM sync_entities
+     WHERE uid = @uid AND type = '${type}'
+       AND (updated_s, updated_ns, id) > (@s, @ns, @id)
+       AND (updated_s, updated_ns) <= (@us, @uns)
+     ORDER BY updated_s, updated_ns, id`,
+  ]),
+);
 
 /**
  * One page of changes after the cursors and up to the upper bound, across the three collections in server-time
- * order (then document id); each collection's cursor moves to the last of its changes on the page.
+ * order (then document id); each collection's cursor moves to the last of its changes on the page. Each
+ * collection is read from its own cursor, and only as far as the page needs: a page ends at its count or its
+ * byte limit, whichever comes first, but always holds at least one change.
  */
-function pullPage(cloud: Cloud, uid: string, cursors: SyncCursors, upperBound: SyncTimestamp) {
-  const pageSize = cloud.settings.pageSize;
-  const own = COLLECTIONS.map(([, key]) => cursors[key] ?? NO_CURSOR);
-  const lowest = own.reduce((low, cursor) => (before(cursor, low) < 0 ? cursor : low));
-  // One scan in time order from the lowest cursor; each row must also lie after its own collection's cursor.
-  const rows = cloud.db
-    .prepare(
-      `SELECT * FROM sync_entities
-       WHERE uid = @uid
-         AND (updated_s, updated_ns, id) > (@s, @ns, @id)
-         AND (updated_s < @us OR (updated_s = @us AND updated_ns <= @uns))
-         AND ((type = 'goal' AND (updated_s, updated_ns, id) > (@gs, @gns, @gid))
-           OR (type = 'habit' AND (updated_s, updated_ns, id) > (@hs, @hns, @hid))
-           OR (type = 'snapshot' AND (updated_s, updated_ns, id) > (@ss, @sns, @sid)))
-       ORDER BY updated_s, updated_ns, id, type LIMIT @limit`,
-    )
-    .all({
+function pullPage(cloud: Cloud, uid: string, mode: SyncRequest['pull']['mode'], cursors: SyncCursors, upperBound: SyncTimestamp) {
+  const { pageSize, bootstrapPageSize, pageByteLimit } = cloud.settings;
+  const limit = mode === 'bootstrap' ? bootstrapPageSize : pageSize;
+  const streams = COLLECTIONS.map(([type, key]) => {
+    const cursor = cursors[key] ?? NO_CURSOR;
+    return cloud.db.prepare(PULL_SQL.get(type)!).iterate({
       uid,
-      s: lowest.seconds,
-      ns: lowest.nanoseconds,
-      id: lowest.documentId,
+      s: cursor.seconds,
+      ns: cursor.nanoseconds,
+      id: cursor.documentId,
       us: upperBound.seconds,
       uns: upperBound.nanoseconds,
-      ...Object.fromEntries(
-        (['g', 'h', 's'] as const).flatMap((letter, i) => [
-          [`${letter}s`, own[i]!.seconds],
-          [`${letter}ns`, own[i]!.nanoseconds],
-          [`${letter}id`, own[i]!.documentId],
-        ]),
-      ),
-      limit: pageSize + 1,
-    }) as EntityRow[];
-  const page = rows.slice(0, pageSize);
+    }) as IterableIterator<PullRow>;
+  });
+  const changes: string[] = [];
   const next: SyncCursors = { ...cursors };
-  for (const row of page) {
-    const key = COLLECTIONS.find(([type]) => type === row.type)![1];
-    next[key] = { seconds: row.updated_s, nanoseconds: row.updated_ns, documentId: row.id };
+  let bytes = 0;
+  let hasMore = false;
+  try {
+    const heads = streams.map((stream) => stream.next().value as PullRow | undefined);
+    for (;;) {
+      let first = -1;
+      heads.forEach((row, index) => {
+        if (row && (first < 0 || rowBefore(row, heads[first]!) < 0)) first = index;
+      });
+      if (first < 0) break;
+      const row = heads[first]!;
+      const text = row.change ?? changeText(entity(cloud.db, uid, row.type, row.id)!);
+      const size = Buffer.byteLength(text);
+      if (changes.length >= limit || (changes.length > 0 && bytes + size > pageByteLimit)) {
+        hasMore = true;
+        break;
+      }
+      changes.push(text);
+      bytes += size;
+      next[COLLECTIONS[first]![1]] = { seconds: row.updated_s, nanoseconds: row.updated_ns, documentId: row.id };
+      heads[first] = streams[first]!.next().value as PullRow | undefined;
+    }
+  } finally {
+    for (const stream of streams) stream.return?.();
   }
-  return { changes: page.map(changeText), cursors: next, hasMore: rows.length > page.length };
+  return { changes, cursors: next, hasMore };
 }
 
 /**
@@ -252,7 +277,7 @@ export function syncProductivity(cloud: Cloud, uid: string, body: unknown): stri
     }
     // Fixed on the first page, so changes made while a device pages through wait for its next pull.
     const upperBound = pull.upperBound ?? { seconds: state.clock_s, nanoseconds: state.clock_ns };
-    const page = pullPage(cloud, uid, pull.cursors, upperBound);
+    const page = pullPage(cloud, uid, pull.mode, pull.cursors, upperBound);
     const rest = JSON.stringify({
       ...base,
       resetRequired: false,

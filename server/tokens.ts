@@ -1,22 +1,50 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const KEY_FILE = 'signing-key';
+const DEV_KEY_FILE = 'dev-key';
+
+/** A secret kept in a file of the data directory (owner-only), made the first time it is needed. */
+function loadSecret(dataDir: string, name: string, usable: (text: string) => boolean, make: () => string): string {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, name);
+  if (existsSync(file)) {
+    const text = readFileSync(file, 'utf8').trim();
+    if (usable(text)) return text;
+  }
+  const text = make();
+  writeFileSync(file, text, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return text;
+}
 
 // The signing key lives beside the data so that tokens survive restarts; in memory it is fresh per start.
 export function loadSigningKey(dataDir: string | null): Buffer {
   if (!dataDir) return randomBytes(32);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = join(dataDir, KEY_FILE);
-  if (existsSync(file)) {
-    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
-    if (key.length >= 32) return key;
-  }
-  const key = randomBytes(32);
-  writeFileSync(file, key.toString('base64'), { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return key;
+  const text = loadSecret(
+    dataDir,
+    KEY_FILE,
+    (stored) => Buffer.from(stored, 'base64').length >= 32,
+    () => randomBytes(32).toString('base64'),
+  );
+  return Buffer.from(text, 'base64');
+}
+
+/** The developer key: kept in the data directory like the signing key, or fresh per start in memory. */
+export function loadDevKey(dataDir: string | null): string {
+  const make = () => randomBytes(32).toString('base64url');
+  if (!dataDir) return make();
+  return loadSecret(dataDir, DEV_KEY_FILE, (stored) => DEV_KEY_PATTERN.test(stored), make);
+}
+
+/** What a developer key given as a setting must look like: long enough not to be guessed, and header-safe. */
+export const DEV_KEY_PATTERN = /^[\x21-\x7e]{16,256}$/;
+
+/** Compares two secrets in a time that depends on neither, whatever their lengths. */
+export function sameSecret(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(expected));
 }
 
 export type TokenFailure = 'invalid' | 'expired';

@@ -1,4 +1,5 @@
 // The local cloud for jest tests: in process, on a free loopback port, in memory, with developer routes and test modes.
+// A page size given alone applies to bootstraps too, so that small accounts page through both kinds of pull.
 import { request as httpRequest } from 'node:http';
 import { URL } from 'node:url';
 import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../server/localCloud';
@@ -6,7 +7,14 @@ import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../ser
 export type { LocalCloud, LocalCloudOptions } from '../server/localCloud';
 
 export function startTestCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
-  return startLocalCloud({ port: 0, dataDir: null, devRoutes: true, testModes: true, ...options });
+  return startLocalCloud({
+    port: 0,
+    dataDir: null,
+    devRoutes: true,
+    testModes: true,
+    bootstrapPageSize: options.pageSize,
+    ...options,
+  });
 }
 
 /** Options for `initializeApp` that match the cloud, for use with the firebase emulator connectors. */
@@ -20,6 +28,12 @@ export function firebaseOptions(cloud: LocalCloud) {
     appId: '1:000000000000:web:local',
   };
 }
+
+/** Headers for a request to the cloud's developer routes. */
+export const devHeaders = (cloud: LocalCloud): Record<string, string> => ({
+  'Content-Type': 'application/json',
+  'X-Local-Cloud-Dev-Key': cloud.devKey,
+});
 
 export interface TestAccount {
   uid: string;
