@@ -18,3 +18,21 @@ export {
 } from './chatRecords';
 export { chatHistoryLoaded, clearChatHistory, flushChatHistory, useChatStore, type ChatStoreState } from './chatStore';
 export { saveChatDraft } from './saveChatDraft';
+
+export {
+  buildEmotionalProfile,
+  buildSystemPrompt,
+  type BotPersonality,
+  type ChatLocale,
+  type EmotionalProfile,
+  type EmotionalProfileInput,
+  type TimeOfDay,
+} from './companionPrompt';
+export {
+  buildPayload,
+  buildReportPayload,
+  summarizeStats,
+  type DayReport,
+  type DayStats,
+  type PayloadMessage,
+} from './chatPayload';
