@@ -36,3 +36,4 @@ export {
   type DayStats,
   type PayloadMessage,
 } from './chatPayload';
+export { streamChat, type ChatStreamHandle, type ChatStreamHandlers } from './streamChat';
