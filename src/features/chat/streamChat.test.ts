@@ -95,10 +95,12 @@ beforeEach(() => {
   testMode = null;
 });
 
-// Loading the app's modules installs Expo's fetch, which has no network here: Node's goes back in place.
+// The app's fetch under jest is Expo's, which has no network here: Node's is put in place around loading
+// (the SDK takes it as it loads, and loading the app's modules installs Expo's again).
 function loadKit(chatUrl = cloud.url): Kit {
-  const kit = loadWithLocalCloud(cloud.url, requireKit, { EXPO_PUBLIC_CHAT_SERVICE_URL: chatUrl });
   if (!fetchGlobals.originalfetch) throw new Error("Node's fetch is not available in this test environment");
+  fetchGlobals.fetch = fetchGlobals.originalfetch;
+  const kit = loadWithLocalCloud(cloud.url, requireKit, { EXPO_PUBLIC_CHAT_SERVICE_URL: chatUrl });
   fetchGlobals.fetch = fetchGlobals.originalfetch;
   return kit;
 }
