@@ -37,3 +37,14 @@ export {
   type PayloadMessage,
 } from './chatPayload';
 export { streamChat, type ChatStreamHandle, type ChatStreamHandlers } from './streamChat';
+
+export {
+  DEFAULT_CRISIS_CONFIG,
+  ENGLISH_CRISIS_CONFIG,
+  fetchCrisisConfig,
+  initialCrisisConfig,
+  type CrisisConfig,
+  type CrisisContact,
+} from './crisisConfig';
+export { detectCrisis } from './detectCrisis';
+export { EmergencyOverlay, type EmergencyOverlayProps } from './EmergencyOverlay';
