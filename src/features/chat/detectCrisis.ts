@@ -11,6 +11,17 @@ export function normalizeCrisisText(text: string): string {
   return text.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '').replace(APOSTROPHES, "'").replace(/\s+/g, ' ');
 }
 
+// Any letter, by the Unicode letter property; engines without property escapes get the Latin,
+// Greek and Cyrillic letters, which covers every language the keywords are written in.
+const LETTER = ((): string => {
+  try {
+    new RegExp('\\p{L}', 'u');
+    return '\\p{L}';
+  } catch {
+    return 'a-z\\u00aa\\u00b5\\u00ba\\u00c0-\\u00d6\\u00d8-\\u00f6\\u00f8-\\u02af\\u0370-\\u03ff\\u0400-\\u052f';
+  }
+})();
+
 const escapePattern = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // One matcher at a time, rebuilt only when the version or the keywords change.
@@ -25,7 +36,7 @@ function matcherOf(config: CrisisConfig): RegExp | null {
     .filter((keyword) => keyword !== '')
     .map(escapePattern);
   // A keyword counts only as a whole word or phrase: no letter right before or after it.
-  const matcher = keywords.length > 0 ? new RegExp(`(?:^|[^\\p{L}])(?:${keywords.join('|')})(?=$|[^\\p{L}])`, 'iu') : null;
+  const matcher = keywords.length > 0 ? new RegExp(`(?:^|[^${LETTER}])(?:${keywords.join('|')})(?=$|[^${LETTER}])`, 'iu') : null;
   cached = { key, matcher };
   return matcher;
 }
