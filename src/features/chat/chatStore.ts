@@ -1,0 +1,317 @@
+// The conversation with the companion, kept on the device for 48 hours and never synchronised.
+//
+// The history belongs to one owner (a user id, or null when nobody is signed in) and is stored with
+// it. Only the bound owner's messages are ever in `messages`: a stored history of someone else is
+// dropped when it meets the bound owner, and binding a different owner empties the history, so the
+// next person neither sees nor sends the previous one's conversation.
+//
+// Every read and write of the key runs on its storage queue. Nothing is written until the stored
+// history has been read, and messages added meanwhile are kept after the loaded ones.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { create } from 'zustand';
+
+import { parseChatPlan } from '../../contracts';
+import { runStorageTask } from '../../services/runStorageTask';
+import {
+  CHAT_DRAFT_KEY,
+  CHAT_STORAGE_KEY,
+  CHAT_TTL_MS,
+  newChatId,
+  type ChatMessageRecord,
+  type ChatOwner,
+  type ChatPlanState,
+} from './chatRecords';
+import { cleanStoredMessages } from './cleanStoredMessages';
+
+export interface ChatStoreState {
+  /** The bound owner; absent until first bound. */
+  owner?: ChatOwner;
+  hydrated: boolean;
+  messages: ChatMessageRecord[];
+  streamingId: string | null;
+  lastSentText: string | null;
+  bindOwner: (owner: ChatOwner) => void;
+  setProposal: (messageId: string, value: unknown, owner: ChatOwner) => void;
+  updatePlan: (messageId: string, plan: ChatPlanState) => void;
+  setHydrated: (flag: boolean) => void;
+  pruneExpired: () => void;
+  addUserMessage: (text: string) => string;
+  startAssistantMessage: () => string;
+  appendChunk: (messageId: string, text: string) => void;
+  finalizeAssistant: (messageId: string) => void;
+  markError: (messageId: string) => void;
+  removeMessage: (messageId: string) => void;
+  clear: () => void;
+}
+
+/** A stored history not yet matched against a bound owner. */
+interface HeldHistory {
+  owner: ChatOwner | undefined;
+  messages: ChatMessageRecord[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+let held: HeldHistory | null = null;
+// Raised by clearChatHistory so that a read still under way cannot bring the old history back.
+let generation = 0;
+// Set after a read that failed: the empty history is then not written over the unread record.
+let unreadRecord = false;
+let lastWritten: string | null | undefined;
+
+const unexpired = (messages: ChatMessageRecord[], now: number): ChatMessageRecord[] => {
+  const cutoff = now - CHAT_TTL_MS;
+  return messages.some((message) => message.createdAt < cutoff)
+    ? messages.filter((message) => message.createdAt >= cutoff)
+    : messages;
+};
+
+const mapMessage = (
+  messages: ChatMessageRecord[],
+  messageId: string,
+  change: (message: ChatMessageRecord) => ChatMessageRecord,
+): ChatMessageRecord[] => {
+  const index = messages.findIndex((message) => message.id === messageId);
+  if (index < 0) return messages;
+  const changed = change(messages[index]!);
+  if (changed === messages[index]) return messages;
+  const next = messages.slice();
+  next[index] = changed;
+  return next;
+};
+
+const invalidateOthers = (messages: ChatMessageRecord[], owner: ChatOwner): ChatMessageRecord[] => {
+  if (!messages.some((message) => message.plan && !message.plan.invalidated && message.plan.owner !== owner)) return messages;
+  return messages.map((message) =>
+    message.plan && !message.plan.invalidated && message.plan.owner !== owner
+      ? { ...message, plan: { ...message.plan, invalidated: true } }
+      : message,
+  );
+};
+
+/** Loaded messages first, then those added before the load finished (ids already loaded are not repeated). */
+const joinHistories = (loaded: ChatMessageRecord[], current: ChatMessageRecord[]): ChatMessageRecord[] => {
+  if (loaded.length === 0) return current;
+  const ids = new Set(loaded.map((message) => message.id));
+  return [...loaded, ...current.filter((message) => !ids.has(message.id))];
+};
+
+export const useChatStore = create<ChatStoreState>()((set, get) => ({
+  hydrated: false,
+  messages: [],
+  streamingId: null,
+  lastSentText: null,
+
+  bindOwner: (owner) => {
+    const state = get();
+    const switching = state.owner !== undefined && state.owner !== owner;
+    let messages = switching ? [] : state.messages;
+    if (held !== null) {
+      if (held.owner === owner) messages = joinHistories(held.messages, messages);
+      held = null;
+    }
+    messages = invalidateOthers(messages, owner);
+    set(
+      switching
+        ? { owner, messages, streamingId: null, lastSentText: null }
+        : {
+            owner,
+            messages,
+            streamingId: messages.some((message) => message.id === state.streamingId) ? state.streamingId : null,
+          },
+    );
+  },
+
+  setProposal: (messageId, value, owner) => {
+    const proposal = parseChatPlan(value, 3);
+    if (proposal === null) return;
+    const plan: ChatPlanState = {
+      proposal,
+      owner,
+      operationId: newChatId(),
+      selectedIds: proposal.milestones.map((milestone) => milestone.id),
+      destination: { kind: 'new', deadline: proposal.deadline ?? '' },
+    };
+    set({ messages: mapMessage(get().messages, messageId, (message) => ({ ...message, plan })) });
+  },
+
+  updatePlan: (messageId, plan) => {
+    set({
+      messages: mapMessage(get().messages, messageId, (message) => (message.plan?.invalidated ? message : { ...message, plan })),
+    });
+  },
+
+  setHydrated: (flag) => set({ hydrated: flag }),
+
+  pruneExpired: () => {
+    const { messages, streamingId } = get();
+    const kept = unexpired(messages, Date.now());
+    if (kept === messages) return;
+    set({ messages: kept, streamingId: kept.some((message) => message.id === streamingId) ? streamingId : null });
+  },
+
+  addUserMessage: (text) => {
+    const now = Date.now();
+    const content = text.trim();
+    const message: ChatMessageRecord = { id: newChatId(now), role: 'user', content, createdAt: now };
+    const { messages, streamingId } = get();
+    const kept = unexpired(messages, now);
+    set({
+      messages: [...kept, message],
+      lastSentText: content,
+      streamingId: kept.some((entry) => entry.id === streamingId) ? streamingId : null,
+    });
+    return message.id;
+  },
+
+  startAssistantMessage: () => {
+    const now = Date.now();
+    const message: ChatMessageRecord = { id: newChatId(now), role: 'assistant', content: '', createdAt: now, streaming: true };
+    set({ messages: [...get().messages, message], streamingId: message.id });
+    return message.id;
+  },
+
+  appendChunk: (messageId, text) => {
+    set({ messages: mapMessage(get().messages, messageId, (message) => ({ ...message, content: message.content + text })) });
+  },
+
+  finalizeAssistant: (messageId) => {
+    set({
+      streamingId: null,
+      messages: mapMessage(get().messages, messageId, (message) => ({ ...message, streaming: false })),
+    });
+  },
+
+  markError: (messageId) => {
+    set({
+      streamingId: null,
+      messages: mapMessage(get().messages, messageId, (message) => ({ ...message, streaming: false, error: true })),
+    });
+  },
+
+  removeMessage: (messageId) => {
+    const { messages, streamingId } = get();
+    set({
+      messages: messages.filter((message) => message.id !== messageId),
+      streamingId: streamingId === messageId ? null : streamingId,
+    });
+  },
+
+  clear: () => set({ messages: [], streamingId: null, lastSentText: null }),
+}));
+
+/** The stored form: the owner's messages, or the history held for an owner not yet bound. */
+function storedText(): string {
+  const state = useChatStore.getState();
+  if (state.owner === undefined && held !== null) {
+    return JSON.stringify({ state: { owner: held.owner, messages: held.messages }, version: 0 });
+  }
+  return JSON.stringify({ state: { owner: state.owner, messages: state.messages }, version: 0 });
+}
+
+/** Writes the stored form as it is when the write runs; skipped when storage already holds that text. */
+function writeHistory(): Promise<void> {
+  return runStorageTask([CHAT_STORAGE_KEY], async () => {
+    const text = storedText();
+    if (text === lastWritten) return;
+    if (unreadRecord) {
+      // Until something is added, the record that could not be read stays where it is.
+      if (useChatStore.getState().messages.length === 0) return;
+      unreadRecord = false;
+    }
+    await AsyncStorage.setItem(CHAT_STORAGE_KEY, text);
+    lastWritten = text;
+  });
+}
+
+function persistChange(): void {
+  writeHistory().catch((error: unknown) => {
+    lastWritten = undefined;
+    console.warn(`Could not save ${CHAT_STORAGE_KEY}:`, error);
+  });
+}
+
+useChatStore.subscribe((state, previous) => {
+  if (!state.hydrated) return;
+  if (state.messages !== previous.messages || state.owner !== previous.owner || !previous.hydrated) persistChange();
+});
+
+function applyStored(text: string | null): void {
+  const state = useChatStore.getState();
+  let stored: unknown = null;
+  if (text !== null) {
+    try {
+      stored = JSON.parse(text);
+    } catch {
+      unreadRecord = true;
+      console.warn(`${CHAT_STORAGE_KEY} does not hold JSON; starting with an empty history.`);
+    }
+  }
+  lastWritten = text;
+  const record = isRecord(stored) && isRecord(stored.state) ? stored.state : null;
+  const storedOwner =
+    record && (record.owner === null || typeof record.owner === 'string') ? (record.owner as ChatOwner) : undefined;
+  const loaded = record ? cleanStoredMessages(record.messages, Date.now(), state.owner) : [];
+
+  if (state.owner === undefined) {
+    held = loaded.length > 0 || storedOwner !== undefined ? { owner: storedOwner, messages: loaded } : null;
+    useChatStore.setState({ hydrated: true });
+  } else {
+    // A stored history of someone else is not shown; the write that follows removes it from storage.
+    const messages = storedOwner === state.owner ? joinHistories(loaded, state.messages) : state.messages;
+    useChatStore.setState({ hydrated: true, messages });
+  }
+}
+
+/** Reads the stored history on the key's queue; a read that fails leaves an empty, usable history. */
+function loadHistory(): Promise<void> {
+  const started = generation;
+  return runStorageTask([CHAT_STORAGE_KEY], async () => {
+    let text: string | null;
+    try {
+      text = await AsyncStorage.getItem(CHAT_STORAGE_KEY);
+    } catch (error) {
+      console.warn(`Could not read ${CHAT_STORAGE_KEY}; starting with an empty history:`, error);
+      unreadRecord = true;
+      useChatStore.setState({ hydrated: true });
+      return;
+    }
+    if (started !== generation) {
+      useChatStore.setState({ hydrated: true });
+      return;
+    }
+    applyStored(text);
+  });
+}
+
+/** Resolves once the stored history has been read (or its read failed). */
+export const chatHistoryLoaded: Promise<void> = loadHistory().catch((error: unknown) => {
+  console.warn(`Could not load ${CHAT_STORAGE_KEY}; starting with an empty history:`, error);
+  useChatStore.setState({ hydrated: true });
+});
+
+/**
+ * One write of the stored form, queued after every write requested before it, with the messages as
+ * they are when it runs. Fails when the write fails.
+ */
+export function flushChatHistory(): Promise<void> {
+  return writeHistory();
+}
+
+/**
+ * Forgets the conversation of whoever used the app: the history in memory and in storage, the
+ * bound owner and the input draft. For logout and account deletion; fails when storage fails.
+ */
+export function clearChatHistory(): Promise<void> {
+  generation += 1;
+  held = null;
+  unreadRecord = false;
+  useChatStore.setState({ owner: undefined, messages: [], streamingId: null, lastSentText: null });
+  const history = runStorageTask([CHAT_STORAGE_KEY], async () => {
+    await AsyncStorage.removeItem(CHAT_STORAGE_KEY);
+    lastWritten = null;
+  });
+  const draft = runStorageTask([CHAT_DRAFT_KEY], () => AsyncStorage.removeItem(CHAT_DRAFT_KEY));
+  return Promise.all([history, draft]).then(() => undefined);
+}
