@@ -8,7 +8,7 @@ import { recordTelemetry } from '../../services/telemetry';
 import { useCelebrationStore, useProductivityStore } from '../productivity';
 import { secondsSince, useProductivityTelemetry } from './useProductivityTelemetry';
 
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }));
 
 const record = jest.mocked(recordTelemetry);
