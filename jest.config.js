@@ -1,8 +1,14 @@
 // Every run uses one zone with daylight saving, so day-boundary rules are tested against a DST night.
 process.env.TZ = 'Europe/Madrid';
 
-const { watchPlugins: _a, ...androidPreset } = require('jest-expo/android/jest-preset');
-const { watchPlugins: _w, ...webPreset } = require('jest-expo/web/jest-preset');
+// Watch plugins belong to the global config; jest warns about them inside a project.
+function withoutWatchPlugins(preset) {
+  const copy = { ...preset };
+  delete copy.watchPlugins;
+  return copy;
+}
+const androidPreset = withoutWatchPlugins(require('jest-expo/android/jest-preset'));
+const webPreset = withoutWatchPlugins(require('jest-expo/web/jest-preset'));
 
 const allow = [
   '.pnpm',

@@ -7,8 +7,6 @@ import { fingerprintValue, type ProductivityData } from '../src/features/product
 import { installFakeStorage } from '../test/fakeStorage';
 import { report, timeIt, timeItAsync } from './report';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('crypto').randomUUID() }));
-
 const USER = 'bench-user';
 const KEY = `kiv-productivity-v9:${USER}`;
 

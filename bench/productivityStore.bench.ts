@@ -4,7 +4,7 @@
 import type { Goal, Habit, Snapshot } from '../src/contracts';
 import { calculateLevel, computeTotalXp, getAchievements, makeSnapshot } from '../src/features/productivity/productivityRules';
 import { createInitialProductivityState, useProductivityStore } from '../src/features/productivity/productivityStore';
-import { report, timeIt } from './report';
+import { compare } from './report';
 
 const goals: Goal[] = Array.from({ length: 2000 }, (_, g) => ({
   id: `goal-1700000000000-${g.toString(16)}`,
@@ -51,16 +51,14 @@ function repeat(fn: () => void): () => void {
   };
 }
 
+const stringify = {
+  name: 'one JSON.stringify of goals and habits',
+  run: () => {
+    JSON.stringify({ goals, habits });
+  },
+};
+
 describe('productivity store', () => {
-  const baseline = 'one JSON.stringify of goals and habits';
-  let stringify = 0;
-
-  beforeAll(() => {
-    stringify = timeIt(() => {
-      JSON.stringify({ goals, habits });
-    });
-  });
-
   beforeEach(() => {
     useProductivityStore.setState({
       ...createInitialProductivityState(),
@@ -72,38 +70,41 @@ describe('productivity store', () => {
     });
   });
 
-  it('toggleHabit on a linked habit', () => {
+  it('toggleHabit on a linked habit', async () => {
     // Alternates completing and undoing, so both paths are in the figure.
     const id = habits[250]!.id;
-    const ms = timeIt(
-      repeat(() => {
+    await compare({
+      name: `${CALLS} x toggleHabit, 500 habits, 2,000 goals`,
+      measure: repeat(() => {
         useProductivityStore.getState().toggleHabit(id);
       }),
-    );
-    report(`${CALLS} x toggleHabit, 500 habits, 2,000 goals`, ms, stringify, baseline);
+      baseline: stringify,
+    });
   });
 
-  it('addGoal with five milestones', () => {
+  it('addGoal with five milestones', async () => {
     const draft = { title: 'A new goal', deadline: '2025-07-01', milestones: ['a', 'b', 'c', 'd', 'e'] };
     // The list is put back after each add so every call sees 2,000 goals.
-    const ms = timeIt(
-      repeat(() => {
+    await compare({
+      name: `${CALLS} x addGoal, 2,000 goals`,
+      measure: repeat(() => {
         useProductivityStore.getState().addGoal(draft);
         useProductivityStore.setState({ goals });
       }),
-    );
-    report(`${CALLS} x addGoal, 2,000 goals`, ms, stringify, baseline);
+      baseline: stringify,
+    });
   });
 
-  it('level and achievements from the held data', () => {
-    const ms = timeIt(
-      repeat(() => {
+  it('level and achievements from the held data', async () => {
+    await compare({
+      name: `${CALLS} x calculateLevel + getAchievements, 2,000 goals, 500 habits`,
+      measure: repeat(() => {
         const state = useProductivityStore.getState();
         const today = makeSnapshot(state.goals, state.habits);
         calculateLevel(computeTotalXp(state.weeklyHistory));
         getAchievements({ ...today, streak: state.streak, weeklyHistory: state.weeklyHistory });
       }),
-    );
-    report(`${CALLS} x calculateLevel + getAchievements, 2,000 goals, 500 habits`, ms, stringify, baseline);
+      baseline: stringify,
+    });
   });
 });

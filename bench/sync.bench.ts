@@ -8,7 +8,7 @@ import { runConvergence } from '../test/syncConvergence';
 import { loadDevice, pinNodeFetch, verifiedEmail } from '../test/syncHarness';
 import { report, timeIt, timeItAsync } from './report';
 
-jest.mock('../src/services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+jest.mock('../src/services/telemetry', () => require('../test/mocks/telemetry'));
 
 let cloud: LocalCloud;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 // Text engine figures: lookups with placeholders and date formatting, the way screens call them.
 import { formatDateIn, translate, translations } from '../src/i18n';
-import { report, timeIt } from './report';
+import { compare } from './report';
 
 const keys = Object.keys(translations.es);
 const values = { title: 'Leer 10 minutos', count: 3, done: 2, total: 5, minutes: 25, action: 'Caminar' };
@@ -13,25 +13,35 @@ function naiveTranslate(key: string): string {
 }
 
 describe('text engine', () => {
-  it('looks up and fills every catalogue key', () => {
-    const engine = timeIt(() => {
-      for (const key of keys) translate('en', key, values);
+  it('looks up and fills every catalogue key', async () => {
+    await compare({
+      name: `translate, ${keys.length} keys with values`,
+      measure: () => {
+        for (const key of keys) translate('en', key, values);
+      },
+      baseline: {
+        name: 'sequential split/join filling',
+        run: () => {
+          for (const key of keys) naiveTranslate(key);
+        },
+      },
     });
-    const naive = timeIt(() => {
-      for (const key of keys) naiveTranslate(key);
-    });
-    report('translate, 851 keys with values', engine, naive, 'sequential split/join filling');
   });
 
-  it('formats a calendar month of day labels', () => {
+  it('formats a calendar month of day labels', async () => {
     const options: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
     const days = Array.from({ length: 42 }, (_, i) => new Date(2025, 0, i + 1));
-    const cached = timeIt(() => {
-      for (const day of days) formatDateIn('es', day, options);
+    await compare({
+      name: 'formatDateIn, 42 day labels',
+      measure: () => {
+        for (const day of days) formatDateIn('es', day, options);
+      },
+      baseline: {
+        name: 'toLocaleDateString per call',
+        run: () => {
+          for (const day of days) day.toLocaleDateString('es', options);
+        },
+      },
     });
-    const fresh = timeIt(() => {
-      for (const day of days) day.toLocaleDateString('es', options);
-    });
-    report('formatDateIn, 42 day labels', cached, fresh, 'toLocaleDateString per call');
   });
 });

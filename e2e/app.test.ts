@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { startLocally, WAIT, waitUntilStored } from './appSteps';
 import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
 
 const TABS = ['tab-Overview', 'tab-Goals', 'tab-Habits', 'tab-Calendar'];
-const WAIT = { timeout: 30000 };
 
 // Records, from the first script of the page on, the order in which screens appear.
 const RECORD_SCREENS = `
@@ -16,32 +16,6 @@ const RECORD_SCREENS = `
     }
   }).observe(document, { childList: true, subtree: true });
 `;
-
-async function startLocally(page: Page): Promise<void> {
-  await page.getByTestId('welcome-screen').waitFor(WAIT);
-  await page.getByTestId('intention-goal').click();
-  await page.getByRole('switch', { name: 'Tengo al menos 18 años' }).click();
-  await page.getByTestId('welcome-local-start').click();
-  await page.getByTestId('tab-navigator').waitFor(WAIT);
-}
-
-/**
- * Waits until the autosave has written every title into the stored data of the technical anonymous
- * account, which the local cloud issued ("kiv-productivity-v9:" and its user id).
- */
-async function waitUntilStored(page: Page, titles: string[]): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const stored = Object.keys(localStorage)
-        .filter((key) => key.startsWith('kiv-productivity-v9:'))
-        .map((key) => localStorage.getItem(key) ?? '')
-        .join('\n');
-      return wanted.every((title) => stored.includes(title));
-    },
-    titles,
-    WAIT,
-  );
-}
 
 describe('the app in a browser', () => {
   let browser: Browser;

@@ -1,7 +1,7 @@
 // Start-up benchmark in headless Chromium: the time from navigation to the first tab drawn, against the
 // same measure for a bare Expo page built in the same run, and the gzipped size of both web bundles.
 // Prints figures only; nothing here passes or fails on time.
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync, spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -186,6 +186,14 @@ try {
   );
   mkdirSync(join(ROOT, 'e2e-artifacts'), { recursive: true });
   writeFileSync(join(ROOT, 'e2e-artifacts', 'bench-startup.json'), `${JSON.stringify(figures, null, 2)}\n`);
+  // Rows for the closing table of npm run bench (format in bench/report.ts).
+  if (process.env.BENCH_RESULTS) {
+    const rows = [
+      { name: 'startup, first tab drawn', value: figures.ratio, unit: 'x', against: 'bare Expo page', goal: null, samples: RUNS },
+      { name: 'web bundle, gzipped', value: appBundle.gzipped / 1024, unit: 'KiB', goal: 500 },
+    ];
+    appendFileSync(process.env.BENCH_RESULTS, rows.map((row) => `${JSON.stringify(row)}\n`).join(''));
+  }
 } catch (error) {
   console.error(`startup benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
   status = 1;

@@ -28,7 +28,7 @@ jest.mock('expo-font', () => {
   };
 });
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined) }));
-jest.mock('../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
 
 const setFonts = (loaded: boolean, error: Error | null = null) =>
   act(() =>

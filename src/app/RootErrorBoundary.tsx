@@ -26,7 +26,7 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, RootErr
     return { hasError: true };
   }
 
-  componentDidCatch(error: Error, _info?: ErrorInfo): void {
+  override componentDidCatch(error: Error, _info?: ErrorInfo): void {
     reportError(error);
   }
 
@@ -35,7 +35,7 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, RootErr
     this.props.onRetry?.();
   }
 
-  render(): ReactNode {
+  override render(): ReactNode {
     if (!this.state.hasError) return this.props.children;
     return (
       <View testID="root-error-screen" style={styles.screen}>

@@ -6,7 +6,7 @@ import { fakeUser, renderNavigator, resetNavigatorFakes } from './__testing__/re
 import { sceneBottomSpace } from './mainTabItems';
 
 jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
-jest.mock('../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
 
 beforeEach(() => {
   resetNavigatorFakes();

@@ -10,7 +10,7 @@ import { fakeUser } from './__testing__/renderNavigator';
 import { TabHeader } from './TabHeader';
 
 jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
-jest.mock('../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
 
 const green: DeviceIdentity = { schemaVersion: 1, avatarSource: 'initial', accentColor: 'green' };
 const onSettings = jest.fn();

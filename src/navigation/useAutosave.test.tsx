@@ -7,7 +7,7 @@ import { productivityRuntime } from '../features/productivity/productivityRuntim
 import { AUTOSAVE_DELAY_MS, flushPendingAutosave, useAutosave } from './useAutosave';
 
 jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
-jest.mock('../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
 
 const saveState = jest.fn(async () => undefined);
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));

@@ -7,7 +7,7 @@ import { appEventBus } from '../services/eventBus';
 import { countDue, useStreakAndPerfectDay, type PerfectDayEvent } from './useStreakAndPerfectDay';
 
 jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
-jest.mock('../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
 
 // Wednesday 11 June 2025, mid-morning in Madrid.
 const NOW = new Date(2025, 5, 11, 10, 30);

@@ -3,19 +3,10 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { Goal, Habit } from '../contracts';
-import { isHabitDueToday, localDateKey, useProductivityStore, type LocalDateKey } from '../features/productivity';
+import { isHabitDueToday, localDateKey, useProductivityStore } from '../features/productivity';
 import { appEventBus } from '../services/eventBus';
 
-export interface PerfectDayEvent {
-  date: LocalDateKey;
-  occurredAt: string;
-}
-
-declare module '../services/eventBus' {
-  interface AppEventPayloads {
-    'productivity.perfectDayReached': PerfectDayEvent;
-  }
-}
+export type { PerfectDayEvent } from '../services/appEvents';
 
 export function countCompleted(goals: readonly Goal[], habits: readonly Habit[]): number {
   let count = 0;

@@ -1,35 +1,37 @@
 // App-wide bus that lets the code changing data announce completions to the code reacting to them.
+import type { AppEventName, AppEvents } from './appEvents';
+import { reportError } from './telemetry';
 
-/**
- * Payload types of the known events, keyed by event name. Emitting modules add their own
- * entries through declaration merging; names not listed here carry an unknown payload.
- */
-export interface AppEventPayloads {}
+export type { AppEventName, AppEvents } from './appEvents';
 
-export type AppEventPayload<Name extends string> = Name extends keyof AppEventPayloads ? AppEventPayloads[Name] : unknown;
+export type AppEventListener<Name extends AppEventName> = (payload: AppEvents[Name]) => void;
 
-export type AppEventListener<Payload = unknown> = (payload: Payload) => void;
+/** Told of every listener that throws; the bus itself goes on with the next listener. */
+export type ListenerErrorReporter = (error: unknown, name: AppEventName) => void;
 
-type AnyListener = AppEventListener<never>;
+type AnyListener = (payload: never) => void;
 
 export class AppEventBus {
-  readonly listeners = new Map<string, Set<AnyListener>>();
+  readonly listeners = new Map<AppEventName, Set<AnyListener>>();
 
-  emit<Name extends string>(name: Name, payload: AppEventPayload<Name>): void {
+  constructor(private readonly reportListenerError: ListenerErrorReporter = (error) => reportError(error)) {}
+
+  emit<Name extends AppEventName>(name: Name, payload: AppEvents[Name]): void {
     const set = this.listeners.get(name);
     if (!set) return;
     // Listeners added during this emit wait for the next one; listeners removed during it are skipped.
     for (const listener of Array.from(set)) {
       if (!set.has(listener)) continue;
       try {
-        (listener as AppEventListener<AppEventPayload<Name>>)(payload);
-      } catch {
-        // A failing listener must not stop the others nor reach the emitter.
+        (listener as AppEventListener<Name>)(payload);
+      } catch (error) {
+        // A failing listener must not stop the others nor reach the emitter, but it is not hidden either.
+        this.report(error, name);
       }
     }
   }
 
-  on<Name extends string>(name: Name, listener: AppEventListener<AppEventPayload<Name>>): () => void {
+  on<Name extends AppEventName>(name: Name, listener: AppEventListener<Name>): () => void {
     let set = this.listeners.get(name);
     if (!set) {
       set = new Set();
@@ -45,6 +47,14 @@ export class AppEventBus {
       own.delete(entry);
       if (own.size === 0 && this.listeners.get(name) === own) this.listeners.delete(name);
     };
+  }
+
+  private report(error: unknown, name: AppEventName): void {
+    try {
+      this.reportListenerError(error, name);
+    } catch {
+      // The reporter is the last line: emit still never fails.
+    }
   }
 }
 

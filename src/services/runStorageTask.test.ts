@@ -37,7 +37,7 @@ describe('runStorageTask', () => {
     const log: string[] = [];
     const busyA = deferred();
     const onAB = deferred();
-    runStorageTask(['A'], async () => {
+    const a = runStorageTask(['A'], async () => {
       log.push('A start');
       await busyA.promise;
       log.push('A end');
@@ -61,7 +61,7 @@ describe('runStorageTask', () => {
     await flush();
     expect(log).toEqual(['A start', 'C start', 'A end', 'AB start']);
     onAB.resolve();
-    await Promise.all([ab, b]);
+    await Promise.all([a, ab, b]);
     expect(log).toEqual(['A start', 'C start', 'A end', 'AB start', 'AB end', 'B start']);
   });
 

@@ -6,7 +6,7 @@ const algorithms = { 'SHA-1': 'sha1', 'SHA-256': 'sha256', 'SHA-384': 'sha384', 
 
 module.exports = {
   ...actual,
-  randomUUID: () => nodeCrypto.randomUUID(),
+  randomUUID: jest.fn(() => nodeCrypto.randomUUID()),
   getRandomBytes: (count) => new Uint8Array(nodeCrypto.randomBytes(count)),
   getRandomBytesAsync: async (count) => new Uint8Array(nodeCrypto.randomBytes(count)),
   getRandomValues: (array) => nodeCrypto.getRandomValues(array),

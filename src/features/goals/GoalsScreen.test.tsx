@@ -4,7 +4,7 @@ import { renderNavigator, resetNavigatorFakes } from '../../navigation/__testing
 import { localDateKey, useProductivityStore } from '../productivity';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 
 async function openGoals() {
   renderNavigator();

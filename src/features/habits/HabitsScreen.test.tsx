@@ -5,7 +5,7 @@ import { localDateKey, useProductivityStore } from '../productivity';
 import { isStreakProtected } from './HabitsScreen';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 
 async function openHabitsWith(title: string) {
   renderNavigator();

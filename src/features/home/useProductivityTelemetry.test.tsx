@@ -1,14 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
-import { appEventBus } from '../../services/eventBus';
+import { appEventBus, type AppEventName } from '../../services/eventBus';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
 import { useSettingsStore } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { useCelebrationStore, useProductivityStore } from '../productivity';
 import { secondsSince, useProductivityTelemetry } from './useProductivityTelemetry';
 
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }));
 
 const record = jest.mocked(recordTelemetry);
@@ -65,7 +65,7 @@ describe('completion listeners', () => {
     ['a perfect day', 'productivity.perfectDayReached', {}, 'perfect_day', 'Completaste todo por hoy', 'perfect_day'],
   ])('%s is celebrated and counted', (_label, event, payload, kind, subtitle, entity) => {
     renderHook(() => useProductivityTelemetry());
-    act(() => appEventBus.emit(event, { ...payload, occurredAt } as never));
+    act(() => appEventBus.emit(event as AppEventName, { ...payload, occurredAt } as never));
     expect(celebration()).toMatchObject({ visible: true, kind, subtitle });
     expect(record).toHaveBeenCalledWith('productivity.completed', { entity });
   });
@@ -94,7 +94,7 @@ describe('completion listeners', () => {
   });
 
   it('removes every listener when it goes away', () => {
-    const names = [
+    const names: AppEventName[] = [
       'productivity.goalCompleted',
       'productivity.milestoneCompleted',
       'productivity.habitCompleted',

@@ -21,8 +21,6 @@ import {
   type ProductivityEnvelope,
 } from './productivityEnvelope';
 
-jest.mock('expo-crypto', () => ({ randomUUID: jest.fn(() => require('crypto').randomUUID()) }));
-
 const BARE = 'kiv-productivity-v9';
 const USER = 'kiv-productivity-v9:user-1';
 const GUEST = 'kiv-productivity-v9:anon-1';

@@ -24,8 +24,6 @@ import {
   type ProductivityEnvelope,
 } from './productivityEnvelope';
 
-jest.mock('expo-crypto', () => ({ randomUUID: jest.fn(() => require('crypto').randomUUID()) }));
-
 const USER = 'kiv-productivity-v9:user-1';
 const DEVICE = 'device-1';
 const T0 = '2025-03-30T00:30:00.000Z';

@@ -11,7 +11,7 @@ import { useProductivityStore } from './productivityStore';
 import { synchronizeProductivity } from './syncEngine';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('./syncEngine', () => ({
   ...jest.requireActual('./syncEngine'),
   synchronizeProductivity: jest.fn(),

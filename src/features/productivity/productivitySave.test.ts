@@ -12,7 +12,7 @@ import { useProductivityStore } from './productivityStore';
 import { pullCloudProductivity, synchronizeProductivity } from './syncEngine';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('./syncEngine', () => ({
   ...jest.requireActual('./syncEngine'),
   synchronizeProductivity: jest.fn(),

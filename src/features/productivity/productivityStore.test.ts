@@ -1,6 +1,6 @@
 import { isGoal, isHabit } from '../../contracts/common';
 import type { Goal, Habit } from '../../contracts';
-import { appEventBus } from '../../services/eventBus';
+import { appEventBus, type AppEventName } from '../../services/eventBus';
 import { createInitialProductivityState, useProductivityStore, type GoalDraft, type HabitDraft } from './productivityStore';
 
 // Europe/Madrid; 31 January 2025, 23:30 local is 22:30 UTC.
@@ -44,11 +44,11 @@ function milestones(count: number, completed = 0) {
   return Array.from({ length: count }, (_, i) => ({ id: `k${i}`, title: `Step ${i}`, completed: i < completed }));
 }
 
-type Emitted = [string, unknown];
+type Emitted = [AppEventName, unknown];
 let events: Emitted[];
 let offs: (() => void)[];
 
-function listen(name: string) {
+function listen(name: AppEventName) {
   offs.push(appEventBus.on(name, (payload) => events.push([name, payload])));
 }
 
@@ -62,7 +62,7 @@ beforeEach(() => {
   useProductivityStore.setState(createInitialProductivityState());
   events = [];
   offs = [];
-  ['productivity.goalCompleted', 'productivity.milestoneCompleted', 'productivity.habitCompleted'].forEach(listen);
+  (['productivity.goalCompleted', 'productivity.milestoneCompleted', 'productivity.habitCompleted'] as const).forEach(listen);
 });
 
 afterEach(() => {

@@ -53,29 +53,7 @@ export interface HabitDraft {
   mirrorToGoogle?: boolean;
 }
 
-export interface GoalCompletedEvent {
-  goalId: string;
-  occurredAt: string;
-}
-
-export interface MilestoneCompletedEvent {
-  goalId: string;
-  milestoneId: string;
-  occurredAt: string;
-}
-
-export interface HabitCompletedEvent {
-  habitId: string;
-  occurredAt: string;
-}
-
-declare module '../../services/eventBus' {
-  interface AppEventPayloads {
-    'productivity.goalCompleted': GoalCompletedEvent;
-    'productivity.milestoneCompleted': MilestoneCompletedEvent;
-    'productivity.habitCompleted': HabitCompletedEvent;
-  }
-}
+export type { GoalCompletedEvent, HabitCompletedEvent, MilestoneCompletedEvent } from '../../services/appEvents';
 
 export interface GoalActions {
   addGoal(draft: GoalDraft): string | null;

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { loadWithLocalCloud, useNodeFetch } from '../../../test/cloudEnv';
+import { loadWithLocalCloud, installNodeFetch } from '../../../test/cloudEnv';
 import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
 import { pinNodeFetch } from '../../../test/syncHarness';
 import type { SyncRequest } from '../../contracts';
@@ -20,9 +20,9 @@ const bootstrapRequest = (deviceId = 'device-a'): SyncRequest => ({
   pull: { mode: 'bootstrap', syncEpoch: null, cursors: { goals: null, habits: null, snapshots: null }, upperBound: null },
 });
 
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 
-useNodeFetch();
+installNodeFetch();
 
 let cloud: LocalCloud;
 let stub: Server;

@@ -5,7 +5,7 @@ import { localDateKey, localDateKeyOffset } from './productivityRules';
 import { createInitialProductivityState, useProductivityStore } from './productivityStore';
 import { STARTER_KITS } from './starterKits';
 
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }));
 
 const record = jest.mocked(recordTelemetry);

@@ -7,7 +7,7 @@ import { productivityRuntime } from '../productivity/productivityRuntime';
 import { useDeferredStarterSeed } from './useDeferredStarterSeed';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 
 const seedStarterData = jest.fn();
 const saveState = jest.fn(async () => undefined);

@@ -1,0 +1,79 @@
+// Steps that several browser tests take: starting the app locally and reading or writing what it stores.
+// On web the app keeps its key-value storage in IndexedDB (database "kiv-storage", store "values").
+import type { Page } from 'playwright-core';
+
+export const WAIT = { timeout: 30000 };
+
+/** The stored data of the technical anonymous account that a local start signs in (its key ends in its id). */
+export const PRODUCTIVITY_PREFIX = 'kiv-productivity-v9:';
+
+export async function startLocally(page: Page): Promise<void> {
+  await page.getByTestId('welcome-screen').waitFor(WAIT);
+  await page.getByTestId('intention-goal').click();
+  await page.getByRole('switch', { name: 'Tengo al menos 18 años' }).click();
+  await page.getByTestId('welcome-local-start').click();
+  await page.getByTestId('tab-navigator').waitFor(WAIT);
+}
+
+/** Every stored key that starts with `prefix`, with its text. Never creates the database. */
+export function readStored(page: Page, prefix: string): Promise<[string, string][]> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<[string, string][]>((resolve, reject) => {
+        const request = indexedDB.open('kiv-storage');
+        // Not there yet: leave it for the app to create with its stores.
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve([]);
+        request.onsuccess = () => {
+          const db = request.result;
+          const entries: [string, string][] = [];
+          const cursor = db.transaction('values', 'readonly').objectStore('values').openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) {
+              db.close();
+              resolve(entries);
+              return;
+            }
+            if (String(at.key).startsWith(wanted)) entries.push([String(at.key), String(at.value)]);
+            at.continue();
+          };
+        };
+      }),
+    prefix,
+  );
+}
+
+export function writeStored(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    ([name, text]) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('kiv-storage');
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => reject(request.error ?? new Error('the app has not created its storage yet'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction('values', 'readwrite');
+          transaction.objectStore('values').put(text, name);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+/** Waits until the autosave has written every title into the stored data of the technical anonymous account. */
+export async function waitUntilStored(page: Page, titles: string[]): Promise<void> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const stored = (await readStored(page, PRODUCTIVITY_PREFIX)).map(([, value]) => value).join('\n');
+    if (titles.every((title) => stored.includes(title))) return;
+    if (Date.now() > deadline) throw new Error(`not stored within ${WAIT.timeout} ms: ${titles.join(', ')}`);
+    await page.waitForTimeout(100);
+  }
+}

@@ -1,0 +1,32 @@
+// Every event the app bus carries, with its payload. A name missing here does not compile at emit or on.
+
+export interface GoalCompletedEvent {
+  goalId: string;
+  occurredAt: string;
+}
+
+export interface MilestoneCompletedEvent {
+  goalId: string;
+  milestoneId: string;
+  occurredAt: string;
+}
+
+export interface HabitCompletedEvent {
+  habitId: string;
+  occurredAt: string;
+}
+
+export interface PerfectDayEvent {
+  /** The local calendar day, YYYY-MM-DD. */
+  date: string;
+  occurredAt: string;
+}
+
+export interface AppEvents {
+  'productivity.goalCompleted': GoalCompletedEvent;
+  'productivity.milestoneCompleted': MilestoneCompletedEvent;
+  'productivity.habitCompleted': HabitCompletedEvent;
+  'productivity.perfectDayReached': PerfectDayEvent;
+}
+
+export type AppEventName = keyof AppEvents;
