@@ -45,7 +45,7 @@ export class ChatEventSource extends EventSource<ChatEventType> {
     if (!this.isClosed()) this.dispatch('close', { type: 'close' });
   }
 
-  close(): void {
+  override close(): void {
     if (this.deadline !== undefined) clearTimeout(this.deadline);
     this.deadline = undefined;
     super.close();

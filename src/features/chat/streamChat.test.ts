@@ -62,15 +62,15 @@ beforeAll(async () => {
   const base = new JSDOM('', { url: `${cloud.url}/` }).window.XMLHttpRequest as unknown as typeof XMLHttpRequest;
   class RecordingXhr extends base {
     private record: Sent = { method: '', url: '', headers: {}, body: '' };
-    open(method: string, url: string | URL, ...rest: unknown[]): void {
+    override open(method: string, url: string | URL, ...rest: unknown[]): void {
       this.record = { method, url: String(url), headers: {}, body: '' };
       (super.open as (...args: unknown[]) => void)(method, url, ...rest);
     }
-    setRequestHeader(name: string, value: string): void {
+    override setRequestHeader(name: string, value: string): void {
       this.record.headers[name.toLowerCase()] = value;
       super.setRequestHeader(name, value);
     }
-    send(body?: Document | XMLHttpRequestBodyInit | null): void {
+    override send(body?: Document | XMLHttpRequestBodyInit | null): void {
       if (testMode) super.setRequestHeader('X-Kiv-Test-Mode', testMode);
       this.record.body = typeof body === 'string' ? body : '';
       sent.push(this.record);
