@@ -2,7 +2,7 @@
 // celebration toast floating above them all.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AccountabilitySettingsScreen } from '../features/accountability';
@@ -23,6 +23,7 @@ import { useI18n } from '../i18n/useI18n';
 import { PRODUCT_CONFIG } from '../services/buildSettings';
 import { useIntroStore } from '../services/introStore';
 import { useAppTheme } from '../theme';
+import { HomeSessionContext } from './homeSession';
 import { buildNavigationTheme } from './navigationTheme';
 import type { RootRoute, RootStackParamList } from './routes';
 import { TabNavigator } from './TabNavigator';
@@ -36,7 +37,12 @@ export function firstRoute(introComplete: boolean): RootRoute {
   return introComplete ? 'Home' : 'Welcome';
 }
 
-export function AppNavigator() {
+export interface AppNavigatorProps {
+  /** Mounted beside the main tabs for as long as the route "Home" is shown. */
+  homeSession?: ReactNode;
+}
+
+export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
   const theme = useAppTheme();
   const { colors, type } = theme;
   const { t } = useI18n();
@@ -61,44 +67,46 @@ export function AppNavigator() {
   const noBackSwipe: NativeStackNavigationOptions = { gestureEnabled: false };
 
   return (
-    <View style={styles.fill}>
-      <NavigationContainer theme={navigationTheme}>
-        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaults}>
-          <Stack.Screen name="Welcome" component={WelcomeScreen} options={{ ...noBackSwipe, animation: 'fade' }} />
-          <Stack.Screen name="Home" component={TabNavigator} options={noBackSwipe} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Register" component={RegisterScreen} />
-          <Stack.Screen name="ProfileSetup" component={ProfileSetupScreen} options={noBackSwipe} />
-          <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-          <Stack.Screen name="MergeData" component={MergeDataScreen} options={noBackSwipe} />
-          <Stack.Screen name="Chat" component={ChatScreen} options={header('Kiv', t('nav.backHome'))} />
-          <Stack.Screen name="Pomodoro" component={PomodoroScreen} options={header(t('pomodoro.title'), t('nav.backHome'))} />
-          <Stack.Screen
-            name="Progress"
-            component={SummaryScreen}
-            options={{
-              ...header('', t('nav.backHome')),
-              headerStyle: { backgroundColor: colors.background },
-              headerShadowVisible: false,
-            }}
-          />
-          <Stack.Screen name="Settings" component={SettingsScreen} options={header(t('nav.settings'), t('nav.backHome'))} />
-          <Stack.Screen
-            name="Connections"
-            component={ConnectionsScreen}
-            options={header(t('settings.connections'), t('nav.backSettings'))}
-          />
-          {PRODUCT_CONFIG.accountabilityEnabled ? (
+    <HomeSessionContext.Provider value={homeSession}>
+      <View style={styles.fill}>
+        <NavigationContainer theme={navigationTheme}>
+          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaults}>
+            <Stack.Screen name="Welcome" component={WelcomeScreen} options={{ ...noBackSwipe, animation: 'fade' }} />
+            <Stack.Screen name="Home" component={TabNavigator} options={noBackSwipe} />
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Register" component={RegisterScreen} />
+            <Stack.Screen name="ProfileSetup" component={ProfileSetupScreen} options={noBackSwipe} />
+            <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+            <Stack.Screen name="MergeData" component={MergeDataScreen} options={noBackSwipe} />
+            <Stack.Screen name="Chat" component={ChatScreen} options={header('Kiv', t('nav.backHome'))} />
+            <Stack.Screen name="Pomodoro" component={PomodoroScreen} options={header(t('pomodoro.title'), t('nav.backHome'))} />
             <Stack.Screen
-              name="AccountabilitySettings"
-              component={AccountabilitySettingsScreen}
-              options={header(t('accountability.settings.title'), t('nav.backSettings'))}
+              name="Progress"
+              component={SummaryScreen}
+              options={{
+                ...header('', t('nav.backHome')),
+                headerStyle: { backgroundColor: colors.background },
+                headerShadowVisible: false,
+              }}
             />
-          ) : null}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <CelebrationToast />
-    </View>
+            <Stack.Screen name="Settings" component={SettingsScreen} options={header(t('nav.settings'), t('nav.backHome'))} />
+            <Stack.Screen
+              name="Connections"
+              component={ConnectionsScreen}
+              options={header(t('settings.connections'), t('nav.backSettings'))}
+            />
+            {PRODUCT_CONFIG.accountabilityEnabled ? (
+              <Stack.Screen
+                name="AccountabilitySettings"
+                component={AccountabilitySettingsScreen}
+                options={header(t('accountability.settings.title'), t('nav.backSettings'))}
+              />
+            ) : null}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <CelebrationToast />
+      </View>
+    </HomeSessionContext.Provider>
   );
 }
 

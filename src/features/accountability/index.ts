@@ -9,3 +9,5 @@ export {
 export type { AccountabilityStoreState, ActiveCheckIn, ReconcileAccountabilityOptions } from './accountabilityStore';
 export { AccountabilityCheckInHost } from './AccountabilityCheckInHost';
 export { AccountabilitySettingsScreen } from './AccountabilitySettingsScreen';
+export { routeAccountabilityResponse, useAccountabilityNotificationRouting } from './accountabilityNotificationRouting';
+export { useAccountabilityBinding, type LatestLists } from './useAccountabilityBinding';

@@ -1,17 +1,18 @@
 // Each rise of the completed count advances the overall streak; the rise that leaves every item due today
-// complete announces a perfect day, at most once per showing of the tab navigator.
+// complete announces a perfect day, at most once per signed-in session (one showing of the tab navigator).
 import { useEffect, useMemo, useRef } from 'react';
 
-import type { Goal, Habit } from '../contracts';
-import { isHabitDueToday, localDateKey, useProductivityStore, type LocalDateKey } from '../features/productivity';
-import { appEventBus } from '../services/eventBus';
+import type { Goal, Habit } from '../../../contracts';
+import { appEventBus } from '../../../services/eventBus';
+import { isHabitDueToday, localDateKey, type LocalDateKey } from '../productivityRules';
+import { useProductivityStore } from '../productivityStore';
 
 export interface PerfectDayEvent {
   date: LocalDateKey;
   occurredAt: string;
 }
 
-declare module '../services/eventBus' {
+declare module '../../../services/eventBus' {
   interface AppEventPayloads {
     'productivity.perfectDayReached': PerfectDayEvent;
   }
