@@ -1,7 +1,7 @@
 // The one stack of screens: every top-level route, its transition and header, the first route, and the
 // celebration toast floating above them all.
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -25,12 +25,11 @@ import { useIntroStore } from '../services/introStore';
 import { useAppTheme } from '../theme';
 import { HomeSessionContext } from './homeSession';
 import { buildNavigationTheme } from './navigationTheme';
+import { FADE_IN, SLIDE_FROM_RIGHT } from './screenTransitions';
 import type { RootRoute, RootStackParamList } from './routes';
 import { TabNavigator } from './TabNavigator';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-export const SCREEN_SLIDE_MS = 280;
+const Stack = createStackNavigator<RootStackParamList>();
 
 /** Taken once, when the stack is first shown; the flows that change the intro move the stack themselves. */
 export function firstRoute(introComplete: boolean): RootRoute {
@@ -49,13 +48,12 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
   const [initialRouteName] = useState(() => firstRoute(useIntroStore.getState().introComplete));
   const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
 
-  const defaults: NativeStackNavigationOptions = {
+  const defaults: StackNavigationOptions = {
     headerShown: false,
-    animation: 'slide_from_right',
-    animationDuration: SCREEN_SLIDE_MS,
-    contentStyle: { backgroundColor: colors.background },
+    ...SLIDE_FROM_RIGHT,
+    cardStyle: { backgroundColor: colors.background },
   };
-  const header = (title: string, backTitle: string): NativeStackNavigationOptions => ({
+  const header = (title: string, backTitle: string): StackNavigationOptions => ({
     headerShown: true,
     title,
     headerBackTitle: backTitle,
@@ -64,14 +62,14 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
     headerTitleStyle: { fontFamily: type.titleMd.fontFamily, fontSize: type.titleMd.fontSize, color: colors.onSurface },
     headerShadowVisible: true,
   });
-  const noBackSwipe: NativeStackNavigationOptions = { gestureEnabled: false };
+  const noBackSwipe: StackNavigationOptions = { gestureEnabled: false };
 
   return (
     <HomeSessionContext.Provider value={homeSession}>
       <View style={styles.fill}>
         <NavigationContainer theme={navigationTheme}>
           <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaults}>
-            <Stack.Screen name="Welcome" component={WelcomeScreen} options={{ ...noBackSwipe, animation: 'fade' }} />
+            <Stack.Screen name="Welcome" component={WelcomeScreen} options={{ ...noBackSwipe, ...FADE_IN }} />
             <Stack.Screen name="Home" component={TabNavigator} options={noBackSwipe} />
             <Stack.Screen name="Login" component={LoginScreen} />
             <Stack.Screen name="Register" component={RegisterScreen} />
