@@ -2,7 +2,7 @@
 // hands in mounted beside them for as long as they are shown.
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useContext, useMemo } from 'react';
+import { useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,8 +19,11 @@ import { renderTransparentTabBarBackground, sceneBottomSpace, TRANSPARENT_TAB_BA
 import { profileName } from './profileName';
 import type { MainTabParamList, MainTabRoute } from './routes';
 import { TabHeader } from './TabHeader';
+import { TabScene } from './TabScene';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
+
+const renderScene = ({ children }: { children: ReactNode }) => <TabScene>{children}</TabScene>;
 
 export function TabNavigator() {
   const { user } = useContext(AuthContext);
@@ -70,6 +73,7 @@ export function TabNavigator() {
       {session}
       <Tab.Navigator
         tabBar={renderTabBar}
+        screenLayout={renderScene}
         screenOptions={{
           header: renderHeader,
           sceneStyle: { backgroundColor: colors.background, paddingBottom: sceneBottomSpace(insets.bottom) },

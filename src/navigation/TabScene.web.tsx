@@ -1,0 +1,22 @@
+// In the browser a hidden tab stays in the page under the cross-fade: it is made inert, so that it is out of the
+// keyboard's focus order as well as hidden from screen readers.
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
+
+// React Native's types do not list the attribute that the web build passes through to the element.
+type WebViewProps = ViewProps & { inert?: boolean };
+const WebView = View as unknown as (props: WebViewProps) => ReactNode;
+
+export function TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <WebView style={styles.fill} inert={!focused}>
+      {children}
+    </WebView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
