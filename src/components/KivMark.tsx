@@ -1,4 +1,7 @@
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
+
+import kivIsologo from '../../assets/brand/kiv-isologo.png';
+import kivIsotype from '../../assets/brand/kiv-isotype.png';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { KIV_BRAND } from '../theme/tokens';
 
@@ -12,8 +15,8 @@ export const KIV_MARK_ASPECT_RATIO: Readonly<Record<KivMarkVariant, number>> = {
 };
 
 const SOURCES: Readonly<Record<KivMarkVariant, number>> = {
-  isologo: require('../../assets/brand/kiv-isologo.png'),
-  isotype: require('../../assets/brand/kiv-isotype.png'),
+  isologo: kivIsologo,
+  isotype: kivIsotype,
 };
 
 export type KivMarkProps = {

@@ -22,7 +22,9 @@ describe('route table', () => {
   it('starts on the first tab when the intro is complete, and stays put when the intro changes later', async () => {
     renderNavigator();
     expect(await screen.findByTestId('overview-screen')).toBeTruthy();
-    act(() => useIntroStore.setState({ introComplete: false }));
+    act(() => {
+      useIntroStore.setState({ introComplete: false });
+    });
     expect(screen.getByTestId('overview-screen')).toBeTruthy();
   });
 
