@@ -2,34 +2,44 @@
 // celebration toast floating above them all.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AccountabilitySettingsScreen } from '../features/accountability';
-import { ChatScreen } from '../features/chat';
-import { ConnectionsScreen } from '../features/connections';
-import { PomodoroScreen } from '../features/focus';
-import { CelebrationToast, SummaryScreen } from '../features/home';
-import { SettingsScreen } from '../features/settings';
-import {
-  ForgotPasswordScreen,
-  LoginScreen,
-  MergeDataScreen,
-  ProfileSetupScreen,
-  RegisterScreen,
-  WelcomeScreen,
-} from '../features/welcome';
+import { loadAccountabilitySettingsScreen } from '../features/accountability';
+import { loadChatScreen } from '../features/chat';
+import { loadConnectionsScreen } from '../features/connections';
+import { loadPomodoroScreen } from '../features/focus';
+import { CelebrationToast, loadSummaryScreen } from '../features/home';
+import { loadSettingsScreen } from '../features/settings';
+import { loadAccountScreens, WelcomeScreen } from '../features/welcome';
 import { useI18n } from '../i18n/useI18n';
 import { PRODUCT_CONFIG } from '../services/buildSettings';
 import { useIntroStore } from '../services/introStore';
 import { useAppTheme } from '../theme';
 import { HomeSessionContext } from './homeSession';
+import { lazyScreen } from './lazyScreen';
 import { buildNavigationTheme } from './navigationTheme';
 import { FADE_IN, SLIDE_FROM_RIGHT } from './screenTransitions';
 import type { RootRoute, RootStackParamList } from './routes';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// Only the first routes ("Welcome" and "Home") are in the code that starts the app; the rest come when first opened.
+const LoginScreen = lazyScreen(() => loadAccountScreens().then((module) => module.LoginScreen));
+const RegisterScreen = lazyScreen(() => loadAccountScreens().then((module) => module.RegisterScreen));
+const ProfileSetupScreen = lazyScreen(() => loadAccountScreens().then((module) => module.ProfileSetupScreen));
+const ForgotPasswordScreen = lazyScreen(() => loadAccountScreens().then((module) => module.ForgotPasswordScreen));
+const MergeDataScreen = lazyScreen(() => loadAccountScreens().then((module) => module.MergeDataScreen));
+const ChatScreen = lazyScreen(loadChatScreen);
+const PomodoroScreen = lazyScreen(loadPomodoroScreen);
+const SummaryScreen = lazyScreen(loadSummaryScreen);
+const SettingsScreen = lazyScreen(loadSettingsScreen);
+const ConnectionsScreen = lazyScreen(loadConnectionsScreen);
+const AccountabilitySettingsScreen = lazyScreen(loadAccountabilitySettingsScreen);
+
+// While a screen's code is on its way the card shows its background alone.
+const renderScreen = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
 /** Taken once, when the stack is first shown; the flows that change the intro move the stack themselves. */
 export function firstRoute(introComplete: boolean): RootRoute {
@@ -68,7 +78,7 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
     <HomeSessionContext.Provider value={homeSession}>
       <View style={styles.fill}>
         <NavigationContainer theme={navigationTheme}>
-          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaults}>
+          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaults} screenLayout={renderScreen}>
             <Stack.Screen name="Welcome" component={WelcomeScreen} options={{ ...noBackSwipe, ...FADE_IN }} />
             <Stack.Screen name="Home" component={TabNavigator} options={noBackSwipe} />
             <Stack.Screen name="Login" component={LoginScreen} />

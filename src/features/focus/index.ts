@@ -1,3 +1,4 @@
 // Focus sessions.
-export { PomodoroScreen } from './PomodoroScreen';
+// Loaded when the focus screen is first opened.
+export const loadPomodoroScreen = () => import('./PomodoroScreen').then((module) => module.PomodoroScreen);
 export type { FocusTarget, PomodoroRouteParams } from './focusTarget';

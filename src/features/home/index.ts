@@ -1,5 +1,6 @@
 // Today: the overview, progress, celebrations and the completion listeners.
 export { CelebrationToast } from './CelebrationToast';
 export { OverviewScreen } from './OverviewScreen';
-export { SummaryScreen } from './SummaryScreen';
+// Loaded when the progress screen is first opened.
+export const loadSummaryScreen = () => import('./SummaryScreen').then((module) => module.SummaryScreen);
 export { useProductivityEventEffects, useProductivityTelemetry } from './useProductivityTelemetry';
