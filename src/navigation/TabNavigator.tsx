@@ -1,6 +1,6 @@
 // The stack route "Home": four tabs under our own header and floating bar, with the signed-in session the shell
 // hands in mounted beside them for as long as they are shown.
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabBarProps, type BottomTabHeaderProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -57,15 +57,18 @@ export function TabNavigator() {
       assistantActive={homeFocused}
     />
   );
-  const renderHeader = () => (
-    <TabHeader
-      colors={colors}
-      topInset={insets.top}
-      profileName={name}
-      settingsLabel={t('nav.openSettings', { name })}
-      settingsHint={t('nav.openSettingsHint')}
-      onSettings={openSettings}
-    />
+  // Each tab has its own header: the one of a hidden tab is out of reach like its scene.
+  const renderHeader = ({ navigation: tab }: BottomTabHeaderProps) => (
+    <TabScene focused={tab.isFocused()} fill={false}>
+      <TabHeader
+        colors={colors}
+        topInset={insets.top}
+        profileName={name}
+        settingsLabel={t('nav.openSettings', { name })}
+        settingsHint={t('nav.openSettingsHint')}
+        onSettings={openSettings}
+      />
+    </TabScene>
   );
 
   return (

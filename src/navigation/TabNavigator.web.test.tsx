@@ -68,6 +68,10 @@ describe('main tabs in the browser', () => {
     expect(unreachable('goals-screen')).toBe(true);
     expect(unreachable('overview-screen')).toBe(false);
     expect(unreachable('main-tab-bar')).toBe(false);
+    // Each visited tab has its own header: only the shown tab's avatar button is within reach.
+    const avatars = [...document.querySelectorAll('[data-testid="tab-header-settings"]')];
+    expect(avatars).toHaveLength(2);
+    expect(avatars.filter((avatar) => avatar.closest('[inert]') == null)).toHaveLength(1);
 
     await press('tab-Goals');
     expect(unreachable('goals-screen')).toBe(false);
