@@ -2,7 +2,7 @@
 // celebration toast floating above them all.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { Suspense, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadAccountabilitySettingsScreen } from '../features/accountability';
@@ -38,6 +38,20 @@ const SettingsScreen = lazyScreen(loadSettingsScreen);
 const ConnectionsScreen = lazyScreen(loadConnectionsScreen);
 const AccountabilitySettingsScreen = lazyScreen(loadAccountabilitySettingsScreen);
 
+const DEFERRED_SCREENS = [
+  LoginScreen,
+  RegisterScreen,
+  ProfileSetupScreen,
+  ForgotPasswordScreen,
+  MergeDataScreen,
+  ChatScreen,
+  PomodoroScreen,
+  SummaryScreen,
+  SettingsScreen,
+  ConnectionsScreen,
+  AccountabilitySettingsScreen,
+];
+
 // While a screen's code is on its way the card shows its background alone.
 const renderScreen = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
@@ -57,6 +71,14 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
   const { t } = useI18n();
   const [initialRouteName] = useState(() => firstRoute(useIntroStore.getState().introComplete));
   const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
+
+  // The other screens' code comes once the first route is drawn; a failed fetch is tried again at the opening.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const screen of DEFERRED_SCREENS) screen.preload().catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const defaults: StackNavigationOptions = {
     headerShown: false,
