@@ -1,18 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { ARTIFACTS, launch, openApp } from './browser';
-
-const WAIT = { timeout: 30000 };
-
-async function startLocally(page: Page): Promise<void> {
-  await page.getByTestId('welcome-screen').waitFor(WAIT);
-  await page.getByTestId('intention-goal').click();
-  await page.getByRole('switch', { name: 'Tengo al menos 18 años' }).click();
-  await page.getByTestId('welcome-local-start').click();
-  await page.getByTestId('tab-navigator').waitFor(WAIT);
-}
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { launch, openApp, startLocally, WAIT } from './browser';
 
 /**
  * Where the element's left edge stood at each frame, from now until it has rested for a while or a time passed.
@@ -33,15 +22,9 @@ function recordLeftEdge(page: Page, testId: string): Promise<number[]> {
   })`);
 }
 
-describe('the shell in a browser', () => {
-  let browser: Browser;
-  before(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    browser = await launch();
-  });
-  after(async () => {
-    await browser.close();
-  });
+describe('the shell in a browser', async () => {
+  const browser = await launch();
+  after(() => browser.close());
 
   it('names the page in the app language', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
