@@ -22,11 +22,11 @@ function recordLeftEdge(page: Page, testId: string): Promise<number[]> {
   })`);
 }
 
-describe('the shell in a browser', async () => {
+void describe('the shell in a browser', async () => {
   const browser = await launch();
   after(() => browser.close());
 
-  it('names the page in the app language', async () => {
+  void it('names the page in the app language', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await page.getByTestId('welcome-screen').waitFor(WAIT);
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
@@ -34,7 +34,7 @@ describe('the shell in a browser', async () => {
     await context.close();
   });
 
-  it('slides a new screen in from the right instead of swapping it at once', async () => {
+  void it('slides a new screen in from the right instead of swapping it at once', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await page.getByTestId('welcome-screen').waitFor(WAIT);
     // Watched on a push from a screen that has come to rest.
@@ -59,7 +59,7 @@ describe('the shell in a browser', async () => {
     await context.close();
   });
 
-  it('keeps the keyboard on the controls of the tab that is shown', async () => {
+  void it('keeps the keyboard on the controls of the tab that is shown', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await startLocally(page);
     await page.getByTestId('tab-Goals').click();
