@@ -62,3 +62,14 @@ export function artifactPath(name: string): string {
 export function tempProfile(): string {
   return mkdtempSync(join(tmpdir(), 'kiv-e2e-'));
 }
+
+export const WAIT = { timeout: 30000 };
+
+/** From the welcome screen to the main tabs, as a person starting without an account. */
+export async function startLocally(page: Page): Promise<void> {
+  await page.getByTestId('welcome-screen').waitFor(WAIT);
+  await page.getByTestId('intention-goal').click();
+  await page.getByRole('switch', { name: 'Tengo al menos 18 años' }).click();
+  await page.getByTestId('welcome-local-start').click();
+  await page.getByTestId('tab-navigator').waitFor(WAIT);
+}

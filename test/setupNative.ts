@@ -10,3 +10,6 @@ jest.mock('expo-notifications', () => require('./mocks/expoNotifications'));
 jest.mock('expo-crypto', () => require('./mocks/expoCrypto'));
 
 jest.mock('@sentry/react-native', () => require('./mocks/sentry'));
+
+// The stack navigator's gestures: the package's own stand-in for its native module.
+require('react-native-gesture-handler/jestSetup');

@@ -1,4 +1,5 @@
-// Innermost of the providers: binds the profile identity to whoever is signed in and shows the routes.
+// Innermost of the providers: binds the profile identity to whoever is signed in and shows the routes, with the
+// signed-in session beside the main tabs.
 import { StatusBar } from 'expo-status-bar';
 import { useContext } from 'react';
 
@@ -6,6 +7,7 @@ import { AuthContext } from '../features/auth';
 import { identityOwnerOf, isIdentityEligible, useIdentitySession } from '../features/identity';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { useAppTheme } from '../theme';
+import { SignedInSession } from './SignedInSession';
 
 export function AppShell() {
   const { user, loading } = useContext(AuthContext);
@@ -13,7 +15,7 @@ export function AppShell() {
   useIdentitySession(identityOwnerOf(user), isIdentityEligible(user), loading);
   return (
     <>
-      <AppNavigator />
+      <AppNavigator homeSession={<SignedInSession />} />
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
     </>
   );

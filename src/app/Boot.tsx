@@ -6,6 +6,7 @@ import { useProductivityTelemetry } from '../features/home';
 import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';
 import { BootGate } from './BootGate';
+import { useDocumentLanguage } from './useDocumentLanguage';
 import { useReminderReconciliation } from './useReminderReconciliation';
 import { useTechnicalSignIn } from './useTechnicalSignIn';
 
@@ -13,6 +14,7 @@ export function Boot() {
   useTechnicalSignIn();
   useProductivityTelemetry();
   useReminderReconciliation();
+  useDocumentLanguage();
   return (
     <SafeAreaProvider>
       <ThemeProvider>

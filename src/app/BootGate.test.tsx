@@ -44,9 +44,9 @@ function renderGate() {
       <Text>app content</Text>
     </BootGate>,
   );
-  act(() =>
-    screen.getByTestId('boot-gate').props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } }),
-  );
+  act(() => {
+    screen.getByTestId('boot-gate').props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } });
+  });
   return view;
 }
 
@@ -132,7 +132,9 @@ describe('BootGate', () => {
 
   it('asks for the splash to hide once, at its first layout, even while loading', () => {
     renderGate();
-    act(() => screen.getByTestId('boot-gate').props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } }));
+    act(() => {
+      screen.getByTestId('boot-gate').props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } });
+    });
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
   });

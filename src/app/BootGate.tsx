@@ -33,13 +33,14 @@ export function BootGate({ children, messageDelayMs = MESSAGE_DELAY_MS }: BootGa
     return () => clearTimeout(timer);
   }, [hydrated]);
 
+  // The text goes again as soon as the wait ends, so a later wait starts without it.
   useEffect(() => {
-    if (ready) {
-      setMessageShown(false);
-      return undefined;
-    }
+    if (ready) return undefined;
     const timer = setTimeout(() => setMessageShown(true), messageDelayMs);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      setMessageShown(false);
+    };
   }, [ready, messageDelayMs]);
 
   useEffect(() => {

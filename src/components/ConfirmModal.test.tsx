@@ -24,7 +24,10 @@ function renderConfirm(props: Partial<ConfirmModalProps> = {}, scheme: 'light' |
   return handlers;
 }
 
-const backAction = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+const backAction = () =>
+  act(() => {
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+  });
 const confirmButton = () => screen.getByRole('button', { name: 'Borrar' });
 const cancelButton = () => screen.getByRole('button', { name: 'Volver' });
 

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { Animated, Easing, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { USE_NATIVE_DRIVER } from '../theme/nativeDriver';
@@ -28,7 +28,7 @@ export function KivLoader({ size = KIV_LOADER_SIZE, strokeWidth = 3, color, styl
   const theme = useAppTheme();
   const reduceMotion = useReduceMotion();
   const turnMs = theme.motion.indeterminate.rotate;
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   const { radius, arc, gap } = useMemo(() => loaderGeometry(size, strokeWidth), [size, strokeWidth]);
 
   useEffect(() => {

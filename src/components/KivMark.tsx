@@ -1,6 +1,11 @@
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
+
 import { useAppTheme } from '../theme/ThemeProvider';
 import { KIV_BRAND } from '../theme/tokens';
+
+// Metro turns a required picture into the asset id that Image takes as its source.
+const kivIsologo: number = require('../../assets/brand/kiv-isologo.png');
+const kivIsotype: number = require('../../assets/brand/kiv-isotype.png');
 
 export type KivMarkVariant = 'isologo' | 'isotype';
 export type KivMarkTone = 'brand' | 'inverse' | 'monochrome';
@@ -12,8 +17,8 @@ export const KIV_MARK_ASPECT_RATIO: Readonly<Record<KivMarkVariant, number>> = {
 };
 
 const SOURCES: Readonly<Record<KivMarkVariant, number>> = {
-  isologo: require('../../assets/brand/kiv-isologo.png'),
-  isotype: require('../../assets/brand/kiv-isotype.png'),
+  isologo: kivIsologo,
+  isotype: kivIsotype,
 };
 
 export type KivMarkProps = {

@@ -103,7 +103,9 @@ describe('PromptModal', () => {
     expect(input().props).toMatchObject({ autoFocus: true, keyboardType: 'number-pad', placeholder: 'Escribe aquí' });
     const modal = screen.UNSAFE_getByType(Modal).props;
     expect(modal).toMatchObject({ transparent: true, animationType: 'fade', statusBarTranslucent: true });
-    act(() => modal.onRequestClose());
+    act(() => {
+      modal.onRequestClose();
+    });
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 

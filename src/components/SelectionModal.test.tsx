@@ -89,7 +89,9 @@ describe('SelectionModal', () => {
   it('closes from its close button and from the back action', () => {
     const { onClose, onSelect } = renderSelection();
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(onSelect).not.toHaveBeenCalled();
     expect(screen.UNSAFE_getByType(Modal).props.statusBarTranslucent).toBeFalsy();

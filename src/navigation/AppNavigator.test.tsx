@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { useCelebrationStore } from '../features/productivity';
 import { useIntroStore } from '../services/introStore';
-import { fakeUser, renderNavigator, resetNavigatorFakes } from './__testing__/renderNavigator';
+import { fakeUser, renderNavigator, resetNavigatorFakes } from '../../test/renderNavigator';
 import { sceneBottomSpace } from './mainTabItems';
 
 jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
@@ -22,7 +22,9 @@ describe('route table', () => {
   it('starts on the first tab when the intro is complete, and stays put when the intro changes later', async () => {
     renderNavigator();
     expect(await screen.findByTestId('overview-screen')).toBeTruthy();
-    act(() => useIntroStore.setState({ introComplete: false }));
+    act(() => {
+      useIntroStore.setState({ introComplete: false });
+    });
     expect(screen.getByTestId('overview-screen')).toBeTruthy();
   });
 
@@ -93,8 +95,7 @@ describe('main tabs', () => {
   });
 
   it('loads the store when shown and tells it who is signed in', async () => {
-    const { productivityStubs } =
-      jest.requireActual<typeof import('./__testing__/renderNavigator')>('./__testing__/renderNavigator');
+    const { productivityStubs } = jest.requireActual<typeof import('../../test/renderNavigator')>('../../test/renderNavigator');
     renderNavigator({ user: fakeUser({ uid: 'user-7' }) });
     await screen.findByTestId('overview-screen');
     expect(productivityStubs.loadState).toHaveBeenCalledTimes(1);

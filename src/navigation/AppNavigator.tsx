@@ -1,55 +1,91 @@
 // The one stack of screens: every top-level route, its transition and header, the first route, and the
 // celebration toast floating above them all.
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AccountabilitySettingsScreen } from '../features/accountability';
-import { ChatScreen } from '../features/chat';
-import { ConnectionsScreen } from '../features/connections';
-import { PomodoroScreen } from '../features/focus';
-import { CelebrationToast, SummaryScreen } from '../features/home';
-import { SettingsScreen } from '../features/settings';
-import {
-  ForgotPasswordScreen,
-  LoginScreen,
-  MergeDataScreen,
-  ProfileSetupScreen,
-  RegisterScreen,
-  WelcomeScreen,
-} from '../features/welcome';
+import { loadAccountabilitySettingsScreen } from '../features/accountability';
+import { loadChatScreen } from '../features/chat';
+import { loadConnectionsScreen } from '../features/connections';
+import { loadPomodoroScreen } from '../features/focus';
+import { CelebrationToast, loadSummaryScreen } from '../features/home';
+import { loadSettingsScreen } from '../features/settings';
+import { loadAccountScreens, WelcomeScreen } from '../features/welcome';
 import { useI18n } from '../i18n/useI18n';
 import { PRODUCT_CONFIG } from '../services/buildSettings';
 import { useIntroStore } from '../services/introStore';
 import { useAppTheme } from '../theme';
+import { HomeSessionContext } from './homeSession';
+import { lazyScreen } from './lazyScreen';
 import { buildNavigationTheme } from './navigationTheme';
+import { FADE_IN, SLIDE_FROM_RIGHT } from './screenTransitions';
 import type { RootRoute, RootStackParamList } from './routes';
 import { TabNavigator } from './TabNavigator';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
-export const SCREEN_SLIDE_MS = 280;
+// Only the first routes ("Welcome" and "Home") are in the code that starts the app; the rest come when first opened.
+const LoginScreen = lazyScreen(() => loadAccountScreens().then((module) => module.LoginScreen));
+const RegisterScreen = lazyScreen(() => loadAccountScreens().then((module) => module.RegisterScreen));
+const ProfileSetupScreen = lazyScreen(() => loadAccountScreens().then((module) => module.ProfileSetupScreen));
+const ForgotPasswordScreen = lazyScreen(() => loadAccountScreens().then((module) => module.ForgotPasswordScreen));
+const MergeDataScreen = lazyScreen(() => loadAccountScreens().then((module) => module.MergeDataScreen));
+const ChatScreen = lazyScreen(loadChatScreen);
+const PomodoroScreen = lazyScreen(loadPomodoroScreen);
+const SummaryScreen = lazyScreen(loadSummaryScreen);
+const SettingsScreen = lazyScreen(loadSettingsScreen);
+const ConnectionsScreen = lazyScreen(loadConnectionsScreen);
+const AccountabilitySettingsScreen = lazyScreen(loadAccountabilitySettingsScreen);
+
+const DEFERRED_SCREENS = [
+  LoginScreen,
+  RegisterScreen,
+  ProfileSetupScreen,
+  ForgotPasswordScreen,
+  MergeDataScreen,
+  ChatScreen,
+  PomodoroScreen,
+  SummaryScreen,
+  SettingsScreen,
+  ConnectionsScreen,
+  AccountabilitySettingsScreen,
+];
+
+// While a screen's code is on its way the card shows its background alone.
+const renderScreen = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
 
 /** Taken once, when the stack is first shown; the flows that change the intro move the stack themselves. */
 export function firstRoute(introComplete: boolean): RootRoute {
   return introComplete ? 'Home' : 'Welcome';
 }
 
-export function AppNavigator() {
+export interface AppNavigatorProps {
+  /** Mounted beside the main tabs for as long as the route "Home" is shown. */
+  homeSession?: ReactNode;
+}
+
+export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
   const theme = useAppTheme();
   const { colors, type } = theme;
   const { t } = useI18n();
   const [initialRouteName] = useState(() => firstRoute(useIntroStore.getState().introComplete));
   const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
 
-  const defaults: NativeStackNavigationOptions = {
+  // The other screens' code comes once the first route is drawn; a failed fetch is tried again at the opening.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const screen of DEFERRED_SCREENS) screen.preload().catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const defaults: StackNavigationOptions = {
     headerShown: false,
-    animation: 'slide_from_right',
-    animationDuration: SCREEN_SLIDE_MS,
-    contentStyle: { backgroundColor: colors.background },
+    ...SLIDE_FROM_RIGHT,
+    cardStyle: { backgroundColor: colors.background },
   };
-  const header = (title: string, backTitle: string): NativeStackNavigationOptions => ({
+  const header = (title: string, backTitle: string): StackNavigationOptions => ({
     headerShown: true,
     title,
     headerBackTitle: backTitle,
@@ -58,47 +94,49 @@ export function AppNavigator() {
     headerTitleStyle: { fontFamily: type.titleMd.fontFamily, fontSize: type.titleMd.fontSize, color: colors.onSurface },
     headerShadowVisible: true,
   });
-  const noBackSwipe: NativeStackNavigationOptions = { gestureEnabled: false };
+  const noBackSwipe: StackNavigationOptions = { gestureEnabled: false };
 
   return (
-    <View style={styles.fill}>
-      <NavigationContainer theme={navigationTheme}>
-        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaults}>
-          <Stack.Screen name="Welcome" component={WelcomeScreen} options={{ ...noBackSwipe, animation: 'fade' }} />
-          <Stack.Screen name="Home" component={TabNavigator} options={noBackSwipe} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Register" component={RegisterScreen} />
-          <Stack.Screen name="ProfileSetup" component={ProfileSetupScreen} options={noBackSwipe} />
-          <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-          <Stack.Screen name="MergeData" component={MergeDataScreen} options={noBackSwipe} />
-          <Stack.Screen name="Chat" component={ChatScreen} options={header('Kiv', t('nav.backHome'))} />
-          <Stack.Screen name="Pomodoro" component={PomodoroScreen} options={header(t('pomodoro.title'), t('nav.backHome'))} />
-          <Stack.Screen
-            name="Progress"
-            component={SummaryScreen}
-            options={{
-              ...header('', t('nav.backHome')),
-              headerStyle: { backgroundColor: colors.background },
-              headerShadowVisible: false,
-            }}
-          />
-          <Stack.Screen name="Settings" component={SettingsScreen} options={header(t('nav.settings'), t('nav.backHome'))} />
-          <Stack.Screen
-            name="Connections"
-            component={ConnectionsScreen}
-            options={header(t('settings.connections'), t('nav.backSettings'))}
-          />
-          {PRODUCT_CONFIG.accountabilityEnabled ? (
+    <HomeSessionContext.Provider value={homeSession}>
+      <View style={styles.fill}>
+        <NavigationContainer theme={navigationTheme}>
+          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={defaults} screenLayout={renderScreen}>
+            <Stack.Screen name="Welcome" component={WelcomeScreen} options={{ ...noBackSwipe, ...FADE_IN }} />
+            <Stack.Screen name="Home" component={TabNavigator} options={noBackSwipe} />
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Register" component={RegisterScreen} />
+            <Stack.Screen name="ProfileSetup" component={ProfileSetupScreen} options={noBackSwipe} />
+            <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+            <Stack.Screen name="MergeData" component={MergeDataScreen} options={noBackSwipe} />
+            <Stack.Screen name="Chat" component={ChatScreen} options={header('Kiv', t('nav.backHome'))} />
+            <Stack.Screen name="Pomodoro" component={PomodoroScreen} options={header(t('pomodoro.title'), t('nav.backHome'))} />
             <Stack.Screen
-              name="AccountabilitySettings"
-              component={AccountabilitySettingsScreen}
-              options={header(t('accountability.settings.title'), t('nav.backSettings'))}
+              name="Progress"
+              component={SummaryScreen}
+              options={{
+                ...header('', t('nav.backHome')),
+                headerStyle: { backgroundColor: colors.background },
+                headerShadowVisible: false,
+              }}
             />
-          ) : null}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <CelebrationToast />
-    </View>
+            <Stack.Screen name="Settings" component={SettingsScreen} options={header(t('nav.settings'), t('nav.backHome'))} />
+            <Stack.Screen
+              name="Connections"
+              component={ConnectionsScreen}
+              options={header(t('settings.connections'), t('nav.backSettings'))}
+            />
+            {PRODUCT_CONFIG.accountabilityEnabled ? (
+              <Stack.Screen
+                name="AccountabilitySettings"
+                component={AccountabilitySettingsScreen}
+                options={header(t('accountability.settings.title'), t('nav.backSettings'))}
+              />
+            ) : null}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <CelebrationToast />
+      </View>
+    </HomeSessionContext.Provider>
   );
 }
 

@@ -6,7 +6,7 @@ import { AuthContext } from '../features/auth';
 import { useIdentityStore, type DeviceIdentity } from '../features/identity';
 import { MD3_LIGHT } from '../theme';
 import { IDENTITY_PALETTE } from '../theme/tokens';
-import { fakeUser } from './__testing__/renderNavigator';
+import { fakeUser } from '../../test/renderNavigator';
 import { TabHeader } from './TabHeader';
 
 jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());

@@ -1,60 +1,38 @@
-// The stack route "Home": four tabs under our own header and floating bar, and the driver of the signed-in
-// part of the app while it is shown (loading, seeding, follow-ups, autosave, streak, notification taps).
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+// The stack route "Home": four tabs under our own header and floating bar, with the signed-in session the shell
+// hands in mounted beside them for as long as they are shown.
+import { createBottomTabNavigator, type BottomTabBarProps, type BottomTabHeaderProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccountabilityCheckInHost } from '../features/accountability';
 import { AuthContext } from '../features/auth';
 import { CalendarScreen } from '../features/calendar';
-import { useEngagementReconcile } from '../features/engagement';
 import { GoalsScreen } from '../features/goals';
 import { HabitsScreen } from '../features/habits';
 import { OverviewScreen } from '../features/home';
-import { useProductivityStore } from '../features/productivity';
-import { useDeferredStarterSeed } from '../features/welcome';
 import { useI18n } from '../i18n/useI18n';
-import { PRODUCT_CONFIG } from '../services/buildSettings';
 import { useAppTheme } from '../theme';
+import { HomeSessionContext } from './homeSession';
 import { MainTabBar } from './MainTabBar';
 import { renderTransparentTabBarBackground, sceneBottomSpace, TRANSPARENT_TAB_BAR_STYLE } from './mainTabItems';
-import { useNotificationRouting } from './notificationRouting';
 import { profileName } from './profileName';
 import type { MainTabParamList, MainTabRoute } from './routes';
 import { TabHeader } from './TabHeader';
-import { useAccountabilityBinding, type LatestLists } from './useAccountabilityBinding';
-import { useAutosave } from './useAutosave';
-import { useStreakAndPerfectDay } from './useStreakAndPerfectDay';
+import { TabScene } from './TabScene';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+const renderScene = ({ children }: { children: ReactNode }) => <TabScene>{children}</TabScene>;
+
 export function TabNavigator() {
   const { user } = useContext(AuthContext);
-  const userId = user?.uid ?? null;
   const navigation = useNavigation();
   const homeFocused = useIsFocused();
   const insets = useSafeAreaInsets();
   const { colors, elevation, scheme } = useAppTheme();
   const { t } = useI18n();
-  const goals = useProductivityStore((state) => state.goals);
-  const habits = useProductivityStore((state) => state.habits);
-  const latest = useRef<LatestLists>({ goals, habits });
-  latest.current = { goals, habits };
-
-  useEffect(() => {
-    void useProductivityStore.getState().loadState();
-  }, []);
-  useEffect(() => {
-    useProductivityStore.getState().handleAuthUserChanged(userId);
-  }, [userId]);
-  useDeferredStarterSeed(userId);
-  useAccountabilityBinding(userId, PRODUCT_CONFIG.accountabilityEnabled, latest);
-  useNotificationRouting(PRODUCT_CONFIG.accountabilityEnabled);
-  useEngagementReconcile(userId, PRODUCT_CONFIG.engagementEnabled);
-  useAutosave();
-  useStreakAndPerfectDay();
+  const session = useContext(HomeSessionContext);
 
   const labels = useMemo<Record<MainTabRoute, string>>(
     () => ({ Overview: t('nav.home'), Goals: t('nav.goals'), Habits: t('nav.habits'), Calendar: t('nav.calendar') }),
@@ -79,22 +57,26 @@ export function TabNavigator() {
       assistantActive={homeFocused}
     />
   );
-  const renderHeader = () => (
-    <TabHeader
-      colors={colors}
-      topInset={insets.top}
-      profileName={name}
-      settingsLabel={t('nav.openSettings', { name })}
-      settingsHint={t('nav.openSettingsHint')}
-      onSettings={openSettings}
-    />
+  // Each tab has its own header: the one of a hidden tab is out of reach like its scene.
+  const renderHeader = ({ navigation: tab }: BottomTabHeaderProps) => (
+    <TabScene focused={tab.isFocused()} fill={false}>
+      <TabHeader
+        colors={colors}
+        topInset={insets.top}
+        profileName={name}
+        settingsLabel={t('nav.openSettings', { name })}
+        settingsHint={t('nav.openSettingsHint')}
+        onSettings={openSettings}
+      />
+    </TabScene>
   );
 
   return (
     <View testID="tab-navigator" style={[styles.fill, { backgroundColor: colors.background }]}>
-      {PRODUCT_CONFIG.accountabilityEnabled ? <AccountabilityCheckInHost goals={goals} habits={habits} /> : null}
+      {session}
       <Tab.Navigator
         tabBar={renderTabBar}
+        screenLayout={renderScene}
         screenOptions={{
           header: renderHeader,
           sceneStyle: { backgroundColor: colors.background, paddingBottom: sceneBottomSpace(insets.bottom) },

@@ -14,7 +14,10 @@ function controlPlatform(answer: Promise<boolean>) {
     handlers.push(handler);
     return { remove };
   }) as never);
-  const emit = (value: boolean) => act(() => handlers.forEach((handler) => handler(value)));
+  const emit = (value: boolean) =>
+    act(async () => {
+      handlers.forEach((handler) => handler(value));
+    });
   return { remove, emit };
 }
 

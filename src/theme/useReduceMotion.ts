@@ -4,12 +4,11 @@ import { AccessibilityInfo } from 'react-native';
 // null until the platform has answered; then whether the user asked the system to reduce motion.
 export function useReduceMotion(): boolean | null {
   const [reduceMotion, setReduceMotion] = useState<boolean | null>(null);
+  // A platform without the query has nothing to ask: motion stays on.
+  const answerable = typeof AccessibilityInfo?.isReduceMotionEnabled === 'function';
 
   useEffect(() => {
-    if (typeof AccessibilityInfo?.isReduceMotionEnabled !== 'function') {
-      setReduceMotion(false);
-      return undefined;
-    }
+    if (!answerable) return undefined;
     let active = true;
     const apply = (value: unknown) => {
       if (active) setReduceMotion(value === true);
@@ -22,7 +21,7 @@ export function useReduceMotion(): boolean | null {
       active = false;
       subscription?.remove?.();
     };
-  }, []);
+  }, [answerable]);
 
-  return reduceMotion;
+  return answerable ? reduceMotion : false;
 }

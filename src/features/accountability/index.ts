@@ -8,4 +8,8 @@ export {
 } from './accountabilityStore';
 export type { AccountabilityStoreState, ActiveCheckIn, ReconcileAccountabilityOptions } from './accountabilityStore';
 export { AccountabilityCheckInHost } from './AccountabilityCheckInHost';
-export { AccountabilitySettingsScreen } from './AccountabilitySettingsScreen';
+// Loaded when the follow-up settings are first opened.
+export const loadAccountabilitySettingsScreen = () =>
+  import('./AccountabilitySettingsScreen').then((module) => module.AccountabilitySettingsScreen);
+export { routeAccountabilityResponse, useAccountabilityNotificationRouting } from './accountabilityNotificationRouting';
+export { useAccountabilityBinding, type LatestLists } from './useAccountabilityBinding';

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { KivDoodle } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
-import { StandInButton, StandInScreen } from '../../navigation/StandInScreen';
+import { StandInButton, StandInScreen } from '../../components/StandInScreen';
 import { useAppTheme } from '../../theme';
 
 export function CalendarScreen() {

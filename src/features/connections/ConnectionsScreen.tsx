@@ -2,7 +2,7 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useI18n } from '../../i18n/useI18n';
-import { StandInScreen } from '../../navigation/StandInScreen';
+import { StandInScreen } from '../../components/StandInScreen';
 import { useSettingsStore } from '../../services/settingsStore';
 import { SPACING, useAppTheme } from '../../theme';
 

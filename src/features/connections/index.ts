@@ -1,2 +1,3 @@
 // Connections to outside calendars and task lists.
-export { ConnectionsScreen } from './ConnectionsScreen';
+// Loaded when the connections screen is first opened.
+export const loadConnectionsScreen = () => import('./ConnectionsScreen').then((module) => module.ConnectionsScreen);

@@ -1,5 +1,6 @@
 // Focus sessions: the timer's store, its targets and the focus screen.
-export { PomodoroScreen } from './PomodoroScreen';
+// The screen is loaded when it is first opened.
+export const loadPomodoroScreen = () => import('./PomodoroScreen').then((module) => module.PomodoroScreen);
 export {
   nextFocusTarget,
   sameFocusTarget,

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderNavigator, resetNavigatorFakes } from '../../navigation/__testing__/renderNavigator';
+import { renderNavigator, resetNavigatorFakes } from '../../../test/renderNavigator';
 import { localDateKey, useProductivityStore } from '../productivity';
 import { isStreakProtected } from './HabitsScreen';
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { KivDoodle } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
-import { StandInButton, StandInScreen } from '../../navigation/StandInScreen';
+import { StandInButton, StandInScreen } from '../../components/StandInScreen';
 import { useAppTheme } from '../../theme';
 import { useProductivityStore } from '../productivity';
 

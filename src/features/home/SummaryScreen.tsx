@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import type { TextKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
-import { StandInScreen } from '../../navigation/StandInScreen';
+import { StandInScreen } from '../../components/StandInScreen';
 import { useAppTheme } from '../../theme';
 import { calculateLevel, useProductivityStore } from '../productivity';
 

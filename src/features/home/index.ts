@@ -1,7 +1,8 @@
 // Today: the overview, today's plan, progress, celebrations and the completion listeners.
 export { CelebrationToast } from './CelebrationToast';
 export { OverviewScreen } from './OverviewScreen';
-export { SummaryScreen } from './SummaryScreen';
+// Loaded when the progress screen is first opened.
+export const loadSummaryScreen = () => import('./SummaryScreen').then((module) => module.SummaryScreen);
 export { buildDayPlan } from './buildDayPlan';
 export type { DayPlanInput, DayPlanReasonKey, DayPlanStep, EnergyLevel } from './buildDayPlan';
 export { useProductivityEventEffects, useProductivityTelemetry } from './useProductivityTelemetry';

@@ -1,5 +1,5 @@
 // A circular avatar: the photo, else the emoji detail, else the initial of the name.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IdentityColor } from '../../contracts';
@@ -31,7 +31,12 @@ export function Avatar({ name, size = 'md', variant = 'primary', style, source, 
   const { colors } = useAppTheme();
   const { t } = useI18n();
   const [failedSource, setFailedSource] = useState<string | null>(null);
-  useEffect(() => setFailedSource(null), [source]);
+  // A new source gets its own try, even one that failed before another came in between.
+  const [triedSource, setTriedSource] = useState(source);
+  if (triedSource !== source) {
+    setTriedSource(source);
+    setFailedSource(null);
+  }
 
   const box = BOX[size] ?? BOX.md;
   const background = accentColor

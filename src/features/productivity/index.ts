@@ -47,3 +47,7 @@ export type { ChatPlanDestination, ChatPlanErrorCode, ConfirmedChatPlan, SavedCh
 
 export type { CloudMergeChoice, ClearStateOptions, SaveActions } from './productivitySave';
 export type { LoadActions } from './productivityLoad';
+
+export { holdsDataOf } from './productivityRuntime';
+export { AUTOSAVE_DELAY_MS, flushPendingAutosave, useProductivitySession } from './session';
+export type { PerfectDayEvent } from './session';

@@ -3,3 +3,4 @@ export { NIGHTLY_REPORT_ID, reconcileNightlyReport } from './reconcileNightlyRep
 export type { NightlyReportResult } from './reconcileNightlyReport';
 export { PRESENCE_PAYLOAD_TYPE, notePresenceOpened, reconcilePresence, wasPresenceSlotOpened } from './presence';
 export type { PresenceReconcileOptions, PresenceReconcileResult } from './presence';
+export { routePresenceResponse, usePresenceNotificationRouting } from './presenceNotificationRouting';

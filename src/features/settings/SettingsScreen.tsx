@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 
 import { useI18n } from '../../i18n/useI18n';
-import { StandInButton, StandInScreen } from '../../navigation/StandInScreen';
+import { StandInButton, StandInScreen } from '../../components/StandInScreen';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { useIntroStore } from '../../services/introStore';
 

@@ -1,2 +1,3 @@
 // App settings.
-export { SettingsScreen } from './SettingsScreen';
+// Loaded when the settings are first opened.
+export const loadSettingsScreen = () => import('./SettingsScreen').then((module) => module.SettingsScreen);

@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 
 import { useI18n } from '../../i18n/useI18n';
-import { StandInButton, StandInScreen } from '../../navigation/StandInScreen';
+import { StandInButton, StandInScreen } from '../../components/StandInScreen';
 
 export function LoginScreen() {
   const navigation = useNavigation();

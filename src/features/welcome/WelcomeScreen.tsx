@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { KivDoodle } from '../../components';
 import type { TextKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
-import { StandInButton, StandInScreen } from '../../navigation/StandInScreen';
+import { StandInButton, StandInScreen } from '../../components/StandInScreen';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { useIntroStore, type UserIntention } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';

@@ -1,4 +1,5 @@
 // Welcome, onboarding and the account screens.
 export { WelcomeScreen } from './WelcomeScreen';
-export { ForgotPasswordScreen, LoginScreen, MergeDataScreen, ProfileSetupScreen, RegisterScreen } from './AccountScreens';
+// Loaded when one of them is first opened.
+export const loadAccountScreens = () => import('./AccountScreens');
 export { useDeferredStarterSeed } from './useDeferredStarterSeed';

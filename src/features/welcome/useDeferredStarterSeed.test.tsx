@@ -3,11 +3,16 @@ import { act, renderHook } from '@testing-library/react-native';
 import { makeHabit } from '../../../test/productivityFixtures';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
 import { useProductivityStore } from '../productivity';
-import { productivityRuntime } from '../productivity/productivityRuntime';
 import { useDeferredStarterSeed } from './useDeferredStarterSeed';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+// Whose data the productivity store holds, as the store itself would answer it.
+let mockHeldFor: string | null = 'user-1';
+jest.mock('../productivity', () => ({
+  ...jest.requireActual('../productivity'),
+  holdsDataOf: (uid: string | null) => uid === mockHeldFor,
+}));
 
 const seedStarterData = jest.fn();
 const saveState = jest.fn(async () => undefined);
@@ -21,7 +26,7 @@ beforeAll(async () => {
 beforeEach(() => {
   seedStarterData.mockClear();
   saveState.mockClear();
-  productivityRuntime.loadedForUid = 'user-1';
+  mockHeldFor = 'user-1';
   useIntroStore.setState({ ...DEFAULT_INTRO_STATE, hydrated: true, introComplete: true, userIntention: 'habit' });
   useProductivityStore.setState({ goals: [], habits: [], stateLoaded: true, seedStarterData, saveState });
 });
@@ -56,14 +61,14 @@ describe('deferred starter seed', () => {
   });
 
   it("waits for the new user's data when the user appears while the store still holds nobody's", () => {
-    productivityRuntime.loadedForUid = null;
+    mockHeldFor = null;
     const { rerender } = renderHook(({ uid }: { uid: string | null }) => useDeferredStarterSeed(uid), {
       initialProps: { uid: null },
     });
     rerender({ uid: 'user-1' });
     expect(seedStarterData).not.toHaveBeenCalled();
     act(() => useProductivityStore.setState({ stateLoaded: false }));
-    productivityRuntime.loadedForUid = 'user-1';
+    mockHeldFor = 'user-1';
     act(() => useProductivityStore.setState({ stateLoaded: true }));
     expect(seedStarterData).toHaveBeenCalledTimes(1);
   });

@@ -1,10 +1,9 @@
 // Seeds the starter goals and habits of the chosen intention once, for a new person whose data is empty.
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { useI18n } from '../../i18n/useI18n';
 import { useIntroStore } from '../../services/introStore';
-import { useProductivityStore } from '../productivity';
-import { holdsDataOf } from '../productivity/productivityRuntime';
+import { holdsDataOf, useProductivityStore } from '../productivity';
 
 export function useDeferredStarterSeed(userId: string | null): void {
   const { t } = useI18n();
@@ -13,8 +12,10 @@ export function useDeferredStarterSeed(userId: string | null): void {
   const userIntention = useIntroStore((state) => state.userIntention);
   const starterSeededAt = useIntroStore((state) => state.starterSeededAt);
   const seeded = useRef(false);
-  const lookup = useRef(t);
-  lookup.current = t;
+  // The texts of the language at the moment of seeding; a change of language alone is no reason to look again.
+  const seed = useEffectEvent((intention: NonNullable<typeof userIntention>) => {
+    useProductivityStore.getState().seedStarterData(intention, t);
+  });
 
   useEffect(() => {
     if (seeded.current || !userId || !introComplete || !userIntention || starterSeededAt !== null || !stateLoaded) return;
@@ -24,7 +25,7 @@ export function useDeferredStarterSeed(userId: string | null): void {
     if (!store.stateLoaded || !holdsDataOf(userId)) return;
     if (store.goals.length > 0 || store.habits.length > 0) return;
     seeded.current = true;
-    store.seedStarterData(userIntention, lookup.current);
+    seed(userIntention);
     void useProductivityStore.getState().saveState();
   }, [userId, stateLoaded, introComplete, userIntention, starterSeededAt]);
 }

@@ -2,9 +2,9 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Ionicons, PromptModal } from '../components';
-
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../theme';
+import { Ionicons } from './Ionicons';
+import { PromptModal } from './PromptModal';
 
 export interface StandInScreenProps {
   title: string;

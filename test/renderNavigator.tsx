@@ -5,11 +5,12 @@ import type { User } from 'firebase/auth';
 import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthContext } from '../../features/auth';
-import { useProductivityStore } from '../../features/productivity';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
-import { ThemeProvider } from '../../theme';
-import { AppNavigator } from '../AppNavigator';
+import { SignedInSession } from '../src/app/SignedInSession';
+import { AuthContext } from '../src/features/auth';
+import { useProductivityStore } from '../src/features/productivity';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../src/services/introStore';
+import { ThemeProvider } from '../src/theme';
+import { AppNavigator } from '../src/navigation/AppNavigator';
 
 export interface FakeUserFields {
   uid?: string;
@@ -63,7 +64,7 @@ export function renderNavigator({
     <SafeAreaProvider>
       <ThemeProvider>
         <AuthContext.Provider value={{ user, loading: false }}>
-          <AppNavigator />
+          <AppNavigator homeSession={<SignedInSession />} />
         </AuthContext.Provider>
       </ThemeProvider>
     </SafeAreaProvider>,

@@ -1,14 +1,10 @@
 // Keeps the follow-up commitments in step with the signed-in user: loaded for them, then their alerts
 // planned (feature on) or cancelled (feature off), and planned again at each return to the foreground.
-import { useEffect, type RefObject } from 'react';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import {
-  cancelAllAccountabilityNotifications,
-  reconcileAccountability,
-  useAccountabilityStore,
-} from '../features/accountability';
-import type { Goal, Habit } from '../contracts';
+import type { Goal, Habit } from '../../contracts';
+import { cancelAllAccountabilityNotifications, reconcileAccountability, useAccountabilityStore } from './accountabilityStore';
 
 export interface LatestLists {
   goals: readonly Goal[];
@@ -16,19 +12,20 @@ export interface LatestLists {
 }
 
 /** Whether a commitment's subject still exists, in the lists as they stand when asked. */
-export function subjectExistsIn(latest: RefObject<LatestLists>) {
+export function subjectExistsIn(latest: () => LatestLists) {
   return (subjectType: string, subjectId: string): boolean => {
-    const { goals, habits } = latest.current;
+    const { goals, habits } = latest();
     return subjectType === 'goal' ? goals.some((goal) => goal.id === subjectId) : habits.some((habit) => habit.id === subjectId);
   };
 }
 
-export function useAccountabilityBinding(userId: string | null, enabled: boolean, latest: RefObject<LatestLists>): void {
+/** `latest` answers the goals and habits as they stand at the moment of the test; keep it stable. */
+export function useAccountabilityBinding(userId: string | null, enabled: boolean, latest: () => LatestLists): void {
   useEffect(() => {
     let current = true;
     const bind = async () => {
       await useAccountabilityStore.getState().handleAuthUserChanged(userId);
-      // An answer for an earlier user, or after the navigator went away, goes no further.
+      // An answer for an earlier user, or after the session ended, goes no further.
       if (!current) return;
       if (enabled) await reconcileAccountability({ subjectExists: subjectExistsIn(latest) });
       else await cancelAllAccountabilityNotifications();

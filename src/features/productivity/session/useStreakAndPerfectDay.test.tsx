@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { makeGoal, makeHabit } from '../../test/productivityFixtures';
-import type { Goal, Habit } from '../contracts';
-import { useProductivityStore } from '../features/productivity';
-import { appEventBus } from '../services/eventBus';
+import { makeGoal, makeHabit } from '../../../../test/productivityFixtures';
+import type { Goal, Habit } from '../../../contracts';
+import { useProductivityStore } from '../productivityStore';
+import { appEventBus } from '../../../services/eventBus';
 import { countDue, useStreakAndPerfectDay, type PerfectDayEvent } from './useStreakAndPerfectDay';
 
-jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
-jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
+jest.mock('../../../services/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
 
 // Wednesday 11 June 2025, mid-morning in Madrid.
 const NOW = new Date(2025, 5, 11, 10, 30);

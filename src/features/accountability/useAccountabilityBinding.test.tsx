@@ -1,18 +1,17 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { makeGoal, makeHabit } from '../../test/productivityFixtures';
+import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import {
   cancelAllAccountabilityNotifications,
   reconcileAccountability,
   useAccountabilityStore,
   type ReconcileAccountabilityOptions,
-} from '../features/accountability';
+} from './accountabilityStore';
 import { subjectExistsIn, useAccountabilityBinding, type LatestLists } from './useAccountabilityBinding';
 
-jest.mock('../features/accountability', () => ({
-  ...jest.requireActual('../features/accountability'),
+jest.mock('./accountabilityStore', () => ({
+  ...jest.requireActual('./accountabilityStore'),
   reconcileAccountability: jest.fn(async () => undefined),
   cancelAllAccountabilityNotifications: jest.fn(async () => undefined),
 }));
@@ -20,18 +19,15 @@ jest.mock('../features/accountability', () => ({
 const reconcile = jest.mocked(reconcileAccountability);
 const cancelAll = jest.mocked(cancelAllAccountabilityNotifications);
 const lists: LatestLists = { goals: [makeGoal('g1')], habits: [makeHabit('h1')] };
+const latestLists = () => lists;
 let appStateListener: ((state: AppStateStatus) => void) | null = null;
 let answerLoad: () => void = () => undefined;
 const handleAuthUserChanged = jest.fn(() => new Promise<void>((resolve) => (answerLoad = resolve)));
 
 function bind(userId: string | null, enabled: boolean) {
-  return renderHook(
-    ({ uid }: { uid: string | null }) => {
-      const latest = useRef(lists);
-      useAccountabilityBinding(uid, enabled, latest);
-    },
-    { initialProps: { uid: userId } },
-  );
+  return renderHook(({ uid }: { uid: string | null }) => useAccountabilityBinding(uid, enabled, latestLists), {
+    initialProps: { uid: userId },
+  });
 }
 
 beforeEach(() => {
@@ -87,10 +83,10 @@ describe('accountability binding', () => {
   });
 
   it('reads the lists as they stand when asked', () => {
-    const latest = { current: { goals: [], habits: [] } as LatestLists };
-    const exists = subjectExistsIn(latest);
+    let latest: LatestLists = { goals: [], habits: [] };
+    const exists = subjectExistsIn(() => latest);
     expect(exists('goal', 'g1')).toBe(false);
-    latest.current = lists;
+    latest = lists;
     expect(exists('goal', 'g1')).toBe(true);
   });
 });

@@ -1,13 +1,17 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { signInAs } from '../../test/fakeAuth';
-import { makeGoal } from '../../test/productivityFixtures';
-import { useProductivityStore } from '../features/productivity';
-import { productivityRuntime } from '../features/productivity/productivityRuntime';
+import { signInAs } from '../../../../test/fakeAuth';
+import { makeGoal } from '../../../../test/productivityFixtures';
+import { useProductivityStore } from '../productivityStore';
 import { AUTOSAVE_DELAY_MS, flushPendingAutosave, useAutosave } from './useAutosave';
 
-jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
-jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
+jest.mock('../../../services/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
+// The store holds user-1's data throughout.
+jest.mock('../productivityRuntime', () => ({
+  ...jest.requireActual('../productivityRuntime'),
+  holdsDataOf: (uid: string | null) => uid === 'user-1',
+}));
 
 const saveState = jest.fn(async () => undefined);
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -17,7 +21,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   saveState.mockClear();
   signInAs('user-1');
-  productivityRuntime.loadedForUid = 'user-1';
   useProductivityStore.setState({ goals: [], habits: [], streak: 0, stateLoaded: true, saveState });
 });
 

@@ -1,7 +1,7 @@
 // Parameters a tab is opened with are requests: each is served once and cleared from the route at once.
 // A return tab is remembered until the form it opened closes.
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 
 export type ReturnTab = 'Overview' | 'Calendar';
 
@@ -13,8 +13,8 @@ export interface TabRequest {
 export function useTabRequest<P extends TabRequest>(params: P | undefined, serve: (request: P) => void): () => void {
   const navigation = useNavigation();
   const returnTo = useRef<ReturnTab | undefined>(undefined);
-  const serveRef = useRef(serve);
-  serveRef.current = serve;
+  // The screen's latest handler, without a new request being served when only the handler changed.
+  const serveRequest = useEffectEvent((request: P) => serve(request));
 
   useEffect(() => {
     // Cleared parameters stay on the route as undefined values: those are no request.
@@ -22,7 +22,7 @@ export function useTabRequest<P extends TabRequest>(params: P | undefined, serve
     const cleared = Object.fromEntries(Object.keys(params).map((key) => [key, undefined]));
     navigation.setParams(cleared as never);
     if (params.returnTo) returnTo.current = params.returnTo;
-    serveRef.current(params);
+    serveRequest(params);
   }, [params, navigation]);
 
   return useCallback(() => {

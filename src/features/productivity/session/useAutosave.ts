@@ -2,13 +2,13 @@
 // 400 ms after every load.
 import { useEffect, useRef } from 'react';
 
-import { useProductivityStore } from '../features/productivity';
-import { holdsDataOf } from '../features/productivity/productivityRuntime';
-import { auth } from '../services/cloudClient';
+import { currentUid } from '../../auth';
+import { holdsDataOf } from '../productivityRuntime';
+import { useProductivityStore } from '../productivityStore';
 
 export const AUTOSAVE_DELAY_MS = 400;
 
-// The one pending save of the mounted navigator, so that a flow that is about to change the user
+// The one pending save of the signed-in session, so that a flow that is about to change the user
 // (logout, account deletion) can write the last edits first instead of losing them.
 let pendingSave: { cancel: () => void } | null = null;
 
@@ -20,13 +20,9 @@ export async function flushPendingAutosave(): Promise<void> {
   const pending = pendingSave;
   if (pending === null) return;
   pending.cancel();
-  if (useProductivityStore.getState().stateLoaded && holdsDataOf(signedInUid())) {
+  if (useProductivityStore.getState().stateLoaded && holdsDataOf(currentUid())) {
     await useProductivityStore.getState().saveState();
   }
-}
-
-function signedInUid(): string | null {
-  return auth.currentUser?.uid ?? null;
 }
 
 export function useAutosave(): void {
@@ -36,7 +32,7 @@ export function useAutosave(): void {
   const stateLoaded = useProductivityStore((state) => state.stateLoaded);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // No clean-up here: a save still pending when the navigator goes away is settled below, not dropped.
+  // No clean-up here: a save still pending when the session goes away is settled below, not dropped.
   useEffect(() => {
     if (pending.current !== null) {
       clearTimeout(pending.current);
@@ -69,7 +65,7 @@ export function useAutosave(): void {
       clearTimeout(timer);
       pending.current = null;
       pendingSave = null;
-      if (useProductivityStore.getState().stateLoaded && holdsDataOf(signedInUid())) {
+      if (useProductivityStore.getState().stateLoaded && holdsDataOf(currentUid())) {
         void useProductivityStore.getState().saveState();
       }
     },

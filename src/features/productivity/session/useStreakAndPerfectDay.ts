@@ -1,12 +1,13 @@
 // Each rise of the completed count advances the overall streak; the rise that leaves every item due today
-// complete announces a perfect day, at most once per showing of the tab navigator.
+// complete announces a perfect day, at most once per signed-in session (one showing of the tab navigator).
 import { useEffect, useMemo, useRef } from 'react';
 
-import type { Goal, Habit } from '../contracts';
-import { isHabitDueToday, localDateKey, useProductivityStore } from '../features/productivity';
-import { appEventBus } from '../services/eventBus';
+import type { Goal, Habit } from '../../../contracts';
+import { appEventBus } from '../../../services/eventBus';
+import { isHabitDueToday, localDateKey } from '../productivityRules';
+import { useProductivityStore } from '../productivityStore';
 
-export type { PerfectDayEvent } from '../services/appEvents';
+export type { PerfectDayEvent } from '../../../services/appEvents';
 
 export function countCompleted(goals: readonly Goal[], habits: readonly Habit[]): number {
   let count = 0;

@@ -1,0 +1,19 @@
+// The productivity side of the signed-in session: the store loaded when the session starts and reloaded for
+// whoever signs in, saved shortly after every change, the overall streak advanced and a perfect day announced.
+import { useEffect } from 'react';
+
+import { useProductivityStore } from '../productivityStore';
+import { useAutosave } from './useAutosave';
+import { useStreakAndPerfectDay } from './useStreakAndPerfectDay';
+
+export function useProductivitySession(userId: string | null): void {
+  useEffect(() => {
+    // Does nothing when the store is already loaded.
+    void useProductivityStore.getState().loadState();
+  }, []);
+  useEffect(() => {
+    useProductivityStore.getState().handleAuthUserChanged(userId);
+  }, [userId]);
+  useAutosave();
+  useStreakAndPerfectDay();
+}

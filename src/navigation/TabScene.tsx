@@ -1,0 +1,14 @@
+// A tab's scene or header as the platform needs it: on Android hidden tabs are already out of reach.
+import type { ReactNode } from 'react';
+
+export interface TabSceneProps {
+  children: ReactNode;
+  /** Whether the tab is shown; the screen's own focus when not given. */
+  focused?: boolean;
+  /** Whether the wrapper fills its tab (the scene) or takes its content's size (the header). */
+  fill?: boolean;
+}
+
+export function TabScene({ children }: TabSceneProps) {
+  return children;
+}

@@ -1,0 +1,24 @@
+// In the browser a hidden tab stays in the page under the cross-fade: its scene and its header are made inert, so
+// that they are out of the keyboard's focus order as well as hidden from screen readers.
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
+
+import type { TabSceneProps } from './TabScene';
+
+// React Native's types do not list the attribute that the web build passes through to the element.
+type WebViewProps = ViewProps & { inert?: boolean };
+const WebView = View as unknown as (props: WebViewProps) => ReactNode;
+
+export function TabScene({ children, focused, fill = true }: TabSceneProps) {
+  const screenFocused = useIsFocused();
+  return (
+    <WebView style={fill ? styles.fill : undefined} inert={!(focused ?? screenFocused)}>
+      {children}
+    </WebView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
