@@ -12,6 +12,9 @@ export {
   DEFAULT_MIRROR_PREFS,
   DEFAULT_GOAL_MIRROR,
   DEFAULT_HABIT_MIRROR,
+  XP_GOAL,
+  XP_HABIT,
+  XP_POMODORO,
 } from './productivityRules';
 export type {
   Achievement,
@@ -35,9 +38,6 @@ export type {
 
 export { clearLocalProductivity, migrateLocalGuestToUser } from './envelopeStorage';
 export { hasMeaningfulProductivityData } from './productivityEnvelope';
-
-export { useCelebrationStore, getCelebrationTitle, getCelebrationXp, playCelebrationHaptic } from './celebrationStore';
-export type { CelebrationKind, CelebrationRequest } from './celebrationStore';
 
 export { STARTER_KITS } from './starterKits';
 export type { SeedActions, StarterGoalTemplate, StarterHabitTemplate, StarterKit, StarterTextLookup } from './starterKits';
