@@ -64,7 +64,7 @@ export function loadCloudClient(origin: string, overrides: BuildEnv = {}): Cloud
  * Call inside a describe (or at the top of a file) whose tests talk to a real server on loopback:
  * it puts Node's own fetch in place for those tests.
  */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   const g = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
   let saved: typeof fetch | undefined;
   beforeAll(() => {

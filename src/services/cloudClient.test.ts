@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { loadWithBuildEnv, loadWithLocalCloud, useNodeFetch } from '../../test/cloudEnv';
+import { loadWithBuildEnv, loadWithLocalCloud, installNodeFetch } from '../../test/cloudEnv';
 
 type Sdk = {
   client: typeof import('./cloudClient');
@@ -111,7 +111,7 @@ describe('App Check token', () => {
 });
 
 describe('against the local cloud', () => {
-  useNodeFetch();
+  installNodeFetch();
   let server: Server;
   let origin: string;
   const requests: string[] = [];

@@ -1,7 +1,7 @@
 // The account operations with the real firebase SDK against the local cloud, in process.
 import { createServer } from 'node:net';
 
-import { loadWithBuildEnv, loadWithLocalCloud, useNodeFetch, type BuildEnv } from '../../../test/cloudEnv';
+import { loadWithBuildEnv, loadWithLocalCloud, installNodeFetch, type BuildEnv } from '../../../test/cloudEnv';
 import { startTestCloud, type LocalCloud } from '../../../test/localCloud';
 import { toAccountErrorCode } from './authErrors';
 
@@ -31,7 +31,7 @@ const requireKit = (): Kit => ({
   storage: require('@react-native-async-storage/async-storage'),
 });
 
-useNodeFetch();
+installNodeFetch();
 
 let cloud: LocalCloud;
 beforeAll(async () => {

@@ -36,8 +36,9 @@ export type {
   SyncStatus,
 } from './productivityStore';
 
-export { clearLocalProductivity, migrateLocalGuestToUser } from './envelopeStorage';
-export { hasMeaningfulProductivityData } from './productivityEnvelope';
+export { clearLocalProductivity, hasMeaningfulProductivityData, migrateLocalGuestToUser } from './sync';
+export { holdsDataOf, productivityRuntime } from './productivityRuntime';
+export type { ProductivityRuntime } from './productivityRuntime';
 
 export { STARTER_KITS } from './starterKits';
 export type { SeedActions, StarterGoalTemplate, StarterHabitTemplate, StarterKit, StarterTextLookup } from './starterKits';

@@ -1,12 +1,12 @@
 // Devices of one user synchronising through the local cloud with the real firebase client signing in.
-import { useNodeFetch } from '../../../test/cloudEnv';
+import { installNodeFetch } from '../../../test/cloudEnv';
 import { startTestCloud, type LocalCloud } from '../../../test/localCloud';
 import { makeGoal } from '../../../test/productivityFixtures';
 import { loadDevice, startSyncProxy, verifiedEmail, type Device, type SyncProxy } from '../../../test/syncHarness';
 
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
 
-useNodeFetch();
+installNodeFetch();
 
 let cloud: LocalCloud;
 let proxy: SyncProxy;

@@ -3,17 +3,17 @@ import type { FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import { reportOf, resetProductivityStore, storeEnvelope as putEnvelope } from '../../../test/productivityStoreSetup';
 import { useIntroStore } from '../../services/introStore';
-import { getProductivityStorageKey } from './envelopeStorage';
-import { emptyPullState, type ProductivityData, type ProductivityEnvelope } from './productivityEnvelope';
+import { getProductivityStorageKey } from './sync';
+import { emptyPullState, type ProductivityData, type ProductivityEnvelope } from './sync';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
 import { productivityRuntime } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
-import { synchronizeProductivity } from './syncEngine';
+import { synchronizeProductivity } from './sync';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../auth', () => require('../../../test/productivityAuth').fakeAuthFeature());
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
-jest.mock('./syncEngine', () => ({
-  ...jest.requireActual('./syncEngine'),
+jest.mock('./sync/syncEngine', () => ({
+  ...jest.requireActual('./sync/syncEngine'),
   synchronizeProductivity: jest.fn(),
   pullCloudProductivity: jest.fn(),
 }));

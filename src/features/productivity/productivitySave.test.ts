@@ -4,17 +4,17 @@ import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixture
 import { reportOf, resetProductivityStore, storeEnvelope as putEnvelope } from '../../../test/productivityStoreSetup';
 import { useIntroStore } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';
-import { getProductivityStorageKey } from './envelopeStorage';
-import { parseProductivityEnvelopeV9, type ProductivityData } from './productivityEnvelope';
+import { getProductivityStorageKey } from './sync';
+import { parseProductivityEnvelopeV9, type ProductivityData } from './sync';
 import { localDateKey } from './productivityRules';
 import { productivityRuntime, runProductivityWrite } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
-import { pullCloudProductivity, synchronizeProductivity } from './syncEngine';
+import { pullCloudProductivity, synchronizeProductivity } from './sync';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../auth', () => require('../../../test/productivityAuth').fakeAuthFeature());
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
-jest.mock('./syncEngine', () => ({
-  ...jest.requireActual('./syncEngine'),
+jest.mock('./sync/syncEngine', () => ({
+  ...jest.requireActual('./sync/syncEngine'),
   synchronizeProductivity: jest.fn(),
   pullCloudProductivity: jest.fn(),
 }));

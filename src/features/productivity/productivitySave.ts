@@ -2,39 +2,41 @@
 // of edits made meanwhile, the choice between guest and cloud data after a sign-in, and the clear on logout.
 import type { StoreApi } from 'zustand';
 
-import { auth } from '../../services/cloudClient';
 import { useIntroStore } from '../../services/introStore';
 import { applyUserPreferences } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
-import {
-  clearLocalProductivity,
-  loadLocalProductivity,
-  replaceLocalProductivity,
-  writeLocalProductivity,
-} from './envelopeStorage';
-import { persistLocalProductivity } from './outbox';
-import { combineProductivity, type ProductivityData } from './productivityEnvelope';
+import { currentUid, currentUser } from '../auth';
 import { makeSnapshot, snapshotXp, upsertSnapshot } from './productivityRules';
 import {
+  beginSync,
+  endSync,
   holdsDataOf,
+  invalidateLoadedData,
   normalizeLoadedData,
-  preserveConcurrentProductivity,
-  productivityRuntime,
+  replaceLoadedData,
   runProductivityWrite,
-  sameData,
-  sameText,
   statePatch,
   toProductivityData,
   type ProductivityDataFields,
 } from './productivityRuntime';
 import type { ProductivityGet, ProductivitySet, ProductivityStore } from './productivityStore';
 import {
+  clearLocalProductivity,
+  combineProductivity,
   defaultSyncCollaborators,
+  loadLocalProductivity,
+  persistLocalProductivity,
   pullCloudProductivity,
+  replaceLocalProductivity,
   synchronizeProductivity,
+  writeLocalProductivity,
+  type ProductivityData,
   type SyncCollaborators,
   type SyncReport,
-} from './syncEngine';
+} from './sync';
+import { preserveConcurrentProductivity, sameData, sameText } from './threeWayMerge';
+
+export { currentUid } from '../auth';
 
 export type CloudMergeChoice = 'cloud' | 'combine' | (string & {});
 
@@ -54,12 +56,10 @@ export interface SaveActions {
 
 class OwnerChanged extends Error {}
 
-export const currentUid = (): string | null => auth.currentUser?.uid ?? null;
-
 /** Synchronisation is on, the user is signed in and not anonymous, and a password account has a verified address. */
 export function hasSyncPermission(): boolean {
   if (!useIntroStore.getState().syncEnabled) return false;
-  const user = auth.currentUser;
+  const user = currentUser();
   if (!user || user.isAnonymous) return false;
   const password = user.providerData.some((provider) => provider?.providerId === 'password');
   return !password || user.emailVerified;
@@ -226,33 +226,24 @@ export const createSaveActions = (
       }
       // Between a change of user and the reload the store still holds the previous user's data.
       if (!holdsDataOf(owner)) return;
-      if (productivityRuntime.syncInFlight) {
-        productivityRuntime.syncQueued = true;
-        return;
-      }
-      productivityRuntime.syncInFlight = true;
+      if (!beginSync()) return;
       set({ syncStatus: 'syncing' });
       try {
         await synchronise(owner, startedAt);
       } finally {
-        productivityRuntime.syncInFlight = false;
-        if (productivityRuntime.syncQueued) {
-          productivityRuntime.syncQueued = false;
-          void get().syncNow();
-        }
+        if (endSync()) void get().syncNow();
       }
     },
 
     async resolveCloudMerge(choice) {
-      const user = auth.currentUser;
+      const user = currentUser();
       if (!user || user.isAnonymous) return;
       const uid = user.uid;
       const intro = useIntroStore.getState();
       const previousAnonymousUid = intro.previousAnonymousUid?.trim() ? intro.previousAnonymousUid : null;
       // Until the merge has put its result into memory, memory holds data that the merge replaces on the device:
       // no save, synchronisation or load still running may write it or put it back.
-      productivityRuntime.loadedForUid = undefined;
-      productivityRuntime.loadGeneration += 1;
+      invalidateLoadedData({ overtakeLoads: true });
       set({ syncStatus: 'syncing' });
       try {
         const guest = await loadLocalProductivity(previousAnonymousUid);
@@ -278,9 +269,8 @@ export const createSaveActions = (
           useIntroStore.getState().setPreviousAnonymousUid(null);
         }
         useIntroStore.getState().registerAccount(true);
-        productivityRuntime.loadedForUid = uid;
         // A load still running read the envelope before it was replaced.
-        productivityRuntime.loadGeneration += 1;
+        replaceLoadedData(uid);
         set({ ...statePatch(merged), localLoaded: true, stateLoaded: true, syncStatus: 'synced', lastSyncedAt });
       } catch (error) {
         // A failure after a sign-out or a change of user leaves the status to whoever holds the store now.
@@ -291,9 +281,8 @@ export const createSaveActions = (
 
     async clearState(options) {
       if (!options?.preserveStorage) await clearLocalProductivity(currentUid());
-      productivityRuntime.loadedForUid = null;
       // A load still running must not bring the cleared data back.
-      productivityRuntime.loadGeneration += 1;
+      replaceLoadedData(null);
       set({ ...api.getInitialState() });
     },
   };

@@ -1,8 +1,8 @@
 import { randomUUID } from 'expo-crypto';
 
-import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
-import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../test/productivityFixtures';
-import { runStorageTask } from '../../services/runStorageTask';
+import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
+import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../../test/productivityFixtures';
+import { runStorageTask } from '../../../services/runStorageTask';
 import {
   clearLocalProductivity,
   getDeviceId,
@@ -12,14 +12,9 @@ import {
   replaceLocalProductivity,
   writeLocalProductivity,
 } from './envelopeStorage';
-import {
-  emptyEnvelope,
-  emptyPullState,
-  fingerprintValue,
-  parseProductivityEnvelopeV9,
-  type EntityMetadata,
-  type ProductivityEnvelope,
-} from './productivityEnvelope';
+import type { Goal, SyncMutation } from '../../../contracts';
+import { emptyEnvelope, emptyPullState, fingerprintValue, type EntityMetadata, type ProductivityEnvelope } from './envelope';
+import { parseProductivityEnvelopeV9 } from './parseEnvelope';
 
 jest.mock('expo-crypto', () => ({ randomUUID: jest.fn(() => require('crypto').randomUUID()) }));
 
@@ -133,8 +128,11 @@ describe('writeLocalProductivity', () => {
 
   it('leaves out members the parser refuses and answers what it wrote', async () => {
     const envelope = envelopeWith({
-      data: makeData({ goals: [makeGoal('g'), { title: 'lost its id' } as any] }),
-      outbox: [deleteMutation('ok', 'g-old'), { ...deleteMutation('bad', 'x'), entityType: 'milestone' } as any],
+      data: makeData({ goals: [makeGoal('g'), { title: 'lost its id' } as unknown as Goal] }),
+      outbox: [
+        deleteMutation('ok', 'g-old'),
+        { ...deleteMutation('bad', 'x'), entityType: 'milestone' } as unknown as SyncMutation,
+      ],
     });
     const written = await writeLocalProductivity(envelope, 'user-1');
     expect(written.data.goals.map((goal) => goal.id)).toEqual(['g']);

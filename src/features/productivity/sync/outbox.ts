@@ -11,7 +11,7 @@ import type {
   SyncMetadata,
   SyncMutation,
   SyncTimestamp,
-} from '../../contracts';
+} from '../../../contracts';
 import { getDeviceId, loadLocalProductivity, newRandomId, writeLocalProductivity } from './envelopeStorage';
 import {
   fingerprintValue,
@@ -22,7 +22,7 @@ import {
   type MetadataMap,
   type ProductivityData,
   type ProductivityEnvelope,
-} from './productivityEnvelope';
+} from './envelope';
 
 const DELETED = 'deleted';
 

@@ -18,7 +18,7 @@ import {
   type SyncPullMode,
   type SyncRequest,
   type SyncResponse,
-} from '../../contracts';
+} from '../../../contracts';
 import { getDeviceId, loadLocalProductivity, writeLocalProductivity } from './envelopeStorage';
 import {
   applyCloudChanges,
@@ -39,8 +39,8 @@ import {
   type ProductivityData,
   type ProductivityEnvelope,
   type PullState,
-} from './productivityEnvelope';
-import { runProductivityWrite } from './productivityRuntime';
+} from './envelope';
+import { runProductivityWrite } from '../productivityRuntime';
 import { requestProductivitySync } from './requestProductivitySync';
 
 export interface SyncCollaborators {

@@ -1,26 +1,27 @@
 // Where the productivity envelope lives in device storage: one key per user, the bare key for data saved
-// while nobody was signed in, the device id, and the verified move of a guest's envelope.
+// while nobody was signed in, the device id, the legacy records and the verified move of a guest's envelope.
+// The one module of the feature that reads or writes device storage.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'expo-crypto';
 
-import { migrateStoredEnvelope, runStorageTask } from '../../services/runStorageTask';
+import { migrateStoredEnvelope, runStorageTask } from '../../../services/runStorageTask';
+import { HOME_STATE_KEY } from '../productivityRules';
 import {
   combineProductivity,
+  emptyEnvelope,
   emptyPullState,
   LEGACY_PRODUCTIVITY_STORAGE_KEY,
   LEGACY_PRODUCTIVITY_V8_STORAGE_KEY,
-  migrateLegacy,
-  parseProductivityEnvelopeV9,
-  toWritableEnvelope,
   type EntityMetadata,
   type MetadataMap,
   type ProductivityData,
   type ProductivityEnvelope,
   type PullState,
-} from './productivityEnvelope';
-import { HOME_STATE_KEY } from './productivityRules';
+} from './envelope';
+import { parseAndMigrate } from './migrations';
+import { parseProductivityEnvelopeV9, toWritableEnvelope } from './parseEnvelope';
 
-export { LEGACY_PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY } from './productivityEnvelope';
+export { LEGACY_PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY } from './envelope';
 
 export const PRODUCTIVITY_STORAGE_KEY = 'kiv-productivity-v9';
 export const DEVICE_ID_STORAGE_KEY = '@kiv/device-id-v1';
@@ -108,6 +109,26 @@ function moveEnvelope(sourceKey: string, targetKey: string): Promise<void> {
     parse: parseProductivityEnvelopeV9,
     merge: mergeProductivityEnvelopes,
   });
+}
+
+/**
+ * The envelope built from the newest valid legacy record, or the empty envelope. The legacy keys are only
+ * read: every new user's first envelope on this device starts from them.
+ */
+export async function migrateLegacy(): Promise<ProductivityEnvelope> {
+  const v8 = await AsyncStorage.getItem(LEGACY_PRODUCTIVITY_V8_STORAGE_KEY);
+  if (v8) {
+    const envelope = parseAndMigrate(v8, 8);
+    if (envelope) return envelope;
+  }
+  const v7 = await AsyncStorage.getItem(LEGACY_PRODUCTIVITY_STORAGE_KEY);
+  if (v7) {
+    const envelope = parseAndMigrate(v7, 7);
+    if (envelope) return envelope;
+  }
+  const v6 = await AsyncStorage.getItem(HOME_STATE_KEY);
+  if (v6) return parseAndMigrate(v6, 6) ?? emptyEnvelope();
+  return emptyEnvelope();
 }
 
 /**

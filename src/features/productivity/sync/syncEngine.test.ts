@@ -8,21 +8,15 @@ import type {
   SyncMutation,
   SyncRequest,
   SyncResponse,
-} from '../../contracts';
-import { MAX_SYNC_REQUEST_BYTES } from '../../contracts';
-import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
-import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
+} from '../../../contracts';
+import { MAX_SYNC_REQUEST_BYTES } from '../../../contracts';
+import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
+import { makeData, makeGoal, makeHabit } from '../../../../test/productivityFixtures';
 import { getProductivityStorageKey, loadLocalProductivity, writeLocalProductivity } from './envelopeStorage';
 import { localMetadata, persistLocalProductivity } from './outbox';
-import {
-  emptyPullState,
-  fingerprintValue,
-  parseProductivityEnvelopeV9,
-  type MetadataMap,
-  type ProductivityData,
-  type ProductivityEnvelope,
-} from './productivityEnvelope';
-import { runProductivityWrite } from './productivityRuntime';
+import { emptyPullState, fingerprintValue, type MetadataMap, type ProductivityData, type ProductivityEnvelope } from './envelope';
+import { parseProductivityEnvelopeV9 } from './parseEnvelope';
+import { runProductivityWrite } from '../productivityRuntime';
 import {
   defaultSyncCollaborators,
   pullCloudProductivity,
@@ -31,7 +25,7 @@ import {
   type SyncCollaborators,
 } from './syncEngine';
 
-jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null }, getAppCheckToken: async () => '' }));
+jest.mock('../../../services/cloudClient', () => ({ auth: { currentUser: null }, getAppCheckToken: async () => '' }));
 
 const USER = 'user-1';
 const DEVICE = 'device-a';
