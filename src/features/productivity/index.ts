@@ -26,7 +26,7 @@ export type {
   WeeklyInsight,
 } from './productivityRules';
 
-export { useProductivityStore } from './productivityStore';
+export { RECORD_TOO_LARGE, RecordTooLargeError, useProductivityStore } from './productivityStore';
 export type {
   GoalCompletedEvent,
   GoalDraft,

@@ -193,6 +193,10 @@ describe('loadState', () => {
   });
 });
 
+async function macrotasks(count: number): Promise<void> {
+  for (let round = 0; round < count; round += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe('reloadState and handleAuthUserChanged', () => {
   it('reloadState drops both flags while the data stays, then loads', async () => {
     useIntroStore.setState({ syncEnabled: false });
@@ -219,7 +223,9 @@ describe('reloadState and handleAuthUserChanged', () => {
     const reads = storage.callsTo('getItem').length;
     store().handleAuthUserChanged(uid);
     expect(store().stateLoaded).toBe(loaded && !reloads);
-    await until(() => !reloads || store().stateLoaded);
+    // A reload that should not happen is given the time to read the storage too.
+    if (reloads) await until(() => store().stateLoaded);
+    else await macrotasks(10);
     expect(storage.callsTo('getItem').length > reads).toBe(reloads);
   });
 });

@@ -7,7 +7,7 @@ import { recordTelemetry } from '../../services/telemetry';
 import { getProductivityStorageKey } from './sync';
 import { parseProductivityEnvelopeV9, type ProductivityData } from './sync';
 import { localDateKey } from './productivityRules';
-import { productivityRuntime, runProductivityWrite } from './productivityRuntime';
+import { holdsDataOf, productivityRuntime, runProductivityWrite } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
 import { pullCloudProductivity, synchronizeProductivity } from './sync';
 
@@ -382,5 +382,37 @@ describe('resolveCloudMerge', () => {
     });
     await expect(store().resolveCloudMerge('cloud')).rejects.toThrow('merge-failed');
     expect(store().syncStatus).toBe(status);
+  });
+
+  it('leaves the store able to save when the merge fails before it touched the stored envelope', async () => {
+    await loadFor(USER);
+    jest.mocked(pullCloudProductivity).mockRejectedValueOnce(new TypeError('Network request failed'));
+    await expect(store().resolveCloudMerge('cloud')).rejects.toThrow('merge-failed');
+    expect(store().syncStatus).toBe('error');
+    expect(holdsDataOf(USER)).toBe(true);
+    store().addGoal({ title: 'After the failed merge', deadline: localDateKey() });
+    await store().saveState();
+    expect(storedEnvelope(USER)!.data.goals.map((goal) => goal.title)).toEqual(['After the failed merge']);
+  });
+
+  it('blocks saves once the merge has begun replacing the stored envelope and then fails', async () => {
+    await loadFor(USER);
+    jest.mocked(pullCloudProductivity).mockResolvedValueOnce({
+      data: makeData({ goals: [makeGoal('cloud-goal')] }),
+      metadata: {},
+      summaryMeta: null,
+      pullState: {
+        syncEpoch: 1,
+        cursors: { goals: null, habits: null, snapshots: null },
+        needsBootstrap: false,
+        needsRebase: false,
+      },
+    });
+    sync.mockRejectedValueOnce(new Error('sync-http-500'));
+    await expect(store().resolveCloudMerge('combine')).rejects.toThrow('merge-failed');
+    expect(holdsDataOf(USER)).toBe(false);
+    store().addGoal({ title: 'Not written', deadline: localDateKey() });
+    await store().saveState();
+    expect(storedEnvelope(USER)!.data.goals.map((goal) => goal.id)).toEqual(['cloud-goal']);
   });
 });

@@ -241,9 +241,6 @@ export const createSaveActions = (
       const uid = user.uid;
       const intro = useIntroStore.getState();
       const previousAnonymousUid = intro.previousAnonymousUid?.trim() ? intro.previousAnonymousUid : null;
-      // Until the merge has put its result into memory, memory holds data that the merge replaces on the device:
-      // no save, synchronisation or load still running may write it or put it back.
-      invalidateLoadedData({ overtakeLoads: true });
       set({ syncStatus: 'syncing' });
       try {
         const guest = await loadLocalProductivity(previousAnonymousUid);
@@ -252,6 +249,10 @@ export const createSaveActions = (
         const cloud = await pullCloudProductivity(uid);
         const chosen = choice === 'cloud' ? cloud.data : combineProductivity(localData, cloud.data);
         const normalised = normalizeLoadedData(chosen);
+        // From here until the merge has put its result into memory, memory holds data that the merge replaces on
+        // the device: no save, synchronisation or load still running may write it or put it back. A failure before
+        // this point leaves the store as it was, saving as before.
+        invalidateLoadedData({ overtakeLoads: true });
         if (normalised.preferences) applyUserPreferences(normalised.preferences);
         await replaceLocalProductivity(normalised, cloud.metadata, cloud.summaryMeta, cloud.pullState, uid);
         let lastSyncedAt = new Date().toISOString();

@@ -25,6 +25,12 @@ export {
   writeLocalProductivity,
 } from './envelopeStorage';
 export { applyPendingMutations, persistLocalProductivity } from './outbox';
-export { defaultSyncCollaborators, pullCloudProductivity, selectPushedMutations, synchronizeProductivity } from './syncEngine';
+export {
+  defaultSyncCollaborators,
+  fitsOneSyncRequest,
+  pullCloudProductivity,
+  selectPushedMutations,
+  synchronizeProductivity,
+} from './syncEngine';
 export type { CloudCopy, PushSelection, SyncCollaborators, SyncReport } from './syncEngine';
 export { requestProductivitySync, SyncRequestError } from './requestProductivitySync';
