@@ -4,6 +4,7 @@ import {
   combineProductivity,
   EMPTY_PRODUCTIVITY_DATA,
   emptyEnvelope,
+  envelopeText,
   fingerprintValue,
   hasMeaningfulProductivityData,
   productivitySummary,
@@ -194,6 +195,42 @@ describe('what the device may hold beyond a request', () => {
     expect(parsed.metadata['goal:g1']!.fingerprint).toBe('');
     expect(parsed.outbox.map((mutation) => mutation.mutationId)).toEqual(['mut-1', 'mut-2', 'mut-3']);
     expect(toWritableEnvelope(parsed)!.outbox).toHaveLength(3);
+  });
+});
+
+describe('envelopeText', () => {
+  it.each<[string, (envelope: StoredFields) => void]>([
+    ['a valid envelope', () => undefined],
+    [
+      'absent days, no summary metadata and no sync time',
+      (e) => {
+        delete e.data.lastResetDate;
+        e.data.lastCompletedDate = undefined;
+        e.summaryMeta = null;
+        e.lastSyncedAt = null;
+      },
+    ],
+    [
+      'texts to escape and other alphabets',
+      (e) => {
+        e.data.goals[0].title = 'Línea "uno"\n\u2028 🎯 </script>';
+        e.metadata['goal:"odd\\key"'] = { ...META };
+      },
+    ],
+    [
+      'preferences, an empty map and empty lists',
+      (e) => {
+        e.data.preferences = { schemaVersion: 1, theme: 'dark', notificationsEnabled: false };
+        e.metadata = {};
+        e.outbox = [];
+        e.data.habits = [];
+      },
+    ],
+  ])('is exactly JSON.stringify for %s, again after the texts were kept', (_name, change) => {
+    const envelope = validEnvelope();
+    change(envelope);
+    expect(envelopeText(envelope as ProductivityEnvelope)).toBe(JSON.stringify(envelope));
+    expect(envelopeText(envelope as ProductivityEnvelope)).toBe(JSON.stringify(envelope));
   });
 });
 

@@ -134,6 +134,78 @@ export function fingerprintValue(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+// The JSON text of records, metadata entries and mutations, kept per object. None of them is ever changed in place
+// (every edit makes a new object), so an object that a save did not touch keeps its text: its fingerprint and its
+// part of the stored text are not made again.
+const jsonTexts = new WeakMap<object, string>();
+
+/** fingerprintValue of an object that is never changed in place, made once per object. */
+export function cachedJson(value: object): string {
+  let text = jsonTexts.get(value);
+  if (text === undefined) {
+    text = fingerprintValue(value);
+    jsonTexts.set(value, text);
+  }
+  return text;
+}
+
+type PartText = (value: object) => string;
+
+const itemText = (value: unknown): string =>
+  value !== null && typeof value === 'object' ? cachedJson(value) : fingerprintValue(value);
+
+function listText(list: object): string {
+  if (!Array.isArray(list)) return fingerprintValue(list);
+  let text = '[';
+  for (let index = 0; index < list.length; index += 1) {
+    if (index > 0) text += ',';
+    text += itemText(list[index]);
+  }
+  return text + ']';
+}
+
+function mapText(map: object): string {
+  if (Array.isArray(map)) return fingerprintValue(map);
+  let text = '{';
+  const entries = map as Record<string, unknown>;
+  for (const key of Object.keys(entries)) {
+    const value = entries[key];
+    if (value === undefined) continue;
+    if (text.length > 1) text += ',';
+    text += `${JSON.stringify(key)}:${itemText(value)}`;
+  }
+  return text + '}';
+}
+
+/** JSON.stringify of a plain record, with the fields named in `parts` serialised by their own function. */
+function recordText(record: object, parts: Readonly<Record<string, PartText>>): string {
+  let text = '{';
+  const fields = record as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
+    if (text.length > 1) text += ',';
+    const part = Object.prototype.hasOwnProperty.call(parts, key) ? parts[key] : undefined;
+    text += `${JSON.stringify(key)}:${part && value !== null && typeof value === 'object' ? part(value) : JSON.stringify(value)}`;
+  }
+  return text + '}';
+}
+
+const DATA_PARTS: Readonly<Record<string, PartText>> = { goals: listText, habits: listText, weeklyHistory: listText };
+const ENVELOPE_PARTS: Readonly<Record<string, PartText>> = {
+  data: (data) => recordText(data, DATA_PARTS),
+  metadata: mapText,
+  outbox: listText,
+};
+
+/**
+ * Exactly JSON.stringify(envelope), built from the texts of the records, metadata entries and mutations that
+ * earlier saves already made: a save that changes one entity serialises little more than that entity.
+ */
+export function envelopeText(envelope: ProductivityEnvelope): string {
+  return recordText(envelope, ENVELOPE_PARTS);
+}
+
 export function metadataKey(entityType: string, entityId: string): string {
   return `${entityType}:${entityId}`;
 }

@@ -217,6 +217,44 @@ describe('loadLocalProductivity', () => {
   });
 });
 
+describe('the copy in memory of the last envelope', () => {
+  const goalsOf = (envelope: ProductivityEnvelope) => envelope.data.goals.map((goal) => goal.id);
+
+  it('stores exactly the JSON text of the envelope it answers, and answers that envelope again without parsing', async () => {
+    const written = await writeLocalProductivity(envelopeWith({ data: makeData({ goals: [makeGoal('g')] }) }), 'user-1');
+    expect(storage.peek(USER)).toBe(JSON.stringify(written));
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      expect(await loadLocalProductivity('user-1')).toBe(written);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it.each<[string, () => Promise<unknown>, string[] | null]>([
+    [
+      'another writer stores other data',
+      async () => storage.put(USER, text(envelopeWith({ data: makeData({ goals: [makeGoal('theirs')] }) }))),
+      ['theirs'],
+    ],
+    ['the key is cleared', () => clearLocalProductivity('user-1'), []],
+    ['the key is emptied behind its back', async () => storage.put(USER, ''), []],
+  ])('reads the storage again once %s', async (_label, change, goals) => {
+    await writeLocalProductivity(envelopeWith({ data: makeData({ goals: [makeGoal('mine')] }) }), 'user-1');
+    await loadLocalProductivity('user-1');
+    await change();
+    expect(goalsOf(await loadLocalProductivity('user-1'))).toEqual(goals);
+  });
+
+  it('answers the merged envelope after a guest move into a key it held', async () => {
+    await writeLocalProductivity(envelopeWith({ data: makeData({ goals: [makeGoal('user-goal')] }) }), 'user-1');
+    await writeLocalProductivity(envelopeWith({ data: makeData({ goals: [makeGoal('guest-goal')] }) }), 'guest-1');
+    await migrateLocalGuestToUser('user-1', 'guest-1');
+    expect(goalsOf(await loadLocalProductivity('user-1')).sort()).toEqual(['guest-goal', 'user-goal']);
+  });
+});
+
 describe('replace and clear', () => {
   it('replaces with a fresh envelope: empty outbox, defaults for what is not given, the current time', async () => {
     storage.put(USER, text(envelopeWith({ outbox: [deleteMutation('m', 'g')] })));

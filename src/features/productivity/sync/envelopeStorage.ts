@@ -10,6 +10,7 @@ import {
   combineProductivity,
   emptyEnvelope,
   emptyPullState,
+  envelopeText,
   LEGACY_PRODUCTIVITY_STORAGE_KEY,
   LEGACY_PRODUCTIVITY_V8_STORAGE_KEY,
   type EntityMetadata,
@@ -67,6 +68,32 @@ export function getDeviceId(): Promise<string> {
   return pendingDeviceId;
 }
 
+// The last envelope written or read under each key, with its stored text: a save reads back what it wrote last
+// without parsing and validating megabytes again. The text is compared with what storage holds, so a write by
+// anyone else (another tab, a move, a removal) is never answered from memory; on the same storage that text is
+// the very string stored, and the comparison costs nothing.
+const lastKnown = new Map<string, { text: string; envelope: ProductivityEnvelope }>();
+
+/** Forgets the copy in memory of every key given. */
+function forget(...keys: string[]): void {
+  for (const key of keys) lastKnown.delete(key);
+}
+
+/** The envelope stored under the key: undefined when nothing is, null when what is stored is not valid. */
+async function readEnvelope(key: string): Promise<ProductivityEnvelope | null | undefined> {
+  const stored = await AsyncStorage.getItem(key);
+  if (!stored) {
+    forget(key);
+    return undefined;
+  }
+  const known = lastKnown.get(key);
+  if (known && known.text === stored) return known.envelope;
+  const envelope = parseProductivityEnvelopeV9(stored);
+  if (envelope) lastKnown.set(key, { text: stored, envelope });
+  else forget(key);
+  return envelope;
+}
+
 /** Writes the envelope under the user's key, queued on that key; answers the envelope as written. */
 export async function writeLocalProductivity(
   envelope: ProductivityEnvelope,
@@ -76,8 +103,12 @@ export async function writeLocalProductivity(
   // Writing what the parser refuses would have the next load throw the whole record away.
   if (!writable) throw new Error('Invalid productivity envelope');
   const key = getProductivityStorageKey(userId);
-  const text = JSON.stringify(writable);
-  await runStorageTask([key], () => AsyncStorage.setItem(key, text));
+  const text = envelopeText(writable);
+  await runStorageTask([key], async () => {
+    forget(key);
+    await AsyncStorage.setItem(key, text);
+    lastKnown.set(key, { text, envelope: writable });
+  });
   return writable;
 }
 
@@ -102,13 +133,18 @@ export function mergeProductivityEnvelopes(source: ProductivityEnvelope, target:
   };
 }
 
-function moveEnvelope(sourceKey: string, targetKey: string): Promise<void> {
-  return migrateStoredEnvelope({
-    sourceKey,
-    targetKey,
-    parse: parseProductivityEnvelopeV9,
-    merge: mergeProductivityEnvelopes,
-  });
+async function moveEnvelope(sourceKey: string, targetKey: string): Promise<void> {
+  forget(sourceKey, targetKey);
+  try {
+    await migrateStoredEnvelope({
+      sourceKey,
+      targetKey,
+      parse: parseProductivityEnvelopeV9,
+      merge: mergeProductivityEnvelopes,
+    });
+  } finally {
+    forget(sourceKey, targetKey);
+  }
 }
 
 /**
@@ -137,17 +173,14 @@ export async function migrateLegacy(): Promise<ProductivityEnvelope> {
  */
 export async function loadLocalProductivity(userId?: string | null): Promise<ProductivityEnvelope> {
   const key = getProductivityStorageKey(userId);
-  const stored = await AsyncStorage.getItem(key);
-  if (stored) {
-    const envelope = parseProductivityEnvelopeV9(stored);
-    if (envelope) return envelope;
-    await AsyncStorage.removeItem(key);
-  }
+  const stored = await readEnvelope(key);
+  if (stored) return stored;
+  if (stored === null) await AsyncStorage.removeItem(key);
   if (key !== PRODUCTIVITY_STORAGE_KEY) {
-    const bare = await AsyncStorage.getItem(PRODUCTIVITY_STORAGE_KEY);
-    if (bare && parseProductivityEnvelopeV9(bare)) {
+    const bare = await readEnvelope(PRODUCTIVITY_STORAGE_KEY);
+    if (bare) {
       await moveEnvelope(PRODUCTIVITY_STORAGE_KEY, key);
-      const moved = parseProductivityEnvelopeV9(await AsyncStorage.getItem(key));
+      const moved = await readEnvelope(key);
       if (!moved) throw new Error('Migration verification failed');
       return moved;
     }
@@ -181,11 +214,17 @@ export function replaceLocalProductivity(
 export async function clearLocalProductivity(userId?: string | null): Promise<void> {
   if (userKey(userId) !== null) {
     const key = getProductivityStorageKey(userId);
-    await runStorageTask([key], () => AsyncStorage.removeItem(key));
+    await runStorageTask([key], async () => {
+      forget(key);
+      await AsyncStorage.removeItem(key);
+    });
     return;
   }
   const keys = [PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY, LEGACY_PRODUCTIVITY_STORAGE_KEY, HOME_STATE_KEY];
-  await runStorageTask(keys, () => AsyncStorage.multiRemove(keys));
+  await runStorageTask(keys, async () => {
+    forget(...keys);
+    await AsyncStorage.multiRemove(keys);
+  });
 }
 
 /** Moves the guest's envelope (the bare one when the guest has none) into the user's key, merged. */

@@ -40,11 +40,26 @@ export function isValidData(value: unknown): value is ProductivityData {
   );
 }
 
+// Metadata entries and mutations already found valid. The store and the engine never change one in place (every
+// change makes a new object), so a save that keeps most of them checks only the new ones.
+const checked = new WeakSet<object>();
+
+function remembered<T extends object>(value: unknown, check: (value: unknown) => boolean): value is T {
+  if (typeof value === 'object' && value !== null && checked.has(value)) return true;
+  if (!check(value)) return false;
+  checked.add(value as object);
+  return true;
+}
+
 /**
  * Per-entity metadata never leaves the device, so its fingerprint may be any text: it is only compared with the
  * entity's current text, and an empty one (a repaired entry) makes the next save queue the entity again.
  */
 export function isValidMetadata(value: unknown): value is EntityMetadata {
+  return remembered<EntityMetadata>(value, checkMetadata);
+}
+
+function checkMetadata(value: unknown): boolean {
   return (
     isRecord(value) &&
     value.schemaVersion === 2 &&
@@ -103,6 +118,10 @@ const STAND_IN = 'x';
  * device keeps a change it made even where the cloud refuses it.
  */
 export function isValidMutation(value: unknown): value is SyncMutation {
+  return remembered<SyncMutation>(value, checkMutation);
+}
+
+function checkMutation(value: unknown): boolean {
   if (!isRecord(value)) return false;
   let frame = value;
   for (const field of REQUEST_ONLY_FIELDS) {
