@@ -31,6 +31,8 @@ export interface ProductivityRuntime {
   readonly loadedForUid: string | null | undefined;
   /** Raised by every load, merge and clear; a load that sees another value was overtaken and stops. */
   readonly loadGeneration: number;
+  /** Raised by every change of the store's data fields: equal values mean memory did not change in between. */
+  readonly memoryRevision: number;
 }
 
 type RuntimeState = { -readonly [K in keyof ProductivityRuntime]: ProductivityRuntime[K] };
@@ -40,6 +42,7 @@ const initialRuntime = (): RuntimeState => ({
   syncQueued: false,
   loadedForUid: null,
   loadGeneration: 0,
+  memoryRevision: 0,
 });
 
 let runtime: RuntimeState = initialRuntime();
@@ -58,7 +61,15 @@ export const productivityRuntime: ProductivityRuntime = Object.freeze({
   get loadGeneration() {
     return runtime.loadGeneration;
   },
+  get memoryRevision() {
+    return runtime.memoryRevision;
+  },
 });
+
+/** The store's data fields changed. */
+export function noteMemoryChanged(): void {
+  runtime.memoryRevision += 1;
+}
 
 /** A load starts: every earlier load is overtaken. Answers the load's generation. */
 export function beginLoad(): number {
@@ -162,17 +173,35 @@ function cleanMilestone(milestone: Milestone): Milestone {
   return isEstimatedMinutes(estimatedMinutes) ? { ...rest, estimatedMinutes } : rest;
 }
 
+// The clean copy made of each record that needed one, so that cleaning the same record again answers the same
+// object: memory and the envelope then share their records, and comparisons stop at identity.
+const cleaned = new WeakMap<object, object>();
+
+function cleanOnce<T extends object>(record: T, clean: (record: T) => T): T {
+  const known = cleaned.get(record) as T | undefined;
+  if (known) return known;
+  const result = clean(record);
+  if (result !== record) cleaned.set(record, result);
+  return result;
+}
+
 function cleanGoal(goal: Goal): Goal {
   if (typeof goal.mirrorToGoogle === 'boolean' && goal.milestones.every(isCleanMilestone)) return goal;
-  return { ...goal, milestones: goal.milestones.map(cleanMilestone), mirrorToGoogle: goal.mirrorToGoogle ?? true };
+  return cleanOnce(goal, (dirty) => ({
+    ...dirty,
+    milestones: dirty.milestones.map(cleanMilestone),
+    mirrorToGoogle: dirty.mirrorToGoogle ?? true,
+  }));
 }
 
 function cleanHabit(habit: Habit): Habit {
   const badTime = habit.plannedTime !== undefined && !isPlannedTime(habit.plannedTime);
   if (typeof habit.mirrorToGoogle === 'boolean' && !badTime) return habit;
-  const next: Habit = { ...habit, mirrorToGoogle: habit.mirrorToGoogle ?? false };
-  if (badTime) delete next.plannedTime;
-  return next;
+  return cleanOnce(habit, (dirty) => {
+    const next: Habit = { ...dirty, mirrorToGoogle: dirty.mirrorToGoogle ?? false };
+    if (badTime) delete next.plannedTime;
+    return next;
+  });
 }
 
 /**

@@ -3,6 +3,7 @@ import type { FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import { reportOf, resetProductivityStore, storeEnvelope as putEnvelope } from '../../../test/productivityStoreSetup';
 import { useIntroStore } from '../../services/introStore';
+import { useSettingsStore } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { getProductivityStorageKey } from './sync';
 import { parseProductivityEnvelopeV9, type ProductivityData } from './sync';
@@ -217,6 +218,17 @@ describe('syncNow', () => {
     signInAs(USER, { emailVerified: false, providerData: [{ providerId: 'google.com' }] });
     await store().syncNow();
     expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a setting changed while the requests ran, though the data in memory did not change', async () => {
+    await loadFor(USER);
+    sync.mockImplementationOnce(async (uid, source) => {
+      const report = await echo(uid, source);
+      useSettingsStore.getState().setFontSize('large');
+      return report;
+    });
+    await store().syncNow();
+    expect(useSettingsStore.getState().fontSize).toBe('large');
   });
 
   it('serves three calls made during one synchronisation with exactly one more', async () => {

@@ -3,7 +3,7 @@
 import type { StoreApi } from 'zustand';
 
 import { useIntroStore } from '../../services/introStore';
-import { applyUserPreferences } from '../../services/settingsStore';
+import { applyUserPreferences, getCurrentPreferences } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { currentUid, currentUser } from '../auth';
 import { makeSnapshot, snapshotXp, upsertSnapshot } from './productivityRules';
@@ -13,6 +13,7 @@ import {
   holdsDataOf,
   invalidateLoadedData,
   normalizeLoadedData,
+  productivityRuntime,
   replaceLoadedData,
   runProductivityWrite,
   statePatch,
@@ -34,7 +35,7 @@ import {
   type SyncCollaborators,
   type SyncReport,
 } from './sync';
-import { preserveConcurrentProductivity, sameData, sameText } from './threeWayMerge';
+import { preferenceValues, preserveConcurrentProductivity, sameData, sameText } from './threeWayMerge';
 
 export { currentUid } from '../auth';
 
@@ -151,6 +152,12 @@ export const createSaveActions = (
   async function synchronise(owner: string | null, startedAt: number): Promise<void> {
     try {
       let base = toProductivityData(get());
+      // The memory revision when memory last held base: while it stays, memory holds no edit of its own to keep, and
+      // what the engine wrote can be taken as it is instead of merged entity by entity.
+      let baseRevision = productivityRuntime.memoryRevision;
+      const unchangedSinceBase = (): boolean =>
+        productivityRuntime.memoryRevision === baseRevision &&
+        sameText(preferenceValues(base.preferences), preferenceValues(getCurrentPreferences()));
       // The data of the envelope that the engine's current local step read: the last one memory agreed with, written
       // by a save, by the first step or by the engine's previous write.
       let read: ProductivityData | null = null;
@@ -169,12 +176,18 @@ export const createSaveActions = (
           const before = normalizeLoadedData(read ?? base);
           read = null;
           const written = await writeLocalProductivity(envelope, userId);
+          // Memory holds base again only where it took the written data as it is; edits kept by a merge differ from it.
+          let holdsBase = false;
           if (ownsStore(owner)) {
-            const merged = preserveConcurrentProductivity(before, toProductivityData(get()), written.data);
+            holdsBase = unchangedSinceBase();
+            const merged = holdsBase
+              ? written.data
+              : preserveConcurrentProductivity(before, toProductivityData(get()), written.data);
             set(changedFields(statePatch(normalizeLoadedData(merged)), get()));
           }
           // Preferences live in the settings store, not in memory's data: they are merged once, at the end.
           base = withPreferences(written.data, base.preferences);
+          baseRevision = holdsBase ? productivityRuntime.memoryRevision : Number.NaN;
           return written;
         },
       };
@@ -183,6 +196,7 @@ export const createSaveActions = (
         () => {
           if (!ownsStore(owner)) throw new Error('owner-changed');
           base = toProductivityData(get());
+          baseRevision = productivityRuntime.memoryRevision;
           return base;
         },
         collaborators,
@@ -190,8 +204,9 @@ export const createSaveActions = (
       await runProductivityWrite(async () => {
         if (!ownsStore(owner)) return;
         const currentState = get();
-        const current = toProductivityData(currentState);
-        const merged = preserveConcurrentProductivity(normalizeLoadedData(base), current, report.data);
+        const merged = unchangedSinceBase()
+          ? report.data
+          : preserveConcurrentProductivity(normalizeLoadedData(base), toProductivityData(currentState), report.data);
         if (merged.preferences) applyUserPreferences(merged.preferences);
         const normalised = normalizeLoadedData(merged);
         const changedMeanwhile = !sameData(merged, report.data);

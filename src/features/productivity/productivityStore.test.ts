@@ -8,6 +8,7 @@ import {
   type GoalDraft,
   type HabitDraft,
 } from './productivityStore';
+import { productivityRuntime } from './productivityRuntime';
 
 // Europe/Madrid; 31 January 2025, 23:30 local is 22:30 UTC.
 const NOW = new Date(2025, 0, 31, 23, 30);
@@ -209,6 +210,19 @@ describe('records too large for a sync request', () => {
     expect(kept.milestones.length).toBeLessThan(500);
     expect(() => store().addMilestone(id, 'y'.repeat(240))).toThrow(RecordTooLargeError);
     expect(store().goals[0]).toBe(kept);
+  });
+});
+
+describe('memory revision', () => {
+  it('rises with every change of the data fields, and not with a change of status', () => {
+    const start = productivityRuntime.memoryRevision;
+    useProductivityStore.setState({ syncStatus: 'syncing', lastSyncedAt: '2025-03-29T10:00:00.000Z' });
+    expect(productivityRuntime.memoryRevision).toBe(start);
+    store().addGoal({ title: 'T', deadline: TODAY });
+    expect(productivityRuntime.memoryRevision).toBe(start + 1);
+    useProductivityStore.setState({ streak: 4 });
+    useProductivityStore.setState({ goals: store().goals });
+    expect(productivityRuntime.memoryRevision).toBe(start + 2);
   });
 });
 

@@ -15,6 +15,7 @@ import {
 import { appEventBus } from '../../services/eventBus';
 import { createLoadActions, type LoadActions } from './productivityLoad';
 import { advanceStreak, localDateKey, localDateKeyOffset, type LocalDateKey } from './productivityRules';
+import { noteMemoryChanged } from './productivityRuntime';
 import { createSaveActions, type SaveActions } from './productivitySave';
 import { fitsOneSyncRequest } from './sync';
 import { createSeedActions, type SeedActions } from './starterKits';
@@ -453,3 +454,9 @@ export const useProductivityStore = create<ProductivityStore>()((set, get, api) 
   ...createSaveActions(set, get, api),
   ...createSeedActions(set, get),
 }));
+
+const DATA_FIELDS = ['goals', 'habits', 'streak', 'lastCompletedDate', 'lastResetDate', 'weeklyHistory', 'totalXp'] as const;
+
+useProductivityStore.subscribe((state, previous) => {
+  if (DATA_FIELDS.some((field) => state[field] !== previous[field])) noteMemoryChanged();
+});

@@ -60,7 +60,7 @@ function mergeChangedEntities<T>(
 type PreferenceValues = Pick<UserPreferences, 'schemaVersion' | 'theme' | 'fontSize' | 'language' | 'notificationsEnabled'>;
 
 // updatedAt changes with every save, so it plays no part in telling whether the person changed a setting.
-function preferenceValues(preferences: UserPreferences | undefined): PreferenceValues | undefined {
+export function preferenceValues(preferences: UserPreferences | undefined): PreferenceValues | undefined {
   if (preferences === undefined) return undefined;
   const { schemaVersion, theme, fontSize, language, notificationsEnabled } = preferences;
   return { schemaVersion, theme, fontSize, language, notificationsEnabled };
