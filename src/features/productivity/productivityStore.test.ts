@@ -194,6 +194,12 @@ describe('records too large for a sync request', () => {
     expect(store().goals).toBe(before);
   });
 
+  it('refuses a habit whose weekdays alone would be too large', () => {
+    const frequency = Array.from({ length: 40_000 }, () => 'mon' as const);
+    expect(() => store().addHabit({ title: 'Every Monday, often', frequency })).toThrow(RecordTooLargeError);
+    expect(store().habits).toEqual([]);
+  });
+
   it('takes a large goal that fits, and refuses the milestone that would make it too large', () => {
     const id = store().addGoal({ title: 'Large', deadline: TODAY, milestones: titles(300) })!;
     expect(store().goals[0]!.milestones).toHaveLength(300);

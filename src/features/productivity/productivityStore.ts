@@ -192,9 +192,9 @@ export class RecordTooLargeError extends Error {
 }
 
 // A record that no request can carry would stay pending for ever: the edit that would make one is refused.
-function assertSyncable(goal: Goal): Goal {
-  if (!fitsOneSyncRequest('goal', goal)) throw new RecordTooLargeError('goal');
-  return goal;
+function assertSyncable<T extends Goal | Habit>(entityType: 'goal' | 'habit', record: T): T {
+  if (!fitsOneSyncRequest(entityType, record)) throw new RecordTooLargeError(entityType);
+  return record;
 }
 
 function randomHex(): string {
@@ -270,7 +270,7 @@ export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get
       createdAt: localDateKey(new Date(ms)),
       mirrorToGoogle,
     };
-    assertSyncable(goal);
+    assertSyncable('goal', goal);
     set({ goals: [goal, ...get().goals] });
     return goal.id;
   },
@@ -287,7 +287,7 @@ export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get
     const impactDays = movedImpactDays(goal, deadline);
     if (impactDays.length > IMPACT_DAYS_LIMIT) return false;
     const mirrorToGoogle = draft.mirrorToGoogle ?? goal.mirrorToGoogle ?? true;
-    const edited = assertSyncable({ ...goal, title, deadline, gravity, impactDays, mirrorToGoogle });
+    const edited = assertSyncable('goal', { ...goal, title, deadline, gravity, impactDays, mirrorToGoogle });
     set({ goals: replaceAt(goals, index, edited) });
     return true;
   },
@@ -313,7 +313,7 @@ export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get
     if (!goal || goal.milestones.length >= MILESTONE_LIMIT) return;
     const milestones = [...goal.milestones, { id: freeMilestoneId(goal.milestones, Date.now()), title: text, completed: false }];
     const progress = milestoneProgress(milestones);
-    const edited = assertSyncable({ ...goal, progress, milestones, completed: progress === 100 });
+    const edited = assertSyncable('goal', { ...goal, progress, milestones, completed: progress === 100 });
     set({ goals: replaceAt(goals, index, edited) });
   },
 
@@ -366,6 +366,7 @@ export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, g
       ...(isPlannedTime(draft.plannedTime) ? { plannedTime: draft.plannedTime } : {}),
       mirrorToGoogle,
     };
+    assertSyncable('habit', habit);
     set({ habits: [habit, ...get().habits] });
     return habit.id;
   },
@@ -392,7 +393,7 @@ export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, g
       if (isPlannedTime(draft.plannedTime)) next.plannedTime = draft.plannedTime;
       else delete next.plannedTime;
     }
-    set({ habits: replaceAt(habits, index, next) });
+    set({ habits: replaceAt(habits, index, assertSyncable('habit', next)) });
     return true;
   },
 

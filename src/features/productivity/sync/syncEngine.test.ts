@@ -25,7 +25,7 @@ import {
   type SyncCollaborators,
 } from './syncEngine';
 
-jest.mock('../../../services/cloudClient', () => ({ auth: { currentUser: null }, getAppCheckToken: async () => '' }));
+jest.mock('../../auth', () => require('../../../../test/productivityAuth').fakeAuthFeature());
 
 const USER = 'user-1';
 const DEVICE = 'device-a';
