@@ -2,8 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { signInAs } from '../../test/fakeAuth';
 import { makeGoal } from '../../test/productivityFixtures';
-import { useProductivityStore } from '../features/productivity';
-import { markLoadedFor } from '../features/productivity/productivityRuntime';
+import { resetProductivityRuntime, useProductivityStore } from '../features/productivity';
 import { AUTOSAVE_DELAY_MS, flushPendingAutosave, useAutosave } from './useAutosave';
 
 jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
@@ -17,7 +16,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   saveState.mockClear();
   signInAs('user-1');
-  markLoadedFor('user-1');
+  resetProductivityRuntime({ loadedForUid: 'user-1' });
   useProductivityStore.setState({ goals: [], habits: [], streak: 0, stateLoaded: true, saveState });
 });
 

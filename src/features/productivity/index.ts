@@ -37,7 +37,7 @@ export type {
 } from './productivityStore';
 
 export { clearLocalProductivity, hasMeaningfulProductivityData, migrateLocalGuestToUser } from './sync';
-export { holdsDataOf, productivityRuntime } from './productivityRuntime';
+export { holdsDataOf, productivityRuntime, resetProductivityRuntime } from './productivityRuntime';
 export type { ProductivityRuntime } from './productivityRuntime';
 
 export { STARTER_KITS } from './starterKits';

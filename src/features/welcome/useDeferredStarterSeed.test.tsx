@@ -2,8 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { makeHabit } from '../../../test/productivityFixtures';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
-import { useProductivityStore } from '../productivity';
-import { markLoadedFor } from '../productivity/productivityRuntime';
+import { resetProductivityRuntime, useProductivityStore } from '../productivity';
 import { useDeferredStarterSeed } from './useDeferredStarterSeed';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
@@ -21,7 +20,7 @@ beforeAll(async () => {
 beforeEach(() => {
   seedStarterData.mockClear();
   saveState.mockClear();
-  markLoadedFor('user-1');
+  resetProductivityRuntime({ loadedForUid: 'user-1' });
   useIntroStore.setState({ ...DEFAULT_INTRO_STATE, hydrated: true, introComplete: true, userIntention: 'habit' });
   useProductivityStore.setState({ goals: [], habits: [], stateLoaded: true, seedStarterData, saveState });
 });
@@ -56,14 +55,14 @@ describe('deferred starter seed', () => {
   });
 
   it("waits for the new user's data when the user appears while the store still holds nobody's", () => {
-    markLoadedFor(null);
+    resetProductivityRuntime({ loadedForUid: null });
     const { rerender } = renderHook(({ uid }: { uid: string | null }) => useDeferredStarterSeed(uid), {
       initialProps: { uid: null },
     });
     rerender({ uid: 'user-1' });
     expect(seedStarterData).not.toHaveBeenCalled();
     act(() => useProductivityStore.setState({ stateLoaded: false }));
-    markLoadedFor('user-1');
+    resetProductivityRuntime({ loadedForUid: 'user-1' });
     act(() => useProductivityStore.setState({ stateLoaded: true }));
     expect(seedStarterData).toHaveBeenCalledTimes(1);
   });
