@@ -1,7 +1,15 @@
 // The stored form of one person's productivity data (version 9) and of the older forms the migrations read,
-// and the small pure helpers shared by the outbox, the sync engine and the store.
-import { isRecord } from '../../../contracts/common';
-import type { Goal, Habit, Snapshot, SummaryData, SyncCursors, SyncMutation, UserPreferences } from '../../../contracts';
+// the small pure helpers shared by the outbox, the sync engine and the store, and the stored text of an envelope.
+import {
+  isRecord,
+  type Goal,
+  type Habit,
+  type Snapshot,
+  type SummaryData,
+  type SyncCursors,
+  type SyncMutation,
+  type UserPreferences,
+} from '../../../contracts';
 import type { LocalDateKey } from '../productivityRules';
 
 export const LEGACY_PRODUCTIVITY_V8_STORAGE_KEY = 'kiv-productivity-v8';
