@@ -1,9 +1,9 @@
 // One save of a large productivity data set that changes a single habit, against one JSON.stringify of the
 // stored envelope measured in the same run. Prints figures only.
 import type { Goal, Habit, Snapshot } from '../src/contracts';
-import { loadLocalProductivity, writeLocalProductivity } from '../src/features/productivity/envelopeStorage';
-import { persistLocalProductivity } from '../src/features/productivity/outbox';
-import { fingerprintValue, type ProductivityData } from '../src/features/productivity/productivityEnvelope';
+import { loadLocalProductivity, writeLocalProductivity } from '../src/features/productivity/sync';
+import { persistLocalProductivity } from '../src/features/productivity/sync';
+import { fingerprintValue, type ProductivityData } from '../src/features/productivity/sync';
 import { installFakeStorage } from '../test/fakeStorage';
 import { report, timeIt, timeItAsync } from './report';
 

@@ -118,7 +118,7 @@ it("a device's first synchronisation of 5,000 entities from the local cloud, aga
     bodies.push(text);
     page = JSON.parse(text) as typeof page;
   }
-  const bytes = Buffer.from(bodies.join(''));
+  const bytes = Buffer.from(`[${bodies.join(',')}]`);
   const staticUrl = cloud.dev.serveStatic('first-sync.json', bytes, 'application/json');
   const fetchMs = await timeItAsync(async () => {
     const response = await nodeFetch(staticUrl);
@@ -126,24 +126,47 @@ it("a device's first synchronisation of 5,000 entities from the local cloud, aga
   }, 1000);
 
   const runs: number[] = [];
+  const inRequests: number[] = [];
   for (let run = 0; run < 3; run += 1) {
     const device = loadDevice(cloud);
     await device.signIn(email);
+    // The time spent waiting for the sync function (the local cloud runs in this process) is told apart from the
+    // client's own: the body is read inside the measure, the client then parses it as it always does.
+    const pinned = globalThis.fetch;
+    let waiting = 0;
+    globalThis.fetch = async (input, init) => {
+      const sent = performance.now();
+      const response = await pinned(input, init);
+      const body = await response.text();
+      waiting += performance.now() - sent;
+      return new Response(body, { status: response.status, headers: response.headers });
+    };
     const started = performance.now();
-    await device.store.getState().loadState();
+    try {
+      await device.store.getState().loadState();
+    } finally {
+      globalThis.fetch = pinned;
+    }
     runs.push(performance.now() - started);
+    inRequests.push(waiting);
     const { goals, habits, syncStatus } = device.store.getState();
     if (goals.length + habits.length !== ENTITIES || syncStatus !== 'synced') {
       throw new Error(`the first synchronisation brought ${goals.length + habits.length} entities and ended ${syncStatus}`);
     }
   }
-  runs.sort((a, b) => a - b);
-  report(
-    `first synchronisation of ${ENTITIES} entities (loadState, ${bodies.length} pages, ${(bytes.length / 1e6).toFixed(1)} MB)`,
-    runs[1]!,
-    fetchMs,
-    'fetching the same bytes in one request',
-  );
+  // The floor of any client: receive the bytes once, parse them, and store them once.
+  const floorMs = await timeItAsync(async () => {
+    const response = await nodeFetch(staticUrl);
+    const text = await response.text();
+    JSON.stringify(JSON.parse(text));
+  }, 1000);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[1]!;
+  const clientMs = median(runs.map((total, index) => total - inRequests[index]!));
+  const label = `first synchronisation of ${ENTITIES} entities (loadState, ${bodies.length} pages, ${(bytes.length / 1e6).toFixed(1)} MB)`;
+  report(label, median(runs), fetchMs, 'fetching the same bytes in one request');
+  report(label, median(runs), floorMs, 'one fetch + JSON.parse + JSON.stringify of the same bytes');
+  report('  of which waiting for the sync function', median(inRequests), floorMs, 'that floor');
+  report('  of which the client itself', clientMs, floorMs, 'that floor');
 });
 
 it('long convergence run: three devices under network faults and epoch resets', async () => {

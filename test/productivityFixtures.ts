@@ -1,6 +1,6 @@
 // Small builders of productivity records with their fields in the order the store builds them.
 import type { Goal, Habit, Snapshot } from '../src/contracts';
-import type { ProductivityData } from '../src/features/productivity/productivityEnvelope';
+import type { ProductivityData } from '../src/features/productivity/sync';
 
 export function makeGoal(id: string, overrides: Partial<Goal> = {}): Goal {
   return {

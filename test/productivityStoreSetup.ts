@@ -1,8 +1,8 @@
 // Shared set-up of the productivity store's tests: a fresh store, runtime and intro state over a fake storage, a
 // signed-in fake user, stored envelopes and engine reports. The test files mock the cloud client with
 // test/fakeAuth.ts and the sync engine themselves (jest.mock calls stay in the test file).
-import type { ProductivityData, ProductivityEnvelope, PullState } from '../src/features/productivity/productivityEnvelope';
-import type { SyncReport } from '../src/features/productivity/syncEngine';
+import type { ProductivityData, ProductivityEnvelope, PullState } from '../src/features/productivity/sync';
+import type { SyncReport } from '../src/features/productivity/sync';
 import { signInAs } from './fakeAuth';
 import { installFakeStorage, type FakeStorage } from './fakeStorage';
 
@@ -17,13 +17,13 @@ export const SETTLED_PULL_STATE: PullState = {
 export function resetProductivityStore(uid: string): FakeStorage {
   const { useProductivityStore } =
     require('../src/features/productivity/productivityStore') as typeof import('../src/features/productivity/productivityStore');
-  const { productivityRuntime } =
+  const { resetProductivityRuntime } =
     require('../src/features/productivity/productivityRuntime') as typeof import('../src/features/productivity/productivityRuntime');
   const { DEFAULT_INTRO_STATE, useIntroStore } =
     require('../src/services/introStore') as typeof import('../src/services/introStore');
   const storage = installFakeStorage({ '@kiv/device-id-v1': 'device-a' });
   useProductivityStore.setState(useProductivityStore.getInitialState());
-  Object.assign(productivityRuntime, { syncInFlight: false, syncQueued: false, loadedForUid: null, loadGeneration: 0 });
+  resetProductivityRuntime();
   useIntroStore.setState({ ...DEFAULT_INTRO_STATE, syncEnabled: true });
   signInAs(uid);
   return storage;
@@ -37,9 +37,8 @@ export function storeEnvelope(
   overrides: Partial<ProductivityEnvelope> = {},
 ): void {
   const { getProductivityStorageKey } =
-    require('../src/features/productivity/envelopeStorage') as typeof import('../src/features/productivity/envelopeStorage');
-  const { emptyEnvelope } =
-    require('../src/features/productivity/productivityEnvelope') as typeof import('../src/features/productivity/productivityEnvelope');
+    require('../src/features/productivity/sync') as typeof import('../src/features/productivity/sync');
+  const { emptyEnvelope } = require('../src/features/productivity/sync') as typeof import('../src/features/productivity/sync');
   const envelope: ProductivityEnvelope = { ...emptyEnvelope(), data, pullState: SETTLED_PULL_STATE, ...overrides };
   storage.put(getProductivityStorageKey(uid), JSON.stringify(envelope));
 }

@@ -14,12 +14,12 @@ import { emailAccount, type LocalCloud } from './localCloud';
 
 type Features = typeof import('../src/features/productivity');
 type Runtime = typeof import('../src/features/productivity/productivityRuntime');
-type Engine = typeof import('../src/features/productivity/syncEngine');
-type Storage = typeof import('../src/features/productivity/envelopeStorage');
+type Engine = typeof import('../src/features/productivity/sync');
+type Storage = typeof import('../src/features/productivity/sync');
 type Intro = typeof import('../src/services/introStore');
 type Client = typeof import('../src/services/cloudClient');
 type Sdk = typeof import('firebase/auth');
-type ProductivityEnvelope = import('../src/features/productivity/productivityEnvelope').ProductivityEnvelope;
+type ProductivityEnvelope = import('../src/features/productivity/sync').ProductivityEnvelope;
 
 export interface Device {
   store: Features['useProductivityStore'];
@@ -64,8 +64,8 @@ export function loadDevice(cloud: LocalCloud, options: DeviceOptions = {}): Devi
     () => ({
       features: require('../src/features/productivity') as Features,
       runtime: require('../src/features/productivity/productivityRuntime') as Runtime,
-      engine: require('../src/features/productivity/syncEngine') as Engine,
-      envelopes: require('../src/features/productivity/envelopeStorage') as Storage,
+      engine: require('../src/features/productivity/sync') as Engine,
+      envelopes: require('../src/features/productivity/sync') as Storage,
       intro: require('../src/services/introStore') as Intro,
       client: require('../src/services/cloudClient') as Client,
       sdk: require('firebase/auth') as Sdk,

@@ -5,7 +5,7 @@ import { INTRO_HYDRATION_FALLBACK_MS, MESSAGE_DELAY_MS } from '../src/app/BootGa
 import { SPLASH_FADE_MS } from '../src/app/startApp';
 import { SELECTION_FOCUS_DELAY_MS } from '../src/components/SelectionModal';
 import { AUTH_STATE_FALLBACK_MS } from '../src/features/auth/AuthContext';
-import { CELEBRATION_DURATION_MS } from '../src/features/productivity/celebrationStore';
+import { CELEBRATION_DURATION_MS } from '../src/features/home/celebrationStore';
 import { AUTH_READY_TIMEOUT_MS } from '../src/features/productivity/productivityRuntime';
 import { AUTOSAVE_DELAY_MS } from '../src/features/productivity';
 import { SCREEN_SLIDE_MS } from '../src/navigation/screenTransitions';

@@ -289,7 +289,8 @@ function isPayloadValid(value: Fields & { entityType: string; entityId: string }
   }
 }
 
-export function isMutation(value: unknown, deviceId: string): value is SyncMutation {
+/** Every field of a mutation but its payload and its device, as a request must carry them. */
+export function isMutationFrame(value: unknown): value is Fields & { entityType: string; entityId: string } {
   return (
     isRecord(value) &&
     nonEmptyString(value.mutationId, 128) &&
@@ -298,9 +299,12 @@ export function isMutation(value: unknown, deviceId: string): value is SyncMutat
     isEntityId(value.entityId) &&
     (value.operation === 'upsert' || value.operation === 'delete') &&
     nonNegativeInteger(value.baseServerRevision) &&
-    value.deviceId === deviceId &&
+    nonEmptyString(value.deviceId, 128) &&
     nonEmptyString(value.clientUpdatedAt, 64) &&
-    nonEmptyString(value.fingerprint, 200_000) &&
-    isPayloadValid(value as Fields & { entityType: string; entityId: string })
+    nonEmptyString(value.fingerprint, 200_000)
   );
+}
+
+export function isMutation(value: unknown, deviceId: string): value is SyncMutation {
+  return isMutationFrame(value) && value.deviceId === deviceId && isPayloadValid(value);
 }

@@ -32,7 +32,7 @@ export type {
   SyncTimestamp,
 } from './sync';
 
-export { isPlannedTime } from './common';
+export { isCursors, isMutationFrame, isPlannedTime, isRecord, isTimestamp, nonEmptyString, nonNegativeInteger } from './common';
 export type {
   FontSizeSetting,
   Goal,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { useCelebrationStore } from '../features/productivity';
+import { useCelebrationStore } from '../features/home';
 import { useIntroStore } from '../services/introStore';
 import { fakeUser, renderNavigator, resetNavigatorFakes } from '../../test/renderNavigator';
 import { sceneBottomSpace } from './mainTabItems';

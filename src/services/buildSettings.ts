@@ -210,6 +210,10 @@ export const SYNC_REQUEST_TIMEOUT_MS: number = parseTimeoutMs(
   DEFAULT_SYNC_REQUEST_TIMEOUT_MS,
 );
 
+/** Most pages one pull may take: far above any real account, it stops a server that never ends a pull. */
+const syncMaxPages = Number(text(process.env.EXPO_PUBLIC_SYNC_MAX_PAGES));
+export const SYNC_MAX_PAGES: number = Number.isSafeInteger(syncMaxPages) && syncMaxPages >= 1 ? syncMaxPages : 10000;
+
 export const PRODUCT_CONFIG: ProductConfig = parseProductConfig({
   environment: process.env.EXPO_PUBLIC_ENVIRONMENT,
   chatPlanProposalsEnabled: process.env.EXPO_PUBLIC_CHAT_PLAN_PROPOSALS_ENABLED,

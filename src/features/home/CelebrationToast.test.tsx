@@ -3,7 +3,7 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { useSettingsStore } from '../../services/settingsStore';
 import { useReduceMotion } from '../../theme/useReduceMotion';
-import { useCelebrationStore } from '../productivity';
+import { useCelebrationStore } from './celebrationStore';
 import { CelebrationToast } from './CelebrationToast';
 
 jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }));

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Ionicons } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
-import { useCelebrationStore, type CelebrationKind } from '../productivity';
+import { useCelebrationStore } from './celebrationStore';
+import type { CelebrationKind } from './celebrationRules';
 import { MOTION, SPACING, USE_NATIVE_DRIVER, useAppTheme, useReduceMotion } from '../../theme';
 
 const HIDDEN_OFFSET = -120;

@@ -1,5 +1,7 @@
 // Today: the overview, today's plan, progress, celebrations and the completion listeners.
 export { CelebrationToast } from './CelebrationToast';
+export { useCelebrationStore, getCelebrationTitle, getCelebrationXp, playCelebrationHaptic } from './celebrationStore';
+export type { CelebrationKind, CelebrationRequest } from './celebrationStore';
 export { OverviewScreen } from './OverviewScreen';
 // Loaded when the progress screen is first opened.
 export const loadSummaryScreen = () => import('./SummaryScreen').then((module) => module.SummaryScreen);

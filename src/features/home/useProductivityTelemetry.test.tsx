@@ -5,7 +5,8 @@ import { appEventBus, type AppEventName } from '../../services/eventBus';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
 import { useSettingsStore } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
-import { useCelebrationStore, useProductivityStore } from '../productivity';
+import { useProductivityStore } from '../productivity';
+import { useCelebrationStore } from './celebrationStore';
 import { secondsSince, useProductivityTelemetry } from './useProductivityTelemetry';
 
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));

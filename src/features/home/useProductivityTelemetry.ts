@@ -5,7 +5,8 @@ import { useI18n, type I18nApi } from '../../i18n/useI18n';
 import { appEventBus } from '../../services/eventBus';
 import { useIntroStore } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';
-import { useCelebrationStore, useProductivityStore } from '../productivity';
+import { useProductivityStore } from '../productivity';
+import { useCelebrationStore } from './celebrationStore';
 
 type Lookup = I18nApi['t'];
 

@@ -1,15 +1,15 @@
+import { signInAs } from '../../../test/fakeAuth';
 import type { Goal } from '../../contracts';
 import { useIntroStore } from '../../services/introStore';
 import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
 import { makeGoal } from '../../../test/productivityFixtures';
 import { applyChatPlan, planChatGoal, type ConfirmedChatPlan } from './applyChatPlan';
-import { getProductivityStorageKey, loadLocalProductivity } from './envelopeStorage';
+import { getProductivityStorageKey, loadLocalProductivity } from './sync';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
-import { productivityRuntime } from './productivityRuntime';
+import { markLoadedFor } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
 
-jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }));
-const mockAuth: { currentUser: { uid: string } | null } = jest.requireMock('../../services/cloudClient').auth;
+jest.mock('../auth', () => require('../../../test/productivityAuth').fakeAuthFeature());
 
 const OWNER = 'user-1';
 const OWNER_KEY = getProductivityStorageKey(OWNER);
@@ -169,8 +169,8 @@ describe('applyChatPlan', () => {
   const store = () => useProductivityStore.getState();
 
   function signIn(uid: string | null, goals: Goal[] = []) {
-    mockAuth.currentUser = uid === null ? null : { uid };
-    productivityRuntime.loadedForUid = uid;
+    signInAs(uid);
+    markLoadedFor(uid);
     useProductivityStore.setState({ goals, stateLoaded: true, syncStatus: 'local', syncNow } as never);
   }
 
@@ -223,7 +223,7 @@ describe('applyChatPlan', () => {
     [
       'the store holds another user’s data',
       () => {
-        productivityRuntime.loadedForUid = 'user-2';
+        markLoadedFor('user-2');
       },
     ],
     ['the store is not loaded', () => useProductivityStore.setState({ stateLoaded: false })],
@@ -247,7 +247,7 @@ describe('applyChatPlan', () => {
     const gate = storage.delay('setItem', { key: OWNER_KEY });
     const saving = applyChatPlan(confirmed());
     await gate.reached;
-    mockAuth.currentUser = null;
+    signInAs(null);
     const during = store().goals;
     gate.release();
     await expect(saving).rejects.toThrow('owner-changed');

@@ -3,11 +3,11 @@
 // plan creates and a repeat finds them again instead of adding a second copy.
 import { isChatPlanDate, parseChatPlan, type ChatPlan, type Goal, type Milestone } from '../../contracts';
 import { useIntroStore } from '../../services/introStore';
-import { persistLocalProductivity } from './outbox';
+import { currentUid } from '../auth';
 import { localDateKey, type LocalDateKey } from './productivityRules';
 import { holdsDataOf, runProductivityWrite, toProductivityData } from './productivityRuntime';
-import { currentUid } from './productivitySave';
 import { milestoneProgress, useProductivityStore } from './productivityStore';
+import { persistLocalProductivity } from './sync';
 
 export type ChatPlanDestination = { kind: 'new'; deadline: LocalDateKey } | { kind: 'existing'; goalId: string };
 

@@ -12,6 +12,9 @@ export {
   DEFAULT_MIRROR_PREFS,
   DEFAULT_GOAL_MIRROR,
   DEFAULT_HABIT_MIRROR,
+  XP_GOAL,
+  XP_HABIT,
+  XP_POMODORO,
 } from './productivityRules';
 export type {
   Achievement,
@@ -24,7 +27,7 @@ export type {
 } from './productivityRules';
 
 export { calendarDaysBetween, dayNumber } from './calendarDays';
-export { useProductivityStore } from './productivityStore';
+export { RECORD_TOO_LARGE, RecordTooLargeError, useProductivityStore } from './productivityStore';
 export type {
   GoalCompletedEvent,
   GoalDraft,
@@ -34,11 +37,9 @@ export type {
   SyncStatus,
 } from './productivityStore';
 
-export { clearLocalProductivity, migrateLocalGuestToUser } from './envelopeStorage';
-export { hasMeaningfulProductivityData } from './productivityEnvelope';
-
-export { useCelebrationStore, getCelebrationTitle, getCelebrationXp, playCelebrationHaptic } from './celebrationStore';
-export type { CelebrationKind, CelebrationRequest } from './celebrationStore';
+export { clearLocalProductivity, hasMeaningfulProductivityData, migrateLocalGuestToUser } from './sync';
+export { holdsDataOf, productivityRuntime, resetProductivityRuntime } from './productivityRuntime';
+export type { ProductivityRuntime } from './productivityRuntime';
 
 export { STARTER_KITS } from './starterKits';
 export type { SeedActions, StarterGoalTemplate, StarterHabitTemplate, StarterKit, StarterTextLookup } from './starterKits';
@@ -48,6 +49,5 @@ export type { ChatPlanDestination, ChatPlanErrorCode, ConfirmedChatPlan, SavedCh
 export type { CloudMergeChoice, ClearStateOptions, SaveActions } from './productivitySave';
 export type { LoadActions } from './productivityLoad';
 
-export { holdsDataOf } from './productivityRuntime';
 export { AUTOSAVE_DELAY_MS, flushPendingAutosave, useProductivitySession } from './session';
 export type { PerfectDayEvent } from './session';

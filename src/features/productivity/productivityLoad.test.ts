@@ -3,17 +3,17 @@ import type { FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import { reportOf, resetProductivityStore, storeEnvelope as putEnvelope } from '../../../test/productivityStoreSetup';
 import { useIntroStore } from '../../services/introStore';
-import { getProductivityStorageKey } from './envelopeStorage';
-import { emptyPullState, type ProductivityData, type ProductivityEnvelope } from './productivityEnvelope';
+import { getProductivityStorageKey } from './sync';
+import { emptyPullState, type ProductivityData, type ProductivityEnvelope } from './sync';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
 import { productivityRuntime } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
-import { synchronizeProductivity } from './syncEngine';
+import { synchronizeProductivity } from './sync';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../auth', () => require('../../../test/productivityAuth').fakeAuthFeature());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
-jest.mock('./syncEngine', () => ({
-  ...jest.requireActual('./syncEngine'),
+jest.mock('./sync/syncEngine', () => ({
+  ...jest.requireActual('./sync/syncEngine'),
   synchronizeProductivity: jest.fn(),
   pullCloudProductivity: jest.fn(),
 }));
@@ -193,6 +193,10 @@ describe('loadState', () => {
   });
 });
 
+async function macrotasks(count: number): Promise<void> {
+  for (let round = 0; round < count; round += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe('reloadState and handleAuthUserChanged', () => {
   it('reloadState drops both flags while the data stays, then loads', async () => {
     useIntroStore.setState({ syncEnabled: false });
@@ -219,7 +223,9 @@ describe('reloadState and handleAuthUserChanged', () => {
     const reads = storage.callsTo('getItem').length;
     store().handleAuthUserChanged(uid);
     expect(store().stateLoaded).toBe(loaded && !reloads);
-    await until(() => !reloads || store().stateLoaded);
+    // A reload that should not happen is given the time to read the storage too.
+    if (reloads) await until(() => store().stateLoaded);
+    else await macrotasks(10);
     expect(storage.callsTo('getItem').length > reads).toBe(reloads);
   });
 });

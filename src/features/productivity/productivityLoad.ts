@@ -1,10 +1,20 @@
 // The store's loading actions: the signed-in user's envelope brought into memory under the day's rules, the
 // reload after a sign-in, and the reload when the signed-in user is no longer the one whose data is held.
 import { applyUserPreferences } from '../../services/settingsStore';
-import { loadLocalProductivity } from './envelopeStorage';
-import { currentUid, hasSyncPermission } from './productivitySave';
-import { normalizeLoadedData, productivityRuntime, statePatch, waitForAuthReady } from './productivityRuntime';
+import { currentUid } from '../auth';
+import { hasSyncPermission } from './productivitySave';
+import {
+  beginLoad,
+  invalidateLoadedData,
+  isCurrentLoad,
+  markLoadedFor,
+  normalizeLoadedData,
+  productivityRuntime,
+  statePatch,
+  waitForAuthReady,
+} from './productivityRuntime';
 import type { ProductivityGet, ProductivitySet } from './productivityStore';
+import { loadLocalProductivity } from './sync';
 
 export interface LoadActions {
   /** Loads the signed-in user's data; waits for a first synchronisation where one is allowed. Never fails. */
@@ -17,8 +27,8 @@ export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): L
   async loadState() {
     if (get().stateLoaded) return;
     // Overlapping loads: only the newest one may put its result into the store.
-    const generation = ++productivityRuntime.loadGeneration;
-    const overtaken = (): boolean => productivityRuntime.loadGeneration !== generation;
+    const generation = beginLoad();
+    const overtaken = (): boolean => !isCurrentLoad(generation);
     let uid: string | null = null;
     try {
       await waitForAuthReady();
@@ -26,7 +36,7 @@ export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): L
       uid = currentUid();
       const envelope = await loadLocalProductivity(uid);
       if (overtaken()) return;
-      productivityRuntime.loadedForUid = uid;
+      markLoadedFor(uid);
       if (envelope.data.preferences) applyUserPreferences(envelope.data.preferences);
       // Written back by the autosave that follows the change of the data fields.
       const normalised = normalizeLoadedData(envelope.data);
@@ -51,7 +61,7 @@ export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): L
       if (overtaken()) return;
       // The screens stop waiting, but memory holds nobody's data now: an autosave of it would write an empty
       // or foreign state over the stored one and queue the deletion of everything.
-      productivityRuntime.loadedForUid = undefined;
+      invalidateLoadedData({ overtakeLoads: false });
       set({ localLoaded: true, stateLoaded: true, syncStatus: 'error' });
     }
     // A change of user after this load read the current one was left to it (handleAuthUserChanged waits for

@@ -123,7 +123,8 @@ export function advanceStreak<T extends StreakRecord>(record: T): T {
 }
 
 export function resetHabitsCompletion(habits: readonly Habit[]): Habit[] {
-  return habits.map((habit) => ({ ...habit, completed: false }));
+  // A habit already unchecked keeps its object, so that what did not change is not compared again.
+  return habits.map((habit) => (habit.completed === false ? habit : { ...habit, completed: false }));
 }
 
 /** Habits start each day unchecked; goals are never reset by the day. */

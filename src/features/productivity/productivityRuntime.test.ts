@@ -1,18 +1,26 @@
 import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../test/productivityFixtures';
-import type { ProductivityData } from './productivityEnvelope';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
+import { fakeAuth } from '../../../test/fakeAuth';
 import {
   AUTH_READY_TIMEOUT_MS,
+  beginLoad,
+  beginSync,
+  endSync,
+  holdsDataOf,
+  invalidateLoadedData,
+  isCurrentLoad,
+  markLoadedFor,
+  productivityRuntime,
+  replaceLoadedData,
+  resetProductivityRuntime,
   normalizeLoadedData,
-  preserveConcurrentProductivity,
   runProductivityWrite,
   statePatch,
   toProductivityData,
   waitForAuthReady,
 } from './productivityRuntime';
 
-jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null }, getAppCheckToken: async () => '' }));
-const mockAuth: { authStateReady?: () => Promise<void> } = jest.requireMock('../../services/cloudClient').auth;
+jest.mock('../auth', () => require('../../../test/productivityAuth').fakeAuthFeature());
 
 const today = () => localDateKey();
 const daysAgo = (days: number) => localDateKeyOffset(-days);
@@ -128,84 +136,16 @@ describe('normalizeLoadedData', () => {
   });
 });
 
-describe('preserveConcurrentProductivity', () => {
-  const base = makeData({
-    goals: [makeGoal('edited'), makeGoal('removed'), makeGoal('server')],
-    streakCount: 3,
-    preferences: {
-      schemaVersion: 1,
-      theme: 'light',
-      fontSize: 'medium',
-      language: 'es',
-      notificationsEnabled: false,
-      updatedAt: 'a',
-    },
-  });
-
-  it('keeps every local edit, removal and addition made during the synchronisation', () => {
-    const current: ProductivityData = {
-      ...base,
-      goals: [makeGoal('new'), makeGoal('edited', { title: 'Mine' }), makeGoal('server')],
-    };
-    const synced: ProductivityData = {
-      ...base,
-      goals: [
-        makeGoal('edited', { title: 'Theirs' }),
-        makeGoal('removed', { title: 'Theirs' }),
-        makeGoal('server', { title: 'Theirs' }),
-      ],
-    };
-    const merged = preserveConcurrentProductivity(base, current, synced);
-    expect(merged.goals.map((goal) => [goal.id, goal.title])).toEqual([
-      ['edited', 'Mine'],
-      ['server', 'Theirs'],
-      ['new', 'Goal new'],
-    ]);
-  });
-
-  it('leaves removed what the synchronisation removed and memory did not touch', () => {
-    const merged = preserveConcurrentProductivity(base, base, { ...base, goals: [makeGoal('server')] });
-    expect(merged.goals.map((goal) => goal.id)).toEqual(['server']);
-  });
-
-  it.each([
-    [3, 4, 6, 4],
-    [3, 3, 6, 6],
-  ])('streak %p in base, %p in memory and %p synced gives %p', (inBase, inMemory, inSynced, expected) => {
-    const merged = preserveConcurrentProductivity(
-      { ...base, streakCount: inBase },
-      { ...base, streakCount: inMemory },
-      { ...base, streakCount: inSynced },
-    );
-    expect(merged.streakCount).toBe(expected);
-  });
-
-  it('takes a day removed in memory as removed, and keeps the synced field order otherwise', () => {
-    const withDay = { ...base, lastCompletedDate: daysAgo(1) };
-    const { lastCompletedDate: _d, ...withoutDay } = withDay;
-    const synced = { ...withDay, totalXp: 40 };
-    expect('lastCompletedDate' in preserveConcurrentProductivity(withDay, withoutDay, synced)).toBe(false);
-    expect(JSON.stringify(preserveConcurrentProductivity(withDay, withDay, synced))).toBe(JSON.stringify(synced));
-  });
-
-  it('takes the synced preferences when only updatedAt moved, and memory preferences when a setting changed', () => {
-    const synced = { ...base, preferences: { ...base.preferences!, fontSize: 'large' as const, updatedAt: 'c' } };
-    const stamped = { ...base, preferences: { ...base.preferences!, updatedAt: 'b' } };
-    expect(preserveConcurrentProductivity(base, stamped, synced).preferences).toBe(synced.preferences);
-    const dark = { ...base, preferences: { ...base.preferences!, theme: 'dark' as const, updatedAt: 'b' } };
-    expect(preserveConcurrentProductivity(base, dark, synced).preferences).toBe(dark.preferences);
-  });
-});
-
 describe('waitForAuthReady', () => {
+  const reportsAtOnce = fakeAuth.authStateReady;
   afterEach(() => {
     jest.useRealTimers();
-    delete mockAuth.authStateReady;
+    fakeAuth.authStateReady = reportsAtOnce;
   });
 
   it('gives up after 4000 ms when the auth client never reports', async () => {
     jest.useFakeTimers();
-    mockAuth.authStateReady = () => new Promise(() => undefined);
+    fakeAuth.authStateReady = () => new Promise(() => undefined);
     let done = false;
     const wait = waitForAuthReady().then(() => {
       done = true;
@@ -222,7 +162,7 @@ describe('waitForAuthReady', () => {
     ['fails', () => Promise.reject(new Error('auth broke'))],
   ])('completes at once when the auth client %s', async (_, ready) => {
     jest.useFakeTimers();
-    mockAuth.authStateReady = ready;
+    fakeAuth.authStateReady = ready;
     await expect(waitForAuthReady()).resolves.toBeUndefined();
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -250,5 +190,53 @@ describe('runProductivityWrite', () => {
     await expect(first).rejects.toThrow('first failed');
     await expect(second).resolves.toBe(2);
     expect(log).toEqual(['first start', 'first end', 'second']);
+  });
+});
+
+describe('runtime transitions', () => {
+  beforeEach(() => resetProductivityRuntime());
+
+  it('a newer load overtakes an older one, and so do a merge and a clear', () => {
+    const first = beginLoad();
+    const second = beginLoad();
+    expect([isCurrentLoad(first), isCurrentLoad(second)]).toEqual([false, true]);
+    invalidateLoadedData({ overtakeLoads: true });
+    expect(isCurrentLoad(second)).toBe(false);
+    const third = beginLoad();
+    replaceLoadedData('user-1');
+    expect(isCurrentLoad(third)).toBe(false);
+    const fourth = beginLoad();
+    invalidateLoadedData({ overtakeLoads: false });
+    expect(isCurrentLoad(fourth)).toBe(true);
+  });
+
+  it('tells whose data memory holds, and nobody’s once the data is invalidated', () => {
+    expect(holdsDataOf(null)).toBe(true);
+    markLoadedFor('user-1');
+    expect([holdsDataOf('user-1'), holdsDataOf(null)]).toEqual([true, false]);
+    invalidateLoadedData({ overtakeLoads: false });
+    expect(productivityRuntime.loadedForUid).toBeUndefined();
+    expect([holdsDataOf('user-1'), holdsDataOf(null)]).toEqual([false, false]);
+  });
+
+  it('lets one synchronisation run and folds every request made meanwhile into one more', () => {
+    expect(beginSync()).toBe(true);
+    expect(beginSync()).toBe(false);
+    expect(beginSync()).toBe(false);
+    expect(productivityRuntime).toMatchObject({ syncInFlight: true, syncQueued: true });
+    expect(endSync()).toBe(true);
+    expect(productivityRuntime).toMatchObject({ syncInFlight: false, syncQueued: false });
+    expect(beginSync()).toBe(true);
+    expect(endSync()).toBe(false);
+  });
+
+  it('is read-only from outside', () => {
+    markLoadedFor('user-1');
+    try {
+      (productivityRuntime as { loadedForUid: string | null }).loadedForUid = 'someone';
+    } catch {
+      // Strict code throws; either way the value stays.
+    }
+    expect(productivityRuntime.loadedForUid).toBe('user-1');
   });
 });

@@ -1,12 +1,11 @@
 // What stands between the store's fields and the stored data: the two conversions, the clean-up and day rules
-// applied to loaded or synchronised data, the three-way merge that keeps edits made during a synchronisation,
-// the process-wide flags of loading and synchronising, the bounded wait for the auth state and the one queue on
-// which every read-modify-write of the productivity envelope runs.
-import { isEstimatedMinutes, isPlannedTime, type Goal, type Habit, type Milestone, type UserPreferences } from '../../contracts';
-import { auth } from '../../services/cloudClient';
+// applied to loaded or synchronised data, the process-wide state of loading and synchronising (changed only
+// through the named transitions below), the bounded wait for the auth state and the one queue on which every
+// read-modify-write of the productivity envelope runs.
+import { isEstimatedMinutes, isPlannedTime, type Goal, type Habit, type Milestone } from '../../contracts';
 import { runStorageTask } from '../../services/runStorageTask';
 import { getCurrentPreferences } from '../../services/settingsStore';
-import { fingerprintValue, type ProductivityData } from './productivityEnvelope';
+import { authReady } from '../auth';
 import {
   applyDailyReset,
   computeTotalXp,
@@ -16,28 +15,115 @@ import {
   upsertSnapshot,
 } from './productivityRules';
 import type { ProductivityState } from './productivityStore';
+import type { ProductivityData } from './sync';
 
 export const PRODUCTIVITY_WRITE_QUEUE = 'kiv-productivity-state-write';
 export const AUTH_READY_TIMEOUT_MS = 4000;
 
 export interface ProductivityRuntime {
-  syncInFlight: boolean;
-  syncQueued: boolean;
+  readonly syncInFlight: boolean;
+  readonly syncQueued: boolean;
   /**
-   * The user whose data the store holds (null: the data saved without a user). Undefined after a load failed:
-   * the store then holds nobody's data, so no save, synchronisation or plan save may write it anywhere.
+   * The user whose data the store holds (null: the data saved without a user). Undefined after a load failed
+   * or while a merge replaces the stored data: the store then holds nobody's data, so no save,
+   * synchronisation or plan save may write it anywhere.
    */
-  loadedForUid: string | null | undefined;
+  readonly loadedForUid: string | null | undefined;
   /** Raised by every load, merge and clear; a load that sees another value was overtaken and stops. */
-  loadGeneration: number;
+  readonly loadGeneration: number;
+  /** Raised by every change of the store's data fields: equal values mean memory did not change in between. */
+  readonly memoryRevision: number;
 }
 
-export const productivityRuntime: ProductivityRuntime = {
+type RuntimeState = { -readonly [K in keyof ProductivityRuntime]: ProductivityRuntime[K] };
+
+const initialRuntime = (): RuntimeState => ({
   syncInFlight: false,
   syncQueued: false,
   loadedForUid: null,
   loadGeneration: 0,
-};
+  memoryRevision: 0,
+});
+
+let runtime: RuntimeState = initialRuntime();
+
+/** The runtime's state, to read; it changes only through the transitions below. */
+export const productivityRuntime: ProductivityRuntime = Object.freeze({
+  get syncInFlight() {
+    return runtime.syncInFlight;
+  },
+  get syncQueued() {
+    return runtime.syncQueued;
+  },
+  get loadedForUid() {
+    return runtime.loadedForUid;
+  },
+  get loadGeneration() {
+    return runtime.loadGeneration;
+  },
+  get memoryRevision() {
+    return runtime.memoryRevision;
+  },
+});
+
+/** The store's data fields changed. */
+export function noteMemoryChanged(): void {
+  runtime.memoryRevision += 1;
+}
+
+/** A load starts: every earlier load is overtaken. Answers the load's generation. */
+export function beginLoad(): number {
+  runtime.loadGeneration += 1;
+  return runtime.loadGeneration;
+}
+
+/** Whether the load of this generation is still the newest. */
+export function isCurrentLoad(generation: number): boolean {
+  return runtime.loadGeneration === generation;
+}
+
+/** A load read the stored data of this user (null: the data saved without a user) and memory now holds it. */
+export function markLoadedFor(uid: string | null): void {
+  runtime.loadedForUid = uid;
+}
+
+/**
+ * Memory holds nobody's data now (a load failed, a merge is replacing the stored data); loads still running are
+ * overtaken when `overtakeLoads` is set.
+ */
+export function invalidateLoadedData(options: { overtakeLoads: boolean }): void {
+  runtime.loadedForUid = undefined;
+  if (options.overtakeLoads) runtime.loadGeneration += 1;
+}
+
+/** Memory was replaced wholesale with this user's data (a merge, a clear); loads still running are overtaken. */
+export function replaceLoadedData(uid: string | null): void {
+  runtime.loadedForUid = uid;
+  runtime.loadGeneration += 1;
+}
+
+/** A synchronisation may start now, or one more is marked to follow the running one: answers which. */
+export function beginSync(): boolean {
+  if (runtime.syncInFlight) {
+    runtime.syncQueued = true;
+    return false;
+  }
+  runtime.syncInFlight = true;
+  return true;
+}
+
+/** The running synchronisation ended: answers whether one more was asked for meanwhile (the mark is taken). */
+export function endSync(): boolean {
+  runtime.syncInFlight = false;
+  const queued = runtime.syncQueued;
+  runtime.syncQueued = false;
+  return queued;
+}
+
+/** For tests: the state of a fresh start, with any field set as given. */
+export function resetProductivityRuntime(state: Partial<ProductivityRuntime> = {}): void {
+  runtime = { ...initialRuntime(), ...state };
+}
 
 /** True when the data in memory was loaded for this user (null: nobody signed in). */
 export function holdsDataOf(uid: string | null): boolean {
@@ -87,17 +173,35 @@ function cleanMilestone(milestone: Milestone): Milestone {
   return isEstimatedMinutes(estimatedMinutes) ? { ...rest, estimatedMinutes } : rest;
 }
 
+// The clean copy made of each record that needed one, so that cleaning the same record again answers the same
+// object: memory and the envelope then share their records, and comparisons stop at identity.
+const cleaned = new WeakMap<object, object>();
+
+function cleanOnce<T extends object>(record: T, clean: (record: T) => T): T {
+  const known = cleaned.get(record) as T | undefined;
+  if (known) return known;
+  const result = clean(record);
+  if (result !== record) cleaned.set(record, result);
+  return result;
+}
+
 function cleanGoal(goal: Goal): Goal {
   if (typeof goal.mirrorToGoogle === 'boolean' && goal.milestones.every(isCleanMilestone)) return goal;
-  return { ...goal, milestones: goal.milestones.map(cleanMilestone), mirrorToGoogle: goal.mirrorToGoogle ?? true };
+  return cleanOnce(goal, (dirty) => ({
+    ...dirty,
+    milestones: dirty.milestones.map(cleanMilestone),
+    mirrorToGoogle: dirty.mirrorToGoogle ?? true,
+  }));
 }
 
 function cleanHabit(habit: Habit): Habit {
   const badTime = habit.plannedTime !== undefined && !isPlannedTime(habit.plannedTime);
   if (typeof habit.mirrorToGoogle === 'boolean' && !badTime) return habit;
-  const next: Habit = { ...habit, mirrorToGoogle: habit.mirrorToGoogle ?? false };
-  if (badTime) delete next.plannedTime;
-  return next;
+  return cleanOnce(habit, (dirty) => {
+    const next: Habit = { ...dirty, mirrorToGoogle: dirty.mirrorToGoogle ?? false };
+    if (badTime) delete next.plannedTime;
+    return next;
+  });
 }
 
 /**
@@ -119,102 +223,6 @@ export function normalizeLoadedData(data: ProductivityData): ProductivityData {
   return { ...data, goals, habits, lastResetDate: today, streakCount, weeklyHistory: history, totalXp };
 }
 
-const sameValue = (a: unknown, b: unknown): boolean => a === b || fingerprintValue(a) === fingerprintValue(b);
-
-/** Whether two lists have the same JSON text, element by element, without serialising shared elements. */
-export function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index += 1) {
-    if (!sameValue(a[index], b[index])) return false;
-  }
-  return true;
-}
-
-/** Whether two values have the same JSON text, lists compared element by element. */
-export function sameText(a: unknown, b: unknown): boolean {
-  if (Array.isArray(a) && Array.isArray(b)) return sameList(a, b);
-  return sameValue(a, b);
-}
-
-/** Whether two data records have the same JSON text: the same fields in the same order with the same values. */
-export function sameData(a: ProductivityData, b: ProductivityData): boolean {
-  const keysOf = (data: ProductivityData) =>
-    Object.keys(data).filter((key) => (data as unknown as Record<string, unknown>)[key] !== undefined);
-  const keys = keysOf(a);
-  const other = keysOf(b);
-  if (keys.length !== other.length || keys.some((key, index) => other[index] !== key)) return false;
-  const left = a as unknown as Record<string, unknown>;
-  const right = b as unknown as Record<string, unknown>;
-  return keys.every((key) => sameText(left[key], right[key]));
-}
-
-/** synced's entities, with what changed between base and current (additions, edits, removals) taken from current. */
-function mergeChangedEntities<T>(
-  base: readonly T[],
-  current: readonly T[],
-  synced: readonly T[],
-  keyOf: (item: T) => string,
-): T[] {
-  const index = (list: readonly T[]): Map<string, T> => {
-    const map = new Map<string, T>();
-    for (const item of list) map.set(keyOf(item), item);
-    return map;
-  };
-  const baseIndex = index(base);
-  const currentIndex = index(current);
-  const merged = index(synced);
-  for (const key of baseIndex.keys()) {
-    if (!currentIndex.has(key)) merged.delete(key);
-  }
-  for (const [key, item] of currentIndex) {
-    if (!baseIndex.has(key) || !sameValue(item, baseIndex.get(key))) merged.set(key, item);
-  }
-  return [...merged.values()];
-}
-
-type PreferenceValues = Pick<UserPreferences, 'schemaVersion' | 'theme' | 'fontSize' | 'language' | 'notificationsEnabled'>;
-
-// updatedAt changes with every save, so it plays no part in telling whether the person changed a setting.
-function preferenceValues(preferences: UserPreferences | undefined): PreferenceValues | undefined {
-  if (preferences === undefined) return undefined;
-  const { schemaVersion, theme, fontSize, language, notificationsEnabled } = preferences;
-  return { schemaVersion, theme, fontSize, language, notificationsEnabled };
-}
-
-const SCALAR_FIELDS = ['lastResetDate', 'streakCount', 'lastCompletedDate', 'totalXp'] as const;
-
-/**
- * The three-way merge after a synchronisation: base is what was pushed, current is memory now, synced is what
- * the synchronisation produced. Every change between base and current is an edit made meanwhile and wins.
- */
-export function preserveConcurrentProductivity(
-  base: ProductivityData,
-  current: ProductivityData,
-  synced: ProductivityData,
-): ProductivityData {
-  const merged: ProductivityData = { ...synced };
-  merged.goals = mergeChangedEntities(base.goals, current.goals, synced.goals, (goal) => goal.id);
-  merged.habits = mergeChangedEntities(base.habits, current.habits, synced.habits, (habit) => habit.id);
-  merged.weeklyHistory = mergeChangedEntities(
-    base.weeklyHistory,
-    current.weeklyHistory,
-    synced.weeklyHistory,
-    (snapshot) => snapshot.date,
-  );
-  const fields = merged as unknown as Record<string, unknown>;
-  for (const field of SCALAR_FIELDS) {
-    if (sameValue(base[field], current[field])) continue;
-    if (current[field] === undefined) delete fields[field];
-    else fields[field] = current[field];
-  }
-  if (!sameValue(preferenceValues(base.preferences), preferenceValues(current.preferences))) {
-    if (current.preferences === undefined) delete merged.preferences;
-    else merged.preferences = current.preferences;
-  }
-  return merged;
-}
-
 /** Waits until the auth client knows its first state, at most AUTH_READY_TIMEOUT_MS. Never fails. */
 export async function waitForAuthReady(): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -223,7 +231,7 @@ export async function waitForAuthReady(): Promise<void> {
   });
   let ready: Promise<void>;
   try {
-    ready = typeof auth.authStateReady === 'function' ? auth.authStateReady() : Promise.resolve();
+    ready = authReady();
   } catch {
     ready = Promise.resolve();
   }

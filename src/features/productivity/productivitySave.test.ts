@@ -3,18 +3,19 @@ import type { FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import { reportOf, resetProductivityStore, storeEnvelope as putEnvelope } from '../../../test/productivityStoreSetup';
 import { useIntroStore } from '../../services/introStore';
+import { useSettingsStore } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
-import { getProductivityStorageKey } from './envelopeStorage';
-import { parseProductivityEnvelopeV9, type ProductivityData } from './productivityEnvelope';
+import { getProductivityStorageKey } from './sync';
+import { parseProductivityEnvelopeV9, type ProductivityData } from './sync';
 import { localDateKey } from './productivityRules';
-import { productivityRuntime, runProductivityWrite } from './productivityRuntime';
+import { holdsDataOf, productivityRuntime, runProductivityWrite } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
-import { pullCloudProductivity, synchronizeProductivity } from './syncEngine';
+import { pullCloudProductivity, synchronizeProductivity } from './sync';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../auth', () => require('../../../test/productivityAuth').fakeAuthFeature());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
-jest.mock('./syncEngine', () => ({
-  ...jest.requireActual('./syncEngine'),
+jest.mock('./sync/syncEngine', () => ({
+  ...jest.requireActual('./sync/syncEngine'),
   synchronizeProductivity: jest.fn(),
   pullCloudProductivity: jest.fn(),
 }));
@@ -219,6 +220,17 @@ describe('syncNow', () => {
     expect(sync).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps a setting changed while the requests ran, though the data in memory did not change', async () => {
+    await loadFor(USER);
+    sync.mockImplementationOnce(async (uid, source) => {
+      const report = await echo(uid, source);
+      useSettingsStore.getState().setFontSize('large');
+      return report;
+    });
+    await store().syncNow();
+    expect(useSettingsStore.getState().fontSize).toBe('large');
+  });
+
   it('serves three calls made during one synchronisation with exactly one more', async () => {
     await loadFor(USER);
     sync.mockClear();
@@ -382,5 +394,37 @@ describe('resolveCloudMerge', () => {
     });
     await expect(store().resolveCloudMerge('cloud')).rejects.toThrow('merge-failed');
     expect(store().syncStatus).toBe(status);
+  });
+
+  it('leaves the store able to save when the merge fails before it touched the stored envelope', async () => {
+    await loadFor(USER);
+    jest.mocked(pullCloudProductivity).mockRejectedValueOnce(new TypeError('Network request failed'));
+    await expect(store().resolveCloudMerge('cloud')).rejects.toThrow('merge-failed');
+    expect(store().syncStatus).toBe('error');
+    expect(holdsDataOf(USER)).toBe(true);
+    store().addGoal({ title: 'After the failed merge', deadline: localDateKey() });
+    await store().saveState();
+    expect(storedEnvelope(USER)!.data.goals.map((goal) => goal.title)).toEqual(['After the failed merge']);
+  });
+
+  it('blocks saves once the merge has begun replacing the stored envelope and then fails', async () => {
+    await loadFor(USER);
+    jest.mocked(pullCloudProductivity).mockResolvedValueOnce({
+      data: makeData({ goals: [makeGoal('cloud-goal')] }),
+      metadata: {},
+      summaryMeta: null,
+      pullState: {
+        syncEpoch: 1,
+        cursors: { goals: null, habits: null, snapshots: null },
+        needsBootstrap: false,
+        needsRebase: false,
+      },
+    });
+    sync.mockRejectedValueOnce(new Error('sync-http-500'));
+    await expect(store().resolveCloudMerge('combine')).rejects.toThrow('merge-failed');
+    expect(holdsDataOf(USER)).toBe(false);
+    store().addGoal({ title: 'Not written', deadline: localDateKey() });
+    await store().saveState();
+    expect(storedEnvelope(USER)!.data.goals.map((goal) => goal.id)).toEqual(['cloud-goal']);
   });
 });

@@ -2,39 +2,42 @@
 // of edits made meanwhile, the choice between guest and cloud data after a sign-in, and the clear on logout.
 import type { StoreApi } from 'zustand';
 
-import { auth } from '../../services/cloudClient';
 import { useIntroStore } from '../../services/introStore';
-import { applyUserPreferences } from '../../services/settingsStore';
+import { applyUserPreferences, getCurrentPreferences } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
-import {
-  clearLocalProductivity,
-  loadLocalProductivity,
-  replaceLocalProductivity,
-  writeLocalProductivity,
-} from './envelopeStorage';
-import { persistLocalProductivity } from './outbox';
-import { combineProductivity, type ProductivityData } from './productivityEnvelope';
+import { currentUid, currentUser } from '../auth';
 import { makeSnapshot, snapshotXp, upsertSnapshot } from './productivityRules';
 import {
+  beginSync,
+  endSync,
   holdsDataOf,
+  invalidateLoadedData,
   normalizeLoadedData,
-  preserveConcurrentProductivity,
   productivityRuntime,
+  replaceLoadedData,
   runProductivityWrite,
-  sameData,
-  sameText,
   statePatch,
   toProductivityData,
   type ProductivityDataFields,
 } from './productivityRuntime';
 import type { ProductivityGet, ProductivitySet, ProductivityStore } from './productivityStore';
 import {
+  clearLocalProductivity,
+  combineProductivity,
   defaultSyncCollaborators,
+  loadLocalProductivity,
+  persistLocalProductivity,
   pullCloudProductivity,
+  replaceLocalProductivity,
   synchronizeProductivity,
+  writeLocalProductivity,
+  type ProductivityData,
   type SyncCollaborators,
   type SyncReport,
-} from './syncEngine';
+} from './sync';
+import { preferenceValues, preserveConcurrentProductivity, sameData, sameText } from './threeWayMerge';
+
+export { currentUid } from '../auth';
 
 export type CloudMergeChoice = 'cloud' | 'combine' | (string & {});
 
@@ -54,12 +57,10 @@ export interface SaveActions {
 
 class OwnerChanged extends Error {}
 
-export const currentUid = (): string | null => auth.currentUser?.uid ?? null;
-
 /** Synchronisation is on, the user is signed in and not anonymous, and a password account has a verified address. */
 export function hasSyncPermission(): boolean {
   if (!useIntroStore.getState().syncEnabled) return false;
-  const user = auth.currentUser;
+  const user = currentUser();
   if (!user || user.isAnonymous) return false;
   const password = user.providerData.some((provider) => provider?.providerId === 'password');
   return !password || user.emailVerified;
@@ -151,6 +152,12 @@ export const createSaveActions = (
   async function synchronise(owner: string | null, startedAt: number): Promise<void> {
     try {
       let base = toProductivityData(get());
+      // The memory revision when memory last held base: while it stays, memory holds no edit of its own to keep, and
+      // what the engine wrote can be taken as it is instead of merged entity by entity.
+      let baseRevision = productivityRuntime.memoryRevision;
+      const unchangedSinceBase = (): boolean =>
+        productivityRuntime.memoryRevision === baseRevision &&
+        sameText(preferenceValues(base.preferences), preferenceValues(getCurrentPreferences()));
       // The data of the envelope that the engine's current local step read: the last one memory agreed with, written
       // by a save, by the first step or by the engine's previous write.
       let read: ProductivityData | null = null;
@@ -169,12 +176,18 @@ export const createSaveActions = (
           const before = normalizeLoadedData(read ?? base);
           read = null;
           const written = await writeLocalProductivity(envelope, userId);
+          // Memory holds base again only where it took the written data as it is; edits kept by a merge differ from it.
+          let holdsBase = false;
           if (ownsStore(owner)) {
-            const merged = preserveConcurrentProductivity(before, toProductivityData(get()), written.data);
+            holdsBase = unchangedSinceBase();
+            const merged = holdsBase
+              ? written.data
+              : preserveConcurrentProductivity(before, toProductivityData(get()), written.data);
             set(changedFields(statePatch(normalizeLoadedData(merged)), get()));
           }
           // Preferences live in the settings store, not in memory's data: they are merged once, at the end.
           base = withPreferences(written.data, base.preferences);
+          baseRevision = holdsBase ? productivityRuntime.memoryRevision : Number.NaN;
           return written;
         },
       };
@@ -183,6 +196,7 @@ export const createSaveActions = (
         () => {
           if (!ownsStore(owner)) throw new Error('owner-changed');
           base = toProductivityData(get());
+          baseRevision = productivityRuntime.memoryRevision;
           return base;
         },
         collaborators,
@@ -190,8 +204,9 @@ export const createSaveActions = (
       await runProductivityWrite(async () => {
         if (!ownsStore(owner)) return;
         const currentState = get();
-        const current = toProductivityData(currentState);
-        const merged = preserveConcurrentProductivity(normalizeLoadedData(base), current, report.data);
+        const merged = unchangedSinceBase()
+          ? report.data
+          : preserveConcurrentProductivity(normalizeLoadedData(base), toProductivityData(currentState), report.data);
         if (merged.preferences) applyUserPreferences(merged.preferences);
         const normalised = normalizeLoadedData(merged);
         const changedMeanwhile = !sameData(merged, report.data);
@@ -226,33 +241,21 @@ export const createSaveActions = (
       }
       // Between a change of user and the reload the store still holds the previous user's data.
       if (!holdsDataOf(owner)) return;
-      if (productivityRuntime.syncInFlight) {
-        productivityRuntime.syncQueued = true;
-        return;
-      }
-      productivityRuntime.syncInFlight = true;
+      if (!beginSync()) return;
       set({ syncStatus: 'syncing' });
       try {
         await synchronise(owner, startedAt);
       } finally {
-        productivityRuntime.syncInFlight = false;
-        if (productivityRuntime.syncQueued) {
-          productivityRuntime.syncQueued = false;
-          void get().syncNow();
-        }
+        if (endSync()) void get().syncNow();
       }
     },
 
     async resolveCloudMerge(choice) {
-      const user = auth.currentUser;
+      const user = currentUser();
       if (!user || user.isAnonymous) return;
       const uid = user.uid;
       const intro = useIntroStore.getState();
       const previousAnonymousUid = intro.previousAnonymousUid?.trim() ? intro.previousAnonymousUid : null;
-      // Until the merge has put its result into memory, memory holds data that the merge replaces on the device:
-      // no save, synchronisation or load still running may write it or put it back.
-      productivityRuntime.loadedForUid = undefined;
-      productivityRuntime.loadGeneration += 1;
       set({ syncStatus: 'syncing' });
       try {
         const guest = await loadLocalProductivity(previousAnonymousUid);
@@ -261,6 +264,10 @@ export const createSaveActions = (
         const cloud = await pullCloudProductivity(uid);
         const chosen = choice === 'cloud' ? cloud.data : combineProductivity(localData, cloud.data);
         const normalised = normalizeLoadedData(chosen);
+        // From here until the merge has put its result into memory, memory holds data that the merge replaces on
+        // the device: no save, synchronisation or load still running may write it or put it back. A failure before
+        // this point leaves the store as it was, saving as before.
+        invalidateLoadedData({ overtakeLoads: true });
         if (normalised.preferences) applyUserPreferences(normalised.preferences);
         await replaceLocalProductivity(normalised, cloud.metadata, cloud.summaryMeta, cloud.pullState, uid);
         let lastSyncedAt = new Date().toISOString();
@@ -278,9 +285,8 @@ export const createSaveActions = (
           useIntroStore.getState().setPreviousAnonymousUid(null);
         }
         useIntroStore.getState().registerAccount(true);
-        productivityRuntime.loadedForUid = uid;
         // A load still running read the envelope before it was replaced.
-        productivityRuntime.loadGeneration += 1;
+        replaceLoadedData(uid);
         set({ ...statePatch(merged), localLoaded: true, stateLoaded: true, syncStatus: 'synced', lastSyncedAt });
       } catch (error) {
         // A failure after a sign-out or a change of user leaves the status to whoever holds the store now.
@@ -291,9 +297,8 @@ export const createSaveActions = (
 
     async clearState(options) {
       if (!options?.preserveStorage) await clearLocalProductivity(currentUid());
-      productivityRuntime.loadedForUid = null;
       // A load still running must not bring the cleared data back.
-      productivityRuntime.loadGeneration += 1;
+      replaceLoadedData(null);
       set({ ...api.getInitialState() });
     },
   };

@@ -1,7 +1,14 @@
 import { isGoal, isHabit } from '../../contracts/common';
 import type { Goal, Habit } from '../../contracts';
 import { appEventBus, type AppEventName } from '../../services/eventBus';
-import { createInitialProductivityState, useProductivityStore, type GoalDraft, type HabitDraft } from './productivityStore';
+import {
+  createInitialProductivityState,
+  RecordTooLargeError,
+  useProductivityStore,
+  type GoalDraft,
+  type HabitDraft,
+} from './productivityStore';
+import { productivityRuntime } from './productivityRuntime';
 
 // Europe/Madrid; 31 January 2025, 23:30 local is 22:30 UTC.
 const NOW = new Date(2025, 0, 31, 23, 30);
@@ -161,12 +168,67 @@ describe('addGoal', () => {
     expect(store().goals).toBe(before);
   });
 
-  it('drops milestone titles that are empty once trimmed, keeping the draft positions in the ids', () => {
+  it('keeps milestone titles made only of spaces and drops only empty ones, keeping the draft positions in the ids', () => {
     store().addGoal({ title: 'T', deadline: TODAY, milestones: ['A', '  ', '', 'B'] });
     expect(store().goals[0]!.milestones.map((m) => [m.id, m.title])).toEqual([
       [`m-${MS}-0`, 'A'],
+      [`m-${MS}-1`, '  '],
       [`m-${MS}-3`, 'B'],
     ]);
+  });
+});
+
+describe('records too large for a sync request', () => {
+  const titles = (count: number) => Array.from({ length: count }, (_, index) => `${index}`.padEnd(240, 'x'));
+
+  it('refuses a goal whose upsert no request could carry, with the error code, and stores nothing', () => {
+    const before = store().goals;
+    let error: unknown;
+    try {
+      store().addGoal({ title: 'Huge', deadline: TODAY, milestones: titles(430) });
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(RecordTooLargeError);
+    expect((error as RecordTooLargeError).code).toBe('record-too-large');
+    expect(store().goals).toBe(before);
+  });
+
+  it('refuses a habit whose weekdays alone would be too large', () => {
+    const frequency = Array.from({ length: 40_000 }, () => 'mon' as const);
+    expect(() => store().addHabit({ title: 'Every Monday, often', frequency })).toThrow(RecordTooLargeError);
+    expect(store().habits).toEqual([]);
+  });
+
+  it('takes a large goal that fits, and refuses the milestone that would make it too large', () => {
+    const id = store().addGoal({ title: 'Large', deadline: TODAY, milestones: titles(300) })!;
+    expect(store().goals[0]!.milestones).toHaveLength(300);
+    for (let added = 0; added < 199; added += 1) {
+      try {
+        store().addMilestone(id, 'y'.repeat(240));
+      } catch (error) {
+        expect(error).toBeInstanceOf(RecordTooLargeError);
+        break;
+      }
+    }
+    const kept = store().goals[0]!;
+    expect(kept.milestones.length).toBeGreaterThan(300);
+    expect(kept.milestones.length).toBeLessThan(500);
+    expect(() => store().addMilestone(id, 'y'.repeat(240))).toThrow(RecordTooLargeError);
+    expect(store().goals[0]).toBe(kept);
+  });
+});
+
+describe('memory revision', () => {
+  it('rises with every change of the data fields, and not with a change of status', () => {
+    const start = productivityRuntime.memoryRevision;
+    useProductivityStore.setState({ syncStatus: 'syncing', lastSyncedAt: '2025-03-29T10:00:00.000Z' });
+    expect(productivityRuntime.memoryRevision).toBe(start);
+    store().addGoal({ title: 'T', deadline: TODAY });
+    expect(productivityRuntime.memoryRevision).toBe(start + 1);
+    useProductivityStore.setState({ streak: 4 });
+    useProductivityStore.setState({ goals: store().goals });
+    expect(productivityRuntime.memoryRevision).toBe(start + 2);
   });
 });
 
@@ -564,7 +626,12 @@ describe('hostile input never leaves a record the contracts reject', () => {
     ['a title that is not a text', { ...ok, title: 42 }, false],
     ['500 milestones', { ...ok, milestones: Array.from({ length: 500 }, () => 'm') }, true],
     ['501 milestones', { ...ok, milestones: Array.from({ length: 501 }, () => 'm') }, false],
-    ['501 milestones of which one is blank', { ...ok, milestones: [...Array.from({ length: 500 }, () => 'm'), ' '] }, true],
+    ['501 milestones of which one is empty', { ...ok, milestones: [...Array.from({ length: 500 }, () => 'm'), ''] }, true],
+    [
+      '501 milestones of which one is spaces only',
+      { ...ok, milestones: [...Array.from({ length: 500 }, () => 'm'), ' '] },
+      false,
+    ],
     ['a milestone title of 241 units', { ...ok, milestones: [long(241)] }, false],
     ['milestone entries that are not texts', { ...ok, milestones: [null, 3, 'ok'] }, true],
     ['milestones that are not a list', { ...ok, milestones: 'abc' }, false],

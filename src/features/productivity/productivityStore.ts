@@ -15,7 +15,9 @@ import {
 import { appEventBus } from '../../services/eventBus';
 import { createLoadActions, type LoadActions } from './productivityLoad';
 import { advanceStreak, localDateKey, localDateKeyOffset, type LocalDateKey } from './productivityRules';
+import { noteMemoryChanged } from './productivityRuntime';
 import { createSaveActions, type SaveActions } from './productivitySave';
+import { fitsOneSyncRequest } from './sync';
 import { createSeedActions, type SeedActions } from './starterKits';
 
 export type SyncStatus = 'local' | 'pending' | 'syncing' | 'synced' | 'offline' | 'error';
@@ -141,18 +143,36 @@ function isDraft(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-/** Milestone titles of a draft as given, without those that are empty once trimmed; null when one is too long. */
+/** Milestone titles of a draft as given, without empty ones (the records refuse those); null when one is too long. */
 function draftMilestoneTitles(value: unknown): { title: string; position: number }[] | null {
   if (value === undefined) return [];
   if (!Array.isArray(value)) return null;
   const kept: { title: string; position: number }[] = [];
   for (let position = 0; position < value.length; position += 1) {
     const title: unknown = value[position];
-    if (typeof title !== 'string' || title.trim().length === 0) continue;
+    if (typeof title !== 'string' || title.length === 0) continue;
     if (title.length > TITLE_LIMIT) return null;
     kept.push({ title, position });
   }
   return kept.length <= MILESTONE_LIMIT ? kept : null;
+}
+
+/** The code of the error an action throws for a record too large for any sync request. */
+export const RECORD_TOO_LARGE = 'record-too-large';
+
+/** A change refused because the record it would make could never be synchronised. */
+export class RecordTooLargeError extends Error {
+  readonly code = RECORD_TOO_LARGE;
+  constructor(readonly entityType: 'goal' | 'habit') {
+    super(`${RECORD_TOO_LARGE}: the ${entityType} would be too large for a sync request`);
+    this.name = 'RecordTooLargeError';
+  }
+}
+
+// A record that no request can carry would stay pending for ever: the edit that would make one is refused.
+function assertSyncable<T extends Goal | Habit>(entityType: 'goal' | 'habit', record: T): T {
+  if (!fitsOneSyncRequest(entityType, record)) throw new RecordTooLargeError(entityType);
+  return record;
 }
 
 function randomHex(): string {
@@ -228,6 +248,7 @@ export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get
       createdAt: localDateKey(new Date(ms)),
       mirrorToGoogle,
     };
+    assertSyncable('goal', goal);
     set({ goals: [goal, ...get().goals] });
     return goal.id;
   },
@@ -244,7 +265,8 @@ export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get
     const impactDays = movedImpactDays(goal, deadline);
     if (impactDays.length > IMPACT_DAYS_LIMIT) return false;
     const mirrorToGoogle = draft.mirrorToGoogle ?? goal.mirrorToGoogle ?? true;
-    set({ goals: replaceAt(goals, index, { ...goal, title, deadline, gravity, impactDays, mirrorToGoogle }) });
+    const edited = assertSyncable('goal', { ...goal, title, deadline, gravity, impactDays, mirrorToGoogle });
+    set({ goals: replaceAt(goals, index, edited) });
     return true;
   },
 
@@ -269,7 +291,8 @@ export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get
     if (!goal || goal.milestones.length >= MILESTONE_LIMIT) return;
     const milestones = [...goal.milestones, { id: freeMilestoneId(goal.milestones, Date.now()), title: text, completed: false }];
     const progress = milestoneProgress(milestones);
-    set({ goals: replaceAt(goals, index, { ...goal, progress, milestones, completed: progress === 100 }) });
+    const edited = assertSyncable('goal', { ...goal, progress, milestones, completed: progress === 100 });
+    set({ goals: replaceAt(goals, index, edited) });
   },
 
   toggleMilestone(goalId, milestoneId) {
@@ -321,6 +344,7 @@ export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, g
       ...(isPlannedTime(draft.plannedTime) ? { plannedTime: draft.plannedTime } : {}),
       mirrorToGoogle,
     };
+    assertSyncable('habit', habit);
     set({ habits: [habit, ...get().habits] });
     return habit.id;
   },
@@ -347,7 +371,7 @@ export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, g
       if (isPlannedTime(draft.plannedTime)) next.plannedTime = draft.plannedTime;
       else delete next.plannedTime;
     }
-    set({ habits: replaceAt(habits, index, next) });
+    set({ habits: replaceAt(habits, index, assertSyncable('habit', next)) });
     return true;
   },
 
@@ -409,3 +433,9 @@ export const useProductivityStore = create<ProductivityStore>()((set, get, api) 
   ...createSaveActions(set, get, api),
   ...createSeedActions(set, get),
 }));
+
+const DATA_FIELDS = ['goals', 'habits', 'streak', 'lastCompletedDate', 'lastResetDate', 'weeklyHistory', 'totalXp'] as const;
+
+useProductivityStore.subscribe((state, previous) => {
+  if (DATA_FIELDS.some((field) => state[field] !== previous[field])) noteMemoryChanged();
+});

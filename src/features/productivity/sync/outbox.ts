@@ -11,9 +11,10 @@ import type {
   SyncMetadata,
   SyncMutation,
   SyncTimestamp,
-} from '../../contracts';
+} from '../../../contracts';
 import { getDeviceId, loadLocalProductivity, newRandomId, writeLocalProductivity } from './envelopeStorage';
 import {
+  cachedJson,
   fingerprintValue,
   metadataKey,
   productivitySummary,
@@ -22,7 +23,7 @@ import {
   type MetadataMap,
   type ProductivityData,
   type ProductivityEnvelope,
-} from './productivityEnvelope';
+} from './envelope';
 
 const DELETED = 'deleted';
 
@@ -92,22 +93,35 @@ function queueEntity(
 ): void {
   const key = metadataKey(entityType, entityId);
   const previous = queue.metadata[key];
-  const fingerprint = fingerprintValue(value);
+  // An entity that a save did not touch keeps its object, and so its fingerprint.
+  const fingerprint = cachedJson(value);
   if (previous && previous.fingerprint === fingerprint && previous.deletedAt === undefined) return;
   const meta = nextMetadata(previous, queue, fingerprint, false);
   queue.metadata[key] = meta;
   queueMutation(queue, entityType, entityId, 'upsert', value, meta);
 }
 
-function queueDeleted(queue: Queue, entityType: 'goal' | 'habit' | 'snapshot', presentIds: ReadonlySet<string>): void {
-  const prefix = `${entityType}:`;
-  for (const [key, previous] of Object.entries(queue.metadata)) {
-    if (!key.startsWith(prefix) || previous.deletedAt !== undefined) continue;
-    const entityId = key.slice(prefix.length);
-    if (presentIds.has(entityId)) continue;
-    const meta = nextMetadata(previous, queue, DELETED, true);
-    queue.metadata[key] = meta;
-    queueMutation(queue, entityType, entityId, 'delete', null, meta);
+type PresentIds = Record<'goal' | 'habit' | 'snapshot', ReadonlySet<string>>;
+
+/** Queues the deletion of every entity the metadata knows as live and the data no longer holds, in one pass. */
+function queueDeleted(queue: Queue, present: PresentIds): void {
+  const deleted: [key: string, entityType: 'goal' | 'habit' | 'snapshot', entityId: string][] = [];
+  for (const key in queue.metadata) {
+    if (queue.metadata[key]!.deletedAt !== undefined) continue;
+    const colon = key.indexOf(':');
+    const entityType = key.slice(0, colon);
+    if (entityType !== 'goal' && entityType !== 'habit' && entityType !== 'snapshot') continue;
+    const entityId = key.slice(colon + 1);
+    if (!present[entityType].has(entityId)) deleted.push([key, entityType, entityId]);
+  }
+  // Queued by type, goals first, as the order of the outbox tells which change is the newer.
+  for (const entityType of ['goal', 'habit', 'snapshot'] as const) {
+    for (const [key, type, entityId] of deleted) {
+      if (type !== entityType) continue;
+      const meta = nextMetadata(queue.metadata[key], queue, DELETED, true);
+      queue.metadata[key] = meta;
+      queueMutation(queue, entityType, entityId, 'delete', null, meta);
+    }
   }
 }
 
@@ -153,9 +167,11 @@ export async function persistLocalProductivity(data: ProductivityData, userId?: 
   for (const goal of data.goals) queueEntity(queue, 'goal', goal.id, goal);
   for (const habit of data.habits) queueEntity(queue, 'habit', habit.id, habit);
   for (const snapshot of data.weeklyHistory) queueEntity(queue, 'snapshot', snapshot.date, snapshot);
-  queueDeleted(queue, 'goal', new Set(data.goals.map((goal) => goal.id)));
-  queueDeleted(queue, 'habit', new Set(data.habits.map((habit) => habit.id)));
-  queueDeleted(queue, 'snapshot', new Set(data.weeklyHistory.map((snapshot) => snapshot.date)));
+  queueDeleted(queue, {
+    goal: new Set(data.goals.map((goal) => goal.id)),
+    habit: new Set(data.habits.map((habit) => habit.id)),
+    snapshot: new Set(data.weeklyHistory.map((snapshot) => snapshot.date)),
+  });
   const summaryMeta = queueSummary(queue, data, envelope.summaryMeta);
   return writeLocalProductivity({ ...envelope, data, metadata: queue.metadata, summaryMeta, outbox: queue.outbox }, userId);
 }

@@ -1,26 +1,28 @@
 // Where the productivity envelope lives in device storage: one key per user, the bare key for data saved
-// while nobody was signed in, the device id, and the verified move of a guest's envelope.
+// while nobody was signed in, the device id, the legacy records and the verified move of a guest's envelope.
+// The one module of the feature that reads or writes device storage.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'expo-crypto';
 
-import { migrateStoredEnvelope, runStorageTask } from '../../services/runStorageTask';
+import { migrateStoredEnvelope, runStorageTask } from '../../../services/runStorageTask';
+import { HOME_STATE_KEY } from '../productivityRules';
 import {
   combineProductivity,
+  emptyEnvelope,
   emptyPullState,
+  envelopeText,
   LEGACY_PRODUCTIVITY_STORAGE_KEY,
   LEGACY_PRODUCTIVITY_V8_STORAGE_KEY,
-  migrateLegacy,
-  parseProductivityEnvelopeV9,
-  toWritableEnvelope,
   type EntityMetadata,
   type MetadataMap,
   type ProductivityData,
   type ProductivityEnvelope,
   type PullState,
-} from './productivityEnvelope';
-import { HOME_STATE_KEY } from './productivityRules';
+} from './envelope';
+import { parseAndMigrate } from './migrations';
+import { parseProductivityEnvelopeV9, toWritableEnvelope } from './parseEnvelope';
 
-export { LEGACY_PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY } from './productivityEnvelope';
+export { LEGACY_PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY } from './envelope';
 
 export const PRODUCTIVITY_STORAGE_KEY = 'kiv-productivity-v9';
 export const DEVICE_ID_STORAGE_KEY = '@kiv/device-id-v1';
@@ -66,6 +68,32 @@ export function getDeviceId(): Promise<string> {
   return pendingDeviceId;
 }
 
+// The last envelope written or read under each key, with its stored text: a save reads back what it wrote last
+// without parsing and validating megabytes again. The text is compared with what storage holds, so a write by
+// anyone else (another tab, a move, a removal) is never answered from memory; on the same storage that text is
+// the very string stored, and the comparison costs nothing.
+const lastKnown = new Map<string, { text: string; envelope: ProductivityEnvelope }>();
+
+/** Forgets the copy in memory of every key given. */
+function forget(...keys: string[]): void {
+  for (const key of keys) lastKnown.delete(key);
+}
+
+/** The envelope stored under the key: undefined when nothing is, null when what is stored is not valid. */
+async function readEnvelope(key: string): Promise<ProductivityEnvelope | null | undefined> {
+  const stored = await AsyncStorage.getItem(key);
+  if (!stored) {
+    forget(key);
+    return undefined;
+  }
+  const known = lastKnown.get(key);
+  if (known && known.text === stored) return known.envelope;
+  const envelope = parseProductivityEnvelopeV9(stored);
+  if (envelope) lastKnown.set(key, { text: stored, envelope });
+  else forget(key);
+  return envelope;
+}
+
 /** Writes the envelope under the user's key, queued on that key; answers the envelope as written. */
 export async function writeLocalProductivity(
   envelope: ProductivityEnvelope,
@@ -75,8 +103,12 @@ export async function writeLocalProductivity(
   // Writing what the parser refuses would have the next load throw the whole record away.
   if (!writable) throw new Error('Invalid productivity envelope');
   const key = getProductivityStorageKey(userId);
-  const text = JSON.stringify(writable);
-  await runStorageTask([key], () => AsyncStorage.setItem(key, text));
+  const text = envelopeText(writable);
+  await runStorageTask([key], async () => {
+    forget(key);
+    await AsyncStorage.setItem(key, text);
+    lastKnown.set(key, { text, envelope: writable });
+  });
   return writable;
 }
 
@@ -101,13 +133,38 @@ export function mergeProductivityEnvelopes(source: ProductivityEnvelope, target:
   };
 }
 
-function moveEnvelope(sourceKey: string, targetKey: string): Promise<void> {
-  return migrateStoredEnvelope({
-    sourceKey,
-    targetKey,
-    parse: parseProductivityEnvelopeV9,
-    merge: mergeProductivityEnvelopes,
-  });
+async function moveEnvelope(sourceKey: string, targetKey: string): Promise<void> {
+  forget(sourceKey, targetKey);
+  try {
+    await migrateStoredEnvelope({
+      sourceKey,
+      targetKey,
+      parse: parseProductivityEnvelopeV9,
+      merge: mergeProductivityEnvelopes,
+    });
+  } finally {
+    forget(sourceKey, targetKey);
+  }
+}
+
+/**
+ * The envelope built from the newest valid legacy record, or the empty envelope. The legacy keys are only
+ * read: every new user's first envelope on this device starts from them.
+ */
+export async function migrateLegacy(): Promise<ProductivityEnvelope> {
+  const v8 = await AsyncStorage.getItem(LEGACY_PRODUCTIVITY_V8_STORAGE_KEY);
+  if (v8) {
+    const envelope = parseAndMigrate(v8, 8);
+    if (envelope) return envelope;
+  }
+  const v7 = await AsyncStorage.getItem(LEGACY_PRODUCTIVITY_STORAGE_KEY);
+  if (v7) {
+    const envelope = parseAndMigrate(v7, 7);
+    if (envelope) return envelope;
+  }
+  const v6 = await AsyncStorage.getItem(HOME_STATE_KEY);
+  if (v6) return parseAndMigrate(v6, 6) ?? emptyEnvelope();
+  return emptyEnvelope();
 }
 
 /**
@@ -116,17 +173,14 @@ function moveEnvelope(sourceKey: string, targetKey: string): Promise<void> {
  */
 export async function loadLocalProductivity(userId?: string | null): Promise<ProductivityEnvelope> {
   const key = getProductivityStorageKey(userId);
-  const stored = await AsyncStorage.getItem(key);
-  if (stored) {
-    const envelope = parseProductivityEnvelopeV9(stored);
-    if (envelope) return envelope;
-    await AsyncStorage.removeItem(key);
-  }
+  const stored = await readEnvelope(key);
+  if (stored) return stored;
+  if (stored === null) await AsyncStorage.removeItem(key);
   if (key !== PRODUCTIVITY_STORAGE_KEY) {
-    const bare = await AsyncStorage.getItem(PRODUCTIVITY_STORAGE_KEY);
-    if (bare && parseProductivityEnvelopeV9(bare)) {
+    const bare = await readEnvelope(PRODUCTIVITY_STORAGE_KEY);
+    if (bare) {
       await moveEnvelope(PRODUCTIVITY_STORAGE_KEY, key);
-      const moved = parseProductivityEnvelopeV9(await AsyncStorage.getItem(key));
+      const moved = await readEnvelope(key);
       if (!moved) throw new Error('Migration verification failed');
       return moved;
     }
@@ -160,11 +214,17 @@ export function replaceLocalProductivity(
 export async function clearLocalProductivity(userId?: string | null): Promise<void> {
   if (userKey(userId) !== null) {
     const key = getProductivityStorageKey(userId);
-    await runStorageTask([key], () => AsyncStorage.removeItem(key));
+    await runStorageTask([key], async () => {
+      forget(key);
+      await AsyncStorage.removeItem(key);
+    });
     return;
   }
   const keys = [PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY, LEGACY_PRODUCTIVITY_STORAGE_KEY, HOME_STATE_KEY];
-  await runStorageTask(keys, () => AsyncStorage.multiRemove(keys));
+  await runStorageTask(keys, async () => {
+    forget(...keys);
+    await AsyncStorage.multiRemove(keys);
+  });
 }
 
 /** Moves the guest's envelope (the bare one when the guest has none) into the user's key, merged. */

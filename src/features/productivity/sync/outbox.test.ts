@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
-import type { Goal, Habit, Snapshot, SyncMetadata, SyncMutation, UserPreferences } from '../../contracts';
-import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
-import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../test/productivityFixtures';
+import type { Goal, Habit, Snapshot, SyncMetadata, SyncMutation, UserPreferences } from '../../../contracts';
+import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
+import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../../test/productivityFixtures';
 import { loadLocalProductivity } from './envelopeStorage';
 import {
   applyCloudChanges,
@@ -16,13 +16,13 @@ import {
 import {
   emptyEnvelope,
   fingerprintValue,
-  parseProductivityEnvelopeV9,
   productivitySummary,
   type EntityMetadata,
   type MetadataMap,
   type ProductivityData,
   type ProductivityEnvelope,
-} from './productivityEnvelope';
+} from './envelope';
+import { parseProductivityEnvelopeV9 } from './parseEnvelope';
 
 const USER = 'kiv-productivity-v9:user-1';
 const DEVICE = 'device-1';

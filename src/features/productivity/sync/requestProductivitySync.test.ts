@@ -1,16 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { loadWithLocalCloud, installNodeFetch } from '../../../test/cloudEnv';
-import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
-import { pinNodeFetch } from '../../../test/syncHarness';
-import type { SyncRequest } from '../../contracts';
+import { loadWithLocalCloud, installNodeFetch } from '../../../../test/cloudEnv';
+import { emailAccount, startTestCloud, type LocalCloud } from '../../../../test/localCloud';
+import { pinNodeFetch } from '../../../../test/syncHarness';
+import type { SyncRequest } from '../../../contracts';
 
 type Loaded = {
   request: typeof import('./requestProductivitySync');
-  client: typeof import('../../services/cloudClient');
+  client: typeof import('../../../services/cloudClient');
   sdk: typeof import('firebase/auth');
-  save: typeof import('./productivitySave');
+  save: typeof import('../productivitySave');
 };
 
 const bootstrapRequest = (deviceId = 'device-a'): SyncRequest => ({
@@ -20,7 +20,7 @@ const bootstrapRequest = (deviceId = 'device-a'): SyncRequest => ({
   pull: { mode: 'bootstrap', syncEpoch: null, cursors: { goals: null, habits: null, snapshots: null }, upperBound: null },
 });
 
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
 
 installNodeFetch();
 
@@ -61,9 +61,9 @@ function load(functionsUrl: string, overrides: Record<string, string> = {}): Loa
     cloud.url,
     () => ({
       request: require('./requestProductivitySync'),
-      client: require('../../services/cloudClient'),
+      client: require('../../../services/cloudClient'),
       sdk: require('firebase/auth'),
-      save: require('./productivitySave'),
+      save: require('../productivitySave'),
     }),
     { EXPO_PUBLIC_FUNCTIONS_BASE_URL: functionsUrl, ...overrides },
   );
@@ -118,17 +118,17 @@ describe('refusals before anything is sent', () => {
 
   it('fails with sync-api-not-configured before any token is fetched', async () => {
     const loaded = loadWithLocalCloud(cloud.url, () => {
-      jest.doMock('../../services/buildSettings', () => ({
-        ...jest.requireActual('../../services/buildSettings'),
+      jest.doMock('../../../services/buildSettings', () => ({
+        ...jest.requireActual('../../../services/buildSettings'),
         FUNCTIONS_BASE_URL: ' ',
       }));
       return {
         request: require('./requestProductivitySync'),
-        client: require('../../services/cloudClient'),
+        client: require('../../../services/cloudClient'),
         sdk: require('firebase/auth'),
       } as Loaded;
     });
-    jest.dontMock('../../services/buildSettings');
+    jest.dontMock('../../../services/buildSettings');
     pinNodeFetch();
     await signedIn(loaded);
     const getIdToken = jest.spyOn(loaded.client.auth.currentUser!, 'getIdToken');

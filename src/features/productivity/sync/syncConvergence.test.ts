@@ -1,10 +1,10 @@
 // Randomized runs of three devices of one user under network faults and epoch resets. A failure names its seed;
 // SYNC_CONVERGENCE_SEED=<seed> replays that run, SYNC_CONVERGENCE_RUNS=<n> adds more random ones.
-import { installNodeFetch } from '../../../test/cloudEnv';
-import { startTestCloud, type LocalCloud } from '../../../test/localCloud';
-import { runConvergence } from '../../../test/syncConvergence';
+import { installNodeFetch } from '../../../../test/cloudEnv';
+import { startTestCloud, type LocalCloud } from '../../../../test/localCloud';
+import { runConvergence } from '../../../../test/syncConvergence';
 
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
 
 installNodeFetch();
 

@@ -8,21 +8,15 @@ import type {
   SyncMutation,
   SyncRequest,
   SyncResponse,
-} from '../../contracts';
-import { MAX_SYNC_REQUEST_BYTES } from '../../contracts';
-import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
-import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
+} from '../../../contracts';
+import { MAX_SYNC_REQUEST_BYTES } from '../../../contracts';
+import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
+import { makeData, makeGoal, makeHabit } from '../../../../test/productivityFixtures';
 import { getProductivityStorageKey, loadLocalProductivity, writeLocalProductivity } from './envelopeStorage';
 import { localMetadata, persistLocalProductivity } from './outbox';
-import {
-  emptyPullState,
-  fingerprintValue,
-  parseProductivityEnvelopeV9,
-  type MetadataMap,
-  type ProductivityData,
-  type ProductivityEnvelope,
-} from './productivityEnvelope';
-import { runProductivityWrite } from './productivityRuntime';
+import { emptyPullState, fingerprintValue, type MetadataMap, type ProductivityData, type ProductivityEnvelope } from './envelope';
+import { parseProductivityEnvelopeV9 } from './parseEnvelope';
+import { runProductivityWrite } from '../productivityRuntime';
 import {
   defaultSyncCollaborators,
   pullCloudProductivity,
@@ -31,7 +25,7 @@ import {
   type SyncCollaborators,
 } from './syncEngine';
 
-jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null }, getAppCheckToken: async () => '' }));
+jest.mock('../../auth', () => require('../../../../test/productivityAuth').fakeAuthFeature());
 
 const USER = 'user-1';
 const DEVICE = 'device-a';
@@ -190,6 +184,24 @@ describe('first synchronisation', () => {
 });
 
 describe('paging and pushing', () => {
+  it('stops with a sync error when a page asks for more without moving the cursors', async () => {
+    await settled(makeData());
+    const { requests, collaborators } = cloud((request) => page({ cursors: request.pull.cursors, hasMore: true }));
+    await expect(synchronizeProductivity(USER, makeData(), collaborators)).rejects.toThrow('sync-pull-stalled');
+    expect(requests).toHaveLength(1);
+  });
+
+  it('stops with a sync error past the page limit however far the cursors move', async () => {
+    await settled(makeData());
+    const { requests, collaborators } = cloud((_request, index) =>
+      page({ cursors: { ...EMPTY_CURSORS, goals: cursor(10 + index, `g${index}`) }, hasMore: true }),
+    );
+    await expect(synchronizeProductivity(USER, makeData(), { ...collaborators, maxPages: 5 })).rejects.toThrow(
+      'sync-pull-page-limit',
+    );
+    expect(requests).toHaveLength(5);
+  });
+
   it('pushes the first 50 of 120 on the first page only and follows hasMore with the previous cursors', async () => {
     const goals = Array.from({ length: 120 }, (_, index) => makeGoal(`g${index}`));
     const data = makeData({ goals });
@@ -426,7 +438,11 @@ describe('epoch resets', () => {
   it('a bootstrap reset twice stores no partial copy', async () => {
     const { collaborators } = cloud((request, index) =>
       index % 2 === 0
-        ? page({ hasMore: true, changes: [goalChange('g-partial', makeGoal('g-partial'), 1)] })
+        ? page({
+            hasMore: true,
+            changes: [goalChange('g-partial', makeGoal('g-partial'), 1)],
+            cursors: { ...EMPTY_CURSORS, goals: cursor(1, 'g-partial') },
+          })
         : page({ resetRequired: true }),
     );
     await expect(synchronizeProductivity(USER, makeData({ goals: [local] }), collaborators)).rejects.toThrow(
@@ -530,6 +546,32 @@ describe('verdicts', () => {
     const { requests, collaborators } = cloud((request) => page({ outcomes: appliedAll(request, 4) }));
     expect(await synchronizeProductivity(USER, mine, collaborators)).toMatchObject({ pending: 0, accepted: 1 });
     expect(requests[0]!.mutations[0]).toMatchObject({ mutationId: queued!.mutationId, baseServerRevision: 3 });
+  });
+
+  it('an applied outcome records the server revision and mutation id, and the next edit is based on it', async () => {
+    await settled(makeData({ goals: [makeGoal('g1')] }), {
+      'goal:g1': {
+        schemaVersion: 2,
+        serverRevision: 2,
+        localRevision: 0,
+        updatedAt: '2025-03-01T10:00:00.000Z',
+        deviceId: OTHER,
+        fingerprint: JSON.stringify(makeGoal('g1')),
+      },
+    });
+    const edited = makeData({ goals: [makeGoal('g1', { title: 'Edited' })] });
+    const first = cloud((request) => page({ outcomes: appliedAll(request, 7) }));
+    await synchronizeProductivity(USER, edited, first.collaborators);
+    const pushed = first.requests[0]!.mutations[0]!;
+    expect((await stored()).metadata['goal:g1']).toMatchObject({
+      serverRevision: 7,
+      lastMutationId: pushed.mutationId,
+      fingerprint: pushed.fingerprint,
+    });
+    const again = makeData({ goals: [makeGoal('g1', { title: 'Edited again' })] });
+    const second = cloud((request) => page({ outcomes: appliedAll(request, 8) }));
+    await synchronizeProductivity(USER, again, second.collaborators);
+    expect(second.requests[0]!.mutations[0]).toMatchObject({ entityId: 'g1', baseServerRevision: 7 });
   });
 
   it('an applied summary in a pull without a summary leaves the summary metadata empty', async () => {

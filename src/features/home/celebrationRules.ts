@@ -1,5 +1,5 @@
 // What each kind of celebration shows. The XP here is only shown: the total comes from snapshots.
-import { XP_GOAL, XP_HABIT, XP_POMODORO } from './productivityRules';
+import { XP_GOAL, XP_HABIT, XP_POMODORO } from '../productivity';
 
 export type CelebrationKind = 'goal' | 'habit' | 'pomodoro' | 'perfect_day';
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'expo-crypto';
 
-import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
-import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../test/productivityFixtures';
-import { runStorageTask } from '../../services/runStorageTask';
+import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
+import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../../test/productivityFixtures';
+import { runStorageTask } from '../../../services/runStorageTask';
 import {
   clearLocalProductivity,
   getDeviceId,
@@ -12,14 +12,9 @@ import {
   replaceLocalProductivity,
   writeLocalProductivity,
 } from './envelopeStorage';
-import {
-  emptyEnvelope,
-  emptyPullState,
-  fingerprintValue,
-  parseProductivityEnvelopeV9,
-  type EntityMetadata,
-  type ProductivityEnvelope,
-} from './productivityEnvelope';
+import type { Goal, SyncMutation } from '../../../contracts';
+import { emptyEnvelope, emptyPullState, fingerprintValue, type EntityMetadata, type ProductivityEnvelope } from './envelope';
+import { parseProductivityEnvelopeV9 } from './parseEnvelope';
 
 const BARE = 'kiv-productivity-v9';
 const USER = 'kiv-productivity-v9:user-1';
@@ -131,8 +126,11 @@ describe('writeLocalProductivity', () => {
 
   it('leaves out members the parser refuses and answers what it wrote', async () => {
     const envelope = envelopeWith({
-      data: makeData({ goals: [makeGoal('g'), { title: 'lost its id' } as any] }),
-      outbox: [deleteMutation('ok', 'g-old'), { ...deleteMutation('bad', 'x'), entityType: 'milestone' } as any],
+      data: makeData({ goals: [makeGoal('g'), { title: 'lost its id' } as unknown as Goal] }),
+      outbox: [
+        deleteMutation('ok', 'g-old'),
+        { ...deleteMutation('bad', 'x'), entityType: 'milestone' } as unknown as SyncMutation,
+      ],
     });
     const written = await writeLocalProductivity(envelope, 'user-1');
     expect(written.data.goals.map((goal) => goal.id)).toEqual(['g']);
@@ -214,6 +212,44 @@ describe('loadLocalProductivity', () => {
   it('passes on storage errors', async () => {
     storage.fail('getItem', { key: USER }, new Error('read failed'));
     await expect(loadLocalProductivity('user-1')).rejects.toThrow('read failed');
+  });
+});
+
+describe('the copy in memory of the last envelope', () => {
+  const goalsOf = (envelope: ProductivityEnvelope) => envelope.data.goals.map((goal) => goal.id);
+
+  it('stores exactly the JSON text of the envelope it answers, and answers that envelope again without parsing', async () => {
+    const written = await writeLocalProductivity(envelopeWith({ data: makeData({ goals: [makeGoal('g')] }) }), 'user-1');
+    expect(storage.peek(USER)).toBe(JSON.stringify(written));
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      expect(await loadLocalProductivity('user-1')).toBe(written);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it.each<[string, () => Promise<unknown>, string[] | null]>([
+    [
+      'another writer stores other data',
+      async () => storage.put(USER, text(envelopeWith({ data: makeData({ goals: [makeGoal('theirs')] }) }))),
+      ['theirs'],
+    ],
+    ['the key is cleared', () => clearLocalProductivity('user-1'), []],
+    ['the key is emptied behind its back', async () => storage.put(USER, ''), []],
+  ])('reads the storage again once %s', async (_label, change, goals) => {
+    await writeLocalProductivity(envelopeWith({ data: makeData({ goals: [makeGoal('mine')] }) }), 'user-1');
+    await loadLocalProductivity('user-1');
+    await change();
+    expect(goalsOf(await loadLocalProductivity('user-1'))).toEqual(goals);
+  });
+
+  it('answers the merged envelope after a guest move into a key it held', async () => {
+    await writeLocalProductivity(envelopeWith({ data: makeData({ goals: [makeGoal('user-goal')] }) }), 'user-1');
+    await writeLocalProductivity(envelopeWith({ data: makeData({ goals: [makeGoal('guest-goal')] }) }), 'guest-1');
+    await migrateLocalGuestToUser('user-1', 'guest-1');
+    expect(goalsOf(await loadLocalProductivity('user-1')).sort()).toEqual(['guest-goal', 'user-goal']);
   });
 });
 

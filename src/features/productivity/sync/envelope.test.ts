@@ -1,19 +1,20 @@
-import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
-import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../test/productivityFixtures';
+import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
+import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../../test/productivityFixtures';
 import {
   combineProductivity,
   EMPTY_PRODUCTIVITY_DATA,
   emptyEnvelope,
+  envelopeText,
   fingerprintValue,
   hasMeaningfulProductivityData,
-  migrateLegacy,
-  migrateToLatest,
-  parseProductivityEnvelopeV9,
   productivitySummary,
-  toWritableEnvelope,
   upsertById,
   type ProductivityEnvelope,
-} from './productivityEnvelope';
+} from './envelope';
+import type { ProductivityData } from './envelope';
+import { migrateLegacy } from './envelopeStorage';
+import { migrateToLatest } from './migrations';
+import { parseProductivityEnvelopeV9, toWritableEnvelope } from './parseEnvelope';
 
 const META = {
   schemaVersion: 2,
@@ -24,7 +25,11 @@ const META = {
   fingerprint: '{"id":"g1"}',
 };
 
-function validEnvelope(): Record<string, any> {
+// The stored form as plain JSON, which the cases below spoil field by field with values of every wrong type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- malformed stored JSON has no type but "anything"
+type StoredFields = Record<string, any>;
+
+function validEnvelope(): StoredFields {
   const goal = makeGoal('g1');
   return {
     schemaVersion: 9,
@@ -74,7 +79,7 @@ describe('parseProductivityEnvelopeV9', () => {
     expect(parseProductivityEnvelopeV9(validEnvelope())).toEqual(parsed);
   });
 
-  it.each<[string, (envelope: Record<string, any>) => void]>([
+  it.each<[string, (envelope: StoredFields) => void]>([
     ['schemaVersion is the text "9"', (e) => (e.schemaVersion = '9')],
     ['schemaVersion is 8', (e) => (e.schemaVersion = 8)],
     ['a metadata entry has an empty deviceId', (e) => (e.metadata['goal:g1'].deviceId = '')],
@@ -102,8 +107,6 @@ describe('parseProductivityEnvelopeV9', () => {
     ['a snapshot has no text date', (e) => delete e.data.weeklyHistory[0].date],
     ['streakCount is negative', (e) => (e.data.streakCount = -1)],
     ['totalXp is fractional', (e) => (e.data.totalXp = 0.5)],
-    ['a cursor is missing rather than null', (e) => delete e.pullState.cursors.habits],
-    ['a cursor has nanoseconds 1000000000', (e) => (e.pullState.cursors.goals.nanoseconds = 1_000_000_000)],
     ['needsRebase is missing', (e) => delete e.pullState.needsRebase],
     ['syncEpoch is missing', (e) => delete e.pullState.syncEpoch],
   ])('rejects the whole envelope when %s', (_name, spoil) => {
@@ -139,7 +142,95 @@ describe('parseProductivityEnvelopeV9', () => {
     ]);
     expect(parsed.summaryMeta).toBeNull();
     expect(parsed.lastSyncedAt).toBeNull();
-    expect((parsed.data.goals[0] as any).note).toBe('kept inside the data');
+    expect((parsed.data.goals[0] as unknown as { note?: string }).note).toBe('kept inside the data');
+  });
+});
+
+describe('what the device may hold beyond a request', () => {
+  const parse = (envelope: StoredFields) => parseProductivityEnvelopeV9(JSON.stringify(envelope))!;
+
+  it.each<[string, (envelope: StoredFields) => void]>([
+    ['a cursor with negative seconds', (e) => (e.pullState.cursors.goals.seconds = -1)],
+    ['a cursor missing rather than null', (e) => delete e.pullState.cursors.habits],
+    ['a cursor with nanoseconds 1000000000', (e) => (e.pullState.cursors.goals.nanoseconds = 1_000_000_000)],
+  ])('reads a pull state with %s as a fresh start, keeping the data and the queue', (_name, spoil) => {
+    const envelope = validEnvelope();
+    spoil(envelope);
+    const parsed = parse(envelope);
+    expect(parsed.pullState).toEqual({
+      syncEpoch: null,
+      cursors: { goals: null, habits: null, snapshots: null },
+      needsBootstrap: true,
+      needsRebase: true,
+    });
+    expect(parsed.data).toEqual(validEnvelope().data);
+    expect(parsed.outbox.map((mutation) => mutation.mutationId)).toEqual(['mut-1', 'mut-2']);
+  });
+
+  it('makes an empty mutation fingerprint again from the payload, as the request needs one', () => {
+    const envelope = validEnvelope();
+    envelope.outbox[0].fingerprint = '';
+    envelope.outbox[1].fingerprint = '';
+    const parsed = parse(envelope);
+    expect(parsed.outbox.map((mutation) => mutation.fingerprint)).toEqual([fingerprintValue(makeGoal('g1')), 'deleted']);
+  });
+
+  it('leaves out a queued change no request can name and marks its entity to be queued again on its base', () => {
+    const envelope = validEnvelope();
+    envelope.outbox[0].mutationId = '';
+    envelope.metadata['goal:g1'].deletedAt = '2025-03-29T10:00:00.000Z';
+    const parsed = parse(envelope);
+    expect(parsed.outbox.map((mutation) => mutation.mutationId)).toEqual(['mut-2']);
+    expect(parsed.metadata['goal:g1']).toEqual({ ...META, fingerprint: '' });
+  });
+
+  it('keeps metadata with an empty fingerprint, a long fingerprint and an id the server would not take', () => {
+    const envelope = validEnvelope();
+    envelope.metadata['goal:g1'].fingerprint = '';
+    envelope.outbox[0].fingerprint = 'f'.repeat(200_001);
+    const slashed = makeGoal('a/b');
+    envelope.data.goals.push(slashed);
+    envelope.outbox.push({ ...envelope.outbox[0], mutationId: 'mut-3', entityId: 'a/b', payload: slashed });
+    const parsed = parse(envelope);
+    expect(parsed.metadata['goal:g1']!.fingerprint).toBe('');
+    expect(parsed.outbox.map((mutation) => mutation.mutationId)).toEqual(['mut-1', 'mut-2', 'mut-3']);
+    expect(toWritableEnvelope(parsed)!.outbox).toHaveLength(3);
+  });
+});
+
+describe('envelopeText', () => {
+  it.each<[string, (envelope: StoredFields) => void]>([
+    ['a valid envelope', () => undefined],
+    [
+      'absent days, no summary metadata and no sync time',
+      (e) => {
+        delete e.data.lastResetDate;
+        e.data.lastCompletedDate = undefined;
+        e.summaryMeta = null;
+        e.lastSyncedAt = null;
+      },
+    ],
+    [
+      'texts to escape and other alphabets',
+      (e) => {
+        e.data.goals[0].title = 'Línea "uno"\n\u2028 🎯 </script>';
+        e.metadata['goal:"odd\\key"'] = { ...META };
+      },
+    ],
+    [
+      'preferences, an empty map and empty lists',
+      (e) => {
+        e.data.preferences = { schemaVersion: 1, theme: 'dark', notificationsEnabled: false };
+        e.metadata = {};
+        e.outbox = [];
+        e.data.habits = [];
+      },
+    ],
+  ])('is exactly JSON.stringify for %s, again after the texts were kept', (_name, change) => {
+    const envelope = validEnvelope();
+    change(envelope);
+    expect(envelopeText(envelope as ProductivityEnvelope)).toBe(JSON.stringify(envelope));
+    expect(envelopeText(envelope as ProductivityEnvelope)).toBe(JSON.stringify(envelope));
   });
 });
 
@@ -159,7 +250,7 @@ describe('toWritableEnvelope', () => {
     expect(Object.keys(writable.data)).toEqual(Object.keys(validEnvelope().data));
   });
 
-  it.each<[string, (envelope: Record<string, any>) => void]>([
+  it.each<[string, (envelope: StoredFields) => void]>([
     ['a fractional streak', (e) => (e.data.streakCount = 1.5)],
     ['another version', (e) => (e.schemaVersion = 8)],
     ['a broken pull state', (e) => (e.pullState = null)],
@@ -307,7 +398,7 @@ describe('migrations to version 9', () => {
   });
 
   it('drops only the legacy parts the version 9 parser would refuse, so the result always parses', () => {
-    const good = (v8().outbox as any[])[0];
+    const good = (v8().outbox as StoredFields[])[0]!;
     const outbox = [
       { ...good, mutationId: 'unknown-type', entityType: 'milestone' },
       { ...good, mutationId: 'no-payload', payload: undefined },
@@ -421,7 +512,11 @@ describe('data helpers', () => {
     ['only XP', true, makeData({ totalXp: 5 })],
     ['one goal', true, makeData({ goals: [makeGoal('g')] })],
     ['one habit', true, makeData({ habits: [makeHabit('h')] })],
-    ['fields of the wrong type', false, { goals: 'x', habits: {}, weeklyHistory: 3, streakCount: '2', totalXp: null } as any],
+    [
+      'fields of the wrong type',
+      false,
+      { goals: 'x', habits: {}, weeklyHistory: 3, streakCount: '2', totalXp: null } as unknown as ProductivityData,
+    ],
   ])('hasMeaningfulProductivityData of %s is %s', (_name, expected, data) => {
     expect(hasMeaningfulProductivityData(data)).toBe(expected);
   });

@@ -18,7 +18,8 @@ import {
   type SyncPullMode,
   type SyncRequest,
   type SyncResponse,
-} from '../../contracts';
+} from '../../../contracts';
+import { SYNC_MAX_PAGES } from '../../../services/buildSettings';
 import { getDeviceId, loadLocalProductivity, writeLocalProductivity } from './envelopeStorage';
 import {
   applyCloudChanges,
@@ -39,9 +40,9 @@ import {
   type ProductivityData,
   type ProductivityEnvelope,
   type PullState,
-} from './productivityEnvelope';
-import { runProductivityWrite } from './productivityRuntime';
-import { requestProductivitySync } from './requestProductivitySync';
+} from './envelope';
+import { runProductivityWrite } from '../productivityRuntime';
+import { requestProductivitySync, SyncRequestError } from './requestProductivitySync';
 
 export interface SyncCollaborators {
   /** Runs a task on the productivity write queue; without it local transactions run directly. */
@@ -52,6 +53,8 @@ export interface SyncCollaborators {
   requestSync(request: SyncRequest): Promise<SyncResponse>;
   getDeviceId(): Promise<string>;
   now(): string;
+  /** Most pages one pull may take; SYNC_MAX_PAGES when not given. */
+  maxPages?: number;
 }
 
 export interface PullResult {
@@ -122,6 +125,8 @@ async function write(
   return written && typeof written === 'object' ? (written as ProductivityEnvelope) : envelope;
 }
 
+const sameCursors = (a: SyncCursors, b: SyncCursors): boolean => JSON.stringify(a) === JSON.stringify(b);
+
 async function pullPages(
   deviceId: string,
   mode: SyncPullMode,
@@ -129,6 +134,7 @@ async function pullPages(
   cursors: SyncCursors,
   mutations: SyncMutation[],
   request: SyncRequester,
+  maxPages: number,
 ): Promise<PullResult> {
   let upperBound: SyncResponse['upperBound'] | null = null;
   let current = cursors;
@@ -147,6 +153,7 @@ async function pullPages(
     });
     pages += 1;
     compacted += response.compacted;
+    const previous = current;
     if (response.resetRequired) {
       return {
         resetRequired: true,
@@ -176,6 +183,10 @@ async function pullPages(
         compacted,
       };
     }
+    // A server that keeps answering "more" from the same place, or past any real account's size, would be asked
+    // for pages for ever.
+    if (sameCursors(response.cursors, previous)) throw new SyncRequestError('sync-pull-stalled');
+    if (pages >= maxPages) throw new SyncRequestError('sync-pull-page-limit');
     pushed = [];
   }
 }
@@ -184,11 +195,11 @@ async function pullPages(
  * A full pull from the beginning. One that the server resets is no complete copy: it is started once more,
  * and a second reset fails rather than handing on an empty or partial copy.
  */
-async function pullEverything(deviceId: string, request: SyncRequester): Promise<PullResult> {
+async function pullEverything(deviceId: string, request: SyncRequester, maxPages: number): Promise<PullResult> {
   let pages = 0;
   let compacted = 0;
   for (let attempt = 0; attempt < 2; attempt += 1) {
-    const pull = await pullPages(deviceId, 'bootstrap', null, emptyCursors(), [], request);
+    const pull = await pullPages(deviceId, 'bootstrap', null, emptyCursors(), [], request, maxPages);
     pages += pull.pages;
     compacted += pull.compacted;
     if (!pull.resetRequired) return { ...pull, pages, compacted };
@@ -232,7 +243,7 @@ async function bootstrap(
   userId: string | null | undefined,
   rebase = false,
 ): Promise<{ envelope: ProductivityEnvelope; pages: number; compacted: number }> {
-  const pull = await pullEverything(deviceId, collaborators.requestSync);
+  const pull = await pullEverything(deviceId, collaborators.requestSync, collaborators.maxPages ?? SYNC_MAX_PAGES);
   const envelope = await local(collaborators, async () => {
     const stored = await collaborators.loadLocal(userId);
     // A cloud without a summary says nothing about the day, streak or XP: they stay as the device has them, or
@@ -278,6 +289,37 @@ export function latestPerEntity(outbox: readonly SyncMutation[]): SyncMutation[]
     kept.push(mutation);
   }
   return kept.reverse();
+}
+
+// The widest values a request's own fields can take: a record's mutation that fits beside these fits any request.
+const WIDEST_ID = 'x'.repeat(128);
+const WIDEST_CURSOR = { seconds: Number.MAX_SAFE_INTEGER, nanoseconds: 999_999_999, documentId: 'x'.repeat(240) };
+const WIDEST_FRAME_LENGTH = JSON.stringify({
+  schemaVersion: SYNC_SCHEMA_VERSION,
+  deviceId: WIDEST_ID,
+  mutations: [],
+  pull: {
+    mode: 'incremental',
+    syncEpoch: Number.MAX_SAFE_INTEGER,
+    cursors: { goals: WIDEST_CURSOR, habits: WIDEST_CURSOR, snapshots: WIDEST_CURSOR },
+    upperBound: null,
+  },
+}).length;
+
+/** Whether the upsert of this record can travel in a sync request, whatever the device's ids and position. */
+export function fitsOneSyncRequest(entityType: 'goal' | 'habit' | 'snapshot', record: Goal | Habit | Snapshot): boolean {
+  const mutation: SyncMutation = {
+    mutationId: WIDEST_ID,
+    entityType,
+    entityId: entityType === 'snapshot' ? (record as Snapshot).date : (record as Goal | Habit).id,
+    operation: 'upsert',
+    payload: record,
+    baseServerRevision: Number.MAX_SAFE_INTEGER,
+    deviceId: WIDEST_ID,
+    clientUpdatedAt: '+275760-09-13T00:00:00.000Z',
+    fingerprint: JSON.stringify(record),
+  };
+  return WIDEST_FRAME_LENGTH + JSON.stringify(mutation).length <= MAX_SYNC_REQUEST_BYTES;
 }
 
 export interface PushSelection {
@@ -470,7 +512,15 @@ export async function synchronizeProductivity(
   const pushAndPull = async (): Promise<{ pull: PullResult; selection: PushSelection }> => {
     const { syncEpoch, cursors } = working.pullState;
     const selection = selectPushedMutations(working.outbox, deviceId, syncEpoch, cursors);
-    const pull = await pullPages(deviceId, 'incremental', syncEpoch, cursors, selection.mutations, collaborators.requestSync);
+    const pull = await pullPages(
+      deviceId,
+      'incremental',
+      syncEpoch,
+      cursors,
+      selection.mutations,
+      collaborators.requestSync,
+      collaborators.maxPages ?? SYNC_MAX_PAGES,
+    );
     pages += pull.pages;
     compacted += pull.compacted;
     return { pull, selection };
@@ -543,6 +593,6 @@ export async function pullCloudProductivity(
   collaborators: SyncCollaborators = defaultSyncCollaborators(userId),
 ): Promise<CloudCopy> {
   const deviceId = await collaborators.getDeviceId();
-  const pull = await pullEverything(deviceId, collaborators.requestSync);
+  const pull = await pullEverything(deviceId, collaborators.requestSync, collaborators.maxPages ?? SYNC_MAX_PAGES);
   return { ...cloudCopy(pull), pullState: settledPullState(pull) };
 }

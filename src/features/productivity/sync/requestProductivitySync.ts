@@ -1,7 +1,8 @@
 // One page of the push-pull exchange with the cloud sync function, as the signed-in user.
-import { parseSyncResponse, type SyncRequest, type SyncResponse } from '../../contracts';
-import { FUNCTIONS_BASE_URL, SYNC_REQUEST_TIMEOUT_MS, normalizeBaseUrl } from '../../services/buildSettings';
-import { auth, getAppCheckToken } from '../../services/cloudClient';
+import { parseSyncResponse, type SyncRequest, type SyncResponse } from '../../../contracts';
+import { FUNCTIONS_BASE_URL, SYNC_REQUEST_TIMEOUT_MS, normalizeBaseUrl } from '../../../services/buildSettings';
+import { getAppCheckToken } from '../../../services/cloudClient';
+import { currentUser } from '../../auth';
 
 export const SYNC_PATH = '/syncProductivity';
 
@@ -30,7 +31,7 @@ function timeoutError(): SyncRequestError {
  * the signed-in user must be that user.
  */
 export async function requestProductivitySync(request: SyncRequest, expectedUserId?: string | null): Promise<SyncResponse> {
-  const user = auth.currentUser;
+  const user = currentUser();
   if (!user || (expectedUserId !== undefined && expectedUserId !== user.uid)) throw new SyncRequestError('sync-auth-required');
   const baseUrl = normalizeBaseUrl(FUNCTIONS_BASE_URL);
   if (!baseUrl) throw new SyncRequestError('sync-api-not-configured');
@@ -48,7 +49,7 @@ export async function requestProductivitySync(request: SyncRequest, expectedUser
 
   const exchange = async (): Promise<SyncResponse> => {
     const [idToken, appCheckToken] = await Promise.all([user.getIdToken(), getAppCheckToken()]);
-    const now = auth.currentUser;
+    const now = currentUser();
     if (!now || now.uid !== user.uid) throw new SyncRequestError('sync-owner-changed');
     const headers: Record<string, string> = { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' };
     if (appCheckToken) headers['X-Firebase-AppCheck'] = appCheckToken;
