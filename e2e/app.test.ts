@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
 import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
 
 const TABS = ['tab-Overview', 'tab-Goals', 'tab-Habits', 'tab-Calendar'];
@@ -17,10 +18,13 @@ const RECORD_SCREENS = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function startLocally(page: Page): Promise<void> {
+const AGE_LABEL = { es: 'Tengo al menos 18 años', en: 'I am at least 18 years old' };
+const VIEW_PROGRESS = { es: 'Ver progreso', en: 'View progress' };
+
+async function startLocally(page: Page, language: 'es' | 'en' = 'es'): Promise<void> {
   await page.getByTestId('welcome-screen').waitFor(WAIT);
   await page.getByTestId('intention-goal').click();
-  await page.getByRole('switch', { name: 'Tengo al menos 18 años' }).click();
+  await page.getByRole('switch', { name: AGE_LABEL[language] }).click();
   await page.getByTestId('welcome-local-start').click();
   await page.getByTestId('tab-navigator').waitFor(WAIT);
 }
@@ -43,7 +47,7 @@ async function waitUntilStored(page: Page, titles: string[]): Promise<void> {
   );
 }
 
-describe('the app in a browser', () => {
+void describe('the app in a browser', () => {
   let browser: Browser;
   before(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
@@ -51,9 +55,10 @@ describe('the app in a browser', () => {
   });
   after(async () => {
     await browser.close();
+    console.log(auditSummary());
   });
 
-  it('shows the loading screen on a first start and then the welcome screen', async () => {
+  void it('shows the loading screen on a first start and then the welcome screen', async () => {
     const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: RECORD_SCREENS });
     await page.getByTestId('welcome-screen').waitFor(WAIT);
     const seen = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
@@ -62,18 +67,27 @@ describe('the app in a browser', () => {
     await context.close();
   });
 
-  it('reaches Home with the four tabs and the assistant after a local start', async () => {
+  void it('reaches Home with the four tabs and the assistant after a local start', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await startLocally(page);
     for (const tab of TABS) assert.equal(await page.getByTestId(tab).isVisible(), true, `${tab} is shown`);
     assert.equal(await page.getByTestId('assistant-tab-button').isVisible(), true);
+    // The assistant sits between the second and the third tab, though it is not one of them.
+    const centre = async (id: string) => {
+      const box = await page.getByTestId(id).boundingBox();
+      assert.ok(box, `${id} has a box`);
+      return box.x + box.width / 2;
+    };
+    const assistant = await centre('assistant-tab-button');
+    assert.ok((await centre('tab-Goals')) < assistant && assistant < (await centre('tab-Habits')));
+    assert.equal(await page.getByRole('tablist').getByRole('tab').count(), 4);
     await page.getByTestId('overview-screen').waitFor(WAIT);
     await page.screenshot({ path: artifactPath('home.png'), fullPage: true });
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
 
-  it('keeps a goal and a habit added through the tabs across a reload', async () => {
+  void it('keeps a goal and a habit added through the tabs across a reload', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await startLocally(page);
 
@@ -99,4 +113,39 @@ describe('the app in a browser', () => {
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
+
+  for (const variant of AUDIT_VARIANTS) {
+    const name = `${variant.language}-${variant.scheme}`;
+    void it(`passes the accessibility audit on every screen it reaches (${name})`, async () => {
+      const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
+      const failures: string[] = [];
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+      failures.push(...(await audit(page, `welcome (${name})`)));
+      await page.getByTestId('intention-goal').click();
+      failures.push(...(await audit(page, `welcome with an intention chosen (${name})`)));
+      await page.screenshot({ path: artifactPath(`welcome-${name}.png`), fullPage: true });
+      await startLocally(page, variant.language);
+
+      for (const [tab, screen] of [
+        ['tab-Overview', 'overview-screen'],
+        ['tab-Goals', 'goals-screen'],
+        ['tab-Habits', 'habits-screen'],
+        ['tab-Calendar', 'calendar-screen'],
+      ] as const) {
+        await page.getByTestId(tab).click();
+        await page.getByTestId(screen).waitFor(WAIT);
+        failures.push(...(await audit(page, `${screen} (${name})`)));
+        await page.screenshot({ path: artifactPath(`${screen}-${name}.png`) });
+      }
+
+      await page.getByTestId('tab-Overview').click();
+      await page.getByRole('button', { name: VIEW_PROGRESS[variant.language] }).click();
+      await page.getByTestId('progress-screen').waitFor(WAIT);
+      failures.push(...(await audit(page, `progress-screen (${name})`)));
+      await page.screenshot({ path: artifactPath(`progress-screen-${name}.png`) });
+      assert.equal(failures.length, 0, failures.join('\n'));
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
 });

@@ -77,7 +77,9 @@ export function AppNavigator() {
             name="Progress"
             component={SummaryScreen}
             options={{
-              ...header('', t('nav.backHome')),
+              ...header(t('progress.title'), t('nav.backHome')),
+              // The screen draws its own heading; the title still names the page.
+              headerTitle: () => null,
               headerStyle: { backgroundColor: colors.background },
               headerShadowVisible: false,
             }}
