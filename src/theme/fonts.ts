@@ -1,4 +1,4 @@
-import type { FontSource } from 'expo-font';
+import { loadAsync, type FontSource } from 'expo-font';
 import IoniconsFont from '@expo/vector-icons/Ionicons';
 import { KIV_FONTS } from './tokens';
 
@@ -17,3 +17,15 @@ export const FONT_SOURCES: Readonly<Record<string, FontSource>> = {
 };
 
 export const FONT_KEYS = Object.keys(FONT_SOURCES);
+
+/**
+ * Starts loading every font at once, before the first render; the boot gate's own load joins the
+ * loads in flight instead of starting them. A failure is the gate's to see. Never fails.
+ */
+export function startFontLoading(): void {
+  try {
+    loadAsync(FONT_SOURCES as Record<string, FontSource>).catch(() => undefined);
+  } catch {
+    // The gate's own load reports the problem.
+  }
+}
