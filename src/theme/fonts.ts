@@ -1,19 +1,25 @@
 import { loadAsync, type FontSource } from 'expo-font';
 import IoniconsFont from '@expo/vector-icons/Ionicons';
+import FredokaOne from '@expo-google-fonts/fredoka-one/FredokaOne_400Regular.ttf';
+import PoppinsRegular from '@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf';
+import PoppinsMedium from '@expo-google-fonts/poppins/500Medium/Poppins_500Medium.ttf';
+import PoppinsSemiBold from '@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf';
+import PoppinsBold from '@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf';
+
 import { KIV_FONTS } from './tokens';
 
 // The key of the icon font; the Ionicons component draws from the font registered under it.
 export const ICON_FONT_KEY = 'ionicons';
 
-// Every font the boot gate loads, by the key it is registered under. Each file is required on
+// Every font the boot gate loads, by the key it is registered under. Each file is imported on
 // its own: the font packages' index modules would pull every weight into the bundle.
 export const FONT_SOURCES: Readonly<Record<string, FontSource>> = {
   [ICON_FONT_KEY]: IoniconsFont.font[ICON_FONT_KEY],
-  [KIV_FONTS.regular]: require('@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf'),
-  [KIV_FONTS.medium]: require('@expo-google-fonts/poppins/500Medium/Poppins_500Medium.ttf'),
-  [KIV_FONTS.semibold]: require('@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf'),
-  [KIV_FONTS.bold]: require('@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf'),
-  [KIV_FONTS.display]: require('@expo-google-fonts/fredoka-one/FredokaOne_400Regular.ttf'),
+  [KIV_FONTS.regular]: PoppinsRegular,
+  [KIV_FONTS.medium]: PoppinsMedium,
+  [KIV_FONTS.semibold]: PoppinsSemiBold,
+  [KIV_FONTS.bold]: PoppinsBold,
+  [KIV_FONTS.display]: FredokaOne,
 };
 
 export const FONT_KEYS = Object.keys(FONT_SOURCES);
