@@ -59,7 +59,16 @@ void describe('the app in a browser', () => {
   });
 
   void it('shows the loading screen on a first start and then the welcome screen', async () => {
-    const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: RECORD_SCREENS });
+    // Fonts start loading with the bundle and, served from this machine, can be in before the first
+    // drawing; held back a moment, they make the gate wait as it does on a slow network.
+    const { page, context, consoleErrors } = await openApp(browser, '/', {
+      initScript: RECORD_SCREENS,
+      prepare: (opening) =>
+        opening.route('**/*.ttf', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.continue();
+        }),
+    });
     await page.getByTestId('welcome-screen').waitFor(WAIT);
     const seen = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
     assert.deepEqual(seen.slice(0, 2), ['loading-screen', 'welcome-screen']);

@@ -40,9 +40,14 @@ export interface OpenedPage {
 }
 
 // A fresh profile per context, with console errors and page crashes collected for the assertions.
-export async function openApp(browser: Browser, path = '/', options: { initScript?: string } = {}): Promise<OpenedPage> {
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  options: { initScript?: string; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
+): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   if (options.initScript) await context.addInitScript(options.initScript);
+  await options.prepare?.(context);
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {

@@ -24,14 +24,46 @@ export const FONT_SOURCES: Readonly<Record<string, FontSource>> = {
 
 export const FONT_KEYS = Object.keys(FONT_SOURCES);
 
+export type FontLoadOutcome = 'loading' | 'loaded' | 'error';
+
+let load: Promise<void> | null = null;
+let outcome: FontLoadOutcome = 'loading';
+
 /**
- * Starts loading every font at once, before the first render; the boot gate's own load joins the
- * loads in flight instead of starting them. A failure is the gate's to see. Never fails.
+ * Loads every font, once for the whole app: the first call starts the loads, later calls join them.
+ * In the browser a font counts as registered as soon as its rule is in the page, before its file has
+ * arrived, so readiness is taken from this load's end and not from the loader's registry.
  */
-export function startFontLoading(): void {
-  try {
-    loadAsync(FONT_SOURCES as Record<string, FontSource>).catch(() => undefined);
-  } catch {
-    // The gate's own load reports the problem.
+export function loadAppFonts(): Promise<void> {
+  if (!load) {
+    let started: Promise<void>;
+    try {
+      // Called at once, not in a later turn: the loader registers the fonts and asks for the files now.
+      started = loadAsync(FONT_SOURCES as Record<string, FontSource>);
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    load = started.then(
+      () => {
+        outcome = 'loaded';
+      },
+      (error: unknown) => {
+        // The gate opens with whatever fonts there are; a later call tries again.
+        outcome = 'error';
+        load = null;
+        throw error;
+      },
+    );
   }
+  return load;
+}
+
+/** How the app's font load has ended so far; "loading" before it starts too. */
+export function fontLoadOutcome(): FontLoadOutcome {
+  return outcome;
+}
+
+/** Starts the font load before the first render, so that the boot gate's wait overlaps the rest of start-up. */
+export function startFontLoading(): void {
+  loadAppFonts().catch(() => undefined);
 }
