@@ -6,6 +6,7 @@ import PoppinsMedium from '@expo-google-fonts/poppins/500Medium/Poppins_500Mediu
 import PoppinsSemiBold from '@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf';
 import PoppinsBold from '@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf';
 
+import { preloadFontFiles } from './preloadFontFiles';
 import { KIV_FONTS } from './tokens';
 
 // The key of the icon font; the Ionicons component draws from the font registered under it.
@@ -65,5 +66,10 @@ export function fontLoadOutcome(): FontLoadOutcome {
 
 /** Starts the font load before the first render, so that the boot gate's wait overlaps the rest of start-up. */
 export function startFontLoading(): void {
+  try {
+    preloadFontFiles(FONT_SOURCES);
+  } catch {
+    // The loader asks for the files itself.
+  }
   loadAppFonts().catch(() => undefined);
 }
