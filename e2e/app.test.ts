@@ -20,6 +20,7 @@ const RECORD_SCREENS = `
 
 const AGE_LABEL = { es: 'Tengo al menos 18 años', en: 'I am at least 18 years old' };
 const VIEW_PROGRESS = { es: 'Ver progreso', en: 'View progress' };
+const PROGRESS_TITLE = { es: 'Progreso', en: 'Progress' };
 
 async function startLocally(page: Page, language: 'es' | 'en' = 'es'): Promise<void> {
   await page.getByTestId('welcome-screen').waitFor(WAIT);
@@ -150,6 +151,8 @@ void describe('the app in a browser', () => {
       await page.getByTestId('tab-Overview').click();
       await page.getByRole('button', { name: VIEW_PROGRESS[variant.language] }).click();
       await page.getByTestId('progress-screen').waitFor(WAIT);
+      // Its header draws no title, but the page is still named.
+      assert.equal(await page.title(), PROGRESS_TITLE[variant.language]);
       failures.push(...(await audit(page, `progress-screen (${name})`)));
       await page.screenshot({ path: artifactPath(`progress-screen-${name}.png`) });
       assert.equal(failures.length, 0, failures.join('\n'));

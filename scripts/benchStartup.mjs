@@ -13,7 +13,7 @@ import { serveStatic } from './serveStatic.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'dist-bench');
-const RUNS = Math.max(7, Number(process.env.BENCH_STARTUP_RUNS ?? 9));
+const RUNS = Math.max(7, Number(process.env.BENCH_STARTUP_RUNS ?? 15));
 const TIMEOUT_MS = 60000;
 
 // A completed local-mode intro, so that the app opens on its tabs rather than on the welcome screen.
@@ -239,8 +239,10 @@ try {
   const appMs = median(samples.app);
   const bareMs = median(samples.bare);
   const navMs = median(samples.navigation);
-  // Each round's own ratio, so the spread of the ratio is seen too.
+  // Each round's own ratio: the two pages of a round meet the same load of the machine, so the median
+  // of these is the steadier figure when other work shares the machine.
   const ratios = samples.app.map((ms, index) => ms / samples.navigation[index]);
+  const bareRatios = samples.app.map((ms, index) => ms / samples.bare[index]);
   const appBundle = bundleBytes(appOut, firstTabScripts);
   const bareBundle = bundleBytes(bareOut).all;
   const navBundle = bundleBytes(navOut).all;
@@ -255,6 +257,8 @@ try {
     ratioToBare: appMs / bareMs,
     ratioToNavigation: appMs / navMs,
     ratioToNavigationPerRound: ratios,
+    medianRoundRatioToNavigation: median(ratios),
+    medianRoundRatioToBare: median(bareRatios),
     firstTabGzipBytes: appBundle.loaded.gzipped,
     firstTabChunks: appBundle.loaded.chunks,
     allChunksGzipBytes: appBundle.all.gzipped,
@@ -269,8 +273,9 @@ try {
       `  first tab:                ${figure(samples.app)}\n` +
       `  bare Expo page:           ${figure(samples.bare)}\n` +
       `  bare page with navigation: ${figure(samples.navigation)}\n` +
-      `  first tab / navigation page: ${figures.ratioToNavigation.toFixed(2)}x (per round ${ratioSpread}; goal 1.5x)\n` +
-      `  first tab / bare Expo page:  ${figures.ratioToBare.toFixed(2)}x\n` +
+      `  first tab / navigation page: ${median(ratios).toFixed(2)}x median of rounds (spread ${ratioSpread}), ` +
+      `${figures.ratioToNavigation.toFixed(2)}x of medians; goal 1.5x\n` +
+      `  first tab / bare Expo page:  ${median(bareRatios).toFixed(2)}x median of rounds, ${figures.ratioToBare.toFixed(2)}x of medians\n` +
       `web bundle: first tab loads ${kb(appBundle.loaded.gzipped)} gzipped in ${appBundle.loaded.chunks} chunk(s) (goal under 500 KiB); ` +
       `all ${appBundle.all.chunks} chunks ${kb(appBundle.all.gzipped)} gzipped, ${kb(appBundle.all.raw)} raw\n` +
       `  bare Expo page ${kb(bareBundle.gzipped)} gzipped, bare page with navigation ${kb(navBundle.gzipped)} gzipped\n`,
