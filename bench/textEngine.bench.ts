@@ -1,5 +1,6 @@
 // Text engine figures: lookups with placeholders and date formatting, the way screens call them.
-import { formatDateIn, translate, translations } from '../src/i18n';
+import { formatDateIn, translate } from '../src/i18n';
+import { translations } from '../src/i18n/locales/all';
 import { compare } from './report';
 
 const keys = Object.keys(translations.es);

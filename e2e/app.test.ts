@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startLocally, WAIT, waitUntilStored } from './appSteps';
+import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
 import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
 
 const TABS = ['tab-Overview', 'tab-Goals', 'tab-Habits', 'tab-Calendar'];
@@ -17,7 +18,11 @@ const RECORD_SCREENS = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-describe('the app in a browser', () => {
+const AGE_LABEL = { es: 'Tengo al menos 18 años', en: 'I am at least 18 years old' };
+const VIEW_PROGRESS = { es: 'Ver progreso', en: 'View progress' };
+const PROGRESS_TITLE = { es: 'Progreso', en: 'Progress' };
+
+void describe('the app in a browser', () => {
   let browser: Browser;
   before(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
@@ -25,10 +30,20 @@ describe('the app in a browser', () => {
   });
   after(async () => {
     await browser.close();
+    console.log(auditSummary());
   });
 
-  it('shows the loading screen on a first start and then the welcome screen', async () => {
-    const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: RECORD_SCREENS });
+  void it('shows the loading screen on a first start and then the welcome screen', async () => {
+    // Fonts start loading with the bundle and, served from this machine, can be in before the first
+    // drawing; held back a moment, they make the gate wait as it does on a slow network.
+    const { page, context, consoleErrors } = await openApp(browser, '/', {
+      initScript: RECORD_SCREENS,
+      prepare: (opening) =>
+        opening.route('**/*.ttf', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.continue();
+        }),
+    });
     await page.getByTestId('welcome-screen').waitFor(WAIT);
     const seen = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
     assert.deepEqual(seen.slice(0, 2), ['loading-screen', 'welcome-screen']);
@@ -36,18 +51,27 @@ describe('the app in a browser', () => {
     await context.close();
   });
 
-  it('reaches Home with the four tabs and the assistant after a local start', async () => {
+  void it('reaches Home with the four tabs and the assistant after a local start', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await startLocally(page);
     for (const tab of TABS) assert.equal(await page.getByTestId(tab).isVisible(), true, `${tab} is shown`);
     assert.equal(await page.getByTestId('assistant-tab-button').isVisible(), true);
+    // The assistant sits between the second and the third tab, though it is not one of them.
+    const centre = async (id: string) => {
+      const box = await page.getByTestId(id).boundingBox();
+      assert.ok(box, `${id} has a box`);
+      return box.x + box.width / 2;
+    };
+    const assistant = await centre('assistant-tab-button');
+    assert.ok((await centre('tab-Goals')) < assistant && assistant < (await centre('tab-Habits')));
+    assert.equal(await page.getByRole('tablist').getByRole('tab').count(), 4);
     await page.getByTestId('overview-screen').waitFor(WAIT);
     await page.screenshot({ path: artifactPath('home.png'), fullPage: true });
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
 
-  it('keeps a goal and a habit added through the tabs across a reload', async () => {
+  void it('keeps a goal and a habit added through the tabs across a reload', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await startLocally(page);
 
@@ -73,4 +97,41 @@ describe('the app in a browser', () => {
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
+
+  for (const variant of AUDIT_VARIANTS) {
+    const name = `${variant.language}-${variant.scheme}`;
+    void it(`passes the accessibility audit on every screen it reaches (${name})`, async () => {
+      const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
+      const failures: string[] = [];
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+      failures.push(...(await audit(page, `welcome (${name})`)));
+      await page.getByTestId('intention-goal').click();
+      failures.push(...(await audit(page, `welcome with an intention chosen (${name})`)));
+      await page.screenshot({ path: artifactPath(`welcome-${name}.png`), fullPage: true });
+      await startLocally(page, variant.language);
+
+      for (const [tab, screen] of [
+        ['tab-Overview', 'overview-screen'],
+        ['tab-Goals', 'goals-screen'],
+        ['tab-Habits', 'habits-screen'],
+        ['tab-Calendar', 'calendar-screen'],
+      ] as const) {
+        await page.getByTestId(tab).click();
+        await page.getByTestId(screen).waitFor(WAIT);
+        failures.push(...(await audit(page, `${screen} (${name})`)));
+        await page.screenshot({ path: artifactPath(`${screen}-${name}.png`) });
+      }
+
+      await page.getByTestId('tab-Overview').click();
+      await page.getByRole('button', { name: VIEW_PROGRESS[variant.language] }).click();
+      await page.getByTestId('progress-screen').waitFor(WAIT);
+      // Its header draws no title, but the page is still named.
+      assert.equal(await page.title(), PROGRESS_TITLE[variant.language]);
+      failures.push(...(await audit(page, `progress-screen (${name})`)));
+      await page.screenshot({ path: artifactPath(`progress-screen-${name}.png`) });
+      assert.equal(failures.length, 0, failures.join('\n'));
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
 });

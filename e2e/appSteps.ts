@@ -7,10 +7,13 @@ export const WAIT = { timeout: 30000 };
 /** The stored data of the technical anonymous account that a local start signs in (its key ends in its id). */
 export const PRODUCTIVITY_PREFIX = 'kiv-productivity-v9:';
 
-export async function startLocally(page: Page): Promise<void> {
+const AGE_LABEL = { es: 'Tengo al menos 18 años', en: 'I am at least 18 years old' };
+
+/** From the welcome screen to the main tabs, as a person starting without an account. */
+export async function startLocally(page: Page, language: 'es' | 'en' = 'es'): Promise<void> {
   await page.getByTestId('welcome-screen').waitFor(WAIT);
   await page.getByTestId('intention-goal').click();
-  await page.getByRole('switch', { name: 'Tengo al menos 18 años' }).click();
+  await page.getByRole('switch', { name: AGE_LABEL[language] }).click();
   await page.getByTestId('welcome-local-start').click();
   await page.getByTestId('tab-navigator').waitFor(WAIT);
 }

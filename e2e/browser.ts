@@ -42,9 +42,14 @@ export interface OpenedPage {
 }
 
 // A fresh profile per context, with console errors and page crashes collected for the assertions.
-export async function openApp(browser: Browser, path = '/', options: { initScript?: string } = {}): Promise<OpenedPage> {
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  options: { initScript?: string; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
+): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   if (options.initScript) await context.addInitScript(options.initScript);
+  await options.prepare?.(context);
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
@@ -61,15 +66,4 @@ export function artifactPath(name: string): string {
 
 export function tempProfile(): string {
   return mkdtempSync(join(tmpdir(), 'kiv-e2e-'));
-}
-
-export const WAIT = { timeout: 30000 };
-
-/** From the welcome screen to the main tabs, as a person starting without an account. */
-export async function startLocally(page: Page): Promise<void> {
-  await page.getByTestId('welcome-screen').waitFor(WAIT);
-  await page.getByTestId('intention-goal').click();
-  await page.getByRole('switch', { name: 'Tengo al menos 18 años' }).click();
-  await page.getByTestId('welcome-local-start').click();
-  await page.getByTestId('tab-navigator').waitFor(WAIT);
 }

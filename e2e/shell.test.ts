@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { launch, openApp, startLocally, WAIT } from './browser';
+import { startLocally, WAIT } from './appSteps';
+import { launch, openApp } from './browser';
 
 /**
  * Where the element's left edge stood at each frame, from now until it has rested for a while or a time passed.

@@ -1,6 +1,7 @@
-// Start-up benchmark in headless Chromium: the time from navigation to the first tab drawn, against the
-// same measure for a bare Expo page built in the same run, and the gzipped size of both web bundles.
-// Prints figures only; nothing here passes or fails on time.
+// Start-up benchmark in headless Chromium: the time from navigation to the first tab drawn, against two
+// pages built in the same run: a bare Expo page, and a bare page with React Navigation (one stack, one
+// tab). The three are measured in turn, round after round, and each figure is a median with its spread.
+// Also the gzipped size of what the first tab loads and of all chunks. Prints figures only.
 import { appendFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync, spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
@@ -12,7 +13,7 @@ import { serveStatic } from './serveStatic.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'dist-bench');
-const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
+const RUNS = Math.max(7, Number(process.env.BENCH_STARTUP_RUNS ?? 15));
 const TIMEOUT_MS = 60000;
 
 // A completed local-mode intro, so that the app opens on its tabs rather than on the welcome screen.
@@ -48,6 +49,45 @@ function Bare() {
 registerRootComponent(Bare);
 `;
 
+// What any app of this kind pays before its first tab: the navigation container, one stack, one tab.
+const NAVIGATION_ENTRY = `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+const Stack = createNativeStackNavigator();
+const Tab = createBottomTabNavigator();
+
+function First() {
+  return (
+    <View testID="bench-ready" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Kiv</Text>
+    </View>
+  );
+}
+
+function Tabs() {
+  return (
+    <Tab.Navigator>
+      <Tab.Screen name="First" component={First} />
+    </Tab.Navigator>
+  );
+}
+
+function Navigation() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Tabs} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+registerRootComponent(Navigation);
+`;
+
 // The bare page is its own small project beside the app, resolving the app's installed packages.
 const BARE_METRO_CONFIG = `const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
@@ -76,7 +116,7 @@ async function exportWeb(projectDir, outputDir, env) {
   if (code !== 0) throw new Error(`web export of ${projectDir} failed`);
 }
 
-function writeBareProject(dir) {
+function writeBareProject(dir, entry) {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'kiv-bench-bare', private: true, main: 'index.js' }, null, 2));
@@ -84,20 +124,25 @@ function writeBareProject(dir) {
     join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { output: 'single', bundler: 'metro' } } }, null, 2),
   );
-  writeFileSync(join(dir, 'index.js'), BARE_ENTRY);
+  writeFileSync(join(dir, 'index.js'), entry);
   writeFileSync(join(dir, 'metro.config.js'), BARE_METRO_CONFIG);
 }
 
-function bundleBytes(outputDir) {
+// Every chunk of the export, and those the page asked for by the time its first screen was drawn.
+function bundleBytes(outputDir, loadedNames = null) {
   const dir = join(outputDir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzipped = 0;
+  const all = { raw: 0, gzipped: 0, chunks: 0 };
+  const loaded = { raw: 0, gzipped: 0, chunks: 0 };
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
-    const bytes = readFileSync(join(dir, name));
-    raw += statSync(join(dir, name)).size;
-    gzipped += gzipSync(bytes, { level: 9 }).length;
+    const raw = statSync(join(dir, name)).size;
+    const gzipped = gzipSync(readFileSync(join(dir, name)), { level: 9 }).length;
+    for (const sum of loadedNames === null || loadedNames.has(name) ? [all, loaded] : [all]) {
+      sum.raw += raw;
+      sum.gzipped += gzipped;
+      sum.chunks += 1;
+    }
   }
-  return { raw, gzipped };
+  return { all, loaded };
 }
 
 // Milliseconds from navigation start to the moment the selector is first in the document.
@@ -110,13 +155,22 @@ const WATCH = (selector) => `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function measure(browser, url, selector, initScripts) {
+async function measure(browser, url, selector, initScripts, scripts = null) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   for (const script of [...initScripts, WATCH(selector)]) await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => globalThis.__drawnAt !== undefined, undefined, { timeout: TIMEOUT_MS });
   const ms = await page.evaluate(() => globalThis.__drawnAt);
+  if (scripts) {
+    const names = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && entry.startTime <= globalThis.__drawnAt)
+        .map((entry) => new URL(entry.name).pathname.split('/').pop()),
+    );
+    for (const name of names) scripts.add(name);
+  }
   await context.close();
   return ms;
 }
@@ -127,7 +181,11 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+// The spread of a sample: its lowest and highest values around the median.
+const spread = (values) => `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+const figure = (values) => `${median(values).toFixed(1)} ms (spread ${spread(values)}, n=${values.length})`;
 
 const cloudPort = await freePort();
 const cloudUrl = `http://127.0.0.1:${cloudPort}`;
@@ -144,53 +202,99 @@ try {
   const appOut = join(OUT, 'app-web');
   const bareDir = join(OUT, 'bare-project');
   const bareOut = join(OUT, 'bare-web');
+  const navDir = join(OUT, 'navigation-project');
+  const navOut = join(OUT, 'navigation-web');
   await exportWeb(ROOT, appOut, { ...process.env, EXPO_PUBLIC_LOCAL_CLOUD: cloudUrl });
-  writeBareProject(bareDir);
+  writeBareProject(bareDir, BARE_ENTRY);
   await exportWeb(bareDir, bareOut, process.env);
+  writeBareProject(navDir, NAVIGATION_ENTRY);
+  await exportWeb(navDir, navOut, process.env);
   await waitForHttp(`${cloudUrl}/__dev/health`);
 
   const appSite = await serveStatic(appOut);
   const bareSite = await serveStatic(bareOut);
-  servers.push(appSite, bareSite);
+  const navSite = await serveStatic(navOut);
+  servers.push(appSite, bareSite, navSite);
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 
   const seedIntro = `localStorage.setItem('kiv-onboarding-v3', ${JSON.stringify(INTRO)});`;
-  // One warm-up of each, so both measures start with the browser's own start-up behind them.
-  await measure(browser, bareSite.url, '[data-testid="bench-ready"]', []);
-  await measure(browser, appSite.url, '[data-testid="overview-screen"]', [seedIntro]);
-  const bareRuns = [];
-  const appRuns = [];
+  const firstTabScripts = new Set();
+  const pages = {
+    bare: () => measure(browser, bareSite.url, '[data-testid="bench-ready"]', []),
+    navigation: () => measure(browser, navSite.url, '[data-testid="bench-ready"]', []),
+    app: () => measure(browser, appSite.url, '[data-testid="overview-screen"]', [seedIntro], firstTabScripts),
+  };
+  // One warm-up of each, so every measure starts with the browser's own start-up behind it.
+  for (const run of Object.values(pages)) await run();
+  const samples = { bare: [], navigation: [], app: [] };
+  // Interleaved, the order turning each round, so a slow spell of the machine falls on all three alike.
+  const order = Object.keys(pages);
   for (let round = 0; round < RUNS; round += 1) {
-    bareRuns.push(await measure(browser, bareSite.url, '[data-testid="bench-ready"]', []));
-    appRuns.push(await measure(browser, appSite.url, '[data-testid="overview-screen"]', [seedIntro]));
+    for (let step = 0; step < order.length; step += 1) {
+      const name = order[(round + step) % order.length];
+      samples[name].push(await pages[name]());
+    }
   }
 
-  const appMs = median(appRuns);
-  const bareMs = median(bareRuns);
-  const appBundle = bundleBytes(appOut);
-  const bareBundle = bundleBytes(bareOut);
+  const appMs = median(samples.app);
+  const bareMs = median(samples.bare);
+  const navMs = median(samples.navigation);
+  // Each round's own ratio: the two pages of a round meet the same load of the machine, so the median
+  // of these is the steadier figure when other work shares the machine.
+  const ratios = samples.app.map((ms, index) => ms / samples.navigation[index]);
+  const bareRatios = samples.app.map((ms, index) => ms / samples.bare[index]);
+  const appBundle = bundleBytes(appOut, firstTabScripts);
+  const bareBundle = bundleBytes(bareOut).all;
+  const navBundle = bundleBytes(navOut).all;
   const figures = {
     runs: RUNS,
     firstTabMs: appMs,
+    firstTabSamplesMs: samples.app,
     bareExpoMs: bareMs,
-    ratio: appMs / bareMs,
-    bundleGzipBytes: appBundle.gzipped,
-    bundleBytes: appBundle.raw,
+    bareExpoSamplesMs: samples.bare,
+    navigationMs: navMs,
+    navigationSamplesMs: samples.navigation,
+    ratioToBare: appMs / bareMs,
+    ratioToNavigation: appMs / navMs,
+    ratioToNavigationPerRound: ratios,
+    medianRoundRatioToNavigation: median(ratios),
+    medianRoundRatioToBare: median(bareRatios),
+    firstTabGzipBytes: appBundle.loaded.gzipped,
+    firstTabChunks: appBundle.loaded.chunks,
+    allChunksGzipBytes: appBundle.all.gzipped,
+    allChunks: appBundle.all.chunks,
+    allChunksBytes: appBundle.all.raw,
     bareBundleGzipBytes: bareBundle.gzipped,
+    navigationBundleGzipBytes: navBundle.gzipped,
   };
+  const ratioSpread = `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`;
   process.stdout.write(
-    `startup, navigation to first tab drawn (median of ${RUNS}): ${appMs.toFixed(1)} ms ` +
-      `(${figures.ratio.toFixed(2)}x bare Expo page at ${bareMs.toFixed(1)} ms)\n` +
-      `web bundle: ${kb(appBundle.gzipped)} gzipped, ${kb(appBundle.raw)} raw ` +
-      `(${(appBundle.gzipped / bareBundle.gzipped).toFixed(2)}x bare Expo page at ${kb(bareBundle.gzipped)} gzipped)\n`,
+    `startup, navigation to first screen drawn (median of ${RUNS}, interleaved):\n` +
+      `  first tab:                ${figure(samples.app)}\n` +
+      `  bare Expo page:           ${figure(samples.bare)}\n` +
+      `  bare page with navigation: ${figure(samples.navigation)}\n` +
+      `  first tab / navigation page: ${median(ratios).toFixed(2)}x median of rounds (spread ${ratioSpread}), ` +
+      `${figures.ratioToNavigation.toFixed(2)}x of medians; goal 1.5x\n` +
+      `  first tab / bare Expo page:  ${median(bareRatios).toFixed(2)}x median of rounds, ${figures.ratioToBare.toFixed(2)}x of medians\n` +
+      `web bundle: first tab loads ${kb(appBundle.loaded.gzipped)} gzipped in ${appBundle.loaded.chunks} chunk(s) (goal under 500 KiB); ` +
+      `all ${appBundle.all.chunks} chunks ${kb(appBundle.all.gzipped)} gzipped, ${kb(appBundle.all.raw)} raw\n` +
+      `  bare Expo page ${kb(bareBundle.gzipped)} gzipped, bare page with navigation ${kb(navBundle.gzipped)} gzipped\n`,
   );
   mkdirSync(join(ROOT, 'e2e-artifacts'), { recursive: true });
   writeFileSync(join(ROOT, 'e2e-artifacts', 'bench-startup.json'), `${JSON.stringify(figures, null, 2)}\n`);
   // Rows for the closing table of npm run bench (format in bench/report.ts).
   if (process.env.BENCH_RESULTS) {
     const rows = [
-      { name: 'startup, first tab drawn', value: figures.ratio, unit: 'x', against: 'bare Expo page', goal: null, samples: RUNS },
-      { name: 'web bundle, gzipped', value: appBundle.gzipped / 1024, unit: 'KiB', goal: 500 },
+      {
+        name: 'startup, first tab drawn',
+        value: figures.medianRoundRatioToNavigation,
+        unit: 'x',
+        against: 'bare page with navigation',
+        goal: 1.5,
+        samples: RUNS,
+      },
+      { name: 'web bundle for the first tab, gzipped', value: appBundle.loaded.gzipped / 1024, unit: 'KiB', goal: 500 },
+      { name: 'web bundle, all chunks, gzipped', value: appBundle.all.gzipped / 1024, unit: 'KiB', goal: null },
     ];
     appendFileSync(process.env.BENCH_RESULTS, rows.map((row) => `${JSON.stringify(row)}\n`).join(''));
   }

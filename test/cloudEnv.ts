@@ -22,8 +22,12 @@ export function localCloudEnv(origin: string, overrides: BuildEnv = {}): BuildEn
   };
 }
 
-/** Runs `load` in a fresh module registry with exactly these EXPO_PUBLIC_* variables set. */
-export function loadWithBuildEnv<T>(env: BuildEnv, load: () => T): T {
+/**
+ * Runs `load` in a fresh module registry with exactly these EXPO_PUBLIC_* variables set. An isolated
+ * registry ends with the call, so a module loaded on first use (a dynamic import) later comes from
+ * another registry; `registry: 'reset'` makes the fresh registry the test file's own from then on.
+ */
+export function loadWithBuildEnv<T>(env: BuildEnv, load: () => T, registry: 'isolated' | 'reset' = 'isolated'): T {
   const saved: BuildEnv = {};
   for (const name of Object.keys(process.env)) {
     if (name.startsWith('EXPO_PUBLIC_')) {
@@ -37,6 +41,10 @@ export function loadWithBuildEnv<T>(env: BuildEnv, load: () => T): T {
     else process.env[name] = value;
   }
   try {
+    if (registry === 'reset') {
+      jest.resetModules();
+      return load();
+    }
     let result: T | undefined;
     jest.isolateModules(() => {
       result = load();
@@ -50,8 +58,13 @@ export function loadWithBuildEnv<T>(env: BuildEnv, load: () => T): T {
   }
 }
 
-export function loadWithLocalCloud<T>(origin: string, load: () => T, overrides: BuildEnv = {}): T {
-  return loadWithBuildEnv(localCloudEnv(origin, overrides), load);
+export function loadWithLocalCloud<T>(
+  origin: string,
+  load: () => T,
+  overrides: BuildEnv = {},
+  registry: 'isolated' | 'reset' = 'isolated',
+): T {
+  return loadWithBuildEnv(localCloudEnv(origin, overrides), load, registry);
 }
 
 /** A fresh cloud client connected to the local cloud at `origin`. */

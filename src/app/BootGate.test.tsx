@@ -7,33 +7,40 @@ import { recordTelemetry } from '../services/telemetry';
 import { BootGate, INTRO_HYDRATION_FALLBACK_MS, MESSAGE_DELAY_MS } from './BootGate';
 import { FONTS_TIMEOUT_MS } from './useFontsReady';
 
-// The font loader as a test controls it: [loaded, error], pushed to every hook that reads it.
-jest.mock('expo-font', () => {
-  const { useSyncExternalStore } = require('react');
-  let state: [boolean, Error | null] = [false, null];
-  const listeners = new Set<() => void>();
+// The app's font load as a test controls it: each test starts with a load in flight and settles it.
+jest.mock('../theme/fonts', () => {
+  let outcome: 'loading' | 'loaded' | 'error' = 'loading';
+  let settle: (error: Error | null) => void = () => undefined;
+  let load: Promise<void> = Promise.resolve();
+  const restart = () => {
+    outcome = 'loading';
+    load = new Promise<void>((resolve, reject) => {
+      settle = (error) => {
+        outcome = error ? 'error' : 'loaded';
+        if (error) reject(error);
+        else resolve();
+      };
+    });
+    load.catch(() => undefined);
+  };
+  restart();
   return {
-    useFonts: () =>
-      useSyncExternalStore(
-        (listener: () => void) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-        () => state,
-      ),
-    __setFonts: (next: [boolean, Error | null]) => {
-      state = next;
-      listeners.forEach((listener) => listener());
-    },
+    loadAppFonts: () => load,
+    fontLoadOutcome: () => outcome,
+    __restart: restart,
+    __settle: (error: Error | null) => settle(error),
   };
 });
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined) }));
 jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
 
-const setFonts = (loaded: boolean, error: Error | null = null) =>
-  act(() =>
-    (jest.requireMock('expo-font') as { __setFonts: (next: [boolean, Error | null]) => void }).__setFonts([loaded, error]),
-  );
+type FontsMock = { __restart: () => void; __settle: (error: Error | null) => void };
+const fontsMock = () => jest.requireMock('../theme/fonts') as FontsMock;
+/** Ends the font load, with an error or without, and lets the gate see the outcome. */
+const settleFonts = (error: Error | null = null) =>
+  act(async () => {
+    fontsMock().__settle(error);
+  });
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const startRecords = () => jest.mocked(recordTelemetry).mock.calls.filter(([name]) => name === 'app.start');
 const PREPARING = 'Preparando tus datos locales';
@@ -63,7 +70,7 @@ beforeEach(() => {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockReturnValue(new Promise(() => undefined));
   jest.mocked(recordTelemetry).mockClear();
   jest.mocked(SplashScreen.hideAsync).mockClear();
-  (jest.requireMock('expo-font') as { __setFonts: (next: [boolean, Error | null]) => void }).__setFonts([false, null]);
+  fontsMock().__restart();
   useIntroStore.setState({ hydrated: false });
 });
 
@@ -72,10 +79,10 @@ afterEach(() => {
 });
 
 describe('BootGate', () => {
-  it('opens as soon as fonts and intro are in, with no text and one start record', () => {
+  it('opens as soon as fonts and intro are in, with no text and one start record', async () => {
     renderGate();
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
-    setFonts(true);
+    await settleFonts();
     act(() => useIntroStore.getState().setHydrated(true));
     expect(screen.getByText('app content')).toBeTruthy();
     advance(MESSAGE_DELAY_MS * 2);
@@ -83,9 +90,9 @@ describe('BootGate', () => {
     expect(startRecords()).toEqual([['app.start', { fonts: 'loaded' }]]);
   });
 
-  it('adds the polite preparing text under the loader once 3000 ms pass without being ready', () => {
+  it('adds the polite preparing text under the loader once 3000 ms pass without being ready', async () => {
     renderGate();
-    setFonts(true);
+    await settleFonts();
     advance(MESSAGE_DELAY_MS - 1);
     expect(screen.queryByText(PREPARING)).toBeNull();
     advance(1);
@@ -95,9 +102,9 @@ describe('BootGate', () => {
     expect(startRecords()).toEqual([]);
   });
 
-  it('raises the intro flag itself after 4000 ms when storage never answers', () => {
+  it('raises the intro flag itself after 4000 ms when storage never answers', async () => {
     renderGate();
-    setFonts(true);
+    await settleFonts();
     advance(INTRO_HYDRATION_FALLBACK_MS - 1);
     expect(useIntroStore.getState().hydrated).toBe(false);
     expect(screen.queryByText('app content')).toBeNull();
@@ -106,7 +113,7 @@ describe('BootGate', () => {
     expect(screen.getByText('app content')).toBeTruthy();
   });
 
-  it('stops waiting for fonts that hang after 8000 ms and records the late outcome again', () => {
+  it('stops waiting for fonts that hang after 8000 ms and records the late outcome again', async () => {
     act(() => useIntroStore.getState().setHydrated(true));
     renderGate();
     advance(FONTS_TIMEOUT_MS - 1);
@@ -114,23 +121,32 @@ describe('BootGate', () => {
     advance(1);
     expect(screen.getByText('app content')).toBeTruthy();
     expect(startRecords()).toEqual([['app.start', { fonts: 'timeout' }]]);
-    setFonts(true);
+    await settleFonts();
     expect(startRecords()).toEqual([
       ['app.start', { fonts: 'timeout' }],
       ['app.start', { fonts: 'loaded' }],
     ]);
   });
 
-  it('opens with whatever fonts there are when loading fails', () => {
+  it('opens with whatever fonts there are when loading fails', async () => {
     act(() => useIntroStore.getState().setHydrated(true));
     renderGate();
-    setFonts(false, new Error('font file missing'));
+    await settleFonts(new Error('font file missing'));
     expect(screen.getByText('app content')).toBeTruthy();
     advance(FONTS_TIMEOUT_MS);
     expect(startRecords()).toEqual([['app.start', { fonts: 'error' }]]);
   });
 
-  it('asks for the splash to hide once, at its first layout, even while loading', () => {
+  it('opens at its first drawing when the fonts were in before it', async () => {
+    await settleFonts();
+    act(() => useIntroStore.getState().setHydrated(true));
+    renderGate();
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.getByText('app content')).toBeTruthy();
+    expect(startRecords()).toEqual([['app.start', { fonts: 'loaded' }]]);
+  });
+
+  it('asks for the splash to hide once, at its first layout, even while loading', async () => {
     renderGate();
     act(() => {
       screen.getByTestId('boot-gate').props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } });

@@ -1,8 +1,7 @@
 // The app's fonts, loaded with a time limit: the gate never waits on them for good.
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { FONT_SOURCES } from '../theme/fonts';
+import { fontLoadOutcome, loadAppFonts, type FontLoadOutcome } from '../theme/fonts';
 
 export const FONTS_TIMEOUT_MS = 8000;
 
@@ -14,9 +13,21 @@ export interface FontsReady {
 }
 
 export function useFontsReady(): FontsReady {
-  const [loaded, error] = useFonts(FONT_SOURCES as Parameters<typeof useFonts>[0]);
+  // The load started with the bundle: when it is already over, the gate can open at its first drawing.
+  const [outcome, setOutcome] = useState<FontLoadOutcome>(fontLoadOutcome);
   const [timedOut, setTimedOut] = useState(false);
-  const settled = loaded || error != null;
+  const settled = outcome !== 'loading';
+
+  useEffect(() => {
+    let mounted = true;
+    loadAppFonts().then(
+      () => mounted && setOutcome('loaded'),
+      () => mounted && setOutcome('error'),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (settled) return undefined;
@@ -25,6 +36,6 @@ export function useFontsReady(): FontsReady {
   }, [settled]);
 
   // A late answer of the loader replaces the time-out.
-  const status: FontsStatus = loaded ? 'loaded' : error != null ? 'error' : timedOut ? 'timeout' : 'loading';
+  const status: FontsStatus = settled ? outcome : timedOut ? 'timeout' : 'loading';
   return { ready: status !== 'loading', status };
 }

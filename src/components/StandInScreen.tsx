@@ -17,6 +17,7 @@ export function StandInScreen({ title, testID, children }: StandInScreenProps) {
   return (
     <ScrollView
       testID={testID}
+      role="main"
       style={[styles.scroll, { backgroundColor: colors.background }]}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"

@@ -1,5 +1,6 @@
 // Text engine: language resolution, catalogue lookup with placeholders, and date formatting.
-export { translations, type TranslationKey } from './locales';
+export { spanish, type TranslationKey, type TranslationTable } from './locales';
+export { loadEnglish } from './englishCatalogue';
 export { translate, fillPlaceholders, type Locale, type TextKey, type TranslateValues } from './translate';
 export { resolveLocale } from './resolveLocale';
 export { formatDateIn } from './formatDate';

@@ -1,21 +1,21 @@
 import { fillPlaceholders, translate } from './translate';
 
 jest.mock('./locales', () => ({
-  translations: {
-    es: {
-      'demo.greeting': 'Hola, {name}',
-      'demo.spanishOnly': 'Solo en español',
-      'demo.twice': '{count} de {count}',
-      'demo.pair': '{done} de {total}',
-      'demo.empty': 'No vacío',
-    },
-    en: {
-      'demo.greeting': 'Hello, {name}',
-      'demo.twice': '{count} of {count}',
-      'demo.pair': '{done} of {total}',
-      'demo.empty': '',
-    },
+  spanish: {
+    'demo.greeting': 'Hola, {name}',
+    'demo.spanishOnly': 'Solo en español',
+    'demo.twice': '{count} de {count}',
+    'demo.pair': '{done} de {total}',
+    'demo.empty': 'No vacío',
   },
+}));
+jest.mock('./englishCatalogue', () => ({
+  englishTable: () => ({
+    'demo.greeting': 'Hello, {name}',
+    'demo.twice': '{count} of {count}',
+    'demo.pair': '{done} of {total}',
+    'demo.empty': '',
+  }),
 }));
 
 describe('translate lookup', () => {

@@ -1,5 +1,6 @@
 // Catalogue lookup with Spanish as the fallback, and "{name}" placeholder filling.
-import { translations, type TranslationKey } from './locales';
+import { englishTable } from './englishCatalogue';
+import { spanish, type TranslationKey } from './locales';
 
 export type Locale = 'es' | 'en';
 
@@ -32,11 +33,12 @@ export function fillPlaceholders(template: string, values?: TranslateValues): st
   });
 }
 
+// English texts not fetched yet (in the browser, for a moment at start) fall back to Spanish, like missing ones.
 function lookup(locale: Locale, key: string): string | undefined {
-  const table: Readonly<Record<string, string>> = translations[locale] ?? translations.es;
-  if (hasOwn(table, key)) return table[key];
-  const spanish: Readonly<Record<string, string>> = translations.es;
-  return hasOwn(spanish, key) ? spanish[key] : undefined;
+  const table: Readonly<Record<string, string>> | null = locale === 'en' ? englishTable() : null;
+  if (table && hasOwn(table, key)) return table[key];
+  const fallback: Readonly<Record<string, string>> = spanish;
+  return hasOwn(fallback, key) ? fallback[key] : undefined;
 }
 
 /** The key's text in the locale, else in Spanish, else "" (without filling anything). */

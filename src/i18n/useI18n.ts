@@ -1,5 +1,6 @@
 // The text engine as screens use it, bound to the language of the settings.
 import { useSettingsStore } from '../services/settingsStore';
+import { useEnglishLoaded } from './englishCatalogue';
 import { formatDateIn } from './formatDate';
 import { resolveLocale } from './resolveLocale';
 import { translate, type Locale, type TextKey, type TranslateValues } from './translate';
@@ -27,8 +28,13 @@ export function i18nFor(locale: Locale): I18nApi {
   return api;
 }
 
-/** Re-renders on a change of the language setting; "system" follows the device at each render. */
+/**
+ * Re-renders on a change of the language setting; "system" follows the device at each render. Where the
+ * English catalogue is fetched on demand, screens stay in Spanish until it is there, never half and half.
+ */
 export function useI18n(): I18nApi {
   const language = useSettingsStore((state) => state.language);
-  return i18nFor(resolveLocale(language));
+  const locale = resolveLocale(language);
+  const englishLoaded = useEnglishLoaded(locale === 'en');
+  return i18nFor(locale === 'en' && !englishLoaded ? 'es' : locale);
 }

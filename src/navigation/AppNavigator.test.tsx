@@ -59,15 +59,27 @@ describe('route table', () => {
 });
 
 describe('main tabs', () => {
-  it('shows four tabs with the assistant third, the selected one on its filled glyph', async () => {
+  it('shows four tabs in a tab list with the assistant over the third slot, the selected one on its filled glyph', async () => {
     renderNavigator();
     const bar = await screen.findByTestId('main-tab-bar');
-    type Node = { props: { testID?: unknown } };
-    const ids = (bar.findAll as (test: (node: Node) => boolean) => Node[])(
-      (node) => typeof node.props.testID === 'string' && /^(tab-|assistant-tab-button$)/.test(node.props.testID),
-    ).map((node) => String(node.props.testID));
-    const order = ids.filter((id, index) => ids.indexOf(id) === index);
-    expect(order).toEqual(['tab-Overview', 'tab-Goals', 'assistant-tab-button', 'tab-Habits', 'tab-Calendar']);
+    type Node = { type: unknown; props: { testID?: unknown; accessibilityRole?: unknown }; children: (Node | string)[] };
+    const findAll = (root: Node, test: (node: Node) => boolean): Node[] =>
+      (root as unknown as { findAll: (test: (node: Node) => boolean) => Node[] }).findAll(
+        (node) => typeof node.type === 'string' && test(node),
+      );
+    const [list, ...otherLists] = findAll(bar as unknown as Node, (node) => node.props.accessibilityRole === 'tablist');
+    expect(otherLists).toHaveLength(0);
+    const slots = list!.children.filter((child): child is Node => typeof child !== 'string');
+    expect(slots.map((slot) => slot.props.testID ?? null)).toEqual([
+      'tab-Overview',
+      'tab-Goals',
+      null,
+      'tab-Habits',
+      'tab-Calendar',
+    ]);
+    // The assistant is a button, not a tab: outside the list, drawn over the free slot.
+    expect(findAll(list!, (node) => node.props.testID === 'assistant-tab-button')).toHaveLength(0);
+    expect(screen.getByTestId('assistant-tab-button')).toBeTruthy();
     expect(screen.getByTestId('tab-Overview').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByLabelText('Inicio')).toBeTruthy();
     expect(screen.getByLabelText('Hablar con Kiv')).toBeTruthy();

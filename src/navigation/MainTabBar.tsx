@@ -61,23 +61,10 @@ export function MainTabBar({
     setWinkSignal((signal) => signal + 1);
   };
 
+  // The tab list holds tabs only: the assistant button is drawn over the free slot between them.
   const items: ReactNode[] = [];
   state.routes.forEach((route, index) => {
-    if (index === ASSISTANT_INSERT_INDEX) {
-      items.push(
-        <View key="assistant" style={styles.assistantSlot}>
-          <Pressable
-            testID="assistant-tab-button"
-            accessibilityRole="button"
-            accessibilityLabel={assistantAccessibilityLabel}
-            accessibilityHint={assistantAccessibilityHint}
-            onPress={pressAssistant}
-          >
-            <KivAnimatedMark winkSignal={winkSignal} active={assistantActive} enabled />
-          </Pressable>
-        </View>,
-      );
-    }
+    if (index === ASSISTANT_INSERT_INDEX) items.push(<View key="assistant-space" style={styles.assistantSpace} />);
     const focused = state.index === index;
     const item = MAIN_TAB_ITEMS[route.name as MainTabRoute];
     const onPress = () => {
@@ -93,6 +80,7 @@ export function MainTabBar({
         testID={`tab-${route.name}`}
         accessibilityRole="tab"
         accessibilityState={{ selected: focused }}
+        aria-selected={focused}
         accessibilityLabel={labels[route.name as MainTabRoute] ?? route.name}
         onPress={onPress}
         onLongPress={onLongPress}
@@ -116,7 +104,7 @@ export function MainTabBar({
   });
 
   return (
-    <View testID="main-tab-bar" style={[styles.outer, { paddingBottom: tabBarBottomOffset(insets.bottom) }]}>
+    <View testID="main-tab-bar" role="navigation" style={[styles.outer, { paddingBottom: tabBarBottomOffset(insets.bottom) }]}>
       <View
         style={[
           styles.bar,
@@ -128,7 +116,22 @@ export function MainTabBar({
           },
         ]}
       >
-        {items}
+        <View accessibilityRole="tablist" style={styles.tabList}>
+          {items}
+        </View>
+        <View style={styles.assistantLayer}>
+          <View style={styles.assistantSlot}>
+            <Pressable
+              testID="assistant-tab-button"
+              accessibilityRole="button"
+              accessibilityLabel={assistantAccessibilityLabel}
+              accessibilityHint={assistantAccessibilityHint}
+              onPress={pressAssistant}
+            >
+              <KivAnimatedMark winkSignal={winkSignal} active={assistantActive} enabled />
+            </Pressable>
+          </View>
+        </View>
       </View>
     </View>
   );
@@ -156,6 +159,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  tabList: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  assistantLayer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
   tab: {
     flex: 1,
     minWidth: 0,
@@ -166,9 +181,8 @@ const styles = StyleSheet.create({
   },
   iconShell: { minWidth: 48, minHeight: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   iconShellSelected: { width: 56, height: 32, borderRadius: MD3_RADIUS.full },
+  assistantSpace: { flex: 1, minWidth: 0, minHeight: 56 },
   assistantSlot: {
-    flex: 1,
-    minWidth: 0,
     minHeight: 56,
     alignItems: 'center',
     justifyContent: 'center',

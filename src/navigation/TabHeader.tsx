@@ -26,7 +26,11 @@ function TabHeaderBand({ colors, topInset, profileName, settingsLabel, settingsH
   const source = identity.localPhotoUri || identity.photoUrl || user?.photoURL || null;
 
   return (
-    <View testID="tab-header" style={[styles.band, { backgroundColor: colors.background, paddingTop: topInset + SPACING.sm }]}>
+    <View
+      testID="tab-header"
+      role="banner"
+      style={[styles.band, { backgroundColor: colors.background, paddingTop: topInset + SPACING.sm }]}
+    >
       <View style={styles.row}>
         <KivMark variant="isologo" size={28} accessible />
         <Pressable

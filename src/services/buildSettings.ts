@@ -203,6 +203,14 @@ export const GOOGLE_OAUTH_CLIENT_IDS: GoogleOAuthClientIds = {
 /** Crash-and-metrics endpoint (with its client key); "" switches telemetry off. */
 export const TELEMETRY_ENDPOINT: string = text(process.env.EXPO_PUBLIC_SENTRY_DSN);
 
+/**
+ * Fetches the crash-and-metrics SDK (the web build loads it on demand). Written beside the setting
+ * itself: a build whose endpoint is empty folds this to null and so carries none of the SDK's code.
+ */
+export const loadTelemetrySdk: (() => Promise<typeof import('@sentry/react-native')>) | null = process.env.EXPO_PUBLIC_SENTRY_DSN
+  ? () => import('@sentry/react-native')
+  : null;
+
 /** Time limit of one sync request. */
 export const SYNC_REQUEST_TIMEOUT_MS: number = parseTimeoutMs(
   process.env.EXPO_PUBLIC_SYNC_TIMEOUT_MS,

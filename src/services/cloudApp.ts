@@ -1,10 +1,12 @@
 // The platform-independent half of the cloud client: app, document database, file store,
 // local-cloud wiring and the App Check token. cloudClient(.native).ts add the auth client.
+// The document and file-store SDKs, and App Check, are loaded on first use: the first screen needs
+// neither, and their code would otherwise be evaluated at every start.
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { getToken, type AppCheck } from 'firebase/app-check';
+import type { AppCheck } from 'firebase/app-check';
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { Firestore } from 'firebase/firestore/lite';
+import type { FirebaseStorage } from 'firebase/storage';
 
 import { CLOUD_CONFIG, LOCAL_CLOUD, cloudConfigWarning } from './buildSettings';
 
@@ -26,22 +28,39 @@ export function connectAuthToLocalCloud(auth: Auth): void {
   if (LOCAL_CLOUD) connectAuthEmulator(auth, LOCAL_CLOUD.origin, { disableWarnings: true });
 }
 
-export function openFirestore(app: FirebaseApp): Firestore {
+export async function openFirestore(app: FirebaseApp): Promise<Firestore> {
+  const { connectFirestoreEmulator, getFirestore } = await import('firebase/firestore/lite');
   const db = getFirestore(app);
   if (LOCAL_CLOUD) connectFirestoreEmulator(db, LOCAL_CLOUD.hostname, LOCAL_CLOUD.port);
   return db;
 }
 
-export function openStorage(app: FirebaseApp): FirebaseStorage {
+export async function openStorage(app: FirebaseApp): Promise<FirebaseStorage> {
+  const { connectStorageEmulator, getStorage } = await import('firebase/storage');
   const storage = getStorage(app);
   if (LOCAL_CLOUD) connectStorageEmulator(storage, LOCAL_CLOUD.hostname, LOCAL_CLOUD.port);
   return storage;
+}
+
+/** Runs `open` once, on the first call; a failed load is tried again on the next call. */
+export function onFirstUse<T>(open: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (!pending) {
+      pending = open().catch((error: unknown) => {
+        pending = null;
+        throw error;
+      });
+    }
+    return pending;
+  };
 }
 
 /** The App Check token of `instance`, or "" without an instance or when the request fails. Never fails. */
 export async function readAppCheckToken(instance: AppCheck | undefined): Promise<string> {
   if (!instance) return '';
   try {
+    const { getToken } = await import('firebase/app-check');
     const result = await getToken(instance, false);
     return typeof result?.token === 'string' ? result.token : '';
   } catch {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AppCheck } from 'firebase/app-check';
 import { getAuth, getReactNativePersistence, initializeAuth, type Auth, type Persistence } from 'firebase/auth';
 
-import { connectAuthToLocalCloud, openFirebaseApp, openFirestore, openStorage, readAppCheckToken } from './cloudApp';
+import { connectAuthToLocalCloud, onFirstUse, openFirebaseApp, openFirestore, openStorage, readAppCheckToken } from './cloudApp';
 
 // Only the React Native build of the SDK exports this; the typings describe the browser build.
 declare module 'firebase/auth' {
@@ -28,9 +28,10 @@ function createAuth(): Auth {
 export const auth: Auth = createAuth();
 connectAuthToLocalCloud(auth);
 
-export const db = openFirestore(firebaseApp);
+// Loaded and connected on the first call; every later call gets the same client.
+export const getDb = onFirstUse(() => openFirestore(firebaseApp));
 
-export const storage = openStorage(firebaseApp);
+export const getFileStore = onFirstUse(() => openStorage(firebaseApp));
 
 /** The Android app creates no App Check instance. */
 export const appCheck: AppCheck | undefined = undefined;

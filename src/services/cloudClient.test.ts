@@ -10,11 +10,24 @@ type Sdk = {
   storage: typeof import('firebase/storage');
 };
 
-const loadSdk = (): Sdk => ({
-  client: require('./cloudClient'),
-  auth: require('firebase/auth'),
-  firestore: require('firebase/firestore/lite'),
-  storage: require('firebase/storage'),
+// The client loads the document and file-store SDKs on first use, after the fresh registry is gone:
+// those later loads are pointed at the same instances as the rest of the SDK.
+const LAZY_SDKS = ['firebase/firestore/lite', 'firebase/storage'] as const;
+const loadSdk = (): Sdk => {
+  const sdk: Sdk = {
+    client: require('./cloudClient'),
+    auth: require('firebase/auth'),
+    firestore: require('firebase/firestore/lite'),
+    storage: require('firebase/storage'),
+  };
+  jest.doMock('firebase/firestore/lite', () => sdk.firestore);
+  jest.doMock('firebase/storage', () => sdk.storage);
+  return sdk;
+};
+afterEach(() => {
+  for (const name of LAZY_SDKS) jest.dontMock(name);
+  // The registry keeps what a mock gave; the next test's instances must not meet this one's.
+  jest.resetModules();
 });
 
 const FULL_CONFIG = {
@@ -49,16 +62,24 @@ describe('set-up at load', () => {
     expect(client.auth.app).toBe(client.firebaseApp);
   });
 
-  it('does not stop the app when the API key is missing', () => {
+  it('does not stop the app when the API key is missing', async () => {
     const { client } = loadWithBuildEnv({}, loadSdk);
     expect(warn.mock.calls[0]![0]).toContain(
       'Missing: apiKey, authDomain, projectId, storageBucket, messagingSenderId, appId, measurementId.',
     );
     expect(client.auth).toBeDefined();
-    expect(client.db).toBeDefined();
+    await expect(client.getDb()).resolves.toBeDefined();
   });
 
-  it('reuses the app and auth client when the module is loaded again in the same process', () => {
+  it('opens the document and file stores on first use, once', async () => {
+    const { client } = loadWithBuildEnv(FULL_CONFIG, loadSdk);
+    const [db, again] = await Promise.all([client.getDb(), client.getDb()]);
+    expect(again).toBe(db);
+    expect(db.app).toBe(client.firebaseApp);
+    expect(await client.getFileStore()).toBe(await client.getFileStore());
+  });
+
+  it('reuses the app and auth client when the module is loaded again in the same process', async () => {
     // Keep one SDK (one process) and evaluate the client module twice on top of it.
     const sdk = loadWithBuildEnv(FULL_CONFIG, () => ({
       app: require('firebase/app'),
@@ -81,7 +102,7 @@ describe('set-up at load', () => {
       const second = loadClient();
       expect(second.firebaseApp).toBe(first.firebaseApp);
       expect(second.auth).toBe(first.auth);
-      expect(second.db).toBe(first.db);
+      expect(await second.getDb()).toBe(await first.getDb());
     } finally {
       for (const name of ['firebase/app', 'firebase/auth', 'firebase/firestore/lite', 'firebase/storage', 'firebase/app-check']) {
         jest.dontMock(name);
@@ -105,8 +126,11 @@ describe('App Check token', () => {
       jest.doMock('firebase/app-check', () => ({ getToken: jest.fn(getToken) }));
       return require('./cloudApp') as typeof import('./cloudApp');
     });
-    jest.dontMock('firebase/app-check');
-    await expect(cloudApp.readAppCheckToken({ app: {} } as never)).resolves.toBe(expected);
+    try {
+      await expect(cloudApp.readAppCheckToken({ app: {} } as never)).resolves.toBe(expected);
+    } finally {
+      jest.dontMock('firebase/app-check');
+    }
   });
 });
 
@@ -138,13 +162,13 @@ describe('against the local cloud', () => {
     const { client, auth, firestore } = loadWithLocalCloud(origin, loadSdk);
 
     await expect(auth.signInAnonymously(client.auth)).rejects.toMatchObject({ code: 'auth/probe-refused' });
-    await expect(firestore.getDoc(firestore.doc(client.db, 'users/u1'))).rejects.toBeDefined();
+    await expect(firestore.getDoc(firestore.doc(await client.getDb(), 'users/u1'))).rejects.toBeDefined();
     expect(requests).toEqual([
       'POST /identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-cloud-api-key',
       'POST /v1/projects/demo-kiv/databases/(default)/documents:batchGet?key=local-cloud-api-key',
     ]);
     // The file store sends through XMLHttpRequest, which this test environment lacks.
-    expect(client.storage).toMatchObject({ host: origin.replace('http://', ''), _protocol: 'http' });
+    expect(await client.getFileStore()).toMatchObject({ host: origin.replace('http://', ''), _protocol: 'http' });
   });
 
   it('keeps configured keys over the local stand-ins', async () => {

@@ -1,7 +1,7 @@
 import type { AppCheck } from 'firebase/app-check';
 import { getAuth, type Auth } from 'firebase/auth';
 
-import { connectAuthToLocalCloud, openFirebaseApp, openFirestore, openStorage, readAppCheckToken } from './cloudApp';
+import { connectAuthToLocalCloud, onFirstUse, openFirebaseApp, openFirestore, openStorage, readAppCheckToken } from './cloudApp';
 
 export const firebaseApp = openFirebaseApp();
 
@@ -10,9 +10,10 @@ export const firebaseApp = openFirebaseApp();
 export const auth: Auth = getAuth(firebaseApp);
 connectAuthToLocalCloud(auth);
 
-export const db = openFirestore(firebaseApp);
+// Loaded and connected on the first call; every later call gets the same client.
+export const getDb = onFirstUse(() => openFirestore(firebaseApp));
 
-export const storage = openStorage(firebaseApp);
+export const getFileStore = onFirstUse(() => openStorage(firebaseApp));
 
 // No App Check site key is configured for any build, so no instance is created.
 export const appCheck: AppCheck | undefined = undefined;

@@ -1,92 +1,30 @@
+// Telemetry on Android: the crash-and-metrics SDK is part of the app and set up at load when its
+// endpoint is configured.
 import * as Sentry from '@sentry/react-native';
 
-import { PRODUCT_CONFIG, TELEMETRY_ENDPOINT } from './buildSettings';
+import { measureOperation, sendMetric, TELEMETRY_ENABLED, telemetryOptions, type TelemetryAttributes } from './telemetryOptions';
 
-export type TelemetryAttributes = Record<string, string | number | boolean>;
+export { filterBreadcrumb, filterEvent, maskEmails, type TelemetryAttributes } from './telemetryOptions';
 
-const BASE_ATTRIBUTES: Readonly<TelemetryAttributes> = Object.freeze({
-  environment: PRODUCT_CONFIG.environment,
-  platform: 'android',
-});
-
-const EMAIL_PATTERN = /[A-Za-z0-9_.+-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,}/g;
-
-export function maskEmails(text: string): string {
-  return text.replace(EMAIL_PATTERN, '[email]');
-}
-
-/** Strips personal data from an event before it leaves the device. */
-export function filterEvent<E extends Sentry.Event>(event: E): E {
-  const { user: _user, request: _request, extra: _extra, ...rest } = event;
-  const filtered = rest as E;
-  if (typeof filtered.message === 'string') filtered.message = maskEmails(filtered.message);
-  const values = filtered.exception?.values;
-  if (Array.isArray(values)) {
-    filtered.exception = {
-      ...filtered.exception,
-      values: values.map((value) => (typeof value.value === 'string' ? { ...value, value: maskEmails(value.value) } : value)),
-    };
-  }
-  return filtered;
-}
-
-// The SDK files its own request breadcrumbs under "fetch" and "xhr" (type "http"): they are HTTP
-// breadcrumbs too, and their URLs and bodies may carry personal data.
-const DROPPED_BREADCRUMB_CATEGORIES = new Set(['console', 'http', 'fetch', 'xhr']);
-
-/** Console and HTTP breadcrumbs may carry personal data and are dropped; others pass unchanged. */
-export function filterBreadcrumb(breadcrumb: Sentry.Breadcrumb): Sentry.Breadcrumb | null {
-  if (breadcrumb.type === 'http') return null;
-  return breadcrumb.category !== undefined && DROPPED_BREADCRUMB_CATEGORIES.has(breadcrumb.category) ? null : breadcrumb;
-}
-
-// Decided once, before any screen, for the life of the process.
-const enabled = TELEMETRY_ENDPOINT !== '';
-
-if (enabled) {
-  Sentry.init({
-    dsn: TELEMETRY_ENDPOINT,
-    environment: PRODUCT_CONFIG.environment,
-    sendDefaultPii: false,
-    tracesSampleRate: PRODUCT_CONFIG.environment === 'production' ? 0.05 : 0,
-    enableAutoSessionTracking: true,
-    enableMetrics: true,
-    beforeBreadcrumb: filterBreadcrumb,
-    beforeSend: filterEvent,
-    // Transactions carry the same fields, so they go through the same filter.
-    beforeSendTransaction: filterEvent,
-  });
-}
+if (TELEMETRY_ENABLED) Sentry.init(telemetryOptions());
 
 /** Adds one to the counter `name` and, with a duration, records it in "<name>.duration". Never fails. */
 export function recordTelemetry(name: string, attributes: TelemetryAttributes = {}, durationMs?: number): void {
-  if (!enabled) return;
+  if (!TELEMETRY_ENABLED) return;
   try {
-    const tagged = { ...BASE_ATTRIBUTES, ...attributes };
-    Sentry.metrics.count(name, 1, { attributes: tagged });
-    if (typeof durationMs === 'number' && Number.isFinite(durationMs)) {
-      Sentry.metrics.distribution(`${name}.duration`, durationMs, { unit: 'millisecond', attributes: tagged });
-    }
+    sendMetric(Sentry, name, attributes, durationMs);
   } catch {
     // Telemetry must never disturb the caller.
   }
 }
 
 /** Runs `operation`, records its outcome and duration under `name`, and passes its result or error on. */
-export async function withTelemetry<T>(name: string, attributes: TelemetryAttributes, operation: () => Promise<T>): Promise<T> {
-  const started = Date.now();
-  try {
-    const value = await operation();
-    recordTelemetry(name, { ...attributes, result: 'success' }, Date.now() - started);
-    return value;
-  } catch (error) {
-    recordTelemetry(name, { ...attributes, result: 'error' }, Date.now() - started);
-    throw error;
-  }
+export function withTelemetry<T>(name: string, attributes: TelemetryAttributes, operation: () => Promise<T>): Promise<T> {
+  return measureOperation(recordTelemetry, name, attributes, operation);
 }
 
 export function reportError(error: unknown): void {
-  if (!enabled) return;
+  if (!TELEMETRY_ENABLED) return;
   try {
     Sentry.captureException(error);
   } catch {

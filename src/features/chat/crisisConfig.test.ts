@@ -55,7 +55,8 @@ function loadKit(): Kit {
     return nodeFetch(input, init);
   }) as typeof fetch;
   fetchGlobals.fetch = counting;
-  const kit = loadWithLocalCloud(cloud.url, requireKit);
+  // The document SDK loads on the first read, after loading: it must come from the kit's registry.
+  const kit = loadWithLocalCloud(cloud.url, requireKit, {}, 'reset');
   fetchGlobals.fetch = counting;
   return kit;
 }

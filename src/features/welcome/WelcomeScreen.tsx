@@ -66,6 +66,7 @@ export function WelcomeScreen() {
               testID={`intention-${option.value}`}
               accessibilityRole="radio"
               accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               onPress={() => choose(option.value)}
               style={[
                 styles.option,

@@ -1,5 +1,7 @@
 import { translate } from '../translate';
-import { namespaces, translations } from './index';
+import { translations } from './all';
+import { englishNamespaces } from './en';
+import { namespaces } from './index';
 
 const es: Readonly<Record<string, string>> = translations.es;
 const en: Readonly<Record<string, string>> = translations.en;
@@ -62,10 +64,11 @@ describe('catalogue form', () => {
     expect(runs).toEqual(layout);
   });
 
-  it('exports each namespace with identical key lists for both languages', () => {
-    for (const ns of namespaces) {
-      expect(Object.keys(ns.en)).toEqual(Object.keys(ns.es));
-    }
+  it('exports each namespace with identical key lists for both languages, in the same order', () => {
+    expect(englishNamespaces).toHaveLength(namespaces.length);
+    namespaces.forEach((spanishTable, index) => {
+      expect(Object.keys(englishNamespaces[index]!)).toEqual(Object.keys(spanishTable));
+    });
   });
 
   // Namespaces whose order is a list of its own rather than the order of a table of texts.

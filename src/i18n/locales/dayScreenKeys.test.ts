@@ -1,7 +1,7 @@
 // Every key that the calendar, today, goals, habits and focus screens look up must exist in both
 // languages, the ones put together at run time included.
 import { getAchievements, type WeekdayCode } from '../../features/productivity';
-import { translations } from './index';
+import { translations } from './all';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 

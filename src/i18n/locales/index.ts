@@ -1,4 +1,5 @@
-// The whole catalogue: every namespace joined per language, in a fixed order.
+// The Spanish catalogue, which is also every language's fallback: the namespaces joined in a fixed order.
+// The English one is in ./en, loaded on its own.
 import { accountability } from './accountability';
 import { achievement } from './achievement';
 import { auth } from './auth';
@@ -63,16 +64,14 @@ export const namespaces = [
 ] as const;
 
 type Namespace = (typeof namespaces)[number];
-type KeysOf<N> = N extends { es: Readonly<Record<infer K, string>> } ? K : never;
+type KeysOf<N> = N extends Readonly<Record<infer K, string>> ? K : never;
 
 export type TranslationKey = KeysOf<Namespace>;
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;
 
-function join(language: 'es' | 'en'): TranslationTable {
-  return Object.freeze(Object.assign({}, ...namespaces.map((ns) => ns[language]))) as TranslationTable;
+/** Joins namespace tables, in the order given, into one frozen table. */
+export function joinTables(tables: readonly Readonly<Record<string, string>>[]): TranslationTable {
+  return Object.freeze(Object.assign({}, ...tables)) as TranslationTable;
 }
 
-export const translations: { readonly es: TranslationTable; readonly en: TranslationTable } = Object.freeze({
-  es: join('es'),
-  en: join('en'),
-});
+export const spanish: TranslationTable = joinTables(namespaces);

@@ -1,0 +1,15 @@
+import type { EnglishOf } from '../../defineNamespace';
+import type { common as spanish } from '../common';
+
+export const common: EnglishOf<typeof spanish> = {
+  'common.cancel': 'Cancel',
+  'common.close': 'Close',
+  'common.dark': 'Dark',
+  'common.light': 'Light',
+  'common.small': 'Small',
+  'common.medium': 'Medium',
+  'common.large': 'Large',
+  'common.system': 'System',
+  'common.spanish': 'Español',
+  'common.english': 'English',
+};

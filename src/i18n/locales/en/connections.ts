@@ -1,0 +1,31 @@
+import type { EnglishOf } from '../../defineNamespace';
+import type { connections as spanish } from '../connections';
+
+export const connections: EnglishOf<typeof spanish> = {
+  'connections.title': 'Connectors',
+  'connections.subtitle': 'Connect the apps you use, only when you need them.',
+  'connections.googleCalendar': 'Google Calendar',
+  'connections.readOnly': 'Read only',
+  'connections.connect': 'Connect',
+  'connections.syncing': 'Refreshing…',
+  'connections.disconnect': 'Disconnect',
+  'connections.sync': 'Refresh',
+  'connections.connected': 'Connected',
+  'connections.notConnected': 'Not connected',
+  'connections.errorConfig': 'Google Calendar is not configured in this environment.',
+  'connections.errorPreparing': 'Google Calendar is still getting ready. Try again shortly.',
+  'connections.errorDenied': 'Google Calendar access was not granted.',
+  'connections.errorCode': 'Google did not return a valid authorization.',
+  'connections.errorSync': 'Google Calendar could not be refreshed.',
+  'connections.errorConnectConfig': 'Google authorization failed. This environment OAuth configuration is incomplete.',
+  'connections.errorPermission': 'Calendar permission is missing. Reconnect and grant access.',
+  'connections.errorRateLimited': 'Google rate limited the request. Try again in a few minutes.',
+  'connections.errorGoogle': 'Google rejected the request. Try again.',
+  'connections.errorNetwork': 'No connection to the server. Check your network and try again.',
+  'connections.reauthRequired': 'Google Calendar session expired. Please reconnect.',
+  'connections.reconnect': 'Update permissions',
+  'connections.reauthHint': 'Your permissions changed or expired. Update them to keep mirroring.',
+  'connections.mirrorPending': '{count} pending to mirror',
+  'connections.androidConfig': 'Configure the Android Client ID and SHA-1 before release.',
+  'connections.iosConfig': 'Configure the iOS Client ID before release.',
+};

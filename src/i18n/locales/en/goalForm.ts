@@ -1,0 +1,33 @@
+import type { EnglishOf } from '../../defineNamespace';
+import type { goalForm as spanish } from '../goalForm';
+
+export const goalForm: EnglishOf<typeof spanish> = {
+  'goalForm.title': 'New goal',
+  'goalForm.editTitle': 'Edit goal',
+  'goalForm.editSubtitle': 'Adjust outcome, date, or importance.',
+  'goalForm.subtitle': 'A concrete outcome you can finish.',
+  'goalForm.question': 'What do you want to achieve?',
+  'goalForm.placeholder': 'E.g. Deliver a project',
+  'goalForm.nameLabel': 'Goal name',
+  'goalForm.required': 'Enter the outcome you want to reach.',
+  'goalForm.invalidDate': 'Enter a valid date.',
+  'goalForm.pastDate': 'Choose a date from today.',
+  'goalForm.deadline': 'Target date',
+  'goalForm.oneWeek': '1 week',
+  'goalForm.twoWeeks': '2 weeks',
+  'goalForm.oneMonth': '1 month',
+  'goalForm.fourWeeks': '4 weeks',
+  'goalForm.exactDate': 'Exact date',
+  'goalForm.due': 'Due {date}',
+  'goalForm.priority': 'Importance',
+  'goalForm.normalBody': 'Can move forward flexibly.',
+  'goalForm.importantBody': 'Needs priority attention.',
+  'goalForm.submit': 'Create goal',
+  'goalForm.save': 'Save changes',
+  'goalForm.mirrorLabel': 'Mirror in Google Calendar',
+  'goalForm.mirrorHint': 'Shows in your Kiv Google calendar.',
+  'goalForm.milestoneTitle': 'New milestone',
+  'goalForm.milestoneHint': 'A concrete part that moves this goal toward completion.',
+  'goalForm.milestonePlaceholder': 'E.g. Finish the first draft',
+  'goalForm.milestoneRequired': 'Enter a milestone',
+};

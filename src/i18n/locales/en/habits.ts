@@ -1,0 +1,33 @@
+import type { EnglishOf } from '../../defineNamespace';
+import type { habits as spanish } from '../habits';
+
+export const habits: EnglishOf<typeof spanish> = {
+  'habits.title': 'Habits',
+  'habits.subtitle': 'Small actions that build consistency.',
+  'habits.create': 'Create a habit',
+  'habits.todayConsistency': 'Today’s consistency',
+  'habits.completedCount': '{done} of {total} completed',
+  'habits.noneToday': 'No habits for today',
+  'habits.completeNote': 'You did it. Consistency is built this way too.',
+  'habits.progressNote': 'One repetition at a time is enough.',
+  'habits.today': 'Today',
+  'habits.mine': 'My habits',
+  'habits.emptyToday': 'No habits for today',
+  'habits.emptyAll': 'You have no habits yet',
+  'habits.emptyTodayBody': 'Review all habits or leave today open.',
+  'habits.emptyAllBody': 'Choose an action small enough to return to easily.',
+  'habits.viewMine': 'View my habits',
+  'habits.first': 'Create first habit',
+  'habits.everyDay': 'Every day',
+  'habits.daysPerWeek': '{count} days per week',
+  'habits.drivesGoal': 'Supports {title}',
+  'habits.delete': 'Delete habit',
+  'habits.deleteBody': 'Delete “{title}”? Its saved streak will also be removed.',
+  'habits.chooseAction': 'Choose an action',
+  'habits.protectStreak': 'Protect streak for one day',
+  'habits.actionsLabel': 'Actions for {title}',
+  'habits.editLabel': 'Edit {title}',
+  'habits.editHint': 'Opens habit editing form',
+  'habits.missing': 'That habit no longer exists',
+  'habits.missingBody': 'It was likely deleted earlier. Your agenda is already up to date.',
+};

@@ -1,0 +1,31 @@
+import type { EnglishOf } from '../../defineNamespace';
+import type { progress as spanish } from '../progress';
+
+export const progress: EnglishOf<typeof spanish> = {
+  'progress.title': 'Progress',
+  'progress.subtitle': 'A clear view of what you have built.',
+  'progress.goals': 'Goals',
+  'progress.habits': 'Habits',
+  'progress.streak': 'Streak',
+  'progress.activeDays': 'Active days',
+  'progress.today': 'TODAY',
+  'progress.days': '{count} days',
+  'progress.todaySummary': '{goalsDone}/{goalsTotal} goals · {habitsDone}/{habitsTotal} habits',
+  'progress.lastSevenDays': 'Last 7 days',
+  'progress.levelNext': '{current} / {total} XP to next level',
+  'progress.achievementsUnlocked': 'Unlocked achievements ({done}/{total})',
+  'progress.achievements': 'Achievements · {done} of {total}',
+  'progress.lockedOne': '1 achievement left to unlock',
+  'progress.lockedMany': '{count} achievements left to unlock',
+  'progress.insightEmpty': 'This week is open. One small step today can change it.',
+  'progress.insightExcellent': 'Strong week: {rate}% average completion and a {streak}-day streak. Keep going.',
+  'progress.insightActive': '{days} active days out of 7. Consistency is taking shape.',
+  'progress.insightAverage': '{rate}% average completion. Every day counts; return to your rhythm tomorrow.',
+  'progress.level1': 'Newcomer',
+  'progress.level2': 'Learner',
+  'progress.level3': 'Steady',
+  'progress.level4': 'Focused',
+  'progress.level5': 'Disciplined',
+  'progress.level6': 'Master',
+  'progress.level7': 'Legend',
+};

@@ -1,0 +1,36 @@
+import type { EnglishOf } from '../../defineNamespace';
+import type { welcome as spanish } from '../welcome';
+
+export const welcome: EnglishOf<typeof spanish> = {
+  'welcome.step': 'Step {current} of {total}',
+  'welcome.accountValueTitle': 'Protect your progress',
+  'welcome.accountValueBody': 'Sync to the cloud and continue on any device.',
+  'welcome.tryLocalTitle': 'Try without an account',
+  'welcome.tryLocalSubtitle': 'Start right now on this device',
+  'welcome.localWarningTitle': 'Your data stays only on this device.',
+  'welcome.localWarningBody':
+    "If you clear app data, uninstall, or lose your phone, we can't recover it. A cloud account keeps a safe copy.",
+  'welcome.localAcknowledge': 'I understand my data is local only.',
+  'welcome.localStart': 'Start without an account',
+  'welcome.subtitle': 'Goals, habits, and time with greater clarity.',
+  'welcome.create': 'Create account',
+  'welcome.login': 'I have an account',
+  'welcome.local': 'Continue without account',
+  'welcome.age': 'I am at least 18 years old',
+  'welcome.legalPrefix': 'By continuing, you confirm that you are at least 18 years old and accept the',
+  'welcome.terms': 'Terms',
+  'welcome.and': 'and',
+  'welcome.privacy': 'Privacy Policy',
+  'welcome.ageRequired': 'Confirm that you are at least 18 years old.',
+  'welcome.localHint': 'Your data will remain only on this device.',
+  'welcome.start': 'Get started',
+  'welcome.skip': 'Skip',
+  'welcome.next': 'Next',
+  'welcome.back': 'Back',
+  'welcome.alreadyHaveAccount': 'I have an account',
+  'welcome.alreadyHaveAccountPrompt': 'Already have an account?',
+  'welcome.loginAction': 'Log in',
+  'welcome.chipGoals': 'Clear goals',
+  'welcome.chipHabits': 'Daily habits',
+  'welcome.chipPrivate': '100% Private',
+};
