@@ -16,6 +16,7 @@ import { useI18n } from '../i18n/useI18n';
 import { PRODUCT_CONFIG } from '../services/buildSettings';
 import { useIntroStore } from '../services/introStore';
 import { useAppTheme } from '../theme';
+import { HiddenScene } from './HiddenScene';
 import { HomeSessionContext } from './homeSession';
 import { lazyScreen } from './lazyScreen';
 import { buildNavigationTheme } from './navigationTheme';
@@ -53,7 +54,11 @@ const DEFERRED_SCREENS = [
 ];
 
 // While a screen's code is on its way the card shows its background alone.
-const renderScreen = ({ children }: { children: ReactNode }) => <Suspense fallback={null}>{children}</Suspense>;
+const renderScreen = ({ children }: { children: ReactNode }) => (
+  <HiddenScene>
+    <Suspense fallback={null}>{children}</Suspense>
+  </HiddenScene>
+);
 
 /** Taken once, when the stack is first shown; the flows that change the intro move the stack themselves. */
 export function firstRoute(introComplete: boolean): RootRoute {
@@ -114,7 +119,9 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
               name="Progress"
               component={SummaryScreen}
               options={{
-                ...header('', t('nav.backHome')),
+                ...header(t('progress.title'), t('nav.backHome')),
+                // The screen draws its own heading; the title still names the page.
+                headerTitle: () => null,
                 headerStyle: { backgroundColor: colors.background },
                 headerShadowVisible: false,
               }}

@@ -19,11 +19,11 @@ import { renderTransparentTabBarBackground, sceneBottomSpace, TRANSPARENT_TAB_BA
 import { profileName } from './profileName';
 import type { MainTabParamList, MainTabRoute } from './routes';
 import { TabHeader } from './TabHeader';
-import { TabScene } from './TabScene';
+import { HiddenScene } from './HiddenScene';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-const renderScene = ({ children }: { children: ReactNode }) => <TabScene>{children}</TabScene>;
+const renderScene = ({ children }: { children: ReactNode }) => <HiddenScene>{children}</HiddenScene>;
 
 export function TabNavigator() {
   const { user } = useContext(AuthContext);
@@ -59,7 +59,7 @@ export function TabNavigator() {
   );
   // Each tab has its own header: the one of a hidden tab is out of reach like its scene.
   const renderHeader = ({ navigation: tab }: BottomTabHeaderProps) => (
-    <TabScene focused={tab.isFocused()} fill={false}>
+    <HiddenScene focused={tab.isFocused()} fill={false}>
       <TabHeader
         colors={colors}
         topInset={insets.top}
@@ -68,7 +68,7 @@ export function TabNavigator() {
         settingsHint={t('nav.openSettingsHint')}
         onSettings={openSettings}
       />
-    </TabScene>
+    </HiddenScene>
   );
 
   return (

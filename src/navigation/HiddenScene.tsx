@@ -1,7 +1,7 @@
-// A tab's scene or header as the platform needs it: on Android hidden tabs are already out of reach.
+// A tab's scene or header, or a stack screen, as the platform needs it: on Android hidden ones are already out of reach.
 import type { ReactNode } from 'react';
 
-export interface TabSceneProps {
+export interface HiddenSceneProps {
   children: ReactNode;
   /** Whether the tab is shown; the screen's own focus when not given. */
   focused?: boolean;
@@ -9,6 +9,6 @@ export interface TabSceneProps {
   fill?: boolean;
 }
 
-export function TabScene({ children }: TabSceneProps) {
+export function HiddenScene({ children }: HiddenSceneProps) {
   return children;
 }
