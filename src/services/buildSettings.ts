@@ -64,6 +64,7 @@ const DEFAULT_POLICY_VERSION = '2026-08-27';
 const HOME_MARKET = 'ES';
 const MINIMUM_AGE = 18;
 export const DEFAULT_SYNC_REQUEST_TIMEOUT_MS = 30000;
+export const DEFAULT_CONNECTION_REQUEST_TIMEOUT_MS = 20000;
 
 const text = (value: string | undefined): string => (typeof value === 'string' ? value.trim() : '');
 
@@ -208,6 +209,13 @@ export const SYNC_REQUEST_TIMEOUT_MS: number = parseTimeoutMs(
   process.env.EXPO_PUBLIC_SYNC_TIMEOUT_MS,
   'EXPO_PUBLIC_SYNC_TIMEOUT_MS',
   DEFAULT_SYNC_REQUEST_TIMEOUT_MS,
+);
+
+/** Time limit of one call to the Google connection functions. */
+export const CONNECTION_REQUEST_TIMEOUT_MS: number = parseTimeoutMs(
+  process.env.EXPO_PUBLIC_CONNECTION_TIMEOUT_MS,
+  'EXPO_PUBLIC_CONNECTION_TIMEOUT_MS',
+  DEFAULT_CONNECTION_REQUEST_TIMEOUT_MS,
 );
 
 export const PRODUCT_CONFIG: ProductConfig = parseProductConfig({

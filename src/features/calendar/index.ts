@@ -1,2 +1,41 @@
-// Calendar.
+// Calendar: the tab, the client of the Google connection functions and the mirror queue.
 export { CalendarScreen } from './CalendarScreen';
+export {
+  androidReverseRedirectUri,
+  calendarPromptParams,
+  connectGoogleCalendar,
+  ConnectionApiError,
+  connectionErrorKey,
+  connectionErrorReason,
+  ConnectionNetworkError,
+  disconnectGoogleCalendarConnection,
+  getGoogleCalendarConnectionStatus,
+  googleCalendarApiConfigured,
+  googleTasksApiConfigured,
+  isConnectionNetworkError,
+  mirrorDelete,
+  mirrorUpsert,
+  requestConnection,
+  syncGoogleCalendarConnection,
+  translateConnectionError,
+  type CalendarSyncAnswer,
+  type ConnectionAnswer,
+  type ConnectionCodeRequest,
+  type ConnectionErrorKeys,
+  type ConnectionErrorReason,
+  type MirrorUpsertRecord,
+  type PromptParams,
+  type TranslateText,
+} from './connectionClient';
+export {
+  clearMirrorQueue,
+  collectMirrorCandidates,
+  collectMirrorWithdrawals,
+  enqueueMirror,
+  flushMirrorQueue,
+  getMirrorQueueLength,
+  MIRROR_QUEUE_KEY,
+  pruneMirrorQueue,
+  type MirrorQueueItem,
+} from './mirrorQueue';
+export { useMirrorEffects } from './useMirrorEffects';

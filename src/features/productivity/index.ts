@@ -24,6 +24,7 @@ export type {
 } from './productivityRules';
 
 export { useProductivityStore } from './productivityStore';
+export { productivityRuntime } from './productivityRuntime';
 export type {
   GoalCompletedEvent,
   GoalDraft,
