@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { GOOGLE_SCHEMA, GOOGLE_USER_TABLES } from './googleSchema';
+
 export type Db = Database.Database;
 
 const SCHEMA = `
@@ -96,6 +98,7 @@ export function openDatabase(dataDir: string | null): Db {
     db = new Database(':memory:');
   }
   db.exec(SCHEMA);
+  db.exec(GOOGLE_SCHEMA);
   // Every route runs the same few statements: prepare each text once.
   const prepare = db.prepare.bind(db);
   const statements = new Map<string, Database.Statement>();
@@ -107,7 +110,7 @@ export function openDatabase(dataDir: string | null): Db {
   return db;
 }
 
-/** Removes everything kept for one user: account, sessions, codes, documents, files and sync data. */
+/** Removes everything kept for one user: account, sessions, codes, documents, files, sync data and Google account. */
 export function deleteUserData(db: Db, uid: string): void {
   db.transaction(() => {
     for (const sql of [
@@ -119,6 +122,7 @@ export function deleteUserData(db: Db, uid: string): void {
       'DELETE FROM sync_state WHERE uid = ?',
       'DELETE FROM sync_entities WHERE uid = ?',
       'DELETE FROM sync_mutations WHERE uid = ?',
+      ...GOOGLE_USER_TABLES.map((table) => `DELETE FROM ${table} WHERE uid = ?`),
     ]) {
       db.prepare(sql).run(uid);
     }

@@ -1,6 +1,7 @@
 import { applyResetCode, applyVerifyCode, issueGoogleIdToken } from './auth';
 import type { Cloud } from './context';
 import { deleteDocument, documentSegments, writeDocument } from './documents';
+import { googleDevHelpers, handleGoogleDev, type GoogleDevHelpers } from './google';
 import { decodePathPart, HttpError, isObject, readJsonObject, sendBytes, sendJson, type Request } from './http';
 import { bumpEpoch } from './sync';
 
@@ -33,6 +34,8 @@ export interface DevHelpers {
   bumpEpoch(uid: string): number;
   /** Serves the bytes at /__dev/static/{name}. */
   serveStatic(name: string, bytes: Buffer, contentType?: string): string;
+  /** The simulated Google accounts behind the calendar and tasks functions. */
+  google: GoogleDevHelpers;
 }
 
 export function devHelpers(cloud: Cloud, url: () => string): DevHelpers {
@@ -79,6 +82,7 @@ export function devHelpers(cloud: Cloud, url: () => string): DevHelpers {
       cloud.statics.set(name, { bytes, contentType });
       return `${url()}/__dev/static/${name}`;
     },
+    google: googleDevHelpers(cloud),
   };
 }
 
@@ -104,6 +108,7 @@ export async function handleDev(cloud: Cloud, dev: DevHelpers, request: Request)
     sendBytes(request.res, 200, blob.bytes, blob.contentType);
     return;
   }
+  if (await handleGoogleDev(cloud, request)) return;
   if (route === 'GET /__dev/outbox') {
     sendJson(request.res, 200, { messages: dev.outbox(request.query.get('email') ?? undefined) });
     return;
