@@ -320,7 +320,7 @@ describe('developer routes', () => {
     expect(
       (await devPost('/__dev/google/force', { answer: 'reconnect_required', functions: ['googleCalendarSync'] })).status,
     ).toBe(200);
-    expect((await devPost('/__dev/google/force', { answer: 418 })).status).toBe(400);
+    expect((await devPost('/__dev/google/force', { answer: 302 })).status).toBe(400);
 
     expect(await call(other, 'googleCalendarStatus')).toEqual({ status: 200, body: { connected: false } });
     expect(await call(user, 'googleCalendarStatus')).toEqual({ status: 429, body: { error: 'rate_limited' } });

@@ -61,17 +61,23 @@ export interface ForceOptions {
   functions?: readonly string[];
 }
 
-/** What a forced answer word gives: 401, 429, a 5xx, reconnect_required or a hang. */
-export function forcedAnswer(word: unknown): ForcedAnswer {
-  if (word === 'hang') return 'hang';
-  if (word === 'reconnect_required') return { status: 401, error: 'reconnect_required' };
-  const status = typeof word === 'string' && /^\d{3}$/.test(word) ? Number(word) : word;
-  if (status === 401) return { status, error: 'unauthorized' };
-  if (status === 429) return { status, error: 'rate_limited' };
-  if (typeof status === 'number' && Number.isInteger(status) && status >= 500 && status <= 599) {
-    return { status, error: 'google_unavailable' };
+/**
+ * What a forced answer word gives: 401, 429, a 5xx, reconnect_required or a hang; any other status from 400 to 599
+ * answers `error` (or "forced_failure").
+ */
+export function forcedAnswer(word: unknown, error?: unknown): ForcedAnswer {
+  if (error !== undefined && (typeof error !== 'string' || error === '' || error.length > 200)) {
+    throw new HttpError(400, 'error must be a text of 1 to 200 characters');
   }
-  throw new HttpError(400, 'answer must be 401, 429, a status from 500 to 599, "reconnect_required" or "hang"');
+  if (word === 'hang') return 'hang';
+  if (word === 'reconnect_required') return { status: 401, error: error ?? 'reconnect_required' };
+  const status = typeof word === 'string' && /^\d{3}$/.test(word) ? Number(word) : word;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
+    throw new HttpError(400, 'answer must be a status from 400 to 599, "reconnect_required" or "hang"');
+  }
+  const standard =
+    status === 401 ? 'unauthorized' : status === 429 ? 'rate_limited' : status >= 500 ? 'google_unavailable' : 'forced_failure';
+  return { status, error: error ?? standard };
 }
 
 export function forceGoogleAnswer(cloud: Cloud, answer: ForcedAnswer, options: ForceOptions = {}): void {
@@ -685,7 +691,7 @@ export async function handleGoogleDev(cloud: Cloud, request: Request): Promise<b
         }
         options.functions = body.functions as string[];
       }
-      forceGoogleAnswer(cloud, forcedAnswer(body.answer), options);
+      forceGoogleAnswer(cloud, forcedAnswer(body.answer, body.error), options);
       sendJson(request.res, 200, { forced: body.answer, count: options.count ?? 1 });
       return true;
     }
@@ -697,7 +703,7 @@ export async function handleGoogleDev(cloud: Cloud, request: Request): Promise<b
 export interface GoogleDevHelpers {
   seedEvents(uid: string, events: readonly EventSeed[]): CalendarEvent[];
   seedTasks(uid: string, tasks: readonly TaskSeed[]): CalendarTask[];
-  force(answer: 401 | 429 | number | 'reconnect_required' | 'hang', options?: ForceOptions): void;
+  force(answer: number | 'reconnect_required' | 'hang', options?: ForceOptions & { error?: string }): void;
   clearForced(): void;
   mirrorOperations(uid: string): MirrorOperation[];
   /** The user's connection of that service, or null. */
@@ -708,7 +714,7 @@ export function googleDevHelpers(cloud: Cloud): GoogleDevHelpers {
   return {
     seedEvents: (uid, events) => seedGoogleEvents(cloud, uid, events),
     seedTasks: (uid, tasks) => seedGoogleTasks(cloud, uid, tasks),
-    force: (answer, options) => forceGoogleAnswer(cloud, forcedAnswer(answer), options),
+    force: (answer, options) => forceGoogleAnswer(cloud, forcedAnswer(answer, options?.error), options),
     clearForced: () => clearForcedGoogleAnswers(cloud),
     mirrorOperations: (uid) => mirrorOperations(cloud, uid),
     connection(uid, service) {

@@ -1,7 +1,7 @@
 // The one way the app reaches the Google Calendar and Tasks cloud functions, which hold the Google tokens:
 // every call carries the signed-in user's ID token, is cut off after a time limit, and fails either with a
 // ConnectionApiError carrying the HTTP status or with a ConnectionNetworkError when no answer came.
-import { CONNECTION_REQUEST_TIMEOUT_MS, FUNCTIONS_BASE_URL, normalizeBaseUrl } from '../../services/buildSettings';
+import { CONNECTION_REQUEST_TIMEOUT_MS, FUNCTIONS_BASE_URL } from '../../services/buildSettings';
 import { getAppCheckToken } from '../../services/cloudClient';
 import { currentUser } from '../auth';
 
@@ -38,7 +38,8 @@ export function isConnectionNetworkError(error: unknown): error is ConnectionNet
   return error instanceof ConnectionNetworkError;
 }
 
-const baseUrl = (): string => normalizeBaseUrl(FUNCTIONS_BASE_URL);
+// Already trimmed of blanks and of one trailing "/" by the build settings.
+const baseUrl = (): string => FUNCTIONS_BASE_URL;
 
 /** True when the cloud functions' base URL is set. */
 export function googleCalendarApiConfigured(): boolean {
