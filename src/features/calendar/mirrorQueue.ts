@@ -222,6 +222,9 @@ function classifyFailure(error: unknown, item: MirrorQueueItem): FailureOutcome 
 }
 
 let flushing = false;
+// A flush asked for while one runs: the running one looks at the queue once more before it ends, so an item queued
+// just as it finished does not wait for some later flush.
+let flushAgain = false;
 
 /** Whether a flush is sending; for tests. */
 export const isMirrorFlushRunning = (): boolean => flushing;
@@ -231,8 +234,13 @@ export const isMirrorFlushRunning = (): boolean => flushing;
  * calendar is not connected; rejects only when a write of the queue fails.
  */
 export async function flushMirrorQueue(): Promise<boolean> {
-  if (flushing || !googleCalendarApiConfigured()) return false;
+  if (!googleCalendarApiConfigured()) return false;
+  if (flushing) {
+    flushAgain = true;
+    return false;
+  }
   flushing = true;
+  flushAgain = false;
   const started = Date.now();
   const record = (attributes: Record<string, string>) => recordTelemetry('mirror.completed', attributes, Date.now() - started);
   try {
@@ -252,7 +260,11 @@ export async function flushMirrorQueue(): Promise<boolean> {
       // Another user's token must never carry this user's queue, nor the reverse.
       if (currentUid() !== owner) return false;
       const head = await onQueue((queue) => queue.find((item) => !kept.some((held) => sameEntry(held, item))) ?? null);
-      if (!head) break;
+      if (!head) {
+        if (!flushAgain) break;
+        flushAgain = false;
+        continue;
+      }
       try {
         if (head.operation === 'delete') await mirrorDelete(head.kivId);
         else await mirrorUpsert({ kivId: head.kivId, kivType: head.kivType, startDate, timeZone });
@@ -277,6 +289,7 @@ export async function flushMirrorQueue(): Promise<boolean> {
     return true;
   } finally {
     flushing = false;
+    flushAgain = false;
   }
 }
 
