@@ -98,6 +98,7 @@ it('withdraws what stops being mirrored: the global switch prunes upserts and de
 
   // Unconnected, the switch still prunes queued upserts and queues the deletes.
   hook.rerender({ connected: false });
+  await eventually(() => expect(device.queue.isMirrorFlushRunning()).toBe(false));
   await device.queue.enqueueMirror({ kivId: 'goal-elsewhere', kivType: 'goal', operation: 'upsert' });
   await device.queue.enqueueMirror({ kivId: 'habit-elsewhere', kivType: 'habit', operation: 'delete' });
   device.rtl.act(() => device.settings.useSettingsStore.getState().setMirrorGoalsEnabled(false));
