@@ -32,7 +32,7 @@ void describe('the authorisation page', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     // A page of this machine stands in for the app that receives the code.
-    const redirectUri = `${CLOUD_URL}/__dev/health`;
+    const redirectUri = `${CLOUD_URL}/app-callback`;
     await page.goto(authorizeUrl(redirectUri));
     assert.equal(await page.getAttribute('html', 'lang'), 'en');
     await page.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
@@ -44,13 +44,13 @@ void describe('the authorisation page', () => {
 
     await page.getByLabel('Google account e-mail').fill('person@gmail.test');
     await page.getByLabel('Name (optional)').fill('Person');
-    await Promise.all([page.waitForURL(/__dev\/health\?/, WAIT), page.getByRole('button', { name: 'Allow' }).click()]);
+    await Promise.all([page.waitForURL(/app-callback\?/, WAIT), page.getByRole('button', { name: 'Allow' }).click()]);
     const landed = new URL(page.url());
     assert.equal(landed.searchParams.get('state'), 'state-e2e');
     assert.match(landed.searchParams.get('code') ?? '', /^local-code\./);
 
     await page.goto(authorizeUrl(redirectUri));
-    await Promise.all([page.waitForURL(/__dev\/health\?/, WAIT), page.getByRole('button', { name: 'Cancel' }).click()]);
+    await Promise.all([page.waitForURL(/app-callback\?/, WAIT), page.getByRole('button', { name: 'Cancel' }).click()]);
     assert.equal(new URL(page.url()).searchParams.get('error'), 'access_denied');
     await context.close();
   });
