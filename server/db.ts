@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { GOOGLE_SCHEMA, GOOGLE_USER_TABLES } from './googleSchema';
+
 export type Db = Database.Database;
 
 const SCHEMA = `
@@ -100,6 +102,7 @@ export function openDatabase(dataDir: string | null): Db {
   }
   db.exec(SCHEMA);
   migrate(db);
+  db.exec(GOOGLE_SCHEMA);
   // Every route runs the same few statements: prepare each text once.
   const prepare = db.prepare.bind(db);
   const statements = new Map<string, Database.Statement>();
@@ -120,7 +123,7 @@ function migrate(db: Db): void {
     CREATE INDEX IF NOT EXISTS sync_entities_pull ON sync_entities (uid, type, updated_s, updated_ns, id);`);
 }
 
-/** Removes everything kept for one user: account, sessions, codes, documents, files and sync data. */
+/** Removes everything kept for one user: account, sessions, codes, documents, files, sync data and Google account. */
 export function deleteUserData(db: Db, uid: string): void {
   db.transaction(() => {
     for (const sql of [
@@ -132,6 +135,7 @@ export function deleteUserData(db: Db, uid: string): void {
       'DELETE FROM sync_state WHERE uid = ?',
       'DELETE FROM sync_entities WHERE uid = ?',
       'DELETE FROM sync_mutations WHERE uid = ?',
+      ...GOOGLE_USER_TABLES.map((table) => `DELETE FROM ${table} WHERE uid = ?`),
     ]) {
       db.prepare(sql).run(uid);
     }

@@ -1,6 +1,7 @@
 import { applyResetCode, applyVerifyCode, issueGoogleIdToken } from './auth';
 import type { Cloud } from './context';
 import { deleteDocument, documentSegments, writeDocument } from './documents';
+import { googleDevHelpers, handleGoogleDev, type GoogleDevHelpers } from './google';
 import { decodePathPart, HttpError, isObject, readJsonObject, sendBytes, sendJson, type Request } from './http';
 import { bumpEpoch } from './sync';
 import { sameSecret } from './tokens';
@@ -36,6 +37,8 @@ export interface DevHelpers {
   bumpEpoch(uid: string): number;
   /** Serves the bytes at an unguessable URL ending in /{name}, which needs no developer key. */
   serveStatic(name: string, bytes: Buffer, contentType?: string): string;
+  /** The simulated Google accounts behind the calendar and tasks functions. */
+  google: GoogleDevHelpers;
 }
 
 export function devHelpers(cloud: Cloud, url: () => string): DevHelpers {
@@ -82,6 +85,7 @@ export function devHelpers(cloud: Cloud, url: () => string): DevHelpers {
       cloud.statics.set(name, { bytes, contentType });
       return `${url()}/__dev/static/${cloud.staticToken}/${name}`;
     },
+    google: googleDevHelpers(cloud),
   };
 }
 
@@ -125,6 +129,7 @@ export async function handleDev(cloud: Cloud, dev: DevHelpers, request: Request)
     return;
   }
   checkDevKey(cloud, request);
+  if (await handleGoogleDev(cloud, request)) return;
   if (route === 'GET /__dev/outbox') {
     sendJson(request.res, 200, { messages: dev.outbox(request.query.get('email') ?? undefined) });
     return;

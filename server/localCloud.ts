@@ -11,7 +11,9 @@ import { devHelpers, handleDev, type DevHelpers } from './dev';
 import { handleDocuments } from './documents';
 import { handleFiles } from './files';
 import { handleFunctions } from './functions';
+import { handleGoogleFunctions } from './google';
 import { applyCors, DEFAULT_BODY_LIMIT, HttpError, readBody, sendJson, type Request } from './http';
+import { handleOAuth } from './oauth';
 import { DEV_KEY_PATTERN, loadDevKey, loadSigningKey, randomId, TokenSigner } from './tokens';
 
 export type { CloudSettings, ChatTestMode } from './context';
@@ -84,6 +86,8 @@ function errorBody(error: HttpError) {
 
 async function route(cloud: Cloud, dev: DevHelpers, request: Request): Promise<void> {
   if (request.path.startsWith('/__dev/')) return handleDev(cloud, dev, request);
+  // A page of its own: no cross-origin reads.
+  if (await handleOAuth(cloud, request)) return;
   applyCors(request.raw, request.res);
   if (request.method === 'OPTIONS') {
     request.res.writeHead(204);
@@ -94,6 +98,7 @@ async function route(cloud: Cloud, dev: DevHelpers, request: Request): Promise<v
   if (await handleDocuments(cloud, request)) return;
   if (await handleFiles(cloud, request)) return;
   if (await handleFunctions(cloud, request)) return;
+  if (await handleGoogleFunctions(cloud, request)) return;
   if (request.path === '/') {
     if (request.method === 'POST') return handleChat(cloud, request);
     if (request.method === 'GET') return sendJson(request.res, 200, { service: 'kiv local cloud' });

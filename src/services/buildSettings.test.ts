@@ -131,6 +131,19 @@ describe('settings read from the environment', () => {
     expect(loadSettings(env).SYNC_REQUEST_TIMEOUT_MS).toBe(expected);
   });
 
+  it.each<[string, Record<string, string>, number]>([
+    ['unset', {}, 20000],
+    ['5000', { EXPO_PUBLIC_CONNECTION_TIMEOUT_MS: '5000' }, 5000],
+    ['0', { EXPO_PUBLIC_CONNECTION_TIMEOUT_MS: '0' }, 20000],
+  ])('takes a connection time-out %s as %d ms', (_label, env, expected) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(loadSettings(env).CONNECTION_REQUEST_TIMEOUT_MS).toBe(expected);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it.each(['0', '-5', 'soon', '0.4', '2147483648'])('warns and keeps 30000 ms for a sync time-out of %j', (value) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {

@@ -64,6 +64,7 @@ const DEFAULT_POLICY_VERSION = '2026-08-27';
 const HOME_MARKET = 'ES';
 const MINIMUM_AGE = 18;
 export const DEFAULT_SYNC_REQUEST_TIMEOUT_MS = 30000;
+export const DEFAULT_CONNECTION_REQUEST_TIMEOUT_MS = 20000;
 
 const text = (value: string | undefined): string => (typeof value === 'string' ? value.trim() : '');
 
@@ -221,6 +222,13 @@ export const SYNC_REQUEST_TIMEOUT_MS: number = parseTimeoutMs(
 /** Most pages one pull may take: far above any real account, it stops a server that never ends a pull. */
 const syncMaxPages = Number(text(process.env.EXPO_PUBLIC_SYNC_MAX_PAGES));
 export const SYNC_MAX_PAGES: number = Number.isSafeInteger(syncMaxPages) && syncMaxPages >= 1 ? syncMaxPages : 10000;
+
+/** Time limit of one call to the Google connection functions. */
+export const CONNECTION_REQUEST_TIMEOUT_MS: number = parseTimeoutMs(
+  process.env.EXPO_PUBLIC_CONNECTION_TIMEOUT_MS,
+  'EXPO_PUBLIC_CONNECTION_TIMEOUT_MS',
+  DEFAULT_CONNECTION_REQUEST_TIMEOUT_MS,
+);
 
 export const PRODUCT_CONFIG: ProductConfig = parseProductConfig({
   environment: process.env.EXPO_PUBLIC_ENVIRONMENT,

@@ -1,4 +1,5 @@
-// Calendar: the Google event and task caches, the day's unified agenda and the calendar tab.
+// Calendar: the Google event and task caches, the day's unified agenda, the client of the Google connection
+// functions, the mirror queue and the calendar tab.
 export { CalendarScreen } from './CalendarScreen';
 export { buildUnifiedTimeline } from './buildUnifiedTimeline';
 export type { TimelineItem, TimelineOrigin } from './buildUnifiedTimeline';
@@ -23,3 +24,42 @@ export {
   saveGoogleTasksCache,
 } from './googleTasksCache';
 export type { GoogleTasksCache, NormalizedTask } from './googleTasksCache';
+export {
+  androidReverseRedirectUri,
+  calendarPromptParams,
+  connectGoogleCalendar,
+  ConnectionApiError,
+  connectionErrorKey,
+  connectionErrorReason,
+  ConnectionNetworkError,
+  disconnectGoogleCalendarConnection,
+  getGoogleCalendarConnectionStatus,
+  googleCalendarApiConfigured,
+  googleTasksApiConfigured,
+  isConnectionNetworkError,
+  mirrorDelete,
+  mirrorUpsert,
+  requestConnection,
+  syncGoogleCalendarConnection,
+  translateConnectionError,
+  type CalendarSyncAnswer,
+  type ConnectionAnswer,
+  type ConnectionCodeRequest,
+  type ConnectionErrorKeys,
+  type ConnectionErrorReason,
+  type MirrorUpsertRecord,
+  type PromptParams,
+  type TranslateText,
+} from './connectionClient';
+export {
+  clearMirrorQueue,
+  collectMirrorCandidates,
+  collectMirrorWithdrawals,
+  enqueueMirror,
+  flushMirrorQueue,
+  getMirrorQueueLength,
+  MIRROR_QUEUE_KEY,
+  pruneMirrorQueue,
+  type MirrorQueueItem,
+} from './mirrorQueue';
+export { useMirrorEffects } from './useMirrorEffects';

@@ -1,0 +1,375 @@
+// The authorisation page, the code exchange and the Google Calendar and Tasks functions of the local cloud.
+import { createHash, randomBytes } from 'node:crypto';
+
+import {
+  callFunction,
+  devHeaders,
+  emailAccount,
+  anonymousAccount,
+  startTestCloud,
+  type LocalCloud,
+  type TestAccount,
+} from '../test/localCloud';
+import { goal, habit, mutation, syncBody } from './testing/syncFixtures';
+
+let cloud: LocalCloud;
+
+beforeEach(async () => {
+  cloud = await startTestCloud();
+});
+afterEach(() => cloud.stop());
+
+const CLIENT_ID = 'web-client.apps.googleusercontent.com';
+const REDIRECT_URI = 'http://localhost:8081/oauth2redirect';
+const CALENDAR_SCOPE = 'https://www.googleapis.com/auth/calendar.events';
+const TASKS_SCOPE = 'https://www.googleapis.com/auth/tasks';
+
+function pkce() {
+  const verifier = randomBytes(32).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+}
+
+interface Authorisation {
+  clientId?: string;
+  redirectUri?: string;
+  scope?: string;
+  challenge: string;
+  email?: string;
+  decision?: 'allow' | 'deny';
+}
+
+const authorizeParams = (auth: Authorisation) =>
+  new URLSearchParams({
+    client_id: auth.clientId ?? CLIENT_ID,
+    redirect_uri: auth.redirectUri ?? REDIRECT_URI,
+    response_type: 'code',
+    scope: auth.scope ?? CALENDAR_SCOPE,
+    state: 'state-123',
+    code_challenge: auth.challenge,
+    code_challenge_method: 'S256',
+    access_type: 'offline',
+    prompt: 'consent select_account',
+  });
+
+/** Submits the account form as the browser would; answers the redirect's parameters. */
+async function authorize(auth: Authorisation): Promise<URL> {
+  const form = authorizeParams(auth);
+  form.set('email', auth.email ?? 'person@gmail.test');
+  form.set('decision', auth.decision ?? 'allow');
+  const response = await fetch(`${cloud.url}/oauth2/authorize`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  });
+  expect(response.status).toBe(302);
+  return new URL(response.headers.get('location')!);
+}
+
+async function call(account: TestAccount, name: string, body?: unknown) {
+  const response =
+    body === undefined
+      ? await fetch(`${cloud.url}/${name}`, { headers: { Authorization: `Bearer ${account.idToken}` } })
+      : await callFunction(cloud, `/${name}`, account.idToken, body);
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function connectCalendar(account: TestAccount, scope = CALENDAR_SCOPE, name = 'googleCalendarConnect') {
+  const { verifier, challenge } = pkce();
+  const redirect = await authorize({ challenge, scope });
+  return call(account, name, {
+    code: redirect.searchParams.get('code'),
+    codeVerifier: verifier,
+    redirectUri: REDIRECT_URI,
+    clientId: CLIENT_ID,
+  });
+}
+
+/** Pushes goals and habits through the sync function, as the app's synchronisation would. */
+async function syncItems(account: TestAccount, items: ['goal', ReturnType<typeof goal>] | ['habit', ReturnType<typeof habit>]) {
+  const response = await callFunction(
+    cloud,
+    '/syncProductivity',
+    account.idToken,
+    syncBody('device-1', 'bootstrap', null, [mutation('device-1', ...items)]),
+  );
+  expect(response.status).toBe(200);
+}
+
+describe('authorisation page', () => {
+  it('shows a labelled account form carrying the request, and refuses requests it must not redirect', async () => {
+    const { challenge } = pkce();
+    const page = await fetch(`${cloud.url}/oauth2/authorize?${authorizeParams({ challenge })}`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    const html = await page.text();
+    expect(html).toContain('<html lang="en">');
+    expect(html).toContain('<label for="email">');
+    expect(html).toMatch(/<input id="email" name="email" type="email"/);
+    expect(html).toContain(`value="${challenge}"`);
+
+    for (const [name, value] of [
+      ['redirect_uri', 'https://elsewhere.example/callback'],
+      ['redirect_uri', 'javascript:alert(1)'],
+      ['code_challenge_method', 'plain'],
+      ['response_type', 'token'],
+      ['client_id', ''],
+    ] as const) {
+      const params = authorizeParams({ challenge });
+      params.set(name, value);
+      const refused = await fetch(`${cloud.url}/oauth2/authorize?${params}`, { redirect: 'manual' });
+      expect([name, refused.status, refused.headers.get('location')]).toEqual([name, 400, null]);
+    }
+  });
+
+  it('redirects with code and state, or with access_denied when the person cancels', async () => {
+    const { challenge } = pkce();
+    const allowed = await authorize({ challenge });
+    expect(`${allowed.origin}${allowed.pathname}`).toBe(REDIRECT_URI);
+    expect(allowed.searchParams.get('state')).toBe('state-123');
+    expect(allowed.searchParams.get('code')).toMatch(/^local-code\./);
+
+    const appScheme = await authorize({ challenge, redirectUri: 'com.googleusercontent.apps.123-abc:/oauth2redirect' });
+    expect(appScheme.protocol).toBe('com.googleusercontent.apps.123-abc:');
+    expect(appScheme.searchParams.get('code')).toBeTruthy();
+
+    const denied = await authorize({ challenge, decision: 'deny' });
+    expect(Object.fromEntries(denied.searchParams)).toEqual({ error: 'access_denied', state: 'state-123' });
+  });
+});
+
+describe('code exchange', () => {
+  it('connects only with the verifier, client id and redirect URI of the request, once', async () => {
+    const user = await emailAccount(cloud, 'exchange@example.com');
+    const exchange = async (change: Record<string, string>) => {
+      const { verifier, challenge } = pkce();
+      const code = (await authorize({ challenge })).searchParams.get('code')!;
+      const body = { code, codeVerifier: verifier, redirectUri: REDIRECT_URI, clientId: CLIENT_ID, ...change };
+      return { code, verifier, answer: await call(user, 'googleCalendarConnect', body) };
+    };
+
+    const wrongVerifier = await exchange({ codeVerifier: pkce().verifier });
+    expect(wrongVerifier.answer).toEqual({ status: 400, body: { error: 'invalid_grant' } });
+    // The refused attempt spent the code.
+    const retried = await call(user, 'googleCalendarConnect', {
+      code: wrongVerifier.code,
+      codeVerifier: wrongVerifier.verifier,
+      redirectUri: REDIRECT_URI,
+      clientId: CLIENT_ID,
+    });
+    expect(retried).toEqual({ status: 400, body: { error: 'invalid_grant' } });
+    expect((await exchange({ clientId: 'other-client' })).answer.body).toEqual({ error: 'invalid_client' });
+    expect((await exchange({ redirectUri: 'http://localhost:8081/other' })).answer.body).toEqual({
+      error: 'redirect_uri_mismatch',
+    });
+    expect(await call(user, 'googleCalendarStatus')).toEqual({ status: 200, body: { connected: false } });
+
+    const good = await exchange({});
+    expect(good.answer).toEqual({ status: 200, body: { connected: true, email: 'person@gmail.test' } });
+    expect(await call(user, 'googleCalendarStatus')).toEqual({
+      status: 200,
+      body: { connected: true, email: 'person@gmail.test' },
+    });
+    const again = await call(user, 'googleCalendarConnect', {
+      code: good.code,
+      codeVerifier: good.verifier,
+      redirectUri: REDIRECT_URI,
+      clientId: CLIENT_ID,
+    });
+    expect(again).toEqual({ status: 400, body: { error: 'invalid_grant' } });
+  });
+
+  it('needs the scope of the connection, a registered user and an ID token', async () => {
+    const user = await emailAccount(cloud, 'scope@example.com');
+    expect((await connectCalendar(user, TASKS_SCOPE)).body).toEqual({ error: 'insufficient_scope' });
+    expect((await connectCalendar(user, TASKS_SCOPE, 'googleTasksConnect')).status).toBe(200);
+    expect((await call(user, 'googleTasksStatus')).body).toMatchObject({ connected: true });
+    expect((await call(user, 'googleCalendarStatus')).body).toEqual({ connected: false });
+
+    const guest = await anonymousAccount(cloud);
+    expect(await call(guest, 'googleCalendarStatus')).toEqual({ status: 403, body: { error: 'registered_account_required' } });
+    const unsigned = await fetch(`${cloud.url}/googleCalendarStatus`);
+    expect(unsigned.status).toBe(401);
+    expect(
+      (await fetch(`${cloud.url}/googleCalendarSync`, { headers: { Authorization: `Bearer ${user.idToken}` } })).status,
+    ).toBe(405);
+  });
+});
+
+describe('calendar functions', () => {
+  it('syncs seeded events and mirrored goals and habits in local time without an offset', async () => {
+    const user = await emailAccount(cloud, 'events@example.com');
+    await connectCalendar(user);
+    cloud.dev.google.seedEvents(user.uid, [
+      { id: 'standup', title: 'Stand-up', date: '2027-01-04', time: '09:00', durationMinutes: 15, location: 'Room 2' },
+      { id: 'holiday', title: 'Holiday', date: '2027-01-06' },
+    ]);
+    await syncItems(user, ['goal', { ...goal('goal-1', 'Run 10 km'), deadline: '2027-01-05' }]);
+    await syncItems(user, ['habit', { ...habit('habit-1', 'Stretch'), frequency: ['mon', 'wed'], plannedTime: '23:45' }]);
+    const upsertGoal = await call(user, 'googleMirrorUpsert', {
+      kivId: 'goal-1',
+      kivType: 'goal',
+      startDate: '2027-01-04',
+      timeZone: 'Europe/Madrid',
+    });
+    expect(upsertGoal).toEqual({ status: 200, body: { kivId: 'goal-1', created: true } });
+    expect((await call(user, 'googleMirrorUpsert', { kivId: 'habit-1', kivType: 'habit', startDate: '2027-01-04' })).status).toBe(
+      200,
+    );
+
+    const synced = await call(user, 'googleCalendarSync', {});
+    expect(synced.status).toBe(200);
+    expect(typeof synced.body.syncedAt).toBe('number');
+    const events = synced.body.events as Record<string, unknown>[];
+    expect(events[0]).toEqual({
+      id: 'standup',
+      calendarId: 'primary',
+      title: 'Stand-up',
+      date: '2027-01-04',
+      startAt: '2027-01-04T09:00:00',
+      endAt: '2027-01-04T09:15:00',
+      allDay: false,
+      source: 'google',
+      time: '09:00',
+      location: 'Room 2',
+    });
+    expect(events.find((event) => event.id === 'kiv-goal-goal-1')).toEqual({
+      id: 'kiv-goal-goal-1',
+      calendarId: 'primary',
+      title: 'Run 10 km',
+      date: '2027-01-05',
+      startAt: '2027-01-05',
+      endAt: '2027-01-06',
+      allDay: true,
+      source: 'google',
+    });
+    const stretches = events.filter((event) => String(event.id).startsWith('kiv-habit-habit-1'));
+    // Mondays and Wednesdays over two weeks from the start date; the half-hour runs past midnight.
+    expect(stretches.map((event) => event.date)).toEqual(['2027-01-04', '2027-01-06', '2027-01-11', '2027-01-13']);
+    expect(stretches[0]).toMatchObject({ startAt: '2027-01-04T23:45:00', endAt: '2027-01-05T00:15:00', time: '23:45' });
+
+    expect(await call(user, 'googleMirrorDelete', { kivId: 'goal-1' })).toEqual({
+      status: 200,
+      body: { kivId: 'goal-1', deleted: true },
+    });
+    const after = (await call(user, 'googleCalendarSync', {})).body.events as { id: string }[];
+    expect(after.some((event) => event.id === 'kiv-goal-goal-1')).toBe(false);
+  });
+
+  it("refuses to mirror what the user's synchronised data does not hold, and keeps each user to their own", async () => {
+    const owner = await emailAccount(cloud, 'owner@example.com');
+    const other = await emailAccount(cloud, 'other@example.com');
+    await connectCalendar(owner);
+    await connectCalendar(other);
+    await syncItems(owner, ['goal', goal('goal-own')]);
+    const upsert = { kivId: 'goal-own', kivType: 'goal', startDate: '2027-01-04' };
+    expect(await call(other, 'googleMirrorUpsert', upsert)).toEqual({ status: 404, body: { error: 'not_found' } });
+    expect((await call(owner, 'googleMirrorUpsert', { ...upsert, kivId: 'goal-unsynced' })).status).toBe(404);
+    expect((await call(owner, 'googleMirrorUpsert', { ...upsert, startDate: '2027-02-30' })).status).toBe(400);
+    expect((await call(owner, 'googleMirrorUpsert', { ...upsert, timeZone: 'Mars/Olympus' })).status).toBe(400);
+    expect((await call(owner, 'googleMirrorUpsert', upsert)).status).toBe(200);
+    expect(((await call(other, 'googleCalendarSync', {})).body.events as unknown[]).length).toBe(0);
+    expect(((await call(owner, 'googleCalendarSync', {})).body.events as unknown[]).length).toBe(1);
+
+    await call(owner, 'googleCalendarDisconnect', {});
+    expect(await call(owner, 'googleCalendarSync', {})).toEqual({ status: 409, body: { error: 'not_connected' } });
+    expect((await call(owner, 'googleMirrorUpsert', upsert)).body).toEqual({ error: 'not_connected' });
+
+    const log = await fetch(`${cloud.url}/__dev/google/mirror?uid=${owner.uid}`, { headers: devHeaders(cloud) });
+    const operations = ((await log.json()) as { operations: { function: string; status: number; body: unknown }[] }).operations;
+    expect(operations.map((operation) => [operation.function, operation.status])).toEqual([
+      ['googleMirrorUpsert', 404],
+      ['googleMirrorUpsert', 400],
+      ['googleMirrorUpsert', 400],
+      ['googleMirrorUpsert', 200],
+      ['googleMirrorUpsert', 409],
+    ]);
+    expect(operations[3]!.body).toEqual(upsert);
+  });
+
+  it('syncs seeded and mirrored tasks', async () => {
+    const user = await emailAccount(cloud, 'tasks@example.com');
+    await connectCalendar(user, TASKS_SCOPE, 'googleTasksConnect');
+    cloud.dev.google.seedTasks(user.uid, [{ id: 'buy-milk', title: 'Buy milk' }]);
+    await syncItems(user, ['goal', goal('goal-t', 'Write the report')]);
+    expect((await call(user, 'googleTasksMirrorUpsert', { kivId: 'goal-t', kivType: 'goal' })).status).toBe(200);
+    expect((await call(user, 'googleTasksSync', {})).body.tasks).toEqual([
+      { id: 'buy-milk', taskListId: '@default', title: 'Buy milk', completed: false },
+      { id: 'kiv-goal-goal-t', taskListId: '@default', title: 'Write the report', completed: false },
+    ]);
+  });
+
+  it('forgets the Google account with the user', async () => {
+    const user = await emailAccount(cloud, 'leaving@example.com');
+    await connectCalendar(user);
+    cloud.dev.google.seedEvents(user.uid, [{ title: 'Dentist', date: '2027-01-08', time: '10:30' }]);
+    expect((await callFunction(cloud, '/deleteAccount', user.idToken, {})).status).toBe(200);
+    expect(cloud.dev.google.connection(user.uid, 'calendar')).toBeNull();
+  });
+});
+
+describe('developer routes', () => {
+  const devPost = (path: string, body: unknown) =>
+    fetch(`${cloud.url}${path}`, { method: 'POST', headers: devHeaders(cloud), body: JSON.stringify(body) });
+
+  it('force answers for the next calls, per user and function, and hold a call without answering', async () => {
+    const user = await emailAccount(cloud, 'forced@example.com');
+    const other = await emailAccount(cloud, 'bystander@example.com');
+    expect((await devPost('/__dev/google/force', { answer: 429, count: 2, uid: user.uid })).status).toBe(200);
+    expect(
+      (await devPost('/__dev/google/force', { answer: 'reconnect_required', functions: ['googleCalendarSync'] })).status,
+    ).toBe(200);
+    expect((await devPost('/__dev/google/force', { answer: 302 })).status).toBe(400);
+
+    expect(await call(other, 'googleCalendarStatus')).toEqual({ status: 200, body: { connected: false } });
+    expect(await call(user, 'googleCalendarStatus')).toEqual({ status: 429, body: { error: 'rate_limited' } });
+    expect((await call(user, 'googleMirrorDelete', { kivId: 'x' })).status).toBe(429);
+    expect((await call(user, 'googleCalendarStatus')).status).toBe(200);
+    expect(await call(other, 'googleCalendarSync', {})).toEqual({ status: 401, body: { error: 'reconnect_required' } });
+    expect((await call(other, 'googleCalendarSync', {})).body).toEqual({ error: 'not_connected' });
+
+    cloud.dev.google.force(503, { count: 5 });
+    expect((await devPost('/__dev/google/force', { answer: null })).status).toBe(200);
+    expect((await call(user, 'googleCalendarStatus')).status).toBe(200);
+
+    cloud.dev.google.force('hang');
+    const controller = new AbortController();
+    const held = fetch(`${cloud.url}/googleCalendarStatus`, {
+      headers: { Authorization: `Bearer ${user.idToken}` },
+      signal: controller.signal,
+    });
+    const outcome = await Promise.race([
+      held.then(
+        () => 'answered',
+        () => 'failed',
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 300)),
+    ]);
+    expect(outcome).toBe('still waiting');
+    controller.abort();
+    await expect(held).rejects.toThrow();
+    expect((await call(user, 'googleCalendarStatus')).status).toBe(200);
+  });
+
+  it('seed events through HTTP and check what they are given', async () => {
+    const user = await emailAccount(cloud, 'seed@example.com');
+    const seeded = await devPost('/__dev/google/events', {
+      uid: user.uid,
+      events: [{ title: 'Lunch', date: '2027-01-04', time: '13:00' }],
+    });
+    expect(seeded.status).toBe(200);
+    expect(((await seeded.json()) as { events: unknown[] }).events).toEqual([
+      expect.objectContaining({ title: 'Lunch', startAt: '2027-01-04T13:00:00', endAt: '2027-01-04T14:00:00' }),
+    ]);
+    expect((await devPost('/__dev/google/events', { uid: user.uid, events: [{ date: '2027-13-01' }] })).status).toBe(400);
+    expect((await devPost('/__dev/google/events', { uid: 'nobody', events: [] })).status).toBe(404);
+    const wrongType = await fetch(`${cloud.url}/__dev/google/events`, {
+      method: 'POST',
+      headers: { 'X-Local-Cloud-Dev-Key': cloud.devKey },
+      body: '{}',
+    });
+    expect(wrongType.status).toBe(415);
+  });
+});

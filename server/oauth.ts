@@ -1,0 +1,276 @@
+// The stand-in for Google's authorisation server: a page where the person names the Google account to use and
+// allows or refuses access, a redirect back to the app with a one-time code, and the exchange of that code by
+// the Connect functions, which must present the PKCE verifier, client id and redirect URI of the request.
+import { createHash } from 'node:crypto';
+
+import type { Cloud } from './context';
+import { HttpError, type Request } from './http';
+import { randomId } from './tokens';
+
+export const AUTHORIZE_PATH = '/oauth2/authorize';
+/** A code is good for one exchange within this time. */
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+
+const hashCode = (code: string) => createHash('sha256').update(code).digest('hex');
+const MAX_PARAM = 2048;
+const PKCE_TEXT = /^[A-Za-z0-9._~-]{43,128}$/;
+const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// Schemes a browser would run or read locally rather than hand to an app.
+const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'vbscript:', 'blob:', 'about:', 'ftp:', 'ws:', 'wss:']);
+
+/**
+ * Only this machine or an app's own scheme (such as a reversed client id) may receive codes: a code sent to
+ * another site would leave the machine.
+ */
+export function acceptableRedirectUri(value: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.hash || url.username || url.password) return false;
+  if (url.protocol === 'http:' || url.protocol === 'https:') return LOOPBACK_HOSTS.has(url.hostname);
+  return /^[a-z][a-z0-9+.-]*:$/.test(url.protocol) && !REFUSED_SCHEMES.has(url.protocol);
+}
+
+export interface AuthorizationRequest {
+  clientId: string;
+  redirectUri: string;
+  scope: string;
+  state: string;
+  codeChallenge: string;
+  loginHint: string;
+}
+
+function param(params: URLSearchParams, name: string): string {
+  const value = params.get(name) ?? '';
+  if (value.length > MAX_PARAM) throw new HttpError(400, `${name} is too long`);
+  return value.trim();
+}
+
+/** The request's parameters, or a reason to refuse it without redirecting anywhere. */
+function parseAuthorization(params: URLSearchParams): AuthorizationRequest {
+  const clientId = param(params, 'client_id');
+  const redirectUri = param(params, 'redirect_uri');
+  if (!clientId) throw new HttpError(400, 'client_id is missing');
+  if (!acceptableRedirectUri(redirectUri)) {
+    throw new HttpError(400, 'redirect_uri must be an address on this machine or an app scheme');
+  }
+  if (param(params, 'response_type') !== 'code') throw new HttpError(400, 'response_type must be code');
+  if (param(params, 'code_challenge_method') !== 'S256') throw new HttpError(400, 'code_challenge_method must be S256');
+  const codeChallenge = param(params, 'code_challenge');
+  if (!CHALLENGE.test(codeChallenge)) throw new HttpError(400, 'code_challenge must be an S256 challenge');
+  const scope = param(params, 'scope');
+  if (!scope) throw new HttpError(400, 'scope is missing');
+  return { clientId, redirectUri, scope, state: param(params, 'state'), codeChallenge, loginHint: param(params, 'login_hint') };
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!);
+
+function sendPage(request: Request, status: number, title: string, body: string): void {
+  const html = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body { font-family: system-ui, sans-serif; margin: 0; padding: 2rem 1rem; background: #f6f6f8; color: #1b1b1f; }
+main { max-width: 26rem; margin: 0 auto; background: #fff; padding: 1.5rem; border-radius: 12px; }
+label { display: block; margin-top: 1rem; font-weight: 600; }
+input { display: block; width: 100%; box-sizing: border-box; margin-top: .25rem; padding: .6rem; font-size: 1rem; border: 1px solid #5f5f68; border-radius: 8px; }
+.actions { display: flex; gap: .75rem; margin-top: 1.5rem; }
+button { padding: .6rem 1.2rem; font-size: 1rem; border-radius: 8px; border: 1px solid #3b3b9a; background: #fff; color: #3b3b9a; }
+button[value="allow"] { background: #3b3b9a; color: #fff; }
+button:focus-visible, input:focus-visible { outline: 3px solid #ff9f1c; outline-offset: 2px; }
+</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>`;
+  request.res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    // No form-action: browsers apply it to the redirect that follows the form, which leaves for the app.
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cache-Control': 'no-store',
+  });
+  request.res.end(html);
+}
+
+const SCOPE_NAMES: Record<string, string> = {
+  'auth/calendar.events': 'See and edit the events of your calendars',
+  'auth/calendar.readonly': 'See your calendars',
+  'auth/tasks': 'See and edit your tasks',
+};
+
+function describeScope(scope: string): string {
+  return scope
+    .split(/\s+/)
+    .map((entry) => {
+      const known = Object.keys(SCOPE_NAMES).find((suffix) => entry.endsWith(`/${suffix}`));
+      return `<li>${escapeHtml(known ? SCOPE_NAMES[known]! : entry)}</li>`;
+    })
+    .join('');
+}
+
+function consentPage(request: Request, auth: AuthorizationRequest, problem?: string): void {
+  const hidden = (
+    [
+      ['client_id', auth.clientId],
+      ['redirect_uri', auth.redirectUri],
+      ['response_type', 'code'],
+      ['scope', auth.scope],
+      ['state', auth.state],
+      ['code_challenge', auth.codeChallenge],
+      ['code_challenge_method', 'S256'],
+    ] as const
+  )
+    .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`)
+    .join('\n');
+  const error = problem ? `<p id="form-error" role="alert" style="color:#b3261e">${escapeHtml(problem)}</p>` : '';
+  const described = problem ? ' aria-describedby="form-error" aria-invalid="true"' : '';
+  sendPage(
+    request,
+    problem ? 400 : 200,
+    'Sign in to connect Google',
+    `<h1>Choose a Google account</h1>
+<p>The app asks to:</p>
+<ul>${describeScope(auth.scope)}</ul>
+<form method="post" action="${AUTHORIZE_PATH}">
+${hidden}
+${error}
+<label for="email">Google account e-mail</label>
+<input id="email" name="email" type="email" autocomplete="email" required value="${escapeHtml(auth.loginHint)}"${described}>
+<label for="name">Name (optional)</label>
+<input id="name" name="name" type="text" autocomplete="name">
+<div class="actions">
+<button type="submit" name="decision" value="allow">Allow</button>
+<button type="submit" name="decision" value="deny" formnovalidate>Cancel</button>
+</div>
+</form>`,
+  );
+}
+
+function redirect(request: Request, target: string, params: Record<string, string>): void {
+  const url = new URL(target);
+  for (const [name, value] of Object.entries(params)) if (value) url.searchParams.set(name, value);
+  request.res.writeHead(302, { Location: url.toString(), 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' });
+  request.res.end();
+}
+
+function refusePage(request: Request, error: unknown): void {
+  const message = error instanceof HttpError ? error.message : 'the request could not be read';
+  sendPage(
+    request,
+    400,
+    'Authorisation request refused',
+    `<h1>This request cannot be authorised</h1><p>${escapeHtml(message)}</p>`,
+  );
+}
+
+/** Answers the authorisation page and its form; false when the path is not the page's. */
+export async function handleOAuth(cloud: Cloud, request: Request): Promise<boolean> {
+  if (request.path !== AUTHORIZE_PATH) return false;
+  if (request.method === 'GET') {
+    try {
+      consentPage(request, parseAuthorization(request.query));
+    } catch (error) {
+      refusePage(request, error);
+    }
+    return true;
+  }
+  if (request.method !== 'POST') throw new HttpError(405, 'use GET or POST');
+  if (!String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+    throw new HttpError(415, 'the form is sent as application/x-www-form-urlencoded');
+  }
+  const form = new URLSearchParams((await request.body(64 * 1024)).toString('utf8'));
+  let auth: AuthorizationRequest;
+  try {
+    auth = parseAuthorization(form);
+  } catch (error) {
+    refusePage(request, error);
+    return true;
+  }
+  if (param(form, 'decision') !== 'allow') {
+    redirect(request, auth.redirectUri, { error: 'access_denied', state: auth.state });
+    return true;
+  }
+  const email = param(form, 'email').toLowerCase();
+  if (!EMAIL.test(email)) {
+    consentPage(request, { ...auth, loginHint: param(form, 'email') }, 'Enter the e-mail address of a Google account.');
+    return true;
+  }
+  const name = param(form, 'name').slice(0, 200);
+  const code = `local-code.${randomId(24)}`;
+  cloud.db.prepare('DELETE FROM oauth_codes WHERE created_at < ?').run(cloud.now() - 6 * CODE_LIFETIME_MS);
+  cloud.db
+    .prepare(
+      `INSERT INTO oauth_codes (code_hash, client_id, redirect_uri, code_challenge, scope, google_email, google_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(hashCode(code), auth.clientId, auth.redirectUri, auth.codeChallenge, auth.scope, email, name || null, cloud.now());
+  redirect(request, auth.redirectUri, { code, state: auth.state, scope: auth.scope });
+  return true;
+}
+
+export interface ExchangeRequest {
+  code: string;
+  codeVerifier: string;
+  redirectUri: string;
+  clientId: string;
+}
+
+export interface Grant {
+  email: string;
+  name: string | null;
+  scope: string;
+}
+
+export class ExchangeError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+interface CodeRow {
+  client_id: string;
+  redirect_uri: string;
+  code_challenge: string;
+  scope: string;
+  google_email: string;
+  google_name: string | null;
+  created_at: number;
+  used: number;
+}
+
+/**
+ * Redeems a code once. Any failed attempt also spends it, so a code that reached the wrong hands cannot be tried
+ * again with other verifiers.
+ */
+export function exchangeCode(cloud: Cloud, request: ExchangeRequest): Grant {
+  const hash = hashCode(request.code);
+  const row = cloud.db.transaction(() => {
+    const found = cloud.db.prepare('SELECT * FROM oauth_codes WHERE code_hash = ?').get(hash) as CodeRow | undefined;
+    if (found && found.used === 0) cloud.db.prepare('UPDATE oauth_codes SET used = 1 WHERE code_hash = ?').run(hash);
+    return found;
+  })();
+  if (!row || row.used === 1 || cloud.now() - row.created_at > CODE_LIFETIME_MS) throw new ExchangeError(400, 'invalid_grant');
+  if (row.client_id !== request.clientId) throw new ExchangeError(400, 'invalid_client');
+  if (row.redirect_uri !== request.redirectUri) throw new ExchangeError(400, 'redirect_uri_mismatch');
+  const challenge = createHash('sha256').update(request.codeVerifier).digest('base64url');
+  if (!PKCE_TEXT.test(request.codeVerifier) || challenge !== row.code_challenge) throw new ExchangeError(400, 'invalid_grant');
+  return { email: row.google_email, name: row.google_name, scope: row.scope };
+}

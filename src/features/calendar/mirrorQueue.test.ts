@@ -1,0 +1,295 @@
+// The mirror queue against the local cloud: what it stores, what a flush sends, keeps and drops, and that no
+// operation is lost to a concurrent change, a transient failure or an item the server does not know yet.
+import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
+import { loadCalendarDevice, type CalendarDevice } from '../../../test/calendarHarness';
+import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
+import { collectMirrorCandidates, collectMirrorWithdrawals, type MirrorQueueItem } from './mirrorQueue';
+
+jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+
+let cloud: LocalCloud;
+let accounts = 0;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.stop());
+afterEach(() => cloud.dev.google.clearForced());
+// One telemetry mock serves every registry of the file.
+beforeEach(() => jest.clearAllMocks());
+
+const DEADLINE = '2030-06-30';
+
+async function newAccount(): Promise<string> {
+  accounts += 1;
+  const email = `mirror-${accounts}@example.com`;
+  await emailAccount(cloud, email);
+  return email;
+}
+
+/** A signed-in device whose calendar is connected. */
+async function connectedDevice(options: { timeoutMs?: number } = {}): Promise<CalendarDevice> {
+  const device = loadCalendarDevice(cloud, { env: { EXPO_PUBLIC_CONNECTION_TIMEOUT_MS: String(options.timeoutMs ?? 2000) } });
+  await device.signIn(await newAccount());
+  await device.connect();
+  return device;
+}
+
+/** Goals added, saved and synchronised, so that the server knows them. */
+async function syncedGoals(device: CalendarDevice, count: number): Promise<string[]> {
+  const store = device.productivity.useProductivityStore;
+  const ids: string[] = [];
+  for (let index = 0; index < count; index += 1)
+    ids.push(store.getState().addGoal({ title: `Goal ${index}`, deadline: DEADLINE })!);
+  await store.getState().saveState();
+  await device.idle();
+  return ids;
+}
+
+const upsert = (kivId: string, kivType: 'goal' | 'habit' = 'goal'): MirrorQueueItem => ({ kivId, kivType, operation: 'upsert' });
+const remove = (kivId: string, kivType: 'goal' | 'habit' = 'goal'): MirrorQueueItem => ({ kivId, kivType, operation: 'delete' });
+
+async function enqueue(device: CalendarDevice, ...items: MirrorQueueItem[]): Promise<void> {
+  for (const item of items) await device.queue.enqueueMirror(item);
+}
+
+/** The mirror calls the server received: [function, kivId, status]. */
+const received = (device: CalendarDevice) =>
+  cloud.dev.google
+    .mirrorOperations(device.uid())
+    .map((operation) => [
+      operation.function.replace('googleMirror', ''),
+      (operation.body as { kivId: string }).kivId,
+      operation.status,
+    ]);
+
+const results = (device: CalendarDevice) =>
+  device.telemetry.mock.calls.filter(([name]) => name === 'mirror.completed').map(([, attributes]) => attributes as object);
+
+describe('the stored queue', () => {
+  it('holds one entry per id, the latest at the back', async () => {
+    const device = loadCalendarDevice(cloud);
+    await device.signIn(await newAccount());
+    await enqueue(device, upsert('goal-a'), remove('goal-a'));
+    expect(device.stored()).toEqual([remove('goal-a')]);
+    await enqueue(device, upsert('goal-b'), upsert('habit-a', 'habit'), upsert('goal-b'));
+    expect(device.stored()).toEqual([remove('goal-a'), upsert('habit-a', 'habit'), upsert('goal-b')]);
+    expect(await device.queue.getMirrorQueueLength()).toBe(3);
+
+    await device.queue.pruneMirrorQueue((item) => item.operation === 'upsert' && item.kivType === 'goal');
+    expect(device.stored()).toEqual([remove('goal-a'), upsert('habit-a', 'habit')]);
+  });
+
+  it('drops malformed entries on reading and sends any operation but "delete" as an upsert', async () => {
+    const device = await connectedDevice();
+    device.storage['@kiv/mirror-queue-owner-v1'] = device.uid();
+    device.storage['@kiv/mirror-queue-v1'] = JSON.stringify([
+      { kivType: 'goal', operation: 'upsert' },
+      { kivId: 'task-1', kivType: 'task', operation: 'upsert' },
+      { kivId: 'goal-x', kivType: 'goal', operation: 'remove' },
+      'not an entry',
+    ]);
+    expect(await device.queue.getMirrorQueueLength()).toBe(1);
+    await device.queue.flushMirrorQueue();
+    expect(received(device)).toEqual([['Upsert', 'goal-x', 404]]);
+
+    device.storage['@kiv/mirror-queue-v1'] = '{"not":"a list"}';
+    expect(await device.queue.getMirrorQueueLength()).toBe(0);
+  });
+
+  it("belongs to the signed-in user: another user's entries are cleared before they can be read or sent", async () => {
+    const device = await connectedDevice();
+    const first = device.uid();
+    await enqueue(device, upsert('goal-of-a'), remove('goal-gone-a'));
+    await device.sdk.signOut(device.auth);
+    await device.signIn(await newAccount());
+    await device.connect();
+    expect(await device.queue.getMirrorQueueLength()).toBe(0);
+    expect(await device.queue.flushMirrorQueue()).toBe(true);
+    expect(received(device)).toEqual([]);
+    expect(cloud.dev.google.mirrorOperations(first)).toEqual([]);
+
+    await enqueue(device, upsert('goal-of-b'));
+    await device.queue.clearMirrorQueue();
+    expect(device.stored()).toBeUndefined();
+    expect(await device.queue.getMirrorQueueLength()).toBe(0);
+  });
+});
+
+describe('a flush', () => {
+  it('records one success for an empty queue, and does not run unconnected or unconfigured', async () => {
+    const device = await connectedDevice();
+    expect(await device.queue.flushMirrorQueue()).toBe(true);
+    expect(device.telemetry.mock.calls.filter(([name]) => name === 'mirror.completed')).toEqual([
+      ['mirror.completed', { result: 'success' }, expect.any(Number)],
+    ]);
+
+    await device.client.disconnectGoogleCalendarConnection();
+    await enqueue(device, remove('goal-1'));
+    expect(await device.queue.flushMirrorQueue()).toBe(false);
+    expect(received(device)).toEqual([]);
+    expect(device.stored()).toEqual([remove('goal-1')]);
+
+    const unconfigured = loadCalendarDevice(cloud, { functionsBaseUrl: '' });
+    await unconfigured.signIn(await newAccount());
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    expect(await unconfigured.queue.flushMirrorQueue()).toBe(false);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+    expect(results(device)).toHaveLength(1);
+  });
+
+  // Each case queues a delete, an upsert of a synchronised goal that gets the forced answer, and another delete.
+  it.each([
+    ['a 429 stops with the upsert first', 429, undefined, ['Upsert'], [{ result: 'rate_limited' }], 2],
+    ['a 401 stops with the upsert first', 401, undefined, ['Upsert'], [{ result: 'reauth' }], 2],
+    ['a 500 keeps the upsert and stops', 500, undefined, ['Upsert'], [{ result: 'retry', reason: 'http_500' }], 2],
+    ['a 503 keeps the upsert and stops', 503, undefined, ['Upsert'], [{ result: 'retry', reason: 'http_503' }], 2],
+    [
+      'a 400 naming reconnect_required drops the upsert and goes on',
+      400,
+      'reconnect_required',
+      ['Upsert', 'Delete'],
+      [{ result: 'skipped' }, { result: 'success' }],
+      0,
+    ],
+    [
+      'a 403 drops the upsert and goes on',
+      403,
+      undefined,
+      ['Upsert', 'Delete'],
+      [{ result: 'skipped' }, { result: 'success' }],
+      0,
+    ],
+  ])('%s', async (_name, status, error, after, telemetry, left) => {
+    const device = await connectedDevice();
+    const [goalId] = await syncedGoals(device, 1);
+    await enqueue(device, remove('goal-old'), upsert(goalId!), remove('goal-older'));
+    cloud.dev.google.force(status, { functions: ['googleMirrorUpsert'], uid: device.uid(), error });
+    await device.queue.flushMirrorQueue();
+    expect(received(device).map(([name]) => name)).toEqual(['Delete', ...after]);
+    expect(results(device)).toEqual(telemetry);
+    expect(device.stored()).toEqual([upsert(goalId!), remove('goal-older')].slice(2 - left));
+
+    // A later flush sends whatever stayed.
+    await device.queue.flushMirrorQueue();
+    expect(device.stored()).toEqual([]);
+    expect(received(device).at(-1)).toEqual(['Delete', 'goal-older', 200]);
+  });
+
+  it('keeps the head and stops when a call hangs past the time limit, and a second flush meanwhile does nothing', async () => {
+    const device = await connectedDevice({ timeoutMs: 400 });
+    const [goalId] = await syncedGoals(device, 1);
+    await enqueue(device, upsert(goalId!), remove('goal-later'));
+    cloud.dev.google.force('hang', { functions: ['googleMirrorUpsert'] });
+    const running = device.queue.flushMirrorQueue();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    expect(await device.queue.flushMirrorQueue()).toBe(false);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+    expect(await running).toBe(false);
+    expect(device.stored()).toEqual([upsert(goalId!), remove('goal-later')]);
+    expect(results(device)).toEqual([{ result: 'retry', reason: 'network' }]);
+    // The running flag was released: the next flush sends both.
+    expect(await device.queue.flushMirrorQueue()).toBe(true);
+    expect(received(device).slice(-2)).toEqual([
+      ['Upsert', goalId, 200],
+      ['Delete', 'goal-later', 200],
+    ]);
+  });
+
+  it('saves and synchronises pending edits first, so a goal made just now is known to the server', async () => {
+    const device = await connectedDevice();
+    const goalId = device.productivity.useProductivityStore.getState().addGoal({ title: 'Fresh', deadline: DEADLINE })!;
+    await enqueue(device, upsert(goalId));
+    expect(await device.queue.flushMirrorQueue()).toBe(true);
+    expect(received(device)).toEqual([['Upsert', goalId, 200]]);
+    const events = (await device.client.syncGoogleCalendarConnection()).events as { title: string }[];
+    expect(events.map((event) => event.title)).toEqual(['Fresh']);
+  });
+
+  it('keeps an upsert the server does not know while the item exists on the device, and goes on past it', async () => {
+    const device = await connectedDevice();
+    device.intro.useIntroStore.setState({ syncEnabled: false });
+    const store = device.productivity.useProductivityStore;
+    const local = store.getState().addGoal({ title: 'Not synchronised', deadline: DEADLINE })!;
+    await enqueue(device, upsert(local), upsert('goal-deleted-everywhere'), remove('goal-old'));
+    expect(await device.queue.flushMirrorQueue()).toBe(true);
+    expect(received(device)).toEqual([
+      ['Upsert', local, 404],
+      ['Upsert', 'goal-deleted-everywhere', 404],
+      ['Delete', 'goal-old', 200],
+    ]);
+    expect(device.stored()).toEqual([upsert(local)]);
+    expect(results(device)).toEqual([{ result: 'retry', reason: 'http_404' }, { result: 'skipped' }]);
+
+    device.intro.useIntroStore.setState({ syncEnabled: true });
+    await device.queue.flushMirrorQueue();
+    expect(received(device).at(-1)).toEqual(['Upsert', local, 200]);
+    expect(device.stored()).toEqual([]);
+  });
+
+  it('loses nothing queued or pruned while it sends (random interleavings)', async () => {
+    const device = await connectedDevice();
+    const ids = await syncedGoals(device, 6);
+    // A small deterministic generator, so a failure can be replayed.
+    let seed = 20270101;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const last = new Map<string, MirrorQueueItem['operation']>();
+    const work: Promise<unknown>[] = [];
+    for (let step = 0; step < 60; step += 1) {
+      const roll = random();
+      if (roll < 0.6) {
+        const kivId = ids[Math.floor(random() * ids.length)]!;
+        const operation = random() < 0.6 ? 'upsert' : 'delete';
+        last.set(kivId, operation);
+        work.push(device.queue.enqueueMirror({ kivId, kivType: 'goal', operation }));
+      } else if (roll < 0.85) {
+        work.push(device.queue.flushMirrorQueue());
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 15)));
+      }
+    }
+    await Promise.all(work);
+    await device.queue.flushMirrorQueue();
+    expect(device.stored()).toEqual([]);
+    // The last operation the server received for each id is the last one queued for it.
+    const lastReceived = new Map<string, string>();
+    for (const [name, kivId, status] of received(device)) {
+      expect(status).toBe(200);
+      lastReceived.set(String(kivId), name === 'Upsert' ? 'upsert' : 'delete');
+    }
+    expect(Object.fromEntries(lastReceived)).toEqual(Object.fromEntries(last));
+  });
+});
+
+describe('candidates and withdrawals', () => {
+  const prefs = { goalsEnabled: true, habitsEnabled: true };
+  const goals = [
+    makeGoal('g-on', { deadline: DEADLINE }),
+    makeGoal('g-off', { mirrorToGoogle: false }),
+    makeGoal('g-done', { completed: true }),
+  ];
+  const habits = [
+    makeHabit('h-timed', { plannedTime: '07:30', mirrorToGoogle: true }),
+    makeHabit('h-untimed', { mirrorToGoogle: true }),
+    makeHabit('h-off', { plannedTime: '08:00', mirrorToGoogle: false }),
+  ];
+
+  it('are the goals, then the habits, that the mirror rules allow', () => {
+    expect(collectMirrorCandidates(goals, habits, prefs)).toEqual([upsert('g-on'), upsert('g-done'), upsert('h-timed', 'habit')]);
+    expect(collectMirrorCandidates(goals, habits)).toEqual([upsert('g-on'), upsert('g-done')]);
+  });
+
+  it('withdraw what stops being mirrored, by its own switch or the global one, but not what was removed', () => {
+    const edited = [makeGoal('g-on', { mirrorToGoogle: false }), goals[1]!];
+    expect(collectMirrorWithdrawals({ goals, habits, prefs }, { goals: edited, habits, prefs })).toEqual([remove('g-on')]);
+    expect(
+      collectMirrorWithdrawals({ goals, habits, prefs }, { goals, habits, prefs: { goalsEnabled: true, habitsEnabled: false } }),
+    ).toEqual([remove('h-timed', 'habit')]);
+  });
+});

@@ -1,0 +1,140 @@
+// The calendar tab's mirror effects with the app event bus, the settings switches and the local cloud.
+import { loadCalendarDevice, type CalendarDevice } from '../../../test/calendarHarness';
+import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
+
+jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+
+let cloud: LocalCloud;
+let accounts = 0;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.stop());
+
+const DEADLINE = '2030-06-30';
+
+async function connectedDevice(): Promise<CalendarDevice> {
+  accounts += 1;
+  const email = `effects-${accounts}@example.com`;
+  await emailAccount(cloud, email);
+  const device = loadCalendarDevice(cloud);
+  await device.signIn(email);
+  await device.connect();
+  return device;
+}
+
+/** Mirror calls the server received: "function kivId". */
+const received = (device: CalendarDevice) =>
+  cloud.dev.google
+    .mirrorOperations(device.uid())
+    .map((operation) => `${operation.function.replace('googleMirror', '')} ${(operation.body as { kivId: string }).kivId}`);
+
+async function eventually(check: () => void): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() - started > 4000) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+/** Lets queued background work run out. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+interface Items {
+  mirrored: string;
+  unmirrored: string;
+  habit: string;
+}
+
+async function items(device: CalendarDevice): Promise<Items> {
+  const store = device.productivity.useProductivityStore.getState();
+  const unmirrored = store.addGoal({ title: 'Private', deadline: DEADLINE, mirrorToGoogle: false })!;
+  const mirrored = store.addGoal({ title: 'Public', deadline: DEADLINE })!;
+  const habit = store.addHabit({ title: 'Stretch', plannedTime: '07:30', mirrorToGoogle: true })!;
+  await device.productivity.useProductivityStore.getState().saveState();
+  await device.idle();
+  return { mirrored, unmirrored, habit };
+}
+
+function mount(device: CalendarDevice, connected: boolean) {
+  return device.rtl.renderHook((props: { connected: boolean }) => device.effects.useMirrorEffects(props.connected), {
+    initialProps: { connected },
+  });
+}
+
+it('queues and sends the candidates on connection, and a completion only of an item that may be mirrored', async () => {
+  const device = await connectedDevice();
+  const { mirrored, unmirrored, habit } = await items(device);
+  const hook = mount(device, true);
+  await eventually(() => expect(received(device)).toEqual([`Upsert ${mirrored}`]));
+
+  const store = device.productivity.useProductivityStore;
+  device.rtl.act(() => store.getState().toggleGoal(unmirrored));
+  device.rtl.act(() => store.getState().toggleHabit(habit));
+  await settle();
+  expect(received(device)).toEqual([`Upsert ${mirrored}`]);
+  device.rtl.act(() => store.getState().toggleGoal(mirrored));
+  await eventually(() => expect(received(device)).toEqual([`Upsert ${mirrored}`, `Upsert ${mirrored}`]));
+
+  device.rtl.act(() => device.settings.useSettingsStore.getState().setMirrorHabitsEnabled(true));
+  await eventually(() => expect(received(device)).toContain(`Upsert ${habit}`));
+  hook.unmount();
+});
+
+it('withdraws what stops being mirrored: the global switch prunes upserts and deletes, the own switch deletes', async () => {
+  const device = await connectedDevice();
+  const { mirrored } = await items(device);
+  const second = device.productivity.useProductivityStore.getState().addGoal({ title: 'Second', deadline: DEADLINE })!;
+  await device.productivity.useProductivityStore.getState().saveState();
+  await device.idle();
+  const hook = mount(device, true);
+  await eventually(() => expect(received(device)).toEqual([`Upsert ${second}`, `Upsert ${mirrored}`]));
+
+  // Unconnected, the switch still prunes queued upserts and queues the deletes.
+  hook.rerender({ connected: false });
+  await eventually(() => expect(device.queue.isMirrorFlushRunning()).toBe(false));
+  await device.queue.enqueueMirror({ kivId: 'goal-elsewhere', kivType: 'goal', operation: 'upsert' });
+  await device.queue.enqueueMirror({ kivId: 'habit-elsewhere', kivType: 'habit', operation: 'delete' });
+  device.rtl.act(() => device.settings.useSettingsStore.getState().setMirrorGoalsEnabled(false));
+  await eventually(() =>
+    expect(device.stored()).toEqual([
+      { kivId: 'habit-elsewhere', kivType: 'habit', operation: 'delete' },
+      { kivId: second, kivType: 'goal', operation: 'delete' },
+      { kivId: mirrored, kivType: 'goal', operation: 'delete' },
+    ]),
+  );
+  hook.rerender({ connected: true });
+  await eventually(() => expect(device.stored()).toEqual([]));
+  expect(received(device).slice(2)).toEqual(['Delete habit-elsewhere', `Delete ${second}`, `Delete ${mirrored}`]);
+
+  device.rtl.act(() => device.settings.useSettingsStore.getState().setMirrorGoalsEnabled(true));
+  await eventually(() => expect(received(device)).toHaveLength(7));
+  const store = device.productivity.useProductivityStore;
+  device.rtl.act(() => {
+    expect(
+      store.getState().updateGoal(second, { title: 'Second', deadline: DEADLINE, gravity: 'low', mirrorToGoogle: false }),
+    ).toBe(true);
+  });
+  await eventually(() => expect(received(device).at(-1)).toBe(`Delete ${second}`));
+  hook.unmount();
+});
+
+it('stops listening to completions when the calendar is disconnected and when the screen goes away', async () => {
+  const device = await connectedDevice();
+  const { mirrored } = await items(device);
+  const hook = mount(device, true);
+  await eventually(() => expect(received(device)).toEqual([`Upsert ${mirrored}`]));
+  hook.rerender({ connected: false });
+  device.bus.appEventBus.emit('productivity.goalCompleted', { goalId: mirrored, occurredAt: new Date().toISOString() });
+  hook.unmount();
+  device.bus.appEventBus.emit('productivity.goalCompleted', { goalId: mirrored, occurredAt: new Date().toISOString() });
+  await settle();
+  expect(device.stored()).toEqual([]);
+  expect(received(device)).toEqual([`Upsert ${mirrored}`]);
+});

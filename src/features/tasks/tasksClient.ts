@@ -1,0 +1,65 @@
+// The Google Tasks twin of the calendar client: the same request procedure, errors and base URL, other paths.
+import {
+  connectionErrorKey,
+  requestConnection,
+  type ConnectionAnswer,
+  type ConnectionCodeRequest,
+  type ConnectionErrorKeys,
+  type PromptParams,
+  type TranslateText,
+} from '../calendar';
+
+/** The Tasks sync answer; the tasks are handed on as the function gave them, checked by the tasks cache. */
+export interface TasksSyncAnswer {
+  tasks: unknown[];
+  syncedAt: number;
+}
+
+export async function getGoogleTasksConnectionStatus(): Promise<boolean> {
+  const answer = await requestConnection('googleTasksStatus', 'GET');
+  return answer.connected === true;
+}
+
+export async function connectGoogleTasks(request: ConnectionCodeRequest): Promise<void> {
+  const { code, codeVerifier, redirectUri, clientId } = request;
+  await requestConnection('googleTasksConnect', 'POST', { code, codeVerifier, redirectUri, clientId });
+}
+
+export async function syncGoogleTasksConnection(): Promise<TasksSyncAnswer> {
+  const answer = await requestConnection('googleTasksSync', 'POST', {});
+  const syncedAt = answer.syncedAt;
+  return {
+    tasks: Array.isArray(answer.tasks) ? answer.tasks : [],
+    syncedAt: typeof syncedAt === 'number' && Number.isFinite(syncedAt) ? syncedAt : Date.now(),
+  };
+}
+
+export async function disconnectGoogleTasksConnection(): Promise<void> {
+  await requestConnection('googleTasksDisconnect', 'POST', {});
+}
+
+/** Sends the record as given. */
+export function tasksMirrorUpsert(record: Record<string, unknown>): Promise<ConnectionAnswer> {
+  return requestConnection('googleTasksMirrorUpsert', 'POST', record);
+}
+
+export async function tasksMirrorDelete(kivId: string): Promise<void> {
+  await requestConnection('googleTasksMirrorDelete', 'POST', { kivId });
+}
+
+const TASKS_ERROR_KEYS: ConnectionErrorKeys = {
+  connectConfig: 'tasks.errorConnectConfig',
+  permission: 'tasks.errorPermission',
+  rateLimited: 'tasks.errorRateLimited',
+  config: 'tasks.errorConfig',
+  google: 'tasks.errorGoogle',
+  network: 'tasks.errorNetwork',
+  sync: 'tasks.errorSync',
+};
+
+/** The text to show for a failed Tasks call, in the language of `translate`. */
+export function translateTasksError(error: unknown, translate: TranslateText): string {
+  return translate(connectionErrorKey(error, TASKS_ERROR_KEYS));
+}
+
+export const tasksPromptParams: PromptParams = Object.freeze({ access_type: 'offline', prompt: 'consent select_account' });

@@ -1,0 +1,198 @@
+// A device for calendar connection tests: the productivity, calendar and tasks features loaded in their own module
+// registry against a local cloud, with a real firebase sign-in, so that the client, the mirror queue and the store
+// share one signed-in user, one storage and one telemetry mock.
+//
+//   jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+//   const device = loadCalendarDevice(cloud);
+//   await device.signIn(await verifiedEmail(cloud));
+//   await device.connect();            // a full code exchange through the cloud's authorisation page
+import { createHash, randomBytes } from 'node:crypto';
+
+import { loadWithLocalCloud, type BuildEnv } from './cloudEnv';
+import type { LocalCloud } from './localCloud';
+import { pinNodeFetch } from './syncHarness';
+
+type Productivity = typeof import('../src/features/productivity');
+type Runtime = typeof import('../src/features/productivity/productivityRuntime');
+type Client = typeof import('../src/features/calendar/connectionClient');
+type Queue = typeof import('../src/features/calendar/mirrorQueue');
+type Effects = typeof import('../src/features/calendar/useMirrorEffects');
+type Tasks = typeof import('../src/features/tasks/tasksClient');
+type Settings = typeof import('../src/services/settingsStore');
+type Intro = typeof import('../src/services/introStore');
+type Bus = typeof import('../src/services/eventBus');
+type CloudClient = typeof import('../src/services/cloudClient');
+type Sdk = typeof import('firebase/auth');
+type TestingLibrary = typeof import('@testing-library/react-native/pure');
+
+export const TEST_CLIENT_ID = 'web-client.apps.googleusercontent.com';
+export const TEST_REDIRECT_URI = 'http://localhost:8081/oauth2redirect';
+export const CALENDAR_SCOPE = 'https://www.googleapis.com/auth/calendar.events';
+
+export interface CalendarDevice {
+  productivity: Productivity;
+  runtime: Runtime;
+  client: Client;
+  queue: Queue;
+  effects: Effects;
+  tasks: Tasks;
+  settings: Settings;
+  intro: Intro;
+  bus: Bus;
+  auth: CloudClient['auth'];
+  sdk: Sdk;
+  /** The testing library bound to this registry's React (no automatic clean-up: unmount what you render). */
+  rtl: TestingLibrary;
+  telemetry: jest.Mock;
+  storage: Record<string, string>;
+  uid(): string;
+  /** Signs in with e-mail and password, allows synchronisation and loads the store. */
+  signIn(email: string): Promise<string>;
+  /** Authorises on the cloud's page and hands the code to googleCalendarConnect. */
+  connect(options?: { verifier?: string }): Promise<void>;
+  /** The queue as stored. */
+  stored(): unknown;
+  /** Waits until no synchronisation runs and the productivity write queue is empty. */
+  idle(): Promise<void>;
+}
+
+export interface CalendarDeviceOptions {
+  env?: BuildEnv;
+  appCheckToken?: string;
+  /** Replaces the functions' base URL after the build settings have read it (a local-cloud build never has none). */
+  functionsBaseUrl?: string;
+}
+
+export function pkcePair(): { verifier: string; challenge: string } {
+  const verifier = randomBytes(32).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+}
+
+/** Submits the cloud's account form as the browser would; answers the code of the redirect. */
+export async function authorizeOnPage(cloud: LocalCloud, challenge: string, email = 'person@gmail.test'): Promise<string> {
+  const form = new URLSearchParams({
+    client_id: TEST_CLIENT_ID,
+    redirect_uri: TEST_REDIRECT_URI,
+    response_type: 'code',
+    scope: CALENDAR_SCOPE,
+    state: 'state-1',
+    code_challenge: challenge,
+    code_challenge_method: 'S256',
+    email,
+    decision: 'allow',
+  });
+  const fetchOf = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+  const response = await fetchOf(`${cloud.url}/oauth2/authorize`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  });
+  const location = response.headers.get('location');
+  if (response.status !== 302 || !location) throw new Error(`the authorisation page answered ${response.status}`);
+  const code = new URL(location).searchParams.get('code');
+  if (!code) throw new Error('the redirect carried no code');
+  return code;
+}
+
+export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOptions = {}): CalendarDevice {
+  const modules = loadWithLocalCloud(
+    cloud.url,
+    () => {
+      if (options.appCheckToken !== undefined) {
+        const token = options.appCheckToken;
+        jest.doMock('../src/services/cloudClient', () => ({
+          ...jest.requireActual('../src/services/cloudClient'),
+          getAppCheckToken: async () => token,
+        }));
+      }
+      if (options.functionsBaseUrl !== undefined) {
+        const functionsBaseUrl = options.functionsBaseUrl;
+        jest.doMock('../src/services/buildSettings', () => ({
+          ...jest.requireActual('../src/services/buildSettings'),
+          FUNCTIONS_BASE_URL: functionsBaseUrl,
+        }));
+      }
+      return {
+        productivity: require('../src/features/productivity') as Productivity,
+        runtime: require('../src/features/productivity/productivityRuntime') as Runtime,
+        client: require('../src/features/calendar/connectionClient') as Client,
+        queue: require('../src/features/calendar/mirrorQueue') as Queue,
+        effects: require('../src/features/calendar/useMirrorEffects') as Effects,
+        tasks: require('../src/features/tasks/tasksClient') as Tasks,
+        settings: require('../src/services/settingsStore') as Settings,
+        intro: require('../src/services/introStore') as Intro,
+        bus: require('../src/services/eventBus') as Bus,
+        telemetry: (require('../src/services/telemetry') as { recordTelemetry: jest.Mock }).recordTelemetry,
+        cloudClient: require('../src/services/cloudClient') as CloudClient,
+        sdk: require('firebase/auth') as Sdk,
+        rtl: require('@testing-library/react-native/pure') as TestingLibrary,
+        asyncStorage: require('@react-native-async-storage/async-storage') as {
+          __INTERNAL_MOCK_STORAGE__: Record<string, string>;
+        },
+      };
+    },
+    options.env ?? {},
+  );
+  // Mocks set with doMock hold for every later registry of the file: these were for this device only.
+  jest.dontMock('../src/services/cloudClient');
+  jest.dontMock('../src/services/buildSettings');
+  pinNodeFetch();
+  const { auth } = modules.cloudClient;
+  const device: CalendarDevice = {
+    productivity: modules.productivity,
+    runtime: modules.runtime,
+    client: modules.client,
+    queue: modules.queue,
+    effects: modules.effects,
+    tasks: modules.tasks,
+    settings: modules.settings,
+    intro: modules.intro,
+    bus: modules.bus,
+    auth,
+    sdk: modules.sdk,
+    rtl: modules.rtl,
+    telemetry: modules.telemetry,
+    get storage() {
+      return modules.asyncStorage.__INTERNAL_MOCK_STORAGE__;
+    },
+    uid: () => {
+      const uid = auth.currentUser?.uid;
+      if (!uid) throw new Error('nobody is signed in');
+      return uid;
+    },
+    async signIn(email) {
+      const credential = await modules.sdk.signInWithEmailAndPassword(auth, email, 'secret-123');
+      modules.intro.useIntroStore.getState().registerAccount(true);
+      const store = modules.productivity.useProductivityStore;
+      if (store.getState().stateLoaded) await store.getState().reloadState();
+      else await store.getState().loadState();
+      await device.idle();
+      return credential.user.uid;
+    },
+    async connect({ verifier } = {}) {
+      const pair = pkcePair();
+      const code = await authorizeOnPage(cloud, pair.challenge);
+      await modules.client.connectGoogleCalendar({
+        code,
+        codeVerifier: verifier ?? pair.verifier,
+        redirectUri: TEST_REDIRECT_URI,
+        clientId: TEST_CLIENT_ID,
+      });
+    },
+    stored() {
+      const text = modules.asyncStorage.__INTERNAL_MOCK_STORAGE__[modules.queue.MIRROR_QUEUE_KEY];
+      return text === undefined ? undefined : (JSON.parse(text) as unknown);
+    },
+    async idle() {
+      const { productivityRuntime, runProductivityWrite } = modules.runtime;
+      for (let round = 0; round < 500; round += 1) {
+        await runProductivityWrite(async () => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        if (!productivityRuntime.syncInFlight) return;
+      }
+      throw new Error('the device never became idle');
+    },
+  };
+  return device;
+}
