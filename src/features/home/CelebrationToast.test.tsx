@@ -104,7 +104,9 @@ describe('CelebrationToast', () => {
   it('follows the language for its title', () => {
     render(<CelebrationToast />);
     trigger('habit');
-    act(() => useSettingsStore.setState({ language: 'en' }));
+    act(() => {
+      useSettingsStore.setState({ language: 'en' });
+    });
     expect(screen.getByText('Habit complete')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 // The celebration card over every screen, shown while the celebration store holds one.
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,8 +29,8 @@ export function CelebrationToast() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const reduceMotion = useReduceMotion();
-  const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
+  const [opacity] = useState(() => new Animated.Value(0));
 
   const title = t(titleKey(kind));
   const body = subtitle === '' ? t('celebration.consistency') : subtitle;

@@ -86,7 +86,9 @@ describe('completion listeners', () => {
   it('follows a change of language for later subtitles without a second first action', () => {
     renderHook(() => useProductivityTelemetry());
     act(() => appEventBus.emit('productivity.goalCompleted', { goalId: 'g1', occurredAt }));
-    act(() => useSettingsStore.setState({ language: 'en' }));
+    act(() => {
+      useSettingsStore.setState({ language: 'en' });
+    });
     act(() => appEventBus.emit('productivity.goalCompleted', { goalId: 'g1', occurredAt }));
     expect(celebration().subtitle).toBe('+10 XP · Goal completed');
     expect(record.mock.calls.filter(([name]) => name === 'productivity.completed')).toHaveLength(2);
