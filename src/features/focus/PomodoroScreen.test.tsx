@@ -31,15 +31,16 @@ function HomeStandIn() {
   return <Text>home-route</Text>;
 }
 
-async function openScreen(params?: PomodoroRouteParams) {
+async function openScreen(params?: PomodoroRouteParams, { fromHome = false } = {}) {
   render(
     <NavigationContainer ref={navigation}>
-      <Stack.Navigator initialRouteName="Pomodoro">
+      <Stack.Navigator initialRouteName={fromHome ? 'Home' : 'Pomodoro'}>
         <Stack.Screen name="Home" component={HomeStandIn} />
         <Stack.Screen name="Pomodoro" component={PomodoroScreen} initialParams={params} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
+  if (fromHome) act(() => navigation.navigate('Pomodoro', params));
   await screen.findByTestId('pomodoro-screen');
 }
 
@@ -162,6 +163,14 @@ describe('the session on screen', () => {
     expect(screen.queryByRole('button', { name: 'Marcar paso como listo' })).toBeNull();
     fireEvent.press(button('Volver a Hoy'));
     expect(await screen.findByText('home-route')).toBeTruthy();
+  });
+
+  it('goes back to the home below it, never stacking a second one', async () => {
+    usePomodoroStore.setState({ secondsLeft: 0 });
+    await openScreen(undefined, { fromHome: true });
+    fireEvent.press(button('Volver a Hoy'));
+    await screen.findByText('home-route');
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
   });
 });
 

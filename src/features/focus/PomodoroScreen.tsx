@@ -1,7 +1,7 @@
 // The focus screen on the "Pomodoro" route: what the session works on, the countdown in its ring,
 // the session's buttons, the step's completion, and the length and end-notification settings. It
 // mounts the engine, so sessions count while it is shown or when it is next opened.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
@@ -172,6 +172,8 @@ function SettingRow({ theme, icon, label, value, locked, onPress, testID, traili
       accessibilityLabel={label}
       accessibilityHint={value}
       accessibilityState={isSwitch ? { checked: switchOn, disabled: locked } : { disabled: locked }}
+      // The web build reads the switch's state from here.
+      aria-checked={switchOn}
       disabled={locked}
       onPress={onPress}
       style={[styles.row, { opacity: locked ? LOCKED_OPACITY : 1 }]}
@@ -275,8 +277,12 @@ export function PomodoroScreen() {
   };
 
   const backToToday = () => {
-    if (navigation.getParent()) navigation.goBack();
-    else navigation.navigate('Home');
+    if (navigation.getParent()) {
+      navigation.goBack();
+      return;
+    }
+    // A plain navigate would stack a second home (and tab navigator) over the one below this screen.
+    navigation.dispatch(StackActions.popTo('Home', { screen: 'Overview' }));
   };
 
   const validateLength = (text: string) => (parseSessionLengthInput(text) === null ? t('pomodoro.configError') : null);
