@@ -95,3 +95,15 @@ export function trimHistory(entries: FocusHistoryEntry[]): FocusHistoryEntry[] {
   entries.sort((a, b) => (a.dayKey < b.dayKey ? -1 : a.dayKey > b.dayKey ? 1 : 0));
   return entries.slice(Math.max(0, entries.length - FOCUS_HISTORY_DAYS));
 }
+
+/** Whole minutes (at least two digits, so 180 minutes reads 180:00), a colon and two-digit seconds. */
+export function formatFocusClock(totalSeconds: number): string {
+  const seconds = Math.max(0, Math.floor(totalSeconds));
+  const minutes = Math.floor(seconds / 60);
+  return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** Seconds until `targetEndTime`, rounded up and never below 0; a missing end counts as now. */
+export function secondsUntilEnd(targetEndTime: number | null, now: number = Date.now()): number {
+  return targetEndTime === null ? 0 : Math.max(0, Math.ceil((targetEndTime - now) / 1000));
+}

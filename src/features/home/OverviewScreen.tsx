@@ -1,4 +1,5 @@
-// Stand-in for the home overview until it lands: the day's counts, the streak and the ways out.
+// Stand-in for the home overview until it lands: the day's counts, the streak, the focus card, a
+// focus button on today's first plan step and the ways out.
 import { useNavigation } from '@react-navigation/native';
 import { Text } from 'react-native';
 
@@ -6,7 +7,10 @@ import { KivDoodle } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
 import { StandInButton, StandInScreen } from '../../components/StandInScreen';
 import { useAppTheme } from '../../theme';
+import { hasActivePomodoroSession, usePomodoroStore } from '../focus';
 import { useProductivityStore } from '../productivity';
+import { buildDayPlan } from './buildDayPlan';
+import { PomodoroCard } from './PomodoroCard';
 
 export function OverviewScreen() {
   const navigation = useNavigation();
@@ -16,6 +20,7 @@ export function OverviewScreen() {
   const habits = useProductivityStore((state) => state.habits);
   const streak = useProductivityStore((state) => state.streak);
   const totalXp = useProductivityStore((state) => state.totalXp);
+  const firstStep = buildDayPlan({ goals, habits, energy: 'normal', availableTime: null, now: new Date() })[0];
   const done = goals.filter((goal) => goal.completed).length + habits.filter((habit) => habit.completed).length;
 
   return (
@@ -38,7 +43,23 @@ export function OverviewScreen() {
         tone="outlined"
         onPress={() => navigation.navigate('Home', { screen: 'Habits', params: { create: true } })}
       />
-      <StandInButton label={t('home.focus')} tone="outlined" onPress={() => navigation.navigate('Pomodoro')} />
+      <PomodoroCard onPress={() => navigation.navigate('Pomodoro')} />
+      {firstStep ? (
+        <StandInButton
+          label={t('home.plan.focusA11y', { title: firstStep.title, minutes: firstStep.blockMinutes })}
+          tone="outlined"
+          onPress={() => {
+            // As the plan card does: a running or paused session keeps its own step.
+            const focus = usePomodoroStore.getState();
+            if (hasActivePomodoroSession(focus)) {
+              navigation.navigate('Pomodoro');
+              return;
+            }
+            focus.setFocusTarget(firstStep.target, firstStep.blockMinutes);
+            navigation.navigate('Pomodoro', { target: firstStep.target, sessionMinutes: firstStep.blockMinutes });
+          }}
+        />
+      ) : null}
       <StandInButton label={t('home.viewProgress')} tone="outlined" onPress={() => navigation.navigate('Progress')} />
     </StandInScreen>
   );

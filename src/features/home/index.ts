@@ -2,7 +2,10 @@
 export { CelebrationToast } from './CelebrationToast';
 export { useCelebrationStore, getCelebrationTitle, getCelebrationXp, playCelebrationHaptic } from './celebrationStore';
 export type { CelebrationKind, CelebrationRequest } from './celebrationStore';
+export { KivMist } from './KivMist';
 export { OverviewScreen } from './OverviewScreen';
+export { PomodoroCard } from './PomodoroCard';
+export type { PomodoroCardProps } from './PomodoroCard';
 // Loaded when the progress screen is first opened.
 export const loadSummaryScreen = () => import('./SummaryScreen').then((module) => module.SummaryScreen);
 export { buildDayPlan } from './buildDayPlan';

@@ -1,0 +1,215 @@
+// The focus timer in a browser: a milestone's session started, paused, kept across reloads, resumed
+// and ended, with its end notification going through the web notification layer.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
+
+const WAIT = { timeout: 30000 };
+// A one-minute session, with the time it ran before its pause taken off.
+const SESSION_END_WAIT = { timeout: 90000 };
+
+// Stands in for the browser's Notification API: it records what the app presents and answers the
+// permission as a person who allows it would. The grant outlives a reload, as a browser's does.
+const FAKE_NOTIFICATIONS = `
+  window.__notifications = [];
+  class FakeNotification {
+    static permission = localStorage.getItem('__e2e-notification-permission') || 'default';
+    static async requestPermission() {
+      FakeNotification.permission = 'granted';
+      localStorage.setItem('__e2e-notification-permission', 'granted');
+      return 'granted';
+    }
+    constructor(title, options) {
+      window.__notifications.push({ title, body: options && options.body, tag: options && options.tag });
+    }
+    close() {}
+  }
+  window.Notification = FakeNotification;
+`;
+
+const ENGLISH = `
+  if (!localStorage.getItem('@kiv/settings-v1')) {
+    localStorage.setItem('@kiv/settings-v1', JSON.stringify({ state: { language: 'en' }, version: 0 }));
+  }
+`;
+
+async function startLocally(page: Page, ageLabel: string): Promise<void> {
+  await page.getByTestId('welcome-screen').waitFor(WAIT);
+  await page.getByTestId('intention-goal').click();
+  await page.getByRole('switch', { name: ageLabel }).click();
+  await page.getByTestId('welcome-local-start').click();
+  await page.getByTestId('tab-navigator').waitFor(WAIT);
+}
+
+interface StoredFocus {
+  running: boolean;
+  paused: boolean;
+  targetEndTime: number | null;
+}
+
+async function storedFocus(page: Page): Promise<StoredFocus> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('@kiv/pomodoro-v1') ?? '{}').state);
+}
+
+/** Waits until the web notification layer holds the end notification at `at`, or holds none (`at` null). */
+async function waitForStoredNotification(page: Page, at: number | null): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const stored = JSON.parse(localStorage.getItem('@kiv/web-notifications-v1') ?? '{"requests":[]}');
+      const entry = stored.requests.find((request: { identifier: string }) => request.identifier === 'kiv-pomodoro-end');
+      return wanted === null ? entry === undefined : entry?.trigger?.at === wanted;
+    },
+    at,
+    WAIT,
+  );
+}
+
+const focusScreen = (page: Page) => page.getByTestId('pomodoro-screen');
+
+void describe('the focus timer in a browser', () => {
+  let browser: Browser;
+  before(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  void it('runs a milestone session across reloads, notifies at its end and counts and celebrates it', async () => {
+    const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: FAKE_NOTIFICATIONS });
+    await startLocally(page, 'Tengo al menos 18 años');
+
+    // The seeded goal's first milestone is today's first plan step.
+    await page.getByRole('button', { name: /^Enfocar Definir el primer paso por \d+ minutos$/ }).click();
+    const focus = focusScreen(page);
+    await focus.waitFor(WAIT);
+    await focus.getByText('Paso enfocado', { exact: true }).waitFor(WAIT);
+    await focus.getByText('Definir el primer paso', { exact: true }).waitFor(WAIT);
+    await focus.getByText('Terminar mi proyecto personal', { exact: true }).waitFor(WAIT);
+
+    // The length prompt refuses a text that only starts with a number, then takes the minimum.
+    await page.getByRole('button', { name: 'Duración para este paso' }).click();
+    const lengthField = page.getByRole('textbox', { name: 'Duración para este paso' });
+    await lengthField.fill('12abc');
+    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await page.getByText('Elige un valor entre 1 y 180 minutos.', { exact: true }).waitFor(WAIT);
+    await lengthField.fill('1');
+    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await focus.getByText('Listo para enfocarte · 1 min', { exact: true }).waitFor(WAIT);
+    assert.equal(await focus.getByTestId('focus-time').textContent(), '01:00');
+
+    await page.getByRole('switch', { name: 'Avisar al terminar' }).click();
+    await page.getByRole('button', { name: 'Activar aviso' }).click();
+    await focus.getByText('Te avisará al terminar cada sesión', { exact: true }).waitFor(WAIT);
+    assert.equal(await page.getByRole('switch', { name: 'Avisar al terminar' }).getAttribute('aria-checked'), 'true');
+    await page.screenshot({ path: artifactPath('focus-ready.png'), fullPage: true });
+
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+    await focus.getByText('Sesión de enfoque activa', { exact: true }).waitFor(WAIT);
+    await focus.getByText('Pausa la sesión para cambiar esta opción', { exact: true }).waitFor(WAIT);
+    const started = await storedFocus(page);
+    assert.equal(started.running, true);
+    await waitForStoredNotification(page, started.targetEndTime);
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: artifactPath('focus-running.png'), fullPage: true });
+
+    await page.getByRole('button', { name: 'Pausar' }).click();
+    await focus.getByText('Sesión en pausa', { exact: true }).waitFor(WAIT);
+    await waitForStoredNotification(page, null);
+    const frozen = await focus.getByTestId('focus-time').textContent();
+
+    // After a reload the home card shows the paused session as paused, with its frozen time.
+    await page.reload();
+    const card = page.getByRole('button', { name: 'Abrir Pomodoro' });
+    await card.waitFor(WAIT);
+    await page.getByTestId('pomodoro-card-caption').getByText('Sesión en pausa').waitFor(WAIT);
+    assert.equal(await page.getByTestId('pomodoro-card-time').textContent(), frozen);
+    await page.screenshot({ path: artifactPath('focus-home-paused.png'), fullPage: true });
+    await card.click();
+    await focus.getByText('Definir el primer paso', { exact: true }).waitFor(WAIT);
+    assert.equal(await focus.getByTestId('focus-time').textContent(), frozen);
+
+    await page.getByRole('button', { name: 'Reanudar' }).click();
+    await focus.getByText('Sesión de enfoque activa', { exact: true }).waitFor(WAIT);
+    const resumed = await storedFocus(page);
+    await waitForStoredNotification(page, resumed.targetEndTime);
+
+    // Leave the focus screen: the end notification still arrives on time, and the session is counted
+    // when the screen is next opened.
+    await page.reload();
+    await page.getByRole('button', { name: 'Abrir Pomodoro' }).waitFor(WAIT);
+    await page.waitForFunction(
+      () => (window as unknown as { __notifications: unknown[] }).__notifications.length > 0,
+      undefined,
+      SESSION_END_WAIT,
+    );
+    const shown = await page.evaluate(() => (window as unknown as { __notifications: unknown[] }).__notifications);
+    assert.deepEqual(shown, [
+      { title: 'Tu sesión de enfoque terminó', body: 'Toma un descanso. Kiv te espera con calma.', tag: 'kiv-pomodoro-end' },
+    ]);
+
+    await page.getByRole('button', { name: 'Abrir Pomodoro' }).click();
+    await page.getByText('Sesión de enfoque completada', { exact: true }).waitFor(WAIT);
+    await focus.getByText('Sesión completada · tómate un descanso', { exact: true }).waitFor(WAIT);
+    await focus.getByTestId('focus-sessions').getByText('1 sesión hoy').waitFor(WAIT);
+    await page.screenshot({ path: artifactPath('focus-completed.png'), fullPage: true });
+
+    await page.getByRole('button', { name: 'Marcar paso como listo' }).click();
+    await focus.getByText('Paso listo', { exact: true }).waitFor(WAIT);
+    assert.equal(await page.getByRole('button', { name: 'Marcar paso como listo' }).count(), 0);
+    await page.getByRole('button', { name: 'Volver a Hoy' }).click();
+    await page.getByTestId('overview-screen').waitFor(WAIT);
+    await page.getByText('1 sesión hoy', { exact: true }).waitFor(WAIT);
+    assert.deepEqual(consoleErrors, []);
+    await context.close();
+  });
+
+  void it('ends a running session on screen and celebrates it, in English', async () => {
+    const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: ENGLISH });
+    await startLocally(page, 'I am at least 18 years old');
+
+    // A session a few seconds from its end, as a restart would bring it back.
+    await page.evaluate(() => {
+      const now = Date.now();
+      const day = new Date(now);
+      const dayKey = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      const state = {
+        minutes: 25,
+        sessionMinutes: 1,
+        notifyOnComplete: false,
+        dayKey,
+        sessions: 0,
+        focusMinutes: 0,
+        running: true,
+        paused: false,
+        secondsLeft: 6,
+        targetEndTime: now + 6000,
+        focusTarget: null,
+        history: [],
+      };
+      localStorage.setItem('@kiv/pomodoro-v1', JSON.stringify({ state, version: 0 }));
+    });
+    await page.reload();
+    await page.getByTestId('pomodoro-card-caption').getByText('Focus session in progress').waitFor(WAIT);
+    await page.getByRole('button', { name: 'Open Pomodoro' }).click();
+    const focus = focusScreen(page);
+    await focus.getByText('Free session · pick a step in Today to focus', { exact: true }).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Pause' }).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Reset' }).waitFor(WAIT);
+    await focus.getByText('Pause the session to change this option', { exact: true }).waitFor(WAIT);
+
+    await page.getByText('Focus session complete', { exact: true }).waitFor(WAIT);
+    await focus.getByText('Session complete · take a break', { exact: true }).waitFor(WAIT);
+    await focus.getByTestId('focus-sessions').getByText('1 session today').waitFor(WAIT);
+    assert.equal(await focus.getByTestId('focus-time').textContent(), '00:00');
+    await page.getByRole('button', { name: 'Start' }).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Back to Today' }).waitFor(WAIT);
+    await page.screenshot({ path: artifactPath('focus-completed-en.png'), fullPage: true });
+    assert.deepEqual(consoleErrors, []);
+    await context.close();
+  });
+});
