@@ -21,7 +21,8 @@ jest.mock('../services/notifications', () => ({
 }));
 
 const openCheckIn = jest.fn();
-const noteNotificationOpened = jest.fn(async () => undefined);
+// Untyped: the store's action answers a mutation result that these routing tests do not read.
+const noteNotificationOpened: jest.Mock = jest.fn(async () => undefined);
 
 function tap(data: Record<string, unknown> | undefined): NotificationResponse {
   return {
