@@ -1,7 +1,6 @@
 // Local calendar rules. Days advance by calendar date, never by adding 24 hours, so a
 // daylight-saving night never skips or repeats a day.
 import type { WeekdayCode } from '../../../contracts';
-import { dayNumber } from '../../productivity';
 import type { Commitment, CommitmentSchedule, Intensity, QuietHours } from '../records';
 
 export const SCHEDULING_HORIZON_DAYS = 7;
@@ -29,11 +28,17 @@ export function minutesOfDay(time: string): number {
 
 /** The local instant of a "YYYY-MM-DD" day at hour and minute; invalid for a day that does not exist. */
 export function localInstant(dateKey: string, hour: number, minute: number): Date {
-  if (dayNumber(dateKey) === null) return new Date(Number.NaN);
+  const invalid = new Date(Number.NaN);
+  if (typeof dateKey !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(dateKey)) return invalid;
+  const year = Number(dateKey.slice(0, 4));
+  const month = Number(dateKey.slice(5, 7)) - 1;
+  const day = Number(dateKey.slice(8, 10));
   const date = new Date(0);
   // setFullYear, not the constructor, which reads years 0 to 99 as 1900 to 1999.
-  date.setFullYear(Number(dateKey.slice(0, 4)), Number(dateKey.slice(5, 7)) - 1, Number(dateKey.slice(8, 10)));
+  date.setFullYear(year, month, day);
   date.setHours(hour, minute, 0, 0);
+  // A day that does not exist ("2026-02-30") rolls over into the next month.
+  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return invalid;
   return date;
 }
 
