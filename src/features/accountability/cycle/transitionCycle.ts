@@ -52,7 +52,7 @@ const resolved = (status: 'rescheduled' | 'reduced' | 'paused' | 'abandoned'): C
 /** The patch for an accepted event; nothing when the event is refused in this status. */
 export function transitionCycle(status: CycleStatus, event: CycleEvent): CyclePatch | undefined {
   const type = event?.type;
-  if (typeof type !== 'string' || !Object.hasOwn(ACCEPTED_FROM, type)) return undefined;
+  if (typeof type !== 'string' || !Object.prototype.hasOwnProperty.call(ACCEPTED_FROM, type)) return undefined;
   if (!ACCEPTED_FROM[type].includes(status)) return undefined;
   switch (event.type) {
     case 'schedule':

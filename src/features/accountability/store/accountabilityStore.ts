@@ -8,10 +8,8 @@ import {
   MAX_COMMITMENTS,
   MAX_NOTIFICATIONS_PER_DAY,
   defaultProfile,
-  isAccountabilityFact,
   isAccountabilityProfile,
   isCommitment,
-  isCycle,
   validateUserText,
   type AccountabilityEnvelope,
   type AccountabilityFact,
@@ -25,22 +23,14 @@ import {
   type Intensity,
   type SubjectType,
 } from '../records';
-import {
-  SET_NOW,
-  commitmentIdFor,
-  cycleIdFor,
-  makeCycle,
-  transitionCycle,
-  type CycleEvent,
-  type CyclePatch,
-  type ScheduleOccurrence,
-} from '../cycle';
+import { commitmentIdFor, type CycleEvent, type ScheduleOccurrence } from '../cycle';
 import {
   clearAccountability,
   emptyAccountabilityEnvelope,
   loadAccountability,
   writeAccountability,
 } from './accountabilityStorage';
+import { createCycleActions } from './cycleActions';
 import { enforceRetention } from './enforceRetention';
 
 export type StoreMutationOutcome = 'saved' | 'storage_error' | 'invalid' | 'limit_reached' | 'not_found' | 'rejected_transition';
@@ -110,7 +100,6 @@ export interface AccountabilityStoreState {
 
 type Memory = Pick<AccountabilityStoreState, 'profile' | 'commitments' | 'cycles' | 'facts'>;
 
-const OPENED_STAGES: ReadonlySet<string> = new Set(['prepare', 'due', 'check_in', 'overdue']);
 // Ids are made from content; a patch that renamed a commitment would orphan its cycles.
 const FIXED_COMMITMENT_FIELDS = ['id', 'subjectType', 'subjectId'] as const;
 
@@ -126,16 +115,6 @@ const nowText = (): string => new Date().toISOString();
 
 function initialMemory(): Memory {
   return { profile: defaultProfile(''), commitments: [], cycles: [], facts: [] };
-}
-
-/** The cycle with an accepted patch laid over it; "SET_NOW" becomes `now`. */
-function patched(cycle: Cycle, patch: CyclePatch, now: string): Cycle {
-  const next: Cycle = { ...cycle, status: patch.status };
-  if (patch.attemptCount !== undefined) next.attemptCount = patch.attemptCount;
-  if (patch.completedAt !== undefined) next.completedAt = patch.completedAt;
-  if (patch.resolvedAt !== undefined) next.resolvedAt = patch.resolvedAt === SET_NOW ? now : patch.resolvedAt;
-  if (patch.resolution !== undefined) next.resolution = patch.resolution;
-  return next;
 }
 
 // The owner whose envelope is in memory and the session counter; private to the store.
@@ -167,9 +146,6 @@ export const useAccountabilityStore = create<AccountabilityStoreState>()((set, g
     const id = commitmentIdFor(subjectType, subjectId);
     return get().commitments.find((commitment) => commitment.id === id);
   };
-
-  const cycleOf = (commitmentId: string, cycleId: string): Cycle | undefined =>
-    get().cycles.find((cycle) => cycle.id === cycleId && cycle.commitmentId === commitmentId);
 
   const replaceCommitment = (next: Commitment) =>
     persist((envelope) => ({
@@ -289,90 +265,7 @@ export const useAccountabilityStore = create<AccountabilityStoreState>()((set, g
       });
     },
 
-    applyCycleEvent: (commitmentId, cycleId, event) => {
-      if (!get().stateLoaded) return answer('storage_error');
-      const cycle = cycleOf(commitmentId, cycleId);
-      if (!cycle) return answer('not_found');
-      const patch = transitionCycle(cycle.status, event);
-      if (!patch) return answer('rejected_transition');
-      const next = patched(cycle, patch, nowText());
-      if (!isCycle(next)) return answer('invalid');
-      return persist((envelope) => ({
-        ...envelope,
-        cycles: envelope.cycles.map((entry) => (entry.id === cycle.id ? next : entry)),
-      }));
-    },
-
-    applyCycleEvents: (requests) => {
-      if (!get().stateLoaded) return answer('storage_error');
-      const now = nowText();
-      const changed = new Map<string, Cycle>();
-      for (const request of Array.isArray(requests) ? requests : []) {
-        const stored = cycleOf(request?.commitmentId, request?.cycleId);
-        if (!stored) continue;
-        const working = changed.get(stored.id) ?? stored;
-        const patch = transitionCycle(working.status, request.event);
-        if (!patch) continue;
-        const next = patched(working, patch, now);
-        if (isCycle(next)) changed.set(stored.id, next);
-      }
-      if (changed.size === 0) return answer('saved');
-      return persist((envelope) => ({
-        ...envelope,
-        cycles: envelope.cycles.map((cycle) => changed.get(cycle.id) ?? cycle),
-      }));
-    },
-
-    ensureCycles: (occurrences) => {
-      if (!get().stateLoaded) return answer('storage_error');
-      // Checked against memory as it stands at this call, with no pause before the change lands,
-      // so overlapping passes can never both add the same cycle.
-      const { commitments, cycles } = get();
-      const commitmentIds = new Set(commitments.map((commitment) => commitment.id));
-      const taken = new Set(cycles.map((cycle) => cycle.id));
-      const added: Cycle[] = [];
-      for (const occurrence of Array.isArray(occurrences) ? occurrences : []) {
-        const { commitmentId, localDate } = occurrence ?? {};
-        if (!commitmentIds.has(commitmentId)) continue;
-        const id = cycleIdFor(commitmentId, localDate);
-        if (taken.has(id)) continue;
-        const cycle = makeCycle(commitmentId, occurrence);
-        if (!isCycle(cycle)) return answer('invalid');
-        taken.add(id);
-        added.push(cycle);
-      }
-      if (added.length === 0) return answer('saved');
-      return persist((envelope) => ({ ...envelope, cycles: [...envelope.cycles, ...added] }));
-    },
-
-    recordFact: (commitmentId, cycleId, fields) => {
-      if (!get().stateLoaded) return answer('storage_error');
-      if (!cycleOf(commitmentId, cycleId)) return answer('not_found');
-      if (!isRecord(fields)) return answer('invalid');
-      const fact: AccountabilityFact = {
-        id: `${cycleId}:${String(fields.kind)}:${nowText()}`,
-        cycleId,
-        kind: fields.kind,
-        occurredAt: fields.occurredAt,
-        source: fields.source,
-      };
-      if (fields.value !== undefined) fact.value = fields.value;
-      if (!isAccountabilityFact(fact)) return answer('invalid');
-      return persist((envelope) => ({ ...envelope, facts: [fact, ...envelope.facts] }));
-    },
-
-    noteNotificationOpened: (commitmentId, cycleId, stage) => {
-      if (!get().stateLoaded) return answer('storage_error');
-      if (!OPENED_STAGES.has(stage)) return answer('invalid');
-      const opened = get().facts.some((fact) => fact.cycleId === cycleId && fact.kind === 'opened' && fact.value === stage);
-      if (opened && cycleOf(commitmentId, cycleId)) return answer('saved');
-      return get().recordFact(commitmentId, cycleId, {
-        kind: 'opened',
-        occurredAt: nowText(),
-        source: 'notification',
-        value: stage,
-      });
-    },
+    ...createCycleActions({ get, persist, answer }),
 
     compact: () => persist(),
 
