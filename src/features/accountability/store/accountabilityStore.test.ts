@@ -392,6 +392,9 @@ describe('retention', () => {
     expect(result.envelope.cycles[0]?.localDate).toBe('2026-03-01');
     expect(result.envelope.cycles.some((cycle: Cycle) => cycle.id === oldest)).toBe(false);
     expect(result.envelope.facts).toEqual([]);
+    expect(store().cycles).toHaveLength(50);
+    expect((await store().applyCycleEvent('acc:goal:g1', oldest, { type: 'schedule' })).outcome).toBe('not_found');
+    expect((await store().noteNotificationOpened('acc:goal:g1', oldest, 'due')).outcome).toBe('not_found');
 
     const cycleId = 'acc:goal:g1:2026-03-01';
     for (let i = 0; i < 500; i += 1) {
