@@ -2,7 +2,7 @@
 import type { Goal, Habit } from '../../contracts';
 import { ConfirmModal } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
-import { useAccountabilityStore } from './accountabilityStore';
+import { useAccountabilityStore } from './store';
 
 export interface AccountabilityCheckInHostProps {
   goals: readonly Goal[];

@@ -8,7 +8,7 @@ import {
   type NotificationResponseListener,
 } from '../../services/notifications';
 import { routeAccountabilityResponse, useAccountabilityNotificationRouting } from './accountabilityNotificationRouting';
-import { useAccountabilityStore } from './accountabilityStore';
+import { useAccountabilityStore } from './store';
 
 jest.mock('../../services/notifications', () => ({
   ...jest.requireActual('../../services/notifications'),
@@ -17,7 +17,8 @@ jest.mock('../../services/notifications', () => ({
 }));
 
 const openCheckIn = jest.fn();
-const noteNotificationOpened = jest.fn(async () => undefined);
+// Untyped: the store's action answers a mutation result that these routing tests do not read.
+const noteNotificationOpened: jest.Mock = jest.fn(async () => undefined);
 
 const commitment = { type: 'accountability_follow_up', commitmentId: 'c-1', cycleId: 'cy-1', stage: 'due' };
 

@@ -2,17 +2,17 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
-import {
-  cancelAllAccountabilityNotifications,
-  reconcileAccountability,
-  useAccountabilityStore,
-  type ReconcileAccountabilityOptions,
-} from './accountabilityStore';
+import { cancelAllAccountabilityNotifications } from './cancelAllAccountabilityNotifications';
+import { reconcileAccountability, type ReconcileAccountabilityOptions } from './reconcileAccountability';
+import { useAccountabilityStore } from './store';
 import { subjectExistsIn, useAccountabilityBinding, type LatestLists } from './useAccountabilityBinding';
 
-jest.mock('./accountabilityStore', () => ({
-  ...jest.requireActual('./accountabilityStore'),
+jest.mock('./reconcileAccountability', () => ({
+  ...jest.requireActual('./reconcileAccountability'),
   reconcileAccountability: jest.fn(async () => undefined),
+}));
+jest.mock('./cancelAllAccountabilityNotifications', () => ({
+  ...jest.requireActual('./cancelAllAccountabilityNotifications'),
   cancelAllAccountabilityNotifications: jest.fn(async () => undefined),
 }));
 

@@ -4,7 +4,9 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import type { Goal, Habit } from '../../contracts';
-import { cancelAllAccountabilityNotifications, reconcileAccountability, useAccountabilityStore } from './accountabilityStore';
+import { cancelAllAccountabilityNotifications } from './cancelAllAccountabilityNotifications';
+import { reconcileAccountability } from './reconcileAccountability';
+import { useAccountabilityStore } from './store';
 
 export interface LatestLists {
   goals: readonly Goal[];

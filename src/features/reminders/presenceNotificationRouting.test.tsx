@@ -6,11 +6,11 @@ import {
   getLastNotificationResponseAsync,
   type NotificationResponseListener,
 } from '../../services/notifications';
-import { notePresenceOpened } from './presence';
+import { notePresenceOpened } from './notePresenceOpened';
 import { routePresenceResponse, usePresenceNotificationRouting } from './presenceNotificationRouting';
 
-jest.mock('./presence', () => ({
-  ...jest.requireActual('./presence'),
+jest.mock('./notePresenceOpened', () => ({
+  ...jest.requireActual('./notePresenceOpened'),
   notePresenceOpened: jest.fn(async () => undefined),
 }));
 jest.mock('../../services/notifications', () => ({

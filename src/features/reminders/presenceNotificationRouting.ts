@@ -1,7 +1,8 @@
 // Taps on presence notifications, both the one that opened the app and later ones, mark their slot as opened.
 import type { NotificationResponse } from '../../services/notifications';
 import { dataText, notificationData, useNotificationResponses } from '../../services/useNotificationResponses';
-import { notePresenceOpened, PRESENCE_PAYLOAD_TYPE } from './presence';
+import { notePresenceOpened } from './notePresenceOpened';
+import { PRESENCE_PAYLOAD_TYPE } from './presenceIds';
 
 /** Anything without data, of another type or without a slot id in text is ignored. */
 export function routePresenceResponse(response: NotificationResponse | null | undefined): void {

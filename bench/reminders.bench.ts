@@ -1,0 +1,90 @@
+// One presence pass (plan, list, cancel and schedule through the notification service over the
+// platform mock) on a large account: 2,000 goals of 20 milestones and 500 habits. Set against one
+// JSON.stringify of the same goals and habits, measured in the same run. Prints figures only.
+import * as Notifications from 'expo-notifications';
+
+import type { Goal, Habit } from '../src/contracts';
+import { useProductivityStore } from '../src/features/productivity';
+import { planPresence, reconcilePresence } from '../src/features/reminders';
+import { report, timeIt, timeItAsync } from './report';
+
+const goals: Goal[] = Array.from({ length: 2000 }, (_, g) => ({
+  id: `goal-1700000000000-${g.toString(16)}`,
+  title: `Goal number ${g}`,
+  deadline: '2025-06-30',
+  progress: 35,
+  milestones: Array.from({ length: 20 }, (_, m) => ({
+    id: `m-1700000000000-${m}`,
+    title: `Step ${m} of goal ${g}`,
+    completed: m < 7,
+  })),
+  impactDays: ['2025-06-30'],
+  completed: g % 5 === 0,
+  gravity: g % 2 === 0 ? 'low' : 'high',
+  createdAt: '2025-01-01',
+  mirrorToGoogle: true,
+}));
+
+const habits: Habit[] = Array.from({ length: 500 }, (_, h) => ({
+  id: `habit-1700000000000-${h.toString(16)}`,
+  title: `Habit number ${h}`,
+  completed: h % 3 === 0,
+  frequency: h % 2 === 0 ? 'daily' : ['mon', 'wed', 'fri'],
+  streak: h % 30,
+  createdAt: '2025-01-01',
+  mirrorToGoogle: false,
+}));
+
+// The platform's schedule, so that each pass lists and replaces what the one before left.
+const scheduled = new Map<string, { identifier: string; trigger: unknown }>();
+
+describe('presence', () => {
+  const baseline = 'one JSON.stringify of goals and habits';
+  let stringify = 0;
+  const now = new Date(2026, 2, 2, 6, 0);
+
+  beforeAll(() => {
+    stringify = timeIt(() => {
+      JSON.stringify({ goals, habits });
+    });
+    useProductivityStore.setState({ goals, habits });
+    jest.mocked(Notifications.getPermissionsAsync).mockResolvedValue({ granted: true, canAskAgain: true } as never);
+    jest.mocked(Notifications.scheduleNotificationAsync).mockImplementation(async (request) => {
+      const identifier = request.identifier!;
+      scheduled.set(identifier, { identifier, trigger: request.trigger });
+      return identifier;
+    });
+    jest.mocked(Notifications.cancelScheduledNotificationAsync).mockImplementation(async (identifier) => {
+      scheduled.delete(identifier);
+    });
+    jest.mocked(Notifications.getAllScheduledNotificationsAsync).mockImplementation(async () => [...scheduled.values()] as never);
+  });
+
+  it('one reconcilePresence', async () => {
+    const ms = await timeItAsync(async () => {
+      const result = await reconcilePresence({ now });
+      if (result !== 'scheduled') throw new Error(`pass answered ${result}`);
+    });
+    report('reconcilePresence, 2,000 goals, 500 habits', ms, stringify, baseline);
+  });
+
+  it('planPresence alone', () => {
+    const subjects = [
+      ...goals.filter((goal) => !goal.completed).map((goal) => ({ id: goal.id, kind: 'goal' as const, title: goal.title })),
+      ...habits
+        .filter((habit) => !habit.completed)
+        .map((habit) => ({ id: habit.id, kind: 'habit' as const, title: habit.title })),
+    ];
+    const ms = timeIt(() => {
+      planPresence({
+        now,
+        quietHours: { startMinute: 1320, endMinute: 420 },
+        restDays: [],
+        subjects,
+        openedSlotIds: [],
+        occupied: [],
+      });
+    });
+    report('planPresence, 1,933 open subjects', ms, stringify, baseline);
+  });
+});

@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { APP_URL, ARTIFACTS, launch, openApp } from './browser';
+
+const WAIT = { timeout: 30000 };
+const STORE_KEY = '@kiv/web-notifications-v1';
+
+interface StoredRequest {
+  identifier: string;
+  title: string;
+  body?: string;
+  data?: Record<string, unknown>;
+  trigger: { kind: string; at?: number };
+}
+
+async function startLocally(page: Page): Promise<void> {
+  await page.getByTestId('welcome-screen').waitFor(WAIT);
+  await page.getByTestId('intention-goal').click();
+  await page.getByRole('switch', { name: 'Tengo al menos 18 años' }).click();
+  await page.getByTestId('welcome-local-start').click();
+  await page.getByTestId('tab-navigator').waitFor(WAIT);
+}
+
+/** The requests the web notification layer keeps, once it holds some presence notifications. */
+async function storedPresence(page: Page): Promise<StoredRequest[]> {
+  await page.waitForFunction((key) => (localStorage.getItem(key) ?? '').includes('kiv-presence:'), STORE_KEY, WAIT);
+  const text = await page.evaluate((key) => localStorage.getItem(key) ?? '{}', STORE_KEY);
+  const requests = (JSON.parse(text) as { requests?: StoredRequest[] }).requests ?? [];
+  return requests.filter((request) => request.identifier.startsWith('kiv-presence:'));
+}
+
+void describe('presence notifications in a browser', () => {
+  let browser: Browser;
+  before(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  void it('plans a nudge every 45 minutes outside the default quiet hours for the next 24 hours once notifications are granted', async () => {
+    const { page, context, consoleErrors } = await openApp(browser);
+    await context.grantPermissions(['notifications'], { origin: new URL(APP_URL).origin });
+    // The permission is read when the app starts, so start it again with the permission in place.
+    await page.reload();
+    await startLocally(page);
+    const presence = await storedPresence(page);
+
+    // Worked out in the page, so that its clock and time zone are the ones the app planned with.
+    const expected = await page.evaluate(() => {
+      const now = Date.now();
+      const ids: { slotId: string; at: number }[] = [];
+      for (const offset of [0, 1]) {
+        const day = new Date();
+        day.setHours(12, 0, 0, 0);
+        day.setDate(day.getDate() + offset);
+        const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+        // 07:00 to 21:15: the default quiet hours run from 22:00 to 07:00.
+        for (let minute = 420; minute < 1320; minute += 45) {
+          const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(minute / 60), minute % 60).getTime();
+          ids.push({ slotId: `${key}:${minute}`, at });
+        }
+      }
+      return { now, ids };
+    });
+    const DAY = 24 * 60 * 60 * 1000;
+    // A minute's slack at the far end covers the moments between the app's pass and this check.
+    const inWindow = (at: number) => at > expected.now && at <= expected.now + DAY - 60_000;
+
+    const slots = presence.filter((request) => !request.identifier.endsWith(':re'));
+    assert.deepEqual(
+      slots
+        .filter((request) => inWindow(request.trigger.at ?? 0))
+        .map((request) => request.identifier)
+        .sort(),
+      expected.ids
+        .filter((slot) => inWindow(slot.at))
+        .map((slot) => `kiv-presence:${slot.slotId}`)
+        .sort(),
+    );
+    for (const slot of slots) {
+      const at = slot.trigger.at ?? 0;
+      assert.equal(slot.trigger.kind, 'date');
+      assert.ok(at > expected.now - 60_000 && at <= expected.now + DAY, `${slot.identifier} lies within the next 24 hours`);
+      const local = new Date(at);
+      const minute = local.getHours() * 60 + local.getMinutes();
+      assert.ok(minute >= 420 && minute < 1320, `${slot.identifier} lies outside the quiet hours`);
+      assert.equal(slot.data?.type, 'presence_follow_up');
+      assert.equal(`kiv-presence:${String(slot.data?.slotId)}`, slot.identifier);
+      assert.ok(slot.title !== '' && (slot.body ?? '') !== '');
+      const reissue = presence.find((request) => request.identifier === `${slot.identifier}:re`);
+      assert.equal(reissue?.trigger.at, at + 20 * 60 * 1000, `${slot.identifier} has its re-issue 20 minutes later`);
+    }
+    assert.equal(presence.length, slots.length * 2);
+    assert.deepEqual(consoleErrors, []);
+    await context.close();
+  });
+});

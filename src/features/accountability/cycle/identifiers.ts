@@ -1,0 +1,18 @@
+// Commitment, cycle and notification ids are built from their content, so the same subject or day
+// always names the same record.
+import type { SubjectType } from '../records';
+import type { InterventionStage } from './interventionStage';
+
+export const ACCOUNTABILITY_NOTIFICATION_PREFIX = 'kiv-accountability:';
+
+export function commitmentIdFor(subjectType: SubjectType | string, subjectId: string): string {
+  return `acc:${subjectType}:${subjectId}`;
+}
+
+export function cycleIdFor(commitmentId: string, localDate: string): string {
+  return `${commitmentId}:${localDate}`;
+}
+
+export function notificationIdentifierFor(cycleId: string, stage: InterventionStage | string): string {
+  return `${ACCOUNTABILITY_NOTIFICATION_PREFIX}${cycleId}:${stage}`;
+}

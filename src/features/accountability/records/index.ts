@@ -1,0 +1,15 @@
+// Records of follow-up commitments: their types, limits, text checks and the stored envelope's reader.
+export * from './accountabilityTypes';
+export * from './accountabilityLimits';
+export { isValidTime, validateNote, validateUserText } from './textRules';
+export {
+  isAccountabilityFact,
+  isAccountabilityProfile,
+  isCommitment,
+  isCommitmentSchedule,
+  isCycle,
+  isDateKey,
+  isInstantText,
+  isQuietHours,
+  parseAccountabilityEnvelopeV1,
+} from './parseAccountabilityEnvelopeV1';

@@ -1,0 +1,85 @@
+// The presence slots opened on this device (shared by every user of it), so that an opened slot is
+// never re-issued. Read once per process; kept under "kiv-presence-v1".
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { runStorageTask } from '../../services/runStorageTask';
+
+export const PRESENCE_STORAGE_KEY = 'kiv-presence-v1';
+const RETENTION_MS = 72 * 60 * 60_000;
+const MAX_ENTRIES = 80;
+
+// Slot id to openedAt, in the order slots were first remembered.
+const opened = new Map<string, string>();
+let loaded = false;
+
+function parseEntries(text: string | null): [string, string][] {
+  if (!text) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  const list = typeof value === 'object' && value !== null ? (value as { opened?: unknown }).opened : undefined;
+  if (!Array.isArray(list)) return [];
+  const entries: [string, string][] = [];
+  for (const entry of list) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { slotId, openedAt } = entry as Record<string, unknown>;
+    if (typeof slotId === 'string' && slotId !== '' && typeof openedAt === 'string' && openedAt !== '') {
+      entries.push([slotId, openedAt]);
+    }
+  }
+  return entries;
+}
+
+/** Drops entries older than 72 hours (or unreadable), then the earliest beyond 80. */
+export function prunePresenceOpened(now: Date = new Date()): void {
+  const oldest = now.getTime() - RETENTION_MS;
+  for (const [slotId, openedAt] of opened) {
+    const at = Date.parse(openedAt);
+    if (!Number.isFinite(at) || at < oldest) opened.delete(slotId);
+  }
+  if (opened.size <= MAX_ENTRIES) return;
+  const earliest = [...opened].sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
+  for (const [slotId] of earliest.slice(0, opened.size - MAX_ENTRIES)) opened.delete(slotId);
+}
+
+/** Reads the stored record once per process; entries remembered meanwhile win. A failed read gives nothing. */
+export async function loadPresenceOpened(): Promise<void> {
+  if (loaded) return;
+  loaded = true;
+  let text: string | null = null;
+  try {
+    text = await runStorageTask([PRESENCE_STORAGE_KEY], () => AsyncStorage.getItem(PRESENCE_STORAGE_KEY));
+  } catch {
+    text = null;
+  }
+  for (const [slotId, openedAt] of parseEntries(text)) {
+    if (!opened.has(slotId)) opened.set(slotId, openedAt);
+  }
+  prunePresenceOpened();
+}
+
+export function presenceOpenedSlotIds(): string[] {
+  return [...opened.keys()];
+}
+
+/** In memory at once; a slot remembered before takes the new time and keeps its place. */
+export function rememberPresenceOpened(slotId: string, at: Date = new Date()): void {
+  opened.set(slotId, at.toISOString());
+}
+
+export function persistPresenceOpened(): Promise<void> {
+  return runStorageTask([PRESENCE_STORAGE_KEY], async () => {
+    prunePresenceOpened();
+    const record = { version: 1, opened: [...opened].map(([slotId, openedAt]) => ({ slotId, openedAt })) };
+    await AsyncStorage.setItem(PRESENCE_STORAGE_KEY, JSON.stringify(record));
+  });
+}
+
+/** Empties the memory so that the next load reads the stored record again. */
+export function resetPresenceOpenedMemory(): void {
+  opened.clear();
+  loaded = false;
+}
