@@ -18,7 +18,6 @@ const RECORD_SCREENS = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-const AGE_LABEL = { es: 'Tengo al menos 18 años', en: 'I am at least 18 years old' };
 const VIEW_PROGRESS = { es: 'Ver progreso', en: 'View progress' };
 const PROGRESS_TITLE = { es: 'Progreso', en: 'Progress' };
 

@@ -70,6 +70,26 @@ export function writeStored(page: Page, key: string, value: string): Promise<voi
   );
 }
 
+/** The stored text of one key, or null when it is not there. */
+export async function readStoredKey(page: Page, key: string): Promise<string | null> {
+  return (await readStored(page, key)).find(([name]) => name === key)?.[1] ?? null;
+}
+
+/** Waits until the stored text of `key` (null when absent) passes `accept`, and answers it. */
+export async function waitForStoredKey(
+  page: Page,
+  key: string,
+  accept: (text: string | null) => boolean,
+): Promise<string | null> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const text = await readStoredKey(page, key);
+    if (accept(text)) return text;
+    if (Date.now() > deadline) throw new Error(`${key} did not reach the expected state within ${WAIT.timeout} ms`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Waits until the autosave has written every title into the stored data of the technical anonymous account. */
 export async function waitUntilStored(page: Page, titles: string[]): Promise<void> {
   const deadline = Date.now() + WAIT.timeout;

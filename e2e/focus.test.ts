@@ -5,9 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
+import { readStoredKey, startLocally, WAIT, waitForStoredKey, writeStored } from './appSteps';
 import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
 
-const WAIT = { timeout: 30000 };
 // A one-minute session, with the time it ran before its pause taken off.
 const SESSION_END_WAIT = { timeout: 90000 };
 
@@ -36,14 +36,6 @@ const ENGLISH = `
   }
 `;
 
-async function startLocally(page: Page, ageLabel: string): Promise<void> {
-  await page.getByTestId('welcome-screen').waitFor(WAIT);
-  await page.getByTestId('intention-goal').click();
-  await page.getByRole('switch', { name: ageLabel }).click();
-  await page.getByTestId('welcome-local-start').click();
-  await page.getByTestId('tab-navigator').waitFor(WAIT);
-}
-
 interface StoredFocus {
   running: boolean;
   paused: boolean;
@@ -51,20 +43,16 @@ interface StoredFocus {
 }
 
 async function storedFocus(page: Page): Promise<StoredFocus> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('@kiv/pomodoro-v1') ?? '{}').state);
+  return (JSON.parse((await readStoredKey(page, '@kiv/pomodoro-v1')) ?? '{}') as { state: StoredFocus }).state;
 }
 
 /** Waits until the web notification layer holds the end notification at `at`, or holds none (`at` null). */
 async function waitForStoredNotification(page: Page, at: number | null): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const stored = JSON.parse(localStorage.getItem('@kiv/web-notifications-v1') ?? '{"requests":[]}');
-      const entry = stored.requests.find((request: { identifier: string }) => request.identifier === 'kiv-pomodoro-end');
-      return wanted === null ? entry === undefined : entry?.trigger?.at === wanted;
-    },
-    at,
-    WAIT,
-  );
+  await waitForStoredKey(page, '@kiv/web-notifications-v1', (text) => {
+    const stored = JSON.parse(text ?? '{"requests":[]}') as { requests: { identifier: string; trigger?: { at?: number } }[] };
+    const entry = stored.requests.find((request: { identifier: string }) => request.identifier === 'kiv-pomodoro-end');
+    return at === null ? entry === undefined : entry?.trigger?.at === at;
+  });
 }
 
 const focusScreen = (page: Page) => page.getByTestId('pomodoro-screen');
@@ -81,7 +69,7 @@ void describe('the focus timer in a browser', () => {
 
   void it('runs a milestone session across reloads, notifies at its end and counts and celebrates it', async () => {
     const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: FAKE_NOTIFICATIONS });
-    await startLocally(page, 'Tengo al menos 18 años');
+    await startLocally(page);
 
     // The seeded goal's first milestone is today's first plan step.
     await page.getByRole('button', { name: /^Enfocar Definir el primer paso por \d+ minutos$/ }).click();
@@ -163,17 +151,17 @@ void describe('the focus timer in a browser', () => {
     assert.equal(await page.getByRole('button', { name: 'Marcar paso como listo' }).count(), 0);
     await page.getByRole('button', { name: 'Volver a Hoy' }).click();
     await page.getByTestId('overview-screen').waitFor(WAIT);
-    await page.getByText('1 sesión hoy', { exact: true }).waitFor(WAIT);
+    await page.getByTestId('overview-screen').getByText('1 sesión hoy', { exact: true }).waitFor(WAIT);
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
 
   void it('ends a running session on screen and celebrates it, in English', async () => {
     const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: ENGLISH });
-    await startLocally(page, 'I am at least 18 years old');
+    await startLocally(page, 'en');
 
     // A session a few seconds from its end, as a restart would bring it back.
-    await page.evaluate(() => {
+    const seeded = await page.evaluate(() => {
       const now = Date.now();
       const day = new Date(now);
       const dayKey = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
@@ -191,8 +179,9 @@ void describe('the focus timer in a browser', () => {
         focusTarget: null,
         history: [],
       };
-      localStorage.setItem('@kiv/pomodoro-v1', JSON.stringify({ state, version: 0 }));
+      return JSON.stringify({ state, version: 0 });
     });
+    await writeStored(page, '@kiv/pomodoro-v1', seeded);
     await page.reload();
     await page.getByTestId('pomodoro-card-caption').getByText('Focus session in progress').waitFor(WAIT);
     await page.getByRole('button', { name: 'Open Pomodoro' }).click();

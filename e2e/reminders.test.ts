@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { startLocally, waitForStoredKey } from './appSteps';
 import { APP_URL, ARTIFACTS, launch, openApp } from './browser';
 
-const WAIT = { timeout: 30000 };
 const STORE_KEY = '@kiv/web-notifications-v1';
 
 interface StoredRequest {
@@ -15,19 +15,10 @@ interface StoredRequest {
   trigger: { kind: string; at?: number };
 }
 
-async function startLocally(page: Page): Promise<void> {
-  await page.getByTestId('welcome-screen').waitFor(WAIT);
-  await page.getByTestId('intention-goal').click();
-  await page.getByRole('switch', { name: 'Tengo al menos 18 años' }).click();
-  await page.getByTestId('welcome-local-start').click();
-  await page.getByTestId('tab-navigator').waitFor(WAIT);
-}
-
 /** The requests the web notification layer keeps, once it holds some presence notifications. */
 async function storedPresence(page: Page): Promise<StoredRequest[]> {
-  await page.waitForFunction((key) => (localStorage.getItem(key) ?? '').includes('kiv-presence:'), STORE_KEY, WAIT);
-  const text = await page.evaluate((key) => localStorage.getItem(key) ?? '{}', STORE_KEY);
-  const requests = (JSON.parse(text) as { requests?: StoredRequest[] }).requests ?? [];
+  const text = await waitForStoredKey(page, STORE_KEY, (stored) => (stored ?? '').includes('kiv-presence:'));
+  const requests = (JSON.parse(text ?? '{}') as { requests?: StoredRequest[] }).requests ?? [];
   return requests.filter((request) => request.identifier.startsWith('kiv-presence:'));
 }
 
