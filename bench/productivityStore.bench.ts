@@ -1,39 +1,14 @@
 // Productivity store figures on a large account: 2,000 goals of 20 milestones and 500 habits.
 // Each figure is set against one JSON.stringify of the same data, measured in the same run.
 // A single call is far below one stringify, so each figure is for a batch of CALLS calls.
-import type { Goal, Habit, Snapshot } from '../src/contracts';
+import type { Snapshot } from '../src/contracts';
 import { calculateLevel, computeTotalXp, getAchievements, makeSnapshot } from '../src/features/productivity/productivityRules';
 import { createInitialProductivityState, useProductivityStore } from '../src/features/productivity/productivityStore';
+import { largeGoals, largeHabits } from './largeAccount';
 import { compare } from './report';
 
-const goals: Goal[] = Array.from({ length: 2000 }, (_, g) => ({
-  id: `goal-1700000000000-${g.toString(16)}`,
-  title: `Goal number ${g}`,
-  deadline: '2025-06-30',
-  progress: 35,
-  milestones: Array.from({ length: 20 }, (_, m) => ({
-    id: `m-1700000000000-${m}`,
-    title: `Step ${m} of goal ${g}`,
-    completed: m < 7,
-  })),
-  impactDays: ['2025-06-30'],
-  completed: g % 5 === 0,
-  gravity: g % 2 === 0 ? 'low' : 'high',
-  createdAt: '2025-01-01',
-  mirrorToGoogle: true,
-}));
-
-const habits: Habit[] = Array.from({ length: 500 }, (_, h) => ({
-  id: `habit-1700000000000-${h.toString(16)}`,
-  title: `Habit number ${h}`,
-  completed: h % 3 === 0,
-  frequency: h % 2 === 0 ? 'daily' : ['mon', 'wed', 'fri'],
-  streak: h % 30,
-  linkedGoalId: goals[h * 4]!.id,
-  createdAt: '2025-01-01',
-  plannedTime: '08:00',
-  mirrorToGoogle: false,
-}));
+const goals = largeGoals();
+const habits = largeHabits(goals);
 
 const history: Snapshot[] = Array.from({ length: 14 }, (_, d) => ({
   date: `2025-01-${String(d + 1).padStart(2, '0')}`,

@@ -3,37 +3,13 @@
 // JSON.stringify of the same goals and habits, measured in the same run. Prints figures only.
 import * as Notifications from 'expo-notifications';
 
-import type { Goal, Habit } from '../src/contracts';
 import { useProductivityStore } from '../src/features/productivity';
 import { planPresence, reconcilePresence } from '../src/features/reminders';
+import { largeGoals, largeHabits } from './largeAccount';
 import { report, timeIt, timeItAsync } from './report';
 
-const goals: Goal[] = Array.from({ length: 2000 }, (_, g) => ({
-  id: `goal-1700000000000-${g.toString(16)}`,
-  title: `Goal number ${g}`,
-  deadline: '2025-06-30',
-  progress: 35,
-  milestones: Array.from({ length: 20 }, (_, m) => ({
-    id: `m-1700000000000-${m}`,
-    title: `Step ${m} of goal ${g}`,
-    completed: m < 7,
-  })),
-  impactDays: ['2025-06-30'],
-  completed: g % 5 === 0,
-  gravity: g % 2 === 0 ? 'low' : 'high',
-  createdAt: '2025-01-01',
-  mirrorToGoogle: true,
-}));
-
-const habits: Habit[] = Array.from({ length: 500 }, (_, h) => ({
-  id: `habit-1700000000000-${h.toString(16)}`,
-  title: `Habit number ${h}`,
-  completed: h % 3 === 0,
-  frequency: h % 2 === 0 ? 'daily' : ['mon', 'wed', 'fri'],
-  streak: h % 30,
-  createdAt: '2025-01-01',
-  mirrorToGoogle: false,
-}));
+const goals = largeGoals();
+const habits = largeHabits();
 
 // The platform's schedule, so that each pass lists and replaces what the one before left.
 const scheduled = new Map<string, { identifier: string; trigger: unknown }>();

@@ -10,7 +10,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { loadWithLocalCloud, type BuildEnv } from './cloudEnv';
 import type { LocalCloud } from './localCloud';
-import { pinNodeFetch } from './syncHarness';
+import { pinNodeFetch, waitUntilSyncIdle } from './syncHarness';
 
 type Productivity = typeof import('../src/features/productivity');
 type Runtime = typeof import('../src/features/productivity/productivityRuntime');
@@ -184,15 +184,7 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
       const text = modules.asyncStorage.__INTERNAL_MOCK_STORAGE__[modules.queue.MIRROR_QUEUE_KEY];
       return text === undefined ? undefined : (JSON.parse(text) as unknown);
     },
-    async idle() {
-      const { productivityRuntime, runProductivityWrite } = modules.runtime;
-      for (let round = 0; round < 500; round += 1) {
-        await runProductivityWrite(async () => undefined);
-        await new Promise((resolve) => setTimeout(resolve, 2));
-        if (!productivityRuntime.syncInFlight) return;
-      }
-      throw new Error('the device never became idle');
-    },
+    idle: () => waitUntilSyncIdle(modules.runtime),
   };
   return device;
 }

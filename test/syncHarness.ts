@@ -93,15 +93,7 @@ export function loadDevice(cloud: LocalCloud, options: DeviceOptions = {}): Devi
       return credential.user.uid;
     },
     envelope: () => modules.envelopes.loadLocalProductivity(auth.currentUser?.uid ?? null),
-    async idle() {
-      const { productivityRuntime, runProductivityWrite } = modules.runtime;
-      for (let round = 0; round < 500; round += 1) {
-        await runProductivityWrite(async () => undefined);
-        await new Promise((resolve) => setTimeout(resolve, 2));
-        if (!productivityRuntime.syncInFlight) return;
-      }
-      throw new Error('the device never became idle');
-    },
+    idle: () => waitUntilSyncIdle(modules.runtime),
   };
 }
 
@@ -255,4 +247,17 @@ export async function startSyncProxy(cloud: LocalCloud): Promise<SyncProxy> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return proxy;
+}
+
+/** Waits until the device's write queue has drained and no synchronisation runs. */
+export async function waitUntilSyncIdle(runtime: {
+  productivityRuntime: { readonly syncInFlight: boolean };
+  runProductivityWrite: (task: () => Promise<void>) => Promise<unknown>;
+}): Promise<void> {
+  for (let round = 0; round < 500; round += 1) {
+    await runtime.runProductivityWrite(async () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    if (!runtime.productivityRuntime.syncInFlight) return;
+  }
+  throw new Error('the device never became idle');
 }
