@@ -1,11 +1,15 @@
 // One save of a large productivity data set that changes a single habit, against one JSON.stringify of the
 // stored envelope measured in the same run. Prints figures only.
 import type { Goal, Habit, Snapshot } from '../src/contracts';
-import { loadLocalProductivity, writeLocalProductivity } from '../src/features/productivity/sync';
-import { persistLocalProductivity } from '../src/features/productivity/sync';
-import { fingerprintValue, type ProductivityData } from '../src/features/productivity/sync';
+import {
+  fingerprintValue,
+  loadLocalProductivity,
+  persistLocalProductivity,
+  writeLocalProductivity,
+  type ProductivityData,
+} from '../src/features/productivity/sync';
 import { installFakeStorage } from '../test/fakeStorage';
-import { report, timeIt, timeItAsync } from './report';
+import { compare, report, timeIt, timeItAsync } from './report';
 
 const USER = 'bench-user';
 const KEY = `kiv-productivity-v9:${USER}`;
@@ -81,27 +85,27 @@ it('times one save that changes a single habit', async () => {
   // Unsynchronised: the first save queued every entity, and the outbox still holds them all.
   const unsynced = await persistLocalProductivity(data, USER);
   const unsyncedText = storage.peek(KEY)!;
-  const unsyncedStringify = timeIt(() => {
-    JSON.stringify(unsynced);
-  });
   let flip = 0;
-  const unsyncedSave = await timeItAsync(async () => {
+  const saveOne = async () => {
     data = toggleOneHabit(data, 250);
     flip += 1;
     await persistLocalProductivity(data, USER);
-  }, 1000);
+  };
+  await compare({
+    name: 'save of one habit change (unsynced, full outbox)',
+    measure: saveOne,
+    baseline: { name: 'one JSON.stringify of that envelope', run: () => JSON.stringify(unsynced) },
+  });
 
   // Synchronised: the same envelope after a sync emptied the outbox, as it is most of the time.
   const synced = await writeLocalProductivity({ ...(await loadLocalProductivity(USER)), outbox: [] }, USER);
   const syncedText = storage.peek(KEY)!;
-  const stringify = timeIt(() => {
-    JSON.stringify(synced);
+  const { baselineMs: stringify } = await compare({
+    name: 'save of one habit change (synced, empty outbox)',
+    measure: saveOne,
+    baseline: { name: 'one JSON.stringify of the envelope', run: () => JSON.stringify(synced) },
+    goal: 1.5,
   });
-  const save = await timeItAsync(async () => {
-    data = toggleOneHabit(data, 250);
-    flip += 1;
-    await persistLocalProductivity(data, USER);
-  }, 1000);
   expect(storage.peek(KEY)!.length).toBeGreaterThan(0);
 
   // Where the time of a save goes.
@@ -121,14 +125,7 @@ it('times one save that changes a single habit', async () => {
     `envelope: ${data.goals.length} goals x 20 milestones, ${data.habits.length} habits, ${data.weeklyHistory.length} snapshots; ` +
       `${(syncedText.length / 1e6).toFixed(1)} M chars synced, ${(unsyncedText.length / 1e6).toFixed(1)} M chars with a full outbox; ${flip} saves\n`,
   );
-  report('save of one habit change (synced, empty outbox)', save, stringify, 'one JSON.stringify of the envelope');
   report('  of which load (read, JSON.parse, validation)', load, stringify, 'one JSON.stringify');
   report('    of which JSON.parse alone', parse, stringify, 'one JSON.stringify');
   report('  of which fingerprinting every entity', fingerprints, stringify, 'one JSON.stringify');
-  report(
-    'save of one habit change (unsynced, full outbox)',
-    unsyncedSave,
-    unsyncedStringify,
-    'one JSON.stringify of that envelope',
-  );
 });

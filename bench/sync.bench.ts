@@ -164,7 +164,7 @@ it("a device's first synchronisation of 5,000 entities from the local cloud, aga
   const clientMs = median(runs.map((total, index) => total - inRequests[index]!));
   const label = `first synchronisation of ${ENTITIES} entities (loadState, ${bodies.length} pages, ${(bytes.length / 1e6).toFixed(1)} MB)`;
   report(label, median(runs), fetchMs, 'fetching the same bytes in one request');
-  report(label, median(runs), floorMs, 'one fetch + JSON.parse + JSON.stringify of the same bytes');
+  report(label, median(runs), floorMs, 'one fetch + JSON.parse + JSON.stringify of the same bytes', 3);
   report('  of which waiting for the sync function', median(inRequests), floorMs, 'that floor');
   report('  of which the client itself', clientMs, floorMs, 'that floor');
 });
