@@ -13,7 +13,8 @@ jest.mock('../src/services/telemetry', () => require('../test/mocks/telemetry'))
 let cloud: LocalCloud;
 beforeAll(async () => {
   pinNodeFetch();
-  cloud = await startTestCloud({ pageSize: 100 });
+  // Incremental pulls page by 100; a bootstrap by the cloud's default bootstrap page size, as in use.
+  cloud = await startTestCloud({ pageSize: 100, bootstrapPageSize: 1000 });
 });
 afterAll(() => cloud.stop());
 
