@@ -31,3 +31,4 @@ export {
 export { reconcileEngagement } from './reconcileEngagement';
 export type { EngagementReconcileOptions, EngagementReconcileResult } from './reconcileEngagement';
 export { routeEngagementResponse, useEngagementReconcile } from './useEngagementReconcile';
+export { EngagementSettingsSection } from './EngagementSettingsSection';
