@@ -11,15 +11,15 @@ import {
 } from '../features/accountability';
 import { AuthContext } from '../features/auth';
 import { useEngagementReconcile } from '../features/engagement';
-import { useProductivitySession, useProductivityStore } from '../features/productivity';
+import { productivityRuntime, useProductivitySession, useProductivityStore } from '../features/productivity';
 import { usePresenceNotificationRouting } from '../features/reminders';
 import { useDeferredStarterSeed } from '../features/welcome';
 import { PRODUCT_CONFIG } from '../services/buildSettings';
 
 // Commitments are tested against the lists as they stand at the moment of the test.
 function currentLists(): LatestLists {
-  const { goals, habits } = useProductivityStore.getState();
-  return { goals, habits };
+  const { goals, habits, stateLoaded } = useProductivityStore.getState();
+  return { goals, habits, loadedFor: stateLoaded ? productivityRuntime.loadedForUid : undefined };
 }
 
 export function SignedInSession() {

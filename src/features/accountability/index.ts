@@ -67,12 +67,27 @@ export type {
   StoreMutationResult,
 } from './store';
 export {
+  ACCOUNTABILITY_DELIVERY_CHANNELS,
   ACCOUNTABILITY_DIGEST_PAYLOAD_TYPE,
+  ACCOUNTABILITY_ID_PREFIX,
   ACCOUNTABILITY_PAYLOAD_TYPE,
   cancelAllAccountabilityNotifications,
-} from './cancelAllAccountabilityNotifications';
-export { reconcileAccountability } from './reconcileAccountability';
-export type { ReconcileAccountabilityOptions } from './reconcileAccountability';
+  scheduleAccountabilityNotifications,
+} from './accountabilityDelivery';
+export type { AccountabilityScheduleInput, AccountabilityScheduleResult } from './accountabilityDelivery';
+export {
+  CHECK_IN_DELAY_MINUTES,
+  DAILY_DIGEST_MINUTE,
+  OVERDUE_REISSUE_GRACE_MINUTES,
+  PREPARE_LEAD_MINUTES,
+  WEEKLY_DIGEST_MINUTE,
+  computeAccountabilityDigest,
+  computeAccountabilityPatterns,
+  planNotifications,
+} from './planner';
+export type { AccountabilityAlert, AccountabilityDigest, AccountabilityPatterns, AccountabilityPlan } from './planner';
+export { cycleClockEvents, reconcileAccountability } from './reconcileAccountability';
+export type { AccountabilityReconcileResult, ReconcileAccountabilityOptions } from './reconcileAccountability';
 export { AccountabilityCheckInHost } from './AccountabilityCheckInHost';
 // Loaded when the follow-up settings are first opened.
 export const loadAccountabilitySettingsScreen = () =>

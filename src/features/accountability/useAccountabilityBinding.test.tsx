@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
-import { cancelAllAccountabilityNotifications } from './cancelAllAccountabilityNotifications';
+import { cancelAllAccountabilityNotifications } from './accountabilityDelivery';
 import { reconcileAccountability, type ReconcileAccountabilityOptions } from './reconcileAccountability';
 import { useAccountabilityStore } from './store';
 import { subjectExistsIn, useAccountabilityBinding, type LatestLists } from './useAccountabilityBinding';
@@ -11,14 +11,14 @@ jest.mock('./reconcileAccountability', () => ({
   ...jest.requireActual('./reconcileAccountability'),
   reconcileAccountability: jest.fn(async () => undefined),
 }));
-jest.mock('./cancelAllAccountabilityNotifications', () => ({
-  ...jest.requireActual('./cancelAllAccountabilityNotifications'),
+jest.mock('./accountabilityDelivery', () => ({
+  ...jest.requireActual('./accountabilityDelivery'),
   cancelAllAccountabilityNotifications: jest.fn(async () => undefined),
 }));
 
 const reconcile = jest.mocked(reconcileAccountability);
 const cancelAll = jest.mocked(cancelAllAccountabilityNotifications);
-const lists: LatestLists = { goals: [makeGoal('g1')], habits: [makeHabit('h1')] };
+const lists: LatestLists = { goals: [makeGoal('g1')], habits: [makeHabit('h1')], loadedFor: 'user-1' };
 const latestLists = () => lists;
 let appStateListener: ((state: AppStateStatus) => void) | null = null;
 let answerLoad: () => void = () => undefined;
@@ -56,6 +56,14 @@ describe('accountability binding', () => {
     ]);
   });
 
+  it("lets the pass test subjects only while the lists hold this user's loaded data", async () => {
+    bind('user-2', true);
+    await act(async () => answerLoad());
+    const { subjectsReady } = reconcile.mock.calls[0]?.[0] as ReconcileAccountabilityOptions;
+    // The lists still hold user-1's data.
+    expect(subjectsReady?.()).toBe(false);
+  });
+
   it('loads but cancels every alert with the feature off', async () => {
     bind('user-1', false);
     await act(async () => answerLoad());
@@ -83,7 +91,7 @@ describe('accountability binding', () => {
   });
 
   it('reads the lists as they stand when asked', () => {
-    let latest: LatestLists = { goals: [], habits: [] };
+    let latest: LatestLists = { goals: [], habits: [], loadedFor: 'user-1' };
     const exists = subjectExistsIn(() => latest);
     expect(exists('goal', 'g1')).toBe(false);
     latest = lists;

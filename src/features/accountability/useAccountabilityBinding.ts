@@ -4,13 +4,15 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import type { Goal, Habit } from '../../contracts';
-import { cancelAllAccountabilityNotifications } from './cancelAllAccountabilityNotifications';
-import { reconcileAccountability } from './reconcileAccountability';
+import { cancelAllAccountabilityNotifications } from './accountabilityDelivery';
+import { reconcileAccountability, type ReconcileAccountabilityOptions } from './reconcileAccountability';
 import { useAccountabilityStore } from './store';
 
 export interface LatestLists {
   goals: readonly Goal[];
   habits: readonly Habit[];
+  /** The user whose loaded data the lists are (null: the guest); undefined while nothing is loaded. */
+  loadedFor: string | null | undefined;
 }
 
 /** Whether a commitment's subject still exists, in the lists as they stand when asked. */
@@ -21,6 +23,11 @@ export function subjectExistsIn(latest: () => LatestLists) {
   };
 }
 
+/** Options of a pass: commitments are tested against the lists only once they hold this user's data. */
+function reconcileOptions(userId: string | null, latest: () => LatestLists): ReconcileAccountabilityOptions {
+  return { subjectExists: subjectExistsIn(latest), subjectsReady: () => latest().loadedFor === userId };
+}
+
 /** `latest` answers the goals and habits as they stand at the moment of the test; keep it stable. */
 export function useAccountabilityBinding(userId: string | null, enabled: boolean, latest: () => LatestLists): void {
   useEffect(() => {
@@ -29,7 +36,7 @@ export function useAccountabilityBinding(userId: string | null, enabled: boolean
       await useAccountabilityStore.getState().handleAuthUserChanged(userId);
       // An answer for an earlier user, or after the session ended, goes no further.
       if (!current) return;
-      if (enabled) await reconcileAccountability({ subjectExists: subjectExistsIn(latest) });
+      if (enabled) await reconcileAccountability(reconcileOptions(userId, latest));
       else await cancelAllAccountabilityNotifications();
     };
     // The store reports its own failures.
@@ -43,8 +50,8 @@ export function useAccountabilityBinding(userId: string | null, enabled: boolean
     if (!enabled) return undefined;
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active' || !useAccountabilityStore.getState().stateLoaded) return;
-      reconcileAccountability({ subjectExists: subjectExistsIn(latest) }).catch(() => undefined);
+      reconcileAccountability(reconcileOptions(userId, latest)).catch(() => undefined);
     });
     return () => subscription.remove();
-  }, [enabled, latest]);
+  }, [userId, enabled, latest]);
 }

@@ -1,0 +1,170 @@
+// Follow-up alerts as the notification service knows them: each pass is one task of the shared
+// notification chain and stops as soon as the caller's data is no longer current.
+import { translate, resolveLocale, type Locale } from '../../i18n';
+import {
+  cancelScheduledNotification,
+  getNotificationPermission,
+  getScheduledNotificationIdentifiers,
+  runNotificationTask,
+  scheduleLocalNotification,
+  type DeliveryClass,
+  type NotificationChannel,
+  type NotificationPayload,
+  type NotificationPermissionState,
+} from '../../services/notifications';
+import { useSettingsStore } from '../../services/settingsStore';
+import { ACCOUNTABILITY_NOTIFICATION_PREFIX } from './cycle';
+import { planNotifications, type AccountabilityAlert } from './planner';
+import type { AccountabilityProfile, Commitment, Cycle } from './records';
+
+export const ACCOUNTABILITY_PAYLOAD_TYPE = 'accountability_follow_up';
+export const ACCOUNTABILITY_DIGEST_PAYLOAD_TYPE = 'accountability_digest';
+export const ACCOUNTABILITY_ID_PREFIX = ACCOUNTABILITY_NOTIFICATION_PREFIX;
+
+// Channel names are the same in both languages.
+export const ACCOUNTABILITY_DELIVERY_CHANNELS: Readonly<Record<DeliveryClass, NotificationChannel>> = Object.freeze({
+  informative: { id: 'kiv-informativo', name: 'Avisos de seguimiento' },
+  followUp: { id: 'kiv-seguimiento', name: 'Seguimiento de compromisos' },
+  critical: { id: 'kiv-critico', name: 'Decisiones pendientes' },
+});
+
+const STAGE_WORD = { prepare: 'prepare', due: 'due', check_in: 'checkIn', overdue: 'overdue' } as const;
+const MAX_ACTION_IN_TEXT = 120;
+
+export type IsCurrent = () => boolean;
+
+export interface AccountabilityScheduleInput {
+  isCurrent?: IsCurrent;
+  profile: AccountabilityProfile;
+  commitments: readonly Commitment[];
+  cycles: readonly Cycle[];
+  now?: Date;
+  horizonDays?: number;
+}
+
+export interface AccountabilityScheduleResult {
+  scheduled: number;
+  cancelled: number;
+  permission: NotificationPermissionState;
+}
+
+const always: IsCurrent = () => true;
+
+// The commitments of the last granted pass, read by the full-detail texts.
+let remembered = new Map<string, Commitment>();
+
+function resolveCopy(
+  alert: AccountabilityAlert,
+  profile: AccountabilityProfile,
+  locale: Locale,
+): { title: string; body: string } {
+  if (alert.kind === 'digest') {
+    const { completed, rescheduled, overdue, unknown } = alert.summary;
+    return {
+      title: translate(locale, alert.titleKey),
+      body: translate(locale, alert.bodyKey, { completed, rescheduled, overdue, unknown }),
+    };
+  }
+  if (profile.lockScreenDetail === 'full') {
+    const action = (remembered.get(alert.commitmentId)?.nextAction ?? '').slice(0, MAX_ACTION_IN_TEXT);
+    const message = translate(locale, alert.messageKey, { action });
+    return { title: translate(locale, alert.titleKey), body: translate(locale, alert.bodyKey, { message }) };
+  }
+  const word = STAGE_WORD[alert.stage];
+  return {
+    title: translate(locale, `accountability.lockScreen.${word}.title`),
+    body: translate(locale, `accountability.lockScreen.${word}.body`),
+  };
+}
+
+function payloadOf(alert: AccountabilityAlert): NotificationPayload {
+  return alert.kind === 'digest'
+    ? { type: ACCOUNTABILITY_DIGEST_PAYLOAD_TYPE, period: alert.period, stage: 'review' }
+    : { type: ACCOUNTABILITY_PAYLOAD_TYPE, commitmentId: alert.commitmentId, cycleId: alert.cycleId, stage: alert.stage };
+}
+
+function materializeAlert(alert: AccountabilityAlert, profile: AccountabilityProfile, locale: Locale): Promise<void> {
+  const { title, body } = resolveCopy(alert, profile, locale);
+  return scheduleLocalNotification({
+    identifier: alert.identifier,
+    title,
+    body,
+    data: payloadOf(alert),
+    trigger: { kind: 'date', date: alert.fireAt },
+    channel: ACCOUNTABILITY_DELIVERY_CHANNELS[alert.delivery],
+    delivery: alert.delivery,
+  });
+}
+
+/** Cancels the scheduled follow-up alerts one by one, counting only the cancels actually made. */
+async function cancelOwn(isCurrent: IsCurrent): Promise<number> {
+  let cancelled = 0;
+  for (const identifier of await getScheduledNotificationIdentifiers()) {
+    if (!identifier.startsWith(ACCOUNTABILITY_ID_PREFIX)) continue;
+    if (!isCurrent()) break;
+    await cancelScheduledNotification(identifier);
+    cancelled += 1;
+  }
+  return cancelled;
+}
+
+export function scheduleAccountabilityNotifications(input: AccountabilityScheduleInput): Promise<AccountabilityScheduleResult> {
+  const isCurrent = input.isCurrent ?? always;
+  return runNotificationTask(async (): Promise<AccountabilityScheduleResult> => {
+    if (!isCurrent()) return { scheduled: 0, cancelled: 0, permission: 'blocked' };
+    const permission = await getNotificationPermission().catch((): NotificationPermissionState => 'blocked');
+    if (!isCurrent()) return { scheduled: 0, cancelled: 0, permission };
+    if (permission !== 'granted') return { scheduled: 0, cancelled: await cancelOwn(isCurrent), permission };
+
+    remembered = new Map(input.commitments.map((commitment) => [commitment.id, commitment]));
+    const scheduledIdentifiers = await getScheduledNotificationIdentifiers();
+    if (!isCurrent()) return { scheduled: 0, cancelled: 0, permission };
+    const now = input.now ?? new Date();
+    const plan = planNotifications({
+      profile: input.profile,
+      commitments: input.commitments,
+      cycles: input.cycles,
+      now,
+      permission,
+      scheduledIdentifiers,
+      ...(input.horizonDays === undefined ? {} : { horizonDays: input.horizonDays }),
+    });
+    // Read at the pass: notifications already scheduled keep their language until the next one.
+    const locale = resolveLocale(useSettingsStore.getState().language);
+
+    let scheduled = 0;
+    let cancelled = 0;
+    let stopped = false;
+    // Schedules before cancels: a moved alert is replaced in place under its identifier.
+    for (const alert of plan.alerts) {
+      if (!isCurrent()) {
+        stopped = true;
+        break;
+      }
+      try {
+        await materializeAlert(alert, input.profile, locale);
+      } catch {
+        continue;
+      }
+      if (!isCurrent()) {
+        await cancelScheduledNotification(alert.identifier);
+        stopped = true;
+        break;
+      }
+      scheduled += 1;
+    }
+    if (!stopped) {
+      for (const identifier of plan.cancels) {
+        if (!isCurrent()) break;
+        await cancelScheduledNotification(identifier);
+        cancelled += 1;
+      }
+    }
+    return { scheduled, cancelled, permission };
+  });
+}
+
+/** Cancels, on the notification chain, every scheduled follow-up alert; answers how many. */
+export function cancelAllAccountabilityNotifications(isCurrent: IsCurrent = always): Promise<number> {
+  return runNotificationTask(async () => (isCurrent() ? cancelOwn(isCurrent) : 0));
+}

@@ -1,0 +1,103 @@
+// Engagement alerts as the notification service knows them: each pass is one task of the shared
+// notification chain and stops as soon as the caller's data is no longer current.
+import { resolveLocale, translate } from '../../../i18n';
+import {
+  cancelScheduledNotification,
+  getNotificationPermission,
+  getScheduledNotificationIdentifiers,
+  runNotificationTask,
+  scheduleLocalNotification,
+  type NotificationPayload,
+  type NotificationPermissionState,
+} from '../../../services/notifications';
+import { useSettingsStore } from '../../../services/settingsStore';
+import { ENGAGEMENT_ID_PREFIX, type EngagementAlert } from '../planner';
+
+export const ENGAGEMENT_PAYLOAD_TYPE = 'engagement_follow_up';
+// The channel name is the same in both languages.
+export const ENGAGEMENT_CHANNEL = Object.freeze({ id: 'engagement-companion', name: 'Acompañamiento' });
+
+export type IsCurrent = () => boolean;
+
+export interface EngagementDeliveryResult {
+  scheduled: number;
+  cancelled: number;
+  permission: NotificationPermissionState;
+}
+
+const always: IsCurrent = () => true;
+
+function payloadOf(alert: EngagementAlert): NotificationPayload {
+  const data: NotificationPayload = { type: ENGAGEMENT_PAYLOAD_TYPE, slotId: alert.slotId, source: alert.source };
+  if (alert.subjectType) data.subjectType = alert.subjectType;
+  if (alert.subjectId) data.subjectId = alert.subjectId;
+  return data;
+}
+
+/** Cancels the scheduled engagement notifications one at a time; counts the cancels actually made. */
+async function cancelOwn(isCurrent: IsCurrent): Promise<number> {
+  let cancelled = 0;
+  for (const identifier of await getScheduledNotificationIdentifiers()) {
+    if (!identifier.startsWith(ENGAGEMENT_ID_PREFIX)) continue;
+    if (!isCurrent()) break;
+    await cancelScheduledNotification(identifier);
+    cancelled += 1;
+  }
+  return cancelled;
+}
+
+export function scheduleEngagementNotifications(input: {
+  isCurrent?: IsCurrent;
+  alerts: readonly EngagementAlert[];
+  cancels: readonly string[];
+}): Promise<EngagementDeliveryResult> {
+  const isCurrent = input.isCurrent ?? always;
+  return runNotificationTask(async (): Promise<EngagementDeliveryResult> => {
+    if (!isCurrent()) return { scheduled: 0, cancelled: 0, permission: 'blocked' };
+    const permission = await getNotificationPermission().catch((): NotificationPermissionState => 'blocked');
+    if (!isCurrent()) return { scheduled: 0, cancelled: 0, permission };
+    if (permission !== 'granted') return { scheduled: 0, cancelled: await cancelOwn(isCurrent), permission };
+
+    const locale = resolveLocale(useSettingsStore.getState().language);
+    let scheduled = 0;
+    let cancelled = 0;
+    let stopped = false;
+    for (const alert of input.alerts) {
+      if (!isCurrent()) {
+        stopped = true;
+        break;
+      }
+      try {
+        await scheduleLocalNotification({
+          identifier: alert.identifier,
+          title: translate(locale, alert.titleKey, alert.values),
+          body: translate(locale, alert.bodyKey, alert.values),
+          data: payloadOf(alert),
+          trigger: { kind: 'date', date: alert.fireAt },
+          channel: ENGAGEMENT_CHANNEL,
+          delivery: 'informative',
+        });
+      } catch {
+        continue;
+      }
+      if (!isCurrent()) {
+        await cancelScheduledNotification(alert.identifier);
+        stopped = true;
+        break;
+      }
+      scheduled += 1;
+    }
+    if (!stopped) {
+      for (const identifier of input.cancels) {
+        if (!isCurrent()) break;
+        await cancelScheduledNotification(identifier);
+        cancelled += 1;
+      }
+    }
+    return { scheduled, cancelled, permission };
+  });
+}
+
+export function cancelAllEngagementNotifications(isCurrent: IsCurrent = always): Promise<number> {
+  return runNotificationTask(async () => (isCurrent() ? cancelOwn(isCurrent) : 0));
+}
