@@ -7,14 +7,56 @@ export const WAIT = { timeout: 30000 };
 /** The stored data of the technical anonymous account that a local start signs in (its key ends in its id). */
 export const PRODUCTIVITY_PREFIX = 'kiv-productivity-v9:';
 
-const AGE_LABEL = { es: 'Tengo al menos 18 años', en: 'I am at least 18 years old' };
+/** The welcome flow's texts as a person reads them, in each language. */
+export const WELCOME_TEXTS = {
+  es: {
+    intentions: {
+      goal: 'Una meta o proyecto',
+      habit: 'Un hábito diario',
+      agenda: 'Organizar mi tiempo',
+      explore: 'Explorar con calma',
+    },
+    start: 'Comenzar',
+    step: (current: number) => `Paso ${current} de 2`,
+    back: 'Atrás',
+    tryLocal: 'Probar sin cuenta',
+    acknowledge: 'Entiendo que mis datos son solo locales.',
+    localStart: 'Empezar sin cuenta',
+  },
+  en: {
+    intentions: {
+      goal: 'Goal or project',
+      habit: 'Daily habit',
+      agenda: 'Organize my time',
+      explore: 'Explore at my own pace',
+    },
+    start: 'Get started',
+    step: (current: number) => `Step ${current} of 2`,
+    back: 'Back',
+    tryLocal: 'Try without an account',
+    acknowledge: 'I understand my data is local only.',
+    localStart: 'Start without an account',
+  },
+} as const;
+
+export type Intention = keyof (typeof WELCOME_TEXTS)['es']['intentions'];
+
+const startsWith = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.`);
+
+/** The option of an intention, named by its title followed by its description. */
+export const intentionOption = (page: Page, language: 'es' | 'en', intention: Intention) =>
+  page.getByRole('radio', { name: startsWith(WELCOME_TEXTS[language].intentions[intention]) });
 
 /** From the welcome screen to the main tabs, as a person starting without an account. */
-export async function startLocally(page: Page, language: 'es' | 'en' = 'es'): Promise<void> {
+export async function startLocally(page: Page, language: 'es' | 'en' = 'es', intention: Intention = 'goal'): Promise<void> {
+  const texts = WELCOME_TEXTS[language];
   await page.getByTestId('welcome-screen').waitFor(WAIT);
-  await page.getByTestId('intention-goal').click();
-  await page.getByRole('switch', { name: AGE_LABEL[language] }).click();
-  await page.getByTestId('welcome-local-start').click();
+  await intentionOption(page, language, intention).click();
+  await page.getByRole('button', { name: texts.start, exact: true }).click();
+  await page.getByText(texts.step(2), { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: startsWith(texts.tryLocal) }).click();
+  await page.getByRole('checkbox', { name: texts.acknowledge }).click();
+  await page.getByRole('button', { name: texts.localStart, exact: true }).click();
   await page.getByTestId('tab-navigator').waitFor(WAIT);
 }
 

@@ -39,7 +39,7 @@ void describe('the shell in a browser', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await page.getByTestId('welcome-screen').waitFor(WAIT);
     // Watched on a push from a screen that has come to rest.
-    await page.getByRole('button', { name: 'Ya tengo cuenta' }).click();
+    await page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }).click();
     await page.getByTestId('login-screen').waitFor(WAIT);
     await page.waitForTimeout(600);
     const watching = recordLeftEdge(page, 'forgot-password-screen');

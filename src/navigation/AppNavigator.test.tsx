@@ -28,18 +28,17 @@ describe('route table', () => {
     expect(screen.getByTestId('overview-screen')).toBeTruthy();
   });
 
-  it('goes from Welcome to Home once age and intention are given, recording both and a local start', async () => {
+  it('goes from Welcome to Home on a local start, recording the intention, the consent and the local mode', async () => {
     renderNavigator({ introComplete: false });
-    fireEvent.press(await screen.findByTestId('welcome-local-start'));
-    expect(screen.getByTestId('welcome-screen')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('intention-habit'));
-    fireEvent(screen.getByTestId('age-switch'), 'valueChange', true);
-    fireEvent.press(screen.getByTestId('welcome-local-start'));
+    fireEvent.press(await screen.findByRole('radio', { name: /^Un hábito diario\./ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Comenzar' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Probar sin cuenta\./ }));
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByRole('button', { name: 'Empezar sin cuenta' }));
     expect(await screen.findByTestId('overview-screen')).toBeTruthy();
     const intro = useIntroStore.getState();
     expect(intro).toMatchObject({ introComplete: true, accountMode: 'local', syncEnabled: false, userIntention: 'habit' });
     expect(intro.consent).toMatchObject({ minimumAgeConfirmed: true, locale: 'es' });
-    expect(Number.isNaN(Date.parse(intro.consent?.acceptedAt ?? ''))).toBe(false);
   });
 
   it('titles the chat "Kiv" and the other headers from the catalogue', async () => {

@@ -1,109 +1,287 @@
-// Stand-in for the onboarding flow until it lands: consent, the starting intention and a local start.
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+// The welcome flow of a new person: an intention on the first step, the account decision on the second, and the
+// three ways out (start locally, register, sign in), each of which first stores a fresh consent and the intention.
+import { StackActions } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KivDoodle } from '../../components';
-import type { TextKey } from '../../i18n';
+import { Ionicons, KivDoodle, KivMark, type KivDoodleVariant } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
-import { StandInButton, StandInScreen } from '../../components/StandInScreen';
+import type { RootStackParamList } from '../../navigation/routes';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
-import { useIntroStore, type UserIntention } from '../../services/introStore';
+import { useIntroStore, type ConsentRecord } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';
-import { SPACING, useAppTheme } from '../../theme';
+import { MOTION, SCREEN_MAX_CONTENT_WIDTH, SPACING, USE_NATIVE_DRIVER, useAppTheme, useReduceMotion } from '../../theme';
+import {
+  AccountDecisionView,
+  InertView,
+  IntentionPicker,
+  LegalLine,
+  OnboardingEntrance,
+  TOTAL_ONBOARDING_STEPS,
+  useOnboardingFlow,
+} from './onboarding';
 
-const INTENTIONS: readonly { value: UserIntention; label: TextKey }[] = [
-  { value: 'goal', label: 'onboarding.intentions.goal' },
-  { value: 'habit', label: 'onboarding.intentions.habit' },
-  { value: 'agenda', label: 'onboarding.intentions.agenda' },
-  { value: 'explore', label: 'onboarding.intentions.explore' },
-];
+export type WelcomeScreenProps = StackScreenProps<RootStackParamList, 'Welcome'>;
 
-export function WelcomeScreen() {
-  const navigation = useNavigation();
+const BAR_BUTTON = 44;
+const DOODLES: readonly KivDoodleVariant[] = ['path', 'rhythm', 'calendar', 'sprout'];
+// The next step is drawn under the fading one a little before the fade ends, so that its entrances have begun.
+const PREPARE_MS = MOTION.durations.quick - 60;
+
+export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
   const { t, locale } = useI18n();
-  const { colors, type, radius } = useAppTheme();
-  const [ageConfirmed, setAgeConfirmed] = useState(false);
-  const [intention, setIntention] = useState<UserIntention | null>(null);
+  const { colors, type } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const reduceMotion = useReduceMotion();
+  const { currentStep, selectedIntention, setSelectedIntention, goToStep } = useOnboardingFlow(0);
+  const [busy, setBusy] = useState(false);
+  const [prepared, setPrepared] = useState<number | null>(null);
+  const [fade] = useState(() => new Animated.Value(1));
+  // The pending target is read by taps that come before the next drawing, hence a ref beside the busy flag.
+  const pending = useRef<number | null>(null);
+  const prepareTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fading = useRef<Animated.CompositeAnimation | null>(null);
+  const scroll = useRef<ScrollView>(null);
 
-  const choose = (value: UserIntention) => {
-    setIntention(value);
-    recordTelemetry('onboarding.intention_select', { intention: value });
+  const cancelPreparation = () => {
+    if (prepareTimer.current !== null) clearTimeout(prepareTimer.current);
+    prepareTimer.current = null;
   };
 
-  const startLocally = () => {
-    if (!ageConfirmed || intention === null) return;
-    const intro = useIntroStore.getState();
-    intro.acceptPolicy({
-      minimumAgeConfirmed: true,
-      policyVersion: PRODUCT_CONFIG.policyVersion,
-      acceptedAt: new Date().toISOString(),
-      locale,
+  const settle = (target: number, scrollToTop: boolean) => {
+    cancelPreparation();
+    fading.current = null;
+    setPrepared(null);
+    goToStep(target);
+    fade.setValue(1);
+    pending.current = null;
+    setBusy(false);
+    if (scrollToTop) scroll.current?.scrollTo({ y: 0, animated: false });
+  };
+
+  const transitionToStep = (target: number) => {
+    if (pending.current !== null || target === currentStep) return;
+    pending.current = target;
+    setBusy(true);
+    if (target === 1) useIntroStore.getState().setUserIntention(selectedIntention);
+    if (reduceMotion !== false) {
+      settle(target, true);
+      return;
+    }
+    prepareTimer.current = setTimeout(() => {
+      prepareTimer.current = null;
+      setPrepared(target);
+    }, PREPARE_MS);
+    const animation = Animated.timing(fade, {
+      toValue: 0,
+      duration: MOTION.durations.quick,
+      easing: MOTION.easings.accelerate,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
-    intro.setUserIntention(intention);
-    recordTelemetry('onboarding.local_start');
-    intro.completeIntro('local');
-    recordTelemetry('onboarding.complete', { mode: 'local' });
-    navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+    fading.current = animation;
+    animation.start(({ finished }) => {
+      if (finished && fading.current === animation) settle(target, true);
+    });
   };
+
+  const stopChange = useEffectEvent(() => {
+    const target = pending.current;
+    if (target === null) return;
+    const animation = fading.current;
+    fading.current = null;
+    animation?.stop();
+    settle(target, false);
+  });
+  // Reduce motion turned on while a change runs: the change ends at once, where the page is.
+  useEffect(() => {
+    if (reduceMotion === true) stopChange();
+  }, [reduceMotion]);
+
+  useEffect(() => {
+    recordTelemetry('onboarding.step_view', { step: currentStep });
+  }, [currentStep]);
+
+  const backToFirst = useEffectEvent(() => transitionToStep(0));
+  useEffect(() => {
+    if (currentStep === 0) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // Under an account screen the press is that screen's.
+      if (!navigation.isFocused()) return false;
+      backToFirst();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [currentStep, navigation]);
+
+  useEffect(
+    () => () => {
+      fading.current?.stop();
+      fading.current = null;
+      if (prepareTimer.current !== null) clearTimeout(prepareTimer.current);
+    },
+    [],
+  );
+
+  const consent = (): ConsentRecord => ({
+    minimumAgeConfirmed: true,
+    policyVersion: PRODUCT_CONFIG.policyVersion,
+    acceptedAt: new Date().toISOString(),
+    locale,
+  });
 
   const openAccount = (route: 'Login' | 'Register') => {
+    if (pending.current !== null) return;
+    const intro = useIntroStore.getState();
+    intro.acceptPolicy(consent());
+    intro.setUserIntention(selectedIntention);
     recordTelemetry('onboarding.account_open', { route });
-    navigation.navigate(route);
+    navigation.dispatch(StackActions.push(route));
   };
 
+  const handleContinueLocal = () => {
+    const intro = useIntroStore.getState();
+    intro.acceptPolicy(consent());
+    intro.setUserIntention(selectedIntention);
+    intro.completeIntro('local', false);
+    recordTelemetry('onboarding.local_start');
+    recordTelemetry('onboarding.complete', { mode: 'local' });
+    navigation.dispatch(StackActions.replace('Home'));
+  };
+
+  const renderStep = (step: number) =>
+    step === 0 ? (
+      <View style={styles.step}>
+        <OnboardingEntrance delay={0} style={styles.brand}>
+          <View
+            style={styles.tiles}
+            pointerEvents="none"
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            {DOODLES.map((variant, index) => (
+              <OnboardingEntrance key={variant} delay={90 * index}>
+                <View style={[styles.tile, { backgroundColor: colors.primaryContainer }]}>
+                  <KivDoodle variant={variant} size={48} color={colors.primary} />
+                </View>
+              </OnboardingEntrance>
+            ))}
+          </View>
+          <KivMark variant="isologo" size={64} accessible accessibilityLabel="Kiv" />
+        </OnboardingEntrance>
+        <OnboardingEntrance delay={90} style={styles.titles}>
+          <Text accessibilityRole="header" style={[type.brandDisplaySm, styles.centred, { color: colors.onSurface }]}>
+            {t('brand.tagline')}
+          </Text>
+          <Text style={[type.bodyLg, styles.centred, { color: colors.onSurfaceVariant }]}>{t('welcome.subtitle')}</Text>
+        </OnboardingEntrance>
+        <IntentionPicker
+          selected={selectedIntention}
+          onSelect={setSelectedIntention}
+          onConfirm={() => transitionToStep(1)}
+          busy={busy}
+        />
+        <OnboardingEntrance delay={270} style={styles.loginBlock}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${t('welcome.alreadyHaveAccountPrompt')} ${t('welcome.loginAction')}`}
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => openAccount('Login')}
+            style={styles.loginButton}
+          >
+            <Text style={[type.bodyMd, styles.centred, { color: colors.onSurfaceVariant }]}>
+              {t('welcome.alreadyHaveAccountPrompt')}{' '}
+              <Text style={[type.labelLg, styles.linkText, { color: colors.primary }]}>{t('welcome.loginAction')}</Text>
+            </Text>
+          </Pressable>
+          {/* Signing in from here records the same consent as the account step, so its line shows here too. */}
+          <LegalLine />
+        </OnboardingEntrance>
+      </View>
+    ) : (
+      <View style={styles.step}>
+        <AccountDecisionView
+          onContinueLocal={handleContinueLocal}
+          onOpenRegister={() => openAccount('Register')}
+          onOpenLogin={() => openAccount('Login')}
+        />
+      </View>
+    );
+
+  const shown = prepared === null || prepared === currentStep ? [currentStep] : [currentStep, prepared];
+  const shift = fade.interpolate({ inputRange: [0, 1], outputRange: [-12, 0] });
+
   return (
-    <StandInScreen title="Kiv" testID="welcome-screen">
-      <KivDoodle variant="sprout" size={48} color={colors.primary} />
-      <Text style={[type.bodyLg, { color: colors.onSurfaceVariant }]}>{t('welcome.subtitle')}</Text>
-      <Text style={[type.titleMd, { color: colors.onSurface }]}>{t('onboarding.intentionTitle')}</Text>
-      <View style={styles.options} accessibilityRole="radiogroup">
-        {INTENTIONS.map((option) => {
-          const selected = option.value === intention;
-          return (
+    <View
+      testID="welcome-screen"
+      role="main"
+      style={[styles.screen, { backgroundColor: colors.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
+      <View style={styles.column}>
+        <View style={styles.topBar}>
+          {currentStep !== 0 ? (
             <Pressable
-              key={option.value}
-              testID={`intention-${option.value}`}
-              accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected }}
-              aria-checked={selected}
-              onPress={() => choose(option.value)}
-              style={[
-                styles.option,
-                {
-                  borderRadius: radius.md,
-                  borderColor: selected ? colors.primary : colors.outlineVariant,
-                  backgroundColor: selected ? colors.primaryContainer : colors.surface,
-                },
-              ]}
+              accessibilityRole="button"
+              accessibilityLabel={t('welcome.back')}
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={() => transitionToStep(0)}
+              style={styles.barButton}
             >
-              <Text style={[type.bodyMd, { color: selected ? colors.onPrimaryContainer : colors.onSurface }]}>
-                {t(option.label)}
-              </Text>
+              <Ionicons name="arrow-back" size={24} color={colors.onSurface} />
             </Pressable>
-          );
-        })}
+          ) : (
+            <View style={styles.barButton} />
+          )}
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[type.labelLg, { color: colors.onSurfaceVariant }]}>
+            {t('welcome.step', { current: currentStep + 1, total: TOTAL_ONBOARDING_STEPS })}
+          </Text>
+          <View style={styles.barButton} />
+        </View>
       </View>
-      <View style={styles.row}>
-        <Switch testID="age-switch" accessibilityLabel={t('welcome.age')} value={ageConfirmed} onValueChange={setAgeConfirmed} />
-        <Text style={[type.bodyMd, styles.rowText, { color: colors.onSurface }]}>{t('welcome.age')}</Text>
-      </View>
-      {!ageConfirmed ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('welcome.ageRequired')}</Text> : null}
-      <StandInButton
-        testID="welcome-local-start"
-        label={t('welcome.localStart')}
-        disabled={!ageConfirmed || intention === null}
-        onPress={startLocally}
-      />
-      <StandInButton label={t('welcome.create')} tone="outlined" onPress={() => openAccount('Register')} />
-      <StandInButton label={t('welcome.login')} tone="outlined" onPress={() => openAccount('Login')} />
-    </StandInScreen>
+      <ScrollView
+        ref={scroll}
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          {shown.map((step) => {
+            const current = step === currentStep;
+            return (
+              <Animated.View
+                key={step}
+                style={current ? { opacity: fade, transform: [{ translateX: shift }] } : [styles.prepared, { opacity: 0 }]}
+              >
+                <InertView inert={busy || !current}>{renderStep(step)}</InertView>
+              </Animated.View>
+            );
+          })}
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  options: { gap: SPACING.sm },
-  option: { borderWidth: 1, padding: SPACING.md },
-  row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
-  rowText: { flex: 1 },
+  screen: { flex: 1 },
+  column: { width: '100%', maxWidth: SCREEN_MAX_CONTENT_WIDTH, alignSelf: 'center', paddingHorizontal: SPACING.lg },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: SPACING.sm },
+  barButton: { width: BAR_BUTTON, height: BAR_BUTTON, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: SPACING.xl },
+  prepared: { position: 'absolute', top: 0, left: 0, right: 0 },
+  step: { gap: SPACING.lg, paddingVertical: SPACING.md },
+  brand: { alignItems: 'center', justifyContent: 'center', minHeight: 96 },
+  tiles: { position: 'absolute', flexDirection: 'row', gap: SPACING.sm, opacity: 0.22 },
+  tile: { width: 64, height: 64, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  titles: { gap: SPACING.xs },
+  centred: { textAlign: 'center' },
+  loginBlock: { gap: SPACING.md, alignItems: 'center' },
+  loginButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.sm },
+  linkText: { textDecorationLine: 'underline' },
 });

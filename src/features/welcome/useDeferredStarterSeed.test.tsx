@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { makeHabit } from '../../../test/productivityFixtures';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { useSettingsStore } from '../../services/settingsStore';
 import { useProductivityStore } from '../productivity';
 import { useDeferredStarterSeed } from './useDeferredStarterSeed';
 
@@ -29,7 +30,10 @@ beforeEach(() => {
   mockHeldFor = 'user-1';
   useIntroStore.setState({ ...DEFAULT_INTRO_STATE, hydrated: true, introComplete: true, userIntention: 'habit' });
   useProductivityStore.setState({ goals: [], habits: [], stateLoaded: true, seedStarterData, saveState });
+  useSettingsStore.setState({ language: 'es' });
 });
+
+const lookupOfCall = (index: number) => seedStarterData.mock.calls[index]?.[1] as (key: string) => string;
 
 describe('deferred starter seed', () => {
   it('seeds the chosen intention once and saves', () => {
@@ -38,12 +42,35 @@ describe('deferred starter seed', () => {
     });
     expect(seedStarterData).toHaveBeenCalledTimes(1);
     expect(seedStarterData.mock.calls[0]?.[0]).toBe('habit');
-    expect((seedStarterData.mock.calls[0]?.[1] as (key: string) => string)('onboarding.seed.habitTitle')).toBe('Leer 10 minutos');
+    expect(lookupOfCall(0)('onboarding.seed.habitTitle')).toBe('Leer 10 minutos');
     expect(saveState).toHaveBeenCalledTimes(1);
     act(() => useProductivityStore.setState({ stateLoaded: false }));
     act(() => useProductivityStore.setState({ stateLoaded: true }));
     rerender({ uid: 'user-1' });
+    // Another user in the same mount, with empty data and no seed recorded: still only the one seed.
+    act(() => {
+      useIntroStore.setState({ starterSeededAt: null });
+    });
+    mockHeldFor = 'user-2';
+    rerender({ uid: 'user-2' });
+    act(() => {
+      void useSettingsStore.setState({ language: 'en' });
+    });
     expect(seedStarterData).toHaveBeenCalledTimes(1);
+    expect(saveState).toHaveBeenCalledTimes(1);
+  });
+
+  it('looks again when the language changes, and seeds in the language of that moment', () => {
+    useProductivityStore.setState({ habits: [makeHabit('h1')] });
+    renderHook(() => useDeferredStarterSeed('user-1'));
+    act(() => useProductivityStore.setState({ habits: [] }));
+    expect(seedStarterData).not.toHaveBeenCalled();
+    act(() => {
+      void useSettingsStore.setState({ language: 'en' });
+    });
+    expect(seedStarterData).toHaveBeenCalledTimes(1);
+    expect(lookupOfCall(0)('onboarding.seed.habitTitle')).toBe('Read for 10 minutes');
+    expect(saveState).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // Seeds the starter goals and habits of the chosen intention once, for a new person whose data is empty.
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useI18n } from '../../i18n/useI18n';
 import { useIntroStore } from '../../services/introStore';
@@ -11,12 +11,10 @@ export function useDeferredStarterSeed(userId: string | null): void {
   const introComplete = useIntroStore((state) => state.introComplete);
   const userIntention = useIntroStore((state) => state.userIntention);
   const starterSeededAt = useIntroStore((state) => state.starterSeededAt);
+  // Once per mount: neither a refusal nor a failure is tried again until the tabs are mounted anew.
   const seeded = useRef(false);
-  // The texts of the language at the moment of seeding; a change of language alone is no reason to look again.
-  const seed = useEffectEvent((intention: NonNullable<typeof userIntention>) => {
-    useProductivityStore.getState().seedStarterData(intention, t);
-  });
 
+  // A change of language looks again too: the kit is written in the language of that moment.
   useEffect(() => {
     if (seeded.current || !userId || !introComplete || !userIntention || starterSeededAt !== null || !stateLoaded) return;
     // Read afresh: a change of user starts a reload in the same commit, and seeds put into the data of
@@ -25,7 +23,7 @@ export function useDeferredStarterSeed(userId: string | null): void {
     if (!store.stateLoaded || !holdsDataOf(userId)) return;
     if (store.goals.length > 0 || store.habits.length > 0) return;
     seeded.current = true;
-    seed(userIntention);
+    store.seedStarterData(userIntention, t);
     void useProductivityStore.getState().saveState();
-  }, [userId, stateLoaded, introComplete, userIntention, starterSeededAt]);
+  }, [userId, stateLoaded, introComplete, userIntention, starterSeededAt, t]);
 }

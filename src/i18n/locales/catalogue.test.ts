@@ -10,8 +10,8 @@ const enKeys = Object.keys(en);
 const placeholders = (text: string): string[] => [...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('catalogue form', () => {
-  it('holds the same 851 keys in both languages, in the same order', () => {
-    expect(esKeys).toHaveLength(851);
+  it('holds the same 853 keys in both languages, in the same order', () => {
+    expect(esKeys).toHaveLength(853);
     expect(enKeys).toEqual(esKeys);
     expect(namespaces).toHaveLength(29);
   });
@@ -20,7 +20,7 @@ describe('catalogue form', () => {
   const layout: [string, number, string, string][] = [
     ['loading', 1, 'loading.preparing', 'loading.preparing'],
     ['brand', 1, 'brand.tagline', 'brand.tagline'],
-    ['welcome', 30, 'welcome.step', 'welcome.chipPrivate'],
+    ['welcome', 32, 'welcome.step', 'welcome.linkError'],
     ['onboarding', 36, 'onboarding.goalsTitle', 'onboarding.accountLater'],
     ['home', 72, 'home.bubble.carga_alta', 'home.plan.emptyFocus'],
     ['auth', 51, 'auth.email', 'auth.userDisabled'],

@@ -32,4 +32,6 @@ export const welcome = defineNamespace({
   'welcome.chipGoals': 'Metas claras',
   'welcome.chipHabits': 'Hábitos',
   'welcome.chipPrivate': '100% Privado',
+  'welcome.linkErrorTitle': 'No se pudo abrir la página',
+  'welcome.linkError': 'Revisá tu conexión o intentá de nuevo más tarde.',
 });

@@ -33,4 +33,6 @@ export const welcome: EnglishOf<typeof spanish> = {
   'welcome.chipGoals': 'Clear goals',
   'welcome.chipHabits': 'Daily habits',
   'welcome.chipPrivate': '100% Private',
+  'welcome.linkErrorTitle': "Couldn't open the page",
+  'welcome.linkError': 'Check your connection or try again later.',
 };

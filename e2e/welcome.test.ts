@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { intentionOption, readStoredKey, startLocally, WAIT, waitUntilStored, WELCOME_TEXTS, type Intention } from './appSteps';
+import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
+import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
+
+// The starter kit of each intention, as Today and the stored data show it.
+const KITS: Record<'es' | 'en', Record<Intention, string[]>> = {
+  es: {
+    goal: ['Terminar mi proyecto personal'],
+    habit: ['Leer 10 minutos'],
+    agenda: ['Ordenar mi día', 'Revisar mi agenda (5 min)'],
+    explore: ['Terminar mi proyecto personal', 'Leer 10 minutos'],
+  },
+  en: {
+    goal: ['Finish my personal project'],
+    habit: ['Read for 10 minutes'],
+    agenda: ['Get my day in order', 'Review my agenda (5 min)'],
+    explore: ['Finish my personal project', 'Read for 10 minutes'],
+  },
+};
+const PROGRESS = { es: 'Progreso del día', en: 'Today’s progress' };
+const INTENTIONS: Intention[] = ['goal', 'habit', 'agenda', 'explore'];
+// The last entrance of a step ends 590 ms after it is shown (270 ms delay, 320 ms); the local-start card opens in
+// 250 ms. The audit reads colours, so it waits for blocks that are still fading in.
+const SETTLE_MS = 800;
+
+void describe('the welcome flow in a browser', () => {
+  let browser: Browser;
+  before(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+    console.log(auditSummary());
+  });
+
+  for (const language of ['es', 'en'] as const) {
+    for (const intention of INTENTIONS) {
+      void it(`starts locally with the intention "${intention}" and finds its starter kit on Today (${language})`, async () => {
+        const { page, context, consoleErrors } = await openApp(browser, '/', {
+          initScript: variantInitScript({ language, scheme: 'light' }),
+        });
+        await startLocally(page, language, intention);
+        const kit = KITS[language][intention];
+        await page.getByTestId('overview-screen').waitFor(WAIT);
+        await page.getByText(`${PROGRESS[language]}: 0 / ${kit.length}`).waitFor(WAIT);
+        await waitUntilStored(page, kit);
+        const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as {
+          state?: Record<string, unknown>;
+        };
+        assert.equal(intro.state?.userIntention, intention);
+        assert.equal(intro.state?.seededIntention, intention);
+        assert.equal(intro.state?.accountMode, 'local');
+        assert.deepEqual(intro.state?.consent, {
+          minimumAgeConfirmed: true,
+          policyVersion: '2026-08-27',
+          acceptedAt: (intro.state?.consent as { acceptedAt: string }).acceptedAt,
+          locale: language,
+        });
+        // Once only: a reload keeps the kit as it is.
+        await page.reload();
+        await page.getByText(`${PROGRESS[language]}: 0 / ${kit.length}`).waitFor(WAIT);
+        assert.deepEqual(consoleErrors, []);
+        await context.close();
+      });
+    }
+  }
+
+  void it('goes back from the account step to the first step with the intention still picked', async () => {
+    const texts = WELCOME_TEXTS.es;
+    const { page, context, consoleErrors } = await openApp(browser);
+    await page.getByTestId('welcome-screen').waitFor(WAIT);
+    await intentionOption(page, 'es', 'agenda').click();
+    await page.getByRole('button', { name: texts.start, exact: true }).click();
+    await page.getByText(texts.step(2), { exact: true }).waitFor(WAIT);
+    await page.getByRole('button', { name: texts.back, exact: true }).click();
+    await page.getByText(texts.step(1), { exact: true }).waitFor(WAIT);
+    assert.equal(await intentionOption(page, 'es', 'agenda').getAttribute('aria-checked'), 'true');
+    assert.equal(await page.getByRole('button', { name: texts.back, exact: true }).count(), 0);
+    assert.deepEqual(consoleErrors, []);
+    await context.close();
+  });
+
+  for (const variant of AUDIT_VARIANTS) {
+    const name = `${variant.language}-${variant.scheme}`;
+    void it(`passes the accessibility audit on both welcome steps (${name})`, async () => {
+      const texts = WELCOME_TEXTS[variant.language];
+      const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
+      const failures: string[] = [];
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+      await page.getByText(texts.step(1), { exact: true }).waitFor(WAIT);
+      await page.waitForTimeout(SETTLE_MS);
+      failures.push(...(await audit(page, `welcome step 1 (${name})`)));
+      await page.getByRole('button', { name: texts.start, exact: true }).click();
+      await page.getByText(texts.step(2), { exact: true }).waitFor(WAIT);
+      await page.waitForTimeout(SETTLE_MS);
+      failures.push(...(await audit(page, `welcome step 2 (${name})`)));
+      await page.getByRole('button', { name: new RegExp(`^${texts.tryLocal}\\.`) }).click();
+      await page.getByRole('checkbox', { name: texts.acknowledge }).click();
+      await page.waitForTimeout(SETTLE_MS);
+      failures.push(...(await audit(page, `welcome step 2, local start open (${name})`)));
+      await page.screenshot({ path: artifactPath(`welcome-account-${name}.png`), fullPage: true });
+      assert.equal(failures.length, 0, failures.join('\n'));
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
+});
