@@ -46,6 +46,7 @@ function Button({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={{ disabled: disabled === true, ...(role === 'button' ? {} : { checked: checked === true }) }}
+      aria-checked={role === 'button' ? undefined : checked === true}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -200,11 +201,18 @@ function ReviewSheet({
   const today = localDateKey();
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={close}
+      // The web build draws the modal as a dialog, which is named by its heading's text.
+      {...({ 'aria-label': t('chat.plan.review') } as object)}
+    >
       <View style={[styles.scrim, { backgroundColor: colors.scrim, paddingTop: Math.max(insets.top, SPACING.md) }]}>
         <View
           accessibilityViewIsModal
-          aria-modal
           testID="chat-plan-sheet"
           style={[
             styles.sheet,

@@ -5,7 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { User } from 'firebase/auth';
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { signInAs } from '../../../test/fakeAuth';
@@ -39,7 +39,13 @@ const { ThemeProvider } = require('../../theme') as typeof import('../../theme')
 const { useChatStore } = require('./chatStore') as typeof import('./chatStore');
 const { ChatScreen } = require('./ChatScreen') as typeof import('./ChatScreen');
 
+const { usePomodoroStore } = require('../focus') as typeof import('../focus');
+
 const Stack = createStackNavigator();
+
+function OpenedRoute({ route }: { route: { name: string; params?: object } }) {
+  return <Text>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+}
 const user = (uid: string) => ({ uid, displayName: null }) as unknown as User;
 let switchUser: (uid: string | null) => void = () => undefined;
 
@@ -60,6 +66,8 @@ function Harness() {
           <NavigationContainer>
             <Stack.Navigator>
               <Stack.Screen name="Chat" component={ChatScreen} />
+              <Stack.Screen name="Pomodoro" component={OpenedRoute} />
+              <Stack.Screen name="Home" component={OpenedRoute} />
             </Stack.Navigator>
           </NavigationContainer>
         </ThemeProvider>
@@ -224,5 +232,61 @@ describe('the chat screen', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Copiar')));
     expect(mockCopy).toHaveBeenLastCalledWith('Respuesta');
     expect(screen.getByLabelText('Copiado')).toBeTruthy();
+  });
+
+  describe('a saved plan', () => {
+    const saved = { goalId: 'g-1', title: 'Correr', milestoneIds: ['m-1', 'm-2'], firstStepMinutes: 15 };
+    const seedSaved = () =>
+      useChatStore.setState({
+        messages: [
+          {
+            id: `${Date.now()}-a`,
+            role: 'assistant',
+            content: 'Plan',
+            createdAt: Date.now(),
+            plan: {
+              proposal: { title: 'Correr', milestones: [{ id: 'a', title: 'A', estimatedMinutes: 15 }] },
+              owner: 'user-1',
+              operationId: 'op',
+              selectedIds: ['a'],
+              destination: { kind: 'new', deadline: '2099-01-01' },
+              saved,
+            },
+          },
+        ],
+      });
+
+    it('focuses its first step, or offers the session already under way', async () => {
+      usePomodoroStore.setState({ running: false, paused: false, secondsLeft: 0 });
+      await openChat();
+      seedSaved();
+      await flush();
+      expect(screen.getByText('2 pasos guardados')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Enfocar primer paso'));
+      await flush();
+      expect(
+        screen.getByText('Pomodoro {"target":{"kind":"milestone","goalId":"g-1","milestoneId":"m-1"},"sessionMinutes":15}'),
+      ).toBeTruthy();
+    });
+
+    it('with a paused session opens the resume dialog, whose confirmation opens the focus screen as it is', async () => {
+      usePomodoroStore.setState({ running: false, paused: true, secondsLeft: 300 });
+      await openChat();
+      seedSaved();
+      await flush();
+      fireEvent.press(screen.getByLabelText('Enfocar primer paso'));
+      fireEvent.press(screen.getByText('Volver a sesión existente'));
+      await flush();
+      expect(screen.getByText('Pomodoro null')).toBeTruthy();
+    });
+
+    it('opens its goal in the goals tab', async () => {
+      await openChat();
+      seedSaved();
+      await flush();
+      fireEvent.press(screen.getByLabelText('Ver meta'));
+      await flush();
+      expect(screen.getByText('Home {"screen":"Goals","params":{"viewId":"g-1"}}')).toBeTruthy();
+    });
   });
 });

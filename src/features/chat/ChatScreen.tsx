@@ -340,7 +340,7 @@ export function ChatScreen() {
   );
 
   const viewGoal = useCallback(
-    (goalId: string) => navigation.navigate('Home', { screen: 'Goals', params: { viewId: goalId } }),
+    (goalId: string) => navigation.popTo('Home', { screen: 'Goals', params: { viewId: goalId } }),
     [navigation],
   );
 
