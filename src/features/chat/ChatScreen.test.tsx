@@ -1,5 +1,6 @@
 // The chat screen's request paths with the streaming client stood in for: each request's handlers
 // are kept so the test plays the companion's side.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -39,6 +40,7 @@ const { ThemeProvider } = require('../../theme') as typeof import('../../theme')
 const { useChatStore } = require('./chatStore') as typeof import('./chatStore');
 const { ChatScreen } = require('./ChatScreen') as typeof import('./ChatScreen');
 
+const { useSettingsStore } = require('../../services/settingsStore') as typeof import('../../services/settingsStore');
 const { usePomodoroStore } = require('../focus') as typeof import('../focus');
 
 const Stack = createStackNavigator();
@@ -232,6 +234,31 @@ describe('the chat screen', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Copiar')));
     expect(mockCopy).toHaveBeenLastCalledWith('Respuesta');
     expect(screen.getByLabelText('Copiado')).toBeTruthy();
+  });
+
+  it('a change of language finishes the reply with its text so far and puts the stored draft back', async () => {
+    await openChat();
+    await send('hola');
+    const request = last();
+    await act(async () => request.handlers.onChunk('Parte'));
+    await AsyncStorage.setItem('kiv-chat-draft-v1', 'borrador');
+    await act(async () => useSettingsStore.setState({ language: 'en' }));
+    await flush();
+    expect(request.cancel).toHaveBeenCalled();
+    expect(replies()[0]).toMatchObject({ content: 'Parte', streaming: false });
+    expect(replies()[0]!.error).toBeUndefined();
+    expect(screen.getByLabelText('Write what you feel…').props.value).toBe('borrador');
+    await act(async () => useSettingsStore.setState({ language: 'es' }));
+  });
+
+  it('leaving the screen keeps the partial reply as a finished one', async () => {
+    const view = render(<Harness />);
+    await flush();
+    await send('hola');
+    await act(async () => last().handlers.onChunk('Parte'));
+    view.unmount();
+    expect(replies()[0]).toMatchObject({ content: 'Parte', streaming: false });
+    expect(useChatStore.getState().streamingId).toBeNull();
   });
 
   describe('a saved plan', () => {

@@ -23,6 +23,7 @@ import { ConfirmModal } from '../../components';
 import { useI18n, type TranslationKey } from '../../i18n';
 import type { RootStackParamList } from '../../navigation/routes';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import { runStorageTask } from '../../services/runStorageTask';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { AuthContext, currentUid, currentUser } from '../auth';
 import { hasActivePomodoroSession, usePomodoroStore } from '../focus';
@@ -68,8 +69,11 @@ export function timeOfDayAt(hour: number): TimeOfDay {
 }
 
 const ignore = () => undefined;
+// On the draft key's queue, like the home bubble's draft and the clearing at logout.
 const writeDraft = (text: string) =>
-  (text === '' ? AsyncStorage.removeItem(CHAT_DRAFT_KEY) : AsyncStorage.setItem(CHAT_DRAFT_KEY, text)).catch(ignore);
+  runStorageTask([CHAT_DRAFT_KEY], () =>
+    text === '' ? AsyncStorage.removeItem(CHAT_DRAFT_KEY) : AsyncStorage.setItem(CHAT_DRAFT_KEY, text),
+  ).catch(ignore);
 
 type Activity = { assistantId: string; label: TranslationKey } | null;
 
@@ -146,7 +150,7 @@ export function ChatScreen() {
     fetchCrisisConfig(locale, PRODUCT_CONFIG.countryCode).then((config) => {
       if (open) setCrisis(config);
     }, ignore);
-    AsyncStorage.getItem(CHAT_DRAFT_KEY).then((draft) => {
+    runStorageTask([CHAT_DRAFT_KEY], () => AsyncStorage.getItem(CHAT_DRAFT_KEY)).then((draft) => {
       if (open && typeof draft === 'string' && draft !== '') setInput(draft);
     }, ignore);
     return () => {
