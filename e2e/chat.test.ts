@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { readStoredKey, startLocally, WAIT } from './appSteps';
+import { PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT } from './appSteps';
 import { audit, AUDIT_VARIANTS, variantInitScript } from './audit';
 import { launch, openApp } from './browser';
 
@@ -105,6 +105,8 @@ void describe('the companion chat in a browser', async () => {
     await page.getByRole('button', { name: 'Crear meta con 3 pasos' }).click();
     await page.getByText('Guardado en este dispositivo').waitFor(WAIT);
     await page.getByText('3 pasos guardados').waitFor(WAIT);
+    const [saved] = await readStored(page, PRODUCTIVITY_PREFIX);
+    assert.ok(saved?.[1].includes('"estimatedMinutes":35'), 'the edited minutes are what the goal keeps');
     await page.getByRole('button', { name: 'Ver meta' }).click();
     await page.getByTestId('goals-screen').waitFor(WAIT);
     await page.getByText(TEXTS.es.planAsk).first().waitFor(WAIT);
