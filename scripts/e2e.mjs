@@ -12,7 +12,14 @@ writeFileSync(summaryFile, JSON.stringify({ passed: 0, failed: 1 }));
 
 const cloudPort = await freePort();
 const cloudUrl = `http://127.0.0.1:${cloudPort}`;
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_LOCAL_CLOUD: cloudUrl };
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_LOCAL_CLOUD: cloudUrl,
+  // Goal-plan proposals are on in this build, as in .env.example.
+  EXPO_PUBLIC_CHAT_PLAN_PROPOSALS_ENABLED: process.env.EXPO_PUBLIC_CHAT_PLAN_PROPOSALS_ENABLED ?? 'true',
+};
 
 // Build settings are inlined when Metro transforms a file: a cached transform would keep an older cloud address.
 const exportCode = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { env });

@@ -97,10 +97,10 @@ describe('main tabs', () => {
     renderNavigator({ user: fakeUser({ displayName: '  Ana  ' }) });
     fireEvent.press(await screen.findByTestId('assistant-tab-button'));
     expect(await screen.findByTestId('chat-screen')).toBeTruthy();
-    fireEvent.press(screen.getByText('Inicio'));
+    fireEvent.press(screen.getByLabelText('Inicio, back'));
     fireEvent.press(await screen.findByTestId('assistant-tab-button'));
     expect(await screen.findByTestId('chat-screen')).toBeTruthy();
-    fireEvent.press(screen.getByText('Inicio'));
+    fireEvent.press(screen.getByLabelText('Inicio, back'));
     fireEvent.press(await screen.findByLabelText('Abrir ajustes de Ana'));
     expect(await screen.findByTestId('settings-screen')).toBeTruthy();
   });

@@ -2,6 +2,8 @@
 // Loaded when the chat is first opened.
 export const loadChatScreen = () => import('./ChatScreen').then((module) => module.ChatScreen);
 export { KivAnimatedMark } from './KivAnimatedMark';
+export { KivDock, type KivDockProps } from './KivDock';
+export { activityForProfile, deriveChatPhase, type ChatPhase, type DockPresence } from './chatPhase';
 export type { KivAnimatedMarkProps } from './KivAnimatedMark';
 export type { ChatRouteParams } from './chatRouteParams';
 

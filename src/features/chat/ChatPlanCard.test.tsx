@@ -1,0 +1,143 @@
+// The card and its review sheet over the chat store, with the productivity store's save stood in for.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Goal } from '../../contracts';
+import type { ConfirmedChatPlan, SavedChatPlan } from '../productivity';
+import type { ChatMessageRecord, ChatPlanState } from './chatRecords';
+
+const mockApply = jest.fn<Promise<SavedChatPlan>, [ConfirmedChatPlan]>();
+jest.mock('../productivity', () => ({
+  ...jest.requireActual('../productivity'),
+  applyChatPlan: (confirmed: ConfirmedChatPlan) => mockApply(confirmed),
+}));
+
+const { useProductivityStore } = jest.requireActual('../productivity') as typeof import('../productivity');
+const { useChatStore } = require('./chatStore') as typeof import('./chatStore');
+const { ChatPlanCard } = require('./ChatPlanCard') as typeof import('./ChatPlanCard');
+
+const plan = (fields: Partial<ChatPlanState> = {}): ChatPlanState => ({
+  proposal: {
+    title: 'Correr 5k',
+    milestones: [
+      { id: 'a', title: 'Zapatillas', estimatedMinutes: 20 },
+      { id: 'b', title: 'Primera salida', estimatedMinutes: 30 },
+      { id: 'c', title: 'Segunda salida', estimatedMinutes: 25 },
+    ],
+    deadline: '2099-01-15',
+  },
+  owner: 'user-1',
+  operationId: 'op-1',
+  selectedIds: ['a', 'b', 'c'],
+  destination: { kind: 'new', deadline: '2099-01-15' },
+  ...fields,
+});
+
+const ID = 'm-1';
+const message = (): ChatMessageRecord => useChatStore.getState().messages.find((entry) => entry.id === ID)!;
+
+function Card({ owner = 'user-1' }: { owner?: string | null }) {
+  const current = useChatStore((state) => state.messages.find((entry) => entry.id === ID));
+  if (!current) return null;
+  return (
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+    >
+      <ChatPlanCard message={current} owner={owner} onFocus={jest.fn()} onViewGoal={jest.fn()} />
+    </SafeAreaProvider>
+  );
+}
+
+function seed(fields: Partial<ChatPlanState> = {}) {
+  useChatStore.setState({
+    owner: 'user-1',
+    messages: [{ id: ID, role: 'assistant', content: 'Plan', createdAt: Date.now(), plan: plan(fields) }],
+  });
+}
+
+const sheet = () => within(screen.getByTestId('chat-plan-sheet'));
+
+beforeEach(() => {
+  mockApply.mockReset();
+  useProductivityStore.setState({
+    goals: [
+      { id: 'g1', title: 'Leer', deadline: '2099-03-01', progress: 0, milestones: [], completed: false },
+      { id: 'g2', title: 'Hecha', deadline: '2099-03-01', progress: 100, milestones: [], completed: true },
+    ] as unknown as Goal[],
+    syncStatus: 'local',
+  });
+});
+
+describe('ChatPlanCard', () => {
+  it.each([
+    ['invalidated', { invalidated: true }, 'user-1'],
+    ['of another owner', {}, 'user-2'],
+  ])('an %s plan shows only the note', (_case, fields, owner) => {
+    seed(fields);
+    render(<Card owner={owner} />);
+    expect(screen.getByText('Esta propuesta ya no está disponible en esta sesión. Pedí una nueva.')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('moving the third step up reorders the sheet and the preview with its selection, title and minutes', () => {
+    seed({ selectedIds: ['a', 'c'] });
+    render(<Card />);
+    expect(screen.getByText('2. Segunda salida')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Revisar pasos'));
+    fireEvent.press(sheet().getByLabelText('Subir paso 3'));
+    expect(sheet().getByLabelText('Paso 2').props.value).toBe('Segunda salida');
+    expect(sheet().getByLabelText('Minutos del paso 2').props.value).toBe('25');
+    expect(sheet().getByLabelText('Incluir paso 2').props.accessibilityState.checked).toBe(true);
+    expect(sheet().getByLabelText('Incluir paso 3').props.accessibilityState.checked).toBe(false);
+    expect(sheet().getByLabelText('Subir paso 1')).toBeDisabled();
+    expect(sheet().getByLabelText('Bajar paso 3')).toBeDisabled();
+    expect(message().plan?.edited?.milestones.map((step) => step.id)).toEqual(['a', 'c', 'b']);
+    expect(screen.getByText('2. Segunda salida')).toBeTruthy();
+  });
+
+  it('with no step chosen the save is disabled; an open goal as destination reads "add"', () => {
+    seed();
+    render(<Card />);
+    fireEvent.press(screen.getByLabelText('Revisar pasos'));
+    for (const n of [1, 2, 3]) fireEvent.press(sheet().getByLabelText(`Incluir paso ${n}`));
+    expect(sheet().getByLabelText('Crear meta con 0 pasos')).toBeDisabled();
+    fireEvent.press(sheet().getByLabelText('Incluir paso 2'));
+    fireEvent.press(sheet().getByLabelText('Meta existente'));
+    // Only open goals are offered.
+    expect(sheet().queryByLabelText('Hecha · 2099-03-01')).toBeNull();
+    fireEvent.press(sheet().getByLabelText('Leer · 2099-03-01'));
+    expect(message().plan?.destination).toEqual({ kind: 'existing', goalId: 'g1' });
+    expect(sheet().getByLabelText('Añadir 1 pasos')).toBeEnabled();
+  });
+
+  it('"new goal" pressed again puts the proposal\'s deadline back', () => {
+    seed({ destination: { kind: 'new', deadline: '2099-06-01' } });
+    render(<Card />);
+    fireEvent.press(screen.getByLabelText('Revisar pasos'));
+    expect(sheet().getByLabelText('2099-06-01')).toBeTruthy();
+    fireEvent.press(sheet().getByLabelText('Meta nueva'));
+    expect(message().plan?.destination).toEqual({ kind: 'new', deadline: '2099-01-15' });
+  });
+
+  it('a failed save locks the fields and offers the same save again; success shows the saved card', async () => {
+    seed();
+    render(<Card />);
+    fireEvent.press(screen.getByLabelText('Revisar pasos'));
+    mockApply.mockRejectedValueOnce(new Error('destination-changed'));
+    await act(async () => fireEvent.press(sheet().getByLabelText('Crear meta con 3 pasos')));
+    expect(
+      sheet().getByText('La meta ya no está disponible. Conservamos tu propuesta; revisá tus metas antes de reintentar.'),
+    ).toBeTruthy();
+    expect(sheet().getByText('Confirmación conservada. Reintentá el mismo guardado para evitar duplicados.')).toBeTruthy();
+    expect(sheet().getByLabelText('Paso 1').props.editable).toBe(false);
+
+    mockApply.mockResolvedValueOnce({ goalId: 'g9', title: 'Correr 5k', milestoneIds: ['x', 'y', 'z'], firstStepMinutes: 20 });
+    await act(async () => fireEvent.press(sheet().getByLabelText('Reintentar guardado')));
+    expect(mockApply.mock.calls[1]![0]).toEqual(mockApply.mock.calls[0]![0]);
+    expect(screen.queryByTestId('chat-plan-sheet')).toBeNull();
+    expect(screen.getByText('Guardado en este dispositivo')).toBeTruthy();
+    expect(screen.getByText('3 pasos guardados')).toBeTruthy();
+    expect(screen.getByText('Nube: estado independiente del guardado local. Revisalo en Ajustes.')).toBeTruthy();
+    expect(screen.queryByLabelText('Revisar pasos')).toBeNull();
+  });
+});
