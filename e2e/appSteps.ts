@@ -58,6 +58,8 @@ export async function startLocally(page: Page, language: 'es' | 'en' = 'es', int
   await page.getByRole('checkbox', { name: texts.acknowledge }).click();
   await page.getByRole('button', { name: texts.localStart, exact: true }).click();
   await page.getByTestId('tab-navigator').waitFor(WAIT);
+  // Home slides in over the welcome, which leaves the page once Home has come to rest.
+  await page.getByTestId('welcome-screen').waitFor({ ...WAIT, state: 'detached' });
 }
 
 /** Every stored key that starts with `prefix`, with its text. Never creates the database. */
