@@ -85,7 +85,7 @@ export function Avatar({ name, size = 'md', variant = 'primary', style, source, 
         <Image
           testID="avatar-photo"
           source={{ uri: photoUri }}
-          style={{ width: box, height: box, borderRadius: box / 2 }}
+          style={StyleSheet.absoluteFill}
           onError={() => setFailedSource(source ?? null)}
         />
       ) : (

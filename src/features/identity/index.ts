@@ -16,6 +16,8 @@ export {
   uploadAvatar,
 } from './identitySync';
 export { pickPhoto } from './pickPhoto';
+export { IdentitySheet } from './IdentitySheet';
+export type { IdentitySheetProps } from './IdentitySheet';
 export { useIdentitySession } from './useIdentitySession';
 export { IDENTITY_COLORS, IDENTITY_EMOJIS, avatarPath, parseIdentity } from '../../contracts';
 export type { Identity, IdentityColor, IdentityEmoji } from '../../contracts';
