@@ -54,9 +54,9 @@ async function storedBlob(reference: string): Promise<Blob> {
   return blob;
 }
 
-/** Keeps the preview's image under a new photo reference; answers the reference. */
+/** Keeps the preview's image (or a copy of a kept photo) under a new photo reference; answers the reference. */
 export async function saveLocalPhoto(previewUri: string): Promise<string> {
-  const { blob } = await readPhotoBytes(previewUri);
+  const blob = isReference(previewUri) ? await storedBlob(previewUri) : (await readPhotoBytes(previewUri)).blob;
   const reference = newPhotoReference();
   await run('readwrite', (photos) => photos.put(blob, reference), 'Photo storage unavailable');
   return reference;

@@ -3,6 +3,7 @@ export { Avatar, avatarInitial } from './Avatar';
 export type { AvatarProps, AvatarSize } from './Avatar';
 export { photoBlob, removeLocalPhoto, removePhotoPreview, resolveLocalPhoto, saveLocalPhoto } from './avatarPhotos';
 export type { PhotoBytes } from './avatarPhotos';
+export { carryIdentity } from './carryIdentity';
 export { identityOwnerOf, isIdentityEligible } from './identityOwner';
 export type { IdentityUser } from './identityOwner';
 export { IDENTITY_STORAGE_KEY, defaultIdentity, parseDeviceIdentity, useIdentityStore } from './identityStore';
