@@ -163,11 +163,10 @@ export function IdentitySheet({ visible, name, onClose, owner }: IdentitySheetPr
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
-      <View accessibilityViewIsModal aria-modal style={[styles.backdrop, { backgroundColor: colors.scrim }]}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={close} aria-label={t('settings.identity')}>
+      <View style={[styles.backdrop, { backgroundColor: colors.scrim }]}>
         <View
-          role="dialog"
-          aria-label={t('settings.identity')}
+          accessibilityViewIsModal
           style={[
             styles.sheet,
             { backgroundColor: colors.surface, borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
@@ -219,6 +218,7 @@ export function IdentitySheet({ visible, name, onClose, owner }: IdentitySheetPr
                     accessibilityRole="radio"
                     accessibilityLabel={t(`settings.identityColor.${color}`)}
                     accessibilityState={{ checked: selected, disabled: locked }}
+                    aria-checked={selected}
                     disabled={locked}
                     onPress={() => chooseColor(color)}
                     style={[styles.swatchRing, { borderColor: selected ? colors.onSurface : 'transparent' }]}

@@ -63,9 +63,9 @@ export function parseDeviceIdentity(value: unknown, owner: IdentityOwner): Devic
 }
 
 /**
- * The local identity with a cloud identity laid over it. Local fields the cloud record lacks are kept only
- * where the result still passes the cloud rules: a local detail stays, a local photo path or version does not
- * outlive a cloud identity that is no photo.
+ * The patch that lays a cloud identity over the local one. Local fields the cloud record lacks are kept only
+ * where the result still passes the cloud rules: a local detail stays, a local photo path, version or URL does
+ * not outlive a cloud identity that is no photo.
  */
 export function withCloudIdentity(cloud: DeviceIdentity): IdentityPatch {
   const patch: IdentityPatch = { ...cloud };
