@@ -1,11 +1,13 @@
 // A circular avatar: the photo, else the emoji detail, else the initial of the name.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IdentityColor } from '../../contracts';
 import { useI18n } from '../../i18n/useI18n';
 import { useAppTheme } from '../../theme';
 import { IDENTITY_FOREGROUND, IDENTITY_PALETTE } from '../../theme/tokens';
+import { releaseResolvedPhoto, resolveLocalPhoto } from './avatarPhotos';
+import { PHOTO_REFERENCE_PREFIX } from './photoBytes';
 
 export type AvatarSize = 'sm' | 'md' | 'lg';
 
@@ -38,6 +40,31 @@ export function Avatar({ name, size = 'md', variant = 'primary', style, source, 
     setFailedSource(null);
   }
 
+  // A kept browser photo is looked up before it can be drawn; file URIs and URLs are drawn as they are.
+  const [resolved, setResolved] = useState<{ source: string; uri: string } | null>(null);
+  const needsLookup = typeof source === 'string' && source.startsWith(PHOTO_REFERENCE_PREFIX);
+  useEffect(() => {
+    if (!needsLookup || !source) return undefined;
+    let current = true;
+    let made: string | null = null;
+    resolveLocalPhoto(source)
+      .then((uri) => {
+        if (!uri) return;
+        if (current) {
+          made = uri;
+          setResolved({ source, uri });
+        } else {
+          releaseResolvedPhoto(uri);
+        }
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+      if (made) releaseResolvedPhoto(made);
+    };
+  }, [needsLookup, source]);
+  const photoUri = needsLookup ? (resolved?.source === source ? resolved.uri : null) : source || null;
+
   const box = BOX[size] ?? BOX.md;
   const background = accentColor
     ? IDENTITY_PALETTE[accentColor]
@@ -45,7 +72,7 @@ export function Avatar({ name, size = 'md', variant = 'primary', style, source, 
       ? colors.primary
       : colors.surfaceContainerHigh;
   const foreground = accentColor ? IDENTITY_FOREGROUND : variant === 'primary' ? colors.onPrimary : colors.onSurface;
-  const showPhoto = typeof source === 'string' && source !== '' && source !== failedSource;
+  const showPhoto = photoUri !== null && source !== failedSource;
 
   return (
     <View
@@ -57,9 +84,9 @@ export function Avatar({ name, size = 'md', variant = 'primary', style, source, 
       {showPhoto ? (
         <Image
           testID="avatar-photo"
-          source={{ uri: source }}
-          style={{ width: box, height: box, borderRadius: box / 2 }}
-          onError={() => setFailedSource(source)}
+          source={{ uri: photoUri }}
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailedSource(source ?? null)}
         />
       ) : (
         <Text style={[styles.text, { color: foreground, fontSize: Math.round(box * 0.42) }]}>

@@ -1,0 +1,116 @@
+// The identity sheet in a browser, in local use: an accent colour, an emoji and a photo from a file, kept in
+// the browser's photo database and drawn by the header avatar across a reload.
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { deflateSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { readStoredKey, startLocally, WAIT } from './appSteps';
+import { AUDIT_VARIANTS, audit, variantInitScript } from './audit';
+import { ARTIFACTS, launch, openApp } from './browser';
+
+const TEXTS = {
+  es: { profile: 'Tu perfil', teal: 'Turquesa', emoji: 'Emoji', change: 'Cambiar foto', use: 'Usar esta foto', close: 'Cerrar' },
+  en: { profile: 'Your profile', teal: 'Teal', emoji: 'Emoji', change: 'Change photo', use: 'Use this photo', close: 'Close' },
+};
+
+// A small opaque PNG, 64 by 40 pixels of one colour, written as the fixture file the picker is given.
+function pngFixture(path: string): void {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc(body));
+    return Buffer.concat([head, body, tail]);
+  };
+  const [width, height] = [64, 40];
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [200, 80, 40]).flat())]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  writeFileSync(path, Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]));
+}
+
+async function openSheet(page: Page, language: 'es' | 'en'): Promise<void> {
+  await page.getByTestId('tab-header-settings').click();
+  await page.getByRole('button', { name: TEXTS[language].profile }).click();
+  await page.getByRole('radio', { name: TEXTS[language].teal }).waitFor(WAIT);
+}
+
+void describe('the identity sheet in a browser', () => {
+  let browser: Browser;
+  const fixture = join(ARTIFACTS, 'identity-fixture.png');
+  before(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    pngFixture(fixture);
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  void it('keeps a colour, an emoji and a photo from a file, and the header avatar draws the photo after a reload', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await startLocally(page);
+      await openSheet(page, 'es');
+      await page.getByRole('radio', { name: 'Turquesa' }).click();
+      await page.getByRole('button', { name: 'Emoji' }).click();
+      await page.getByRole('button', { name: '\u2B50' }).click();
+      const chooser = page.waitForEvent('filechooser', WAIT);
+      await page.getByRole('button', { name: 'Cambiar foto' }).click();
+      await (await chooser).setFiles(fixture);
+      await page.getByRole('button', { name: 'Usar esta foto' }).click();
+      await page.getByRole('button', { name: 'Quitar foto' }).waitFor(WAIT);
+      assert.equal(await page.getByText('En dispositivo').count(), 1);
+      await page.getByRole('button', { name: 'Cerrar' }).first().click();
+
+      const stored = JSON.parse((await readStoredKey(page, '@kiv/identity-v1')) ?? '{}') as {
+        state: { identities: Record<string, Record<string, unknown>> };
+      };
+      const local = stored.state.identities.local!;
+      assert.equal(local.accentColor, 'teal');
+      assert.equal(local.detail, '\u2B50');
+      assert.equal(local.avatarSource, 'photo');
+      assert.match(String(local.localPhotoUri), /^identity-photo:\d+-[0-9a-z]+$/);
+
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+      const photo = page.getByTestId('tab-header').getByTestId('avatar-photo');
+      await photo.waitFor(WAIT);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const variant of AUDIT_VARIANTS) {
+    const name = `${variant.language} ${variant.scheme}`;
+    void it(`passes the accessibility audit with the sheet open (${name})`, async () => {
+      const { context, page } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
+      try {
+        await startLocally(page, variant.language);
+        await openSheet(page, variant.language);
+        await page.getByRole('button', { name: TEXTS[variant.language].emoji }).click();
+        const failures = await audit(page, `identity sheet (${name})`);
+        assert.deepEqual(failures, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,323 @@
+// The bottom sheet in which a person edits their identity: photo, accent colour and avatar detail. Every change
+// is kept on the device at once and then pushed; a failed push leaves it pending with a retry.
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { IDENTITY_COLORS, IDENTITY_EMOJIS } from '../../contracts';
+import { useI18n } from '../../i18n/useI18n';
+import { SPACING, useAppTheme } from '../../theme';
+import { IDENTITY_PALETTE } from '../../theme/tokens';
+import { Avatar } from './Avatar';
+import { removeLocalPhoto, removePhotoPreview, saveLocalPhoto } from './avatarPhotos';
+import { defaultIdentity, useIdentityStore, type IdentityOwner } from './identityStore';
+import { isIdentityConfigError, syncIdentity } from './identitySync';
+import { pickPhoto } from './pickPhoto';
+
+export interface IdentitySheetProps {
+  visible: boolean;
+  name: string;
+  onClose: () => void;
+  owner?: IdentityOwner;
+}
+
+type DetailKind = 'generated' | 'initial' | 'emoji';
+const DETAIL_KINDS: readonly DetailKind[] = ['generated', 'initial', 'emoji'];
+
+export function IdentitySheet({ visible, name, onClose, owner }: IdentitySheetProps) {
+  const { colors, type, radius } = useAppTheme();
+  const { t } = useI18n();
+  const storeOwner = useIdentityStore((state) => state.owner);
+  const storeIdentity = useIdentityStore((state) => state.identity);
+  const bound = owner === undefined || storeOwner === owner;
+  const identity = bound ? storeIdentity : defaultIdentity();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [preview, setPreview] = useState<string | null>(null);
+  const locked = busy || !bound;
+
+  const showPreview = setPreview;
+
+  const push = async (clearPhoto = false) => {
+    if (useIdentityStore.getState().owner !== storeOwner) return;
+    try {
+      await syncIdentity(clearPhoto);
+    } catch (failure) {
+      setError(t(isIdentityConfigError(failure) ? 'settings.identityConfigError' : 'settings.identitySyncError'));
+    }
+  };
+
+  const run = (operation: () => Promise<void>): void => {
+    setBusy(true);
+    setError(null);
+    operation()
+      .catch(() => undefined)
+      .finally(() => setBusy(false));
+  };
+
+  const photoFailure = (failure: unknown) =>
+    setError(
+      t(
+        failure instanceof Error && failure.message === 'permission-denied'
+          ? 'settings.identityPermission'
+          : 'settings.identityPhotoError',
+      ),
+    );
+
+  const changePhoto = () =>
+    run(async () => {
+      const pickedFor = useIdentityStore.getState().owner;
+      try {
+        const uri = await pickPhoto();
+        if (!uri || useIdentityStore.getState().owner !== pickedFor) return;
+        if (preview) removePhotoPreview(preview);
+        showPreview(uri);
+      } catch (failure) {
+        photoFailure(failure);
+      }
+    });
+
+  const confirmPhoto = () =>
+    run(async () => {
+      const picked = preview;
+      if (!picked) return;
+      const savedFor = useIdentityStore.getState().owner;
+      const previous = useIdentityStore.getState().identity.localPhotoUri;
+      let saved: string;
+      try {
+        saved = await saveLocalPhoto(picked);
+        if (useIdentityStore.getState().owner !== savedFor) {
+          await removeLocalPhoto(saved);
+          return;
+        }
+        useIdentityStore.getState().setLocalPhoto(saved);
+        removePhotoPreview(picked);
+        showPreview(null);
+        if (previous && previous !== saved) await removeLocalPhoto(previous);
+      } catch (failure) {
+        photoFailure(failure);
+        return;
+      }
+      await push();
+    });
+
+  const cancelPreview = () => {
+    if (preview) removePhotoPreview(preview);
+    showPreview(null);
+  };
+
+  const removePhoto = () =>
+    run(async () => {
+      const previous = useIdentityStore.getState().identity.localPhotoUri;
+      useIdentityStore.getState().clearPhoto();
+      await push(true);
+      try {
+        await removeLocalPhoto(previous);
+      } catch (failure) {
+        photoFailure(failure);
+      }
+    });
+
+  const chooseColor = (color: string) =>
+    run(async () => {
+      useIdentityStore.getState().setAccentColor(color);
+      await push();
+    });
+
+  const chooseDetail = (kind: DetailKind, emoji?: string) =>
+    run(async () => {
+      useIdentityStore.getState().setDetail(kind, kind === 'emoji' ? (emoji ?? IDENTITY_EMOJIS[0]) : null);
+      await push();
+    });
+
+  const retry = () => run(() => push(useIdentityStore.getState().identity.avatarSource !== 'photo'));
+
+  const close = () => {
+    if (busy) return;
+    cancelPreview();
+    setError(null);
+    onClose();
+  };
+
+  const source = identity.localPhotoUri || identity.photoUrl || null;
+  const synced = storeOwner !== 'local' && identity.pending === false;
+  const showRetry = bound && identity.pending === true && (error !== null || storeOwner !== 'local');
+  const detailSelected = (kind: DetailKind) =>
+    kind === 'emoji' ? Boolean(identity.detail) : !identity.detail && identity.avatarSource === kind;
+
+  const button = (label: string, onPress: () => void, disabled = locked, tone: 'filled' | 'outlined' = 'outlined'): ReactNode => (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.button,
+        { borderRadius: radius.full, borderColor: colors.outline, opacity: disabled ? 0.5 : 1 },
+        tone === 'filled' ? { backgroundColor: colors.primary, borderColor: colors.primary } : null,
+      ]}
+    >
+      <Text style={[type.labelLg, { color: tone === 'filled' ? colors.onPrimary : colors.primary }]}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={close} aria-label={t('settings.identity')}>
+      <View style={[styles.backdrop, { backgroundColor: colors.scrim }]}>
+        <View
+          accessibilityViewIsModal
+          style={[
+            styles.sheet,
+            { backgroundColor: colors.surface, borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
+          ]}
+        >
+          <ScrollView contentContainerStyle={styles.content}>
+            <View style={styles.header}>
+              <Text accessibilityRole="header" style={[type.titleLg, styles.title, { color: colors.onSurface }]}>
+                {t('settings.identity')}
+              </Text>
+              {button(t('common.close'), close, busy)}
+            </View>
+
+            <View style={styles.center}>
+              <Avatar
+                name={name}
+                size="lg"
+                source={preview || source}
+                accentColor={identity.accentColor}
+                {...(identity.detail ? { detail: identity.detail } : {})}
+                style={styles.large}
+              />
+            </View>
+
+            <View style={styles.row}>
+              {button(t('settings.identityChangePhoto'), changePhoto)}
+              {identity.avatarSource === 'photo' && !preview ? button(t('settings.identityRemovePhoto'), removePhoto) : null}
+            </View>
+            {preview ? (
+              <View style={styles.row}>
+                {button(t('settings.identityUsePhoto'), confirmPhoto, locked, 'filled')}
+                {button(t('common.cancel'), cancelPreview, !bound)}
+              </View>
+            ) : null}
+
+            {busy ? <ActivityIndicator accessibilityLabel={t('settings.identityBusy')} color={colors.primary} /> : null}
+            <View accessibilityLiveRegion="polite" aria-live="polite">
+              {error ? <Text style={[type.bodyMd, { color: colors.error }]}>{error}</Text> : null}
+            </View>
+            {showRetry ? <View style={styles.row}>{button(t('settings.identityRetry'), retry)}</View> : null}
+
+            <Text style={[type.titleSm, { color: colors.onSurface }]}>{t('settings.identityColor')}</Text>
+            <View role="radiogroup" aria-label={t('settings.identityColor')} style={styles.row}>
+              {IDENTITY_COLORS.map((color) => {
+                const selected = identity.accentColor === color;
+                return (
+                  <Pressable
+                    key={color}
+                    accessibilityRole="radio"
+                    accessibilityLabel={t(`settings.identityColor.${color}`)}
+                    accessibilityState={{ checked: selected, disabled: locked }}
+                    aria-checked={selected}
+                    disabled={locked}
+                    onPress={() => chooseColor(color)}
+                    style={[styles.swatchRing, { borderColor: selected ? colors.onSurface : 'transparent' }]}
+                  >
+                    <View style={[styles.swatch, { backgroundColor: IDENTITY_PALETTE[color] }]} />
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <Text style={[type.titleSm, { color: colors.onSurface }]}>{t('settings.identityDetail')}</Text>
+            <View style={styles.row}>
+              {DETAIL_KINDS.map((kind) => {
+                const selected = detailSelected(kind);
+                return (
+                  <Pressable
+                    key={kind}
+                    accessibilityRole="button"
+                    accessibilityLabel={t(`settings.identityDetail.${kind}`)}
+                    accessibilityState={{ selected, disabled: locked }}
+                    disabled={locked}
+                    onPress={() => chooseDetail(kind)}
+                    style={[
+                      styles.button,
+                      { borderRadius: radius.full, borderColor: selected ? colors.primary : colors.outline },
+                      selected ? { backgroundColor: colors.primaryContainer } : null,
+                    ]}
+                  >
+                    <Text style={[type.labelLg, { color: selected ? colors.onPrimaryContainer : colors.onSurface }]}>
+                      {t(`settings.identityDetail.${kind}`)}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            {identity.detail ? (
+              <View style={styles.row}>
+                {IDENTITY_EMOJIS.map((emoji) => {
+                  const selected = identity.detail === emoji;
+                  return (
+                    <Pressable
+                      key={emoji}
+                      accessibilityRole="button"
+                      accessibilityLabel={emoji}
+                      accessibilityState={{ selected, disabled: locked }}
+                      disabled={locked}
+                      onPress={() => chooseDetail('emoji', emoji)}
+                      style={[
+                        styles.emoji,
+                        { borderRadius: radius.full, borderColor: selected ? colors.primary : 'transparent' },
+                      ]}
+                    >
+                      <Text style={styles.emojiText}>{emoji}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ) : null}
+
+            <View style={[styles.row, styles.centerRow]}>
+              <Avatar
+                name={name}
+                size="sm"
+                source={source}
+                accentColor={identity.accentColor}
+                {...(identity.detail ? { detail: identity.detail } : {})}
+              />
+              <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>{t('settings.identityHeaderPreview')}</Text>
+            </View>
+            <Text style={[type.labelLg, { color: colors.onSurfaceVariant }]}>
+              {t(synced ? 'settings.identitySynced' : 'settings.identityLocal')}
+            </Text>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { maxHeight: '90%', width: '100%', maxWidth: 560, alignSelf: 'center' },
+  content: { padding: SPACING.lg, gap: SPACING.md },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: SPACING.sm },
+  title: { flex: 1 },
+  center: { alignItems: 'center' },
+  large: { width: 96, height: 96, borderRadius: 48 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
+  centerRow: { alignItems: 'center' },
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: SPACING.md,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  swatchRing: { width: 44, height: 44, borderRadius: 22, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  swatch: { width: 32, height: 32, borderRadius: 16 },
+  emoji: { width: 44, height: 44, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  emojiText: { fontSize: 22 },
+});
