@@ -9,6 +9,7 @@ export const goalForm = defineNamespace({
   'goalForm.placeholder': 'Ej. Entregar un proyecto',
   'goalForm.nameLabel': 'Nombre de la meta',
   'goalForm.required': 'Escribe el resultado que quieres alcanzar.',
+  'goalForm.titleTooLong': 'Usa como máximo 240 caracteres.',
   'goalForm.invalidDate': 'Ingresa una fecha válida.',
   'goalForm.pastDate': 'Elige una fecha desde hoy.',
   'goalForm.deadline': 'Fecha objetivo',
@@ -29,4 +30,5 @@ export const goalForm = defineNamespace({
   'goalForm.milestoneHint': 'Una parte concreta que acerque esta meta a completarse.',
   'goalForm.milestonePlaceholder': 'Ej. Terminar el primer borrador',
   'goalForm.milestoneRequired': 'Escribe un hito',
+  'goalForm.milestoneTooLong': 'Usa como máximo 240 caracteres.',
 });

@@ -10,6 +10,7 @@ export const goalForm: EnglishOf<typeof spanish> = {
   'goalForm.placeholder': 'E.g. Deliver a project',
   'goalForm.nameLabel': 'Goal name',
   'goalForm.required': 'Enter the outcome you want to reach.',
+  'goalForm.titleTooLong': 'Use 240 characters at most.',
   'goalForm.invalidDate': 'Enter a valid date.',
   'goalForm.pastDate': 'Choose a date from today.',
   'goalForm.deadline': 'Target date',
@@ -30,4 +31,5 @@ export const goalForm: EnglishOf<typeof spanish> = {
   'goalForm.milestoneHint': 'A concrete part that moves this goal toward completion.',
   'goalForm.milestonePlaceholder': 'E.g. Finish the first draft',
   'goalForm.milestoneRequired': 'Enter a milestone',
+  'goalForm.milestoneTooLong': 'Use 240 characters at most.',
 };
