@@ -18,3 +18,4 @@ export { ConfirmModal } from './ConfirmModal';
 export type { ConfirmModalProps } from './ConfirmModal';
 export { SelectionModal } from './SelectionModal';
 export type { SelectionModalProps, SelectionOption } from './SelectionModal';
+export { AlertHost } from './AlertHost';
