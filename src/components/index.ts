@@ -19,3 +19,5 @@ export type { ConfirmModalProps } from './ConfirmModal';
 export { SelectionModal } from './SelectionModal';
 export type { SelectionModalProps, SelectionOption } from './SelectionModal';
 export { AlertHost } from './AlertHost';
+export { DatePickerDialog } from './DatePickerDialog';
+export type { DatePickerDialogProps } from './DatePickerDialog';
