@@ -21,3 +21,7 @@ export type { SelectionModalProps, SelectionOption } from './SelectionModal';
 export { AlertHost } from './AlertHost';
 export { DatePickerDialog } from './DatePickerDialog';
 export type { DatePickerDialogProps } from './DatePickerDialog';
+export { ChoiceOption, FormSheet, SheetError, SheetLabel, SwitchRow } from './FormSheet';
+export type { ChoiceOptionProps, FormSheetProps } from './FormSheet';
+export { FilterTabs } from './FilterTabs';
+export type { FilterTab, FilterTabsProps } from './FilterTabs';

@@ -18,6 +18,7 @@ export const goalForm = defineNamespace({
   'goalForm.oneMonth': '1 mes',
   'goalForm.fourWeeks': '4 semanas',
   'goalForm.exactDate': 'Fecha exacta',
+  'goalForm.pickDate': 'Elegir fecha',
   'goalForm.due': 'Vence el {date}',
   'goalForm.priority': 'Importancia',
   'goalForm.normalBody': 'Puede avanzar con flexibilidad.',
@@ -29,6 +30,6 @@ export const goalForm = defineNamespace({
   'goalForm.milestoneTitle': 'Nuevo hito',
   'goalForm.milestoneHint': 'Una parte concreta que acerque esta meta a completarse.',
   'goalForm.milestonePlaceholder': 'Ej. Terminar el primer borrador',
-  'goalForm.milestoneRequired': 'Escribe un hito',
   'goalForm.milestoneTooLong': 'Usa como máximo 240 caracteres.',
+  'goalForm.milestoneRequired': 'Escribe un hito',
 });

@@ -19,6 +19,7 @@ export const goalForm: EnglishOf<typeof spanish> = {
   'goalForm.oneMonth': '1 month',
   'goalForm.fourWeeks': '4 weeks',
   'goalForm.exactDate': 'Exact date',
+  'goalForm.pickDate': 'Choose date',
   'goalForm.due': 'Due {date}',
   'goalForm.priority': 'Importance',
   'goalForm.normalBody': 'Can move forward flexibly.',
@@ -30,6 +31,6 @@ export const goalForm: EnglishOf<typeof spanish> = {
   'goalForm.milestoneTitle': 'New milestone',
   'goalForm.milestoneHint': 'A concrete part that moves this goal toward completion.',
   'goalForm.milestonePlaceholder': 'E.g. Finish the first draft',
-  'goalForm.milestoneRequired': 'Enter a milestone',
   'goalForm.milestoneTooLong': 'Use 240 characters at most.',
+  'goalForm.milestoneRequired': 'Enter a milestone',
 };
