@@ -15,7 +15,7 @@ export interface HabitFormValues {
 export type HabitDraftResult = { errorKey: TextKey } | { draft: HabitDraft };
 
 /** The records hold titles of 1 to 240 UTF-16 units. */
-const TITLE_MAX_LENGTH = 240;
+export const TITLE_MAX_LENGTH = 240;
 
 export function isValidHabitTime(text: string): boolean {
   return isPlannedTime(text);
