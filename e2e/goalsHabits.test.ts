@@ -139,7 +139,7 @@ void describe('the goals and habits tabs in a browser', () => {
       await page.getByRole('button', { name: text.edit(goal) }).waitFor(WAIT);
       await page.getByRole('button', { name: text.addMilestones }).click();
       for (const milestone of ['M1', 'M2']) {
-        await page.getByRole('button', { name: text.addMilestone }).click();
+        await page.getByRole('button', { name: text.addMilestone, exact: true }).click();
         await page.getByRole('textbox', { name: text.milestoneField }).fill(milestone);
         // The prompt's own labels are Spanish in both languages.
         await page.getByRole('button', { name: 'Guardar', exact: true }).click();

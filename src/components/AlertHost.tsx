@@ -23,6 +23,7 @@ export function AlertHost() {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => answerAlert(alert.id, cancel)}
+      aria-label={alert.title}
     >
       <View style={[styles.backdrop, { backgroundColor: colors.scrim }]}>
         <View

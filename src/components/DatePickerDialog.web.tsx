@@ -1,11 +1,12 @@
-// A date picker dialog for the browser: a labelled native date input in the app's dialog, refusing days before
+// The date picker of the browser: a labelled native date input with its confirm and cancel buttons, drawn in
+// place (inside the form that asked for it, so that no second modal stacks on the form's), refusing days before
 // the minimum as the platform's picker does.
 import { useState, type ChangeEvent } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../theme/ThemeProvider';
 import { SPACING } from '../theme/tokens';
-import { DialogButtons, DialogCard } from './dialogParts';
+import { DialogButtons } from './dialogParts';
 
 export interface DatePickerDialogProps {
   visible: boolean;
@@ -45,46 +46,49 @@ function OpenDatePicker({ value, minimumDate, label, confirmLabel, cancelLabel, 
   const chosen = noonOf(text);
   const acceptable = chosen !== null && text >= min;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
-      <DialogCard theme={theme}>
-        <Text nativeID="kiv-date-picker-label" role="heading" style={[type.headlineSm, { color: colors.onSurface }]}>
-          {label}
-        </Text>
-        <View style={styles.field}>
-          <input
-            type="date"
-            value={text}
-            min={min}
-            required
-            aria-labelledby="kiv-date-picker-label"
-            aria-invalid={!acceptable}
-            onChange={(event: ChangeEvent<HTMLInputElement>) => setText(event.target.value)}
-            style={{
-              font: 'inherit',
-              fontSize: 18,
-              padding: SPACING.md,
-              color: colors.onSurface,
-              backgroundColor: colors.surfaceContainerLow,
-              border: `1px solid ${acceptable ? colors.outlineVariant : colors.error}`,
-              borderRadius: radius.md,
-              colorScheme: theme.scheme,
-            }}
-          />
-        </View>
-        <DialogButtons
-          theme={theme}
-          cancelLabel={cancelLabel}
-          confirmLabel={confirmLabel}
-          onCancel={onDismiss}
-          onConfirm={() => {
-            if (chosen && acceptable) onConfirm(chosen);
+    <View
+      role="group"
+      aria-labelledby="kiv-date-picker-label"
+      style={[styles.panel, { backgroundColor: colors.surfaceContainer, borderRadius: radius.lg }]}
+    >
+      <Text nativeID="kiv-date-picker-label" style={[type.titleMd, { color: colors.onSurface }]}>
+        {label}
+      </Text>
+      <View style={styles.field}>
+        <input
+          type="date"
+          value={text}
+          min={min}
+          required
+          aria-labelledby="kiv-date-picker-label"
+          aria-invalid={!acceptable}
+          onChange={(event: ChangeEvent<HTMLInputElement>) => setText(event.target.value)}
+          style={{
+            font: 'inherit',
+            fontSize: 18,
+            padding: SPACING.md,
+            color: colors.onSurface,
+            backgroundColor: colors.surfaceContainerLow,
+            border: `1px solid ${acceptable ? colors.outlineVariant : colors.error}`,
+            borderRadius: radius.md,
+            colorScheme: theme.scheme,
           }}
         />
-      </DialogCard>
-    </Modal>
+      </View>
+      <DialogButtons
+        theme={theme}
+        cancelLabel={cancelLabel}
+        confirmLabel={confirmLabel}
+        onCancel={onDismiss}
+        onConfirm={() => {
+          if (chosen && acceptable) onConfirm(chosen);
+        }}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  panel: { padding: SPACING.md, gap: SPACING.sm },
   field: { marginTop: SPACING.xs },
 });

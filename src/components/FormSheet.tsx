@@ -32,7 +32,7 @@ export function FormSheet({
 }: FormSheetProps) {
   const { colors, type, radius } = useAppTheme();
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onCancel} aria-label={title}>
       <KeyboardAvoidingView behavior="padding" style={[styles.scrim, { backgroundColor: colors.scrim }]}>
         <View
           testID={testID}

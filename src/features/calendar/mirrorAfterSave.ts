@@ -3,6 +3,7 @@
 // background; a failure stops the pass, is reported, and leaves the save as it was.
 import { getMirrorPreferences } from '../../services/settingsStore';
 import { reportError } from '../../services/telemetry';
+import { currentUser } from '../auth';
 import { useProductivityStore } from '../productivity';
 import {
   collectMirrorCandidates,
@@ -19,6 +20,9 @@ export function currentMirrorView(): MirrorView {
 }
 
 async function runPass(before: MirrorView): Promise<void> {
+  // Only an account can hold a calendar connection; a guest's pass would only be refused.
+  const user = currentUser();
+  if (!user || user.isAnonymous) return;
   const after = currentMirrorView();
   const items = [...collectMirrorWithdrawals(before, after), ...collectMirrorCandidates(after.goals, after.habits, after.prefs)];
   for (const item of items) await enqueueMirror(item);

@@ -5,6 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { signInAs } from '../../../test/fakeAuth';
 import { openTab, renderTab, tabParams } from '../../../test/tabHarness';
 import type { Goal } from '../../contracts';
+import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { localDateKey, useProductivityStore } from '../productivity';
 import { daysLeft, GoalsScreen } from './GoalsScreen';
 
@@ -186,6 +187,23 @@ describe('goals screen lists and menus', () => {
     fireEvent.press(screen.getByLabelText('Acciones para Leer'));
     press('Leer', 'Reabrir meta');
     expect(useProductivityStore.getState().goals[0]?.completed).toBe(false);
+  });
+
+  it('offers the follow-up with the switch on and shows its sheet for the goal', async () => {
+    jest.replaceProperty(PRODUCT_CONFIG, 'accountabilityEnabled', true);
+    useProductivityStore.setState({ goals: [goal({ id: 'g1', title: 'Leer' })] });
+    renderTab('Goals', GoalsScreen);
+    fireEvent.press(await screen.findByLabelText('Acciones para Leer'));
+    expect(alerts[0]!.buttons.map((button) => button.text)).toEqual([
+      'Marcar como completada',
+      'Seguimiento',
+      'Eliminar',
+      'Cancelar',
+    ]);
+    press('Leer', 'Seguimiento');
+    expect(await screen.findByText('Seguimiento de una acción')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Cerrar'));
+    await waitFor(() => expect(screen.queryByText('Seguimiento de una acción')).toBeNull());
   });
 
   it('deletes only after the confirmation and queues a delete even with mirroring off', async () => {

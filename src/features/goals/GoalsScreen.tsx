@@ -11,6 +11,8 @@ import type { MainTabParamList } from '../../navigation/routes';
 import { useRequestEffect } from '../../components/useTabRequest';
 import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
+import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import { AccountabilitySetupSheet, activateFollowUp, deactivateFollowUp, useAccountabilityStore } from '../accountability';
 import { currentMirrorView, enqueueMirror, mirrorAfterSave } from '../calendar';
 import { calendarDaysBetween, useProductivityStore, type GoalDraft } from '../productivity';
 import { milestoneTitleError } from './buildGoalDraft';
@@ -42,6 +44,8 @@ export function GoalsScreen() {
   const [pinned, setPinned] = useState<string | null>(null);
   const [expanded, setExpanded] = useState<string | null>(null);
   const returnTo = useRef<string | null>(null);
+  const [followUpTarget, setFollowUpTarget] = useState<string | null>(null);
+  const commitments = useAccountabilityStore((state) => state.commitments);
   const scroll = useRef<ScrollView>(null);
 
   const active = useMemo(() => sortActiveGoals(goals), [goals]);
@@ -118,6 +122,9 @@ export function GoalsScreen() {
         text: t(goal.completed ? 'goals.reopen' : 'goals.markComplete'),
         onPress: () => useProductivityStore.getState().toggleGoal(goal.id),
       },
+      ...(PRODUCT_CONFIG.accountabilityEnabled
+        ? [{ text: t('accountability.setup.cta'), onPress: () => setFollowUpTarget(goal.id) }]
+        : []),
       {
         text: t('goals.remove'),
         style: 'destructive',
@@ -214,6 +221,45 @@ export function GoalsScreen() {
         }}
         onCancel={() => setMilestoneTarget(null)}
       />
+      {PRODUCT_CONFIG.accountabilityEnabled
+        ? (() => {
+            const subject = followUpTarget ? goals.find((item) => item.id === followUpTarget) : undefined;
+            const existing = subject
+              ? commitments.find((item) => item.subjectType === 'goal' && item.subjectId === subject.id)
+              : undefined;
+            return (
+              <AccountabilitySetupSheet
+                visible={subject !== undefined}
+                subjectTitle={subject?.title ?? ''}
+                existing={existing ?? null}
+                onSubmit={(draft) => {
+                  if (subject) {
+                    void activateFollowUp({
+                      subjectType: 'goal',
+                      subjectId: subject.id,
+                      nextAction: draft.nextAction,
+                      ...(draft.minimumAction ? { minimumAction: draft.minimumAction } : {}),
+                      ...(draft.durationMinutes && draft.durationMinutes > 0 ? { durationMinutes: draft.durationMinutes } : {}),
+                      intensity: draft.intensity,
+                      escalation: draft.escalation,
+                      schedule: draft.schedule,
+                    }).catch(() => undefined);
+                  }
+                  setFollowUpTarget(null);
+                }}
+                onDisable={
+                  subject && existing
+                    ? () => {
+                        void deactivateFollowUp('goal', subject.id).catch(() => undefined);
+                        setFollowUpTarget(null);
+                      }
+                    : undefined
+                }
+                onCancel={() => setFollowUpTarget(null)}
+              />
+            );
+          })()
+        : null}
     </>
   );
 }
@@ -222,7 +268,15 @@ function Figure({ value, label, flame = false }: { value: number; label: string;
   const { colors, type } = useAppTheme();
   return (
     <View style={styles.figure}>
-      <Text style={[type.headlineSm, { color: flame ? colors.flame : colors.onSurface }]}>{value}</Text>
+      <Text
+        style={[
+          type.headlineSm,
+          styles.figureValue,
+          flame ? { color: colors.onFlameContainer, backgroundColor: colors.flameContainer } : { color: colors.onSurface },
+        ]}
+      >
+        {value}
+      </Text>
       <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{label}</Text>
     </View>
   );
@@ -248,11 +302,12 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
     : goal.deadline;
   const done = goal.milestones.filter((milestone) => milestone.completed).length;
   const progress = Math.round(goal.progress);
-  let daysLabel: { text: string; color: string } | null = null;
+  let daysLabel: { text: string; color: string; fill?: string } | null = null;
   if (days !== null && days <= 7) {
     if (days < 0) daysLabel = { text: t('goals.overdue'), color: colors.error };
-    else if (days === 0) daysLabel = { text: t('goals.today'), color: colors.flame };
-    else daysLabel = { text: t('goals.days', { count: days }), color: colors.flame };
+    // The flame colour as a pill: flame ink alone is too faint on the card.
+    else if (days === 0) daysLabel = { text: t('goals.today'), color: colors.onFlameContainer, fill: colors.flameContainer };
+    else daysLabel = { text: t('goals.days', { count: days }), color: colors.onFlameContainer, fill: colors.flameContainer };
   }
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
@@ -298,7 +353,17 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
         <View style={styles.deadlineRow}>
           <Ionicons name="calendar-outline" size={16} color={colors.onSurfaceVariant} />
           <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{deadlineText}</Text>
-          {daysLabel ? <Text style={[type.labelMd, { color: daysLabel.color }]}>{daysLabel.text}</Text> : null}
+          {daysLabel ? (
+            <Text
+              style={[
+                type.labelMd,
+                styles.daysLabel,
+                { color: daysLabel.color, backgroundColor: daysLabel.fill, borderRadius: radius.full },
+              ]}
+            >
+              {daysLabel.text}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.progressRow}>
           <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('goals.progress')}</Text>
@@ -379,6 +444,8 @@ const styles = StyleSheet.create({
   },
   summary: { flexDirection: 'row', alignItems: 'center', paddingVertical: SPACING.md },
   figure: { flex: 1, alignItems: 'center', gap: 2 },
+  figureValue: { paddingHorizontal: SPACING.sm, borderRadius: 12, overflow: 'hidden' },
+  daysLabel: { paddingHorizontal: SPACING.sm, overflow: 'hidden' },
   divider: { width: 1, alignSelf: 'stretch' },
   empty: { alignItems: 'center', padding: SPACING.xl, gap: SPACING.sm },
   centred: { textAlign: 'center' },

@@ -12,6 +12,8 @@ import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../navigation/routes';
 import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
+import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import { AccountabilitySetupSheet, activateFollowUp, deactivateFollowUp, useAccountabilityStore } from '../accountability';
 import { currentMirrorView, enqueueMirror, mirrorAfterSave } from '../calendar';
 import { isHabitDueToday, localDateKey, useProductivityStore, type HabitDraft } from '../productivity';
 import { HabitFormModal } from './HabitFormModal';
@@ -39,6 +41,8 @@ export function HabitsScreen() {
   const [formShown, setFormShown] = useState(false);
   const [editing, setEditing] = useState<Habit | null>(null);
   const returnTo = useRef<string | null>(null);
+  const [followUpTarget, setFollowUpTarget] = useState<string | null>(null);
+  const commitments = useAccountabilityStore((state) => state.commitments);
 
   const due = useMemo(() => habits.filter((habit) => isHabitDueToday(habit)), [habits]);
   const done = due.filter((habit) => habit.completed).length;
@@ -102,6 +106,9 @@ export function HabitsScreen() {
       ...(isStreakProtected(habit)
         ? []
         : [{ text: t('habits.protectStreak'), onPress: () => useProductivityStore.getState().freezeStreak(habit.id) }]),
+      ...(PRODUCT_CONFIG.accountabilityEnabled
+        ? [{ text: t('accountability.setup.cta'), onPress: () => setFollowUpTarget(habit.id) }]
+        : []),
       {
         text: t('goals.remove'),
         style: 'destructive',
@@ -242,7 +249,7 @@ export function HabitsScreen() {
                 </Pressable>
                 <View style={styles.streak}>
                   <Ionicons name={protectedNow ? 'snow' : 'flame'} size={18} color={streakColor} />
-                  <Text style={[type.labelLg, { color: streakColor }]}>{habit.streak}</Text>
+                  <Text style={[type.labelLg, { color: protectedNow ? colors.primary : colors.onSurface }]}>{habit.streak}</Text>
                 </View>
                 <Pressable
                   accessibilityRole="button"
@@ -259,6 +266,45 @@ export function HabitsScreen() {
         )}
       </ScrollView>
       <HabitFormModal visible={formShown} initialHabit={editing} goals={goals} onSubmit={save} onCancel={cancel} />
+      {PRODUCT_CONFIG.accountabilityEnabled
+        ? (() => {
+            const subject = followUpTarget ? habits.find((item) => item.id === followUpTarget) : undefined;
+            const existing = subject
+              ? commitments.find((item) => item.subjectType === 'habit' && item.subjectId === subject.id)
+              : undefined;
+            return (
+              <AccountabilitySetupSheet
+                visible={subject !== undefined}
+                subjectTitle={subject?.title ?? ''}
+                existing={existing ?? null}
+                onSubmit={(draft) => {
+                  if (subject) {
+                    void activateFollowUp({
+                      subjectType: 'habit',
+                      subjectId: subject.id,
+                      nextAction: draft.nextAction,
+                      ...(draft.minimumAction ? { minimumAction: draft.minimumAction } : {}),
+                      ...(draft.durationMinutes && draft.durationMinutes > 0 ? { durationMinutes: draft.durationMinutes } : {}),
+                      intensity: draft.intensity,
+                      escalation: draft.escalation,
+                      schedule: draft.schedule,
+                    }).catch(() => undefined);
+                  }
+                  setFollowUpTarget(null);
+                }}
+                onDisable={
+                  subject && existing
+                    ? () => {
+                        void deactivateFollowUp('habit', subject.id).catch(() => undefined);
+                        setFollowUpTarget(null);
+                      }
+                    : undefined
+                }
+                onCancel={() => setFollowUpTarget(null)}
+              />
+            );
+          })()
+        : null}
     </>
   );
 }
