@@ -26,4 +26,12 @@ describe('the mirror pass after a save', () => {
     expect(jest.mocked(reportError)).toHaveBeenCalledWith(failure);
     expect(useProductivityStore.getState().goals.map((goal) => goal.title)).toEqual(['Leer']);
   });
+
+  it('queues nothing for a guest, who can hold no calendar connection', async () => {
+    signInAs('anon-1', { isAnonymous: true });
+    const before = currentMirrorView();
+    useProductivityStore.getState().addGoal({ title: 'Leer', deadline: '2027-02-01' });
+    await mirrorAfterSave(before);
+    expect(await AsyncStorage.getItem('@kiv/mirror-queue-v1')).toBeNull();
+  });
 });

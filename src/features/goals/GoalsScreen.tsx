@@ -302,6 +302,8 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
     : goal.deadline;
   const done = goal.milestones.filter((milestone) => milestone.completed).length;
   const progress = Math.round(goal.progress);
+  const milestoneSummary =
+    goal.milestones.length > 0 ? t('goals.milestones', { done, total: goal.milestones.length }) : t('goals.addMilestones');
   let daysLabel: { text: string; color: string; fill?: string } | null = null;
   if (days !== null && days <= 7) {
     if (days < 0) daysLabel = { text: t('goals.overdue'), color: colors.error };
@@ -384,6 +386,7 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
       </Pressable>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={milestoneSummary}
         aria-expanded={expanded}
         accessibilityState={{ expanded }}
         onPress={onToggleExpanded}
@@ -423,7 +426,12 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
               </Text>
             </Pressable>
           ))}
-          <Pressable accessibilityRole="button" onPress={onAddMilestone} style={styles.milestone}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('goals.addMilestone')}
+            onPress={onAddMilestone}
+            style={styles.milestone}
+          >
             <Ionicons name="add" size={22} color={colors.primary} />
             <Text style={[type.labelLg, { color: colors.primary }]}>{t('goals.addMilestone')}</Text>
           </Pressable>
