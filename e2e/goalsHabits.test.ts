@@ -145,6 +145,7 @@ void describe('the goals and habits tabs in a browser', () => {
         await page.getByRole('button', { name: 'Guardar', exact: true }).click();
         await page.getByRole('checkbox', { name: milestone }).waitFor(WAIT);
       }
+      await page.getByRole('textbox', { name: text.milestoneField }).waitFor({ state: 'detached', ...WAIT });
       await page.getByRole('checkbox', { name: 'M1' }).click();
       await page.getByText(text.oneOfTwo).waitFor(WAIT);
       failures.push(...(await audit(page, `goals screen (${language})`)));
@@ -170,6 +171,8 @@ void describe('the goals and habits tabs in a browser', () => {
       await page.getByRole('button', { name: text.createGoal }).click();
       await page.getByRole('textbox', { name: text.goalName }).fill(doomed);
       await page.getByRole('button', { name: text.submitGoal }).click();
+      // The sheet slides away before the menu opens, as a person would wait for it.
+      await page.getByRole('textbox', { name: text.goalName }).waitFor({ state: 'detached', ...WAIT });
       await page.getByRole('button', { name: text.actions(doomed) }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: text.remove }).click();
       const confirmation = page.getByRole('alertdialog', { name: text.deleteTitle });

@@ -20,7 +20,8 @@ export function AlertHost() {
       key={alert.id}
       visible
       transparent
-      animationType="fade"
+      // Without a fade the browser's modal is a named dialog from its first frame.
+      animationType="none"
       statusBarTranslucent
       onRequestClose={() => answerAlert(alert.id, cancel)}
       aria-label={alert.title}
