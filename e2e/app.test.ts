@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { startLocally, WAIT, waitUntilStored } from './appSteps';
+import { addGoal, addHabit, startLocally, WAIT, waitUntilStored } from './appSteps';
 import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
 import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
 
@@ -74,14 +74,8 @@ void describe('the app in a browser', () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await startLocally(page);
 
-    await page.getByTestId('tab-Goals').click();
-    await page.getByTestId('goal-add-input').fill('Terminar el informe');
-    await page.getByTestId('goal-add-submit').click();
-    await page.getByText('Terminar el informe').waitFor(WAIT);
-
-    await page.getByTestId('tab-Habits').click();
-    await page.getByTestId('habit-add-input').fill('Caminar 20 minutos');
-    await page.getByTestId('habit-add-submit').click();
+    await addGoal(page, 'Terminar el informe');
+    await addHabit(page, 'Caminar 20 minutos');
     await page.getByRole('checkbox', { name: 'Caminar 20 minutos' }).click();
     await waitUntilStored(page, ['Terminar el informe', 'Caminar 20 minutos']);
 

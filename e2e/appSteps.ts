@@ -144,3 +144,21 @@ export async function waitUntilStored(page: Page, titles: string[]): Promise<voi
     await page.waitForTimeout(100);
   }
 }
+
+/** Creates a goal through the goals tab's form (Spanish texts), with the form's default deadline. */
+export async function addGoal(page: Page, title: string): Promise<void> {
+  await page.getByTestId('tab-Goals').click();
+  await page.getByRole('button', { name: 'Crear una meta' }).click();
+  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill(title);
+  await page.getByRole('button', { name: 'Crear meta' }).click();
+  await page.getByRole('button', { name: `Editar ${title}` }).waitFor(WAIT);
+}
+
+/** Creates a daily habit through the habits tab's form (Spanish texts). */
+export async function addHabit(page: Page, title: string): Promise<void> {
+  await page.getByTestId('tab-Habits').click();
+  await page.getByRole('button', { name: 'Crear un hábito' }).click();
+  await page.getByRole('textbox', { name: 'Nombre del hábito' }).fill(title);
+  await page.getByRole('button', { name: 'Crear hábito' }).click();
+  await page.getByRole('checkbox', { name: title }).waitFor(WAIT);
+}

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, waitUntilStored, writeStored } from './appSteps';
+import { addGoal, PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, waitUntilStored, writeStored } from './appSteps';
 import { launch, openApp } from './browser';
 
 const OLD_LIMIT = 5_200_000;
@@ -36,9 +36,7 @@ void describe('a large account in the browser', () => {
   void it('loads and saves stored data above the old localStorage limit', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await startLocally(page);
-    await page.getByTestId('tab-Goals').click();
-    await page.getByTestId('goal-add-input').fill('Primer objetivo');
-    await page.getByTestId('goal-add-submit').click();
+    await addGoal(page, 'Primer objetivo');
     await waitUntilStored(page, ['Primer objetivo']);
 
     // Grow the stored data past the limit, then start again from it.
@@ -54,8 +52,7 @@ void describe('a large account in the browser', () => {
     await page.getByText('Objetivo grande 0', { exact: true }).waitFor(WAIT);
 
     // A change made now is saved with all of it.
-    await page.getByTestId('goal-add-input').fill('Después de crecer');
-    await page.getByTestId('goal-add-submit').click();
+    await addGoal(page, 'Después de crecer');
     await waitUntilStored(page, ['Después de crecer', 'Objetivo grande 59']);
     const [[, saved]] = (await readStored(page, PRODUCTIVITY_PREFIX)) as [[string, string]];
     assert.ok(saved.length > OLD_LIMIT, `${saved.length} characters saved`);

@@ -3,6 +3,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useContext } from 'react';
 
+import { AlertHost } from '../components/AlertHost';
 import { AuthContext } from '../features/auth';
 import { identityOwnerOf, isIdentityEligible, useIdentitySession } from '../features/identity';
 import { AppNavigator } from '../navigation/AppNavigator';
@@ -16,6 +17,7 @@ export function AppShell() {
   return (
     <>
       <AppNavigator homeSession={<SignedInSession />} />
+      <AlertHost />
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
     </>
   );

@@ -11,6 +11,7 @@ export type PromptModalProps = {
   placeholder: string;
   initialValue?: string;
   keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
   submitLabel?: string;
   cancelLabel?: string;
   /** Answers an error message for the trimmed text, or nothing when it is acceptable. */
@@ -29,6 +30,7 @@ export function PromptModal({
   placeholder,
   initialValue = '',
   keyboardType,
+  maxLength,
   submitLabel = 'Guardar',
   cancelLabel = 'Cancelar',
   validate,
@@ -77,6 +79,7 @@ export function PromptModal({
           placeholder={placeholder}
           placeholderTextColor={colors.onSurfaceVariant}
           keyboardType={keyboardType}
+          maxLength={maxLength}
           returnKeyType="done"
           onSubmitEditing={submit}
           autoFocus

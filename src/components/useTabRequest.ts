@@ -31,3 +31,14 @@ export function useTabRequest<P extends TabRequest>(params: P | undefined, serve
     if (back) navigation.navigate('Home', { screen: back });
   }, [navigation]);
 }
+
+/**
+ * Serves a request each time it becomes a new value other than undefined (a text or number, so that an equal
+ * request drawn again is not served twice), with the screen's latest handler.
+ */
+export function useRequestEffect<R extends string | number | boolean>(request: R | undefined, serve: (request: R) => void): void {
+  const serveRequest = useEffectEvent((value: R) => serve(value));
+  useEffect(() => {
+    if (request !== undefined) serveRequest(request);
+  }, [request]);
+}

@@ -94,3 +94,7 @@ export const loadAccountabilitySettingsScreen = () =>
   import('./AccountabilitySettingsScreen').then((module) => module.AccountabilitySettingsScreen);
 export { routeAccountabilityResponse, useAccountabilityNotificationRouting } from './accountabilityNotificationRouting';
 export { useAccountabilityBinding, type LatestLists } from './useAccountabilityBinding';
+export { AccountabilitySetupSheet } from './AccountabilitySetupSheet';
+export type { AccountabilitySetupSheetProps } from './AccountabilitySetupSheet';
+export { activateFollowUp, deactivateFollowUp } from './followUp';
+export type { FollowUpDraft, FollowUpOutcome, FollowUpRequest } from './followUp';

@@ -61,5 +61,7 @@ export {
   MIRROR_QUEUE_KEY,
   pruneMirrorQueue,
   type MirrorQueueItem,
+  type MirrorView,
 } from './mirrorQueue';
 export { useMirrorEffects } from './useMirrorEffects';
+export { currentMirrorView, mirrorAfterSave } from './mirrorAfterSave';

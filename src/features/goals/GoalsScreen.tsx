@@ -1,108 +1,473 @@
-// Stand-in for the goals tab until its screen lands: the goals of the store, a field to add one and a
-// check to complete it. Route requests (create, edit, view, return) are served once and cleared.
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+// The goals tab: counts, active and completed lists, goal cards with milestones, the goal form and the item menu.
+// Route requests (create, editId, viewId) are served once and cleared; a returnTo lasts until the form closes.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { KivDoodle } from '../../components';
+import { FilterTabs, Ionicons, KivDoodle, PromptModal, ScreenIntro } from '../../components';
 import type { Goal } from '../../contracts';
-import { useI18n } from '../../i18n/useI18n';
+import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../navigation/routes';
-import { StandInAddRow, StandInCheckRow, StandInRenamePrompt, StandInScreen } from '../../components/StandInScreen';
-import { useTabRequest } from '../../components/useTabRequest';
-import { useAppTheme } from '../../theme';
-import { DEFAULT_GOAL_MIRROR, localDateKey, useProductivityStore } from '../productivity';
-import { buildGoalDraft } from './buildGoalDraft';
+import { useRequestEffect } from '../../components/useTabRequest';
+import { showAlert } from '../../services/alerts';
+import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
+import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import { AccountabilitySetupSheet, activateFollowUp, deactivateFollowUp, useAccountabilityStore } from '../accountability';
+import { currentMirrorView, enqueueMirror, mirrorAfterSave } from '../calendar';
+import { calendarDaysBetween, useProductivityStore, type GoalDraft } from '../productivity';
+import { milestoneTitleError } from './buildGoalDraft';
+import { GoalFormModal } from './GoalFormModal';
 
-const DEFAULT_DEADLINE_DAYS = 7;
+type Filter = 'active' | 'completed';
+type ReturnTab = 'Overview' | 'Calendar';
 
-function dayInDays(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  return localDateKey(date);
+/** Calendar days from today to the deadline: 1 for tomorrow whatever the clocks do overnight; null for no real day. */
+export function daysLeft(deadline: string, now: Date = new Date()): number | null {
+  return calendarDaysBetween(now, deadline);
+}
+
+/** Active goals by deadline, earliest first; equal deadlines keep the store's order. */
+export function sortActiveGoals(goals: readonly Goal[]): Goal[] {
+  return goals.filter((goal) => !goal.completed).sort((a, b) => a.deadline.localeCompare(b.deadline));
 }
 
 export function GoalsScreen() {
   const route = useRoute<RouteProp<MainTabParamList, 'Goals'>>();
-  const { t, formatDate } = useI18n();
-  const { colors } = useAppTheme();
+  const navigation = useNavigation();
+  const { t } = useI18n();
+  const { colors, type, radius } = useAppTheme();
   const goals = useProductivityStore((state) => state.goals);
-  const input = useRef<TextInput>(null);
+  const [filter, setFilter] = useState<Filter>('active');
+  const [formShown, setFormShown] = useState(false);
   const [editing, setEditing] = useState<Goal | null>(null);
-  const [highlighted, setHighlighted] = useState<string | null>(null);
+  const [milestoneTarget, setMilestoneTarget] = useState<string | null>(null);
+  const [pinned, setPinned] = useState<string | null>(null);
+  const [expanded, setExpanded] = useState<string | null>(null);
+  const returnTo = useRef<string | null>(null);
+  const [followUpTarget, setFollowUpTarget] = useState<string | null>(null);
+  const commitments = useAccountabilityStore((state) => state.commitments);
+  const scroll = useRef<ScrollView>(null);
 
-  const formClosed = useTabRequest(route.params, (request) => {
-    const { goals: current } = useProductivityStore.getState();
-    if (request.editId) setEditing(current.find((goal) => goal.id === request.editId) ?? null);
-    if (request.viewId || request.editId) setHighlighted(request.viewId ?? request.editId ?? null);
-    if (request.create) input.current?.focus();
+  const active = useMemo(() => sortActiveGoals(goals), [goals]);
+  const completed = useMemo(() => goals.filter((goal) => goal.completed), [goals]);
+  const importantCount = active.filter((goal) => goal.gravity === 'high').length;
+  const base = filter === 'active' ? active : completed;
+  const pinnedGoal = pinned ? base.find((goal) => goal.id === pinned) : undefined;
+  const shown = pinnedGoal ? [pinnedGoal, ...base.filter((goal) => goal !== pinnedGoal)] : base;
+
+  const params = route.params;
+  const take = (request: 'create' | 'editId' | 'viewId') => {
+    if (request !== 'viewId' && params?.returnTo) returnTo.current = params.returnTo;
+    navigation.setParams((request === 'viewId' ? { viewId: undefined } : { [request]: undefined, returnTo: undefined }) as never);
+  };
+  useRequestEffect(params?.create ? true : undefined, () => {
+    take('create');
+    setEditing(null);
+    setFormShown(true);
+  });
+  useRequestEffect(params?.editId, (id) => {
+    take('editId');
+    const goal = useProductivityStore.getState().goals.find((item) => item.id === id);
+    if (goal) {
+      setEditing(goal);
+      setFormShown(true);
+    } else {
+      returnTo.current = null;
+      showAlert(t('goals.missing'), t('goals.missingBody'), [{ text: t('common.close') }]);
+    }
+  });
+  // Until its goal is there a view request stays, so a goal that arrives later is shown then.
+  const viewed = params?.viewId ? goals.find((item) => item.id === params.viewId) : undefined;
+  useRequestEffect(viewed?.id, () => {
+    if (!viewed) return;
+    take('viewId');
+    setFilter(viewed.completed ? 'completed' : 'active');
+    setExpanded(viewed.id);
+    setPinned(viewed.id);
+    scroll.current?.scrollTo({ y: 0, animated: false });
   });
 
-  const add = (title: string): string | null => {
-    const result = buildGoalDraft({
-      title,
-      deadline: dayInDays(DEFAULT_DEADLINE_DAYS),
-      today: localDateKey(),
-      enforceNotPast: true,
-      gravity: 'low',
-      mirrorToGoogle: DEFAULT_GOAL_MIRROR,
-    });
-    if ('errorKey' in result) return t(result.errorKey);
-    if (useProductivityStore.getState().addGoal(result.draft) === null) return t('goalForm.required');
-    formClosed();
-    return null;
+  const followReturn = () => {
+    const back = returnTo.current;
+    returnTo.current = null;
+    if (back === 'Overview' || back === 'Calendar') navigation.navigate('Home', { screen: back as ReturnTab } as never);
   };
 
-  const rename = (title: string) => {
-    if (!editing) return;
-    const result = buildGoalDraft({
-      title,
-      deadline: editing.deadline,
-      today: localDateKey(),
-      enforceNotPast: false,
-      gravity: editing.gravity,
-      mirrorToGoogle: editing.mirrorToGoogle ?? DEFAULT_GOAL_MIRROR,
-    });
-    if ('errorKey' in result) return;
-    useProductivityStore.getState().updateGoal(editing.id, result.draft);
+  const save = (draft: GoalDraft) => {
+    const before = currentMirrorView();
+    const store = useProductivityStore.getState();
+    if (editing) store.updateGoal(editing.id, draft);
+    else store.addGoal(draft);
+    setFormShown(false);
     setEditing(null);
-    formClosed();
+    setFilter('active');
+    followReturn();
+    void mirrorAfterSave(before);
+  };
+
+  const cancel = () => {
+    setFormShown(false);
+    setEditing(null);
+    followReturn();
+  };
+
+  const remove = (goal: Goal) => {
+    useProductivityStore.getState().removeGoal(goal.id);
+    void enqueueMirror({ kivId: goal.id, kivType: 'goal', operation: 'delete' }).catch(() => undefined);
+  };
+
+  const openMenu = (goal: Goal) => {
+    showAlert(goal.title, t('goals.chooseAction'), [
+      {
+        text: t(goal.completed ? 'goals.reopen' : 'goals.markComplete'),
+        onPress: () => useProductivityStore.getState().toggleGoal(goal.id),
+      },
+      ...(PRODUCT_CONFIG.accountabilityEnabled
+        ? [{ text: t('accountability.setup.cta'), onPress: () => setFollowUpTarget(goal.id) }]
+        : []),
+      {
+        text: t('goals.remove'),
+        style: 'destructive',
+        onPress: () =>
+          showAlert(t('goals.delete'), t('goals.deleteBody', { title: goal.title }), [
+            { text: t('common.cancel'), style: 'cancel' },
+            { text: t('goals.remove'), style: 'destructive', onPress: () => remove(goal) },
+          ]),
+      },
+      { text: t('common.cancel'), style: 'cancel' },
+    ]);
+  };
+
+  const selectFilter = (next: Filter) => {
+    setPinned(null);
+    setFilter(next);
   };
 
   return (
-    <StandInScreen title={t('goals.title')} testID="goals-screen">
-      <KivDoodle variant="sprout" size={58} color={colors.primary} />
-      <StandInAddRow
-        ref={input}
-        testID="goal-add"
-        placeholder={t('goalForm.placeholder')}
-        submitLabel={t('goalForm.submit')}
-        onSubmit={add}
-      />
-      {goals.map((goal) => (
-        <StandInCheckRow
-          key={goal.id}
-          testID={`goal-${goal.id}`}
-          title={goal.title}
-          detail={formatDate(new Date(`${goal.deadline}T12:00:00`), { day: 'numeric', month: 'long' })}
-          checked={goal.completed}
-          highlighted={goal.id === highlighted}
-          onToggle={() => useProductivityStore.getState().toggleGoal(goal.id)}
+    <>
+      <ScrollView
+        ref={scroll}
+        testID="goals-screen"
+        role="main"
+        showsVerticalScrollIndicator={false}
+        style={{ backgroundColor: colors.background }}
+        contentContainerStyle={styles.content}
+      >
+        <ScreenIntro
+          title={t('goals.title')}
+          subtitle={t('goals.subtitle')}
+          actionLabel={t('goals.create')}
+          onAction={() => {
+            setEditing(null);
+            setFormShown(true);
+          }}
         />
-      ))}
-      <StandInRenamePrompt
-        current={editing?.title ?? null}
-        title={t('goalForm.editTitle')}
-        placeholder={t('goalForm.placeholder')}
-        submitLabel={t('goalForm.save')}
-        cancelLabel={t('common.cancel')}
-        requiredMessage={t('goalForm.required')}
-        onSubmit={rename}
-        onCancel={() => {
-          setEditing(null);
-          formClosed();
+        <View style={[styles.summary, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+          <Figure value={active.length} label={t('goals.activeLower')} />
+          <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+          <Figure value={importantCount} label={t('goals.importantLower')} flame={importantCount > 0} />
+          <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+          <Figure value={completed.length} label={t('goals.completedLower')} />
+        </View>
+        <FilterTabs
+          tabs={[
+            { key: 'active', label: t('goals.active'), count: active.length },
+            { key: 'completed', label: t('goals.completed'), count: completed.length },
+          ]}
+          selected={filter}
+          onSelect={selectFilter}
+        />
+        {shown.length === 0 ? (
+          <View style={[styles.empty, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+            <KivDoodle variant="sprout" size={76} color={colors.primary} />
+            <Text style={[type.titleMd, { color: colors.onSurface }]}>
+              {t(filter === 'active' ? 'goals.emptyActive' : 'goals.emptyCompleted')}
+            </Text>
+            <Text style={[type.bodyMd, styles.centred, { color: colors.onSurfaceVariant }]}>
+              {t(filter === 'active' ? 'goals.emptyActiveBody' : 'goals.emptyCompletedBody')}
+            </Text>
+          </View>
+        ) : (
+          shown.map((goal) => (
+            <GoalCard
+              key={goal.id}
+              goal={goal}
+              expanded={expanded === goal.id}
+              onEdit={() => {
+                setEditing(goal);
+                setFormShown(true);
+              }}
+              onMenu={() => openMenu(goal)}
+              onToggleExpanded={() => setExpanded((current) => (current === goal.id ? null : goal.id))}
+              onAddMilestone={() => setMilestoneTarget(goal.id)}
+            />
+          ))
+        )}
+      </ScrollView>
+      <GoalFormModal visible={formShown} initialGoal={editing} onSubmit={save} onCancel={cancel} />
+      <PromptModal
+        visible={milestoneTarget !== null}
+        title={t('goalForm.milestoneTitle')}
+        hint={t('goalForm.milestoneHint')}
+        placeholder={t('goalForm.milestonePlaceholder')}
+        maxLength={240}
+        validate={(value) => {
+          const key = milestoneTitleError(value);
+          return key ? t(key) : null;
         }}
+        onSubmit={(value) => {
+          if (milestoneTarget) useProductivityStore.getState().addMilestone(milestoneTarget, value);
+          setMilestoneTarget(null);
+        }}
+        onCancel={() => setMilestoneTarget(null)}
       />
-    </StandInScreen>
+      {PRODUCT_CONFIG.accountabilityEnabled
+        ? (() => {
+            const subject = followUpTarget ? goals.find((item) => item.id === followUpTarget) : undefined;
+            const existing = subject
+              ? commitments.find((item) => item.subjectType === 'goal' && item.subjectId === subject.id)
+              : undefined;
+            return (
+              <AccountabilitySetupSheet
+                visible={subject !== undefined}
+                subjectTitle={subject?.title ?? ''}
+                existing={existing ?? null}
+                onSubmit={(draft) => {
+                  if (subject) {
+                    void activateFollowUp({
+                      subjectType: 'goal',
+                      subjectId: subject.id,
+                      nextAction: draft.nextAction,
+                      ...(draft.minimumAction ? { minimumAction: draft.minimumAction } : {}),
+                      ...(draft.durationMinutes && draft.durationMinutes > 0 ? { durationMinutes: draft.durationMinutes } : {}),
+                      intensity: draft.intensity,
+                      escalation: draft.escalation,
+                      schedule: draft.schedule,
+                    }).catch(() => undefined);
+                  }
+                  setFollowUpTarget(null);
+                }}
+                onDisable={
+                  subject && existing
+                    ? () => {
+                        void deactivateFollowUp('goal', subject.id).catch(() => undefined);
+                        setFollowUpTarget(null);
+                      }
+                    : undefined
+                }
+                onCancel={() => setFollowUpTarget(null)}
+              />
+            );
+          })()
+        : null}
+    </>
   );
 }
+
+function Figure({ value, label, flame = false }: { value: number; label: string; flame?: boolean }) {
+  const { colors, type } = useAppTheme();
+  return (
+    <View style={styles.figure}>
+      <Text
+        style={[
+          type.headlineSm,
+          styles.figureValue,
+          flame ? { color: colors.onFlameContainer, backgroundColor: colors.flameContainer } : { color: colors.onSurface },
+        ]}
+      >
+        {value}
+      </Text>
+      <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{label}</Text>
+    </View>
+  );
+}
+
+interface GoalCardProps {
+  goal: Goal;
+  expanded: boolean;
+  onEdit: () => void;
+  onMenu: () => void;
+  onToggleExpanded: () => void;
+  onAddMilestone: () => void;
+}
+
+function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMilestone }: GoalCardProps) {
+  const { t, formatDate } = useI18n();
+  const { colors, type, radius } = useAppTheme();
+  const important = goal.gravity === 'high';
+  const days = goal.completed ? null : daysLeft(goal.deadline);
+  const deadlineNoon = new Date(`${goal.deadline}T12:00:00`);
+  const deadlineText = Number.isFinite(deadlineNoon.getTime())
+    ? formatDate(deadlineNoon, { day: 'numeric', month: 'short', year: 'numeric' })
+    : goal.deadline;
+  const done = goal.milestones.filter((milestone) => milestone.completed).length;
+  const progress = Math.round(goal.progress);
+  const milestoneSummary =
+    goal.milestones.length > 0 ? t('goals.milestones', { done, total: goal.milestones.length }) : t('goals.addMilestones');
+  let daysLabel: { text: string; color: string; fill?: string } | null = null;
+  if (days !== null && days <= 7) {
+    if (days < 0) daysLabel = { text: t('goals.overdue'), color: colors.error };
+    // The flame colour as a pill: flame ink alone is too faint on the card.
+    else if (days === 0) daysLabel = { text: t('goals.today'), color: colors.onFlameContainer, fill: colors.flameContainer };
+    else daysLabel = { text: t('goals.days', { count: days }), color: colors.onFlameContainer, fill: colors.flameContainer };
+  }
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+      <View style={styles.cardTop}>
+        <View
+          style={[
+            styles.badge,
+            { backgroundColor: important ? colors.flameContainer : colors.secondaryContainer, borderRadius: radius.full },
+          ]}
+        >
+          <Text style={[type.labelMd, { color: important ? colors.onFlameContainer : colors.onSecondaryContainer }]}>
+            {t(important ? 'goals.important' : 'goals.normal')}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('goals.actionsLabel', { title: goal.title })}
+          onPress={onMenu}
+          hitSlop={8}
+          style={styles.iconButton}
+        >
+          <Ionicons name="ellipsis-horizontal" size={22} color={colors.onSurfaceVariant} />
+        </Pressable>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('goals.editLabel', { title: goal.title })}
+        accessibilityHint={t('goals.editHint')}
+        onPress={onEdit}
+        style={styles.cardMain}
+      >
+        <Text
+          style={[
+            type.titleMd,
+            {
+              color: goal.completed ? colors.onSurfaceVariant : colors.onSurface,
+              textDecorationLine: goal.completed ? 'line-through' : 'none',
+            },
+          ]}
+        >
+          {goal.title}
+        </Text>
+        <View style={styles.deadlineRow}>
+          <Ionicons name="calendar-outline" size={16} color={colors.onSurfaceVariant} />
+          <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{deadlineText}</Text>
+          {daysLabel ? (
+            <Text
+              style={[
+                type.labelMd,
+                styles.daysLabel,
+                { color: daysLabel.color, backgroundColor: daysLabel.fill, borderRadius: radius.full },
+              ]}
+            >
+              {daysLabel.text}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.progressRow}>
+          <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('goals.progress')}</Text>
+          <Text style={[type.labelMd, { color: colors.onSurface }]}>{`${progress}%`}</Text>
+        </View>
+        <View style={[styles.bar, { backgroundColor: colors.surfaceContainerHigh, borderRadius: radius.full }]}>
+          <View
+            style={[
+              styles.barFill,
+              {
+                width: `${Math.max(0, Math.min(100, progress))}%`,
+                backgroundColor: goal.completed ? colors.success : colors.primary,
+                borderRadius: radius.full,
+              },
+            ]}
+          />
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={milestoneSummary}
+        aria-expanded={expanded}
+        accessibilityState={{ expanded }}
+        onPress={onToggleExpanded}
+        style={styles.milestoneRow}
+      >
+        <Ionicons name="list-outline" size={18} color={colors.primary} />
+        <Text style={[type.labelLg, styles.grow, { color: colors.onSurface }]}>
+          {goal.milestones.length > 0 ? t('goals.milestones', { done, total: goal.milestones.length }) : t('goals.addMilestones')}
+        </Text>
+        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={colors.onSurfaceVariant} />
+      </Pressable>
+      {expanded ? (
+        <View style={styles.milestones}>
+          {goal.milestones.map((milestone) => (
+            <Pressable
+              key={milestone.id}
+              role="checkbox"
+              aria-checked={milestone.completed}
+              accessibilityState={{ checked: milestone.completed }}
+              accessibilityLabel={milestone.title}
+              onPress={() => useProductivityStore.getState().toggleMilestone(goal.id, milestone.id)}
+              style={styles.milestone}
+            >
+              <Ionicons
+                name={milestone.completed ? 'checkmark-circle' : 'ellipse-outline'}
+                size={22}
+                color={milestone.completed ? colors.success : colors.onSurfaceVariant}
+              />
+              <Text
+                style={[
+                  type.bodyMd,
+                  styles.grow,
+                  { color: colors.onSurface, textDecorationLine: milestone.completed ? 'line-through' : 'none' },
+                ]}
+              >
+                {milestone.title}
+              </Text>
+            </Pressable>
+          ))}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('goals.addMilestone')}
+            onPress={onAddMilestone}
+            style={styles.milestone}
+          >
+            <Ionicons name="add" size={22} color={colors.primary} />
+            <Text style={[type.labelLg, { color: colors.primary }]}>{t('goals.addMilestone')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    width: '100%',
+    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+    padding: SPACING.lg,
+    paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
+    gap: SPACING.md,
+  },
+  summary: { flexDirection: 'row', alignItems: 'center', paddingVertical: SPACING.md },
+  figure: { flex: 1, alignItems: 'center', gap: 2 },
+  figureValue: { paddingHorizontal: SPACING.sm, borderRadius: 12, overflow: 'hidden' },
+  daysLabel: { paddingHorizontal: SPACING.sm, overflow: 'hidden' },
+  divider: { width: 1, alignSelf: 'stretch' },
+  empty: { alignItems: 'center', padding: SPACING.xl, gap: SPACING.sm },
+  centred: { textAlign: 'center' },
+  card: { padding: SPACING.md, gap: SPACING.sm },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: { paddingHorizontal: SPACING.sm, paddingVertical: 4 },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  cardMain: { gap: SPACING.xs },
+  deadlineRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
+  progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: SPACING.xs },
+  bar: { height: 8, overflow: 'hidden' },
+  barFill: { height: 8 },
+  milestoneRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, minHeight: 44 },
+  grow: { flex: 1 },
+  milestones: { gap: SPACING.xs },
+  milestone: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, minHeight: 44 },
+});

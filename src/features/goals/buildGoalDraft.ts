@@ -16,6 +16,15 @@ export interface GoalFormValues {
 export type GoalDraftResult = { errorKey: TextKey } | { draft: GoalDraft };
 
 const DAY_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+/** The records hold titles of 1 to 240 UTF-16 units; a longer one would fail every sync batch that holds it. */
+export const TITLE_MAX_LENGTH = 240;
+
+/** The error key of a milestone title as the prompt trims it, or null when it may be added. */
+export function milestoneTitleError(title: string): TextKey | null {
+  const text = title.trim();
+  if (text === '') return 'goalForm.milestoneRequired';
+  return text.length > TITLE_MAX_LENGTH ? 'goalForm.milestoneTooLong' : null;
+}
 
 /** True for a "YYYY-MM-DD" text that names a day of the calendar (no 30 February, no month 13). */
 export function isRealDay(text: string): boolean {
@@ -28,6 +37,7 @@ export function isRealDay(text: string): boolean {
 export function buildGoalDraft(values: GoalFormValues): GoalDraftResult {
   const title = values.title.trim();
   if (title === '') return { errorKey: 'goalForm.required' };
+  if (title.length > TITLE_MAX_LENGTH) return { errorKey: 'goalForm.titleTooLong' };
   if (!isRealDay(values.deadline)) return { errorKey: 'goalForm.invalidDate' };
   if (values.enforceNotPast && values.deadline < values.today) return { errorKey: 'goalForm.pastDate' };
   return { draft: { title, deadline: values.deadline, gravity: values.gravity, mirrorToGoogle: values.mirrorToGoogle } };

@@ -1,39 +1,219 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
-import { renderNavigator, resetNavigatorFakes } from '../../../test/renderNavigator';
+import { signInAs } from '../../../test/fakeAuth';
+import { openTab, renderTab, tabParams } from '../../../test/tabHarness';
+import type { Goal, Habit } from '../../contracts';
 import { localDateKey, useProductivityStore } from '../productivity';
-import { isStreakProtected } from './HabitsScreen';
+import { consistencyPercent, HabitsScreen, isStreakProtected } from './HabitsScreen';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 
-async function openHabitsWith(title: string) {
-  renderNavigator();
-  fireEvent.press(await screen.findByTestId('tab-Habits'));
-  await screen.findByTestId('habits-screen');
-  fireEvent.changeText(screen.getByTestId('habit-add-input'), title);
-  fireEvent.press(screen.getByTestId('habit-add-submit'));
+const alerts: { title: string; message?: string; buttons: AlertButton[] }[] = [];
+
+function habit(fields: Partial<Habit> & { id: string }): Habit {
+  return {
+    title: fields.id,
+    completed: false,
+    frequency: 'daily',
+    streak: 0,
+    linkedGoalId: null,
+    createdAt: '2026-12-01',
+    mirrorToGoogle: false,
+    ...fields,
+  };
 }
 
-beforeEach(() => {
-  resetNavigatorFakes();
+const completedGoal: Goal = {
+  id: 'g-done',
+  title: 'Maratón',
+  deadline: '2026-12-01',
+  progress: 100,
+  milestones: [],
+  impactDays: [],
+  completed: true,
+  gravity: 'low',
+  createdAt: '2026-11-01',
+};
+
+function dayInDays(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  return localDateKey(date);
+}
+
+function press(alertTitle: string, button: string) {
+  const alert = alerts.find((entry) => entry.title === alertTitle);
+  act(() => alert!.buttons.find((entry) => entry.text === button)!.onPress?.());
+}
+
+/** The weekdays other than today's. */
+const notToday = (['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const).filter(
+  (_day, index) => index !== (new Date().getDay() + 6) % 7,
+);
+
+const stored = () => useProductivityStore.getState().habits;
+
+beforeEach(async () => {
+  alerts.length = 0;
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    alerts.push({ title, message, buttons: buttons ?? [] });
+  });
+  await AsyncStorage.clear();
+  signInAs('user-1');
+  useProductivityStore.setState({ goals: [], habits: [], stateLoaded: false });
 });
 
-describe('habits stand-in', () => {
-  it('adds a daily habit and checks it through the store', async () => {
-    await openHabitsWith('Meditar');
-    expect(useProductivityStore.getState().habits[0]).toMatchObject({ title: 'Meditar', frequency: 'daily', completed: false });
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Meditar' }));
-    expect(useProductivityStore.getState().habits[0]?.completed).toBe(true);
+afterEach(() => jest.restoreAllMocks());
+
+describe('habits screen requests and form', () => {
+  it('creates a weekday habit with a time from a create request and returns to the calendar', async () => {
+    renderTab('Habits', HabitsScreen);
+    openTab('Habits', { create: true, returnTo: 'Calendar' });
+    expect(await screen.findByText('Nuevo hábito')).toBeTruthy();
+    expect(tabParams('Habits')).toEqual({ create: undefined, returnTo: undefined });
+    fireEvent.changeText(screen.getByLabelText('Nombre del hábito'), ' Nadar ');
+    fireEvent.press(screen.getByRole('radio', { name: 'Días específicos' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Martes' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Domingo' }));
+    fireEvent.changeText(screen.getByLabelText('Hora (HH:MM)'), '07:30');
+    fireEvent.press(screen.getByRole('switch', { name: 'Espejar en Google Calendar' }));
+    fireEvent.press(screen.getByLabelText('Crear hábito'));
+    expect(stored()[0]).toMatchObject({
+      title: 'Nadar',
+      frequency: ['mon', 'wed', 'thu', 'fri', 'sun'],
+      plannedTime: '07:30',
+      mirrorToGoogle: true,
+    });
+    expect(await screen.findByText('tab:Calendar')).toBeTruthy();
   });
 
-  it('offers the streak protection only while the streak is not protected', async () => {
-    await openHabitsWith('Leer');
-    fireEvent.press(screen.getByLabelText('Proteger la racha por un día'));
-    const [habit] = useProductivityStore.getState().habits;
-    expect(isStreakProtected(habit!)).toBe(true);
-    expect(screen.queryByLabelText('Proteger la racha por un día')).toBeNull();
-    expect(screen.getByTestId(`habit-protected-${habit!.id}`)).toBeTruthy();
+  it('removes the time of an edited habit whose time field was emptied, and keeps a link to a completed goal', async () => {
+    useProductivityStore.setState({
+      goals: [completedGoal],
+      habits: [habit({ id: 'h1', title: 'Leer', plannedTime: '21:00', linkedGoalId: 'g-done' })],
+    });
+    renderTab('Habits', HabitsScreen);
+    expect(await screen.findByText('Impulsa Maratón')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Editar Leer'));
+    expect(screen.queryByRole('radio', { name: 'Maratón' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Sin vincular' }).props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.changeText(screen.getByLabelText('Hora (HH:MM)'), '');
+    fireEvent.press(screen.getByLabelText('Guardar cambios'));
+    expect(stored()[0]).not.toHaveProperty('plannedTime');
+    expect(stored()[0]?.linkedGoalId).toBe('g-done');
+  });
+
+  it('rebuilds added days in weekday order and keeps the stored order when one is removed', async () => {
+    useProductivityStore.setState({ habits: [habit({ id: 'h1', title: 'Leer', frequency: ['fri', 'mon', 'wed'] })] });
+    renderTab('Habits', HabitsScreen);
+    fireEvent.press(screen.getByRole('tab', { name: 'Mis hábitos, 1' }));
+    fireEvent.press(await screen.findByLabelText('Editar Leer'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Miércoles' }));
+    fireEvent.press(screen.getByLabelText('Guardar cambios'));
+    expect(stored()[0]?.frequency).toEqual(['fri', 'mon']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Mis hábitos, 1' }));
+    fireEvent.press(screen.getByLabelText('Editar Leer'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Sábado' }));
+    fireEvent.press(screen.getByLabelText('Guardar cambios'));
+    expect(stored()[0]?.frequency).toEqual(['mon', 'fri', 'sat']);
+  });
+
+  it('refuses the mirror switch without a valid time, and turns it off when the time becomes invalid', async () => {
+    renderTab('Habits', HabitsScreen);
+    fireEvent.press(await screen.findByLabelText('Crear un hábito'));
+    const mirror = () => screen.getByRole('switch', { name: 'Espejar en Google Calendar' });
+    fireEvent.press(mirror());
+    expect(screen.getByText('Primero ingresa una hora válida.')).toBeTruthy();
+    expect(mirror().props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.changeText(screen.getByLabelText('Hora (HH:MM)'), '07:30');
+    expect(screen.queryByText('Primero ingresa una hora válida.')).toBeNull();
+    fireEvent.press(mirror());
+    expect(mirror().props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.changeText(screen.getByLabelText('Hora (HH:MM)'), '07:3');
+    expect(mirror().props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByLabelText('Hora (HH:MM)').props.maxLength).toBe(5);
+    expect(screen.getByLabelText('Nombre del hábito').props.maxLength).toBe(240);
+  });
+
+  it('answers an editId of a missing habit with the missing alert and stays', async () => {
+    renderTab('Habits', HabitsScreen);
+    openTab('Habits', { editId: 'gone', returnTo: 'Overview' });
+    await waitFor(() => expect(alerts.map((alert) => alert.title)).toEqual(['Ese hábito ya no existe']));
+    expect(alerts[0]!.buttons.map((button) => button.text)).toEqual(['Cerrar']);
+    expect(screen.queryByText('tab:Overview')).toBeNull();
+  });
+});
+
+describe('habits screen list and menus', () => {
+  it('counts the habits due today, checks one (streak +1) and lists a habit of other days under all only', async () => {
+    useProductivityStore.setState({
+      habits: [
+        habit({ id: 'h1', title: 'Leer', streak: 4 }),
+        habit({ id: 'h2', title: 'Nadar' }),
+        habit({ id: 'h3', title: 'Otro día', frequency: notToday.slice(0, 1) }),
+      ],
+    });
+    renderTab('Habits', HabitsScreen);
+    expect(await screen.findByText('0 de 2 completados')).toBeTruthy();
+    expect(screen.queryByText('Otro día')).toBeNull();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Leer' }));
+    expect(stored()[0]).toMatchObject({ completed: true, streak: 5 });
+    expect(screen.getByText('1 de 2 completados')).toBeTruthy();
+    expect(screen.getByText('50%')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Mis hábitos, 3' }));
+    expect(screen.getByText('Otro día')).toBeTruthy();
+    expect(screen.getByText('1 días por semana')).toBeTruthy();
+  });
+
+  it('shows the empty today card with a way to all habits when none is due', async () => {
+    useProductivityStore.setState({ habits: [habit({ id: 'h1', title: 'Leer', frequency: notToday.slice(0, 2) })] });
+    renderTab('Habits', HabitsScreen);
+    expect(await screen.findByText('No hay hábitos para hoy')).toBeTruthy();
+    expect(screen.getByText('Sin hábitos para hoy')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ver mis hábitos'));
+    expect(screen.getByText('Leer')).toBeTruthy();
+  });
+
+  it('protects a streak from the menu, which then no longer offers it, and deletes after confirmation', async () => {
+    useProductivityStore.setState({ habits: [habit({ id: 'h1', title: 'Leer', streak: 3 })] });
+    renderTab('Habits', HabitsScreen);
+    fireEvent.press(await screen.findByLabelText('Acciones para Leer'));
+    expect(alerts[0]!.buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Proteger la racha por un día', undefined],
+      ['Eliminar', 'destructive'],
+      ['Cancelar', 'cancel'],
+    ]);
+    press('Leer', 'Proteger la racha por un día');
+    expect(stored()[0]).toMatchObject({ frozenUntil: dayInDays(1), streak: 3 });
+    alerts.length = 0;
+    fireEvent.press(screen.getByLabelText('Acciones para Leer'));
+    expect(alerts[0]!.buttons.map((button) => button.text)).toEqual(['Eliminar', 'Cancelar']);
+    press('Leer', 'Eliminar');
+    expect(alerts[1]).toMatchObject({
+      title: 'Eliminar hábito',
+      message: '¿Quieres eliminar “Leer”? La racha guardada también se eliminará.',
+    });
+    press('Eliminar hábito', 'Eliminar');
+    expect(stored()).toEqual([]);
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('@kiv/mirror-queue-v1')) ?? '[]')).toEqual([
+        { kivId: 'h1', kivType: 'habit', operation: 'delete' },
+      ]),
+    );
+  });
+});
+
+describe('habit rules of the screen', () => {
+  it.each([
+    [2, 3, 67],
+    [1, 8, 13],
+    [3, 3, 100],
+    [0, 0, 0],
+  ])('%i of %i due is %i%%', (done, due, percent) => {
+    expect(consistencyPercent(done, due)).toBe(percent);
   });
 
   it.each([

@@ -1,115 +1,336 @@
-// Stand-in for the habits tab until its screen lands: the habits of the store, a field to add a daily one,
-// a check to complete it and the streak protection. Route requests are served once and cleared.
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import { Pressable, type TextInput } from 'react-native';
+// The habits tab: today's consistency, the today and all filters, habit cards with their check, streak and menu,
+// and the habit form. Route requests (create, editId) are served once and cleared; a returnTo lasts until the form
+// closes.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons, KivDoodle } from '../../components';
+import { FilterTabs, Ionicons, KivDoodle, ScreenIntro } from '../../components';
+import { useRequestEffect } from '../../components/useTabRequest';
 import type { Habit } from '../../contracts';
-import { useI18n } from '../../i18n/useI18n';
+import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../navigation/routes';
-import { StandInAddRow, StandInCheckRow, StandInRenamePrompt, StandInScreen } from '../../components/StandInScreen';
-import { useTabRequest } from '../../components/useTabRequest';
-import { useAppTheme } from '../../theme';
-import { DEFAULT_HABIT_MIRROR, localDateKey, useProductivityStore } from '../productivity';
-import { buildHabitDraft, type HabitFormValues } from './buildHabitDraft';
+import { showAlert } from '../../services/alerts';
+import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
+import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import { AccountabilitySetupSheet, activateFollowUp, deactivateFollowUp, useAccountabilityStore } from '../accountability';
+import { currentMirrorView, enqueueMirror, mirrorAfterSave } from '../calendar';
+import { isHabitDueToday, localDateKey, useProductivityStore, type HabitDraft } from '../productivity';
+import { HabitFormModal } from './HabitFormModal';
+
+type Filter = 'today' | 'all';
 
 /** Protected while the freeze reaches today or later. */
 export function isStreakProtected(habit: Pick<Habit, 'frozenUntil'>, today: string = localDateKey()): boolean {
   return typeof habit.frozenUntil === 'string' && habit.frozenUntil >= today;
 }
 
-function formValues(title: string, habit?: Habit): HabitFormValues {
-  return {
-    title,
-    daily: habit ? habit.frequency === 'daily' : true,
-    days: habit && habit.frequency !== 'daily' ? habit.frequency : [],
-    linkedGoalId: habit?.linkedGoalId ?? null,
-    plannedTime: habit?.plannedTime ?? '',
-    mirrorToGoogle: habit ? (habit.mirrorToGoogle ?? false) : DEFAULT_HABIT_MIRROR,
-  };
+/** Done over due as a whole percentage, halves up; 0 with nothing due. */
+export function consistencyPercent(done: number, due: number): number {
+  return due === 0 ? 0 : Math.round((done / due) * 100);
 }
 
 export function HabitsScreen() {
   const route = useRoute<RouteProp<MainTabParamList, 'Habits'>>();
+  const navigation = useNavigation();
   const { t } = useI18n();
-  const { colors } = useAppTheme();
+  const { colors, type, radius } = useAppTheme();
   const habits = useProductivityStore((state) => state.habits);
-  const input = useRef<TextInput>(null);
+  const goals = useProductivityStore((state) => state.goals);
+  const [filter, setFilter] = useState<Filter>('today');
+  const [formShown, setFormShown] = useState(false);
   const [editing, setEditing] = useState<Habit | null>(null);
+  const returnTo = useRef<string | null>(null);
+  const [followUpTarget, setFollowUpTarget] = useState<string | null>(null);
+  const commitments = useAccountabilityStore((state) => state.commitments);
 
-  const formClosed = useTabRequest(route.params, (request) => {
-    if (request.editId) setEditing(useProductivityStore.getState().habits.find((habit) => habit.id === request.editId) ?? null);
-    if (request.create) input.current?.focus();
+  const due = useMemo(() => habits.filter((habit) => isHabitDueToday(habit)), [habits]);
+  const done = due.filter((habit) => habit.completed).length;
+  const percent = consistencyPercent(done, due.length);
+  const shown = filter === 'today' ? due : habits;
+  const today = localDateKey();
+
+  const params = route.params;
+  const take = (request: 'create' | 'editId') => {
+    if (params?.returnTo) returnTo.current = params.returnTo;
+    navigation.setParams({ [request]: undefined, returnTo: undefined } as never);
+  };
+  useRequestEffect(params?.create ? true : undefined, () => {
+    take('create');
+    setEditing(null);
+    setFormShown(true);
+  });
+  useRequestEffect(params?.editId, (id) => {
+    take('editId');
+    const habit = useProductivityStore.getState().habits.find((item) => item.id === id);
+    if (habit) {
+      setEditing(habit);
+      setFormShown(true);
+    } else {
+      returnTo.current = null;
+      showAlert(t('habits.missing'), t('habits.missingBody'), [{ text: t('common.close') }]);
+    }
   });
 
-  const add = (title: string): string | null => {
-    const result = buildHabitDraft(formValues(title));
-    if ('errorKey' in result) return t(result.errorKey);
-    if (useProductivityStore.getState().addHabit(result.draft) === null) return t('habitForm.required');
-    formClosed();
-    return null;
+  const followReturn = () => {
+    const back = returnTo.current;
+    returnTo.current = null;
+    if (back === 'Overview' || back === 'Calendar') navigation.navigate('Home', { screen: back } as never);
   };
 
-  const rename = (title: string) => {
-    if (!editing) return;
-    const result = buildHabitDraft(formValues(title, editing));
-    if ('errorKey' in result) return;
-    useProductivityStore.getState().updateHabit(editing.id, result.draft);
+  const save = (draft: HabitDraft) => {
+    const before = currentMirrorView();
+    const store = useProductivityStore.getState();
+    if (editing) store.updateHabit(editing.id, draft);
+    else store.addHabit(draft);
+    setFormShown(false);
     setEditing(null);
-    formClosed();
+    setFilter('today');
+    followReturn();
+    void mirrorAfterSave(before);
   };
 
-  const today = localDateKey();
+  const cancel = () => {
+    setFormShown(false);
+    setEditing(null);
+    followReturn();
+  };
+
+  const remove = (habit: Habit) => {
+    useProductivityStore.getState().removeHabit(habit.id);
+    void enqueueMirror({ kivId: habit.id, kivType: 'habit', operation: 'delete' }).catch(() => undefined);
+  };
+
+  const openMenu = (habit: Habit) => {
+    showAlert(habit.title, t('habits.chooseAction'), [
+      ...(isStreakProtected(habit)
+        ? []
+        : [{ text: t('habits.protectStreak'), onPress: () => useProductivityStore.getState().freezeStreak(habit.id) }]),
+      ...(PRODUCT_CONFIG.accountabilityEnabled
+        ? [{ text: t('accountability.setup.cta'), onPress: () => setFollowUpTarget(habit.id) }]
+        : []),
+      {
+        text: t('goals.remove'),
+        style: 'destructive',
+        onPress: () =>
+          showAlert(t('habits.delete'), t('habits.deleteBody', { title: habit.title }), [
+            { text: t('common.cancel'), style: 'cancel' },
+            { text: t('goals.remove'), style: 'destructive', onPress: () => remove(habit) },
+          ]),
+      },
+      { text: t('common.cancel'), style: 'cancel' },
+    ]);
+  };
+
   return (
-    <StandInScreen title={t('habits.title')} testID="habits-screen">
-      <KivDoodle variant="rhythm" size={76} color={colors.primary} />
-      <StandInAddRow
-        ref={input}
-        testID="habit-add"
-        placeholder={t('habitForm.placeholder')}
-        submitLabel={t('habitForm.submit')}
-        onSubmit={add}
-      />
-      {habits.map((habit) => {
-        const protectedNow = isStreakProtected(habit, today);
-        return (
-          <StandInCheckRow
-            key={habit.id}
-            testID={`habit-${habit.id}`}
-            title={habit.title}
-            detail={habit.streak === 1 ? t('streak.oneDay') : t('streak.days', { count: habit.streak })}
-            checked={habit.completed}
-            onToggle={() => useProductivityStore.getState().toggleHabit(habit.id)}
-          >
-            {protectedNow ? (
-              <Ionicons testID={`habit-protected-${habit.id}`} name="shield-checkmark" size={22} color={colors.primary} />
-            ) : (
+    <>
+      <ScrollView
+        testID="habits-screen"
+        role="main"
+        showsVerticalScrollIndicator={false}
+        style={{ backgroundColor: colors.background }}
+        contentContainerStyle={styles.content}
+      >
+        <ScreenIntro
+          title={t('habits.title')}
+          subtitle={t('habits.subtitle')}
+          actionLabel={t('habits.create')}
+          onAction={() => {
+            setEditing(null);
+            setFormShown(true);
+          }}
+        />
+        <View style={[styles.consistency, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+          <View style={styles.consistencyTop}>
+            <View style={styles.grow}>
+              <Text style={[type.labelLg, { color: colors.onSurfaceVariant }]}>{t('habits.todayConsistency')}</Text>
+              <Text style={[type.titleMd, { color: colors.onSurface }]}>
+                {due.length > 0 ? t('habits.completedCount', { done, total: due.length }) : t('habits.noneToday')}
+              </Text>
+            </View>
+            <View style={[styles.circle, { borderColor: colors.primary }]}>
+              <Text style={[type.labelLg, { color: colors.primary }]}>{`${percent}%`}</Text>
+            </View>
+          </View>
+          <View style={[styles.bar, { backgroundColor: colors.surfaceContainerHigh, borderRadius: radius.full }]}>
+            <View
+              style={[styles.barFill, { width: `${percent}%`, backgroundColor: colors.primary, borderRadius: radius.full }]}
+            />
+          </View>
+          <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
+            {t(percent === 100 && due.length > 0 ? 'habits.completeNote' : 'habits.progressNote')}
+          </Text>
+        </View>
+        <FilterTabs
+          tabs={[
+            { key: 'today', label: t('habits.today'), count: due.length },
+            { key: 'all', label: t('habits.mine'), count: habits.length },
+          ]}
+          selected={filter}
+          onSelect={setFilter}
+        />
+        {shown.length === 0 ? (
+          <View style={[styles.empty, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+            <KivDoodle variant="rhythm" size={76} color={colors.primary} />
+            <Text style={[type.titleMd, { color: colors.onSurface }]}>
+              {t(filter === 'today' ? 'habits.emptyToday' : 'habits.emptyAll')}
+            </Text>
+            <Text style={[type.bodyMd, styles.centred, { color: colors.onSurfaceVariant }]}>
+              {t(filter === 'today' ? 'habits.emptyTodayBody' : 'habits.emptyAllBody')}
+            </Text>
+            {filter === 'today' && habits.length > 0 ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={t('habits.protectStreak')}
-                onPress={() => useProductivityStore.getState().freezeStreak(habit.id)}
-                hitSlop={8}
+                onPress={() => setFilter('all')}
+                style={[styles.viewMine, { backgroundColor: colors.primary, borderRadius: radius.full }]}
               >
-                <Ionicons name="shield-outline" size={22} color={colors.onSurfaceVariant} />
+                <Text style={[type.labelLg, { color: colors.onPrimary }]}>{t('habits.viewMine')}</Text>
               </Pressable>
-            )}
-          </StandInCheckRow>
-        );
-      })}
-      <StandInRenamePrompt
-        current={editing?.title ?? null}
-        title={t('habitForm.editTitle')}
-        placeholder={t('habitForm.placeholder')}
-        submitLabel={t('habitForm.save')}
-        cancelLabel={t('common.cancel')}
-        requiredMessage={t('habitForm.required')}
-        onSubmit={rename}
-        onCancel={() => {
-          setEditing(null);
-          formClosed();
-        }}
-      />
-    </StandInScreen>
+            ) : null}
+          </View>
+        ) : (
+          shown.map((habit) => {
+            const linked = habit.linkedGoalId ? goals.find((goal) => goal.id === habit.linkedGoalId) : undefined;
+            const protectedNow = isStreakProtected(habit, today);
+            const streakColor = protectedNow ? colors.primary : colors.flame;
+            return (
+              <View key={habit.id} style={[styles.card, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+                <Pressable
+                  role="checkbox"
+                  aria-checked={habit.completed}
+                  accessibilityState={{ checked: habit.completed }}
+                  accessibilityLabel={habit.title}
+                  onPress={() => useProductivityStore.getState().toggleHabit(habit.id)}
+                  style={[
+                    styles.check,
+                    {
+                      borderColor: habit.completed ? colors.success : colors.outline,
+                      backgroundColor: habit.completed ? colors.success : 'transparent',
+                    },
+                  ]}
+                >
+                  {habit.completed ? <Ionicons name="checkmark" size={22} color={colors.onSuccess} /> : null}
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('habits.editLabel', { title: habit.title })}
+                  accessibilityHint={t('habits.editHint')}
+                  onPress={() => {
+                    setEditing(habit);
+                    setFormShown(true);
+                  }}
+                  style={styles.body}
+                >
+                  <Text
+                    numberOfLines={2}
+                    style={[
+                      type.titleMd,
+                      { color: colors.onSurface, textDecorationLine: habit.completed ? 'line-through' : 'none' },
+                    ]}
+                  >
+                    {habit.title}
+                  </Text>
+                  <View style={styles.detail}>
+                    <Ionicons name="calendar-outline" size={14} color={colors.onSurfaceVariant} />
+                    <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
+                      {habit.frequency === 'daily'
+                        ? t('habits.everyDay')
+                        : t('habits.daysPerWeek', { count: habit.frequency.length })}
+                    </Text>
+                  </View>
+                  {linked ? (
+                    <View style={styles.detail}>
+                      <Ionicons name="flag-outline" size={14} color={colors.onSurfaceVariant} />
+                      <Text numberOfLines={1} style={[type.bodySm, styles.grow, { color: colors.onSurfaceVariant }]}>
+                        {t('habits.drivesGoal', { title: linked.title })}
+                      </Text>
+                    </View>
+                  ) : null}
+                </Pressable>
+                <View style={styles.streak}>
+                  <Ionicons name={protectedNow ? 'snow' : 'flame'} size={18} color={streakColor} />
+                  <Text style={[type.labelLg, { color: protectedNow ? colors.primary : colors.onSurface }]}>{habit.streak}</Text>
+                </View>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('habits.actionsLabel', { title: habit.title })}
+                  onPress={() => openMenu(habit)}
+                  hitSlop={8}
+                  style={styles.iconButton}
+                >
+                  <Ionicons name="ellipsis-vertical" size={20} color={colors.onSurfaceVariant} />
+                </Pressable>
+              </View>
+            );
+          })
+        )}
+      </ScrollView>
+      <HabitFormModal visible={formShown} initialHabit={editing} goals={goals} onSubmit={save} onCancel={cancel} />
+      {PRODUCT_CONFIG.accountabilityEnabled
+        ? (() => {
+            const subject = followUpTarget ? habits.find((item) => item.id === followUpTarget) : undefined;
+            const existing = subject
+              ? commitments.find((item) => item.subjectType === 'habit' && item.subjectId === subject.id)
+              : undefined;
+            return (
+              <AccountabilitySetupSheet
+                visible={subject !== undefined}
+                subjectTitle={subject?.title ?? ''}
+                existing={existing ?? null}
+                onSubmit={(draft) => {
+                  if (subject) {
+                    void activateFollowUp({
+                      subjectType: 'habit',
+                      subjectId: subject.id,
+                      nextAction: draft.nextAction,
+                      ...(draft.minimumAction ? { minimumAction: draft.minimumAction } : {}),
+                      ...(draft.durationMinutes && draft.durationMinutes > 0 ? { durationMinutes: draft.durationMinutes } : {}),
+                      intensity: draft.intensity,
+                      escalation: draft.escalation,
+                      schedule: draft.schedule,
+                    }).catch(() => undefined);
+                  }
+                  setFollowUpTarget(null);
+                }}
+                onDisable={
+                  subject && existing
+                    ? () => {
+                        void deactivateFollowUp('habit', subject.id).catch(() => undefined);
+                        setFollowUpTarget(null);
+                      }
+                    : undefined
+                }
+                onCancel={() => setFollowUpTarget(null)}
+              />
+            );
+          })()
+        : null}
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  content: {
+    width: '100%',
+    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+    padding: SPACING.lg,
+    paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
+    gap: SPACING.md,
+  },
+  consistency: { padding: SPACING.md, gap: SPACING.sm },
+  consistencyTop: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
+  circle: { width: 56, height: 56, borderRadius: 28, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+  bar: { height: 8, overflow: 'hidden' },
+  barFill: { height: 8 },
+  grow: { flex: 1 },
+  empty: { alignItems: 'center', padding: SPACING.xl, gap: SPACING.sm },
+  centred: { textAlign: 'center' },
+  viewMine: { minHeight: 44, paddingHorizontal: SPACING.lg, justifyContent: 'center', marginTop: SPACING.sm },
+  card: { flexDirection: 'row', alignItems: 'center', padding: SPACING.md, gap: SPACING.sm },
+  check: { width: 44, height: 44, borderRadius: 22, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 2, minHeight: 44, justifyContent: 'center' },
+  detail: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
+  streak: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

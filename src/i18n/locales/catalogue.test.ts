@@ -10,8 +10,8 @@ const enKeys = Object.keys(en);
 const placeholders = (text: string): string[] => [...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('catalogue form', () => {
-  it('holds the same 853 keys in both languages, in the same order', () => {
-    expect(esKeys).toHaveLength(853);
+  it('holds the same 857 keys in both languages, in the same order', () => {
+    expect(esKeys).toHaveLength(857);
     expect(enKeys).toEqual(esKeys);
     expect(namespaces).toHaveLength(29);
   });
@@ -34,9 +34,9 @@ describe('catalogue form', () => {
     ['calendar', 24, 'calendar.connectTitle', 'calendar.connectGhost'],
     ['nav', 12, 'nav.home', 'nav.openChatHint'],
     ['goals', 34, 'goals.title', 'goals.missingBody'],
-    ['goalForm', 28, 'goalForm.title', 'goalForm.milestoneRequired'],
+    ['goalForm', 31, 'goalForm.title', 'goalForm.milestoneRequired'],
     ['habits', 28, 'habits.title', 'habits.missingBody'],
-    ['habitForm', 40, 'habitForm.title', 'habitForm.mirrorNeedsTime'],
+    ['habitForm', 41, 'habitForm.title', 'habitForm.mirrorNeedsTime'],
     ['chat', 76, 'chat.plan.idea', 'chat.connectionLost'],
     ['crisis', 4, 'crisis.callUnavailable', 'crisis.continue'],
     ['daily', 4, 'daily.empty', 'daily.completed'],

@@ -9,6 +9,7 @@ export const goalForm = defineNamespace({
   'goalForm.placeholder': 'Ej. Entregar un proyecto',
   'goalForm.nameLabel': 'Nombre de la meta',
   'goalForm.required': 'Escribe el resultado que quieres alcanzar.',
+  'goalForm.titleTooLong': 'Usa como máximo 240 caracteres.',
   'goalForm.invalidDate': 'Ingresa una fecha válida.',
   'goalForm.pastDate': 'Elige una fecha desde hoy.',
   'goalForm.deadline': 'Fecha objetivo',
@@ -17,6 +18,7 @@ export const goalForm = defineNamespace({
   'goalForm.oneMonth': '1 mes',
   'goalForm.fourWeeks': '4 semanas',
   'goalForm.exactDate': 'Fecha exacta',
+  'goalForm.pickDate': 'Elegir fecha',
   'goalForm.due': 'Vence el {date}',
   'goalForm.priority': 'Importancia',
   'goalForm.normalBody': 'Puede avanzar con flexibilidad.',
@@ -28,5 +30,6 @@ export const goalForm = defineNamespace({
   'goalForm.milestoneTitle': 'Nuevo hito',
   'goalForm.milestoneHint': 'Una parte concreta que acerque esta meta a completarse.',
   'goalForm.milestonePlaceholder': 'Ej. Terminar el primer borrador',
+  'goalForm.milestoneTooLong': 'Usa como máximo 240 caracteres.',
   'goalForm.milestoneRequired': 'Escribe un hito',
 });

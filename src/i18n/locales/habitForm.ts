@@ -9,6 +9,7 @@ export const habitForm = defineNamespace({
   'habitForm.placeholder': 'Ej. Leer durante 20 minutos',
   'habitForm.nameLabel': 'Nombre del hábito',
   'habitForm.required': 'Escribe una acción pequeña y repetible.',
+  'habitForm.titleTooLong': 'Usa como máximo 240 caracteres.',
   'habitForm.dayRequired': 'Elige al menos un día.',
   'habitForm.frequency': 'Frecuencia',
   'habitForm.weekdays': 'Lunes a viernes',

@@ -10,6 +10,7 @@ export const goalForm: EnglishOf<typeof spanish> = {
   'goalForm.placeholder': 'E.g. Deliver a project',
   'goalForm.nameLabel': 'Goal name',
   'goalForm.required': 'Enter the outcome you want to reach.',
+  'goalForm.titleTooLong': 'Use 240 characters at most.',
   'goalForm.invalidDate': 'Enter a valid date.',
   'goalForm.pastDate': 'Choose a date from today.',
   'goalForm.deadline': 'Target date',
@@ -18,6 +19,7 @@ export const goalForm: EnglishOf<typeof spanish> = {
   'goalForm.oneMonth': '1 month',
   'goalForm.fourWeeks': '4 weeks',
   'goalForm.exactDate': 'Exact date',
+  'goalForm.pickDate': 'Choose date',
   'goalForm.due': 'Due {date}',
   'goalForm.priority': 'Importance',
   'goalForm.normalBody': 'Can move forward flexibly.',
@@ -29,5 +31,6 @@ export const goalForm: EnglishOf<typeof spanish> = {
   'goalForm.milestoneTitle': 'New milestone',
   'goalForm.milestoneHint': 'A concrete part that moves this goal toward completion.',
   'goalForm.milestonePlaceholder': 'E.g. Finish the first draft',
+  'goalForm.milestoneTooLong': 'Use 240 characters at most.',
   'goalForm.milestoneRequired': 'Enter a milestone',
 };

@@ -10,6 +10,7 @@ export const habitForm: EnglishOf<typeof spanish> = {
   'habitForm.placeholder': 'E.g. Read for 20 minutes',
   'habitForm.nameLabel': 'Habit name',
   'habitForm.required': 'Enter a small, repeatable action.',
+  'habitForm.titleTooLong': 'Use 240 characters at most.',
   'habitForm.dayRequired': 'Choose at least one day.',
   'habitForm.frequency': 'Frequency',
   'habitForm.weekdays': 'Monday to Friday',

@@ -1,0 +1,244 @@
+// The goals and habits tabs in a browser, in both languages: a goal with milestones and an exact deadline is
+// checked, completed, reopened, renamed and another deleted; a weekday habit with a time is checked, loses its
+// time and is linked to the goal; after a reload all of it is still there.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { audit, variantInitScript } from './audit';
+import { PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT } from './appSteps';
+import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
+
+const TEXTS = {
+  es: {
+    createGoal: 'Crear una meta',
+    goalName: 'Nombre de la meta',
+    exactDate: 'Fecha exacta',
+    pickDate: 'Elegir fecha',
+    submitGoal: 'Crear meta',
+    addMilestones: 'Añade hitos para medir el avance',
+    addMilestone: 'Añadir hito',
+    milestoneField: 'Nuevo hito',
+    oneOfTwo: '1 de 2 hitos',
+    actions: (title: string) => `Acciones para ${title}`,
+    edit: (title: string) => `Editar ${title}`,
+    complete: 'Marcar como completada',
+    reopen: 'Reabrir meta',
+    completedTab: /^Completadas, 1$/,
+    activeTab: /^Activas, \d+$/,
+    save: 'Guardar cambios',
+    remove: 'Eliminar',
+    deleteTitle: 'Eliminar meta',
+    createHabit: 'Crear un hábito',
+    habitName: 'Nombre del hábito',
+    specificDays: 'Días específicos',
+    days: ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'],
+    time: 'Hora (HH:MM)',
+    submitHabit: 'Crear hábito',
+    supports: (title: string) => `Impulsa ${title}`,
+  },
+  en: {
+    createGoal: 'Create a goal',
+    goalName: 'Goal name',
+    exactDate: 'Exact date',
+    pickDate: 'Choose date',
+    submitGoal: 'Create goal',
+    addMilestones: 'Add milestones to measure progress',
+    addMilestone: 'Add milestone',
+    milestoneField: 'New milestone',
+    oneOfTwo: '1 of 2 milestones',
+    actions: (title: string) => `Actions for ${title}`,
+    edit: (title: string) => `Edit ${title}`,
+    complete: 'Mark as completed',
+    reopen: 'Reopen goal',
+    completedTab: /^Completed, 1$/,
+    activeTab: /^Active, \d+$/,
+    save: 'Save changes',
+    remove: 'Delete',
+    deleteTitle: 'Delete goal',
+    createHabit: 'Create a habit',
+    habitName: 'Habit name',
+    specificDays: 'Specific days',
+    days: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
+    time: 'Time (HH:MM)',
+    submitHabit: 'Create habit',
+    supports: (title: string) => `Supports ${title}`,
+  },
+} as const;
+
+function dayInDays(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+interface StoredData {
+  goals: { title: string; deadline: string; milestones: { title: string; completed: boolean }[]; completed: boolean }[];
+  habits: {
+    title: string;
+    frequency: unknown;
+    plannedTime?: string;
+    streak: number;
+    completed: boolean;
+    linkedGoalId: string | null;
+  }[];
+}
+
+async function stored(page: Page): Promise<StoredData> {
+  const [[, text]] = (await readStored(page, PRODUCTIVITY_PREFIX)) as [[string, string]];
+  return (JSON.parse(text) as { data: StoredData }).data;
+}
+
+async function waitForStored(page: Page, test: (data: StoredData) => boolean): Promise<StoredData> {
+  const started = Date.now();
+  for (;;) {
+    const data = await stored(page).catch(() => null);
+    if (data && test(data)) return data;
+    if (Date.now() - started > WAIT.timeout) throw new Error('stored data never matched');
+    await page.waitForTimeout(200);
+  }
+}
+
+void describe('the goals and habits tabs in a browser', () => {
+  let browser: Browser;
+  before(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  for (const language of ['es', 'en'] as const) {
+    void it(`creates, changes and keeps goals and habits (${language})`, async () => {
+      const text = TEXTS[language];
+      const { page, context, consoleErrors } = await openApp(browser, '/', {
+        initScript: variantInitScript({ language, scheme: language === 'es' ? 'light' : 'dark' }),
+      });
+      const failures: string[] = [];
+      await startLocally(page, language);
+      const goal = language === 'es' ? 'Publicar mi web' : 'Publish my site';
+      const renamed = language === 'es' ? 'Publicar mi web personal' : 'Publish my personal site';
+      const doomed = language === 'es' ? 'Meta para borrar' : 'Goal to delete';
+      const habit = language === 'es' ? 'Escribir 10 minutos' : 'Write 10 minutes';
+      const deadline = dayInDays(20);
+
+      // A goal with an exact deadline, then two milestones, one checked.
+      await page.getByTestId('tab-Goals').click();
+      await page.getByTestId('goals-screen').waitFor(WAIT);
+      await page.getByRole('button', { name: text.createGoal }).click();
+      await page.getByRole('textbox', { name: text.goalName }).fill(goal);
+      await page.getByRole('button', { name: text.exactDate }).click();
+      await page.locator('input[type="date"]').fill(deadline);
+      failures.push(...(await audit(page, `goal date picker (${language})`)));
+      await page.getByRole('button', { name: text.pickDate }).click();
+      failures.push(...(await audit(page, `goal form (${language})`)));
+      await page.getByRole('button', { name: text.submitGoal }).click();
+      await page.getByRole('button', { name: text.edit(goal) }).waitFor(WAIT);
+      await page.getByRole('button', { name: text.addMilestones }).click();
+      for (const milestone of ['M1', 'M2']) {
+        await page.getByRole('button', { name: text.addMilestone, exact: true }).click();
+        await page.getByRole('textbox', { name: text.milestoneField }).fill(milestone);
+        // The prompt's own labels are Spanish in both languages.
+        await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+        await page.getByRole('checkbox', { name: milestone }).waitFor(WAIT);
+      }
+      await page.getByRole('textbox', { name: text.milestoneField }).waitFor({ state: 'detached', ...WAIT });
+      await page.getByRole('checkbox', { name: 'M1' }).click();
+      await page.getByText(text.oneOfTwo).waitFor(WAIT);
+      failures.push(...(await audit(page, `goals screen (${language})`)));
+
+      // Completed from its menu, then reopened from the completed list.
+      await page.getByRole('button', { name: text.actions(goal) }).click();
+      const menu = page.getByRole('alertdialog');
+      await menu.waitFor(WAIT);
+      failures.push(...(await audit(page, `goal menu (${language})`)));
+      await menu.getByRole('button', { name: text.complete }).click();
+      await page.getByRole('tab', { name: text.completedTab }).click();
+      await page.getByRole('button', { name: text.actions(goal) }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: text.reopen }).click();
+      await page.getByRole('tab', { name: text.activeTab }).click();
+
+      // Renamed through the form.
+      await page.getByRole('button', { name: text.edit(goal) }).click();
+      await page.getByRole('textbox', { name: text.goalName }).fill(renamed);
+      await page.getByRole('button', { name: text.save }).click();
+      await page.getByRole('button', { name: text.edit(renamed) }).waitFor(WAIT);
+
+      // Another goal deleted after its confirmation.
+      await page.getByRole('button', { name: text.createGoal }).click();
+      await page.getByRole('textbox', { name: text.goalName }).fill(doomed);
+      await page.getByRole('button', { name: text.submitGoal }).click();
+      // The sheet slides away before the menu opens, as a person would wait for it.
+      await page.getByRole('textbox', { name: text.goalName }).waitFor({ state: 'detached', ...WAIT });
+      await page.getByRole('button', { name: text.actions(doomed) }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: text.remove }).click();
+      const confirmation = page.getByRole('alertdialog', { name: text.deleteTitle });
+      await confirmation.waitFor(WAIT);
+      failures.push(...(await audit(page, `goal delete confirmation (${language})`)));
+      await confirmation.getByRole('button', { name: text.remove }).click();
+      await page.getByRole('button', { name: text.edit(doomed) }).waitFor({ state: 'detached', ...WAIT });
+
+      // A habit on chosen weekdays, today among them, at a time; checked; its time cleared; linked to the goal.
+      const todayName = text.days[(new Date().getDay() + 6) % 7]!;
+      await page.getByTestId('tab-Habits').click();
+      await page.getByTestId('habits-screen').waitFor(WAIT);
+      await page.getByRole('button', { name: text.createHabit }).click();
+      await page.getByRole('textbox', { name: text.habitName }).fill(habit);
+      await page.getByRole('radio', { name: text.specificDays }).click();
+      const todayChip = page.getByRole('checkbox', { name: todayName });
+      if ((await todayChip.getAttribute('aria-checked')) !== 'true') await todayChip.click();
+      await page.getByRole('textbox', { name: text.time }).fill('07:30');
+      failures.push(...(await audit(page, `habit form (${language})`)));
+      await page.getByRole('button', { name: text.submitHabit }).click();
+      await page.getByRole('checkbox', { name: habit }).click();
+      await waitForStored(page, (data) => data.habits.some((item) => item.title === habit && item.streak === 1));
+      await page.getByRole('button', { name: text.edit(habit) }).click();
+      await page.getByRole('textbox', { name: text.time }).fill('');
+      await page.getByRole('radio', { name: renamed }).click();
+      await page.getByRole('button', { name: text.save }).click();
+      await page.getByText(text.supports(renamed)).waitFor(WAIT);
+      failures.push(...(await audit(page, `habits screen (${language})`)));
+      await page.screenshot({ path: artifactPath(`habits-${language}.png`), fullPage: true });
+
+      const saved = await waitForStored(page, (data) => data.habits.some((item) => item.title === habit && item.linkedGoalId));
+      const savedHabit = saved.habits.find((item) => item.title === habit)!;
+      assert.equal(savedHabit.plannedTime, undefined);
+      assert.ok(Array.isArray(savedHabit.frequency));
+
+      // All of it after a reload.
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+      await page.getByTestId('tab-Habits').click();
+      const check = page.getByRole('checkbox', { name: habit });
+      await check.waitFor(WAIT);
+      assert.equal(await check.getAttribute('aria-checked'), 'true');
+      await page.getByText(text.supports(renamed)).waitFor(WAIT);
+      await page.getByTestId('tab-Goals').click();
+      await page.getByRole('button', { name: text.edit(renamed) }).waitFor(WAIT);
+      await page.getByText(text.oneOfTwo).waitFor(WAIT);
+      const kept = await stored(page);
+      const keptGoal = kept.goals.find((item) => item.title === renamed)!;
+      assert.equal(keptGoal.deadline, deadline);
+      assert.equal(keptGoal.completed, false);
+      assert.deepEqual(
+        keptGoal.milestones.map((item) => [item.title, item.completed]),
+        [
+          ['M1', true],
+          ['M2', false],
+        ],
+      );
+      assert.equal(
+        kept.goals.some((item) => item.title === doomed),
+        false,
+      );
+      await page.screenshot({ path: artifactPath(`goals-${language}.png`), fullPage: true });
+
+      assert.equal(failures.length, 0, failures.join('\n'));
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
+});

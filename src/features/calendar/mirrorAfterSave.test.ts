@@ -1,0 +1,37 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { signInAs } from '../../../test/fakeAuth';
+import { reportError } from '../../services/telemetry';
+import { useProductivityStore } from '../productivity';
+import { currentMirrorView, mirrorAfterSave } from './mirrorAfterSave';
+
+jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  signInAs('user-1');
+  useProductivityStore.setState({ goals: [], habits: [] });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the mirror pass after a save', () => {
+  it('reports a failing queue through telemetry and keeps the save', async () => {
+    const before = currentMirrorView();
+    useProductivityStore.getState().addGoal({ title: 'Leer', deadline: '2027-02-01' });
+    const failure = new Error('storage full');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(failure);
+    await expect(mirrorAfterSave(before)).resolves.toBeUndefined();
+    expect(jest.mocked(reportError)).toHaveBeenCalledWith(failure);
+    expect(useProductivityStore.getState().goals.map((goal) => goal.title)).toEqual(['Leer']);
+  });
+
+  it('queues nothing for a guest, who can hold no calendar connection', async () => {
+    signInAs('anon-1', { isAnonymous: true });
+    const before = currentMirrorView();
+    useProductivityStore.getState().addGoal({ title: 'Leer', deadline: '2027-02-01' });
+    await mirrorAfterSave(before);
+    expect(await AsyncStorage.getItem('@kiv/mirror-queue-v1')).toBeNull();
+  });
+});

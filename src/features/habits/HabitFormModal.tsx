@@ -1,0 +1,197 @@
+// The habit form: a bottom sheet that checks what was typed with buildHabitDraft and hands the draft to its owner.
+// Every opening starts from the habit under edit, or from an empty daily habit.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { ChoiceOption, FormSheet, SheetError, SheetLabel, SwitchRow } from '../../components';
+import { isPlannedTime, type Goal, type Habit, type WeekdayCode } from '../../contracts';
+import { useI18n, type TextKey } from '../../i18n';
+import { SPACING, useAppTheme } from '../../theme';
+import type { HabitDraft } from '../productivity';
+import { buildHabitDraft, TITLE_MAX_LENGTH } from './buildHabitDraft';
+
+export interface HabitFormModalProps {
+  visible: boolean;
+  initialHabit: Habit | null;
+  goals: readonly Goal[];
+  onSubmit: (draft: HabitDraft) => void;
+  onCancel: () => void;
+}
+
+const WEEK: readonly WeekdayCode[] = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
+const WORK_WEEK: readonly WeekdayCode[] = ['mon', 'tue', 'wed', 'thu', 'fri'];
+
+interface Fields {
+  title: string;
+  daily: boolean;
+  days: WeekdayCode[];
+  linkedGoalId: string | null;
+  time: string;
+  mirror: boolean;
+  error: string | null;
+}
+
+function fieldsFor(habit: Habit | null): Fields {
+  return {
+    title: habit?.title ?? '',
+    daily: !habit || habit.frequency === 'daily',
+    days: habit && habit.frequency !== 'daily' ? habit.frequency.slice() : WORK_WEEK.slice(),
+    linkedGoalId: habit?.linkedGoalId ?? null,
+    time: habit?.plannedTime ?? '',
+    mirror: habit?.mirrorToGoogle ?? false,
+    error: null,
+  };
+}
+
+export function HabitFormModal({ visible, initialHabit, goals, onSubmit, onCancel }: HabitFormModalProps) {
+  const { t } = useI18n();
+  const { colors, type, radius } = useAppTheme();
+  const [fields, setFields] = useState<Fields>(() => fieldsFor(initialHabit));
+  const [opening, setOpening] = useState<{ visible: boolean; habit: Habit | null }>({ visible: false, habit: null });
+
+  if (visible && (!opening.visible || opening.habit !== initialHabit)) {
+    setOpening({ visible, habit: initialHabit });
+    setFields(fieldsFor(initialHabit));
+  } else if (!visible && opening.visible) {
+    setOpening({ visible, habit: null });
+  }
+
+  const change = (patch: Partial<Fields>) => setFields((current) => ({ ...current, ...patch }));
+
+  const submit = () => {
+    const result = buildHabitDraft({
+      title: fields.title,
+      daily: fields.daily,
+      days: fields.days,
+      linkedGoalId: fields.linkedGoalId,
+      plannedTime: fields.time,
+      mirrorToGoogle: fields.mirror,
+    });
+    if ('errorKey' in result) change({ error: t(result.errorKey) });
+    else onSubmit(result.draft);
+  };
+
+  const toggleDay = (day: WeekdayCode) => {
+    const days = fields.days.includes(day)
+      ? fields.days.filter((held) => held !== day)
+      : WEEK.filter((code) => code === day || fields.days.includes(code));
+    change({ days, error: null });
+  };
+
+  const changeTime = (time: string) => {
+    const turnsOff = time !== '' && !isPlannedTime(time);
+    change({ time, error: null, ...(turnsOff ? { mirror: false } : {}) });
+  };
+
+  const toggleMirror = () => {
+    if (fields.mirror) change({ mirror: false, error: null });
+    else if (isPlannedTime(fields.time)) change({ mirror: true, error: null });
+    else change({ error: t('habitForm.mirrorNeedsTime') });
+  };
+
+  const editing = initialHabit !== null;
+  const inputStyle = [
+    type.bodyLg,
+    styles.input,
+    { color: colors.onSurface, backgroundColor: colors.surfaceContainerLow, borderRadius: radius.md },
+  ];
+
+  return (
+    <FormSheet
+      visible={visible}
+      title={t(editing ? 'habitForm.editTitle' : 'habitForm.title')}
+      subtitle={t(editing ? 'habitForm.editSubtitle' : 'habitForm.subtitle')}
+      closeLabel={t('common.close')}
+      submitLabel={t(editing ? 'habitForm.save' : 'habitForm.submit')}
+      onSubmit={submit}
+      onCancel={onCancel}
+    >
+      <SheetLabel>{t('habitForm.question')}</SheetLabel>
+      <TextInput
+        value={fields.title}
+        onChangeText={(title) => change({ title, error: null })}
+        placeholder={t('habitForm.placeholder')}
+        placeholderTextColor={colors.onSurfaceVariant}
+        accessibilityLabel={t('habitForm.nameLabel')}
+        aria-invalid={fields.error !== null}
+        maxLength={TITLE_MAX_LENGTH}
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        style={[inputStyle, { borderColor: fields.error ? colors.error : colors.outlineVariant }]}
+      />
+      <SheetError message={fields.error} />
+
+      <SheetLabel>{t('habitForm.frequency')}</SheetLabel>
+      <View role="radiogroup" aria-label={t('habitForm.frequency')} style={styles.row}>
+        <ChoiceOption label={t('habits.everyDay')} selected={fields.daily} onPress={() => change({ daily: true })} />
+        <ChoiceOption label={t('habitForm.specificDays')} selected={!fields.daily} onPress={() => change({ daily: false })} />
+      </View>
+      {fields.daily ? null : (
+        <View style={styles.days}>
+          {WEEK.map((day) => (
+            <ChoiceOption
+              key={day}
+              compact
+              role="checkbox"
+              label={t(`habitForm.dayShort.${day}` as TextKey)}
+              accessibilityLabel={t(`habitForm.day.${day}` as TextKey)}
+              selected={fields.days.includes(day)}
+              onPress={() => toggleDay(day)}
+            />
+          ))}
+        </View>
+      )}
+
+      <SheetLabel>{t('habitForm.scheduleTitle')}</SheetLabel>
+      <SheetLabel aside={t('habitForm.scheduleHint')}>{t('habitForm.timeLabel')}</SheetLabel>
+      <TextInput
+        value={fields.time}
+        onChangeText={changeTime}
+        placeholder={t('habitForm.timePlaceholder')}
+        placeholderTextColor={colors.onSurfaceVariant}
+        accessibilityLabel={t('habitForm.timeLabel')}
+        keyboardType="numbers-and-punctuation"
+        maxLength={5}
+        returnKeyType="done"
+        style={[inputStyle, { borderColor: colors.outlineVariant }]}
+      />
+      <SwitchRow
+        label={t('habitForm.mirrorLabel')}
+        hint={t('habitForm.mirrorHint')}
+        value={fields.mirror}
+        onToggle={toggleMirror}
+      />
+
+      <SheetLabel aside={t('habitForm.optional')}>{t('habitForm.linkGoal')}</SheetLabel>
+      <SheetLabel>{t('habitForm.linkHint')}</SheetLabel>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+        <View role="radiogroup" aria-label={t('habitForm.linkGoal')} style={styles.row}>
+          <ChoiceOption
+            compact
+            label={t('habitForm.unlinked')}
+            selected={fields.linkedGoalId === null}
+            onPress={() => change({ linkedGoalId: null })}
+          />
+          {goals
+            .filter((goal) => !goal.completed)
+            .map((goal) => (
+              <ChoiceOption
+                key={goal.id}
+                compact
+                label={goal.title}
+                selected={fields.linkedGoalId === goal.id}
+                onPress={() => change({ linkedGoalId: goal.id })}
+              />
+            ))}
+        </View>
+      </ScrollView>
+    </FormSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { borderWidth: 1, paddingHorizontal: SPACING.md, minHeight: 48 },
+  row: { flexDirection: 'row', gap: SPACING.sm },
+  days: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.xs },
+});
