@@ -62,7 +62,9 @@ describe('EmergencyOverlay', () => {
     });
     const onClose = renderOverlay({ ...ENGLISH_CRISIS_CONFIG, contacts: [{ label: 'Help', phone: '1 2 3' }] });
     fireEvent.press(screen.getByRole('button', { name: 'Call 1 2 3 · Help' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Call unavailable', 'Dial manually: 1 2 3'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Call unavailable', 'Dial manually: 1 2 3', undefined, { cancelable: true }),
+    );
     expect(onClose).not.toHaveBeenCalled();
   });
 

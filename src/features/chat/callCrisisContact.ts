@@ -1,6 +1,7 @@
-import { Alert, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import type { TextKey, TranslateValues } from '../../i18n';
+import { showAlert } from '../../services/alerts';
 import type { CrisisContact } from './crisisConfig';
 
 type Lookup = (key: TextKey, values?: TranslateValues) => string;
@@ -21,5 +22,5 @@ export async function callCrisisContact(contact: CrisisContact, t: Lookup): Prom
   } catch {
     // Shown below, as when the system cannot dial.
   }
-  Alert.alert(t('crisis.callUnavailable'), t('crisis.dialManually', { phone: contact.phone }));
+  showAlert(t('crisis.callUnavailable'), t('crisis.dialManually', { phone: contact.phone }));
 }

@@ -131,7 +131,12 @@ describe('LegalLine', () => {
     expect(alert).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Política de Privacidad' })));
     expect(open).toHaveBeenCalledWith('https://kiv.example/privacy');
-    expect(alert).toHaveBeenCalledWith('No se pudo abrir la página', 'Revisá tu conexión o intentá de nuevo más tarde.');
+    expect(alert).toHaveBeenCalledWith(
+      'No se pudo abrir la página',
+      'Revisá tu conexión o intentá de nuevo más tarde.',
+      undefined,
+      { cancelable: true },
+    );
   });
 
   it('opens a set page without a message', async () => {

@@ -1,6 +1,6 @@
-import { Alert } from 'react-native';
+import { showAlert } from '../../../services/alerts';
 
 /** Tells the person that a page could not be opened. */
 export function showLinkError(title: string, message: string): void {
-  Alert.alert(title, message);
+  showAlert(title, message);
 }
