@@ -98,3 +98,4 @@ export { AccountabilitySetupSheet } from './AccountabilitySetupSheet';
 export type { AccountabilitySetupSheetProps } from './AccountabilitySetupSheet';
 export { activateFollowUp, deactivateFollowUp } from './followUp';
 export type { FollowUpDraft, FollowUpOutcome, FollowUpRequest } from './followUp';
+export { FollowUpSheetHost, type FollowUpSheetHostProps } from './FollowUpSheetHost';

@@ -12,7 +12,7 @@ import { useRequestEffect } from '../../components/useTabRequest';
 import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
-import { AccountabilitySetupSheet, activateFollowUp, deactivateFollowUp, useAccountabilityStore } from '../accountability';
+import { FollowUpSheetHost } from '../accountability';
 import { currentMirrorView, enqueueMirror, mirrorAfterSave } from '../calendar';
 import { calendarDaysBetween, useProductivityStore, type GoalDraft } from '../productivity';
 import { milestoneTitleError } from './buildGoalDraft';
@@ -45,7 +45,6 @@ export function GoalsScreen() {
   const [expanded, setExpanded] = useState<string | null>(null);
   const returnTo = useRef<string | null>(null);
   const [followUpTarget, setFollowUpTarget] = useState<string | null>(null);
-  const commitments = useAccountabilityStore((state) => state.commitments);
   const scroll = useRef<ScrollView>(null);
 
   const active = useMemo(() => sortActiveGoals(goals), [goals]);
@@ -221,45 +220,13 @@ export function GoalsScreen() {
         }}
         onCancel={() => setMilestoneTarget(null)}
       />
-      {PRODUCT_CONFIG.accountabilityEnabled
-        ? (() => {
-            const subject = followUpTarget ? goals.find((item) => item.id === followUpTarget) : undefined;
-            const existing = subject
-              ? commitments.find((item) => item.subjectType === 'goal' && item.subjectId === subject.id)
-              : undefined;
-            return (
-              <AccountabilitySetupSheet
-                visible={subject !== undefined}
-                subjectTitle={subject?.title ?? ''}
-                existing={existing ?? null}
-                onSubmit={(draft) => {
-                  if (subject) {
-                    void activateFollowUp({
-                      subjectType: 'goal',
-                      subjectId: subject.id,
-                      nextAction: draft.nextAction,
-                      ...(draft.minimumAction ? { minimumAction: draft.minimumAction } : {}),
-                      ...(draft.durationMinutes && draft.durationMinutes > 0 ? { durationMinutes: draft.durationMinutes } : {}),
-                      intensity: draft.intensity,
-                      escalation: draft.escalation,
-                      schedule: draft.schedule,
-                    }).catch(() => undefined);
-                  }
-                  setFollowUpTarget(null);
-                }}
-                onDisable={
-                  subject && existing
-                    ? () => {
-                        void deactivateFollowUp('goal', subject.id).catch(() => undefined);
-                        setFollowUpTarget(null);
-                      }
-                    : undefined
-                }
-                onCancel={() => setFollowUpTarget(null)}
-              />
-            );
-          })()
-        : null}
+      {PRODUCT_CONFIG.accountabilityEnabled ? (
+        <FollowUpSheetHost
+          subjectType="goal"
+          subject={followUpTarget ? goals.find((item) => item.id === followUpTarget) : undefined}
+          onClose={() => setFollowUpTarget(null)}
+        />
+      ) : null}
     </>
   );
 }

@@ -13,7 +13,7 @@ import type { MainTabParamList } from '../../navigation/routes';
 import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
-import { AccountabilitySetupSheet, activateFollowUp, deactivateFollowUp, useAccountabilityStore } from '../accountability';
+import { FollowUpSheetHost } from '../accountability';
 import { currentMirrorView, enqueueMirror, mirrorAfterSave } from '../calendar';
 import { isHabitDueToday, localDateKey, useProductivityStore, type HabitDraft } from '../productivity';
 import { HabitFormModal } from './HabitFormModal';
@@ -42,7 +42,6 @@ export function HabitsScreen() {
   const [editing, setEditing] = useState<Habit | null>(null);
   const returnTo = useRef<string | null>(null);
   const [followUpTarget, setFollowUpTarget] = useState<string | null>(null);
-  const commitments = useAccountabilityStore((state) => state.commitments);
 
   const due = useMemo(() => habits.filter((habit) => isHabitDueToday(habit)), [habits]);
   const done = due.filter((habit) => habit.completed).length;
@@ -266,45 +265,13 @@ export function HabitsScreen() {
         )}
       </ScrollView>
       <HabitFormModal visible={formShown} initialHabit={editing} goals={goals} onSubmit={save} onCancel={cancel} />
-      {PRODUCT_CONFIG.accountabilityEnabled
-        ? (() => {
-            const subject = followUpTarget ? habits.find((item) => item.id === followUpTarget) : undefined;
-            const existing = subject
-              ? commitments.find((item) => item.subjectType === 'habit' && item.subjectId === subject.id)
-              : undefined;
-            return (
-              <AccountabilitySetupSheet
-                visible={subject !== undefined}
-                subjectTitle={subject?.title ?? ''}
-                existing={existing ?? null}
-                onSubmit={(draft) => {
-                  if (subject) {
-                    void activateFollowUp({
-                      subjectType: 'habit',
-                      subjectId: subject.id,
-                      nextAction: draft.nextAction,
-                      ...(draft.minimumAction ? { minimumAction: draft.minimumAction } : {}),
-                      ...(draft.durationMinutes && draft.durationMinutes > 0 ? { durationMinutes: draft.durationMinutes } : {}),
-                      intensity: draft.intensity,
-                      escalation: draft.escalation,
-                      schedule: draft.schedule,
-                    }).catch(() => undefined);
-                  }
-                  setFollowUpTarget(null);
-                }}
-                onDisable={
-                  subject && existing
-                    ? () => {
-                        void deactivateFollowUp('habit', subject.id).catch(() => undefined);
-                        setFollowUpTarget(null);
-                      }
-                    : undefined
-                }
-                onCancel={() => setFollowUpTarget(null)}
-              />
-            );
-          })()
-        : null}
+      {PRODUCT_CONFIG.accountabilityEnabled ? (
+        <FollowUpSheetHost
+          subjectType="habit"
+          subject={followUpTarget ? habits.find((item) => item.id === followUpTarget) : undefined}
+          onClose={() => setFollowUpTarget(null)}
+        />
+      ) : null}
     </>
   );
 }
