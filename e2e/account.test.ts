@@ -5,7 +5,16 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { addGoal, readStoredKey, startLocally, WAIT, writeStored } from './appSteps';
+import {
+  addGoal,
+  PRODUCTIVITY_PREFIX,
+  readStored,
+  readStoredKey,
+  startLocally,
+  WAIT,
+  WELCOME_TEXTS,
+  writeStored,
+} from './appSteps';
 import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
 import { ARTIFACTS, artifactPath, CLOUD_DEV_KEY, CLOUD_URL, launch, openApp } from './browser';
 
@@ -29,6 +38,17 @@ const TEXTS = {
     profileTitle: 'Contanos quién sos',
     profileSkip: 'Omitir por ahora',
     google: 'Continuar con Google',
+    haveAccount: '¿Ya tienes cuenta? Inicia sesión',
+    settingsRegister: /^(Protegé tus datos|Crear cuenta)/,
+    welcomeCreate: 'Crear cuenta',
+    edit: 'Editar',
+    starterGoal: 'Terminar mi proyecto personal',
+    mergeTitle: 'Encontramos datos en ambos lugares',
+    mergeCloud: 'Usar datos de la cuenta',
+    mergeCancel: 'Cancelar inicio de sesión',
+    cancel: 'Cancelar',
+    profileContinue: 'Continuar',
+    profileName: 'Tu nombre',
   },
   en: {
     loginFromWelcome: 'Already have an account? Log in',
@@ -49,10 +69,22 @@ const TEXTS = {
     profileTitle: 'Tell us who you are',
     profileSkip: 'Skip for now',
     google: 'Continue with Google',
+    haveAccount: 'Already have an account? Sign in',
+    settingsRegister: /^(Protect your data|Create account)/,
+    welcomeCreate: 'Create account',
+    edit: 'Edit',
+    starterGoal: 'Finish my personal project',
+    mergeTitle: 'We found data in both places',
+    mergeCloud: 'Use account data',
+    mergeCancel: 'Cancel sign-in',
+    cancel: 'Cancel',
+    profileContinue: 'Continue',
+    profileName: 'Your name',
   },
 } as const;
 
 type Language = keyof typeof TEXTS;
+const WELCOME_START = { es: WELCOME_TEXTS.es.start, en: WELCOME_TEXTS.en.start };
 
 let counter = 0;
 const freshEmail = () => `person${Date.now().toString(36)}${++counter}@example.com`;
@@ -102,15 +134,12 @@ async function fillLogin(page: Page, language: Language, email: string, password
 }
 
 /** From the main tabs to the registration screen, through the settings. */
-async function openRegisterFromSettings(page: Page): Promise<void> {
+async function openRegisterFromSettings(page: Page, language: Language = 'es'): Promise<void> {
   // Each tab visited so far keeps its header in the page: go through the first tab's.
   await page.getByTestId('tab-Overview').click();
   await page.getByTestId('tab-header-settings').first().click();
-  await page
-    .getByRole('button', { name: /^(Protegé tus datos|Crear cuenta)/ })
-    .first()
-    .click();
-  await heading(page, TEXTS.es.createTitle).waitFor(WAIT);
+  await page.getByRole('button', { name: TEXTS[language].settingsRegister }).first().click();
+  await heading(page, TEXTS[language].createTitle).waitFor(WAIT);
 }
 
 async function register(page: Page, language: Language, email: string, password: string): Promise<void> {
@@ -122,9 +151,51 @@ async function register(page: Page, language: Language, email: string, password:
   await screen.getByRole('button', { name: texts.create, exact: true }).click();
 }
 
-async function seeGoal(page: Page, title: string): Promise<void> {
+/** Waits until the stored data holding the goal have reached the cloud: nothing left to send, a sync recorded. */
+async function waitUntilSynced(page: Page, title: string): Promise<void> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const envelopes = (await readStored(page, PRODUCTIVITY_PREFIX)).map(
+      ([, text]) => JSON.parse(text) as { data: { goals: { title: string }[] }; outbox: unknown[]; lastSyncedAt: string | null },
+    );
+    const holder = envelopes.find((envelope) => envelope.data.goals.some((goal) => goal.title === title));
+    if (holder && holder.outbox.length === 0 && holder.lastSyncedAt) return;
+    if (Date.now() > deadline) throw new Error(`"${title}" did not reach the cloud within ${WAIT.timeout} ms`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Presses the Google button and answers the local cloud's authorisation page in the window it opens. */
+async function continueWithGoogle(page: Page, screen: 'login-screen' | 'register-screen', language: Language, email: string) {
+  const opened = page.waitForEvent('popup', WAIT);
+  await page.getByTestId(screen).getByRole('button', { name: TEXTS[language].google }).click();
+  const prompt = await opened;
+  await prompt.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
+  await prompt.getByLabel('Google account e-mail').fill(email);
+  await prompt.getByRole('button', { name: 'Allow' }).click();
+  // Back at the app, the window hands the answer over and is closed.
+  await prompt.waitForEvent('close', WAIT);
+}
+
+async function seeGoal(page: Page, title: string, language: Language = 'es'): Promise<void> {
   await page.getByTestId('tab-Goals').click();
-  await page.getByRole('button', { name: `Editar ${title}` }).waitFor(WAIT);
+  await page.getByRole('button', { name: `${TEXTS[language].edit} ${title}` }).waitFor(WAIT);
+}
+
+/** A password account whose address is verified, made through the cloud's auth routes as the SDK would. */
+async function verifiedAccount(email: string, password: string): Promise<void> {
+  const call = async (path: string, body: unknown) => {
+    const response = await fetch(`${CLOUD_URL}/identitytoolkit.googleapis.com/v1/${path}?key=local`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    assert.equal(response.status, 200, `${path} answered ${response.status}`);
+    return (await response.json()) as { idToken: string };
+  };
+  const { idToken } = await call('accounts:signUp', { email, password, returnSecureToken: true });
+  await call('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+  await dev('/__dev/outbox/apply', { oobCode: await outboxCode(email, 'VERIFY_EMAIL') });
 }
 
 void describe('accounts in a browser', () => {
@@ -152,6 +223,7 @@ void describe('accounts in a browser', () => {
       await openRegisterFromSettings(page);
       await register(page, 'es', email, 'contraseña-1');
       await heading(page, TEXTS.es.profileTitle).waitFor(WAIT);
+      await registerScreen(page).waitFor({ ...WAIT, state: 'detached' });
       await page.screenshot({ path: artifactPath('account-profile-setup.png'), fullPage: true });
       await page.getByRole('button', { name: TEXTS.es.profileSkip }).click();
       await page.getByTestId('tab-navigator').waitFor(WAIT);
@@ -198,6 +270,45 @@ void describe('accounts in a browser', () => {
     }
   });
 
+  void it('takes a guest with data into an existing Google account through the merge screen, keeping both', async () => {
+    const google = `person${Date.now().toString(36)}@gmail.test`;
+    const owner = await openApp(browser);
+    const guest = await openApp(browser);
+    try {
+      // The Google account exists already, with a goal in the cloud.
+      await openLoginFromWelcome(owner.page, 'es');
+      await continueWithGoogle(owner.page, 'login-screen', 'es', google);
+      await owner.page.getByTestId('tab-navigator').waitFor(WAIT);
+      await addGoal(owner.page, 'Meta de la cuenta');
+      await waitUntilSynced(owner.page, 'Meta de la cuenta');
+
+      const { page } = guest;
+      await startLocally(page);
+      await addGoal(page, 'Meta del invitado');
+      await openRegisterFromSettings(page);
+      await continueWithGoogle(page, 'register-screen', 'es', google);
+      await heading(page, 'Encontramos datos en ambos lugares').waitFor(WAIT);
+      await registerScreen(page).waitFor({ ...WAIT, state: 'detached' });
+      await page.screenshot({ path: artifactPath('account-merge.png'), fullPage: true });
+      await page.getByRole('button', { name: 'Combinar datos' }).click();
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+      await seeGoal(page, 'Meta del invitado');
+      await seeGoal(page, 'Meta de la cuenta');
+      const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state: Record<string, unknown> };
+      assert.equal(intro.state.accountMode, 'registered');
+      assert.equal(intro.state.syncEnabled, true);
+      assert.equal(intro.state.pendingCloudMerge, false);
+      assert.deepEqual(owner.consoleErrors, []);
+      // Linking the Google account to the guest is refused first (it has its own user): the one logged failure.
+      assert.deepEqual(
+        guest.consoleErrors.filter((text) => !text.includes('status of 400')),
+        [],
+      );
+    } finally {
+      await Promise.all([owner.context.close(), guest.context.close()]);
+    }
+  });
+
   for (const variant of AUDIT_VARIANTS) {
     const name = `${variant.language}-${variant.scheme}`;
     void it(`walks and audits the login, password-reset and registration screens (${name})`, async () => {
@@ -224,6 +335,71 @@ void describe('accounts in a browser', () => {
         await screen.getByRole('alert').waitFor(WAIT);
         failures.push(...(await audit(page, `registration (${name})`)));
         await page.screenshot({ path: artifactPath(`account-register-${name}.png`), fullPage: true });
+        assert.deepEqual(failures, []);
+        assert.deepEqual(consoleErrors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  for (const variant of AUDIT_VARIANTS) {
+    const name = `${variant.language}-${variant.scheme}`;
+    void it(`walks and audits the merge screen, then cancels the sign-in and keeps the guest's goal (${name})`, async () => {
+      const texts = TEXTS[variant.language];
+      const email = freshEmail();
+      await verifiedAccount(email, 'contraseña-1');
+      const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
+      try {
+        const failures: string[] = [];
+        await startLocally(page, variant.language);
+        await openRegisterFromSettings(page, variant.language);
+        await registerScreen(page).getByRole('link', { name: texts.haveAccount }).click();
+        await heading(page, texts.loginTitle).waitFor(WAIT);
+        await fillLogin(page, variant.language, email, 'contraseña-1');
+        await heading(page, texts.mergeTitle).waitFor(WAIT);
+        await loginScreen(page).waitFor({ ...WAIT, state: 'detached' });
+        failures.push(...(await audit(page, `merge (${name})`)));
+        await page.screenshot({ path: artifactPath(`account-merge-${name}.png`), fullPage: true });
+
+        // Keeping the account's copy asks first; declining changes nothing.
+        await page.getByRole('button', { name: texts.mergeCloud }).click();
+        const dialog = page.getByRole('alertdialog');
+        await dialog.waitFor(WAIT);
+        failures.push(...(await audit(page, `merge, keep the account's copy? (${name})`)));
+        await dialog.getByRole('button', { name: texts.cancel, exact: true }).click();
+        await dialog.waitFor({ ...WAIT, state: 'detached' });
+
+        // Cancelling the sign-in goes back to local use with the guest's data.
+        await page.getByRole('button', { name: texts.mergeCancel }).click();
+        await page.getByTestId('tab-navigator').waitFor(WAIT);
+        await seeGoal(page, texts.starterGoal, variant.language);
+        const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state: Record<string, unknown> };
+        assert.equal(intro.state.accountMode, 'local');
+        assert.equal(intro.state.pendingCloudMerge, false);
+        assert.deepEqual(failures, []);
+        assert.deepEqual(consoleErrors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    void it(`walks and audits the profile setup after a registration from the welcome (${name})`, async () => {
+      const texts = TEXTS[variant.language];
+      const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
+      try {
+        await page.getByTestId('welcome-screen').waitFor(WAIT);
+        await page.getByRole('button', { name: WELCOME_START[variant.language], exact: true }).click();
+        await page.getByRole('button', { name: texts.welcomeCreate, exact: true }).click();
+        await heading(page, texts.createTitle).waitFor(WAIT);
+        await register(page, variant.language, freshEmail(), 'contraseña-1');
+        await heading(page, texts.profileTitle).waitFor(WAIT);
+        await registerScreen(page).waitFor({ ...WAIT, state: 'detached' });
+        const failures = await audit(page, `profile setup (${name})`);
+        await page.screenshot({ path: artifactPath(`account-profile-${name}.png`), fullPage: true });
+        await page.getByRole('textbox', { name: texts.profileName }).fill('Ana');
+        await page.getByRole('button', { name: texts.profileContinue, exact: true }).click();
+        await page.getByTestId('tab-navigator').waitFor(WAIT);
         assert.deepEqual(failures, []);
         assert.deepEqual(consoleErrors, []);
       } finally {

@@ -7,7 +7,7 @@ import { Ionicons, KivLoader } from '../../../components';
 import { useI18n } from '../../../i18n';
 import { SPACING, useAppTheme } from '../../../theme';
 
-const EXAMPLE_EMAIL = 'nombre@ejemplo.com';
+const EXAMPLE_EMAIL = { es: 'nombre@ejemplo.com', en: 'name@example.com' } as const;
 
 function useInputStyle(invalid: boolean) {
   const { colors, type, radius } = useAppTheme();
@@ -41,7 +41,7 @@ export interface EmailFieldProps {
 }
 
 export function EmailField({ value, onChangeText, editable, invalid = false, id }: EmailFieldProps) {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const { colors } = useAppTheme();
   const inputStyle = useInputStyle(invalid);
   return (
@@ -59,7 +59,7 @@ export function EmailField({ value, onChangeText, editable, invalid = false, id 
         autoCorrect={false}
         autoComplete="email"
         textContentType="emailAddress"
-        placeholder={EXAMPLE_EMAIL}
+        placeholder={EXAMPLE_EMAIL[locale]}
         placeholderTextColor={colors.onSurfaceVariant}
         style={[inputStyle, !editable && styles.faded]}
       />
