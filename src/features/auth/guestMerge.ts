@@ -28,6 +28,13 @@ export class SignOutFailed extends Error {}
  * with it. A failed sign-out changes nothing and is thrown, so the person stays signed in and can choose again.
  */
 export async function cancelGuestMerge(guestUid: string | null = previousGuest()): Promise<void> {
+  const current = auth.currentUser;
+  if (!current || current.isAnonymous) {
+    // No account to decline: the guest stays as it is.
+    useIntroStore.getState().completeIntro('local', false);
+    useIntroStore.getState().setPendingCloudMerge(false);
+    return;
+  }
   try {
     await signOut(auth);
   } catch {
