@@ -34,7 +34,7 @@ async function showHome(signedIn: SessionUser | null) {
     </NavigationContainer>,
   );
   await act(async () => undefined);
-  return navigationState?.routes.map((route) => route.name);
+  return (navigationState as NavigationState | undefined)?.routes.map((route) => route.name);
 }
 
 describe('a merge left open', () => {
