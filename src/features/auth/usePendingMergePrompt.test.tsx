@@ -1,6 +1,7 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
@@ -57,5 +58,30 @@ describe('a merge left open', () => {
   ])('%s', async (_case, pendingCloudMerge, signedIn, routes) => {
     useIntroStore.setState({ ...DEFAULT_INTRO_STATE, hydrated: true, introComplete: true, pendingCloudMerge });
     expect(await showHome(signedIn)).toEqual(routes);
+  });
+
+  it('leaves a merge begun during this session to the sign-in that began it', async () => {
+    useIntroStore.setState({ ...DEFAULT_INTRO_STATE, hydrated: true, introComplete: true, pendingCloudMerge: false });
+    let signIn: (user: SessionUser) => void = () => undefined;
+    function Home() {
+      const [signedIn, setSignedIn] = useState<SessionUser | null>(user({ isAnonymous: true }));
+      signIn = setSignedIn;
+      usePendingMergePrompt(signedIn);
+      return <Text>home</Text>;
+    }
+    navigationState = undefined;
+    render(
+      <NavigationContainer onStateChange={(state) => (navigationState = state)}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="MergeData" component={() => <Text>merge</Text>} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {
+      useIntroStore.setState({ pendingCloudMerge: true });
+      signIn(user({}));
+    });
+    expect(navigationState).toBeUndefined();
   });
 });
