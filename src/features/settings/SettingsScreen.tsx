@@ -13,10 +13,10 @@ import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { useIntroStore } from '../../services/introStore';
 import { useSettingsStore, type FontSizeSetting, type LanguageSetting, type ThemeMode } from '../../services/settingsStore';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme, useThemeController } from '../../theme';
-import { AuthContext, requestPasswordResetForCurrentUser } from '../auth';
+import { AuthContext, currentUid, requestPasswordResetForCurrentUser } from '../auth';
 import { EngagementSettingsSection } from '../engagement';
 import { Avatar, defaultIdentity, IdentitySheet, identityOwnerOf, useIdentityStore } from '../identity';
-import { useProductivityStore } from '../productivity';
+import { holdsDataOf, useProductivityStore } from '../productivity';
 import { disableNightlyReport, scheduleNightlyReport } from '../reminders';
 import { deleteAccount, logOut } from './accountExit';
 import { refreshVerification } from './refreshVerification';
@@ -36,6 +36,13 @@ const NIGHTLY_NOTICE: Readonly<Record<string, TranslationKey>> = {
   blocked: 'settings.notificationsBlocked',
   denied: 'settings.notificationsDenied',
 };
+
+// The text size and the nightly switch travel in the productivity record, which a load applies again: save it
+// now, or the next start brings the old values back.
+function savePreferences(): void {
+  const store = useProductivityStore.getState();
+  if (store.stateLoaded && holdsDataOf(currentUid())) void store.saveState().catch(() => undefined);
+}
 
 interface SettingsRowProps {
   icon: IoniconName;
@@ -137,6 +144,9 @@ export function SettingsScreen() {
   const boundIdentity = useIdentityStore((state) => state.identity);
 
   const [chooser, setChooser] = useState<Chooser>(null);
+  // The chooser's options stay those it opened with while it fades out.
+  const [lastChooser, setLastChooser] = useState<Exclude<Chooser, null>>('theme');
+  if (chooser !== null && chooser !== lastChooser) setLastChooser(chooser);
   const [identityOpen, setIdentityOpen] = useState(false);
   const [nightly, setNightly] = useState({ visible: false, busy: false });
   const [notificationsNotice, setNotificationsNotice] = useState('');
@@ -161,6 +171,7 @@ export function SettingsScreen() {
   const enableNotifications = async () => {
     setNightly({ visible: true, busy: true });
     const result = await scheduleNightlyReport();
+    savePreferences();
     setNightly({ visible: false, busy: false });
     setNotificationsNotice(t(NIGHTLY_NOTICE[result] ?? 'settings.notificationsError'));
     if (result === 'blocked') {
@@ -173,7 +184,7 @@ export function SettingsScreen() {
   const toggleNotifications = (next: boolean) => {
     setNotificationsNotice('');
     if (next) setNightly({ visible: true, busy: false });
-    else void disableNightlyReport().catch(() => undefined);
+    else void disableNightlyReport().then(savePreferences, () => undefined);
   };
 
   const verify = async () => {
@@ -290,19 +301,22 @@ export function SettingsScreen() {
   };
 
   const chooserProps =
-    chooser === 'theme'
+    lastChooser === 'theme'
       ? {
           title: t('settings.theme'),
           value: themeController.mode,
           options: (['system', 'light', 'dark'] as const).map((value) => ({ value, label: t(THEME_LABEL(value)) })),
           apply: (value: string) => void themeController.setMode(value as ThemeMode),
         }
-      : chooser === 'textSize'
+      : lastChooser === 'textSize'
         ? {
             title: t('settings.textSize'),
             value: settings.fontSize,
             options: (['small', 'medium', 'large'] as const).map((value) => ({ value, label: t(SIZE_LABEL(value)) })),
-            apply: (value: string) => settings.setFontSize(value as FontSizeSetting),
+            apply: (value: string) => {
+              settings.setFontSize(value as FontSizeSetting);
+              savePreferences();
+            },
           }
         : {
             title: t('settings.language'),
