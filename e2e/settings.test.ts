@@ -8,6 +8,9 @@ import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, 
 import { AUDIT_VARIANTS, audit, variantInitScript } from './audit';
 import { APP_URL, ARTIFACTS, artifactPath, launch, openApp } from './browser';
 
+let counter = 0;
+const freshEmail = () => `settings${Date.now().toString(36)}${++counter}@example.com`;
+
 const TEXTS = {
   es: {
     open: 'Abrir ajustes de Kiv',
@@ -82,6 +85,29 @@ async function choose(page: Page, label: string, from: string, to: string): Prom
   await row(page, label, from).click();
   await page.getByRole('radio', { name: to, exact: true }).click();
   await page.getByRole('dialog', { name: label }).waitFor({ ...WAIT, state: 'detached' });
+}
+
+/** From local use to a registered account, through the settings' row and the registration screen, as a person. */
+async function registerFromSettings(page: Page, email: string): Promise<void> {
+  await page.getByTestId('tab-Overview').click();
+  await openSettings(page, 'es');
+  await page.getByRole('button', { name: /^Protegé tus datos/ }).click();
+  const screen = page.getByTestId('register-screen');
+  await screen.getByRole('heading', { name: 'Crea tu cuenta', exact: true }).waitFor(WAIT);
+  await screen.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
+  await screen.getByLabel('Contraseña', { exact: true }).fill('contraseña-1');
+  await screen.getByLabel('Confirmar contraseña', { exact: true }).fill('contraseña-1');
+  await screen.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
+  await page.getByRole('button', { name: 'Omitir por ahora' }).click();
+  await page.getByTestId('tab-navigator').waitFor(WAIT);
+}
+
+/** Opens the settings from the first tab's header, whoever is signed in. */
+async function openSettingsAsAnyone(page: Page): Promise<void> {
+  await page.getByTestId('tab-Overview').click();
+  await page.getByTestId('tab-header-settings').first().click();
+  await page.getByTestId('settings-screen').waitFor(WAIT);
+  await page.waitForFunction(() => document.querySelector('[data-testid="settings-screen"]')?.getBoundingClientRect().left === 0);
 }
 
 async function auditSettled(page: Page, name: string): Promise<string[]> {
@@ -213,6 +239,86 @@ void describe('the settings screen in a browser', () => {
       await page.getByTestId('tab-Goals').click();
       await page.getByRole('button', { name: 'Crear una meta' }).waitFor(WAIT);
       assert.equal(await page.getByText('Leer diez páginas').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  void it('logs a registered account out: the welcome, and a new local start shows none of its goals, chat or name', async () => {
+    const { context, page } = await openApp(browser);
+    const email = freshEmail();
+    try {
+      await startLocally(page);
+      await addGoal(page, 'Correr 5 km');
+      await page.getByTestId('tab-Overview').click();
+      await page.getByTestId('assistant-tab-button').click();
+      await page.getByTestId('chat-screen').waitFor(WAIT);
+      await page.getByRole('textbox', { name: 'Escribe lo que sientes…' }).fill('Hoy quiero correr');
+      await page.getByRole('button', { name: 'Enviar mensaje' }).click();
+      await page.getByText('Te escucho.', { exact: false }).first().waitFor(WAIT);
+      // The reply is kept; a new start of the page comes back to the tabs with it.
+      await waitForStoredKey(page, 'kiv-chat-v1', (text) => (text ?? '').includes('Hoy quiero correr'));
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+
+      await registerFromSettings(page, email);
+      await openSettingsAsAnyone(page);
+      await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+      const dialog = page.getByTestId('logout-confirm');
+      await dialog.waitFor(WAIT);
+      await settled(page);
+      await page.screenshot({ path: artifactPath('settings-logout-es.png') });
+      assert.deepEqual(await audit(page, 'settings logout dialog (es)'), []);
+      await dialog.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+
+      assert.equal(await readStoredKey(page, 'kiv-chat-v1'), null);
+      assert.equal(await readStoredKey(page, 'kiv-chat-draft-v1'), null);
+      await startLocally(page);
+      await page.getByRole('button', { name: TEXTS.es.open }).first().waitFor(WAIT);
+      await page.getByTestId('tab-Goals').click();
+      await page.getByRole('button', { name: 'Crear una meta' }).waitFor(WAIT);
+      assert.equal(await page.getByText('Correr 5 km').count(), 0);
+      await page.getByTestId('tab-Overview').click();
+      await page.getByTestId('assistant-tab-button').click();
+      await page.getByTestId('chat-screen').waitFor(WAIT);
+      assert.equal(await page.getByText('Hoy quiero correr').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  void it('deletes a registered account: gone from the cloud, so its sign-in is refused, and nothing of it on the device', async () => {
+    const { context, page } = await openApp(browser);
+    const email = freshEmail();
+    try {
+      await startLocally(page);
+      await addGoal(page, 'Meditar diez minutos');
+      await registerFromSettings(page, email);
+      const uid = (await readStored(page, PRODUCTIVITY_PREFIX))[0]?.[0].slice(PRODUCTIVITY_PREFIX.length) ?? '';
+      assert.ok(uid !== '', 'the account has its stored record');
+
+      await openSettingsAsAnyone(page);
+      await page.getByRole('button', { name: TEXTS.es.delete, exact: true }).click();
+      await page.getByTestId('delete-confirm').getByRole('button', { name: TEXTS.es.deleteAction }).click();
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+
+      const traces = (await readStored(page, '')).filter(
+        ([key, value]) => key.includes(uid) || value.includes('Meditar diez minutos') || value.includes(email),
+      );
+      assert.deepEqual(
+        traces.map(([key]) => key),
+        [],
+      );
+      assert.equal(await readStoredKey(page, 'kiv-pending-account-cleanup-v1'), null);
+
+      await page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }).click();
+      const login = page.getByTestId('login-screen');
+      await login.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
+      await login.getByLabel('Contraseña', { exact: true }).fill('contraseña-1');
+      await login.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+      await login.getByText('Correo o contraseña incorrectos.').waitFor(WAIT);
+      assert.equal(await page.getByTestId('tab-navigator').count(), 0);
     } finally {
       await context.close();
     }
