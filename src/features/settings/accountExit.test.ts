@@ -226,5 +226,6 @@ describe('account deletion', () => {
     const keys = await storedKeys();
     expect(keys.filter((key) => key.includes('anon-1') || key === 'kiv-productivity-v9')).toEqual([]);
     expect(useIdentityStore.getState().identities.local).toBeUndefined();
+    expect(useIdentityStore.getState()).toMatchObject({ owner: 'local', identity: { avatarSource: 'initial' } });
   });
 });

@@ -142,6 +142,9 @@ export async function deleteAccount(): Promise<DeleteOutcome> {
   await writePending(record).catch((error: unknown) => reportError(error));
   if (user && !user.isAnonymous) await signOutCurrentUser().catch((error: unknown) => reportError(error));
   await runCleanup(record);
+  // Local use stays "local" before and after, so the identity binding would not run again: bind it here, to
+  // the fresh default identity, so the profile can be edited at once.
+  if (owner === 'local') useIdentityStore.getState().switchOwner('local');
   try {
     // No one is signed in now: this removes the records kept for nobody and empties the store.
     await useProductivityStore.getState().clearState();
