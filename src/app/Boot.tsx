@@ -1,8 +1,10 @@
 // App-wide start-up work that lives as long as the app, and the provider tree.
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../features/auth';
 import { useProductivityTelemetry } from '../features/home';
+import { runPendingAccountCleanup } from '../features/settings';
 import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';
 import { BootGate } from './BootGate';
@@ -15,6 +17,10 @@ export function Boot() {
   useProductivityTelemetry();
   useReminderReconciliation();
   useDocumentLanguage();
+  // A deletion cut short finishes its local clean-up at the next start.
+  useEffect(() => {
+    void runPendingAccountCleanup();
+  }, []);
   return (
     <SafeAreaProvider>
       <ThemeProvider>

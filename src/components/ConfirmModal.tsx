@@ -43,6 +43,7 @@ export function ConfirmModal({
       statusBarTranslucent
       // While the operation runs the back action must not close the dialog under it.
       onRequestClose={busy ? ignore : onCancel}
+      aria-label={title}
     >
       <DialogCard theme={theme} testID={testID}>
         <Text style={[type.headlineSm, { color: colors.onSurface }]}>{title}</Text>

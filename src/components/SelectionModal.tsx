@@ -37,8 +37,8 @@ export function SelectionModal({ visible, title, value, options, closeLabel, onS
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View accessibilityViewIsModal aria-modal style={[styles.backdrop, { backgroundColor: colors.scrim }]}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
+      <View accessibilityViewIsModal style={[styles.backdrop, { backgroundColor: colors.scrim }]}>
         <View style={[styles.card, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
           <View style={styles.header}>
             <Text ref={titleRef} accessibilityRole="header" style={[type.titleLg, styles.title, { color: colors.onSurface }]}>
@@ -62,6 +62,7 @@ export function SelectionModal({ visible, title, value, options, closeLabel, onS
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
                 accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
                 style={styles.row}
               >
                 <Ionicons

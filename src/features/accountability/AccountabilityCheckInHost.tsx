@@ -1,7 +1,14 @@
-// Shows the check-in opened from a commitment alert; the decisions come with the feature.
+// The check-in opened from a commitment alert: how the committed action went, in one of five decisions.
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import type { Goal, Habit } from '../../contracts';
-import { ConfirmModal } from '../../components';
-import { useI18n } from '../../i18n/useI18n';
+import { Ionicons, SheetError, type IoniconName } from '../../components';
+import { useI18n } from '../../i18n';
+import { SPACING, useAppTheme } from '../../theme';
+import { checkReschedule, resolveCheckIn, type CheckInDecision } from './checkIn';
+import { commitmentSubjectTitle } from './followUp';
+import { MAX_NOTE_LENGTH, type CommitmentSchedule } from './records';
 import { useAccountabilityStore } from './store';
 
 export interface AccountabilityCheckInHostProps {
@@ -9,20 +16,272 @@ export interface AccountabilityCheckInHostProps {
   habits: readonly Habit[];
 }
 
-export function AccountabilityCheckInHost(_props: AccountabilityCheckInHostProps) {
+export function AccountabilityCheckInHost({ goals, habits }: AccountabilityCheckInHostProps) {
   const active = useAccountabilityStore((state) => state.activeCheckIn);
-  const { t } = useI18n();
-  if (!active) return null;
+  const commitment = useAccountabilityStore((state) =>
+    state.activeCheckIn ? state.commitments.find((item) => item.id === state.activeCheckIn?.commitmentId) : undefined,
+  );
+  const [busy, setBusy] = useState(false);
+  // A check-in set before its commitment is in memory shows once the store has it.
+  if (!active || !commitment) return null;
   const close = () => useAccountabilityStore.getState().closeCheckIn();
   return (
-    <ConfirmModal
+    <AccountabilityCheckInSheet
+      key={`${active.commitmentId}|${active.cycleId}`}
       visible
-      title={t('accountability.checkIn.title')}
-      message=""
-      confirmLabel={t('common.close')}
-      cancelLabel={t('common.cancel')}
-      onConfirm={close}
-      onCancel={close}
+      subjectTitle={commitmentSubjectTitle(commitment.subjectType, commitment.subjectId, { goals, habits })}
+      nextAction={commitment.nextAction}
+      {...(commitment.minimumAction ? { minimumAction: commitment.minimumAction } : {})}
+      schedule={commitment.schedule}
+      onClose={close}
+      onResolve={(choice, note) => {
+        if (busy) return;
+        setBusy(true);
+        void resolveCheckIn(commitment, active.cycleId, choice, note).finally(() => setBusy(false));
+      }}
     />
   );
 }
+
+export interface AccountabilityCheckInSheetProps {
+  visible: boolean;
+  subjectTitle: string;
+  nextAction: string;
+  minimumAction?: string;
+  /** The commitment's schedule: a daily or weekly one is moved within today. */
+  schedule: CommitmentSchedule;
+  onClose: () => void;
+  onResolve: (choice: CheckInDecision, note: string) => void;
+}
+
+type Row = { decision: CheckInDecision['decision']; icon: IoniconName; label: string; body: string; accent?: boolean };
+
+export function AccountabilityCheckInSheet({
+  visible,
+  subjectTitle,
+  nextAction,
+  minimumAction,
+  schedule,
+  onClose,
+  onResolve,
+}: AccountabilityCheckInSheetProps) {
+  const { t } = useI18n();
+  const { colors, type, radius } = useAppTheme();
+  const [note, setNote] = useState('');
+  const [boxOpen, setBoxOpen] = useState(false);
+  const [date, setDate] = useState('');
+  const [time, setTime] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [openedFor, setOpenedFor] = useState(false);
+  if (visible !== openedFor) {
+    setOpenedFor(visible);
+    if (visible) {
+      setNote('');
+      setBoxOpen(false);
+      setDate('');
+      setTime('');
+      setError(null);
+    }
+  }
+  const recurring = schedule.kind !== 'once';
+
+  const rows: Row[] = [
+    {
+      decision: 'completed',
+      icon: 'checkmark-circle-outline',
+      label: t('accountability.checkIn.done'),
+      body: t('accountability.checkIn.doneBody'),
+      accent: true,
+    },
+    {
+      decision: 'in_progress',
+      icon: 'play-circle-outline',
+      label: t('accountability.checkIn.inProgress'),
+      body: t('accountability.checkIn.inProgressBody'),
+    },
+    ...(minimumAction
+      ? [
+          {
+            decision: 'minimum' as const,
+            icon: 'download-outline' as const,
+            label: t('accountability.checkIn.minimum'),
+            body: t('accountability.checkIn.minimumBody', { action: minimumAction }),
+          },
+        ]
+      : []),
+    {
+      decision: 'reschedule',
+      icon: 'calendar-outline',
+      label: t('accountability.checkIn.reschedule'),
+      body: t('accountability.checkIn.rescheduleBody'),
+    },
+    {
+      decision: 'pause',
+      icon: 'pause-circle-outline',
+      label: t('accountability.checkIn.pause'),
+      body: t('accountability.checkIn.pauseBody'),
+    },
+  ];
+
+  const confirmReschedule = () => {
+    const checked = checkReschedule(schedule, { date, time }, new Date());
+    if ('errorKey' in checked) setError(t(checked.errorKey));
+    else onResolve({ decision: 'reschedule', date: checked.date, time: checked.time }, note.trim());
+  };
+  const choose = (decision: CheckInDecision['decision']) => {
+    if (decision !== 'reschedule') return onResolve({ decision }, note.trim());
+    if (!boxOpen) return setBoxOpen(true);
+    confirmReschedule();
+  };
+
+  const field = [
+    type.bodyLg,
+    styles.input,
+    {
+      color: colors.onSurface,
+      backgroundColor: colors.surfaceContainerLow,
+      borderColor: colors.outlineVariant,
+      borderRadius: radius.md,
+    },
+  ];
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label={t('accountability.checkIn.title')}
+    >
+      <View style={[styles.scrim, { backgroundColor: colors.scrim }]}>
+        <View
+          style={[
+            styles.sheet,
+            { backgroundColor: colors.surface, borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
+          ]}
+        >
+          <View style={styles.header}>
+            <View style={styles.headerTexts}>
+              <Text accessibilityRole="header" style={[type.headlineSm, { color: colors.onSurface }]}>
+                {t('accountability.checkIn.title')}
+              </Text>
+              <Text numberOfLines={2} style={[type.titleSm, { color: colors.onSurface }]}>
+                {subjectTitle}
+              </Text>
+              <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>{nextAction}</Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              onPress={onClose}
+              hitSlop={8}
+              style={[styles.close, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.full }]}
+            >
+              <Ionicons name="close" size={22} color={colors.onSurface} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            {rows.map((row) => {
+              const ink = row.accent ? colors.primary : colors.onSurface;
+              return (
+                <Pressable
+                  key={row.decision}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${row.label}. ${row.body}`}
+                  onPress={() => choose(row.decision)}
+                  style={({ pressed }) => [
+                    styles.row,
+                    { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg, opacity: pressed ? 0.7 : 1 },
+                  ]}
+                >
+                  <Ionicons name={row.icon} size={24} color={ink} />
+                  <View style={styles.rowTexts}>
+                    <Text style={[type.labelLg, { color: ink }]}>{row.label}</Text>
+                    <Text numberOfLines={2} style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
+                      {row.body}
+                    </Text>
+                  </View>
+                  <Ionicons name="chevron-forward" size={20} color={colors.onSurfaceVariant} />
+                </Pressable>
+              );
+            })}
+            <SheetError message={error} />
+            <Text style={[type.titleSm, { color: colors.onSurface }]}>{t('accountability.checkIn.noteLabel')}</Text>
+            <TextInput
+              value={note}
+              onChangeText={setNote}
+              multiline
+              maxLength={MAX_NOTE_LENGTH}
+              placeholder={t('accountability.checkIn.notePlaceholder')}
+              placeholderTextColor={colors.onSurfaceVariant}
+              accessibilityLabel={t('accountability.checkIn.noteLabel')}
+              accessibilityHint={t('accountability.checkIn.noteHint')}
+              style={[field, styles.note]}
+            />
+            <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('accountability.checkIn.noteHint')}</Text>
+            {boxOpen ? (
+              <View style={styles.box}>
+                {recurring ? null : (
+                  <TextInput
+                    value={date}
+                    onChangeText={(next) => {
+                      setDate(next);
+                      setError(null);
+                    }}
+                    placeholder="YYYY-MM-DD"
+                    placeholderTextColor={colors.onSurfaceVariant}
+                    accessibilityLabel={t('accountability.checkIn.rescheduleDate')}
+                    maxLength={10}
+                    style={field}
+                  />
+                )}
+                <TextInput
+                  value={time}
+                  onChangeText={(next) => {
+                    setTime(next);
+                    setError(null);
+                  }}
+                  placeholder="HH:MM"
+                  placeholderTextColor={colors.onSurfaceVariant}
+                  accessibilityLabel={t(
+                    recurring ? 'accountability.checkIn.rescheduleToday' : 'accountability.checkIn.rescheduleTime',
+                  )}
+                  keyboardType="numbers-and-punctuation"
+                  maxLength={5}
+                  style={field}
+                />
+                {recurring ? (
+                  <Text accessibilityLiveRegion="polite" style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
+                    {t('accountability.checkIn.rescheduleRecurring', { time: time.trim() === '' ? 'HH:MM' : time.trim() })}
+                  </Text>
+                ) : null}
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={confirmReschedule}
+                  style={[styles.confirm, { backgroundColor: colors.primary, borderRadius: radius.full }]}
+                >
+                  <Text style={[type.labelLg, { color: colors.onPrimary }]}>{t('accountability.checkIn.rescheduleConfirm')}</Text>
+                </Pressable>
+              </View>
+            ) : null}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { maxHeight: '88%', width: '100%', maxWidth: 560, alignSelf: 'center', padding: SPACING.lg },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.md, marginBottom: SPACING.md },
+  headerTexts: { flex: 1, gap: SPACING.xs },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  body: { gap: SPACING.sm, paddingBottom: SPACING.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, minHeight: 56, padding: SPACING.md },
+  rowTexts: { flex: 1, gap: 2 },
+  input: { borderWidth: 1, paddingHorizontal: SPACING.md, minHeight: 48 },
+  note: { minHeight: 88, paddingVertical: SPACING.sm, textAlignVertical: 'top' },
+  box: { gap: SPACING.sm },
+  confirm: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING.lg },
+});

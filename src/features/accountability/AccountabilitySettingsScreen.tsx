@@ -1,8 +1,262 @@
-// Stand-in for the follow-up settings until the feature lands.
+// Follow-up settings: the switch, how it nudges, what past cycles show, and the commitments in force.
+import { useMemo, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ChoiceOption, Ionicons, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
-import { StandInScreen } from '../../components/StandInScreen';
+import { requestNotificationPermission } from '../../services/notifications';
+import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
+import { cancelAllAccountabilityNotifications } from './accountabilityDelivery';
+import { computeAccountabilityPatterns } from './planner';
+import type { Personality } from './records';
+import { useAccountabilityStore } from './store';
+import { suggestDisablingPrepare } from './suggestDisablingPrepare';
+
+const PERSONALITIES: readonly Personality[] = ['coach', 'direct', 'partner', 'mentor', 'minimal'];
+const INTENSITIES: readonly { value: 'soft' | 'firm' | 'demanding'; icon: IoniconName }[] = [
+  { value: 'soft', icon: 'leaf-outline' },
+  { value: 'firm', icon: 'flag-outline' },
+  { value: 'demanding', icon: 'flame-outline' },
+];
+const LIMITS = [2, 4, 6] as const;
+
+const save = (patch: Parameters<ReturnType<typeof useAccountabilityStore.getState>['updateProfile']>[0]) =>
+  void useAccountabilityStore
+    .getState()
+    .updateProfile(patch)
+    .catch(() => undefined);
+
+/** The follow-up switch: on asks for permission first (its answer aside); off cancels every follow-up alert at once. */
+export async function setEnabled(enabled: boolean): Promise<void> {
+  if (enabled) {
+    await requestNotificationPermission().catch(() => undefined);
+    await useAccountabilityStore.getState().updateProfile({ enabled: true });
+    return;
+  }
+  await useAccountabilityStore.getState().updateProfile({ enabled: false });
+  await cancelAllAccountabilityNotifications();
+}
+
+function Card({ title, body, right, children }: { title: string; body?: string; right?: ReactNode; children?: ReactNode }) {
+  const { colors, type, radius } = useAppTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg }]}>
+      <View style={styles.cardHead}>
+        <View style={styles.cardTexts}>
+          <Text accessibilityRole="header" style={[type.titleMd, { color: colors.onSurface }]}>
+            {title}
+          </Text>
+          {body ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{body}</Text> : null}
+        </View>
+        {right}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function CardSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (next: boolean) => void }) {
+  const { colors, radius } = useAppTheme();
+  return (
+    <Pressable
+      role="switch"
+      aria-checked={value}
+      accessibilityState={{ checked: value }}
+      accessibilityLabel={label}
+      onPress={() => onChange(!value)}
+      style={styles.switchHit}
+    >
+      <View style={[styles.track, { backgroundColor: value ? colors.primary : colors.outline, borderRadius: radius.full }]}>
+        <View style={[styles.thumb, { backgroundColor: colors.surface, alignSelf: value ? 'flex-end' : 'flex-start' }]} />
+      </View>
+    </Pressable>
+  );
+}
 
 export function AccountabilitySettingsScreen() {
   const { t } = useI18n();
-  return <StandInScreen title={t('accountability.settings.title')} testID="accountability-settings-screen" />;
+  const { colors, type, radius } = useAppTheme();
+  const profile = useAccountabilityStore((state) => state.profile);
+  const commitments = useAccountabilityStore((state) => state.commitments);
+  const cycles = useAccountabilityStore((state) => state.cycles);
+  const facts = useAccountabilityStore((state) => state.facts);
+
+  const activeCount = commitments.filter((commitment) => commitment.enabled).length;
+  const patterns = useMemo(() => computeAccountabilityPatterns(cycles, facts), [cycles, facts]);
+  const prepareOn = profile.prepareNoticesEnabled !== false;
+  const suggestion = prepareOn && profile.prepareSuggestionDismissed !== true && suggestDisablingPrepare(facts);
+  const hour = patterns.preferredCompletionHour;
+  const day = patterns.mostRescheduledDay;
+  const muted = [type.bodyMd, { color: colors.onSurfaceVariant }];
+
+  return (
+    <ScrollView
+      testID="accountability-settings-screen"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+    >
+      <Card
+        title={t('accountability.settings.enabledTitle')}
+        body={t('accountability.settings.enabledBody')}
+        right={
+          <CardSwitch
+            label={t('accountability.settings.enabledTitle')}
+            value={profile.enabled}
+            onChange={(next) => void setEnabled(next).catch(() => undefined)}
+          />
+        }
+      >
+        <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('accountability.settings.enabledHint')}</Text>
+      </Card>
+      <Card title={t('accountability.delivery.title')} body={t('accountability.delivery.body')}>
+        <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('accountability.delivery.oem')}</Text>
+      </Card>
+      {suggestion ? (
+        <Card title={t('accountability.suggestion.prepareTitle')} body={t('accountability.suggestion.prepareBody')}>
+          <View style={styles.wrap}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => save({ prepareNoticesEnabled: false })}
+              style={[styles.button, { backgroundColor: colors.primary, borderRadius: radius.full }]}
+            >
+              <Text style={[type.labelLg, { color: colors.onPrimary }]}>{t('accountability.suggestion.disablePrepare')}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => save({ prepareSuggestionDismissed: true })}
+              style={[styles.button, { borderColor: colors.outline, borderWidth: 1, borderRadius: radius.full }]}
+            >
+              <Text style={[type.labelLg, { color: colors.primary }]}>{t('accountability.suggestion.keepPrepare')}</Text>
+            </Pressable>
+          </View>
+        </Card>
+      ) : null}
+      <Card title={t('accountability.settings.personalityTitle')} body={t('accountability.settings.personalityBody')}>
+        <View role="radiogroup" aria-label={t('accountability.settings.personalityTitle')} style={styles.wrap}>
+          {PERSONALITIES.map((personality) => (
+            <ChoiceOption
+              key={personality}
+              compact
+              label={t(`accountability.personality.${personality}`)}
+              selected={profile.personality === personality}
+              onPress={() => save({ personality })}
+            />
+          ))}
+        </View>
+      </Card>
+      <Card title={t('accountability.settings.intensityTitle')} body={t('accountability.settings.intensityBody')}>
+        <View role="radiogroup" aria-label={t('accountability.settings.intensityTitle')} style={styles.wrap}>
+          {INTENSITIES.map(({ value, icon }) => (
+            <ChoiceOption
+              key={value}
+              compact
+              icon={icon}
+              label={t(`accountability.intensity.${value}`)}
+              selected={profile.defaultIntensity === value}
+              onPress={() => save({ defaultIntensity: value })}
+            />
+          ))}
+        </View>
+      </Card>
+      <Card
+        title={t('accountability.settings.lockScreenTitle')}
+        body={t('accountability.settings.lockScreenBody')}
+        right={
+          <CardSwitch
+            label={t('accountability.settings.lockScreenTitle')}
+            value={profile.lockScreenDetail === 'full'}
+            onChange={(next) => save({ lockScreenDetail: next ? 'full' : 'discrete' })}
+          />
+        }
+      />
+      <Card
+        title={t('accountability.settings.prepareTitle')}
+        body={t('accountability.settings.prepareBody')}
+        right={
+          <CardSwitch
+            label={t('accountability.settings.prepareTitle')}
+            value={prepareOn}
+            onChange={(next) =>
+              save(next ? { prepareNoticesEnabled: true, prepareSuggestionDismissed: false } : { prepareNoticesEnabled: false })
+            }
+          />
+        }
+      />
+      <Card
+        title={t('accountability.settings.weeklyDigestTitle')}
+        body={t('accountability.settings.weeklyDigestBody')}
+        right={
+          <CardSwitch
+            label={t('accountability.settings.weeklyDigestTitle')}
+            value={profile.weeklyDigestEnabled === true}
+            onChange={(weeklyDigestEnabled) => save({ weeklyDigestEnabled })}
+          />
+        }
+      />
+      <Card title={t('accountability.settings.patternsTitle')}>
+        {hour === null && day === null ? <Text style={muted}>{t('accountability.settings.patternsNoData')}</Text> : null}
+        {hour !== null ? (
+          <Text style={muted}>
+            {t('accountability.settings.completionHour', { hour: `${String(hour).padStart(2, '0')}:00` })}
+          </Text>
+        ) : null}
+        {day !== null ? (
+          <Text style={muted}>{t('accountability.settings.rescheduleDay', { day: t(`accountability.day.${day}`) })}</Text>
+        ) : null}
+      </Card>
+      <Card
+        title={t('accountability.settings.escalationTitle')}
+        body={t('accountability.settings.escalationBody')}
+        right={
+          <CardSwitch
+            label={t('accountability.settings.escalationTitle')}
+            value={profile.allowEscalation}
+            onChange={(allowEscalation) => save({ allowEscalation })}
+          />
+        }
+      />
+      <Card title={t('accountability.settings.limitTitle')} body={t('accountability.settings.limitBody')}>
+        <View role="radiogroup" aria-label={t('accountability.settings.limitTitle')} style={styles.wrap}>
+          {LIMITS.map((count) => (
+            <ChoiceOption
+              key={count}
+              compact
+              label={t('accountability.settings.limitOption', { count })}
+              selected={profile.maxNotificationsPerDay === count}
+              onPress={() => save({ maxNotificationsPerDay: count })}
+            />
+          ))}
+        </View>
+      </Card>
+      <View style={[styles.card, styles.active, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg }]}>
+        <Ionicons name="checkmark-done-outline" size={24} color={colors.primary} />
+        <View style={styles.cardTexts}>
+          <Text style={[type.titleSm, { color: colors.onSurface }]}>
+            {t('accountability.settings.activeCount', { count: activeCount })}
+          </Text>
+          <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('accountability.settings.activeHint')}</Text>
+        </View>
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: {
+    padding: SPACING.md,
+    paddingBottom: SPACING.xl,
+    gap: SPACING.md,
+    width: '100%',
+    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+  },
+  card: { padding: SPACING.md, gap: SPACING.sm },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
+  cardTexts: { flex: 1, gap: 2 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
+  button: { minHeight: 44, paddingHorizontal: SPACING.lg, alignItems: 'center', justifyContent: 'center' },
+  active: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
+  switchHit: { minWidth: 52, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  track: { width: 48, height: 28, padding: 3, justifyContent: 'center' },
+  thumb: { width: 22, height: 22, borderRadius: 11 },
+});

@@ -1,5 +1,6 @@
 // Follow-up alerts as the notification service knows them: each pass is one task of the shared
 // notification chain and stops as soon as the caller's data is no longer current.
+import { scheduleThenCancel } from '../../services/scheduleThenCancel';
 import { translate, resolveLocale, type Locale } from '../../i18n';
 import {
   cancelScheduledNotification,
@@ -132,34 +133,12 @@ export function scheduleAccountabilityNotifications(input: AccountabilitySchedul
     // Read at the pass: notifications already scheduled keep their language until the next one.
     const locale = resolveLocale(useSettingsStore.getState().language);
 
-    let scheduled = 0;
-    let cancelled = 0;
-    let stopped = false;
-    // Schedules before cancels: a moved alert is replaced in place under its identifier.
-    for (const alert of plan.alerts) {
-      if (!isCurrent()) {
-        stopped = true;
-        break;
-      }
-      try {
-        await materializeAlert(alert, input.profile, locale);
-      } catch {
-        continue;
-      }
-      if (!isCurrent()) {
-        await cancelScheduledNotification(alert.identifier);
-        stopped = true;
-        break;
-      }
-      scheduled += 1;
-    }
-    if (!stopped) {
-      for (const identifier of plan.cancels) {
-        if (!isCurrent()) break;
-        await cancelScheduledNotification(identifier);
-        cancelled += 1;
-      }
-    }
+    const { scheduled, cancelled } = await scheduleThenCancel(
+      plan.alerts,
+      (alert) => materializeAlert(alert, input.profile, locale),
+      plan.cancels,
+      isCurrent,
+    );
     return { scheduled, cancelled, permission };
   });
 }

@@ -88,7 +88,7 @@ export {
 export type { AccountabilityAlert, AccountabilityDigest, AccountabilityPatterns, AccountabilityPlan } from './planner';
 export { cycleClockEvents, reconcileAccountability } from './reconcileAccountability';
 export type { AccountabilityReconcileResult, ReconcileAccountabilityOptions } from './reconcileAccountability';
-export { AccountabilityCheckInHost } from './AccountabilityCheckInHost';
+export { AccountabilityCheckInHost, AccountabilityCheckInSheet } from './AccountabilityCheckInHost';
 // Loaded when the follow-up settings are first opened.
 export const loadAccountabilitySettingsScreen = () =>
   import('./AccountabilitySettingsScreen').then((module) => module.AccountabilitySettingsScreen);
@@ -96,6 +96,8 @@ export { routeAccountabilityResponse, useAccountabilityNotificationRouting } fro
 export { useAccountabilityBinding, type LatestLists } from './useAccountabilityBinding';
 export { AccountabilitySetupSheet } from './AccountabilitySetupSheet';
 export type { AccountabilitySetupSheetProps } from './AccountabilitySetupSheet';
-export { activateFollowUp, deactivateFollowUp } from './followUp';
-export type { FollowUpDraft, FollowUpOutcome, FollowUpRequest } from './followUp';
+export { activateFollowUp, buildSetupDraft, commitmentSubjectTitle, deactivateFollowUp } from './followUp';
+export type { FollowUpDraft, FollowUpFormValues, FollowUpOutcome, FollowUpRequest } from './followUp';
+export { checkReschedule, isUsableNote, planCheckIn, resolveCheckIn } from './checkIn';
+export type { CheckInDecision, CheckInPlan } from './checkIn';
 export { FollowUpSheetHost, type FollowUpSheetHostProps } from './FollowUpSheetHost';

@@ -1,4 +1,4 @@
-import { deleteUser, sendEmailVerification, sendPasswordResetEmail, signOut } from 'firebase/auth';
+import { deleteUser, reload, sendEmailVerification, sendPasswordResetEmail, signOut } from 'firebase/auth';
 
 import { auth } from '../../services/cloudClient';
 import { accountOperationError } from './authErrors';
@@ -29,4 +29,12 @@ export async function requestPasswordResetForCurrentUser(): Promise<void> {
   const email = auth.currentUser?.email;
   if (!email) throw accountOperationError('auth/no-current-user-email');
   await sendPasswordResetEmail(auth, email);
+}
+
+/** Reads the signed-in user afresh from the service (e.g. whether its address is verified now); false without one. */
+export async function reloadCurrentUser(): Promise<boolean> {
+  const user = auth.currentUser;
+  if (!user) return false;
+  await reload(user);
+  return true;
 }

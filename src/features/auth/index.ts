@@ -2,6 +2,7 @@
 export { AuthContext, AuthProvider, type AuthState } from './AuthContext';
 export {
   deleteAnonymousUser,
+  reloadCurrentUser,
   requestPasswordResetForCurrentUser,
   resendVerificationEmail,
   signOutCurrentUser,

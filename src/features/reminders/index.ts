@@ -14,7 +14,7 @@ export type { NightlyReportResult } from './nightlyReport';
 export { LEGACY_HOURLY_PREFIX, PRESENCE_PAYLOAD_TYPE, PRESENCE_PREFIX, presenceIdentifier, presenceSlotId } from './presenceIds';
 export { planPresence } from './planPresence';
 export type { PresenceJob, PresencePlanInput, PresencePlanItem, PresenceSubject } from './planPresence';
-export { reconcilePresence } from './reconcilePresence';
+export { cancelAllPresenceNotifications, reconcilePresence } from './reconcilePresence';
 export type { PresenceReconcileOptions, PresenceReconcileResult } from './reconcilePresence';
 export { notePresenceOpened } from './notePresenceOpened';
 export {

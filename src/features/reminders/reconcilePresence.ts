@@ -104,3 +104,8 @@ async function presencePass(options: PresenceReconcileOptions): Promise<Presence
 export function reconcilePresence(options: PresenceReconcileOptions = {}): Promise<PresenceReconcileResult> {
   return runNotificationTask(() => presencePass(options)).catch((): PresenceReconcileResult => 'error');
 }
+
+/** Cancels, on the notification chain, every scheduled presence notification: they name the person's goals and habits. */
+export function cancelAllPresenceNotifications(): Promise<void> {
+  return runNotificationTask(() => cancelPresenceExcept(new Set()));
+}

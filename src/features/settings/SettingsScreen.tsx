@@ -1,43 +1,504 @@
-// Stand-in for the settings screen until it lands: the routes it leads to.
+// The settings: appearance, language, the nightly reminder, the home suggestions, connections, the account and
+// its backup, the profile identity, logout and deletion.
 import { useNavigation } from '@react-navigation/native';
-import { useContext, useState } from 'react';
+import { useContext, useRef, useState, type ReactNode } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ConfirmModal, Ionicons, SelectionModal, type IoniconName } from '../../components';
+import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
-import { StandInButton, StandInScreen } from '../../components/StandInScreen';
+import { profileName } from '../../navigation/profileName';
+import { showAlert } from '../../services/alerts';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { useIntroStore } from '../../services/introStore';
-import { AuthContext } from '../auth';
-import { IdentitySheet, identityOwnerOf } from '../identity';
-import { profileName } from '../../navigation/profileName';
+import { useSettingsStore, type FontSizeSetting, type LanguageSetting, type ThemeMode } from '../../services/settingsStore';
+import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme, useThemeController } from '../../theme';
+import { AuthContext, currentUid, requestPasswordResetForCurrentUser } from '../auth';
+import { EngagementSettingsSection } from '../engagement';
+import { Avatar, defaultIdentity, IdentitySheet, identityOwnerOf, useIdentityStore } from '../identity';
+import { holdsDataOf, useProductivityStore } from '../productivity';
+import { disableNightlyReport, scheduleNightlyReport } from '../reminders';
+import { deleteAccount, logOut } from './accountExit';
+import { refreshVerification } from './refreshVerification';
+import { accountRows, type AccountRow } from './settingsRows';
+
+type Chooser = 'theme' | 'textSize' | 'language' | null;
+
+const THEME_LABEL = (mode: string): TranslationKey =>
+  mode === 'system' ? 'common.system' : mode === 'dark' ? 'common.dark' : 'common.light';
+const SIZE_LABEL = (size: string): TranslationKey =>
+  size === 'small' ? 'common.small' : size === 'large' ? 'common.large' : 'common.medium';
+const LANGUAGE_LABEL = (language: string): TranslationKey =>
+  language === 'system' ? 'common.system' : language === 'es' ? 'common.spanish' : 'common.english';
+
+const NIGHTLY_NOTICE: Readonly<Record<string, TranslationKey>> = {
+  scheduled: 'settings.notificationsEnabled',
+  blocked: 'settings.notificationsBlocked',
+  denied: 'settings.notificationsDenied',
+};
+
+// The text size and the nightly switch travel in the productivity record, which a load applies again: save it
+// now, or the next start brings the old values back.
+function savePreferences(): void {
+  const store = useProductivityStore.getState();
+  if (store.stateLoaded && holdsDataOf(currentUid())) void store.saveState().catch(() => undefined);
+}
+
+interface SettingsRowProps {
+  icon: IoniconName;
+  label: string;
+  description?: string;
+  value?: string;
+  right?: ReactNode;
+  onPress?: () => void;
+  destructive?: boolean;
+}
+
+function SettingsRow({ icon, label, description, value, right, onPress, destructive = false }: SettingsRowProps) {
+  const { colors, type, radius } = useAppTheme();
+  const ink = destructive ? colors.error : colors.onSurface;
+  const content = (
+    <>
+      <View style={[styles.badge, { backgroundColor: colors.surfaceContainerHigh, borderRadius: radius.full }]}>
+        <Ionicons name={icon} size={20} color={destructive ? colors.error : colors.primary} />
+      </View>
+      <View style={styles.rowTexts}>
+        <Text style={[type.titleSm, { color: ink }]}>{label}</Text>
+        {description ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{description}</Text> : null}
+      </View>
+      {value !== undefined ? (
+        <Text numberOfLines={1} style={[type.labelLg, styles.value, { color: colors.onSurfaceVariant }]}>
+          {value}
+        </Text>
+      ) : (
+        right
+      )}
+      {onPress && right === undefined ? <Ionicons name="chevron-forward" size={20} color={colors.onSurfaceVariant} /> : null}
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={value !== undefined ? `${label}, ${value}` : label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.68 : 1 }]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+function RowSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (next: boolean) => void }) {
+  const { colors, radius } = useAppTheme();
+  return (
+    <Pressable
+      role="switch"
+      aria-checked={value}
+      accessibilityState={{ checked: value }}
+      accessibilityLabel={label}
+      onPress={() => onChange(!value)}
+      hitSlop={6}
+      style={styles.switchHit}
+    >
+      <View style={[styles.track, { backgroundColor: value ? colors.primary : colors.outline, borderRadius: radius.full }]}>
+        <View style={[styles.thumb, { backgroundColor: colors.surface, alignSelf: value ? 'flex-end' : 'flex-start' }]} />
+      </View>
+    </Pressable>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const { colors, type, radius } = useAppTheme();
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={[type.labelLg, styles.sectionTitle, { color: colors.onSurfaceVariant }]}>
+        {title}
+      </Text>
+      <View style={[styles.card, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg }]}>{children}</View>
+    </View>
+  );
+}
+
+function Notice({ text }: { text: string }) {
+  const { colors, type } = useAppTheme();
+  if (text === '') return null;
+  return (
+    <Text accessibilityLiveRegion="polite" role="status" style={[type.bodyMd, styles.notice, { color: colors.onSurface }]}>
+      {text}
+    </Text>
+  );
+}
 
 export function SettingsScreen() {
   const navigation = useNavigation();
   const { t } = useI18n();
-  const accountMode = useIntroStore((state) => state.accountMode);
+  const { colors } = useAppTheme();
+  const themeController = useThemeController();
   const { user } = useContext(AuthContext);
-  const owner = identityOwnerOf(user);
+  const settings = useSettingsStore();
+  const accountMode = useIntroStore((state) => state.accountMode);
+  const syncEnabled = useIntroStore((state) => state.syncEnabled);
+  const syncStatus = useProductivityStore((state) => state.syncStatus);
+  const boundOwner = useIdentityStore((state) => state.owner);
+  const boundIdentity = useIdentityStore((state) => state.identity);
+
+  const [chooser, setChooser] = useState<Chooser>(null);
+  // The chooser's options stay those it opened with while it fades out.
+  const [lastChooser, setLastChooser] = useState<Exclude<Chooser, null>>('theme');
+  if (chooser !== null && chooser !== lastChooser) setLastChooser(chooser);
   const [identityOpen, setIdentityOpen] = useState(false);
-  return (
-    <StandInScreen title={t('nav.settings')} testID="settings-screen">
-      <StandInButton label={t('settings.identity')} tone="outlined" onPress={() => setIdentityOpen(true)} />
-      <IdentitySheet
-        key={owner}
-        visible={identityOpen}
-        name={profileName(user)}
-        owner={owner}
-        onClose={() => setIdentityOpen(false)}
+  const [nightly, setNightly] = useState({ visible: false, busy: false });
+  const [notificationsNotice, setNotificationsNotice] = useState('');
+  const [accountNotice, setAccountNotice] = useState('');
+  const [logout, setLogout] = useState({ visible: false, busy: false, error: '' });
+  const [deletion, setDeletion] = useState({ visible: false, busy: false, error: '' });
+  // Read again after the verification refresh, which changes the same user object in place.
+  const [, setUserVersion] = useState(0);
+  const guard = useRef(false);
+
+  const owner = identityOwnerOf(user);
+  const identity = boundOwner === owner ? boundIdentity : defaultIdentity();
+  const name = profileName(user);
+  const rows = accountRows({
+    user: user ? { isAnonymous: user.isAnonymous, emailVerified: user.emailVerified, providerData: user.providerData } : null,
+    accountMode,
+    syncEnabled,
+    syncStatus,
+  });
+  const toWelcome = () => navigation.reset({ index: 0, routes: [{ name: 'Welcome' }] });
+
+  const enableNotifications = async () => {
+    setNightly({ visible: true, busy: true });
+    const result = await scheduleNightlyReport();
+    savePreferences();
+    setNightly({ visible: false, busy: false });
+    setNotificationsNotice(t(NIGHTLY_NOTICE[result] ?? 'settings.notificationsError'));
+    if (result === 'blocked') {
+      showAlert(t('settings.notifications'), t('settings.notificationsBlocked'), [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('settings.openSettings'), onPress: () => void Linking.openSettings().catch(() => undefined) },
+      ]);
+    }
+  };
+  const toggleNotifications = (next: boolean) => {
+    setNotificationsNotice('');
+    if (next) setNightly({ visible: true, busy: false });
+    else void disableNightlyReport().then(savePreferences, () => undefined);
+  };
+
+  const verify = async () => {
+    const outcome = await refreshVerification();
+    setUserVersion((version) => version + 1);
+    if (outcome === null) return;
+    if ('route' in outcome) navigation.navigate(outcome.route);
+    else setAccountNotice(t(outcome.notice));
+  };
+  const changePassword = async () => {
+    if (!user?.email) return;
+    try {
+      await requestPasswordResetForCurrentUser();
+      setAccountNotice(t('settings.passwordResetSent'));
+    } catch {
+      setAccountNotice(t('auth.genericError'));
+    }
+  };
+
+  const performLogout = async () => {
+    if (guard.current) return;
+    guard.current = true;
+    setLogout({ visible: true, busy: true, error: '' });
+    try {
+      const outcome = await logOut();
+      if (!outcome.ok) return setLogout({ visible: true, busy: false, error: t(outcome.errorKey) });
+      setLogout({ visible: false, busy: false, error: '' });
+      toWelcome();
+    } catch {
+      setLogout({ visible: true, busy: false, error: t('settings.logoutError') });
+    } finally {
+      guard.current = false;
+    }
+  };
+  const performDelete = async () => {
+    if (guard.current) return;
+    guard.current = true;
+    setDeletion({ visible: true, busy: true, error: '' });
+    try {
+      const outcome = await deleteAccount();
+      if (!outcome.ok) return setDeletion({ visible: true, busy: false, error: t(outcome.errorKey) });
+      setDeletion({ visible: false, busy: false, error: '' });
+      toWelcome();
+    } catch {
+      setDeletion({ visible: true, busy: false, error: t('settings.deleteError') });
+    } finally {
+      guard.current = false;
+    }
+  };
+
+  const accountRow: Record<AccountRow, ReactNode> = {
+    accountLocal: (
+      <SettingsRow
+        key="accountLocal"
+        icon="phone-portrait-outline"
+        label={t('settings.accountLocal')}
+        description={t('settings.accountLocalDescription')}
       />
-      <StandInButton label={t('settings.connections')} tone="outlined" onPress={() => navigation.navigate('Connections')} />
-      {PRODUCT_CONFIG.accountabilityEnabled ? (
-        <StandInButton
-          label={t('accountability.settings.title')}
-          tone="outlined"
-          onPress={() => navigation.navigate('AccountabilitySettings')}
-        />
+    ),
+    accountError: (
+      <SettingsRow
+        key="accountError"
+        icon="cloud-offline-outline"
+        label={t('settings.accountError')}
+        description={t('settings.accountErrorDescription')}
+      />
+    ),
+    protectData: (
+      <SettingsRow
+        key="protectData"
+        icon="shield-checkmark-outline"
+        label={t('settings.protectData')}
+        description={t('settings.protectDataDescription')}
+        onPress={() => navigation.navigate('Register')}
+      />
+    ),
+    verifyEmail: (
+      <SettingsRow
+        key="verifyEmail"
+        icon="mail-unread-outline"
+        label={t('settings.verifyEmail')}
+        description={t('settings.verifyEmailDescription')}
+        onPress={() => void verify()}
+      />
+    ),
+    changePassword: (
+      <SettingsRow
+        key="changePassword"
+        icon="key-outline"
+        label={t('settings.changePassword')}
+        description={t('settings.changePasswordDescription')}
+        onPress={() => void changePassword()}
+      />
+    ),
+    identity: (
+      <SettingsRow
+        key="identity"
+        icon="person-circle-outline"
+        label={t('settings.identity')}
+        description={name}
+        onPress={() => setIdentityOpen(true)}
+        right={
+          <Avatar
+            name={name}
+            size="md"
+            variant="primary"
+            source={identity.localPhotoUri || identity.photoUrl || user?.photoURL || null}
+            accentColor={identity.accentColor}
+            {...(identity.detail ? { detail: identity.detail } : {})}
+          />
+        }
+      />
+    ),
+  };
+
+  const chooserProps =
+    lastChooser === 'theme'
+      ? {
+          title: t('settings.theme'),
+          value: themeController.mode,
+          options: (['system', 'light', 'dark'] as const).map((value) => ({ value, label: t(THEME_LABEL(value)) })),
+          apply: (value: string) => void themeController.setMode(value as ThemeMode),
+        }
+      : lastChooser === 'textSize'
+        ? {
+            title: t('settings.textSize'),
+            value: settings.fontSize,
+            options: (['small', 'medium', 'large'] as const).map((value) => ({ value, label: t(SIZE_LABEL(value)) })),
+            apply: (value: string) => {
+              settings.setFontSize(value as FontSizeSetting);
+              savePreferences();
+            },
+          }
+        : {
+            title: t('settings.language'),
+            value: settings.language,
+            options: (['system', 'es', 'en'] as const).map((value) => ({ value, label: t(LANGUAGE_LABEL(value)) })),
+            apply: (value: string) => settings.setLanguage(value as LanguageSetting),
+          };
+
+  return (
+    <View testID="settings-screen" style={[styles.fill, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Section title={t('settings.appearance')}>
+          <SettingsRow
+            icon="contrast-outline"
+            label={t('settings.theme')}
+            value={t(THEME_LABEL(themeController.mode))}
+            onPress={() => setChooser('theme')}
+          />
+          <SettingsRow
+            icon="text-outline"
+            label={t('settings.textSize')}
+            value={t(SIZE_LABEL(settings.fontSize))}
+            onPress={() => setChooser('textSize')}
+          />
+          <SettingsRow
+            icon="language-outline"
+            label={t('settings.language')}
+            description={t('settings.languageDescription')}
+            value={t(LANGUAGE_LABEL(settings.language))}
+            onPress={() => setChooser('language')}
+          />
+        </Section>
+        <Section title={t('settings.preferences')}>
+          <SettingsRow
+            icon="chatbubble-outline"
+            label={t('settings.contextualHome')}
+            description={t('settings.contextualHomeDescription')}
+            right={
+              <RowSwitch
+                label={t('settings.contextualHome')}
+                value={settings.contextualHomeEnabled}
+                onChange={settings.setContextualHomeEnabled}
+              />
+            }
+          />
+          <SettingsRow
+            icon="notifications-outline"
+            label={t('settings.notifications')}
+            description={t('settings.notificationsDescription')}
+            right={
+              <RowSwitch
+                label={t('settings.notifications')}
+                value={settings.notificationsEnabled}
+                onChange={toggleNotifications}
+              />
+            }
+          />
+          <Notice text={notificationsNotice} />
+          {PRODUCT_CONFIG.accountabilityEnabled ? (
+            <SettingsRow
+              icon="flag-outline"
+              label={t('accountability.settings.title')}
+              description={t('accountability.settings.enabledBody')}
+              onPress={() => navigation.navigate('AccountabilitySettings')}
+            />
+          ) : null}
+        </Section>
+        {PRODUCT_CONFIG.engagementEnabled ? (
+          <Section title={t('engagement.settings.title')}>
+            <EngagementSettingsSection />
+          </Section>
+        ) : null}
+        <Section title={t('settings.connections')}>
+          <SettingsRow
+            icon="extension-puzzle-outline"
+            label={t('settings.connections')}
+            description={t('settings.connectionsDescription')}
+            onPress={() => navigation.navigate('Connections')}
+          />
+        </Section>
+        <Section title={t('settings.account')}>
+          <Notice text={accountNotice} />
+          {rows.account.map((row) => accountRow[row])}
+        </Section>
+        <Section title={t('settings.privacy')}>
+          {rows.privacy.includes('logout') ? (
+            <SettingsRow
+              icon="log-out-outline"
+              label={t('settings.logout')}
+              onPress={() => setLogout({ visible: true, busy: false, error: '' })}
+            />
+          ) : null}
+          <SettingsRow
+            icon="trash-outline"
+            label={t('settings.delete')}
+            destructive
+            onPress={() => setDeletion({ visible: true, busy: false, error: '' })}
+          />
+        </Section>
+      </ScrollView>
+
+      <SelectionModal
+        visible={chooser !== null}
+        title={chooserProps.title}
+        value={chooserProps.value}
+        options={chooserProps.options}
+        closeLabel={t('common.close')}
+        onSelect={(value) => {
+          chooserProps.apply(value);
+          setChooser(null);
+        }}
+        onClose={() => setChooser(null)}
+      />
+      {identityOpen ? (
+        <IdentitySheet key={owner} visible name={name} owner={owner} onClose={() => setIdentityOpen(false)} />
       ) : null}
-      {accountMode === 'local' ? (
-        <StandInButton label={t('welcome.create')} tone="outlined" onPress={() => navigation.navigate('Register')} />
-      ) : null}
-    </StandInScreen>
+      <ConfirmModal
+        visible={nightly.visible}
+        title={t('settings.notificationsConfirmTitle')}
+        message={t('settings.notificationsConfirmBody')}
+        confirmLabel={t('settings.notificationsConfirmAction')}
+        cancelLabel={t('common.cancel')}
+        busy={nightly.busy}
+        onConfirm={() => void enableNotifications()}
+        onCancel={() => setNightly({ visible: false, busy: false })}
+      />
+      <ConfirmModal
+        testID="logout-confirm"
+        visible={logout.visible}
+        destructive
+        title={t('settings.logout')}
+        message={t('settings.logoutConfirm')}
+        confirmLabel={t('settings.logout')}
+        cancelLabel={t('settings.cancel')}
+        busy={logout.busy}
+        {...(logout.error ? { error: logout.error } : {})}
+        onConfirm={() => void performLogout()}
+        onCancel={() => setLogout({ visible: false, busy: false, error: '' })}
+      />
+      <ConfirmModal
+        testID="delete-confirm"
+        visible={deletion.visible}
+        destructive
+        title={t('settings.delete')}
+        message={t('settings.deleteConfirm')}
+        confirmLabel={t('settings.deleteAction')}
+        cancelLabel={t('settings.cancel')}
+        busy={deletion.busy}
+        {...(deletion.error ? { error: deletion.error } : {})}
+        onConfirm={() => void performDelete()}
+        onCancel={() => setDeletion({ visible: false, busy: false, error: '' })}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: {
+    padding: SPACING.md,
+    paddingBottom: SPACING.xl,
+    gap: SPACING.lg,
+    width: '100%',
+    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+  },
+  section: { gap: SPACING.sm },
+  sectionTitle: { textTransform: 'uppercase', letterSpacing: 0.8, paddingHorizontal: SPACING.sm },
+  card: { paddingVertical: SPACING.xs, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.md,
+    minHeight: 56,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+  },
+  badge: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  rowTexts: { flex: 1, gap: 2 },
+  value: { maxWidth: '40%' },
+  notice: { paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
+  switchHit: { minWidth: 52, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  track: { width: 48, height: 28, padding: 3, justifyContent: 'center' },
+  thumb: { width: 22, height: 22, borderRadius: 11 },
+});

@@ -130,4 +130,10 @@ export const accountability = defineNamespace({
   'accountability.settings.rescheduleDay': 'Día con más reprogramaciones: {day}',
   'accountability.settings.activeCount': '{count} compromisos activos',
   'accountability.settings.activeHint': 'Actívalos desde cada meta o hábito con el menú “Seguimiento”.',
+  'accountability.setup.errorInvalid': 'No se pudo guardar: revisá los datos del seguimiento.',
+  'accountability.setup.errorLimit': 'Llegaste al máximo de compromisos activos. Desactivá uno para sumar este.',
+  'accountability.setup.errorSave': 'No se pudo guardar el seguimiento. Probá de nuevo.',
+  'accountability.checkIn.errorPast': 'Elegí un momento de ahora en adelante.',
+  'accountability.checkIn.rescheduleRecurring': 'Hoy la ventana pasa a las {time}, y los días siguientes también.',
+  'accountability.checkIn.rescheduleToday': 'Nueva hora de hoy (HH:MM)',
 });

@@ -10,8 +10,8 @@ const enKeys = Object.keys(en);
 const placeholders = (text: string): string[] => [...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('catalogue form', () => {
-  it('holds the same 858 keys in both languages, in the same order', () => {
-    expect(esKeys).toHaveLength(858);
+  it('holds the same 865 keys in both languages, in the same order', () => {
+    expect(esKeys).toHaveLength(865);
     expect(enKeys).toEqual(esKeys);
     expect(namespaces).toHaveLength(29);
   });
@@ -25,9 +25,9 @@ describe('catalogue form', () => {
     ['home', 72, 'home.bubble.carga_alta', 'home.plan.emptyFocus'],
     ['auth', 51, 'auth.email', 'auth.userDisabled'],
     ['merge', 12, 'merge.title', 'merge.cancelFailed'],
-    ['settings', 79, 'settings.contextualHome', 'settings.resumeNudge.dismiss'],
+    ['settings', 80, 'settings.contextualHome', 'settings.syncFailed'],
     ['notifications', 14, 'notifications.nightlyTitle', 'notifications.presence.reissueSubjectBody'],
-    ['accountability', 125, 'accountability.prepare.title', 'accountability.settings.activeHint'],
+    ['accountability', 131, 'accountability.prepare.title', 'accountability.checkIn.rescheduleToday'],
     ['engagement', 39, 'engagement.habitDue.title', 'engagement.settings.summary'],
     ['connections', 26, 'connections.title', 'connections.iosConfig'],
     ['tasks', 12, 'tasks.title', 'tasks.errorNetwork'],

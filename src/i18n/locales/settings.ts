@@ -82,4 +82,5 @@ export const settings = defineNamespace({
   'settings.resumeNudge.body': 'Hace {days} días que no pasabas. Retomá con algo chico.',
   'settings.resumeNudge.start': 'Empezar',
   'settings.resumeNudge.dismiss': 'Descartar',
+  'settings.syncFailed': 'Correo confirmado, pero el respaldo no se completó. Probá de nuevo más tarde.',
 });

@@ -93,6 +93,8 @@ export interface AccountabilityStoreState {
   ensureCycles: (occurrences: readonly CycleOccurrence[]) => Promise<StoreMutationResult>;
   recordFact: (commitmentId: string, cycleId: string, fields: FactFields) => Promise<StoreMutationResult>;
   noteNotificationOpened: (commitmentId: string, cycleId: string, stage: string) => Promise<StoreMutationResult>;
+  /** Moves an open cycle to another time of its day, back to scheduled; a resolved one is refused. */
+  moveCycle: (commitmentId: string, cycleId: string, time: string) => Promise<StoreMutationResult>;
   compact: () => Promise<StoreMutationResult>;
   openCheckIn: (commitmentId: string, cycleId: string) => void;
   closeCheckIn: () => void;

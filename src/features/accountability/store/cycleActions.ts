@@ -1,10 +1,11 @@
 // The store's actions on cycles and their facts. Each reads memory and hands its change to the write
 // path in the same call, with no pause between, so overlapping calls never act on stale memory.
 import { isAccountabilityFact, isCycle, type AccountabilityEnvelope, type AccountabilityFact, type Cycle } from '../records';
-import { SET_NOW, cycleIdFor, makeCycle, transitionCycle, type CyclePatch } from '../cycle';
+import { SET_NOW, TERMINAL_STATUSES, cycleIdFor, makeCycle, transitionCycle, type CyclePatch } from '../cycle';
 import type { AccountabilityStoreState, StoreMutationOutcome, StoreMutationResult } from './accountabilityStore';
 
-type CycleActionNames = 'applyCycleEvent' | 'applyCycleEvents' | 'ensureCycles' | 'recordFact' | 'noteNotificationOpened';
+type CycleActionNames =
+  'applyCycleEvent' | 'applyCycleEvents' | 'ensureCycles' | 'recordFact' | 'noteNotificationOpened' | 'moveCycle';
 
 export interface StoreWritePath {
   get: () => AccountabilityStoreState;
@@ -104,6 +105,20 @@ export function createCycleActions({ get, persist, answer }: StoreWritePath): Pi
       if (fields.value !== undefined) fact.value = fields.value;
       if (!isAccountabilityFact(fact)) return answer('invalid');
       return persist((envelope) => ({ ...envelope, facts: [fact, ...envelope.facts] }));
+    },
+
+    moveCycle: (commitmentId, cycleId, time) => {
+      if (!get().stateLoaded) return answer('storage_error');
+      const cycle = cycleOf(commitmentId, cycleId);
+      if (!cycle) return answer('not_found');
+      // A resolved day stays resolved; an open one starts over at its new time.
+      if (TERMINAL_STATUSES.has(cycle.status)) return answer('rejected_transition');
+      const next: Cycle = { ...cycle, time, status: 'scheduled', attemptCount: 0 };
+      if (!isCycle(next)) return answer('invalid');
+      return persist((envelope) => ({
+        ...envelope,
+        cycles: envelope.cycles.map((entry) => (entry.id === cycle.id ? next : entry)),
+      }));
     },
 
     noteNotificationOpened: (commitmentId, cycleId, stage) => {

@@ -1,5 +1,6 @@
 // Engagement alerts as the notification service knows them: each pass is one task of the shared
 // notification chain and stops as soon as the caller's data is no longer current.
+import { scheduleThenCancel } from '../../../services/scheduleThenCancel';
 import { resolveLocale, translate } from '../../../i18n';
 import {
   cancelScheduledNotification,
@@ -59,16 +60,10 @@ export function scheduleEngagementNotifications(input: {
     if (permission !== 'granted') return { scheduled: 0, cancelled: await cancelOwn(isCurrent), permission };
 
     const locale = resolveLocale(useSettingsStore.getState().language);
-    let scheduled = 0;
-    let cancelled = 0;
-    let stopped = false;
-    for (const alert of input.alerts) {
-      if (!isCurrent()) {
-        stopped = true;
-        break;
-      }
-      try {
-        await scheduleLocalNotification({
+    const { scheduled, cancelled } = await scheduleThenCancel(
+      input.alerts,
+      (alert) =>
+        scheduleLocalNotification({
           identifier: alert.identifier,
           title: translate(locale, alert.titleKey, alert.values),
           body: translate(locale, alert.bodyKey, alert.values),
@@ -76,24 +71,10 @@ export function scheduleEngagementNotifications(input: {
           trigger: { kind: 'date', date: alert.fireAt },
           channel: ENGAGEMENT_CHANNEL,
           delivery: 'informative',
-        });
-      } catch {
-        continue;
-      }
-      if (!isCurrent()) {
-        await cancelScheduledNotification(alert.identifier);
-        stopped = true;
-        break;
-      }
-      scheduled += 1;
-    }
-    if (!stopped) {
-      for (const identifier of input.cancels) {
-        if (!isCurrent()) break;
-        await cancelScheduledNotification(identifier);
-        cancelled += 1;
-      }
-    }
+        }),
+      input.cancels,
+      isCurrent,
+    );
     return { scheduled, cancelled, permission };
   });
 }

@@ -131,4 +131,10 @@ export const accountability: EnglishOf<typeof spanish> = {
   'accountability.settings.rescheduleDay': 'Most reschedules on: {day}',
   'accountability.settings.activeCount': '{count} active commitments',
   'accountability.settings.activeHint': 'Enable them from each goal or habit via the “Follow-up” menu.',
+  'accountability.setup.errorInvalid': "Could not save: check the follow-up's details.",
+  'accountability.setup.errorLimit': 'You have reached the most active commitments. Turn one off to add this one.',
+  'accountability.setup.errorSave': 'The follow-up could not be saved. Try again.',
+  'accountability.checkIn.errorPast': 'Choose a moment from now on.',
+  'accountability.checkIn.rescheduleRecurring': "Today's window moves to {time}, and so do the following days.",
+  'accountability.checkIn.rescheduleToday': "Today's new time (HH:MM)",
 };

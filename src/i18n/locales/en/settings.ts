@@ -84,4 +84,5 @@ export const settings: EnglishOf<typeof spanish> = {
   'settings.resumeNudge.body': 'It has been {days} days since you stopped by. Start again with something small.',
   'settings.resumeNudge.start': 'Start',
   'settings.resumeNudge.dismiss': 'Dismiss',
+  'settings.syncFailed': 'Email confirmed, but the backup did not complete. Try again later.',
 };

@@ -1,0 +1,326 @@
+// The settings screen in a browser: appearance, text size and language kept across a reload, the nightly
+// reminder with the browser's permission granted, and deleting a local account down to a clean device.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, waitForStoredKey, WAIT } from './appSteps';
+import { AUDIT_VARIANTS, audit, variantInitScript } from './audit';
+import { APP_URL, ARTIFACTS, artifactPath, launch, openApp } from './browser';
+
+let counter = 0;
+const freshEmail = () => `settings${Date.now().toString(36)}${++counter}@example.com`;
+
+const TEXTS = {
+  es: {
+    open: 'Abrir ajustes de Kiv',
+    theme: 'Tema',
+    textSize: 'Tamaño del texto',
+    language: 'Idioma',
+    light: 'Claro',
+    dark: 'Oscuro',
+    medium: 'Mediano',
+    large: 'Grande',
+    spanish: 'Español',
+    english: 'English',
+    nightly: 'Recordatorio nocturno',
+    enableNightly: 'Activar recordatorio',
+    nightlyOn: 'Recordatorio programado para las 21:30.',
+    delete: 'Eliminar cuenta y datos',
+    deleteAction: 'Eliminar definitivamente',
+    cancel: 'Cancelar',
+    close: 'Cerrar',
+  },
+  en: {
+    open: 'Open settings for Kiv',
+    theme: 'Theme',
+    textSize: 'Text size',
+    language: 'Language',
+    light: 'Light',
+    dark: 'Dark',
+    medium: 'Medium',
+    large: 'Large',
+    spanish: 'Español',
+    english: 'English',
+    nightly: 'Nightly reminder',
+    enableNightly: 'Enable reminder',
+    nightlyOn: 'Reminder scheduled for 9:30 PM.',
+    delete: 'Delete account and data',
+    deleteAction: 'Delete permanently',
+    cancel: 'Cancel',
+    close: 'Close',
+  },
+} as const;
+
+type Language = keyof typeof TEXTS;
+
+async function openSettings(page: Page, language: Language): Promise<void> {
+  await page.getByRole('button', { name: TEXTS[language].open }).click();
+  await page.getByTestId('settings-screen').waitFor(WAIT);
+  await page.getByRole('button', { name: new RegExp(`^${TEXTS[language].theme}, `) }).waitFor(WAIT);
+  // The screen slides in over the tabs: wait until it has come to rest.
+  await page.waitForFunction(() => document.querySelector('[data-testid="settings-screen"]')?.getBoundingClientRect().left === 0);
+}
+
+/** Waits until no dialog is fading in or out, so the audit sees each one as it rests. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const modals = [...document.querySelectorAll('[aria-modal="true"]')];
+      return modals.every((modal) => {
+        if (modal.getAttribute('role') !== 'dialog') return false;
+        for (let at: Element | null = modal; at; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
+        return true;
+      });
+    },
+    undefined,
+    WAIT,
+  );
+}
+
+/** The chooser row's button, named by its label and the value it shows. */
+const row = (page: Page, label: string, value: string) => page.getByRole('button', { name: `${label}, ${value}`, exact: true });
+
+async function choose(page: Page, label: string, from: string, to: string): Promise<void> {
+  await row(page, label, from).click();
+  await page.getByRole('radio', { name: to, exact: true }).click();
+  await page.getByRole('dialog', { name: label }).waitFor({ ...WAIT, state: 'detached' });
+}
+
+/** From local use to a registered account, through the settings' row and the registration screen, as a person. */
+async function registerFromSettings(page: Page, email: string): Promise<void> {
+  await page.getByTestId('tab-Overview').click();
+  await openSettings(page, 'es');
+  await page.getByRole('button', { name: /^Protegé tus datos/ }).click();
+  const screen = page.getByTestId('register-screen');
+  await screen.getByRole('heading', { name: 'Crea tu cuenta', exact: true }).waitFor(WAIT);
+  await screen.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
+  await screen.getByLabel('Contraseña', { exact: true }).fill('contraseña-1');
+  await screen.getByLabel('Confirmar contraseña', { exact: true }).fill('contraseña-1');
+  await screen.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
+  await page.getByRole('button', { name: 'Omitir por ahora' }).click();
+  await page.getByTestId('tab-navigator').waitFor(WAIT);
+}
+
+/** Opens the settings from the first tab's header, whoever is signed in. */
+async function openSettingsAsAnyone(page: Page): Promise<void> {
+  await page.getByTestId('tab-Overview').click();
+  await page.getByTestId('tab-header-settings').first().click();
+  await page.getByTestId('settings-screen').waitFor(WAIT);
+  await page.waitForFunction(() => document.querySelector('[data-testid="settings-screen"]')?.getBoundingClientRect().left === 0);
+}
+
+async function auditSettled(page: Page, name: string): Promise<string[]> {
+  await settled(page);
+  return audit(page, name);
+}
+
+void describe('the settings screen in a browser', () => {
+  let browser: Browser;
+  before(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  void it('keeps the theme, the text size and the language across a reload', async () => {
+    const { context, page, consoleErrors } = await openApp(browser);
+    try {
+      await startLocally(page);
+      await openSettings(page, 'es');
+      await choose(page, TEXTS.es.theme, TEXTS.es.light, TEXTS.es.dark);
+      await choose(page, TEXTS.es.textSize, TEXTS.es.medium, TEXTS.es.large);
+      await choose(page, TEXTS.es.language, TEXTS.es.spanish, TEXTS.en.english);
+      // The screen speaks English at once.
+      await row(page, TEXTS.en.theme, TEXTS.en.dark).waitFor(WAIT);
+      await page.screenshot({ path: artifactPath('settings-en-dark-large.png'), fullPage: true });
+
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+      await openSettings(page, 'en');
+      await row(page, TEXTS.en.theme, TEXTS.en.dark).waitFor(WAIT);
+      await row(page, TEXTS.en.textSize, TEXTS.en.large).waitFor(WAIT);
+      await row(page, TEXTS.en.language, TEXTS.en.english).waitFor(WAIT);
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+      const failures = await auditSettled(page, 'settings (en, dark, large text)');
+      assert.deepEqual(failures, []);
+      assert.deepEqual(consoleErrors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const variant of AUDIT_VARIANTS) {
+    void it(`passes the audit with its choosers and dialogs (${variant.language}, ${variant.scheme})`, async () => {
+      const { context, page } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
+      const texts = TEXTS[variant.language];
+      try {
+        await startLocally(page, variant.language);
+        await openSettings(page, variant.language);
+        const name = `${variant.language}-${variant.scheme}`;
+        await page.screenshot({ path: artifactPath(`settings-${name}.png`), fullPage: true });
+        const failures = await auditSettled(page, `settings (${name})`);
+
+        await row(page, texts.theme, variant.scheme === 'dark' ? texts.dark : texts.light).click();
+        await page.getByRole('radio', { name: texts.dark, exact: true }).waitFor(WAIT);
+        failures.push(...(await auditSettled(page, `settings theme chooser (${name})`)));
+        await page.getByRole('button', { name: texts.close, exact: true }).click();
+        await page.getByRole('dialog', { name: texts.theme }).waitFor({ ...WAIT, state: 'detached' });
+
+        await page.getByRole('button', { name: texts.delete, exact: true }).click();
+        const dialog = page.getByTestId('delete-confirm');
+        await dialog.waitFor(WAIT);
+        await settled(page);
+        await page.screenshot({ path: artifactPath(`settings-delete-${name}.png`) });
+        failures.push(...(await auditSettled(page, `settings deletion dialog (${name})`)));
+        await page.getByRole('button', { name: texts.cancel, exact: true }).click();
+        await dialog.waitFor({ ...WAIT, state: 'detached' });
+        assert.deepEqual(failures, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  void it('schedules the nightly reminder once the browser grants the permission, and keeps it on after a reload', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await context.grantPermissions(['notifications'], { origin: new URL(APP_URL).origin });
+      await page.reload();
+      await startLocally(page);
+      await openSettings(page, 'es');
+      const toggle = page.getByRole('switch', { name: TEXTS.es.nightly });
+      assert.equal(await toggle.getAttribute('aria-checked'), 'false');
+      await toggle.click();
+      await page.getByRole('button', { name: TEXTS.es.enableNightly }).click();
+      await page.getByText(TEXTS.es.nightlyOn).waitFor(WAIT);
+      assert.equal(await toggle.getAttribute('aria-checked'), 'true');
+      const stored = await waitForStoredKey(page, '@kiv/web-notifications-v1', (text) =>
+        (text ?? '').includes('kiv-nightly-report'),
+      );
+      const nightly = (
+        JSON.parse(stored ?? '{}') as { requests?: { identifier: string; trigger: { kind: string } }[] }
+      ).requests?.find((request) => request.identifier === 'kiv-nightly-report');
+      assert.equal(nightly?.trigger.kind, 'daily');
+      assert.deepEqual(await auditSettled(page, 'settings with the nightly notice (es)'), []);
+
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+      await openSettings(page, 'es');
+      assert.equal(await page.getByRole('switch', { name: TEXTS.es.nightly }).getAttribute('aria-checked'), 'true');
+    } finally {
+      await context.close();
+    }
+  });
+
+  void it('deletes a local account: back on the welcome, and a new start finds none of its goals', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await startLocally(page);
+      await addGoal(page, 'Leer diez páginas');
+      const deadline = Date.now() + WAIT.timeout;
+      while (!(await readStored(page, PRODUCTIVITY_PREFIX)).some(([, value]) => value.includes('Leer diez páginas'))) {
+        assert.ok(Date.now() < deadline, 'the goal was stored');
+        await page.waitForTimeout(100);
+      }
+      await page.getByTestId('tab-Overview').click();
+      await openSettings(page, 'es');
+      await page.getByRole('button', { name: TEXTS.es.delete, exact: true }).click();
+      await page.getByTestId('delete-confirm').getByRole('button', { name: TEXTS.es.deleteAction }).click();
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+
+      const left = (await readStored(page, 'kiv-')).filter(([, value]) => value.includes('Leer diez páginas'));
+      assert.deepEqual(left, []);
+      assert.equal(await readStoredKey(page, 'kiv-pending-account-cleanup-v1'), null);
+
+      await startLocally(page);
+      await page.getByTestId('tab-Goals').click();
+      await page.getByRole('button', { name: 'Crear una meta' }).waitFor(WAIT);
+      assert.equal(await page.getByText('Leer diez páginas').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  void it('logs a registered account out: the welcome, and a new local start shows none of its goals, chat or name', async () => {
+    const { context, page } = await openApp(browser);
+    const email = freshEmail();
+    try {
+      await startLocally(page);
+      await addGoal(page, 'Correr 5 km');
+      await page.getByTestId('tab-Overview').click();
+      await page.getByTestId('assistant-tab-button').click();
+      await page.getByTestId('chat-screen').waitFor(WAIT);
+      await page.getByRole('textbox', { name: 'Escribe lo que sientes…' }).fill('Hoy quiero correr');
+      await page.getByRole('button', { name: 'Enviar mensaje' }).click();
+      await page.getByText('Te escucho.', { exact: false }).first().waitFor(WAIT);
+      // The reply is kept; a new start of the page comes back to the tabs with it.
+      await waitForStoredKey(page, 'kiv-chat-v1', (text) => (text ?? '').includes('Hoy quiero correr'));
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+
+      await registerFromSettings(page, email);
+      await openSettingsAsAnyone(page);
+      await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+      const dialog = page.getByTestId('logout-confirm');
+      await dialog.waitFor(WAIT);
+      await settled(page);
+      await page.screenshot({ path: artifactPath('settings-logout-es.png') });
+      assert.deepEqual(await audit(page, 'settings logout dialog (es)'), []);
+      await dialog.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+
+      assert.equal(await readStoredKey(page, 'kiv-chat-v1'), null);
+      assert.equal(await readStoredKey(page, 'kiv-chat-draft-v1'), null);
+      await startLocally(page);
+      await page.getByRole('button', { name: TEXTS.es.open }).first().waitFor(WAIT);
+      await page.getByTestId('tab-Goals').click();
+      await page.getByRole('button', { name: 'Crear una meta' }).waitFor(WAIT);
+      assert.equal(await page.getByText('Correr 5 km').count(), 0);
+      await page.getByTestId('tab-Overview').click();
+      await page.getByTestId('assistant-tab-button').click();
+      await page.getByTestId('chat-screen').waitFor(WAIT);
+      assert.equal(await page.getByText('Hoy quiero correr').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  void it('deletes a registered account: gone from the cloud, so its sign-in is refused, and nothing of it on the device', async () => {
+    const { context, page } = await openApp(browser);
+    const email = freshEmail();
+    try {
+      await startLocally(page);
+      await addGoal(page, 'Meditar diez minutos');
+      await registerFromSettings(page, email);
+      const uid = (await readStored(page, PRODUCTIVITY_PREFIX))[0]?.[0].slice(PRODUCTIVITY_PREFIX.length) ?? '';
+      assert.ok(uid !== '', 'the account has its stored record');
+
+      await openSettingsAsAnyone(page);
+      await page.getByRole('button', { name: TEXTS.es.delete, exact: true }).click();
+      await page.getByTestId('delete-confirm').getByRole('button', { name: TEXTS.es.deleteAction }).click();
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+
+      const traces = (await readStored(page, '')).filter(
+        ([key, value]) => key.includes(uid) || value.includes('Meditar diez minutos') || value.includes(email),
+      );
+      assert.deepEqual(
+        traces.map(([key]) => key),
+        [],
+      );
+      assert.equal(await readStoredKey(page, 'kiv-pending-account-cleanup-v1'), null);
+
+      await page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }).click();
+      const login = page.getByTestId('login-screen');
+      await login.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
+      await login.getByLabel('Contraseña', { exact: true }).fill('contraseña-1');
+      await login.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+      await login.getByText('Correo o contraseña incorrectos.').waitFor(WAIT);
+      assert.equal(await page.getByTestId('tab-navigator').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,120 @@
+// What a check-in decision does: one cycle event, a change to the commitment where needed, and one fact.
+import type { TranslationKey } from '../../i18n';
+import { cycleIdFor, toLocalDateKey, windowStartAt, type CycleEvent } from './cycle';
+import { isValidTime, validateNote, type Commitment, type CommitmentSchedule, type FactKind } from './records';
+import { reconcileAccountability } from './reconcileAccountability';
+import { useAccountabilityStore } from './store';
+
+export type CheckInDecision =
+  { decision: 'completed' | 'in_progress' | 'minimum' | 'pause' } | { decision: 'reschedule'; date: string; time: string };
+
+export interface CheckInPlan {
+  /** The event for the checked-in cycle, when it gets one. */
+  event?: CycleEvent;
+  /** The commitment's new schedule, or "disable" to turn it off. */
+  commitment?: { schedule: CommitmentSchedule } | 'disable';
+  /** A cycle of today brought back to scheduled at a new time. */
+  move?: { cycleId: string; time: string };
+  fact: { kind: FactKind; value?: string };
+}
+
+const FACT_VALUE_LENGTH = 64;
+
+/** A note that is within its length and not blank. */
+export function isUsableNote(note: string): boolean {
+  return validateNote(note) && note.trim() !== '';
+}
+
+const isRecurring = (schedule: CommitmentSchedule) => schedule.kind !== 'once';
+
+/**
+ * Checks a reschedule: a real date and a time, not before `now`. A daily or weekly commitment is moved within
+ * today, so its date is today's.
+ */
+export function checkReschedule(
+  schedule: CommitmentSchedule,
+  input: { date: string; time: string },
+  now: Date,
+): { date: string; time: string } | { errorKey: TranslationKey } {
+  const date = isRecurring(schedule) ? toLocalDateKey(now) : input.date.trim();
+  const time = input.time.trim();
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !isValidTime(time)) return { errorKey: 'accountability.checkIn.errorReschedule' };
+  const at = windowStartAt(date, time);
+  // 2027-02-30 would roll over into March: only a day that exists reads back as itself.
+  if (!Number.isFinite(at.getTime()) || toLocalDateKey(at) !== date)
+    return { errorKey: 'accountability.checkIn.errorReschedule' };
+  if (at.getTime() < now.getTime()) return { errorKey: 'accountability.checkIn.errorPast' };
+  return { date, time };
+}
+
+/** The steps of a decision on the cycle `cycleId` of `commitment`, made at `now`. */
+export function planCheckIn(
+  commitment: Commitment,
+  cycleId: string,
+  choice: CheckInDecision,
+  note: string,
+  now: Date,
+): CheckInPlan {
+  const at = now.toISOString();
+  switch (choice.decision) {
+    case 'completed': {
+      const value = note.trim() === '' ? undefined : note.slice(0, FACT_VALUE_LENGTH);
+      return {
+        event: { type: 'complete', at },
+        fact: value === undefined ? { kind: 'completed' } : { kind: 'completed', value },
+      };
+    }
+    case 'in_progress':
+      return { event: { type: 'acknowledge' }, fact: { kind: 'check_in', value: 'in_progress' } };
+    case 'minimum':
+      return { event: { type: 'complete', at }, fact: { kind: 'completed', value: 'minimum' } };
+    case 'pause':
+      return { event: { type: 'pause' }, commitment: 'disable', fact: { kind: 'paused' } };
+    case 'reschedule': {
+      const { date, time } = choice;
+      const fact = { kind: 'rescheduled' as const, value: `${date} ${time}`.slice(0, FACT_VALUE_LENGTH) };
+      const { schedule } = commitment;
+      if (schedule.kind === 'once')
+        return { event: { type: 'reschedule' }, commitment: { schedule: { kind: 'once', date, time } }, fact };
+      // A daily or weekly commitment moves today's window, and the later ones with it, to the new time.
+      const next: CommitmentSchedule = schedule.kind === 'daily' ? { kind: 'daily', time } : { ...schedule, time };
+      const todayCycle = cycleIdFor(commitment.id, date);
+      const plan: CheckInPlan = { commitment: { schedule: next }, move: { cycleId: todayCycle, time }, fact };
+      // An earlier day's cycle is closed as rescheduled; today's own starts over at the new time.
+      if (cycleId !== todayCycle) plan.event = { type: 'reschedule' };
+      return plan;
+    }
+  }
+}
+
+/** Runs the decision's steps one after another, whatever each answers, then closes the check-in and reconciles. */
+export async function resolveCheckIn(
+  commitment: Commitment,
+  cycleId: string,
+  choice: CheckInDecision,
+  note: string,
+  now: Date = new Date(),
+): Promise<void> {
+  const plan = planCheckIn(commitment, cycleId, choice, note, now);
+  const store = useAccountabilityStore.getState;
+  const step = (run: () => Promise<unknown>) => run().catch(() => undefined);
+  if (plan.event) {
+    const event = plan.event;
+    await step(() => store().applyCycleEvent(commitment.id, cycleId, event));
+  }
+  const change = plan.commitment;
+  if (change === 'disable') await step(() => store().disableCommitment(commitment.subjectType, commitment.subjectId));
+  else if (change) await step(() => store().updateCommitment(commitment.subjectType, commitment.subjectId, change));
+  const move = plan.move;
+  if (move) await step(() => store().moveCycle(commitment.id, move.cycleId, move.time));
+  await step(() =>
+    store().recordFact(commitment.id, cycleId, {
+      kind: plan.fact.kind,
+      occurredAt: now.toISOString(),
+      source: 'app',
+      ...(plan.fact.value === undefined ? {} : { value: plan.fact.value }),
+    }),
+  );
+  store().closeCheckIn();
+  void reconcileAccountability().catch(() => undefined);
+}
