@@ -208,6 +208,8 @@ export function CalendarScreen() {
                 onPress={() => pressCell(cell)}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                // The browser allows no selected state on a button: there the chosen day is the pressed one.
+                {...({ 'aria-pressed': selected } as Record<string, boolean>)}
                 accessibilityLabel={`${formatDate(cell.date, { weekday: 'long', day: 'numeric', month: 'long' })}, ${activities(cell.total)}`}
                 style={styles.cell}
               >
@@ -241,6 +243,7 @@ export function CalendarScreen() {
           onPress={toggleExpanded}
           accessibilityRole="button"
           accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           style={({ pressed }) => [styles.expand, { opacity: pressed ? 0.78 : 1 }]}
         >
           <Text style={[type.labelLg, { color: colors.primary }]}>
