@@ -162,3 +162,19 @@ export async function addHabit(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Crear hábito' }).click();
   await page.getByRole('checkbox', { name: title }).waitFor(WAIT);
 }
+
+/**
+ * From the welcome screen into the main tabs, signed in with a Google account of the local cloud (Spanish texts):
+ * the login screen's Google button opens the cloud's authorisation page in a window, which answers and closes.
+ */
+export async function signInWithGoogleFromWelcome(page: Page, email: string): Promise<void> {
+  await page.getByTestId('welcome-screen').waitFor(WAIT);
+  await page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }).click();
+  const opened = page.waitForEvent('popup', WAIT);
+  await page.getByTestId('login-screen').getByRole('button', { name: 'Continuar con Google' }).click();
+  const prompt = await opened;
+  await prompt.getByLabel('Google account e-mail').fill(email);
+  await prompt.getByRole('button', { name: 'Allow' }).click();
+  await prompt.waitForEvent('close', WAIT);
+  await page.getByTestId('tab-navigator').waitFor(WAIT);
+}

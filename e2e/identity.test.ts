@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { readStoredKey, startLocally, WAIT } from './appSteps';
+import { readStoredKey, signInWithGoogleFromWelcome, startLocally, WAIT } from './appSteps';
 import { AUDIT_VARIANTS, audit, variantInitScript } from './audit';
 import { ARTIFACTS, launch, openApp } from './browser';
 
@@ -44,6 +44,20 @@ function pngFixture(path: string): void {
   const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   writeFileSync(path, Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]));
+}
+
+/** Waits until the signed-in account's identity, photo included, has reached the cloud. */
+async function waitUntilPushed(page: Page): Promise<void> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const stored = JSON.parse((await readStoredKey(page, '@kiv/identity-v1')) ?? '{}') as {
+      state?: { identities: Record<string, { pending?: boolean; photoPending?: boolean; photoPath?: string }> };
+    };
+    const own = Object.entries(stored.state?.identities ?? {}).find(([owner]) => owner !== 'local')?.[1];
+    if (own?.photoPath && own.pending === false && own.photoPending === false) return;
+    if (Date.now() > deadline) throw new Error('the identity was not pushed in time');
+    await page.waitForTimeout(200);
+  }
 }
 
 async function openSheet(page: Page, language: 'es' | 'en'): Promise<void> {
@@ -95,6 +109,32 @@ void describe('the identity sheet in a browser', () => {
       await photo.waitFor(WAIT);
     } finally {
       await context.close();
+    }
+  });
+
+  void it('shows the same identity and photo in a second browser profile signed in with the same account', async () => {
+    const email = `identity${Date.now().toString(36)}@gmail.test`;
+    const first = await openApp(browser);
+    const second = await openApp(browser);
+    try {
+      await signInWithGoogleFromWelcome(first.page, email);
+      await openSheet(first.page, 'es');
+      await first.page.getByRole('radio', { name: 'Turquesa' }).click();
+      const chooser = first.page.waitForEvent('filechooser', WAIT);
+      await first.page.getByRole('button', { name: 'Cambiar foto' }).click();
+      await (await chooser).setFiles(fixture);
+      await first.page.getByRole('button', { name: 'Usar esta foto' }).click();
+      await first.page.getByRole('button', { name: 'Quitar foto' }).waitFor(WAIT);
+      await waitUntilPushed(first.page);
+
+      await signInWithGoogleFromWelcome(second.page, email);
+      await second.page.getByTestId('tab-header').getByTestId('avatar-photo').waitFor(WAIT);
+      await openSheet(second.page, 'es');
+      assert.equal(await second.page.getByRole('radio', { name: 'Turquesa' }).getAttribute('aria-checked'), 'true');
+      assert.deepEqual(first.consoleErrors, []);
+      assert.deepEqual(second.consoleErrors, []);
+    } finally {
+      await Promise.all([first.context.close(), second.context.close()]);
     }
   });
 

@@ -545,7 +545,7 @@ export async function handleAuth(cloud: Cloud, request: Request): Promise<boolea
 /** A Google ID token for the given account, accepted only by this cloud's own signInWithIdp. */
 export function issueGoogleIdToken(
   cloud: Cloud,
-  profile: { sub?: string; email?: string; name?: string; emailVerified?: boolean },
+  profile: { sub?: string; email?: string; name?: string; emailVerified?: boolean; nonce?: string },
 ): string {
   const iat = Math.floor(cloud.now() / 1000);
   const email = profile.email?.trim().toLowerCase();
@@ -558,5 +558,6 @@ export function issueGoogleIdToken(
     exp: iat + 3600,
     ...(email ? { email, email_verified: profile.emailVerified ?? true } : {}),
     ...(profile.name ? { name: profile.name } : {}),
+    ...(profile.nonce ? { nonce: profile.nonce } : {}),
   });
 }

@@ -1,13 +1,17 @@
 // The stand-in for Google's authorisation server: a page where the person names the Google account to use and
 // allows or refuses access, a redirect back to the app with a one-time code, and the exchange of that code by
-// the Connect functions, which must present the PKCE verifier, client id and redirect URI of the request.
+// the Connect functions, which must present the PKCE verifier, client id and redirect URI of the request. A
+// sign-in asks for an ID token instead: straight back in the redirect's fragment, or for a code exchanged at the
+// token endpoint; the token is one the auth routes accept.
 import { createHash } from 'node:crypto';
 
+import { issueGoogleIdToken } from './auth';
 import type { Cloud } from './context';
-import { HttpError, type Request } from './http';
+import { applyCors, HttpError, sendJson, type Request } from './http';
 import { randomId } from './tokens';
 
 export const AUTHORIZE_PATH = '/oauth2/authorize';
+export const TOKEN_PATH = '/oauth2/token';
 /** A code is good for one exchange within this time. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 
@@ -15,6 +19,7 @@ const hashCode = (code: string) => createHash('sha256').update(code).digest('hex
 const MAX_PARAM = 2048;
 const PKCE_TEXT = /^[A-Za-z0-9._~-]{43,128}$/;
 const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
+const NONCE = /^[\x21-\x7e]{8,200}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 // Schemes a browser would run or read locally rather than hand to an app.
@@ -39,6 +44,9 @@ export function acceptableRedirectUri(value: string): boolean {
 export interface AuthorizationRequest {
   clientId: string;
   redirectUri: string;
+  /** "code" (with PKCE), or "id_token" for a sign-in answered in the redirect itself (with a nonce). */
+  responseType: 'code' | 'id_token';
+  nonce: string;
   scope: string;
   state: string;
   codeChallenge: string;
@@ -59,13 +67,23 @@ function parseAuthorization(params: URLSearchParams): AuthorizationRequest {
   if (!acceptableRedirectUri(redirectUri)) {
     throw new HttpError(400, 'redirect_uri must be an address on this machine or an app scheme');
   }
-  if (param(params, 'response_type') !== 'code') throw new HttpError(400, 'response_type must be code');
+  const responseType = param(params, 'response_type');
+  if (responseType !== 'code' && responseType !== 'id_token') throw new HttpError(400, 'response_type must be code or id_token');
+  const scope = param(params, 'scope');
+  if (!scope) throw new HttpError(400, 'scope is missing');
+  const loginHint = param(params, 'login_hint');
+  const state = param(params, 'state');
+  if (responseType === 'id_token') {
+    // No code, so no PKCE: the nonce ties the token to the request instead.
+    if (!scope.split(/\s+/).includes('openid')) throw new HttpError(400, 'an id_token needs the openid scope');
+    const nonce = param(params, 'nonce');
+    if (!NONCE.test(nonce)) throw new HttpError(400, 'an id_token request needs a nonce');
+    return { clientId, redirectUri, responseType, nonce, scope, state, codeChallenge: '', loginHint };
+  }
   if (param(params, 'code_challenge_method') !== 'S256') throw new HttpError(400, 'code_challenge_method must be S256');
   const codeChallenge = param(params, 'code_challenge');
   if (!CHALLENGE.test(codeChallenge)) throw new HttpError(400, 'code_challenge must be an S256 challenge');
-  const scope = param(params, 'scope');
-  if (!scope) throw new HttpError(400, 'scope is missing');
-  return { clientId, redirectUri, scope, state: param(params, 'state'), codeChallenge, loginHint: param(params, 'login_hint') };
+  return { clientId, redirectUri, responseType, nonce: '', scope, state, codeChallenge, loginHint };
 }
 
 const escapeHtml = (text: string) =>
@@ -107,6 +125,15 @@ ${body}
   request.res.end(html);
 }
 
+// Sign-in scopes, as named in full or in short.
+const IDENTITY_SCOPES: Record<string, string> = {
+  openid: 'Sign you in with your Google account',
+  email: 'See your e-mail address',
+  profile: 'See your name',
+  'https://www.googleapis.com/auth/userinfo.email': 'See your e-mail address',
+  'https://www.googleapis.com/auth/userinfo.profile': 'See your name',
+};
+
 const SCOPE_NAMES: Record<string, string> = {
   'auth/calendar.events': 'See and edit the events of your calendars',
   'auth/calendar.readonly': 'See your calendars',
@@ -116,23 +143,32 @@ const SCOPE_NAMES: Record<string, string> = {
 function describeScope(scope: string): string {
   return scope
     .split(/\s+/)
+    .filter((entry) => entry !== '')
     .map((entry) => {
       const known = Object.keys(SCOPE_NAMES).find((suffix) => entry.endsWith(`/${suffix}`));
-      return `<li>${escapeHtml(known ? SCOPE_NAMES[known]! : entry)}</li>`;
+      return IDENTITY_SCOPES[entry] ?? (known ? SCOPE_NAMES[known]! : entry);
     })
+    .filter((text, index, all) => all.indexOf(text) === index)
+    .map((text) => `<li>${escapeHtml(text)}</li>`)
     .join('');
 }
 
 function consentPage(request: Request, auth: AuthorizationRequest, problem?: string): void {
+  const proof: [string, string][] =
+    auth.responseType === 'id_token'
+      ? [['nonce', auth.nonce]]
+      : [
+          ['code_challenge', auth.codeChallenge],
+          ['code_challenge_method', 'S256'],
+        ];
   const hidden = (
     [
       ['client_id', auth.clientId],
       ['redirect_uri', auth.redirectUri],
-      ['response_type', 'code'],
+      ['response_type', auth.responseType],
       ['scope', auth.scope],
       ['state', auth.state],
-      ['code_challenge', auth.codeChallenge],
-      ['code_challenge_method', 'S256'],
+      ...proof,
     ] as const
   )
     .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`)
@@ -142,7 +178,7 @@ function consentPage(request: Request, auth: AuthorizationRequest, problem?: str
   sendPage(
     request,
     problem ? 400 : 200,
-    'Sign in to connect Google',
+    auth.responseType === 'id_token' ? 'Sign in with Google' : 'Sign in to connect Google',
     `<h1>Choose a Google account</h1>
 <p>The app asks to:</p>
 <ul>${describeScope(auth.scope)}</ul>
@@ -161,9 +197,11 @@ ${error}
   );
 }
 
-function redirect(request: Request, target: string, params: Record<string, string>): void {
+function redirect(request: Request, target: string, params: Record<string, string>, inFragment = false): void {
   const url = new URL(target);
-  for (const [name, value] of Object.entries(params)) if (value) url.searchParams.set(name, value);
+  const answer = inFragment ? new URLSearchParams() : url.searchParams;
+  for (const [name, value] of Object.entries(params)) if (value) answer.set(name, value);
+  if (inFragment) url.hash = answer.toString();
   request.res.writeHead(302, { Location: url.toString(), 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' });
   request.res.end();
 }
@@ -180,6 +218,10 @@ function refusePage(request: Request, error: unknown): void {
 
 /** Answers the authorisation page and its form; false when the path is not the page's. */
 export async function handleOAuth(cloud: Cloud, request: Request): Promise<boolean> {
+  if (request.path === TOKEN_PATH) {
+    await tokenEndpoint(cloud, request);
+    return true;
+  }
   if (request.path !== AUTHORIZE_PATH) return false;
   if (request.method === 'GET') {
     try {
@@ -201,8 +243,9 @@ export async function handleOAuth(cloud: Cloud, request: Request): Promise<boole
     refusePage(request, error);
     return true;
   }
+  const inFragment = auth.responseType === 'id_token';
   if (param(form, 'decision') !== 'allow') {
-    redirect(request, auth.redirectUri, { error: 'access_denied', state: auth.state });
+    redirect(request, auth.redirectUri, { error: 'access_denied', state: auth.state }, inFragment);
     return true;
   }
   const email = param(form, 'email').toLowerCase();
@@ -211,6 +254,11 @@ export async function handleOAuth(cloud: Cloud, request: Request): Promise<boole
     return true;
   }
   const name = param(form, 'name').slice(0, 200);
+  if (inFragment) {
+    const idToken = issueGoogleIdToken(cloud, { email, ...(name ? { name } : {}), nonce: auth.nonce });
+    redirect(request, auth.redirectUri, { id_token: idToken, state: auth.state, scope: auth.scope }, true);
+    return true;
+  }
   const code = `local-code.${randomId(24)}`;
   cloud.db.prepare('DELETE FROM oauth_codes WHERE created_at < ?').run(cloud.now() - 6 * CODE_LIFETIME_MS);
   cloud.db
@@ -273,4 +321,59 @@ export function exchangeCode(cloud: Cloud, request: ExchangeRequest): Grant {
   const challenge = createHash('sha256').update(request.codeVerifier).digest('base64url');
   if (!PKCE_TEXT.test(request.codeVerifier) || challenge !== row.code_challenge) throw new ExchangeError(400, 'invalid_grant');
   return { email: row.google_email, name: row.google_name, scope: row.scope };
+}
+
+const hasOpenIdScope = (scope: string) => scope.split(/\s+/).includes('openid');
+
+/**
+ * The token endpoint a sign-in that asked for a code exchanges it at: the same checks as the Connect functions'
+ * exchange, answered with an ID token when the request named the openid scope. Called from the app's pages, so it
+ * answers cross-origin requests.
+ */
+async function tokenEndpoint(cloud: Cloud, request: Request): Promise<void> {
+  applyCors(request.raw, request.res);
+  if (request.method === 'OPTIONS') {
+    request.res.writeHead(204);
+    request.res.end();
+    return;
+  }
+  if (request.method !== 'POST') throw new HttpError(405, 'use POST');
+  if (!String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+    sendJson(request.res, 400, {
+      error: 'invalid_request',
+      error_description: 'send the form as application/x-www-form-urlencoded',
+    });
+    return;
+  }
+  const form = new URLSearchParams((await request.body(64 * 1024)).toString('utf8'));
+  if (form.get('grant_type') !== 'authorization_code') {
+    sendJson(request.res, 400, { error: 'unsupported_grant_type' });
+    return;
+  }
+  let grant: Grant;
+  try {
+    grant = exchangeCode(cloud, {
+      code: form.get('code') ?? '',
+      codeVerifier: form.get('code_verifier') ?? '',
+      redirectUri: form.get('redirect_uri') ?? '',
+      clientId: form.get('client_id') ?? '',
+    });
+  } catch (error) {
+    if (!(error instanceof ExchangeError)) throw error;
+    sendJson(request.res, error.status, { error: error.code });
+    return;
+  }
+  if (!hasOpenIdScope(grant.scope)) {
+    sendJson(request.res, 400, { error: 'invalid_scope', error_description: 'only sign-in codes are exchanged here' });
+    return;
+  }
+  const idToken = issueGoogleIdToken(cloud, { email: grant.email, ...(grant.name ? { name: grant.name } : {}) });
+  request.res.setHeader('Cache-Control', 'no-store');
+  sendJson(request.res, 200, {
+    access_token: `local-access.${randomId(24)}`,
+    token_type: 'Bearer',
+    expires_in: 3600,
+    scope: grant.scope,
+    id_token: idToken,
+  });
 }

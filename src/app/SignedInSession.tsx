@@ -9,7 +9,7 @@ import {
   useAccountabilityNotificationRouting,
   type LatestLists,
 } from '../features/accountability';
-import { AuthContext } from '../features/auth';
+import { AuthContext, usePendingMergePrompt } from '../features/auth';
 import { useEngagementReconcile } from '../features/engagement';
 import { productivityRuntime, useProductivitySession, useProductivityStore } from '../features/productivity';
 import { usePresenceNotificationRouting } from '../features/reminders';
@@ -30,6 +30,7 @@ export function SignedInSession() {
   const habits = useProductivityStore((state) => state.habits);
 
   useProductivitySession(userId);
+  usePendingMergePrompt(user);
   useDeferredStarterSeed(userId);
   useAccountabilityBinding(userId, accountabilityEnabled, currentLists);
   useAccountabilityNotificationRouting(accountabilityEnabled);

@@ -3,6 +3,7 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { completeBrowserSignIn } from '../features/auth';
 import { configureNotificationHandler } from '../services/notifications';
 import { wrapApplication } from '../services/telemetry';
 import App from './App';
@@ -10,6 +11,8 @@ import App from './App';
 export const SPLASH_FADE_MS = 350;
 
 export function startApp(): void {
+  // The window of a browser sign-in, come back to the app: it hands the answer over and is closed.
+  if (completeBrowserSignIn()) return;
   try {
     SplashScreen.preventAutoHideAsync().catch(() => undefined);
   } catch {

@@ -9,3 +9,7 @@ export {
 export { authReady, currentUid, currentUser, onUserChanged, type SessionUser } from './authSession';
 export { deleteRegisteredAccount } from './deleteRegisteredAccount';
 export { signInAnon, type AnonymousSignInResult } from './signInAnon';
+export { usePendingMergePrompt } from './usePendingMergePrompt';
+export { completeBrowserSignIn } from './completeBrowserSignIn';
+// The login, registration, password-reset, profile and merge screens, fetched when one is first opened.
+export const loadAuthScreens = () => import('./AuthScreens');

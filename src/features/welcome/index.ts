@@ -1,7 +1,9 @@
-// Welcome, onboarding, the starter seed and, until the sign-in screens land, the account stand-ins.
+// Welcome, onboarding and the starter seed; the account screens the welcome leads to come from the sign-in feature.
+import { loadAuthScreens } from '../auth';
+
 export { WelcomeScreen } from './WelcomeScreen';
 // Loaded when one of them is first opened.
-export const loadAccountScreens = () => import('./AccountScreens');
+export const loadAccountScreens = loadAuthScreens;
 export { useDeferredStarterSeed } from './useDeferredStarterSeed';
 // The sign-in, merge and profile screens take the intro store from here.
 export { useIntroStore } from '../../services/introStore';

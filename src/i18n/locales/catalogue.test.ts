@@ -10,8 +10,8 @@ const enKeys = Object.keys(en);
 const placeholders = (text: string): string[] => [...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('catalogue form', () => {
-  it('holds the same 857 keys in both languages, in the same order', () => {
-    expect(esKeys).toHaveLength(857);
+  it('holds the same 858 keys in both languages, in the same order', () => {
+    expect(esKeys).toHaveLength(858);
     expect(enKeys).toEqual(esKeys);
     expect(namespaces).toHaveLength(29);
   });
@@ -24,7 +24,7 @@ describe('catalogue form', () => {
     ['onboarding', 36, 'onboarding.goalsTitle', 'onboarding.accountLater'],
     ['home', 72, 'home.bubble.carga_alta', 'home.plan.emptyFocus'],
     ['auth', 51, 'auth.email', 'auth.userDisabled'],
-    ['merge', 11, 'merge.title', 'merge.cloudConfirmAction'],
+    ['merge', 12, 'merge.title', 'merge.cancelFailed'],
     ['settings', 79, 'settings.contextualHome', 'settings.resumeNudge.dismiss'],
     ['notifications', 14, 'notifications.nightlyTitle', 'notifications.presence.reissueSubjectBody'],
     ['accountability', 125, 'accountability.prepare.title', 'accountability.settings.activeHint'],

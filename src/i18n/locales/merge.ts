@@ -12,4 +12,5 @@ export const merge = defineNamespace({
   'merge.cloudConfirmTitle': 'Usar datos de la cuenta',
   'merge.cloudConfirmBody': 'La copia local se reemplazará sólo después de descargar correctamente los datos de la cuenta.',
   'merge.cloudConfirmAction': 'Usar datos de la cuenta',
+  'merge.cancelFailed': 'No se pudo cerrar la sesión. Tus datos siguen aquí; inténtalo de nuevo.',
 });

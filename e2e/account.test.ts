@@ -1,0 +1,410 @@
+// Accounts in a browser against the local cloud: a guest registers by e-mail and keeps its goal, the account opens
+// in a second profile, a forgotten password is reset through the cloud's outbox, and a guest with data who signs
+// in with Google to an existing account chooses how the two copies combine.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  addGoal,
+  PRODUCTIVITY_PREFIX,
+  readStored,
+  readStoredKey,
+  startLocally,
+  WAIT,
+  WELCOME_TEXTS,
+  writeStored,
+} from './appSteps';
+import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
+import { ARTIFACTS, artifactPath, CLOUD_DEV_KEY, CLOUD_URL, launch, openApp } from './browser';
+
+const TEXTS = {
+  es: {
+    loginFromWelcome: '¿Ya tienes una cuenta? Inicia sesión',
+    loginTitle: 'Hola de nuevo',
+    email: 'Correo electrónico',
+    password: 'Contraseña',
+    confirm: 'Confirmar contraseña',
+    signIn: 'Iniciar sesión',
+    create: 'Crear cuenta',
+    forgot: '¿Olvidaste tu contraseña?',
+    needAccount: '¿No tienes cuenta? Crea una',
+    createTitle: 'Crea tu cuenta',
+    resetTitle: 'Recuperar contraseña',
+    reset: 'Enviar enlace',
+    resetSent: 'Revisa tu correo para restablecer la contraseña.',
+    invalidCredential: 'Correo o contraseña incorrectos.',
+    back: 'Volver',
+    profileTitle: 'Contanos quién sos',
+    profileSkip: 'Omitir por ahora',
+    google: 'Continuar con Google',
+    haveAccount: '¿Ya tienes cuenta? Inicia sesión',
+    settingsRegister: /^(Protegé tus datos|Crear cuenta)/,
+    welcomeCreate: 'Crear cuenta',
+    edit: 'Editar',
+    starterGoal: 'Terminar mi proyecto personal',
+    mergeTitle: 'Encontramos datos en ambos lugares',
+    mergeCloud: 'Usar datos de la cuenta',
+    mergeCancel: 'Cancelar inicio de sesión',
+    cancel: 'Cancelar',
+    profileContinue: 'Continuar',
+    profileName: 'Tu nombre',
+  },
+  en: {
+    loginFromWelcome: 'Already have an account? Log in',
+    loginTitle: 'Welcome back',
+    email: 'Email',
+    password: 'Password',
+    confirm: 'Confirm password',
+    signIn: 'Sign in',
+    create: 'Create account',
+    forgot: 'Forgot your password?',
+    needAccount: 'No account yet? Create one',
+    createTitle: 'Create your account',
+    resetTitle: 'Reset your password',
+    reset: 'Send reset link',
+    resetSent: 'Check your email to reset your password.',
+    invalidCredential: 'Email or password is incorrect.',
+    back: 'Back',
+    profileTitle: 'Tell us who you are',
+    profileSkip: 'Skip for now',
+    google: 'Continue with Google',
+    haveAccount: 'Already have an account? Sign in',
+    settingsRegister: /^(Protect your data|Create account)/,
+    welcomeCreate: 'Create account',
+    edit: 'Edit',
+    starterGoal: 'Finish my personal project',
+    mergeTitle: 'We found data in both places',
+    mergeCloud: 'Use account data',
+    mergeCancel: 'Cancel sign-in',
+    cancel: 'Cancel',
+    profileContinue: 'Continue',
+    profileName: 'Your name',
+  },
+} as const;
+
+type Language = keyof typeof TEXTS;
+const WELCOME_START = { es: WELCOME_TEXTS.es.start, en: WELCOME_TEXTS.en.start };
+
+let counter = 0;
+const freshEmail = () => `person${Date.now().toString(36)}${++counter}@example.com`;
+
+async function dev<T>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${CLOUD_URL}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'X-Local-Cloud-Dev-Key': CLOUD_DEV_KEY, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+type Message = { oobCode: string; requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET'; used: boolean };
+
+/** The newest unused code of that kind the cloud's outbox holds for the address. */
+async function outboxCode(email: string, type: Message['requestType']): Promise<string> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const { messages } = await dev<{ messages: Message[] }>(`/__dev/outbox?email=${encodeURIComponent(email)}`);
+    const found = messages.filter((message) => message.requestType === type && !message.used).pop();
+    if (found) return found.oobCode;
+    if (Date.now() > deadline) throw new Error(`no ${type} message for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+async function openLoginFromWelcome(page: Page, language: Language): Promise<void> {
+  await page.getByTestId('welcome-screen').waitFor(WAIT);
+  await page.getByRole('button', { name: TEXTS[language].loginFromWelcome }).click();
+  await heading(page, TEXTS[language].loginTitle).waitFor(WAIT);
+}
+
+// A replaced screen stays in the page while the next one slides in: each step looks inside its own screen.
+const loginScreen = (page: Page) => page.getByTestId('login-screen');
+const registerScreen = (page: Page) => page.getByTestId('register-screen');
+
+async function fillLogin(page: Page, language: Language, email: string, password: string): Promise<void> {
+  const texts = TEXTS[language];
+  const screen = loginScreen(page);
+  await screen.getByRole('textbox', { name: texts.email }).fill(email);
+  await screen.getByLabel(texts.password, { exact: true }).fill(password);
+  await screen.getByRole('button', { name: texts.signIn, exact: true }).click();
+}
+
+/** From the main tabs to the registration screen, through the settings. */
+async function openRegisterFromSettings(page: Page, language: Language = 'es'): Promise<void> {
+  // Each tab visited so far keeps its header in the page: go through the first tab's.
+  await page.getByTestId('tab-Overview').click();
+  await page.getByTestId('tab-header-settings').first().click();
+  await page.getByRole('button', { name: TEXTS[language].settingsRegister }).first().click();
+  await heading(page, TEXTS[language].createTitle).waitFor(WAIT);
+}
+
+async function register(page: Page, language: Language, email: string, password: string): Promise<void> {
+  const texts = TEXTS[language];
+  const screen = registerScreen(page);
+  await screen.getByRole('textbox', { name: texts.email }).fill(email);
+  await screen.getByLabel(texts.password, { exact: true }).fill(password);
+  await screen.getByLabel(texts.confirm, { exact: true }).fill(password);
+  await screen.getByRole('button', { name: texts.create, exact: true }).click();
+}
+
+/** Waits until the stored data holding the goal have reached the cloud: nothing left to send, a sync recorded. */
+async function waitUntilSynced(page: Page, title: string): Promise<void> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const envelopes = (await readStored(page, PRODUCTIVITY_PREFIX)).map(
+      ([, text]) => JSON.parse(text) as { data: { goals: { title: string }[] }; outbox: unknown[]; lastSyncedAt: string | null },
+    );
+    const holder = envelopes.find((envelope) => envelope.data.goals.some((goal) => goal.title === title));
+    if (holder && holder.outbox.length === 0 && holder.lastSyncedAt) return;
+    if (Date.now() > deadline) throw new Error(`"${title}" did not reach the cloud within ${WAIT.timeout} ms`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Presses the Google button and answers the local cloud's authorisation page in the window it opens. */
+async function continueWithGoogle(page: Page, screen: 'login-screen' | 'register-screen', language: Language, email: string) {
+  const opened = page.waitForEvent('popup', WAIT);
+  await page.getByTestId(screen).getByRole('button', { name: TEXTS[language].google }).click();
+  const prompt = await opened;
+  await prompt.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
+  await prompt.getByLabel('Google account e-mail').fill(email);
+  await prompt.getByRole('button', { name: 'Allow' }).click();
+  // Back at the app, the window hands the answer over and is closed.
+  await prompt.waitForEvent('close', WAIT);
+}
+
+async function seeGoal(page: Page, title: string, language: Language = 'es'): Promise<void> {
+  await page.getByTestId('tab-Goals').click();
+  await page.getByRole('button', { name: `${TEXTS[language].edit} ${title}` }).waitFor(WAIT);
+}
+
+/** A password account whose address is verified, made through the cloud's auth routes as the SDK would. */
+async function verifiedAccount(email: string, password: string): Promise<void> {
+  const call = async (path: string, body: unknown) => {
+    const response = await fetch(`${CLOUD_URL}/identitytoolkit.googleapis.com/v1/${path}?key=local`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    assert.equal(response.status, 200, `${path} answered ${response.status}`);
+    return (await response.json()) as { idToken: string };
+  };
+  const { idToken } = await call('accounts:signUp', { email, password, returnSecureToken: true });
+  await call('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+  await dev('/__dev/outbox/apply', { oobCode: await outboxCode(email, 'VERIFY_EMAIL') });
+}
+
+void describe('accounts in a browser', () => {
+  let browser: Browser;
+  before(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+    console.log(auditSummary());
+  });
+
+  void it('registers a guest by e-mail keeping its goal, opens the account in a second profile and resets its password', async () => {
+    const email = freshEmail();
+    const first = await openApp(browser);
+    const second = await openApp(browser);
+    const third = await openApp(browser);
+    try {
+      const { page } = first;
+      await startLocally(page);
+      await addGoal(page, 'Correr 5 km');
+      const anonymous = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state?: object };
+      assert.ok(anonymous.state);
+      await openRegisterFromSettings(page);
+      await register(page, 'es', email, 'contraseña-1');
+      await heading(page, TEXTS.es.profileTitle).waitFor(WAIT);
+      await registerScreen(page).waitFor({ ...WAIT, state: 'detached' });
+      await page.screenshot({ path: artifactPath('account-profile-setup.png'), fullPage: true });
+      await page.getByRole('button', { name: TEXTS.es.profileSkip }).click();
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+      await seeGoal(page, 'Correr 5 km');
+
+      // The verification code from the cloud's outbox; backup then starts (as the settings' verification row does).
+      await dev('/__dev/outbox/apply', { oobCode: await outboxCode(email, 'VERIFY_EMAIL') });
+      const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state: Record<string, unknown> };
+      assert.equal(intro.state.accountMode, 'registered');
+      assert.equal(intro.state.syncEnabled, false);
+      await writeStored(page, 'kiv-onboarding-v3', JSON.stringify({ ...intro, state: { ...intro.state, syncEnabled: true } }));
+      await page.reload();
+      await seeGoal(page, 'Correr 5 km');
+
+      // A second profile signs in with the account and finds the goal there.
+      await openLoginFromWelcome(second.page, 'es');
+      await fillLogin(second.page, 'es', email, 'contraseña-1');
+      await second.page.getByTestId('tab-navigator').waitFor(WAIT);
+      await seeGoal(second.page, 'Correr 5 km');
+
+      // A third profile has forgotten the password: the reset code from the outbox sets a new one.
+      await openLoginFromWelcome(third.page, 'es');
+      await third.page.getByRole('link', { name: TEXTS.es.forgot }).click();
+      await heading(third.page, TEXTS.es.resetTitle).waitFor(WAIT);
+      await third.page.getByRole('textbox', { name: TEXTS.es.email }).fill(email.toUpperCase());
+      await third.page.getByRole('button', { name: TEXTS.es.reset }).click();
+      await third.page.getByText(TEXTS.es.resetSent).waitFor(WAIT);
+      await dev('/__dev/outbox/apply', { oobCode: await outboxCode(email, 'PASSWORD_RESET'), newPassword: 'contraseña-2' });
+      await third.page.getByRole('button', { name: TEXTS.es.back }).click();
+      await heading(third.page, TEXTS.es.loginTitle).waitFor(WAIT);
+      await fillLogin(third.page, 'es', email, 'contraseña-1');
+      await third.page.getByRole('alert').getByText(TEXTS.es.invalidCredential).waitFor(WAIT);
+      await fillLogin(third.page, 'es', email, 'contraseña-2');
+      await third.page.getByTestId('tab-navigator').waitFor(WAIT);
+      await seeGoal(third.page, 'Correr 5 km');
+      for (const opened of [first, second]) assert.deepEqual(opened.consoleErrors, []);
+      // The refused old password is the browser's one logged failure there.
+      assert.deepEqual(
+        third.consoleErrors.filter((text) => !text.includes('status of 400')),
+        [],
+      );
+    } finally {
+      await Promise.all([first.context.close(), second.context.close(), third.context.close()]);
+    }
+  });
+
+  void it('takes a guest with data into an existing Google account through the merge screen, keeping both', async () => {
+    const google = `person${Date.now().toString(36)}@gmail.test`;
+    const owner = await openApp(browser);
+    const guest = await openApp(browser);
+    try {
+      // The Google account exists already, with a goal in the cloud.
+      await openLoginFromWelcome(owner.page, 'es');
+      await continueWithGoogle(owner.page, 'login-screen', 'es', google);
+      await owner.page.getByTestId('tab-navigator').waitFor(WAIT);
+      await addGoal(owner.page, 'Meta de la cuenta');
+      await waitUntilSynced(owner.page, 'Meta de la cuenta');
+
+      const { page } = guest;
+      await startLocally(page);
+      await addGoal(page, 'Meta del invitado');
+      await openRegisterFromSettings(page);
+      await continueWithGoogle(page, 'register-screen', 'es', google);
+      await heading(page, 'Encontramos datos en ambos lugares').waitFor(WAIT);
+      await registerScreen(page).waitFor({ ...WAIT, state: 'detached' });
+      await page.screenshot({ path: artifactPath('account-merge.png'), fullPage: true });
+      await page.getByRole('button', { name: 'Combinar datos' }).click();
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+      await seeGoal(page, 'Meta del invitado');
+      await seeGoal(page, 'Meta de la cuenta');
+      const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state: Record<string, unknown> };
+      assert.equal(intro.state.accountMode, 'registered');
+      assert.equal(intro.state.syncEnabled, true);
+      assert.equal(intro.state.pendingCloudMerge, false);
+      assert.deepEqual(owner.consoleErrors, []);
+      // Linking the Google account to the guest is refused first (it has its own user): the one logged failure.
+      assert.deepEqual(
+        guest.consoleErrors.filter((text) => !text.includes('status of 400')),
+        [],
+      );
+    } finally {
+      await Promise.all([owner.context.close(), guest.context.close()]);
+    }
+  });
+
+  for (const variant of AUDIT_VARIANTS) {
+    const name = `${variant.language}-${variant.scheme}`;
+    void it(`walks and audits the login, password-reset and registration screens (${name})`, async () => {
+      const texts = TEXTS[variant.language];
+      const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
+      try {
+        const failures: string[] = [];
+        await openLoginFromWelcome(page, variant.language);
+        await page.getByRole('button', { name: texts.signIn, exact: true }).click();
+        await page.getByRole('alert').waitFor(WAIT);
+        failures.push(...(await audit(page, `login (${name})`)));
+        await page.screenshot({ path: artifactPath(`account-login-${name}.png`), fullPage: true });
+        await page.getByRole('link', { name: texts.forgot }).click();
+        await heading(page, texts.resetTitle).waitFor(WAIT);
+        failures.push(...(await audit(page, `password reset (${name})`)));
+        await page.getByRole('button', { name: texts.back }).click();
+        await page.getByRole('link', { name: texts.needAccount }).click();
+        await heading(page, texts.createTitle).waitFor(WAIT);
+        await loginScreen(page).waitFor({ ...WAIT, state: 'detached' });
+        const screen = registerScreen(page);
+        await screen.getByRole('textbox', { name: texts.email }).fill('someone@example.com');
+        await screen.getByLabel(texts.password, { exact: true }).fill('short');
+        await screen.getByRole('button', { name: texts.create, exact: true }).click();
+        await screen.getByRole('alert').waitFor(WAIT);
+        failures.push(...(await audit(page, `registration (${name})`)));
+        await page.screenshot({ path: artifactPath(`account-register-${name}.png`), fullPage: true });
+        assert.deepEqual(failures, []);
+        assert.deepEqual(consoleErrors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  for (const variant of AUDIT_VARIANTS) {
+    const name = `${variant.language}-${variant.scheme}`;
+    void it(`walks and audits the merge screen, then cancels the sign-in and keeps the guest's goal (${name})`, async () => {
+      const texts = TEXTS[variant.language];
+      const email = freshEmail();
+      await verifiedAccount(email, 'contraseña-1');
+      const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
+      try {
+        const failures: string[] = [];
+        await startLocally(page, variant.language);
+        await openRegisterFromSettings(page, variant.language);
+        await registerScreen(page).getByRole('link', { name: texts.haveAccount }).click();
+        await heading(page, texts.loginTitle).waitFor(WAIT);
+        await fillLogin(page, variant.language, email, 'contraseña-1');
+        await heading(page, texts.mergeTitle).waitFor(WAIT);
+        await loginScreen(page).waitFor({ ...WAIT, state: 'detached' });
+        failures.push(...(await audit(page, `merge (${name})`)));
+        await page.screenshot({ path: artifactPath(`account-merge-${name}.png`), fullPage: true });
+
+        // Keeping the account's copy asks first; declining changes nothing.
+        await page.getByRole('button', { name: texts.mergeCloud }).click();
+        const dialog = page.getByRole('alertdialog');
+        await dialog.waitFor(WAIT);
+        failures.push(...(await audit(page, `merge, keep the account's copy? (${name})`)));
+        await dialog.getByRole('button', { name: texts.cancel, exact: true }).click();
+        await dialog.waitFor({ ...WAIT, state: 'detached' });
+
+        // Cancelling the sign-in goes back to local use with the guest's data.
+        await page.getByRole('button', { name: texts.mergeCancel }).click();
+        await page.getByTestId('tab-navigator').waitFor(WAIT);
+        await seeGoal(page, texts.starterGoal, variant.language);
+        const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state: Record<string, unknown> };
+        assert.equal(intro.state.accountMode, 'local');
+        assert.equal(intro.state.pendingCloudMerge, false);
+        assert.deepEqual(failures, []);
+        assert.deepEqual(consoleErrors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    void it(`walks and audits the profile setup after a registration from the welcome (${name})`, async () => {
+      const texts = TEXTS[variant.language];
+      const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
+      try {
+        await page.getByTestId('welcome-screen').waitFor(WAIT);
+        await page.getByRole('button', { name: WELCOME_START[variant.language], exact: true }).click();
+        await page.getByRole('button', { name: texts.welcomeCreate, exact: true }).click();
+        await heading(page, texts.createTitle).waitFor(WAIT);
+        await register(page, variant.language, freshEmail(), 'contraseña-1');
+        await heading(page, texts.profileTitle).waitFor(WAIT);
+        await registerScreen(page).waitFor({ ...WAIT, state: 'detached' });
+        const failures = await audit(page, `profile setup (${name})`);
+        await page.screenshot({ path: artifactPath(`account-profile-${name}.png`), fullPage: true });
+        await page.getByRole('textbox', { name: texts.profileName }).fill('Ana');
+        await page.getByRole('button', { name: texts.profileContinue, exact: true }).click();
+        await page.getByTestId('tab-navigator').waitFor(WAIT);
+        assert.deepEqual(failures, []);
+        assert.deepEqual(consoleErrors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,96 @@
+import { signOut } from 'firebase/auth';
+
+import { signInAs } from '../../../test/fakeAuth';
+import { migrateAccountabilityGuestToUser } from '../accountability';
+import { migrateEngagementGuestToUser } from '../engagement';
+import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { cancelGuestMerge, resolveGuestMerge, SignOutFailed } from './guestMerge';
+import { signInAnon } from './signInAnon';
+
+jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('firebase/auth', () => ({ signOut: jest.fn() }));
+jest.mock('./signInAnon', () => ({ signInAnon: jest.fn() }));
+jest.mock('../accountability', () => ({ migrateAccountabilityGuestToUser: jest.fn(async () => undefined) }));
+jest.mock('../engagement', () => ({ migrateEngagementGuestToUser: jest.fn(async () => undefined) }));
+jest.mock('../productivity', () => ({
+  ...jest.requireActual('../productivity'),
+  migrateLocalGuestToUser: jest.fn(async () => undefined),
+}));
+
+const resolveCloudMerge = jest.fn(async () => undefined);
+const reloadState = jest.fn(async () => undefined);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  signInAs('user-1');
+  useIntroStore.setState({
+    ...DEFAULT_INTRO_STATE,
+    hydrated: true,
+    introComplete: true,
+    pendingCloudMerge: true,
+    previousAnonymousUid: 'anon-1',
+  });
+  useProductivityStore.setState({ resolveCloudMerge, reloadState });
+  jest.mocked(signOut).mockImplementation(async () => signInAs(null));
+  jest.mocked(signInAnon).mockImplementation(async () => {
+    signInAs('anon-2', { isAnonymous: true });
+    return { uid: 'anon-2', syncPending: false };
+  });
+});
+
+describe('resolveGuestMerge', () => {
+  it.each(['combine', 'cloud'] as const)('%s: merges, then brings the guest reminders into the account', async (choice) => {
+    await resolveGuestMerge(choice);
+    expect(resolveCloudMerge).toHaveBeenCalledWith(choice);
+    expect(migrateAccountabilityGuestToUser).toHaveBeenCalledWith('user-1', 'anon-1');
+    expect(migrateEngagementGuestToUser).toHaveBeenCalledWith('user-1', 'anon-1');
+    expect(useIntroStore.getState().pendingCloudMerge).toBe(false);
+  });
+
+  it('keeps the merge pending when it fails, so it is offered again', async () => {
+    resolveCloudMerge.mockRejectedValueOnce(new Error('merge-failed'));
+    await expect(resolveGuestMerge('combine')).rejects.toThrow('merge-failed');
+    expect(useIntroStore.getState().pendingCloudMerge).toBe(true);
+    expect(migrateAccountabilityGuestToUser).not.toHaveBeenCalled();
+  });
+});
+
+describe('cancelGuestMerge', () => {
+  it("signs out and gives the guest's data to the new anonymous user, in local mode", async () => {
+    await cancelGuestMerge();
+    expect(migrateLocalGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+    expect(migrateAccountabilityGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+    expect(migrateEngagementGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+    expect(reloadState).toHaveBeenCalled();
+    expect(useIntroStore.getState()).toMatchObject({
+      accountMode: 'local',
+      syncEnabled: false,
+      pendingCloudMerge: false,
+      previousAnonymousUid: null,
+    });
+  });
+
+  it('changes nothing when the sign-out fails', async () => {
+    jest.mocked(signOut).mockRejectedValueOnce(new Error('network'));
+    await expect(cancelGuestMerge()).rejects.toBeInstanceOf(SignOutFailed);
+    expect(signInAnon).not.toHaveBeenCalled();
+    expect(migrateLocalGuestToUser).not.toHaveBeenCalled();
+    expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
+  });
+
+  it('keeps an anonymous user signed in: there is no account to decline', async () => {
+    signInAs('anon-1', { isAnonymous: true });
+    await cancelGuestMerge();
+    expect(signOut).not.toHaveBeenCalled();
+    expect(migrateLocalGuestToUser).not.toHaveBeenCalled();
+    expect(useIntroStore.getState()).toMatchObject({ accountMode: 'local', pendingCloudMerge: false });
+  });
+
+  it('without a new anonymous user (offline), leaves the guest data where they are and still goes local', async () => {
+    jest.mocked(signInAnon).mockResolvedValueOnce({ uid: null, syncPending: true });
+    await cancelGuestMerge();
+    expect(migrateLocalGuestToUser).not.toHaveBeenCalled();
+    expect(useIntroStore.getState()).toMatchObject({ accountMode: 'local', previousAnonymousUid: 'anon-1' });
+  });
+});

@@ -1,0 +1,53 @@
+// The three ways out of the merge screen. Every outcome clears the pending merge; until one succeeds it stays
+// set, so a closed app offers the choice again.
+import { signOut } from 'firebase/auth';
+
+import { migrateLocalGuestToUser, useProductivityStore, type CloudMergeChoice } from '../productivity';
+import { auth } from '../../services/cloudClient';
+import { useIntroStore } from '../../services/introStore';
+import { signInAnon } from './signInAnon';
+import { moveGuestReminders } from './signInCompletion';
+
+const previousGuest = (): string | null => useIntroStore.getState().previousAnonymousUid?.trim() || null;
+
+/**
+ * Combines the two copies or keeps the account's, then brings the guest's reminders into the account. `guestUid`
+ * is the guest the merge was offered for (the store forgets it once the productivity merge is done).
+ */
+export async function resolveGuestMerge(choice: CloudMergeChoice, guestUid: string | null = previousGuest()): Promise<void> {
+  await useProductivityStore.getState().resolveCloudMerge(choice);
+  const user = auth.currentUser;
+  if (user && !user.isAnonymous) await moveGuestReminders(user.uid, guestUid);
+  useIntroStore.getState().setPendingCloudMerge(false);
+}
+
+export class SignOutFailed extends Error {}
+
+/**
+ * Declines the account: signs out and goes back to local use under a new anonymous user, taking the guest's data
+ * with it. A failed sign-out changes nothing and is thrown, so the person stays signed in and can choose again.
+ */
+export async function cancelGuestMerge(guestUid: string | null = previousGuest()): Promise<void> {
+  const current = auth.currentUser;
+  if (!current || current.isAnonymous) {
+    // No account to decline: the guest stays as it is.
+    useIntroStore.getState().completeIntro('local', false);
+    useIntroStore.getState().setPendingCloudMerge(false);
+    return;
+  }
+  try {
+    await signOut(auth);
+  } catch {
+    throw new SignOutFailed('sign-out failed');
+  }
+  const { uid } = await signInAnon();
+  if (uid) {
+    await migrateLocalGuestToUser(uid, guestUid);
+    await moveGuestReminders(uid, guestUid);
+  }
+  const intro = useIntroStore.getState();
+  if (uid) intro.setPreviousAnonymousUid(null);
+  intro.completeIntro('local', false);
+  intro.setPendingCloudMerge(false);
+  await useProductivityStore.getState().reloadState();
+}

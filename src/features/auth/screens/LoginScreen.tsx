@@ -1,0 +1,150 @@
+// Sign-in to an existing account by e-mail and password, Google, or Apple where it is offered.
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+
+import { useI18n } from '../../../i18n';
+import { recordTelemetry } from '../../../services/telemetry';
+import { currentUser } from '../authSession';
+import { signInEmailAccount } from '../emailAuth';
+import { signInErrorKey } from '../emailErrorText';
+import { completeLogin, guestDataIsMeaningful, type CompletionInput, type SignInProvider } from '../signInCompletion';
+import { AuthScaffold } from './AuthScaffold';
+import { Divider, EmailField, ErrorLine, PasswordField, PrimaryButton, TextLink } from './formParts';
+import { navigateTo } from './navigateTo';
+import { SocialButtons, type SocialOutcome } from './SocialButtons';
+
+type PendingCompletion = CompletionInput & { provider: SignInProvider; uid: string };
+
+export function LoginScreen() {
+  const navigation = useNavigation();
+  const { t } = useI18n();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [socialBusy, setSocialBusy] = useState(false);
+  const [error, setError] = useState('');
+  // A completion that failed after the sign-in: the next press runs it again for the same account.
+  const failed = useRef<PendingCompletion | null>(null);
+  const running = useRef(false);
+  const disabled = busy || socialBusy;
+
+  const edit = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    setError('');
+  };
+
+  const finish = async (input: PendingCompletion) => {
+    setBusy(true);
+    try {
+      failed.current = null;
+      const route = await completeLogin(input);
+      navigateTo(navigation, route);
+    } catch {
+      failed.current = input;
+      setError(t('auth.sessionError'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const retryable = (): PendingCompletion | null => {
+    const pending = failed.current;
+    return pending && currentUser()?.uid === pending.uid ? pending : null;
+  };
+
+  const signIn = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      setError('');
+      const pending = retryable();
+      if (pending) {
+        await finish(pending);
+        return;
+      }
+      if (!email.includes('@')) {
+        setError(t('auth.invalidEmail'));
+        return;
+      }
+      if (password === '') {
+        setError(t('auth.passwordRequired'));
+        return;
+      }
+      setBusy(true);
+      try {
+        const before = currentUser();
+        const previousAnonymousUid = before?.isAnonymous ? before.uid : null;
+        const meaningful = guestDataIsMeaningful();
+        const result = await signInEmailAccount(email, password);
+        recordTelemetry('auth.completed', { provider: 'password', flow: 'login', result: result.ok ? 'success' : 'error' });
+        if (!result.ok) {
+          setBusy(false);
+          setError(t(signInErrorKey(result.error)));
+          return;
+        }
+        await finish({ linked: false, provider: 'password', previousAnonymousUid, meaningful, uid: result.uid });
+      } catch {
+        setBusy(false);
+        setError(t('auth.genericError'));
+      }
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const onSocial = async ({ provider, result, meaningful }: SocialOutcome) => {
+    recordTelemetry('auth.completed', {
+      provider,
+      flow: 'login',
+      result: result.cancelled ? 'cancel' : result.ok ? 'success' : 'error',
+    });
+    if (result.cancelled) return;
+    if (!result.ok) {
+      setError(result.error || t('auth.genericError'));
+      return;
+    }
+    await finish({
+      linked: result.linked,
+      provider,
+      previousAnonymousUid: result.previousAnonymousUid ?? null,
+      meaningful,
+      uid: result.uid,
+    });
+  };
+
+  return (
+    <AuthScaffold
+      testID="login-screen"
+      title={t('auth.loginTitle')}
+      subtitle={t('auth.loginSubtitle')}
+      onBack={() => navigation.goBack()}
+    >
+      <EmailField id="login-email" value={email} onChangeText={edit(setEmail)} editable={!disabled} />
+      <PasswordField
+        id="login-password"
+        label={t('auth.password')}
+        value={password}
+        onChangeText={edit(setPassword)}
+        editable={!disabled}
+        toggleDisabled={disabled}
+        autoComplete="current-password"
+        onSubmitEditing={() => void signIn()}
+      />
+      <ErrorLine message={error} />
+      <PrimaryButton label={t('auth.signIn')} onPress={() => void signIn()} disabled={disabled} busy={busy} />
+      <TextLink label={t('auth.forgot')} onPress={() => navigation.navigate('ForgotPassword')} disabled={disabled} />
+      <Divider />
+      <SocialButtons
+        disabled={disabled}
+        onBusyChange={setSocialBusy}
+        onStart={() => setError('')}
+        onOutcome={(outcome) => void onSocial(outcome)}
+      />
+      <TextLink
+        label={t('auth.needAccount')}
+        onPress={() => navigation.dispatch(StackActions.replace('Register'))}
+        disabled={disabled}
+      />
+    </AuthScaffold>
+  );
+}

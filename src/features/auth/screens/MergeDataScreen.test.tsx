@@ -1,0 +1,120 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { showAlert } from '../../../services/alerts';
+import { ThemeProvider } from '../../../theme';
+import { cancelGuestMerge, resolveGuestMerge } from '../guestMerge';
+import { MergeDataScreen } from './MergeDataScreen';
+
+jest.mock('../../../services/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../../services/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../guestMerge', () => ({ resolveGuestMerge: jest.fn(), cancelGuestMerge: jest.fn() }));
+
+const resolve = jest.mocked(resolveGuestMerge);
+const cancel = jest.mocked(cancelGuestMerge);
+const Stack = createStackNavigator();
+const Opened = ({ route }: { route: { name: string } }) => <Text>{`route ${route.name}`}</Text>;
+let navigationState: NavigationState | undefined;
+let backHandlers: (() => boolean | null | undefined)[];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  navigationState = undefined;
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+});
+
+async function open() {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+    >
+      <ThemeProvider>
+        <NavigationContainer
+          initialState={{ index: 1, routes: [{ name: 'Settings' }, { name: 'MergeData' }] }}
+          onStateChange={(state) => (navigationState = state)}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Settings" component={Opened} />
+            <Stack.Screen name="MergeData" component={MergeDataScreen} />
+            <Stack.Screen name="Home" component={Opened} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+}
+
+const CONTROLS = ['Combinar datos', 'Usar datos de la cuenta', 'Cancelar inicio de sesión'];
+const button = (name: string) => screen.getByRole('button', { name });
+// Undefined while the screen has not navigated anywhere.
+const routes = () => navigationState?.routes.map((route) => route.name);
+
+describe('the merge screen', () => {
+  it('combines, with every control disabled meanwhile, then leads home as the only route', async () => {
+    let finish: () => void = () => undefined;
+    resolve.mockReturnValue(new Promise<void>((done) => (finish = done)));
+    await open();
+    await act(async () => fireEvent.press(button('Combinar datos')));
+    for (const name of CONTROLS) expect(button(name)).toBeDisabled();
+    fireEvent.press(button('Cancelar inicio de sesión'));
+    expect(cancel).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(resolve).toHaveBeenCalledWith('combine', null);
+    expect(routes()).toEqual(['Home']);
+  });
+
+  it('after a failed merge says so and lets the person choose again', async () => {
+    resolve.mockRejectedValueOnce(new Error('merge-failed'));
+    await open();
+    await act(async () => fireEvent.press(button('Combinar datos')));
+    expect(screen.getByRole('alert')).toHaveTextContent('No se pudo completar la fusión. Tus datos locales siguen intactos.');
+    for (const name of CONTROLS) expect(button(name)).toBeEnabled();
+    expect(routes()).toBeUndefined();
+  });
+
+  it("asks before keeping the account's copy: declining changes nothing, confirming resolves it", async () => {
+    resolve.mockResolvedValue(undefined);
+    await open();
+    fireEvent.press(button('Usar datos de la cuenta'));
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0]!;
+    expect([title, message]).toEqual([
+      'Usar datos de la cuenta',
+      'La copia local se reemplazará sólo después de descargar correctamente los datos de la cuenta.',
+    ]);
+    expect(buttons!.map(({ text, style }) => [text, style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Usar datos de la cuenta', 'destructive'],
+    ]);
+    buttons![0]!.onPress?.();
+    expect(resolve).not.toHaveBeenCalled();
+    await act(async () => buttons![1]!.onPress?.());
+    expect(resolve).toHaveBeenCalledWith('cloud', null);
+    expect(routes()).toEqual(['Home']);
+  });
+
+  it('stays with an error when the sign-out of a cancel fails; a cancel that works leads home', async () => {
+    cancel.mockRejectedValueOnce(new Error('sign-out failed')).mockResolvedValueOnce(undefined);
+    await open();
+    await act(async () => fireEvent.press(button('Cancelar inicio de sesión')));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'No se pudo cerrar la sesión. Tus datos siguen aquí; inténtalo de nuevo.',
+    );
+    expect(routes()).toBeUndefined();
+    await act(async () => fireEvent.press(button('Cancelar inicio de sesión')));
+    expect(routes()).toEqual(['Home']);
+  });
+
+  it('keeps the hardware back from leaving the choice open', async () => {
+    await open();
+    expect(backHandlers.some((handler) => handler() === true)).toBe(true);
+    expect(routes()).toBeUndefined();
+  });
+});

@@ -1,0 +1,170 @@
+// Guest data met an account's: combine them, keep the account's, or cancel the sign-in and stay a guest.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Ionicons, KivDoodle, KivLoader, type IoniconName } from '../../../components';
+import { useI18n } from '../../../i18n';
+import { showAlert } from '../../../services/alerts';
+import { useIntroStore } from '../../../services/introStore';
+import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../../theme';
+import type { CloudMergeChoice } from '../../productivity';
+import { cancelGuestMerge, resolveGuestMerge } from '../guestMerge';
+import { ErrorLine } from './formParts';
+import { resetTo } from './navigateTo';
+
+type Choice = CloudMergeChoice | 'cancel';
+
+export function MergeDataScreen() {
+  const navigation = useNavigation();
+  const { t } = useI18n();
+  const { colors, type } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [choice, setChoice] = useState<Choice | null>(null);
+  const [error, setError] = useState('');
+  const running = useRef(false);
+  // The guest this merge is about, kept for a retry after the productivity merge has already forgotten it.
+  const [guestUid] = useState(() => useIntroStore.getState().previousAnonymousUid?.trim() || null);
+
+  // The choice has to be made here: the hardware back would leave the two copies apart.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  const run = async (next: Choice, operation: () => Promise<void>, failure: string) => {
+    if (running.current) return;
+    running.current = true;
+    setChoice(next);
+    setError('');
+    try {
+      await operation();
+      resetTo(navigation, 'Home');
+    } catch {
+      setError(failure);
+    } finally {
+      running.current = false;
+      setChoice(null);
+    }
+  };
+
+  const resolve = (next: CloudMergeChoice) => run(next, () => resolveGuestMerge(next, guestUid), t('merge.failed'));
+
+  const confirmCloud = () => {
+    if (running.current) return;
+    showAlert(t('merge.cloudConfirmTitle'), t('merge.cloudConfirmBody'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('merge.cloudConfirmAction'), style: 'destructive', onPress: () => void resolve('cloud') },
+    ]);
+  };
+
+  const cancel = () => run('cancel', () => cancelGuestMerge(guestUid), t('merge.cancelFailed'));
+
+  const busy = choice !== null;
+
+  return (
+    <ScrollView
+      testID="merge-data-screen"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + SPACING.xl }]}
+    >
+      <View style={styles.column}>
+        <View style={styles.doodle}>
+          <KivDoodle variant="path" size={86} color={colors.primary} />
+        </View>
+        <Text role="heading" aria-level={1} style={[type.brandDisplaySm, styles.centred, { color: colors.onBackground }]}>
+          {t('merge.title')}
+        </Text>
+        <Text style={[type.bodyMd, styles.centred, { color: colors.onSurfaceVariant }]}>{t('merge.body')}</Text>
+        <MergeOption
+          icon="git-merge-outline"
+          label={t('merge.combine')}
+          hint={t('merge.combineHint')}
+          onPress={() => void resolve('combine')}
+          primary
+          disabled={busy}
+          busy={choice === 'combine'}
+        />
+        <MergeOption
+          icon="cloud-download-outline"
+          label={t('merge.cloud')}
+          hint={t('merge.cloudHint')}
+          onPress={confirmCloud}
+          primary={false}
+          disabled={busy}
+          busy={choice === 'cloud'}
+        />
+        <ErrorLine message={error} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('merge.cancel')}
+          accessibilityState={{ disabled: busy, busy: choice === 'cancel' }}
+          disabled={busy}
+          onPress={() => void cancel()}
+          style={[styles.textButton, { opacity: busy ? 0.5 : 1 }]}
+        >
+          <Text style={[type.labelLg, { color: colors.primary }]}>{t('merge.cancel')}</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+interface MergeOptionProps {
+  icon: IoniconName;
+  label: string;
+  hint: string;
+  onPress: () => void;
+  primary: boolean;
+  disabled: boolean;
+  busy: boolean;
+}
+
+function MergeOption({ icon, label, hint, onPress, primary, disabled, busy }: MergeOptionProps) {
+  const { colors, type, radius } = useAppTheme();
+  const ink = primary ? colors.onPrimary : colors.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      accessibilityState={{ disabled, busy }}
+      aria-busy={busy}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.option,
+        {
+          borderRadius: radius.lg,
+          backgroundColor: primary ? colors.primary : colors.surface,
+          borderColor: primary ? colors.primary : colors.outline,
+          opacity: disabled && !busy ? 0.6 : 1,
+        },
+      ]}
+    >
+      {busy ? <KivLoader size={24} color={ink} /> : <Ionicons name={icon} size={24} color={ink} />}
+      <View style={styles.optionTexts}>
+        <Text style={[type.titleSm, { color: primary ? colors.onPrimary : colors.onSurface }]}>{label}</Text>
+        <Text style={[type.bodySm, { color: primary ? colors.onPrimary : colors.onSurfaceVariant }]}>{hint}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: SPACING.lg, paddingBottom: SPACING.xl },
+  column: { width: '100%', maxWidth: SCREEN_MAX_CONTENT_WIDTH, alignSelf: 'center', gap: SPACING.md },
+  doodle: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  option: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.md,
+    padding: SPACING.md,
+    borderWidth: 1,
+  },
+  optionTexts: { flex: 1, gap: 2 },
+  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});

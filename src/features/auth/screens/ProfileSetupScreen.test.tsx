@@ -1,0 +1,144 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { updateProfile } from 'firebase/auth';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fakeAuth, signInAs } from '../../../../test/fakeAuth';
+import { ThemeProvider } from '../../../theme';
+import { pickPhoto, syncIdentity, useIdentityStore } from '../../identity';
+import { carryGuestIdentity } from '../carryGuestIdentity';
+import { initialProfileName, ProfileSetupScreen } from './ProfileSetupScreen';
+
+jest.mock('../../../services/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
+jest.mock('firebase/auth', () => ({ ...jest.requireActual('firebase/auth'), updateProfile: jest.fn() }));
+jest.mock('../../identity', () => ({
+  ...jest.requireActual('../../identity'),
+  syncIdentity: jest.fn(async () => undefined),
+  pickPhoto: jest.fn(),
+}));
+
+const update = jest.mocked(updateProfile);
+const Stack = createStackNavigator();
+const Opened = ({ route }: { route: { name: string } }) => <Text>{`route ${route.name}`}</Text>;
+let navigationState: NavigationState | undefined;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  navigationState = undefined;
+  useIdentityStore.setState({ owner: null, identities: {} });
+});
+
+function signIn(fields: { displayName?: string | null; email?: string | null }) {
+  signInAs('user-1');
+  Object.assign(fakeAuth.currentUser!, { displayName: null, email: null, photoURL: null, ...fields });
+}
+
+async function open() {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+    >
+      <ThemeProvider>
+        <NavigationContainer onStateChange={(state) => (navigationState = state)}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="ProfileSetup" component={ProfileSetupScreen} />
+            <Stack.Screen name="Home" component={Opened} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+}
+
+const home = () => expect(navigationState?.routes.map((route) => route.name)).toEqual(['Home']);
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+describe('the initial name', () => {
+  it.each([
+    ['the display name, trimmed', { displayName: '  Ana  ', email: 'x@y' }, 'Ana'],
+    ["the e-mail's part before @", { displayName: ' ', email: ' ana.ruiz @mail.test' }, 'ana.ruiz'],
+    ['"Kiv" without either', { displayName: null, email: null }, 'Kiv'],
+  ])('is %s', (_case, user, name) => {
+    expect(initialProfileName(user)).toBe(name);
+  });
+});
+
+describe('profile setup', () => {
+  it("saves the e-mail's name when continued untouched, then leads home", async () => {
+    signIn({ email: 'ana@mail.test' });
+    update.mockResolvedValue(undefined);
+    await open();
+    await press('Continuar');
+    expect(update).toHaveBeenCalledWith(fakeAuth.currentUser, { displayName: 'ana' });
+    home();
+  });
+
+  it('saves a long name cut to its first 40 characters', async () => {
+    signIn({ email: `${'a'.repeat(45)}@mail.test` });
+    update.mockResolvedValue(undefined);
+    await open();
+    await press('Continuar');
+    expect(update).toHaveBeenCalledWith(fakeAuth.currentUser, { displayName: 'a'.repeat(40) });
+  });
+
+  it.each([
+    ['spaces only', '   '],
+    ['the unchanged display name', 'Ana'],
+  ])('leads home without a call for %s', async (_case, typed) => {
+    signIn({ displayName: 'Ana' });
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Tu nombre'), typed);
+    await press('Continuar');
+    expect(update).not.toHaveBeenCalled();
+    home();
+  });
+
+  it('stays with the error when the name cannot be saved; skipping still leads home', async () => {
+    signIn({ email: 'ana@mail.test' });
+    update.mockRejectedValue(new Error('network'));
+    await open();
+    await press('Continuar');
+    expect(screen.getByRole('alert')).toHaveTextContent('No se pudo guardar tu perfil. Probá de nuevo.');
+    await press('Omitir por ahora');
+    home();
+  });
+
+  it('shows nothing when the gallery is cancelled', async () => {
+    signIn({ email: 'ana@mail.test' });
+    jest.mocked(pickPhoto).mockResolvedValue(null);
+    await open();
+    await press('Cambiar foto');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cambiar foto' })).toBeEnabled();
+  });
+});
+
+describe('carrying the guest identity', () => {
+  it('copies a customised guest identity to the account, pending, and pushes it', async () => {
+    useIdentityStore.setState({
+      owner: 'local',
+      identities: { local: { schemaVersion: 1, avatarSource: 'emoji', accentColor: 'blue', detail: '\u2B50' } },
+    });
+    await carryGuestIdentity('user-1');
+    expect(useIdentityStore.getState().identities['user-1']).toMatchObject({
+      avatarSource: 'emoji',
+      detail: '\u2B50',
+      pending: true,
+    });
+    expect(syncIdentity).toHaveBeenCalled();
+  });
+
+  it('leaves a default guest identity behind and pushes nothing', async () => {
+    useIdentityStore.setState({
+      owner: 'local',
+      identities: { local: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' } },
+    });
+    await carryGuestIdentity('user-1');
+    expect(useIdentityStore.getState().owner).toBe('user-1');
+    expect(useIdentityStore.getState().identities['user-1']).toBeUndefined();
+    expect(syncIdentity).not.toHaveBeenCalled();
+  });
+});

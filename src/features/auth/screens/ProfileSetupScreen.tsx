@@ -1,0 +1,222 @@
+// Right after an account is made: a display name and, if wished, a photo; every way out leads home.
+import { useNavigation } from '@react-navigation/native';
+import { updateProfile } from 'firebase/auth';
+import { useContext, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { KivLoader } from '../../../components';
+import { useI18n } from '../../../i18n';
+import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../../theme';
+import {
+  Avatar,
+  defaultIdentity,
+  pickPhoto,
+  removeLocalPhoto,
+  removePhotoPreview,
+  saveLocalPhoto,
+  syncIdentity,
+  useIdentityStore,
+} from '../../identity';
+import { AuthContext } from '../AuthContext';
+import { currentUser } from '../authSession';
+import { carryGuestIdentity } from '../carryGuestIdentity';
+import { ErrorLine, FieldLabel } from './formParts';
+import { resetTo } from './navigateTo';
+
+export const PROFILE_NAME_MAX_LENGTH = 40;
+
+type NamedUser = { displayName?: string | null; email?: string | null } | null | undefined;
+
+/** The display name, else the e-mail's part before "@", else "Kiv". */
+export function initialProfileName(user: NamedUser): string {
+  return user?.displayName?.trim() || user?.email?.split('@')[0]?.trim() || 'Kiv';
+}
+
+export function ProfileSetupScreen() {
+  const navigation = useNavigation();
+  const { t } = useI18n();
+  const { colors, type, radius } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const user = useContext(AuthContext).user ?? currentUser();
+  const uid = user?.uid ?? null;
+  const [name, setName] = useState(() => initialProfileName(user));
+  const [photoBusy, setPhotoBusy] = useState(false);
+  const [photoMessage, setPhotoMessage] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [nameError, setNameError] = useState('');
+  const identity =
+    useIdentityStore((state) => (uid !== null && state.owner === uid ? state.identity : null)) ?? defaultIdentity();
+
+  useEffect(() => {
+    if (uid) carryGuestIdentity(uid).catch(() => undefined);
+  }, [uid]);
+
+  const goHome = () => resetTo(navigation, 'Home');
+
+  const changePhoto = async () => {
+    setPhotoMessage('');
+    setPhotoBusy(true);
+    try {
+      let picked: string | null;
+      try {
+        picked = await pickPhoto();
+        if (!picked) return;
+        const saved = await saveLocalPhoto(picked);
+        const previous = useIdentityStore.getState().identity.localPhotoUri;
+        useIdentityStore.getState().setLocalPhoto(saved);
+        if (previous && previous !== saved) await removeLocalPhoto(previous);
+        removePhotoPreview(picked);
+      } catch (failure) {
+        const denied = failure instanceof Error && failure.message === 'permission-denied';
+        setPhotoMessage(t(denied ? 'settings.identityPermission' : 'settings.identityPhotoError'));
+        return;
+      }
+      await syncIdentity().catch(() => setPhotoMessage(t('settings.identitySyncError')));
+    } finally {
+      setPhotoBusy(false);
+    }
+  };
+
+  const save = async () => {
+    const signedIn = currentUser();
+    if (!signedIn) {
+      goHome();
+      return;
+    }
+    const wanted = name.trim().slice(0, PROFILE_NAME_MAX_LENGTH);
+    setNameError('');
+    if (!wanted || wanted === (signedIn.displayName ?? '')) {
+      goHome();
+      return;
+    }
+    setSaving(true);
+    try {
+      await updateProfile(signedIn, { displayName: wanted });
+    } catch {
+      setSaving(false);
+      setNameError(t('auth.profileSaveError'));
+      return;
+    }
+    goHome();
+  };
+
+  const previewName = name.trim() || initialProfileName(user);
+  const source = identity.localPhotoUri || identity.photoUrl || user?.photoURL || null;
+
+  return (
+    <ScrollView
+      testID="profile-setup-screen"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + SPACING.xl }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column}>
+        <Text role="heading" aria-level={1} style={[type.brandDisplaySm, styles.centred, { color: colors.onBackground }]}>
+          {t('auth.profileTitle')}
+        </Text>
+        <Text style={[type.bodyMd, styles.centred, { color: colors.onSurfaceVariant }]}>{t('auth.profileSubtitle')}</Text>
+        <Avatar
+          name={previewName}
+          size="lg"
+          source={source}
+          accentColor={identity.accentColor}
+          detail={identity.detail}
+          style={styles.avatar}
+        />
+        <FieldLabel nativeID="profile-photo-label">{t('auth.profilePhoto')}</FieldLabel>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('settings.identityChangePhoto')}
+          accessibilityState={{ disabled: photoBusy || saving, busy: photoBusy }}
+          disabled={photoBusy || saving}
+          onPress={() => void changePhoto()}
+          style={[
+            styles.secondary,
+            { borderColor: colors.outline, borderRadius: radius.full, opacity: photoBusy || saving ? 0.6 : 1 },
+          ]}
+        >
+          {photoBusy ? <KivLoader size={20} color={colors.primary} /> : null}
+          <Text style={[type.labelLg, { color: colors.primary }]}>{t('settings.identityChangePhoto')}</Text>
+        </Pressable>
+        {photoMessage ? (
+          <Text accessibilityLiveRegion="polite" role="status" style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
+            {photoMessage}
+          </Text>
+        ) : null}
+        <FieldLabel nativeID="profile-name-label">{t('auth.profileName')}</FieldLabel>
+        <TextInput
+          value={name}
+          onChangeText={(text) => {
+            setName(text);
+            setNameError('');
+          }}
+          editable={!saving}
+          maxLength={PROFILE_NAME_MAX_LENGTH}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          aria-labelledby="profile-name-label"
+          accessibilityLabel={t('auth.profileName')}
+          placeholder={t('auth.profileNamePlaceholder')}
+          placeholderTextColor={colors.onSurfaceVariant}
+          style={[
+            type.bodyLg,
+            styles.input,
+            {
+              color: colors.onSurface,
+              backgroundColor: colors.surfaceContainerLow,
+              borderColor: colors.outline,
+              borderRadius: radius.md,
+            },
+          ]}
+        />
+        <ErrorLine message={nameError} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('auth.profileContinue')}
+          accessibilityState={{ disabled: saving, busy: saving }}
+          aria-busy={saving}
+          disabled={saving}
+          onPress={() => void save()}
+          style={[styles.primary, { backgroundColor: colors.primary, borderRadius: radius.full, opacity: saving ? 0.65 : 1 }]}
+        >
+          {saving ? (
+            <KivLoader size={22} color={colors.onPrimary} />
+          ) : (
+            <Text style={[type.labelLg, { color: colors.onPrimary }]}>{t('auth.profileContinue')}</Text>
+          )}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('auth.profileSkip')}
+          accessibilityState={{ disabled: saving }}
+          disabled={saving}
+          onPress={goHome}
+          style={[styles.textButton, { opacity: saving ? 0.5 : 1 }]}
+        >
+          <Text style={[type.labelLg, { color: colors.primary }]}>{t('auth.profileSkip')}</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: SPACING.lg, paddingBottom: SPACING.xl },
+  column: { width: '100%', maxWidth: SCREEN_MAX_CONTENT_WIDTH, alignSelf: 'center', gap: SPACING.sm },
+  centred: { textAlign: 'center' },
+  avatar: { alignSelf: 'center', width: 96, height: 96, borderRadius: 48, marginVertical: SPACING.md },
+  input: { minHeight: 48, paddingHorizontal: SPACING.md, borderWidth: 1 },
+  secondary: {
+    minHeight: 48,
+    flexDirection: 'row',
+    gap: SPACING.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    paddingHorizontal: SPACING.md,
+  },
+  primary: { minHeight: 48, marginTop: SPACING.sm, alignItems: 'center', justifyContent: 'center' },
+  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,190 @@
+// A new account by e-mail and password (upgrading the local guest in place), Google, or Apple where offered.
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+
+import { useI18n } from '../../../i18n';
+import { recordTelemetry } from '../../../services/telemetry';
+import { currentUser } from '../authSession';
+import { createOrLinkEmailAccount } from '../emailAuth';
+import { registerErrorKey } from '../emailErrorText';
+import { completeEmailRegistration, completeSocialRegistration, type CompletionInput } from '../signInCompletion';
+import { AuthScaffold } from './AuthScaffold';
+import { Divider, EmailField, ErrorLine, NoticeLine, PasswordField, PrimaryButton, TextLink } from './formParts';
+import { navigateTo, resetTo } from './navigateTo';
+import { SocialButtons, type SocialOutcome } from './SocialButtons';
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+type Retry = { kind: 'email'; uid: string; verificationSent: boolean } | ({ kind: 'social'; uid: string } & CompletionInput);
+
+export function RegisterScreen() {
+  const navigation = useNavigation();
+  const { t } = useI18n();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [socialBusy, setSocialBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  const [created, setCreated] = useState(false);
+  // The account steps that failed after the account existed, run again by the next press for the same account.
+  const failed = useRef<Retry | null>(null);
+  const running = useRef(false);
+  const disabled = busy || socialBusy;
+  const locked = disabled || created;
+
+  const edit = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    setError('');
+  };
+
+  const afterEmailAccount = async (uid: string, verificationSent: boolean) => {
+    setCreated(true);
+    try {
+      failed.current = null;
+      await completeEmailRegistration(uid);
+    } catch {
+      failed.current = { kind: 'email', uid, verificationSent };
+      setError(t('auth.sessionError'));
+      return;
+    }
+    if (verificationSent) {
+      setNotice(t('auth.verify'));
+      resetTo(navigation, 'ProfileSetup');
+    } else {
+      setNotice(t('auth.verifyFailed'));
+    }
+  };
+
+  const finishSocial = async (input: CompletionInput & { uid: string }) => {
+    setBusy(true);
+    try {
+      failed.current = null;
+      navigateTo(navigation, await completeSocialRegistration(input));
+    } catch {
+      failed.current = { kind: 'social', ...input };
+      setError(t('auth.sessionError'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const submit = async () => {
+    if (running.current) return;
+    const retry = failed.current && currentUser()?.uid === failed.current.uid ? failed.current : null;
+    if (created && !retry) {
+      resetTo(navigation, 'Home', 'Settings');
+      return;
+    }
+    running.current = true;
+    setError('');
+    setNotice('');
+    try {
+      if (retry?.kind === 'social') {
+        await finishSocial(retry);
+        return;
+      }
+      if (retry?.kind === 'email') {
+        setBusy(true);
+        await afterEmailAccount(retry.uid, retry.verificationSent);
+        return;
+      }
+      if (!email.includes('@')) {
+        setError(t('auth.invalidEmail'));
+        return;
+      }
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        setError(t('auth.shortPassword'));
+        return;
+      }
+      if (password !== confirmation) {
+        setError(t('auth.passwordMismatch'));
+        return;
+      }
+      setBusy(true);
+      let accountExists = false;
+      try {
+        const result = await createOrLinkEmailAccount(email, password);
+        recordTelemetry('auth.completed', { provider: 'password', flow: 'register', result: result.ok ? 'success' : 'error' });
+        if (!result.ok) {
+          setError(t(registerErrorKey(result.error)));
+          return;
+        }
+        accountExists = true;
+        await afterEmailAccount(result.uid, result.verificationSent);
+      } catch {
+        setError(t(accountExists ? 'auth.sessionError' : 'auth.genericError'));
+      }
+    } finally {
+      setBusy(false);
+      running.current = false;
+    }
+  };
+
+  const onSocial = async ({ provider, result, meaningful }: SocialOutcome) => {
+    recordTelemetry('auth.completed', {
+      provider,
+      flow: 'register',
+      result: result.cancelled ? 'cancel' : result.ok ? 'success' : 'error',
+    });
+    if (result.cancelled) return;
+    if (!result.ok) {
+      setError(result.error || t('auth.genericError'));
+      return;
+    }
+    await finishSocial({
+      linked: result.linked,
+      previousAnonymousUid: result.previousAnonymousUid ?? null,
+      meaningful,
+      uid: result.uid,
+    });
+  };
+
+  const back = () => (created ? resetTo(navigation, 'Home') : navigation.goBack());
+
+  return (
+    <AuthScaffold testID="register-screen" title={t('auth.createTitle')} subtitle={t('auth.createSubtitle')} onBack={back}>
+      <EmailField id="register-email" value={email} onChangeText={edit(setEmail)} editable={!locked} />
+      <PasswordField
+        id="register-password"
+        label={t('auth.password')}
+        value={password}
+        onChangeText={edit(setPassword)}
+        editable={!locked}
+        toggleDisabled={disabled}
+        autoComplete="new-password"
+      />
+      <PasswordField
+        id="register-confirmation"
+        label={t('auth.confirmPassword')}
+        value={confirmation}
+        onChangeText={edit(setConfirmation)}
+        editable={!locked}
+        toggleDisabled={disabled}
+        autoComplete="new-password"
+        onSubmitEditing={() => void submit()}
+      />
+      <ErrorLine message={error} />
+      <NoticeLine message={notice} />
+      <PrimaryButton
+        label={created ? t('auth.verifyInSettings') : t('auth.create')}
+        onPress={() => void submit()}
+        disabled={disabled}
+        busy={busy}
+      />
+      <Divider />
+      <SocialButtons
+        disabled={locked}
+        onBusyChange={setSocialBusy}
+        onStart={() => setError('')}
+        onOutcome={(outcome) => void onSocial(outcome)}
+      />
+      <TextLink
+        label={t('auth.haveAccount')}
+        onPress={() => navigation.dispatch(StackActions.replace('Login'))}
+        disabled={disabled}
+      />
+    </AuthScaffold>
+  );
+}

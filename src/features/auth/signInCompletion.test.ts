@@ -1,0 +1,161 @@
+import { signInAs } from '../../../test/fakeAuth';
+import { migrateAccountabilityGuestToUser } from '../accountability';
+import { migrateEngagementGuestToUser } from '../engagement';
+import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { carryGuestIdentity } from './carryGuestIdentity';
+import { completeEmailRegistration, completeLogin, completeSocialRegistration, guestDataIsMeaningful } from './signInCompletion';
+
+jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../accountability', () => ({ migrateAccountabilityGuestToUser: jest.fn(async () => undefined) }));
+jest.mock('../engagement', () => ({ migrateEngagementGuestToUser: jest.fn(async () => undefined) }));
+jest.mock('../productivity', () => ({
+  ...jest.requireActual('../productivity'),
+  migrateLocalGuestToUser: jest.fn(async () => undefined),
+}));
+jest.mock('./carryGuestIdentity', () => ({ carryGuestIdentity: jest.fn(async () => undefined) }));
+
+const accountability = jest.mocked(migrateAccountabilityGuestToUser);
+const engagement = jest.mocked(migrateEngagementGuestToUser);
+const productivity = jest.mocked(migrateLocalGuestToUser);
+const reloadState = jest.fn(async () => undefined);
+const order: string[] = [];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  order.length = 0;
+  accountability.mockImplementation(async () => void order.push('accountability'));
+  engagement.mockImplementation(async () => void order.push('engagement'));
+  productivity.mockImplementation(async () => void order.push('productivity'));
+  reloadState.mockImplementation(async () => void order.push('reload'));
+  useIntroStore.setState({ ...DEFAULT_INTRO_STATE, hydrated: true, pendingCloudMerge: true });
+  useProductivityStore.setState({ goals: [], habits: [], weeklyHistory: [], streak: 0, totalXp: 0, reloadState });
+});
+
+const intro = () => {
+  const { pendingCloudMerge, accountMode, syncEnabled, introComplete, previousAnonymousUid } = useIntroStore.getState();
+  return { pendingCloudMerge, accountMode, syncEnabled, introComplete, previousAnonymousUid };
+};
+
+describe('login and social registration completion', () => {
+  const LOCAL = { accountMode: 'local', syncEnabled: false, introComplete: false };
+  it.each([
+    {
+      case: 'a password login with an unverified address and guest data',
+      run: () => completeLogin({ provider: 'password', linked: false, meaningful: true, previousAnonymousUid: 'anon-1' }),
+      verified: false,
+      route: { name: 'Home', mode: 'reset' },
+      moves: [],
+      intro: { pendingCloudMerge: true, accountMode: 'registered', syncEnabled: false, introComplete: true },
+    },
+    {
+      case: 'a password login with an unverified address and nothing to merge',
+      run: () => completeLogin({ provider: 'password', linked: false, meaningful: false, previousAnonymousUid: 'anon-1' }),
+      verified: false,
+      route: { name: 'Home', mode: 'reset' },
+      moves: ['accountability', 'engagement'],
+      intro: { pendingCloudMerge: false, accountMode: 'registered', syncEnabled: false, introComplete: true },
+    },
+    {
+      case: 'a Google login into an existing account with guest data',
+      run: () => completeLogin({ provider: 'google', linked: false, meaningful: true, previousAnonymousUid: 'anon-1' }),
+      verified: true,
+      route: { name: 'MergeData', mode: 'replace' },
+      moves: [],
+      intro: { pendingCloudMerge: true, ...LOCAL },
+    },
+    {
+      case: 'a verified password login without guest data',
+      run: () => completeLogin({ provider: 'password', linked: false, meaningful: false, previousAnonymousUid: 'anon-1' }),
+      verified: true,
+      route: { name: 'Home', mode: 'reset' },
+      moves: ['accountability', 'engagement', 'reload'],
+      intro: { pendingCloudMerge: false, accountMode: 'registered', syncEnabled: true, introComplete: true },
+    },
+    {
+      case: 'a Google login that upgraded the guest in place, with guest data',
+      run: () => completeLogin({ provider: 'google', linked: true, meaningful: true }),
+      verified: true,
+      route: { name: 'Home', mode: 'reset' },
+      moves: ['accountability', 'engagement', 'productivity', 'reload'],
+      intro: { pendingCloudMerge: false, accountMode: 'registered', syncEnabled: true, introComplete: true },
+    },
+    {
+      case: 'a Google registration into an existing account with guest data',
+      run: () => completeSocialRegistration({ linked: false, meaningful: true, previousAnonymousUid: 'anon-1' }),
+      verified: true,
+      route: { name: 'MergeData', mode: 'replace' },
+      moves: [],
+      intro: { pendingCloudMerge: true, ...LOCAL },
+    },
+    {
+      case: 'a Google registration of a new account',
+      run: () => completeSocialRegistration({ linked: true, meaningful: false }),
+      verified: true,
+      route: { name: 'ProfileSetup', mode: 'reset' },
+      moves: ['accountability', 'engagement', 'productivity', 'reload'],
+      intro: { pendingCloudMerge: false, accountMode: 'registered', syncEnabled: true, introComplete: true },
+    },
+  ])('$case', async ({ run, verified, route, moves, intro: expected }) => {
+    signInAs('user-1', { emailVerified: verified });
+    // The flag starts the other way, so that every case shows it set.
+    useIntroStore.setState({ pendingCloudMerge: !expected.pendingCloudMerge });
+    await expect(run()).resolves.toEqual(route);
+    expect(order).toEqual(moves);
+    expect(intro()).toMatchObject(expected);
+    expect(carryGuestIdentity).toHaveBeenCalledWith('user-1');
+  });
+
+  it('moves from the anonymous user it replaced and records it', async () => {
+    signInAs('user-1');
+    await completeLogin({ provider: 'apple', linked: false, meaningful: false, previousAnonymousUid: 'anon-7' });
+    expect(accountability).toHaveBeenCalledWith('user-1', 'anon-7');
+    expect(engagement).toHaveBeenCalledWith('user-1', 'anon-7');
+    expect(intro().previousAnonymousUid).toBe('anon-7');
+  });
+
+  it('fails on a move that cannot be made, and a second run after it moves only what is left', async () => {
+    signInAs('user-1');
+    engagement.mockRejectedValueOnce(new Error('invalid envelope'));
+    const input = { provider: 'password', linked: false, meaningful: false, previousAnonymousUid: 'anon-1' } as const;
+    await expect(completeLogin(input)).rejects.toThrow('invalid envelope');
+    expect(reloadState).not.toHaveBeenCalled();
+    await expect(completeLogin(input)).resolves.toEqual({ name: 'Home', mode: 'reset' });
+    expect(engagement).toHaveBeenLastCalledWith('user-1', 'anon-1');
+  });
+});
+
+describe('e-mail registration account steps', () => {
+  it('keeps sync off, offers no merge and moves the bare guest envelopes', async () => {
+    signInAs('anon-1', { emailVerified: false });
+    useProductivityStore.setState({ goals: [{ id: 'g' } as never] });
+    await completeEmailRegistration('anon-1');
+    expect(intro()).toMatchObject({ pendingCloudMerge: false, accountMode: 'registered', syncEnabled: false });
+    expect(accountability).toHaveBeenCalledWith('anon-1', null);
+    expect(engagement).toHaveBeenCalledWith('anon-1', null);
+    expect(productivity).not.toHaveBeenCalled();
+  });
+});
+
+describe('meaningful guest data', () => {
+  it.each([
+    ['nothing', {}, false],
+    ['a goal', { goals: [{ id: 'g' }] }, true],
+    ['a habit', { habits: [{ id: 'h' }] }, true],
+    ['only a positive streak', { streak: 1 }, true],
+    ['only XP', { totalXp: 5 }, true],
+    [
+      'a week with a counted day',
+      { weeklyHistory: [{ date: '2027-01-01', goalsCompleted: 0, goalsTotal: 0, habitsCompleted: 1, habitsTotal: 1 }] },
+      true,
+    ],
+    [
+      'a week of empty days',
+      { weeklyHistory: [{ date: '2027-01-01', goalsCompleted: 0, goalsTotal: 0, habitsCompleted: 0, habitsTotal: 0 }] },
+      false,
+    ],
+  ])('%s', (_name, state, expected) => {
+    useProductivityStore.setState(state as never);
+    expect(guestDataIsMeaningful()).toBe(expected);
+  });
+});

@@ -1,0 +1,93 @@
+// What happens after a sign-in or a registration: where the guest's data go, what the intro state records and
+// which route comes next. The screens run these and navigate to the answer.
+import { migrateAccountabilityGuestToUser } from '../accountability';
+import { migrateEngagementGuestToUser } from '../engagement';
+import { hasMeaningfulProductivityData, migrateLocalGuestToUser, useProductivityStore } from '../productivity';
+import { useIntroStore } from '../../services/introStore';
+import { currentUser } from './authSession';
+import { carryGuestIdentity } from './carryGuestIdentity';
+
+export type SignInProvider = 'password' | 'google' | 'apple';
+
+/** The next route: a new root, or the merge screen in place of the sign-in screen. */
+export type CompletionRoute = { name: 'Home' | 'ProfileSetup'; mode: 'reset' } | { name: 'MergeData'; mode: 'replace' };
+
+export interface CompletionInput {
+  linked: boolean;
+  previousAnonymousUid?: string | null;
+  /** Whether the guest's data in memory counted, taken before the sign-in changed the user. */
+  meaningful: boolean;
+}
+
+/** Whether the productivity data in memory hold anything a person would miss. */
+export function guestDataIsMeaningful(): boolean {
+  const state = useProductivityStore.getState();
+  return hasMeaningfulProductivityData({
+    goals: state.goals,
+    habits: state.habits,
+    weeklyHistory: state.weeklyHistory,
+    streakCount: state.streak,
+    totalXp: state.totalXp,
+  });
+}
+
+/** The guest's reminder envelopes into the account. Each move does nothing once its source is gone, so a retry is safe. */
+export async function moveGuestReminders(uid: string, previousAnonymousUid: string | null): Promise<void> {
+  await migrateAccountabilityGuestToUser(uid, previousAnonymousUid);
+  await migrateEngagementGuestToUser(uid, previousAnonymousUid);
+}
+
+const previousId = (value: string | null | undefined): string | null => (value?.trim() ? value : null);
+
+async function complete(
+  { linked, previousAnonymousUid, meaningful }: CompletionInput,
+  unverifiedPassword: boolean,
+  landing: 'Home' | 'ProfileSetup',
+): Promise<CompletionRoute> {
+  const intro = useIntroStore.getState();
+  const previous = previousId(previousAnonymousUid);
+  if (previous) intro.setPreviousAnonymousUid(previous);
+  const uid = currentUser()?.uid ?? null;
+  // Two copies meet: the choice is the merge screen's, and until it is made the guest's data stay where they are,
+  // so that cancelling can give them back to the guest untouched.
+  const mergeDue = meaningful && !linked;
+  if (uid && !mergeDue) await moveGuestReminders(uid, previous);
+  if (uid && linked) await migrateLocalGuestToUser(uid, previous);
+  if (uid) await carryGuestIdentity(uid);
+  if (unverifiedPassword) {
+    intro.setPendingCloudMerge(mergeDue);
+    intro.registerAccount(false);
+    return { name: 'Home', mode: 'reset' };
+  }
+  if (mergeDue) {
+    // Cleared only once the merge screen resolves: a closed app offers the choice again.
+    intro.setPendingCloudMerge(true);
+    return { name: 'MergeData', mode: 'replace' };
+  }
+  if (landing === 'Home') intro.setPendingCloudMerge(false);
+  intro.registerAccount(true);
+  if (landing === 'ProfileSetup') intro.setPendingCloudMerge(false);
+  await useProductivityStore.getState().reloadState();
+  return { name: landing, mode: 'reset' };
+}
+
+/** After an e-mail, Google or Apple sign-in on the login screen. */
+export function completeLogin(input: CompletionInput & { provider: SignInProvider }): Promise<CompletionRoute> {
+  const user = currentUser();
+  const unverified = input.provider === 'password' && user !== null && !user.emailVerified;
+  return complete(input, unverified, 'Home');
+}
+
+/** After a Google or Apple sign-in on the registration screen. */
+export function completeSocialRegistration(input: CompletionInput): Promise<CompletionRoute> {
+  return complete(input, false, 'ProfileSetup');
+}
+
+/** After an e-mail registration: the address is not verified yet, so sync stays off and no merge is offered. */
+export async function completeEmailRegistration(uid: string): Promise<void> {
+  const intro = useIntroStore.getState();
+  intro.setPendingCloudMerge(false);
+  intro.registerAccount(false);
+  await moveGuestReminders(uid, null);
+  await carryGuestIdentity(uid);
+}
