@@ -76,9 +76,7 @@ export function ConnectionCard({ provider, icon, statusDetail, onDisconnect }: C
               },
             ]}
           >
-            <Text numberOfLines={1} style={[type.labelLg, { color: colors.onPrimary }]}>
-              {actionLabel}
-            </Text>
+            <Text style={[type.labelLg, styles.actionText, { color: colors.onPrimary }]}>{actionLabel}</Text>
           </Pressable>
         )}
       </View>
@@ -102,6 +100,15 @@ const styles = StyleSheet.create({
   badge: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2, minWidth: 0 },
   loader: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  action: { minHeight: 44, paddingHorizontal: SPACING.md, alignItems: 'center', justifyContent: 'center', maxWidth: 160 },
+  // A long label wraps onto a second line rather than being cut.
+  action: {
+    minHeight: 44,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.xs,
+    alignItems: 'center',
+    justifyContent: 'center',
+    maxWidth: 136,
+  },
+  actionText: { textAlign: 'center' },
   disconnect: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.md },
 });
