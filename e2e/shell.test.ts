@@ -43,7 +43,7 @@ void describe('the shell in a browser', async () => {
     await page.getByTestId('login-screen').waitFor(WAIT);
     await page.waitForTimeout(600);
     const watching = recordLeftEdge(page, 'forgot-password-screen');
-    await page.getByRole('button', { name: 'Recuperar contraseña' }).click();
+    await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
     const lefts = await watching;
     const width = await page.evaluate(() => window.innerWidth);
     assert.ok(lefts.length > 0, 'the screen appeared');

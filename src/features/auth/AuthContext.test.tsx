@@ -1,15 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { onAuthStateChanged, type User } from 'firebase/auth';
+import { onAuthStateChanged, onIdTokenChanged, type User } from 'firebase/auth';
 import { useContext } from 'react';
 import { Text } from 'react-native';
 
 import { AuthContext, AuthProvider } from './AuthContext';
 
 jest.mock('../../services/cloudClient', () => ({ auth: { name: 'fake-auth' } }));
-jest.mock('firebase/auth', () => ({ onAuthStateChanged: jest.fn() }));
+jest.mock('firebase/auth', () => ({ onAuthStateChanged: jest.fn(), onIdTokenChanged: jest.fn() }));
 
 const subscribe = jest.mocked(onAuthStateChanged);
 let emit: (user: User | null) => void;
+let emitToken: (user: User | null) => void;
 const unsubscribe = jest.fn();
 
 function Probe() {
@@ -25,6 +26,10 @@ beforeEach(() => {
   subscribe.mockImplementation(((_auth: unknown, next: (user: User | null) => void) => {
     emit = next;
     return unsubscribe;
+  }) as never);
+  jest.mocked(onIdTokenChanged).mockImplementation(((_auth: unknown, next: (user: User | null) => void) => {
+    emitToken = next;
+    return () => undefined;
   }) as never);
 });
 
@@ -77,5 +82,25 @@ describe('AuthProvider', () => {
   it('gives readers outside a provider nobody, still loading', () => {
     render(<Probe />);
     expect(shown()).toBe('none|loading');
+  });
+
+  it('draws again when the same user is upgraded in place, which only its token announces', () => {
+    function Kind() {
+      const { user } = useContext(AuthContext);
+      return <Text testID="kind">{user?.isAnonymous ? 'guest' : 'registered'}</Text>;
+    }
+    render(
+      <AuthProvider>
+        <Kind />
+      </AuthProvider>,
+    );
+    const user = { uid: 'anon-1', isAnonymous: true, emailVerified: false } as User;
+    act(() => emit(user));
+    expect(screen.getByTestId('kind').props.children).toBe('guest');
+    act(() => emitToken(user));
+    expect(screen.getByTestId('kind').props.children).toBe('guest');
+    Object.assign(user, { isAnonymous: false });
+    act(() => emitToken(user));
+    expect(screen.getByTestId('kind').props.children).toBe('registered');
   });
 });

@@ -1,0 +1,61 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import type { SessionUser } from './authSession';
+import { usePendingMergePrompt } from './usePendingMergePrompt';
+
+const Stack = createStackNavigator();
+let navigationState: NavigationState | undefined;
+
+const user = (fields: Partial<SessionUser>) =>
+  ({
+    uid: 'user-1',
+    isAnonymous: false,
+    emailVerified: true,
+    providerData: [{ providerId: 'google.com' }],
+    ...fields,
+  }) as SessionUser;
+
+async function showHome(signedIn: SessionUser | null) {
+  navigationState = undefined;
+  function Home() {
+    usePendingMergePrompt(signedIn);
+    return <Text>home</Text>;
+  }
+  render(
+    <NavigationContainer onStateChange={(state) => (navigationState = state)}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="MergeData" component={() => <Text>merge</Text>} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+  return (navigationState as NavigationState | undefined)?.routes.map((route) => route.name);
+}
+
+describe('a merge left open', () => {
+  it.each([
+    ['is offered again to a Google account', true, user({}), ['Home', 'MergeData']],
+    [
+      'is offered to a password account with a verified address',
+      true,
+      user({ providerData: [{ providerId: 'password' }] as never }),
+      ['Home', 'MergeData'],
+    ],
+    [
+      'waits while a password address is unverified',
+      true,
+      user({ emailVerified: false, providerData: [{ providerId: 'password' }] as never }),
+      undefined,
+    ],
+    ['is not offered to a guest', true, user({ isAnonymous: true }), undefined],
+    ['is not offered when none is pending', false, user({}), undefined],
+  ])('%s', async (_case, pendingCloudMerge, signedIn, routes) => {
+    useIntroStore.setState({ ...DEFAULT_INTRO_STATE, hydrated: true, introComplete: true, pendingCloudMerge });
+    expect(await showHome(signedIn)).toEqual(routes);
+  });
+});
