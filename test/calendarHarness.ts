@@ -18,6 +18,9 @@ type Client = typeof import('../src/features/calendar/connectionClient');
 type Queue = typeof import('../src/features/calendar/mirrorQueue');
 type Effects = typeof import('../src/features/calendar/useMirrorEffects');
 type Tasks = typeof import('../src/features/tasks/tasksClient');
+type CalendarProvider = typeof import('../src/features/calendar/useGoogleCalendar');
+type TasksProvider = typeof import('../src/features/tasks/useGoogleTasks');
+type Session = typeof import('./fakeAuthorizationSession');
 type Settings = typeof import('../src/services/settingsStore');
 type Intro = typeof import('../src/services/introStore');
 type Bus = typeof import('../src/services/eventBus');
@@ -36,6 +39,10 @@ export interface CalendarDevice {
   queue: Queue;
   effects: Effects;
   tasks: Tasks;
+  /** The connection providers, with the fake browser session below. */
+  calendarProvider: CalendarProvider;
+  tasksProvider: TasksProvider;
+  browser: Session['browser'];
   settings: Settings;
   intro: Intro;
   bus: Bus;
@@ -69,12 +76,17 @@ export function pkcePair(): { verifier: string; challenge: string } {
 }
 
 /** Submits the cloud's account form as the browser would; answers the code of the redirect. */
-export async function authorizeOnPage(cloud: LocalCloud, challenge: string, email = 'person@gmail.test'): Promise<string> {
+export async function authorizeOnPage(
+  cloud: LocalCloud,
+  challenge: string,
+  email = 'person@gmail.test',
+  scope = CALENDAR_SCOPE,
+): Promise<string> {
   const form = new URLSearchParams({
     client_id: TEST_CLIENT_ID,
     redirect_uri: TEST_REDIRECT_URI,
     response_type: 'code',
-    scope: CALENDAR_SCOPE,
+    scope,
     state: 'state-1',
     code_challenge: challenge,
     code_challenge_method: 'S256',
@@ -113,7 +125,11 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
           FUNCTIONS_BASE_URL: functionsBaseUrl,
         }));
       }
+      jest.doMock('../src/features/calendar/authorizationSession', () => require('./fakeAuthorizationSession'));
       return {
+        calendarProvider: require('../src/features/calendar/useGoogleCalendar') as CalendarProvider,
+        tasksProvider: require('../src/features/tasks/useGoogleTasks') as TasksProvider,
+        session: require('./fakeAuthorizationSession') as Session,
         productivity: require('../src/features/productivity') as Productivity,
         runtime: require('../src/features/productivity/productivityRuntime') as Runtime,
         client: require('../src/features/calendar/connectionClient') as Client,
@@ -138,6 +154,7 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
   jest.dontMock('../src/services/cloudClient');
   jest.dontMock('../src/services/buildSettings');
   pinNodeFetch();
+  modules.session.browser.cloud = cloud;
   const { auth } = modules.cloudClient;
   const device: CalendarDevice = {
     productivity: modules.productivity,
@@ -146,6 +163,9 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
     queue: modules.queue,
     effects: modules.effects,
     tasks: modules.tasks,
+    calendarProvider: modules.calendarProvider,
+    tasksProvider: modules.tasksProvider,
+    browser: modules.session.browser,
     settings: modules.settings,
     intro: modules.intro,
     bus: modules.bus,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, StyleSheet, Text, TextInput, type KeyboardTypeOptions } from 'react-native';
+import { Modal, Platform, StyleSheet, Text, TextInput, type KeyboardTypeOptions } from 'react-native';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { SPACING } from '../theme/tokens';
 import { DialogButtons, DialogCard, DialogError } from './dialogParts';
@@ -66,7 +66,15 @@ export function PromptModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onCancel}
+      // Names the browser's dialog; on the phone the field already carries the title.
+      aria-label={Platform.OS === 'web' ? title : undefined}
+    >
       <DialogCard theme={theme} testID={testID}>
         <Text style={[type.headlineSm, { color: colors.onSurface }]}>{title}</Text>
         {hint ? <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>{hint}</Text> : null}

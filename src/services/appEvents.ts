@@ -22,11 +22,19 @@ export interface PerfectDayEvent {
   occurredAt: string;
 }
 
+export interface ConnectionChangedEvent {
+  /** The connection's provider id, such as "google-calendar". */
+  connectionId: string;
+  /** The provider use that stored the change, which does not refresh for it. */
+  origin: number;
+}
+
 export interface AppEvents {
   'productivity.goalCompleted': GoalCompletedEvent;
   'productivity.milestoneCompleted': MilestoneCompletedEvent;
   'productivity.habitCompleted': HabitCompletedEvent;
   'productivity.perfectDayReached': PerfectDayEvent;
+  'connections.changed': ConnectionChangedEvent;
 }
 
 export type AppEventName = keyof AppEvents;

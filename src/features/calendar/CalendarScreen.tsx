@@ -1,19 +1,371 @@
-// Stand-in for the calendar tab until it lands; it leads to the connectors.
+// The calendar tab: the month grid (two weeks until expanded) with a mark on every day that holds goals or
+// Google events, the selected day's agenda, a quick goal due that day, and a nudge towards the connectors while
+// Google Calendar is not connected. It checks nothing off and starts no sync of its own; its provider and the
+// mirror effects do their own work.
 import { useNavigation } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { KivDoodle } from '../../components';
-import { useI18n } from '../../i18n/useI18n';
-import { StandInButton, StandInScreen } from '../../components/StandInScreen';
-import { useAppTheme } from '../../theme';
+import { Ionicons, KivDoodle, PromptModal, ScreenIntro, type IoniconName } from '../../components';
+import { useI18n } from '../../i18n';
+import { useSettingsStore } from '../../services/settingsStore';
+import {
+  SCREEN_CONTENT_BOTTOM_PADDING,
+  SCREEN_MAX_CONTENT_WIDTH,
+  SPACING,
+  USE_NATIVE_DRIVER,
+  useAppTheme,
+  useReduceMotion,
+} from '../../theme';
+import { localDateKey, useProductivityStore } from '../productivity';
+import {
+  agendaEntryKey,
+  buildAgendaEntries,
+  buildDayItems,
+  buildMonthGrid,
+  dateOfKey,
+  dayCount,
+  goToday,
+  moveMonth,
+  selectCell,
+  visibleGridCells,
+  type CalendarAgendaEntry,
+  type CalendarDayCell,
+  type CalendarSelection,
+} from './calendarGrid';
+import { DayRow } from './DayRow';
+import { useGoogleCalendar } from './useGoogleCalendar';
+import { useMirrorEffects } from './useMirrorEffects';
+
+const WEEKDAYS = { es: ['L', 'M', 'X', 'J', 'V', 'S', 'D'], en: ['M', 'T', 'W', 'T', 'F', 'S', 'S'] } as const;
+
+/** Every word with a capital first letter. */
+export const capitalizeWords = (text: string): string =>
+  text.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
+
+function useFade(reduceMotion: boolean | null, duration: number) {
+  const [opacity] = useState(() => new Animated.Value(1));
+  const fade = () => {
+    if (reduceMotion === true) return;
+    opacity.setValue(0.35);
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+  };
+  return [opacity, fade] as const;
+}
 
 export function CalendarScreen() {
   const navigation = useNavigation();
-  const { t } = useI18n();
-  const { colors } = useAppTheme();
-  return (
-    <StandInScreen title={t('calendar.title')} testID="calendar-screen">
+  const { t, locale, formatDate } = useI18n();
+  const { colors, type, radius, motion } = useAppTheme();
+  const reduceMotion = useReduceMotion();
+  const goals = useProductivityStore((state) => state.goals);
+  const habits = useProductivityStore((state) => state.habits);
+  const dismissed = useSettingsStore((state) => state.calendarConnectDismissed);
+  const calendar = useGoogleCalendar();
+  useMirrorEffects(calendar.connected);
+  const events = calendar.data;
+
+  const [selection, setSelection] = useState<CalendarSelection>(() => goToday());
+  const [expanded, setExpanded] = useState(false);
+  const [prompting, setPrompting] = useState(false);
+  const [cardOpacity, fadeCard] = useFade(reduceMotion, motion.duration.short4);
+  const [headerOpacity, fadeHeader] = useFade(reduceMotion, motion.duration.short4);
+
+  const todayKey = localDateKey();
+  const { visibleMonth, selectedDay } = selection;
+  const cells = useMemo(() => buildMonthGrid(visibleMonth, todayKey, goals, events), [visibleMonth, todayKey, goals, events]);
+  const shown = useMemo(() => visibleGridCells(cells, expanded, selectedDay), [cells, expanded, selectedDay]);
+  const items = useMemo(() => buildDayItems(selectedDay, goals, habits, events), [selectedDay, goals, habits, events]);
+  const entries = useMemo(() => buildAgendaEntries(items), [items]);
+  const count = dayCount(items);
+
+  const now = new Date();
+  const awayFromToday = visibleMonth.getMonth() !== now.getMonth() || visibleMonth.getFullYear() !== now.getFullYear();
+  const activities = (total: number) => `${total} ${total === 1 ? t('calendar.activity') : t('calendar.activities')}`;
+
+  const step = (delta: number) => {
+    setSelection((current) => moveMonth(current, delta));
+    fadeCard();
+    fadeHeader();
+  };
+  const backToToday = () => {
+    setSelection(goToday());
+    fadeCard();
+    fadeHeader();
+  };
+  const pressCell = (cell: CalendarDayCell) => {
+    setSelection((current) => selectCell(current, cell));
+    fadeHeader();
+  };
+  const toggleExpanded = () => {
+    setExpanded((value) => !value);
+    fadeCard();
+  };
+
+  const renderEntry = ({ item: entry }: { item: CalendarAgendaEntry }) => {
+    if (entry.kind === 'google') {
+      const event = entry.item;
+      const when = event.allDay ? t('calendar.allDay') : (event.time ?? '');
+      return (
+        <DayRow
+          icon="calendar-outline"
+          title={event.title || t('calendar.untitledEvent')}
+          meta={`${when} · Google Calendar`}
+          color={colors.primary}
+          background={colors.primaryContainer}
+        />
+      );
+    }
+    if (entry.kind === 'goal') {
+      const goal = entry.item;
+      const high = goal.gravity === 'high';
+      return (
+        <DayRow
+          icon="flag-outline"
+          title={goal.title}
+          meta={t('calendar.goalDeadline')}
+          color={high ? colors.flame : colors.primary}
+          background={high ? colors.flameContainer : colors.primaryContainer}
+          onPress={() => navigation.navigate('Home', { screen: 'Goals', params: { editId: goal.id, returnTo: 'Calendar' } })}
+        />
+      );
+    }
+    const habit = entry.item;
+    return (
+      <DayRow
+        icon="repeat"
+        title={habit.title}
+        meta={t('calendar.habitRepeat')}
+        color={colors.secondary}
+        background={colors.secondaryContainer}
+        onPress={() => navigation.navigate('Home', { screen: 'Habits', params: { editId: habit.id, returnTo: 'Calendar' } })}
+      />
+    );
+  };
+
+  const circle = (icon: IoniconName, label: string, onPress: () => void, filled = false) => (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.circle,
+        {
+          borderRadius: radius.full,
+          backgroundColor: filled ? colors.primary : colors.surfaceContainerHigh,
+          opacity: pressed ? 0.78 : 1,
+        },
+      ]}
+    >
+      <Ionicons name={icon} size={20} color={filled ? colors.onPrimary : colors.onSurface} />
+    </Pressable>
+  );
+
+  const header = (
+    <View style={styles.headerBlock}>
+      <ScreenIntro title={t('calendar.title')} subtitle={t('calendar.subtitle')} />
+      <Animated.View style={[styles.card, { backgroundColor: colors.surface, borderRadius: radius.xl, opacity: cardOpacity }]}>
+        <View style={styles.monthRow}>
+          {circle('chevron-back', t('calendar.previousMonth'), () => step(-1))}
+          <View style={styles.monthTitle}>
+            <Text accessibilityRole="header" style={[type.titleMd, styles.centered, { color: colors.onSurface }]}>
+              {capitalizeWords(formatDate(visibleMonth, { month: 'long', year: 'numeric' }))}
+            </Text>
+            {awayFromToday ? (
+              <Pressable onPress={backToToday} accessibilityRole="link" style={styles.todayLink}>
+                <Text style={[type.labelLg, { color: colors.primary }]}>{t('calendar.backToday')}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+          {circle('chevron-forward', t('calendar.nextMonth'), () => step(1))}
+        </View>
+        <View style={styles.week} importantForAccessibility="no-hide-descendants" aria-hidden>
+          {WEEKDAYS[locale === 'es' ? 'es' : 'en'].map((letter, index) => (
+            <Text key={index} style={[type.labelMd, styles.weekday, { color: colors.onSurfaceVariant }]}>
+              {letter}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.grid}>
+          {shown.map((cell) => {
+            const selected = cell.key === selectedDay;
+            const numberColor = selected
+              ? colors.onPrimary
+              : cell.isToday
+                ? colors.primary
+                : cell.inMonth
+                  ? colors.onSurface
+                  : colors.onSurfaceVariant;
+            const dotColor = selected ? colors.onPrimary : cell.important ? colors.flame : colors.secondary;
+            return (
+              <Pressable
+                key={cell.key}
+                onPress={() => pressCell(cell)}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                // The browser allows no selected state on a button: there the chosen day is the pressed one.
+                {...({ 'aria-pressed': selected } as Record<string, boolean>)}
+                accessibilityLabel={`${formatDate(cell.date, { weekday: 'long', day: 'numeric', month: 'long' })}, ${activities(cell.total)}`}
+                style={styles.cell}
+              >
+                <View
+                  style={[
+                    styles.cellInner,
+                    { borderRadius: radius.lg, backgroundColor: selected ? colors.primary : 'transparent' },
+                  ]}
+                >
+                  <Text
+                    style={[type.labelLg, { color: numberColor, opacity: cell.inMonth || selected || cell.isToday ? 1 : 0.9 }]}
+                  >
+                    {cell.number}
+                  </Text>
+                  {cell.total > 0 ? (
+                    <View style={styles.mark}>
+                      <View style={[styles.dot, { backgroundColor: dotColor }]} />
+                      {cell.total > 1 ? (
+                        <Text style={[type.labelSm, { color: selected ? colors.onPrimary : colors.onSurfaceVariant }]}>
+                          {cell.total}
+                        </Text>
+                      ) : null}
+                    </View>
+                  ) : null}
+                </View>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Pressable
+          onPress={toggleExpanded}
+          accessibilityRole="button"
+          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
+          style={({ pressed }) => [styles.expand, { opacity: pressed ? 0.78 : 1 }]}
+        >
+          <Text style={[type.labelLg, { color: colors.primary }]}>
+            {expanded ? t('calendar.showLess') : t('calendar.showMonth')}
+          </Text>
+          <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={colors.primary} />
+        </Pressable>
+      </Animated.View>
+      <Animated.View style={[styles.dayHeader, { opacity: headerOpacity }]}>
+        <View style={styles.dayTexts}>
+          <Text accessibilityRole="header" style={[type.titleLg, { color: colors.onSurface }]}>
+            {capitalizeWords(formatDate(dateOfKey(selectedDay), { weekday: 'long', day: 'numeric', month: 'long' }))}
+          </Text>
+          <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>{activities(count)}</Text>
+        </View>
+        {circle('add', t('calendar.addDate'), () => setPrompting(true), true)}
+      </Animated.View>
+    </View>
+  );
+
+  const empty = (
+    <View style={styles.free}>
       <KivDoodle variant="calendar" size={58} color={colors.secondary} />
-      <StandInButton label={t('settings.connections')} tone="outlined" onPress={() => navigation.navigate('Connections')} />
-    </StandInScreen>
+      <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>{t('calendar.freeDay')}</Text>
+    </View>
+  );
+
+  const nudge =
+    !calendar.connected && !dismissed ? (
+      <View style={[styles.nudge, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.xl }]}>
+        <Pressable
+          onPress={() => navigation.navigate('Connections')}
+          accessibilityRole="button"
+          accessibilityLabel={t('calendar.connectGhost')}
+          style={({ pressed }) => [styles.nudgeMain, { opacity: pressed ? 0.78 : 1 }]}
+        >
+          <Ionicons name="calendar-outline" size={22} color={colors.primary} />
+          {count === 0 ? (
+            <View style={styles.dayTexts}>
+              <Text style={[type.titleSm, { color: colors.onSurface }]}>{t('calendar.connectTitle')}</Text>
+              <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('calendar.connectBody')}</Text>
+            </View>
+          ) : (
+            <Text style={[type.labelLg, styles.dayTexts, { color: colors.primary }]}>{t('calendar.connectGhost')}</Text>
+          )}
+        </Pressable>
+        {circle('close', t('calendar.dismiss'), () => useSettingsStore.getState().setCalendarConnectDismissed(true))}
+      </View>
+    ) : null;
+
+  return (
+    <>
+      <FlatList
+        testID="calendar-screen"
+        role="main"
+        style={{ backgroundColor: colors.background }}
+        contentContainerStyle={styles.content}
+        data={entries}
+        keyExtractor={agendaEntryKey}
+        renderItem={renderEntry}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={nudge}
+        ListFooterComponentStyle={styles.footer}
+      />
+      <PromptModal
+        visible={prompting}
+        title={t('calendar.newDelivery')}
+        hint={`${t('calendar.newDeliveryHint')} ${formatDate(dateOfKey(selectedDay), { day: 'numeric', month: 'long' })}.`}
+        placeholder={t('calendar.newDeliveryPlaceholder')}
+        initialValue=""
+        validate={(value) => (value.trim() === '' ? t('calendar.titleRequired') : null)}
+        onSubmit={(value) => {
+          useProductivityStore.getState().addGoal({ title: value.trim(), deadline: selectedDay, gravity: 'low' });
+          setPrompting(false);
+        }}
+        onCancel={() => setPrompting(false)}
+      />
+    </>
   );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  content: {
+    width: '100%',
+    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+    padding: SPACING.md,
+    paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
+  },
+  headerBlock: { gap: SPACING.md, marginBottom: SPACING.md },
+  card: { padding: SPACING.sm, gap: SPACING.xs },
+  monthRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  monthTitle: { flex: 1, alignItems: 'center', minWidth: 0 },
+  centered: { textAlign: 'center' },
+  todayLink: { minHeight: 32, justifyContent: 'center', paddingHorizontal: SPACING.sm },
+  circle: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  week: { flexDirection: 'row' },
+  weekday: { width: `${100 / 7}%`, textAlign: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: `${100 / 7}%`, aspectRatio: 0.9, minHeight: 40, padding: 2 },
+  cellInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  mark: { flexDirection: 'row', alignItems: 'center', gap: 2, minHeight: 12 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  expand: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    alignItems: 'center',
+    gap: SPACING.xs,
+    minHeight: 44,
+    paddingHorizontal: SPACING.md,
+  },
+  dayHeader: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
+  dayTexts: { flex: 1, minWidth: 0, gap: 2 },
+  free: { alignItems: 'center', gap: SPACING.sm, paddingVertical: SPACING.lg },
+  separator: { height: SPACING.sm },
+  footer: { marginTop: SPACING.md },
+  nudge: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, padding: SPACING.sm },
+  nudgeMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: SPACING.md, minHeight: 44, padding: SPACING.sm },
+});

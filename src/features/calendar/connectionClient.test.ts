@@ -146,7 +146,7 @@ describe('answers', () => {
     expect(await device.client.getGoogleCalendarConnectionStatus()).toBe(false);
   });
 
-  it('pass the synced events through as the function gives them, with a numeric syncedAt', async () => {
+  it('answer the synced events with the server’s numeric syncedAt', async () => {
     const device = await signedIn();
     await device.connect();
     cloud.dev.google.seedEvents(device.uid(), [{ id: 'e1', title: 'Dentist', date: '2027-01-08', time: '10:30' }]);

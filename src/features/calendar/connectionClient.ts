@@ -4,7 +4,7 @@
 import { CONNECTION_REQUEST_TIMEOUT_MS, FUNCTIONS_BASE_URL } from '../../services/buildSettings';
 import { getAppCheckToken } from '../../services/cloudClient';
 import { currentUser } from '../auth';
-import type { GoogleEvent } from './googleEventsCache';
+import { isGoogleEvent, type GoogleEvent } from './googleEventsCache';
 
 const SIGNED_OUT_MESSAGE = 'Sesión no disponible.';
 const NOT_CONFIGURED_MESSAGE = 'Conexiones no configuradas.';
@@ -37,6 +37,29 @@ export class ConnectionNetworkError extends Error {
 
 export function isConnectionNetworkError(error: unknown): error is ConnectionNetworkError {
   return error instanceof ConnectionNetworkError;
+}
+
+/** A 2xx sync answer without its list or its sync time: a failed sync, so the last good cache stays. */
+export class UnreadableSyncAnswerError extends Error {
+  constructor(path: string) {
+    super(`${path} answered without a readable list and sync time`);
+    this.name = 'UnreadableSyncAnswerError';
+  }
+}
+
+/** The answer's list, keeping only readable items, and its sync time; throws when either is missing. */
+export function readSyncAnswer<T>(
+  path: string,
+  answer: ConnectionAnswer,
+  field: string,
+  isItem: (value: unknown) => value is T,
+): { items: T[]; syncedAt: number } {
+  const list = answer[field];
+  const syncedAt = answer.syncedAt;
+  if (!Array.isArray(list) || typeof syncedAt !== 'number' || !Number.isFinite(syncedAt)) {
+    throw new UnreadableSyncAnswerError(path);
+  }
+  return { items: list.filter(isItem), syncedAt };
 }
 
 // Already trimmed of blanks and of one trailing "/" by the build settings.
@@ -136,14 +159,11 @@ export interface MirrorUpsertRecord {
   timeZone?: string;
 }
 
-/** The sync answer; the events are handed on as the function gave them, checked by the event cache when read. */
+/** The sync answer: only readable events, and the server's sync time. */
 export interface CalendarSyncAnswer {
   events: GoogleEvent[];
   syncedAt: number;
 }
-
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const syncedAtOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Date.now());
 
 export async function getGoogleCalendarConnectionStatus(): Promise<boolean> {
   const answer = await requestConnection('googleCalendarStatus', 'GET');
@@ -157,7 +177,8 @@ export async function connectGoogleCalendar(request: ConnectionCodeRequest): Pro
 
 export async function syncGoogleCalendarConnection(): Promise<CalendarSyncAnswer> {
   const answer = await requestConnection('googleCalendarSync', 'POST', {});
-  return { events: list(answer.events) as GoogleEvent[], syncedAt: syncedAtOf(answer.syncedAt) };
+  const { items, syncedAt } = readSyncAnswer('googleCalendarSync', answer, 'events', isGoogleEvent);
+  return { events: items, syncedAt };
 }
 
 export async function disconnectGoogleCalendarConnection(): Promise<void> {

@@ -39,9 +39,11 @@ export {
   isConnectionNetworkError,
   mirrorDelete,
   mirrorUpsert,
+  readSyncAnswer,
   requestConnection,
   syncGoogleCalendarConnection,
   translateConnectionError,
+  UnreadableSyncAnswerError,
   type CalendarSyncAnswer,
   type ConnectionAnswer,
   type ConnectionCodeRequest,
@@ -65,3 +67,14 @@ export {
 } from './mirrorQueue';
 export { useMirrorEffects } from './useMirrorEffects';
 export { currentMirrorView, mirrorAfterSave } from './mirrorAfterSave';
+export { useGoogleCalendar, GOOGLE_CALENDAR_CONNECTION } from './useGoogleCalendar';
+export {
+  deriveStatus,
+  isAuthError,
+  useGoogleConnection,
+  type ConnectionKind,
+  type ConnectionPhase,
+  type ConnectionProvider,
+  type ConnectionStatus,
+  type HeldRecord,
+} from './useGoogleConnection';

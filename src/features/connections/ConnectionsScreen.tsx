@@ -1,54 +1,79 @@
-// Stand-in for the connectors screen until the Google connections land: only the two mirroring switches.
-import { StyleSheet, Switch, Text, View } from 'react-native';
+// The connectors: one card per connection the build offers, each with a provider of its own; a connected
+// Google Calendar also shows the mirror operations waiting in the queue and the two mirror switches.
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useI18n } from '../../i18n/useI18n';
-import { StandInScreen } from '../../components/StandInScreen';
+import { ScreenIntro, SwitchRow } from '../../components';
+import { useI18n } from '../../i18n';
 import { useSettingsStore } from '../../services/settingsStore';
-import { SPACING, useAppTheme } from '../../theme';
+import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
+import { ConnectionCard } from './ConnectionCard';
+import { CONNECTIONS, isConnected, type ConnectionDefinition } from './connectionRegistry';
+import { usePendingMirrorCount } from './usePendingMirrorCount';
 
-function SwitchRow({
-  label,
-  value,
-  onChange,
-  testID,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (next: boolean) => void;
-  testID: string;
-}) {
-  const { colors, type } = useAppTheme();
+export function ConnectionSection({ definition }: { definition: ConnectionDefinition }) {
+  const { t } = useI18n();
+  const { colors, radius } = useAppTheme();
+  const provider = definition.useProvider();
+  const isCalendar = provider.id === 'google-calendar';
+  const live = isConnected(provider);
+  const pending = usePendingMirrorCount(isCalendar, live, provider.status);
+  const mirrorGoals = useSettingsStore((state) => state.mirrorGoalsEnabled);
+  const mirrorHabits = useSettingsStore((state) => state.mirrorHabitsEnabled);
   return (
-    <View style={styles.row}>
-      <Text style={[type.bodyLg, styles.label, { color: colors.onSurface }]}>{label}</Text>
-      <Switch testID={testID} accessibilityLabel={label} value={value} onValueChange={onChange} />
+    <View style={styles.section}>
+      <ConnectionCard
+        provider={provider}
+        icon={definition.icon}
+        statusDetail={isCalendar && pending > 0 ? t('connections.mirrorPending', { count: pending }) : null}
+        {...(live ? { onDisconnect: () => void provider.disconnect() } : {})}
+      />
+      {live && isCalendar ? (
+        <View style={[styles.mirror, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+          <SwitchRow
+            label={t('settings.mirrorGoals')}
+            hint={t('settings.mirrorGoalsDescription')}
+            value={mirrorGoals}
+            onToggle={() => useSettingsStore.getState().setMirrorGoalsEnabled(!mirrorGoals)}
+          />
+          <SwitchRow
+            label={t('settings.mirrorHabits')}
+            hint={t('settings.mirrorHabitsDescription')}
+            value={mirrorHabits}
+            onToggle={() => useSettingsStore.getState().setMirrorHabitsEnabled(!mirrorHabits)}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
 
 export function ConnectionsScreen() {
   const { t } = useI18n();
-  const mirrorGoals = useSettingsStore((state) => state.mirrorGoalsEnabled);
-  const mirrorHabits = useSettingsStore((state) => state.mirrorHabitsEnabled);
+  const { colors } = useAppTheme();
   return (
-    <StandInScreen title={t('connections.title')} testID="connections-screen">
-      <SwitchRow
-        testID="mirror-goals-switch"
-        label={t('settings.mirrorGoals')}
-        value={mirrorGoals}
-        onChange={(next) => useSettingsStore.getState().setMirrorGoalsEnabled(next)}
-      />
-      <SwitchRow
-        testID="mirror-habits-switch"
-        label={t('settings.mirrorHabits')}
-        value={mirrorHabits}
-        onChange={(next) => useSettingsStore.getState().setMirrorHabitsEnabled(next)}
-      />
-    </StandInScreen>
+    <ScrollView
+      testID="connections-screen"
+      role="main"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+    >
+      <ScreenIntro title={t('connections.title')} subtitle={t('connections.subtitle')} />
+      {CONNECTIONS.filter((definition) => definition.enabled()).map((definition) => (
+        <ConnectionSection key={definition.id} definition={definition} />
+      ))}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
-  label: { flex: 1 },
+  content: {
+    gap: SPACING.md,
+    padding: SPACING.md,
+    paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
+    width: '100%',
+    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+  },
+  section: { gap: SPACING.sm },
+  mirror: { gap: SPACING.sm, padding: SPACING.sm },
 });

@@ -1,4 +1,4 @@
-// Google Tasks: the client of its cloud functions (the connection screens come later).
+// Google Tasks: the client of its cloud functions and its connection provider.
 export {
   connectGoogleTasks,
   disconnectGoogleTasksConnection,
@@ -11,3 +11,5 @@ export {
   type TasksSyncAnswer,
 } from './tasksClient';
 export { googleTasksApiConfigured } from '../calendar';
+export { useGoogleTasks, GOOGLE_TASKS_CONNECTION } from './useGoogleTasks';
+export { GOOGLE_TASKS_SCOPE } from '../calendar';

@@ -1,7 +1,10 @@
 // The Google Tasks twin of the calendar client: the same request procedure, errors and base URL, other paths.
 import {
   connectionErrorKey,
+  isNormalizedTask,
+  readSyncAnswer,
   requestConnection,
+  type NormalizedTask,
   type ConnectionAnswer,
   type ConnectionCodeRequest,
   type ConnectionErrorKeys,
@@ -9,9 +12,9 @@ import {
   type TranslateText,
 } from '../calendar';
 
-/** The Tasks sync answer; the tasks are handed on as the function gave them, checked by the tasks cache. */
+/** The Tasks sync answer: only readable tasks, and the server's sync time. */
 export interface TasksSyncAnswer {
-  tasks: unknown[];
+  tasks: NormalizedTask[];
   syncedAt: number;
 }
 
@@ -27,11 +30,8 @@ export async function connectGoogleTasks(request: ConnectionCodeRequest): Promis
 
 export async function syncGoogleTasksConnection(): Promise<TasksSyncAnswer> {
   const answer = await requestConnection('googleTasksSync', 'POST', {});
-  const syncedAt = answer.syncedAt;
-  return {
-    tasks: Array.isArray(answer.tasks) ? answer.tasks : [],
-    syncedAt: typeof syncedAt === 'number' && Number.isFinite(syncedAt) ? syncedAt : Date.now(),
-  };
+  const { items, syncedAt } = readSyncAnswer('googleTasksSync', answer, 'tasks', isNormalizedTask);
+  return { tasks: items, syncedAt };
 }
 
 export async function disconnectGoogleTasksConnection(): Promise<void> {

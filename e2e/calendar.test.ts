@@ -1,0 +1,385 @@
+// The calendar tab and the connectors in a browser, in both languages: the month grid and its steps, a goal due
+// on the chosen day that opens in the goals tab and returns, the connect nudge leading to the connectors and its
+// dismissal; then, for a registered person, Google Calendar connected through the local authorisation page, its
+// events on the calendar tab, a completed goal mirrored, an expired permission renewed, and a disconnect.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { audit, variantInitScript } from './audit';
+import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT, writeStored } from './appSteps';
+import { ARTIFACTS, artifactPath, CLOUD_DEV_KEY, CLOUD_URL, launch, openApp } from './browser';
+
+const TEXTS = {
+  es: {
+    tab: 'Agenda',
+    next: 'Mes siguiente',
+    previous: 'Mes anterior',
+    backToday: 'Volver a hoy',
+    showMonth: 'Ver mes completo',
+    showLess: 'Ver menos',
+    add: 'Añadir entrega en esta fecha',
+    prompt: 'Nueva entrega',
+    required: 'Escribe un título',
+    freeDay: 'Este día está libre.',
+    deadline: 'Fecha límite · Meta',
+    editGoal: 'Editar meta',
+    close: 'Cerrar',
+    activities: (count: number) => `${count} ${count === 1 ? 'actividad' : 'actividades'}`,
+    connectTitle: 'Trae tu calendario cuando lo necesites',
+    connectGhost: 'Traer eventos de Google',
+    dismiss: 'Descartar',
+    connectors: 'Conectores',
+    notConnected: 'Sin conectar',
+    connect: 'Conectar',
+    denied: 'No se concedió acceso a Google Calendar.',
+    goal: 'Entregar informe',
+    backTitle: 'Ajustes',
+  },
+  en: {
+    tab: 'Calendar',
+    next: 'Next month',
+    previous: 'Previous month',
+    backToday: 'Back to today',
+    showMonth: 'Show full month',
+    showLess: 'Show less',
+    add: 'Add a delivery on this date',
+    prompt: 'New delivery',
+    required: 'Enter a title',
+    freeDay: 'This day is open.',
+    deadline: 'Deadline · Goal',
+    editGoal: 'Edit goal',
+    close: 'Close',
+    activities: (count: number) => `${count} ${count === 1 ? 'activity' : 'activities'}`,
+    connectTitle: 'Bring in your calendar when you need it',
+    connectGhost: 'Bring Google events',
+    dismiss: 'Dismiss',
+    connectors: 'Connectors',
+    notConnected: 'Not connected',
+    connect: 'Connect',
+    denied: 'Google Calendar access was not granted.',
+    goal: 'Submit report',
+    backTitle: 'Settings',
+  },
+} as const;
+
+const capitalized = (text: string) =>
+  text.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
+
+function monthTitle(language: 'es' | 'en', date: Date): string {
+  return capitalized(new Intl.DateTimeFormat(language, { month: 'long', year: 'numeric' }).format(date));
+}
+
+/** The calendar screen's own region (the tab bar also names the tab). */
+const calendarScreen = (page: Page) => page.getByTestId('calendar-screen');
+
+async function dev<T>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${CLOUD_URL}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'X-Local-Cloud-Dev-Key': CLOUD_DEV_KEY, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+function localDay(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The newest unused e-mail verification code the cloud's outbox holds for the address. */
+async function verificationCode(email: string): Promise<string> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const { messages } = await dev<{ messages: { oobCode: string; requestType: string; used: boolean }[] }>(
+      `/__dev/outbox?email=${encodeURIComponent(email)}`,
+    );
+    const found = messages.filter((message) => message.requestType === 'VERIFY_EMAIL' && !message.used).pop();
+    if (found) return found.oobCode;
+    if (Date.now() > deadline) throw new Error(`no verification message for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * A guest registers by e-mail on the registration screen, skips the profile, verifies the address and turns
+ * backup on (as the settings' verification row does), so that the cloud holds the goals to mirror. Answers the uid.
+ */
+async function registerAndBackUp(page: Page, email: string): Promise<string> {
+  await startLocally(page, 'es');
+  await page.getByTestId('tab-header-settings').first().click();
+  await page
+    .getByRole('button', { name: /^(Protegé tus datos|Crear cuenta)/ })
+    .first()
+    .click();
+  const screen = page.getByTestId('register-screen');
+  await screen.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
+  await screen.getByLabel('Contraseña', { exact: true }).fill('contraseña-1');
+  await screen.getByLabel('Confirmar contraseña', { exact: true }).fill('contraseña-1');
+  await screen.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
+  await page.getByRole('button', { name: 'Omitir por ahora' }).click();
+  await page.getByTestId('tab-navigator').waitFor(WAIT);
+  await dev('/__dev/outbox/apply', { oobCode: await verificationCode(email) });
+  const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state: Record<string, unknown> };
+  assert.equal(intro.state.accountMode, 'registered');
+  await writeStored(page, 'kiv-onboarding-v3', JSON.stringify({ ...intro, state: { ...intro.state, syncEnabled: true } }));
+  await page.reload();
+  await page.getByTestId('tab-navigator').waitFor(WAIT);
+  const [[key]] = (await readStored(page, PRODUCTIVITY_PREFIX)) as [[string, string]];
+  return key.slice(PRODUCTIVITY_PREFIX.length);
+}
+
+/** From the main tabs to the connectors, through the settings (each visited tab keeps its header: use the first). */
+async function openConnectors(page: Page): Promise<void> {
+  await page.getByTestId('tab-Overview').click();
+  await page.getByTestId('tab-header-settings').first().click();
+  await page.getByRole('button', { name: 'Conectores', exact: true }).click();
+  await page.getByTestId('connections-screen').waitFor(WAIT);
+}
+
+/** Back from the connectors through the settings to the main tabs. */
+async function leaveConnectors(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Ajustes, back' }).click();
+  await page.getByTestId('settings-screen').waitFor(WAIT);
+  await page.getByRole('link', { name: 'Inicio, back' }).click();
+  await page.getByTestId('settings-screen').waitFor({ state: 'detached', ...WAIT });
+}
+
+/** Presses the card's button and answers the local authorisation page in the window it opens. */
+async function authorise(page: Page, button: string, googleEmail: string): Promise<void> {
+  const opened = page.waitForEvent('popup', WAIT);
+  await page.getByTestId('connections-screen').getByRole('button', { name: button, exact: true }).click();
+  const consent = await opened;
+  await consent.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
+  await consent.getByLabel('Google account e-mail').fill(googleEmail);
+  await consent.getByRole('button', { name: 'Allow' }).click();
+  // Back at the app, the window hands the code over and is closed.
+  await consent.waitForEvent('close', WAIT);
+}
+
+async function goalId(page: Page, title: string): Promise<string> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    for (const [, text] of await readStored(page, PRODUCTIVITY_PREFIX)) {
+      const found = (JSON.parse(text) as { data: { goals: { id: string; title: string }[] } }).data.goals.find(
+        (goal) => goal.title === title,
+      );
+      if (found) return found.id;
+    }
+    if (Date.now() > deadline) throw new Error(`${title} was never stored`);
+    await page.waitForTimeout(200);
+  }
+}
+
+void describe('the calendar tab and the connectors in a browser', () => {
+  let browser: Browser;
+  before(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  for (const language of ['es', 'en'] as const) {
+    void it(`steps through months, adds a goal on a day and leads to the connectors (${language})`, async () => {
+      const text = TEXTS[language];
+      const scheme = language === 'es' ? 'light' : 'dark';
+      const { page, context, consoleErrors } = await openApp(browser, '/', {
+        initScript: variantInitScript({ language, scheme }),
+      });
+      const failures: string[] = [];
+      await startLocally(page, language);
+      await page.getByTestId('tab-Calendar').click();
+      const screen = calendarScreen(page);
+      await screen.waitFor(WAIT);
+
+      // First view: this month, collapsed to two weeks, today selected with the starter goal, the compact nudge.
+      const now = new Date();
+      await screen.getByRole('heading', { name: monthTitle(language, now) }).waitFor(WAIT);
+      assert.equal(await screen.getByRole('link', { name: text.backToday }).count(), 0);
+      const days = screen.getByRole('button', { name: new RegExp(`, \\d+ ${language === 'es' ? 'actividad' : 'activit'}`) });
+      assert.ok([7, 14].includes(await days.count()), `the collapsed grid shows ${await days.count()} days`);
+      await screen.getByText(text.activities(1), { exact: true }).waitFor(WAIT);
+      const todayName = new Intl.DateTimeFormat(language, { weekday: 'long', day: 'numeric', month: 'long' }).format(now);
+      const todayCell = screen.getByRole('button', { name: `${todayName}, ${text.activities(1)}` });
+      assert.equal(await todayCell.getAttribute('aria-pressed'), 'true');
+      await screen.getByRole('button', { name: text.connectGhost }).waitFor(WAIT);
+      await page.waitForTimeout(300);
+      failures.push(...(await audit(page, `calendar (${language})`)));
+      await page.screenshot({ path: artifactPath(`calendar-${language}.png`) });
+
+      // The whole month, then a step forward to a free day with the full nudge.
+      await screen.getByRole('button', { name: text.showMonth }).click();
+      await screen.getByRole('button', { name: text.showLess }).waitFor(WAIT);
+      assert.equal(await days.count(), 42);
+      assert.equal(await screen.getByRole('button', { name: text.showLess }).getAttribute('aria-expanded'), 'true');
+      await screen.getByRole('button', { name: text.next }).click();
+      const nextMonth = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+      await screen.getByRole('heading', { name: monthTitle(language, nextMonth) }).waitFor(WAIT);
+      await screen.getByText(text.freeDay).waitFor(WAIT);
+      await screen.getByText(text.activities(0), { exact: true }).waitFor(WAIT);
+      await screen.getByText(text.connectTitle).waitFor(WAIT);
+      await page.waitForTimeout(300);
+      failures.push(...(await audit(page, `calendar, full next month (${language})`)));
+      await page.screenshot({ path: artifactPath(`calendar-month-${language}.png`), fullPage: true });
+
+      // A goal due on that day through the prompt, whose labels are Spanish in both languages.
+      await screen.getByRole('button', { name: text.add }).click();
+      const field = page.getByRole('textbox', { name: text.prompt });
+      await field.waitFor(WAIT);
+      await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+      await page.getByText(text.required).waitFor(WAIT);
+      // The prompt fades in; it is read once it is fully there, with the pointer off its buttons.
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(500);
+      failures.push(...(await audit(page, `calendar add-goal prompt (${language})`)));
+      await field.fill(`  ${text.goal}  `);
+      await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+      await field.waitFor({ state: 'detached', ...WAIT });
+      const row = screen.getByRole('button', { name: `${text.goal}, ${text.deadline}` });
+      await row.waitFor(WAIT);
+      await screen.getByText(text.activities(1), { exact: true }).waitFor(WAIT);
+      assert.equal(await screen.getByText(text.connectTitle).count(), 0);
+      await page.waitForTimeout(300);
+      failures.push(...(await audit(page, `calendar with a goal (${language})`)));
+      await page.screenshot({ path: artifactPath(`calendar-goal-${language}.png`) });
+
+      // The row opens the goal's form in the goals tab; closing it comes back to the same month and day.
+      await row.click();
+      const form = page.getByRole('dialog', { name: text.editGoal });
+      await form.waitFor(WAIT);
+      await form.getByRole('button', { name: text.close }).click();
+      await form.waitFor({ state: 'detached', ...WAIT });
+      await screen.getByRole('heading', { name: monthTitle(language, nextMonth) }).waitFor(WAIT);
+      await screen.getByRole('button', { name: `${text.goal}, ${text.deadline}` }).waitFor(WAIT);
+
+      await screen.getByRole('link', { name: text.backToday }).click();
+      await screen.getByRole('heading', { name: monthTitle(language, now) }).waitFor(WAIT);
+      await screen.getByRole('link', { name: text.backToday }).waitFor({ state: 'detached', ...WAIT });
+      await screen.getByRole('button', { name: text.showLess }).click();
+
+      // The nudge leads to the connectors; a guest cannot connect.
+      await screen.getByRole('button', { name: text.connectGhost }).click();
+      const connectors = page.getByTestId('connections-screen');
+      await connectors.waitFor(WAIT);
+      await connectors.getByText('Google Calendar', { exact: true }).waitFor(WAIT);
+      await connectors.getByText(text.notConnected).waitFor(WAIT);
+      failures.push(...(await audit(page, `connections (${language})`)));
+      await connectors.getByRole('button', { name: text.connect, exact: true }).click();
+      await connectors.getByText(text.denied).waitFor(WAIT);
+      failures.push(...(await audit(page, `connections with an error (${language})`)));
+      await page.screenshot({ path: artifactPath(`connections-guest-${language}.png`) });
+      // The route keeps its back title, whichever screen opened it.
+      await page.getByRole('link', { name: `${text.backTitle}, back` }).click();
+      await screen.waitFor(WAIT);
+
+      // Dismissed, the nudge stays away after a reload.
+      await screen.getByRole('button', { name: text.dismiss }).click();
+      await screen.getByRole('button', { name: text.connectGhost }).waitFor({ state: 'detached', ...WAIT });
+      await page.reload();
+      await page.getByTestId('tab-Calendar').click();
+      await calendarScreen(page).getByText(text.activities(1), { exact: true }).waitFor(WAIT);
+      assert.equal(await calendarScreen(page).getByRole('button', { name: text.connectGhost }).count(), 0);
+
+      assert.equal(failures.length, 0, failures.join('\n'));
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
+
+  void it('connects Google Calendar for a registered person, shows and mirrors, renews permissions and disconnects', async () => {
+    const { page, context, consoleErrors } = await openApp(browser, '/', {
+      initScript: variantInitScript({ language: 'es', scheme: 'light' }),
+    });
+    const failures: string[] = [];
+    const uid = await registerAndBackUp(page, `calendar${Date.now().toString(36)}@example.com`);
+    const today = localDay(new Date());
+    await dev('/__dev/google/events', {
+      uid,
+      events: [
+        { id: 'dentist', title: 'Dentista', date: today, time: '10:30', durationMinutes: 45 },
+        { id: 'trip', title: 'Viaje a Lisboa', date: today },
+      ],
+    });
+
+    // The calendar tab is open before the connection, so it must take the connection up when it is made.
+    await page.getByTestId('tab-Calendar').click();
+    const calendar = calendarScreen(page);
+    await calendar.getByRole('button', { name: TEXTS.es.connectGhost }).waitFor(WAIT);
+    await openConnectors(page);
+    const connectors = page.getByTestId('connections-screen');
+    await connectors.getByText('Sin conectar').waitFor(WAIT);
+    await authorise(page, 'Conectar', 'persona@gmail.test');
+    await connectors.getByText('Conectado', { exact: true }).waitFor(WAIT);
+    await connectors.getByRole('button', { name: 'Actualizar', exact: true }).waitFor(WAIT);
+    await connectors.getByRole('switch', { name: 'Espejar metas en Google' }).waitFor(WAIT);
+    await connectors.getByRole('switch', { name: 'Espejar hábitos con horario' }).waitFor(WAIT);
+    await page.mouse.move(0, 0);
+    failures.push(...(await audit(page, 'connections, connected (es)')));
+    await page.screenshot({ path: artifactPath('connections-connected-es.png') });
+
+    // The events on the calendar tab; the nudge is gone.
+    await leaveConnectors(page);
+    await page.getByTestId('tab-Calendar').click();
+    await calendar.getByText('Dentista').waitFor(WAIT);
+    await calendar.getByText('10:30 · Google Calendar').waitFor(WAIT);
+    await calendar.getByText('Viaje a Lisboa').waitFor(WAIT);
+    await calendar.getByText('Todo el día · Google Calendar').waitFor(WAIT);
+    assert.equal(await calendar.getByRole('button', { name: TEXTS.es.connectGhost }).count(), 0);
+    failures.push(...(await audit(page, 'calendar with Google events (es)')));
+    await page.screenshot({ path: artifactPath('calendar-events-es.png') });
+
+    // A goal with a deadline, completed: its mirror operation reaches the cloud's Google account.
+    const goal = 'Presentar la tesis';
+    await addGoal(page, goal);
+    const id = await goalId(page, goal);
+    await page.getByRole('button', { name: `Acciones para ${goal}` }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Marcar como completada' }).click();
+    const deadline = Date.now() + WAIT.timeout;
+    for (;;) {
+      const { operations } = await dev<{ operations: { function: string; body: { kivId?: string }; status: number }[] }>(
+        `/__dev/google/mirror?uid=${encodeURIComponent(uid)}`,
+      );
+      if (operations.some((entry) => entry.function === 'googleMirrorUpsert' && entry.body.kivId === id && entry.status === 200))
+        break;
+      if (Date.now() > deadline) throw new Error(`no mirror upsert of ${id}: ${JSON.stringify(operations)}`);
+      await page.waitForTimeout(300);
+    }
+
+    // An expired permission: the refresh asks for it again, and renewing it connects again.
+    await openConnectors(page);
+    await connectors.getByText('Conectado', { exact: true }).waitFor(WAIT);
+    await connectors.getByRole('button', { name: 'Actualizar', exact: true }).waitFor(WAIT);
+    await dev('/__dev/google/force', { answer: 401, uid, functions: ['googleCalendarSync'] });
+    await connectors.getByRole('button', { name: 'Actualizar', exact: true }).click();
+    await connectors.getByText('Tus permisos cambiaron o caducaron. Actualízalos para seguir espejando.').waitFor(WAIT);
+    await connectors.getByText('Sin conectar').waitFor(WAIT);
+    assert.equal(await connectors.getByRole('button', { name: 'Desconectar' }).count(), 0);
+    await page.mouse.move(0, 0);
+    failures.push(...(await audit(page, 'connections, permissions to renew (es)')));
+    await page.screenshot({ path: artifactPath('connections-reauth-es.png') });
+    await authorise(page, 'Actualizar permisos', 'persona@gmail.test');
+    await connectors.getByText('Conectado', { exact: true }).waitFor(WAIT);
+
+    // Disconnected: the switches go, and so do the events on the calendar tab.
+    await connectors.getByRole('button', { name: 'Desconectar' }).click();
+    await connectors.getByText('Sin conectar').waitFor(WAIT);
+    assert.equal(await connectors.getByRole('switch').count(), 0);
+    await connectors.getByRole('button', { name: 'Conectar', exact: true }).waitFor(WAIT);
+    await leaveConnectors(page);
+    await page.getByTestId('tab-Calendar').click();
+    await calendar.getByText('Dentista').waitFor({ state: 'detached', ...WAIT });
+    await calendar.getByRole('button', { name: TEXTS.es.connectGhost }).waitFor(WAIT);
+
+    assert.equal(failures.length, 0, failures.join('\n'));
+    // The browser reports the refused refresh forced above; nothing else may go wrong.
+    assert.deepEqual(
+      consoleErrors.filter((message) => !message.includes('status of 401 (Unauthorized)')),
+      [],
+    );
+    await context.close();
+  });
+});

@@ -1,0 +1,50 @@
+// One row of the day's agenda: a round badge with a glyph, the title and a meta line. Without a press action the
+// row is not a button.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Ionicons, type IoniconName } from '../../components';
+import { SPACING, useAppTheme } from '../../theme';
+
+export interface DayRowProps {
+  icon: IoniconName;
+  title: string;
+  meta: string;
+  color: string;
+  background: string;
+  onPress?: () => void;
+}
+
+export function DayRow({ icon, title, meta, color, background, onPress }: DayRowProps) {
+  const { colors, type, radius } = useAppTheme();
+  const body = (
+    <>
+      <View style={[styles.badge, { backgroundColor: background, borderRadius: radius.full }]}>
+        <Ionicons name={icon} size={20} color={color} />
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={2} style={[type.titleSm, { color: colors.onSurface }]}>
+          {title}
+        </Text>
+        <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{meta}</Text>
+      </View>
+    </>
+  );
+  const frame = [styles.row, { backgroundColor: colors.surface, borderRadius: radius.lg }];
+  if (!onPress) return <View style={frame}>{body}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${meta}`}
+      style={({ pressed }) => [frame, { opacity: pressed ? 0.78 : 1 }]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, padding: SPACING.md, minHeight: 56 },
+  badge: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+});

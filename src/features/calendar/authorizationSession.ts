@@ -1,0 +1,85 @@
+// The platform's OAuth browser session for the Google connections: the request is prepared as soon as a
+// provider starts (the browser must open in the same turn as the press, or a popup blocker stops it), PKCE
+// S256 is on, and the code is never exchanged here: it goes to the Connect function with the verifier.
+import * as AuthSession from 'expo-auth-session';
+import { discovery as GOOGLE_DISCOVERY } from 'expo-auth-session/providers/google';
+import * as WebBrowser from 'expo-web-browser';
+import { useMemo } from 'react';
+import { Platform } from 'react-native';
+
+import { LOCAL_CLOUD } from '../../services/buildSettings';
+import { androidReverseRedirectUri, type PromptParams } from './connectionClient';
+import { CONNECTION_CLIENT_IDS, connectionClientIdsConfigured } from './connectionClientIds';
+
+// In the browser the redirect lands in a second window running the app: this hands its address back to the
+// window that opened it. Elsewhere it finishes a session left pending when the app was sent away.
+WebBrowser.maybeCompleteAuthSession();
+
+/** Used only while the build has no client id, so that a request can still be made (and refused by connect). */
+const PLACEHOLDER_CLIENT_ID = 'kiv-placeholder.apps.googleusercontent.com';
+
+const LOCAL_DISCOVERY: AuthSession.DiscoveryDocument | null = LOCAL_CLOUD
+  ? { authorizationEndpoint: `${LOCAL_CLOUD.origin}/oauth2/authorize`, tokenEndpoint: `${LOCAL_CLOUD.origin}/oauth2/token` }
+  : null;
+
+export type AuthorizationOutcome =
+  | { type: 'success'; code: string }
+  | { type: 'cancel' | 'dismiss' }
+  /** The page refused, the state did not match, or the session was locked by another one. */
+  | { type: 'failed' };
+
+/** A prepared request: what Connect must be told, and the one way to open the browser. */
+export interface PreparedAuthorization {
+  clientId: string;
+  redirectUri: string;
+  codeVerifier: string;
+  /** Opens the browser at once (in the caller's turn) and settles with the person's answer. */
+  prompt(): Promise<AuthorizationOutcome>;
+}
+
+/** The client id this platform's request carries: the Android or iOS one when set, else the web one. */
+export function requestClientId(platform: string): string {
+  if (!connectionClientIdsConfigured()) return PLACEHOLDER_CLIENT_ID;
+  const { web, android, ios } = CONNECTION_CLIENT_IDS;
+  if (platform === 'android') return android || web;
+  if (platform === 'ios') return ios || web;
+  return web;
+}
+
+/** The prepared request, or null until the platform has made it (its PKCE pair takes a moment). */
+export function useAuthorizationRequest(scope: string, extraParams: PromptParams): PreparedAuthorization | null {
+  const clientId = requestClientId(Platform.OS);
+  const redirectUri = useMemo(
+    () =>
+      androidReverseRedirectUri(Platform.OS, CONNECTION_CLIENT_IDS.web, CONNECTION_CLIENT_IDS.android) ??
+      AuthSession.makeRedirectUri(),
+    [],
+  );
+  const params = useMemo(() => ({ ...extraParams }), [extraParams]);
+  const [request, , promptAsync] = AuthSession.useAuthRequest(
+    {
+      clientId,
+      redirectUri,
+      scopes: [scope],
+      responseType: AuthSession.ResponseType.Code,
+      usePKCE: true,
+      extraParams: params,
+    },
+    LOCAL_DISCOVERY ?? GOOGLE_DISCOVERY,
+  );
+  return useMemo(() => {
+    if (!request) return null;
+    return {
+      clientId: request.clientId,
+      redirectUri: request.redirectUri,
+      codeVerifier: request.codeVerifier ?? '',
+      prompt: async () => {
+        const result = await promptAsync();
+        if (result.type === 'cancel' || result.type === 'dismiss') return { type: result.type };
+        if (result.type !== 'success') return { type: 'failed' };
+        const code = result.params.code;
+        return { type: 'success', code: typeof code === 'string' ? code : '' };
+      },
+    };
+  }, [request, promptAsync]);
+}

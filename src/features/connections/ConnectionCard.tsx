@@ -1,0 +1,114 @@
+// One connection's card: its name, its state in words, when it last synchronised, what went wrong, and its one
+// action (connect, refresh or renew permissions); under it, while connected, the disconnect button.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Ionicons, KivLoader, type IoniconName } from '../../components';
+import { useI18n } from '../../i18n';
+import { SPACING, useAppTheme } from '../../theme';
+import type { ConnectionProvider } from '../calendar';
+import { isConnected } from './connectionRegistry';
+
+export interface ConnectionCardProps {
+  provider: ConnectionProvider;
+  icon: IoniconName;
+  statusDetail?: string | null;
+  onDisconnect?: () => void;
+}
+
+export function ConnectionCard({ provider, icon, statusDetail, onDisconnect }: ConnectionCardProps) {
+  const { t, formatDate } = useI18n();
+  const { colors, type, radius } = useAppTheme();
+  const live = isConnected(provider);
+  const { status } = provider;
+  const reauth = status === 'reauthRequired';
+  const syncing = status === 'syncing';
+  const actionLabel = reauth ? t('connections.reconnect') : live ? t('connections.sync') : t('connections.connect');
+  const handleAction = () => {
+    void (live ? provider.sync() : provider.connect());
+  };
+
+  return (
+    <View style={styles.block}>
+      <View style={[styles.card, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+        <View style={[styles.badge, { backgroundColor: colors.primaryContainer, borderRadius: radius.full }]}>
+          <Ionicons name={icon} size={22} color={colors.primary} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[type.titleMd, { color: colors.onSurface }]}>{t(provider.labelKey)}</Text>
+          <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>
+            {live ? t('connections.connected') : t('connections.notConnected')}
+          </Text>
+          {syncing ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('connections.syncing')}</Text> : null}
+          {statusDetail && live ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{statusDetail}</Text> : null}
+          {provider.lastSyncedAt !== null ? (
+            <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
+              {formatDate(provider.lastSyncedAt, { dateStyle: 'medium', timeStyle: 'short' })}
+            </Text>
+          ) : null}
+          {reauth ? <Text style={[type.bodySm, { color: colors.error }]}>{t('connections.reauthHint')}</Text> : null}
+          {provider.platformHint ? (
+            <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{provider.platformHint}</Text>
+          ) : null}
+          {provider.error && !reauth ? (
+            <Text role="alert" style={[type.bodySm, { color: colors.error }]}>
+              {provider.error}
+            </Text>
+          ) : null}
+        </View>
+        {status === 'connecting' ? (
+          <View style={styles.loader}>
+            <KivLoader size={28} color={colors.onPrimaryContainer} />
+          </View>
+        ) : (
+          <Pressable
+            onPress={handleAction}
+            disabled={syncing}
+            accessibilityRole="button"
+            accessibilityLabel={actionLabel}
+            accessibilityState={{ disabled: syncing, busy: syncing }}
+            aria-busy={syncing}
+            style={({ pressed }) => [
+              styles.action,
+              {
+                backgroundColor: colors.primary,
+                borderRadius: radius.full,
+                opacity: syncing ? 0.55 : pressed ? 0.78 : 1,
+              },
+            ]}
+          >
+            <Text style={[type.labelLg, styles.actionText, { color: colors.onPrimary }]}>{actionLabel}</Text>
+          </Pressable>
+        )}
+      </View>
+      {provider.connected && onDisconnect ? (
+        <Pressable
+          onPress={onDisconnect}
+          accessibilityRole="button"
+          accessibilityLabel={t('connections.disconnect')}
+          style={({ pressed }) => [styles.disconnect, { opacity: pressed ? 0.7 : 1 }]}
+        >
+          <Text style={[type.labelLg, { color: colors.error }]}>{t('connections.disconnect')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: SPACING.xs },
+  card: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, padding: SPACING.md },
+  badge: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2, minWidth: 0 },
+  loader: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // A long label wraps onto a second line rather than being cut.
+  action: {
+    minHeight: 44,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.xs,
+    alignItems: 'center',
+    justifyContent: 'center',
+    maxWidth: 136,
+  },
+  actionText: { textAlign: 'center' },
+  disconnect: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.md },
+});
