@@ -101,6 +101,7 @@ export function FirstRunSpotlight({
             <View style={styles.footer}>
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel={t('home.spotlight.skip')}
                 onPress={onDismiss}
                 style={({ pressed }) => [styles.button, { opacity: pressed ? 0.7 : 1 }]}
               >
@@ -108,6 +109,7 @@ export function FirstRunSpotlight({
               </Pressable>
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel={t(last ? 'home.spotlight.gotIt' : 'home.spotlight.next')}
                 onPress={onNext}
                 style={({ pressed }) => [
                   styles.button,

@@ -268,6 +268,7 @@ export function OverviewScreen() {
         </Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={t('home.firstGoal')}
           onPress={() => navigation.navigate('Home', { screen: 'Goals', params: { create: true } })}
           style={({ pressed }) => [styles.wideButton, { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 }]}
         >
@@ -276,6 +277,7 @@ export function OverviewScreen() {
         </Pressable>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={t('home.firstHabit')}
           onPress={() => navigation.navigate('Home', { screen: 'Habits', params: { create: true } })}
           style={({ pressed }) => [
             styles.wideButton,
