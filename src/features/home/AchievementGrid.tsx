@@ -11,6 +11,14 @@ export interface AchievementGridProps {
   compact?: boolean;
 }
 
+/** A "#RRGGBB" colour at the given opacity; other forms are left as they are. */
+function withOpacity(colour: string, opacity: number): string {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(colour)) return colour;
+  return `${colour}${Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0')}`;
+}
+
 const titleKey = (achievement: Achievement) => `achievement.${achievement.id}.title` as TextKey;
 const bodyKey = (achievement: Achievement) => `achievement.${achievement.id}.body` as TextKey;
 
@@ -62,7 +70,7 @@ export function AchievementGrid({ achievements, compact = false }: AchievementGr
                 styles.badge,
                 open
                   ? { backgroundColor: colors.primaryContainer, borderColor: colors.primary }
-                  : { backgroundColor: colors.surfaceContainer, borderColor: colors.outlineVariant },
+                  : { backgroundColor: colors.surfaceContainer, borderColor: withOpacity(colors.outlineVariant, 0.6) },
               ]}
             >
               <View style={[styles.circle, { backgroundColor: open ? colors.primary : colors.outlineVariant }]}>
