@@ -18,7 +18,8 @@ const RECORD_SCREENS = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-const VIEW_PROGRESS = { es: 'Ver progreso', en: 'View progress' };
+// The daily progress card, named with today's share.
+const VIEW_PROGRESS = { es: 'Ver progreso completo', en: 'View full progress' };
 const PROGRESS_TITLE = { es: 'Progreso', en: 'Progress' };
 
 void describe('the app in a browser', () => {
@@ -86,7 +87,7 @@ void describe('the app in a browser', () => {
     await habit.waitFor(WAIT);
     assert.equal(await habit.getAttribute('aria-checked'), 'true');
     await page.getByTestId('tab-Goals').click();
-    await page.getByText('Terminar el informe').waitFor(WAIT);
+    await page.getByTestId('goals-screen').getByText('Terminar el informe').waitFor(WAIT);
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });

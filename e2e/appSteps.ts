@@ -47,8 +47,18 @@ const startsWith = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\
 export const intentionOption = (page: Page, language: 'es' | 'en', intention: Intention) =>
   page.getByRole('radio', { name: startsWith(WELCOME_TEXTS[language].intentions[intention]) });
 
-/** From the welcome screen to the main tabs, as a person starting without an account. */
-export async function startLocally(page: Page, language: 'es' | 'en' = 'es', intention: Intention = 'goal'): Promise<void> {
+const SKIP_TOUR = { es: 'Omitir', en: 'Skip' };
+
+/**
+ * From the welcome screen to the main tabs, as a person starting without an account. The first-run tour
+ * over Home is skipped unless `keepTour` is set.
+ */
+export async function startLocally(
+  page: Page,
+  language: 'es' | 'en' = 'es',
+  intention: Intention = 'goal',
+  { keepTour = false }: { keepTour?: boolean } = {},
+): Promise<void> {
   const texts = WELCOME_TEXTS[language];
   await page.getByTestId('welcome-screen').waitFor(WAIT);
   await intentionOption(page, language, intention).click();
@@ -60,6 +70,9 @@ export async function startLocally(page: Page, language: 'es' | 'en' = 'es', int
   await page.getByTestId('tab-navigator').waitFor(WAIT);
   // Home slides in over the welcome, which leaves the page once Home has come to rest.
   await page.getByTestId('welcome-screen').waitFor({ ...WAIT, state: 'detached' });
+  if (keepTour) return;
+  await page.getByRole('button', { name: SKIP_TOUR[language], exact: true }).click(WAIT);
+  await page.getByTestId('first-run-spotlight').waitFor({ ...WAIT, state: 'detached' });
 }
 
 /** Every stored key that starts with `prefix`, with its text. Never creates the database. */

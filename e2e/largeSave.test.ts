@@ -60,7 +60,7 @@ void describe('a large account in the browser', () => {
     await page.reload();
     await page.getByTestId('tab-navigator').waitFor(WAIT);
     await page.getByTestId('tab-Goals').click();
-    await page.getByText('Después de crecer', { exact: true }).waitFor(WAIT);
+    await page.getByTestId('goals-screen').getByText('Después de crecer', { exact: true }).waitFor(WAIT);
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });

@@ -21,7 +21,8 @@ const KITS: Record<'es' | 'en', Record<Intention, string[]>> = {
     explore: ['Finish my personal project', 'Read for 10 minutes'],
   },
 };
-const PROGRESS = { es: 'Progreso del día', en: 'Today’s progress' };
+// The daily progress card counts the kit's items on today's agenda.
+const NONE_DONE = { es: (total: number) => `0 de ${total} completadas`, en: (total: number) => `0 of ${total} completed` };
 const INTENTIONS: Intention[] = ['goal', 'habit', 'agenda', 'explore'];
 // The last entrance of a step ends 590 ms after it is shown (270 ms delay, 320 ms); the local-start card opens in
 // 250 ms. The audit reads colours, so it waits for blocks that are still fading in.
@@ -47,7 +48,7 @@ void describe('the welcome flow in a browser', () => {
         await startLocally(page, language, intention);
         const kit = KITS[language][intention];
         await page.getByTestId('overview-screen').waitFor(WAIT);
-        await page.getByText(`${PROGRESS[language]}: 0 / ${kit.length}`).waitFor(WAIT);
+        await page.getByText(NONE_DONE[language](kit.length), { exact: true }).waitFor(WAIT);
         await waitUntilStored(page, kit);
         const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as {
           state?: Record<string, unknown>;
@@ -63,7 +64,7 @@ void describe('the welcome flow in a browser', () => {
         });
         // Once only: a reload keeps the kit as it is.
         await page.reload();
-        await page.getByText(`${PROGRESS[language]}: 0 / ${kit.length}`).waitFor(WAIT);
+        await page.getByText(NONE_DONE[language](kit.length), { exact: true }).waitFor(WAIT);
         assert.deepEqual(consoleErrors, []);
         await context.close();
       });

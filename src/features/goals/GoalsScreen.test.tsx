@@ -53,7 +53,7 @@ beforeEach(async () => {
   });
   await AsyncStorage.clear();
   signInAs('user-1');
-  useProductivityStore.setState({ goals: [], habits: [], stateLoaded: false });
+  useProductivityStore.setState({ goals: [], habits: [], stateLoaded: false, localLoaded: true });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -97,6 +97,20 @@ describe('goals screen requests', () => {
     expect(tabParams('Goals')).toEqual({ editId: undefined, returnTo: undefined });
     expect(screen.queryByText('Editar meta')).toBeNull();
     expect(screen.queryByText('tab:Overview')).toBeNull();
+  });
+
+  it('holds an editId that arrives before the data has loaded until the goal is there', async () => {
+    useProductivityStore.setState({ localLoaded: false });
+    renderTab('Goals', GoalsScreen);
+    openTab('Goals', { editId: 'g1', returnTo: 'Overview' });
+    await act(async () => undefined);
+    expect(alerts).toEqual([]);
+    act(() => useProductivityStore.setState({ goals: [goal({ id: 'g1', title: 'Leer' })], localLoaded: true }));
+    expect(await screen.findByText('Editar meta')).toBeTruthy();
+    expect(screen.getByLabelText('Nombre de la meta').props.value).toBe('Leer');
+    expect(alerts).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Cerrar'));
+    expect(await screen.findByText('tab:Overview')).toBeTruthy();
   });
 
   it('edits a goal from an editId, and closing returns to the overview with no mirror pass', async () => {

@@ -64,7 +64,9 @@ export function GoalsScreen() {
     setEditing(null);
     setFormShown(true);
   });
-  useRequestEffect(params?.editId, (id) => {
+  // An edit request that arrives before the data has loaded waits for it, rather than finding nothing.
+  const localLoaded = useProductivityStore((state) => state.localLoaded);
+  useRequestEffect(localLoaded ? params?.editId : undefined, (id) => {
     take('editId');
     const goal = useProductivityStore.getState().goals.find((item) => item.id === id);
     if (goal) {

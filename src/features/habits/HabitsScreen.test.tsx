@@ -63,7 +63,7 @@ beforeEach(async () => {
   });
   await AsyncStorage.clear();
   signInAs('user-1');
-  useProductivityStore.setState({ goals: [], habits: [], stateLoaded: false });
+  useProductivityStore.setState({ goals: [], habits: [], stateLoaded: false, localLoaded: true });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -136,6 +136,18 @@ describe('habits screen requests and form', () => {
     expect(mirror().props.accessibilityState).toMatchObject({ checked: false });
     expect(screen.getByLabelText('Hora (HH:MM)').props.maxLength).toBe(5);
     expect(screen.getByLabelText('Nombre del hábito').props.maxLength).toBe(240);
+  });
+
+  it('holds an editId that arrives before the data has loaded until the habit is there', async () => {
+    useProductivityStore.setState({ localLoaded: false });
+    renderTab('Habits', HabitsScreen);
+    openTab('Habits', { editId: 'h1', returnTo: 'Overview' });
+    await act(async () => undefined);
+    expect(alerts).toEqual([]);
+    act(() => useProductivityStore.setState({ habits: [habit({ id: 'h1', title: 'Leer' })], localLoaded: true }));
+    expect(await screen.findByText('Editar hábito')).toBeTruthy();
+    expect(screen.getByLabelText('Nombre del hábito').props.value).toBe('Leer');
+    expect(alerts).toEqual([]);
   });
 
   it('answers an editId of a missing habit with the missing alert and stays', async () => {

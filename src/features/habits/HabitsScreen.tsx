@@ -59,7 +59,9 @@ export function HabitsScreen() {
     setEditing(null);
     setFormShown(true);
   });
-  useRequestEffect(params?.editId, (id) => {
+  // An edit request that arrives before the data has loaded waits for it, rather than finding nothing.
+  const localLoaded = useProductivityStore((state) => state.localLoaded);
+  useRequestEffect(localLoaded ? params?.editId : undefined, (id) => {
     take('editId');
     const habit = useProductivityStore.getState().habits.find((item) => item.id === id);
     if (habit) {

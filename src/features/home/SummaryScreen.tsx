@@ -1,28 +1,119 @@
-// Stand-in for the progress summary until it lands: the level from the XP total.
-import { Text } from 'react-native';
+// The progress summary: level, the week's insight and chart, the week's counts, today and achievements.
+// Read-only; every figure follows the store.
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { TextKey } from '../../i18n';
-import { useI18n } from '../../i18n/useI18n';
-import { StandInScreen } from '../../components/StandInScreen';
-import { useAppTheme } from '../../theme';
-import { calculateLevel, useProductivityStore } from '../productivity';
+import { Ionicons, ScreenIntro, type IoniconName } from '../../components';
+import { useI18n } from '../../i18n';
+import { MD3_RADIUS, SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
+import { useProductivityStore, type WeeklyInsight } from '../productivity';
+import { AchievementGrid } from './AchievementGrid';
+import { LevelCard } from './LevelCard';
+import { progressFigures } from './progressFigures';
+import { WeeklyChart } from './WeeklyChart';
 
-const LEVEL_CAP = 7;
+function insightText(t: ReturnType<typeof useI18n>['t'], insight: WeeklyInsight): string {
+  switch (insight.kind) {
+    case 'excellent':
+      return t('progress.insightExcellent', { rate: insight.rate, streak: insight.streak });
+    case 'active':
+      return t('progress.insightActive', { days: insight.days });
+    case 'average':
+      return t('progress.insightAverage', { rate: insight.rate });
+    default:
+      return t('progress.insightEmpty');
+  }
+}
+
+function StatBox({ icon, label, value }: { icon: IoniconName; label: string; value: string }) {
+  const { colors, type } = useAppTheme();
+  return (
+    <View style={[styles.stat, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}>
+      <Ionicons name={icon} size={20} color={colors.primary} />
+      <Text style={[type.headlineSm, { color: colors.onSurface }]}>{value}</Text>
+      <Text style={[type.labelSm, styles.upper, { color: colors.onSurfaceVariant }]}>{label}</Text>
+    </View>
+  );
+}
 
 export function SummaryScreen() {
   const { t } = useI18n();
   const { colors, type } = useAppTheme();
+  const goals = useProductivityStore((state) => state.goals);
+  const habits = useProductivityStore((state) => state.habits);
+  const streak = useProductivityStore((state) => state.streak);
   const totalXp = useProductivityStore((state) => state.totalXp);
-  const level = calculateLevel(totalXp);
-  const title = `progress.level${Math.min(Math.max(level.level, 1), LEVEL_CAP)}` as TextKey;
+  const weeklyHistory = useProductivityStore((state) => state.weeklyHistory);
+  const figures = useMemo(
+    () => progressFigures({ goals, habits, streak, weeklyHistory }),
+    [goals, habits, streak, weeklyHistory],
+  );
+
   return (
-    <StandInScreen title={t('progress.title')} testID="progress-screen">
-      <Text style={[type.titleLg, { color: colors.onSurface }]}>
-        {level.level} · {t(title)}
-      </Text>
-      <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>
-        {t('progress.levelNext', { current: level.currentXp, total: level.nextLevelXp })}
-      </Text>
-    </StandInScreen>
+    <ScrollView
+      testID="progress-screen"
+      showsVerticalScrollIndicator={false}
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+    >
+      <ScreenIntro title={t('progress.title')} subtitle={t('progress.subtitle')} />
+      <LevelCard totalXp={totalXp} />
+      <View style={[styles.insight, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}>
+        <View style={[styles.spot, { backgroundColor: colors.flameContainer }]}>
+          <Ionicons name="bulb-outline" size={20} color={colors.flame} />
+        </View>
+        <Text testID="progress-insight" style={[type.bodyMd, styles.grow, { color: colors.onSurface }]}>
+          {insightText(t, figures.insight)}
+        </Text>
+      </View>
+      <WeeklyChart data={figures.week} />
+      <View style={styles.stats}>
+        <StatBox icon="flag" label={t('progress.goals')} value={String(figures.goalsThisWeek)} />
+        <StatBox icon="repeat" label={t('progress.habits')} value={String(figures.habitsThisWeek)} />
+        <StatBox icon="flame" label={t('progress.streak')} value={t('progress.days', { count: streak })} />
+        <StatBox icon="calendar" label={t('progress.activeDays')} value={`${figures.activeDays}/7`} />
+      </View>
+      <View testID="progress-today" style={[styles.today, { backgroundColor: colors.primaryContainer }]}>
+        <Text style={[type.labelMd, styles.upper, { color: colors.onPrimaryContainer }]}>{t('progress.today')}</Text>
+        <View style={styles.todayRow}>
+          <Text style={[type.bodyMd, styles.grow, { color: colors.onPrimaryContainer }]}>
+            {t('progress.todaySummary', {
+              goalsDone: figures.goalsCompleted,
+              goalsTotal: figures.goalsTotal,
+              habitsDone: figures.habitsCompleted,
+              habitsTotal: figures.habitsTotal,
+            })}
+          </Text>
+          <Text style={[type.headlineMd, { color: colors.primary }]}>{`${figures.todayRate}%`}</Text>
+        </View>
+      </View>
+      <AchievementGrid achievements={figures.achievements} />
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  content: {
+    width: '100%',
+    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+    padding: SPACING.md,
+    paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
+    gap: SPACING.md,
+  },
+  insight: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm + 4,
+    padding: SPACING.md,
+    borderRadius: MD3_RADIUS.xl,
+    borderWidth: 1,
+  },
+  spot: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1 },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: SPACING.sm + 4 },
+  stat: { width: '47%', padding: SPACING.md, borderRadius: MD3_RADIUS.lg, borderWidth: 1, gap: 4 },
+  upper: { textTransform: 'uppercase', letterSpacing: 0.6 },
+  today: { padding: SPACING.md, borderRadius: MD3_RADIUS.xl, gap: 4 },
+  todayRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+});

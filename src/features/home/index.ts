@@ -11,3 +11,7 @@ export const loadSummaryScreen = () => import('./SummaryScreen').then((module) =
 export { buildDayPlan } from './buildDayPlan';
 export type { DayPlanInput, DayPlanReasonKey, DayPlanStep, EnergyLevel } from './buildDayPlan';
 export { useProductivityEventEffects, useProductivityTelemetry } from './useProductivityTelemetry';
+export { AchievementGrid } from './AchievementGrid';
+export type { AchievementGridProps } from './AchievementGrid';
+export { KIV_BUBBLE_STORAGE_KEY } from './kivBubble';
+export type { KivBubbleDay, KivContext } from './kivBubble';

@@ -1,0 +1,411 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, AppState, StyleSheet, Text, type AlertButton } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { signInAs } from '../../../test/fakeAuth';
+import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
+import type { Goal, Habit } from '../../contracts';
+import { useIntroStore } from '../../services/introStore';
+import { useSettingsStore } from '../../services/settingsStore';
+import { ThemeProvider } from '../../theme';
+import { DEFAULT_PROFILE, useAccountabilityStore } from '../accountability';
+import { saveGoogleEventsCache, type GoogleEvent } from '../calendar';
+import { CHAT_DRAFT_KEY } from '../chat';
+import { usePomodoroStore } from '../focus';
+import { useProductivityStore } from '../productivity';
+import { OverviewScreen } from './OverviewScreen';
+import { resetResumeNudgeDismissal } from './ResumeNudge';
+
+jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+
+const Stack = createNativeStackNavigator();
+const Tab = createBottomTabNavigator();
+const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+
+function Placeholder() {
+  const route = useRoute();
+  return <Text>{`route:${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+}
+
+function Tabs() {
+  return (
+    <Tab.Navigator screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="Overview" component={OverviewScreen} />
+      <Tab.Screen name="Goals" component={Placeholder} />
+      <Tab.Screen name="Habits" component={Placeholder} />
+    </Tab.Navigator>
+  );
+}
+
+function renderOverview() {
+  return render(
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Tabs} />
+            <Stack.Screen name="Pomodoro" component={Placeholder} />
+            <Stack.Screen name="Chat" component={Placeholder} />
+            <Stack.Screen name="Progress" component={Placeholder} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+// Tuesday 7 April 2026, 10:00 local time.
+const NOW = new Date(2026, 3, 7, 10, 0, 0);
+const TODAY = '2026-04-07';
+
+function event(id: string, title: string, time?: string): GoogleEvent {
+  return {
+    id,
+    calendarId: 'primary',
+    title,
+    date: TODAY,
+    startAt: time ? `${TODAY}T${time}:00` : TODAY,
+    endAt: time ? `${TODAY}T${time}:30` : TODAY,
+    allDay: time === undefined,
+    source: 'google',
+    ...(time ? { time } : {}),
+  };
+}
+
+function seed(goals: Goal[], habits: Habit[], extra: Record<string, unknown> = {}) {
+  useProductivityStore.setState({ goals, habits, localLoaded: true, ...extra });
+}
+
+/** Moves the clock on in small steps, letting storage answers (which need a real turn) arrive in between. */
+async function settle(ms = 400) {
+  for (let passed = 0; passed < ms; passed += Math.min(50, ms - passed)) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(Math.min(50, ms - passed));
+    });
+  }
+}
+
+const alerts: { title: string; message?: string; buttons: AlertButton[] }[] = [];
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  alerts.length = 0;
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    alerts.push({ title, message, buttons: buttons ?? [] });
+  });
+  await AsyncStorage.clear();
+  signInAs('user-1');
+  resetResumeNudgeDismissal();
+  useSettingsStore.setState({ language: 'es', contextualHomeEnabled: true });
+  useIntroStore.setState({ firstRunGuideDismissed: true, userIntention: null });
+  useAccountabilityStore.setState({ stateLoaded: true, profile: { ...DEFAULT_PROFILE, updatedAt: '2026-04-01T00:00:00.000Z' } });
+  usePomodoroStore.setState({
+    running: false,
+    paused: false,
+    targetEndTime: null,
+    focusTarget: null,
+    sessionMinutes: null,
+    secondsLeft: 1500,
+    minutes: 25,
+  });
+  useProductivityStore.setState({
+    goals: [],
+    habits: [],
+    localLoaded: false,
+    streak: 0,
+    totalXp: 0,
+    lastCompletedDate: undefined,
+    seededGoalIds: [],
+    seededHabitIds: [],
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the overview while loading and when empty', () => {
+  it('shows only the four placeholders until the data has loaded, then the day', async () => {
+    useIntroStore.setState({ firstRunGuideDismissed: false });
+    renderOverview();
+    await settle();
+    expect(
+      screen
+        .getAllByTestId('skeleton', { includeHiddenElements: true })
+        .map((block) => StyleSheet.flatten(block.props.style).height),
+    ).toEqual([58, 170, 92, 220]);
+    expect(screen.queryByTestId('first-run-spotlight')).toBeNull();
+    expect(screen.queryByText('HOY')).toBeNull();
+    act(() => seed([], []));
+    expect(screen.getByText('HOY')).toBeTruthy();
+    expect(screen.getByText('Martes, 7 de abril')).toBeTruthy();
+    expect(screen.queryByTestId('skeleton', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('first-run-spotlight')).toBeTruthy();
+  });
+
+  it.each([
+    ['habit', 'Un hábito diario', 'Pequeñas acciones para tu bienestar'],
+    ['goal', 'Una meta o proyecto', 'Hitos claros para avanzar con serenidad'],
+    ['explore', 'Empieza con algo que importe', 'Una meta tiene un resultado. Un hábito se repite para construir constancia.'],
+  ] as const)(
+    'with no goal and no habit shows the first-run card for the intention %s and nothing else',
+    async (intention, title, body) => {
+      useIntroStore.setState({ userIntention: intention });
+      await saveGoogleEventsCache([event('e1', 'Dentista', '09:00')], null, 'user-1');
+      seed([], []);
+      renderOverview();
+      await settle();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(body)).toBeTruthy();
+      for (const absent of ['today-plan-card', 'daily-progress-card', 'pomodoro-card', 'empty-agenda', 'kiv-bubble']) {
+        expect(screen.queryByTestId(absent)).toBeNull();
+      }
+      expect(screen.queryByText('Dentista')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Añadir primer hábito' }));
+      expect(await screen.findByText('route:Habits {"create":true}')).toBeTruthy();
+    },
+  );
+
+  it('walks the tour: next twice, "Entendido" on the last step closes it for good; skip closes it at once', async () => {
+    useIntroStore.setState({ firstRunGuideDismissed: false, userIntention: 'habit' });
+    seed([], []);
+    const view = renderOverview();
+    await settle();
+    expect(screen.getByText('1/3')).toBeTruthy();
+    expect(screen.getByText('Tu foco de hoy')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
+    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(screen.getByText('Acompañamiento KIV')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
+    expect(screen.getByText('3/3')).toBeTruthy();
+    expect(screen.getByText('¡Listo! Comienza sembrando tu primer hábito con calma.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Siguiente' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    expect(screen.queryByTestId('first-run-spotlight')).toBeNull();
+    expect(useIntroStore.getState().firstRunGuideDismissed).toBe(true);
+    view.unmount();
+
+    useIntroStore.setState({ firstRunGuideDismissed: false });
+    renderOverview();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
+    fireEvent.press(screen.getByTestId('spotlight-backdrop'));
+    expect(useIntroStore.getState().firstRunGuideDismissed).toBe(true);
+  });
+});
+
+describe('the agenda', () => {
+  it('merges cached events with due habits and goals, checks them, and counts only its own items', async () => {
+    await saveGoogleEventsCache([event('e1', 'Dentista', '09:00'), event('e2', '')], null, 'user-1');
+    seed(
+      [makeGoal('g1', { title: 'Entregar informe', deadline: TODAY, milestones: [] })],
+      [makeHabit('h1', { title: 'Leer' }), makeHabit('h2', { title: 'Meditar', linkedGoalId: 'g1' })],
+    );
+    renderOverview();
+    await settle();
+
+    expect(screen.getByText('Dentista')).toBeTruthy();
+    expect(screen.getByText('Evento sin título')).toBeTruthy();
+    expect(screen.getByText('Vinculado a Entregar informe')).toBeTruthy();
+    expect(screen.getByText('5 actividades')).toBeTruthy();
+    expect(screen.getByText('0 de 3 completadas')).toBeTruthy();
+    // Events have no check and are not buttons.
+    expect(screen.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining(['Leer', 'Meditar', 'Entregar informe']),
+    );
+    expect(screen.getAllByRole('checkbox')).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: /Dentista/ })).toBeNull();
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Leer' }));
+    expect(useProductivityStore.getState().habits[0]?.completed).toBe(true);
+    expect(screen.getByRole('checkbox', { name: 'Leer' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByText('1 de 3 completadas')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ver progreso completo, 33% hoy' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Entregar informe' }));
+    expect(screen.getByRole('button', { name: 'Ver progreso completo, 67% hoy' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Leer' }));
+    expect(useProductivityStore.getState().habits[0]?.completed).toBe(false);
+
+    fireEvent.press(screen.getByText('Vinculado a Entregar informe'));
+    expect(await screen.findByText('route:Habits {"editId":"h2","returnTo":"Overview"}')).toBeTruthy();
+  });
+
+  it('with nothing due today shows the empty box, 0 %, "Sin pendientes para hoy" and the streak texts', async () => {
+    seed([makeGoal('g1', { deadline: '2026-05-30', createdAt: '2026-03-01' })], [makeHabit('h1', { frequency: ['mon'] })], {
+      streak: 1,
+      totalXp: 40,
+    });
+    renderOverview();
+    await settle();
+    expect(screen.getByText('No tienes actividades programadas para hoy.')).toBeTruthy();
+    expect(screen.getByText('0 actividades')).toBeTruthy();
+    expect(screen.getByText('Sin pendientes para hoy')).toBeTruthy();
+    expect(screen.getByText('1 día de racha')).toBeTruthy();
+    expect(screen.getByText('40 XP acumulados')).toBeTruthy();
+    act(() => useProductivityStore.setState({ streak: 2 }));
+    expect(screen.getByText('2 días de racha')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver progreso completo, 0% hoy' }));
+    expect(await screen.findByText('route:Progress null')).toBeTruthy();
+  });
+
+  it('follows the clock across midnight within a minute, and refreshes clock and events on a return to the foreground', async () => {
+    jest.setSystemTime(new Date(2026, 3, 7, 23, 59, 30));
+    const listeners = new Set<(status: string) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const call = listener as (status: string) => void;
+      listeners.add(call);
+      return { remove: () => listeners.delete(call) };
+    });
+    seed([], [makeHabit('h1', { title: 'Solo martes', frequency: ['tue'] })]);
+    renderOverview();
+    await settle();
+    expect(screen.getByText('Martes, 7 de abril')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Solo martes' })).toBeTruthy();
+    await settle(60_000);
+    expect(screen.getByText('Miércoles, 8 de abril')).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: 'Solo martes' })).toBeNull();
+
+    await saveGoogleEventsCache(
+      [{ ...event('e1', 'Cena'), date: '2026-04-08', startAt: '2026-04-08', endAt: '2026-04-08' }],
+      null,
+      'user-1',
+    );
+    act(() => listeners.forEach((listener) => listener('active')));
+    await settle(10);
+    expect(screen.getByText('Cena')).toBeTruthy();
+  });
+});
+
+describe('the plan card and the focus hand-off', () => {
+  const habits = [makeHabit('h1', { title: 'Leer', plannedTime: '08:00' })];
+
+  it('sets the focus target from the first step when no session is active', async () => {
+    seed([], habits);
+    renderOverview();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Enfocar Leer por 25 minutos' }));
+    expect(usePomodoroStore.getState().focusTarget).toEqual({ kind: 'habit', habitId: 'h1' });
+    expect(await screen.findByText('route:Pomodoro {"target":{"kind":"habit","habitId":"h1"},"sessionMinutes":25}')).toBeTruthy();
+  });
+
+  it('opens the running session untouched', async () => {
+    usePomodoroStore.setState({
+      running: true,
+      targetEndTime: NOW.getTime() + 600_000,
+      focusTarget: { kind: 'goal', goalId: 'other' },
+    });
+    seed([], habits);
+    renderOverview();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Enfocar Leer por 25 minutos' }));
+    expect(usePomodoroStore.getState().focusTarget).toEqual({ kind: 'goal', goalId: 'other' });
+    expect(await screen.findByText('route:Pomodoro null')).toBeTruthy();
+  });
+
+  it('opens the habit behind a step for editing', async () => {
+    seed([], habits);
+    renderOverview();
+    await settle();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Leer' })[0]!);
+    expect(await screen.findByText('route:Habits {"editId":"h1","returnTo":"Overview"}')).toBeTruthy();
+  });
+
+  it('offers the resume nudge after two days away, which starts the first step and stays dismissed', async () => {
+    seed([], habits, { lastCompletedDate: '2026-04-05' });
+    const view = renderOverview();
+    await settle();
+    expect(screen.getByText('Hace 2 días que no pasabas. Retomá con algo chico.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Empezar' }));
+    expect(usePomodoroStore.getState().focusTarget).toEqual({ kind: 'habit', habitId: 'h1' });
+    view.unmount();
+    renderOverview();
+    await settle();
+    expect(screen.queryByTestId('resume-nudge')).toBeNull();
+  });
+});
+
+describe('the companion bubble on the overview', () => {
+  const fivePending = () =>
+    seed(
+      [],
+      ['Leer', 'Correr', 'Meditar', 'Escribir', 'Estirar'].map((title, index) => makeHabit(`h${index}`, { title })),
+    );
+
+  it('shows the line once recorded, opens the chat with the draft stored and not sent, and hides it for the day', async () => {
+    fivePending();
+    const view = renderOverview();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.queryByTestId('kiv-bubble')).toBeNull();
+    await settle();
+    const open = screen.getByRole('button', { name: /^Kiv: Traés 5 pendientes\. ¿Solo 15 min con / });
+    expect(JSON.parse((await AsyncStorage.getItem('kiv-home-bubble-v1'))!)).toEqual({
+      dayKey: TODAY,
+      dismissed: false,
+      shown: ['carga_alta'],
+    });
+    fireEvent.press(open);
+    fireEvent.press(open);
+    expect(await screen.findByText('route:Chat {"focusInput":true}')).toBeTruthy();
+    expect(await AsyncStorage.getItem(CHAT_DRAFT_KEY)).toMatch(
+      /^Tengo 5 pendientes hoy\. Quiero dedicar como máximo 15 minutos a /,
+    );
+    act(() => ref.goBack());
+    await settle();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ocultar sugerencias de Kiv por hoy' }));
+    expect(screen.queryByTestId('kiv-bubble')).toBeNull();
+    view.unmount();
+    renderOverview();
+    await settle(1000);
+    expect(screen.queryByTestId('kiv-bubble')).toBeNull();
+  });
+
+  it.each<[string, () => void, Date]>([
+    ['with the contextual home switched off', () => useSettingsStore.setState({ contextualHomeEnabled: false }), NOW],
+    ['in the default quiet hours at 22:30', () => undefined, new Date(2026, 3, 7, 22, 30)],
+    [
+      'on a rest day',
+      () => useAccountabilityStore.setState({ profile: { ...useAccountabilityStore.getState().profile, restDays: ['tue'] } }),
+      NOW,
+    ],
+    ['before the follow-up store has loaded', () => useAccountabilityStore.setState({ stateLoaded: false }), NOW],
+  ])('says nothing %s', async (_name, arrange, now) => {
+    jest.setSystemTime(now);
+    arrange();
+    fivePending();
+    renderOverview();
+    await settle(1000);
+    expect(screen.queryByTestId('kiv-bubble')).toBeNull();
+  });
+
+  it('shows the high-load line at 21:00 when quiet hours start at 22:00', async () => {
+    jest.setSystemTime(new Date(2026, 3, 7, 21, 0));
+    fivePending();
+    renderOverview();
+    await settle(1000);
+    expect(screen.getByTestId('kiv-bubble')).toBeTruthy();
+  });
+
+  it('keeps the chat closed and explains when the draft cannot be stored', async () => {
+    fivePending();
+    renderOverview();
+    await settle(1000);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(screen.getByRole('button', { name: /^Kiv: / }));
+    await settle(10);
+    expect(alerts.map((alert) => [alert.title, alert.message])).toEqual([
+      ['Borrador sin guardar', 'No se pudo guardar tu borrador. Tocá la sugerencia para probar de nuevo.'],
+    ]);
+    expect(screen.queryByText(/^route:Chat/)).toBeNull();
+    expect(screen.getByTestId('kiv-bubble')).toBeTruthy();
+  });
+});

@@ -1,0 +1,73 @@
+// Marks the starter example on today's agenda and lets the person make it their own or discard it.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Ionicons } from '../../components';
+import { useI18n } from '../../i18n';
+import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
+
+export interface StarterSeedBannerProps {
+  goalTitle?: string;
+  habitTitle?: string;
+  onPersonalize: () => void;
+  onDismiss: () => void;
+}
+
+export function StarterSeedBanner({ goalTitle, habitTitle, onPersonalize, onDismiss }: StarterSeedBannerProps) {
+  const { t } = useI18n();
+  const { colors, type } = useAppTheme();
+  const title = goalTitle || habitTitle || '';
+  const label = t(goalTitle && habitTitle ? 'onboarding.seed.bannerLabelPlural' : 'onboarding.seed.bannerLabel');
+  return (
+    <View
+      testID="seed-banner"
+      role="group"
+      accessibilityLabel={t('onboarding.seed.bannerA11y', { label, title })}
+      style={[styles.banner, { backgroundColor: colors.surfaceContainerLow, borderColor: colors.outlineVariant }]}
+    >
+      <View aria-hidden style={[styles.icon, { backgroundColor: colors.primaryContainer }]}>
+        <Ionicons name={goalTitle ? 'flag-outline' : 'repeat'} size={16} color={colors.onPrimaryContainer} />
+      </View>
+      <View aria-hidden style={styles.texts}>
+        <Text style={[type.labelSm, { color: colors.onSurfaceVariant }]}>{label}</Text>
+        <Text numberOfLines={2} style={[type.titleSm, { color: colors.onSurface }]}>
+          {title}
+        </Text>
+      </View>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('onboarding.seed.personalizeA11y', { title })}
+          onPress={onPersonalize}
+          style={({ pressed }) => [styles.action, { opacity: pressed ? 0.7 : 1 }]}
+        >
+          <Text style={[type.labelLg, { color: colors.primary }]}>{t('onboarding.seed.personalize')}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('onboarding.seed.dismissA11y', { title })}
+          onPress={onDismiss}
+          style={({ pressed }) => [styles.action, { opacity: pressed ? 0.7 : 1 }]}
+        >
+          <Text style={[type.labelLg, { color: colors.primary }]}>{t('onboarding.seed.dismiss')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    padding: SPACING.sm,
+    paddingLeft: SPACING.md,
+    borderRadius: MD3_RADIUS.lg,
+    borderWidth: 1,
+  },
+  icon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, minWidth: 120 },
+  actions: { flexDirection: 'row', marginLeft: 'auto' },
+  action: { minHeight: 44, paddingHorizontal: SPACING.sm, justifyContent: 'center' },
+});

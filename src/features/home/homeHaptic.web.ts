@@ -1,0 +1,2 @@
+/** The web build plays no haptics. */
+export function playHomeHaptic(): void {}

@@ -1,0 +1,44 @@
+// The home tab's clock and its cached calendar events. Both are refreshed on every focus and every
+// return to the foreground; the clock also ticks every minute while the tab has focus.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { loadCachedGoogleEvents, type GoogleEvent } from '../calendar';
+
+export const HOME_CLOCK_TICK_MS = 60_000;
+
+export interface HomeDay {
+  now: Date;
+  events: GoogleEvent[];
+}
+
+export function useHomeDay(): HomeDay {
+  const [now, setNow] = useState(() => new Date());
+  const [events, setEvents] = useState<GoogleEvent[]>([]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      const refresh = () => {
+        setNow(new Date());
+        // Several loads may be under way after quick returns; the last to answer wins.
+        void loadCachedGoogleEvents().then((loaded) => {
+          if (focused) setEvents(loaded);
+        });
+      };
+      refresh();
+      const timer = setInterval(() => setNow(new Date()), HOME_CLOCK_TICK_MS);
+      const subscription = AppState.addEventListener('change', (status) => {
+        if (status === 'active') refresh();
+      });
+      return () => {
+        focused = false;
+        clearInterval(timer);
+        subscription.remove();
+      };
+    }, []),
+  );
+
+  return { now, events };
+}
