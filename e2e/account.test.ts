@@ -14,6 +14,7 @@ import {
   WAIT,
   WELCOME_TEXTS,
   writeStored,
+  skipTour,
 } from './appSteps';
 import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
 import { ARTIFACTS, artifactPath, CLOUD_DEV_KEY, CLOUD_URL, launch, openApp } from './browser';
@@ -242,6 +243,7 @@ void describe('accounts in a browser', () => {
       await openLoginFromWelcome(second.page, 'es');
       await fillLogin(second.page, 'es', email, 'contraseña-1');
       await second.page.getByTestId('tab-navigator').waitFor(WAIT);
+      await skipTour(second.page);
       await seeGoal(second.page, 'Correr 5 km');
 
       // A third profile has forgotten the password: the reset code from the outbox sets a new one.
@@ -258,6 +260,7 @@ void describe('accounts in a browser', () => {
       await third.page.getByRole('alert').getByText(TEXTS.es.invalidCredential).waitFor(WAIT);
       await fillLogin(third.page, 'es', email, 'contraseña-2');
       await third.page.getByTestId('tab-navigator').waitFor(WAIT);
+      await skipTour(third.page);
       await seeGoal(third.page, 'Correr 5 km');
       for (const opened of [first, second]) assert.deepEqual(opened.consoleErrors, []);
       // The refused old password is the browser's one logged failure there.
@@ -279,6 +282,7 @@ void describe('accounts in a browser', () => {
       await openLoginFromWelcome(owner.page, 'es');
       await continueWithGoogle(owner.page, 'login-screen', 'es', google);
       await owner.page.getByTestId('tab-navigator').waitFor(WAIT);
+      await skipTour(owner.page);
       await addGoal(owner.page, 'Meta de la cuenta');
       await waitUntilSynced(owner.page, 'Meta de la cuenta');
 

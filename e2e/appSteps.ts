@@ -70,7 +70,11 @@ export async function startLocally(
   await page.getByTestId('tab-navigator').waitFor(WAIT);
   // Home slides in over the welcome, which leaves the page once Home has come to rest.
   await page.getByTestId('welcome-screen').waitFor({ ...WAIT, state: 'detached' });
-  if (keepTour) return;
+  if (!keepTour) await skipTour(page, language);
+}
+
+/** Skips the first-run tour that covers Home until it is finished or skipped once on this device. */
+export async function skipTour(page: Page, language: 'es' | 'en' = 'es'): Promise<void> {
   await page.getByRole('button', { name: SKIP_TOUR[language], exact: true }).click(WAIT);
   await page.getByTestId('first-run-spotlight').waitFor({ ...WAIT, state: 'detached' });
 }
@@ -190,4 +194,5 @@ export async function signInWithGoogleFromWelcome(page: Page, email: string): Pr
   await prompt.getByRole('button', { name: 'Allow' }).click();
   await prompt.waitForEvent('close', WAIT);
   await page.getByTestId('tab-navigator').waitFor(WAIT);
+  await skipTour(page);
 }

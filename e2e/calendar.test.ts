@@ -332,6 +332,12 @@ void describe('the calendar tab and the connectors in a browser', () => {
     failures.push(...(await audit(page, 'calendar with Google events (es)')));
     await page.screenshot({ path: artifactPath('calendar-events-es.png') });
 
+    // And in Today's agenda, read again when the tab comes into focus.
+    await page.getByTestId('tab-Overview').click();
+    const overview = page.getByTestId('overview-screen');
+    await overview.getByText('Dentista').waitFor(WAIT);
+    await overview.getByText('Viaje a Lisboa').waitFor(WAIT);
+
     // A goal with a deadline, completed: its mirror operation reaches the cloud's Google account.
     const goal = 'Presentar la tesis';
     await addGoal(page, goal);
@@ -373,6 +379,8 @@ void describe('the calendar tab and the connectors in a browser', () => {
     await page.getByTestId('tab-Calendar').click();
     await calendar.getByText('Dentista').waitFor({ state: 'detached', ...WAIT });
     await calendar.getByRole('button', { name: TEXTS.es.connectGhost }).waitFor(WAIT);
+    await page.getByTestId('tab-Overview').click();
+    await overview.getByText('Dentista').waitFor({ state: 'detached', ...WAIT });
 
     assert.equal(failures.length, 0, failures.join('\n'));
     // The browser reports the refused refresh forced above; nothing else may go wrong.

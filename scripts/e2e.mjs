@@ -45,9 +45,13 @@ const cloud = startChild('npx', ['tsx', 'server/main.ts'], {
 process.on('exit', () => cloud.stop());
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1));
 
-const files = readdirSync('e2e')
-  .filter((name) => name.endsWith('.test.ts'))
-  .map((name) => `e2e/${name}`);
+// Files named on the command line run alone (`npm run test:e2e -- e2e/home.test.ts`); by default, all of them.
+const files =
+  process.argv.length > 2
+    ? process.argv.slice(2)
+    : readdirSync('e2e')
+        .filter((name) => name.endsWith('.test.ts'))
+        .map((name) => `e2e/${name}`);
 const tap = `${artifacts}/e2e.tap`;
 let code = 1;
 let site;
