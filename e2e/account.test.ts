@@ -5,19 +5,10 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import {
-  addGoal,
-  PRODUCTIVITY_PREFIX,
-  readStored,
-  readStoredKey,
-  startLocally,
-  WAIT,
-  WELCOME_TEXTS,
-  writeStored,
-  skipTour,
-} from './appSteps';
+import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT, WELCOME_TEXTS, skipTour } from './appSteps';
 import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
-import { ARTIFACTS, artifactPath, CLOUD_DEV_KEY, CLOUD_URL, launch, openApp } from './browser';
+import { ARTIFACTS, artifactPath, CLOUD_URL, launch, openApp } from './browser';
+import { dev, outboxCode, verifyEmail } from './cloudSteps';
 
 const TEXTS = {
   es: {
@@ -89,30 +80,6 @@ const WELCOME_START = { es: WELCOME_TEXTS.es.start, en: WELCOME_TEXTS.en.start }
 
 let counter = 0;
 const freshEmail = () => `person${Date.now().toString(36)}${++counter}@example.com`;
-
-async function dev<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${CLOUD_URL}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'X-Local-Cloud-Dev-Key': CLOUD_DEV_KEY, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
-type Message = { oobCode: string; requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET'; used: boolean };
-
-/** The newest unused code of that kind the cloud's outbox holds for the address. */
-async function outboxCode(email: string, type: Message['requestType']): Promise<string> {
-  const deadline = Date.now() + WAIT.timeout;
-  for (;;) {
-    const { messages } = await dev<{ messages: Message[] }>(`/__dev/outbox?email=${encodeURIComponent(email)}`);
-    const found = messages.filter((message) => message.requestType === type && !message.used).pop();
-    if (found) return found.oobCode;
-    if (Date.now() > deadline) throw new Error(`no ${type} message for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
@@ -230,13 +197,15 @@ void describe('accounts in a browser', () => {
       await page.getByTestId('tab-navigator').waitFor(WAIT);
       await seeGoal(page, 'Correr 5 km');
 
-      // The verification code from the cloud's outbox; backup then starts (as the settings' verification row does).
-      await dev('/__dev/outbox/apply', { oobCode: await outboxCode(email, 'VERIFY_EMAIL') });
+      // The verification code from the cloud's outbox, then the settings' verification row starts the backup.
+      const unverified = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as {
+        state: Record<string, unknown>;
+      };
+      assert.equal(unverified.state.accountMode, 'registered');
+      assert.equal(unverified.state.syncEnabled, false);
+      await verifyEmail(page, email);
       const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state: Record<string, unknown> };
-      assert.equal(intro.state.accountMode, 'registered');
-      assert.equal(intro.state.syncEnabled, false);
-      await writeStored(page, 'kiv-onboarding-v3', JSON.stringify({ ...intro, state: { ...intro.state, syncEnabled: true } }));
-      await page.reload();
+      assert.equal(intro.state.syncEnabled, true);
       await seeGoal(page, 'Correr 5 km');
 
       // A second profile signs in with the account and finds the goal there.

@@ -8,8 +8,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { audit, variantInitScript } from './audit';
-import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT, writeStored } from './appSteps';
-import { ARTIFACTS, artifactPath, CLOUD_DEV_KEY, CLOUD_URL, launch, openApp } from './browser';
+import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT } from './appSteps';
+import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
+import { dev, verifyEmail } from './cloudSteps';
 
 const TEXTS = {
   es: {
@@ -74,38 +75,14 @@ function monthTitle(language: 'es' | 'en', date: Date): string {
 /** The calendar screen's own region (the tab bar also names the tab). */
 const calendarScreen = (page: Page) => page.getByTestId('calendar-screen');
 
-async function dev<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${CLOUD_URL}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'X-Local-Cloud-Dev-Key': CLOUD_DEV_KEY, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
 function localDay(date: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** The newest unused e-mail verification code the cloud's outbox holds for the address. */
-async function verificationCode(email: string): Promise<string> {
-  const deadline = Date.now() + WAIT.timeout;
-  for (;;) {
-    const { messages } = await dev<{ messages: { oobCode: string; requestType: string; used: boolean }[] }>(
-      `/__dev/outbox?email=${encodeURIComponent(email)}`,
-    );
-    const found = messages.filter((message) => message.requestType === 'VERIFY_EMAIL' && !message.used).pop();
-    if (found) return found.oobCode;
-    if (Date.now() > deadline) throw new Error(`no verification message for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
 /**
- * A guest registers by e-mail on the registration screen, skips the profile, verifies the address and turns
- * backup on (as the settings' verification row does), so that the cloud holds the goals to mirror. Answers the uid.
+ * A guest registers by e-mail on the registration screen, skips the profile, verifies the address and tells
+ * the settings' verification row, which turns backup on, so that the cloud holds the goals to mirror. Answers the uid.
  */
 async function registerAndBackUp(page: Page, email: string): Promise<string> {
   await startLocally(page, 'es');
@@ -121,12 +98,10 @@ async function registerAndBackUp(page: Page, email: string): Promise<string> {
   await screen.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
   await page.getByRole('button', { name: 'Omitir por ahora' }).click();
   await page.getByTestId('tab-navigator').waitFor(WAIT);
-  await dev('/__dev/outbox/apply', { oobCode: await verificationCode(email) });
+  await verifyEmail(page, email);
   const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state: Record<string, unknown> };
   assert.equal(intro.state.accountMode, 'registered');
-  await writeStored(page, 'kiv-onboarding-v3', JSON.stringify({ ...intro, state: { ...intro.state, syncEnabled: true } }));
-  await page.reload();
-  await page.getByTestId('tab-navigator').waitFor(WAIT);
+  assert.equal(intro.state.syncEnabled, true);
   const [[key]] = (await readStored(page, PRODUCTIVITY_PREFIX)) as [[string, string]];
   return key.slice(PRODUCTIVITY_PREFIX.length);
 }

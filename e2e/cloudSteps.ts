@@ -1,0 +1,47 @@
+// Steps that reach the local cloud beside the app: its developer routes and the e-mails of its outbox.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { WAIT } from './appSteps';
+import { CLOUD_DEV_KEY, CLOUD_URL } from './browser';
+
+/** Calls a developer route of the local cloud (GET without a body, POST with one); it must answer 200. */
+export async function dev<T>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${CLOUD_URL}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'X-Local-Cloud-Dev-Key': CLOUD_DEV_KEY, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export type OutboxKind = 'VERIFY_EMAIL' | 'PASSWORD_RESET';
+type Message = { oobCode: string; requestType: OutboxKind; used: boolean };
+
+/** The newest unused code of that kind the cloud's outbox holds for the address, waiting for it to arrive. */
+export async function outboxCode(email: string, kind: OutboxKind): Promise<string> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const { messages } = await dev<{ messages: Message[] }>(`/__dev/outbox?email=${encodeURIComponent(email)}`);
+    const found = messages.filter((message) => message.requestType === kind && !message.used).pop();
+    if (found) return found.oobCode;
+    if (Date.now() > deadline) throw new Error(`no ${kind} message for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * Opens the verification link of the address's e-mail, then tells the app through the settings' verification
+ * row, which turns the cloud backup on; back on Home after (Spanish texts).
+ */
+export async function verifyEmail(page: Page, email: string): Promise<void> {
+  await dev('/__dev/outbox/apply', { oobCode: await outboxCode(email, 'VERIFY_EMAIL') });
+  await page.getByTestId('tab-Overview').click();
+  await page.getByTestId('tab-header-settings').first().click();
+  const settings = page.getByTestId('settings-screen');
+  await settings.getByRole('button', { name: /^Verificá tu correo/ }).click();
+  await page.getByText('Correo confirmado. El respaldo cloud está activo.').waitFor(WAIT);
+  await page.getByRole('link', { name: 'Inicio, back' }).click();
+  await settings.waitFor({ ...WAIT, state: 'detached' });
+}
