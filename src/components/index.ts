@@ -25,3 +25,5 @@ export { ChoiceOption, FormSheet, SheetError, SheetLabel, SwitchRow } from './Fo
 export type { ChoiceOptionProps, FormSheetProps } from './FormSheet';
 export { FilterTabs } from './FilterTabs';
 export type { FilterTab, FilterTabsProps } from './FilterTabs';
+export { ToggleSwitch } from './ToggleSwitch';
+export type { ToggleSwitchProps } from './ToggleSwitch';

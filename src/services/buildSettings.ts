@@ -201,6 +201,13 @@ export const GOOGLE_OAUTH_CLIENT_IDS: GoogleOAuthClientIds = {
   ios: text(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID),
 };
 
+/** Client ids the local cloud's authorisation page answers to, for a local-cloud build that names none. */
+export const LOCAL_GOOGLE_CLIENT_IDS: GoogleOAuthClientIds = {
+  web: 'kiv-local-web.apps.googleusercontent.com',
+  android: 'kiv-local-android.apps.googleusercontent.com',
+  ios: '',
+};
+
 /** Crash-and-metrics endpoint (with its client key); "" switches telemetry off. */
 export const TELEMETRY_ENDPOINT: string = text(process.env.EXPO_PUBLIC_SENTRY_DSN);
 

@@ -2,7 +2,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ChoiceOption, Ionicons, type IoniconName } from '../../components';
+import { ChoiceOption, Ionicons, ToggleSwitch, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
 import { requestNotificationPermission } from '../../services/notifications';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
@@ -55,24 +55,6 @@ function Card({ title, body, right, children }: { title: string; body?: string; 
   );
 }
 
-function CardSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (next: boolean) => void }) {
-  const { colors, radius } = useAppTheme();
-  return (
-    <Pressable
-      role="switch"
-      aria-checked={value}
-      accessibilityState={{ checked: value }}
-      accessibilityLabel={label}
-      onPress={() => onChange(!value)}
-      style={styles.switchHit}
-    >
-      <View style={[styles.track, { backgroundColor: value ? colors.primary : colors.outline, borderRadius: radius.full }]}>
-        <View style={[styles.thumb, { backgroundColor: colors.surface, alignSelf: value ? 'flex-end' : 'flex-start' }]} />
-      </View>
-    </Pressable>
-  );
-}
-
 export function AccountabilitySettingsScreen() {
   const { t } = useI18n();
   const { colors, type, radius } = useAppTheme();
@@ -99,7 +81,7 @@ export function AccountabilitySettingsScreen() {
         title={t('accountability.settings.enabledTitle')}
         body={t('accountability.settings.enabledBody')}
         right={
-          <CardSwitch
+          <ToggleSwitch
             label={t('accountability.settings.enabledTitle')}
             value={profile.enabled}
             onChange={(next) => void setEnabled(next).catch(() => undefined)}
@@ -162,7 +144,7 @@ export function AccountabilitySettingsScreen() {
         title={t('accountability.settings.lockScreenTitle')}
         body={t('accountability.settings.lockScreenBody')}
         right={
-          <CardSwitch
+          <ToggleSwitch
             label={t('accountability.settings.lockScreenTitle')}
             value={profile.lockScreenDetail === 'full'}
             onChange={(next) => save({ lockScreenDetail: next ? 'full' : 'discrete' })}
@@ -173,7 +155,7 @@ export function AccountabilitySettingsScreen() {
         title={t('accountability.settings.prepareTitle')}
         body={t('accountability.settings.prepareBody')}
         right={
-          <CardSwitch
+          <ToggleSwitch
             label={t('accountability.settings.prepareTitle')}
             value={prepareOn}
             onChange={(next) =>
@@ -186,7 +168,7 @@ export function AccountabilitySettingsScreen() {
         title={t('accountability.settings.weeklyDigestTitle')}
         body={t('accountability.settings.weeklyDigestBody')}
         right={
-          <CardSwitch
+          <ToggleSwitch
             label={t('accountability.settings.weeklyDigestTitle')}
             value={profile.weeklyDigestEnabled === true}
             onChange={(weeklyDigestEnabled) => save({ weeklyDigestEnabled })}
@@ -208,7 +190,7 @@ export function AccountabilitySettingsScreen() {
         title={t('accountability.settings.escalationTitle')}
         body={t('accountability.settings.escalationBody')}
         right={
-          <CardSwitch
+          <ToggleSwitch
             label={t('accountability.settings.escalationTitle')}
             value={profile.allowEscalation}
             onChange={(allowEscalation) => save({ allowEscalation })}
@@ -256,7 +238,4 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
   button: { minHeight: 44, paddingHorizontal: SPACING.lg, alignItems: 'center', justifyContent: 'center' },
   active: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
-  switchHit: { minWidth: 52, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  track: { width: 48, height: 28, padding: 3, justifyContent: 'center' },
-  thumb: { width: 22, height: 22, borderRadius: 11 },
 });

@@ -2,7 +2,12 @@
 // authorisation page with stand-in ids of its own.
 import { Platform } from 'react-native';
 
-import { GOOGLE_OAUTH_CLIENT_IDS, LOCAL_CLOUD, type GoogleOAuthClientIds } from '../../services/buildSettings';
+import {
+  GOOGLE_OAUTH_CLIENT_IDS,
+  LOCAL_CLOUD,
+  LOCAL_GOOGLE_CLIENT_IDS,
+  type GoogleOAuthClientIds,
+} from '../../services/buildSettings';
 
 export interface GoogleEndpoints {
   authorizationEndpoint: string;
@@ -21,11 +26,6 @@ export interface GoogleSignInConfig {
 
 // Cannot match a real client.
 export const PLACEHOLDER_CLIENT_ID = 'kiv-google-not-configured';
-const LOCAL_CLIENT_IDS: GoogleOAuthClientIds = {
-  web: 'kiv-local-web.apps.googleusercontent.com',
-  android: 'kiv-local-android.apps.googleusercontent.com',
-  ios: '',
-};
 
 export function googleSignInConfig(ids: GoogleOAuthClientIds): GoogleSignInConfig {
   const web = ids.web.trim();
@@ -52,7 +52,7 @@ export function googleSignInConfig(ids: GoogleOAuthClientIds): GoogleSignInConfi
 }
 
 const localIds = (ids: GoogleOAuthClientIds): GoogleOAuthClientIds =>
-  LOCAL_CLOUD && !ids.web.trim() && !ids.android.trim() ? LOCAL_CLIENT_IDS : ids;
+  LOCAL_CLOUD && !ids.web.trim() && !ids.android.trim() ? LOCAL_GOOGLE_CLIENT_IDS : ids;
 
 export const GOOGLE_SIGN_IN: GoogleSignInConfig = googleSignInConfig(localIds(GOOGLE_OAUTH_CLIENT_IDS));
 

@@ -1,12 +1,15 @@
 // The Google OAuth client ids of the connections. A build for the local cloud with no web client id of its own
 // gets a stand-in, so that the authorisation page can be walked on this machine.
-import { GOOGLE_OAUTH_CLIENT_IDS, LOCAL_CLOUD, type GoogleOAuthClientIds } from '../../services/buildSettings';
-
-export const LOCAL_WEB_CLIENT_ID = 'kiv-local-web.apps.googleusercontent.com';
+import {
+  GOOGLE_OAUTH_CLIENT_IDS,
+  LOCAL_CLOUD,
+  LOCAL_GOOGLE_CLIENT_IDS,
+  type GoogleOAuthClientIds,
+} from '../../services/buildSettings';
 
 export const CONNECTION_CLIENT_IDS: GoogleOAuthClientIds = {
   ...GOOGLE_OAUTH_CLIENT_IDS,
-  web: GOOGLE_OAUTH_CLIENT_IDS.web || (LOCAL_CLOUD ? LOCAL_WEB_CLIENT_ID : ''),
+  web: GOOGLE_OAUTH_CLIENT_IDS.web || (LOCAL_CLOUD ? LOCAL_GOOGLE_CLIENT_IDS.web : ''),
 };
 
 export function connectionClientIdsConfigured(): boolean {

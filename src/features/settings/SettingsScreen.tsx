@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useContext, useRef, useState, type ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ConfirmModal, Ionicons, SelectionModal, type IoniconName } from '../../components';
+import { ConfirmModal, Ionicons, SelectionModal, ToggleSwitch, type IoniconName } from '../../components';
 import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
 import { profileName } from '../../navigation/profileName';
@@ -85,25 +85,6 @@ function SettingsRow({ icon, label, description, value, right, onPress, destruct
       style={({ pressed }) => [styles.row, { opacity: pressed ? 0.68 : 1 }]}
     >
       {content}
-    </Pressable>
-  );
-}
-
-function RowSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (next: boolean) => void }) {
-  const { colors, radius } = useAppTheme();
-  return (
-    <Pressable
-      role="switch"
-      aria-checked={value}
-      accessibilityState={{ checked: value }}
-      accessibilityLabel={label}
-      onPress={() => onChange(!value)}
-      hitSlop={6}
-      style={styles.switchHit}
-    >
-      <View style={[styles.track, { backgroundColor: value ? colors.primary : colors.outline, borderRadius: radius.full }]}>
-        <View style={[styles.thumb, { backgroundColor: colors.surface, alignSelf: value ? 'flex-end' : 'flex-start' }]} />
-      </View>
     </Pressable>
   );
 }
@@ -355,7 +336,7 @@ export function SettingsScreen() {
             label={t('settings.contextualHome')}
             description={t('settings.contextualHomeDescription')}
             right={
-              <RowSwitch
+              <ToggleSwitch
                 label={t('settings.contextualHome')}
                 value={settings.contextualHomeEnabled}
                 onChange={settings.setContextualHomeEnabled}
@@ -367,7 +348,7 @@ export function SettingsScreen() {
             label={t('settings.notifications')}
             description={t('settings.notificationsDescription')}
             right={
-              <RowSwitch
+              <ToggleSwitch
                 label={t('settings.notifications')}
                 value={settings.notificationsEnabled}
                 onChange={toggleNotifications}
@@ -498,7 +479,4 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, gap: 2 },
   value: { maxWidth: '40%' },
   notice: { paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
-  switchHit: { minWidth: 52, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  track: { width: 48, height: 28, padding: 3, justifyContent: 'center' },
-  thumb: { width: 22, height: 22, borderRadius: 11 },
 });
