@@ -8,7 +8,7 @@ import { FilterTabs, Ionicons, KivDoodle, PromptModal, ScreenIntro } from '../..
 import type { Goal } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../navigation/routes';
-import { useRequestEffect } from '../../components/useTabRequest';
+import { useItemForm, useRequestEffect } from '../../components/useTabRequest';
 import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
@@ -19,7 +19,6 @@ import { milestoneTitleError } from './buildGoalDraft';
 import { GoalFormModal } from './GoalFormModal';
 
 type Filter = 'active' | 'completed';
-type ReturnTab = 'Overview' | 'Calendar';
 
 /** Calendar days from today to the deadline: 1 for tomorrow whatever the clocks do overnight; null for no real day. */
 export function daysLeft(deadline: string, now: Date = new Date()): number | null {
@@ -38,12 +37,9 @@ export function GoalsScreen() {
   const { colors, type, radius } = useAppTheme();
   const goals = useProductivityStore((state) => state.goals);
   const [filter, setFilter] = useState<Filter>('active');
-  const [formShown, setFormShown] = useState(false);
-  const [editing, setEditing] = useState<Goal | null>(null);
   const [milestoneTarget, setMilestoneTarget] = useState<string | null>(null);
   const [pinned, setPinned] = useState<string | null>(null);
   const [expanded, setExpanded] = useState<string | null>(null);
-  const returnTo = useRef<string | null>(null);
   const [followUpTarget, setFollowUpTarget] = useState<string | null>(null);
   const scroll = useRef<ScrollView>(null);
 
@@ -55,62 +51,37 @@ export function GoalsScreen() {
   const shown = pinnedGoal ? [pinnedGoal, ...base.filter((goal) => goal !== pinnedGoal)] : base;
 
   const params = route.params;
-  const take = (request: 'create' | 'editId' | 'viewId') => {
-    if (request !== 'viewId' && params?.returnTo) returnTo.current = params.returnTo;
-    navigation.setParams((request === 'viewId' ? { viewId: undefined } : { [request]: undefined, returnTo: undefined }) as never);
-  };
-  useRequestEffect(params?.create ? true : undefined, () => {
-    take('create');
-    setEditing(null);
-    setFormShown(true);
-  });
-  // An edit request that arrives before the data has loaded waits for it, rather than finding nothing.
   const localLoaded = useProductivityStore((state) => state.localLoaded);
-  useRequestEffect(localLoaded ? params?.editId : undefined, (id) => {
-    take('editId');
-    const goal = useProductivityStore.getState().goals.find((item) => item.id === id);
-    if (goal) {
-      setEditing(goal);
-      setFormShown(true);
-    } else {
-      returnTo.current = null;
-      showAlert(t('goals.missing'), t('goals.missingBody'), [{ text: t('common.close') }]);
-    }
+  // An edit request that arrives before the data has loaded waits for it, rather than finding nothing.
+  const form = useItemForm<Goal>({
+    params,
+    ready: localLoaded,
+    find: (id) => useProductivityStore.getState().goals.find((item) => item.id === id),
+    onMissing: () => showAlert(t('goals.missing'), t('goals.missingBody'), [{ text: t('common.close') }]),
   });
+  const editing = form.editing;
   // Until its goal is there a view request stays, so a goal that arrives later is shown then.
   const viewed = params?.viewId ? goals.find((item) => item.id === params.viewId) : undefined;
   useRequestEffect(viewed?.id, () => {
     if (!viewed) return;
-    take('viewId');
+    navigation.setParams({ viewId: undefined } as never);
     setFilter(viewed.completed ? 'completed' : 'active');
     setExpanded(viewed.id);
     setPinned(viewed.id);
     scroll.current?.scrollTo({ y: 0, animated: false });
   });
 
-  const followReturn = () => {
-    const back = returnTo.current;
-    returnTo.current = null;
-    if (back === 'Overview' || back === 'Calendar') navigation.navigate('Home', { screen: back as ReturnTab } as never);
-  };
-
   const save = (draft: GoalDraft) => {
     const before = currentMirrorView();
     const store = useProductivityStore.getState();
     if (editing) store.updateGoal(editing.id, draft);
     else store.addGoal(draft);
-    setFormShown(false);
-    setEditing(null);
     setFilter('active');
-    followReturn();
+    form.close();
     void mirrorAfterSave(before);
   };
 
-  const cancel = () => {
-    setFormShown(false);
-    setEditing(null);
-    followReturn();
-  };
+  const cancel = form.close;
 
   const remove = (goal: Goal) => {
     useProductivityStore.getState().removeGoal(goal.id);
@@ -159,8 +130,7 @@ export function GoalsScreen() {
           subtitle={t('goals.subtitle')}
           actionLabel={t('goals.create')}
           onAction={() => {
-            setEditing(null);
-            setFormShown(true);
+            form.open(null);
           }}
         />
         <View style={[styles.summary, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
@@ -195,8 +165,7 @@ export function GoalsScreen() {
               goal={goal}
               expanded={expanded === goal.id}
               onEdit={() => {
-                setEditing(goal);
-                setFormShown(true);
+                form.open(goal);
               }}
               onMenu={() => openMenu(goal)}
               onToggleExpanded={() => setExpanded((current) => (current === goal.id ? null : goal.id))}
@@ -205,7 +174,7 @@ export function GoalsScreen() {
           ))
         )}
       </ScrollView>
-      <GoalFormModal visible={formShown} initialGoal={editing} onSubmit={save} onCancel={cancel} />
+      <GoalFormModal visible={form.shown} initialGoal={editing} onSubmit={save} onCancel={cancel} />
       <PromptModal
         visible={milestoneTarget !== null}
         title={t('goalForm.milestoneTitle')}

@@ -1,12 +1,12 @@
 // The habits tab: today's consistency, the today and all filters, habit cards with their check, streak and menu,
 // and the habit form. Route requests (create, editId) are served once and cleared; a returnTo lasts until the form
 // closes.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useMemo, useRef, useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FilterTabs, Ionicons, KivDoodle, ScreenIntro } from '../../components';
-import { useRequestEffect } from '../../components/useTabRequest';
+import { useItemForm } from '../../components/useTabRequest';
 import type { Habit } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../navigation/routes';
@@ -32,15 +32,11 @@ export function consistencyPercent(done: number, due: number): number {
 
 export function HabitsScreen() {
   const route = useRoute<RouteProp<MainTabParamList, 'Habits'>>();
-  const navigation = useNavigation();
   const { t } = useI18n();
   const { colors, type, radius } = useAppTheme();
   const habits = useProductivityStore((state) => state.habits);
   const goals = useProductivityStore((state) => state.goals);
   const [filter, setFilter] = useState<Filter>('today');
-  const [formShown, setFormShown] = useState(false);
-  const [editing, setEditing] = useState<Habit | null>(null);
-  const returnTo = useRef<string | null>(null);
   const [followUpTarget, setFollowUpTarget] = useState<string | null>(null);
 
   const due = useMemo(() => habits.filter((habit) => isHabitDueToday(habit)), [habits]);
@@ -50,52 +46,27 @@ export function HabitsScreen() {
   const today = localDateKey();
 
   const params = route.params;
-  const take = (request: 'create' | 'editId') => {
-    if (params?.returnTo) returnTo.current = params.returnTo;
-    navigation.setParams({ [request]: undefined, returnTo: undefined } as never);
-  };
-  useRequestEffect(params?.create ? true : undefined, () => {
-    take('create');
-    setEditing(null);
-    setFormShown(true);
-  });
-  // An edit request that arrives before the data has loaded waits for it, rather than finding nothing.
   const localLoaded = useProductivityStore((state) => state.localLoaded);
-  useRequestEffect(localLoaded ? params?.editId : undefined, (id) => {
-    take('editId');
-    const habit = useProductivityStore.getState().habits.find((item) => item.id === id);
-    if (habit) {
-      setEditing(habit);
-      setFormShown(true);
-    } else {
-      returnTo.current = null;
-      showAlert(t('habits.missing'), t('habits.missingBody'), [{ text: t('common.close') }]);
-    }
+  // An edit request that arrives before the data has loaded waits for it, rather than finding nothing.
+  const form = useItemForm<Habit>({
+    params,
+    ready: localLoaded,
+    find: (id) => useProductivityStore.getState().habits.find((item) => item.id === id),
+    onMissing: () => showAlert(t('habits.missing'), t('habits.missingBody'), [{ text: t('common.close') }]),
   });
-
-  const followReturn = () => {
-    const back = returnTo.current;
-    returnTo.current = null;
-    if (back === 'Overview' || back === 'Calendar') navigation.navigate('Home', { screen: back } as never);
-  };
+  const editing = form.editing;
 
   const save = (draft: HabitDraft) => {
     const before = currentMirrorView();
     const store = useProductivityStore.getState();
     if (editing) store.updateHabit(editing.id, draft);
     else store.addHabit(draft);
-    setFormShown(false);
-    setEditing(null);
     setFilter('today');
-    followReturn();
+    form.close();
     void mirrorAfterSave(before);
   };
 
-  const cancel = () => {
-    setFormShown(false);
-    setEditing(null);
-    followReturn();
-  };
+  const cancel = form.close;
 
   const remove = (habit: Habit) => {
     useProductivityStore.getState().removeHabit(habit.id);
@@ -137,8 +108,7 @@ export function HabitsScreen() {
           subtitle={t('habits.subtitle')}
           actionLabel={t('habits.create')}
           onAction={() => {
-            setEditing(null);
-            setFormShown(true);
+            form.open(null);
           }}
         />
         <View style={[styles.consistency, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
@@ -217,8 +187,7 @@ export function HabitsScreen() {
                   accessibilityLabel={t('habits.editLabel', { title: habit.title })}
                   accessibilityHint={t('habits.editHint')}
                   onPress={() => {
-                    setEditing(habit);
-                    setFormShown(true);
+                    form.open(habit);
                   }}
                   style={styles.body}
                 >
@@ -266,7 +235,7 @@ export function HabitsScreen() {
           })
         )}
       </ScrollView>
-      <HabitFormModal visible={formShown} initialHabit={editing} goals={goals} onSubmit={save} onCancel={cancel} />
+      <HabitFormModal visible={form.shown} initialHabit={editing} goals={goals} onSubmit={save} onCancel={cancel} />
       {PRODUCT_CONFIG.accountabilityEnabled ? (
         <FollowUpSheetHost
           subjectType="habit"
