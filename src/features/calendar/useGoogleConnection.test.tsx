@@ -358,6 +358,35 @@ describe('sync', () => {
     hook.unmount();
   });
 
+  it('counts a sync whose events cannot be stored as failed, and shows none of the new events', async () => {
+    const device = await signedIn();
+    const hook = await connectedHook(device);
+    const before = device.storage['@kiv/google-events-v2'];
+    cloud.dev.google.seedEvents(device.uid(), [...calendarEvents, { id: 'e3', title: 'Lunch', date: '2027-01-10' }]);
+    Object.defineProperty(device.storage, '@kiv/google-events-v2', {
+      configurable: true,
+      enumerable: true,
+      get: () => before,
+      set: () => {
+        throw new Error('disk full');
+      },
+    });
+    device.telemetry.mockClear();
+    expect(await press(device, () => hook.result.current.sync())).toBe(false);
+    expect(hook.result.current).toMatchObject({
+      status: 'offline',
+      connected: true,
+      error: 'No se pudo actualizar Google Calendar.',
+    });
+    expect(hook.result.current.data.map((event) => event.id)).toEqual(['e1', 'e2']);
+    expect(device.telemetry).toHaveBeenCalledWith(
+      'connection.completed',
+      { provider: 'google_calendar', action: 'sync', result: 'error', reason: 'unknown' },
+      expect.any(Number),
+    );
+    hook.unmount();
+  });
+
   it('stays connected and offline with the rate-limit text on a 429 over a held record, and asks for re-authorisation on a 401', async () => {
     const device = await signedIn();
     const hook = await connectedHook(device);
