@@ -87,6 +87,24 @@ describe('cancelGuestMerge', () => {
     expect(useIntroStore.getState()).toMatchObject({ accountMode: 'local', pendingCloudMerge: false });
   });
 
+  it('after a move that failed past the sign-out, the next cancel moves the guest data to the new anonymous user', async () => {
+    jest.mocked(migrateLocalGuestToUser).mockRejectedValueOnce(new Error('invalid envelope'));
+    await expect(cancelGuestMerge()).rejects.toThrow('invalid envelope');
+    expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
+
+    await cancelGuestMerge();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(migrateLocalGuestToUser).toHaveBeenLastCalledWith('anon-2', 'anon-1');
+    expect(migrateAccountabilityGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+    expect(migrateEngagementGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+    expect(reloadState).toHaveBeenCalled();
+    expect(useIntroStore.getState()).toMatchObject({
+      accountMode: 'local',
+      pendingCloudMerge: false,
+      previousAnonymousUid: null,
+    });
+  });
+
   it('without a new anonymous user (offline), leaves the guest data where they are and still goes local', async () => {
     jest.mocked(signInAnon).mockResolvedValueOnce({ uid: null, syncPending: true });
     await cancelGuestMerge();

@@ -29,18 +29,19 @@ export class SignOutFailed extends Error {}
  */
 export async function cancelGuestMerge(guestUid: string | null = previousGuest()): Promise<void> {
   const current = auth.currentUser;
-  if (!current || current.isAnonymous) {
-    // No account to decline: the guest stays as it is.
-    useIntroStore.getState().completeIntro('local', false);
-    useIntroStore.getState().setPendingCloudMerge(false);
-    return;
+  const declining = current !== null && !current.isAnonymous;
+  let uid: string | null;
+  if (declining) {
+    try {
+      await signOut(auth);
+    } catch {
+      throw new SignOutFailed('sign-out failed');
+    }
+    uid = (await signInAnon()).uid;
+  } else {
+    // No account to decline. An earlier cancel may have stopped between its sign-out and the moves: finish them.
+    uid = current && guestUid && guestUid !== current.uid ? current.uid : null;
   }
-  try {
-    await signOut(auth);
-  } catch {
-    throw new SignOutFailed('sign-out failed');
-  }
-  const { uid } = await signInAnon();
   if (uid) {
     await migrateLocalGuestToUser(uid, guestUid);
     await moveGuestReminders(uid, guestUid);
@@ -49,5 +50,5 @@ export async function cancelGuestMerge(guestUid: string | null = previousGuest()
   if (uid) intro.setPreviousAnonymousUid(null);
   intro.completeIntro('local', false);
   intro.setPendingCloudMerge(false);
-  await useProductivityStore.getState().reloadState();
+  if (declining || uid) await useProductivityStore.getState().reloadState();
 }
