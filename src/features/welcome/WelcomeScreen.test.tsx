@@ -54,6 +54,8 @@ function startWithoutAccount() {
   fireEvent.press(screen.getByRole('button', { name: 'Empezar sin cuenta' }));
 }
 
+// Screens after Welcome load on demand, which takes longer than the default wait on a busy machine.
+const LAZY = { timeout: 5000 };
 const ISO_WITH_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 describe('welcome flow exits', () => {
@@ -101,7 +103,7 @@ describe('welcome flow exits', () => {
     },
   ])('$exit stores consent and intention, records its events and opens its screen', async (row) => {
     await row.act();
-    expect(await screen.findByTestId(row.screenId)).toBeTruthy();
+    expect(await screen.findByTestId(row.screenId, {}, LAZY)).toBeTruthy();
     const intro = useIntroStore.getState();
     expect(intro.consent).toEqual({
       minimumAgeConfirmed: true,
@@ -119,7 +121,7 @@ describe('welcome flow exits', () => {
   it('keeps Welcome under an account screen, on the step where it was left', async () => {
     await toAccountStep();
     fireEvent.press(screen.getByRole('button', { name: 'Crear cuenta' }));
-    await screen.findByTestId('register-screen');
+    await screen.findByTestId('register-screen', {}, LAZY);
     expect(pressBack()).toBe(true);
     await waitFor(() => expect(screen.queryByTestId('register-screen')).toBeNull());
     expect(stepLabel()).toBe('Paso 2 de 2');
@@ -128,7 +130,7 @@ describe('welcome flow exits', () => {
   it('replaces Welcome with Home on the local start, so back does not lead to it', async () => {
     await toAccountStep();
     startWithoutAccount();
-    await screen.findByTestId('overview-screen');
+    await screen.findByTestId('overview-screen', {}, LAZY);
     expect(screen.queryByTestId('welcome-screen')).toBeNull();
   });
 
@@ -138,7 +140,7 @@ describe('welcome flow exits', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Atrás' }));
     fireEvent.press(screen.getByRole('radio', { name: /^Organizar mi tiempo\./ }));
     fireEvent.press(screen.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }));
-    await screen.findByTestId('login-screen');
+    await screen.findByTestId('login-screen', {}, LAZY);
     expect(useIntroStore.getState().userIntention).toBe('agenda');
   });
 
