@@ -92,7 +92,7 @@ jest.mock('../productivity', () => {
 import { signInAs } from '../../../test/fakeAuth';
 import { useAccountabilityStore } from '../accountability';
 import { useEngagementStore } from '../engagement';
-import { useIdentityStore } from '../identity';
+import { IDENTITY_STORAGE_KEY, useIdentityStore } from '../identity';
 import { deleteAccount, logOut, PENDING_CLEANUP_KEY, runPendingAccountCleanup } from './accountExit';
 
 const UID = 'user-1';
@@ -113,6 +113,11 @@ async function seedDevice() {
   for (const id of NOTIFICATIONS) notificationDouble.seed(id);
   useIdentityStore.getState().switchOwner(UID);
   useIdentityStore.getState().update({ detail: '🌱' });
+}
+
+async function waitFor(check: () => Promise<boolean>) {
+  for (let round = 0; round < 50 && !(await check()); round += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(await check()).toBe(true);
 }
 
 const storedKeys = async () => [...(await AsyncStorage.getAllKeys())];
@@ -246,6 +251,19 @@ describe('account deletion', () => {
     expect([...notificationDouble.scheduled.keys()]).toEqual([]);
     expect(await AsyncStorage.getItem(PENDING_CLEANUP_KEY)).toBeNull();
     expect(await AsyncStorage.getItem('kiv-productivity-v9:someone-else')).toBe('{}');
+  });
+
+  it('at the next start removes the identity only once the identity store has read its record', async () => {
+    await waitFor(async () => ((await AsyncStorage.getItem(IDENTITY_STORAGE_KEY)) ?? '').includes(UID));
+    const pending = { uid: UID, owner: UID, localPhotoUri: null, steps: ['identity'] };
+    await AsyncStorage.setItem(PENDING_CLEANUP_KEY, JSON.stringify(pending));
+    // As at a start: the store is still reading while the clean-up runs.
+    const reading = useIdentityStore.persist.rehydrate();
+    await runPendingAccountCleanup();
+    await reading;
+    expect(useIdentityStore.getState().identities[UID]).toBeUndefined();
+    await waitFor(async () => !((await AsyncStorage.getItem(IDENTITY_STORAGE_KEY)) ?? '').includes(UID));
+    expect(await AsyncStorage.getItem(PENDING_CLEANUP_KEY)).toBeNull();
   });
 
   it('in local use deletes the anonymous user and its records, then those kept for nobody', async () => {
