@@ -6,7 +6,7 @@ import type { Goal, Habit } from '../../contracts';
 import { Ionicons, SheetError, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { SPACING, useAppTheme } from '../../theme';
-import { checkReschedule, resolveCheckIn, type CheckInDecision } from './checkIn';
+import { checkReschedule, reschedulesToday, resolveCheckIn, type CheckInDecision } from './checkIn';
 import { commitmentSubjectTitle } from './followUp';
 import { MAX_NOTE_LENGTH, type CommitmentSchedule } from './records';
 import { useAccountabilityStore } from './store';
@@ -84,6 +84,8 @@ export function AccountabilityCheckInSheet({
     }
   }
   const recurring = schedule.kind !== 'once';
+  // A weekly commitment on a day off its days has no window today to move.
+  const today = reschedulesToday(schedule, new Date());
 
   const rows: Row[] = [
     {
@@ -244,7 +246,7 @@ export function AccountabilityCheckInSheet({
                   placeholder="HH:MM"
                   placeholderTextColor={colors.onSurfaceVariant}
                   accessibilityLabel={t(
-                    recurring ? 'accountability.checkIn.rescheduleToday' : 'accountability.checkIn.rescheduleTime',
+                    recurring && today ? 'accountability.checkIn.rescheduleToday' : 'accountability.checkIn.rescheduleTime',
                   )}
                   keyboardType="numbers-and-punctuation"
                   maxLength={5}
@@ -252,7 +254,9 @@ export function AccountabilityCheckInSheet({
                 />
                 {recurring ? (
                   <Text accessibilityLiveRegion="polite" style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
-                    {t('accountability.checkIn.rescheduleRecurring', { time: time.trim() === '' ? 'HH:MM' : time.trim() })}
+                    {t(today ? 'accountability.checkIn.rescheduleRecurring' : 'accountability.checkIn.rescheduleLater', {
+                      time: time.trim() === '' ? 'HH:MM' : time.trim(),
+                    })}
                   </Text>
                 ) : null}
                 <Pressable

@@ -147,6 +147,20 @@ describe('a reschedule', () => {
       { date: '2027-01-04', time: '21:30' },
     ],
     ['a daily one earlier today', DAILY.schedule, '', '08:00', { errorKey: 'accountability.checkIn.errorPast' }],
+    [
+      'a weekly one on its day, earlier today',
+      { kind: 'weekly', days: ['wed', 'mon'], time: '09:00' },
+      '',
+      '08:00',
+      { errorKey: 'accountability.checkIn.errorPast' },
+    ],
+    [
+      'a weekly one off its days, earlier than now: only its later windows move',
+      { kind: 'weekly', days: ['tue'], time: '09:00' },
+      '',
+      '08:00',
+      { date: '2027-01-04', time: '08:00' },
+    ],
   ])('%s', (_case, schedule, date, time, expected) => {
     expect(checkReschedule(schedule, { date, time }, NOW)).toEqual(expected);
   });

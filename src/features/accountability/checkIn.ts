@@ -1,6 +1,6 @@
 // What a check-in decision does: one cycle event, a change to the commitment where needed, and one fact.
 import type { TranslationKey } from '../../i18n';
-import { cycleIdFor, toLocalDateKey, windowStartAt, type CycleEvent } from './cycle';
+import { cycleIdFor, toLocalDateKey, weekdayOf, windowStartAt, type CycleEvent } from './cycle';
 import { isValidTime, validateNote, type Commitment, type CommitmentSchedule, type FactKind } from './records';
 import { reconcileAccountability } from './reconcileAccountability';
 import { useAccountabilityStore } from './store';
@@ -27,9 +27,17 @@ export function isUsableNote(note: string): boolean {
 
 const isRecurring = (schedule: CommitmentSchedule) => schedule.kind !== 'once';
 
+/** Whether a reschedule made at `now` moves a window of today: a daily one, or a weekly one on one of its days. */
+export function reschedulesToday(schedule: CommitmentSchedule, now: Date): boolean {
+  if (schedule.kind === 'daily') return true;
+  if (schedule.kind !== 'weekly') return false;
+  const today = weekdayOf(toLocalDateKey(now));
+  return today !== undefined && schedule.days.includes(today);
+}
+
 /**
  * Checks a reschedule: a real date and a time, not before `now`. A daily or weekly commitment is moved within
- * today, so its date is today's.
+ * today, so its date is today's; a weekly one off its days moves only its later windows, at any time.
  */
 export function checkReschedule(
   schedule: CommitmentSchedule,
@@ -43,7 +51,9 @@ export function checkReschedule(
   // 2027-02-30 would roll over into March: only a day that exists reads back as itself.
   if (!Number.isFinite(at.getTime()) || toLocalDateKey(at) !== date)
     return { errorKey: 'accountability.checkIn.errorReschedule' };
-  if (at.getTime() < now.getTime()) return { errorKey: 'accountability.checkIn.errorPast' };
+  // A weekly commitment off its days has no window today: only its later ones take the new time.
+  const movesWindowAt = !isRecurring(schedule) || reschedulesToday(schedule, now);
+  if (movesWindowAt && at.getTime() < now.getTime()) return { errorKey: 'accountability.checkIn.errorPast' };
   return { date, time };
 }
 

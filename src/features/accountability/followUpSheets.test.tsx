@@ -128,4 +128,17 @@ describe('the check-in sheet', () => {
     fireEvent.changeText(screen.getByLabelText('Nueva hora de hoy (HH:MM)'), '23:59');
     expect(screen.getByText('Hoy la ventana pasa a las 23:59, y los días siguientes también.')).toBeTruthy();
   });
+
+  it('tells a weekly commitment off its days that only its next windows move', () => {
+    jest.useFakeTimers({ now: new Date(2027, 0, 4, 10, 0) }); // a Monday
+    try {
+      sheet({ schedule: { kind: 'weekly', days: ['tue', 'thu'], time: '07:30' } });
+      fireEvent.press(screen.getByRole('button', { name: /^Reprogramar\./ }));
+      fireEvent.changeText(screen.getByLabelText('Nueva hora (HH:MM)'), '08:15');
+      expect(screen.getByText('Hoy no hay ventana; las siguientes pasan a las 08:15.')).toBeTruthy();
+      expect(screen.queryByText(/^Hoy la ventana pasa/)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

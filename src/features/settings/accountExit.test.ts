@@ -13,7 +13,9 @@ jest.mock(
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 
-const failing: Record<string, boolean> = {};
+const failing: Record<string, boolean | string> = {};
+// The order of the calls around the sign-out.
+const calls: string[] = [];
 
 jest.mock('../auth', () => {
   const fake = jest.requireActual('../../../test/fakeAuth');
@@ -22,12 +24,13 @@ jest.mock('../auth', () => {
     currentUser: () => fake.fakeAuth.currentUser,
     currentUid: () => fake.fakeAuth.currentUser?.uid ?? null,
     signOutCurrentUser: jest.fn(async () => {
+      calls.push('sign-out');
       if (failing['sign-out']) throw new Error('sign-out failed');
       fake.fakeAuth.currentUser = null;
     }),
     deleteRegisteredAccount: jest.fn(async () => {
-      if (failing['cloud-delete'])
-        throw new Error(failing.unauthorized ? 'account-deletion-unauthorized' : 'account-deletion-failed');
+      calls.push('cloud-delete');
+      if (typeof failing['cloud-delete'] === 'string') throw new Error(failing['cloud-delete']);
     }),
     deleteAnonymousUser: jest.fn(async () => {
       fake.fakeAuth.currentUser = null;
@@ -80,11 +83,16 @@ jest.mock('../productivity', () => {
     ...actual,
     clearLocalProductivity: (uid: string) =>
       failing['productivity-records'] ? Promise.reject(new Error('x')) : actual.clearLocalProductivity(uid),
+    flushPendingAutosave: async () => {
+      calls.push('autosave');
+    },
   };
 });
 
 import { signInAs } from '../../../test/fakeAuth';
-import { useIdentityStore } from '../identity';
+import { useAccountabilityStore } from '../accountability';
+import { useEngagementStore } from '../engagement';
+import { IDENTITY_STORAGE_KEY, useIdentityStore } from '../identity';
 import { deleteAccount, logOut, PENDING_CLEANUP_KEY, runPendingAccountCleanup } from './accountExit';
 
 const UID = 'user-1';
@@ -107,11 +115,17 @@ async function seedDevice() {
   useIdentityStore.getState().update({ detail: '🌱' });
 }
 
+async function waitFor(check: () => Promise<boolean>) {
+  for (let round = 0; round < 50 && !(await check()); round += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(await check()).toBe(true);
+}
+
 const storedKeys = async () => [...(await AsyncStorage.getAllKeys())];
 const reportedNames = () => jest.mocked(reportError).mock.calls.map(([error]) => (error as Error).message);
 
 beforeEach(async () => {
   for (const key of Object.keys(failing)) delete failing[key];
+  calls.length = 0;
   jest.mocked(reportError).mockClear();
   await AsyncStorage.clear();
   notificationDouble.reset({ permission: 'granted' });
@@ -123,6 +137,7 @@ beforeEach(async () => {
 describe('logout', () => {
   it('signs out, keeps the account records, and leaves no chat, cache, queue or notification behind', async () => {
     expect(await logOut()).toEqual({ ok: true });
+    expect(calls).toEqual(['autosave', 'sign-out']);
     const keys = await storedKeys();
     expect(keys).toEqual(expect.arrayContaining(USER_KEYS));
     expect(keys.filter((key) => SHARED_KEYS.includes(key))).toEqual([]);
@@ -154,6 +169,27 @@ describe('logout', () => {
     expect(left.sort()).toEqual([...(KEYS_OF[step] ?? [])].sort());
   });
 
+  // Swaps the store's reload for a failing one; answers the way back.
+  const failReload = (store: { getState: () => { handleAuthUserChanged: unknown }; setState: (patch: object) => void }) => {
+    const original = store.getState().handleAuthUserChanged;
+    store.setState({ handleAuthUserChanged: () => Promise.reject(new Error('x')) });
+    return () => store.setState({ handleAuthUserChanged: original });
+  };
+  it.each([
+    ['accountability-session', () => failReload(useAccountabilityStore)],
+    ['engagement-session', () => failReload(useEngagementStore)],
+  ])('a failing %s reload is reported alone and the logout still ends', async (step, fail) => {
+    const restore = fail();
+    try {
+      expect(await logOut()).toEqual({ ok: true });
+    } finally {
+      restore();
+    }
+    expect(reportedNames()).toEqual([`auth/logout/${step}`]);
+    expect((await storedKeys()).filter((key) => SHARED_KEYS.includes(key))).toEqual([]);
+    expect(useIntroStore.getState()).toMatchObject({ introComplete: false, accountMode: 'local' });
+  });
+
   it('a failed sign-out changes nothing and answers the logout error', async () => {
     failing['sign-out'] = true;
     expect(await logOut()).toEqual({ ok: false, errorKey: 'settings.logoutError' });
@@ -168,6 +204,8 @@ describe('account deletion', () => {
 
   it('removes the account and every record of it on the device', async () => {
     expect(await deleteAccount()).toEqual({ ok: true });
+    // The pending autosave is written before anything goes, so none can bring records back afterwards.
+    expect(calls).toEqual(['autosave', 'cloud-delete', 'sign-out']);
     expect(await userTraces()).toEqual([]);
     expect(await AsyncStorage.getItem('kiv-productivity-v9')).toBeNull();
     expect(await AsyncStorage.getItem(PENDING_CLEANUP_KEY)).toBeNull();
@@ -179,9 +217,9 @@ describe('account deletion', () => {
   it.each([
     ['account-deletion-failed', 'settings.deleteError'],
     ['account-deletion-unauthorized', 'settings.deleteUnauthorized'],
+    ['account-deletion-unavailable', 'settings.deleteUnavailable'],
   ])('a refused cloud deletion (%s) removes nothing', async (message, errorKey) => {
-    failing['cloud-delete'] = true;
-    failing.unauthorized = message === 'account-deletion-unauthorized';
+    failing['cloud-delete'] = message;
     expect(await deleteAccount()).toEqual({ ok: false, errorKey });
     expect(await storedKeys()).toEqual(expect.arrayContaining([...USER_KEYS, ...SHARED_KEYS]));
     expect(useIdentityStore.getState().identities[UID]).toBeDefined();
@@ -213,6 +251,19 @@ describe('account deletion', () => {
     expect([...notificationDouble.scheduled.keys()]).toEqual([]);
     expect(await AsyncStorage.getItem(PENDING_CLEANUP_KEY)).toBeNull();
     expect(await AsyncStorage.getItem('kiv-productivity-v9:someone-else')).toBe('{}');
+  });
+
+  it('at the next start removes the identity only once the identity store has read its record', async () => {
+    await waitFor(async () => ((await AsyncStorage.getItem(IDENTITY_STORAGE_KEY)) ?? '').includes(UID));
+    const pending = { uid: UID, owner: UID, localPhotoUri: null, steps: ['identity'] };
+    await AsyncStorage.setItem(PENDING_CLEANUP_KEY, JSON.stringify(pending));
+    // As at a start: the store is still reading while the clean-up runs.
+    const reading = useIdentityStore.persist.rehydrate();
+    await runPendingAccountCleanup();
+    await reading;
+    expect(useIdentityStore.getState().identities[UID]).toBeUndefined();
+    await waitFor(async () => !((await AsyncStorage.getItem(IDENTITY_STORAGE_KEY)) ?? '').includes(UID));
+    expect(await AsyncStorage.getItem(PENDING_CLEANUP_KEY)).toBeNull();
   });
 
   it('in local use deletes the anonymous user and its records, then those kept for nobody', async () => {

@@ -10,6 +10,7 @@ import { removeLocalPhoto, useIdentityStore, type IdentityOwner } from '../ident
 import { clearLocalProductivity, flushPendingAutosave, useProductivityStore } from '../productivity';
 import { cancelAllPresenceNotifications } from '../reminders';
 import { useIntroStore } from '../../services/introStore';
+import { hasFinishedLoading, onFinishedLoading } from '../../services/persistedStore';
 import { runStorageTask } from '../../services/runStorageTask';
 import { reportError } from '../../services/telemetry';
 
@@ -82,11 +83,29 @@ export async function logOut(): Promise<LogoutOutcome> {
   return { ok: true };
 }
 
+// At start the identity store may still be reading its record, and the read would bring a removed identity
+// back: remove it only once the read is in.
+function identityLoaded(): Promise<void> {
+  return new Promise((resolve) => {
+    if (hasFinishedLoading(useIdentityStore)) return resolve();
+    const off = onFinishedLoading(useIdentityStore, () => {
+      off();
+      resolve();
+    });
+  });
+}
+
 function localSteps(record: PendingCleanup): Step[] {
   const { uid, owner, localPhotoUri } = record;
   return [
     ...sharedSteps(),
-    ['identity', async () => useIdentityStore.getState().reset(owner ?? undefined)],
+    [
+      'identity',
+      async () => {
+        await identityLoaded();
+        useIdentityStore.getState().reset(owner ?? undefined);
+      },
+    ],
     ['photo', () => removeLocalPhoto(localPhotoUri)],
     ['accountability-records', () => clearAccountability(uid)],
     ['engagement-records', () => clearEngagement(uid)],

@@ -135,5 +135,6 @@ export const accountability = defineNamespace({
   'accountability.setup.errorSave': 'No se pudo guardar el seguimiento. Probá de nuevo.',
   'accountability.checkIn.errorPast': 'Elegí un momento de ahora en adelante.',
   'accountability.checkIn.rescheduleRecurring': 'Hoy la ventana pasa a las {time}, y los días siguientes también.',
+  'accountability.checkIn.rescheduleLater': 'Hoy no hay ventana; las siguientes pasan a las {time}.',
   'accountability.checkIn.rescheduleToday': 'Nueva hora de hoy (HH:MM)',
 });

@@ -136,5 +136,6 @@ export const accountability: EnglishOf<typeof spanish> = {
   'accountability.setup.errorSave': 'The follow-up could not be saved. Try again.',
   'accountability.checkIn.errorPast': 'Choose a moment from now on.',
   'accountability.checkIn.rescheduleRecurring': "Today's window moves to {time}, and so do the following days.",
+  'accountability.checkIn.rescheduleLater': 'There is no window today; the next ones move to {time}.',
   'accountability.checkIn.rescheduleToday': "Today's new time (HH:MM)",
 };
