@@ -9,6 +9,8 @@ describe('profileName', () => {
       'ana.p',
     ],
     ['the address before "@" with no display name', { displayName: null, email: 'luis@example.com' }, 'luis'],
+    ['the trimmed part before "@"', { displayName: null, email: '  eva @example.com' }, 'eva'],
+    ['"Kiv" for an address whose part before "@" is only spaces', { displayName: null, email: '   @example.com' }, 'Kiv'],
     ['"Kiv" for an address that begins with "@"', { displayName: null, email: '@example.com' }, 'Kiv'],
     ['"Kiv" with neither', { displayName: null, email: null }, 'Kiv'],
     ['"Kiv" with nobody signed in', null, 'Kiv'],
