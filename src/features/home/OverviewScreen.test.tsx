@@ -391,6 +391,7 @@ describe('the companion bubble on the overview', () => {
       NOW,
     ],
     ['before the follow-up store has loaded', () => useAccountabilityStore.setState({ stateLoaded: false }), NOW],
+    ['before the settings have loaded', () => jest.spyOn(useSettingsStore.persist, 'hasHydrated').mockReturnValue(false), NOW],
   ])('says nothing %s', async (_name, arrange, now) => {
     jest.setSystemTime(now);
     arrange();
