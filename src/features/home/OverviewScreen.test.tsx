@@ -446,6 +446,27 @@ describe('the companion bubble on the overview', () => {
     expect(screen.getByTestId('kiv-bubble')).toBeTruthy();
   });
 
+  it('keeps a dismissal whose write failed, also when a return to the foreground reads the record again', async () => {
+    const listeners = new Set<(status: string) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const call = listener as (status: string) => void;
+      listeners.add(call);
+      return { remove: () => listeners.delete(call) };
+    });
+    fivePending();
+    renderOverview();
+    await settle(1000);
+    const restore = failStorage('setItem', 'kiv-home-bubble-v1');
+    fireEvent.press(screen.getByRole('button', { name: 'Ocultar sugerencias de Kiv por hoy' }));
+    await settle(10);
+    restore();
+    expect(JSON.parse((await AsyncStorage.getItem('kiv-home-bubble-v1'))!)).toMatchObject({ dismissed: false });
+
+    act(() => listeners.forEach((listener) => listener('active')));
+    await settle(1000);
+    expect(screen.queryByTestId('kiv-bubble')).toBeNull();
+  });
+
   it('hides the line when its showing cannot be recorded', async () => {
     const restore = failStorage('setItem', 'kiv-home-bubble-v1');
     fivePending();
