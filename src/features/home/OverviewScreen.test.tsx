@@ -331,6 +331,19 @@ describe('the plan card and the focus hand-off', () => {
   });
 });
 
+/**
+ * Makes one storage call fail for one key. The storage stand-in's calls are mocks already, which a
+ * spy's restore would not put back, so the original behaviour is put back by hand.
+ */
+function failStorage(call: 'getItem' | 'setItem', failingKey: string): () => void {
+  const mocked = jest.mocked(AsyncStorage[call]) as jest.Mock;
+  const original = mocked.getMockImplementation()!;
+  mocked.mockImplementation((key: string, ...rest: unknown[]) =>
+    key === failingKey ? Promise.reject(new Error('storage unavailable')) : original(key, ...rest),
+  );
+  return () => mocked.mockImplementation(original);
+}
+
 describe('the companion bubble on the overview', () => {
   const fivePending = () =>
     seed(
@@ -378,6 +391,7 @@ describe('the companion bubble on the overview', () => {
       NOW,
     ],
     ['before the follow-up store has loaded', () => useAccountabilityStore.setState({ stateLoaded: false }), NOW],
+    ['before the settings have loaded', () => jest.spyOn(useSettingsStore.persist, 'hasHydrated').mockReturnValue(false), NOW],
   ])('says nothing %s', async (_name, arrange, now) => {
     jest.setSystemTime(now);
     arrange();
@@ -393,6 +407,98 @@ describe('the companion bubble on the overview', () => {
     renderOverview();
     await settle(1000);
     expect(screen.getByTestId('kiv-bubble')).toBeTruthy();
+  });
+
+  it('shows the line 350 ms after the day record has loaded, not before', async () => {
+    fivePending();
+    renderOverview();
+    // Storage answers need real turns; the fake clock stands still meanwhile.
+    for (let turn = 0; turn < 5; turn += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+    }
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(349);
+    });
+    expect(screen.queryByTestId('kiv-bubble')).toBeNull();
+    expect(await AsyncStorage.getItem('kiv-home-bubble-v1')).toBeNull();
+    await settle(1);
+    expect(screen.getByTestId('kiv-bubble')).toBeTruthy();
+  });
+
+  it('hides the line when the day record cannot be read, until a return to the foreground reads it', async () => {
+    const listeners = new Set<(status: string) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const call = listener as (status: string) => void;
+      listeners.add(call);
+      return { remove: () => listeners.delete(call) };
+    });
+    const restore = failStorage('getItem', 'kiv-home-bubble-v1');
+    fivePending();
+    renderOverview();
+    await settle(1000);
+    expect(screen.queryByTestId('kiv-bubble')).toBeNull();
+
+    restore();
+    act(() => listeners.forEach((listener) => listener('active')));
+    await settle(1000);
+    expect(screen.getByTestId('kiv-bubble')).toBeTruthy();
+  });
+
+  it('keeps a dismissal whose write failed, also when a return to the foreground reads the record again', async () => {
+    const listeners = new Set<(status: string) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const call = listener as (status: string) => void;
+      listeners.add(call);
+      return { remove: () => listeners.delete(call) };
+    });
+    fivePending();
+    renderOverview();
+    await settle(1000);
+    const restore = failStorage('setItem', 'kiv-home-bubble-v1');
+    fireEvent.press(screen.getByRole('button', { name: 'Ocultar sugerencias de Kiv por hoy' }));
+    await settle(10);
+    restore();
+    expect(JSON.parse((await AsyncStorage.getItem('kiv-home-bubble-v1'))!)).toMatchObject({ dismissed: false });
+
+    act(() => listeners.forEach((listener) => listener('active')));
+    await settle(1000);
+    expect(screen.queryByTestId('kiv-bubble')).toBeNull();
+  });
+
+  it('hides the line when its showing cannot be recorded', async () => {
+    const restore = failStorage('setItem', 'kiv-home-bubble-v1');
+    fivePending();
+    renderOverview();
+    await settle(1000);
+    expect(screen.queryByTestId('kiv-bubble')).toBeNull();
+    restore();
+  });
+
+  it("starts the new day fresh at midnight with the screen in view: yesterday's dismissal is over", async () => {
+    jest.setSystemTime(new Date(2026, 3, 7, 23, 58, 30));
+    useAccountabilityStore.setState({
+      profile: { ...useAccountabilityStore.getState().profile, quietHours: { startMinute: 0, endMinute: 0 } },
+    });
+    fivePending();
+    renderOverview();
+    await settle(1000);
+    fireEvent.press(screen.getByRole('button', { name: 'Ocultar sugerencias de Kiv por hoy' }));
+    await settle(10);
+    expect(JSON.parse((await AsyncStorage.getItem('kiv-home-bubble-v1'))!)).toMatchObject({
+      dayKey: TODAY,
+      dismissed: true,
+    });
+
+    await settle(120_000);
+    expect(screen.getByText('Miércoles, 8 de abril')).toBeTruthy();
+    expect(screen.getByTestId('kiv-bubble')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem('kiv-home-bubble-v1'))!)).toEqual({
+      dayKey: '2026-04-08',
+      dismissed: false,
+      shown: ['carga_alta'],
+    });
   });
 
   it('keeps the chat closed and explains when the draft cannot be stored', async () => {

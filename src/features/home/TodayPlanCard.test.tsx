@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
 
 import { useSettingsStore } from '../../services/settingsStore';
 import { ThemeProvider } from '../../theme';
@@ -6,6 +7,12 @@ import type { DayPlanStep } from './buildDayPlan';
 import { TodayPlanCard } from './TodayPlanCard';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(() => Promise.resolve()),
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
+}));
+
+const impact = jest.mocked(Haptics.impactAsync);
 
 const milestone: DayPlanStep = {
   id: 'milestone:g1:m1',
@@ -42,7 +49,10 @@ function renderCard(steps: DayPlanStep[]) {
   return calls;
 }
 
-beforeEach(() => useSettingsStore.setState({ language: 'es' }));
+beforeEach(() => {
+  useSettingsStore.setState({ language: 'es' });
+  impact.mockClear();
+});
 
 describe('today plan card', () => {
   it('with no steps offers a new goal and a free session, without the subtitle', () => {
@@ -73,5 +83,24 @@ describe('today plan card', () => {
     fireEvent.press(screen.getByText('Mudanza'));
     expect(calls.onOpen.mock.calls).toEqual([[milestone], [goal]]);
     expect(calls.onFocus).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives one light tap on the focus button only, and focuses all the same when the tap fails', () => {
+    const calls = renderCard([milestone, habit]);
+    fireEvent.press(screen.getByText('Escribir el índice'));
+    fireEvent.press(screen.getByText('Leer'));
+    expect(impact).not.toHaveBeenCalled();
+
+    impact.mockRejectedValueOnce(new Error('no vibration motor'));
+    fireEvent.press(screen.getByRole('button', { name: 'Enfocar Escribir el índice por 25 minutos' }));
+    expect(impact.mock.calls).toEqual([['light']]);
+    expect(calls.onFocus.mock.calls).toEqual([[milestone]]);
+  });
+
+  it('asks for no tap from the empty state', () => {
+    renderCard([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Nueva meta' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sesión libre' }));
+    expect(impact).not.toHaveBeenCalled();
   });
 });
