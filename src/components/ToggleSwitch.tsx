@@ -9,7 +9,7 @@ export type ToggleSwitchProps = {
   onChange: (next: boolean) => void;
 };
 
-/** A switch standing at the end of a settings row; its touch area is at least 44 points high. */
+/** A switch at the end of a settings row; its touch area is at least 44 points high. */
 export function ToggleSwitch({ label, value, onChange }: ToggleSwitchProps) {
   const { colors, radius } = useAppTheme();
   return (

@@ -135,7 +135,7 @@ export function parseTimeoutMs(value: string | undefined, name: string, fallback
   return fallback;
 }
 
-/** Stand-ins for the keys that a local-cloud build leaves empty: the local cloud has no real project. */
+/** Placeholder values for the keys that a local-cloud build leaves empty: the local cloud has no real project. */
 export function localCloudConfig(local: LocalCloudAddress): CloudConfig {
   return {
     apiKey: 'local-cloud-api-key',

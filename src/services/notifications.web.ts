@@ -1,4 +1,4 @@
-// Browser stand-in for the platform's local notifications: requests live in storage and fire through the
+// The browser's layer for the platform's local notifications: requests live in storage and fire through the
 // Notification API while the page is open. Same surface and rules as the Android service beside it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 

@@ -1,5 +1,5 @@
 // Where Google sign-in goes and with which client ids: the build's three ids, or, against the local cloud, its
-// authorisation page with stand-in ids of its own.
+// authorisation page with placeholder ids of its own.
 import { Platform } from 'react-native';
 
 import {

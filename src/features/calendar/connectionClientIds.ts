@@ -1,5 +1,5 @@
 // The Google OAuth client ids of the connections. A build for the local cloud with no web client id of its own
-// gets a stand-in, so that the authorisation page can be walked on this machine.
+// gets a placeholder id, so that the authorisation page can be walked on this machine.
 import {
   GOOGLE_OAUTH_CLIENT_IDS,
   LOCAL_CLOUD,
