@@ -2,19 +2,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useEffectEvent } from 'react';
 
-export interface DatePickerDialogProps {
-  visible: boolean;
-  /** The day shown when the dialog opens. */
-  value: Date;
-  /** The earliest day that may be chosen. */
-  minimumDate: Date;
-  /** The accessible name of the date field (the browser's dialog shows it as its title). */
-  label: string;
-  confirmLabel: string;
-  cancelLabel: string;
-  onConfirm: (date: Date) => void;
-  onDismiss: () => void;
-}
+import type { DatePickerDialogProps } from './datePickerDialogProps';
 
 export function DatePickerDialog({ visible, value, minimumDate, onConfirm, onDismiss }: DatePickerDialogProps) {
   const confirm = useEffectEvent((date: Date) => onConfirm(date));
@@ -35,3 +23,5 @@ export function DatePickerDialog({ visible, value, minimumDate, onConfirm, onDis
   }, [visible]);
   return null;
 }
+
+export type { DatePickerDialogProps };

@@ -7,20 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { SPACING } from '../theme/tokens';
 import { DialogButtons } from './dialogParts';
-
-export interface DatePickerDialogProps {
-  visible: boolean;
-  /** The day shown when the dialog opens. */
-  value: Date;
-  /** The earliest day that may be chosen. */
-  minimumDate: Date;
-  /** The accessible name of the date field (the browser's dialog shows it as its title). */
-  label: string;
-  confirmLabel: string;
-  cancelLabel: string;
-  onConfirm: (date: Date) => void;
-  onDismiss: () => void;
-}
+import type { DatePickerDialogProps } from './datePickerDialogProps';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -92,3 +79,5 @@ const styles = StyleSheet.create({
   panel: { padding: SPACING.md, gap: SPACING.sm },
   field: { marginTop: SPACING.xs },
 });
+
+export type { DatePickerDialogProps };
