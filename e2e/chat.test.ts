@@ -38,6 +38,16 @@ const TEXTS = {
     planAsk: 'Quiero un plan para correr',
     planReply: 'Armé un plan corto',
     review: 'Revisar pasos',
+    crisis: 'a veces quiero morir',
+    crisisTitle: 'No estás solo/a',
+    keepTalking: 'Seguir conversando',
+    clearTitle: 'Borrar conversación',
+    clearConfirm: 'Borrar',
+    empty: '¿En qué avanzamos hoy?',
+    deadline: 'Fecha objetivo',
+    pickDate: 'Elegir fecha',
+    create: 'Crear meta con 3 pasos',
+    saved: 'Guardado en este dispositivo',
   },
   en: {
     input: 'Write what you feel…',
@@ -48,6 +58,16 @@ const TEXTS = {
     planAsk: 'I want a plan to run',
     planReply: 'I drafted a short plan',
     review: 'Review steps',
+    crisis: 'sometimes I want to die',
+    crisisTitle: 'You are not alone',
+    keepTalking: 'Keep talking',
+    clearTitle: 'Delete conversation',
+    clearConfirm: 'Delete',
+    empty: 'What shall we work on today?',
+    deadline: 'Target date',
+    pickDate: 'Choose date',
+    create: 'Create goal with 3 steps',
+    saved: 'Saved on this device',
   },
 };
 
@@ -137,6 +157,55 @@ void describe('the companion chat in a browser', async () => {
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
+
+  for (const language of ['es', 'en'] as const) {
+    void it(`picks a plan's deadline, meets the crisis dialog and clears the conversation (${language})`, async () => {
+      const variant = { language, scheme: language === 'es' ? 'light' : 'dark' } as const;
+      const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
+      const texts = TEXTS[language];
+      await startLocally(page, language);
+      await openChat(page);
+
+      // The review sheet's deadline comes from the date picker, from today on.
+      await send(page, language, texts.planAsk);
+      await page.getByRole('button', { name: texts.review }).click();
+      const sheet = page.getByRole('dialog', { name: texts.review });
+      await sheet.waitFor(WAIT);
+      await sheet.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ }).click();
+      const day = new Date();
+      day.setDate(day.getDate() + 40);
+      const chosen = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      await sheet.getByLabel(texts.deadline, { exact: true }).last().fill(chosen);
+      const failures = await audit(page, `plan deadline picker (${language})`);
+      await sheet.getByRole('button', { name: texts.pickDate }).click();
+      await sheet.getByRole('button', { name: chosen }).waitFor(WAIT);
+      await sheet.getByRole('button', { name: texts.create }).click();
+      await page.getByText(texts.saved).waitFor(WAIT);
+      const [saved] = await readStored(page, PRODUCTIVITY_PREFIX);
+      assert.ok(saved?.[1].includes(`"deadline":"${chosen}"`), 'the new goal keeps the chosen deadline');
+
+      // A crisis message opens the named emergency dialog and is not sent.
+      await send(page, language, texts.crisis);
+      const overlay = page.getByRole('dialog', { name: texts.crisisTitle });
+      await overlay.waitFor(WAIT);
+      failures.push(...(await audit(page, `emergency dialog (${language})`)));
+      await overlay.getByRole('button', { name: texts.keepTalking }).click();
+      await overlay.waitFor({ ...WAIT, state: 'detached' });
+
+      // Clearing asks first, then leaves the greeting alone.
+      await page.getByRole('button', { name: texts.clearTitle }).click();
+      const confirmation = page.getByRole('dialog', { name: texts.clearTitle });
+      await confirmation.waitFor(WAIT);
+      failures.push(...(await audit(page, `clear confirmation (${language})`)));
+      await confirmation.getByRole('button', { name: texts.clearConfirm }).click();
+      await page.getByText(texts.empty).waitFor(WAIT);
+      assert.equal(await page.getByRole('button', { name: texts.review }).count(), 0, 'no plan card is left');
+      assert.equal((await readStoredKey(page, 'kiv-chat-v1'))?.includes(texts.planAsk) ?? false, false);
+      assert.deepEqual(failures, []);
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
 
   for (const variant of AUDIT_VARIANTS) {
     const name = `${variant.language}-${variant.scheme}`;

@@ -1,5 +1,6 @@
 // The card and its review sheet over the chat store, with the productivity store's save stood in for.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Goal } from '../../contracts';
@@ -117,6 +118,39 @@ describe('ChatPlanCard', () => {
     expect(sheet().getByLabelText('2099-06-01')).toBeTruthy();
     fireEvent.press(sheet().getByLabelText('Meta nueva'));
     expect(message().plan?.destination).toEqual({ kind: 'new', deadline: '2099-01-15' });
+  });
+
+  it('the deadline opens the date picker on its day at 12:00, from today on; a chosen day becomes the deadline, a dismissal changes nothing', () => {
+    const open = jest.mocked(DateTimePickerAndroid.open);
+    open.mockClear();
+    seed({ destination: { kind: 'new', deadline: '2099-06-01' } });
+    render(<Card />);
+    fireEvent.press(screen.getByLabelText('Revisar pasos'));
+    fireEvent.press(sheet().getByLabelText('2099-06-01'));
+    const asked = open.mock.calls[0]![0];
+    expect(asked.mode).toBe('date');
+    expect(asked.value).toEqual(new Date(2099, 5, 1, 12));
+    const today = new Date();
+    expect(asked.minimumDate).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
+    act(() => asked.onChange!({ type: 'dismissed', nativeEvent: { timestamp: 0, utcOffset: 0 } }, undefined));
+    expect(message().plan?.destination).toEqual({ kind: 'new', deadline: '2099-06-01' });
+
+    fireEvent.press(sheet().getByLabelText('2099-06-01'));
+    const second = open.mock.calls[1]![0];
+    act(() => second.onChange!({ type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2099, 6, 4, 12)));
+    expect(message().plan?.destination).toEqual({ kind: 'new', deadline: '2099-07-04' });
+    expect(sheet().getByLabelText('2099-07-04')).toBeTruthy();
+  });
+
+  it('with no valid deadline the picker opens on today at 12:00', () => {
+    const open = jest.mocked(DateTimePickerAndroid.open);
+    open.mockClear();
+    seed({ destination: { kind: 'new', deadline: '' } });
+    render(<Card />);
+    fireEvent.press(screen.getByLabelText('Revisar pasos'));
+    fireEvent.press(sheet().getByLabelText('Elegí una fecha'));
+    const today = new Date();
+    expect(open.mock.calls[0]![0].value).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12));
   });
 
   it('a failed save locks the fields and offers the same save again; success shows the saved card', async () => {

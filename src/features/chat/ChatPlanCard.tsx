@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Ionicons, PromptModal, type IoniconName } from '../../components';
+import { DatePickerDialog, Ionicons, type IoniconName } from '../../components';
 import { CHAT_PLAN_TITLE_LIMIT, isChatPlanDate } from '../../contracts';
 import { useI18n, type TranslationKey } from '../../i18n';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
@@ -198,7 +198,6 @@ function ReviewSheet({
       : destination.kind === 'existing'
         ? t('chat.plan.add', { count: selectedCount })
         : t('chat.plan.create', { count: selectedCount });
-  const today = localDateKey();
 
   return (
     <Modal
@@ -339,6 +338,19 @@ function ReviewSheet({
                   disabled={!editable}
                   onPress={() => setPickingDate(true)}
                 />
+                <DatePickerDialog
+                  visible={pickingDate}
+                  value={pickerDay(destination.deadline)}
+                  minimumDate={startOfToday()}
+                  label={t('goalForm.deadline')}
+                  confirmLabel={t('goalForm.pickDate')}
+                  cancelLabel={t('common.cancel')}
+                  onConfirm={(date) => {
+                    setPickingDate(false);
+                    destine({ kind: 'new', deadline: localDateKey(date) });
+                  }}
+                  onDismiss={() => setPickingDate(false)}
+                />
               </>
             )}
             {error !== '' ? (
@@ -350,26 +362,25 @@ function ReviewSheet({
           </ScrollView>
         </View>
       </View>
-      <PromptModal
-        visible={pickingDate}
-        title={t('goalForm.deadline')}
-        placeholder="YYYY-MM-DD"
-        initialValue={destination.kind === 'new' && isChatPlanDate(destination.deadline) ? destination.deadline : today}
-        validate={(value) =>
-          !isChatPlanDate(value.trim())
-            ? t('goalForm.invalidDate')
-            : value.trim() < localDateKey()
-              ? t('goalForm.pastDate')
-              : undefined
-        }
-        onSubmit={(value) => {
-          setPickingDate(false);
-          destine({ kind: 'new', deadline: value.trim() });
-        }}
-        onCancel={() => setPickingDate(false)}
-      />
     </Modal>
   );
+}
+
+/** The picker opens on the chosen deadline at 12:00, or on today at 12:00 while none is valid. */
+function pickerDay(deadline: string): Date {
+  const day = new Date();
+  if (isChatPlanDate(deadline)) {
+    const [year, month, date] = deadline.split('-').map(Number);
+    day.setFullYear(year ?? 0, (month ?? 1) - 1, date ?? 1);
+  }
+  day.setHours(12, 0, 0, 0);
+  return day;
+}
+
+function startOfToday(): Date {
+  const day = new Date();
+  day.setHours(0, 0, 0, 0);
+  return day;
 }
 
 const styles = StyleSheet.create({

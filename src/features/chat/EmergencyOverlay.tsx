@@ -17,7 +17,15 @@ export function EmergencyOverlay({ visible, config, onClose }: EmergencyOverlayP
   const { colors, type, radius } = useAppTheme();
   const { t } = useI18n();
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      // The web build draws the modal as a dialog, named here by the overlay's title.
+      {...({ 'aria-label': config.title } as object)}
+    >
       <View style={[styles.backdrop, { backgroundColor: colors.scrim }]}>
         <ScrollView
           contentContainerStyle={styles.scroll}
