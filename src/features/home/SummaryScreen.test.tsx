@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -69,6 +69,46 @@ describe('the progress summary', () => {
     expect(card.getByText(name)).toBeTruthy();
     expect(card.getByText(next)).toBeTruthy();
     expect(card.getByText(`${totalXp} XP`)).toBeTruthy();
+  });
+
+  it('fills the level bar by the way through the level and moves it over 500 ms, back across a new level', async () => {
+    const fillWidth = () => StyleSheet.flatten(screen.getByTestId('level-fill').props.style).width;
+    // 250 XP: level 2 begins at 100 and spans 200, so 150 of 200 in.
+    useProductivityStore.setState({ totalXp: 250 });
+    renderSummary();
+    expect(fillWidth()).toBe('75%');
+    // 375 XP: level 3 begins at 300 and spans 300, so a quarter in.
+    act(() => useProductivityStore.setState({ totalXp: 375 }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(250);
+    });
+    const halfway = parseFloat(String(fillWidth()));
+    expect(halfway).toBeGreaterThan(25);
+    expect(halfway).toBeLessThan(75);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    expect(fillWidth()).not.toBe('25%');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(fillWidth()).toBe('25%');
+  });
+
+  it.each([
+    [80, 100, '80', 'success'],
+    [159, 200, '79.5, shown as 80', 'success'],
+    [79, 100, '79', 'primary'],
+    [50, 100, '50', 'primary'],
+    [99, 200, '49.5, shown as 50', 'primary'],
+    [49, 100, '49', 'secondary'],
+  ] as const)('draws a day with %i of %i done (%s %%) in the %s colour', (done, total, _rate, tone) => {
+    useProductivityStore.setState({
+      weeklyHistory: [makeSnapshot(day(-1), { goalsCompleted: done, goalsTotal: total, habitsCompleted: 0, habitsTotal: 0 })],
+    });
+    renderSummary();
+    const column = within(screen.getByTestId(`weekly-day-${day(-1)}`));
+    expect(StyleSheet.flatten(column.getByTestId('weekly-bar').props.style).backgroundColor).toBe(MD3_LIGHT[tone]);
   });
 
   it('draws the week by its rates, counts the week and today, and names the insight', () => {
