@@ -154,6 +154,8 @@ describe('the overview while loading and when empty', () => {
     ['habit', 'Un hábito diario', 'Pequeñas acciones para tu bienestar'],
     ['goal', 'Una meta o proyecto', 'Hitos claros para avanzar con serenidad'],
     ['explore', 'Empieza con algo que importe', 'Una meta tiene un resultado. Un hábito se repite para construir constancia.'],
+    ['agenda', 'Empieza con algo que importe', 'Una meta tiene un resultado. Un hábito se repite para construir constancia.'],
+    [null, 'Empieza con algo que importe', 'Una meta tiene un resultado. Un hábito se repite para construir constancia.'],
   ] as const)(
     'with no goal and no habit shows the first-run card for the intention %s and nothing else',
     async (intention, title, body) => {
