@@ -311,6 +311,30 @@ describe('the plan card and the focus hand-off', () => {
     expect(await screen.findByText('route:Pomodoro null')).toBeTruthy();
   });
 
+  it.each([
+    ['with no session under way clears the target', { sessionMinutes: 40, secondsLeft: 2400 }, null],
+    [
+      'while a session runs leaves the target',
+      { running: true, sessionMinutes: 40, secondsLeft: 2400, targetEndTime: NOW.getTime() + 2_400_000 },
+      { kind: 'goal', goalId: 'g9' },
+    ],
+    [
+      'while a session is paused leaves the target',
+      { paused: true, sessionMinutes: 40, secondsLeft: 600 },
+      { kind: 'goal', goalId: 'g9' },
+    ],
+  ] as const)('with nothing planned, the free session %s and opens the focus screen', async (_name, session, target) => {
+    usePomodoroStore.setState({ focusTarget: { kind: 'goal', goalId: 'g9' }, ...session });
+    // A habit of Mondays only: something exists, nothing is due on this Tuesday.
+    seed([], [makeHabit('h1', { title: 'Los lunes', frequency: ['mon'] })]);
+    renderOverview();
+    await settle();
+    expect(screen.getByText('Hoy no hay nada pendiente')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Sesión libre' }));
+    expect(usePomodoroStore.getState().focusTarget).toEqual(target);
+    expect(await screen.findByText('route:Pomodoro null')).toBeTruthy();
+  });
+
   it('opens the habit behind a step for editing', async () => {
     seed([], habits);
     renderOverview();
