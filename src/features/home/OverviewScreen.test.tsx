@@ -10,6 +10,7 @@ import { signInAs } from '../../../test/fakeAuth';
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import type { Goal, Habit } from '../../contracts';
 import { useIntroStore } from '../../services/introStore';
+import { recordTelemetry } from '../../services/telemetry';
 import { useSettingsStore } from '../../services/settingsStore';
 import { ThemeProvider } from '../../theme';
 import { DEFAULT_PROFILE, useAccountabilityStore } from '../accountability';
@@ -355,6 +356,47 @@ describe('the plan card and the focus hand-off', () => {
     await settle();
     expect(screen.queryByTestId('resume-nudge')).toBeNull();
   });
+});
+
+describe('the starter example banner', () => {
+  const goal = makeGoal('g1', { title: 'Ordenar el escritorio', deadline: TODAY, milestones: [] });
+  const habit = makeHabit('h1', { title: 'Tomar agua' });
+
+  it.each([
+    [
+      'a seeded goal and a seeded habit',
+      { seededGoalIds: ['g1'], seededHabitIds: ['h1'] },
+      'Ejemplos: Ordenar el escritorio. Podés personalizarlo o descartarlo.',
+      'Personalizar Ordenar el escritorio',
+      'route:Goals {"editId":"g1","returnTo":"Overview"}',
+      { seededGoalIds: [], seededHabitIds: ['h1'] },
+      'g1',
+    ],
+    [
+      'a seeded habit only',
+      { seededGoalIds: [], seededHabitIds: ['h1'] },
+      'Ejemplo: Tomar agua. Podés personalizarlo o descartarlo.',
+      'Personalizar Tomar agua',
+      'route:Habits {"editId":"h1","returnTo":"Overview"}',
+      { seededGoalIds: [], seededHabitIds: [] },
+      'h1',
+    ],
+  ])(
+    'with %s, Personalize clears that mark only and opens it for editing',
+    async (_name, marks, label, action, route, after, id) => {
+      seed([goal], [habit], marks);
+      renderOverview();
+      await settle();
+      expect(screen.getByTestId('seed-banner').props.accessibilityLabel).toBe(label);
+      fireEvent.press(screen.getByRole('button', { name: action }));
+      expect(useProductivityStore.getState()).toMatchObject(after);
+      // The example itself stays.
+      expect(useProductivityStore.getState().goals.map((item) => item.id)).toEqual(['g1']);
+      expect(useProductivityStore.getState().habits.map((item) => item.id)).toEqual(['h1']);
+      expect(jest.mocked(recordTelemetry)).toHaveBeenCalledWith('onboarding.seed_personalized', { id });
+      expect(await screen.findByText(route)).toBeTruthy();
+    },
+  );
 });
 
 /**
