@@ -1,7 +1,8 @@
 // Home in a browser, as a person meets it: the placeholders of a first start, the first-run tour, the
 // starter example on the overview, a habit checked from the agenda with its celebration, the progress
 // summary, a focus start from the plan, Kiv's line opening the chat with its draft, and the first-run card
-// once the example is discarded. Walked and audited in both languages and both themes.
+// once the example is discarded. Walked and audited in both languages and both themes. A shorter walk
+// personalizes the starter goal from its banner, in both languages.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
@@ -40,6 +41,13 @@ const TEXTS = {
     draft:
       /^Mi próximo paso es .+\. Quiero dedicarle \d+ minutos, sin reprogramar nada automáticamente\. ¿Cómo podría empezar\?$/,
     discard: /^Descartar /,
+    goal: 'Terminar mi proyecto personal',
+    personalize: (title: string) => `Personalizar ${title}`,
+    goalName: 'Nombre de la meta',
+    renamed: 'Terminar mi huerta',
+    save: 'Guardar cambios',
+    banner: (label: string, title: string) => `${label}: ${title}. Podés personalizarlo o descartarlo.`,
+    example: 'Ejemplo',
     firstRunTitle: 'Empieza con algo que importe',
     firstGoal: 'Crear primera meta',
   },
@@ -62,6 +70,13 @@ const TEXTS = {
     draft:
       /^My next step is .+\. I want to spend \d+ minutes on it, without automatically rescheduling anything\. How could I start\?$/,
     discard: /^Discard /,
+    goal: 'Finish my personal project',
+    personalize: (title: string) => `Personalize ${title}`,
+    goalName: 'Goal name',
+    renamed: 'Finish my vegetable garden',
+    save: 'Save changes',
+    banner: (label: string, title: string) => `${label}: ${title}. You can personalize or discard it.`,
+    example: 'Example',
     firstRunTitle: 'Start with something meaningful',
     firstGoal: 'Create first goal',
   },
@@ -193,6 +208,43 @@ void describe('home in a browser', () => {
       await visibleButton(page, texts.firstGoal).waitFor(WAIT);
       failures.push(...(await audit(page, `overview first run (${name})`)));
       await page.screenshot({ path: artifactPath(`overview-first-run-${name}.png`), fullPage: true });
+
+      assert.equal(failures.length, 0, failures.join('\n'));
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
+
+  // Personalize is walked once per language, each in one of the themes.
+  for (const variant of AUDIT_VARIANTS.filter((each) => each.scheme === (each.language === 'es' ? 'light' : 'dark'))) {
+    const name = `${variant.language}-${variant.scheme}`;
+    const texts = TEXTS[variant.language];
+
+    void it(`personalizes the starter goal from its banner and keeps the habit as the example (${name})`, async () => {
+      const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
+      await startLocally(page, variant.language, 'explore');
+      const banner = page.getByTestId('seed-banner');
+      assert.equal(await banner.getAttribute('aria-label'), texts.banner(texts.examples, texts.goal));
+
+      // Personalize opens the goal's own form; once saved, the overview is back.
+      await page.getByRole('button', { name: texts.personalize(texts.goal), exact: true }).click();
+      const field = page.getByRole('textbox', { name: texts.goalName, exact: true });
+      await field.waitFor(WAIT);
+      assert.equal(await field.inputValue(), texts.goal);
+      // The tab change and the sheet's slide come to rest first.
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: artifactPath(`overview-personalize-form-${name}.png`) });
+      await field.fill(texts.renamed);
+      await visibleButton(page, texts.save).click();
+      await field.waitFor({ ...WAIT, state: 'detached' });
+
+      // The goal is no longer the example; the habit still is.
+      const overview = page.getByTestId('overview-screen');
+      await overview.getByRole('checkbox', { name: texts.renamed, exact: true }).waitFor(WAIT);
+      await overview.getByText(texts.example, { exact: true }).waitFor(WAIT);
+      assert.equal(await banner.getAttribute('aria-label'), texts.banner(texts.example, texts.habit));
+      const failures = await audit(page, `overview after personalizing (${name})`);
+      await page.screenshot({ path: artifactPath(`overview-personalized-${name}.png`), fullPage: true });
 
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);
