@@ -30,6 +30,28 @@ const TEXTS = {
     deleteAction: 'Eliminar definitivamente',
     cancel: 'Cancelar',
     close: 'Cerrar',
+    logout: 'Cerrar sesión',
+    protect: /^Protegé tus datos/,
+    createTitle: 'Crea tu cuenta',
+    email: 'Correo electrónico',
+    password: 'Contraseña',
+    confirmPassword: 'Confirmar contraseña',
+    createAccount: 'Crear cuenta',
+    skip: 'Omitir por ahora',
+    createGoal: 'Crear una meta',
+    goalName: 'Nombre de la meta',
+    submitGoal: 'Crear meta',
+    editGoal: 'Editar',
+    goal: 'Correr 5 km',
+    chatInput: 'Escribe lo que sientes…',
+    send: 'Enviar mensaje',
+    said: 'Hoy quiero correr',
+    reply: 'Te escucho.',
+    profile: 'Tu perfil',
+    teal: 'Turquesa',
+    changePhoto: 'Cambiar foto',
+    usePhoto: 'Usar esta foto',
+    removePhoto: 'Quitar foto',
   },
   en: {
     open: 'Open settings for Kiv',
@@ -49,6 +71,28 @@ const TEXTS = {
     deleteAction: 'Delete permanently',
     cancel: 'Cancel',
     close: 'Close',
+    logout: 'Sign out',
+    protect: /^Protect your data/,
+    createTitle: 'Create your account',
+    email: 'Email',
+    password: 'Password',
+    confirmPassword: 'Confirm password',
+    createAccount: 'Create account',
+    skip: 'Skip for now',
+    createGoal: 'Create a goal',
+    goalName: 'Goal name',
+    submitGoal: 'Create goal',
+    editGoal: 'Edit',
+    goal: 'Run 5 km',
+    chatInput: 'Write what you feel…',
+    send: 'Send message',
+    said: 'Today I want to run',
+    reply: 'I hear you.',
+    profile: 'Your profile',
+    teal: 'Teal',
+    changePhoto: 'Change photo',
+    usePhoto: 'Use this photo',
+    removePhoto: 'Remove photo',
   },
 } as const;
 
@@ -88,18 +132,46 @@ async function choose(page: Page, label: string, from: string, to: string): Prom
 }
 
 /** From local use to a registered account, through the settings' row and the registration screen, as a person. */
-async function registerFromSettings(page: Page, email: string): Promise<void> {
+async function registerFromSettings(page: Page, email: string, language: Language = 'es'): Promise<void> {
+  const texts = TEXTS[language];
   await page.getByTestId('tab-Overview').click();
-  await openSettings(page, 'es');
-  await page.getByRole('button', { name: /^Protegé tus datos/ }).click();
+  await openSettings(page, language);
+  await page.getByRole('button', { name: texts.protect }).click();
   const screen = page.getByTestId('register-screen');
-  await screen.getByRole('heading', { name: 'Crea tu cuenta', exact: true }).waitFor(WAIT);
-  await screen.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
-  await screen.getByLabel('Contraseña', { exact: true }).fill('contraseña-1');
-  await screen.getByLabel('Confirmar contraseña', { exact: true }).fill('contraseña-1');
-  await screen.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
-  await page.getByRole('button', { name: 'Omitir por ahora' }).click();
+  await screen.getByRole('heading', { name: texts.createTitle, exact: true }).waitFor(WAIT);
+  await screen.getByRole('textbox', { name: texts.email }).fill(email);
+  await screen.getByLabel(texts.password, { exact: true }).fill('contraseña-1');
+  await screen.getByLabel(texts.confirmPassword, { exact: true }).fill('contraseña-1');
+  await screen.getByRole('button', { name: texts.createAccount, exact: true }).click();
+  await page.getByRole('button', { name: texts.skip }).click();
   await page.getByTestId('tab-navigator').waitFor(WAIT);
+}
+
+/** What the header avatar of the tab on show draws: a photo or not, its letters or emoji, its colours. */
+async function headerAvatar(page: Page): Promise<{ photo: boolean; text: string; colours: string[] }> {
+  const button = page.locator('[data-testid="tab-header-settings"]:visible').first();
+  await button.waitFor(WAIT);
+  return button.evaluate((node) => ({
+    photo: node.querySelector('[data-testid="avatar-photo"]') !== null,
+    text: (node as HTMLElement).innerText.trim(),
+    colours: [...node.querySelectorAll('*')]
+      .map((inner) => getComputedStyle(inner).backgroundColor)
+      .filter((colour) => colour !== 'rgba(0, 0, 0, 0)'),
+  }));
+}
+
+/** A small PNG of one colour, drawn by the page itself. */
+async function photoFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 40;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c85028';
+    context.fillRect(0, 0, 64, 40);
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  });
+  return { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(data, 'base64') };
 }
 
 /** Opens the settings from the first tab's header, whoever is signed in. */
@@ -244,49 +316,80 @@ void describe('the settings screen in a browser', () => {
     }
   });
 
-  void it('logs a registered account out: the welcome, and a new local start shows none of its goals, chat or name', async () => {
-    const { context, page } = await openApp(browser);
-    const email = freshEmail();
-    try {
-      await startLocally(page);
-      await addGoal(page, 'Correr 5 km');
-      await page.getByTestId('tab-Overview').click();
-      await page.getByTestId('assistant-tab-button').click();
-      await page.getByTestId('chat-screen').waitFor(WAIT);
-      await page.getByRole('textbox', { name: 'Escribe lo que sientes…' }).fill('Hoy quiero correr');
-      await page.getByRole('button', { name: 'Enviar mensaje' }).click();
-      await page.getByText('Te escucho.', { exact: false }).first().waitFor(WAIT);
-      // The reply is kept; a new start of the page comes back to the tabs with it.
-      await waitForStoredKey(page, 'kiv-chat-v1', (text) => (text ?? '').includes('Hoy quiero correr'));
-      await page.reload();
-      await page.getByTestId('tab-navigator').waitFor(WAIT);
+  for (const language of ['es', 'en'] as const) {
+    void it(`logs a registered account out: the welcome, and a new local start shows none of its goals, chat or identity on Today (${language})`, async () => {
+      const { context, page } = await openApp(browser, '/', {
+        initScript: variantInitScript({ language, scheme: 'light' }),
+      });
+      const email = freshEmail();
+      const texts = TEXTS[language];
+      try {
+        await startLocally(page, language);
+        const fresh = await headerAvatar(page);
+        await page.getByTestId('tab-Goals').click();
+        await page.getByRole('button', { name: texts.createGoal }).click();
+        await page.getByRole('textbox', { name: texts.goalName }).fill(texts.goal);
+        await page.getByRole('button', { name: texts.submitGoal }).click();
+        await page.getByRole('button', { name: `${texts.editGoal} ${texts.goal}` }).waitFor(WAIT);
+        await page.getByTestId('tab-Overview').click();
+        await page.getByTestId('overview-screen').getByText(texts.goal).first().waitFor(WAIT);
+        await page.getByTestId('assistant-tab-button').click();
+        await page.getByTestId('chat-screen').waitFor(WAIT);
+        await page.getByRole('textbox', { name: texts.chatInput }).fill(texts.said);
+        await page.getByRole('button', { name: texts.send }).click();
+        await page.getByText(texts.reply, { exact: false }).first().waitFor(WAIT);
+        // The reply is kept; a new start of the page comes back to the tabs with it.
+        await waitForStoredKey(page, 'kiv-chat-v1', (text) => (text ?? '').includes(texts.said));
+        await page.reload();
+        await page.getByTestId('tab-navigator').waitFor(WAIT);
 
-      await registerFromSettings(page, email);
-      await openSettingsAsAnyone(page);
-      await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
-      const dialog = page.getByTestId('logout-confirm');
-      await dialog.waitFor(WAIT);
-      await settled(page);
-      await page.screenshot({ path: artifactPath('settings-logout-es.png') });
-      assert.deepEqual(await audit(page, 'settings logout dialog (es)'), []);
-      await dialog.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
-      await page.getByTestId('welcome-screen').waitFor(WAIT);
+        await registerFromSettings(page, email, language);
+        // The account's own identity: a colour, an emoji and a photo.
+        await openSettingsAsAnyone(page);
+        await page.getByRole('button', { name: texts.profile }).click();
+        await page.getByRole('radio', { name: texts.teal }).click();
+        await page.getByRole('button', { name: 'Emoji' }).click();
+        await page.getByRole('button', { name: '\u2B50' }).click();
+        const chooser = page.waitForEvent('filechooser', WAIT);
+        await page.getByRole('button', { name: texts.changePhoto }).click();
+        await (await chooser).setFiles(await photoFile(page));
+        await page.getByRole('button', { name: texts.usePhoto }).click();
+        await page.getByRole('button', { name: texts.removePhoto }).waitFor(WAIT);
+        await page.getByRole('button', { name: texts.close, exact: true }).first().click();
+        await page.getByRole('button', { name: texts.removePhoto }).waitFor({ ...WAIT, state: 'detached' });
 
-      assert.equal(await readStoredKey(page, 'kiv-chat-v1'), null);
-      assert.equal(await readStoredKey(page, 'kiv-chat-draft-v1'), null);
-      await startLocally(page);
-      await page.getByRole('button', { name: TEXTS.es.open }).first().waitFor(WAIT);
-      await page.getByTestId('tab-Goals').click();
-      await page.getByRole('button', { name: 'Crear una meta' }).waitFor(WAIT);
-      assert.equal(await page.getByText('Correr 5 km').count(), 0);
-      await page.getByTestId('tab-Overview').click();
-      await page.getByTestId('assistant-tab-button').click();
-      await page.getByTestId('chat-screen').waitFor(WAIT);
-      assert.equal(await page.getByText('Hoy quiero correr').count(), 0);
-    } finally {
-      await context.close();
-    }
-  });
+        await page.getByRole('button', { name: texts.logout, exact: true }).click();
+        const dialog = page.getByTestId('logout-confirm');
+        await dialog.waitFor(WAIT);
+        await settled(page);
+        await page.screenshot({ path: artifactPath(`settings-logout-${language}.png`) });
+        assert.deepEqual(await audit(page, `settings logout dialog (${language})`), []);
+        await dialog.getByRole('button', { name: texts.logout, exact: true }).click();
+        await page.getByTestId('welcome-screen').waitFor(WAIT);
+
+        assert.equal(await readStoredKey(page, 'kiv-chat-v1'), null);
+        assert.equal(await readStoredKey(page, 'kiv-chat-draft-v1'), null);
+        await startLocally(page, language);
+        // Today: none of the goals, nothing of the chat, and the header avatar is a fresh start's.
+        const today = page.getByTestId('overview-screen');
+        await today.locator('[data-testid="first-run-card"], [data-testid="daily-progress-card"]').first().waitFor(WAIT);
+        await page.screenshot({ path: artifactPath(`settings-after-logout-${language}.png`), fullPage: true });
+        assert.equal(await today.getByText(texts.goal).count(), 0);
+        assert.equal(await today.getByText(texts.said).count(), 0);
+        assert.equal(await today.getByText(texts.reply, { exact: false }).count(), 0);
+        assert.deepEqual(await headerAvatar(page), fresh);
+        await page.getByTestId('tab-Goals').click();
+        await page.getByRole('button', { name: texts.createGoal }).waitFor(WAIT);
+        assert.equal(await page.getByText(texts.goal).count(), 0);
+        await page.getByTestId('tab-Overview').click();
+        await page.getByTestId('assistant-tab-button').click();
+        await page.getByTestId('chat-screen').waitFor(WAIT);
+        assert.equal(await page.getByText(texts.said).count(), 0);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   void it('deletes a registered account: gone from the cloud, so its sign-in is refused, and nothing of it on the device', async () => {
     const { context, page } = await openApp(browser);

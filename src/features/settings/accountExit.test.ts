@@ -45,6 +45,15 @@ jest.mock('../calendar', () => {
     clearMirrorQueue: () => (failing['mirror-queue'] ? Promise.reject(new Error('x')) : actual.clearMirrorQueue()),
   };
 });
+// The kept photos on the device.
+const mockPhotos = new Set<string>();
+jest.mock('../identity', () => ({
+  ...jest.requireActual('../identity'),
+  removeLocalPhoto: async (uri: string | null) => {
+    if (failing.photo) throw new Error('x');
+    if (uri) mockPhotos.delete(uri);
+  },
+}));
 jest.mock('../chat', () => {
   const actual = jest.requireActual('../chat');
   return { ...actual, clearChatHistory: () => (failing.chat ? Promise.reject(new Error('x')) : actual.clearChatHistory()) };
@@ -81,8 +90,11 @@ jest.mock('../productivity', () => {
   const actual = jest.requireActual('../productivity');
   return {
     ...actual,
-    clearLocalProductivity: (uid: string) =>
-      failing['productivity-records'] ? Promise.reject(new Error('x')) : actual.clearLocalProductivity(uid),
+    // The user's own record, or (with no id) the ones kept for nobody.
+    clearLocalProductivity: (uid?: string | null) =>
+      failing[uid ? 'productivity-records' : 'productivity-state']
+        ? Promise.reject(new Error('x'))
+        : actual.clearLocalProductivity(uid),
     flushPendingAutosave: async () => {
       calls.push('autosave');
     },
@@ -90,6 +102,7 @@ jest.mock('../productivity', () => {
 });
 
 import { signInAs } from '../../../test/fakeAuth';
+import { currentUser } from '../auth';
 import { useAccountabilityStore } from '../accountability';
 import { useEngagementStore } from '../engagement';
 import { IDENTITY_STORAGE_KEY, useIdentityStore } from '../identity';
@@ -106,13 +119,16 @@ const SHARED_KEYS = [
   '@kiv/mirror-queue-v1',
   '@kiv/mirror-queue-owner-v1',
 ];
+const PHOTO = 'identity-photo:1';
+const USER_RECORD_FLAGS = ['accountability-records', 'engagement-records', 'productivity-records'];
 const NOTIFICATIONS = ['kiv-accountability:c:2027-01-04:due', 'kiv-engagement:2027-01-04:600', 'kiv-presence:2027-01-04:700'];
 
 async function seedDevice() {
   for (const key of [...USER_KEYS, ...SHARED_KEYS, 'kiv-productivity-v9']) await AsyncStorage.setItem(key, '{}');
   for (const id of NOTIFICATIONS) notificationDouble.seed(id);
   useIdentityStore.getState().switchOwner(UID);
-  useIdentityStore.getState().update({ detail: '🌱' });
+  useIdentityStore.getState().update({ detail: '🌱', localPhotoUri: PHOTO });
+  mockPhotos.add(PHOTO);
 }
 
 async function waitFor(check: () => Promise<boolean>) {
@@ -126,6 +142,7 @@ const reportedNames = () => jest.mocked(reportError).mock.calls.map(([error]) =>
 beforeEach(async () => {
   for (const key of Object.keys(failing)) delete failing[key];
   calls.length = 0;
+  mockPhotos.clear();
   jest.mocked(reportError).mockClear();
   await AsyncStorage.clear();
   notificationDouble.reset({ permission: 'granted' });
@@ -226,31 +243,122 @@ describe('account deletion', () => {
     expect(useIntroStore.getState().introComplete).toBe(true);
   });
 
-  it.each([
-    'calendar-cache',
-    'mirror-queue',
-    'chat',
-    'accountability-notifications',
-    'engagement-notifications',
-    'presence-notifications',
-    'accountability-records',
-    'engagement-records',
-    'productivity-records',
-  ])('a failing %s step after the cloud deletion leaves nothing of the user once the app starts again', async (step) => {
+  // Swaps one action of a store for a throwing one; answers the way back.
+  const failSync = <S extends object>(store: { getState: () => S; setState: (patch: Partial<S>) => void }, name: keyof S) => {
+    const original = store.getState()[name];
+    store.setState({
+      [name]: () => {
+        throw new Error('x');
+      },
+    } as unknown as Partial<S>);
+    return () => store.setState({ [name]: original } as unknown as Partial<S>);
+  };
+  const flag = (step: string) => () => {
     failing[step] = true;
-    expect(await deleteAccount()).toEqual({ ok: true });
-    expect(reportedNames()).toEqual([`account/delete/${step}`]);
-    const pending = JSON.parse((await AsyncStorage.getItem(PENDING_CLEANUP_KEY)) ?? 'null');
-    expect(pending).toMatchObject({ uid: UID, steps: [step] });
+    return () => delete failing[step];
+  };
 
-    // The next start, with the fault gone.
-    delete failing[step];
-    await AsyncStorage.setItem('kiv-productivity-v9:someone-else', '{}');
+  it.each<[string, () => () => void, string[]?]>([
+    ['sign-out', flag('sign-out'), ['sign-out', 'accountability-records', 'engagement-records', 'productivity-records']],
+    ['calendar-cache', flag('calendar-cache')],
+    ['mirror-queue', flag('mirror-queue')],
+    ['chat', flag('chat')],
+    ['accountability-notifications', flag('accountability-notifications')],
+    ['engagement-notifications', flag('engagement-notifications')],
+    ['presence-notifications', flag('presence-notifications')],
+    ['identity', () => failSync(useIdentityStore, 'reset')],
+    ['photo', flag('photo')],
+    ['accountability-records', flag('accountability-records')],
+    ['engagement-records', flag('engagement-records')],
+    ['productivity-records', flag('productivity-records')],
+    ['productivity-state', flag('productivity-state')],
+    ['intro', () => failSync(useIntroStore, 'resetIntroAndSeeds')],
+  ])(
+    'a failing %s step after the cloud deletion leaves nothing of the user once the app starts again',
+    async (step, fail, kept = [step]) => {
+      const restore = fail();
+      try {
+        expect(await deleteAccount()).toEqual({ ok: true });
+      } finally {
+        restore();
+      }
+      expect(reportedNames()).toEqual([`account/delete/${step}`]);
+      const pending = JSON.parse((await AsyncStorage.getItem(PENDING_CLEANUP_KEY)) ?? 'null');
+      expect(pending).toMatchObject({ uid: UID, steps: kept });
+
+      // The next start, with the fault gone.
+      await AsyncStorage.setItem('kiv-productivity-v9:someone-else', '{}');
+      await runPendingAccountCleanup();
+      expect(await userTraces()).toEqual([]);
+      expect(await AsyncStorage.getItem('kiv-productivity-v9')).toBeNull();
+      expect([...notificationDouble.scheduled.keys()]).toEqual([]);
+      expect(useIdentityStore.getState().identities[UID]).toBeUndefined();
+      expect([...mockPhotos]).toEqual([]);
+      expect(useIntroStore.getState()).toMatchObject({ introComplete: false, accountMode: 'local' });
+      expect(currentUser()).toBeNull();
+      expect(await AsyncStorage.getItem(PENDING_CLEANUP_KEY)).toBeNull();
+      expect(await AsyncStorage.getItem('kiv-productivity-v9:someone-else')).toBe('{}');
+      expect(reportedNames()).toEqual([`account/delete/${step}`]);
+    },
+  );
+
+  // Someone begins in local use after the deletion, before the next start: what is theirs stays, while the
+  // steps bound to the deleted user still run.
+  const LATER_KEYS: Record<string, string> = {
+    'kiv-chat-v1': '{"later":1}',
+    'kiv-chat-draft-v1': '"hola"',
+    '@kiv/mirror-queue-v1': '[]',
+    '@kiv/google-events-v2': '{}',
+    'kiv-productivity-v9': '{"later":1}',
+    'kiv-accountability-v1': '{"later":1}',
+  };
+  const LATER_NOTIFICATION = 'kiv-presence:2027-01-05:700';
+  it.each([
+    ['a registered user', 'signed in anonymously', 'registered', 'anon-2'],
+    ['a registered user', 'not yet signed in', 'registered', null],
+    ['a local user', 'signed in anonymously', 'local', 'anon-2'],
+  ] as const)('a retry after deleting %s leaves the data of a later local user %s', async (_deleted, _later, mode, laterUid) => {
+    const deletedUid = mode === 'local' ? 'anon-1' : UID;
+    if (mode === 'local') {
+      useIntroStore.getState().completeIntro('local');
+      signInAs(deletedUid, { isAnonymous: true });
+      await AsyncStorage.setItem(`kiv-accountability-v1:${deletedUid}`, '{}');
+      await AsyncStorage.setItem(`kiv-productivity-v9:${deletedUid}`, '{}');
+      useIdentityStore.getState().switchOwner('local');
+      useIdentityStore.getState().update({ detail: '🌱', localPhotoUri: PHOTO });
+    }
+    const steps = ['calendar-cache', 'mirror-queue', 'chat', 'photo', ...USER_RECORD_FLAGS, 'productivity-state'];
+    steps.push('accountability-notifications', 'engagement-notifications', 'presence-notifications');
+    for (const step of steps) failing[step] = true;
+    const restoreIdentity = failSync(useIdentityStore, 'reset');
+    // The intro reset failing too leaves only the signed-in user to tell that someone began.
+    const restoreIntro = laterUid ? failSync(useIntroStore, 'resetIntroAndSeeds') : () => undefined;
+    try {
+      expect(await deleteAccount()).toEqual({ ok: true });
+    } finally {
+      restoreIdentity();
+      restoreIntro();
+    }
+    for (const step of steps) delete failing[step];
+
+    useIntroStore.getState().completeIntro('local');
+    signInAs(laterUid, { isAnonymous: true });
+    useIdentityStore.getState().switchOwner('local');
+    useIdentityStore.getState().update({ detail: '🌻' });
+    for (const [key, value] of Object.entries(LATER_KEYS)) await AsyncStorage.setItem(key, value);
+    notificationDouble.seed(LATER_NOTIFICATION);
+
     await runPendingAccountCleanup();
-    expect(await userTraces()).toEqual([]);
-    expect([...notificationDouble.scheduled.keys()]).toEqual([]);
+    for (const [key, value] of Object.entries(LATER_KEYS)) expect(await AsyncStorage.getItem(key)).toBe(value);
+    expect([...notificationDouble.scheduled.keys()]).toContain(LATER_NOTIFICATION);
+    expect(useIdentityStore.getState().identities.local).toMatchObject({ detail: '🌻' });
+    expect(useIntroStore.getState().introComplete).toBe(true);
+    // What was the deleted user's alone is gone all the same.
+    expect((await storedKeys()).filter((key) => key.includes(deletedUid))).toEqual([]);
+    // (In local use the identity "local" was the deleted user's and is the later one's now.)
+    if (mode === 'registered') expect(useIdentityStore.getState().identities[UID]).toBeUndefined();
+    expect([...mockPhotos]).toEqual([]);
     expect(await AsyncStorage.getItem(PENDING_CLEANUP_KEY)).toBeNull();
-    expect(await AsyncStorage.getItem('kiv-productivity-v9:someone-else')).toBe('{}');
   });
 
   it('at the next start removes the identity only once the identity store has read its record', async () => {

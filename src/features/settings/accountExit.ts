@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { cancelAllAccountabilityNotifications, clearAccountability, useAccountabilityStore } from '../accountability';
-import { currentUser, deleteAnonymousUser, deleteRegisteredAccount, signOutCurrentUser } from '../auth';
+import { authReady, currentUid, currentUser, deleteAnonymousUser, deleteRegisteredAccount, signOutCurrentUser } from '../auth';
 import { clearCalendarCaches, clearMirrorQueue } from '../calendar';
 import { clearChatHistory } from '../chat';
 import { cancelAllEngagementNotifications, clearEngagement, useEngagementStore } from '../engagement';
@@ -10,11 +10,11 @@ import { removeLocalPhoto, useIdentityStore, type IdentityOwner } from '../ident
 import { clearLocalProductivity, flushPendingAutosave, useProductivityStore } from '../productivity';
 import { cancelAllPresenceNotifications } from '../reminders';
 import { useIntroStore } from '../../services/introStore';
-import { hasFinishedLoading, onFinishedLoading } from '../../services/persistedStore';
+import { hasFinishedLoading, onFinishedLoading, type PersistedStore } from '../../services/persistedStore';
 import { runStorageTask } from '../../services/runStorageTask';
 import { reportError } from '../../services/telemetry';
 
-type Step = readonly [name: string, run: () => Promise<unknown>];
+type Step = readonly [name: string, run: () => Promise<unknown>, ...rest: unknown[]];
 
 export type LogoutOutcome = { ok: true } | { ok: false; errorKey: 'settings.logoutError' };
 export type DeleteErrorKey = 'settings.deleteUnavailable' | 'settings.deleteUnauthorized' | 'settings.deleteError';
@@ -83,34 +83,71 @@ export async function logOut(): Promise<LogoutOutcome> {
   return { ok: true };
 }
 
-// At start the identity store may still be reading its record, and the read would bring a removed identity
-// back: remove it only once the read is in.
-function identityLoaded(): Promise<void> {
+// At start a store may still be reading its record, and the read would bring a removed record back (or
+// answer with a state that is not the stored one): act only once the read is in.
+function loaded<T>(store: PersistedStore<T>): Promise<void> {
   return new Promise((resolve) => {
-    if (hasFinishedLoading(useIdentityStore)) return resolve();
-    const off = onFinishedLoading(useIdentityStore, () => {
+    if (hasFinishedLoading(store)) return resolve();
+    const off = onFinishedLoading(store, () => {
       off();
       resolve();
     });
   });
 }
 
-function localSteps(record: PendingCleanup): Step[] {
+// A deletion step, and whether what it removes can belong to someone who started on the device after the
+// deletion (the chat, the caches, the notifications, the records kept for nobody, the "local" identity):
+// such a step is dropped from a retry once someone has.
+type CleanupStep = readonly [name: string, run: () => Promise<unknown>, shared: boolean];
+
+// The records of the deleted user id, and no one else's.
+const USER_RECORD_STEPS = ['accountability-records', 'engagement-records', 'productivity-records'];
+
+function localSteps(record: PendingCleanup): CleanupStep[] {
   const { uid, owner, localPhotoUri } = record;
   return [
-    ...sharedSteps(),
+    ...sharedSteps().map(([name, run]): CleanupStep => [name, run, true]),
     [
       'identity',
       async () => {
-        await identityLoaded();
-        useIdentityStore.getState().reset(owner ?? undefined);
+        if (owner === null) return;
+        await loaded(useIdentityStore);
+        useIdentityStore.getState().reset(owner);
       },
+      owner === 'local',
     ],
-    ['photo', () => removeLocalPhoto(localPhotoUri)],
-    ['accountability-records', () => clearAccountability(uid)],
-    ['engagement-records', () => clearEngagement(uid)],
-    ['productivity-records', () => (uid === null ? Promise.resolve() : clearLocalProductivity(uid))],
+    // Every kept photo has a name of its own.
+    ['photo', () => removeLocalPhoto(localPhotoUri), false],
+    ['accountability-records', () => clearAccountability(uid), uid === null],
+    ['engagement-records', () => clearEngagement(uid), uid === null],
+    ['productivity-records', () => (uid === null ? Promise.resolve() : clearLocalProductivity(uid)), false],
   ];
+}
+
+// With no one signed in any more: the productivity records kept for nobody, the store in memory, and the
+// intro state, each after the steps before it.
+const finalSteps = (): CleanupStep[] => [
+  [
+    'productivity-state',
+    async () => {
+      await clearLocalProductivity(null);
+      await useProductivityStore.getState().clearState({ preserveStorage: true });
+    },
+    true,
+  ],
+  ['intro', async () => useIntroStore.getState().resetIntroAndSeeds(), true],
+];
+
+// Whether someone has started on the device since the deletion: another user is signed in, or the intro
+// that the deletion reset has been completed again. While the intro reset is still to come, the intro state
+// is the deleted user's own.
+async function someoneStartedSince(record: PendingCleanup): Promise<boolean> {
+  await authReady();
+  const user = currentUser();
+  if (user && user.uid !== record.uid) return true;
+  if (record.steps.length === 0 || record.steps.includes('intro')) return false;
+  await loaded(useIntroStore);
+  return useIntroStore.getState().introComplete;
 }
 
 const writePending = (record: PendingCleanup) =>
@@ -118,14 +155,29 @@ const writePending = (record: PendingCleanup) =>
 
 const removePending = () => runStorageTask([PENDING_CLEANUP_KEY], () => AsyncStorage.removeItem(PENDING_CLEANUP_KEY));
 
-// Runs the named steps of the record (all of them when none is named); answers the ones that failed.
-async function runCleanup(record: PendingCleanup): Promise<string[]> {
+// Runs the named steps of the record (all of them when none is named): the sign-out of the deleted user if
+// still signed in, then the local steps side by side, then the final ones. Keeps the ones that failed.
+async function runCleanup(record: PendingCleanup, atStart: boolean): Promise<void> {
   const wanted = new Set(record.steps);
-  const steps = localSteps(record).filter(([name]) => wanted.size === 0 || wanted.has(name));
-  const failed = await runEach(steps, 'account/delete/');
-  if (failed.length > 0) await writePending({ ...record, steps: failed }).catch((error: unknown) => reportError(error));
+  const skipShared = atStart && (await someoneStartedSince(record));
+  const pick = (steps: CleanupStep[]): Step[] =>
+    steps.filter(([name, , shared]) => (wanted.size === 0 || wanted.has(name)) && !(skipShared && shared));
+  const signOut: CleanupStep = [
+    'sign-out',
+    async () => {
+      if (record.uid !== null && currentUid() === record.uid) await signOutCurrentUser();
+    },
+    false,
+  ];
+  const failed = await runEach(pick([signOut]), 'account/delete/');
+  // While the deleted user stays signed in, its session may still write its records: remove them again.
+  if (failed.includes('sign-out') && record.uid !== null) failed.push(...USER_RECORD_STEPS);
+  for (const group of [localSteps(record), ...finalSteps().map((step) => [step])]) {
+    failed.push(...(await runEach(pick(group), 'account/delete/')));
+  }
+  const steps = [...new Set(failed)];
+  if (steps.length > 0) await writePending({ ...record, steps }).catch((error: unknown) => reportError(error));
   else await removePending().catch((error: unknown) => reportError(error));
-  return failed;
 }
 
 function deleteErrorKey(error: unknown): DeleteErrorKey {
@@ -159,18 +211,10 @@ export async function deleteAccount(): Promise<DeleteOutcome> {
   const record: PendingCleanup = { uid, owner, localPhotoUri, steps: [] };
   // Kept first, so that even a start cut short here finishes the clean-up.
   await writePending(record).catch((error: unknown) => reportError(error));
-  if (user && !user.isAnonymous) await signOutCurrentUser().catch((error: unknown) => reportError(error));
-  await runCleanup(record);
+  await runCleanup(record, false);
   // Local use stays "local" before and after, so the identity binding would not run again: bind it here, to
   // the fresh default identity, so the profile can be edited at once.
   if (owner === 'local') useIdentityStore.getState().switchOwner('local');
-  try {
-    // No one is signed in now: this removes the records kept for nobody and empties the store.
-    await useProductivityStore.getState().clearState();
-  } catch (error) {
-    reportError(error);
-  }
-  useIntroStore.getState().resetIntroAndSeeds();
   return { ok: true };
 }
 
@@ -184,7 +228,7 @@ export async function runPendingAccountCleanup(): Promise<void> {
       await removePending();
       return;
     }
-    await runCleanup(record);
+    await runCleanup(record, true);
   } catch (error) {
     reportError(error);
   }
