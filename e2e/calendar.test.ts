@@ -1,7 +1,8 @@
 // The calendar tab and the connectors in a browser, in both languages: the month grid and its steps, a goal due
 // on the chosen day that opens in the goals tab and returns, the connect nudge leading to the connectors and its
 // dismissal; then, for a registered person, Google Calendar connected through the local authorisation page, its
-// events on the calendar tab, a completed goal mirrored, an expired permission renewed, and a disconnect.
+// events on the calendar tab, a completed goal mirrored, an expired permission renewed, and a disconnect; and the
+// connected and expired cards once more in the other language and scheme.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
@@ -37,6 +38,19 @@ const TEXTS = {
     denied: 'No se concedió acceso a Google Calendar.',
     goal: 'Entregar informe',
     backTitle: 'Ajustes',
+    home: 'Inicio',
+    settingsRegister: /^(Protegé tus datos|Crear cuenta)/,
+    email: 'Correo electrónico',
+    password: 'Contraseña',
+    confirmPassword: 'Confirmar contraseña',
+    create: 'Crear cuenta',
+    profileSkip: 'Omitir por ahora',
+    connected: 'Conectado',
+    refresh: 'Actualizar',
+    reconnect: 'Actualizar permisos',
+    reauthHint: 'Tus permisos cambiaron o caducaron. Actualízalos para seguir espejando.',
+    mirrorGoals: 'Espejar metas en Google',
+    mirrorHabits: 'Espejar hábitos con horario',
   },
   en: {
     tab: 'Calendar',
@@ -62,6 +76,19 @@ const TEXTS = {
     denied: 'Google Calendar access was not granted.',
     goal: 'Submit report',
     backTitle: 'Settings',
+    home: 'Home',
+    settingsRegister: /^(Protect your data|Create account)/,
+    email: 'Email',
+    password: 'Password',
+    confirmPassword: 'Confirm password',
+    create: 'Create account',
+    profileSkip: 'Skip for now',
+    connected: 'Connected',
+    refresh: 'Refresh',
+    reconnect: 'Update permissions',
+    reauthHint: 'Your permissions changed or expired. Update them to keep mirroring.',
+    mirrorGoals: 'Mirror goals to Google',
+    mirrorHabits: 'Mirror scheduled habits',
   },
 } as const;
 
@@ -80,45 +107,49 @@ function localDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/**
- * A guest registers by e-mail on the registration screen, skips the profile, verifies the address and tells
- * the settings' verification row, which turns backup on, so that the cloud holds the goals to mirror. Answers the uid.
- */
-async function registerAndBackUp(page: Page, email: string): Promise<string> {
-  await startLocally(page, 'es');
+/** A guest registers by e-mail on the registration screen and skips the profile. Answers the uid. */
+async function register(page: Page, language: 'es' | 'en', email: string): Promise<string> {
+  const text = TEXTS[language];
+  await startLocally(page, language);
   await page.getByTestId('tab-header-settings').first().click();
-  await page
-    .getByRole('button', { name: /^(Protegé tus datos|Crear cuenta)/ })
-    .first()
-    .click();
+  await page.getByRole('button', { name: text.settingsRegister }).first().click();
   const screen = page.getByTestId('register-screen');
-  await screen.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
-  await screen.getByLabel('Contraseña', { exact: true }).fill('contraseña-1');
-  await screen.getByLabel('Confirmar contraseña', { exact: true }).fill('contraseña-1');
-  await screen.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
-  await page.getByRole('button', { name: 'Omitir por ahora' }).click();
+  await screen.getByRole('textbox', { name: text.email }).fill(email);
+  await screen.getByLabel(text.password, { exact: true }).fill('contraseña-1');
+  await screen.getByLabel(text.confirmPassword, { exact: true }).fill('contraseña-1');
+  await screen.getByRole('button', { name: text.create, exact: true }).click();
+  await page.getByRole('button', { name: text.profileSkip }).click();
   await page.getByTestId('tab-navigator').waitFor(WAIT);
-  await verifyEmail(page, email);
-  const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state: Record<string, unknown> };
-  assert.equal(intro.state.accountMode, 'registered');
-  assert.equal(intro.state.syncEnabled, true);
   const [[key]] = (await readStored(page, PRODUCTIVITY_PREFIX)) as [[string, string]];
   return key.slice(PRODUCTIVITY_PREFIX.length);
 }
 
+/**
+ * A guest registers (Spanish texts), verifies the address and tells the settings' verification row, which turns
+ * backup on, so that the cloud holds the goals to mirror. Answers the uid.
+ */
+async function registerAndBackUp(page: Page, email: string): Promise<string> {
+  const uid = await register(page, 'es', email);
+  await verifyEmail(page, email);
+  const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state: Record<string, unknown> };
+  assert.equal(intro.state.accountMode, 'registered');
+  assert.equal(intro.state.syncEnabled, true);
+  return uid;
+}
+
 /** From the main tabs to the connectors, through the settings (each visited tab keeps its header: use the first). */
-async function openConnectors(page: Page): Promise<void> {
+async function openConnectors(page: Page, language: 'es' | 'en' = 'es'): Promise<void> {
   await page.getByTestId('tab-Overview').click();
   await page.getByTestId('tab-header-settings').first().click();
-  await page.getByRole('button', { name: 'Conectores', exact: true }).click();
+  await page.getByRole('button', { name: TEXTS[language].connectors, exact: true }).click();
   await page.getByTestId('connections-screen').waitFor(WAIT);
 }
 
 /** Back from the connectors through the settings to the main tabs. */
-async function leaveConnectors(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Ajustes, back' }).click();
+async function leaveConnectors(page: Page, language: 'es' | 'en' = 'es'): Promise<void> {
+  await page.getByRole('link', { name: `${TEXTS[language].backTitle}, back` }).click();
   await page.getByTestId('settings-screen').waitFor(WAIT);
-  await page.getByRole('link', { name: 'Inicio, back' }).click();
+  await page.getByRole('link', { name: `${TEXTS[language].home}, back` }).click();
   await page.getByTestId('settings-screen').waitFor({ state: 'detached', ...WAIT });
 }
 
@@ -313,22 +344,36 @@ void describe('the calendar tab and the connectors in a browser', () => {
     await overview.getByText('Dentista').waitFor(WAIT);
     await overview.getByText('Viaje a Lisboa').waitFor(WAIT);
 
-    // A goal with a deadline, completed: its mirror operation reaches the cloud's Google account.
+    // A goal with a deadline, completed: its mirror operation reaches the cloud's Google account. Saving the form
+    // mirrors the goal already; once that upsert has arrived and nothing of the goal waits in the queue, the
+    // completion must send one more.
     const goal = 'Presentar la tesis';
     await addGoal(page, goal);
     const id = await goalId(page, goal);
-    await page.getByRole('button', { name: `Acciones para ${goal}` }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Marcar como completada' }).click();
-    const deadline = Date.now() + WAIT.timeout;
-    for (;;) {
+    const upserts = async () => {
       const { operations } = await dev<{ operations: { function: string; body: { kivId?: string }; status: number }[] }>(
         `/__dev/google/mirror?uid=${encodeURIComponent(uid)}`,
       );
-      if (operations.some((entry) => entry.function === 'googleMirrorUpsert' && entry.body.kivId === id && entry.status === 200))
-        break;
-      if (Date.now() > deadline) throw new Error(`no mirror upsert of ${id}: ${JSON.stringify(operations)}`);
-      await page.waitForTimeout(300);
-    }
+      return operations.filter(
+        (entry) => entry.function === 'googleMirrorUpsert' && entry.body.kivId === id && entry.status === 200,
+      ).length;
+    };
+    const queued = async () =>
+      (JSON.parse((await readStoredKey(page, '@kiv/mirror-queue-v1')) ?? '[]') as { kivId: string }[]).some(
+        (entry) => entry.kivId === id,
+      );
+    const until = async (what: string, done: () => Promise<boolean>) => {
+      const deadline = Date.now() + WAIT.timeout;
+      while (!(await done())) {
+        if (Date.now() > deadline) throw new Error(`${what} of ${id}: ${await upserts()} upserts`);
+        await page.waitForTimeout(300);
+      }
+    };
+    await until('no save-time upsert', async () => (await upserts()) > 0 && !(await queued()));
+    const saved = await upserts();
+    await page.getByRole('button', { name: `Acciones para ${goal}` }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Marcar como completada' }).click();
+    await until('no upsert for the completion', async () => (await upserts()) > saved);
 
     // An expired permission: the refresh asks for it again, and renewing it connects again.
     await openConnectors(page);
@@ -359,6 +404,42 @@ void describe('the calendar tab and the connectors in a browser', () => {
 
     assert.equal(failures.length, 0, failures.join('\n'));
     // The browser reports the refused refresh forced above; nothing else may go wrong.
+    assert.deepEqual(
+      consoleErrors.filter((message) => !message.includes('status of 401 (Unauthorized)')),
+      [],
+    );
+    await context.close();
+  });
+
+  void it('shows the connected connectors and the permissions to renew in English, dark', async () => {
+    const text = TEXTS.en;
+    const { page, context, consoleErrors } = await openApp(browser, '/', {
+      initScript: variantInitScript({ language: 'en', scheme: 'dark' }),
+    });
+    const failures: string[] = [];
+    const uid = await register(page, 'en', `connectors${Date.now().toString(36)}@example.com`);
+    await openConnectors(page, 'en');
+    const connectors = page.getByTestId('connections-screen');
+    await connectors.getByText(text.notConnected).waitFor(WAIT);
+    await authorise(page, text.connect, 'person@gmail.test');
+    await connectors.getByText(text.connected, { exact: true }).waitFor(WAIT);
+    await connectors.getByRole('switch', { name: text.mirrorGoals }).waitFor(WAIT);
+    await connectors.getByRole('switch', { name: text.mirrorHabits }).waitFor(WAIT);
+    await connectors.getByRole('button', { name: text.refresh, exact: true }).waitFor(WAIT);
+    await page.mouse.move(0, 0);
+    failures.push(...(await audit(page, 'connections, connected (en)')));
+    await page.screenshot({ path: artifactPath('connections-connected-en.png') });
+
+    await dev('/__dev/google/force', { answer: 401, uid, functions: ['googleCalendarSync'] });
+    await connectors.getByRole('button', { name: text.refresh, exact: true }).click();
+    await connectors.getByText(text.reauthHint).waitFor(WAIT);
+    await connectors.getByText(text.notConnected).waitFor(WAIT);
+    await connectors.getByRole('button', { name: text.reconnect, exact: true }).waitFor(WAIT);
+    await page.mouse.move(0, 0);
+    failures.push(...(await audit(page, 'connections, permissions to renew (en)')));
+    await page.screenshot({ path: artifactPath('connections-reauth-en.png') });
+
+    assert.equal(failures.length, 0, failures.join('\n'));
     assert.deepEqual(
       consoleErrors.filter((message) => !message.includes('status of 401 (Unauthorized)')),
       [],

@@ -27,6 +27,8 @@ export interface ConnectionChangedEvent {
   connectionId: string;
   /** The provider use that stored the change, which does not refresh for it. */
   origin: number;
+  /** Whether the connection stands connected after the change (false after a disconnect). */
+  connected: boolean;
 }
 
 export interface AppEvents {

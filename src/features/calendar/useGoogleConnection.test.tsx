@@ -463,8 +463,9 @@ describe('two screens', () => {
     await rests(device, screen, 'disconnected');
     const calls = countCalls();
     expect(await press(device, () => screen.result.current.connect())).toBe(true);
+    // The tab shows the stored connect at once, and its refresh then brings the events.
+    await device.rtl.waitFor(() => expect(tab.result.current.data).toHaveLength(2));
     await rests(device, tab, 'connected');
-    expect(tab.result.current.data).toHaveLength(2);
     expect(calls.googleCalendarStatus).toBe(1);
 
     // A plain refresh on one screen leaves the other alone.
@@ -474,6 +475,42 @@ describe('two screens', () => {
     await press(device, () => screen.result.current.disconnect());
     await rests(device, tab, 'disconnected');
     expect(tab.result.current.data).toEqual([]);
+    tab.unmount();
+    screen.unmount();
+  });
+
+  it('show a disconnect stored on one screen as disconnected on the other, when its status check then fails and over its sync in flight', async () => {
+    const device = await signedIn();
+    await device.connect();
+    cloud.dev.google.seedEvents(device.uid(), calendarEvents);
+    const tab = mountCalendar(device);
+    const screen = mountCalendar(device);
+    await rests(device, tab, 'connected');
+    await rests(device, screen, 'connected');
+
+    // The tab's own refresh is on its way when the screen disconnects, and the server then cannot be asked.
+    let answer: (() => void) | undefined;
+    const through = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const reply = through(input, init);
+      if (!String(input).endsWith('/googleCalendarSync')) return reply;
+      return new Promise<Response>((resolve) => (answer = () => void reply.then(resolve)));
+    });
+    let syncing: Promise<boolean> | undefined;
+    device.rtl.act(() => {
+      syncing = tab.result.current.sync();
+    });
+    await device.rtl.waitFor(() => expect(answer).toBeDefined());
+    cloud.dev.google.force(503, { uid: device.uid(), functions: ['googleCalendarStatus'] });
+    await press(device, () => screen.result.current.disconnect());
+    await rests(device, tab, 'error');
+    expect(tab.result.current).toMatchObject({ connected: false, data: [], lastSyncedAt: null });
+    await press(device, async () => {
+      answer?.();
+      expect(await syncing).toBe(false);
+    });
+    expect(tab.result.current).toMatchObject({ connected: false, data: [] });
+    expect(device.storage['@kiv/google-events-v2']).toBeUndefined();
     tab.unmount();
     screen.unmount();
   });

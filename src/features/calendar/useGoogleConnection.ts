@@ -137,7 +137,7 @@ export function useGoogleConnection<T>(kind: ConnectionKind<T>): ConnectionProvi
     setView(next);
   }, []);
   const announce = useCallback(() => {
-    appEventBus.emit('connections.changed', { connectionId: kind.id, origin: use });
+    appEventBus.emit('connections.changed', { connectionId: kind.id, origin: use, connected: latest.current.view.connected });
   }, [kind.id, use]);
 
   const sync = useCallback(async (): Promise<boolean> => {
@@ -318,10 +318,15 @@ export function useGoogleConnection<T>(kind: ConnectionKind<T>): ConnectionProvi
 
   useEffect(
     () =>
-      appEventBus.on('connections.changed', ({ connectionId, origin }) => {
-        if (connectionId === kind.id && origin !== use) setRefreshRequest((count) => count + 1);
+      appEventBus.on('connections.changed', ({ connectionId, origin, connected }) => {
+        if (connectionId !== kind.id || origin === use) return;
+        // The stored change holds until the refresh learns otherwise, so a disconnect shows even when the
+        // server cannot be asked; like one of this use's own, it drops the work begun before it.
+        if (!connected) generation.current += 1;
+        update({ connected });
+        setRefreshRequest((count) => count + 1);
       }),
-    [kind.id, use],
+    [kind.id, update, use],
   );
 
   useEffect(() => {
