@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeAuth, signInAs } from '../../../../test/fakeAuth';
 import { ThemeProvider } from '../../../theme';
-import { pickPhoto, syncIdentity, useIdentityStore } from '../../identity';
+import { pickPhoto, readRemoteIdentity, syncIdentity, useIdentityStore } from '../../identity';
 import { carryGuestIdentity } from '../carryGuestIdentity';
 import { initialProfileName, ProfileSetupScreen } from './ProfileSetupScreen';
 
@@ -16,6 +16,7 @@ jest.mock('firebase/auth', () => ({ ...jest.requireActual('firebase/auth'), upda
 jest.mock('../../identity', () => ({
   ...jest.requireActual('../../identity'),
   syncIdentity: jest.fn(async () => undefined),
+  readRemoteIdentity: jest.fn(async () => null),
   pickPhoto: jest.fn(),
 }));
 
@@ -117,27 +118,45 @@ describe('profile setup', () => {
 });
 
 describe('carrying the guest identity', () => {
-  it('copies a customised guest identity to the account, pending, and pushes it', async () => {
-    useIdentityStore.setState({
-      owner: 'local',
-      identities: { local: { schemaVersion: 1, avatarSource: 'emoji', accentColor: 'blue', detail: '\u2B50' } },
-    });
+  const emojiGuest = { schemaVersion: 1, avatarSource: 'emoji', accentColor: 'blue', detail: '\u2B50' } as const;
+  const guestWith = (local: object) => useIdentityStore.setState({ owner: 'local', identities: { local } as never });
+  const cloudIdentity = { schemaVersion: 1, avatarSource: 'initial', accentColor: 'teal' } as const;
+
+  it.each([
+    ['a new account that may synchronise (the cloud holds none)', {}],
+    ['an account whose address waits for its verification', { emailVerified: false }],
+  ])('copies a customised guest identity into %s, pending, and pushes it', async (_case, user) => {
+    signInAs('user-1', user);
+    guestWith(emojiGuest);
     await carryGuestIdentity('user-1');
     expect(useIdentityStore.getState().identities['user-1']).toMatchObject({
       avatarSource: 'emoji',
       detail: '\u2B50',
       pending: true,
     });
+    expect(useIdentityStore.getState().identities.local).toEqual(emojiGuest);
     expect(syncIdentity).toHaveBeenCalled();
   });
 
   it('leaves a default guest identity behind and pushes nothing', async () => {
-    useIdentityStore.setState({
-      owner: 'local',
-      identities: { local: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' } },
-    });
+    signInAs('user-1');
+    guestWith({ schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' });
     await carryGuestIdentity('user-1');
     expect(useIdentityStore.getState().owner).toBe('user-1');
+    expect(useIdentityStore.getState().identities['user-1']).toBeUndefined();
+    expect(syncIdentity).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['holds an identity of its own', async () => cloudIdentity],
+    ['cannot be asked', async () => Promise.reject(new Error('unavailable'))],
+  ])("never replaces an existing account's identity: nothing is copied or pushed when its cloud %s", async (_case, read) => {
+    // A Google registration can land in an account made earlier, and the device holds nothing for it yet.
+    signInAs('user-1', { providerData: [{ providerId: 'google.com' }] });
+    guestWith(emojiGuest);
+    jest.mocked(readRemoteIdentity).mockImplementationOnce(read as never);
+    await carryGuestIdentity('user-1').catch(() => undefined);
+    expect(readRemoteIdentity).toHaveBeenCalledWith('user-1');
     expect(useIdentityStore.getState().identities['user-1']).toBeUndefined();
     expect(syncIdentity).not.toHaveBeenCalled();
   });
