@@ -5,7 +5,7 @@ import { migrateAccountabilityGuestToUser } from '../accountability';
 import { migrateEngagementGuestToUser } from '../engagement';
 import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
-import { cancelGuestMerge, resolveGuestMerge, SignOutFailed } from './guestMerge';
+import { cancelGuestMerge, GuestUserUnavailable, resolveGuestMerge, SignOutFailed } from './guestMerge';
 import { signInAnon } from './signInAnon';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
@@ -105,10 +105,32 @@ describe('cancelGuestMerge', () => {
     });
   });
 
-  it('without a new anonymous user (offline), leaves the guest data where they are and still goes local', async () => {
-    jest.mocked(signInAnon).mockResolvedValueOnce({ uid: null, syncPending: true });
-    await cancelGuestMerge();
+  it('without a new anonymous user (offline), stays declined but unresolved, and a retry online finishes the cancel', async () => {
+    jest.mocked(signInAnon).mockImplementationOnce(async () => ({ uid: null, syncPending: true }));
+    await expect(cancelGuestMerge()).rejects.toBeInstanceOf(GuestUserUnavailable);
     expect(migrateLocalGuestToUser).not.toHaveBeenCalled();
-    expect(useIntroStore.getState()).toMatchObject({ accountMode: 'local', previousAnonymousUid: 'anon-1' });
+    expect(useIntroStore.getState()).toMatchObject({
+      accountMode: 'local',
+      introComplete: true,
+      pendingCloudMerge: true,
+      previousAnonymousUid: 'anon-1',
+    });
+
+    // Nobody is signed in now: the retry makes the anonymous user and gives it the guest's data.
+    await cancelGuestMerge();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(migrateLocalGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+    expect(migrateAccountabilityGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+    expect(migrateEngagementGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+    expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: false, previousAnonymousUid: null });
+  });
+
+  it('with nobody signed in and no guest recorded, goes local without touching any data', async () => {
+    signInAs(null);
+    useIntroStore.setState({ previousAnonymousUid: null });
+    await cancelGuestMerge();
+    expect(signInAnon).not.toHaveBeenCalled();
+    expect(migrateLocalGuestToUser).not.toHaveBeenCalled();
+    expect(useIntroStore.getState()).toMatchObject({ accountMode: 'local', pendingCloudMerge: false });
   });
 });
