@@ -54,6 +54,24 @@ describe('resolveGuestMerge', () => {
     expect(useIntroStore.getState().pendingCloudMerge).toBe(true);
     expect(migrateAccountabilityGuestToUser).not.toHaveBeenCalled();
   });
+
+  it('keeps the guest recorded when a reminder move fails after the productivity merge, so a retry after a restart moves them', async () => {
+    // As the store does: a productivity merge that succeeds forgets the guest.
+    const forget = async () => {
+      useIntroStore.getState().setPreviousAnonymousUid(null);
+      return undefined;
+    };
+    resolveCloudMerge.mockImplementationOnce(forget).mockImplementationOnce(forget);
+    jest.mocked(migrateEngagementGuestToUser).mockRejectedValueOnce(new Error('invalid envelope'));
+    await expect(resolveGuestMerge('combine')).rejects.toThrow('invalid envelope');
+    expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
+
+    // After a restart the merge screen has only the intro state to go by.
+    await resolveGuestMerge('combine');
+    expect(migrateAccountabilityGuestToUser).toHaveBeenLastCalledWith('user-1', 'anon-1');
+    expect(migrateEngagementGuestToUser).toHaveBeenLastCalledWith('user-1', 'anon-1');
+    expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: false, previousAnonymousUid: null });
+  });
 });
 
 describe('cancelGuestMerge', () => {

@@ -12,13 +12,20 @@ const previousGuest = (): string | null => useIntroStore.getState().previousAnon
 
 /**
  * Combines the two copies or keeps the account's, then brings the guest's reminders into the account. `guestUid`
- * is the guest the merge was offered for (the store forgets it once the productivity merge is done).
+ * is the guest the merge was offered for. The productivity merge forgets it in the intro state; it is recorded
+ * again until the reminders have moved too, so that a retry after a restart still finds them (each move does
+ * nothing once its source is gone, and the productivity merge finds no guest copy left).
  */
 export async function resolveGuestMerge(choice: CloudMergeChoice, guestUid: string | null = previousGuest()): Promise<void> {
   await useProductivityStore.getState().resolveCloudMerge(choice);
   const user = auth.currentUser;
-  if (user && !user.isAnonymous) await moveGuestReminders(user.uid, guestUid);
-  useIntroStore.getState().setPendingCloudMerge(false);
+  const intro = useIntroStore.getState();
+  if (user && !user.isAnonymous) {
+    if (guestUid) intro.setPreviousAnonymousUid(guestUid);
+    await moveGuestReminders(user.uid, guestUid);
+    if (guestUid) intro.setPreviousAnonymousUid(null);
+  }
+  intro.setPendingCloudMerge(false);
 }
 
 export class SignOutFailed extends Error {}
