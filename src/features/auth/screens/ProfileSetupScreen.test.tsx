@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeAuth, signInAs } from '../../../../test/fakeAuth';
 import { ThemeProvider } from '../../../theme';
-import { pickPhoto, readRemoteIdentity, syncIdentity, useIdentityStore } from '../../identity';
+import { pickPhoto, readRemoteIdentity, saveLocalPhoto, syncIdentity, useIdentityStore } from '../../identity';
 import { carryGuestIdentity } from '../carryGuestIdentity';
 import { initialProfileName, ProfileSetupScreen } from './ProfileSetupScreen';
 
@@ -18,6 +18,9 @@ jest.mock('../../identity', () => ({
   syncIdentity: jest.fn(async () => undefined),
   readRemoteIdentity: jest.fn(async () => null),
   pickPhoto: jest.fn(),
+  saveLocalPhoto: jest.fn(async (picture: string) => `saved-${picture}`),
+  removeLocalPhoto: jest.fn(async () => undefined),
+  removePhotoPreview: jest.fn(),
 }));
 
 const update = jest.mocked(updateProfile);
@@ -114,6 +117,69 @@ describe('profile setup', () => {
     await press('Cambiar foto');
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByRole('button', { name: 'Cambiar foto' })).toBeEnabled();
+  });
+});
+
+describe('the photo', () => {
+  const fail = (message: string) => async () => Promise.reject(new Error(message));
+
+  it.each([
+    [
+      'the gallery permission is refused',
+      () => jest.mocked(pickPhoto).mockImplementationOnce(fail('permission-denied')),
+      'Permiso denegado. Permití acceso a fotos desde ajustes del sistema.',
+    ],
+    [
+      'the picture is refused',
+      () => jest.mocked(pickPhoto).mockImplementationOnce(fail('Invalid photo')),
+      'No se pudo guardar la foto. Probá de nuevo.',
+    ],
+    [
+      'saving the file fails',
+      () => jest.mocked(saveLocalPhoto).mockImplementationOnce(fail('disk full')),
+      'No se pudo guardar la foto. Probá de nuevo.',
+    ],
+  ])('says so when %s, and the photo can be chosen again', async (_case, arrange, text) => {
+    signIn({ email: 'ana@mail.test' });
+    jest.mocked(pickPhoto).mockResolvedValue('picked.jpg');
+    arrange();
+    await open();
+    await press('Cambiar foto');
+    expect(screen.getByRole('status')).toHaveTextContent(text);
+    expect(useIdentityStore.getState().identity.localPhotoUri).toBeUndefined();
+    expect(syncIdentity).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Cambiar foto' })).toBeEnabled();
+  });
+
+  it('keeps a photo that could not be pushed on the device, pending, and says so', async () => {
+    signIn({ email: 'ana@mail.test' });
+    jest.mocked(pickPhoto).mockResolvedValue('picked.jpg');
+    jest.mocked(syncIdentity).mockRejectedValueOnce(new Error('identity-http-500'));
+    await open();
+    await press('Cambiar foto');
+    expect(screen.getByRole('status')).toHaveTextContent('Guardado en dispositivo. No se pudo sincronizar; probá de nuevo.');
+    expect(useIdentityStore.getState().identities['user-1']).toMatchObject({
+      avatarSource: 'photo',
+      localPhotoUri: 'saved-picked.jpg',
+      photoPending: true,
+      pending: true,
+    });
+  });
+
+  it('leaves Continue and Skip enabled while a photo is processed, and leaving does not stop it', async () => {
+    signIn({ email: 'ana@mail.test' });
+    let choose: (picture: string) => void = () => undefined;
+    jest.mocked(pickPhoto).mockReturnValue(new Promise((resolve) => (choose = resolve)));
+    await open();
+    await press('Cambiar foto');
+    expect(screen.getByRole('button', { name: 'Cambiar foto' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Continuar' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Omitir por ahora' })).toBeEnabled();
+    await press('Omitir por ahora');
+    home();
+    await act(async () => choose('picked.jpg'));
+    expect(useIdentityStore.getState().identities['user-1']).toMatchObject({ localPhotoUri: 'saved-picked.jpg' });
+    expect(syncIdentity).toHaveBeenCalled();
   });
 });
 
