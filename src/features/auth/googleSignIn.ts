@@ -41,19 +41,22 @@ export function userHasGoogleProvider(user: ProviderHolder | null | undefined): 
   return Boolean(user?.providerData.some((provider) => provider.providerId === GoogleAuthProvider.PROVIDER_ID));
 }
 
-/** The Google account ("sub") an ID token names, read without verifying it; null when it cannot be read. */
-export function googleAccountOf(idToken: string): string | null {
+/** A text claim of an ID token's payload, read without verifying the token; null when it cannot be read. */
+export function idTokenClaim(idToken: string, name: 'sub' | 'nonce'): string | null {
   const payload = idToken.split('.')[1];
   if (!payload) return null;
   try {
     const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
     const claims: unknown = JSON.parse(atob(base64.padEnd(base64.length + ((4 - (base64.length % 4)) % 4), '=')));
-    const sub = typeof claims === 'object' && claims !== null ? (claims as { sub?: unknown }).sub : undefined;
-    return typeof sub === 'string' && sub !== '' ? sub : null;
+    const value = typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>)[name] : undefined;
+    return typeof value === 'string' && value !== '' ? value : null;
   } catch {
     return null;
   }
 }
+
+/** The Google account ("sub") an ID token names, read without verifying it; null when it cannot be read. */
+export const googleAccountOf = (idToken: string): string | null => idTokenClaim(idToken, 'sub');
 
 const googleAccountOfUser = (user: ProviderHolder): string | null =>
   user.providerData.find((provider) => provider.providerId === GoogleAuthProvider.PROVIDER_ID)?.uid ?? null;

@@ -5,7 +5,7 @@ import { migrateAccountabilityGuestToUser } from '../accountability';
 import { migrateEngagementGuestToUser } from '../engagement';
 import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
-import { cancelGuestMerge, resolveGuestMerge, SignOutFailed } from './guestMerge';
+import { cancelGuestMerge, GuestUserUnavailable, resolveGuestMerge, SignOutFailed } from './guestMerge';
 import { signInAnon } from './signInAnon';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
@@ -53,6 +53,24 @@ describe('resolveGuestMerge', () => {
     await expect(resolveGuestMerge('combine')).rejects.toThrow('merge-failed');
     expect(useIntroStore.getState().pendingCloudMerge).toBe(true);
     expect(migrateAccountabilityGuestToUser).not.toHaveBeenCalled();
+  });
+
+  it('keeps the guest recorded when a reminder move fails after the productivity merge, so a retry after a restart moves them', async () => {
+    // As the store does: a productivity merge that succeeds forgets the guest.
+    const forget = async () => {
+      useIntroStore.getState().setPreviousAnonymousUid(null);
+      return undefined;
+    };
+    resolveCloudMerge.mockImplementationOnce(forget).mockImplementationOnce(forget);
+    jest.mocked(migrateEngagementGuestToUser).mockRejectedValueOnce(new Error('invalid envelope'));
+    await expect(resolveGuestMerge('combine')).rejects.toThrow('invalid envelope');
+    expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
+
+    // After a restart the merge screen has only the intro state to go by.
+    await resolveGuestMerge('combine');
+    expect(migrateAccountabilityGuestToUser).toHaveBeenLastCalledWith('user-1', 'anon-1');
+    expect(migrateEngagementGuestToUser).toHaveBeenLastCalledWith('user-1', 'anon-1');
+    expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: false, previousAnonymousUid: null });
   });
 });
 
@@ -105,10 +123,32 @@ describe('cancelGuestMerge', () => {
     });
   });
 
-  it('without a new anonymous user (offline), leaves the guest data where they are and still goes local', async () => {
-    jest.mocked(signInAnon).mockResolvedValueOnce({ uid: null, syncPending: true });
-    await cancelGuestMerge();
+  it('without a new anonymous user (offline), stays declined but unresolved, and a retry online finishes the cancel', async () => {
+    jest.mocked(signInAnon).mockImplementationOnce(async () => ({ uid: null, syncPending: true }));
+    await expect(cancelGuestMerge()).rejects.toBeInstanceOf(GuestUserUnavailable);
     expect(migrateLocalGuestToUser).not.toHaveBeenCalled();
-    expect(useIntroStore.getState()).toMatchObject({ accountMode: 'local', previousAnonymousUid: 'anon-1' });
+    expect(useIntroStore.getState()).toMatchObject({
+      accountMode: 'local',
+      introComplete: true,
+      pendingCloudMerge: true,
+      previousAnonymousUid: 'anon-1',
+    });
+
+    // Nobody is signed in now: the retry makes the anonymous user and gives it the guest's data.
+    await cancelGuestMerge();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(migrateLocalGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+    expect(migrateAccountabilityGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+    expect(migrateEngagementGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+    expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: false, previousAnonymousUid: null });
+  });
+
+  it('with nobody signed in and no guest recorded, goes local without touching any data', async () => {
+    signInAs(null);
+    useIntroStore.setState({ previousAnonymousUid: null });
+    await cancelGuestMerge();
+    expect(signInAnon).not.toHaveBeenCalled();
+    expect(migrateLocalGuestToUser).not.toHaveBeenCalled();
+    expect(useIntroStore.getState()).toMatchObject({ accountMode: 'local', pendingCloudMerge: false });
   });
 });

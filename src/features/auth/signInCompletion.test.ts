@@ -1,9 +1,9 @@
 import { signInAs } from '../../../test/fakeAuth';
 import { migrateAccountabilityGuestToUser } from '../accountability';
 import { migrateEngagementGuestToUser } from '../engagement';
+import { useIdentityStore } from '../identity';
 import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
-import { carryGuestIdentity } from './carryGuestIdentity';
 import { completeEmailRegistration, completeLogin, completeSocialRegistration, guestDataIsMeaningful } from './signInCompletion';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
@@ -13,7 +13,6 @@ jest.mock('../productivity', () => ({
   ...jest.requireActual('../productivity'),
   migrateLocalGuestToUser: jest.fn(async () => undefined),
 }));
-jest.mock('./carryGuestIdentity', () => ({ carryGuestIdentity: jest.fn(async () => undefined) }));
 
 const accountability = jest.mocked(migrateAccountabilityGuestToUser);
 const engagement = jest.mocked(migrateEngagementGuestToUser);
@@ -30,7 +29,13 @@ beforeEach(() => {
   reloadState.mockImplementation(async () => void order.push('reload'));
   useIntroStore.setState({ ...DEFAULT_INTRO_STATE, hydrated: true, pendingCloudMerge: true });
   useProductivityStore.setState({ goals: [], habits: [], weeklyHistory: [], streak: 0, totalXp: 0, reloadState });
+  useIdentityStore.setState({ owner: 'local', identities: { local: GUEST_IDENTITY }, identity: GUEST_IDENTITY });
 });
+
+// A customised guest identity: the completion leaves it with the guest, so that an existing account's own
+// identity is never replaced before the person has seen it (profile setup carries it into a new account).
+const GUEST_IDENTITY = { schemaVersion: 1, avatarSource: 'emoji', accentColor: 'rose', detail: '\u2B50' } as const;
+const identityUntouched = () => expect(useIdentityStore.getState().identities).toEqual({ local: GUEST_IDENTITY });
 
 const intro = () => {
   const { pendingCloudMerge, accountMode, syncEnabled, introComplete, previousAnonymousUid } = useIntroStore.getState();
@@ -103,7 +108,7 @@ describe('login and social registration completion', () => {
     await expect(run()).resolves.toEqual(route);
     expect(order).toEqual(moves);
     expect(intro()).toMatchObject(expected);
-    expect(carryGuestIdentity).toHaveBeenCalledWith('user-1');
+    identityUntouched();
   });
 
   it('moves from the anonymous user it replaced and records it', async () => {
@@ -134,6 +139,7 @@ describe('e-mail registration account steps', () => {
     expect(accountability).toHaveBeenCalledWith('anon-1', null);
     expect(engagement).toHaveBeenCalledWith('anon-1', null);
     expect(productivity).not.toHaveBeenCalled();
+    identityUntouched();
   });
 });
 

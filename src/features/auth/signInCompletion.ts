@@ -5,7 +5,6 @@ import { migrateEngagementGuestToUser } from '../engagement';
 import { hasMeaningfulProductivityData, migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { useIntroStore } from '../../services/introStore';
 import { currentUser } from './authSession';
-import { carryGuestIdentity } from './carryGuestIdentity';
 
 export type SignInProvider = 'password' | 'google' | 'apple';
 
@@ -53,7 +52,6 @@ async function complete(
   const mergeDue = meaningful && !linked;
   if (uid && !mergeDue) await moveGuestReminders(uid, previous);
   if (uid && linked) await migrateLocalGuestToUser(uid, previous);
-  if (uid) await carryGuestIdentity(uid);
   if (unverifiedPassword) {
     intro.setPendingCloudMerge(mergeDue);
     intro.registerAccount(false);
@@ -89,5 +87,4 @@ export async function completeEmailRegistration(uid: string): Promise<void> {
   intro.setPendingCloudMerge(false);
   intro.registerAccount(false);
   await moveGuestReminders(uid, null);
-  await carryGuestIdentity(uid);
 }

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { exchangeCodeAsync } from 'expo-auth-session';
+import { Platform } from 'react-native';
 
 import { reportError } from '../../services/telemetry';
 import { googleSignInConfig } from './googleConfig';
@@ -8,7 +9,7 @@ import { useGoogleAuth } from './useGoogleAuth';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
-jest.mock('./googleSignIn', () => ({ linkOrSignInWithGoogleIdToken: jest.fn() }));
+jest.mock('./googleSignIn', () => ({ ...jest.requireActual('./googleSignIn'), linkOrSignInWithGoogleIdToken: jest.fn() }));
 
 const mockPrompt = jest.fn();
 const mockRequests: Record<string, unknown>[] = [];
@@ -20,9 +21,11 @@ jest.mock('expo-auth-session', () => ({
     clientId: string;
     redirectUri: string;
     codeVerifier = 'verifier-1';
-    constructor(config: { clientId: string; redirectUri: string }) {
+    extraParams: Record<string, string>;
+    constructor(config: { clientId: string; redirectUri: string; extraParams: Record<string, string> }) {
       this.clientId = config.clientId;
       this.redirectUri = config.redirectUri;
+      this.extraParams = config.extraParams;
       mockRequests.push(config as unknown as Record<string, unknown>);
     }
     makeAuthUrlAsync = async () => 'https://accounts.example/auth';
@@ -150,5 +153,37 @@ describe('useGoogleAuth', () => {
     });
     expect(answer).toEqual({ ok: false, uid: '', linked: false, error: 'Sin conexión. Inténtalo nuevamente.' });
     expect(jest.mocked(reportError).mock.calls[0]![0]).toMatchObject({ name: 'auth/google/prompt-failed' });
+  });
+
+  describe('on the web, where the ID token comes back to the browser', () => {
+    const idToken = (claims: object) => `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.sig`;
+    const sentNonce = () => (mockRequests[0]!.extraParams as Record<string, string>).nonce!;
+
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+    it.each([
+      ['carries the nonce the request sent', (nonce: string) => ({ sub: 'g-1', nonce }), true],
+      ['carries another nonce', () => ({ sub: 'g-1', nonce: 'someone-elses-nonce' }), false],
+      ['carries no nonce', () => ({ sub: 'g-1' }), false],
+    ])('signs in only with a token that %s', async (_case, claims, accepted) => {
+      const { result } = await prepared();
+      expect(mockRequests[0]).toMatchObject({ responseType: 'id_token', usePKCE: false });
+      expect(sentNonce()).toMatch(/\S/);
+      const token = idToken(claims(sentNonce()));
+      mockPrompt.mockResolvedValue({ type: 'success', params: { id_token: token } });
+      let answer;
+      await act(async () => {
+        answer = await result.current.signInWithGoogle();
+      });
+      if (accepted) {
+        expect(linkOrSignIn).toHaveBeenCalledWith(token);
+        expect(answer).toEqual(OK);
+      } else {
+        const text = 'No se pudo completar el acceso con Google. Volvé a intentar.';
+        expect(linkOrSignIn).not.toHaveBeenCalled();
+        expect(answer).toEqual({ ok: false, uid: '', linked: false, error: text });
+        expect(result.current.error).toBe(text);
+      }
+    });
   });
 });

@@ -15,7 +15,7 @@ import {
   type GoogleEndpoints,
   type GoogleSignInConfig,
 } from './googleConfig';
-import { linkOrSignInWithGoogleIdToken } from './googleSignIn';
+import { idTokenClaim, linkOrSignInWithGoogleIdToken } from './googleSignIn';
 
 export interface GoogleAuthApi {
   signInWithGoogle: () => Promise<AuthResult>;
@@ -113,6 +113,10 @@ export function useGoogleAuth(
         }
       }
       if (!idToken) return fail(t('auth.googleError'));
+      // A token answered to the browser must carry the nonce this request sent, else it was not issued for it
+      // (its signature is the cloud's to check).
+      const nonce = request.extraParams.nonce;
+      if (nonce && idTokenClaim(idToken, 'nonce') !== nonce) return fail(t('auth.googleError'));
       const result = await linkOrSignInWithGoogleIdToken(idToken);
       if (!result.ok) setError(result.error ?? null);
       return result;

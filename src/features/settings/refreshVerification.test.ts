@@ -46,11 +46,12 @@ describe('the verification refresh', () => {
     expect(useIntroStore.getState().syncEnabled).toBe(false);
   });
 
-  it('opens the merge when one is pending, and clears it', async () => {
+  it('opens the merge when one is pending and leaves it pending until the merge screen resolves it', async () => {
     auth.verifiedOnReload = true;
     useIntroStore.setState({ pendingCloudMerge: true });
     expect(await refreshVerification()).toEqual({ route: 'MergeData' });
-    expect(useIntroStore.getState().pendingCloudMerge).toBe(false);
+    // Cleared here, an app closed on the merge screen would come back with the merge never offered again.
+    expect(useIntroStore.getState().pendingCloudMerge).toBe(true);
     expect(useIntroStore.getState().syncEnabled).toBe(false);
   });
 

@@ -15,10 +15,8 @@ export async function refreshVerification(): Promise<VerificationOutcome> {
       return { notice: 'settings.verificationSent' };
     }
     const intro = useIntroStore.getState();
-    if (intro.pendingCloudMerge) {
-      intro.setPendingCloudMerge(false);
-      return { route: 'MergeData' };
-    }
+    // The flag stays set until the merge screen resolves the choice: a closed app offers it again.
+    if (intro.pendingCloudMerge) return { route: 'MergeData' };
     intro.setSyncEnabled(true);
     await useProductivityStore.getState().syncNow();
     // A sync that did not get through leaves a status other than "synced": no backup is claimed then.

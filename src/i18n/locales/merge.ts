@@ -12,5 +12,6 @@ export const merge = defineNamespace({
   'merge.cloudConfirmTitle': 'Usar datos de la cuenta',
   'merge.cloudConfirmBody': 'La copia local se reemplazará sólo después de descargar correctamente los datos de la cuenta.',
   'merge.cloudConfirmAction': 'Usar datos de la cuenta',
-  'merge.cancelFailed': 'No se pudo cerrar la sesión. Tus datos siguen aquí; inténtalo de nuevo.',
+  'merge.cancelFailed':
+    'No se pudo cancelar el inicio de sesión. Tus datos siguen aquí; revisa tu conexión e inténtalo de nuevo.',
 });

@@ -6,12 +6,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../../services/alerts';
 import { ThemeProvider } from '../../../theme';
-import { cancelGuestMerge, resolveGuestMerge } from '../guestMerge';
+import { cancelGuestMerge, GuestUserUnavailable, resolveGuestMerge, SignOutFailed } from '../guestMerge';
 import { MergeDataScreen } from './MergeDataScreen';
 
 jest.mock('../../../services/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../../services/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../guestMerge', () => ({ resolveGuestMerge: jest.fn(), cancelGuestMerge: jest.fn() }));
+jest.mock('../guestMerge', () => ({
+  ...jest.requireActual('../guestMerge'),
+  resolveGuestMerge: jest.fn(),
+  cancelGuestMerge: jest.fn(),
+}));
 
 const resolve = jest.mocked(resolveGuestMerge);
 const cancel = jest.mocked(cancelGuestMerge);
@@ -100,15 +104,20 @@ describe('the merge screen', () => {
     expect(routes()).toEqual(['Home']);
   });
 
-  it('stays with an error when the sign-out of a cancel fails; a cancel that works leads home', async () => {
-    cancel.mockRejectedValueOnce(new Error('sign-out failed')).mockResolvedValueOnce(undefined);
+  it.each([
+    ['the sign-out fails', new SignOutFailed('sign-out failed')],
+    ['no anonymous user can be made (offline)', new GuestUserUnavailable('no anonymous user')],
+  ])('stays with an error when %s during a cancel; a cancel that works leads home', async (_case, failure) => {
+    cancel.mockRejectedValueOnce(failure).mockResolvedValueOnce(undefined);
     await open();
     await act(async () => fireEvent.press(button('Cancelar inicio de sesión')));
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'No se pudo cerrar la sesión. Tus datos siguen aquí; inténtalo de nuevo.',
+      'No se pudo cancelar el inicio de sesión. Tus datos siguen aquí; revisa tu conexión e inténtalo de nuevo.',
     );
     expect(routes()).toBeUndefined();
+    for (const name of CONTROLS) expect(button(name)).toBeEnabled();
     await act(async () => fireEvent.press(button('Cancelar inicio de sesión')));
+    expect(cancel).toHaveBeenCalledTimes(2);
     expect(routes()).toEqual(['Home']);
   });
 

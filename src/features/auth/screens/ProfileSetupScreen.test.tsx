@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeAuth, signInAs } from '../../../../test/fakeAuth';
 import { ThemeProvider } from '../../../theme';
-import { pickPhoto, syncIdentity, useIdentityStore } from '../../identity';
+import { pickPhoto, readRemoteIdentity, saveLocalPhoto, syncIdentity, useIdentityStore } from '../../identity';
 import { carryGuestIdentity } from '../carryGuestIdentity';
 import { initialProfileName, ProfileSetupScreen } from './ProfileSetupScreen';
 
@@ -16,7 +16,11 @@ jest.mock('firebase/auth', () => ({ ...jest.requireActual('firebase/auth'), upda
 jest.mock('../../identity', () => ({
   ...jest.requireActual('../../identity'),
   syncIdentity: jest.fn(async () => undefined),
+  readRemoteIdentity: jest.fn(async () => null),
   pickPhoto: jest.fn(),
+  saveLocalPhoto: jest.fn(async (picture: string) => `saved-${picture}`),
+  removeLocalPhoto: jest.fn(async () => undefined),
+  removePhotoPreview: jest.fn(),
 }));
 
 const update = jest.mocked(updateProfile);
@@ -116,28 +120,109 @@ describe('profile setup', () => {
   });
 });
 
-describe('carrying the guest identity', () => {
-  it('copies a customised guest identity to the account, pending, and pushes it', async () => {
-    useIdentityStore.setState({
-      owner: 'local',
-      identities: { local: { schemaVersion: 1, avatarSource: 'emoji', accentColor: 'blue', detail: '\u2B50' } },
+describe('the photo', () => {
+  const fail = (message: string) => async () => Promise.reject(new Error(message));
+
+  it.each([
+    [
+      'the gallery permission is refused',
+      () => jest.mocked(pickPhoto).mockImplementationOnce(fail('permission-denied')),
+      'Permiso denegado. Permití acceso a fotos desde ajustes del sistema.',
+    ],
+    [
+      'the picture is refused',
+      () => jest.mocked(pickPhoto).mockImplementationOnce(fail('Invalid photo')),
+      'No se pudo guardar la foto. Probá de nuevo.',
+    ],
+    [
+      'saving the file fails',
+      () => jest.mocked(saveLocalPhoto).mockImplementationOnce(fail('disk full')),
+      'No se pudo guardar la foto. Probá de nuevo.',
+    ],
+  ])('says so when %s, and the photo can be chosen again', async (_case, arrange, text) => {
+    signIn({ email: 'ana@mail.test' });
+    jest.mocked(pickPhoto).mockResolvedValue('picked.jpg');
+    arrange();
+    await open();
+    await press('Cambiar foto');
+    expect(screen.getByRole('status')).toHaveTextContent(text);
+    expect(useIdentityStore.getState().identity.localPhotoUri).toBeUndefined();
+    expect(syncIdentity).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Cambiar foto' })).toBeEnabled();
+  });
+
+  it('keeps a photo that could not be pushed on the device, pending, and says so', async () => {
+    signIn({ email: 'ana@mail.test' });
+    jest.mocked(pickPhoto).mockResolvedValue('picked.jpg');
+    jest.mocked(syncIdentity).mockRejectedValueOnce(new Error('identity-http-500'));
+    await open();
+    await press('Cambiar foto');
+    expect(screen.getByRole('status')).toHaveTextContent('Guardado en dispositivo. No se pudo sincronizar; probá de nuevo.');
+    expect(useIdentityStore.getState().identities['user-1']).toMatchObject({
+      avatarSource: 'photo',
+      localPhotoUri: 'saved-picked.jpg',
+      photoPending: true,
+      pending: true,
     });
+  });
+
+  it('leaves Continue and Skip enabled while a photo is processed, and leaving does not stop it', async () => {
+    signIn({ email: 'ana@mail.test' });
+    let choose: (picture: string) => void = () => undefined;
+    jest.mocked(pickPhoto).mockReturnValue(new Promise((resolve) => (choose = resolve)));
+    await open();
+    await press('Cambiar foto');
+    expect(screen.getByRole('button', { name: 'Cambiar foto' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Continuar' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Omitir por ahora' })).toBeEnabled();
+    await press('Omitir por ahora');
+    home();
+    await act(async () => choose('picked.jpg'));
+    expect(useIdentityStore.getState().identities['user-1']).toMatchObject({ localPhotoUri: 'saved-picked.jpg' });
+    expect(syncIdentity).toHaveBeenCalled();
+  });
+});
+
+describe('carrying the guest identity', () => {
+  const emojiGuest = { schemaVersion: 1, avatarSource: 'emoji', accentColor: 'blue', detail: '\u2B50' } as const;
+  const guestWith = (local: object) => useIdentityStore.setState({ owner: 'local', identities: { local } as never });
+  const cloudIdentity = { schemaVersion: 1, avatarSource: 'initial', accentColor: 'teal' } as const;
+
+  it.each([
+    ['a new account that may synchronise (the cloud holds none)', {}],
+    ['an account whose address waits for its verification', { emailVerified: false }],
+  ])('copies a customised guest identity into %s, pending, and pushes it', async (_case, user) => {
+    signInAs('user-1', user);
+    guestWith(emojiGuest);
     await carryGuestIdentity('user-1');
     expect(useIdentityStore.getState().identities['user-1']).toMatchObject({
       avatarSource: 'emoji',
       detail: '\u2B50',
       pending: true,
     });
+    expect(useIdentityStore.getState().identities.local).toEqual(emojiGuest);
     expect(syncIdentity).toHaveBeenCalled();
   });
 
   it('leaves a default guest identity behind and pushes nothing', async () => {
-    useIdentityStore.setState({
-      owner: 'local',
-      identities: { local: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' } },
-    });
+    signInAs('user-1');
+    guestWith({ schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' });
     await carryGuestIdentity('user-1');
     expect(useIdentityStore.getState().owner).toBe('user-1');
+    expect(useIdentityStore.getState().identities['user-1']).toBeUndefined();
+    expect(syncIdentity).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['holds an identity of its own', async () => cloudIdentity],
+    ['cannot be asked', async () => Promise.reject(new Error('unavailable'))],
+  ])("never replaces an existing account's identity: nothing is copied or pushed when its cloud %s", async (_case, read) => {
+    // A Google registration can land in an account made earlier, and the device holds nothing for it yet.
+    signInAs('user-1', { providerData: [{ providerId: 'google.com' }] });
+    guestWith(emojiGuest);
+    jest.mocked(readRemoteIdentity).mockImplementationOnce(read as never);
+    await carryGuestIdentity('user-1').catch(() => undefined);
+    expect(readRemoteIdentity).toHaveBeenCalledWith('user-1');
     expect(useIdentityStore.getState().identities['user-1']).toBeUndefined();
     expect(syncIdentity).not.toHaveBeenCalled();
   });

@@ -216,6 +216,10 @@ describe('registration', () => {
     ['auth/weak-password', 'Usa al menos 8 caracteres.'],
     ['auth/invalid-email', 'Ingresa un correo válido.'],
     ['auth/network-request-failed', 'Sin conexión. Inténtalo nuevamente.'],
+    ['auth/operation-not-allowed', 'Este método de acceso no está disponible ahorita.'],
+    ['auth/user-disabled', 'Esta cuenta ha sido deshabilitada.'],
+    ['auth/unauthorized-domain', 'El dominio web no está autorizado en Firebase Console.'],
+    ['auth/too-many-requests', 'Demasiados intentos. Espera antes de volver a intentar.'],
     ['auth/invalid-credential', 'No se pudo completar el acceso.'],
   ] as const)('shows %s as its text', async (code, text) => {
     create.mockResolvedValue({ ok: false, error: code });

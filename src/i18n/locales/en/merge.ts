@@ -13,5 +13,5 @@ export const merge: EnglishOf<typeof spanish> = {
   'merge.cloudConfirmTitle': 'Use account data',
   'merge.cloudConfirmBody': 'The local copy will be replaced only after account data downloads successfully.',
   'merge.cloudConfirmAction': 'Use account data',
-  'merge.cancelFailed': 'Could not sign out. Your data is still here; try again.',
+  'merge.cancelFailed': 'Could not cancel the sign-in. Your data is still here; check your connection and try again.',
 };
