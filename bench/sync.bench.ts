@@ -1,12 +1,14 @@
 // Figures of the productivity store's save and of a device's first synchronisation, each against a baseline taken
-// in the same run, and a long randomized convergence run under network faults. Prints figures; asserts only that
-// the convergence run converged.
+// in the same run, and a long randomized convergence run under network faults. The first synchronisation is measured
+// twice: with the local cloud in this process, its work on each page done on the client's thread, and with the cloud
+// in a process of its own, as a device meets it. Prints figures; asserts only that the convergence run converged.
 import { goal as serverGoal, habit as serverHabit, mutation, syncBody } from '../server/testing/syncFixtures';
 import { makeGoal, makeHabit, makeSnapshot } from '../test/productivityFixtures';
-import { callFunction, emailAccount, nodeFetch, startTestCloud, type LocalCloud } from '../test/localCloud';
+import { emailAccount, nodeFetch, startTestCloud, type LocalCloud, type TestAccount } from '../test/localCloud';
 import { runConvergence } from '../test/syncConvergence';
 import { loadDevice, pinNodeFetch, verifiedEmail } from '../test/syncHarness';
-import { report, timeIt, timeItAsync } from './report';
+import { median, report, timeIt, timeItAsync } from './report';
+import { startSeparateCloud } from './separateCloud';
 
 jest.mock('../src/services/telemetry', () => require('../test/mocks/telemetry'));
 
@@ -86,12 +88,29 @@ it('saveState of 2,000 goals, 500 habits and 14 snapshots with one change, again
   );
 });
 
-it("a device's first synchronisation of 5,000 entities from the local cloud, against fetching the same bytes in one request", async () => {
+/** Where a first synchronisation is measured: the cloud's address, its accounts and a static file it serves. */
+interface MeasuredCloud {
+  url: string;
+  emailAccount(email: string): Promise<TestAccount>;
+  serveStatic(name: string, bytes: Buffer): Promise<string>;
+}
+
+/**
+ * A device's first synchronisation of 5,000 entities from the cloud, its time waiting for the sync function told
+ * apart from the client's own, against fetching the same bytes in one request and against the floor of any client.
+ */
+async function firstSynchronisation(target: MeasuredCloud, where: string, goal: number): Promise<void> {
   const ENTITIES = 5000;
-  const email = 'bench-bootstrap@example.com';
-  const account = await emailAccount(cloud, email);
+  // Each run is a fresh device (its own modules, storage and store); the median of seven is taken.
+  const RUNS = 7;
+  const email = `bench-bootstrap-${where.replace(/\W+/g, '-')}@example.com`;
+  const account = await target.emailAccount(email);
   const call = async (body: unknown): Promise<string> => {
-    const response = await callFunction(cloud, '/syncProductivity', account.idToken, body);
+    const response = await nodeFetch(`${target.url}/syncProductivity`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.idToken}` },
+      body: JSON.stringify(body),
+    });
     if (!response.ok) throw new Error(`sync answered ${response.status}`);
     return response.text();
   };
@@ -107,7 +126,7 @@ it("a device's first synchronisation of 5,000 entities from the local cloud, aga
     await call(syncBody('seed', 'incremental', syncEpoch, batch));
   }
 
-  // The bytes a bootstrap carries, gathered page by page and served back as one file.
+  // The bytes a bootstrap carries, gathered page by page and served back as one file by the same cloud.
   const bodies: string[] = [];
   let page = JSON.parse((bodies[0] = await call(syncBody('raw', 'bootstrap', null)))) as {
     hasMore: boolean;
@@ -120,7 +139,7 @@ it("a device's first synchronisation of 5,000 entities from the local cloud, aga
     page = JSON.parse(text) as typeof page;
   }
   const bytes = Buffer.from(`[${bodies.join(',')}]`);
-  const staticUrl = cloud.dev.serveStatic('first-sync.json', bytes, 'application/json');
+  const staticUrl = await target.serveStatic('first-sync.json', bytes);
   const fetchMs = await timeItAsync(async () => {
     const response = await nodeFetch(staticUrl);
     if ((await response.arrayBuffer()).byteLength !== bytes.length) throw new Error('the file came back short');
@@ -128,11 +147,11 @@ it("a device's first synchronisation of 5,000 entities from the local cloud, aga
 
   const runs: number[] = [];
   const inRequests: number[] = [];
-  for (let run = 0; run < 3; run += 1) {
-    const device = loadDevice(cloud);
+  for (let run = 0; run < RUNS; run += 1) {
+    const device = loadDevice(target);
     await device.signIn(email);
-    // The time spent waiting for the sync function (the local cloud runs in this process) is told apart from the
-    // client's own: the body is read inside the measure, the client then parses it as it always does.
+    // The time spent waiting for the sync function is told apart from the client's own: the body is read inside the
+    // measure, the client then parses it as it always does.
     const pinned = globalThis.fetch;
     let waiting = 0;
     globalThis.fetch = async (input, init) => {
@@ -161,13 +180,43 @@ it("a device's first synchronisation of 5,000 entities from the local cloud, aga
     const text = await response.text();
     JSON.stringify(JSON.parse(text));
   }, 1000);
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[1]!;
   const clientMs = median(runs.map((total, index) => total - inRequests[index]!));
-  const label = `first synchronisation of ${ENTITIES} entities (loadState, ${bodies.length} pages, ${(bytes.length / 1e6).toFixed(1)} MB)`;
+  const label = `first synchronisation of ${ENTITIES} entities, ${where} (loadState, ${bodies.length} pages, ${(bytes.length / 1e6).toFixed(1)} MB)`;
   report(label, median(runs), fetchMs, 'fetching the same bytes in one request');
-  report(label, median(runs), floorMs, 'one fetch + JSON.parse + JSON.stringify of the same bytes', 3);
+  report(label, median(runs), floorMs, 'one fetch + JSON.parse + JSON.stringify of the same bytes', goal);
   report('  of which waiting for the sync function', median(inRequests), floorMs, 'that floor');
   report('  of which the client itself', clientMs, floorMs, 'that floor');
+}
+
+it("a device's first synchronisation of 5,000 entities from the local cloud in this process", async () => {
+  // The same with the cloud's work on this thread between the client's steps, for comparison.
+  await firstSynchronisation(
+    {
+      url: cloud.url,
+      emailAccount: (email) => emailAccount(cloud, email),
+      serveStatic: async (name, bytes) => cloud.dev.serveStatic(name, bytes, 'application/json'),
+    },
+    'cloud in this process',
+    3,
+  );
+});
+
+it("a device's first synchronisation of 5,000 entities from the local cloud in its own process, as a device meets it", async () => {
+  // A device never shares its thread with the backend: the cloud's work on each page is waited for, not done here.
+  const separate = await startSeparateCloud({ pageSize: 100, bootstrapPageSize: 1000 });
+  try {
+    await firstSynchronisation(
+      {
+        url: separate.url,
+        emailAccount: (email) => separate.emailAccount(email),
+        serveStatic: (name, bytes) => separate.serveStatic(name, bytes, 'application/json'),
+      },
+      'cloud in its own process',
+      3,
+    );
+  } finally {
+    await separate.stop();
+  }
 });
 
 it('long convergence run: three devices under network faults and epoch resets', async () => {
