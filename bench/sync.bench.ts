@@ -7,7 +7,7 @@ import { makeGoal, makeHabit, makeSnapshot } from '../test/productivityFixtures'
 import { emailAccount, nodeFetch, startTestCloud, type LocalCloud, type TestAccount } from '../test/localCloud';
 import { runConvergence } from '../test/syncConvergence';
 import { loadDevice, pinNodeFetch, verifiedEmail } from '../test/syncHarness';
-import { median, report, timeIt, timeItAsync } from './report';
+import { median, quantile, recordRow, report, timeIt, timeItAsync } from './report';
 import { startSeparateCloud } from './separateCloud';
 
 jest.mock('../src/services/telemetry', () => require('../test/mocks/telemetry'));
@@ -101,7 +101,7 @@ interface MeasuredCloud {
  */
 async function firstSynchronisation(target: MeasuredCloud, where: string, goal: number): Promise<void> {
   const ENTITIES = 5000;
-  // Each run is a fresh device (its own modules, storage and store); the median of seven is taken.
+  // Each run is a fresh device (its own modules, storage and store), as at a first start.
   const RUNS = 7;
   const email = `bench-bootstrap-${where.replace(/\W+/g, '-')}@example.com`;
   const account = await target.emailAccount(email);
@@ -140,14 +140,28 @@ async function firstSynchronisation(target: MeasuredCloud, where: string, goal: 
   }
   const bytes = Buffer.from(`[${bodies.join(',')}]`);
   const staticUrl = await target.serveStatic('first-sync.json', bytes);
-  const fetchMs = await timeItAsync(async () => {
+  const fetchOnce = async () => {
     const response = await nodeFetch(staticUrl);
     if ((await response.arrayBuffer()).byteLength !== bytes.length) throw new Error('the file came back short');
-  }, 1000);
+  };
+  // The floor of any client: receive the bytes once, parse them, and store them once.
+  const floorOnce = async () => {
+    const response = await nodeFetch(staticUrl);
+    JSON.stringify(JSON.parse(await response.text()));
+  };
+  await timeItAsync(fetchOnce, 200);
+  await timeItAsync(floorOnce, 200);
 
-  const runs: number[] = [];
-  const inRequests: number[] = [];
+  // Each run is one fresh device, taken between samples of both baselines so that a busier moment of the machine
+  // weighs on each side alike; the figures are medians of the per-run ratios.
+  const samples = { total: [] as number[], waiting: [] as number[], client: [] as number[] };
+  const baselines = { fetch: [] as number[], floor: [] as number[] };
+  const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   for (let run = 0; run < RUNS; run += 1) {
+    collectGarbage();
+    baselines.fetch.push(await meanOf(fetchOnce, 3));
+    collectGarbage();
+    baselines.floor.push(await meanOf(floorOnce, 3));
     const device = loadDevice(target);
     await device.signIn(email);
     // The time spent waiting for the sync function is told apart from the client's own: the body is read inside the
@@ -161,31 +175,45 @@ async function firstSynchronisation(target: MeasuredCloud, where: string, goal: 
       waiting += performance.now() - sent;
       return new Response(body, { status: response.status, headers: response.headers });
     };
+    collectGarbage();
     const started = performance.now();
     try {
       await device.store.getState().loadState();
     } finally {
       globalThis.fetch = pinned;
     }
-    runs.push(performance.now() - started);
-    inRequests.push(waiting);
+    const total = performance.now() - started;
+    samples.total.push(total);
+    samples.waiting.push(waiting);
+    samples.client.push(total - waiting);
     const { goals, habits, syncStatus } = device.store.getState();
     if (goals.length + habits.length !== ENTITIES || syncStatus !== 'synced') {
       throw new Error(`the first synchronisation brought ${goals.length + habits.length} entities and ended ${syncStatus}`);
     }
   }
-  // The floor of any client: receive the bytes once, parse them, and store them once.
-  const floorMs = await timeItAsync(async () => {
-    const response = await nodeFetch(staticUrl);
-    const text = await response.text();
-    JSON.stringify(JSON.parse(text));
-  }, 1000);
-  const clientMs = median(runs.map((total, index) => total - inRequests[index]!));
   const label = `first synchronisation of ${ENTITIES} entities, ${where} (loadState, ${bodies.length} pages, ${(bytes.length / 1e6).toFixed(1)} MB)`;
-  report(label, median(runs), fetchMs, 'fetching the same bytes in one request');
-  report(label, median(runs), floorMs, 'one fetch + JSON.parse + JSON.stringify of the same bytes', goal);
-  report('  of which waiting for the sync function', median(inRequests), floorMs, 'that floor');
-  report('  of which the client itself', clientMs, floorMs, 'that floor');
+  reportRuns(label, samples.total, baselines.fetch, 'fetching the same bytes in one request');
+  reportRuns(label, samples.total, baselines.floor, 'one fetch + JSON.parse + JSON.stringify of the same bytes', goal);
+  reportRuns('  of which waiting for the sync function', samples.waiting, baselines.floor, 'that floor');
+  reportRuns('  of which the client itself', samples.client, baselines.floor, 'that floor');
+}
+
+/** Mean time of `times` calls. */
+async function meanOf(run: () => Promise<void>, times: number): Promise<number> {
+  const started = performance.now();
+  for (let call = 0; call < times; call += 1) await run();
+  return (performance.now() - started) / times;
+}
+
+/** Prints and records the median of per-run ratios of a measure to the baseline sampled beside it, with their spread. */
+function reportRuns(name: string, measured: number[], baseline: number[], against: string, goal?: number): void {
+  const ratios = measured.map((ms, index) => ms / baseline[index]!);
+  const row = { value: median(ratios), low: quantile(ratios, 0.25), high: quantile(ratios, 0.75) };
+  process.stdout.write(
+    `${name}: ${median(measured).toFixed(1)} ms (${row.value.toFixed(2)}x [${row.low.toFixed(2)}-${row.high.toFixed(2)}] ` +
+      `${against} at ${median(baseline).toFixed(1)} ms; median of ${ratios.length} runs${goal === undefined ? '' : `, goal at most ${goal}x`})\n`,
+  );
+  recordRow({ name, unit: 'x', against, goal: goal ?? null, samples: ratios.length, ...row });
 }
 
 it("a device's first synchronisation of 5,000 entities from the local cloud in this process", async () => {
