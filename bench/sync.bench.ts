@@ -164,14 +164,14 @@ async function firstSynchronisation(target: MeasuredCloud, where: string, goal: 
     baselines.floor.push(await meanOf(floorOnce, 3));
     const device = loadDevice(target);
     await device.signIn(email);
-    // The time spent waiting for the sync function is told apart from the client's own: the body is read inside the
-    // measure, the client then parses it as it always does.
+    // The time spent waiting for the sync function is told apart from the client's own: the body's bytes are received
+    // inside the measure, the client then decodes and parses them as it always does.
     const pinned = globalThis.fetch;
     let waiting = 0;
     globalThis.fetch = async (input, init) => {
       const sent = performance.now();
       const response = await pinned(input, init);
-      const body = await response.text();
+      const body = await response.arrayBuffer();
       waiting += performance.now() - sent;
       return new Response(body, { status: response.status, headers: response.headers });
     };
