@@ -1,12 +1,14 @@
 // Figures of the productivity store's save and of a device's first synchronisation, each against a baseline taken
-// in the same run, and a long randomized convergence run under network faults. Prints figures; asserts only that
-// the convergence run converged.
+// in the same run, and a long randomized convergence run under network faults. The first synchronisation is measured
+// twice: with the local cloud in this process, its work on each page done on the client's thread, and with the cloud
+// in a process of its own, as a device meets it. Prints figures; asserts only that the convergence run converged.
 import { goal as serverGoal, habit as serverHabit, mutation, syncBody } from '../server/testing/syncFixtures';
 import { makeGoal, makeHabit, makeSnapshot } from '../test/productivityFixtures';
-import { callFunction, emailAccount, nodeFetch, startTestCloud, type LocalCloud } from '../test/localCloud';
+import { emailAccount, nodeFetch, startTestCloud, type LocalCloud, type TestAccount } from '../test/localCloud';
 import { runConvergence } from '../test/syncConvergence';
 import { loadDevice, pinNodeFetch, verifiedEmail } from '../test/syncHarness';
-import { report, timeIt, timeItAsync } from './report';
+import { median, quantile, recordRow, report, timeIt, timeItAsync } from './report';
+import { startSeparateCloud } from './separateCloud';
 
 jest.mock('../src/services/telemetry', () => require('../test/mocks/telemetry'));
 
@@ -86,12 +88,29 @@ it('saveState of 2,000 goals, 500 habits and 14 snapshots with one change, again
   );
 });
 
-it("a device's first synchronisation of 5,000 entities from the local cloud, against fetching the same bytes in one request", async () => {
+/** Where a first synchronisation is measured: the cloud's address, its accounts and a static file it serves. */
+interface MeasuredCloud {
+  url: string;
+  emailAccount(email: string): Promise<TestAccount>;
+  serveStatic(name: string, bytes: Buffer): Promise<string>;
+}
+
+/**
+ * A device's first synchronisation of 5,000 entities from the cloud, its time waiting for the sync function told
+ * apart from the client's own, against fetching the same bytes in one request and against the floor of any client.
+ */
+async function firstSynchronisation(target: MeasuredCloud, where: string, goal: number): Promise<void> {
   const ENTITIES = 5000;
-  const email = 'bench-bootstrap@example.com';
-  const account = await emailAccount(cloud, email);
+  // Each run is a fresh device (its own modules, storage and store), as at a first start.
+  const RUNS = 7;
+  const email = `bench-bootstrap-${where.replace(/\W+/g, '-')}@example.com`;
+  const account = await target.emailAccount(email);
   const call = async (body: unknown): Promise<string> => {
-    const response = await callFunction(cloud, '/syncProductivity', account.idToken, body);
+    const response = await nodeFetch(`${target.url}/syncProductivity`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.idToken}` },
+      body: JSON.stringify(body),
+    });
     if (!response.ok) throw new Error(`sync answered ${response.status}`);
     return response.text();
   };
@@ -107,7 +126,7 @@ it("a device's first synchronisation of 5,000 entities from the local cloud, aga
     await call(syncBody('seed', 'incremental', syncEpoch, batch));
   }
 
-  // The bytes a bootstrap carries, gathered page by page and served back as one file.
+  // The bytes a bootstrap carries, gathered page by page and served back as one file by the same cloud.
   const bodies: string[] = [];
   let page = JSON.parse((bodies[0] = await call(syncBody('raw', 'bootstrap', null)))) as {
     hasMore: boolean;
@@ -120,54 +139,112 @@ it("a device's first synchronisation of 5,000 entities from the local cloud, aga
     page = JSON.parse(text) as typeof page;
   }
   const bytes = Buffer.from(`[${bodies.join(',')}]`);
-  const staticUrl = cloud.dev.serveStatic('first-sync.json', bytes, 'application/json');
-  const fetchMs = await timeItAsync(async () => {
+  const staticUrl = await target.serveStatic('first-sync.json', bytes);
+  const fetchOnce = async () => {
     const response = await nodeFetch(staticUrl);
     if ((await response.arrayBuffer()).byteLength !== bytes.length) throw new Error('the file came back short');
-  }, 1000);
+  };
+  // The floor of any client: receive the bytes once, parse them, and store them once.
+  const floorOnce = async () => {
+    const response = await nodeFetch(staticUrl);
+    JSON.stringify(JSON.parse(await response.text()));
+  };
+  await timeItAsync(fetchOnce, 200);
+  await timeItAsync(floorOnce, 200);
 
-  const runs: number[] = [];
-  const inRequests: number[] = [];
-  for (let run = 0; run < 3; run += 1) {
-    const device = loadDevice(cloud);
+  // Each run is one fresh device, taken between samples of both baselines so that a busier moment of the machine
+  // weighs on each side alike; the figures are medians of the per-run ratios.
+  const samples = { total: [] as number[], waiting: [] as number[], client: [] as number[] };
+  const baselines = { fetch: [] as number[], floor: [] as number[] };
+  const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+  for (let run = 0; run < RUNS; run += 1) {
+    collectGarbage();
+    baselines.fetch.push(await meanOf(fetchOnce, 3));
+    collectGarbage();
+    baselines.floor.push(await meanOf(floorOnce, 3));
+    const device = loadDevice(target);
     await device.signIn(email);
-    // The time spent waiting for the sync function (the local cloud runs in this process) is told apart from the
-    // client's own: the body is read inside the measure, the client then parses it as it always does.
+    // The time spent waiting for the sync function is told apart from the client's own: the body's bytes are received
+    // inside the measure, the client then decodes and parses them as it always does.
     const pinned = globalThis.fetch;
     let waiting = 0;
     globalThis.fetch = async (input, init) => {
       const sent = performance.now();
       const response = await pinned(input, init);
-      const body = await response.text();
+      const body = await response.arrayBuffer();
       waiting += performance.now() - sent;
       return new Response(body, { status: response.status, headers: response.headers });
     };
+    collectGarbage();
     const started = performance.now();
     try {
       await device.store.getState().loadState();
     } finally {
       globalThis.fetch = pinned;
     }
-    runs.push(performance.now() - started);
-    inRequests.push(waiting);
+    const total = performance.now() - started;
+    samples.total.push(total);
+    samples.waiting.push(waiting);
+    samples.client.push(total - waiting);
     const { goals, habits, syncStatus } = device.store.getState();
     if (goals.length + habits.length !== ENTITIES || syncStatus !== 'synced') {
       throw new Error(`the first synchronisation brought ${goals.length + habits.length} entities and ended ${syncStatus}`);
     }
   }
-  // The floor of any client: receive the bytes once, parse them, and store them once.
-  const floorMs = await timeItAsync(async () => {
-    const response = await nodeFetch(staticUrl);
-    const text = await response.text();
-    JSON.stringify(JSON.parse(text));
-  }, 1000);
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[1]!;
-  const clientMs = median(runs.map((total, index) => total - inRequests[index]!));
-  const label = `first synchronisation of ${ENTITIES} entities (loadState, ${bodies.length} pages, ${(bytes.length / 1e6).toFixed(1)} MB)`;
-  report(label, median(runs), fetchMs, 'fetching the same bytes in one request');
-  report(label, median(runs), floorMs, 'one fetch + JSON.parse + JSON.stringify of the same bytes', 3);
-  report('  of which waiting for the sync function', median(inRequests), floorMs, 'that floor');
-  report('  of which the client itself', clientMs, floorMs, 'that floor');
+  const label = `first synchronisation of ${ENTITIES} entities, ${where} (loadState, ${bodies.length} pages, ${(bytes.length / 1e6).toFixed(1)} MB)`;
+  reportRuns(label, samples.total, baselines.fetch, 'fetching the same bytes in one request');
+  reportRuns(label, samples.total, baselines.floor, 'one fetch + JSON.parse + JSON.stringify of the same bytes', goal);
+  reportRuns('  of which waiting for the sync function', samples.waiting, baselines.floor, 'that floor');
+  reportRuns('  of which the client itself', samples.client, baselines.floor, 'that floor');
+}
+
+/** Mean time of `times` calls. */
+async function meanOf(run: () => Promise<void>, times: number): Promise<number> {
+  const started = performance.now();
+  for (let call = 0; call < times; call += 1) await run();
+  return (performance.now() - started) / times;
+}
+
+/** Prints and records the median of per-run ratios of a measure to the baseline sampled beside it, with their spread. */
+function reportRuns(name: string, measured: number[], baseline: number[], against: string, goal?: number): void {
+  const ratios = measured.map((ms, index) => ms / baseline[index]!);
+  const row = { value: median(ratios), low: quantile(ratios, 0.25), high: quantile(ratios, 0.75) };
+  process.stdout.write(
+    `${name}: ${median(measured).toFixed(1)} ms (${row.value.toFixed(2)}x [${row.low.toFixed(2)}-${row.high.toFixed(2)}] ` +
+      `${against} at ${median(baseline).toFixed(1)} ms; median of ${ratios.length} runs${goal === undefined ? '' : `, goal at most ${goal}x`})\n`,
+  );
+  recordRow({ name, unit: 'x', against, goal: goal ?? null, samples: ratios.length, ...row });
+}
+
+it("a device's first synchronisation of 5,000 entities from the local cloud in this process", async () => {
+  // The same with the cloud's work on this thread between the client's steps, for comparison.
+  await firstSynchronisation(
+    {
+      url: cloud.url,
+      emailAccount: (email) => emailAccount(cloud, email),
+      serveStatic: async (name, bytes) => cloud.dev.serveStatic(name, bytes, 'application/json'),
+    },
+    'cloud in this process',
+    3,
+  );
+});
+
+it("a device's first synchronisation of 5,000 entities from the local cloud in its own process, as a device meets it", async () => {
+  // A device never shares its thread with the backend: the cloud's work on each page is waited for, not done here.
+  const separate = await startSeparateCloud({ pageSize: 100, bootstrapPageSize: 1000 });
+  try {
+    await firstSynchronisation(
+      {
+        url: separate.url,
+        emailAccount: (email) => separate.emailAccount(email),
+        serveStatic: (name, bytes) => separate.serveStatic(name, bytes, 'application/json'),
+      },
+      'cloud in its own process',
+      3,
+    );
+  } finally {
+    await separate.stop();
+  }
 });
 
 it('long convergence run: three devices under network faults and epoch resets', async () => {

@@ -55,7 +55,7 @@ export function pinNodeFetch(): void {
   Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
 }
 
-export function loadDevice(cloud: LocalCloud, options: DeviceOptions = {}): Device {
+export function loadDevice(cloud: Pick<LocalCloud, 'url'>, options: DeviceOptions = {}): Device {
   const overrides: Record<string, string> = {};
   if (options.functionsUrl) overrides.EXPO_PUBLIC_FUNCTIONS_BASE_URL = options.functionsUrl;
   if (options.timeoutMs) overrides.EXPO_PUBLIC_SYNC_TIMEOUT_MS = String(options.timeoutMs);

@@ -334,6 +334,22 @@ describe('server metadata', () => {
     expect(localMetadata(serverMeta())).not.toHaveProperty('serverUpdatedAt');
   });
 
+  it('gives each timestamp of a run its own instant, whether it shares the millisecond of the one before or not', () => {
+    const second = 1743292800;
+    const timestamp = fc.record({
+      seconds: fc.integer({ min: second, max: second + 2 }),
+      nanoseconds: fc.constantFrom(0, 1, 999_999, 1_000_000, 123_456_789, 999_999_999),
+    });
+    fc.assert(
+      fc.property(fc.array(timestamp, { maxLength: 12 }), (run) => {
+        for (const at of run) {
+          const expected = new Date(at.seconds * 1000 + Math.floor(at.nanoseconds / 1_000_000)).toISOString();
+          expect(localMetadata(serverMeta(), at).serverUpdatedAt).toBe(expected);
+        }
+      }),
+    );
+  });
+
   it('applies pulled changes, recording the metadata of deletions too, and the summary', () => {
     const at = { seconds: 1743292800, nanoseconds: 0 };
     const data = makeData({ goals: [makeGoal('a'), makeGoal('gone')], weeklyHistory: [makeSnapshot('2025-03-30')] });

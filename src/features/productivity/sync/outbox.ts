@@ -254,9 +254,19 @@ export function applyPendingMutations(data: ProductivityData, mutations: readonl
   return result;
 }
 
+// The last instant turned into text: the changes of one server write share their millisecond, and a first
+// synchronisation turns thousands of them.
+let lastInstant = Number.NaN;
+let lastIso = '';
+
 /** The instant of a server timestamp as ISO text; the fraction is cut, not rounded, to milliseconds. */
 export function timestampToIso(timestamp: SyncTimestamp): string {
-  return new Date(timestamp.seconds * 1000 + Math.floor(timestamp.nanoseconds / 1_000_000)).toISOString();
+  const instant = timestamp.seconds * 1000 + Math.floor(timestamp.nanoseconds / 1_000_000);
+  if (instant !== lastInstant) {
+    lastIso = new Date(instant).toISOString();
+    lastInstant = instant;
+  }
+  return lastIso;
 }
 
 /** The server's metadata of an entity in the local form. */
@@ -289,7 +299,8 @@ export function applyCloudChanges(
   changes: readonly SyncChange[],
   summary: SummaryChange | null,
 ): CloudApplication {
-  const nextMeta: MetadataMap = { ...metadata };
+  // Without changes the map is handed back as it is: a quiet synchronisation copies no map of every entity.
+  const nextMeta: MetadataMap = changes.length === 0 ? metadata : { ...metadata };
   const goals: KeyedChange<Goal>[] = [];
   const habits: KeyedChange<Habit>[] = [];
   const snapshots: KeyedChange<Snapshot>[] = [];
@@ -340,12 +351,16 @@ export function rebasePendingMutations(
 
 /** The metadata with the local entries of entities that still have a queued change kept from the envelope. */
 export function pendingMetadata(metadata: MetadataMap, envelope: ProductivityEnvelope): MetadataMap {
-  const result: MetadataMap = { ...metadata };
+  // Copied only once an entry is taken over: after a quiet synchronisation nothing is, and the map holds every entity.
+  let result: MetadataMap | null = null;
   for (const mutation of envelope.outbox) {
     if (mutation.entityType === 'summary') continue;
     const key = metadataKey(mutation.entityType, mutation.entityId);
     const local = envelope.metadata[key];
-    if (local) result[key] = local;
+    if (local) {
+      result ??= { ...metadata };
+      result[key] = local;
+    }
   }
-  return result;
+  return result ?? metadata;
 }

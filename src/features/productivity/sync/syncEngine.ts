@@ -399,7 +399,8 @@ function applyOutcomeAuthority(
   pushed: readonly SyncMutation[],
 ): CloudApplication {
   const byId = new Map(pushed.map((mutation) => [mutation.mutationId, mutation]));
-  let result: CloudApplication = { data, metadata: { ...metadata }, summaryMeta };
+  // Every verdict below makes a new map, so the one given is never changed.
+  let result: CloudApplication = { data, metadata, summaryMeta };
   for (const outcome of outcomes) {
     const mutation = byId.get(outcome.mutationId);
     if (!mutation) continue;
