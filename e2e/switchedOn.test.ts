@@ -308,6 +308,18 @@ void describe('the switched-on features in a browser', () => {
       await page.getByRole('link', { name: /, back$/ }).click();
       await page.getByTestId('settings-screen').waitFor(WAIT);
       const companionship = page.getByRole('switch', { name: text.companionship, exact: true });
+      // Its rows keep clear of the card's edges, as the follow-up row above them does.
+      await atRest(page, 'settings-screen');
+      const card = await page
+        .getByTestId('settings-screen')
+        .getByRole('button', { name: text.followUp, exact: true })
+        .boundingBox();
+      const row = await companionship.boundingBox();
+      assert.ok(card && row);
+      assert.ok(
+        row.x >= card.x + 12 && row.x + row.width <= card.x + card.width - 12,
+        `${JSON.stringify(row)} inside ${JSON.stringify(card)}`,
+      );
       await companionship.click();
       await waitForStoredKey(page, NOTIFICATIONS_KEY, (stored) => (stored ?? '').includes('kiv-engagement:'));
       assert.equal(await companionship.getAttribute('aria-checked'), 'true');
