@@ -117,7 +117,7 @@ interface StoredAccountability {
     schedule: { kind: string; time: string; days?: string[] };
   }[];
   cycles: { id: string; commitmentId: string; status: string }[];
-  facts: { commitmentId: string; cycleId: string; kind: string }[];
+  facts: { commitmentId: string; cycleId: string; kind: string; value?: string }[];
 }
 
 /** The stored follow-ups of the signed-in account (the key ends in its id), once they pass `accept`. */
@@ -303,6 +303,11 @@ void describe('the switched-on features in a browser', () => {
         stored.facts.some((fact) => fact.cycleId === cycleId && fact.kind === 'completed'),
       );
       assert.equal(resolved.cycles.find((cycle) => cycle.id === cycleId)?.status, 'completed');
+      // The tap itself was noted, with the stage of the alert that was opened.
+      assert.ok(
+        resolved.facts.some((fact) => fact.cycleId === cycleId && fact.kind === 'opened' && fact.value === first.data?.stage),
+        JSON.stringify(resolved.facts),
+      );
 
       // Companionship, switched on with the permission granted, plans its alerts; switched off, it cancels them.
       await page.getByRole('link', { name: /, back$/ }).click();
