@@ -27,6 +27,7 @@ export default tseslint.config(
       'node_modules/',
       'dist/',
       'dist-android/',
+      'dist-switched-on/',
       'dist-bench/',
       'e2e-artifacts/',
       '.cloud-data/',

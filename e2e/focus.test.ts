@@ -130,12 +130,20 @@ void describe('the focus timer in a browser', () => {
     // when the screen is next opened.
     await page.reload();
     await page.getByRole('button', { name: 'Abrir Pomodoro' }).waitFor(WAIT);
+    // A presence nudge whose slot falls within the session may show too: only the focus timer's are looked at.
     await page.waitForFunction(
-      () => (window as unknown as { __notifications: unknown[] }).__notifications.length > 0,
+      () =>
+        (window as unknown as { __notifications: { tag?: string }[] }).__notifications.some(
+          (shown) => shown.tag === 'kiv-pomodoro-end',
+        ),
       undefined,
       SESSION_END_WAIT,
     );
-    const shown = await page.evaluate(() => (window as unknown as { __notifications: unknown[] }).__notifications);
+    const shown = await page.evaluate(() =>
+      (window as unknown as { __notifications: { tag?: string }[] }).__notifications.filter(
+        (notification) => !notification.tag?.startsWith('kiv-presence:'),
+      ),
+    );
     assert.deepEqual(shown, [
       { title: 'Tu sesión de enfoque terminó', body: 'Toma un descanso. Kiv te espera con calma.', tag: 'kiv-pomodoro-end' },
     ]);

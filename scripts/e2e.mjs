@@ -1,7 +1,11 @@
 // Browser tests: build the web export against a local cloud on a free port, serve both on 127.0.0.1,
 // then run e2e/*.test.ts under node's test runner. Writes e2e-artifacts/e2e-summary.json for CI.
+// A second export, with the features that are off in this build switched on, is served beside the first
+// (E2E_SWITCHED_ON_URL) for the tests of those features.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { freePort, run, startChild, waitForHttp } from './net.mjs';
 import { serveStatic } from './serveStatic.mjs';
 
@@ -22,8 +26,24 @@ const env = {
 };
 
 // Build settings are inlined when Metro transforms a file: a cached transform would keep an older cloud address.
-const exportCode = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { env });
-if (exportCode !== 0) {
+// Both exports run at once, each with a transform cache of its own (Metro keeps it under the temporary folder),
+// so that neither clears nor reads the other's.
+const switchedOnCache = mkdtempSync(join(tmpdir(), 'kiv-e2e-metro-'));
+process.on('exit', () => rmSync(switchedOnCache, { recursive: true, force: true }));
+const exportWeb = (outputDir, extraEnv) =>
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+    env: { ...env, ...extraEnv },
+  });
+const exportCodes = await Promise.all([
+  exportWeb('dist', {}),
+  exportWeb('dist-switched-on', {
+    TMPDIR: switchedOnCache,
+    EXPO_PUBLIC_ACCOUNTABILITY_ENABLED: 'true',
+    EXPO_PUBLIC_ENGAGEMENT_ENABLED: 'true',
+    EXPO_PUBLIC_GOOGLE_TASKS_ENABLED: 'true',
+  }),
+]);
+if (exportCodes.some((code) => code !== 0)) {
   console.error('web export failed');
   process.exit(1);
 }
@@ -55,9 +75,11 @@ const files =
 const tap = `${artifacts}/e2e.tap`;
 let code = 1;
 let site;
+let switchedOnSite;
 try {
   await waitForHttp(`${cloudUrl}/__dev/health`);
   site = await serveStatic('dist');
+  switchedOnSite = await serveStatic('dist-switched-on');
   code = await run(
     'node',
     [
@@ -72,13 +94,21 @@ try {
       ...files,
     ],
     {
-      env: { ...env, E2E_APP_URL: site.url, E2E_CLOUD_URL: cloudUrl, E2E_CLOUD_DEV_KEY: devKey, E2E_ARTIFACTS: artifacts },
+      env: {
+        ...env,
+        E2E_APP_URL: site.url,
+        E2E_SWITCHED_ON_URL: switchedOnSite.url,
+        E2E_CLOUD_URL: cloudUrl,
+        E2E_CLOUD_DEV_KEY: devKey,
+        E2E_ARTIFACTS: artifacts,
+      },
     },
   );
 } catch (error) {
   console.error(`browser tests could not start: ${error instanceof Error ? error.message : String(error)}`);
 } finally {
   await site?.close();
+  await switchedOnSite?.close();
   cloud.stop();
 }
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
 import { requestNotificationPermission } from '../../services/notifications';
-import { useAppTheme } from '../../theme';
+import { SPACING, useAppTheme } from '../../theme';
 import { reconcileEngagement } from './reconcileEngagement';
 import { CADENCE_ORDER, type Cadence } from './records';
 import { cancelAllEngagementNotifications, useEngagementStore } from './store';
@@ -70,7 +70,7 @@ export function EngagementSettingsSection() {
   };
 
   return (
-    <View>
+    <View style={styles.section}>
       <SwitchRow
         title={t('engagement.settings.enabledTitle')}
         body={t('engagement.settings.enabledBody')}
@@ -130,6 +130,8 @@ export function EngagementSettingsSection() {
 }
 
 const styles = StyleSheet.create({
+  // The settings card holds no padding of its own: its rows keep their texts clear of its edges.
+  section: { paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingVertical: 8 },
   texts: { flex: 1, gap: 2 },
   track: { width: 44, height: 26, borderRadius: 13, padding: 3, justifyContent: 'center' },
