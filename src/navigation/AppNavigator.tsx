@@ -11,7 +11,7 @@ import { loadConnectionsScreen } from '../features/connections';
 import { loadPomodoroScreen } from '../features/focus';
 import { CelebrationToast, loadSummaryScreen } from '../features/home';
 import { loadSettingsScreen } from '../features/settings';
-import { loadAccountScreens, loadWelcomeScreen } from '../features/welcome';
+import { loadAccountScreens, WelcomeScreen } from '../features/welcome';
 import { useI18n } from '../i18n/useI18n';
 import { PRODUCT_CONFIG } from '../services/buildSettings';
 import { useIntroStore } from '../services/introStore';
@@ -26,9 +26,7 @@ import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-// Only the main tabs are in the code that starts the app; the rest come when first opened. The welcome is fetched
-// as soon as the stored intro says it comes first, while the boot gate still waits for the fonts.
-const WelcomeScreen = lazyScreen(loadWelcomeScreen);
+// Only the first routes ("Welcome" and "Home") are in the code that starts the app; the rest come when first opened.
 const LoginScreen = lazyScreen(() => loadAccountScreens().then((module) => module.LoginScreen));
 const RegisterScreen = lazyScreen(() => loadAccountScreens().then((module) => module.RegisterScreen));
 const ProfileSetupScreen = lazyScreen(() => loadAccountScreens().then((module) => module.ProfileSetupScreen));
@@ -42,7 +40,6 @@ const ConnectionsScreen = lazyScreen(loadConnectionsScreen);
 const AccountabilitySettingsScreen = lazyScreen(loadAccountabilitySettingsScreen);
 
 const DEFERRED_SCREENS = [
-  WelcomeScreen,
   LoginScreen,
   RegisterScreen,
   ProfileSetupScreen,
@@ -62,18 +59,6 @@ const renderScreen = ({ children }: { children: ReactNode }) => (
     <Suspense fallback={null}>{children}</Suspense>
   </HiddenScene>
 );
-
-function preloadWelcomeWhenFirst(state: { hydrated: boolean; introComplete: boolean }): boolean {
-  if (!state.hydrated || state.introComplete) return false;
-  WelcomeScreen.preload().catch(() => undefined);
-  return true;
-}
-if (!preloadWelcomeWhenFirst(useIntroStore.getState())) {
-  const stop = useIntroStore.subscribe((state) => {
-    if (state.hydrated) stop();
-    preloadWelcomeWhenFirst(state);
-  });
-}
 
 /** Taken once, when the stack is first shown; the flows that change the intro move the stack themselves. */
 export function firstRoute(introComplete: boolean): RootRoute {

@@ -1,8 +1,7 @@
 // Welcome, onboarding and the starter seed; the account screens the welcome leads to come from the sign-in feature.
 import { loadAuthScreens } from '../auth';
 
-// Loaded as soon as the stored intro says the welcome comes first, otherwise after the first tab is drawn.
-export const loadWelcomeScreen = () => import('./WelcomeScreen').then((module) => module.WelcomeScreen);
+export { WelcomeScreen } from './WelcomeScreen';
 // Loaded when one of them is first opened.
 export const loadAccountScreens = loadAuthScreens;
 export { useDeferredStarterSeed } from './useDeferredStarterSeed';
