@@ -2,14 +2,14 @@
 // hands in mounted beside them for as long as they are shown.
 import { createBottomTabNavigator, type BottomTabBarProps, type BottomTabHeaderProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { Suspense, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthContext } from '../features/auth';
-import { CalendarScreen } from '../features/calendar';
-import { GoalsScreen } from '../features/goals';
-import { HabitsScreen } from '../features/habits';
+import { loadCalendarScreen } from '../features/calendar';
+import { loadGoalsScreen } from '../features/goals';
+import { loadHabitsScreen } from '../features/habits';
 import { OverviewScreen } from '../features/home';
 import { useI18n } from '../i18n/useI18n';
 import { useAppTheme } from '../theme';
@@ -20,10 +20,22 @@ import { profileName } from './profileName';
 import type { MainTabParamList, MainTabRoute } from './routes';
 import { TabHeader } from './TabHeader';
 import { HiddenScene } from './HiddenScene';
+import { lazyScreen } from './lazyScreen';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-const renderScene = ({ children }: { children: ReactNode }) => <HiddenScene>{children}</HiddenScene>;
+// Only the overview is in the code that starts the app; the other tabs' code comes once it is drawn.
+const GoalsScreen = lazyScreen(loadGoalsScreen);
+const HabitsScreen = lazyScreen(loadHabitsScreen);
+const CalendarScreen = lazyScreen(loadCalendarScreen);
+const DEFERRED_TABS = [GoalsScreen, HabitsScreen, CalendarScreen];
+
+// A tab opened before its code is in shows its background alone for that wait, under the same header and bar.
+const renderScene = ({ children }: { children: ReactNode }) => (
+  <HiddenScene>
+    <Suspense fallback={null}>{children}</Suspense>
+  </HiddenScene>
+);
 
 export function TabNavigator() {
   const { user } = useContext(AuthContext);
@@ -41,6 +53,14 @@ export function TabNavigator() {
   const name = profileName(user);
   const openChat = useCallback(() => navigation.navigate('Chat'), [navigation]);
   const openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
+
+  // After the first drawing; a failed fetch is tried again when the tab is opened.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const screen of DEFERRED_TABS) screen.preload().catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const renderTabBar = (props: BottomTabBarProps) => (
     <MainTabBar

@@ -1,6 +1,7 @@
 // Calendar: the Google event and task caches, the day's unified agenda, the client of the Google connection
 // functions, the mirror queue and the calendar tab.
-export { CalendarScreen } from './CalendarScreen';
+// Loaded after the first tab is drawn, or when the tab is first opened if that comes sooner.
+export const loadCalendarScreen = () => import('./CalendarScreen').then((module) => module.CalendarScreen);
 export { buildUnifiedTimeline } from './buildUnifiedTimeline';
 export type { TimelineItem, TimelineOrigin } from './buildUnifiedTimeline';
 export { clearCalendarCaches } from './clearCalendarCaches';

@@ -1,9 +1,8 @@
-// Companion chat.
+// Companion chat. Only what the rest of the app uses is here: the chat screen's own pieces (the stream, the
+// prompt and payload, the crisis check, the dock) come with its code when it is first opened.
 // Loaded when the chat is first opened.
 export const loadChatScreen = () => import('./ChatScreen').then((module) => module.ChatScreen);
 export { KivAnimatedMark } from './KivAnimatedMark';
-export { KivDock, type KivDockProps } from './KivDock';
-export { activityForProfile, deriveChatPhase, type ChatPhase, type DockPresence } from './chatPhase';
 export type { KivAnimatedMarkProps } from './KivAnimatedMark';
 export type { ChatRouteParams } from './chatRouteParams';
 
@@ -21,33 +20,3 @@ export {
 } from './chatRecords';
 export { chatHistoryLoaded, clearChatHistory, flushChatHistory, useChatStore, type ChatStoreState } from './chatStore';
 export { saveChatDraft } from './saveChatDraft';
-
-export {
-  buildEmotionalProfile,
-  buildSystemPrompt,
-  type BotPersonality,
-  type ChatLocale,
-  type EmotionalProfile,
-  type EmotionalProfileInput,
-  type TimeOfDay,
-} from './companionPrompt';
-export {
-  buildPayload,
-  buildReportPayload,
-  summarizeStats,
-  type DayReport,
-  type DayStats,
-  type PayloadMessage,
-} from './chatPayload';
-export { streamChat, type ChatStreamHandle, type ChatStreamHandlers } from './streamChat';
-
-export {
-  DEFAULT_CRISIS_CONFIG,
-  ENGLISH_CRISIS_CONFIG,
-  fetchCrisisConfig,
-  initialCrisisConfig,
-  type CrisisConfig,
-  type CrisisContact,
-} from './crisisConfig';
-export { detectCrisis } from './detectCrisis';
-export { EmergencyOverlay, type EmergencyOverlayProps } from './EmergencyOverlay';
