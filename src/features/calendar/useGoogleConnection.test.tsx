@@ -70,6 +70,18 @@ const calendarEvents = [
   { id: 'e2', title: 'Holiday', date: '2027-01-09' },
 ];
 
+/** Holds back the answer of the next calendar syncs until `answer` is called; other calls go through. */
+function holdSyncAnswer(): { answer?: () => void } {
+  const held: { answer?: () => void } = {};
+  const through = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const reply = through(input, init);
+    if (!String(input).endsWith('/googleCalendarSync')) return reply;
+    return new Promise<Response>((resolve) => (held.answer = () => void reply.then(resolve)));
+  });
+  return held;
+}
+
 describe('the start refresh', () => {
   it('shows a first start with the server not connected as disconnected, with no text', async () => {
     const device = await signedIn();
@@ -416,22 +428,16 @@ describe('sync', () => {
   it('is not undone by a disconnect made while it was on its way', async () => {
     const device = await signedIn();
     const hook = await connectedHook(device);
-    let answer: (() => void) | undefined;
-    const through = globalThis.fetch;
-    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const reply = through(input, init);
-      if (!String(input).endsWith('/googleCalendarSync')) return reply;
-      return new Promise<Response>((resolve) => (answer = () => void reply.then(resolve)));
-    });
+    const held = holdSyncAnswer();
     let syncing: Promise<boolean> | undefined;
     device.rtl.act(() => {
       syncing = hook.result.current.sync();
     });
-    await device.rtl.waitFor(() => expect(answer).toBeDefined());
+    await device.rtl.waitFor(() => expect(held.answer).toBeDefined());
     await press(device, () => hook.result.current.disconnect());
     expect(hook.result.current).toMatchObject({ status: 'disconnected', data: [] });
     await press(device, async () => {
-      answer?.();
+      held.answer?.();
       expect(await syncing).toBe(false);
     });
     expect(hook.result.current).toMatchObject({ status: 'disconnected', connected: false, data: [], lastSyncedAt: null });
@@ -489,24 +495,18 @@ describe('two screens', () => {
     await rests(device, screen, 'connected');
 
     // The tab's own refresh is on its way when the screen disconnects, and the server then cannot be asked.
-    let answer: (() => void) | undefined;
-    const through = globalThis.fetch;
-    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const reply = through(input, init);
-      if (!String(input).endsWith('/googleCalendarSync')) return reply;
-      return new Promise<Response>((resolve) => (answer = () => void reply.then(resolve)));
-    });
+    const held = holdSyncAnswer();
     let syncing: Promise<boolean> | undefined;
     device.rtl.act(() => {
       syncing = tab.result.current.sync();
     });
-    await device.rtl.waitFor(() => expect(answer).toBeDefined());
+    await device.rtl.waitFor(() => expect(held.answer).toBeDefined());
     cloud.dev.google.force(503, { uid: device.uid(), functions: ['googleCalendarStatus'] });
     await press(device, () => screen.result.current.disconnect());
     await rests(device, tab, 'error');
     expect(tab.result.current).toMatchObject({ connected: false, data: [], lastSyncedAt: null });
     await press(device, async () => {
-      answer?.();
+      held.answer?.();
       expect(await syncing).toBe(false);
     });
     expect(tab.result.current).toMatchObject({ connected: false, data: [] });
