@@ -2,12 +2,11 @@
 // in a second profile, a forgotten password is reset through the cloud's outbox, and a guest with data who signs
 // in with Google to an existing account chooses how the two copies combine.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT, WELCOME_TEXTS, skipTour } from './appSteps';
 import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
-import { ARTIFACTS, artifactPath, CLOUD_URL, launch, openApp } from './browser';
+import { artifactPath, CLOUD_URL, launch, openApp } from './browser';
 import { dev, outboxCode, verifyEmail } from './cloudSteps';
 
 const TEXTS = {
@@ -166,12 +165,8 @@ async function verifiedAccount(email: string, password: string): Promise<void> {
   await dev('/__dev/outbox/apply', { oobCode: await outboxCode(email, 'VERIFY_EMAIL') });
 }
 
-void describe('accounts in a browser', () => {
-  let browser: Browser;
-  before(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    browser = await launch();
-  });
+void describe('accounts in a browser', async () => {
+  const browser = await launch();
   after(async () => {
     await browser.close();
     console.log(auditSummary());

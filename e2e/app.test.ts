@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { after, describe, it } from 'node:test';
 import { addGoal, addHabit, startLocally, WAIT, waitUntilStored } from './appSteps';
 import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
-import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
+import { artifactPath, launch, openApp } from './browser';
 
 const TABS = ['tab-Overview', 'tab-Goals', 'tab-Habits', 'tab-Calendar'];
 
@@ -22,12 +20,8 @@ const RECORD_SCREENS = `
 const VIEW_PROGRESS = { es: 'Ver progreso completo', en: 'View full progress' };
 const PROGRESS_TITLE = { es: 'Progreso', en: 'Progress' };
 
-void describe('the app in a browser', () => {
-  let browser: Browser;
-  before(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    browser = await launch();
-  });
+void describe('the app in a browser', async () => {
+  const browser = await launch();
   after(async () => {
     await browser.close();
     console.log(auditSummary());

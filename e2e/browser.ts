@@ -1,6 +1,6 @@
 // Opens the served web build in headless Chromium (Debian's, found on PATH or in CHROMIUM_PATH).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -20,7 +20,9 @@ function chromiumPath(): string {
   }
 }
 
+/** A headless browser for a suite's tests; the artifacts folder is made ready for their screenshots. */
 export async function launch(): Promise<Browser> {
+  mkdirSync(ARTIFACTS, { recursive: true });
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

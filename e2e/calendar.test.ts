@@ -4,13 +4,12 @@
 // events on the calendar tab, a completed goal mirrored, an expired permission renewed, and a disconnect; and the
 // connected and expired cards once more in the other language and scheme.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { audit, variantInitScript } from './audit';
 import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT } from './appSteps';
-import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
+import { artifactPath, launch, openApp } from './browser';
 import { dev, verifyEmail } from './cloudSteps';
 
 const TEXTS = {
@@ -179,12 +178,8 @@ async function goalId(page: Page, title: string): Promise<string> {
   }
 }
 
-void describe('the calendar tab and the connectors in a browser', () => {
-  let browser: Browser;
-  before(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    browser = await launch();
-  });
+void describe('the calendar tab and the connectors in a browser', async () => {
+  const browser = await launch();
   after(async () => {
     await browser.close();
   });

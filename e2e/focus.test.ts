@@ -1,12 +1,10 @@
 // The focus timer in a browser: a milestone's session started, paused, kept across reloads, resumed
 // and ended, with its end notification going through the web notification layer.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
 import { readStoredKey, startLocally, WAIT, waitForStoredKey, writeStored } from './appSteps';
-import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
+import { artifactPath, launch, openApp } from './browser';
 
 // A one-minute session, with the time it ran before its pause taken off.
 const SESSION_END_WAIT = { timeout: 90000 };
@@ -57,12 +55,8 @@ async function waitForStoredNotification(page: Page, at: number | null): Promise
 
 const focusScreen = (page: Page) => page.getByTestId('pomodoro-screen');
 
-void describe('the focus timer in a browser', () => {
-  let browser: Browser;
-  before(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    browser = await launch();
-  });
+void describe('the focus timer in a browser', async () => {
+  const browser = await launch();
   after(async () => {
     await browser.close();
   });

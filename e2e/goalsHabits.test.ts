@@ -2,13 +2,12 @@
 // checked, completed, reopened, renamed and another deleted; a weekday habit with a time is checked, loses its
 // time and is linked to the goal; after a reload all of it is still there.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { audit, variantInitScript } from './audit';
 import { PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT } from './appSteps';
-import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
+import { artifactPath, launch, openApp } from './browser';
 
 const TEXTS = {
   es: {
@@ -101,12 +100,8 @@ async function waitForStored(page: Page, test: (data: StoredData) => boolean): P
   }
 }
 
-void describe('the goals and habits tabs in a browser', () => {
-  let browser: Browser;
-  before(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    browser = await launch();
-  });
+void describe('the goals and habits tabs in a browser', async () => {
+  const browser = await launch();
   after(async () => {
     await browser.close();
   });

@@ -4,12 +4,11 @@
 // once the example is discarded. Walked and audited in both languages and both themes. A shorter walk
 // personalizes the starter goal from its banner, in both languages.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { startLocally, WAIT } from './appSteps';
 import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
-import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
+import { artifactPath, launch, openApp } from './browser';
 
 // Records, from the first script of the page on, the order in which the overview's parts appear.
 const RECORD_PARTS = `
@@ -95,12 +94,8 @@ const visibleLink = (page: Page, name: string) => page.getByRole('link', { name,
 const visibleButton = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 
-void describe('home in a browser', () => {
-  let browser: Browser;
-  before(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    browser = await launch();
-  });
+void describe('home in a browser', async () => {
+  const browser = await launch();
   after(async () => {
     await browser.close();
     console.log(auditSummary());

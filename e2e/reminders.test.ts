@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { startLocally, waitForStoredKey } from './appSteps';
-import { APP_URL, ARTIFACTS, launch, openApp } from './browser';
+import { APP_URL, launch, openApp } from './browser';
 
 const STORE_KEY = '@kiv/web-notifications-v1';
 
@@ -22,12 +21,8 @@ async function storedPresence(page: Page): Promise<StoredRequest[]> {
   return requests.filter((request) => request.identifier.startsWith('kiv-presence:'));
 }
 
-void describe('presence notifications in a browser', () => {
-  let browser: Browser;
-  before(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    browser = await launch();
-  });
+void describe('presence notifications in a browser', async () => {
+  const browser = await launch();
   after(async () => {
     await browser.close();
   });

@@ -1,12 +1,11 @@
 // The settings screen in a browser: appearance, text size and language kept across a reload, the nightly
 // reminder with the browser's permission granted, and deleting a local account down to a clean device.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, waitForStoredKey, WAIT } from './appSteps';
 import { AUDIT_VARIANTS, audit, variantInitScript } from './audit';
-import { APP_URL, ARTIFACTS, artifactPath, launch, openApp } from './browser';
+import { APP_URL, artifactPath, launch, openApp } from './browser';
 
 let counter = 0;
 const freshEmail = () => `settings${Date.now().toString(36)}${++counter}@example.com`;
@@ -187,12 +186,8 @@ async function auditSettled(page: Page, name: string): Promise<string[]> {
   return audit(page, name);
 }
 
-void describe('the settings screen in a browser', () => {
-  let browser: Browser;
-  before(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    browser = await launch();
-  });
+void describe('the settings screen in a browser', async () => {
+  const browser = await launch();
   after(async () => {
     await browser.close();
   });

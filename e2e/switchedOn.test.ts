@@ -3,13 +3,12 @@
 // companionship alerts switched on and off in the settings, a follow-up alert that fires and is tapped into its
 // check-in, and the Google Tasks card on the connectors, connected for a registered person.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
 import { PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, waitForStoredKey } from './appSteps';
-import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
+import { artifactPath, launch, openApp } from './browser';
 import { verifyEmail } from './cloudSteps';
 
 const SWITCHED_ON_URL = process.env.E2E_SWITCHED_ON_URL ?? '';
@@ -168,13 +167,9 @@ async function atRest(page: Page, testId: string): Promise<void> {
 const checked = async (page: Page, role: 'radio' | 'switch', name: string) =>
   page.getByRole(role, { name, exact: true }).getAttribute('aria-checked');
 
-void describe('the switched-on features in a browser', () => {
-  let browser: Browser;
-  before(async () => {
-    assert.ok(SWITCHED_ON_URL !== '', 'E2E_SWITCHED_ON_URL names the build with the switches on');
-    mkdirSync(ARTIFACTS, { recursive: true });
-    browser = await launch();
-  });
+void describe('the switched-on features in a browser', async () => {
+  assert.ok(SWITCHED_ON_URL !== '', 'E2E_SWITCHED_ON_URL names the build with the switches on');
+  const browser = await launch();
   after(async () => {
     await browser.close();
     console.log(auditSummary());

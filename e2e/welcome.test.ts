@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { after, describe, it } from 'node:test';
 import { intentionOption, readStoredKey, startLocally, WAIT, waitUntilStored, WELCOME_TEXTS, type Intention } from './appSteps';
 import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
-import { ARTIFACTS, artifactPath, launch, openApp } from './browser';
+import { artifactPath, launch, openApp } from './browser';
 
 // The starter kit of each intention, as Today and the stored data show it.
 const KITS: Record<'es' | 'en', Record<Intention, string[]>> = {
@@ -28,12 +26,8 @@ const INTENTIONS: Intention[] = ['goal', 'habit', 'agenda', 'explore'];
 // 250 ms. The audit reads colours, so it waits for blocks that are still fading in.
 const SETTLE_MS = 800;
 
-void describe('the welcome flow in a browser', () => {
-  let browser: Browser;
-  before(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    browser = await launch();
-  });
+void describe('the welcome flow in a browser', async () => {
+  const browser = await launch();
   after(async () => {
     await browser.close();
     console.log(auditSummary());
