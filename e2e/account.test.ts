@@ -277,6 +277,43 @@ void describe('accounts in a browser', async () => {
     }
   });
 
+  void it("finishes at the next start a cancel cut short after its sign-out: the new guest sees the guest's goal", async () => {
+    const email = freshEmail();
+    await verifiedAccount(email, 'contraseña-1');
+    const { page, context, consoleErrors } = await openApp(browser);
+    try {
+      await startLocally(page);
+      await openRegisterFromSettings(page);
+      await registerScreen(page).getByRole('link', { name: TEXTS.es.haveAccount }).click();
+      await heading(page, TEXTS.es.loginTitle).waitFor(WAIT);
+      await fillLogin(page, 'es', email, 'contraseña-1');
+      await heading(page, TEXTS.es.mergeTitle).waitFor(WAIT);
+
+      // No new guest can be made: the cancel signs out of the account and stops there.
+      const guestSignUp = '**/identitytoolkit.googleapis.com/v1/accounts:signUp*';
+      await page.route(guestSignUp, (route) => route.abort());
+      await page.getByRole('button', { name: TEXTS.es.mergeCancel }).click();
+      await page.getByText('No se pudo cancelar el inicio de sesión.', { exact: false }).waitFor(WAIT);
+
+      // The app is closed there and opened again with a network: the start signs a new guest in.
+      await page.unroute(guestSignUp);
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+      await seeGoal(page, TEXTS.es.starterGoal);
+      const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state: Record<string, unknown> };
+      assert.equal(intro.state.accountMode, 'local');
+      assert.equal(intro.state.pendingCloudMerge, false);
+      assert.equal(intro.state.previousAnonymousUid, null);
+      // The refused guest sign-up is the one logged failure.
+      assert.deepEqual(
+        consoleErrors.filter((text) => !text.includes('net::ERR_FAILED')),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   for (const variant of AUDIT_VARIANTS) {
     const name = `${variant.language}-${variant.scheme}`;
     void it(`walks and audits the login, password-reset and registration screens (${name})`, async () => {

@@ -5,7 +5,7 @@ import { migrateAccountabilityGuestToUser } from '../accountability';
 import { migrateEngagementGuestToUser } from '../engagement';
 import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
-import { cancelGuestMerge, GuestUserUnavailable, resolveGuestMerge, SignOutFailed } from './guestMerge';
+import { cancelGuestMerge, finishDeclinedMerge, GuestUserUnavailable, resolveGuestMerge, SignOutFailed } from './guestMerge';
 import { signInAnon } from './signInAnon';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
@@ -143,6 +143,30 @@ describe('cancelGuestMerge', () => {
     expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: false, previousAnonymousUid: null });
   });
 
+  it('is in local mode as soon as it has signed out, so a start after the app was killed signs a guest in', async () => {
+    useIntroStore.setState({ accountMode: 'registered', syncEnabled: false });
+    let answer: (result: { uid: string | null; syncPending: boolean }) => void = () => undefined;
+    jest.mocked(signInAnon).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const cancelling = cancelGuestMerge();
+    await new Promise((resolve) => setImmediate(resolve));
+    // The app could end here, while the guest is being made.
+    expect(signInAnon).toHaveBeenCalled();
+    expect(useIntroStore.getState()).toMatchObject({
+      accountMode: 'local',
+      pendingCloudMerge: true,
+      previousAnonymousUid: 'anon-1',
+    });
+    answer({ uid: null, syncPending: true });
+    await expect(cancelling).rejects.toBeInstanceOf(GuestUserUnavailable);
+  });
+
+  it('shares a cancel already running, so the guest data are moved once', async () => {
+    await Promise.all([cancelGuestMerge(), cancelGuestMerge()]);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(migrateLocalGuestToUser).toHaveBeenCalledTimes(1);
+    expect(migrateAccountabilityGuestToUser).toHaveBeenCalledTimes(1);
+  });
+
   it('with nobody signed in and no guest recorded, goes local without touching any data', async () => {
     signInAs(null);
     useIntroStore.setState({ previousAnonymousUid: null });
@@ -150,5 +174,34 @@ describe('cancelGuestMerge', () => {
     expect(signInAnon).not.toHaveBeenCalled();
     expect(migrateLocalGuestToUser).not.toHaveBeenCalled();
     expect(useIntroStore.getState()).toMatchObject({ accountMode: 'local', pendingCloudMerge: false });
+  });
+});
+
+describe('finishDeclinedMerge, at start', () => {
+  it.each([
+    ['a guest other than the recorded one: a cancel cut short', { uid: 'anon-2', isAnonymous: true }, true, true],
+    ['the recorded guest itself: nothing to move', { uid: 'anon-1', isAnonymous: true }, true, false],
+    ['a registered user: the merge screen asks', { uid: 'user-1', isAnonymous: false }, true, false],
+    ['nobody yet: waits for the guest the start signs in', null, true, false],
+    ['no merge pending', { uid: 'anon-2', isAnonymous: true }, false, false],
+  ])('with %s', async (_case, user, pendingCloudMerge, finishes) => {
+    signInAs(user?.uid ?? null, { isAnonymous: user?.isAnonymous ?? false });
+    useIntroStore.setState({ pendingCloudMerge });
+    expect(await finishDeclinedMerge()).toBe(finishes);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(signInAnon).not.toHaveBeenCalled();
+    if (finishes) {
+      expect(migrateLocalGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+      expect(migrateAccountabilityGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+      expect(migrateEngagementGuestToUser).toHaveBeenCalledWith('anon-2', 'anon-1');
+      expect(useIntroStore.getState()).toMatchObject({
+        accountMode: 'local',
+        pendingCloudMerge: false,
+        previousAnonymousUid: null,
+      });
+    } else {
+      expect(migrateLocalGuestToUser).not.toHaveBeenCalled();
+      expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge, previousAnonymousUid: 'anon-1' });
+    }
   });
 });

@@ -209,6 +209,18 @@ describe('loadLocalProductivity', () => {
     await expect(loadLocalProductivity('user-1')).rejects.toThrow('Migration verification failed');
   });
 
+  it("keeps a guest's envelope moved into the empty key while the legacy records were read", async () => {
+    storage.put(GUEST, text(envelopeWith({ data: makeData({ goals: [makeGoal('guest-goal')] }) })));
+    const reading = storage.delay('getItem', { key: 'kiv-productivity-v8' });
+    const loading = loadLocalProductivity('user-1');
+    await reading.reached;
+    await migrateLocalGuestToUser('user-1', 'anon-1');
+    reading.release();
+    const goalsOf = (envelope: ProductivityEnvelope | null | undefined) => envelope?.data.goals.map((goal) => goal.id);
+    expect(goalsOf(await loading)).toEqual(['guest-goal']);
+    expect(goalsOf(parseProductivityEnvelopeV9(storage.peek(USER)))).toEqual(['guest-goal']);
+  });
+
   it('passes on storage errors', async () => {
     storage.fail('getItem', { key: USER }, new Error('read failed'));
     await expect(loadLocalProductivity('user-1')).rejects.toThrow('read failed');

@@ -185,7 +185,19 @@ export async function loadLocalProductivity(userId?: string | null): Promise<Pro
       return moved;
     }
   }
-  return writeLocalProductivity(await migrateLegacy(), userId);
+  const fresh = toWritableEnvelope(await migrateLegacy());
+  if (!fresh) throw new Error('Invalid productivity envelope');
+  // Written only while the key is still empty: a guest's envelope moved into it while the legacy records were
+  // read is not overwritten by a fresh one.
+  return runStorageTask([key], async () => {
+    const moved = await readEnvelope(key);
+    if (moved) return moved;
+    const text = envelopeText(fresh);
+    forget(key);
+    await AsyncStorage.setItem(key, text);
+    lastKnown.set(key, { text, envelope: fresh });
+    return fresh;
+  });
 }
 
 /** Stores a fresh envelope with an empty outbox, as taken from the cloud. */
