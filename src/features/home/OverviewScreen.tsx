@@ -14,6 +14,7 @@ import { hasActivePomodoroSession, usePomodoroStore } from '../focus';
 import { localDateKey, useProductivityStore } from '../productivity';
 import { buildDayPlan, type DayPlanStep } from './buildDayPlan';
 import { FirstRunSpotlight } from './FirstRunSpotlight';
+import { IconPill } from './IconPill';
 import { playHomeHaptic } from './homeHaptic';
 import { KivBubble } from './KivBubble';
 import type { KivContext } from './kivBubble';
@@ -266,27 +267,22 @@ export function OverviewScreen() {
                 : 'home.emptyBody',
           )}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('home.firstGoal')}
+        <IconPill
+          label={t('home.firstGoal')}
+          icon="flag-outline"
+          fill={colors.primary}
+          ink={colors.onPrimary}
           onPress={() => navigation.navigate('Home', { screen: 'Goals', params: { create: true } })}
-          style={({ pressed }) => [styles.wideButton, { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 }]}
-        >
-          <Ionicons name="flag-outline" size={18} color={colors.onPrimary} />
-          <Text style={[type.labelLg, { color: colors.onPrimary }]}>{t('home.firstGoal')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('home.firstHabit')}
+          style={styles.wideButton}
+        />
+        <IconPill
+          label={t('home.firstHabit')}
+          icon="repeat"
+          fill={colors.secondaryContainer}
+          ink={colors.onSecondaryContainer}
           onPress={() => navigation.navigate('Home', { screen: 'Habits', params: { create: true } })}
-          style={({ pressed }) => [
-            styles.wideButton,
-            { backgroundColor: colors.secondaryContainer, opacity: pressed ? 0.85 : 1 },
-          ]}
-        >
-          <Ionicons name="repeat" size={18} color={colors.onSecondaryContainer} />
-          <Text style={[type.labelLg, { color: colors.onSecondaryContainer }]}>{t('home.firstHabit')}</Text>
-        </Pressable>
+          style={styles.wideButton}
+        />
       </View>
     </View>
   ) : (
@@ -429,16 +425,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: MD3_RADIUS.xl, borderWidth: 1, padding: SPACING.md, gap: SPACING.sm },
   firstRun: { alignItems: 'center', paddingVertical: SPACING.lg },
   centred: { textAlign: 'center' },
-  wideButton: {
-    alignSelf: 'stretch',
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: SPACING.sm,
-    borderRadius: MD3_RADIUS.full,
-    paddingHorizontal: SPACING.md,
-  },
+  wideButton: { alignSelf: 'stretch', minHeight: 48, justifyContent: 'center' },
   planArea: { borderRadius: MD3_RADIUS.xl },
   progressTop: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   grow: { flex: 1 },

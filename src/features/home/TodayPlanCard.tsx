@@ -9,6 +9,7 @@ import { useI18n } from '../../i18n';
 import { MD3_RADIUS, SPACING, USE_NATIVE_DRIVER, useAppTheme } from '../../theme';
 import type { DayPlanStep } from './buildDayPlan';
 import { playHomeHaptic } from './homeHaptic';
+import { IconPill } from './IconPill';
 
 export interface TodayPlanCardProps {
   steps: readonly DayPlanStep[];
@@ -112,24 +113,20 @@ export function TodayPlanCard({ steps, focusMinutes, onFocus, onOpen, onCreateGo
           <Text style={[type.titleLg, { color: colors.onSurface }]}>{t('home.plan.emptyTitle')}</Text>
           <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>{t('home.plan.emptyBody')}</Text>
           <View style={styles.emptyActions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('home.plan.emptyGoal')}
+            <IconPill
+              label={t('home.plan.emptyGoal')}
+              icon="flag-outline"
+              fill={colors.flame}
+              ink={colors.onFlame}
               onPress={onCreateGoal}
-              style={({ pressed }) => [styles.pill, { backgroundColor: colors.flame, opacity: pressed ? 0.85 : 1 }]}
-            >
-              <Ionicons name="flag-outline" size={18} color={colors.onFlame} />
-              <Text style={[type.labelLg, { color: colors.onFlame }]}>{t('home.plan.emptyGoal')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('home.plan.emptyFocus')}
+            />
+            <IconPill
+              label={t('home.plan.emptyFocus')}
+              icon="timer-outline"
+              fill={colors.secondaryContainer}
+              ink={colors.onSecondaryContainer}
               onPress={onFreeFocus}
-              style={({ pressed }) => [styles.pill, { backgroundColor: colors.secondaryContainer, opacity: pressed ? 0.85 : 1 }]}
-            >
-              <Ionicons name="timer-outline" size={18} color={colors.onSecondaryContainer} />
-              <Text style={[type.labelLg, { color: colors.onSecondaryContainer }]}>{t('home.plan.emptyFocus')}</Text>
-            </Pressable>
+            />
           </View>
         </>
       ) : (
@@ -200,14 +197,6 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   eyebrow: { textTransform: 'uppercase', letterSpacing: 0.8 },
   emptyActions: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
-  pill: {
-    minHeight: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.sm,
-    paddingHorizontal: SPACING.md,
-    borderRadius: MD3_RADIUS.full,
-  },
   firstTitle: { minHeight: 44, justifyContent: 'center' },
   meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: SPACING.sm, rowGap: 4 },
   origin: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
