@@ -34,6 +34,17 @@ describe('nightly summary', () => {
     expect(summarizeStats({ completed, pending })).toEqual(expected);
   });
 
+  // 0.145 * 100 and 0.285 * 100 fall just below their halves in floating point.
+  it.each([
+    [29, 200, 15],
+    [57, 200, 29],
+    [1, 16, 6],
+    [1, 8, 13],
+  ])('rounds %i of %i up to %i percent at the half', (done, total, percent) => {
+    const titles = (count: number) => Array.from({ length: count }, (_, index) => `t${index}`);
+    expect(summarizeStats({ completed: titles(done), pending: titles(total - done) }).percent).toBe(percent);
+  });
+
   it('asks for the review with counts, titles and the streak sentence, after the prompt without proposals', () => {
     const profile = buildEmotionalProfile({ locale: 'en', timeOfDay: 'night' });
     const [system, request] = buildReportPayload(profile, { completed: ['Run', 'Read'], pending: ['Cook'], streak: 3 });

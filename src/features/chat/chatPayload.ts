@@ -36,7 +36,9 @@ export function summarizeStats({ completed, pending }: { completed: readonly str
   const done = completed.length;
   const total = done + pending.length;
   const ratio = total === 0 ? 0 : done / total;
-  return { total, done, ratio, percent: Math.round(ratio * 100) };
+  // Whole numbers only: 29 of 200 is 14.5 exactly, which a rounded float would make 14.
+  const percent = total === 0 ? 0 : Math.floor((200 * done + total) / (2 * total));
+  return { total, done, ratio, percent };
 }
 
 export interface DayReport {
