@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { useCelebrationStore } from '../features/home';
@@ -48,11 +49,17 @@ describe('route table', () => {
     expect(screen.getAllByText('Kiv').length).toBeGreaterThan(0);
   });
 
-  it('draws a celebration above the stack', async () => {
+  it('draws a celebration inside the navigation container, after the stack', async () => {
     renderNavigator();
     await screen.findByTestId('overview-screen');
     act(() => useCelebrationStore.getState().trigger({ kind: 'habit', subtitle: 'Bien hecho' }));
-    expect(screen.getByTestId('celebration-toast')).toBeTruthy();
+    const container = screen.UNSAFE_getByType(NavigationContainer);
+    const toast = container.findByProps({ testID: 'celebration-toast' });
+    expect(toast).toBeTruthy();
+    // The container holds the stack first and the toast after it.
+    const drawn = container.findAll((node) => typeof node.type === 'string' && typeof node.props.testID === 'string');
+    const ids = drawn.map((node) => node.props.testID as string);
+    expect(ids.indexOf('celebration-toast')).toBeGreaterThan(ids.indexOf('overview-screen'));
     act(() => useCelebrationStore.getState().hide());
   });
 });

@@ -140,8 +140,8 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
               />
             ) : null}
           </Stack.Navigator>
+          <CelebrationToast />
         </NavigationContainer>
-        <CelebrationToast />
       </View>
     </HomeSessionContext.Provider>
   );
