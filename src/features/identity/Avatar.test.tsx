@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { Avatar } from './Avatar';
+import { IDENTITY_PALETTE, MD3_LIGHT, TYPOGRAPHY } from '../../theme/tokens';
+import { Avatar, type AvatarProps, type AvatarSize } from './Avatar';
 
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
@@ -36,5 +38,39 @@ describe('Avatar text', () => {
     fireEvent(screen.getByTestId('avatar-photo'), 'error');
     expect(screen.getByText('\u2B50')).toBeTruthy();
     expect(screen.getByLabelText('Avatar de ana')).toBeTruthy();
+  });
+});
+
+describe('Avatar look', () => {
+  const circle = () => StyleSheet.flatten(screen.getByLabelText('Avatar de ana').props.style);
+
+  it.each<[AvatarSize, keyof typeof TYPOGRAPHY]>([
+    ['sm', 'labelLg'],
+    ['md', 'titleMd'],
+    ['lg', 'headlineSm'],
+  ])('writes the initial of size %s in %s', (size, token) => {
+    render(<Avatar name="ana" size={size} />);
+    const { fontFamily, fontSize, lineHeight } = StyleSheet.flatten(screen.getByText('A').props.style);
+    const expected = TYPOGRAPHY[token];
+    expect({ fontFamily, fontSize, lineHeight }).toEqual({
+      fontFamily: expected.fontFamily,
+      fontSize: expected.fontSize,
+      lineHeight: expected.lineHeight,
+    });
+  });
+
+  it.each<[string, Partial<AvatarProps>, object, number]>([
+    ['primary without a ring', { variant: 'primary' }, { backgroundColor: MD3_LIGHT.primary }, 0],
+    [
+      'surface on the surface container with an outline-variant ring',
+      { variant: 'surface' },
+      { backgroundColor: MD3_LIGHT.surfaceContainer, borderColor: MD3_LIGHT.outlineVariant },
+      1,
+    ],
+    ['an accent colour with a ring', { accentColor: 'green' }, { backgroundColor: IDENTITY_PALETTE.green }, 1],
+  ])('draws %s', (_case, props, look, ring) => {
+    render(<Avatar name="ana" {...props} />);
+    expect(circle()).toMatchObject(look);
+    expect(circle().borderWidth ?? 0).toBe(ring);
   });
 });

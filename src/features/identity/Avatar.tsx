@@ -12,6 +12,7 @@ import { PHOTO_REFERENCE_PREFIX } from './photoBytes';
 export type AvatarSize = 'sm' | 'md' | 'lg';
 
 const BOX: Readonly<Record<AvatarSize, number>> = { sm: 32, md: 40, lg: 56 };
+const TEXT_STYLE = { sm: 'labelLg', md: 'titleMd', lg: 'headlineSm' } as const;
 
 export interface AvatarProps {
   name: string;
@@ -30,7 +31,7 @@ export function avatarInitial(name: string): string {
 }
 
 export function Avatar({ name, size = 'md', variant = 'primary', style, source, accentColor, detail }: AvatarProps) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   const { t } = useI18n();
   const [failedSource, setFailedSource] = useState<string | null>(null);
   // A new source gets its own try, even one that failed before another came in between.
@@ -66,11 +67,14 @@ export function Avatar({ name, size = 'md', variant = 'primary', style, source, 
   const photoUri = needsLookup ? (resolved?.source === source ? resolved.uri : null) : source || null;
 
   const box = BOX[size] ?? BOX.md;
+  const text = type[TEXT_STYLE[size] ?? TEXT_STYLE.md];
   const background = accentColor
     ? IDENTITY_PALETTE[accentColor]
     : variant === 'primary'
       ? colors.primary
-      : colors.surfaceContainerHigh;
+      : colors.surfaceContainer;
+  // The surface variant and every accent colour are ringed; the primary circle is not.
+  const border = accentColor || variant === 'surface' ? { borderWidth: 1, borderColor: colors.outlineVariant } : null;
   const foreground = accentColor ? IDENTITY_FOREGROUND : variant === 'primary' ? colors.onPrimary : colors.onSurface;
   const showPhoto = photoUri !== null && source !== failedSource;
 
@@ -79,7 +83,7 @@ export function Avatar({ name, size = 'md', variant = 'primary', style, source, 
       accessible
       accessibilityRole="image"
       accessibilityLabel={t('settings.identityAvatar', { name })}
-      style={[styles.circle, { width: box, height: box, borderRadius: box / 2, backgroundColor: background }, style]}
+      style={[styles.circle, { width: box, height: box, borderRadius: box / 2, backgroundColor: background }, border, style]}
     >
       {showPhoto ? (
         <Image
@@ -89,9 +93,7 @@ export function Avatar({ name, size = 'md', variant = 'primary', style, source, 
           onError={() => setFailedSource(source ?? null)}
         />
       ) : (
-        <Text style={[styles.text, { color: foreground, fontSize: Math.round(box * 0.42) }]}>
-          {detail || avatarInitial(name)}
-        </Text>
+        <Text style={[text, { color: foreground }]}>{detail || avatarInitial(name)}</Text>
       )}
     </View>
   );
@@ -99,5 +101,4 @@ export function Avatar({ name, size = 'md', variant = 'primary', style, source, 
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  text: { fontWeight: '700' },
 });
