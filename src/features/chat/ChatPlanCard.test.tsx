@@ -90,6 +90,8 @@ describe('ChatPlanCard', () => {
     expect(sheet().getByLabelText('Minutos del paso 2').props.value).toBe('25');
     expect(sheet().getByLabelText('Incluir paso 2').props.accessibilityState.checked).toBe(true);
     expect(sheet().getByLabelText('Incluir paso 3').props.accessibilityState.checked).toBe(false);
+    // Each check reads "Incluir paso N" and shows "Paso N".
+    expect(sheet().getByRole('checkbox', { name: 'Incluir paso 3' })).toHaveTextContent('Paso 3');
     expect(sheet().getByLabelText('Subir paso 1')).toBeDisabled();
     expect(sheet().getByLabelText('Bajar paso 3')).toBeDisabled();
     expect(message().plan?.edited?.milestones.map((step) => step.id)).toEqual(['a', 'c', 'b']);
@@ -104,9 +106,10 @@ describe('ChatPlanCard', () => {
     expect(sheet().getByLabelText('Crear meta con 0 pasos')).toBeDisabled();
     fireEvent.press(sheet().getByLabelText('Incluir paso 2'));
     fireEvent.press(sheet().getByLabelText('Meta existente'));
-    // Only open goals are offered.
-    expect(sheet().queryByLabelText('Hecha · 2099-03-01')).toBeNull();
-    fireEvent.press(sheet().getByLabelText('Leer · 2099-03-01'));
+    // Only open goals are offered, each showing "title · deadline" and read as "title, deadline".
+    expect(sheet().queryByText('Hecha · 2099-03-01')).toBeNull();
+    expect(sheet().getByRole('radio', { name: 'Leer, 2099-03-01' })).toHaveTextContent('Leer · 2099-03-01');
+    fireEvent.press(sheet().getByLabelText('Leer, 2099-03-01'));
     expect(message().plan?.destination).toEqual({ kind: 'existing', goalId: 'g1' });
     expect(sheet().getByLabelText('Añadir 1 pasos')).toBeEnabled();
   });

@@ -23,6 +23,7 @@ export interface ChatPlanCardProps {
 
 function Button({
   label,
+  accessibilityLabel,
   onPress,
   disabled,
   primary,
@@ -31,6 +32,8 @@ function Button({
   checked,
 }: {
   label: string;
+  /** Read in place of the label, which stays the visible text. */
+  accessibilityLabel?: string;
   onPress: () => void;
   disabled?: boolean;
   primary?: boolean;
@@ -44,7 +47,7 @@ function Button({
   return (
     <Pressable
       accessibilityRole={role}
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: disabled === true, ...(role === 'button' ? {} : { checked: checked === true }) }}
       aria-checked={role === 'button' ? undefined : checked === true}
       disabled={disabled}
@@ -252,7 +255,8 @@ function ReviewSheet({
                     role="checkbox"
                     checked={isChosen}
                     icon={isChosen ? 'checkbox' : 'square-outline'}
-                    label={t('chat.plan.selectStep', { count: n })}
+                    label={t('chat.plan.step', { count: n })}
+                    accessibilityLabel={t('chat.plan.selectStep', { count: n })}
                     onPress={() => toggle(step.id)}
                     disabled={!editable}
                   />
@@ -322,6 +326,7 @@ function ReviewSheet({
                         role="radio"
                         checked={destination.goalId === goal.id}
                         label={`${goal.title} · ${goal.deadline}`}
+                        accessibilityLabel={`${goal.title}, ${goal.deadline}`}
                         disabled={!editable}
                         onPress={() => destine({ kind: 'existing', goalId: goal.id })}
                       />
