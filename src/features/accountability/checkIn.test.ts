@@ -2,6 +2,7 @@ import { installFakeStorage } from '../../../test/fakeStorage';
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
 import { checkReschedule, isUsableNote, planCheckIn, resolveCheckIn, type CheckInDecision } from './checkIn';
 import { cycleIdFor } from './cycle';
+import { computeAccountabilityDigest } from './planner';
 import type { Commitment, CommitmentSchedule } from './records';
 import { useAccountabilityStore } from './store';
 
@@ -204,6 +205,19 @@ describe('resolving against the store', () => {
     expect(store().cycles.find((cycle) => cycle.id === TODAY)?.status).toBe('paused');
     expect(store().facts[0]?.kind).toBe('paused');
     expect(double.identifiers().filter((id) => id.startsWith('kiv-accountability:acc'))).toEqual([]);
+  });
+
+  it("a completion reported after the window's day leaves the overdue cycle as it is and records the fact", async () => {
+    await store().ensureCycles([{ commitmentId: DAILY.id, localDate: '2027-01-03', time: '09:00' }]);
+    await store().applyCycleEvents([
+      { commitmentId: DAILY.id, cycleId: YESTERDAY, event: { type: 'schedule' } },
+      { commitmentId: DAILY.id, cycleId: YESTERDAY, event: { type: 'expire' } },
+    ]);
+    await resolveCheckIn(store().commitments[0]!, YESTERDAY, { decision: 'completed' }, 'late', NOW);
+    expect(store().cycles.find((cycle) => cycle.id === YESTERDAY)).toMatchObject({ status: 'overdue' });
+    expect(store().facts[0]).toMatchObject({ cycleId: YESTERDAY, kind: 'completed', value: 'late' });
+    expect(computeAccountabilityDigest(store().cycles, '2027-01-03', '2027-01-03')).toMatchObject({ overdue: 1, completed: 0 });
+    expect(store().activeCheckIn).toBeNull();
   });
 
   it('in progress on a cycle that is not due records the fact all the same', async () => {

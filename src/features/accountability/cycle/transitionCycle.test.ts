@@ -26,8 +26,8 @@ const ACCEPTED: Record<CycleEventType, CycleStatus[]> = {
   due: ['scheduled'],
   acknowledge: ['due'],
   start: ['due', 'acknowledged'],
-  // A late completion still counts: from overdue and unknown too.
-  complete: ['scheduled', 'due', 'acknowledged', 'in_progress', 'overdue', 'unknown'],
+  // Refused from overdue and unknown: a late completion leaves the cycle as it is.
+  complete: ['scheduled', 'due', 'acknowledged', 'in_progress'],
   expire: ['scheduled', 'due'],
   stale: ['overdue'],
   reschedule: ['scheduled', 'due', 'acknowledged', 'in_progress', 'overdue', 'unknown'],

@@ -27,14 +27,14 @@ export const TERMINAL_STATUSES: ReadonlySet<CycleStatus> = new Set([
 
 const OPEN: CycleStatus[] = ['scheduled', 'due', 'acknowledged', 'in_progress'];
 
-// A completion reported late (overdue, or unknown after two days) still resolves the cycle as done:
-// refusing it would leave a cycle the person finished showing as missed.
+// A completion reported once the window's day has ended is refused: the cycle keeps its overdue or unknown
+// status, which the digest counts, and the check-in still records the completion as a fact.
 const ACCEPTED_FROM: Readonly<Record<CycleEventType, readonly CycleStatus[]>> = {
   schedule: ['configured'],
   due: ['scheduled'],
   acknowledge: ['due'],
   start: ['due', 'acknowledged'],
-  complete: [...OPEN, 'overdue', 'unknown'],
+  complete: OPEN,
   expire: ['scheduled', 'due'],
   stale: ['overdue'],
   reschedule: [...OPEN, 'overdue', 'unknown'],

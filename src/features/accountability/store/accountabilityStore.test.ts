@@ -307,25 +307,24 @@ describe('cycles', () => {
     expect(storage.callsTo('setItem', KEY)).toHaveLength(writes);
   });
 
-  it('lets a late completion resolve an overdue or unknown cycle as completed', async () => {
+  it('refuses a late completion: an overdue or unknown cycle keeps its status and is written unchanged', async () => {
     await loadedWithGoal();
     await store().ensureCycles([occurrence('g1', '2026-03-02')]);
     await store().applyCycleEvents([
       { commitmentId: 'acc:goal:g1', cycleId: CYCLE, event: { type: 'schedule' } },
       { commitmentId: 'acc:goal:g1', cycleId: CYCLE, event: { type: 'expire' } },
-      { commitmentId: 'acc:goal:g1', cycleId: CYCLE, event: { type: 'stale' } },
     ]);
-    expect(store().cycles[0]?.status).toBe('unknown');
-    jest.setSystemTime(new Date('2026-03-05T10:00:00.000Z'));
-    const result = await store().applyCycleEvent('acc:goal:g1', CYCLE, { type: 'complete', at: '2026-03-02T18:00:00.000Z' });
-    expect(result.outcome).toBe('saved');
-    expect(store().cycles[0]).toMatchObject({
-      status: 'completed',
-      completedAt: '2026-03-02T18:00:00.000Z',
-      resolvedAt: '2026-03-05T10:00:00.000Z',
-      resolution: 'completed',
-    });
-    expect((await store().applyCycleEvent('acc:goal:g1', CYCLE, { type: 'pause' })).outcome).toBe('rejected_transition');
+    const complete = () => store().applyCycleEvent('acc:goal:g1', CYCLE, { type: 'complete', at: '2026-03-02T18:00:00.000Z' });
+    expect((await complete()).outcome).toBe('rejected_transition');
+    expect(store().cycles[0]?.status).toBe('overdue');
+    await store().applyCycleEvent('acc:goal:g1', CYCLE, { type: 'stale' });
+    const writes = storage.callsTo('setItem', KEY).length;
+    expect((await complete()).outcome).toBe('rejected_transition');
+    expect(store().cycles[0]).toMatchObject({ status: 'unknown' });
+    expect(store().cycles[0]?.completedAt).toBeUndefined();
+    expect(storage.callsTo('setItem', KEY)).toHaveLength(writes);
+    // Pausing is still accepted from unknown.
+    expect((await store().applyCycleEvent('acc:goal:g1', CYCLE, { type: 'pause' })).outcome).toBe('saved');
   });
 
   it('applies a batch in one write, each event from the status the earlier ones left', async () => {
