@@ -1,4 +1,4 @@
-import { installFakeStorage } from '../../../test/fakeStorage';
+import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
 import {
   activateFollowUp,
@@ -108,23 +108,52 @@ describe('activating and deactivating', () => {
     schedule: { kind: 'daily' as const, time: '19:00' },
   });
 
+  let storage: FakeStorage;
   beforeEach(async () => {
-    installFakeStorage();
+    storage = installFakeStorage();
     double.reset({ permission: 'granted' });
     useAccountabilityStore.setState({ stateLoaded: false });
     await store().loadState('user-1');
   });
 
-  it('switches the profile on only once the commitment is saved, and schedules its alerts', async () => {
-    expect(store().profile.enabled).toBe(false);
-    expect(await activateFollowUp(request(''))).toBe('invalid');
-    expect(store().profile.enabled).toBe(false);
-    expect(double.identifiers()).toEqual([]);
+  // A reconcile would cancel this stray alert.
+  const STRAY = 'kiv-accountability:stray:due';
 
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['a blank action', async () => undefined, '', 'invalid'],
+    [
+      'the 101st commitment',
+      async () => {
+        for (let index = 0; index < 100; index += 1)
+          await store().upsertCommitment({ ...request(), subjectId: `other-${index}` });
+      },
+      'Walk',
+      'limit_reached',
+    ],
+    [
+      'a failed write',
+      async () => storage.fail('setItem', { key: 'kiv-accountability-v1:user-1', skip: 1 }),
+      'Walk',
+      'storage_error',
+    ],
+  ])(
+    'switches the profile on first, even when %s refuses the commitment, and does not reconcile',
+    async (_case, arrange, action, outcome) => {
+      await arrange();
+      double.seed(STRAY);
+      expect(await activateFollowUp(request(action))).toBe(outcome);
+      expect(store().profile.enabled).toBe(true);
+      expect(double.identifiers()).toContain(STRAY);
+    },
+  );
+
+  it('saves the commitment and schedules its alerts, the profile switched on', async () => {
+    double.seed(STRAY);
     expect(await activateFollowUp(request())).toBe('saved');
     expect(store().profile.enabled).toBe(true);
     expect(store().commitments).toHaveLength(1);
-    expect(double.identifiers().some((id) => id.startsWith('kiv-accountability:'))).toBe(true);
+    expect(double.identifiers()).not.toContain(STRAY);
+    expect(double.identifiers().some((id) => id.startsWith('kiv-accountability:acc'))).toBe(true);
   });
 
   it('answers storage_error before the store is loaded, leaving the profile off', async () => {

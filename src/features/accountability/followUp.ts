@@ -91,11 +91,13 @@ export function commitmentSubjectTitle(
 }
 
 /**
- * Saves an enabled commitment for the subject and reconciles its notices. The feature's profile is switched
- * on only once the commitment is saved, so a refused one leaves follow-up as it was.
+ * Switches the feature's profile on when it is off, whatever follows, then saves an enabled commitment for the
+ * subject and reconciles its notices once it is saved.
  */
 export async function activateFollowUp(request: FollowUpRequest): Promise<FollowUpOutcome> {
-  const { outcome } = await useAccountabilityStore.getState().upsertCommitment({
+  const store = useAccountabilityStore.getState;
+  if (!store().profile.enabled) await store().updateProfile({ enabled: true });
+  const { outcome } = await store().upsertCommitment({
     subjectType: request.subjectType,
     subjectId: request.subjectId,
     intensity: request.intensity,
@@ -106,8 +108,6 @@ export async function activateFollowUp(request: FollowUpRequest): Promise<Follow
     escalation: request.escalation,
   });
   if (outcome !== 'saved') return outcome === 'invalid' || outcome === 'limit_reached' ? outcome : 'storage_error';
-  const store = useAccountabilityStore.getState();
-  if (!store.profile.enabled) await store.updateProfile({ enabled: true });
   await reconcileAccountability();
   return 'saved';
 }
