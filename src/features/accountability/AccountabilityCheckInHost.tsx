@@ -6,7 +6,7 @@ import type { Goal, Habit } from '../../contracts';
 import { Ionicons, SheetError, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { SPACING, useAppTheme } from '../../theme';
-import { checkReschedule, reschedulesToday, resolveCheckIn, type CheckInDecision } from './checkIn';
+import { checkReschedule, movesTodayTo, resolveCheckIn, type CheckInDecision } from './checkIn';
 import { commitmentSubjectTitle } from './followUp';
 import { MAX_NOTE_LENGTH, type CommitmentSchedule } from './records';
 import { useAccountabilityStore } from './store';
@@ -48,7 +48,7 @@ export interface AccountabilityCheckInSheetProps {
   subjectTitle: string;
   nextAction: string;
   minimumAction?: string;
-  /** The commitment's schedule: a daily or weekly one is moved within today. */
+  /** The commitment's schedule: the line under a daily or weekly one's fields says which windows move. */
   schedule: CommitmentSchedule;
   onClose: () => void;
   onResolve: (choice: CheckInDecision, note: string) => void;
@@ -84,8 +84,8 @@ export function AccountabilityCheckInSheet({
     }
   }
   const recurring = schedule.kind !== 'once';
-  // A weekly commitment on a day off its days has no window today to move.
-  const today = reschedulesToday(schedule, new Date());
+  // Today's own window moves only to a moment later today, on one of the commitment's days.
+  const today = movesTodayTo(schedule, date, time, new Date());
 
   const rows: Row[] = [
     {
@@ -126,7 +126,7 @@ export function AccountabilityCheckInSheet({
   ];
 
   const confirmReschedule = () => {
-    const checked = checkReschedule(schedule, { date, time }, new Date());
+    const checked = checkReschedule({ date, time });
     if ('errorKey' in checked) setError(t(checked.errorKey));
     else onResolve({ decision: 'reschedule', date: checked.date, time: checked.time }, note.trim());
   };
@@ -223,20 +223,18 @@ export function AccountabilityCheckInSheet({
             <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('accountability.checkIn.noteHint')}</Text>
             {boxOpen ? (
               <View style={styles.box}>
-                {recurring ? null : (
-                  <TextInput
-                    value={date}
-                    onChangeText={(next) => {
-                      setDate(next);
-                      setError(null);
-                    }}
-                    placeholder="YYYY-MM-DD"
-                    placeholderTextColor={colors.onSurfaceVariant}
-                    accessibilityLabel={t('accountability.checkIn.rescheduleDate')}
-                    maxLength={10}
-                    style={field}
-                  />
-                )}
+                <TextInput
+                  value={date}
+                  onChangeText={(next) => {
+                    setDate(next);
+                    setError(null);
+                  }}
+                  placeholder="YYYY-MM-DD"
+                  placeholderTextColor={colors.onSurfaceVariant}
+                  accessibilityLabel={t('accountability.checkIn.rescheduleDate')}
+                  maxLength={10}
+                  style={field}
+                />
                 <TextInput
                   value={time}
                   onChangeText={(next) => {
@@ -245,9 +243,7 @@ export function AccountabilityCheckInSheet({
                   }}
                   placeholder="HH:MM"
                   placeholderTextColor={colors.onSurfaceVariant}
-                  accessibilityLabel={t(
-                    recurring && today ? 'accountability.checkIn.rescheduleToday' : 'accountability.checkIn.rescheduleTime',
-                  )}
+                  accessibilityLabel={t('accountability.checkIn.rescheduleTime')}
                   keyboardType="numbers-and-punctuation"
                   maxLength={5}
                   style={field}

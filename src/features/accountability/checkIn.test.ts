@@ -1,6 +1,6 @@
 import { installFakeStorage } from '../../../test/fakeStorage';
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
-import { checkReschedule, isUsableNote, planCheckIn, resolveCheckIn, type CheckInDecision } from './checkIn';
+import { checkReschedule, isUsableNote, movesTodayTo, planCheckIn, resolveCheckIn, type CheckInDecision } from './checkIn';
 import { cycleIdFor } from './cycle';
 import { computeAccountabilityDigest } from './planner';
 import type { Commitment, CommitmentSchedule } from './records';
@@ -105,6 +105,42 @@ describe('the decision mapping', () => {
       },
     ],
     [
+      'reschedule of a daily commitment to a later date: its cycle closes, the later windows take the time',
+      DAILY,
+      TODAY,
+      { decision: 'reschedule', date: '2030-01-02', time: '21:30' },
+      '',
+      {
+        event: { type: 'reschedule' },
+        commitment: { schedule: { kind: 'daily', time: '21:30' } },
+        fact: { kind: 'rescheduled', value: '2030-01-02 21:30' },
+      },
+    ],
+    [
+      'reschedule of a daily commitment to an earlier time today',
+      DAILY,
+      TODAY,
+      { decision: 'reschedule', date: '2027-01-04', time: '08:00' },
+      '',
+      {
+        event: { type: 'reschedule' },
+        commitment: { schedule: { kind: 'daily', time: '08:00' } },
+        fact: { kind: 'rescheduled', value: '2027-01-04 08:00' },
+      },
+    ],
+    [
+      'reschedule of a weekly commitment off its days, later today',
+      commitment({ kind: 'weekly', days: ['tue'], time: '09:00' }),
+      'acc:habit:h1:2026-12-29',
+      { decision: 'reschedule', date: '2027-01-04', time: '21:30' },
+      '',
+      {
+        event: { type: 'reschedule' },
+        commitment: { schedule: { kind: 'weekly', days: ['tue'], time: '21:30' } },
+        fact: { kind: 'rescheduled', value: '2027-01-04 21:30' },
+      },
+    ],
+    [
       "reschedule of a weekly commitment's earlier day",
       commitment({ kind: 'weekly', days: ['sun', 'mon'], time: '09:00' }),
       YESTERDAY,
@@ -132,38 +168,35 @@ describe('the decision mapping', () => {
 });
 
 describe('a reschedule', () => {
-  it.each<[string, CommitmentSchedule, string, string, ReturnType<typeof checkReschedule>]>([
-    ['a later day', ONCE.schedule, '2030-01-02', '21:30', { date: '2030-01-02', time: '21:30' }],
-    ['later today', ONCE.schedule, '2027-01-04', '10:30', { date: '2027-01-04', time: '10:30' }],
-    ['a date without padding', ONCE.schedule, '2030-1-2', '21:30', { errorKey: 'accountability.checkIn.errorReschedule' }],
-    ['a day that does not exist', ONCE.schedule, '2027-02-30', '21:30', { errorKey: 'accountability.checkIn.errorReschedule' }],
-    ['a bad time', ONCE.schedule, '2030-01-02', '9:30', { errorKey: 'accountability.checkIn.errorReschedule' }],
-    ['an earlier day', ONCE.schedule, '2027-01-03', '21:30', { errorKey: 'accountability.checkIn.errorPast' }],
-    ['earlier today', ONCE.schedule, '2027-01-04', '09:59', { errorKey: 'accountability.checkIn.errorPast' }],
+  it.each<[string, string, string, ReturnType<typeof checkReschedule>]>([
+    ['a later day', '2030-01-02', '21:30', { date: '2030-01-02', time: '21:30' }],
+    ['an earlier day', '2027-01-03', '21:30', { date: '2027-01-03', time: '21:30' }],
+    ['earlier today', '2027-01-04', '09:59', { date: '2027-01-04', time: '09:59' }],
+    ['a date of the right form only', '2027-02-30', '00:00', { date: '2027-02-30', time: '00:00' }],
+    ['a date without padding', '2030-1-2', '21:30', { errorKey: 'accountability.checkIn.errorReschedule' }],
+    ['no date', '', '21:30', { errorKey: 'accountability.checkIn.errorReschedule' }],
+    ['a time without padding', '2030-01-02', '9:30', { errorKey: 'accountability.checkIn.errorReschedule' }],
+    ['24:00', '2030-01-02', '24:00', { errorKey: 'accountability.checkIn.errorReschedule' }],
+  ])('%s', (_case, date, time, expected) => {
+    expect(checkReschedule({ date, time })).toEqual(expected);
+  });
+
+  it.each<[string, CommitmentSchedule, string, string, boolean]>([
+    ['a daily one later today', DAILY.schedule, '2027-01-04', '10:01', true],
+    ['a daily one at this very minute', DAILY.schedule, '2027-01-04', '10:00', false],
+    ['a daily one earlier today', DAILY.schedule, '2027-01-04', '08:00', false],
+    ['a daily one to another day', DAILY.schedule, '2027-01-05', '21:30', false],
     [
-      'a daily one later today, whatever date is typed',
-      DAILY.schedule,
-      '1999-01-01',
-      '21:30',
-      { date: '2027-01-04', time: '21:30' },
-    ],
-    ['a daily one earlier today', DAILY.schedule, '', '08:00', { errorKey: 'accountability.checkIn.errorPast' }],
-    [
-      'a weekly one on its day, earlier today',
+      'a weekly one on its day, later today',
       { kind: 'weekly', days: ['wed', 'mon'], time: '09:00' },
-      '',
-      '08:00',
-      { errorKey: 'accountability.checkIn.errorPast' },
+      '2027-01-04',
+      '21:30',
+      true,
     ],
-    [
-      'a weekly one off its days, earlier than now: only its later windows move',
-      { kind: 'weekly', days: ['tue'], time: '09:00' },
-      '',
-      '08:00',
-      { date: '2027-01-04', time: '08:00' },
-    ],
-  ])('%s', (_case, schedule, date, time, expected) => {
-    expect(checkReschedule(schedule, { date, time }, NOW)).toEqual(expected);
+    ['a weekly one off its days', { kind: 'weekly', days: ['tue'], time: '09:00' }, '2027-01-04', '21:30', false],
+    ['a one-time one', ONCE.schedule, '2027-01-04', '21:30', false],
+  ])("%s moves today's window: %p", (_case, schedule, date, time, moves) => {
+    expect(movesTodayTo(schedule, date, time, NOW)).toBe(moves);
   });
 });
 
@@ -197,6 +230,24 @@ describe('resolving against the store', () => {
     const dueToday = double.scheduled.get(`kiv-accountability:${cycleIdFor(DAILY.id, '2027-01-04')}:due`);
     expect(dueToday?.trigger).toEqual({ kind: 'date', date: new Date(2027, 0, 4, 21, 30) });
   });
+
+  it.each([
+    ['to a later date', '2030-01-02', '21:30'],
+    ['to an earlier time today', '2027-01-04', '08:00'],
+  ])(
+    "moving a daily commitment %s closes today's cycle, keeps the typed moment and alerts tomorrow",
+    async (_case, date, time) => {
+      await resolveCheckIn(store().commitments[0]!, TODAY, { decision: 'reschedule', date, time }, '', NOW);
+      await jest.runOnlyPendingTimersAsync();
+      expect(store().commitments[0]?.schedule).toEqual({ kind: 'daily', time });
+      expect(store().cycles.find((cycle) => cycle.id === TODAY)?.status).toBe('rescheduled');
+      expect(store().facts[0]).toMatchObject({ kind: 'rescheduled', value: `${date} ${time}` });
+      expect(double.identifiers().filter((id) => id.startsWith(`kiv-accountability:${TODAY}:`))).toEqual([]);
+      const [hours, minutes] = time.split(':').map(Number);
+      const dueTomorrow = double.scheduled.get('kiv-accountability:acc:habit:h1:2027-01-05:due');
+      expect(dueTomorrow?.trigger).toEqual({ kind: 'date', date: new Date(2027, 0, 5, hours!, minutes!) });
+    },
+  );
 
   it('pausing turns the commitment off and leaves no alert', async () => {
     await resolveCheckIn(store().commitments[0]!, TODAY, { decision: 'pause' }, '', NOW);

@@ -36,24 +36,24 @@ export function reschedulesToday(schedule: CommitmentSchedule, now: Date): boole
 }
 
 /**
- * Checks a reschedule: a real date and a time, not before `now`. A daily or weekly commitment is moved within
- * today, so its date is today's; a weekly one off its days moves only its later windows, at any time.
+ * Whether a reschedule of a daily or weekly commitment to `date` at `time` moves today's own window: the new
+ * moment lies later today, and today is one of the commitment's days. Otherwise today's cycle is closed as
+ * rescheduled and only the later windows take the new time.
  */
-export function checkReschedule(
-  schedule: CommitmentSchedule,
-  input: { date: string; time: string },
-  now: Date,
-): { date: string; time: string } | { errorKey: TranslationKey } {
-  const date = isRecurring(schedule) ? toLocalDateKey(now) : input.date.trim();
+export function movesTodayTo(schedule: CommitmentSchedule, date: string, time: string, now: Date): boolean {
+  if (!isRecurring(schedule) || !reschedulesToday(schedule, now)) return false;
+  if (date.trim() !== toLocalDateKey(now) || !isValidTime(time.trim())) return false;
+  return windowStartAt(date.trim(), time.trim()).getTime() > now.getTime();
+}
+
+/** Checks a reschedule's date and time for their form only: "YYYY-MM-DD" and a two-digit 24-hour time. */
+export function checkReschedule(input: {
+  date: string;
+  time: string;
+}): { date: string; time: string } | { errorKey: TranslationKey } {
+  const date = input.date.trim();
   const time = input.time.trim();
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !isValidTime(time)) return { errorKey: 'accountability.checkIn.errorReschedule' };
-  const at = windowStartAt(date, time);
-  // 2027-02-30 would roll over into March: only a day that exists reads back as itself.
-  if (!Number.isFinite(at.getTime()) || toLocalDateKey(at) !== date)
-    return { errorKey: 'accountability.checkIn.errorReschedule' };
-  // A weekly commitment off its days has no window today: only its later ones take the new time.
-  const movesWindowAt = !isRecurring(schedule) || reschedulesToday(schedule, now);
-  if (movesWindowAt && at.getTime() < now.getTime()) return { errorKey: 'accountability.checkIn.errorPast' };
   return { date, time };
 }
 
@@ -86,12 +86,14 @@ export function planCheckIn(
       const { schedule } = commitment;
       if (schedule.kind === 'once')
         return { event: { type: 'reschedule' }, commitment: { schedule: { kind: 'once', date, time } }, fact };
-      // A daily or weekly commitment moves today's window, and the later ones with it, to the new time.
+      // Every later window takes the new time; the typed date is kept in the fact only.
       const next: CommitmentSchedule = schedule.kind === 'daily' ? { kind: 'daily', time } : { ...schedule, time };
-      const todayCycle = cycleIdFor(commitment.id, date);
-      const plan: CheckInPlan = { commitment: { schedule: next }, move: { cycleId: todayCycle, time }, fact };
-      // An earlier day's cycle is closed as rescheduled; today's own starts over at the new time.
-      if (cycleId !== todayCycle) plan.event = { type: 'reschedule' };
+      const plan: CheckInPlan = { commitment: { schedule: next }, fact };
+      // A moment later today moves today's own window there, so it still alerts today; an earlier day's cycle is
+      // closed as rescheduled. Any other moment closes the checked-in cycle as rescheduled.
+      const todayCycle = cycleIdFor(commitment.id, toLocalDateKey(now));
+      if (movesTodayTo(schedule, date, time, now)) plan.move = { cycleId: todayCycle, time };
+      if (!plan.move || cycleId !== todayCycle) plan.event = { type: 'reschedule' };
       return plan;
     }
   }

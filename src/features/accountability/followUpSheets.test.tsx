@@ -121,24 +121,32 @@ describe('the check-in sheet', () => {
     expect(onResolve).toHaveBeenCalledWith({ decision: 'reschedule', date: '2030-01-02', time: '21:30' }, 'tired');
   });
 
-  it('asks a daily commitment only for a time today and says what will happen', () => {
-    sheet({ schedule: { kind: 'daily', time: '07:30' } });
-    fireEvent.press(screen.getByRole('button', { name: /^Reprogramar\./ }));
-    expect(screen.queryByLabelText('Nueva fecha (YYYY-MM-DD)')).toBeNull();
-    fireEvent.changeText(screen.getByLabelText('Nueva hora de hoy (HH:MM)'), '23:59');
-    expect(screen.getByText('Hoy la ventana pasa a las 23:59, y los días siguientes también.')).toBeTruthy();
-  });
-
-  it('tells a weekly commitment off its days that only its next windows move', () => {
-    jest.useFakeTimers({ now: new Date(2027, 0, 4, 10, 0) }); // a Monday
-    try {
-      sheet({ schedule: { kind: 'weekly', days: ['tue', 'thu'], time: '07:30' } });
+  describe('for a daily or weekly commitment', () => {
+    beforeEach(() => jest.useFakeTimers({ now: new Date(2027, 0, 4, 10, 0) })); // a Monday
+    afterEach(() => jest.useRealTimers());
+    const reschedule = (date: string, time: string) => {
       fireEvent.press(screen.getByRole('button', { name: /^Reprogramar\./ }));
-      fireEvent.changeText(screen.getByLabelText('Nueva hora (HH:MM)'), '08:15');
-      expect(screen.getByText('Hoy no hay ventana; las siguientes pasan a las 08:15.')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Nueva fecha (YYYY-MM-DD)'), date);
+      fireEvent.changeText(screen.getByLabelText('Nueva hora (HH:MM)'), time);
+    };
+
+    it.each<[string, string, string, string]>([
+      ['later today', '2027-01-04', '23:59', 'Hoy la ventana pasa a las 23:59, y los días siguientes también.'],
+      ['earlier today', '2027-01-04', '08:15', 'Las próximas ventanas pasan a las 08:15.'],
+      ['on another day', '2030-01-02', '21:30', 'Las próximas ventanas pasan a las 21:30.'],
+    ])('asks for a date and a time and says what a moment %s does', (_case, date, time, line) => {
+      const onResolve = sheet({ schedule: { kind: 'daily', time: '07:30' } });
+      reschedule(date, time);
+      expect(screen.getByText(line)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Confirmar nueva fecha' }));
+      expect(onResolve).toHaveBeenCalledWith({ decision: 'reschedule', date, time }, '');
+    });
+
+    it('tells a weekly commitment off its days that only its next windows move', () => {
+      sheet({ schedule: { kind: 'weekly', days: ['tue', 'thu'], time: '07:30' } });
+      reschedule('2027-01-04', '23:00');
+      expect(screen.getByText('Las próximas ventanas pasan a las 23:00.')).toBeTruthy();
       expect(screen.queryByText(/^Hoy la ventana pasa/)).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    });
   });
 });

@@ -133,8 +133,6 @@ export const accountability = defineNamespace({
   'accountability.setup.errorInvalid': 'No se pudo guardar: revisá los datos del seguimiento.',
   'accountability.setup.errorLimit': 'Llegaste al máximo de compromisos activos. Desactivá uno para sumar este.',
   'accountability.setup.errorSave': 'No se pudo guardar el seguimiento. Probá de nuevo.',
-  'accountability.checkIn.errorPast': 'Elegí un momento de ahora en adelante.',
   'accountability.checkIn.rescheduleRecurring': 'Hoy la ventana pasa a las {time}, y los días siguientes también.',
-  'accountability.checkIn.rescheduleLater': 'Hoy no hay ventana; las siguientes pasan a las {time}.',
-  'accountability.checkIn.rescheduleToday': 'Nueva hora de hoy (HH:MM)',
+  'accountability.checkIn.rescheduleLater': 'Las próximas ventanas pasan a las {time}.',
 });

@@ -10,8 +10,8 @@ const enKeys = Object.keys(en);
 const placeholders = (text: string): string[] => [...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('catalogue form', () => {
-  it('holds the same 866 keys in both languages, in the same order', () => {
-    expect(esKeys).toHaveLength(866);
+  it('holds the same 864 keys in both languages, in the same order', () => {
+    expect(esKeys).toHaveLength(864);
     expect(enKeys).toEqual(esKeys);
     expect(namespaces).toHaveLength(29);
   });
@@ -27,7 +27,7 @@ describe('catalogue form', () => {
     ['merge', 12, 'merge.title', 'merge.cancelFailed'],
     ['settings', 80, 'settings.contextualHome', 'settings.syncFailed'],
     ['notifications', 14, 'notifications.nightlyTitle', 'notifications.presence.reissueSubjectBody'],
-    ['accountability', 132, 'accountability.prepare.title', 'accountability.checkIn.rescheduleToday'],
+    ['accountability', 130, 'accountability.prepare.title', 'accountability.checkIn.rescheduleLater'],
     ['engagement', 39, 'engagement.habitDue.title', 'engagement.settings.summary'],
     ['connections', 26, 'connections.title', 'connections.iosConfig'],
     ['tasks', 12, 'tasks.title', 'tasks.errorNetwork'],

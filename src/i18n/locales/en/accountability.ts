@@ -134,8 +134,6 @@ export const accountability: EnglishOf<typeof spanish> = {
   'accountability.setup.errorInvalid': "Could not save: check the follow-up's details.",
   'accountability.setup.errorLimit': 'You have reached the most active commitments. Turn one off to add this one.',
   'accountability.setup.errorSave': 'The follow-up could not be saved. Try again.',
-  'accountability.checkIn.errorPast': 'Choose a moment from now on.',
   'accountability.checkIn.rescheduleRecurring': "Today's window moves to {time}, and so do the following days.",
-  'accountability.checkIn.rescheduleLater': 'There is no window today; the next ones move to {time}.',
-  'accountability.checkIn.rescheduleToday': "Today's new time (HH:MM)",
+  'accountability.checkIn.rescheduleLater': 'The next windows move to {time}.',
 };
