@@ -57,12 +57,13 @@ export {
 export {
   clearMirrorQueue,
   collectMirrorCandidates,
-  collectMirrorWithdrawals,
+  collectMirrorDropouts,
   enqueueMirror,
   flushMirrorQueue,
   getMirrorQueueLength,
   MIRROR_QUEUE_KEY,
   pruneMirrorQueue,
+  pruneQueuedUpserts,
   type MirrorQueueItem,
   type MirrorView,
 } from './mirrorQueue';

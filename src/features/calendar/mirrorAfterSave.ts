@@ -1,5 +1,6 @@
-// The mirror pass that follows a saved goal or habit form: deletes for the items the save made ineligible, then an
-// upsert for every goal and habit the preferences allow, one after another, then one flush. It runs in the
+// The mirror pass that follows a saved goal or habit form: the queued upserts of the items the save made ineligible
+// are pruned, then an upsert is queued for every goal and habit the preferences allow, one after another, then one
+// flush. It runs in the
 // background; a failure stops the pass, is reported, and leaves the save as it was.
 import { getMirrorPreferences } from '../../services/settingsStore';
 import { reportError } from '../../services/telemetry';
@@ -7,9 +8,10 @@ import { currentUser } from '../auth';
 import { useProductivityStore } from '../productivity';
 import {
   collectMirrorCandidates,
-  collectMirrorWithdrawals,
+  collectMirrorDropouts,
   enqueueMirror,
   flushMirrorQueue,
+  pruneQueuedUpserts,
   type MirrorView,
 } from './mirrorQueue';
 
@@ -24,8 +26,9 @@ async function runPass(before: MirrorView): Promise<void> {
   const user = currentUser();
   if (!user || user.isAnonymous) return;
   const after = currentMirrorView();
-  const items = [...collectMirrorWithdrawals(before, after), ...collectMirrorCandidates(after.goals, after.habits, after.prefs)];
-  for (const item of items) await enqueueMirror(item);
+  const dropouts = collectMirrorDropouts(before, after);
+  if (dropouts.length > 0) await pruneQueuedUpserts(dropouts);
+  for (const item of collectMirrorCandidates(after.goals, after.habits, after.prefs)) await enqueueMirror(item);
   await flushMirrorQueue();
 }
 

@@ -3,7 +3,7 @@
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import { loadCalendarDevice, type CalendarDevice } from '../../../test/calendarHarness';
 import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
-import { collectMirrorCandidates, collectMirrorWithdrawals, type MirrorQueueItem } from './mirrorQueue';
+import { collectMirrorCandidates, collectMirrorDropouts, type MirrorQueueItem } from './mirrorQueue';
 
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
 
@@ -267,7 +267,7 @@ describe('a flush', () => {
   });
 });
 
-describe('candidates and withdrawals', () => {
+describe('candidates and dropouts', () => {
   const prefs = { goalsEnabled: true, habitsEnabled: true };
   const goals = [
     makeGoal('g-on', { deadline: DEADLINE }),
@@ -285,11 +285,11 @@ describe('candidates and withdrawals', () => {
     expect(collectMirrorCandidates(goals, habits)).toEqual([upsert('g-on'), upsert('g-done')]);
   });
 
-  it('withdraw what stops being mirrored, by its own switch or the global one, but not what was removed', () => {
+  it('drop out what stops being mirrored, by its own switch or the global one, but not what was removed', () => {
     const edited = [makeGoal('g-on', { mirrorToGoogle: false }), goals[1]!];
-    expect(collectMirrorWithdrawals({ goals, habits, prefs }, { goals: edited, habits, prefs })).toEqual([remove('g-on')]);
+    expect(collectMirrorDropouts({ goals, habits, prefs }, { goals: edited, habits, prefs })).toEqual([upsert('g-on')]);
     expect(
-      collectMirrorWithdrawals({ goals, habits, prefs }, { goals, habits, prefs: { goalsEnabled: true, habitsEnabled: false } }),
-    ).toEqual([remove('h-timed', 'habit')]);
+      collectMirrorDropouts({ goals, habits, prefs }, { goals, habits, prefs: { goalsEnabled: true, habitsEnabled: false } }),
+    ).toEqual([upsert('h-timed', 'habit')]);
   });
 });

@@ -141,27 +141,34 @@ export interface MirrorView {
 }
 
 /**
- * Deletes for the goals and habits that were mirrored under `before` and may no longer be under `after` (their
- * own switch, their deadline or time, or the global switch), so that their entries leave the calendar. Items gone
- * from the lists are not here: removing one queues its delete where it is removed.
+ * The goals and habits that were mirrored under `before` and may no longer be under `after` (their own switch,
+ * their deadline or time, or the global switch), as upserts: theirs are pruned from the queue, while what the
+ * calendar already holds of them stays there. Items gone from the lists are not here: removing one queues its
+ * delete where it is removed.
  */
-export function collectMirrorWithdrawals(before: MirrorView, after: MirrorView): MirrorQueueItem[] {
-  const withdrawn: MirrorQueueItem[] = [];
+export function collectMirrorDropouts(before: MirrorView, after: MirrorView): MirrorQueueItem[] {
+  const dropped: MirrorQueueItem[] = [];
   const goalsNow = new Map(after.goals.map((goal) => [goal.id, goal]));
   for (const goal of before.goals) {
     const now = goalsNow.get(goal.id);
     if (now && shouldMirrorGoal(goal, before.prefs) && !shouldMirrorGoal(now, after.prefs)) {
-      withdrawn.push({ kivId: goal.id, kivType: 'goal', operation: 'delete' });
+      dropped.push({ kivId: goal.id, kivType: 'goal', operation: 'upsert' });
     }
   }
   const habitsNow = new Map(after.habits.map((habit) => [habit.id, habit]));
   for (const habit of before.habits) {
     const now = habitsNow.get(habit.id);
     if (now && shouldMirrorHabit(habit, before.prefs) && !shouldMirrorHabit(now, after.prefs)) {
-      withdrawn.push({ kivId: habit.id, kivType: 'habit', operation: 'delete' });
+      dropped.push({ kivId: habit.id, kivType: 'habit', operation: 'upsert' });
     }
   }
-  return withdrawn;
+  return dropped;
+}
+
+/** Prunes the queued upserts of these items; their queued deletes stay. */
+export function pruneQueuedUpserts(items: readonly MirrorQueueItem[]): Promise<void> {
+  const ids = new Set(items.map((item) => `${item.kivType}:${item.kivId}`));
+  return pruneMirrorQueue((item) => item.operation === 'upsert' && ids.has(`${item.kivType}:${item.kivId}`));
 }
 
 function deviceTimeZone(): string | undefined {

@@ -87,7 +87,7 @@ it('queues and sends the candidates on connection, and a completion only of an i
   hook.unmount();
 });
 
-it('withdraws what stops being mirrored: the global switch prunes upserts and deletes, the own switch deletes', async () => {
+it('prunes what stops being mirrored and deletes nothing: the global switch its upserts, an edit its own upsert', async () => {
   const device = await connectedDevice();
   const { mirrored } = await items(device);
   const second = device.productivity.useProductivityStore.getState().addGoal({ title: 'Second', deadline: DEADLINE })!;
@@ -96,32 +96,38 @@ it('withdraws what stops being mirrored: the global switch prunes upserts and de
   const hook = mount(device, true);
   await eventually(() => expect(received(device)).toEqual([`Upsert ${second}`, `Upsert ${mirrored}`]));
 
-  // Unconnected, the switch still prunes queued upserts and queues the deletes.
+  // Unconnected, the switch still prunes queued goal upserts; deletes stay, and none is queued for the mirrored goals.
   hook.rerender({ connected: false });
   await eventually(() => expect(device.queue.isMirrorFlushRunning()).toBe(false));
   await device.queue.enqueueMirror({ kivId: 'goal-elsewhere', kivType: 'goal', operation: 'upsert' });
   await device.queue.enqueueMirror({ kivId: 'habit-elsewhere', kivType: 'habit', operation: 'delete' });
   device.rtl.act(() => device.settings.useSettingsStore.getState().setMirrorGoalsEnabled(false));
-  await eventually(() =>
-    expect(device.stored()).toEqual([
-      { kivId: 'habit-elsewhere', kivType: 'habit', operation: 'delete' },
-      { kivId: second, kivType: 'goal', operation: 'delete' },
-      { kivId: mirrored, kivType: 'goal', operation: 'delete' },
-    ]),
-  );
+  await eventually(() => expect(device.stored()).toEqual([{ kivId: 'habit-elsewhere', kivType: 'habit', operation: 'delete' }]));
+  await settle();
+  expect(device.stored()).toEqual([{ kivId: 'habit-elsewhere', kivType: 'habit', operation: 'delete' }]);
   hook.rerender({ connected: true });
   await eventually(() => expect(device.stored()).toEqual([]));
-  expect(received(device).slice(2)).toEqual(['Delete habit-elsewhere', `Delete ${second}`, `Delete ${mirrored}`]);
+  expect(received(device).slice(2)).toEqual(['Delete habit-elsewhere']);
 
   device.rtl.act(() => device.settings.useSettingsStore.getState().setMirrorGoalsEnabled(true));
-  await eventually(() => expect(received(device)).toHaveLength(7));
+  await eventually(() => expect(received(device)).toHaveLength(5));
+
+  // An edit that switches a goal's own mirroring off prunes its queued upsert and queues no delete.
+  hook.rerender({ connected: false });
+  await eventually(() => expect(device.queue.isMirrorFlushRunning()).toBe(false));
+  await device.queue.enqueueMirror({ kivId: second, kivType: 'goal', operation: 'upsert' });
+  await device.queue.enqueueMirror({ kivId: mirrored, kivType: 'goal', operation: 'upsert' });
   const store = device.productivity.useProductivityStore;
   device.rtl.act(() => {
     expect(
       store.getState().updateGoal(second, { title: 'Second', deadline: DEADLINE, gravity: 'low', mirrorToGoogle: false }),
     ).toBe(true);
   });
-  await eventually(() => expect(received(device).at(-1)).toBe(`Delete ${second}`));
+  await eventually(() => expect(device.stored()).toEqual([{ kivId: mirrored, kivType: 'goal', operation: 'upsert' }]));
+  hook.rerender({ connected: true });
+  await eventually(() => expect(device.stored()).toEqual([]));
+  await settle();
+  expect(received(device).slice(5)).toEqual([`Upsert ${mirrored}`]);
   hook.unmount();
 });
 

@@ -1,6 +1,6 @@
 // What the calendar tab does for the mirror while it is mounted: queue and flush on connection, on completions
-// and on changes of the mirror switches; prune switched-off upserts; and queue deletes for the goals and habits
-// that stop being mirrored, so that their entries leave the calendar.
+// and on changes of the mirror switches; and prune the queued upserts of a switched-off kind, or of a goal or
+// habit that stops being mirrored. What the calendar already holds stays there: only a deletion removes it.
 import { useEffect, useRef } from 'react';
 
 import { appEventBus } from '../../services/eventBus';
@@ -8,10 +8,11 @@ import { getMirrorPreferences, useSettingsStore } from '../../services/settingsS
 import { shouldMirrorGoal, shouldMirrorHabit, useProductivityStore, type MirrorPreferences } from '../productivity';
 import {
   collectMirrorCandidates,
-  collectMirrorWithdrawals,
+  collectMirrorDropouts,
   enqueueMirror,
   flushMirrorQueue,
   pruneMirrorQueue,
+  pruneQueuedUpserts,
   type MirrorQueueItem,
 } from './mirrorQueue';
 
@@ -34,10 +35,6 @@ export function useMirrorEffects(connected: boolean): void {
   const goalsEnabled = useSettingsStore((state) => state.mirrorGoalsEnabled);
   const habitsEnabled = useSettingsStore((state) => state.mirrorHabitsEnabled);
   const lastPrefs = useRef<MirrorPreferences | null>(null);
-  const connectedNow = useRef(connected);
-  useEffect(() => {
-    connectedNow.current = connected;
-  }, [connected]);
 
   useEffect(() => {
     const prefs: MirrorPreferences = { goalsEnabled, habitsEnabled };
@@ -45,15 +42,9 @@ export function useMirrorEffects(connected: boolean): void {
     const prefsChanged = previous === null || previous.goalsEnabled !== goalsEnabled || previous.habitsEnabled !== habitsEnabled;
     lastPrefs.current = prefs;
     const state = useProductivityStore.getState();
-    const lists = { goals: state.goals, habits: state.habits };
-    const withdrawals =
-      previous !== null && prefsChanged && state.stateLoaded
-        ? collectMirrorWithdrawals({ ...lists, prefs: previous }, { ...lists, prefs })
-        : [];
     const send = connected && state.stateLoaded;
     const candidates = send ? collectMirrorCandidates(state.goals, state.habits, prefs) : [];
     inBackground(async () => {
-      await enqueueAll(withdrawals);
       if (prefsChanged) await pruneMirrorQueue(switchedOffUpsert(prefs));
       await enqueueAll(candidates);
       if (send) await flushMirrorQueue();
@@ -85,22 +76,18 @@ export function useMirrorEffects(connected: boolean): void {
     };
   }, [connected, goalsEnabled, habitsEnabled]);
 
-  // An edit that turns an item's own mirroring off (or takes its deadline or time away) withdraws it.
+  // An edit that turns an item's own mirroring off (or takes its deadline or time away) prunes its queued upsert.
   useEffect(
     () =>
       useProductivityStore.subscribe((state, previous) => {
         if (!state.stateLoaded || !previous.stateLoaded) return;
         if (state.goals === previous.goals && state.habits === previous.habits) return;
         const prefs = getMirrorPreferences();
-        const withdrawals = collectMirrorWithdrawals(
+        const dropouts = collectMirrorDropouts(
           { goals: previous.goals, habits: previous.habits, prefs },
           { goals: state.goals, habits: state.habits, prefs },
         );
-        if (withdrawals.length === 0) return;
-        inBackground(async () => {
-          await enqueueAll(withdrawals);
-          if (connectedNow.current) await flushMirrorQueue();
-        });
+        if (dropouts.length > 0) inBackground(() => pruneQueuedUpserts(dropouts));
       }),
     [],
   );

@@ -240,19 +240,15 @@ describe('goals screen lists and menus', () => {
     await waitFor(async () => expect(await storedQueue()).toEqual([{ kivId: 'g1', kivType: 'goal', operation: 'delete' }]));
   });
 
-  it('queues a delete for a goal whose mirroring the form switched off, and upserts the others', async () => {
+  it('prunes the queued upsert of a goal whose mirroring the form switched off, queues it no delete, and upserts the others', async () => {
+    await AsyncStorage.setItem('@kiv/mirror-queue-v1', JSON.stringify([{ kivId: 'g1', kivType: 'goal', operation: 'upsert' }]));
     useProductivityStore.setState({ goals: [goal({ id: 'g1', title: 'Leer' }), goal({ id: 'g2', title: 'Correr' })] });
     renderTab('Goals', GoalsScreen);
     fireEvent.press(await screen.findByLabelText('Editar Leer'));
     fireEvent.press(screen.getByRole('switch', { name: 'Espejar en Google Calendar' }));
     fireEvent.press(screen.getByLabelText('Guardar cambios'));
     expect(useProductivityStore.getState().goals[0]?.mirrorToGoogle).toBe(false);
-    await waitFor(async () =>
-      expect(await storedQueue()).toEqual([
-        { kivId: 'g1', kivType: 'goal', operation: 'delete' },
-        { kivId: 'g2', kivType: 'goal', operation: 'upsert' },
-      ]),
-    );
+    await waitFor(async () => expect(await storedQueue()).toEqual([{ kivId: 'g2', kivType: 'goal', operation: 'upsert' }]));
   });
 
   it('adds a milestone from the prompt, refusing blanks and titles over 240 characters', async () => {
