@@ -13,7 +13,7 @@ import { Divider, EmailField, ErrorLine, PasswordField, PrimaryButton, TextLink 
 import { navigateTo } from './navigateTo';
 import { SocialButtons, type SocialOutcome } from './SocialButtons';
 
-type PendingCompletion = CompletionInput & { provider: SignInProvider; uid: string };
+type LoginCompletion = CompletionInput & { provider: SignInProvider; uid: string };
 
 export function LoginScreen() {
   const navigation = useNavigation();
@@ -23,8 +23,6 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [socialBusy, setSocialBusy] = useState(false);
   const [error, setError] = useState('');
-  // A completion that failed after the sign-in: the next press runs it again for the same account.
-  const failed = useRef<PendingCompletion | null>(null);
   const running = useRef(false);
   const disabled = busy || socialBusy;
 
@@ -33,35 +31,24 @@ export function LoginScreen() {
     setError('');
   };
 
-  const finish = async (input: PendingCompletion) => {
+  const finish = async (input: LoginCompletion) => {
     setBusy(true);
     try {
-      failed.current = null;
       const route = await completeLogin(input);
       navigateTo(navigation, route);
     } catch {
-      failed.current = input;
       setError(t('auth.sessionError'));
     } finally {
       setBusy(false);
     }
   };
 
-  const retryable = (): PendingCompletion | null => {
-    const pending = failed.current;
-    return pending && currentUser()?.uid === pending.uid ? pending : null;
-  };
-
   const signIn = async () => {
     if (running.current) return;
     running.current = true;
     try {
+      // Always what the fields hold now, also after a completion that failed for an account signed in before.
       setError('');
-      const pending = retryable();
-      if (pending) {
-        await finish(pending);
-        return;
-      }
       if (!email.includes('@')) {
         setError(t('auth.invalidEmail'));
         return;

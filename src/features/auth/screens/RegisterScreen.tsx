@@ -3,7 +3,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
 import { useI18n } from '../../../i18n';
-import { recordTelemetry } from '../../../services/telemetry';
+import { recordTelemetry, reportError } from '../../../services/telemetry';
 import { currentUser } from '../authSession';
 import { createOrLinkEmailAccount } from '../emailAuth';
 import { registerErrorKey } from '../emailErrorText';
@@ -14,8 +14,6 @@ import { navigateTo, resetTo } from './navigateTo';
 import { SocialButtons, type SocialOutcome } from './SocialButtons';
 
 export const MIN_PASSWORD_LENGTH = 8;
-
-type Retry = { kind: 'email'; uid: string; verificationSent: boolean } | ({ kind: 'social'; uid: string } & CompletionInput);
 
 export function RegisterScreen() {
   const navigation = useNavigation();
@@ -28,8 +26,8 @@ export function RegisterScreen() {
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const [created, setCreated] = useState(false);
-  // The account steps that failed after the account existed, run again by the next press for the same account.
-  const failed = useRef<Retry | null>(null);
+  // The account that was created but whose account steps failed: they are run again on the way to the settings.
+  const failed = useRef<string | null>(null);
   const running = useRef(false);
   const disabled = busy || socialBusy;
   const locked = disabled || created;
@@ -42,10 +40,9 @@ export function RegisterScreen() {
   const afterEmailAccount = async (uid: string, verificationSent: boolean) => {
     setCreated(true);
     try {
-      failed.current = null;
       await completeEmailRegistration(uid);
     } catch {
-      failed.current = { kind: 'email', uid, verificationSent };
+      failed.current = uid;
       setError(t('auth.sessionError'));
       return;
     }
@@ -60,10 +57,8 @@ export function RegisterScreen() {
   const finishSocial = async (input: CompletionInput & { uid: string }) => {
     setBusy(true);
     try {
-      failed.current = null;
       navigateTo(navigation, await completeSocialRegistration(input));
     } catch {
-      failed.current = { kind: 'social', ...input };
       setError(t('auth.sessionError'));
     } finally {
       setBusy(false);
@@ -72,8 +67,10 @@ export function RegisterScreen() {
 
   const submit = async () => {
     if (running.current) return;
-    const retry = failed.current && currentUser()?.uid === failed.current.uid ? failed.current : null;
-    if (created && !retry) {
+    if (created) {
+      // The settings are where the address is verified; account steps that failed for this account go again.
+      const uid = failed.current;
+      if (uid && currentUser()?.uid === uid) void completeEmailRegistration(uid).catch((error: unknown) => reportError(error));
       resetTo(navigation, 'Home', 'Settings');
       return;
     }
@@ -81,15 +78,6 @@ export function RegisterScreen() {
     setError('');
     setNotice('');
     try {
-      if (retry?.kind === 'social') {
-        await finishSocial(retry);
-        return;
-      }
-      if (retry?.kind === 'email') {
-        setBusy(true);
-        await afterEmailAccount(retry.uid, retry.verificationSent);
-        return;
-      }
       if (!email.includes('@')) {
         setError(t('auth.invalidEmail'));
         return;

@@ -154,7 +154,7 @@ describe('login', () => {
     expect(routeNames()).toEqual(['Before', 'MergeData']);
   });
 
-  it('after a completion that failed, stays signed in on the form and runs only the completion again', async () => {
+  it('after a completion that failed, stays signed in on the form, and the next press signs in with the fields as they are', async () => {
     signIn.mockImplementation(async () => {
       signInAs('user-1');
       return { ok: true, uid: 'user-1', linked: false };
@@ -165,10 +165,13 @@ describe('login', () => {
     type('Contraseña', 'secreto');
     await press('Iniciar sesión');
     expect(errorLine()).toHaveTextContent('Tu sesión se abrió, pero no pudimos cargar tus datos. Volvé a intentar.');
+    type('Correo electrónico', 'otra@b');
     await press('Iniciar sesión');
-    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(signIn.mock.calls).toEqual([
+      ['a@b', 'secreto'],
+      ['otra@b', 'secreto'],
+    ]);
     expect(login).toHaveBeenCalledTimes(2);
-    expect(login.mock.calls[1]![0]).toEqual(login.mock.calls[0]![0]);
     expect(routeNames()).toEqual(['Home']);
   });
 
@@ -258,7 +261,7 @@ describe('registration', () => {
     expect(routeNames()).toEqual(routes);
   });
 
-  it('a failure after the account exists shows the session text and the next press runs the steps again', async () => {
+  it('a failure after the account exists shows the session text; "Verificar desde Ajustes" opens the settings and runs the steps again', async () => {
     signInAs('user-1');
     create.mockResolvedValue({ ok: true, uid: 'user-1', linked: false, verificationSent: true });
     emailSteps.mockRejectedValueOnce(new Error('invalid envelope')).mockResolvedValueOnce(undefined);
@@ -267,8 +270,23 @@ describe('registration', () => {
     await press('Crear cuenta');
     expect(errorLine()).toHaveTextContent('Tu sesión se abrió, pero no pudimos cargar tus datos. Volvé a intentar.');
     await press('Verificar desde Ajustes');
+    expect(routeNames()).toEqual(['Home', 'Settings']);
     expect(create).toHaveBeenCalledTimes(1);
-    expect(emailSteps).toHaveBeenCalledTimes(2);
+    expect(emailSteps.mock.calls).toEqual([['user-1'], ['user-1']]);
+  });
+
+  it('after a Google registration whose completion failed, "Crear cuenta" registers the fields by e-mail', async () => {
+    signInAs('user-9');
+    googleAnswer.mockResolvedValue({ ok: true, uid: 'user-9', linked: false });
+    social.mockRejectedValueOnce(new Error('invalid envelope'));
+    create.mockResolvedValue({ ok: true, uid: 'user-9', linked: true, verificationSent: true });
+    await open('Register');
+    await press('Continuar con Google');
+    expect(errorLine()).toHaveTextContent('Tu sesión se abrió, pero no pudimos cargar tus datos. Volvé a intentar.');
+    fill('a@b', '12345678');
+    await press('Crear cuenta');
+    expect(social).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenCalledWith('a@b', '12345678');
     expect(routeNames()).toEqual(['ProfileSetup']);
   });
 
