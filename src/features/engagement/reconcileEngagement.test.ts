@@ -4,9 +4,9 @@ import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import { useSettingsStore } from '../../services/settingsStore';
 import { useProductivityStore } from '../productivity';
 import { reconcileEngagement } from './reconcileEngagement';
-import type { EngagementFact, EngagementSlot } from './records';
+import { computeCadenceStats, type EngagementFact, type EngagementSlot } from './records';
 import { cancelAllEngagementNotifications, scheduleEngagementNotifications, useEngagementStore } from './store';
-import type { EngagementAlert } from './planner';
+import { localDateKey, type EngagementAlert } from './planner';
 
 jest.mock(
   '../../services/notifications',
@@ -125,6 +125,34 @@ describe('an engagement pass', () => {
       .slots.filter((slot) => slot.dayKey === '2026-03-02')
       .map((slot) => slot.source);
     expect(sources).not.toContain('inactivity');
+  });
+
+  it('counts every notification sent, opened or ignored: opening one in five over two weeks keeps the calm cadence', async () => {
+    const at = (day: number, minute: number) => new Date(2026, 2, 2 + day, Math.floor(minute / 60), minute % 60);
+    const pass = async (now: Date) => {
+      jest.setSystemTime(now);
+      await reconcileEngagement({ now });
+    };
+    for (let day = 0; day < 14; day += 1) {
+      await pass(at(day, 360));
+      const dayKey = localDateKey(at(day, 720));
+      const todays = store()
+        .slots.filter((slot) => slot.dayKey === dayKey)
+        .map((slot) => slot.startMinute)
+        .sort((a, b) => a - b);
+      expect(todays).toEqual([420, 600, 780, 960, 1140]);
+      // Each slot fires; the first of the day is opened, the other four are ignored; a pass follows each.
+      for (const [index, minute] of todays.entries()) {
+        jest.setSystemTime(at(day, minute + 5));
+        if (index === 0) await store().markOpened(`${dayKey}:${minute}`);
+        await pass(at(day, minute + 5));
+      }
+    }
+    const end = at(13, 1200);
+    const { slots, facts } = store();
+    expect(computeCadenceStats(slots, facts, localDateKey(end), 1200)).toEqual({ scheduled: 70, engaged: 14 });
+    expect(slots.filter((slot) => slot.dayKey === '2026-03-15' && slot.status === 'planned')).toHaveLength(4);
+    expect(store().profile.cadence).toBe('calm');
   });
 
   it('shares one pass among calls without options, and stops when the user changes', async () => {

@@ -79,20 +79,37 @@ describe('slots and facts', () => {
     await store().loadState('user-1');
   });
 
-  it('merges a plan: kept statuses, dropped future planned slots with their facts, past planned slots kept', async () => {
-    await store().setSlotsFromPlan([slot('2026-03-01', 600), slot('2026-03-02', 600), slot('2026-03-03', 420)]);
-    await store().recordScheduledFacts(['2026-03-01:600', '2026-03-02:600', '2026-03-03:420']);
+  it('merges a plan: kept statuses, dropped future planned slots with their facts, slots whose time came kept', async () => {
+    // It is 09:00 on 2026-03-02: the slot at 07:00 has fired, the one at 11:00 has not.
+    await store().setSlotsFromPlan([
+      slot('2026-03-01', 600),
+      slot('2026-03-02', 420),
+      slot('2026-03-02', 540),
+      slot('2026-03-02', 600),
+      slot('2026-03-02', 660),
+      slot('2026-03-03', 420),
+    ]);
+    const ids = ['2026-03-01:600', '2026-03-02:420', '2026-03-02:540', '2026-03-02:600', '2026-03-02:660', '2026-03-03:420'];
+    await store().recordScheduledFacts(ids);
     await store().markOpened('2026-03-02:600');
     await store().setSlotsFromPlan([slot('2026-03-02', 600)]);
     expect(store().slots.map((s) => [s.id, s.status])).toEqual([
       ['2026-03-02:600', 'opened'],
+      ['2026-03-02:540', 'planned'],
+      ['2026-03-02:420', 'planned'],
       ['2026-03-01:600', 'planned'],
     ]);
     expect(
       store()
         .facts.map((fact) => fact.id)
         .sort(),
-    ).toEqual(['2026-03-01:600:scheduled', '2026-03-02:600:opened', '2026-03-02:600:scheduled']);
+    ).toEqual([
+      '2026-03-01:600:scheduled',
+      '2026-03-02:420:scheduled',
+      '2026-03-02:540:scheduled',
+      '2026-03-02:600:opened',
+      '2026-03-02:600:scheduled',
+    ]);
     expect(stored(storage)?.slots).toEqual(store().slots);
   });
 

@@ -124,14 +124,19 @@ export const useEngagementStore = create<EngagementStoreState>()((set, get) => {
 
     setSlotsFromPlan: (planned) =>
       persist((envelope) => {
-        const today = localDateKey(new Date());
+        const now = new Date();
+        const today = localDateKey(now);
+        const minute = now.getHours() * 60 + now.getMinutes();
+        // A slot whose time has come was sent (or due to be): it stays with its facts, opened or not, so that
+        // the cadence statistics count every notification sent and not only the opened ones.
+        const started = (slot: EngagementSlot) => slot.dayKey < today || (slot.dayKey === today && slot.startMinute <= minute);
         const existing = new Map(envelope.slots.map((slot) => [slot.id, slot]));
         const plan = planned.map((slot) => {
           const before = existing.get(slot.id);
           return before && before.status !== 'planned' ? { ...slot, status: before.status } : slot;
         });
         const planIds = new Set(plan.map((slot) => slot.id));
-        const kept = envelope.slots.filter((slot) => !planIds.has(slot.id) && (slot.status !== 'planned' || slot.dayKey < today));
+        const kept = envelope.slots.filter((slot) => !planIds.has(slot.id) && (slot.status !== 'planned' || started(slot)));
         const slots = [...kept, ...plan];
         const remaining = new Set(slots.map((slot) => slot.id));
         return { ...envelope, slots, facts: envelope.facts.filter((fact) => remaining.has(fact.slotId)) };
