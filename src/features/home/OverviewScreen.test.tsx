@@ -495,6 +495,23 @@ describe('the companion bubble on the overview', () => {
     expect(screen.getByTestId('kiv-bubble')).toBeTruthy();
   });
 
+  it('shows the line after a return to the foreground that came during the wait before it', async () => {
+    const listeners = new Set<(status: string) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const call = listener as (status: string) => void;
+      listeners.add(call);
+      return { remove: () => listeners.delete(call) };
+    });
+    fivePending();
+    renderOverview();
+    await settle(200);
+    expect(screen.queryByTestId('kiv-bubble')).toBeNull();
+    act(() => listeners.forEach((listener) => listener('active')));
+    await settle(1000);
+    expect(screen.getByTestId('kiv-bubble')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem('kiv-home-bubble-v1'))!)).toMatchObject({ shown: ['carga_alta'] });
+  });
+
   it('hides the line when the day record cannot be read, until a return to the foreground reads it', async () => {
     const listeners = new Set<(status: string) => void>();
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {

@@ -33,6 +33,9 @@ export function useKivContext(input: KivContextInput, ready: boolean): KivContex
   const settingsHydrated = useSyncExternalStore(onSettingsLoaded, hasSettingsLoaded);
   // Loads and dismissals count up; an answer started under an older count is dropped.
   const generation = useRef(0);
+  // Counts the loads whose answer was taken: each starts the remember step again, since a load that came in
+  // during a wait has made that wait's answer count for nothing.
+  const [loads, setLoads] = useState(0);
 
   const contextualHome = useSettingsStore((state) => state.contextualHomeEnabled);
   const accountabilityLoaded = useAccountabilityStore((state) => state.stateLoaded);
@@ -60,6 +63,7 @@ export function useKivContext(input: KivContextInput, ready: boolean): KivContex
           if (!live || generation.current !== started) return;
           // A load never undoes a dismissal held in memory, even one whose write failed.
           setDay((held) => (held && held.dayKey === answer.dayKey && held.dismissed ? { ...answer, dismissed: true } : answer));
+          setLoads((count) => count + 1);
         },
         () => {
           if (live && generation.current === started) setDay(null);
@@ -111,7 +115,7 @@ export function useKivContext(input: KivContextInput, ready: boolean): KivContex
       superseded = true;
       clearTimeout(timer);
     };
-  }, [rememberable, selection, dayKey]);
+  }, [rememberable, selection, dayKey, loads]);
 
   const dismiss = useCallback(() => {
     generation.current += 1;
