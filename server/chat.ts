@@ -193,7 +193,7 @@ const errorCode = (error: unknown) => {
  * between two pieces. Paused while the client has not taken what was relayed, which is not the upstream's fault.
  */
 class Silence {
-  private timer: NodeJS.Timeout | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
   expired = false;
 
   constructor(private readonly onExpiry: () => void) {}

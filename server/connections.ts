@@ -45,7 +45,6 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
     const idle = setTimeout(() => {
       if (socket.bytesRead === 0) socket.destroy();
     }, limits.idleTimeoutMs);
-    idle.unref();
     socket.once('close', () => {
       clearTimeout(idle);
       connections.delete(socket);
@@ -66,7 +65,6 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
     },
     Math.max(50, Math.min(1000, Math.ceil(limits.answerTimeoutMs / 4))),
   );
-  sweep.unref();
 
   return {
     handler(handle) {

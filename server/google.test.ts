@@ -278,7 +278,7 @@ describe('calendar functions', () => {
     expect((await call(owner, 'googleMirrorUpsert', upsert)).body).toEqual({ error: 'not_connected' });
 
     const log = await fetch(`${cloud.url}/__dev/google/mirror?uid=${owner.uid}`, { headers: devHeaders(cloud) });
-    const operations = ((await log.json()) as { operations: { function: string; status: number; body: unknown }[] }).operations;
+    const operations = ((await log.json()) as { operations: Record<string, unknown>[] }).operations;
     expect(operations.map((operation) => [operation.function, operation.status])).toEqual([
       ['googleMirrorUpsert', 404],
       ['googleMirrorUpsert', 400],
@@ -286,7 +286,7 @@ describe('calendar functions', () => {
       ['googleMirrorUpsert', 200],
       ['googleMirrorUpsert', 409],
     ]);
-    expect(operations[3]!.body).toEqual(upsert);
+    expect(operations[3]).toMatchObject({ kivId: 'goal-own', excerpt: JSON.stringify(upsert) });
   });
 
   it('syncs seeded and mirrored tasks', async () => {
@@ -307,6 +307,68 @@ describe('calendar functions', () => {
     cloud.dev.google.seedEvents(user.uid, [{ title: 'Dentist', date: '2027-01-08', time: '10:30' }]);
     expect((await callFunction(cloud, '/deleteAccount', user.idToken, {})).status).toBe(200);
     expect(cloud.dev.google.connection(user.uid, 'calendar')).toBeNull();
+  });
+});
+
+describe('the mirror log', () => {
+  // Text, since no JSON.stringify takes a value this deep.
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+
+  it("keeps of each call the function, kivId, status and the start of its body, and only the user's latest calls", async () => {
+    await cloud.stop();
+    cloud = await startTestCloud({ mirrorLogLimit: 5 });
+    const user = await emailAccount(cloud, 'log@example.com');
+    await connectCalendar(user);
+    for (const id of ['d1', 'd2', 'd3', 'd4', 'd5'])
+      expect((await call(user, 'googleMirrorDelete', { kivId: id })).status).toBe(200);
+    // A megabyte is no mirror call: refused before it is read, and not kept.
+    const huge = await callFunction(cloud, '/googleMirrorDelete', user.idToken, {
+      kivId: 'd0',
+      padding: 'p'.repeat(1024 * 1024),
+    });
+    expect(huge.status).toBe(413);
+    expect(cloud.dev.google.mirrorOperations(user.uid)[0]).toEqual({
+      function: 'googleMirrorDelete',
+      kivId: 'd1',
+      status: 200,
+      excerpt: '{"kivId":"d1"}',
+      receivedAt: expect.any(String),
+    });
+    expect(cloud.dev.google.mirrorOperations(user.uid)).toHaveLength(5);
+    for (const id of ['d6', 'd7']) await call(user, 'googleMirrorDelete', { kivId: id });
+    expect(cloud.dev.google.mirrorOperations(user.uid).map((operation) => operation.kivId)).toEqual([
+      'd3',
+      'd4',
+      'd5',
+      'd6',
+      'd7',
+    ]);
+  });
+
+  it('cuts what it keeps of a large refused call to its first 200 characters', async () => {
+    const user = await emailAccount(cloud, 'excerpt@example.com');
+    await connectCalendar(user);
+    const body = { kivId: 'goal-big', kivType: 'goal', startDate: '2027-01-04', padding: 'p'.repeat(60_000) };
+    expect((await call(user, 'googleMirrorUpsert', body)).status).toBe(404);
+    const [operation] = cloud.dev.google.mirrorOperations(user.uid);
+    expect(operation).toMatchObject({ kivId: 'goal-big', status: 404, excerpt: JSON.stringify(body).slice(0, 200) });
+  });
+
+  it.each([
+    ['a mirror function', '/googleMirrorDelete'],
+    ['the sync function', '/syncProductivity'],
+  ])('refuses a body 5,000 levels deep to %s with 400 before acting on it', async (_case, path) => {
+    const user = await emailAccount(cloud, 'deep@example.com');
+    await connectCalendar(user);
+    await syncItems(user, ['goal', { ...goal('goal-kept'), deadline: '2027-01-05' }]);
+    expect(
+      (await call(user, 'googleMirrorUpsert', { kivId: 'goal-kept', kivType: 'goal', startDate: '2027-01-04' })).status,
+    ).toBe(200);
+    const response = await callFunction(cloud, path, user.idToken, `{"kivId":"goal-kept","deep":${deep(5000)}}`);
+    expect(response.status).toBe(400);
+    expect(((await call(user, 'googleCalendarSync', {})).body.events as { id: string }[]).map((event) => event.id)).toEqual([
+      'kiv-goal-goal-kept',
+    ]);
   });
 });
 

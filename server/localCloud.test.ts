@@ -435,6 +435,34 @@ it('reads a document stored 2,000 levels deep before depths were limited', async
   }
 });
 
+it('keeps only the kivId and the start of each body of a mirror log an older version kept whole', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kiv-cloud-'));
+  try {
+    await (await startLocalCloud({ dataDir })).stop();
+    const db = new Database(join(dataDir, 'cloud.sqlite'));
+    db.exec(`DROP TABLE google_mirror_log;
+      CREATE TABLE google_mirror_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT NOT NULL, function TEXT NOT NULL,
+        body TEXT NOT NULL, status INTEGER NOT NULL, received_at INTEGER NOT NULL);
+      CREATE INDEX google_mirror_log_uid ON google_mirror_log (uid, seq);`);
+    const insert = db.prepare('INSERT INTO google_mirror_log (uid, function, body, status, received_at) VALUES (?, ?, ?, ?, 0)');
+    const body = JSON.stringify({ kivId: 'goal-1', padding: 'p'.repeat(1000) });
+    insert.run('u1', 'googleMirrorUpsert', body, 404);
+    insert.run('u1', 'googleMirrorDelete', '{"kivId":7}', 400);
+    db.close();
+    const cloud = await startLocalCloud({ dataDir });
+    try {
+      expect(cloud.dev.google.mirrorOperations('u1')).toEqual([
+        expect.objectContaining({ function: 'googleMirrorUpsert', kivId: 'goal-1', status: 404, excerpt: body.slice(0, 200) }),
+        expect.objectContaining({ function: 'googleMirrorDelete', kivId: null, status: 400, excerpt: '{"kivId":7}' }),
+      ]);
+    } finally {
+      await cloud.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 it('keeps its developer key in the data directory, unless the setting gives one', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'kiv-cloud-'));
   try {
