@@ -73,6 +73,8 @@ export interface Cloud {
   now(): number;
   idTokens: TokenSigner;
   googleTokens: TokenSigner;
+  /** Signs the authorisation page's form tokens. */
+  formTokens: TokenSigner;
   /** Byte blobs served under /__dev/static/ (benchmarks compare against them). */
   statics: Map<string, { bytes: Buffer; contentType: string }>;
   /** The key developer routes require. */

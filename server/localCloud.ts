@@ -187,6 +187,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     now: now ?? Date.now,
     idTokens: new TokenSigner(key, 'firebase-id-token'),
     googleTokens: new TokenSigner(key, 'google-id-token'),
+    formTokens: new TokenSigner(key, 'oauth-form-token'),
     statics: new Map(),
     devKey,
     staticToken: randomId(24),
