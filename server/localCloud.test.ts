@@ -540,6 +540,9 @@ describe('settings', () => {
         LOCAL_CLOUD_DEV_ROUTES: '0',
         LOCAL_CLOUD_DEV_KEY: ' a-key-of-the-developer ',
         LOCAL_CLOUD_BOOTSTRAP_PAGE_SIZE: '2000',
+        LOCAL_CLOUD_MAX_CONNECTIONS: '64',
+        LOCAL_CLOUD_OAUTH_CODE_LIMIT: '50',
+        LOCAL_CLOUD_MIRROR_LOG_LIMIT: '300',
       }),
     ).toMatchObject({
       port: 9100,
@@ -552,7 +555,25 @@ describe('settings', () => {
       devRoutes: false,
       devKey: 'a-key-of-the-developer',
       bootstrapPageSize: 2000,
+      maxConnections: 64,
+      oauthCodeLimit: 50,
+      mirrorLogLimit: 300,
     });
+  });
+
+  it("knows the app's scheme and, as the app does, its Google client ids or the local stand-ins", () => {
+    expect(DEFAULT_SETTINGS.appScheme).toBe('kiv');
+    expect(settingsFromEnv({}).googleClientIds).toEqual([
+      'kiv-local-web.apps.googleusercontent.com',
+      'kiv-local-android.apps.googleusercontent.com',
+    ]);
+    expect(
+      settingsFromEnv({
+        EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: ' 1-web.apps.googleusercontent.com ',
+        EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: '',
+        EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '1-ios.apps.googleusercontent.com',
+      }).googleClientIds,
+    ).toEqual(['1-web.apps.googleusercontent.com', '1-ios.apps.googleusercontent.com']);
   });
 
   it.each([
@@ -563,12 +584,17 @@ describe('settings', () => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
 
-  it.each([{ pageSize: 0 }, { tokenLifetimeSeconds: 5 }, { chatUpstream: 'file:///etc/passwd' }, { port: 70000 }])(
-    'refuses to start with %p',
-    async (options) => {
-      await expect(startLocalCloud(options)).rejects.toThrow();
-    },
-  );
+  it.each([
+    { pageSize: 0 },
+    { tokenLifetimeSeconds: 5 },
+    { chatUpstream: 'file:///etc/passwd' },
+    { port: 70000 },
+    { maxConnections: 0 },
+    { answerTimeoutMs: 10 },
+    { appScheme: 'http' },
+  ])('refuses to start with %p', async (options) => {
+    await expect(startLocalCloud(options)).rejects.toThrow();
+  });
 });
 
 it('npm run cloud prints its URL and serves, and never prints its developer key', async () => {

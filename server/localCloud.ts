@@ -84,7 +84,9 @@ function checkSettings(settings: CloudSettings): void {
   integer(settings.chatLineLimit, 1024, 64 * 1024 * 1024, 'chatLineLimit');
   integer(settings.oauthCodeLimit, 1, 1_000_000, 'oauthCodeLimit');
   integer(settings.mirrorLogLimit, 1, 1_000_000, 'mirrorLogLimit');
-  if (!/^[a-z][a-z0-9+.-]{0,63}$/.test(settings.appScheme)) throw new Error('appScheme must be a lower-case URL scheme');
+  if (!/^[a-z][a-z0-9+.-]{0,63}$/.test(settings.appScheme) || /^https?$/.test(settings.appScheme)) {
+    throw new Error("appScheme must be a lower-case URL scheme of the app's own");
+  }
   integer(settings.tokenLifetimeSeconds, 60, 7 * 24 * 3600, 'tokenLifetimeSeconds');
   // Any request the sync contract accepts must fit, even when every code unit takes three bytes.
   integer(settings.bodyLimit, 3 * MAX_SYNC_REQUEST_BYTES, 64 * 1024 * 1024, 'bodyLimit');
