@@ -9,6 +9,8 @@ import { nodeFetch, type LocalCloudOptions, type TestAccount } from '../test/loc
 
 export interface SeparateCloud {
   url: string;
+  /** The cloud's process, for measures of its memory. */
+  pid: number;
   devKey: string;
   /** An e-mail account with password "secret-123", its address verified. */
   emailAccount(email: string): Promise<TestAccount>;
@@ -60,6 +62,7 @@ export async function startSeparateCloud(options: LocalCloudOptions): Promise<Se
 
   return {
     url,
+    pid: child.pid!,
     devKey,
     async emailAccount(email) {
       const signUp = await post(

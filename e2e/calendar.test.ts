@@ -346,12 +346,11 @@ void describe('the calendar tab and the connectors in a browser', async () => {
     await addGoal(page, goal);
     const id = await goalId(page, goal);
     const upserts = async () => {
-      const { operations } = await dev<{ operations: { function: string; body: { kivId?: string }; status: number }[] }>(
+      const { operations } = await dev<{ operations: { function: string; kivId: string | null; status: number }[] }>(
         `/__dev/google/mirror?uid=${encodeURIComponent(uid)}`,
       );
-      return operations.filter(
-        (entry) => entry.function === 'googleMirrorUpsert' && entry.body.kivId === id && entry.status === 200,
-      ).length;
+      return operations.filter((entry) => entry.function === 'googleMirrorUpsert' && entry.kivId === id && entry.status === 200)
+        .length;
     };
     const queued = async () =>
       (JSON.parse((await readStoredKey(page, '@kiv/mirror-queue-v1')) ?? '[]') as { kivId: string }[]).some(

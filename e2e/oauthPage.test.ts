@@ -54,4 +54,21 @@ void describe('the authorisation page', () => {
     assert.equal(new URL(page.url()).searchParams.get('error'), 'access_denied');
     await context.close();
   });
+
+  void it('refuses the form posted by a page of another site, which cannot know its token', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const request = new URL(authorizeUrl(`${CLOUD_URL}/app-callback`)).searchParams;
+    const fields = [...request, ['email', 'person@gmail.test'], ['decision', 'allow']]
+      .map(([name, value]) => `<input type="hidden" name="${name}" value="${value}">`)
+      .join('');
+    await page.setContent(
+      `<!doctype html><html lang="en"><title>Another site</title><main><form method="post" action="${CLOUD_URL}/oauth2/authorize">` +
+        `${fields}<button>Win a prize</button></form></main></html>`,
+    );
+    await Promise.all([page.waitForURL(/\/oauth2\/authorize$/, WAIT), page.getByRole('button', { name: 'Win a prize' }).click()]);
+    await page.getByRole('heading', { name: 'This request cannot be authorised' }).waitFor(WAIT);
+    assert.doesNotMatch(page.url(), /app-callback/);
+    await context.close();
+  });
 });

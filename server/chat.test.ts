@@ -1,6 +1,6 @@
 // The chat service's events, read the way the app's streaming client reads them.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { CHAT_PLAN_CAPABILITY, parseChatPlan, type ChatPlan } from '../src/contracts';
 import { anonymousAccount, startTestCloud, type LocalCloud, type LocalCloudOptions } from '../test/localCloud';
 
@@ -210,6 +210,23 @@ describe('relay to an upstream endpoint', () => {
   let upstream: Server;
   let received: { headers: Record<string, unknown>; body: Record<string, unknown> } | null = null;
   let status = 200;
+  /** How the upstream misbehaves after the request: not at all, silent before or after its first piece, or with
+   * one endless line, or with pieces without end. */
+  let behaviour: 'answer' | 'silent' | 'silent-after-first' | 'endless-line' | 'endless-pieces' = 'answer';
+  /** Bytes the upstream got to send of its last answer, and whether the relay has let go of it. */
+  let sent = 0;
+  let released = false;
+
+  const delta = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
+  /** Writes the same text for as long as the relay takes it, until the relay goes away. */
+  function endlessly(res: ServerResponse, text: string) {
+    const more = () => {
+      while (!res.destroyed && res.write(text)) sent += text.length;
+    };
+    res.on('drain', more);
+    res.on('close', () => (released = true));
+    more();
+  }
 
   beforeAll(async () => {
     upstream = createServer((req, res) => {
@@ -217,13 +234,18 @@ describe('relay to an upstream endpoint', () => {
       req.on('data', (chunk) => (text += chunk));
       req.on('end', () => {
         received = { headers: req.headers, body: JSON.parse(text) as Record<string, unknown> };
+        sent = 0;
+        released = false;
         if (status !== 200) {
           res.writeHead(status).end('{"error":"down"}');
           return;
         }
+        if (behaviour === 'silent') return;
         res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-        const delta = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
+        if (behaviour === 'endless-line') return endlessly(res, `data: ${'x'.repeat(60000)}`);
+        if (behaviour === 'endless-pieces') return endlessly(res, delta('and on '.repeat(20)));
         res.write(`${delta('Hola')}data: {"choices":[{"delta":{"role":"assistant"}}]}\n\n`);
+        if (behaviour === 'silent-after-first') return;
         setTimeout(() => res.end(`${delta(', ¿cómo')}${delta(' estás?')}data: [DONE]\n\n`), 10);
       });
     });
@@ -231,12 +253,17 @@ describe('relay to an upstream endpoint', () => {
   });
   afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
 
+  const upstreamSettings = (port: number): LocalCloudOptions => ({
+    chatUpstream: `http://127.0.0.1:${port}/v1/chat/completions`,
+    chatApiKey: 'upstream-key',
+    chatModel: 'small-model',
+    chatFirstByteTimeoutMs: 300,
+    chatIdleTimeoutMs: 300,
+    chatLineLimit: 4096,
+  });
+
   async function relayed(port = (upstream.address() as AddressInfo).port): Promise<Reply> {
-    const own = await startTestCloud({
-      chatUpstream: `http://127.0.0.1:${port}/v1/chat/completions`,
-      chatApiKey: 'upstream-key',
-      chatModel: 'small-model',
-    });
+    const own = await startTestCloud(upstreamSettings(port));
     try {
       const idToken = (await anonymousAccount(own)).idToken;
       const response = await chat({ messages: ask(SPANISH, 'hola'), capabilities: [CHAT_PLAN_CAPABILITY] }, {}, own, idToken);
@@ -246,8 +273,12 @@ describe('relay to an upstream endpoint', () => {
     }
   }
 
-  it('forwards the messages and relays each text delta', async () => {
+  beforeEach(() => {
     status = 200;
+    behaviour = 'answer';
+  });
+
+  it('forwards the messages and relays each text delta', async () => {
     const answer = await relayed();
     expect(answer).toMatchObject({ end: 'done', chunks: ['Hola', ', ¿cómo', ' estás?'] });
     expect(received!.body).toEqual({ model: 'small-model', messages: ask(SPANISH, 'hola'), stream: true });
@@ -264,7 +295,14 @@ describe('relay to an upstream endpoint', () => {
 
   it.each<[string, () => Promise<number | undefined>, RegExp]>([
     ['an error status', async () => ((status = 503), undefined), /answered 503/],
-    ['no upstream listening', async () => ((status = 200), closedPort()), /unreachable \(ECONNREFUSED\)/],
+    ['no upstream listening', async () => closedPort(), /unreachable \(ECONNREFUSED\)/],
+    ['an upstream that never begins its answer', async () => ((behaviour = 'silent'), undefined), /sent nothing for 300 ms/],
+    [
+      'an upstream silent after its first piece',
+      async () => ((behaviour = 'silent-after-first'), undefined),
+      /sent nothing for 300 ms/,
+    ],
+    ['a line that never ends', async () => ((behaviour = 'endless-line'), undefined), /sent a line over 4096 characters/],
   ])('turns %s into a generic error event and logs the detail', async (_case, arrange, detail) => {
     const port = await arrange();
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -281,6 +319,31 @@ describe('relay to an upstream endpoint', () => {
       }
     } finally {
       log.mockRestore();
+    }
+  });
+  it('relays no faster than its client reads, and lets go of both once the client stops reading', async () => {
+    behaviour = 'endless-pieces';
+    const own = await startTestCloud({ ...upstreamSettings((upstream.address() as AddressInfo).port), answerTimeoutMs: 1500 });
+    try {
+      const idToken = (await anonymousAccount(own)).idToken;
+      const body = JSON.stringify({ messages: ask(SPANISH, 'hola') });
+      const socket = connect(own.port, '127.0.0.1');
+      socket.pause();
+      socket.write(
+        `POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nAuthorization: Bearer ${idToken}\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      // Socket buffers on the way take a few megabytes; a relay that ignored its client took tens in this time.
+      expect(sent).toBeGreaterThan(0);
+      expect(sent).toBeLessThan(20 * 1024 * 1024);
+      // Past the answer time-out the cloud closes the connection and lets go of the upstream.
+      expect(released).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 1400));
+      expect(released).toBe(true);
+      socket.destroy();
+    } finally {
+      await own.stop();
     }
   });
 });

@@ -68,15 +68,29 @@ class EventStream {
     });
   }
 
-  send(data: unknown, event?: string): void {
-    if (this.closed) return;
+  /** False when the client has not taken what was sent before: wait for `drained` before sending much more. */
+  send(data: unknown, event?: string): boolean {
+    if (this.closed) return true;
     const text = typeof data === 'string' ? data : JSON.stringify(data);
-    this.res.write(
+    return this.res.write(
       `${event ? `event: ${event}\n` : ''}${text
         .split('\n')
         .map((line) => `data: ${line}`)
         .join('\n')}\n\n`,
     );
+  }
+
+  drained(): Promise<void> {
+    if (this.closed || !this.res.writableNeedDrain) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        this.res.off('drain', done);
+        this.res.off('close', done);
+        resolve();
+      };
+      this.res.once('drain', done);
+      this.res.once('close', done);
+    });
   }
 
   end(): void {
@@ -174,65 +188,113 @@ const errorCode = (error: unknown) => {
   return typeof code === 'string' && /^[A-Z0-9_]+$/.test(code) ? code : 'without an error code';
 };
 
+/**
+ * Ends the relay when the upstream is silent too long: `firstByteMs` for the start of its answer, then `idleMs`
+ * between two pieces. Paused while the client has not taken what was relayed, which is not the upstream's fault.
+ */
+class Silence {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  expired = false;
+
+  constructor(private readonly onExpiry: () => void) {}
+
+  wait(ms: number): void {
+    this.stop();
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.onExpiry();
+    }, ms);
+  }
+
+  stop(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
 // Relays an OpenAI-compatible stream: every delta's text becomes one "message" event.
 async function streamUpstream(cloud: Cloud, stream: EventStream, request: ChatRequest, abort: AbortSignal): Promise<void> {
-  const { chatUpstream, chatApiKey, chatModel } = cloud.settings;
-  let response: IncomingMessage;
+  const { chatUpstream, chatApiKey, chatModel, chatFirstByteTimeoutMs, chatIdleTimeoutMs, chatLineLimit } = cloud.settings;
+  const upstream = new AbortController();
+  const stopUpstream = () => upstream.abort();
+  abort.addEventListener('abort', stopUpstream);
+  const silence = new Silence(stopUpstream);
+  let silenceMs = chatFirstByteTimeoutMs;
+  const fail = (detail: string) => {
+    if (silence.expired) upstreamFailed(stream, `sent nothing for ${silenceMs} ms`);
+    else if (!abort.aborted) upstreamFailed(stream, detail);
+  };
+  silence.wait(silenceMs);
   try {
-    response = await postStream(
-      chatUpstream!,
-      {
-        'Content-Type': 'application/json',
-        Accept: 'text/event-stream',
-        ...(chatApiKey ? { Authorization: `Bearer ${chatApiKey}` } : {}),
-      },
-      JSON.stringify({ model: chatModel, messages: request.messages, stream: true }),
-      abort,
-    );
-  } catch (error) {
-    if (!abort.aborted) upstreamFailed(stream, `unreachable (${errorCode(error)})`);
-    stream.end();
-    return;
-  }
-  const status = response.statusCode ?? 0;
-  if (status < 200 || status > 299) {
-    response.resume();
-    upstreamFailed(stream, `answered ${status}`);
-    stream.end();
-    return;
-  }
-  const decoder = new StringDecoder('utf8');
-  let pending = '';
-  try {
-    for await (const chunk of response as AsyncIterable<Buffer>) {
-      pending += decoder.write(chunk);
-      const lines = pending.split(/\r?\n/);
-      pending = lines.pop() ?? '';
-      for (const line of lines) {
-        if (!line.startsWith('data:')) continue;
-        const data = line.slice(5).trim();
-        if (data === '[DONE]') {
-          stream.send('[DONE]');
-          stream.end();
+    let response: IncomingMessage;
+    try {
+      response = await postStream(
+        chatUpstream!,
+        {
+          'Content-Type': 'application/json',
+          Accept: 'text/event-stream',
+          ...(chatApiKey ? { Authorization: `Bearer ${chatApiKey}` } : {}),
+        },
+        JSON.stringify({ model: chatModel, messages: request.messages, stream: true }),
+        upstream.signal,
+      );
+    } catch (error) {
+      fail(`unreachable (${errorCode(error)})`);
+      return;
+    }
+    const status = response.statusCode ?? 0;
+    if (status < 200 || status > 299) {
+      response.destroy();
+      upstreamFailed(stream, `answered ${status}`);
+      return;
+    }
+    silenceMs = chatIdleTimeoutMs;
+    silence.wait(silenceMs);
+    const decoder = new StringDecoder('utf8');
+    let pending = '';
+    try {
+      for await (const chunk of response as AsyncIterable<Buffer>) {
+        silence.stop();
+        pending += decoder.write(chunk);
+        const lines = pending.split(/\r?\n/);
+        pending = lines.pop() ?? '';
+        // A line without its end is held whole: one that long is no line of a chat stream.
+        if (pending.length > chatLineLimit || lines.some((line) => line.length > chatLineLimit)) {
           response.destroy();
+          upstreamFailed(stream, `sent a line over ${chatLineLimit} characters`);
           return;
         }
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(data);
-        } catch {
-          continue;
+        for (const line of lines) {
+          if (!line.startsWith('data:')) continue;
+          const data = line.slice(5).trim();
+          if (data === '[DONE]') {
+            stream.send('[DONE]');
+            response.destroy();
+            return;
+          }
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(data);
+          } catch {
+            continue;
+          }
+          const choice = isObject(parsed) && Array.isArray(parsed.choices) ? parsed.choices[0] : undefined;
+          const content = isObject(choice) && isObject(choice.delta) ? choice.delta.content : undefined;
+          if (typeof content === 'string' && content.length > 0) stream.send({ content });
         }
-        const choice = isObject(parsed) && Array.isArray(parsed.choices) ? parsed.choices[0] : undefined;
-        const content = isObject(choice) && isObject(choice.delta) ? choice.delta.content : undefined;
-        if (typeof content === 'string' && content.length > 0) stream.send({ content });
+        // The upstream waits while the client has not taken what was relayed.
+        await stream.drained();
+        silence.wait(silenceMs);
       }
+      upstreamFailed(stream, 'ended without [DONE]');
+    } catch (error) {
+      fail(`failed mid-stream (${errorCode(error)})`);
     }
-    upstreamFailed(stream, 'ended without [DONE]');
-  } catch (error) {
-    if (!abort.aborted) upstreamFailed(stream, `failed mid-stream (${errorCode(error)})`);
+  } finally {
+    silence.stop();
+    abort.removeEventListener('abort', stopUpstream);
+    stream.end();
   }
-  stream.end();
 }
 
 async function streamTestMode(stream: EventStream, mode: ChatTestMode, english: boolean): Promise<void> {

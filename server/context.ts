@@ -30,6 +30,25 @@ export interface CloudSettings {
   /** Time a client has to send its request headers, and its whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** Open connections at once; more are closed as they come. */
+  maxConnections: number;
+  /** Time a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Time an answer may wait unread by its client before the connection is closed. */
+  answerTimeoutMs: number;
+  /** Time the chat upstream has to begin its answer, and then between two pieces of it. */
+  chatFirstByteTimeoutMs: number;
+  chatIdleTimeoutMs: number;
+  /** Longest line of the upstream's stream, in characters. */
+  chatLineLimit: number;
+  /** Authorisation codes alive at once; the page refuses more until some are spent or expire. */
+  oauthCodeLimit: number;
+  /** Mirror calls kept per user for the developer route, the latest ones. */
+  mirrorLogLimit: number;
+  /** The app's own URL scheme, which may receive codes for the app's client ids. */
+  appScheme: string;
+  /** The app's Google OAuth client ids. */
+  googleClientIds: readonly string[];
 }
 
 export interface UserRow {
@@ -54,6 +73,8 @@ export interface Cloud {
   now(): number;
   idTokens: TokenSigner;
   googleTokens: TokenSigner;
+  /** Signs the authorisation page's form tokens. */
+  formTokens: TokenSigner;
   /** Byte blobs served under /__dev/static/ (benchmarks compare against them). */
   statics: Map<string, { bytes: Buffer; contentType: string }>;
   /** The key developer routes require. */

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { GOOGLE_SCHEMA, GOOGLE_USER_TABLES } from './googleSchema';
+import { GOOGLE_SCHEMA, GOOGLE_USER_TABLES, MIRROR_EXCERPT_LENGTH, MIRROR_KIV_ID_LENGTH } from './googleSchema';
 
 export type Db = Database.Database;
 
@@ -102,7 +102,11 @@ export function openDatabase(dataDir: string | null): Db {
   }
   db.exec(SCHEMA);
   migrate(db);
-  db.exec(GOOGLE_SCHEMA);
+  db.transaction(() => {
+    const oldMirrorLog = setAsideOldMirrorLog(db);
+    db.exec(GOOGLE_SCHEMA);
+    if (oldMirrorLog) copyOldMirrorLog(db);
+  })();
   // Every route runs the same few statements: prepare each text once.
   const prepare = db.prepare.bind(db);
   const statements = new Map<string, Database.Statement>();
@@ -121,6 +125,23 @@ function migrate(db: Db): void {
   if (!columns.some((column) => column.name === 'change')) db.exec('ALTER TABLE sync_entities ADD COLUMN change TEXT');
   db.exec(`DROP INDEX IF EXISTS sync_entities_time;
     CREATE INDEX IF NOT EXISTS sync_entities_pull ON sync_entities (uid, type, updated_s, updated_ns, id);`);
+}
+
+// The mirror log of earlier versions kept each call's whole body; now it keeps the kivId and a short excerpt.
+function setAsideOldMirrorLog(db: Db): boolean {
+  const columns = db.prepare('PRAGMA table_info(google_mirror_log)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'body')) return false;
+  db.exec('DROP INDEX IF EXISTS google_mirror_log_uid; ALTER TABLE google_mirror_log RENAME TO google_mirror_log_old');
+  return true;
+}
+
+function copyOldMirrorLog(db: Db): void {
+  db.exec(`INSERT INTO google_mirror_log (seq, uid, function, kiv_id, excerpt, status, received_at)
+    SELECT seq, uid, function,
+      CASE WHEN json_valid(body) AND json_type(body, '$.kivId') = 'text' THEN substr(json_extract(body, '$.kivId'), 1, ${MIRROR_KIV_ID_LENGTH}) END,
+      substr(body, 1, ${MIRROR_EXCERPT_LENGTH}), status, received_at
+    FROM google_mirror_log_old;
+    DROP TABLE google_mirror_log_old;`);
 }
 
 /** Removes everything kept for one user: account, sessions, codes, documents, files, sync data and Google account. */

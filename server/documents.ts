@@ -1,23 +1,19 @@
 import { SessionError, verifySession, type Cloud, type Session } from './context';
 
-import { bearerToken, decodePathPart, HttpError, isObject, RawJson, readJsonObject, sendJson, type Request } from './http';
+import {
+  bearerToken,
+  decodePathPart,
+  HttpError,
+  isObject,
+  nestingDepth,
+  RawJson,
+  readJsonObject,
+  sendJson,
+  type Request,
+} from './http';
 
 /** Deepest nesting of maps and lists a document may hold, as the real document store allows. */
 export const MAX_DOCUMENT_DEPTH = 20;
-
-/** How deeply maps and lists nest in the value; the document's own fields are level 0. Walks without recursion. */
-function nestingDepth(fields: Record<string, unknown>): number {
-  let deepest = 0;
-  const pending: [unknown, number][] = Object.values(fields).map((value) => [value, 1]);
-  while (pending.length > 0) {
-    const [value, depth] = pending.pop()!;
-    if (typeof value !== 'object' || value === null) continue;
-    deepest = Math.max(deepest, depth);
-    if (deepest > MAX_DOCUMENT_DEPTH) return deepest;
-    for (const inner of Object.values(value)) pending.push([inner, depth + 1]);
-  }
-  return deepest;
-}
 
 type Work = { text: string } | { value: unknown } | { fields: Record<string, unknown> };
 
@@ -96,7 +92,8 @@ export function readDocument(cloud: Cloud, path: string): Record<string, unknown
 /** Writes a document; refuses one whose maps and lists nest deeper than MAX_DOCUMENT_DEPTH. */
 export function writeDocument(cloud: Cloud, path: string, fields: Record<string, unknown>): void {
   const segments = documentSegments(path);
-  if (nestingDepth(fields) > MAX_DOCUMENT_DEPTH) {
+  // The document's own fields are level 0.
+  if (nestingDepth(fields, MAX_DOCUMENT_DEPTH + 1) - 1 > MAX_DOCUMENT_DEPTH) {
     throw new HttpError(400, `document nests maps and lists deeper than ${MAX_DOCUMENT_DEPTH} levels`);
   }
   const now = new Date(cloud.now()).toISOString();

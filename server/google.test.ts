@@ -7,6 +7,7 @@ import {
   emailAccount,
   anonymousAccount,
   startTestCloud,
+  submitAuthorization,
   type LocalCloud,
   type TestAccount,
 } from '../test/localCloud';
@@ -53,14 +54,9 @@ const authorizeParams = (auth: Authorisation) =>
 
 /** Submits the account form as the browser would; answers the redirect's parameters. */
 async function authorize(auth: Authorisation): Promise<URL> {
-  const form = authorizeParams(auth);
-  form.set('email', auth.email ?? 'person@gmail.test');
-  form.set('decision', auth.decision ?? 'allow');
-  const response = await fetch(`${cloud.url}/oauth2/authorize`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: form.toString(),
-    redirect: 'manual',
+  const response = await submitAuthorization(cloud.url, authorizeParams(auth), {
+    email: auth.email ?? 'person@gmail.test',
+    decision: auth.decision ?? 'allow',
   });
   expect(response.status).toBe(302);
   return new URL(response.headers.get('location')!);
@@ -131,12 +127,160 @@ describe('authorisation page', () => {
     expect(allowed.searchParams.get('state')).toBe('state-123');
     expect(allowed.searchParams.get('code')).toMatch(/^local-code\./);
 
-    const appScheme = await authorize({ challenge, redirectUri: 'com.googleusercontent.apps.123-abc:/oauth2redirect' });
+    const appScheme = await authorize({
+      challenge,
+      clientId: '123-abc.apps.googleusercontent.com',
+      redirectUri: 'com.googleusercontent.apps.123-abc:/oauth2redirect',
+    });
     expect(appScheme.protocol).toBe('com.googleusercontent.apps.123-abc:');
     expect(appScheme.searchParams.get('code')).toBeTruthy();
 
     const denied = await authorize({ challenge, decision: 'deny' });
     expect(Object.fromEntries(denied.searchParams)).toEqual({ error: 'access_denied', state: 'state-123' });
+  });
+});
+
+describe('what the authorisation page takes', () => {
+  const ANDROID = 'kiv-local-android.apps.googleusercontent.com';
+  it.each<[string, string, boolean]>([
+    ['http://127.0.0.1:8081/cb', CLIENT_ID, true],
+    ['http://[::1]:8081/', CLIENT_ID, true],
+    ['com.googleusercontent.apps.123-abc:/oauth2redirect', '123-abc.apps.googleusercontent.com', true],
+    ['com.googleusercontent.apps.123-abc:/oauth2redirect', CLIENT_ID, false],
+    ['kiv://oauth2redirect', ANDROID, true],
+    ['kiv:/oauth2redirect', 'kiv-local-web.apps.googleusercontent.com', true],
+    ['kiv://oauth2redirect', CLIENT_ID, false],
+    ['googlechromes://evil.example/cb', CLIENT_ID, false],
+    ['x-safari-https://evil.example/cb', CLIENT_ID, false],
+    ['intent://evil.example/cb', CLIENT_ID, false],
+    ['microsoft-edge:https://evil.example/cb', CLIENT_ID, false],
+    ['filesystem:http://localhost:8081/temporary/cb', CLIENT_ID, false],
+    ['view-source:http://127.0.0.1:8081/', CLIENT_ID, false],
+    ['https://localhost.evil.example/cb', CLIENT_ID, false],
+  ])('takes the redirect %s for the client %s: %s', async (redirectUri, clientId, taken) => {
+    const { challenge } = pkce();
+    const page = await fetch(`${cloud.url}/oauth2/authorize?${authorizeParams({ challenge, redirectUri, clientId })}`);
+    expect(page.status).toBe(taken ? 200 : 400);
+    // A sign-in's token would go back in the fragment: the same addresses only.
+    const signIn = new URLSearchParams({
+      client_id: clientId,
+      redirect_uri: redirectUri,
+      response_type: 'id_token',
+      scope: 'openid',
+      nonce: 'nonce-0123456789',
+    });
+    expect((await fetch(`${cloud.url}/oauth2/authorize?${signIn}`)).status).toBe(taken ? 200 : 400);
+  });
+
+  it.each([
+    ['client_id', 256],
+    ['redirect_uri', 512],
+    ['scope', 512],
+    ['state', 512],
+  ])('refuses a %s longer than %s characters', async (name, limit) => {
+    const { challenge } = pkce();
+    const fits = authorizeParams({ challenge });
+    const value = fits.get(name)!;
+    const pad = (length: number) =>
+      name === 'redirect_uri'
+        ? `${value}?${'p'.repeat(length - value.length - 1)}`
+        : `${value}${'p'.repeat(length - value.length)}`;
+    fits.set(name, pad(limit));
+    expect((await fetch(`${cloud.url}/oauth2/authorize?${fits}`)).status).toBe(200);
+    const over = new URLSearchParams(fits);
+    over.set(name, pad(limit + 1));
+    expect((await fetch(`${cloud.url}/oauth2/authorize?${over}`)).status).toBe(400);
+  });
+
+  it('refuses a name longer than 200 characters, and issues no code for it', async () => {
+    const { challenge } = pkce();
+    const answer = await submitAuthorization(cloud.url, authorizeParams({ challenge }), {
+      email: 'person@gmail.test',
+      name: 'n'.repeat(201),
+      decision: 'allow',
+    });
+    expect([answer.status, answer.headers.get('location')]).toEqual([400, null]);
+  });
+
+  describe("the form's token", () => {
+    const post = (form: URLSearchParams) =>
+      fetch(`${cloud.url}/oauth2/authorize`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form.toString(),
+        redirect: 'manual',
+      });
+    const tokenOf = async (params: URLSearchParams) =>
+      /name="form_token" value="([^"]+)"/.exec(await (await fetch(`${cloud.url}/oauth2/authorize?${params}`)).text())![1]!;
+
+    it.each<[string, (params: URLSearchParams) => Promise<string | null>]>([
+      ['without a token', async () => null],
+      ['with a token made up', async () => 'a.b.c'],
+      [
+        'with the token of a page for another request',
+        async (params) => tokenOf(new URLSearchParams({ ...Object.fromEntries(params), state: 'other' })),
+      ],
+    ])('refuses a post %s, allow or cancel, redirecting nowhere', async (_case, token) => {
+      const { challenge } = pkce();
+      const params = authorizeParams({ challenge });
+      const given = await token(params);
+      for (const decision of ['allow', 'deny']) {
+        const form = new URLSearchParams(params);
+        form.set('email', 'person@gmail.test');
+        form.set('decision', decision);
+        if (given !== null) form.set('form_token', given);
+        const answer = await post(form);
+        expect([answer.status, answer.headers.get('location')]).toEqual([403, null]);
+      }
+    });
+
+    it('is a new one for every showing of the page, and good for 30 minutes', async () => {
+      let now = Date.UTC(2027, 0, 4, 9);
+      await cloud.stop();
+      cloud = await startTestCloud({ now: () => now });
+      const { challenge } = pkce();
+      const params = authorizeParams({ challenge });
+      const [first, second] = [await tokenOf(params), await tokenOf(params)];
+      expect(first).not.toBe(second);
+      const send = (token: string) => {
+        const form = new URLSearchParams(params);
+        form.set('email', 'person@gmail.test');
+        form.set('decision', 'allow');
+        form.set('form_token', token);
+        return post(form);
+      };
+      now += 29 * 60 * 1000;
+      expect((await send(first)).status).toBe(302);
+      now += 2 * 60 * 1000;
+      expect((await send(second)).status).toBe(403);
+    });
+  });
+
+  it('keeps at most its number of codes alive at once, refusing more until one is spent or expires', async () => {
+    let now = Date.UTC(2027, 0, 4, 9);
+    await cloud.stop();
+    cloud = await startTestCloud({ now: () => now, oauthCodeLimit: 3 });
+    const user = await emailAccount(cloud, 'codes@example.com');
+    const requests = [pkce(), pkce(), pkce(), pkce()];
+    const codes = [];
+    for (const { challenge } of requests.slice(0, 3)) codes.push((await authorize({ challenge })).searchParams.get('code'));
+    expect(codes.every((code) => code !== null)).toBe(true);
+    const refused = await authorize({ challenge: requests[3]!.challenge });
+    expect(Object.fromEntries(refused.searchParams)).toEqual({ error: 'temporarily_unavailable', state: 'state-123' });
+
+    // A failed exchange spends its code as well.
+    const spent = await call(user, 'googleCalendarConnect', {
+      code: codes[0],
+      codeVerifier: pkce().verifier,
+      redirectUri: REDIRECT_URI,
+      clientId: CLIENT_ID,
+    });
+    expect(spent.status).toBe(400);
+    expect((await authorize({ challenge: requests[3]!.challenge })).searchParams.get('code')).toBeTruthy();
+    expect((await authorize({ challenge: pkce().challenge })).searchParams.get('error')).toBe('temporarily_unavailable');
+
+    now += 10 * 60 * 1000 + 1;
+    expect((await authorize({ challenge: pkce().challenge })).searchParams.get('code')).toBeTruthy();
   });
 });
 
@@ -278,7 +422,7 @@ describe('calendar functions', () => {
     expect((await call(owner, 'googleMirrorUpsert', upsert)).body).toEqual({ error: 'not_connected' });
 
     const log = await fetch(`${cloud.url}/__dev/google/mirror?uid=${owner.uid}`, { headers: devHeaders(cloud) });
-    const operations = ((await log.json()) as { operations: { function: string; status: number; body: unknown }[] }).operations;
+    const operations = ((await log.json()) as { operations: Record<string, unknown>[] }).operations;
     expect(operations.map((operation) => [operation.function, operation.status])).toEqual([
       ['googleMirrorUpsert', 404],
       ['googleMirrorUpsert', 400],
@@ -286,7 +430,7 @@ describe('calendar functions', () => {
       ['googleMirrorUpsert', 200],
       ['googleMirrorUpsert', 409],
     ]);
-    expect(operations[3]!.body).toEqual(upsert);
+    expect(operations[3]).toMatchObject({ kivId: 'goal-own', excerpt: JSON.stringify(upsert) });
   });
 
   it('syncs seeded and mirrored tasks', async () => {
@@ -307,6 +451,68 @@ describe('calendar functions', () => {
     cloud.dev.google.seedEvents(user.uid, [{ title: 'Dentist', date: '2027-01-08', time: '10:30' }]);
     expect((await callFunction(cloud, '/deleteAccount', user.idToken, {})).status).toBe(200);
     expect(cloud.dev.google.connection(user.uid, 'calendar')).toBeNull();
+  });
+});
+
+describe('the mirror log', () => {
+  // Text, since no JSON.stringify takes a value this deep.
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+
+  it("keeps of each call the function, kivId, status and the start of its body, and only the user's latest calls", async () => {
+    await cloud.stop();
+    cloud = await startTestCloud({ mirrorLogLimit: 5 });
+    const user = await emailAccount(cloud, 'log@example.com');
+    await connectCalendar(user);
+    for (const id of ['d1', 'd2', 'd3', 'd4', 'd5'])
+      expect((await call(user, 'googleMirrorDelete', { kivId: id })).status).toBe(200);
+    // A megabyte is no mirror call: refused before it is read, and not kept.
+    const huge = await callFunction(cloud, '/googleMirrorDelete', user.idToken, {
+      kivId: 'd0',
+      padding: 'p'.repeat(1024 * 1024),
+    });
+    expect(huge.status).toBe(413);
+    expect(cloud.dev.google.mirrorOperations(user.uid)[0]).toEqual({
+      function: 'googleMirrorDelete',
+      kivId: 'd1',
+      status: 200,
+      excerpt: '{"kivId":"d1"}',
+      receivedAt: expect.any(String),
+    });
+    expect(cloud.dev.google.mirrorOperations(user.uid)).toHaveLength(5);
+    for (const id of ['d6', 'd7']) await call(user, 'googleMirrorDelete', { kivId: id });
+    expect(cloud.dev.google.mirrorOperations(user.uid).map((operation) => operation.kivId)).toEqual([
+      'd3',
+      'd4',
+      'd5',
+      'd6',
+      'd7',
+    ]);
+  });
+
+  it('cuts what it keeps of a large refused call to its first 200 characters', async () => {
+    const user = await emailAccount(cloud, 'excerpt@example.com');
+    await connectCalendar(user);
+    const body = { kivId: 'goal-big', kivType: 'goal', startDate: '2027-01-04', padding: 'p'.repeat(60_000) };
+    expect((await call(user, 'googleMirrorUpsert', body)).status).toBe(404);
+    const [operation] = cloud.dev.google.mirrorOperations(user.uid);
+    expect(operation).toMatchObject({ kivId: 'goal-big', status: 404, excerpt: JSON.stringify(body).slice(0, 200) });
+  });
+
+  it.each([
+    ['a mirror function', '/googleMirrorDelete'],
+    ['the sync function', '/syncProductivity'],
+  ])('refuses a body 5,000 levels deep to %s with 400 before acting on it', async (_case, path) => {
+    const user = await emailAccount(cloud, 'deep@example.com');
+    await connectCalendar(user);
+    await syncItems(user, ['goal', { ...goal('goal-kept'), deadline: '2027-01-05' }]);
+    expect(
+      (await call(user, 'googleMirrorUpsert', { kivId: 'goal-kept', kivType: 'goal', startDate: '2027-01-04' })).status,
+    ).toBe(200);
+    const response = await callFunction(cloud, path, user.idToken, `{"kivId":"goal-kept","deep":${deep(5000)}}`);
+    expect(response.status).toBe(400);
+    expect(((await call(user, 'googleCalendarSync', {})).body.events as { id: string }[]).map((event) => event.id)).toEqual([
+      'kiv-goal-goal-kept',
+    ]);
   });
 });
 

@@ -5,7 +5,8 @@
 import { isGoal, isHabit, isPlannedTime, type Goal, type Habit } from '../src/contracts/common';
 import type { Cloud, Session } from './context';
 import { functionSession } from './functions';
-import { HttpError, isObject, readJson, sendJson, type Request } from './http';
+import { MIRROR_EXCERPT_LENGTH, MIRROR_KIV_ID_LENGTH } from './googleSchema';
+import { HttpError, isObject, parseJsonBody, readJson, sendJson, type Request } from './http';
 import { exchangeCode, ExchangeError } from './oauth';
 
 export type Service = 'calendar' | 'tasks';
@@ -429,8 +430,11 @@ export function seedGoogleTasks(cloud: Cloud, uid: string, seeds: readonly unkno
 
 export interface MirrorOperation {
   function: string;
-  body: unknown;
+  /** The kivId the body named, or null when it named none. */
+  kivId: string | null;
   status: number;
+  /** The start of the body's text. */
+  excerpt: string;
   receivedAt: string;
 }
 
@@ -439,14 +443,16 @@ export function mirrorOperations(cloud: Cloud, uid: string): MirrorOperation[] {
   return (
     cloud.db.prepare('SELECT * FROM google_mirror_log WHERE uid = ? ORDER BY seq').all(uid) as {
       function: string;
-      body: string;
+      kiv_id: string | null;
+      excerpt: string;
       status: number;
       received_at: number;
     }[]
   ).map((row) => ({
     function: row.function,
-    body: JSON.parse(row.body) as unknown,
+    kivId: row.kiv_id,
     status: row.status,
+    excerpt: row.excerpt,
     receivedAt: new Date(row.received_at).toISOString(),
   }));
 }
@@ -597,11 +603,22 @@ const HANDLERS: Record<GoogleFunction, { method: 'GET' | 'POST'; handle: Handler
 
 const isGoogleFunction = (name: string): name is GoogleFunction => Object.hasOwn(HANDLERS, name);
 
-function logMirror(cloud: Cloud, uid: string, name: string, body: unknown, answered: number): void {
+/** Keeps what the developer route shows of a mirror call, and only the user's latest calls. */
+function logMirror(cloud: Cloud, uid: string, name: string, text: string, body: unknown, answered: number): void {
+  const named = isObject(body) && typeof body.kivId === 'string' ? body.kivId.slice(0, MIRROR_KIV_ID_LENGTH) : null;
   cloud.db
-    .prepare('INSERT INTO google_mirror_log (uid, function, body, status, received_at) VALUES (?, ?, ?, ?, ?)')
-    .run(uid, name, JSON.stringify(body ?? null), answered, cloud.now());
+    .prepare('INSERT INTO google_mirror_log (uid, function, kiv_id, excerpt, status, received_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(uid, name, named, text.slice(0, MIRROR_EXCERPT_LENGTH), answered, cloud.now());
+  cloud.db
+    .prepare(
+      `DELETE FROM google_mirror_log WHERE uid = ? AND seq <=
+         (SELECT seq FROM google_mirror_log WHERE uid = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+    )
+    .run(uid, uid, cloud.settings.mirrorLogLimit);
 }
+
+/** Their bodies are a few short fields. */
+const GOOGLE_BODY_LIMIT = 64 * 1024;
 
 /** Answers the twelve Google functions; false when the path is not one of them. */
 export async function handleGoogleFunctions(cloud: Cloud, request: Request): Promise<boolean> {
@@ -620,7 +637,8 @@ export async function handleGoogleFunctions(cloud: Cloud, request: Request): Pro
   if (!session.user.email && !session.user.google_sub && !session.user.password_hash) {
     throw answerError(403, 'registered_account_required');
   }
-  const body = route.method === 'POST' ? await readJson(request, cloud.settings.bodyLimit) : undefined;
+  const text = route.method === 'POST' ? (await request.body(GOOGLE_BODY_LIMIT)).toString('utf8') : '';
+  const body = route.method === 'POST' ? parseJsonBody(text) : undefined;
   const mirror = MIRROR_FUNCTIONS.has(name);
   const forced = takeForcing(cloud, session.uid, name);
   if (forced === 'hang') {
@@ -630,10 +648,10 @@ export async function handleGoogleFunctions(cloud: Cloud, request: Request): Pro
   try {
     if (forced) throw answerError(forced.status, forced.error);
     const answer = route.handle(cloud, session, body);
-    if (mirror) logMirror(cloud, session.uid, name, body, 200);
+    if (mirror) logMirror(cloud, session.uid, name, text, body, 200);
     sendJson(request.res, 200, answer);
   } catch (error) {
-    if (mirror) logMirror(cloud, session.uid, name, body, error instanceof HttpError ? error.status : 500);
+    if (mirror) logMirror(cloud, session.uid, name, text, body, error instanceof HttpError ? error.status : 500);
     throw error;
   }
   return true;

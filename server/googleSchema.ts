@@ -1,4 +1,9 @@
 // Tables of the authorisation stand-in and of the simulated Google accounts.
+
+/** What the mirror log keeps of a call's body: its kivId and the start of its text. */
+export const MIRROR_KIV_ID_LENGTH = 256;
+export const MIRROR_EXCERPT_LENGTH = 200;
+
 export const GOOGLE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS oauth_codes (
   code_hash TEXT PRIMARY KEY,
@@ -11,6 +16,7 @@ CREATE TABLE IF NOT EXISTS oauth_codes (
   created_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS oauth_codes_created ON oauth_codes (created_at);
 CREATE TABLE IF NOT EXISTS google_connections (
   uid TEXT NOT NULL,
   service TEXT NOT NULL,
@@ -56,7 +62,8 @@ CREATE TABLE IF NOT EXISTS google_mirror_log (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   uid TEXT NOT NULL,
   function TEXT NOT NULL,
-  body TEXT NOT NULL,
+  kiv_id TEXT,
+  excerpt TEXT NOT NULL,
   status INTEGER NOT NULL,
   received_at INTEGER NOT NULL
 );

@@ -58,14 +58,44 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-export async function readJson(request: Request, limit?: number): Promise<unknown> {
-  const bytes = await request.body(limit);
-  if (bytes.length === 0) return {};
+/** Deepest nesting of objects and lists a request body may have: far beyond any the app sends. */
+export const MAX_BODY_DEPTH = 64;
+
+/**
+ * How deeply objects and lists nest in the value: 0 for a plain value, 1 for an object of plain values. Walks
+ * without recursion and stops past `limit`, so a body thousands of levels deep is measured as cheaply as it parsed.
+ */
+export function nestingDepth(value: unknown, limit: number): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > limit) return deepest;
+    for (const inner of Object.values(item)) pending.push([inner, depth + 1]);
+  }
+  return deepest;
+}
+
+/** A body's JSON text as a value; refuses text that is not JSON or nests deeper than MAX_BODY_DEPTH. */
+export function parseJsonBody(text: string): unknown {
+  if (text === '') return {};
+  let value: unknown;
   try {
-    return JSON.parse(bytes.toString('utf8'));
+    value = JSON.parse(text);
   } catch {
     throw new HttpError(400, 'request body is not valid JSON');
   }
+  // Nothing past this point, nor the logs, need walk a value deeper than this.
+  if (nestingDepth(value, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) {
+    throw new HttpError(400, `request body nests objects and lists deeper than ${MAX_BODY_DEPTH} levels`);
+  }
+  return value;
+}
+
+export async function readJson(request: Request, limit?: number): Promise<unknown> {
+  return parseJsonBody((await request.body(limit)).toString('utf8'));
 }
 
 export async function readJsonObject(request: Request, limit?: number): Promise<Record<string, unknown>> {

@@ -435,6 +435,34 @@ it('reads a document stored 2,000 levels deep before depths were limited', async
   }
 });
 
+it('keeps only the kivId and the start of each body of a mirror log an older version kept whole', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kiv-cloud-'));
+  try {
+    await (await startLocalCloud({ dataDir })).stop();
+    const db = new Database(join(dataDir, 'cloud.sqlite'));
+    db.exec(`DROP TABLE google_mirror_log;
+      CREATE TABLE google_mirror_log (seq INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT NOT NULL, function TEXT NOT NULL,
+        body TEXT NOT NULL, status INTEGER NOT NULL, received_at INTEGER NOT NULL);
+      CREATE INDEX google_mirror_log_uid ON google_mirror_log (uid, seq);`);
+    const insert = db.prepare('INSERT INTO google_mirror_log (uid, function, body, status, received_at) VALUES (?, ?, ?, ?, 0)');
+    const body = JSON.stringify({ kivId: 'goal-1', padding: 'p'.repeat(1000) });
+    insert.run('u1', 'googleMirrorUpsert', body, 404);
+    insert.run('u1', 'googleMirrorDelete', '{"kivId":7}', 400);
+    db.close();
+    const cloud = await startLocalCloud({ dataDir });
+    try {
+      expect(cloud.dev.google.mirrorOperations('u1')).toEqual([
+        expect.objectContaining({ function: 'googleMirrorUpsert', kivId: 'goal-1', status: 404, excerpt: body.slice(0, 200) }),
+        expect.objectContaining({ function: 'googleMirrorDelete', kivId: null, status: 400, excerpt: '{"kivId":7}' }),
+      ]);
+    } finally {
+      await cloud.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 it('keeps its developer key in the data directory, unless the setting gives one', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'kiv-cloud-'));
   try {
@@ -512,6 +540,9 @@ describe('settings', () => {
         LOCAL_CLOUD_DEV_ROUTES: '0',
         LOCAL_CLOUD_DEV_KEY: ' a-key-of-the-developer ',
         LOCAL_CLOUD_BOOTSTRAP_PAGE_SIZE: '2000',
+        LOCAL_CLOUD_MAX_CONNECTIONS: '64',
+        LOCAL_CLOUD_OAUTH_CODE_LIMIT: '50',
+        LOCAL_CLOUD_MIRROR_LOG_LIMIT: '300',
       }),
     ).toMatchObject({
       port: 9100,
@@ -524,7 +555,25 @@ describe('settings', () => {
       devRoutes: false,
       devKey: 'a-key-of-the-developer',
       bootstrapPageSize: 2000,
+      maxConnections: 64,
+      oauthCodeLimit: 50,
+      mirrorLogLimit: 300,
     });
+  });
+
+  it("knows the app's scheme and, as the app does, its Google client ids or the local stand-ins", () => {
+    expect(DEFAULT_SETTINGS.appScheme).toBe('kiv');
+    expect(settingsFromEnv({}).googleClientIds).toEqual([
+      'kiv-local-web.apps.googleusercontent.com',
+      'kiv-local-android.apps.googleusercontent.com',
+    ]);
+    expect(
+      settingsFromEnv({
+        EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: ' 1-web.apps.googleusercontent.com ',
+        EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: '',
+        EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '1-ios.apps.googleusercontent.com',
+      }).googleClientIds,
+    ).toEqual(['1-web.apps.googleusercontent.com', '1-ios.apps.googleusercontent.com']);
   });
 
   it.each([
@@ -535,12 +584,17 @@ describe('settings', () => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
 
-  it.each([{ pageSize: 0 }, { tokenLifetimeSeconds: 5 }, { chatUpstream: 'file:///etc/passwd' }, { port: 70000 }])(
-    'refuses to start with %p',
-    async (options) => {
-      await expect(startLocalCloud(options)).rejects.toThrow();
-    },
-  );
+  it.each([
+    { pageSize: 0 },
+    { tokenLifetimeSeconds: 5 },
+    { chatUpstream: 'file:///etc/passwd' },
+    { port: 70000 },
+    { maxConnections: 0 },
+    { answerTimeoutMs: 10 },
+    { appScheme: 'http' },
+  ])('refuses to start with %p', async (options) => {
+    await expect(startLocalCloud(options)).rejects.toThrow();
+  });
 });
 
 it('npm run cloud prints its URL and serves, and never prints its developer key', async () => {

@@ -5,6 +5,7 @@ import { MAX_SYNC_REQUEST_BYTES } from '../src/contracts';
 import { handleAuth } from './auth';
 import { handleChat } from './chat';
 import { CHAT_TEST_MODES, type Cloud, type CloudSettings } from './context';
+import { guardConnections } from './connections';
 import { secureDataDir } from './dataDir';
 import { openDatabase } from './db';
 import { devHelpers, handleDev, type DevHelpers } from './dev';
@@ -14,6 +15,7 @@ import { handleFunctions } from './functions';
 import { handleGoogleFunctions } from './google';
 import { applyCors, DEFAULT_BODY_LIMIT, HttpError, readBody, sendJson, type Request } from './http';
 import { handleOAuth } from './oauth';
+import { APP_SCHEME, LOCAL_GOOGLE_CLIENT_IDS } from './settings';
 import { DEV_KEY_PATTERN, loadDevKey, loadSigningKey, randomId, TokenSigner } from './tokens';
 
 export type { CloudSettings, ChatTestMode } from './context';
@@ -37,6 +39,16 @@ export const DEFAULT_SETTINGS: CloudSettings = {
   bodyLimit: DEFAULT_BODY_LIMIT,
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 30_000,
+  maxConnections: 256,
+  keepAliveTimeoutMs: 5_000,
+  answerTimeoutMs: 30_000,
+  chatFirstByteTimeoutMs: 30_000,
+  chatIdleTimeoutMs: 30_000,
+  chatLineLimit: 256 * 1024,
+  oauthCodeLimit: 1000,
+  mirrorLogLimit: 2000,
+  appScheme: APP_SCHEME,
+  googleClientIds: LOCAL_GOOGLE_CLIENT_IDS,
 };
 
 export interface LocalCloudOptions extends Partial<CloudSettings> {
@@ -65,6 +77,16 @@ function checkSettings(settings: CloudSettings): void {
   integer(settings.pageByteLimit, 1, 64 * 1024 * 1024, 'pageByteLimit');
   integer(settings.headersTimeoutMs, 100, 120_000, 'headersTimeoutMs');
   integer(settings.requestTimeoutMs, settings.headersTimeoutMs, 600_000, 'requestTimeoutMs');
+  integer(settings.maxConnections, 1, 65536, 'maxConnections');
+  for (const name of ['keepAliveTimeoutMs', 'answerTimeoutMs', 'chatFirstByteTimeoutMs', 'chatIdleTimeoutMs'] as const) {
+    integer(settings[name], 100, 600_000, name);
+  }
+  integer(settings.chatLineLimit, 1024, 64 * 1024 * 1024, 'chatLineLimit');
+  integer(settings.oauthCodeLimit, 1, 1_000_000, 'oauthCodeLimit');
+  integer(settings.mirrorLogLimit, 1, 1_000_000, 'mirrorLogLimit');
+  if (!/^[a-z][a-z0-9+.-]{0,63}$/.test(settings.appScheme) || /^https?$/.test(settings.appScheme)) {
+    throw new Error("appScheme must be a lower-case URL scheme of the app's own");
+  }
   integer(settings.tokenLifetimeSeconds, 60, 7 * 24 * 3600, 'tokenLifetimeSeconds');
   // Any request the sync contract accepts must fit, even when every code unit takes three bytes.
   integer(settings.bodyLimit, 3 * MAX_SYNC_REQUEST_BYTES, 64 * 1024 * 1024, 'bodyLimit');
@@ -167,22 +189,30 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     now: now ?? Date.now,
     idTokens: new TokenSigner(key, 'firebase-id-token'),
     googleTokens: new TokenSigner(key, 'google-id-token'),
+    formTokens: new TokenSigner(key, 'oauth-form-token'),
     statics: new Map(),
     devKey,
     staticToken: randomId(24),
   };
   let url = '';
   const dev = devHelpers(cloud, () => url);
-  const server = createServer(
-    {
-      headersTimeout: settings.headersTimeoutMs,
-      requestTimeout: settings.requestTimeoutMs,
-      // Time-outs are checked on this beat; node's default of 30 s would let them run long.
-      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 4)),
-    },
-    (req, res) => {
+  const server = createServer({
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    // Time-outs are checked on this beat; node's default of 30 s would let them run long.
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 4)),
+  });
+  const guard = guardConnections(server, {
+    maxConnections: settings.maxConnections,
+    idleTimeoutMs: settings.headersTimeoutMs,
+    keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+    answerTimeoutMs: settings.answerTimeoutMs,
+  });
+  server.on(
+    'request',
+    guard.handler((req, res) => {
       void serve(cloud, dev, req, res);
-    },
+    }),
   );
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (socket.writable) socket.end(CLIENT_ERROR_ANSWERS.get(error.code ?? '') ?? plainAnswer('400 Bad Request'));
@@ -190,6 +220,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error) => {
+      guard.stop();
       db.close();
       reject(error);
     });
@@ -206,6 +237,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     devKey,
     stop() {
       stopped ??= new Promise<void>((resolve) => {
+        guard.stop();
         server.close(() => {
           db.close();
           resolve();

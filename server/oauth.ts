@@ -16,20 +16,42 @@ export const TOKEN_PATH = '/oauth2/token';
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 
 const hashCode = (code: string) => createHash('sha256').update(code).digest('hex');
-const MAX_PARAM = 2048;
+/** Longest value of each parameter: room for any the app sends, and a bound on what a code keeps. */
+const PARAM_LIMITS: Record<string, number> = {
+  client_id: 256,
+  redirect_uri: 512,
+  scope: 512,
+  state: 512,
+  login_hint: 320,
+  email: 320,
+  name: 200,
+  form_token: 1024,
+};
+const DEFAULT_PARAM_LIMIT = 256;
 const PKCE_TEXT = /^[A-Za-z0-9._~-]{43,128}$/;
 const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 const NONCE = /^[\x21-\x7e]{8,200}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-// Schemes a browser would run or read locally rather than hand to an app.
-const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'vbscript:', 'blob:', 'about:', 'ftp:', 'ws:', 'wss:']);
+/** A Google OAuth client id, and the scheme Google reverses it into for an app's redirect. */
+const GOOGLE_CLIENT_ID = /^([a-z0-9-]+)\.apps\.googleusercontent\.com$/i;
+const reversedClientId = (clientId: string) => {
+  const name = GOOGLE_CLIENT_ID.exec(clientId)?.[1];
+  return name ? `com.googleusercontent.apps.${name.toLowerCase()}` : null;
+};
+
+/** The app a redirect may go back to: its own scheme, for its own client ids. */
+export interface AppClients {
+  appScheme: string;
+  googleClientIds: readonly string[];
+}
 
 /**
- * Only this machine or an app's own scheme (such as a reversed client id) may receive codes: a code sent to
- * another site would leave the machine.
+ * Only this machine or the app may receive codes: a loopback address, the reversed form of the request's own
+ * client id, or the app's scheme with one of the app's client ids. Any other scheme may belong to a browser or
+ * an app that would take the code elsewhere.
  */
-export function acceptableRedirectUri(value: string): boolean {
+export function acceptableRedirectUri(value: string, clientId: string, app: AppClients): boolean {
   let url: URL;
   try {
     url = new URL(value);
@@ -38,7 +60,9 @@ export function acceptableRedirectUri(value: string): boolean {
   }
   if (url.hash || url.username || url.password) return false;
   if (url.protocol === 'http:' || url.protocol === 'https:') return LOOPBACK_HOSTS.has(url.hostname);
-  return /^[a-z][a-z0-9+.-]*:$/.test(url.protocol) && !REFUSED_SCHEMES.has(url.protocol);
+  const scheme = url.protocol.slice(0, -1);
+  if (scheme === reversedClientId(clientId)) return true;
+  return scheme === app.appScheme && app.googleClientIds.includes(clientId);
 }
 
 export interface AuthorizationRequest {
@@ -55,17 +79,17 @@ export interface AuthorizationRequest {
 
 function param(params: URLSearchParams, name: string): string {
   const value = params.get(name) ?? '';
-  if (value.length > MAX_PARAM) throw new HttpError(400, `${name} is too long`);
+  if (value.length > (PARAM_LIMITS[name] ?? DEFAULT_PARAM_LIMIT)) throw new HttpError(400, `${name} is too long`);
   return value.trim();
 }
 
 /** The request's parameters, or a reason to refuse it without redirecting anywhere. */
-function parseAuthorization(params: URLSearchParams): AuthorizationRequest {
+function parseAuthorization(params: URLSearchParams, app: AppClients): AuthorizationRequest {
   const clientId = param(params, 'client_id');
   const redirectUri = param(params, 'redirect_uri');
   if (!clientId) throw new HttpError(400, 'client_id is missing');
-  if (!acceptableRedirectUri(redirectUri)) {
-    throw new HttpError(400, 'redirect_uri must be an address on this machine or an app scheme');
+  if (!acceptableRedirectUri(redirectUri, clientId, app)) {
+    throw new HttpError(400, "redirect_uri must be an address on this machine or the app's own for this client_id");
   }
   const responseType = param(params, 'response_type');
   if (responseType !== 'code' && responseType !== 'id_token') throw new HttpError(400, 'response_type must be code or id_token');
@@ -84,6 +108,45 @@ function parseAuthorization(params: URLSearchParams): AuthorizationRequest {
   const codeChallenge = param(params, 'code_challenge');
   if (!CHALLENGE.test(codeChallenge)) throw new HttpError(400, 'code_challenge must be an S256 challenge');
   return { clientId, redirectUri, responseType, nonce: '', scope, state, codeChallenge, loginHint };
+}
+
+// The form's token: signed by this cloud for one showing of the page and bound to the request it shows, so a
+// page of another site, which cannot read this one, cannot post the form for the person.
+const FORM_TOKEN_ISSUER = 'kiv-local-authorize';
+const FORM_TOKEN_LIFETIME_S = 30 * 60;
+
+const requestDigest = (auth: AuthorizationRequest) =>
+  createHash('sha256')
+    .update(
+      JSON.stringify([
+        auth.clientId,
+        auth.redirectUri,
+        auth.responseType,
+        auth.scope,
+        auth.state,
+        auth.codeChallenge,
+        auth.nonce,
+      ]),
+    )
+    .digest('base64url');
+
+function formToken(cloud: Cloud, auth: AuthorizationRequest): string {
+  const now = Math.floor(cloud.now() / 1000);
+  return cloud.formTokens.sign({
+    iss: FORM_TOKEN_ISSUER,
+    aud: requestDigest(auth),
+    iat: now,
+    exp: now + FORM_TOKEN_LIFETIME_S,
+    jti: randomId(12),
+  });
+}
+
+function checkFormToken(cloud: Cloud, auth: AuthorizationRequest, token: string): void {
+  try {
+    cloud.formTokens.verify(token, { iss: FORM_TOKEN_ISSUER, aud: requestDigest(auth) }, Math.floor(cloud.now() / 1000));
+  } catch {
+    throw new HttpError(403, 'this form did not come from this page, or it has expired: start again from the app');
+  }
 }
 
 const escapeHtml = (text: string) =>
@@ -153,7 +216,7 @@ function describeScope(scope: string): string {
     .join('');
 }
 
-function consentPage(request: Request, auth: AuthorizationRequest, problem?: string): void {
+function consentPage(cloud: Cloud, request: Request, auth: AuthorizationRequest, problem?: string): void {
   const proof: [string, string][] =
     auth.responseType === 'id_token'
       ? [['nonce', auth.nonce]]
@@ -169,6 +232,7 @@ function consentPage(request: Request, auth: AuthorizationRequest, problem?: str
       ['scope', auth.scope],
       ['state', auth.state],
       ...proof,
+      ['form_token', formToken(cloud, auth)],
     ] as const
   )
     .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`)
@@ -186,9 +250,9 @@ function consentPage(request: Request, auth: AuthorizationRequest, problem?: str
 ${hidden}
 ${error}
 <label for="email">Google account e-mail</label>
-<input id="email" name="email" type="email" autocomplete="email" required value="${escapeHtml(auth.loginHint)}"${described}>
+<input id="email" name="email" type="email" autocomplete="email" required maxlength="${PARAM_LIMITS.email}" value="${escapeHtml(auth.loginHint)}"${described}>
 <label for="name">Name (optional)</label>
-<input id="name" name="name" type="text" autocomplete="name">
+<input id="name" name="name" type="text" autocomplete="name" maxlength="${PARAM_LIMITS.name}">
 <div class="actions">
 <button type="submit" name="decision" value="allow">Allow</button>
 <button type="submit" name="decision" value="deny" formnovalidate>Cancel</button>
@@ -210,7 +274,7 @@ function refusePage(request: Request, error: unknown): void {
   const message = error instanceof HttpError ? error.message : 'the request could not be read';
   sendPage(
     request,
-    400,
+    error instanceof HttpError && error.status === 403 ? 403 : 400,
     'Authorisation request refused',
     `<h1>This request cannot be authorised</h1><p>${escapeHtml(message)}</p>`,
   );
@@ -223,9 +287,10 @@ export async function handleOAuth(cloud: Cloud, request: Request): Promise<boole
     return true;
   }
   if (request.path !== AUTHORIZE_PATH) return false;
+  const app: AppClients = cloud.settings;
   if (request.method === 'GET') {
     try {
-      consentPage(request, parseAuthorization(request.query));
+      consentPage(cloud, request, parseAuthorization(request.query, app));
     } catch (error) {
       refusePage(request, error);
     }
@@ -235,10 +300,15 @@ export async function handleOAuth(cloud: Cloud, request: Request): Promise<boole
   if (!String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
     throw new HttpError(415, 'the form is sent as application/x-www-form-urlencoded');
   }
-  const form = new URLSearchParams((await request.body(64 * 1024)).toString('utf8'));
+  const form = new URLSearchParams((await request.body(16 * 1024)).toString('utf8'));
   let auth: AuthorizationRequest;
+  let email: string;
+  let name: string;
   try {
-    auth = parseAuthorization(form);
+    auth = parseAuthorization(form, app);
+    checkFormToken(cloud, auth, param(form, 'form_token'));
+    email = param(form, 'email');
+    name = param(form, 'name');
   } catch (error) {
     refusePage(request, error);
     return true;
@@ -248,27 +318,39 @@ export async function handleOAuth(cloud: Cloud, request: Request): Promise<boole
     redirect(request, auth.redirectUri, { error: 'access_denied', state: auth.state }, inFragment);
     return true;
   }
-  const email = param(form, 'email').toLowerCase();
   if (!EMAIL.test(email)) {
-    consentPage(request, { ...auth, loginHint: param(form, 'email') }, 'Enter the e-mail address of a Google account.');
+    consentPage(cloud, request, { ...auth, loginHint: email }, 'Enter the e-mail address of a Google account.');
     return true;
   }
-  const name = param(form, 'name').slice(0, 200);
+  email = email.toLowerCase();
   if (inFragment) {
     const idToken = issueGoogleIdToken(cloud, { email, ...(name ? { name } : {}), nonce: auth.nonce });
     redirect(request, auth.redirectUri, { id_token: idToken, state: auth.state, scope: auth.scope }, true);
     return true;
   }
-  const code = `local-code.${randomId(24)}`;
-  cloud.db.prepare('DELETE FROM oauth_codes WHERE created_at < ?').run(cloud.now() - 6 * CODE_LIFETIME_MS);
-  cloud.db
-    .prepare(
-      `INSERT INTO oauth_codes (code_hash, client_id, redirect_uri, code_challenge, scope, google_email, google_name, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(hashCode(code), auth.clientId, auth.redirectUri, auth.codeChallenge, auth.scope, email, name || null, cloud.now());
-  redirect(request, auth.redirectUri, { code, state: auth.state, scope: auth.scope });
+  const code = storeCode(cloud, auth, email, name);
+  if (code) redirect(request, auth.redirectUri, { code, state: auth.state, scope: auth.scope });
+  // Too many codes wait for their exchange: the app hears a passing refusal, as from Google when it is overloaded.
+  else redirect(request, auth.redirectUri, { error: 'temporarily_unavailable', state: auth.state });
   return true;
+}
+
+/** A new code, or null when the codes alive are at their limit. Expired ones go first, through their index. */
+function storeCode(cloud: Cloud, auth: AuthorizationRequest, email: string, name: string): string | null {
+  const now = cloud.now();
+  return cloud.db.transaction(() => {
+    cloud.db.prepare('DELETE FROM oauth_codes WHERE created_at < ?').run(now - CODE_LIFETIME_MS);
+    const { alive } = cloud.db.prepare('SELECT COUNT(*) AS alive FROM oauth_codes').get() as { alive: number };
+    if (alive >= cloud.settings.oauthCodeLimit) return null;
+    const code = `local-code.${randomId(24)}`;
+    cloud.db
+      .prepare(
+        `INSERT INTO oauth_codes (code_hash, client_id, redirect_uri, code_challenge, scope, google_email, google_name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(hashCode(code), auth.clientId, auth.redirectUri, auth.codeChallenge, auth.scope, email, name || null, now);
+    return code;
+  })();
 }
 
 export interface ExchangeRequest {
@@ -310,9 +392,10 @@ interface CodeRow {
  */
 export function exchangeCode(cloud: Cloud, request: ExchangeRequest): Grant {
   const hash = hashCode(request.code);
+  // Spent codes go at once, so they count no more against the codes alive.
   const row = cloud.db.transaction(() => {
     const found = cloud.db.prepare('SELECT * FROM oauth_codes WHERE code_hash = ?').get(hash) as CodeRow | undefined;
-    if (found && found.used === 0) cloud.db.prepare('UPDATE oauth_codes SET used = 1 WHERE code_hash = ?').run(hash);
+    if (found) cloud.db.prepare('DELETE FROM oauth_codes WHERE code_hash = ?').run(hash);
     return found;
   })();
   if (!row || row.used === 1 || cloud.now() - row.created_at > CODE_LIFETIME_MS) throw new ExchangeError(400, 'invalid_grant');

@@ -2,7 +2,7 @@
 // at the token endpoint; either token signs in through the auth routes.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { startTestCloud, type LocalCloud } from '../test/localCloud';
+import { startTestCloud, submitAuthorization, type LocalCloud } from '../test/localCloud';
 
 let cloud: LocalCloud;
 beforeEach(async () => {
@@ -18,16 +18,7 @@ const form = (fields: Record<string, string>) =>
   new URLSearchParams({ client_id: CLIENT_ID, redirect_uri: REDIRECT_URI, state: 'state-1', ...fields });
 
 async function allow(fields: Record<string, string>, email = 'Person@Gmail.test'): Promise<URL> {
-  const body = form(fields);
-  body.set('email', email);
-  body.set('name', 'Person');
-  body.set('decision', 'allow');
-  const response = await fetch(`${cloud.url}/oauth2/authorize`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
-    redirect: 'manual',
-  });
+  const response = await submitAuthorization(cloud.url, form(fields), { email, name: 'Person', decision: 'allow' });
   expect(response.status).toBe(302);
   return new URL(response.headers.get('location')!);
 }
@@ -75,14 +66,7 @@ describe('the ID-token request', () => {
   });
 
   it('answers a refusal in the fragment too', async () => {
-    const body = form(ID_TOKEN);
-    body.set('decision', 'deny');
-    const response = await fetch(`${cloud.url}/oauth2/authorize`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: body.toString(),
-      redirect: 'manual',
-    });
+    const response = await submitAuthorization(cloud.url, form(ID_TOKEN), { decision: 'deny' });
     const landed = new URL(response.headers.get('location')!);
     expect(new URLSearchParams(landed.hash.slice(1)).get('error')).toBe('access_denied');
   });

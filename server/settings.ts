@@ -1,7 +1,15 @@
+import appConfig from '../app.json';
 import { CHAT_TEST_MODES, type ChatTestMode, type CloudSettings } from './context';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DATA_DIR = '.cloud-data';
+/** The app's URL scheme, as its build configuration names it. */
+export const APP_SCHEME: string = appConfig.expo.scheme;
+/** The client ids a build for the local cloud uses when it names none of its own. */
+export const LOCAL_GOOGLE_CLIENT_IDS: readonly string[] = [
+  'kiv-local-web.apps.googleusercontent.com',
+  'kiv-local-android.apps.googleusercontent.com',
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -24,6 +32,15 @@ const textOrNull = (env: Env, name: string) => {
   const raw = env[name]?.trim();
   return raw ? raw : null;
 };
+
+/**
+ * The app's Google client ids, from the build settings `npm start` and the browser tests hand the cloud too; the
+ * stand-ins when the build names neither a web nor an Android one, as the app itself does.
+ */
+function googleClientIds(env: Env): readonly string[] {
+  const ids = ['WEB', 'ANDROID', 'IOS'].map((kind) => env[`EXPO_PUBLIC_GOOGLE_${kind}_CLIENT_ID`]?.trim() ?? '');
+  return ids[0] || ids[1] ? ids.filter((id) => id !== '') : LOCAL_GOOGLE_CLIENT_IDS;
+}
 
 /** The settings of `npm run cloud`, from LOCAL_CLOUD_* environment variables. */
 export function settingsFromEnv(env: Env): Partial<CloudSettings> {
@@ -48,6 +65,10 @@ export function settingsFromEnv(env: Env): Partial<CloudSettings> {
     devRoutes: flag(env, 'LOCAL_CLOUD_DEV_ROUTES'),
     devKey: textOrNull(env, 'LOCAL_CLOUD_DEV_KEY'),
     projectId: textOrNull(env, 'LOCAL_CLOUD_PROJECT_ID') ?? undefined,
+    maxConnections: integer(env, 'LOCAL_CLOUD_MAX_CONNECTIONS'),
+    oauthCodeLimit: integer(env, 'LOCAL_CLOUD_OAUTH_CODE_LIMIT'),
+    mirrorLogLimit: integer(env, 'LOCAL_CLOUD_MIRROR_LOG_LIMIT'),
+    googleClientIds: googleClientIds(env),
   };
   return settings;
 }

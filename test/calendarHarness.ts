@@ -9,7 +9,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { loadWithLocalCloud, type BuildEnv } from './cloudEnv';
-import type { LocalCloud } from './localCloud';
+import { submitAuthorization, type LocalCloud } from './localCloud';
 import { pinNodeFetch, waitUntilSyncIdle } from './syncHarness';
 
 type Productivity = typeof import('../src/features/productivity');
@@ -82,7 +82,7 @@ export async function authorizeOnPage(
   email = 'person@gmail.test',
   scope = CALENDAR_SCOPE,
 ): Promise<string> {
-  const form = new URLSearchParams({
+  const request = new URLSearchParams({
     client_id: TEST_CLIENT_ID,
     redirect_uri: TEST_REDIRECT_URI,
     response_type: 'code',
@@ -90,16 +90,9 @@ export async function authorizeOnPage(
     state: 'state-1',
     code_challenge: challenge,
     code_challenge_method: 'S256',
-    email,
-    decision: 'allow',
   });
   const fetchOf = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
-  const response = await fetchOf(`${cloud.url}/oauth2/authorize`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: form.toString(),
-    redirect: 'manual',
-  });
+  const response = await submitAuthorization(cloud.url, request, { email, decision: 'allow' }, fetchOf);
   const location = response.headers.get('location');
   if (response.status !== 302 || !location) throw new Error(`the authorisation page answered ${response.status}`);
   const code = new URL(location).searchParams.get('code');

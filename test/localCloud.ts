@@ -145,6 +145,38 @@ export async function emailAccount(
   return { ...signUp, idToken: refreshed.id_token! };
 }
 
+const HTML_ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+
+/**
+ * Sends the cloud's authorisation form as a browser would: shows the page for the request, takes every hidden
+ * field it carries (its form token too), adds the person's answers and posts it. Answers the post's response,
+ * its redirect not followed.
+ */
+export async function submitAuthorization(
+  cloudUrl: string,
+  request: URLSearchParams,
+  answers: Record<string, string>,
+  fetchOf: typeof fetch = fetch,
+): Promise<Response> {
+  const page = await fetchOf(`${cloudUrl}/oauth2/authorize?${request}`);
+  const html = await page.text();
+  if (page.status !== 200) throw new Error(`the authorisation page answered ${page.status}: ${html}`);
+  const form = new URLSearchParams();
+  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
+    form.set(
+      name!,
+      value!.replace(/&(amp|lt|gt|quot|#39);/g, (entity) => HTML_ENTITIES[entity]!),
+    );
+  }
+  for (const [name, value] of Object.entries(answers)) form.set(name, value);
+  return fetchOf(`${cloudUrl}/oauth2/authorize`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  });
+}
+
 /** POSTs JSON to an app function with the account's ID token. */
 export function callFunction(cloud: LocalCloud, path: string, idToken: string | null, body: unknown): Promise<NodeResponse> {
   return nodeFetch(`${cloud.url}${path}`, {

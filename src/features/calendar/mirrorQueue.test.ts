@@ -57,11 +57,7 @@ async function enqueue(device: CalendarDevice, ...items: MirrorQueueItem[]): Pro
 const received = (device: CalendarDevice) =>
   cloud.dev.google
     .mirrorOperations(device.uid())
-    .map((operation) => [
-      operation.function.replace('googleMirror', ''),
-      (operation.body as { kivId: string }).kivId,
-      operation.status,
-    ]);
+    .map((operation) => [operation.function.replace('googleMirror', ''), operation.kivId, operation.status]);
 
 const results = (device: CalendarDevice) =>
   device.telemetry.mock.calls.filter(([name]) => name === 'mirror.completed').map(([, attributes]) => attributes as object);

@@ -28,7 +28,7 @@ async function connectedDevice(): Promise<CalendarDevice> {
 const received = (device: CalendarDevice) =>
   cloud.dev.google
     .mirrorOperations(device.uid())
-    .map((operation) => `${operation.function.replace('googleMirror', '')} ${(operation.body as { kivId: string }).kivId}`);
+    .map((operation) => `${operation.function.replace('googleMirror', '')} ${operation.kivId}`);
 
 async function eventually(check: () => void): Promise<void> {
   const started = Date.now();
