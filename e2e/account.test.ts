@@ -314,6 +314,49 @@ void describe('accounts in a browser', async () => {
     }
   });
 
+  for (const language of ['es', 'en'] as const) {
+    void it(`starts at the welcome after a reload with the Google window open, and after one once it is closed (${language})`, async () => {
+      const texts = TEXTS[language];
+      const { page, context, consoleErrors } = await openApp(browser, '/', {
+        initScript: variantInitScript({ language, scheme: 'light' }),
+      });
+      try {
+        await openLoginFromWelcome(page, language);
+        const opened = page.waitForEvent('popup', WAIT);
+        await loginScreen(page).getByRole('button', { name: texts.google }).click();
+        const prompt = await opened;
+        await prompt.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
+
+        // The app's tab is reloaded while the window waits for an answer: the app starts there again.
+        await page.reload();
+        await page.getByTestId('welcome-screen').waitFor(WAIT);
+        await page.getByRole('button', { name: WELCOME_START[language], exact: true }).waitFor(WAIT);
+        // Its options ease in: the picture is taken once the last one is fully drawn.
+        await page
+          .getByRole('radio')
+          .last()
+          .evaluate(async (option) => {
+            const opaque = () => {
+              for (let at: Element | null = option; at; at = at.parentElement)
+                if (getComputedStyle(at).opacity !== '1') return false;
+              return true;
+            };
+            while (!opaque()) await new Promise((resolve) => setTimeout(resolve, 50));
+          });
+        await page.screenshot({ path: artifactPath(`account-reload-google-open-${language}.png`) });
+        assert.equal(prompt.isClosed(), false);
+
+        await prompt.close();
+        await page.reload();
+        await page.getByTestId('welcome-screen').waitFor(WAIT);
+        await openLoginFromWelcome(page, language);
+        assert.deepEqual(consoleErrors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   for (const variant of AUDIT_VARIANTS) {
     const name = `${variant.language}-${variant.scheme}`;
     void it(`walks and audits the login, password-reset and registration screens (${name})`, async () => {
