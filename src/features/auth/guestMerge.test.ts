@@ -74,6 +74,27 @@ describe('resolveGuestMerge', () => {
   });
 });
 
+describe('a merge after a cancel that signed out and stopped short', () => {
+  it.each([
+    ['nobody', null],
+    ['an anonymous user', 'anon-2'],
+  ])('with %s signed in, merges nothing and keeps the merge pending for the next start to finish the cancel', async (_, uid) => {
+    jest.mocked(signInAnon).mockImplementationOnce(async () => ({ uid: null, syncPending: true }));
+    await expect(cancelGuestMerge()).rejects.toBeInstanceOf(GuestUserUnavailable);
+    if (uid) signInAs(uid, { isAnonymous: true });
+    await resolveGuestMerge('combine');
+    expect(resolveCloudMerge).not.toHaveBeenCalled();
+    expect(migrateAccountabilityGuestToUser).not.toHaveBeenCalled();
+    expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
+
+    // The next start, with a guest signed in, gives it the guest's data.
+    signInAs('anon-3', { isAnonymous: true });
+    await expect(finishDeclinedMerge()).resolves.toBe(true);
+    expect(migrateLocalGuestToUser).toHaveBeenCalledWith('anon-3', 'anon-1');
+    expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: false, previousAnonymousUid: null });
+  });
+});
+
 describe('cancelGuestMerge', () => {
   it("signs out and gives the guest's data to the new anonymous user, in local mode", async () => {
     await cancelGuestMerge();
