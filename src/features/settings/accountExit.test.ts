@@ -49,9 +49,10 @@ jest.mock('../calendar', () => {
 const mockPhotos = new Set<string>();
 jest.mock('../identity', () => ({
   ...jest.requireActual('../identity'),
-  removeLocalPhoto: async (uri: string | null) => {
+  removeLocalPhoto: async (uri: string | null | undefined) => {
+    if (!uri) return;
     if (failing.photo) throw new Error('x');
-    if (uri) mockPhotos.delete(uri);
+    mockPhotos.delete(uri);
   },
 }));
 jest.mock('../chat', () => {
@@ -231,6 +232,27 @@ describe('account deletion', () => {
     expect(useIntroStore.getState().introComplete).toBe(false);
   });
 
+  // The person's identity as a guest was carried into the account: a photo file of its own, a colour, an emoji.
+  it.each([
+    ['bound to the account', UID],
+    ['not bound', null],
+  ])('removes the identities of the account and of local use with their photos, the store %s', async (_, bound) => {
+    useIdentityStore.getState().switchOwner('local');
+    useIdentityStore.getState().update({ accentColor: 'teal', detail: '⭐', localPhotoUri: 'identity-photo:guest' });
+    mockPhotos.add('identity-photo:guest');
+    useIdentityStore.getState().switchOwner(bound);
+    expect(await deleteAccount()).toEqual({ ok: true });
+    expect(useIdentityStore.getState().identities).toEqual({});
+    expect([...mockPhotos]).toEqual([]);
+    // The next person starts from a fresh identity.
+    expect(useIdentityStore.getState()).toMatchObject({
+      owner: 'local',
+      identity: { avatarSource: 'initial', accentColor: 'blue' },
+    });
+    expect(useIdentityStore.getState().identity.localPhotoUri).toBeUndefined();
+    expect(reportedNames()).toEqual([]);
+  });
+
   it.each([
     ['account-deletion-failed', 'settings.deleteError'],
     ['account-deletion-unauthorized', 'settings.deleteUnauthorized'],
@@ -257,8 +279,19 @@ describe('account deletion', () => {
     failing[step] = true;
     return () => delete failing[step];
   };
+  // The identity store's reset fails for the one owner.
+  const failReset = (failed: string) => () => {
+    const original = useIdentityStore.getState().reset;
+    useIdentityStore.setState({
+      reset: (owner) => {
+        if (owner === failed) throw new Error('x');
+        original(owner);
+      },
+    });
+    return () => useIdentityStore.setState({ reset: original });
+  };
 
-  it.each<[string, () => () => void, string[]?]>([
+  it.each<[string, () => () => void, string[]?, boolean?]>([
     ['sign-out', flag('sign-out'), ['sign-out', 'accountability-records', 'engagement-records', 'productivity-records']],
     ['calendar-cache', flag('calendar-cache')],
     ['mirror-queue', flag('mirror-queue')],
@@ -266,8 +299,10 @@ describe('account deletion', () => {
     ['accountability-notifications', flag('accountability-notifications')],
     ['engagement-notifications', flag('engagement-notifications')],
     ['presence-notifications', flag('presence-notifications')],
-    ['identity', () => failSync(useIdentityStore, 'reset')],
-    ['photo', flag('photo')],
+    ['identity', failReset(UID)],
+    // The photo is removed before its identity entry, so that entry waits for the retry too.
+    ['photo', flag('photo'), ['identity', 'photo'], true],
+    ['guest-identity', failReset('local')],
     ['accountability-records', flag('accountability-records')],
     ['engagement-records', flag('engagement-records')],
     ['productivity-records', flag('productivity-records')],
@@ -275,14 +310,15 @@ describe('account deletion', () => {
     ['intro', () => failSync(useIntroStore, 'resetIntroAndSeeds')],
   ])(
     'a failing %s step after the cloud deletion leaves nothing of the user once the app starts again',
-    async (step, fail, kept = [step]) => {
+    async (step, fail, kept = [step], reportsEach = false) => {
+      const reported = (reportsEach ? kept : [step]).map((name) => `account/delete/${name}`);
       const restore = fail();
       try {
         expect(await deleteAccount()).toEqual({ ok: true });
       } finally {
         restore();
       }
-      expect(reportedNames()).toEqual([`account/delete/${step}`]);
+      expect(reportedNames()).toEqual(reported);
       const pending = JSON.parse((await AsyncStorage.getItem(PENDING_CLEANUP_KEY)) ?? 'null');
       expect(pending).toMatchObject({ uid: UID, steps: kept });
 
@@ -293,12 +329,13 @@ describe('account deletion', () => {
       expect(await AsyncStorage.getItem('kiv-productivity-v9')).toBeNull();
       expect([...notificationDouble.scheduled.keys()]).toEqual([]);
       expect(useIdentityStore.getState().identities[UID]).toBeUndefined();
+      expect(useIdentityStore.getState().identities.local).toBeUndefined();
       expect([...mockPhotos]).toEqual([]);
       expect(useIntroStore.getState()).toMatchObject({ introComplete: false, accountMode: 'local' });
       expect(currentUser()).toBeNull();
       expect(await AsyncStorage.getItem(PENDING_CLEANUP_KEY)).toBeNull();
       expect(await AsyncStorage.getItem('kiv-productivity-v9:someone-else')).toBe('{}');
-      expect(reportedNames()).toEqual([`account/delete/${step}`]);
+      expect(reportedNames()).toEqual(reported);
     },
   );
 

@@ -95,6 +95,13 @@ function loaded<T>(store: PersistedStore<T>): Promise<void> {
   });
 }
 
+// Removes an owner's stored identity and the photo it names; the photo first, so that a retry still finds it.
+async function forgetIdentity(owner: IdentityOwner): Promise<void> {
+  await loaded(useIdentityStore);
+  await removeLocalPhoto(useIdentityStore.getState().identities[owner]?.localPhotoUri);
+  useIdentityStore.getState().reset(owner);
+}
+
 // A deletion step, and whether what it removes can belong to someone who started on the device after the
 // deletion (the chat, the caches, the notifications, the records kept for nobody, the "local" identity):
 // such a step is dropped from a retry once someone has.
@@ -110,14 +117,15 @@ function localSteps(record: PendingCleanup): CleanupStep[] {
     [
       'identity',
       async () => {
-        if (owner === null) return;
-        await loaded(useIdentityStore);
-        useIdentityStore.getState().reset(owner);
+        // The account's entry also when the store was not bound to it.
+        for (const each of new Set([owner, uid])) if (each !== null) await forgetIdentity(each);
       },
       owner === 'local',
     ],
     // Every kept photo has a name of its own.
     ['photo', () => removeLocalPhoto(localPhotoUri), false],
+    // The identity of local use on this device: the deleted person's as a guest, carried into the account.
+    ['guest-identity', () => forgetIdentity('local'), true],
     ['accountability-records', () => clearAccountability(uid), uid === null],
     ['engagement-records', () => clearEngagement(uid), uid === null],
     ['productivity-records', () => (uid === null ? Promise.resolve() : clearLocalProductivity(uid)), false],
@@ -212,9 +220,11 @@ export async function deleteAccount(): Promise<DeleteOutcome> {
   // Kept first, so that even a start cut short here finishes the clean-up.
   await writePending(record).catch((error: unknown) => reportError(error));
   await runCleanup(record, false);
-  // Local use stays "local" before and after, so the identity binding would not run again: bind it here, to
-  // the fresh default identity, so the profile can be edited at once.
-  if (owner === 'local') useIdentityStore.getState().switchOwner('local');
+  // Nobody is signed in now, so the identity's owner is "local". Its binding may have run before the clean-up
+  // unbound it, and local use stays "local" before and after, so it would not run again: bind it here, to the
+  // fresh default identity, so the profile can be edited at once.
+  const now = currentUser();
+  if (useIdentityStore.getState().owner === null && (!now || now.isAnonymous)) useIdentityStore.getState().switchOwner('local');
   return { ok: true };
 }
 
