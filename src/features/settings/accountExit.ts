@@ -45,14 +45,14 @@ async function runEach(steps: readonly Step[], prefix: string): Promise<string[]
   return failed;
 }
 
-// What neither logout nor deletion may leave behind: the chat, the mirror queue, the calendar caches, and
-// every scheduled notification that names the person's goals, habits or commitments.
+// What neither logout nor deletion may leave behind: the chat, the calendar caches, and every scheduled
+// notification that names the person's goals, habits or commitments. The mirror queue is each user's own and
+// waits for their next sign-in, so that a queued delete still leaves their calendar; deletion removes it.
 const sharedSteps = (): Step[] => [
   ['accountability-notifications', () => cancelAllAccountabilityNotifications()],
   ['engagement-notifications', () => cancelAllEngagementNotifications()],
   ['presence-notifications', () => cancelAllPresenceNotifications()],
   ['calendar-cache', () => clearCalendarCaches()],
-  ['mirror-queue', () => clearMirrorQueue()],
   ['chat', () => clearChatHistory()],
 ];
 
@@ -129,6 +129,7 @@ function localSteps(record: PendingCleanup): CleanupStep[] {
     ['accountability-records', () => clearAccountability(uid), uid === null],
     ['engagement-records', () => clearEngagement(uid), uid === null],
     ['productivity-records', () => (uid === null ? Promise.resolve() : clearLocalProductivity(uid)), false],
+    ['mirror-queue', () => (uid === null ? Promise.resolve() : clearMirrorQueue(uid)), false],
   ];
 }
 
