@@ -336,12 +336,14 @@ void describe('accounts in a browser', async () => {
           .getByRole('radio')
           .last()
           .evaluate(async (option) => {
-            const opaque = () => {
-              for (let at: Element | null = option; at; at = at.parentElement)
-                if (getComputedStyle(at).opacity !== '1') return false;
-              return true;
-            };
-            while (!opaque()) await new Promise((resolve) => setTimeout(resolve, 50));
+            for (;;) {
+              let opaque = true;
+              for (let at: Element | null = option; at; at = at.parentElement) {
+                if (getComputedStyle(at).opacity !== '1') opaque = false;
+              }
+              if (opaque) return;
+              await new Promise((resolve) => setTimeout(resolve, 50));
+            }
           });
         await page.screenshot({ path: artifactPath(`account-reload-google-open-${language}.png`) });
         assert.equal(prompt.isClosed(), false);
