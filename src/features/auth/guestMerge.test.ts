@@ -2,6 +2,7 @@ import { signOut } from 'firebase/auth';
 
 import { signInAs } from '../../../test/fakeAuth';
 import { migrateAccountabilityGuestToUser } from '../accountability';
+import { chatHistoryLoaded, useChatStore } from '../chat';
 import { migrateEngagementGuestToUser } from '../engagement';
 import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
@@ -71,6 +72,29 @@ describe('resolveGuestMerge', () => {
     expect(migrateAccountabilityGuestToUser).toHaveBeenLastCalledWith('user-1', 'anon-1');
     expect(migrateEngagementGuestToUser).toHaveBeenLastCalledWith('user-1', 'anon-1');
     expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: false, previousAnonymousUid: null });
+  });
+});
+
+describe("the guest's conversation", () => {
+  beforeEach(async () => {
+    await chatHistoryLoaded;
+    useChatStore.getState().clear();
+    useChatStore.getState().bindOwner('anon-1');
+    useChatStore.getState().addUserMessage('hola, soy yo');
+  });
+  const chat = () => ({
+    owner: useChatStore.getState().owner,
+    said: useChatStore.getState().messages.map((entry) => entry.content),
+  });
+
+  it.each(['combine', 'cloud'] as const)('goes into the account with %s', async (choice) => {
+    await resolveGuestMerge(choice);
+    expect(chat()).toEqual({ owner: 'user-1', said: ['hola, soy yo'] });
+  });
+
+  it('goes to the new guest with a cancel', async () => {
+    await cancelGuestMerge();
+    expect(chat()).toEqual({ owner: 'anon-2', said: ['hola, soy yo'] });
   });
 });
 

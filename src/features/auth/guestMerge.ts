@@ -2,6 +2,7 @@
 // stays set, so a closed app offers the choice again.
 import { signOut } from 'firebase/auth';
 
+import { carryChatHistory } from '../chat';
 import { migrateLocalGuestToUser, useProductivityStore, type CloudMergeChoice } from '../productivity';
 import { auth } from '../../services/cloudClient';
 import { useIntroStore } from '../../services/introStore';
@@ -25,6 +26,7 @@ export async function resolveGuestMerge(choice: CloudMergeChoice, guestUid: stri
   const intro = useIntroStore.getState();
   if (guestUid) intro.setPreviousAnonymousUid(guestUid);
   await moveGuestReminders(user.uid, guestUid);
+  carryChatHistory(guestUid, user.uid);
   if (guestUid) intro.setPreviousAnonymousUid(null);
   intro.setPendingCloudMerge(false);
 }
@@ -75,6 +77,7 @@ async function runCancel(guestUid: string | null): Promise<void> {
   if (uid) {
     await migrateLocalGuestToUser(uid, guestUid);
     await moveGuestReminders(uid, guestUid);
+    carryChatHistory(guestUid, uid);
   }
   if (uid) intro.setPreviousAnonymousUid(null);
   intro.setPendingCloudMerge(false);
