@@ -50,7 +50,9 @@ export function completeBrowserSignIn(): boolean {
  * window cannot hand its answer to the next page at this address.
  */
 export async function whileBrowserPromptOpen<T>(state: string | undefined, prompt: Promise<T>): Promise<T> {
-  const drop = () => {
+  const drop = (event: PageTransitionEvent) => {
+    // A page kept for the back button may come back, still waiting.
+    if (event.persisted) return;
     try {
       if (state && window.localStorage.getItem(HANDLE_KEY) === state) {
         for (const key of sessionKeys(state)) window.localStorage.removeItem(key);

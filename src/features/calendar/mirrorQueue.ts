@@ -33,9 +33,9 @@ export const MIRROR_QUEUE_KEY = '@kiv/mirror-queue-v1';
 /** The user the stored queue was written for; "" for nobody signed in. */
 export const MIRROR_QUEUE_OWNER_KEY = '@kiv/mirror-queue-owner-v1';
 /** Where a user's queue waits while another user's is under the queue key. */
-export const parkedMirrorQueueKey = (owner: string): string => `${MIRROR_QUEUE_KEY}:${owner}`;
+const parkedMirrorQueueKey = (owner: string): string => `${MIRROR_QUEUE_KEY}:${owner}`;
 /** Sends of an item that failed for want of an answer or by a server error, after which it is skipped. */
-export const MIRROR_ATTEMPTS = 5;
+const MIRROR_ATTEMPTS = 5;
 
 export type MirrorKind = 'goal' | 'habit';
 
