@@ -294,6 +294,10 @@ void describe('accounts in a browser', async () => {
       await page.route(guestSignUp, (route) => route.abort());
       await page.getByRole('button', { name: TEXTS.es.mergeCancel }).click();
       await page.getByText('No se pudo cancelar el inicio de sesión.', { exact: false }).waitFor(WAIT);
+      // The account is gone already: only the cancel can be tried again.
+      assert.equal(await page.getByRole('button', { name: 'Combinar datos' }).isDisabled(), true);
+      assert.equal(await page.getByRole('button', { name: TEXTS.es.mergeCloud }).isDisabled(), true);
+      assert.equal(await page.getByRole('button', { name: TEXTS.es.mergeCancel }).isEnabled(), true);
 
       // The app is closed there and opened again with a network: the start signs a new guest in.
       await page.unroute(guestSignUp);
