@@ -294,6 +294,10 @@ void describe('accounts in a browser', async () => {
       await page.route(guestSignUp, (route) => route.abort());
       await page.getByRole('button', { name: TEXTS.es.mergeCancel }).click();
       await page.getByText('No se pudo cancelar el inicio de sesión.', { exact: false }).waitFor(WAIT);
+      // The account is gone already: only the cancel can be tried again.
+      assert.equal(await page.getByRole('button', { name: 'Combinar datos' }).isDisabled(), true);
+      assert.equal(await page.getByRole('button', { name: TEXTS.es.mergeCloud }).isDisabled(), true);
+      assert.equal(await page.getByRole('button', { name: TEXTS.es.mergeCancel }).isEnabled(), true);
 
       // The app is closed there and opened again with a network: the start signs a new guest in.
       await page.unroute(guestSignUp);
@@ -313,6 +317,51 @@ void describe('accounts in a browser', async () => {
       await context.close();
     }
   });
+
+  for (const language of ['es', 'en'] as const) {
+    void it(`starts at the welcome after a reload with the Google window open, and after one once it is closed (${language})`, async () => {
+      const texts = TEXTS[language];
+      const { page, context, consoleErrors } = await openApp(browser, '/', {
+        initScript: variantInitScript({ language, scheme: 'light' }),
+      });
+      try {
+        await openLoginFromWelcome(page, language);
+        const opened = page.waitForEvent('popup', WAIT);
+        await loginScreen(page).getByRole('button', { name: texts.google }).click();
+        const prompt = await opened;
+        await prompt.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
+
+        // The app's tab is reloaded while the window waits for an answer: the app starts there again.
+        await page.reload();
+        await page.getByTestId('welcome-screen').waitFor(WAIT);
+        await page.getByRole('button', { name: WELCOME_START[language], exact: true }).waitFor(WAIT);
+        // Its options ease in: the picture is taken once the last one is fully drawn.
+        await page
+          .getByRole('radio')
+          .last()
+          .evaluate(async (option) => {
+            for (;;) {
+              let opaque = true;
+              for (let at: Element | null = option; at; at = at.parentElement) {
+                if (getComputedStyle(at).opacity !== '1') opaque = false;
+              }
+              if (opaque) return;
+              await new Promise((resolve) => setTimeout(resolve, 50));
+            }
+          });
+        await page.screenshot({ path: artifactPath(`account-reload-google-open-${language}.png`) });
+        assert.equal(prompt.isClosed(), false);
+
+        await prompt.close();
+        await page.reload();
+        await page.getByTestId('welcome-screen').waitFor(WAIT);
+        await openLoginFromWelcome(page, language);
+        assert.deepEqual(consoleErrors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   for (const variant of AUDIT_VARIANTS) {
     const name = `${variant.language}-${variant.scheme}`;

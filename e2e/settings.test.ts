@@ -131,10 +131,17 @@ async function choose(page: Page, label: string, from: string, to: string): Prom
 }
 
 /** From local use to a registered account, through the settings' row and the registration screen, as a person. */
-async function registerFromSettings(page: Page, email: string, language: Language = 'es'): Promise<void> {
+async function registerFromSettings(
+  page: Page,
+  email: string,
+  language: Language = 'es',
+  { settingsOpen = false }: { settingsOpen?: boolean } = {},
+): Promise<void> {
   const texts = TEXTS[language];
-  await page.getByTestId('tab-Overview').click();
-  await openSettings(page, language);
+  if (!settingsOpen) {
+    await page.getByTestId('tab-Overview').click();
+    await openSettings(page, language);
+  }
   await page.getByRole('button', { name: texts.protect }).click();
   const screen = page.getByTestId('register-screen');
   await screen.getByRole('heading', { name: texts.createTitle, exact: true }).waitFor(WAIT);
@@ -179,6 +186,44 @@ async function openSettingsAsAnyone(page: Page): Promise<void> {
   await page.getByTestId('tab-header-settings').first().click();
   await page.getByTestId('settings-screen').waitFor(WAIT);
   await page.waitForFunction(() => document.querySelector('[data-testid="settings-screen"]')?.getBoundingClientRect().left === 0);
+}
+
+/** Gives the identity a colour, an emoji and a photo in its sheet, opened from the settings, and closes it. */
+async function chooseIdentity(page: Page, language: Language): Promise<void> {
+  const texts = TEXTS[language];
+  await openSettingsAsAnyone(page);
+  await page.getByRole('button', { name: texts.profile }).click();
+  await page.getByRole('radio', { name: texts.teal }).click();
+  await page.getByRole('button', { name: 'Emoji' }).click();
+  await page.getByRole('button', { name: '\u2B50' }).click();
+  const chooser = page.waitForEvent('filechooser', WAIT);
+  await page.getByRole('button', { name: texts.changePhoto }).click();
+  await (await chooser).setFiles(await photoFile(page));
+  await page.getByRole('button', { name: texts.usePhoto }).click();
+  await page.getByRole('button', { name: texts.removePhoto }).waitFor(WAIT);
+  await page.getByRole('button', { name: texts.close, exact: true }).first().click();
+  await page.getByRole('button', { name: texts.removePhoto }).waitFor({ ...WAIT, state: 'detached' });
+}
+
+/** The keys of the photos kept in the browser's photo database. */
+function keptPhotos(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('kiv-identity');
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve([]);
+        request.onsuccess = () => {
+          const db = request.result;
+          const keys = db.transaction('photos', 'readonly').objectStore('photos').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+        };
+      }),
+  );
 }
 
 async function auditSettled(page: Page, name: string): Promise<string[]> {
@@ -340,18 +385,7 @@ void describe('the settings screen in a browser', async () => {
 
         await registerFromSettings(page, email, language);
         // The account's own identity: a colour, an emoji and a photo.
-        await openSettingsAsAnyone(page);
-        await page.getByRole('button', { name: texts.profile }).click();
-        await page.getByRole('radio', { name: texts.teal }).click();
-        await page.getByRole('button', { name: 'Emoji' }).click();
-        await page.getByRole('button', { name: '\u2B50' }).click();
-        const chooser = page.waitForEvent('filechooser', WAIT);
-        await page.getByRole('button', { name: texts.changePhoto }).click();
-        await (await chooser).setFiles(await photoFile(page));
-        await page.getByRole('button', { name: texts.usePhoto }).click();
-        await page.getByRole('button', { name: texts.removePhoto }).waitFor(WAIT);
-        await page.getByRole('button', { name: texts.close, exact: true }).first().click();
-        await page.getByRole('button', { name: texts.removePhoto }).waitFor({ ...WAIT, state: 'detached' });
+        await chooseIdentity(page, language);
 
         await page.getByRole('button', { name: texts.logout, exact: true }).click();
         const dialog = page.getByTestId('logout-confirm');
@@ -380,6 +414,41 @@ void describe('the settings screen in a browser', async () => {
         await page.getByTestId('assistant-tab-button').click();
         await page.getByTestId('chat-screen').waitFor(WAIT);
         assert.equal(await page.getByText(texts.said).count(), 0);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  for (const language of ['es', 'en'] as const) {
+    void it(`deletes an account a guest with a photo registered: a new local start shows a fresh avatar (${language})`, async () => {
+      const { context, page, consoleErrors } = await openApp(browser, '/', {
+        initScript: variantInitScript({ language, scheme: 'light' }),
+      });
+      const texts = TEXTS[language];
+      try {
+        await startLocally(page, language);
+        const fresh = await headerAvatar(page);
+        // As a guest: a colour, an emoji and a photo, carried into the account it registers.
+        await chooseIdentity(page, language);
+        await registerFromSettings(page, freshEmail(), language, { settingsOpen: true });
+        await page.getByTestId('tab-Overview').click();
+        assert.equal((await headerAvatar(page)).photo, true);
+
+        await openSettingsAsAnyone(page);
+        await page.getByRole('button', { name: texts.delete, exact: true }).click();
+        await page.getByTestId('delete-confirm').getByRole('button', { name: texts.deleteAction }).click();
+        await page.getByTestId('welcome-screen').waitFor(WAIT);
+        assert.deepEqual(await keptPhotos(page), []);
+        const stored = JSON.parse((await readStoredKey(page, '@kiv/identity-v1')) ?? '{}') as {
+          state?: { identities?: object };
+        };
+        assert.deepEqual(stored.state?.identities ?? {}, {});
+
+        await startLocally(page, language);
+        await page.screenshot({ path: artifactPath(`settings-after-delete-${language}.png`) });
+        assert.deepEqual(await headerAvatar(page), fresh);
+        assert.deepEqual(consoleErrors, []);
       } finally {
         await context.close();
       }

@@ -1,8 +1,8 @@
 import * as WebBrowser from 'expo-web-browser';
 
 /**
- * In the browser window a Google sign-in opened, once it has come back to the app: hands the answer to the window
- * that is waiting for it, which closes this one. Answers true there, so the app is not started in it.
+ * Finishes a browser session the app was sent away for. Answers true only in a browser window that a sign-in
+ * opened (see the web file); on the phone the app is always started.
  */
 export function completeBrowserSignIn(): boolean {
   try {
@@ -10,4 +10,9 @@ export function completeBrowserSignIn(): boolean {
   } catch {
     return false;
   }
+}
+
+/** The prompt of a browser session; in the browser its record is dropped if the page goes away meanwhile. */
+export function whileBrowserPromptOpen<T>(_state: string | undefined, prompt: Promise<T>): Promise<T> {
+  return prompt;
 }

@@ -2,6 +2,7 @@ import { signOut } from 'firebase/auth';
 
 import { signInAs } from '../../../test/fakeAuth';
 import { migrateAccountabilityGuestToUser } from '../accountability';
+import { chatHistoryLoaded, useChatStore } from '../chat';
 import { migrateEngagementGuestToUser } from '../engagement';
 import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
@@ -70,6 +71,50 @@ describe('resolveGuestMerge', () => {
     await resolveGuestMerge('combine');
     expect(migrateAccountabilityGuestToUser).toHaveBeenLastCalledWith('user-1', 'anon-1');
     expect(migrateEngagementGuestToUser).toHaveBeenLastCalledWith('user-1', 'anon-1');
+    expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: false, previousAnonymousUid: null });
+  });
+});
+
+describe("the guest's conversation", () => {
+  beforeEach(async () => {
+    await chatHistoryLoaded;
+    useChatStore.getState().clear();
+    useChatStore.getState().bindOwner('anon-1');
+    useChatStore.getState().addUserMessage('hola, soy yo');
+  });
+  const chat = () => ({
+    owner: useChatStore.getState().owner,
+    said: useChatStore.getState().messages.map((entry) => entry.content),
+  });
+
+  it.each(['combine', 'cloud'] as const)('goes into the account with %s', async (choice) => {
+    await resolveGuestMerge(choice);
+    expect(chat()).toEqual({ owner: 'user-1', said: ['hola, soy yo'] });
+  });
+
+  it('goes to the new guest with a cancel', async () => {
+    await cancelGuestMerge();
+    expect(chat()).toEqual({ owner: 'anon-2', said: ['hola, soy yo'] });
+  });
+});
+
+describe('a merge after a cancel that signed out and stopped short', () => {
+  it.each([
+    ['nobody', null],
+    ['an anonymous user', 'anon-2'],
+  ])('with %s signed in, merges nothing and keeps the merge pending for the next start to finish the cancel', async (_, uid) => {
+    jest.mocked(signInAnon).mockImplementationOnce(async () => ({ uid: null, syncPending: true }));
+    await expect(cancelGuestMerge()).rejects.toBeInstanceOf(GuestUserUnavailable);
+    if (uid) signInAs(uid, { isAnonymous: true });
+    await resolveGuestMerge('combine');
+    expect(resolveCloudMerge).not.toHaveBeenCalled();
+    expect(migrateAccountabilityGuestToUser).not.toHaveBeenCalled();
+    expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
+
+    // The next start, with a guest signed in, gives it the guest's data.
+    signInAs('anon-3', { isAnonymous: true });
+    await expect(finishDeclinedMerge()).resolves.toBe(true);
+    expect(migrateLocalGuestToUser).toHaveBeenCalledWith('anon-3', 'anon-1');
     expect(useIntroStore.getState()).toMatchObject({ pendingCloudMerge: false, previousAnonymousUid: null });
   });
 });

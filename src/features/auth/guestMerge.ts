@@ -1,7 +1,8 @@
-// The three ways out of the merge screen. Every outcome clears the pending merge; until one succeeds it stays
-// set, so a closed app offers the choice again.
+// The three ways out of the merge screen. Every outcome that ran clears the pending merge; until one succeeds it
+// stays set, so a closed app offers the choice again.
 import { signOut } from 'firebase/auth';
 
+import { carryChatHistory } from '../chat';
 import { migrateLocalGuestToUser, useProductivityStore, type CloudMergeChoice } from '../productivity';
 import { auth } from '../../services/cloudClient';
 import { useIntroStore } from '../../services/introStore';
@@ -17,14 +18,16 @@ const previousGuest = (): string | null => useIntroStore.getState().previousAnon
  * nothing once its source is gone, and the productivity merge finds no guest copy left).
  */
 export async function resolveGuestMerge(choice: CloudMergeChoice, guestUid: string | null = previousGuest()): Promise<void> {
-  await useProductivityStore.getState().resolveCloudMerge(choice);
   const user = auth.currentUser;
+  // No account to merge into (a cancel signed out of it): nothing runs, and the merge stays pending so that the
+  // next start finishes the cancel and gives the guest's data to the guest (finishDeclinedMerge).
+  if (!user || user.isAnonymous) return;
+  await useProductivityStore.getState().resolveCloudMerge(choice);
   const intro = useIntroStore.getState();
-  if (user && !user.isAnonymous) {
-    if (guestUid) intro.setPreviousAnonymousUid(guestUid);
-    await moveGuestReminders(user.uid, guestUid);
-    if (guestUid) intro.setPreviousAnonymousUid(null);
-  }
+  if (guestUid) intro.setPreviousAnonymousUid(guestUid);
+  await moveGuestReminders(user.uid, guestUid);
+  carryChatHistory(guestUid, user.uid);
+  if (guestUid) intro.setPreviousAnonymousUid(null);
   intro.setPendingCloudMerge(false);
 }
 
@@ -74,6 +77,7 @@ async function runCancel(guestUid: string | null): Promise<void> {
   if (uid) {
     await migrateLocalGuestToUser(uid, guestUid);
     await moveGuestReminders(uid, guestUid);
+    carryChatHistory(guestUid, uid);
   }
   if (uid) intro.setPreviousAnonymousUid(null);
   intro.setPendingCloudMerge(false);

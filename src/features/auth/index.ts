@@ -11,6 +11,6 @@ export { authReady, currentUid, currentUser, onUserChanged, type SessionUser } f
 export { deleteRegisteredAccount } from './deleteRegisteredAccount';
 export { signInAnon, type AnonymousSignInResult } from './signInAnon';
 export { usePendingMergePrompt } from './usePendingMergePrompt';
-export { completeBrowserSignIn } from './completeBrowserSignIn';
+export { completeBrowserSignIn, whileBrowserPromptOpen } from './completeBrowserSignIn';
 // The login, registration, password-reset, profile and merge screens, fetched when one is first opened.
 export const loadAuthScreens = () => import('./AuthScreens');

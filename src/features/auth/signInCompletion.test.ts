@@ -1,5 +1,6 @@
 import { signInAs } from '../../../test/fakeAuth';
 import { migrateAccountabilityGuestToUser } from '../accountability';
+import { chatHistoryLoaded, useChatStore } from '../chat';
 import { migrateEngagementGuestToUser } from '../engagement';
 import { useIdentityStore } from '../identity';
 import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
@@ -140,6 +141,48 @@ describe('e-mail registration account steps', () => {
     expect(engagement).toHaveBeenCalledWith('anon-1', null);
     expect(productivity).not.toHaveBeenCalled();
     identityUntouched();
+  });
+});
+
+describe("the guest's conversation", () => {
+  /** The chat as the guest `owner` left it: one message sent. */
+  async function guestChat(owner: string | null) {
+    await chatHistoryLoaded;
+    useChatStore.getState().clear();
+    useChatStore.getState().bindOwner(owner);
+    useChatStore.getState().addUserMessage('hola, soy yo');
+  }
+  const chat = () => ({
+    owner: useChatStore.getState().owner,
+    said: useChatStore.getState().messages.map((entry) => entry.content),
+  });
+
+  it.each([
+    [
+      'a login to an existing account',
+      () => completeLogin({ provider: 'google', linked: false, meaningful: false, previousAnonymousUid: 'anon-1' }),
+    ],
+    [
+      'a social registration',
+      () => completeSocialRegistration({ linked: false, meaningful: false, previousAnonymousUid: 'anon-1' }),
+    ],
+  ])('goes with the person into the account after %s', async (_, run) => {
+    await guestChat('anon-1');
+    signInAs('user-1');
+    await run();
+    expect(chat()).toEqual({ owner: 'user-1', said: ['hola, soy yo'] });
+  });
+
+  it('waits for the merge screen when a merge is due, and goes from nobody to an account registered by e-mail', async () => {
+    await guestChat('anon-1');
+    signInAs('user-1');
+    await completeLogin({ provider: 'google', linked: false, meaningful: true, previousAnonymousUid: 'anon-1' });
+    expect(chat()).toEqual({ owner: 'anon-1', said: ['hola, soy yo'] });
+
+    await guestChat(null);
+    signInAs('user-2', { emailVerified: false });
+    await completeEmailRegistration('user-2');
+    expect(chat()).toEqual({ owner: 'user-2', said: ['hola, soy yo'] });
   });
 });
 

@@ -1,6 +1,7 @@
 // What happens after a sign-in or a registration: where the guest's data go, what the intro state records and
 // which route comes next. The screens run these and navigate to the answer.
 import { migrateAccountabilityGuestToUser } from '../accountability';
+import { carryChatHistory } from '../chat';
 import { migrateEngagementGuestToUser } from '../engagement';
 import { hasMeaningfulProductivityData, migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { useIntroStore } from '../../services/introStore';
@@ -52,6 +53,8 @@ async function complete(
   const mergeDue = meaningful && !linked;
   if (uid && !mergeDue) await moveGuestReminders(uid, previous);
   if (uid && linked) await migrateLocalGuestToUser(uid, previous);
+  // The guest's conversation goes with the person; when a merge is due, once it is chosen (or back on cancel).
+  if (uid && !mergeDue) carryChatHistory(previous, uid);
   if (unverifiedPassword) {
     intro.setPendingCloudMerge(mergeDue);
     intro.registerAccount(false);
@@ -87,4 +90,6 @@ export async function completeEmailRegistration(uid: string): Promise<void> {
   intro.setPendingCloudMerge(false);
   intro.registerAccount(false);
   await moveGuestReminders(uid, null);
+  // A guest upgraded in place keeps its id, and so its conversation; one of nobody signed in goes to the account.
+  carryChatHistory(null, uid);
 }

@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 import { useI18n, type TextKey } from '../../i18n';
 import { reportError } from '../../services/telemetry';
 import { CANCELLED, errorCodeOf, type AuthResult } from './authResult';
+import { whileBrowserPromptOpen } from './completeBrowserSignIn';
 import {
   GOOGLE_ENDPOINTS,
   GOOGLE_SIGN_IN,
@@ -91,7 +92,7 @@ export function useGoogleAuth(
     setError(null);
     try {
       // Nothing is awaited before the prompt: a browser opens its window only straight from the tap.
-      const answer: AuthSessionResult = await request.promptAsync(endpoints);
+      const answer: AuthSessionResult = await whileBrowserPromptOpen(request.state, request.promptAsync(endpoints));
       if (answer.type === 'dismiss' || answer.type === 'cancel') return { ...CANCELLED };
       if (answer.type !== 'success') return fail(t('auth.googleError'));
       let idToken = answer.params.id_token || answer.authentication?.idToken || '';

@@ -3,17 +3,17 @@
 // S256 is on, and the code is never exchanged here: it goes to the Connect function with the verifier.
 import * as AuthSession from 'expo-auth-session';
 import { discovery as GOOGLE_DISCOVERY } from 'expo-auth-session/providers/google';
-import * as WebBrowser from 'expo-web-browser';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { LOCAL_CLOUD } from '../../services/buildSettings';
+import { completeBrowserSignIn, whileBrowserPromptOpen } from '../auth';
 import { androidReverseRedirectUri, type PromptParams } from './connectionClient';
 import { CONNECTION_CLIENT_IDS, connectionClientIdsConfigured } from './connectionClientIds';
 
 // In the browser the redirect lands in a second window running the app: this hands its address back to the
 // window that opened it. Elsewhere it finishes a session left pending when the app was sent away.
-WebBrowser.maybeCompleteAuthSession();
+completeBrowserSignIn();
 
 /** Used only while the build has no client id, so that a request can still be made (and refused by connect). */
 const PLACEHOLDER_CLIENT_ID = 'kiv-placeholder.apps.googleusercontent.com';
@@ -74,7 +74,7 @@ export function useAuthorizationRequest(scope: string, extraParams: PromptParams
       redirectUri: request.redirectUri,
       codeVerifier: request.codeVerifier ?? '',
       prompt: async () => {
-        const result = await promptAsync();
+        const result = await whileBrowserPromptOpen(request.state, promptAsync());
         if (result.type === 'cancel' || result.type === 'dismiss') return { type: result.type };
         if (result.type !== 'success') return { type: 'failed' };
         const code = result.params.code;

@@ -93,22 +93,54 @@ describe('the stored queue', () => {
     expect(await device.queue.getMirrorQueueLength()).toBe(0);
   });
 
-  it("belongs to the signed-in user: another user's entries are cleared before they can be read or sent", async () => {
-    const device = await connectedDevice();
-    const first = device.uid();
+  it("is each user's own: kept across a sign-out and another user's sign-in, and sent only with its user's token", async () => {
+    const device = loadCalendarDevice(cloud);
+    const emailA = await newAccount();
+    const first = await device.signIn(emailA);
+    await device.connect();
     await enqueue(device, upsert('goal-of-a'), remove('goal-gone-a'));
     await device.sdk.signOut(device.auth);
-    await device.signIn(await newAccount());
+    expect(await device.queue.getMirrorQueueLength()).toBe(0);
+    const second = await device.signIn(await newAccount());
     await device.connect();
     expect(await device.queue.getMirrorQueueLength()).toBe(0);
+    await enqueue(device, remove('goal-gone-b'));
     expect(await device.queue.flushMirrorQueue()).toBe(true);
-    expect(received(device)).toEqual([]);
+    expect(received(device)).toEqual([['Delete', 'goal-gone-b', 200]]);
     expect(cloud.dev.google.mirrorOperations(first)).toEqual([]);
 
-    await enqueue(device, upsert('goal-of-b'));
-    await device.queue.clearMirrorQueue();
+    // The first user signs in again: their delete still leaves their calendar, with their own token.
+    await device.sdk.signOut(device.auth);
+    await device.signIn(emailA);
+    expect(await device.queue.getMirrorQueueLength()).toBe(2);
+    expect(device.stored()).toEqual([upsert('goal-of-a'), remove('goal-gone-a')]);
+    expect(await device.queue.flushMirrorQueue()).toBe(true);
+    expect(received(device).map(([name, id]) => [name, id])).toEqual([
+      ['Upsert', 'goal-of-a'],
+      ['Delete', 'goal-gone-a'],
+    ]);
+    expect(cloud.dev.google.mirrorOperations(second)).toHaveLength(1);
+
+    // Deleting an account removes its queue wherever it is kept.
+    await enqueue(device, remove('goal-a-later'));
+    await device.queue.clearMirrorQueue(second);
+    expect(device.storage[`@kiv/mirror-queue-v1:${second}`]).toBeUndefined();
+    expect(device.stored()).toEqual([remove('goal-a-later')]);
+    await device.queue.clearMirrorQueue(first);
     expect(device.stored()).toBeUndefined();
     expect(await device.queue.getMirrorQueueLength()).toBe(0);
+  });
+
+  it("never hands one user's entries to another when a change of hands was cut short", async () => {
+    const device = loadCalendarDevice(cloud);
+    const first = await device.signIn(await newAccount());
+    await enqueue(device, remove('goal-gone-a'));
+    // As left by a start that stopped right after keeping the queue under its owner's own key.
+    device.storage['@kiv/mirror-queue-owner-v1'] = '';
+    const second = await device.signIn(await newAccount());
+    expect(await device.queue.getMirrorQueueLength()).toBe(0);
+    expect(device.storage[`@kiv/mirror-queue-v1:${first}`]).toBeUndefined();
+    expect(device.storage['@kiv/mirror-queue-owner-v1']).toBe(second);
   });
 });
 
@@ -139,8 +171,22 @@ describe('a flush', () => {
   it.each([
     ['a 429 stops with the upsert first', 429, undefined, ['Upsert'], [{ result: 'rate_limited' }], 2],
     ['a 401 stops with the upsert first', 401, undefined, ['Upsert'], [{ result: 'reauth' }], 2],
-    ['a 500 keeps the upsert and stops', 500, undefined, ['Upsert'], [{ result: 'retry', reason: 'http_500' }], 2],
-    ['a 503 keeps the upsert and stops', 503, undefined, ['Upsert'], [{ result: 'retry', reason: 'http_503' }], 2],
+    [
+      'a 500 keeps the upsert, counting the attempt, and stops',
+      500,
+      undefined,
+      ['Upsert'],
+      [{ result: 'retry', reason: 'http_500' }],
+      2,
+    ],
+    [
+      'a 503 keeps the upsert, counting the attempt, and stops',
+      503,
+      undefined,
+      ['Upsert'],
+      [{ result: 'retry', reason: 'http_503' }],
+      2,
+    ],
     [
       'a 400 naming reconnect_required drops the upsert and goes on',
       400,
@@ -165,7 +211,8 @@ describe('a flush', () => {
     await device.queue.flushMirrorQueue();
     expect(received(device).map(([name]) => name)).toEqual(['Delete', ...after]);
     expect(results(device)).toEqual(telemetry);
-    expect(device.stored()).toEqual([upsert(goalId!), remove('goal-older')].slice(2 - left));
+    const attempts = status >= 500 ? { attempts: 1 } : {};
+    expect(device.stored()).toEqual([{ ...upsert(goalId!), ...attempts }, remove('goal-older')].slice(2 - left));
 
     // A later flush sends whatever stayed.
     await device.queue.flushMirrorQueue();
@@ -185,7 +232,7 @@ describe('a flush', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
     expect(await running).toBe(false);
-    expect(device.stored()).toEqual([upsert(goalId!), remove('goal-later')]);
+    expect(device.stored()).toEqual([{ ...upsert(goalId!), attempts: 1 }, remove('goal-later')]);
     expect(results(device)).toEqual([{ result: 'retry', reason: 'network' }]);
     // The running flag was released: the next flush sends both.
     expect(await device.queue.flushMirrorQueue()).toBe(true);
@@ -193,6 +240,23 @@ describe('a flush', () => {
       ['Upsert', goalId, 200],
       ['Delete', 'goal-later', 200],
     ]);
+  });
+
+  it('skips a head that fails five times with a server error or no answer, so the rest is sent and nothing stays', async () => {
+    const device = await connectedDevice({ timeoutMs: 400 });
+    const [goalId] = await syncedGoals(device, 1);
+    await enqueue(device, remove('goal-stuck'), upsert(goalId!));
+    const answers = [500, 'hang', 503, 502, 500] as const;
+    for (const [index, answer] of answers.entries()) {
+      cloud.dev.google.force(answer, { functions: ['googleMirrorDelete'], uid: device.uid() });
+      await device.queue.flushMirrorQueue();
+      cloud.dev.google.clearForced();
+      if (index < answers.length - 1) expect(await device.queue.getMirrorQueueLength()).toBe(2);
+    }
+    expect(received(device).filter(([name]) => name === 'Upsert')).toEqual([['Upsert', goalId, 200]]);
+    expect(await device.queue.getMirrorQueueLength()).toBe(0);
+    expect(results(device).slice(-2)).toEqual([{ result: 'skipped' }, { result: 'success' }]);
+    expect(results(device).filter((result) => 'reason' in result)).toHaveLength(4);
   });
 
   it('saves and synchronises pending edits first, so a goal made just now is known to the server', async () => {

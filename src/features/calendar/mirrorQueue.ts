@@ -1,7 +1,8 @@
 // The persisted queue of goal and habit mirror operations and its flush to the cloud functions. Every change of
-// the queue runs on its storage key, works on the queue as stored at that moment, and belongs to the signed-in
-// user: entries queued under another user are dropped before anything reads them, so they are never sent with
-// this user's token.
+// the queue runs on its storage key and works on the queue as stored at that moment. Each user has a queue of
+// their own: the signed-in user's is under the queue key, and another user's waits under a key of its own until
+// that user signs in again, so that a queued delete still reaches their calendar and no entry is ever sent with
+// another user's token.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getCalendars } from 'expo-localization';
 
@@ -31,6 +32,10 @@ import {
 export const MIRROR_QUEUE_KEY = '@kiv/mirror-queue-v1';
 /** The user the stored queue was written for; "" for nobody signed in. */
 export const MIRROR_QUEUE_OWNER_KEY = '@kiv/mirror-queue-owner-v1';
+/** Where a user's queue waits while another user's is under the queue key. */
+const parkedMirrorQueueKey = (owner: string): string => `${MIRROR_QUEUE_KEY}:${owner}`;
+/** Sends of an item that failed for want of an answer or by a server error, after which it is skipped. */
+const MIRROR_ATTEMPTS = 5;
 
 export type MirrorKind = 'goal' | 'habit';
 
@@ -40,31 +45,38 @@ export interface MirrorQueueItem {
   operation: 'upsert' | 'delete';
 }
 
+/** A queued item with the failed sends it has had so far (none when absent). */
+interface StoredItem extends MirrorQueueItem {
+  attempts?: number;
+}
+
 const isKind = (value: unknown): value is MirrorKind => value === 'goal' || value === 'habit';
 
-function toItems(value: unknown): MirrorQueueItem[] {
+function toItems(value: unknown): StoredItem[] {
   if (!Array.isArray(value)) return [];
-  const items: MirrorQueueItem[] = [];
+  const items: StoredItem[] = [];
   for (const entry of value as unknown[]) {
     if (typeof entry !== 'object' || entry === null) continue;
-    const { kivId, kivType, operation } = entry as Record<string, unknown>;
+    const { kivId, kivType, operation, attempts } = entry as Record<string, unknown>;
     if (typeof kivId !== 'string' || !isKind(kivType)) continue;
-    items.push({ kivId, kivType, operation: operation === 'delete' ? 'delete' : 'upsert' });
+    const item: StoredItem = { kivId, kivType, operation: operation === 'delete' ? 'delete' : 'upsert' };
+    if (typeof attempts === 'number' && Number.isInteger(attempts) && attempts > 0) item.attempts = attempts;
+    items.push(item);
   }
   return items;
 }
 
-async function readStored(): Promise<MirrorQueueItem[]> {
+async function readStored(key: string): Promise<StoredItem[]> {
   try {
-    const text = await AsyncStorage.getItem(MIRROR_QUEUE_KEY);
+    const text = await AsyncStorage.getItem(key);
     return text ? toItems(JSON.parse(text)) : [];
   } catch {
     return [];
   }
 }
 
-const writeStored = (queue: readonly MirrorQueueItem[]): Promise<void> =>
-  AsyncStorage.setItem(MIRROR_QUEUE_KEY, JSON.stringify(queue));
+const writeStored = (key: string, queue: readonly StoredItem[]): Promise<void> =>
+  AsyncStorage.setItem(key, JSON.stringify(queue));
 
 async function readOwner(): Promise<string | null> {
   try {
@@ -74,31 +86,54 @@ async function readOwner(): Promise<string | null> {
   }
 }
 
-/** The stored queue when it was written for the signed-in user; otherwise it is cleared and handed over empty. */
-async function ownQueue(): Promise<MirrorQueueItem[]> {
-  const uid = currentUid() ?? '';
-  const queue = await readStored();
-  if ((await readOwner()) === uid) return queue;
-  if (queue.length > 0) await writeStored([]);
-  await AsyncStorage.setItem(MIRROR_QUEUE_OWNER_KEY, uid);
-  return [];
+/**
+ * The key of `owner`'s queue. The signed-in user's is brought under the queue key, and the queue found there is
+ * kept under its owner's own key; a queue of nobody, or of an owner not recorded, can never be sent and is dropped.
+ * The queue key is marked as nobody's while it changes hands, so a start cut short in between never gives one
+ * user's entries to another.
+ */
+async function keyOf(owner: string): Promise<string> {
+  const holder = await readOwner();
+  if (holder === owner) return MIRROR_QUEUE_KEY;
+  if (owner !== (currentUid() ?? '')) return parkedMirrorQueueKey(owner);
+  const held = await readStored(MIRROR_QUEUE_KEY);
+  if (holder && held.length > 0) await writeStored(parkedMirrorQueueKey(holder), held);
+  await AsyncStorage.setItem(MIRROR_QUEUE_OWNER_KEY, '');
+  await writeStored(MIRROR_QUEUE_KEY, owner === '' ? [] : await readStored(parkedMirrorQueueKey(owner)));
+  await AsyncStorage.setItem(MIRROR_QUEUE_OWNER_KEY, owner);
+  if (owner !== '') await AsyncStorage.removeItem(parkedMirrorQueueKey(owner));
+  return MIRROR_QUEUE_KEY;
 }
 
-function onQueue<T>(task: (queue: MirrorQueueItem[]) => Promise<T> | T): Promise<T> {
-  return runStorageTask([MIRROR_QUEUE_KEY], async () => task(await ownQueue()));
+/** Runs `task` on the queue of `owner` (the signed-in user by default) with the way to write it back. */
+function onQueue<T>(
+  task: (queue: StoredItem[], write: (queue: readonly StoredItem[]) => Promise<void>) => Promise<T> | T,
+  owner: string = currentUid() ?? '',
+): Promise<T> {
+  return runStorageTask([MIRROR_QUEUE_KEY], async () => {
+    const key = await keyOf(owner);
+    return task(await readStored(key), (queue) => writeStored(key, queue));
+  });
 }
 
 const sameEntry = (a: MirrorQueueItem, b: MirrorQueueItem): boolean =>
   a.kivId === b.kivId && a.kivType === b.kivType && a.operation === b.operation;
 
-/** Queues the item at the back, replacing whatever was queued for the same id. */
+/**
+ * Queues the item at the back, replacing whatever was queued for the same id. The same operation queued again
+ * keeps the failed sends it has had, so that queueing it anew does not keep it from being skipped.
+ */
 export function enqueueMirror(item: MirrorQueueItem): Promise<void> {
-  const entry: MirrorQueueItem = {
+  const entry: StoredItem = {
     kivId: item.kivId,
     kivType: item.kivType,
     operation: item.operation === 'delete' ? 'delete' : 'upsert',
   };
-  return onQueue((queue) => writeStored([...queue.filter((queued) => queued.kivId !== entry.kivId), entry]));
+  return onQueue((queue, write) => {
+    const attempts = queue.find((queued) => sameEntry(queued, entry))?.attempts;
+    if (attempts) entry.attempts = attempts;
+    return write([...queue.filter((queued) => queued.kivId !== entry.kivId), entry]);
+  });
 }
 
 /** The number of queued entries of the signed-in user. Never fails. */
@@ -108,13 +143,14 @@ export function getMirrorQueueLength(): Promise<number> {
 
 /** Removes every entry the predicate picks, and writes the queue even when none was. */
 export function pruneMirrorQueue(predicate: (item: MirrorQueueItem) => boolean): Promise<void> {
-  return onQueue((queue) => writeStored(queue.filter((item) => !predicate(item))));
+  return onQueue((queue, write) => write(queue.filter((item) => !predicate(item))));
 }
 
-/** Empties the queue and forgets its owner: for a change of user, logout and account deletion. */
-export function clearMirrorQueue(): Promise<void> {
+/** Removes the queue of `owner` wherever it is kept: for the deletion of that user's account. */
+export function clearMirrorQueue(owner: string): Promise<void> {
   return runStorageTask([MIRROR_QUEUE_KEY], async () => {
-    await AsyncStorage.multiRemove([MIRROR_QUEUE_KEY, MIRROR_QUEUE_OWNER_KEY]);
+    if ((await readOwner()) === owner) await AsyncStorage.multiRemove([MIRROR_QUEUE_KEY, MIRROR_QUEUE_OWNER_KEY]);
+    await AsyncStorage.removeItem(parkedMirrorQueueKey(owner));
   });
 }
 
@@ -251,37 +287,43 @@ export async function flushMirrorQueue(): Promise<boolean> {
   const started = Date.now();
   const record = (attributes: Record<string, string>) => recordTelemetry('mirror.completed', attributes, Date.now() - started);
   try {
-    const owner = currentUid();
+    // The queue of the user signed in now, and only with that user's token.
+    const uid = currentUid();
+    const owner = uid ?? '';
     try {
       if (!(await getGoogleCalendarConnectionStatus())) return false;
     } catch {
       return false;
     }
-    if ((await onQueue((queue) => queue.some((item) => item.operation === 'upsert'))) === true) {
+    if ((await onQueue((queue) => queue.some((item) => item.operation === 'upsert'), owner)) === true) {
       await afterPendingProductivitySync();
     }
     const startDate = localDateKey();
     const timeZone = deviceTimeZone();
     const kept: MirrorQueueItem[] = [];
     for (;;) {
-      // Another user's token must never carry this user's queue, nor the reverse.
-      if (currentUid() !== owner) return false;
-      const head = await onQueue((queue) => queue.find((item) => !kept.some((held) => sameEntry(held, item))) ?? null);
+      const head = await onQueue((queue) => queue.find((item) => !kept.some((held) => sameEntry(held, item))) ?? null, owner);
       if (!head) {
         if (!flushAgain) break;
         flushAgain = false;
         continue;
       }
       try {
+        // Checked with nothing awaited before the call, which takes the signed-in user's token at once.
+        if (currentUid() !== uid) return false;
         if (head.operation === 'delete') await mirrorDelete(head.kivId);
         else await mirrorUpsert({ kivId: head.kivId, kivType: head.kivType, startDate, timeZone });
       } catch (error) {
         const outcome = classifyFailure(error, head);
         if (outcome.kind === 'stop') {
-          record(
-            outcome.result === 'retry' ? { result: 'retry', reason: connectionErrorReason(error) } : { result: outcome.result },
-          );
-          return false;
+          // A head that keeps failing for want of an answer or by a server error would hold back every later
+          // item for good: after its last attempt it is skipped like any other failure.
+          if (outcome.result !== 'retry' || (await countAttempt(head, owner)) < MIRROR_ATTEMPTS) {
+            record(
+              outcome.result === 'retry' ? { result: 'retry', reason: connectionErrorReason(error) } : { result: outcome.result },
+            );
+            return false;
+          }
         }
         if (outcome.kind === 'keep') {
           kept.push(head);
@@ -290,7 +332,7 @@ export async function flushMirrorQueue(): Promise<boolean> {
         }
         record({ result: 'skipped' });
       }
-      await removeFirst(head);
+      await removeFirst(head, owner);
     }
     if (kept.length === 0) record({ result: 'success' });
     return true;
@@ -300,11 +342,25 @@ export async function flushMirrorQueue(): Promise<boolean> {
   }
 }
 
-/** Removes the first stored entry equal to the item, if one is still there. */
-function removeFirst(item: MirrorQueueItem): Promise<void> {
-  return onQueue(async (queue) => {
+/** Removes the first stored entry equal to the item from `owner`'s queue, if one is still there. */
+function removeFirst(item: MirrorQueueItem, owner: string): Promise<void> {
+  return onQueue(async (queue, write) => {
     const index = queue.findIndex((queued) => sameEntry(queued, item));
     if (index === -1) return;
-    await writeStored([...queue.slice(0, index), ...queue.slice(index + 1)]);
-  });
+    await write([...queue.slice(0, index), ...queue.slice(index + 1)]);
+  }, owner);
+}
+
+/**
+ * Counts one more failed send of the item in `owner`'s queue and answers how many it has had; 0 when it is no
+ * longer queued (replaced meanwhile, so it is not the same operation any more).
+ */
+function countAttempt(item: MirrorQueueItem, owner: string): Promise<number> {
+  return onQueue(async (queue, write) => {
+    const index = queue.findIndex((queued) => sameEntry(queued, item));
+    if (index === -1) return 0;
+    const attempts = (queue[index]!.attempts ?? 0) + 1;
+    await write(queue.map((queued, at) => (at === index ? { ...queued, attempts } : queued)));
+    return attempts;
+  }, owner);
 }

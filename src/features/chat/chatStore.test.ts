@@ -241,7 +241,7 @@ describe('the owner of the history', () => {
     'u1',
   );
 
-  it("shows a stored history only to its owner and removes another person's from storage", async () => {
+  it('shows a stored history only to its owner, keeping it aside while another person is bound', async () => {
     const own = loadStore({ [KEY]: history });
     await own.chatHistoryLoaded;
     expect(own.useChatStore.getState().messages).toEqual([]);
@@ -253,7 +253,9 @@ describe('the owner of the history', () => {
     await other.chatHistoryLoaded;
     await settle();
     expect(other.useChatStore.getState().messages).toEqual([]);
-    expect(other.storage.peek(KEY)).not.toContain('my secret');
+    expect(storedMessages(other.storage)).toEqual([]);
+    other.useChatStore.getState().bindOwner('u1');
+    expect(other.useChatStore.getState().messages.map((entry) => entry.id)).toEqual(['q', 'a']);
   });
 
   it('empties the history when another person is bound, so nothing of the previous one is sent', async () => {
@@ -263,11 +265,21 @@ describe('the owner of the history', () => {
     useChatStore.getState().bindOwner('u1');
     await chatHistoryLoaded;
     useChatStore.getState().addUserMessage('hola');
+    const reply = useChatStore.getState().startAssistantMessage();
     useChatStore.getState().bindOwner('u2');
     expect(useChatStore.getState()).toMatchObject({ owner: 'u2', messages: [], lastSentText: null, streamingId: null });
     expect(buildPayload(buildEmotionalProfile(), useChatStore.getState().messages)).toHaveLength(1);
     await settle();
-    expect(storage.peek(KEY)).toBe(stored([], 'u2'));
+    expect(storedMessages(storage)).toEqual([]);
+
+    // Back to the first person after a restart: their conversation, the cut-off reply as a failed one.
+    const again = loadStore({ [KEY]: storage.peek(KEY)! });
+    again.useChatStore.getState().bindOwner('u2');
+    await again.chatHistoryLoaded;
+    again.useChatStore.getState().bindOwner('u1');
+    const messages = again.useChatStore.getState().messages;
+    expect(messages.map((entry) => entry.content)).toEqual(['my secret', 'text a', 'hola', '']);
+    expect(messages.at(-1)).toMatchObject({ id: reply, streaming: false, error: true });
   });
 
   it('invalidates plans of another owner for good, and binding the owner of every plan changes nothing', async () => {
@@ -314,6 +326,73 @@ describe('the owner of the history', () => {
     await settle();
     expect(storage.peek(KEY) ?? '').not.toContain('my secret');
     expect(storage.peek(DRAFT_KEY)).toBeNull();
+  });
+});
+
+describe('carrying a guest conversation into an account', () => {
+  const guestHistory = stored(
+    [
+      { id: 'q', role: 'user', content: 'soy invitado', createdAt: NOW - 2 * HOUR },
+      message('a', NOW - 2 * HOUR, { plan: plan({ owner: 'anon-1' }) }),
+    ],
+    'anon-1',
+  );
+  const ids = (store: StoreModule['useChatStore']) => store.getState().messages.map((entry) => entry.id);
+
+  it('binds the conversation to the account, with the plans made for the guest invalidated', async () => {
+    const { useChatStore, chatHistoryLoaded, carryChatHistory, storage } = loadStore({ [KEY]: guestHistory });
+    useChatStore.getState().bindOwner('anon-1');
+    await chatHistoryLoaded;
+    carryChatHistory('anon-1', 'user-1');
+    expect(useChatStore.getState().owner).toBe('user-1');
+    expect(ids(useChatStore)).toEqual(['q', 'a']);
+    expect(useChatStore.getState().messages[1]?.plan?.invalidated).toBe(true);
+    const carried = useChatStore.getState().messages;
+    useChatStore.getState().bindOwner('user-1');
+    expect(useChatStore.getState().messages).toBe(carried);
+    await settle();
+    expect(JSON.parse(storage.peek(KEY)!)).toMatchObject({ state: { owner: 'user-1' } });
+    expect(storage.peek(KEY)).not.toContain('"others"');
+  });
+
+  it("joins it with the account's own, in time order, when the account was bound first or nothing was bound yet", async () => {
+    const accountHistory = { owner: 'user-1', messages: [message('b', NOW - HOUR)] };
+    const both = JSON.stringify({ state: { ...JSON.parse(guestHistory).state, others: [accountHistory] }, version: 0 });
+
+    const boundFirst = loadStore({ [KEY]: both });
+    boundFirst.useChatStore.getState().bindOwner('anon-1');
+    await boundFirst.chatHistoryLoaded;
+    boundFirst.useChatStore.getState().addUserMessage('antes de entrar');
+    boundFirst.useChatStore.getState().bindOwner('user-1');
+    expect(ids(boundFirst.useChatStore)).toEqual(['b']);
+    boundFirst.carryChatHistory('anon-1', 'user-1');
+    expect(boundFirst.useChatStore.getState().messages.map((entry) => entry.content)).toEqual([
+      'soy invitado',
+      'text a',
+      'text b',
+      'antes de entrar',
+    ]);
+
+    const unbound = loadStore({ [KEY]: both });
+    await unbound.chatHistoryLoaded;
+    unbound.carryChatHistory('anon-1', 'user-1');
+    await settle();
+    unbound.useChatStore.getState().bindOwner('anon-1');
+    expect(unbound.useChatStore.getState().messages).toEqual([]);
+    unbound.useChatStore.getState().bindOwner('user-1');
+    expect(ids(unbound.useChatStore)).toEqual(['q', 'a', 'b']);
+  });
+
+  it("never gives one account's conversation to another", async () => {
+    const { useChatStore, chatHistoryLoaded, carryChatHistory } = loadStore({
+      [KEY]: stored([message('a', NOW - HOUR)], 'user-1'),
+    });
+    useChatStore.getState().bindOwner('user-1');
+    await chatHistoryLoaded;
+    // A registered user signed in to another account: nobody's conversation was the one to carry.
+    carryChatHistory(null, 'user-2');
+    useChatStore.getState().bindOwner('user-2');
+    expect(useChatStore.getState().messages).toEqual([]);
   });
 });
 

@@ -1,9 +1,11 @@
 // The conversation with the companion, kept on the device for 48 hours and never synchronised.
 //
-// The history belongs to one owner (a user id, or null when nobody is signed in) and is stored with
-// it. Only the bound owner's messages are ever in `messages`: a stored history of someone else is
-// dropped when it meets the bound owner, and binding a different owner empties the history, so the
-// next person neither sees nor sends the previous one's conversation.
+// Each history belongs to one owner (a user id, or null when nobody is signed in) and is stored with
+// it. Only the bound owner's messages are ever in `messages`: binding a different owner puts the
+// history aside for its owner and shows that owner's own, so the next person neither sees nor sends
+// the previous one's conversation. A guest who signs in to or registers an account is the same
+// person: `carryChatHistory` gives the guest's conversation to the account. Logout and deletion
+// forget them all.
 //
 // Every read and write of the key runs on its storage queue. Nothing is written until the stored
 // history has been read, and messages added meanwhile are kept after the loaded ones.
@@ -44,16 +46,12 @@ export interface ChatStoreState {
   clear: () => void;
 }
 
-/** A stored history not yet matched against a bound owner. */
-interface HeldHistory {
-  owner: ChatOwner | undefined;
-  messages: ChatMessageRecord[];
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-let held: HeldHistory | null = null;
+// The histories of owners other than the bound one (before the first binding, all of them), each
+// shown again only when its owner is bound.
+const aside = new Map<ChatOwner, ChatMessageRecord[]>();
 // Raised by clearChatHistory so that a read still under way cannot bring the old history back.
 let generation = 0;
 // Set after a read that failed: the empty history is then not written over the unread record.
@@ -97,6 +95,26 @@ const joinHistories = (loaded: ChatMessageRecord[], current: ChatMessageRecord[]
   return [...loaded, ...current.filter((message) => !ids.has(message.id))];
 };
 
+/** Two owners' conversations as one, oldest first. */
+const inTimeOrder = (first: ChatMessageRecord[], second: ChatMessageRecord[]): ChatMessageRecord[] =>
+  joinHistories(first, second).sort((a, b) => a.createdAt - b.createdAt);
+
+/** A history put aside: a reply still streaming has lost its stream, as at a restart. */
+const putAside = (owner: ChatOwner, messages: ChatMessageRecord[]): void => {
+  if (messages.length === 0) return;
+  aside.set(
+    owner,
+    messages.map((message) => (message.streaming ? { ...message, streaming: false, error: true } : message)),
+  );
+};
+
+/** Takes the history kept aside for `owner`, if any. */
+const takeAside = (owner: ChatOwner): ChatMessageRecord[] => {
+  const messages = aside.get(owner) ?? [];
+  aside.delete(owner);
+  return messages;
+};
+
 export const useChatStore = create<ChatStoreState>()((set, get) => ({
   hydrated: false,
   messages: [],
@@ -105,12 +123,14 @@ export const useChatStore = create<ChatStoreState>()((set, get) => ({
 
   bindOwner: (owner) => {
     const state = get();
-    const switching = state.owner !== undefined && state.owner !== owner;
-    let messages = switching ? [] : state.messages;
-    if (held !== null) {
-      if (held.owner === owner) messages = joinHistories(held.messages, messages);
-      held = null;
+    if (state.owner === owner) {
+      const messages = invalidateOthers(state.messages, owner);
+      if (messages !== state.messages) set({ messages });
+      return;
     }
+    const switching = state.owner !== undefined;
+    if (switching) putAside(state.owner as ChatOwner, state.messages);
+    let messages = joinHistories(takeAside(owner), switching ? [] : state.messages);
     messages = invalidateOthers(messages, owner);
     set(
       switching
@@ -201,13 +221,15 @@ export const useChatStore = create<ChatStoreState>()((set, get) => ({
   clear: () => set({ messages: [], streamingId: null, lastSentText: null }),
 }));
 
-/** The stored form: the owner's messages, or the history held for an owner not yet bound. */
+/** The stored form: the bound owner's messages, and the histories kept aside with their owners. */
 function storedText(): string {
   const state = useChatStore.getState();
-  if (state.owner === undefined && held !== null) {
-    return JSON.stringify({ state: { owner: held.owner, messages: held.messages }, version: 0 });
-  }
-  return JSON.stringify({ state: { owner: state.owner, messages: state.messages }, version: 0 });
+  const others = [...aside].map(([owner, messages]) => ({ owner, messages }));
+  const record =
+    others.length > 0
+      ? { owner: state.owner, messages: state.messages, others }
+      : { owner: state.owner, messages: state.messages };
+  return JSON.stringify({ state: record, version: 0 });
 }
 
 /** Writes the stored form as it is when the write runs; skipped when storage already holds that text. */
@@ -250,18 +272,21 @@ function applyStored(text: string | null): void {
   }
   lastWritten = text;
   const record = isRecord(stored) && isRecord(stored.state) ? stored.state : null;
-  const storedOwner =
-    record && (record.owner === null || typeof record.owner === 'string') ? (record.owner as ChatOwner) : undefined;
-  const loaded = record ? cleanStoredMessages(record.messages, Date.now(), state.owner) : [];
-
-  if (state.owner === undefined) {
-    held = loaded.length > 0 || storedOwner !== undefined ? { owner: storedOwner, messages: loaded } : null;
-    useChatStore.setState({ hydrated: true });
-  } else {
-    // A stored history of someone else is not shown; the write that follows removes it from storage.
-    const messages = storedOwner === state.owner ? joinHistories(loaded, state.messages) : state.messages;
-    useChatStore.setState({ hydrated: true, messages });
+  const isOwner = (value: unknown): value is ChatOwner => value === null || typeof value === 'string';
+  const now = Date.now();
+  // Each history with its owner; messages stored with none known have no one to be shown to.
+  const histories: [ChatOwner, ChatMessageRecord[]][] = [];
+  if (record && isOwner(record.owner)) histories.push([record.owner, cleanStoredMessages(record.messages, now, record.owner)]);
+  for (const other of record && Array.isArray(record.others) ? (record.others as unknown[]) : []) {
+    if (isRecord(other) && isOwner(other.owner))
+      histories.push([other.owner, cleanStoredMessages(other.messages, now, other.owner)]);
   }
+  for (const [owner, messages] of histories) {
+    if (owner !== state.owner && messages.length > 0) aside.set(owner, joinHistories(messages, aside.get(owner) ?? []));
+  }
+  const own = histories.find(([owner]) => owner === state.owner)?.[1];
+  if (state.owner === undefined || own === undefined) useChatStore.setState({ hydrated: true });
+  else useChatStore.setState({ hydrated: true, messages: joinHistories(own, state.messages) });
 }
 
 /** Reads the stored history on the key's queue; a read that fails leaves an empty, usable history. */
@@ -300,12 +325,35 @@ export function flushChatHistory(): Promise<void> {
 }
 
 /**
+ * Gives the conversation of `from` (a guest) to `to`, the account the guest signed in to or registered:
+ * bound to `to` from now on, joined with what `to` already had on this device, oldest first. Plans the
+ * guest was offered stay behind as invalidated ones, since they were made for the guest's data.
+ */
+export function carryChatHistory(from: ChatOwner, to: ChatOwner): void {
+  if (from === to) return;
+  const state = useChatStore.getState();
+  if (state.owner === from) {
+    const messages = invalidateOthers(inTimeOrder(takeAside(to), state.messages), to);
+    useChatStore.setState({ owner: to, messages });
+    return;
+  }
+  const guest = takeAside(from);
+  if (guest.length === 0) return;
+  if (state.owner === to) {
+    useChatStore.setState({ messages: invalidateOthers(inTimeOrder(guest, state.messages), to) });
+  } else {
+    aside.set(to, inTimeOrder(takeAside(to), guest));
+    if (state.hydrated) persistChange();
+  }
+}
+
+/**
  * Forgets the conversation of whoever used the app: the history in memory and in storage, the
  * bound owner and the input draft. For logout and account deletion; fails when storage fails.
  */
 export function clearChatHistory(): Promise<void> {
   generation += 1;
-  held = null;
+  aside.clear();
   unreadRecord = false;
   useChatStore.setState({ owner: undefined, messages: [], streamingId: null, lastSentText: null });
   const history = runStorageTask([CHAT_STORAGE_KEY], async () => {

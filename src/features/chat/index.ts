@@ -18,5 +18,12 @@ export {
   type ChatRole,
   type EditedChatPlan,
 } from './chatRecords';
-export { chatHistoryLoaded, clearChatHistory, flushChatHistory, useChatStore, type ChatStoreState } from './chatStore';
+export {
+  carryChatHistory,
+  chatHistoryLoaded,
+  clearChatHistory,
+  flushChatHistory,
+  useChatStore,
+  type ChatStoreState,
+} from './chatStore';
 export { saveChatDraft } from './saveChatDraft';

@@ -42,16 +42,18 @@ jest.mock('../calendar', () => {
   return {
     ...actual,
     clearCalendarCaches: () => (failing['calendar-cache'] ? Promise.reject(new Error('x')) : actual.clearCalendarCaches()),
-    clearMirrorQueue: () => (failing['mirror-queue'] ? Promise.reject(new Error('x')) : actual.clearMirrorQueue()),
+    clearMirrorQueue: (owner: string) =>
+      failing['mirror-queue'] ? Promise.reject(new Error('x')) : actual.clearMirrorQueue(owner),
   };
 });
 // The kept photos on the device.
 const mockPhotos = new Set<string>();
 jest.mock('../identity', () => ({
   ...jest.requireActual('../identity'),
-  removeLocalPhoto: async (uri: string | null) => {
+  removeLocalPhoto: async (uri: string | null | undefined) => {
+    if (!uri) return;
     if (failing.photo) throw new Error('x');
-    if (uri) mockPhotos.delete(uri);
+    mockPhotos.delete(uri);
   },
 }));
 jest.mock('../chat', () => {
@@ -116,15 +118,20 @@ const SHARED_KEYS = [
   '@kiv/google-events-v2',
   '@kiv/google-events-v1',
   '@kiv/google-tasks-v1',
-  '@kiv/mirror-queue-v1',
-  '@kiv/mirror-queue-owner-v1',
 ];
+// The user's mirror queue, under the queue key as the signed-in user's, and an older one kept under its own key.
+const MIRROR_KEYS: Record<string, string> = {
+  '@kiv/mirror-queue-v1': JSON.stringify([{ kivId: 'goal-1', kivType: 'goal', operation: 'delete' }]),
+  '@kiv/mirror-queue-owner-v1': UID,
+  [`@kiv/mirror-queue-v1:${UID}`]: '[]',
+};
 const PHOTO = 'identity-photo:1';
 const USER_RECORD_FLAGS = ['accountability-records', 'engagement-records', 'productivity-records'];
 const NOTIFICATIONS = ['kiv-accountability:c:2027-01-04:due', 'kiv-engagement:2027-01-04:600', 'kiv-presence:2027-01-04:700'];
 
 async function seedDevice() {
   for (const key of [...USER_KEYS, ...SHARED_KEYS, 'kiv-productivity-v9']) await AsyncStorage.setItem(key, '{}');
+  for (const [key, value] of Object.entries(MIRROR_KEYS)) await AsyncStorage.setItem(key, value);
   for (const id of NOTIFICATIONS) notificationDouble.seed(id);
   useIdentityStore.getState().switchOwner(UID);
   useIdentityStore.getState().update({ detail: '🌱', localPhotoUri: PHOTO });
@@ -152,11 +159,12 @@ beforeEach(async () => {
 });
 
 describe('logout', () => {
-  it('signs out, keeps the account records, and leaves no chat, cache, queue or notification behind', async () => {
+  it("signs out, keeps the account's records and mirror queue, and leaves no chat, cache or notification behind", async () => {
     expect(await logOut()).toEqual({ ok: true });
     expect(calls).toEqual(['autosave', 'sign-out']);
     const keys = await storedKeys();
     expect(keys).toEqual(expect.arrayContaining(USER_KEYS));
+    for (const [key, value] of Object.entries(MIRROR_KEYS)) expect(await AsyncStorage.getItem(key)).toBe(value);
     expect(keys.filter((key) => SHARED_KEYS.includes(key))).toEqual([]);
     expect([...notificationDouble.scheduled.keys()]).toEqual([]);
     expect(useIdentityStore.getState().owner).toBeNull();
@@ -167,24 +175,19 @@ describe('logout', () => {
   // What each step alone removes from storage (the notification steps remove none).
   const KEYS_OF: Record<string, string[]> = {
     'calendar-cache': ['@kiv/google-events-v2', '@kiv/google-events-v1', '@kiv/google-tasks-v1'],
-    'mirror-queue': ['@kiv/mirror-queue-v1', '@kiv/mirror-queue-owner-v1'],
     chat: ['kiv-chat-v1', 'kiv-chat-draft-v1'],
   };
-  it.each([
-    'accountability-notifications',
-    'engagement-notifications',
-    'presence-notifications',
-    'calendar-cache',
-    'mirror-queue',
-    'chat',
-  ])('a failing %s step is reported alone and stops nothing', async (step) => {
-    failing[step] = true;
-    expect(await logOut()).toEqual({ ok: true });
-    expect(reportedNames()).toEqual([`auth/logout/${step}`]);
-    expect(useIntroStore.getState().accountMode).toBe('local');
-    const left = (await storedKeys()).filter((key) => SHARED_KEYS.includes(key));
-    expect(left.sort()).toEqual([...(KEYS_OF[step] ?? [])].sort());
-  });
+  it.each(['accountability-notifications', 'engagement-notifications', 'presence-notifications', 'calendar-cache', 'chat'])(
+    'a failing %s step is reported alone and stops nothing',
+    async (step) => {
+      failing[step] = true;
+      expect(await logOut()).toEqual({ ok: true });
+      expect(reportedNames()).toEqual([`auth/logout/${step}`]);
+      expect(useIntroStore.getState().accountMode).toBe('local');
+      const left = (await storedKeys()).filter((key) => SHARED_KEYS.includes(key));
+      expect(left.sort()).toEqual([...(KEYS_OF[step] ?? [])].sort());
+    },
+  );
 
   // Swaps the store's reload for a failing one; answers the way back.
   const failReload = (store: { getState: () => { handleAuthUserChanged: unknown }; setState: (patch: object) => void }) => {
@@ -217,7 +220,8 @@ describe('logout', () => {
 });
 
 describe('account deletion', () => {
-  const userTraces = async () => (await storedKeys()).filter((key) => key.includes(UID) || SHARED_KEYS.includes(key));
+  const userTraces = async () =>
+    (await storedKeys()).filter((key) => key.includes(UID) || SHARED_KEYS.includes(key) || key in MIRROR_KEYS);
 
   it('removes the account and every record of it on the device', async () => {
     expect(await deleteAccount()).toEqual({ ok: true });
@@ -231,6 +235,27 @@ describe('account deletion', () => {
     expect(useIntroStore.getState().introComplete).toBe(false);
   });
 
+  // The person's identity as a guest was carried into the account: a photo file of its own, a colour, an emoji.
+  it.each([
+    ['bound to the account', UID],
+    ['not bound', null],
+  ])('removes the identities of the account and of local use with their photos, the store %s', async (_, bound) => {
+    useIdentityStore.getState().switchOwner('local');
+    useIdentityStore.getState().update({ accentColor: 'teal', detail: '⭐', localPhotoUri: 'identity-photo:guest' });
+    mockPhotos.add('identity-photo:guest');
+    useIdentityStore.getState().switchOwner(bound);
+    expect(await deleteAccount()).toEqual({ ok: true });
+    expect(useIdentityStore.getState().identities).toEqual({});
+    expect([...mockPhotos]).toEqual([]);
+    // The next person starts from a fresh identity.
+    expect(useIdentityStore.getState()).toMatchObject({
+      owner: 'local',
+      identity: { avatarSource: 'initial', accentColor: 'blue' },
+    });
+    expect(useIdentityStore.getState().identity.localPhotoUri).toBeUndefined();
+    expect(reportedNames()).toEqual([]);
+  });
+
   it.each([
     ['account-deletion-failed', 'settings.deleteError'],
     ['account-deletion-unauthorized', 'settings.deleteUnauthorized'],
@@ -238,7 +263,7 @@ describe('account deletion', () => {
   ])('a refused cloud deletion (%s) removes nothing', async (message, errorKey) => {
     failing['cloud-delete'] = message;
     expect(await deleteAccount()).toEqual({ ok: false, errorKey });
-    expect(await storedKeys()).toEqual(expect.arrayContaining([...USER_KEYS, ...SHARED_KEYS]));
+    expect(await storedKeys()).toEqual(expect.arrayContaining([...USER_KEYS, ...SHARED_KEYS, ...Object.keys(MIRROR_KEYS)]));
     expect(useIdentityStore.getState().identities[UID]).toBeDefined();
     expect(useIntroStore.getState().introComplete).toBe(true);
   });
@@ -257,8 +282,19 @@ describe('account deletion', () => {
     failing[step] = true;
     return () => delete failing[step];
   };
+  // The identity store's reset fails for the one owner.
+  const failReset = (failed: string) => () => {
+    const original = useIdentityStore.getState().reset;
+    useIdentityStore.setState({
+      reset: (owner) => {
+        if (owner === failed) throw new Error('x');
+        original(owner);
+      },
+    });
+    return () => useIdentityStore.setState({ reset: original });
+  };
 
-  it.each<[string, () => () => void, string[]?]>([
+  it.each<[string, () => () => void, string[]?, boolean?]>([
     ['sign-out', flag('sign-out'), ['sign-out', 'accountability-records', 'engagement-records', 'productivity-records']],
     ['calendar-cache', flag('calendar-cache')],
     ['mirror-queue', flag('mirror-queue')],
@@ -266,8 +302,10 @@ describe('account deletion', () => {
     ['accountability-notifications', flag('accountability-notifications')],
     ['engagement-notifications', flag('engagement-notifications')],
     ['presence-notifications', flag('presence-notifications')],
-    ['identity', () => failSync(useIdentityStore, 'reset')],
-    ['photo', flag('photo')],
+    ['identity', failReset(UID)],
+    // The photo is removed before its identity entry, so that entry waits for the retry too.
+    ['photo', flag('photo'), ['identity', 'photo'], true],
+    ['guest-identity', failReset('local')],
     ['accountability-records', flag('accountability-records')],
     ['engagement-records', flag('engagement-records')],
     ['productivity-records', flag('productivity-records')],
@@ -275,14 +313,15 @@ describe('account deletion', () => {
     ['intro', () => failSync(useIntroStore, 'resetIntroAndSeeds')],
   ])(
     'a failing %s step after the cloud deletion leaves nothing of the user once the app starts again',
-    async (step, fail, kept = [step]) => {
+    async (step, fail, kept = [step], reportsEach = false) => {
+      const reported = (reportsEach ? kept : [step]).map((name) => `account/delete/${name}`);
       const restore = fail();
       try {
         expect(await deleteAccount()).toEqual({ ok: true });
       } finally {
         restore();
       }
-      expect(reportedNames()).toEqual([`account/delete/${step}`]);
+      expect(reportedNames()).toEqual(reported);
       const pending = JSON.parse((await AsyncStorage.getItem(PENDING_CLEANUP_KEY)) ?? 'null');
       expect(pending).toMatchObject({ uid: UID, steps: kept });
 
@@ -293,12 +332,13 @@ describe('account deletion', () => {
       expect(await AsyncStorage.getItem('kiv-productivity-v9')).toBeNull();
       expect([...notificationDouble.scheduled.keys()]).toEqual([]);
       expect(useIdentityStore.getState().identities[UID]).toBeUndefined();
+      expect(useIdentityStore.getState().identities.local).toBeUndefined();
       expect([...mockPhotos]).toEqual([]);
       expect(useIntroStore.getState()).toMatchObject({ introComplete: false, accountMode: 'local' });
       expect(currentUser()).toBeNull();
       expect(await AsyncStorage.getItem(PENDING_CLEANUP_KEY)).toBeNull();
       expect(await AsyncStorage.getItem('kiv-productivity-v9:someone-else')).toBe('{}');
-      expect(reportedNames()).toEqual([`account/delete/${step}`]);
+      expect(reportedNames()).toEqual(reported);
     },
   );
 
@@ -308,6 +348,7 @@ describe('account deletion', () => {
     'kiv-chat-v1': '{"later":1}',
     'kiv-chat-draft-v1': '"hola"',
     '@kiv/mirror-queue-v1': '[]',
+    '@kiv/mirror-queue-owner-v1': 'later-user',
     '@kiv/google-events-v2': '{}',
     'kiv-productivity-v9': '{"later":1}',
     'kiv-accountability-v1': '{"later":1}',

@@ -45,14 +45,14 @@ async function runEach(steps: readonly Step[], prefix: string): Promise<string[]
   return failed;
 }
 
-// What neither logout nor deletion may leave behind: the chat, the mirror queue, the calendar caches, and
-// every scheduled notification that names the person's goals, habits or commitments.
+// What neither logout nor deletion may leave behind: the chat, the calendar caches, and every scheduled
+// notification that names the person's goals, habits or commitments. The mirror queue is each user's own and
+// waits for their next sign-in, so that a queued delete still leaves their calendar; deletion removes it.
 const sharedSteps = (): Step[] => [
   ['accountability-notifications', () => cancelAllAccountabilityNotifications()],
   ['engagement-notifications', () => cancelAllEngagementNotifications()],
   ['presence-notifications', () => cancelAllPresenceNotifications()],
   ['calendar-cache', () => clearCalendarCaches()],
-  ['mirror-queue', () => clearMirrorQueue()],
   ['chat', () => clearChatHistory()],
 ];
 
@@ -95,6 +95,13 @@ function loaded<T>(store: PersistedStore<T>): Promise<void> {
   });
 }
 
+// Removes an owner's stored identity and the photo it names; the photo first, so that a retry still finds it.
+async function forgetIdentity(owner: IdentityOwner): Promise<void> {
+  await loaded(useIdentityStore);
+  await removeLocalPhoto(useIdentityStore.getState().identities[owner]?.localPhotoUri);
+  useIdentityStore.getState().reset(owner);
+}
+
 // A deletion step, and whether what it removes can belong to someone who started on the device after the
 // deletion (the chat, the caches, the notifications, the records kept for nobody, the "local" identity):
 // such a step is dropped from a retry once someone has.
@@ -110,17 +117,19 @@ function localSteps(record: PendingCleanup): CleanupStep[] {
     [
       'identity',
       async () => {
-        if (owner === null) return;
-        await loaded(useIdentityStore);
-        useIdentityStore.getState().reset(owner);
+        // The account's entry also when the store was not bound to it.
+        for (const each of new Set([owner, uid])) if (each !== null) await forgetIdentity(each);
       },
       owner === 'local',
     ],
     // Every kept photo has a name of its own.
     ['photo', () => removeLocalPhoto(localPhotoUri), false],
+    // The identity of local use on this device: the deleted person's as a guest, carried into the account.
+    ['guest-identity', () => forgetIdentity('local'), true],
     ['accountability-records', () => clearAccountability(uid), uid === null],
     ['engagement-records', () => clearEngagement(uid), uid === null],
     ['productivity-records', () => (uid === null ? Promise.resolve() : clearLocalProductivity(uid)), false],
+    ['mirror-queue', () => (uid === null ? Promise.resolve() : clearMirrorQueue(uid)), false],
   ];
 }
 
@@ -212,9 +221,11 @@ export async function deleteAccount(): Promise<DeleteOutcome> {
   // Kept first, so that even a start cut short here finishes the clean-up.
   await writePending(record).catch((error: unknown) => reportError(error));
   await runCleanup(record, false);
-  // Local use stays "local" before and after, so the identity binding would not run again: bind it here, to
-  // the fresh default identity, so the profile can be edited at once.
-  if (owner === 'local') useIdentityStore.getState().switchOwner('local');
+  // Nobody is signed in now, so the identity's owner is "local". Its binding may have run before the clean-up
+  // unbound it, and local use stays "local" before and after, so it would not run again: bind it here, to the
+  // fresh default identity, so the profile can be edited at once.
+  const now = currentUser();
+  if (useIdentityStore.getState().owner === null && (!now || now.isAnonymous)) useIdentityStore.getState().switchOwner('local');
   return { ok: true };
 }
 

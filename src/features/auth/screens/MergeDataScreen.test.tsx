@@ -104,10 +104,12 @@ describe('the merge screen', () => {
     expect(routes()).toEqual(['Home']);
   });
 
+  // Signed out already, the account is gone: only the cancel can run again, and no merge may clear the pending one.
   it.each([
-    ['the sign-out fails', new SignOutFailed('sign-out failed')],
-    ['no anonymous user can be made (offline)', new GuestUserUnavailable('no anonymous user')],
-  ])('stays with an error when %s during a cancel; a cancel that works leads home', async (_case, failure) => {
+    ['the sign-out fails', new SignOutFailed('sign-out failed'), CONTROLS],
+    ['no anonymous user can be made (offline)', new GuestUserUnavailable('no anonymous user'), ['Cancelar inicio de sesión']],
+    ["the guest's data cannot be moved", new Error('move failed'), ['Cancelar inicio de sesión']],
+  ])('stays with an error when %s during a cancel; a cancel that works leads home', async (_case, failure, enabled) => {
     cancel.mockRejectedValueOnce(failure).mockResolvedValueOnce(undefined);
     await open();
     await act(async () => fireEvent.press(button('Cancelar inicio de sesión')));
@@ -115,7 +117,16 @@ describe('the merge screen', () => {
       'No se pudo cancelar el inicio de sesión. Tus datos siguen aquí; revisa tu conexión e inténtalo de nuevo.',
     );
     expect(routes()).toBeUndefined();
-    for (const name of CONTROLS) expect(button(name)).toBeEnabled();
+    for (const name of CONTROLS) {
+      if (enabled.includes(name)) expect(button(name)).toBeEnabled();
+      else expect(button(name)).toBeDisabled();
+    }
+    if (enabled.length < CONTROLS.length) {
+      fireEvent.press(button('Combinar datos'));
+      fireEvent.press(button('Usar datos de la cuenta'));
+      expect(resolve).not.toHaveBeenCalled();
+      expect(showAlert).not.toHaveBeenCalled();
+    }
     await act(async () => fireEvent.press(button('Cancelar inicio de sesión')));
     expect(cancel).toHaveBeenCalledTimes(2);
     expect(routes()).toEqual(['Home']);

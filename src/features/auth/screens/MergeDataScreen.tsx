@@ -10,7 +10,7 @@ import { showAlert } from '../../../services/alerts';
 import { useIntroStore } from '../../../services/introStore';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../../theme';
 import type { CloudMergeChoice } from '../../productivity';
-import { cancelGuestMerge, resolveGuestMerge } from '../guestMerge';
+import { cancelGuestMerge, resolveGuestMerge, SignOutFailed } from '../guestMerge';
 import { ErrorLine } from './formParts';
 import { resetTo } from './navigateTo';
 
@@ -23,6 +23,8 @@ export function MergeDataScreen() {
   const insets = useSafeAreaInsets();
   const [choice, setChoice] = useState<Choice | null>(null);
   const [error, setError] = useState('');
+  // Set once a cancel has signed out and stopped short: the account is gone, so only the cancel can finish.
+  const [accountLeft, setAccountLeft] = useState(false);
   const running = useRef(false);
   // The guest this merge is about, kept for a retry after the productivity merge has already forgotten it.
   const [guestUid] = useState(() => useIntroStore.getState().previousAnonymousUid?.trim() || null);
@@ -41,18 +43,23 @@ export function MergeDataScreen() {
     try {
       await operation();
       resetTo(navigation, 'Home');
-    } catch {
+    } catch (thrown) {
       setError(failure);
+      // Only a failed sign-out leaves the account signed in.
+      if (next === 'cancel' && !(thrown instanceof SignOutFailed)) setAccountLeft(true);
     } finally {
       running.current = false;
       setChoice(null);
     }
   };
 
-  const resolve = (next: CloudMergeChoice) => run(next, () => resolveGuestMerge(next, guestUid), t('merge.failed'));
+  const resolve = async (next: CloudMergeChoice) => {
+    if (accountLeft) return;
+    await run(next, () => resolveGuestMerge(next, guestUid), t('merge.failed'));
+  };
 
   const confirmCloud = () => {
-    if (running.current) return;
+    if (running.current || accountLeft) return;
     showAlert(t('merge.cloudConfirmTitle'), t('merge.cloudConfirmBody'), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('merge.cloudConfirmAction'), style: 'destructive', onPress: () => void resolve('cloud') },
@@ -62,6 +69,7 @@ export function MergeDataScreen() {
   const cancel = () => run('cancel', () => cancelGuestMerge(guestUid), t('merge.cancelFailed'));
 
   const busy = choice !== null;
+  const mergeOff = busy || accountLeft;
 
   return (
     <ScrollView
@@ -83,7 +91,7 @@ export function MergeDataScreen() {
           hint={t('merge.combineHint')}
           onPress={() => void resolve('combine')}
           primary
-          disabled={busy}
+          disabled={mergeOff}
           busy={choice === 'combine'}
         />
         <MergeOption
@@ -92,7 +100,7 @@ export function MergeDataScreen() {
           hint={t('merge.cloudHint')}
           onPress={confirmCloud}
           primary={false}
-          disabled={busy}
+          disabled={mergeOff}
           busy={choice === 'cloud'}
         />
         <ErrorLine message={error} />
