@@ -4,6 +4,7 @@
 // read-modify-write of the productivity envelope runs.
 import { isEstimatedMinutes, isPlannedTime, type Goal, type Habit, type Milestone } from '../../contracts';
 import { runStorageTask } from '../../services/runStorageTask';
+import { runExclusiveAcrossCopies } from '../../services/storageWriteSignal';
 import { getCurrentPreferences } from '../../services/settingsStore';
 import { authReady } from '../auth';
 import {
@@ -242,7 +243,10 @@ export async function waitForAuthReady(): Promise<void> {
   }
 }
 
-/** Runs the task after every earlier productivity write has settled; the caller gets the task's own outcome. */
+/**
+ * Runs the task after every earlier productivity write has settled; the caller gets the task's own outcome. In the
+ * browser the task also holds a lock shared by the app's other tabs, which read and write the same envelope.
+ */
 export function runProductivityWrite<T>(task: () => Promise<T> | T): Promise<T> {
-  return runStorageTask([PRODUCTIVITY_WRITE_QUEUE], task);
+  return runStorageTask([PRODUCTIVITY_WRITE_QUEUE], () => runExclusiveAcrossCopies(PRODUCTIVITY_WRITE_QUEUE, task));
 }

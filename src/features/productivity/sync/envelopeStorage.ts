@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'expo-crypto';
 
 import { migrateStoredEnvelope, runStorageTask } from '../../../services/runStorageTask';
+import { announceStorageWrite } from '../../../services/storageWriteSignal';
 import { HOME_STATE_KEY } from '../productivityRules';
 import {
   combineProductivity,
@@ -109,6 +110,7 @@ export async function writeLocalProductivity(
     await AsyncStorage.setItem(key, text);
     lastKnown.set(key, { text, envelope: writable });
   });
+  announceStorageWrite([key]);
   return writable;
 }
 
@@ -144,6 +146,7 @@ async function moveEnvelope(sourceKey: string, targetKey: string): Promise<void>
     });
   } finally {
     forget(sourceKey, targetKey);
+    announceStorageWrite([sourceKey, targetKey]);
   }
 }
 
@@ -196,6 +199,7 @@ export async function loadLocalProductivity(userId?: string | null): Promise<Pro
     forget(key);
     await AsyncStorage.setItem(key, text);
     lastKnown.set(key, { text, envelope: fresh });
+    announceStorageWrite([key]);
     return fresh;
   });
 }
@@ -230,6 +234,7 @@ export async function clearLocalProductivity(userId?: string | null): Promise<vo
       forget(key);
       await AsyncStorage.removeItem(key);
     });
+    announceStorageWrite([key]);
     return;
   }
   const keys = [PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY, LEGACY_PRODUCTIVITY_STORAGE_KEY, HOME_STATE_KEY];
@@ -237,6 +242,7 @@ export async function clearLocalProductivity(userId?: string | null): Promise<vo
     forget(...keys);
     await AsyncStorage.multiRemove(keys);
   });
+  announceStorageWrite(keys);
 }
 
 /** Moves the guest's envelope (the bare one when the guest has none) into the user's key, merged. */
