@@ -16,7 +16,7 @@ import {
   upsertSnapshot,
 } from './productivityRules';
 import type { ProductivityState } from './productivityStore';
-import type { ProductivityData } from './sync';
+import type { ProductivityData, ProductivityEnvelope } from './sync';
 
 export const PRODUCTIVITY_WRITE_QUEUE = 'kiv-productivity-state-write';
 export const AUTH_READY_TIMEOUT_MS = 4000;
@@ -34,6 +34,18 @@ export interface ProductivityRuntime {
   readonly loadGeneration: number;
   /** Raised by every change of the store's data fields: equal values mean memory did not change in between. */
   readonly memoryRevision: number;
+  /** The stored envelope memory last took in or wrote, or null while memory holds none. */
+  readonly memoryBase: MemoryBase | null;
+}
+
+/**
+ * What memory was made from: the envelope as read or written (null when only its data is known) and its data in
+ * memory's form. Memory's own edits are what it holds beyond this data; a stored envelope that is not this one was
+ * written by someone else since.
+ */
+export interface MemoryBase {
+  envelope: ProductivityEnvelope | null;
+  data: ProductivityData;
 }
 
 type RuntimeState = { -readonly [K in keyof ProductivityRuntime]: ProductivityRuntime[K] };
@@ -44,6 +56,7 @@ const initialRuntime = (): RuntimeState => ({
   loadedForUid: null,
   loadGeneration: 0,
   memoryRevision: 0,
+  memoryBase: null,
 });
 
 let runtime: RuntimeState = initialRuntime();
@@ -65,7 +78,15 @@ export const productivityRuntime: ProductivityRuntime = Object.freeze({
   get memoryRevision() {
     return runtime.memoryRevision;
   },
+  get memoryBase() {
+    return runtime.memoryBase;
+  },
 });
+
+/** Memory now agrees with this stored envelope (or data), apart from edits made after it. */
+export function setMemoryBase(base: MemoryBase | null): void {
+  runtime.memoryBase = base;
+}
 
 /** The store's data fields changed. */
 export function noteMemoryChanged(): void {
@@ -83,9 +104,13 @@ export function isCurrentLoad(generation: number): boolean {
   return runtime.loadGeneration === generation;
 }
 
-/** A load read the stored data of this user (null: the data saved without a user) and memory now holds it. */
-export function markLoadedFor(uid: string | null): void {
+/**
+ * A load read the stored data of this user (null: the data saved without a user) and memory now holds it, made
+ * from `base` when given.
+ */
+export function markLoadedFor(uid: string | null, base: MemoryBase | null = null): void {
   runtime.loadedForUid = uid;
+  runtime.memoryBase = base;
 }
 
 /**
@@ -94,12 +119,14 @@ export function markLoadedFor(uid: string | null): void {
  */
 export function invalidateLoadedData(options: { overtakeLoads: boolean }): void {
   runtime.loadedForUid = undefined;
+  runtime.memoryBase = null;
   if (options.overtakeLoads) runtime.loadGeneration += 1;
 }
 
 /** Memory was replaced wholesale with this user's data (a merge, a clear); loads still running are overtaken. */
 export function replaceLoadedData(uid: string | null): void {
   runtime.loadedForUid = uid;
+  runtime.memoryBase = null;
   runtime.loadGeneration += 1;
 }
 
