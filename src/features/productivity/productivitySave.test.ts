@@ -450,7 +450,7 @@ describe('clearState', () => {
 
   it('fails and keeps the store when the removal fails', async () => {
     await loadFor(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: localDateKey() }));
-    storage.fail('removeItem', { key: getProductivityStorageKey(USER) });
+    storage.fail('multiRemove', { key: getProductivityStorageKey(USER) });
     await expect(store().clearState()).rejects.toThrow();
     expect(store().goals).toHaveLength(1);
     expect(store().stateLoaded).toBe(true);
