@@ -15,6 +15,7 @@ import {
 import type { ProductivityGet, ProductivitySet } from './productivityStore';
 import { loadLocalProductivity, persistLocalProductivity, type ProductivityData, type ProductivityEnvelope } from './sync';
 import { preferenceValues, preserveConcurrentProductivity, sameText } from './threeWayMerge';
+import { forgetUnsavedEdits } from './unsavedEdits';
 
 export interface StoreAccess {
   getState: ProductivityGet;
@@ -79,7 +80,12 @@ export async function takeInStoredChanges(owner: string | null, store: StoreAcce
 
 /** Writes data made from memory into the owner's envelope; the written envelope becomes memory's base. */
 export async function persistFromMemory(owner: string | null, data: ProductivityData): Promise<ProductivityEnvelope> {
+  // The data was made from memory just now: the edits kept apart up to this revision are stored with it.
+  const revision = productivityRuntime.memoryRevision;
   const envelope = await persistLocalProductivity(data, owner, productivityRuntime.memoryBase?.data);
-  if (ownsStore(owner)) setMemoryBase({ envelope, data });
+  if (ownsStore(owner)) {
+    setMemoryBase({ envelope, data });
+    forgetUnsavedEdits(owner, revision);
+  }
   return envelope;
 }
