@@ -23,3 +23,6 @@ export function readUnsavedEdits(_owner: string | null): UnsavedEdits[] {
 
 /** A save of memory at this revision stored every kept edit of the owner up to it. */
 export function forgetUnsavedEdits(_owner: string | null, _revision: number): void {}
+
+/** Drops every kept edit of the owner, with the rest of their stored data. */
+export function discardUnsavedEdits(_owner: string | null): void {}

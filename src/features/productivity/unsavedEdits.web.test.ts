@@ -48,4 +48,12 @@ describe('unsaved edits kept while the page goes away', () => {
     openPage().keepUnsavedEdits(null, base, { ...base }, 1);
     expect(kept()).toEqual([]);
   });
+
+  it("are dropped with the rest of the owner's data, other people's staying", () => {
+    openPage().keepUnsavedEdits('user-1', base, current, 1);
+    openPage().keepUnsavedEdits('user-1', base, current, 2);
+    openPage().keepUnsavedEdits('user-2', base, current, 1);
+    openPage().discardUnsavedEdits('user-1');
+    expect(kept()).toEqual([expect.stringMatching(/^kiv-productivity-unsaved-v1:user-2#/)]);
+  });
 });

@@ -139,3 +139,22 @@ export function forgetUnsavedEdits(owner: string | null, revision: number): void
     // Left in place, it is taken in again at the next load, where it changes nothing already stored.
   }
 }
+
+export function discardUnsavedEdits(owner: string | null): void {
+  const storage = local();
+  if (!storage) return;
+  const prefix = ownerPrefix(owner);
+  try {
+    const keys: string[] = [];
+    for (let index = 0; index < storage.length; index += 1) {
+      const key = storage.key(index);
+      if (key?.startsWith(prefix)) keys.push(key);
+    }
+    for (const key of keys) {
+      storage.removeItem(key);
+      taken.delete(key);
+    }
+  } catch {
+    // Nothing more to do: a later load of the owner would take the edits in again.
+  }
+}
