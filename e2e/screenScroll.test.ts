@@ -1,6 +1,7 @@
 // The stack screens reached to their ends as a person does at a phone's size: with the mouse wheel over
 // the screen, at the default and at the largest text size, in both languages. A control the wheel cannot bring
-// into the window fails the walk.
+// into the window fails the walk. In the chat a message is sent with Enter, and after the reply the prompt
+// chips keep to one row under the conversation.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
@@ -15,6 +16,8 @@ const TEXTS = {
     deleteAccount: 'Eliminar cuenta y datos',
     chat: 'Hablar con Kiv',
     chatInput: 'Escribe lo que sientes…',
+    reply: 'Te escucho.',
+    chip: '¿Qué hago ahora?',
     progress: /^Ver progreso completo, /,
     lastAchievement: 'Semana fuerte',
     pomodoro: 'Abrir Pomodoro',
@@ -26,6 +29,8 @@ const TEXTS = {
     deleteAccount: 'Delete account and data',
     chat: 'Talk with Kiv',
     chatInput: 'Write what you feel…',
+    reply: 'I hear you.',
+    chip: 'What should I do now?',
     progress: /^View full progress, /,
     lastAchievement: 'Strong week',
     pomodoro: 'Open Pomodoro',
@@ -99,8 +104,21 @@ void describe('screens at a phone size, reached with the wheel', async () => {
         await wheelTo(page, page.getByText(texts.notifyRow, { exact: true }));
         await back();
 
+        // Enter sends; after the reply the prompts are one row of chips and the field stays on the screen.
         await tap(page, page.getByRole('button', { name: texts.chat }));
-        await wheelTo(page, page.getByRole('textbox', { name: texts.chatInput }));
+        const field = page.getByRole('textbox', { name: texts.chatInput });
+        await wheelTo(page, field);
+        await field.focus();
+        await page.keyboard.type(texts.chip);
+        await page.keyboard.press('Enter');
+        await page.getByText(texts.reply, { exact: false }).waitFor(WAIT);
+        assert.equal(await field.inputValue(), '');
+        const chip = page.getByRole('button', { name: texts.chip, exact: true });
+        await chip.waitFor(WAIT);
+        const chipBox = await chip.boundingBox();
+        assert.ok(chipBox && chipBox.height >= 44 && chipBox.height < 80, `a chip ${chipBox?.height} high`);
+        assert.ok(await inWindow(field), 'the chat field is off the screen after the reply');
+        await page.screenshot({ path: artifactPath(`screen-scroll-chat-${language}-${fontSize}.png`) });
         await back();
 
         assert.deepEqual(consoleErrors, []);
