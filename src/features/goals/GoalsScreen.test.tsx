@@ -5,6 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { signInAs } from '../../../test/fakeAuth';
 import { openTab, renderTab, tabParams } from '../../../test/tabHarness';
 import type { Goal } from '../../contracts';
+import { answerAlert, useAlertQueue } from '../../services/alertQueue';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { localDateKey, useProductivityStore } from '../productivity';
 import { daysLeft, GoalsScreen } from './GoalsScreen';
@@ -208,13 +209,17 @@ describe('goals screen lists and menus', () => {
     useProductivityStore.setState({ goals: [goal({ id: 'g1', title: 'Leer' })] });
     renderTab('Goals', GoalsScreen);
     fireEvent.press(await screen.findByLabelText('Acciones para Leer'));
-    expect(alerts[0]!.buttons.map((button) => button.text)).toEqual([
-      'Marcar como completada',
-      'Seguimiento',
-      'Eliminar',
-      'Cancelar',
-    ]);
-    press('Leer', 'Seguimiento');
+    // Four choices are more than the platform's dialog keeps: they go to the app's own sheet, Cancel included.
+    expect(alerts).toEqual([]);
+    const [menu] = useAlertQueue.getState().alerts;
+    expect(menu).toMatchObject({ title: 'Leer', sheet: true });
+    expect(menu!.buttons.map((button) => button.text)).toEqual(['Marcar como completada', 'Seguimiento', 'Eliminar', 'Cancelar']);
+    act(() =>
+      answerAlert(
+        menu!.id,
+        menu!.buttons.find((button) => button.text === 'Seguimiento'),
+      ),
+    );
     expect(await screen.findByText('Seguimiento de una acción')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Cerrar'));
     await waitFor(() => expect(screen.queryByText('Seguimiento de una acción')).toBeNull());
