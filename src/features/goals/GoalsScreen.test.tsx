@@ -283,6 +283,32 @@ describe('goals screen lists and menus', () => {
     expect(screen.getByRole('tab', { name: 'Completadas, 1' })).toBeTruthy();
   });
 
+  it('says a goal marked complete with milestones open is at 100% by the mark, and one done by its milestones is "Avance"', async () => {
+    const milestones = (open: boolean) => [
+      { id: 'a', title: 'Uno', completed: true },
+      { id: 'b', title: 'Dos', completed: true },
+      { id: 'c', title: 'Tres', completed: !open },
+    ];
+    useProductivityStore.setState({ goals: [goal({ id: 'g1', title: 'Leer', milestones: milestones(true) })] });
+    renderTab('Goals', GoalsScreen);
+    fireEvent.press(await screen.findByLabelText('Acciones para Leer'));
+    press('Leer', 'Marcar como completada');
+    fireEvent.press(screen.getByRole('tab', { name: 'Completadas, 1' }));
+    expect(screen.getByText('2 de 3 hitos')).toBeTruthy();
+    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.getByText('Marcada como cumplida')).toBeTruthy();
+    expect(screen.queryByText('Avance')).toBeNull();
+
+    act(() =>
+      useProductivityStore.setState({
+        goals: [goal({ id: 'g1', title: 'Leer', milestones: milestones(false), progress: 100, completed: true })],
+      }),
+    );
+    expect(screen.getByText('3 de 3 hitos')).toBeTruthy();
+    expect(screen.getByText('Avance')).toBeTruthy();
+    expect(screen.queryByText('Marcada como cumplida')).toBeNull();
+  });
+
   it.each([
     ['tomorrow', 1, '1 días'],
     ['in a week', 7, '7 días'],
