@@ -20,7 +20,10 @@ const KITS: Record<'es' | 'en', Record<Intention, string[]>> = {
   },
 };
 // The daily progress card counts the kit's items on today's agenda.
-const NONE_DONE = { es: (total: number) => `0 de ${total} completadas`, en: (total: number) => `0 of ${total} completed` };
+const NONE_DONE = {
+  es: (total: number) => `0 de ${total} para hoy completadas`,
+  en: (total: number) => `0 of ${total} due today completed`,
+};
 const INTENTIONS: Intention[] = ['goal', 'habit', 'agenda', 'explore'];
 // The last entrance of a step ends 590 ms after it is shown (270 ms delay, 320 ms); the local-start card opens in
 // 250 ms. The audit reads colours, so it waits for blocks that are still fading in.

@@ -88,7 +88,9 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
   const defaults: StackNavigationOptions = {
     headerShown: false,
     ...SLIDE_FROM_RIGHT,
-    cardStyle: { backgroundColor: colors.background },
+    // In the browser a card left to itself grows with its screen and leaves the scrolling to the page, which never
+    // scrolls: held to the window's height, the card lets each screen's own scroll view take the wheel.
+    cardStyle: [styles.card, { backgroundColor: colors.background }],
   };
   const header = (title: string, backTitle: string): StackNavigationOptions => ({
     headerShown: true,
@@ -149,4 +151,5 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  card: { flex: 1, overflow: 'hidden' },
 });

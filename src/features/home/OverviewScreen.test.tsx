@@ -142,6 +142,11 @@ describe('the overview while loading and when empty', () => {
         .getAllByTestId('skeleton', { includeHiddenElements: true })
         .map((block) => StyleSheet.flatten(block.props.style).height),
     ).toEqual([58, 170, 92, 220]);
+    // In a scrolling column: on a short screen the last block is reached by scrolling, not cut off.
+    const column = screen.getByTestId('overview-skeleton');
+    expect(column.type).toBe('RCTScrollView');
+    for (const block of screen.getAllByTestId('skeleton', { includeHiddenElements: true }))
+      expect(column).toContainElement(block);
     expect(screen.queryByTestId('first-run-spotlight')).toBeNull();
     expect(screen.queryByText('HOY')).toBeNull();
     act(() => seed([], []));
@@ -218,7 +223,7 @@ describe('the agenda', () => {
     expect(screen.getByText('Evento sin título')).toBeTruthy();
     expect(screen.getByText('Vinculado a Entregar informe')).toBeTruthy();
     expect(screen.getByText('5 actividades')).toBeTruthy();
-    expect(screen.getByText('0 de 3 completadas')).toBeTruthy();
+    expect(screen.getByText('0 de 3 para hoy completadas')).toBeTruthy();
     // Events have no check and are not buttons.
     expect(screen.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel)).toEqual(
       expect.arrayContaining(['Leer', 'Meditar', 'Entregar informe']),
@@ -229,7 +234,7 @@ describe('the agenda', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Leer' }));
     expect(useProductivityStore.getState().habits[0]?.completed).toBe(true);
     expect(screen.getByRole('checkbox', { name: 'Leer' }).props.accessibilityState).toMatchObject({ checked: true });
-    expect(screen.getByText('1 de 3 completadas')).toBeTruthy();
+    expect(screen.getByText('1 de 3 para hoy completadas')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ver progreso completo, 33% hoy' })).toBeTruthy();
     fireEvent.press(screen.getByRole('checkbox', { name: 'Entregar informe' }));
     expect(screen.getByRole('button', { name: 'Ver progreso completo, 67% hoy' })).toBeTruthy();
@@ -288,6 +293,23 @@ describe('the agenda', () => {
 
 describe('the plan card and the focus hand-off', () => {
   const habits = [makeHabit('h1', { title: 'Leer', plannedTime: '08:00' })];
+
+  it('draws the mist in a plan area reaching 16 beyond the card on the left, the right and below', async () => {
+    seed([], habits);
+    renderOverview();
+    await settle();
+    const area = screen.getByTestId('plan-area');
+    expect(area).toContainElement(screen.getByTestId('kiv-mist', { includeHiddenElements: true }));
+    expect(area).toContainElement(screen.getByTestId('today-plan-card'));
+    const { marginHorizontal, paddingHorizontal, paddingBottom, paddingTop, padding } = StyleSheet.flatten(area.props.style);
+    expect({ marginHorizontal, paddingHorizontal, paddingBottom, paddingTop, padding }).toEqual({
+      marginHorizontal: -16,
+      paddingHorizontal: 16,
+      paddingBottom: 16,
+      paddingTop: undefined,
+      padding: undefined,
+    });
+  });
 
   it('sets the focus target from the first step when no session is active', async () => {
     seed([], habits);
