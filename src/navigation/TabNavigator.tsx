@@ -20,6 +20,7 @@ import { profileName } from './profileName';
 import type { MainTabParamList, MainTabRoute } from './routes';
 import { TabHeader } from './TabHeader';
 import { HiddenScene } from './HiddenScene';
+import { afterFirstContent } from './firstContent';
 import { lazyScreen } from './lazyScreen';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -54,13 +55,14 @@ export function TabNavigator() {
   const openChat = useCallback(() => navigation.navigate('Chat'), [navigation]);
   const openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
 
-  // After the first drawing; a failed fetch is tried again when the tab is opened.
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      for (const screen of DEFERRED_TABS) screen.preload().catch(() => undefined);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // Once Today's content is drawn; a failed fetch is tried again when the tab is opened.
+  useEffect(
+    () =>
+      afterFirstContent(() => {
+        for (const screen of DEFERRED_TABS) screen.preload().catch(() => undefined);
+      }),
+    [],
+  );
 
   const renderTabBar = (props: BottomTabBarProps) => (
     <MainTabBar
