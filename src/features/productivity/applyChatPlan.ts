@@ -7,7 +7,7 @@ import { currentUid } from '../auth';
 import { localDateKey, type LocalDateKey } from './productivityRules';
 import { holdsDataOf, runProductivityWrite, toProductivityData } from './productivityRuntime';
 import { milestoneProgress, useProductivityStore } from './productivityStore';
-import { persistLocalProductivity } from './sync';
+import { persistFromMemory, takeInStoredChanges } from './memoryBase';
 
 export type ChatPlanDestination = { kind: 'new'; deadline: LocalDateKey } | { kind: 'existing'; goalId: string };
 
@@ -157,6 +157,16 @@ export function applyChatPlan(confirmed: ConfirmedChatPlan): Promise<SavedChatPl
   return runProductivityWrite(async () => {
     const owner = confirmed?.owner ?? null;
     if (!ownershipHolds(owner)) throw chatPlanError('owner-changed');
+    // A plan that does not hold is refused before storage is read.
+    planChatGoal(useProductivityStore.getState().goals, confirmed);
+    // What another tab stored since memory's base comes in first, so the plan is saved over it, not instead of it.
+    try {
+      await takeInStoredChanges(owner, useProductivityStore);
+    } catch (error) {
+      if (ownershipHolds(owner)) useProductivityStore.setState({ syncStatus: 'error' });
+      throw error;
+    }
+    if (!ownershipHolds(owner)) throw chatPlanError('owner-changed');
     const before = useProductivityStore.getState().goals;
     const { goal, result } = planChatGoal(before, confirmed);
     const previous = before.find((item) => item.id === goal.id);
@@ -164,7 +174,7 @@ export function applyChatPlan(confirmed: ConfirmedChatPlan): Promise<SavedChatPl
     if (changed) useProductivityStore.setState({ goals: previous ? replaceGoal(before, goal) : [goal, ...before] });
 
     try {
-      const envelope = await persistLocalProductivity(toProductivityData(useProductivityStore.getState()), owner);
+      const envelope = await persistFromMemory(owner, toProductivityData(useProductivityStore.getState()));
       if (!ownershipHolds(owner)) throw chatPlanError('owner-changed');
       const saved = useProductivityStore.getState().goals.find((item) => item.id === goal.id);
       const ids = new Set(saved?.milestones.map((milestone) => milestone.id));

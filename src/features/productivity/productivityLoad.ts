@@ -36,10 +36,10 @@ export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): L
       uid = currentUid();
       const envelope = await loadLocalProductivity(uid);
       if (overtaken()) return;
-      markLoadedFor(uid);
-      if (envelope.data.preferences) applyUserPreferences(envelope.data.preferences);
       // Written back by the autosave that follows the change of the data fields.
       const normalised = normalizeLoadedData(envelope.data);
+      markLoadedFor(uid, { envelope, data: normalised });
+      if (envelope.data.preferences) applyUserPreferences(envelope.data.preferences);
       const permitted = hasSyncPermission();
       const firstSync = envelope.pullState.needsBootstrap || envelope.pullState.syncEpoch === null;
       if (permitted && firstSync) {

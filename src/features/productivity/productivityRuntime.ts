@@ -4,6 +4,7 @@
 // read-modify-write of the productivity envelope runs.
 import { isEstimatedMinutes, isPlannedTime, type Goal, type Habit, type Milestone } from '../../contracts';
 import { runStorageTask } from '../../services/runStorageTask';
+import { runExclusiveAcrossCopies } from '../../services/storageWriteSignal';
 import { getCurrentPreferences } from '../../services/settingsStore';
 import { authReady } from '../auth';
 import {
@@ -15,7 +16,7 @@ import {
   upsertSnapshot,
 } from './productivityRules';
 import type { ProductivityState } from './productivityStore';
-import type { ProductivityData } from './sync';
+import type { ProductivityData, ProductivityEnvelope } from './sync';
 
 export const PRODUCTIVITY_WRITE_QUEUE = 'kiv-productivity-state-write';
 export const AUTH_READY_TIMEOUT_MS = 4000;
@@ -33,6 +34,18 @@ export interface ProductivityRuntime {
   readonly loadGeneration: number;
   /** Raised by every change of the store's data fields: equal values mean memory did not change in between. */
   readonly memoryRevision: number;
+  /** The stored envelope memory last took in or wrote, or null while memory holds none. */
+  readonly memoryBase: MemoryBase | null;
+}
+
+/**
+ * What memory was made from: the envelope as read or written (null when only its data is known) and its data in
+ * memory's form. Memory's own edits are what it holds beyond this data; a stored envelope that is not this one was
+ * written by someone else since.
+ */
+export interface MemoryBase {
+  envelope: ProductivityEnvelope | null;
+  data: ProductivityData;
 }
 
 type RuntimeState = { -readonly [K in keyof ProductivityRuntime]: ProductivityRuntime[K] };
@@ -43,6 +56,7 @@ const initialRuntime = (): RuntimeState => ({
   loadedForUid: null,
   loadGeneration: 0,
   memoryRevision: 0,
+  memoryBase: null,
 });
 
 let runtime: RuntimeState = initialRuntime();
@@ -64,7 +78,15 @@ export const productivityRuntime: ProductivityRuntime = Object.freeze({
   get memoryRevision() {
     return runtime.memoryRevision;
   },
+  get memoryBase() {
+    return runtime.memoryBase;
+  },
 });
+
+/** Memory now agrees with this stored envelope (or data), apart from edits made after it. */
+export function setMemoryBase(base: MemoryBase | null): void {
+  runtime.memoryBase = base;
+}
 
 /** The store's data fields changed. */
 export function noteMemoryChanged(): void {
@@ -82,9 +104,13 @@ export function isCurrentLoad(generation: number): boolean {
   return runtime.loadGeneration === generation;
 }
 
-/** A load read the stored data of this user (null: the data saved without a user) and memory now holds it. */
-export function markLoadedFor(uid: string | null): void {
+/**
+ * A load read the stored data of this user (null: the data saved without a user) and memory now holds it, made
+ * from `base` when given.
+ */
+export function markLoadedFor(uid: string | null, base: MemoryBase | null = null): void {
   runtime.loadedForUid = uid;
+  runtime.memoryBase = base;
 }
 
 /**
@@ -93,12 +119,14 @@ export function markLoadedFor(uid: string | null): void {
  */
 export function invalidateLoadedData(options: { overtakeLoads: boolean }): void {
   runtime.loadedForUid = undefined;
+  runtime.memoryBase = null;
   if (options.overtakeLoads) runtime.loadGeneration += 1;
 }
 
 /** Memory was replaced wholesale with this user's data (a merge, a clear); loads still running are overtaken. */
 export function replaceLoadedData(uid: string | null): void {
   runtime.loadedForUid = uid;
+  runtime.memoryBase = null;
   runtime.loadGeneration += 1;
 }
 
@@ -242,7 +270,10 @@ export async function waitForAuthReady(): Promise<void> {
   }
 }
 
-/** Runs the task after every earlier productivity write has settled; the caller gets the task's own outcome. */
+/**
+ * Runs the task after every earlier productivity write has settled; the caller gets the task's own outcome. In the
+ * browser the task also holds a lock shared by the app's other tabs, which read and write the same envelope.
+ */
 export function runProductivityWrite<T>(task: () => Promise<T> | T): Promise<T> {
-  return runStorageTask([PRODUCTIVITY_WRITE_QUEUE], task);
+  return runStorageTask([PRODUCTIVITY_WRITE_QUEUE], () => runExclusiveAcrossCopies(PRODUCTIVITY_WRITE_QUEUE, task));
 }

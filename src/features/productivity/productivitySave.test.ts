@@ -1,6 +1,7 @@
 import { signInAs } from '../../../test/fakeAuth';
 import type { FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
+import type { Goal } from '../../contracts';
 import { reportOf, resetProductivityStore, storeEnvelope as putEnvelope } from '../../../test/productivityStoreSetup';
 import { useIntroStore } from '../../services/introStore';
 import { useSettingsStore } from '../../services/settingsStore';
@@ -25,6 +26,7 @@ const OTHER = 'user-2';
 const sync = jest.mocked(synchronizeProductivity);
 const record = jest.mocked(recordTelemetry);
 const store = () => useProductivityStore.getState();
+const NOW = '2025-04-01T09:00:00.000Z';
 
 let storage: FakeStorage;
 
@@ -191,6 +193,88 @@ describe('saveState', () => {
     store().addGoal({ title: 'New', deadline: '2025-06-30' });
     await expect(store().saveState()).resolves.toBeUndefined();
     expect(store().syncStatus).toBe('error');
+  });
+});
+
+describe('a save after another tab stored the envelope', () => {
+  const key = getProductivityStorageKey(USER);
+
+  /** What another tab's save leaves in storage: its new goal in the data, its metadata and its queued upsert. */
+  function otherTabAdds(goal: Goal): void {
+    const envelope = storedEnvelope(USER)!;
+    const fingerprint = JSON.stringify(goal);
+    const meta = {
+      schemaVersion: 2 as const,
+      serverRevision: 0,
+      localRevision: 1,
+      updatedAt: NOW,
+      deviceId: 'device-a',
+      fingerprint,
+    };
+    const upsert = {
+      mutationId: `m-${goal.id}`,
+      entityType: 'goal' as const,
+      entityId: goal.id,
+      operation: 'upsert' as const,
+      payload: goal,
+      baseServerRevision: 0,
+      deviceId: 'device-a',
+      clientUpdatedAt: NOW,
+      fingerprint,
+    };
+    storage.put(
+      key,
+      JSON.stringify({
+        ...envelope,
+        data: { ...envelope.data, goals: [goal, ...envelope.data.goals] },
+        metadata: { ...envelope.metadata, [`goal:${goal.id}`]: meta },
+        outbox: [...envelope.outbox, upsert],
+      }),
+    );
+  }
+
+  const deletes = () => storedEnvelope(USER)!.outbox.filter((mutation) => mutation.operation === 'delete');
+
+  it("keeps the other tab's new goal in storage and in memory, and queues no delete of it", async () => {
+    useIntroStore.setState({ syncEnabled: false });
+    await loadFor(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: localDateKey() }));
+    await store().saveState();
+    otherTabAdds(makeGoal('theirs'));
+    const mine = store().addGoal({ title: 'Mine', deadline: '2030-01-01' })!;
+    await store().saveState();
+
+    expect(
+      storedEnvelope(USER)!
+        .data.goals.map((goal) => goal.id)
+        .sort(),
+    ).toEqual(['g1', mine, 'theirs'].sort());
+    expect(deletes()).toEqual([]);
+    expect(
+      store()
+        .goals.map((goal) => goal.id)
+        .sort(),
+    ).toEqual(['g1', mine, 'theirs'].sort());
+    expect(storedEnvelope(USER)!.outbox.map((mutation) => mutation.entityId)).toEqual(expect.arrayContaining([mine, 'theirs']));
+  });
+
+  it('still deletes what this tab removed, and keeps an edit of its own over the stored value', async () => {
+    useIntroStore.setState({ syncEnabled: false });
+    await loadFor(USER, makeData({ goals: [makeGoal('g1'), makeGoal('g2')], lastResetDate: localDateKey() }));
+    await store().saveState();
+    otherTabAdds(makeGoal('theirs'));
+    store().removeGoal('g1');
+    store().updateGoal('g2', { title: 'Renamed here', deadline: '2030-01-01', gravity: 'high' });
+    await store().saveState();
+
+    const stored = storedEnvelope(USER)!;
+    expect(deletes().map((mutation) => mutation.entityId)).toEqual(['g1']);
+    expect(stored.data.goals.map((goal) => [goal.id, goal.title])).toEqual(
+      expect.arrayContaining([
+        ['g2', 'Renamed here'],
+        ['theirs', 'Goal theirs'],
+      ]),
+    );
+    expect(stored.data.goals.some((goal) => goal.id === 'g1')).toBe(false);
   });
 });
 
@@ -366,7 +450,7 @@ describe('clearState', () => {
 
   it('fails and keeps the store when the removal fails', async () => {
     await loadFor(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: localDateKey() }));
-    storage.fail('removeItem', { key: getProductivityStorageKey(USER) });
+    storage.fail('multiRemove', { key: getProductivityStorageKey(USER) });
     await expect(store().clearState()).rejects.toThrow();
     expect(store().goals).toHaveLength(1);
     expect(store().stateLoaded).toBe(true);

@@ -16,17 +16,17 @@ import {
   productivityRuntime,
   replaceLoadedData,
   runProductivityWrite,
+  setMemoryBase,
   statePatch,
   toProductivityData,
-  type ProductivityDataFields,
 } from './productivityRuntime';
+import { changedFields, ownsStore, persistFromMemory, takeInEnvelope, takeInStoredChanges } from './memoryBase';
 import type { ProductivityGet, ProductivitySet, ProductivityStore } from './productivityStore';
 import {
   clearLocalProductivity,
   combineProductivity,
   defaultSyncCollaborators,
   loadLocalProductivity,
-  persistLocalProductivity,
   pullCloudProductivity,
   replaceLocalProductivity,
   synchronizeProductivity,
@@ -76,25 +76,6 @@ export function isNetworkLikeFailure(error: unknown): boolean {
   return code.includes('unavailable') || code.includes('network') || NETWORK_MESSAGE_WORDS.some((word) => message.includes(word));
 }
 
-const DATA_FIELDS: readonly (keyof ProductivityDataFields)[] = [
-  'goals',
-  'habits',
-  'streak',
-  'lastCompletedDate',
-  'lastResetDate',
-  'weeklyHistory',
-  'totalXp',
-];
-
-/** The fields of next whose serialised text differs from current's: an unchanged field keeps its identity. */
-function changedFields(next: ProductivityDataFields, current: ProductivityDataFields): Partial<ProductivityDataFields> {
-  const patch: Record<string, unknown> = {};
-  for (const field of DATA_FIELDS) {
-    if (!sameText(next[field], current[field])) patch[field] = next[field];
-  }
-  return patch as Partial<ProductivityDataFields>;
-}
-
 function withPreferences(data: ProductivityData, preferences: ProductivityData['preferences']): ProductivityData {
   const { preferences: _ignored, ...rest } = data;
   return preferences === undefined ? rest : { ...rest, preferences };
@@ -122,12 +103,14 @@ export const createSaveActions = (
   get: ProductivityGet,
   api: Pick<StoreApi<ProductivityStore>, 'getInitialState'>,
 ): SaveActions => {
-  // The store may be written only for the user it was loaded for, and only while that user is signed in.
-  const ownsStore = (owner: string | null): boolean => currentUid() === owner && holdsDataOf(owner);
+  const store = { getState: get, setState: set };
 
   async function saveBody(owner: string | null): Promise<void> {
     if (!ownsStore(owner) || !get().stateLoaded) return;
     try {
+      // Another tab may have stored the envelope since: memory takes that in first, rather than write over it.
+      await takeInStoredChanges(owner, store);
+      if (!ownsStore(owner) || !get().stateLoaded) return;
       const state = get();
       const today = makeSnapshot(state.goals, state.habits);
       const held = state.weeklyHistory.find((snapshot) => snapshot.date === today.date);
@@ -136,7 +119,7 @@ export const createSaveActions = (
       const weeklyHistory = upsertSnapshot(state.weeklyHistory, today);
       if (weeklyHistory !== state.weeklyHistory || totalXp !== previous) set({ weeklyHistory, totalXp });
       const data = toProductivityData({ ...state, lastResetDate: state.lastResetDate ?? today.date, weeklyHistory, totalXp });
-      const envelope = await persistLocalProductivity(data, owner);
+      const envelope = await persistFromMemory(owner, data);
       if (!ownsStore(owner) || !get().stateLoaded) return;
       if (useIntroStore.getState().syncEnabled) {
         set({ syncStatus: envelope.outbox.length > 0 ? 'pending' : 'local' });
@@ -168,22 +151,35 @@ export const createSaveActions = (
           read = envelope.data;
           return envelope;
         },
+        // What another tab stored since memory's base is taken into memory first; the data pushed is memory's then.
+        persistLocal: async () => {
+          await takeInStoredChanges(owner, store);
+          if (!ownsStore(owner)) throw new Error('owner-changed');
+          base = toProductivityData(get());
+          baseRevision = productivityRuntime.memoryRevision;
+          const envelope = await persistFromMemory(owner, base);
+          read = envelope.data;
+          return envelope;
+        },
         // The engine stores pulled data (a bootstrap, the final step) while memory still holds the older data. Until
         // memory takes it, a save would read every entity it has not seen as deleted by the person and queue that
         // deletion, so memory takes it within the same task on the write queue, its changes since that envelope kept.
         // Memory holds normalised data, so the envelope it is compared with is normalised too.
         writeLocal: async (envelope, userId) => {
-          const before = normalizeLoadedData(read ?? base);
+          // What memory was made from; the envelope read may also hold what another tab stored since.
+          const before = productivityRuntime.memoryBase?.data ?? normalizeLoadedData(read ?? base);
           read = null;
           const written = await writeLocalProductivity(envelope, userId);
           // Memory holds base again only where it took the written data as it is; edits kept by a merge differ from it.
           let holdsBase = false;
           if (ownsStore(owner)) {
             holdsBase = unchangedSinceBase();
-            const merged = holdsBase
-              ? written.data
-              : preserveConcurrentProductivity(before, toProductivityData(get()), written.data);
-            set(changedFields(statePatch(normalizeLoadedData(merged)), get()));
+            if (holdsBase) {
+              set(changedFields(statePatch(normalizeLoadedData(written.data)), get()));
+              setMemoryBase({ envelope: written, data: normalizeLoadedData(written.data) });
+            } else {
+              takeInEnvelope(store, written, before);
+            }
           }
           // Preferences live in the settings store, not in memory's data: they are merged once, at the end.
           base = withPreferences(written.data, base.preferences);
@@ -216,7 +212,7 @@ export const createSaveActions = (
           lastSyncedAt: report.lastSyncedAt,
         });
         // Queues the edits made while the requests ran, for the next synchronisation.
-        if (changedMeanwhile) await persistLocalProductivity(normalised, owner);
+        if (changedMeanwhile) await persistFromMemory(owner, normalised);
       });
       if (currentUid() !== owner) return;
       recordTelemetry('sync.completed', successAttributes(report), Date.now() - startedAt);
@@ -287,6 +283,7 @@ export const createSaveActions = (
         useIntroStore.getState().registerAccount(true);
         // A load still running read the envelope before it was replaced.
         replaceLoadedData(uid);
+        setMemoryBase({ envelope: null, data: merged });
         set({ ...statePatch(merged), localLoaded: true, stateLoaded: true, syncStatus: 'synced', lastSyncedAt });
       } catch (error) {
         // A failure after a sign-out or a change of user leaves the status to whoever holds the store now.

@@ -1,9 +1,11 @@
 // The productivity side of the signed-in session: the store loaded when the session starts and reloaded for
-// whoever signs in, saved shortly after every change, the overall streak advanced and a perfect day announced.
+// whoever signs in, saved shortly after every change, kept up with other tabs' saves, the overall streak advanced
+// and a perfect day announced.
 import { useEffect } from 'react';
 
 import { useProductivityStore } from '../productivityStore';
 import { useAutosave } from './useAutosave';
+import { useOtherTabsWrites } from './useOtherTabsWrites';
 import { useStreakAndPerfectDay } from './useStreakAndPerfectDay';
 
 export function useProductivitySession(userId: string | null): void {
@@ -15,5 +17,6 @@ export function useProductivitySession(userId: string | null): void {
     useProductivityStore.getState().handleAuthUserChanged(userId);
   }, [userId]);
   useAutosave();
+  useOtherTabsWrites();
   useStreakAndPerfectDay();
 }

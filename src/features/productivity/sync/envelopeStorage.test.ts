@@ -171,13 +171,33 @@ describe('loadLocalProductivity', () => {
     expect(storage.peek(BARE)).not.toBeNull();
   });
 
-  it('removes a user key that is not JSON and moves the valid bare envelope in its place', async () => {
+  it('moves a user key that is not JSON to its quarantine and moves the valid bare envelope in its place', async () => {
     const bare = envelopeWith({ data: makeData({ goals: [makeGoal('bare')] }) });
     storage.put(USER, 'not json');
     storage.put(BARE, text(bare));
     expect(await loadLocalProductivity('user-1')).toEqual(bare);
-    expect(storage.dump()).toEqual({ [USER]: text(bare) });
+    expect(storage.dump()).toEqual({ [USER]: text(bare), 'kiv-productivity-quarantine-v9:user-1': 'not json' });
   });
+
+  it.each([
+    ['a guest', 'guest-1', 'kiv-productivity-v9:guest-1', 'kiv-productivity-quarantine-v9:guest-1'],
+    ['nobody', null, BARE, 'kiv-productivity-quarantine-v9'],
+  ])(
+    'keeps the damaged envelope of %s in quarantine, until a clear removes it with the rest',
+    async (_label, uid, key, quarantine) => {
+      const damaged = text(envelopeWith({ data: makeData({ goals: [makeGoal('kept')] }) })).replace(
+        '"schemaVersion":9',
+        '"schemaVersion":"9"',
+      );
+      storage.put(key, damaged);
+      expect(await loadLocalProductivity(uid)).toEqual(emptyEnvelope());
+      expect(storage.peek(quarantine)).toBe(damaged);
+      expect(parseProductivityEnvelopeV9(storage.peek(key))).toEqual(emptyEnvelope());
+      await clearLocalProductivity(uid);
+      expect(storage.peek(quarantine)).toBeNull();
+      expect(storage.peek(key)).toBeNull();
+    },
+  );
 
   it('migrates the legacy data when the bare envelope is invalid, and leaves the invalid bare envelope alone', async () => {
     storage.put(BARE, '{"schemaVersion":9}');
@@ -286,8 +306,8 @@ describe('replace and clear', () => {
     expect(syncedAt).toBeLessThanOrEqual(Date.now());
   });
 
-  it('clears without a user the bare and legacy keys only, in one removal', async () => {
-    const keys = [BARE, 'kiv-productivity-v8', 'kiv-productivity-v7', 'kiv-home-state-v6'];
+  it('clears without a user the bare, legacy and bare quarantine keys only, in one removal', async () => {
+    const keys = [BARE, 'kiv-productivity-v8', 'kiv-productivity-v7', 'kiv-home-state-v6', 'kiv-productivity-quarantine-v9'];
     for (const key of keys) storage.put(key, 'x');
     storage.put(USER, 'mine');
     await clearLocalProductivity('  ');

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'expo-crypto';
 
 import { migrateStoredEnvelope, runStorageTask } from '../../../services/runStorageTask';
+import { announceStorageWrite } from '../../../services/storageWriteSignal';
 import { HOME_STATE_KEY } from '../productivityRules';
 import {
   combineProductivity,
@@ -26,6 +27,8 @@ export { LEGACY_PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY } f
 
 export const PRODUCTIVITY_STORAGE_KEY = 'kiv-productivity-v9';
 export const DEVICE_ID_STORAGE_KEY = '@kiv/device-id-v1';
+/** Holds the last stored envelope text that could not be read, so that nothing a person saved is destroyed. */
+export const PRODUCTIVITY_QUARANTINE_KEY = 'kiv-productivity-quarantine-v9';
 
 const userKey = (userId: string | null | undefined): string | null => {
   const trimmed = userId?.trim() ?? '';
@@ -35,6 +38,25 @@ const userKey = (userId: string | null | undefined): string | null => {
 export function getProductivityStorageKey(userId?: string | null): string {
   const id = userKey(userId);
   return id === null ? PRODUCTIVITY_STORAGE_KEY : `${PRODUCTIVITY_STORAGE_KEY}:${id}`;
+}
+
+/** The quarantine key of the user's envelope, named like the envelope's own key. */
+export function getProductivityQuarantineKey(userId?: string | null): string {
+  const id = userKey(userId);
+  return id === null ? PRODUCTIVITY_QUARANTINE_KEY : `${PRODUCTIVITY_QUARANTINE_KEY}:${id}`;
+}
+
+/** Moves the unreadable text under the user's key to the quarantine key, unless someone wrote the key meanwhile. */
+async function quarantineEnvelope(userId: string | null | undefined): Promise<void> {
+  const key = getProductivityStorageKey(userId);
+  const quarantineKey = getProductivityQuarantineKey(userId);
+  await runStorageTask([key, quarantineKey], async () => {
+    const text = await AsyncStorage.getItem(key);
+    if (!text || parseProductivityEnvelopeV9(text)) return;
+    forget(key);
+    await AsyncStorage.setItem(quarantineKey, text);
+    await AsyncStorage.removeItem(key);
+  });
 }
 
 /** A fresh random UUID; fails loudly where the platform gives none, rather than storing a missing id. */
@@ -109,6 +131,7 @@ export async function writeLocalProductivity(
     await AsyncStorage.setItem(key, text);
     lastKnown.set(key, { text, envelope: writable });
   });
+  announceStorageWrite([key]);
   return writable;
 }
 
@@ -144,6 +167,7 @@ async function moveEnvelope(sourceKey: string, targetKey: string): Promise<void>
     });
   } finally {
     forget(sourceKey, targetKey);
+    announceStorageWrite([sourceKey, targetKey]);
   }
 }
 
@@ -168,14 +192,14 @@ export async function migrateLegacy(): Promise<ProductivityEnvelope> {
 }
 
 /**
- * The user's envelope, never nothing. Invalid content under the user's key is discarded; an empty key takes
- * the envelope saved without a user, or else a fresh one built from the legacy records.
+ * The user's envelope, never nothing. Invalid content under the user's key is moved to its quarantine key; an empty
+ * key takes the envelope saved without a user, or else a fresh one built from the legacy records.
  */
 export async function loadLocalProductivity(userId?: string | null): Promise<ProductivityEnvelope> {
   const key = getProductivityStorageKey(userId);
   const stored = await readEnvelope(key);
   if (stored) return stored;
-  if (stored === null) await AsyncStorage.removeItem(key);
+  if (stored === null) await quarantineEnvelope(userId);
   if (key !== PRODUCTIVITY_STORAGE_KEY) {
     const bare = await readEnvelope(PRODUCTIVITY_STORAGE_KEY);
     if (bare) {
@@ -196,6 +220,7 @@ export async function loadLocalProductivity(userId?: string | null): Promise<Pro
     forget(key);
     await AsyncStorage.setItem(key, text);
     lastKnown.set(key, { text, envelope: fresh });
+    announceStorageWrite([key]);
     return fresh;
   });
 }
@@ -222,21 +247,32 @@ export function replaceLocalProductivity(
   );
 }
 
-/** Removes the user's envelope; without a user, the bare key and every legacy key. Other users' keys stay. */
+/**
+ * Removes the user's envelope and its quarantined text; without a user, the bare key, every legacy key and the bare
+ * quarantine. Other users' keys stay.
+ */
 export async function clearLocalProductivity(userId?: string | null): Promise<void> {
   if (userKey(userId) !== null) {
-    const key = getProductivityStorageKey(userId);
-    await runStorageTask([key], async () => {
-      forget(key);
-      await AsyncStorage.removeItem(key);
+    const keys = [getProductivityStorageKey(userId), getProductivityQuarantineKey(userId)];
+    await runStorageTask(keys, async () => {
+      forget(...keys);
+      await AsyncStorage.multiRemove(keys);
     });
+    announceStorageWrite(keys);
     return;
   }
-  const keys = [PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY, LEGACY_PRODUCTIVITY_STORAGE_KEY, HOME_STATE_KEY];
+  const keys = [
+    PRODUCTIVITY_STORAGE_KEY,
+    LEGACY_PRODUCTIVITY_V8_STORAGE_KEY,
+    LEGACY_PRODUCTIVITY_STORAGE_KEY,
+    HOME_STATE_KEY,
+    PRODUCTIVITY_QUARANTINE_KEY,
+  ];
   await runStorageTask(keys, async () => {
     forget(...keys);
     await AsyncStorage.multiRemove(keys);
   });
+  announceStorageWrite(keys);
 }
 
 /** Moves the guest's envelope (the bare one when the guest has none) into the user's key, merged. */

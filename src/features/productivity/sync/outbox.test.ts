@@ -153,6 +153,35 @@ describe('persistLocalProductivity', () => {
     expect(readded.metadata['goal:g1']).not.toHaveProperty('deletedAt');
   });
 
+  it('queues a delete only for an entity the writer had seen and removed, never for one stored since by another writer', async () => {
+    const [mine, theirs] = [makeGoal('mine'), makeGoal('theirs')];
+    const [habit, snapshot] = [makeHabit('h-theirs'), makeSnapshot('2025-03-29')];
+    const both = {
+      data: makeData({ goals: [theirs, mine], habits: [habit], weeklyHistory: [snapshot] }),
+      metadata: {
+        'goal:mine': syncedMeta(mine),
+        'goal:theirs': syncedMeta(theirs),
+        'habit:h-theirs': syncedMeta(habit),
+        'snapshot:2025-03-29': syncedMeta(snapshot),
+      },
+    };
+    seed(both);
+    // The writer's data was made from a store that held only its own goal, and then removed it.
+    const written = await persistLocalProductivity(makeData(), 'user-1', makeData({ goals: [mine] }));
+    expect(entities(written.outbox)).toEqual(['delete goal:mine']);
+    expect(written.metadata['goal:theirs']).not.toHaveProperty('deletedAt');
+    expect(written.metadata['habit:h-theirs']).not.toHaveProperty('deletedAt');
+    // Without what it had seen, the stored data is what it saw.
+    seed(both);
+    const unseen = await persistLocalProductivity(makeData(), 'user-1');
+    expect(entities(unseen.outbox)).toEqual([
+      'delete goal:mine',
+      'delete goal:theirs',
+      'delete habit:h-theirs',
+      'delete snapshot:2025-03-29',
+    ]);
+  });
+
   it('brings back a server tombstone whose fingerprint equals the re-added value', async () => {
     const goal = makeGoal('g1');
     seed({ metadata: { 'goal:g1': { ...syncedMeta(goal, 2), deletedAt: '2025-03-29T11:00:00.000Z' } } });

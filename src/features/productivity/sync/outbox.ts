@@ -103,8 +103,19 @@ function queueEntity(
 
 type PresentIds = Record<'goal' | 'habit' | 'snapshot', ReadonlySet<string>>;
 
-/** Queues the deletion of every entity the metadata knows as live and the data no longer holds, in one pass. */
-function queueDeleted(queue: Queue, present: PresentIds): void {
+function presentIds(data: ProductivityData): PresentIds {
+  return {
+    goal: new Set(data.goals.map((goal) => goal.id)),
+    habit: new Set(data.habits.map((habit) => habit.id)),
+    snapshot: new Set(data.weeklyHistory.map((snapshot) => snapshot.date)),
+  };
+}
+
+/**
+ * Queues, in one pass, the deletion of every entity the metadata knows as live, the data no longer holds and the
+ * writer had seen: what another writer added since is not this device's to delete.
+ */
+function queueDeleted(queue: Queue, present: PresentIds, seen: PresentIds): void {
   const deleted: [key: string, entityType: 'goal' | 'habit' | 'snapshot', entityId: string][] = [];
   for (const key in queue.metadata) {
     if (queue.metadata[key]!.deletedAt !== undefined) continue;
@@ -112,7 +123,7 @@ function queueDeleted(queue: Queue, present: PresentIds): void {
     const entityType = key.slice(0, colon);
     if (entityType !== 'goal' && entityType !== 'habit' && entityType !== 'snapshot') continue;
     const entityId = key.slice(colon + 1);
-    if (!present[entityType].has(entityId)) deleted.push([key, entityType, entityId]);
+    if (!present[entityType].has(entityId) && seen[entityType].has(entityId)) deleted.push([key, entityType, entityId]);
   }
   // Queued by type, goals first, as the order of the outbox tells which change is the newer.
   for (const entityType of ['goal', 'habit', 'snapshot'] as const) {
@@ -151,9 +162,15 @@ function queueSummary(queue: Queue, data: ProductivityData, summaryMeta: EntityM
 
 /**
  * Writes the data into the user's envelope and queues one mutation for every entity that changed since the
- * envelope last saw it. Runs inside the productivity write queue: it is a read-modify-write of the envelope.
+ * envelope last saw it. `seen` is the data the writer's own was made from (the stored data when not given): only
+ * an entity it held and the data no longer holds is queued as deleted. Runs inside the productivity write queue:
+ * it is a read-modify-write of the envelope.
  */
-export async function persistLocalProductivity(data: ProductivityData, userId?: string | null): Promise<ProductivityEnvelope> {
+export async function persistLocalProductivity(
+  data: ProductivityData,
+  userId?: string | null,
+  seen?: ProductivityData,
+): Promise<ProductivityEnvelope> {
   const envelope = await loadLocalProductivity(userId);
   const deviceId = await getDeviceId();
   const outbox = [...envelope.outbox];
@@ -167,11 +184,7 @@ export async function persistLocalProductivity(data: ProductivityData, userId?: 
   for (const goal of data.goals) queueEntity(queue, 'goal', goal.id, goal);
   for (const habit of data.habits) queueEntity(queue, 'habit', habit.id, habit);
   for (const snapshot of data.weeklyHistory) queueEntity(queue, 'snapshot', snapshot.date, snapshot);
-  queueDeleted(queue, {
-    goal: new Set(data.goals.map((goal) => goal.id)),
-    habit: new Set(data.habits.map((habit) => habit.id)),
-    snapshot: new Set(data.weeklyHistory.map((snapshot) => snapshot.date)),
-  });
+  queueDeleted(queue, presentIds(data), presentIds(seen ?? envelope.data));
   const summaryMeta = queueSummary(queue, data, envelope.summaryMeta);
   return writeLocalProductivity({ ...envelope, data, metadata: queue.metadata, summaryMeta, outbox: queue.outbox }, userId);
 }
