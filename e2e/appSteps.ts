@@ -1,5 +1,6 @@
 // Steps that several browser tests take: starting the app locally and reading or writing what it stores.
-// On web the app keeps its key-value storage in IndexedDB (database "kiv-storage", store "values").
+// On web the app keeps its key-value storage in IndexedDB (database "kiv-storage", store "values"; a long text in
+// parts in the store "meta").
 import type { Page } from 'playwright-core';
 
 export const WAIT = { timeout: 30000 };
@@ -79,7 +80,11 @@ export async function skipTour(page: Page, language: 'es' | 'en' = 'es'): Promis
   await page.getByTestId('first-run-spotlight').waitFor({ ...WAIT, state: 'detached' });
 }
 
-/** Every stored key that starts with `prefix`, with its text. Never creates the database. */
+/**
+ * Every stored key that starts with `prefix`, with its text. Never creates the database. A long text is kept in parts
+ * (a record naming their count in "values", the parts under [key, index] in "meta"): it is put together as the app
+ * reads it.
+ */
 export function readStored(page: Page, prefix: string): Promise<[string, string][]> {
   return page.evaluate(
     (wanted) =>
@@ -90,17 +95,32 @@ export function readStored(page: Page, prefix: string): Promise<[string, string]
         request.onerror = () => resolve([]);
         request.onsuccess = () => {
           const db = request.result;
-          const entries: [string, string][] = [];
-          const cursor = db.transaction('values', 'readonly').objectStore('values').openCursor();
+          const transaction = db.transaction(['values', 'meta'], 'readonly');
+          const meta = transaction.objectStore('meta');
+          const entries: Promise<[string, string]>[] = [];
+          const partsOf = (key: string, count: number) =>
+            new Promise<[string, string]>((done, fail) => {
+              const parts = meta.getAll(IDBKeyRange.bound([key, 0], [key, count - 1]));
+              parts.onsuccess = () => done([key, (parts.result as string[]).join('')]);
+              parts.onerror = () => fail(parts.error);
+            });
+          const cursor = transaction.objectStore('values').openCursor();
           cursor.onerror = () => reject(cursor.error);
           cursor.onsuccess = () => {
             const at = cursor.result;
             if (!at) {
-              db.close();
-              resolve(entries);
+              Promise.all(entries).then((all) => {
+                db.close();
+                resolve(all);
+              }, reject);
               return;
             }
-            if (String(at.key).startsWith(wanted)) entries.push([String(at.key), String(at.value)]);
+            const key = String(at.key);
+            const value = at.value as unknown;
+            if (key.startsWith(wanted)) {
+              const parted = typeof value === 'object' && value !== null ? (value as { parts?: unknown }).parts : undefined;
+              entries.push(typeof parted === 'number' ? partsOf(key, parted) : Promise.resolve([key, String(value)]));
+            }
             at.continue();
           };
         };

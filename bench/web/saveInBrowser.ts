@@ -9,6 +9,7 @@ import {
   persistLocalProductivity,
   writeLocalProductivity,
 } from '../../src/features/productivity/sync';
+import { createIndexedDbStorage } from '../../src/services/indexedDbStorage';
 import { largeProductivityData, toggleHabitAt } from '../largeAccount';
 import { median, now, quantile, sampleInterleaved, type Comparison } from '../sampling';
 
@@ -60,15 +61,17 @@ async function measureAccount(kind: 'synced' | 'guest'): Promise<WebSaveFigures>
     ),
   );
 
-  // A cold load: storage holds a text this page did not last read or write (a start, another tab's save).
+  // A cold load: storage holds a text this page did not last read or write, written by another tab (a storage of
+  // its own on the same database), so that it is read from IndexedDB, parsed and validated.
   const stored = (await AsyncStorage.getItem(key)) ?? '';
   const texts = [stored, `${stored} `];
+  const otherTab = createIndexedDbStorage();
   let turn = 0;
   const coldLoad = await sampleInterleaved({
     measure: () => loadLocalProductivity(user),
     reset: () => {
       turn += 1;
-      return AsyncStorage.setItem(key, texts[turn % 2]!);
+      return otherTab.setItem(key, texts[turn % 2]!);
     },
     baseline: () => JSON.stringify(envelope),
     sampleMs: 1,
