@@ -95,31 +95,42 @@ export function readStored(page: Page, prefix: string): Promise<[string, string]
         request.onerror = () => resolve([]);
         request.onsuccess = () => {
           const db = request.result;
-          const transaction = db.transaction(['values', 'meta'], 'readonly');
-          const meta = transaction.objectStore('meta');
-          const entries: Promise<[string, string]>[] = [];
-          const partsOf = (key: string, count: number) =>
-            new Promise<[string, string]>((done, fail) => {
-              const parts = meta.getAll(IDBKeyRange.bound([key, 0], [key, count - 1]));
-              parts.onsuccess = () => done([key, (parts.result as string[]).join('')]);
-              parts.onerror = () => fail(parts.error);
-            });
-          const cursor = transaction.objectStore('values').openCursor();
+          const entries: [string, string][] = [];
+          const parted: [number, string, number][] = [];
+          const cursor = db.transaction('values', 'readonly').objectStore('values').openCursor();
           cursor.onerror = () => reject(cursor.error);
           cursor.onsuccess = () => {
             const at = cursor.result;
             if (!at) {
-              Promise.all(entries).then((all) => {
+              // The parts of the long texts, read once the values are in. No named functions in here: the page
+              // does not have the helpers the test runner's compiler wraps them in.
+              let left = parted.length;
+              if (left === 0) {
                 db.close();
-                resolve(all);
-              }, reject);
+                resolve(entries);
+                return;
+              }
+              const meta = db.transaction('meta', 'readonly').objectStore('meta');
+              for (const [index, key, count] of parted) {
+                const parts = meta.getAll(IDBKeyRange.bound([key, 0], [key, count - 1]));
+                parts.onerror = () => reject(parts.error);
+                parts.onsuccess = () => {
+                  entries[index] = [key, (parts.result as string[]).join('')];
+                  left -= 1;
+                  if (left === 0) {
+                    db.close();
+                    resolve(entries);
+                  }
+                };
+              }
               return;
             }
             const key = String(at.key);
             const value = at.value as unknown;
             if (key.startsWith(wanted)) {
-              const parted = typeof value === 'object' && value !== null ? (value as { parts?: unknown }).parts : undefined;
-              entries.push(typeof parted === 'number' ? partsOf(key, parted) : Promise.resolve([key, String(value)]));
+              const count = typeof value === 'object' && value !== null ? (value as { parts?: unknown }).parts : undefined;
+              if (typeof count === 'number') parted.push([entries.length, key, count]);
+              entries.push([key, String(value)]);
             }
             at.continue();
           };
