@@ -20,7 +20,6 @@ import { profileName } from './profileName';
 import type { MainTabParamList, MainTabRoute } from './routes';
 import { TabHeader } from './TabHeader';
 import { HiddenScene } from './HiddenScene';
-import { afterFirstContent } from './firstContent';
 import { lazyScreen } from './lazyScreen';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -55,14 +54,14 @@ export function TabNavigator() {
   const openChat = useCallback(() => navigation.navigate('Chat'), [navigation]);
   const openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
 
-  // Once Today's content is drawn; a failed fetch is tried again when the tab is opened.
-  useEffect(
-    () =>
-      afterFirstContent(() => {
-        for (const screen of DEFERRED_TABS) screen.preload().catch(() => undefined);
-      }),
-    [],
-  );
+  // After the first drawing, not after Today's content as the stack screens are: a tab is one tap away, and one opened
+  // while a large account's day is still being read must find its code in. A failed fetch is tried again at the opening.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const screen of DEFERRED_TABS) screen.preload().catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const renderTabBar = (props: BottomTabBarProps) => (
     <MainTabBar

@@ -1,6 +1,6 @@
-// When the first screen has drawn its content. The code of the other screens and tabs is fetched after that
-// moment, not after the first drawing: the home tab first draws a placeholder while the day's data are read,
-// and fetching and running other screens' code then would push its content back.
+// When the first screen has drawn its content. The code of the stack's other screens is fetched after that moment,
+// not after the first drawing: the home tab first draws a placeholder while the day's data are read, and fetching
+// and running other screens' code then would push its content back.
 
 /** How long work waits at most for the first content, should the screen never report it. */
 export const FIRST_CONTENT_FALLBACK_MS = 3000;
