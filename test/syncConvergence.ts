@@ -1,8 +1,10 @@
 // A randomized run of several devices of one user editing goals, milestones and habits and synchronising through
 // the local cloud while a proxy drops requests, drops answers after the server applied them, delays answers past
-// the time-out, sends requests twice and the server starts new epochs. Afterwards, with the faults off, every
-// device saves and synchronises twice, and the run checks that devices and server hold the same data and that no
-// edit was lost unless another device also edited that entity.
+// the time-out, sends requests twice and the server starts new epochs. Beside each device another writer (a second
+// tab of the app) changes its stored envelope, while the device is idle or while its save or synchronisation runs,
+// and devices reload from storage. After every step the envelope a device reads equals the text stored. Afterwards,
+// with the faults off, every device saves and synchronises twice, and the run checks that devices and server hold
+// the same data and that no edit was lost unless another device or tab also edited that entity.
 import type { LocalCloud } from './localCloud';
 import { loadDevice, startSyncProxy, verifiedEmail, type Device, type ProxyAction } from './syncHarness';
 
@@ -143,6 +145,75 @@ function edit(device: Device, random: Random, label: string): string {
 
 const FAULTS: readonly ProxyAction['kind'][] = ['drop-request', 'drop-response', 'delay', 'duplicate'];
 
+interface StoredEnvelope {
+  data: { goals: Record<string, unknown>[] };
+  metadata: Record<string, { serverRevision: number; deletedAt?: string } | undefined>;
+  outbox: { entityType: string; entityId: string; baseServerRevision: number }[];
+}
+
+/**
+ * What another tab's save of one goal leaves in the device's stored envelope: the goal, added or renamed, in the data,
+ * its metadata and its queued upsert. Written straight to storage, under the device's write queue as under the lock
+ * the tabs share. Answers the goal's key and value, or null when the device has stored nothing yet.
+ */
+function otherTabSaves(device: Device, random: Random, label: string): Promise<[string, string] | null> {
+  return device.writeQueue(async () => {
+    const key = `kiv-productivity-v9:${device.uid()}`;
+    const text = device.storage[key];
+    if (!text) return null;
+    const envelope = JSON.parse(text) as StoredEnvelope;
+    const existing = random.chance(0.5) ? random.pick(envelope.data.goals) : undefined;
+    const goal = existing
+      ? { ...existing, title: `${label} renamed` }
+      : {
+          id: `goal-${label}-${random.int(1_000_000)}`,
+          title: label,
+          deadline: '2030-06-30',
+          progress: 0,
+          milestones: [],
+          impactDays: ['2030-06-30'],
+          completed: false,
+          gravity: 'low',
+          createdAt: '2027-01-01',
+          mirrorToGoogle: true,
+        };
+    const id = String(goal.id);
+    const entityKey = `goal:${id}`;
+    const now = new Date().toISOString();
+    const fingerprint = JSON.stringify(goal);
+    const queued = envelope.outbox.find((mutation) => mutation.entityType === 'goal' && mutation.entityId === id);
+    const previous = envelope.metadata[entityKey];
+    const deviceId = device.storage['@kiv/device-id-v1']!;
+    envelope.data.goals = existing
+      ? envelope.data.goals.map((item) => (item.id === id ? goal : item))
+      : [goal, ...envelope.data.goals];
+    envelope.metadata[entityKey] = {
+      schemaVersion: 2,
+      serverRevision: previous?.serverRevision ?? 0,
+      localRevision: 1,
+      updatedAt: now,
+      deviceId,
+      fingerprint,
+    } as StoredEnvelope['metadata'][string];
+    envelope.outbox = [
+      ...envelope.outbox.filter((mutation) => mutation !== queued),
+      {
+        mutationId: `tab-${label}-${random.int(1_000_000)}`,
+        entityType: 'goal',
+        entityId: id,
+        operation: 'upsert',
+        payload: goal,
+        baseServerRevision: queued?.baseServerRevision ?? previous?.serverRevision ?? 0,
+        deviceId,
+        clientUpdatedAt: now,
+        fingerprint,
+      } as StoredEnvelope['outbox'][number],
+    ];
+    device.storage[key] = JSON.stringify(envelope);
+    return [entityKey, fingerprint];
+  });
+}
+
 export async function runConvergence(cloud: LocalCloud, options: ConvergenceOptions): Promise<ConvergenceResult> {
   const started = Date.now();
   const random = generator(options.seed);
@@ -199,14 +270,30 @@ export async function runConvergence(cloud: LocalCloud, options: ConvergenceOpti
     }
     const uid = devices[0]!.uid()!;
 
-    // The last value each device gave each entity by its own edits.
+    // The last value each device (or the other tab beside it, at index + OTHER_TAB) gave each entity.
     const edits = new Map<string, Map<number, string>>();
+    const OTHER_TAB = 100;
+    const noteEdit = (key: string, editor: number, value: string) => {
+      if (!edits.has(key)) edits.set(key, new Map());
+      edits.get(key)!.set(editor, value);
+    };
+    // The envelope a device reads must be the text stored, never an older copy kept in memory. Checked on the
+    // device's write queue, where no save or synchronisation of the device writes in between.
+    const storedMismatches: string[] = [];
+    const checkStored = (device: Device, index: number, step: number): void => {
+      void device.writeQueue(async () => {
+        const key = `kiv-productivity-v9:${device.uid()}`;
+        const read = JSON.stringify(await device.envelope());
+        if (read !== device.storage[key])
+          storedMismatches.push(`device ${index} after step ${step} read an envelope that is not stored`);
+      });
+    };
     faultsOn = true;
     for (let step = 0; step < options.steps; step += 1) {
       const index = random.int(devices.length);
       const device = devices[index]!;
       const roll = random.next();
-      if (roll < 0.55) {
+      if (roll < 0.5) {
         const before = entities(device);
         const action = edit(device, random, `d${index}s${step}`);
         const after = entities(device);
@@ -219,8 +306,7 @@ export async function runConvergence(cloud: LocalCloud, options: ConvergenceOpti
         for (const key of new Set([...before.keys(), ...after.keys()])) {
           const value = after.get(key) ?? DELETED;
           if ((before.get(key) ?? DELETED) === value) continue;
-          if (!edits.has(key)) edits.set(key, new Map());
-          edits.get(key)!.set(index, value);
+          noteEdit(key, index, value);
         }
         // The autosave, sometimes left running while the next steps go on.
         if (random.chance(0.5)) {
@@ -228,22 +314,48 @@ export async function runConvergence(cloud: LocalCloud, options: ConvergenceOpti
           const saving = device.store.getState().saveState();
           if (random.chance(0.5)) await saving;
         }
-      } else if (roll < 0.85) {
+      } else if (roll < 0.75) {
         trace.push(`d${index} sync`);
         const syncing = device.store.getState().syncNow();
         if (random.chance(0.5)) await syncing;
+      } else if (roll < 0.85) {
+        // Another tab saves while this one is idle, or while its save or synchronisation runs.
+        const during = random.pick(['idle', 'save', 'sync'] as const)!;
+        if (during === 'idle') await device.idle();
+        else if (during === 'save') void device.store.getState().saveState();
+        else void device.store.getState().syncNow();
+        await new Promise((resolve) => setImmediate(resolve));
+        const written = await otherTabSaves(device, random, `t${index}s${step}`);
+        trace.push(`d${index} other tab ${during}: ${written?.[0] ?? 'nothing stored yet'}`);
+        if (written) {
+          noteEdit(written[0], index + OTHER_TAB, written[1]);
+          count('other-tab');
+        }
       } else if (roll < 0.9) {
+        // A reload after the last edits were saved shows what storage holds.
+        await device.store.getState().saveState();
+        await device.idle();
+        await device.store.getState().reloadState();
+        const stored = JSON.parse(device.storage[`kiv-productivity-v9:${device.uid()}`]!) as {
+          data: Parameters<typeof dataEntities>[0];
+        };
+        trace.push(`d${index} reload`);
+        if (JSON.stringify(sorted(entities(device))) !== JSON.stringify(sorted(dataEntities(stored.data))))
+          fail(`device ${index} reloaded something else than its storage holds`);
+      } else if (roll < 0.93) {
         cloud.dev.bumpEpoch(uid);
         trace.push('epoch reset');
         count('epoch-reset');
       } else {
         await device.idle();
       }
+      checkStored(device, index, step);
       await new Promise((resolve) => setImmediate(resolve));
     }
     faultsOn = false;
     for (const device of devices) await device.idle();
     trace.push('faults off');
+    if (storedMismatches.length > 0) fail(storedMismatches.join('\n'));
 
     for (let round = 0; round < 2; round += 1) {
       for (const device of devices) {

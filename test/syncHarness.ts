@@ -38,6 +38,8 @@ export interface Device {
   envelope(): Promise<ProductivityEnvelope>;
   /** Waits until no synchronisation runs and the productivity write queue is empty. */
   idle(): Promise<void>;
+  /** Runs a task on the device's productivity write queue, as another tab's read-modify-write holds the same lock. */
+  writeQueue<T>(task: () => Promise<T>): Promise<T>;
 }
 
 export interface DeviceOptions {
@@ -94,6 +96,7 @@ export function loadDevice(cloud: Pick<LocalCloud, 'url'>, options: DeviceOption
     },
     envelope: () => modules.envelopes.loadLocalProductivity(auth.currentUser?.uid ?? null),
     idle: () => waitUntilSyncIdle(modules.runtime),
+    writeQueue: (task) => modules.runtime.runProductivityWrite(task),
   };
 }
 

@@ -160,8 +160,9 @@ export function applyChatPlan(confirmed: ConfirmedChatPlan): Promise<SavedChatPl
     // A plan that does not hold is refused before storage is read.
     planChatGoal(useProductivityStore.getState().goals, confirmed);
     // What another tab stored since memory's base comes in first, so the plan is saved over it, not instead of it.
+    let stored: Awaited<ReturnType<typeof takeInStoredChanges>>;
     try {
-      await takeInStoredChanges(owner, useProductivityStore);
+      stored = await takeInStoredChanges(owner, useProductivityStore);
     } catch (error) {
       if (ownershipHolds(owner)) useProductivityStore.setState({ syncStatus: 'error' });
       throw error;
@@ -174,7 +175,7 @@ export function applyChatPlan(confirmed: ConfirmedChatPlan): Promise<SavedChatPl
     if (changed) useProductivityStore.setState({ goals: previous ? replaceGoal(before, goal) : [goal, ...before] });
 
     try {
-      const envelope = await persistFromMemory(owner, toProductivityData(useProductivityStore.getState()));
+      const envelope = await persistFromMemory(owner, toProductivityData(useProductivityStore.getState()), stored);
       if (!ownershipHolds(owner)) throw chatPlanError('owner-changed');
       const saved = useProductivityStore.getState().goals.find((item) => item.id === goal.id);
       const ids = new Set(saved?.milestones.map((milestone) => milestone.id));

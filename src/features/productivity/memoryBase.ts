@@ -15,6 +15,7 @@ import {
 import type { ProductivityGet, ProductivitySet } from './productivityStore';
 import { loadLocalProductivity, persistLocalProductivity, type ProductivityData, type ProductivityEnvelope } from './sync';
 import { preferenceValues, preserveConcurrentProductivity, sameText } from './threeWayMerge';
+import { forgetUnsavedEdits } from './unsavedEdits';
 
 export interface StoreAccess {
   getState: ProductivityGet;
@@ -61,11 +62,12 @@ export function takeInEnvelope(store: StoreAccess, envelope: ProductivityEnvelop
 
 /**
  * Reads the owner's envelope and, when someone else stored it since memory took its base in, takes their changes
- * into memory. Runs on the productivity write queue; does nothing while memory has no base.
+ * into memory. Runs on the productivity write queue; answers the envelope read, or nothing (and reads nothing)
+ * while memory has no base.
  */
-export async function takeInStoredChanges(owner: string | null, store: StoreAccess): Promise<void> {
+export async function takeInStoredChanges(owner: string | null, store: StoreAccess): Promise<ProductivityEnvelope | undefined> {
   const base = productivityRuntime.memoryBase;
-  if (!base) return;
+  if (!base) return undefined;
   const stored = await loadLocalProductivity(owner);
   // The storage answers the very envelope it last wrote or read while the stored text is unchanged.
   if (stored !== base.envelope && ownsStore(owner)) {
@@ -75,11 +77,24 @@ export async function takeInStoredChanges(owner: string | null, store: StoreAcce
       applyUserPreferences(merged.preferences);
     }
   }
+  return stored;
 }
 
-/** Writes data made from memory into the owner's envelope; the written envelope becomes memory's base. */
-export async function persistFromMemory(owner: string | null, data: ProductivityData): Promise<ProductivityEnvelope> {
-  const envelope = await persistLocalProductivity(data, owner, productivityRuntime.memoryBase?.data);
-  if (ownsStore(owner)) setMemoryBase({ envelope, data });
+/**
+ * Writes data made from memory into the owner's envelope; the written envelope becomes memory's base. `stored` is the
+ * envelope `takeInStoredChanges` answered in the same task, when nothing awaited ran since.
+ */
+export async function persistFromMemory(
+  owner: string | null,
+  data: ProductivityData,
+  stored?: ProductivityEnvelope,
+): Promise<ProductivityEnvelope> {
+  // The data was made from memory just now: the edits kept apart up to this revision are stored with it.
+  const revision = productivityRuntime.memoryRevision;
+  const envelope = await persistLocalProductivity(data, owner, productivityRuntime.memoryBase?.data, stored);
+  if (ownsStore(owner)) {
+    setMemoryBase({ envelope, data });
+    forgetUnsavedEdits(owner, revision);
+  }
   return envelope;
 }

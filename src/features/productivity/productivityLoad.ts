@@ -15,6 +15,8 @@ import {
 } from './productivityRuntime';
 import type { ProductivityGet, ProductivitySet } from './productivityStore';
 import { loadLocalProductivity } from './sync';
+import { preserveConcurrentProductivity } from './threeWayMerge';
+import { readUnsavedEdits } from './unsavedEdits';
 
 export interface LoadActions {
   /** Loads the signed-in user's data; waits for a first synchronisation where one is allowed. Never fails. */
@@ -37,8 +39,13 @@ export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): L
       const envelope = await loadLocalProductivity(uid);
       if (overtaken()) return;
       // Written back by the autosave that follows the change of the data fields.
-      const normalised = normalizeLoadedData(envelope.data);
-      markLoadedFor(uid, { envelope, data: normalised });
+      const stored = normalizeLoadedData(envelope.data);
+      markLoadedFor(uid, { envelope, data: stored });
+      // Edits a page that went away could not save come back on top of what is stored; the autosave stores them.
+      const normalised = readUnsavedEdits(uid).reduce(
+        (data, edits) => normalizeLoadedData(preserveConcurrentProductivity(edits.base, edits.current, data)),
+        stored,
+      );
       if (envelope.data.preferences) applyUserPreferences(envelope.data.preferences);
       const permitted = hasSyncPermission();
       const firstSync = envelope.pullState.needsBootstrap || envelope.pullState.syncEpoch === null;

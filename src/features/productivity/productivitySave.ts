@@ -109,7 +109,7 @@ export const createSaveActions = (
     if (!ownsStore(owner) || !get().stateLoaded) return;
     try {
       // Another tab may have stored the envelope since: memory takes that in first, rather than write over it.
-      await takeInStoredChanges(owner, store);
+      const stored = await takeInStoredChanges(owner, store);
       if (!ownsStore(owner) || !get().stateLoaded) return;
       const state = get();
       const today = makeSnapshot(state.goals, state.habits);
@@ -119,7 +119,7 @@ export const createSaveActions = (
       const weeklyHistory = upsertSnapshot(state.weeklyHistory, today);
       if (weeklyHistory !== state.weeklyHistory || totalXp !== previous) set({ weeklyHistory, totalXp });
       const data = toProductivityData({ ...state, lastResetDate: state.lastResetDate ?? today.date, weeklyHistory, totalXp });
-      const envelope = await persistFromMemory(owner, data);
+      const envelope = await persistFromMemory(owner, data, stored);
       if (!ownsStore(owner) || !get().stateLoaded) return;
       if (useIntroStore.getState().syncEnabled) {
         set({ syncStatus: envelope.outbox.length > 0 ? 'pending' : 'local' });
@@ -153,11 +153,11 @@ export const createSaveActions = (
         },
         // What another tab stored since memory's base is taken into memory first; the data pushed is memory's then.
         persistLocal: async () => {
-          await takeInStoredChanges(owner, store);
+          const stored = await takeInStoredChanges(owner, store);
           if (!ownsStore(owner)) throw new Error('owner-changed');
           base = toProductivityData(get());
           baseRevision = productivityRuntime.memoryRevision;
-          const envelope = await persistFromMemory(owner, base);
+          const envelope = await persistFromMemory(owner, base, stored);
           read = envelope.data;
           return envelope;
         },

@@ -3,7 +3,10 @@ import { act, renderHook } from '@testing-library/react-native';
 import { signInAs } from '../../../../test/fakeAuth';
 import { makeGoal } from '../../../../test/productivityFixtures';
 import { useProductivityStore } from '../productivityStore';
+import { AppState, type AppStateStatus } from 'react-native';
+
 import { AUTOSAVE_DELAY_MS, flushPendingAutosave, useAutosave } from './useAutosave';
+import { useSaveWhenHidden } from './useSaveWhenHidden';
 
 jest.mock('../../../services/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
@@ -112,6 +115,27 @@ describe('autosave', () => {
     advance(AUTOSAVE_DELAY_MS * 2);
     expect(saveState).toHaveBeenCalledTimes(1);
     await act(() => flushPendingAutosave());
+    expect(saveState).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes a pending save at once when the app goes to the background, and only then', () => {
+    let onChange: (state: AppStateStatus) => void = () => undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      onChange = listener as typeof onChange;
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    renderHook(() => {
+      useAutosave();
+      useSaveWhenHidden();
+    });
+    advance(AUTOSAVE_DELAY_MS);
+    saveState.mockClear();
+    editGoals('edited just before leaving');
+    act(() => onChange('inactive'));
+    expect(saveState).not.toHaveBeenCalled();
+    act(() => onChange('background'));
+    expect(saveState).toHaveBeenCalledTimes(1);
+    advance(AUTOSAVE_DELAY_MS * 2);
     expect(saveState).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,12 @@
 // The productivity side of the signed-in session: the store loaded when the session starts and reloaded for
-// whoever signs in, saved shortly after every change, kept up with other tabs' saves, the overall streak advanced
-// and a perfect day announced.
+// whoever signs in, saved shortly after every change and at once when the app is hidden, kept up with other
+// tabs' saves, the overall streak advanced and a perfect day announced.
 import { useEffect } from 'react';
 
 import { useProductivityStore } from '../productivityStore';
 import { useAutosave } from './useAutosave';
 import { useOtherTabsWrites } from './useOtherTabsWrites';
+import { useSaveWhenHidden } from './useSaveWhenHidden';
 import { useStreakAndPerfectDay } from './useStreakAndPerfectDay';
 
 export function useProductivitySession(userId: string | null): void {
@@ -18,5 +19,6 @@ export function useProductivitySession(userId: string | null): void {
   }, [userId]);
   useAutosave();
   useOtherTabsWrites();
+  useSaveWhenHidden();
   useStreakAndPerfectDay();
 }

@@ -7,6 +7,7 @@ import { randomUUID } from 'expo-crypto';
 import { migrateStoredEnvelope, runStorageTask } from '../../../services/runStorageTask';
 import { announceStorageWrite } from '../../../services/storageWriteSignal';
 import { HOME_STATE_KEY } from '../productivityRules';
+import { discardUnsavedEdits } from '../unsavedEdits';
 import {
   combineProductivity,
   emptyEnvelope,
@@ -248,10 +249,11 @@ export function replaceLocalProductivity(
 }
 
 /**
- * Removes the user's envelope and its quarantined text; without a user, the bare key, every legacy key and the bare
- * quarantine. Other users' keys stay.
+ * Removes the user's envelope, its quarantined text and any unsaved edits kept for them; without a user, the bare
+ * key, every legacy key and the bare quarantine. Other users' keys stay.
  */
 export async function clearLocalProductivity(userId?: string | null): Promise<void> {
+  discardUnsavedEdits(userKey(userId));
   if (userKey(userId) !== null) {
     const keys = [getProductivityStorageKey(userId), getProductivityQuarantineKey(userId)];
     await runStorageTask(keys, async () => {

@@ -163,15 +163,17 @@ function queueSummary(queue: Queue, data: ProductivityData, summaryMeta: EntityM
 /**
  * Writes the data into the user's envelope and queues one mutation for every entity that changed since the
  * envelope last saw it. `seen` is the data the writer's own was made from (the stored data when not given): only
- * an entity it held and the data no longer holds is queued as deleted. Runs inside the productivity write queue:
- * it is a read-modify-write of the envelope.
+ * an entity it held and the data no longer holds is queued as deleted. `stored` is the envelope the caller read in
+ * the same task of the productivity write queue, so that it is not read again. Runs inside that queue: it is a
+ * read-modify-write of the envelope.
  */
 export async function persistLocalProductivity(
   data: ProductivityData,
   userId?: string | null,
   seen?: ProductivityData,
+  stored?: ProductivityEnvelope,
 ): Promise<ProductivityEnvelope> {
-  const envelope = await loadLocalProductivity(userId);
+  const envelope = stored ?? (await loadLocalProductivity(userId));
   const deviceId = await getDeviceId();
   const outbox = [...envelope.outbox];
   const queue: Queue = {
