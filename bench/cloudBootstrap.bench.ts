@@ -4,7 +4,7 @@
 import { goal, habit, mutation, syncBody } from '../server/testing/syncFixtures';
 import { DEFAULT_SETTINGS } from '../server/localCloud';
 import { emailAccount, nodeFetch, startTestCloud } from '../test/localCloud';
-import { report, timeItAsync } from './report';
+import { compare } from './report';
 
 const ENTITIES = 5000;
 const PAGE_SIZE = 100;
@@ -60,19 +60,18 @@ it('sync bootstrap of 5,000 goals and habits against one static file of the same
     const bodies = await bootstrap();
     const bytes = Buffer.from(bodies.join(''));
     const staticUrl = cloud.dev.serveStatic('bootstrap.json', bytes, 'application/json');
-    const syncMs = await timeItAsync(async () => {
-      await bootstrap();
-    }, 1000);
-    const staticMs = await timeItAsync(async () => {
-      const response = await nodeFetch(staticUrl);
-      if ((await response.arrayBuffer()).byteLength !== bytes.length) throw new Error('static file came back short');
-    }, 1000);
-    report(
-      `cloud bootstrap of ${ENTITIES} goals and habits (${bodies.length} pages of up to ${BOOTSTRAP_PAGE_SIZE}, ${(bytes.length / 1e6).toFixed(1)} MB)`,
-      syncMs,
-      staticMs,
-      'one static file of the same bytes',
-    );
+    await compare({
+      name: `cloud bootstrap of ${ENTITIES} goals and habits (${bodies.length} pages of up to ${BOOTSTRAP_PAGE_SIZE}, ${(bytes.length / 1e6).toFixed(1)} MB)`,
+      measure: bootstrap,
+      baseline: {
+        name: 'one static file of the same bytes',
+        run: async () => {
+          const response = await nodeFetch(staticUrl);
+          if ((await response.arrayBuffer()).byteLength !== bytes.length) throw new Error('static file came back short');
+        },
+      },
+      sampleMs: 300,
+    });
   } finally {
     await cloud.stop();
   }

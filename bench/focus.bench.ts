@@ -1,6 +1,7 @@
-// Focus screen figures: what one countdown tick costs to draw. The engine fires every 250 ms and the
-// store changes once a second; only the ring with its digits should draw again, never the rest of
-// the screen. Renders are counted through the two functions only those parts call per drawing.
+// Focus screen counts: what one countdown tick draws. The engine fires every 250 ms and the store
+// changes once a second; only the ring with its digits should draw again, never the rest of the
+// screen. Renders are counted through the two functions only those parts call per drawing. Counts
+// only, no timing (a count does not move with the machine's load).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -11,7 +12,6 @@ import { usePomodoroStore } from '../src/features/focus';
 import { PomodoroScreen } from '../src/features/focus/PomodoroScreen';
 import { formatFocusClock } from '../src/features/focus/pomodoroState';
 import { usePomodoroEngine } from '../src/features/focus/usePomodoroEngine';
-import { report } from './report';
 
 jest.mock('../src/services/cloudClient', () => require('../test/fakeAuth').fakeCloudClient());
 jest.mock('../src/services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
@@ -35,12 +35,8 @@ describe('focus screen', () => {
     jest.useFakeTimers({ now: new Date(2026, 3, 7, 10, 0, 0) });
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockReturnValue(new Promise(() => undefined));
     let commits = 0;
-    let actual = 0;
-    let base = 0;
-    const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration, baseDuration) => {
+    const onRender: ProfilerOnRenderCallback = () => {
       commits += 1;
-      actual += actualDuration;
-      base += baseDuration;
     };
     render(
       createElement(
@@ -62,21 +58,12 @@ describe('focus screen', () => {
     timerDrawings.mockClear();
     screenDrawings.mockClear();
     commits = 0;
-    actual = 0;
-    base = 0;
     for (let tick = 0; tick < TICKS; tick += 1) act(() => jest.advanceTimersByTime(TICK_MS));
 
     const seconds = (TICKS * TICK_MS) / 1000;
     process.stdout.write(
       `focus screen, ${TICKS} ticks (${seconds} s): ${commits} commits, ring and digits drawn ${timerDrawings.mock.calls.length} times, ` +
         `rest of the screen ${screenDrawings.mock.calls.length} times, remaining ${usePomodoroStore.getState().secondsLeft} s\n`,
-    );
-    // Per tick: what the commits cost, against what drawing the whole screen each time would cost.
-    report(
-      'focus screen, render cost per tick',
-      actual / TICKS,
-      base / TICKS,
-      'the whole tree drawn afresh (profiler base duration)',
     );
     jest.useRealTimers();
   });

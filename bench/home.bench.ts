@@ -1,10 +1,11 @@
 // The home overview's first drawing for the large account (2,000 goals and 500 habits, all on today's
-// agenda): the agenda, the plan, Kiv's line and the cards worked out and drawn, against drawing the same
-// number of plain text rows. Prints figures only.
+// agenda): the agenda, the plan, Kiv's line and the cards worked out and drawn, against a list of the same
+// number of plain text rows drawn by the same list component, which draws its first rows only, as the
+// agenda does. Prints figures only.
 import { NavigationContext } from '@react-navigation/native';
 import { act, create } from 'react-test-renderer';
 import { createElement } from 'react';
-import { AccessibilityInfo, Text, View } from 'react-native';
+import { AccessibilityInfo, FlatList, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAccountabilityStore } from '../src/features/accountability';
@@ -54,19 +55,20 @@ describe('home overview', () => {
     useIntroStore.setState({ firstRunGuideDismissed: true });
     useAccountabilityStore.setState({ stateLoaded: true });
     const rows = goals.length + habits.length;
+    const rowTexts = Array.from({ length: rows }, (_, index) => `Row number ${index}`);
     const plainRows = () =>
       wrap(
-        createElement(
-          View,
-          null,
-          Array.from({ length: rows }, (_, index) => createElement(Text, { key: index }, `Row number ${index}`)),
-        ),
+        createElement(FlatList<string>, {
+          data: rowTexts,
+          keyExtractor: (text: string) => text,
+          renderItem: ({ item }: { item: string }) => createElement(Text, null, item),
+        }),
       );
 
     await compare({
       name: 'home overview, first drawing, 2,000 goals and 500 habits',
       measure: () => draw(overview),
-      baseline: { name: `${rows} plain text rows drawn`, run: () => draw(plainRows) },
+      baseline: { name: `a list of ${rows} plain text rows`, run: () => draw(plainRows) },
       samples: 7,
     });
   });

@@ -6,7 +6,7 @@ import * as Notifications from 'expo-notifications';
 import { useProductivityStore } from '../src/features/productivity';
 import { planPresence, reconcilePresence } from '../src/features/reminders';
 import { largeGoals, largeHabits } from './largeAccount';
-import { report, timeIt, timeItAsync } from './report';
+import { compare } from './report';
 
 const goals = largeGoals();
 const habits = largeHabits();
@@ -15,14 +15,10 @@ const habits = largeHabits();
 const scheduled = new Map<string, { identifier: string; trigger: unknown }>();
 
 describe('presence', () => {
-  const baseline = 'one JSON.stringify of goals and habits';
-  let stringify = 0;
+  const stringify = { name: 'one JSON.stringify of goals and habits', run: () => JSON.stringify({ goals, habits }) };
   const now = new Date(2026, 2, 2, 6, 0);
 
   beforeAll(() => {
-    stringify = timeIt(() => {
-      JSON.stringify({ goals, habits });
-    });
     useProductivityStore.setState({ goals, habits });
     jest.mocked(Notifications.getPermissionsAsync).mockResolvedValue({ granted: true, canAskAgain: true } as never);
     jest.mocked(Notifications.scheduleNotificationAsync).mockImplementation(async (request) => {
@@ -37,21 +33,24 @@ describe('presence', () => {
   });
 
   it('one reconcilePresence', async () => {
-    const ms = await timeItAsync(async () => {
-      const result = await reconcilePresence({ now });
-      if (result !== 'scheduled') throw new Error(`pass answered ${result}`);
+    await compare({
+      name: 'reconcilePresence, 2,000 goals, 500 habits',
+      measure: async () => {
+        const result = await reconcilePresence({ now });
+        if (result !== 'scheduled') throw new Error(`pass answered ${result}`);
+      },
+      baseline: stringify,
     });
-    report('reconcilePresence, 2,000 goals, 500 habits', ms, stringify, baseline);
   });
 
-  it('planPresence alone', () => {
+  it('planPresence alone', async () => {
     const subjects = [
       ...goals.filter((goal) => !goal.completed).map((goal) => ({ id: goal.id, kind: 'goal' as const, title: goal.title })),
       ...habits
         .filter((habit) => !habit.completed)
         .map((habit) => ({ id: habit.id, kind: 'habit' as const, title: habit.title })),
     ];
-    const ms = timeIt(() => {
+    const plan = () =>
       planPresence({
         now,
         quietHours: { startMinute: 1320, endMinute: 420 },
@@ -60,7 +59,6 @@ describe('presence', () => {
         openedSlotIds: [],
         occupied: [],
       });
-    });
-    report('planPresence, 1,933 open subjects', ms, stringify, baseline);
+    await compare({ name: 'planPresence, 1,933 open subjects', measure: plan, baseline: stringify });
   });
 });

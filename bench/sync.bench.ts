@@ -7,7 +7,7 @@ import { makeGoal, makeHabit, makeSnapshot } from '../test/productivityFixtures'
 import { emailAccount, nodeFetch, startTestCloud, type LocalCloud, type TestAccount } from '../test/localCloud';
 import { runConvergence } from '../test/syncConvergence';
 import { loadDevice, pinNodeFetch, verifiedEmail } from '../test/syncHarness';
-import { median, quantile, recordRow, report, timeIt, timeItAsync } from './report';
+import { collectGarbage, compare, now, reportPairs } from './report';
 import { startSeparateCloud } from './separateCloud';
 
 jest.mock('../src/services/telemetry', () => require('../test/mocks/telemetry'));
@@ -70,22 +70,26 @@ it('saveState of 2,000 goals, 500 habits and 14 snapshots with one change, again
   const saved = await device.envelope();
   await device.envelopes.writeLocalProductivity({ ...saved, outbox: [] }, uid);
   const changed = goals[1000]!.id;
-  const saveMs = await timeItAsync(async () => {
-    store.getState().toggleGoal(changed);
-    await store.getState().saveState();
-  }, 2000);
-  const state = store.getState();
-  const snapshot = { goals: state.goals, habits: state.habits, weeklyHistory: state.weeklyHistory, totalXp: state.totalXp };
-  const stringifyMs = timeIt(() => {
-    JSON.stringify(snapshot);
-  }, 500);
+  const state = () => store.getState();
+  await compare({
+    name: 'saveState with one change among 2,500 entities, in memory',
+    measure: async () => {
+      state().toggleGoal(changed);
+      await state().saveState();
+    },
+    baseline: {
+      name: 'one JSON.stringify of the data',
+      run: () =>
+        JSON.stringify({
+          goals: state().goals,
+          habits: state().habits,
+          weeklyHistory: state().weeklyHistory,
+          totalXp: state().totalXp,
+        }),
+    },
+  });
   const outbox = (await device.envelope()).outbox.length;
-  report(
-    `saveState with one change among 2,500 entities (outbox of ${outbox})`,
-    saveMs,
-    stringifyMs,
-    'one JSON.stringify of the data',
-  );
+  process.stdout.write(`  outbox after the measured saves: ${outbox}\n`);
 });
 
 /** Where a first synchronisation is measured: the cloud's address, its accounts and a static file it serves. */
@@ -99,7 +103,7 @@ interface MeasuredCloud {
  * A device's first synchronisation of 5,000 entities from the cloud, its time waiting for the sync function told
  * apart from the client's own, against fetching the same bytes in one request and against the floor of any client.
  */
-async function firstSynchronisation(target: MeasuredCloud, where: string, goal: number): Promise<void> {
+async function firstSynchronisation(target: MeasuredCloud, where: string, goal?: number): Promise<void> {
   const ENTITIES = 5000;
   // Each run is a fresh device (its own modules, storage and store), as at a first start.
   const RUNS = 7;
@@ -149,14 +153,14 @@ async function firstSynchronisation(target: MeasuredCloud, where: string, goal: 
     const response = await nodeFetch(staticUrl);
     JSON.stringify(JSON.parse(await response.text()));
   };
-  await timeItAsync(fetchOnce, 200);
-  await timeItAsync(floorOnce, 200);
+  // Both baselines warmed as the devices below warm the client.
+  await meanOf(fetchOnce, 5);
+  await meanOf(floorOnce, 5);
 
   // Each run is one fresh device, taken between samples of both baselines so that a busier moment of the machine
   // weighs on each side alike; the figures are medians of the per-run ratios.
   const samples = { total: [] as number[], waiting: [] as number[], client: [] as number[] };
   const baselines = { fetch: [] as number[], floor: [] as number[] };
-  const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   for (let run = 0; run < RUNS; run += 1) {
     collectGarbage();
     baselines.fetch.push(await meanOf(fetchOnce, 3));
@@ -169,20 +173,20 @@ async function firstSynchronisation(target: MeasuredCloud, where: string, goal: 
     const pinned = globalThis.fetch;
     let waiting = 0;
     globalThis.fetch = async (input, init) => {
-      const sent = performance.now();
+      const sent = now();
       const response = await pinned(input, init);
       const body = await response.arrayBuffer();
-      waiting += performance.now() - sent;
+      waiting += now() - sent;
       return new Response(body, { status: response.status, headers: response.headers });
     };
     collectGarbage();
-    const started = performance.now();
+    const started = now();
     try {
       await device.store.getState().loadState();
     } finally {
       globalThis.fetch = pinned;
     }
-    const total = performance.now() - started;
+    const total = now() - started;
     samples.total.push(total);
     samples.waiting.push(waiting);
     samples.client.push(total - waiting);
@@ -192,28 +196,17 @@ async function firstSynchronisation(target: MeasuredCloud, where: string, goal: 
     }
   }
   const label = `first synchronisation of ${ENTITIES} entities, ${where} (loadState, ${bodies.length} pages, ${(bytes.length / 1e6).toFixed(1)} MB)`;
-  reportRuns(label, samples.total, baselines.fetch, 'fetching the same bytes in one request');
-  reportRuns(label, samples.total, baselines.floor, 'one fetch + JSON.parse + JSON.stringify of the same bytes', goal);
-  reportRuns('  of which waiting for the sync function', samples.waiting, baselines.floor, 'that floor');
-  reportRuns('  of which the client itself', samples.client, baselines.floor, 'that floor');
+  reportPairs(label, samples.total, baselines.fetch, 'fetching the same bytes in one request');
+  reportPairs(label, samples.total, baselines.floor, 'one fetch + JSON.parse + JSON.stringify of the same bytes', goal);
+  reportPairs('  of which waiting for the sync function', samples.waiting, baselines.floor, 'that floor');
+  reportPairs('  of which the client itself', samples.client, baselines.floor, 'that floor');
 }
 
 /** Mean time of `times` calls. */
 async function meanOf(run: () => Promise<void>, times: number): Promise<number> {
-  const started = performance.now();
+  const started = now();
   for (let call = 0; call < times; call += 1) await run();
-  return (performance.now() - started) / times;
-}
-
-/** Prints and records the median of per-run ratios of a measure to the baseline sampled beside it, with their spread. */
-function reportRuns(name: string, measured: number[], baseline: number[], against: string, goal?: number): void {
-  const ratios = measured.map((ms, index) => ms / baseline[index]!);
-  const row = { value: median(ratios), low: quantile(ratios, 0.25), high: quantile(ratios, 0.75) };
-  process.stdout.write(
-    `${name}: ${median(measured).toFixed(1)} ms (${row.value.toFixed(2)}x [${row.low.toFixed(2)}-${row.high.toFixed(2)}] ` +
-      `${against} at ${median(baseline).toFixed(1)} ms; median of ${ratios.length} runs${goal === undefined ? '' : `, goal at most ${goal}x`})\n`,
-  );
-  recordRow({ name, unit: 'x', against, goal: goal ?? null, samples: ratios.length, ...row });
+  return (now() - started) / times;
 }
 
 it("a device's first synchronisation of 5,000 entities from the local cloud in this process", async () => {
@@ -225,7 +218,6 @@ it("a device's first synchronisation of 5,000 entities from the local cloud in t
       serveStatic: async (name, bytes) => cloud.dev.serveStatic(name, bytes, 'application/json'),
     },
     'cloud in this process',
-    3,
   );
 });
 
@@ -249,7 +241,7 @@ it("a device's first synchronisation of 5,000 entities from the local cloud in i
 
 it('long convergence run: three devices under network faults and epoch resets', async () => {
   const runs = Number(process.env.SYNC_CONVERGENCE_RUNS ?? 20);
-  const started = performance.now();
+  const started = now();
   let faults = 0;
   for (let run = 0; run < runs; run += 1) {
     const seed = Math.floor(Math.random() * 2 ** 31);
@@ -257,6 +249,6 @@ it('long convergence run: three devices under network faults and epoch resets', 
     faults += Object.values(result.faults).reduce((sum, count) => sum + count, 0);
   }
   process.stdout.write(
-    `convergence: ${runs} runs of 120 steps, ${faults} injected faults, ${((performance.now() - started) / runs).toFixed(0)} ms per run\n`,
+    `convergence: ${runs} runs of 120 steps, ${faults} injected faults, ${((now() - started) / runs).toFixed(0)} ms per run\n`,
   );
 });

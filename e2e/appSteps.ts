@@ -1,5 +1,6 @@
 // Steps that several browser tests take: starting the app locally and reading or writing what it stores.
-// On web the app keeps its key-value storage in IndexedDB (database "kiv-storage", store "values").
+// On web the app keeps its key-value storage in IndexedDB (database "kiv-storage", store "values"; a long text in
+// parts in the store "meta").
 import type { Page } from 'playwright-core';
 
 export const WAIT = { timeout: 30000 };
@@ -79,7 +80,11 @@ export async function skipTour(page: Page, language: 'es' | 'en' = 'es'): Promis
   await page.getByTestId('first-run-spotlight').waitFor({ ...WAIT, state: 'detached' });
 }
 
-/** Every stored key that starts with `prefix`, with its text. Never creates the database. */
+/**
+ * Every stored key that starts with `prefix`, with its text. Never creates the database. A long text is kept in parts
+ * (a record naming their count in "values", the parts under [key, index] in "meta"): it is put together as the app
+ * reads it.
+ */
 export function readStored(page: Page, prefix: string): Promise<[string, string][]> {
   return page.evaluate(
     (wanted) =>
@@ -91,16 +96,42 @@ export function readStored(page: Page, prefix: string): Promise<[string, string]
         request.onsuccess = () => {
           const db = request.result;
           const entries: [string, string][] = [];
+          const parted: [number, string, number][] = [];
           const cursor = db.transaction('values', 'readonly').objectStore('values').openCursor();
           cursor.onerror = () => reject(cursor.error);
           cursor.onsuccess = () => {
             const at = cursor.result;
             if (!at) {
-              db.close();
-              resolve(entries);
+              // The parts of the long texts, read once the values are in. No named functions in here: the page
+              // does not have the helpers the test runner's compiler wraps them in.
+              let left = parted.length;
+              if (left === 0) {
+                db.close();
+                resolve(entries);
+                return;
+              }
+              const meta = db.transaction('meta', 'readonly').objectStore('meta');
+              for (const [index, key, count] of parted) {
+                const parts = meta.getAll(IDBKeyRange.bound([key, 0], [key, count - 1]));
+                parts.onerror = () => reject(parts.error);
+                parts.onsuccess = () => {
+                  entries[index] = [key, (parts.result as string[]).join('')];
+                  left -= 1;
+                  if (left === 0) {
+                    db.close();
+                    resolve(entries);
+                  }
+                };
+              }
               return;
             }
-            if (String(at.key).startsWith(wanted)) entries.push([String(at.key), String(at.value)]);
+            const key = String(at.key);
+            const value = at.value as unknown;
+            if (key.startsWith(wanted)) {
+              const count = typeof value === 'object' && value !== null ? (value as { parts?: unknown }).parts : undefined;
+              if (typeof count === 'number') parted.push([entries.length, key, count]);
+              entries.push([key, String(value)]);
+            }
             at.continue();
           };
         };

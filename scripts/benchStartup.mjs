@@ -1,7 +1,8 @@
-// Start-up benchmark in headless Chromium: the time from navigation to the first tab drawn, against two
+// Start-up benchmark in headless Chromium: the time from navigation to Today's content drawn, against two
 // pages built in the same run: a bare Expo page, and a bare page with React Navigation (one stack, one
 // tab). The three are measured in turn, round after round, and each figure is a median with its spread.
-// Also the gzipped size of what the first tab loads and of all chunks. Prints figures only.
+// Also the gzipped size of every script fetched before Today's content was drawn (the entry and the chunks
+// fetched or preloaded by then) and of all chunks. Prints figures only.
 import { appendFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync, spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
@@ -145,19 +146,19 @@ function bundleBytes(outputDir, loadedNames = null) {
   return { all, loaded };
 }
 
-// Milliseconds from navigation start to the moment the selector is first in the document.
-const WATCH = (selector) => `
+// Milliseconds from navigation start to the moment every selector given is matched in the document.
+const WATCH = (selectors) => `
   new MutationObserver((_, observer) => {
-    if (window.__drawnAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
+    if (window.__drawnAt === undefined && ${JSON.stringify(selectors)}.every((selector) => document.querySelector(selector))) {
       window.__drawnAt = performance.now();
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function measure(browser, url, selector, initScripts, scripts = null) {
+async function measure(browser, url, selectors, initScripts, scripts = null) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  for (const script of [...initScripts, WATCH(selector)]) await context.addInitScript(script);
+  for (const script of [...initScripts, WATCH(selectors)]) await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => globalThis.__drawnAt !== undefined, undefined, { timeout: TIMEOUT_MS });
@@ -174,6 +175,22 @@ async function measure(browser, url, selector, initScripts, scripts = null) {
   await context.close();
   return ms;
 }
+
+const BENCH_READY = ['[data-testid="bench-ready"]'];
+// Today's content, not its loading placeholder (which carries the screen's test id too): the date heading, and the
+// plan card or, on an empty account, the first-run card.
+const TODAY_DRAWN = [
+  '[data-testid="overview-screen"] h1, [data-testid="overview-screen"] [role="heading"][aria-level="1"]',
+  '[data-testid="today-plan-card"], [data-testid="first-run-card"]',
+];
+
+const quantile = (values, q) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  const above = Math.min(below + 1, sorted.length - 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
+};
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -220,9 +237,9 @@ try {
   const seedIntro = `localStorage.setItem('kiv-onboarding-v3', ${JSON.stringify(INTRO)});`;
   const firstTabScripts = new Set();
   const pages = {
-    bare: () => measure(browser, bareSite.url, '[data-testid="bench-ready"]', []),
-    navigation: () => measure(browser, navSite.url, '[data-testid="bench-ready"]', []),
-    app: () => measure(browser, appSite.url, '[data-testid="overview-screen"]', [seedIntro], firstTabScripts),
+    bare: () => measure(browser, bareSite.url, BENCH_READY, []),
+    navigation: () => measure(browser, navSite.url, BENCH_READY, []),
+    app: () => measure(browser, appSite.url, TODAY_DRAWN, [seedIntro], firstTabScripts),
   };
   // One warm-up of each, so every measure starts with the browser's own start-up behind it.
   for (const run of Object.values(pages)) await run();
@@ -267,16 +284,16 @@ try {
     bareBundleGzipBytes: bareBundle.gzipped,
     navigationBundleGzipBytes: navBundle.gzipped,
   };
-  const ratioSpread = `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`;
+  const ratioSpread = `IQR ${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)}, ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)} in all`;
   process.stdout.write(
-    `startup, navigation to first screen drawn (median of ${RUNS}, interleaved):\n` +
-      `  first tab:                ${figure(samples.app)}\n` +
+    `startup, navigation to Today's content or the bare page's screen drawn (median of ${RUNS}, interleaved):\n` +
+      `  Today's content:          ${figure(samples.app)}\n` +
       `  bare Expo page:           ${figure(samples.bare)}\n` +
       `  bare page with navigation: ${figure(samples.navigation)}\n` +
-      `  first tab / navigation page: ${median(ratios).toFixed(2)}x median of rounds (spread ${ratioSpread}), ` +
+      `  Today / navigation page:    ${median(ratios).toFixed(2)}x median of rounds (spread ${ratioSpread}), ` +
       `${figures.ratioToNavigation.toFixed(2)}x of medians; goal 1.5x\n` +
-      `  first tab / bare Expo page:  ${median(bareRatios).toFixed(2)}x median of rounds, ${figures.ratioToBare.toFixed(2)}x of medians\n` +
-      `web bundle: first tab loads ${kb(appBundle.loaded.gzipped)} gzipped in ${appBundle.loaded.chunks} chunk(s) (goal under 500 KiB); ` +
+      `  Today / bare Expo page:     ${median(bareRatios).toFixed(2)}x median of rounds, ${figures.ratioToBare.toFixed(2)}x of medians\n` +
+      `web bundle: fetched before Today's content ${kb(appBundle.loaded.gzipped)} gzipped in ${appBundle.loaded.chunks} chunk(s) (goal under 450 KiB); ` +
       `all ${appBundle.all.chunks} chunks ${kb(appBundle.all.gzipped)} gzipped, ${kb(appBundle.all.raw)} raw\n` +
       `  bare Expo page ${kb(bareBundle.gzipped)} gzipped, bare page with navigation ${kb(navBundle.gzipped)} gzipped\n`,
   );
@@ -286,14 +303,21 @@ try {
   if (process.env.BENCH_RESULTS) {
     const rows = [
       {
-        name: 'startup, first tab drawn',
+        name: "startup, Today's content drawn",
         value: figures.medianRoundRatioToNavigation,
         unit: 'x',
+        low: quantile(ratios, 0.25),
+        high: quantile(ratios, 0.75),
         against: 'bare page with navigation',
         goal: 1.5,
         samples: RUNS,
       },
-      { name: 'web bundle for the first tab, gzipped', value: appBundle.loaded.gzipped / 1024, unit: 'KiB', goal: 500 },
+      {
+        name: "web scripts fetched before Today's content, gzipped",
+        value: appBundle.loaded.gzipped / 1024,
+        unit: 'KiB',
+        goal: 450,
+      },
       { name: 'web bundle, all chunks, gzipped', value: appBundle.all.gzipped / 1024, unit: 'KiB', goal: null },
     ];
     appendFileSync(process.env.BENCH_RESULTS, rows.map((row) => `${JSON.stringify(row)}\n`).join(''));

@@ -1,7 +1,7 @@
 // The signed-in part of the app, alive exactly as long as the main tabs are shown: the productivity data loaded
 // and reloaded for whoever signs in, saved after every change, the streak and the perfect day, the starter seed,
 // the follow-ups kept in step with the user, and the taps on their notifications routed.
-import { useContext } from 'react';
+import { lazy, Suspense, useContext, useEffect, useState } from 'react';
 
 import {
   AccountabilityCheckInHost,
@@ -10,11 +10,17 @@ import {
   type LatestLists,
 } from '../features/accountability';
 import { AuthContext, usePendingMergePrompt } from '../features/auth';
-import { useEngagementReconcile } from '../features/engagement';
 import { productivityRuntime, useProductivitySession, useProductivityStore } from '../features/productivity';
 import { usePresenceNotificationRouting } from '../features/reminders';
 import { useDeferredStarterSeed } from '../features/welcome';
+import { afterFirstContent } from '../navigation/firstContent';
 import { PRODUCT_CONFIG } from '../services/buildSettings';
+
+// Engagement (switched off in this build) keeps its code out of the start: it is fetched once Today is drawn, and then
+// loads its store for the user and, switched off, cancels what an earlier build scheduled.
+const EngagementSession = lazy(() =>
+  import('../features/engagement').then((engagement) => ({ default: engagement.EngagementSession })),
+);
 
 // Commitments are tested against the lists as they stand at the moment of the test.
 function currentLists(): LatestLists {
@@ -35,7 +41,17 @@ export function SignedInSession() {
   useAccountabilityBinding(userId, accountabilityEnabled, currentLists);
   useAccountabilityNotificationRouting(accountabilityEnabled);
   usePresenceNotificationRouting();
-  useEngagementReconcile(userId, engagementEnabled);
+  const [engagementDue, setEngagementDue] = useState(false);
+  useEffect(() => afterFirstContent(() => setEngagementDue(true)), []);
 
-  return accountabilityEnabled ? <AccountabilityCheckInHost goals={goals} habits={habits} /> : null;
+  return (
+    <>
+      {engagementDue ? (
+        <Suspense fallback={null}>
+          <EngagementSession userId={userId} enabled={engagementEnabled} />
+        </Suspense>
+      ) : null}
+      {accountabilityEnabled ? <AccountabilityCheckInHost goals={goals} habits={habits} /> : null}
+    </>
+  );
 }

@@ -18,6 +18,7 @@ import { useIntroStore } from '../services/introStore';
 import { useAppTheme } from '../theme';
 import { HiddenScene } from './HiddenScene';
 import { HomeSessionContext } from './homeSession';
+import { afterFirstContent } from './firstContent';
 import { lazyScreen } from './lazyScreen';
 import { buildNavigationTheme } from './navigationTheme';
 import { FADE_IN, SLIDE_FROM_RIGHT } from './screenTransitions';
@@ -77,13 +78,16 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
   const [initialRouteName] = useState(() => firstRoute(useIntroStore.getState().introComplete));
   const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
 
-  // The other screens' code comes once the first route is drawn; a failed fetch is tried again at the opening.
+  // The other screens' code comes once the first route has drawn its content (the welcome at once, Today once its
+  // day is read); a failed fetch is tried again at the opening.
   useEffect(() => {
-    const timer = setTimeout(() => {
+    const preload = () => {
       for (const screen of DEFERRED_SCREENS) screen.preload().catch(() => undefined);
-    }, 0);
+    };
+    if (initialRouteName === 'Home') return afterFirstContent(preload);
+    const timer = setTimeout(preload, 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [initialRouteName]);
 
   const defaults: StackNavigationOptions = {
     headerShown: false,

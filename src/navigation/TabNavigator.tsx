@@ -54,7 +54,8 @@ export function TabNavigator() {
   const openChat = useCallback(() => navigation.navigate('Chat'), [navigation]);
   const openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
 
-  // After the first drawing; a failed fetch is tried again when the tab is opened.
+  // After the first drawing, not after Today's content as the stack screens are: a tab is one tap away, and one opened
+  // while a large account's day is still being read must find its code in. A failed fetch is tried again at the opening.
   useEffect(() => {
     const timer = setTimeout(() => {
       for (const screen of DEFERRED_TABS) screen.preload().catch(() => undefined);

@@ -1,6 +1,6 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
-import { createIndexedDbStorage } from './indexedDbStorage';
+import { createIndexedDbStorage, PARTED_FROM } from './indexedDbStorage';
 
 // localStorage as a browser keeps it: a string table with the Storage methods.
 class MemoryStorage implements Storage {
@@ -31,7 +31,8 @@ class MemoryStorage implements Storage {
 let indexedDB: IDBFactory;
 let localStorage: MemoryStorage;
 let reported: unknown[];
-const open = () => createIndexedDbStorage({ indexedDB, localStorage, report: (error) => reported.push(error) });
+const open = () =>
+  createIndexedDbStorage({ indexedDB, keyRange: IDBKeyRange, localStorage, report: (error) => reported.push(error) });
 
 beforeEach(() => {
   indexedDB = new IDBFactory();
@@ -90,6 +91,120 @@ describe('the AsyncStorage surface on IndexedDB', () => {
       ['get', null, '1'],
       ['multiGet', null, [['a', '1']]],
     ]);
+  });
+});
+
+describe('long values kept in parts', () => {
+  // An envelope-like text of records, well past the length kept in parts.
+  const records = (count: number, edit?: { at: number; title: string }) =>
+    JSON.stringify({
+      goals: Array.from({ length: count }, (_, index) => ({
+        id: `goal-${index}`,
+        title: index === edit?.at ? edit.title : `Goal number ${index}`,
+        milestones: ['one', 'two', 'three'],
+      })),
+    });
+  const KEY = 'kiv-productivity-v9:user-1';
+
+  /** The raw part records of the database, as another program reading it would find them. */
+  const rawParts = (): Promise<Map<string, string>> =>
+    new Promise((resolve, reject) => {
+      const request = indexedDB.open('kiv-storage');
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const parts = new Map<string, string>();
+        const cursor = request.result.transaction('meta', 'readonly').objectStore('meta').openCursor();
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) {
+            request.result.close();
+            resolve(parts);
+            return;
+          }
+          if (Array.isArray(at.key)) parts.set(String(at.key), at.value as string);
+          at.continue();
+        };
+      };
+    });
+
+  it('stores an edit that changes a length by rewriting only the parts around it, and reads back the whole text', async () => {
+    const storage = open();
+    const first = records(30_000);
+    expect(first.length).toBeGreaterThan(PARTED_FROM);
+    await storage.setItem(KEY, first);
+    const before = await rawParts();
+    expect(before.size).toBeGreaterThan(4);
+
+    const edited = records(30_000, { at: 15_000, title: 'A much longer title than the goal had before' });
+    await storage.setItem(KEY, edited);
+    const after = await rawParts();
+    const rewritten = [...after].filter(([index, text]) => before.get(index) !== text);
+    expect(rewritten.length).toBeLessThanOrEqual(2);
+    expect(after.size).toBe(before.size);
+    // A reload of the page reads the parts afresh.
+    await expect(open().getItem(KEY)).resolves.toBe(edited);
+  });
+
+  it("sees another tab's write, and a write on top of it keeps the other tab's parts out of its own", async () => {
+    const tab = open();
+    const other = open();
+    await tab.setItem(KEY, records(30_000));
+    await expect(other.getItem(KEY)).resolves.toBe(records(30_000));
+    const theirs = records(30_000, { at: 29_000, title: 'Written in the other tab' });
+    await other.setItem(KEY, theirs);
+    await expect(tab.getItem(KEY)).resolves.toBe(theirs);
+
+    await other.setItem(KEY, records(25_000));
+    const mine = records(30_000, { at: 10, title: 'Written in this tab' });
+    await tab.setItem(KEY, mine);
+    await expect(open().getItem(KEY)).resolves.toBe(mine);
+  });
+
+  it('leaves no parts behind when a long value shrinks, is replaced by a short one, removed or cleared', async () => {
+    const storage = open();
+    await storage.setItem(KEY, records(30_000));
+    const full = (await rawParts()).size;
+    await storage.setItem(KEY, records(20_000));
+    expect((await rawParts()).size).toBeLessThan(full);
+    await storage.setItem(KEY, '{"short":true}');
+    expect((await rawParts()).size).toBe(0);
+    await expect(open().getItem(KEY)).resolves.toBe('{"short":true}');
+
+    await storage.multiSet([
+      [KEY, records(30_000)],
+      ['other', records(20_000)],
+    ]);
+    await expect(open().multiGet([KEY, 'other'])).resolves.toEqual([
+      [KEY, records(30_000)],
+      ['other', records(20_000)],
+    ]);
+    await storage.removeItem(KEY);
+    await expect(storage.getItem(KEY)).resolves.toBeNull();
+    expect((await rawParts()).size).toBeGreaterThan(0);
+    await storage.clear();
+    expect((await rawParts()).size).toBe(0);
+    await expect(open().getAllKeys()).resolves.toEqual([]);
+  });
+
+  it('reads a long text an earlier build stored whole, and keeps it in parts from its next write', async () => {
+    const storage = open();
+    await storage.setItem('seed', '1');
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('kiv-storage');
+      request.onsuccess = () => {
+        const transaction = request.result.transaction('values', 'readwrite');
+        transaction.objectStore('values').put(records(30_000), KEY);
+        transaction.oncomplete = () => {
+          request.result.close();
+          resolve();
+        };
+        transaction.onerror = () => reject(transaction.error);
+      };
+    });
+    await expect(storage.getItem(KEY)).resolves.toBe(records(30_000));
+    await storage.mergeItem(KEY, JSON.stringify({ extra: true }));
+    expect((await rawParts()).size).toBeGreaterThan(0);
+    expect(JSON.parse((await open().getItem(KEY))!)).toEqual({ ...JSON.parse(records(30_000)), extra: true });
   });
 });
 

@@ -5,6 +5,12 @@
 //
 // The app's keys that an earlier build left in localStorage move in once, on first use. A write that
 // fails is reported through telemetry and still rejects for its caller.
+//
+// A long value (the productivity envelope of a large account runs to tens of millions of characters) is kept in
+// parts: the values store holds a small record naming how many parts there are and a stamp that changes with every
+// write, and each part is a record of its own in the meta store. A write puts only the parts whose text changed and
+// the new record, in one transaction; a read whose stamp is the one this page last wrote or read answers the text
+// it holds without reading the parts again. What is read is always the whole text, as stored.
 import type { AsyncStorageStatic } from '@react-native-async-storage/async-storage/lib/typescript/types';
 
 import { reportError } from './telemetry';
@@ -13,6 +19,50 @@ const DB_NAME = 'kiv-storage';
 const VALUES = 'values';
 const META = 'meta';
 const MOVED_MARKER = 'localStorageMoved';
+
+/** Values at least this long are kept in parts. */
+export const PARTED_FROM = 1 << 20;
+// A part ends after a "},{" at least PART_MIN characters into it, or at PART_MAX: a cut depends only on where the
+// part starts and on the text after it, so an edit that changes a length moves the cuts of its own part alone.
+const PART_MIN = 1 << 16;
+const PART_MAX = 1 << 18;
+const CUT = '},{';
+
+/** What the values store holds for a value kept in parts. */
+interface PartedRecord {
+  parts: number;
+  length: number;
+  stamp: string;
+}
+
+function isPartedRecord(value: unknown): value is PartedRecord {
+  const record = value as PartedRecord | null;
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    Number.isInteger(record.parts) &&
+    Number.isInteger(record.length) &&
+    typeof record.stamp === 'string'
+  );
+}
+
+export function splitIntoParts(text: string): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  while (text.length - start > PART_MAX) {
+    const found = text.slice(start + PART_MIN, start + PART_MAX).indexOf(CUT);
+    const end = found < 0 ? start + PART_MAX : start + PART_MIN + found + CUT.length;
+    parts.push(text.slice(start, end));
+    start = end;
+  }
+  parts.push(text.slice(start));
+  return parts;
+}
+
+const partKey = (key: string, index: number): [string, number] => [key, index];
+
+let stamps = 0;
+const newStamp = (): string => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${(stamps += 1)}`;
 
 /** Keys the app writes: only these are taken from localStorage (other libraries keep theirs). */
 export function isAppKey(key: string): boolean {
@@ -112,6 +162,8 @@ function settleMulti<T>(operation: Promise<T>, callback: MultiCallback<T>): Prom
 
 export interface IndexedDbStorageOptions {
   indexedDB?: IDBFactory;
+  /** The key ranges of that factory's browser. */
+  keyRange?: typeof IDBKeyRange;
   localStorage?: Storage;
   report?: (error: unknown) => void;
 }
@@ -139,29 +191,103 @@ export function createIndexedDbStorage(options: IndexedDbStorageOptions = {}): A
     return opening;
   };
 
-  const read = async (keys: readonly string[]): Promise<(string | null)[]> => {
-    const store = (await database()).transaction(VALUES, 'readonly').objectStore(VALUES);
-    return Promise.all(keys.map(async (key) => ((await done(store.get(key))) as string | undefined) ?? null));
+  const range = (): typeof IDBKeyRange => options.keyRange ?? globalThis.IDBKeyRange;
+  const partsFrom = (key: string, first: number, last = Infinity): IDBKeyRange =>
+    range().bound(partKey(key, first), partKey(key, last));
+  // The text of each value kept in parts, by key, as this page last wrote or read it.
+  const known = new Map<string, { stamp: string; text: string; parts: string[] }>();
+
+  const readValue = async (values: IDBObjectStore, meta: IDBObjectStore, key: string): Promise<string | null> => {
+    const stored: unknown = await done(values.get(key));
+    if (stored === undefined) return null;
+    if (!isPartedRecord(stored)) return String(stored);
+    const cached = known.get(key);
+    if (cached?.stamp === stored.stamp) return cached.text;
+    const parts = (await done(meta.getAll(partsFrom(key, 0, stored.parts - 1)))) as string[];
+    const text = parts.join('');
+    if (parts.length !== stored.parts || text.length !== stored.length)
+      throw new Error(`IndexedDB value of ${key} is incomplete`);
+    known.set(key, { stamp: stored.stamp, text, parts });
+    return text;
   };
 
-  // Every change goes through here: one transaction, reported when it fails.
-  const write = async (change: (store: IDBObjectStore) => Promise<void> | void): Promise<void> => {
+  const read = async (keys: readonly string[]): Promise<(string | null)[]> => {
+    const transaction = (await database()).transaction([VALUES, META], 'readonly');
+    const values = transaction.objectStore(VALUES);
+    const meta = transaction.objectStore(META);
+    return Promise.all(keys.map((key) => readValue(values, meta, key)));
+  };
+
+  interface Change {
+    put(key: string, value: string): Promise<void>;
+    remove(key: string): Promise<void>;
+    get(key: string): Promise<string | null>;
+    clear(): void;
+  }
+
+  // Every change goes through here: one transaction, reported when it fails. What is known of the parts is updated
+  // once the transaction has committed, and forgotten for every key it touched when it fails.
+  const write = async (change: (store: Change) => Promise<void> | void): Promise<void> => {
+    const updates = new Map<string, { stamp: string; text: string; parts: string[] } | null>();
     try {
-      const transaction = (await database()).transaction(VALUES, 'readwrite');
+      const transaction = (await database()).transaction([VALUES, META], 'readwrite');
       const finished = committed(transaction);
-      await change(transaction.objectStore(VALUES));
+      const values = transaction.objectStore(VALUES);
+      const meta = transaction.objectStore(META);
+      const current = async (key: string) => {
+        const stored: unknown = await done(values.get(key));
+        return isPartedRecord(stored) ? stored : null;
+      };
+      await change({
+        put: async (key, value) => {
+          const before = await current(key);
+          if (value.length < PARTED_FROM) {
+            values.put(value, key);
+            if (before) meta.delete(partsFrom(key, 0));
+            updates.set(key, null);
+            return;
+          }
+          const parts = splitIntoParts(value);
+          const cached = before && known.get(key)?.stamp === before.stamp ? known.get(key)! : null;
+          parts.forEach((part, index) => {
+            if (cached?.parts[index] !== part) meta.put(part, partKey(key, index));
+          });
+          if (before && before.parts > parts.length) meta.delete(partsFrom(key, parts.length));
+          const stamp = newStamp();
+          values.put({ parts: parts.length, length: value.length, stamp } satisfies PartedRecord, key);
+          updates.set(key, { stamp, text: value, parts });
+        },
+        remove: async (key) => {
+          const before = await current(key);
+          values.delete(key);
+          if (before) meta.delete(partsFrom(key, 0));
+          updates.set(key, null);
+        },
+        get: (key) => readValue(values, meta, key),
+        clear: () => {
+          values.clear();
+          // Parts have array keys, which sort after every other key of the meta store.
+          meta.delete(range().lowerBound([]));
+          known.clear();
+        },
+      });
       await finished;
     } catch (error) {
+      for (const key of updates.keys()) known.delete(key);
       report(error);
       throw error;
+    }
+    for (const [key, update] of updates) {
+      if (update) known.set(key, update);
+      else known.delete(key);
     }
   };
 
   const merge = (pairs: readonly (readonly [string, string])[]) =>
     write(async (store) => {
       for (const [key, value] of pairs) {
-        const current = (await done(store.get(key))) as string | undefined;
-        store.put(current === undefined ? value : JSON.stringify(mergeJson(JSON.parse(current), JSON.parse(value))), key);
+        const current = await store.get(key);
+        await store.put(key, current === null ? value : JSON.stringify(mergeJson(JSON.parse(current), JSON.parse(value))));
       }
     });
 
@@ -173,18 +299,18 @@ export function createIndexedDbStorage(options: IndexedDbStorageOptions = {}): A
       ),
     setItem: (key, value, callback) =>
       settle(
-        write((store) => void store.put(value, key)),
+        write((store) => store.put(key, value)),
         callback,
       ),
     removeItem: (key, callback) =>
       settle(
-        write((store) => void store.delete(key)),
+        write((store) => store.remove(key)),
         callback,
       ),
     mergeItem: (key, value, callback) => settle(merge([[key, value]]), callback),
     clear: (callback) =>
       settle(
-        write((store) => void store.clear()),
+        write((store) => store.clear()),
         callback,
       ),
     getAllKeys: (callback) =>
@@ -203,15 +329,15 @@ export function createIndexedDbStorage(options: IndexedDbStorageOptions = {}): A
       ),
     multiSet: (pairs, callback) =>
       settleMulti(
-        write((store) => {
-          for (const [key, value] of pairs) store.put(value, key);
+        write(async (store) => {
+          for (const [key, value] of pairs) await store.put(key, value);
         }),
         callback,
       ),
     multiRemove: (keys, callback) =>
       settleMulti(
-        write((store) => {
-          for (const key of keys) store.delete(key);
+        write(async (store) => {
+          for (const key of keys) await store.remove(key);
         }),
         callback,
       ),

@@ -2,7 +2,6 @@
 // which route comes next. The screens run these and navigate to the answer.
 import { migrateAccountabilityGuestToUser } from '../accountability';
 import { carryChatHistory } from '../chat';
-import { migrateEngagementGuestToUser } from '../engagement';
 import { hasMeaningfulProductivityData, migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { useIntroStore } from '../../services/introStore';
 import { currentUser } from './authSession';
@@ -34,7 +33,8 @@ export function guestDataIsMeaningful(): boolean {
 /** The guest's reminder envelopes into the account. Each move does nothing once its source is gone, so a retry is safe. */
 export async function moveGuestReminders(uid: string, previousAnonymousUid: string | null): Promise<void> {
   await migrateAccountabilityGuestToUser(uid, previousAnonymousUid);
-  await migrateEngagementGuestToUser(uid, previousAnonymousUid);
+  // Engagement's code is not part of the start; it is fetched for the move.
+  await (await import('../engagement')).migrateEngagementGuestToUser(uid, previousAnonymousUid);
 }
 
 const previousId = (value: string | null | undefined): string | null => (value?.trim() ? value : null);

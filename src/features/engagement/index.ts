@@ -32,3 +32,4 @@ export { reconcileEngagement } from './reconcileEngagement';
 export type { EngagementReconcileOptions, EngagementReconcileResult } from './reconcileEngagement';
 export { routeEngagementResponse, useEngagementReconcile } from './useEngagementReconcile';
 export { EngagementSettingsSection } from './EngagementSettingsSection';
+export { EngagementSession } from './EngagementSession';

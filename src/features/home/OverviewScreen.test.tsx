@@ -12,6 +12,7 @@ import type { Goal, Habit } from '../../contracts';
 import { useIntroStore } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { useSettingsStore } from '../../services/settingsStore';
+import { afterFirstContent, resetFirstContent } from '../../navigation/firstContent';
 import { ThemeProvider } from '../../theme';
 import { DEFAULT_PROFILE, useAccountabilityStore } from '../accountability';
 import { saveGoogleEventsCache, type GoogleEvent } from '../calendar';
@@ -97,6 +98,7 @@ const alerts: { title: string; message?: string; buttons: AlertButton[] }[] = []
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   alerts.length = 0;
+  resetFirstContent();
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
     alerts.push({ title, message, buttons: buttons ?? [] });
   });
@@ -135,8 +137,11 @@ afterEach(() => {
 describe('the overview while loading and when empty', () => {
   it('shows only the four placeholders until the data has loaded, then the day', async () => {
     useIntroStore.setState({ firstRunGuideDismissed: false });
+    const otherScreensFetched = jest.fn();
+    afterFirstContent(otherScreensFetched);
     renderOverview();
     await settle();
+    expect(otherScreensFetched).not.toHaveBeenCalled();
     expect(
       screen
         .getAllByTestId('skeleton', { includeHiddenElements: true })
@@ -154,6 +159,9 @@ describe('the overview while loading and when empty', () => {
     expect(screen.getByText('Martes, 7 de abril')).toBeTruthy();
     expect(screen.queryByTestId('skeleton', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('first-run-spotlight')).toBeTruthy();
+    // The rest of the app's code waits for the day's content, not for the placeholders.
+    act(() => jest.advanceTimersByTime(0));
+    expect(otherScreensFetched).toHaveBeenCalledTimes(1);
   });
 
   it.each([

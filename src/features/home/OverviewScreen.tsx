@@ -1,11 +1,12 @@
 // The first tab, today at a glance: the date, Kiv's line, today's plan, the day's progress, the focus
 // card and the day's agenda of events, due habits and goals with their checks. It owns no stored data.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Ionicons, KivDoodle, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
+import { noteFirstContentDrawn } from '../../navigation/firstContent';
 import { showAlert } from '../../services/alerts';
 import { MD3_RADIUS, SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { buildUnifiedTimeline, type TimelineItem } from '../calendar';
@@ -216,6 +217,11 @@ export function OverviewScreen() {
     ({ item }) => <AgendaRow item={item} onOpen={onOpenItem} />,
     [onOpenItem],
   );
+
+  // The rest of the app's code is fetched once Today is on screen, not while it is still being read.
+  useEffect(() => {
+    if (localLoaded) noteFirstContentDrawn();
+  }, [localLoaded]);
 
   if (!localLoaded) {
     return (

@@ -5,7 +5,6 @@ import { cancelAllAccountabilityNotifications, clearAccountability, useAccountab
 import { authReady, currentUid, currentUser, deleteAnonymousUser, deleteRegisteredAccount, signOutCurrentUser } from '../auth';
 import { clearCalendarCaches, clearMirrorQueue } from '../calendar';
 import { clearChatHistory } from '../chat';
-import { cancelAllEngagementNotifications, clearEngagement, useEngagementStore } from '../engagement';
 import { removeLocalPhoto, useIdentityStore, type IdentityOwner } from '../identity';
 import { clearLocalProductivity, flushPendingAutosave, useProductivityStore } from '../productivity';
 import { cancelAllPresenceNotifications } from '../reminders';
@@ -13,6 +12,9 @@ import { useIntroStore } from '../../services/introStore';
 import { hasFinishedLoading, onFinishedLoading, type PersistedStore } from '../../services/persistedStore';
 import { runStorageTask } from '../../services/runStorageTask';
 import { reportError } from '../../services/telemetry';
+
+// Switched off, engagement's code is not part of the start: it is fetched when a logout or deletion needs it.
+const engagement = () => import('../engagement');
 
 type Step = readonly [name: string, run: () => Promise<unknown>, ...rest: unknown[]];
 
@@ -50,7 +52,7 @@ async function runEach(steps: readonly Step[], prefix: string): Promise<string[]
 // waits for their next sign-in, so that a queued delete still leaves their calendar; deletion removes it.
 const sharedSteps = (): Step[] => [
   ['accountability-notifications', () => cancelAllAccountabilityNotifications()],
-  ['engagement-notifications', () => cancelAllEngagementNotifications()],
+  ['engagement-notifications', async () => (await engagement()).cancelAllEngagementNotifications()],
   ['presence-notifications', () => cancelAllPresenceNotifications()],
   ['calendar-cache', () => clearCalendarCaches()],
   ['chat', () => clearChatHistory()],
@@ -70,7 +72,7 @@ export async function logOut(): Promise<LogoutOutcome> {
     [
       ...sharedSteps(),
       ['accountability-session', () => useAccountabilityStore.getState().handleAuthUserChanged(null)],
-      ['engagement-session', () => useEngagementStore.getState().handleAuthUserChanged(null)],
+      ['engagement-session', async () => (await engagement()).useEngagementStore.getState().handleAuthUserChanged(null)],
     ],
     'auth/logout/',
   );
@@ -127,7 +129,7 @@ function localSteps(record: PendingCleanup): CleanupStep[] {
     // The identity of local use on this device: the deleted person's as a guest, carried into the account.
     ['guest-identity', () => forgetIdentity('local'), true],
     ['accountability-records', () => clearAccountability(uid), uid === null],
-    ['engagement-records', () => clearEngagement(uid), uid === null],
+    ['engagement-records', async () => (await engagement()).clearEngagement(uid), uid === null],
     ['productivity-records', () => (uid === null ? Promise.resolve() : clearLocalProductivity(uid)), false],
     ['mirror-queue', () => (uid === null ? Promise.resolve() : clearMirrorQueue(uid)), false],
   ];

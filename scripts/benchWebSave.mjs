@@ -1,0 +1,123 @@
+// The save of the large account in headless Chromium, on the web build's IndexedDB storage: bench/web/saveInBrowser.ts
+// bundled with the app's own modules (AsyncStorage replaced by src/services/indexedDbStorage.ts, as metro.config.js
+// does for the web build), measured inside the page against one JSON.stringify of the envelope in the same page.
+// Prints figures and appends rows for the closing table of npm run bench.
+import { appendFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { serveStatic } from './serveStatic.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'dist-bench', 'web-save');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+rmSync(OUT, { recursive: true, force: true });
+mkdirSync(OUT, { recursive: true });
+await build({
+  entryPoints: [join(ROOT, 'bench', 'web', 'saveInBrowser.ts')],
+  outfile: join(OUT, 'bench.js'),
+  bundle: true,
+  minify: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'es2022',
+  alias: {
+    '@react-native-async-storage/async-storage': join(ROOT, 'src', 'services', 'indexedDbStorage.ts'),
+    'react-native': 'react-native-web',
+  },
+  resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
+  loader: { '.js': 'jsx', '.ttf': 'empty', '.png': 'empty' },
+  define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+  // Build settings are read from process.env, as Metro inlines them: none are set here.
+  banner: { js: 'var process = { env: {} };' },
+  logLevel: 'error',
+});
+writeFileSync(
+  join(OUT, 'index.html'),
+  '<!doctype html><html><head><meta charset="utf-8"><script src="/bench.js"></script></head><body></body></html>\n',
+);
+
+const site = await serveStatic(OUT);
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
+});
+let status = 0;
+try {
+  const page = await (await browser.newContext()).newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(site.url);
+  await page.waitForFunction(() => typeof globalThis.runWebSaveBench === 'function');
+  const figures = await page.evaluate(() => globalThis.runWebSaveBench());
+  const rows = [];
+  const comparison = (name, against, result, goal) => {
+    process.stdout.write(
+      `${name}: ${result.ms.toFixed(1)} ms ±${result.spreadPercent.toFixed(1)}% (${result.ratio.toFixed(2)}x ` +
+        `[${result.low.toFixed(2)}-${result.high.toFixed(2)}] ${against} at ${result.baselineMs.toFixed(1)} ms ` +
+        `±${result.baselineSpreadPercent.toFixed(1)}%; median of ${result.samples}${result.collectedGarbage ? '' : ', no gc between samples'}` +
+        `${goal === null ? '' : `, goal at most ${goal}x`})\n`,
+    );
+    rows.push({
+      name,
+      value: result.ratio,
+      unit: 'x',
+      low: result.low,
+      high: result.high,
+      against,
+      goal,
+      samples: result.samples,
+    });
+  };
+  for (const [kind, label] of [
+    ['synced', 'synced account, empty outbox'],
+    ['guest', 'local guest, full outbox'],
+  ]) {
+    const result = figures[kind];
+    const size = `${(result.characters / 1e6).toFixed(1)} M chars`;
+    comparison(
+      `web save of one habit change, ${label} (IndexedDB, ${size})`,
+      'one JSON.stringify of the envelope in the page',
+      result.save,
+      1.5,
+    );
+    const task = result.longestTask;
+    process.stdout.write(
+      `  longest task during a save: ${task.median.toFixed(0)} ms median [${task.low.toFixed(0)}-${task.high.toFixed(0)}], ` +
+        `${task.max.toFixed(0)} ms at most over ${task.saves} saves; goal none over 50 ms\n`,
+    );
+    // The goal is that no save holds the page longer than 50 ms: the figure is the longest of all, with the spread
+    // of each save's longest.
+    rows.push({
+      name: `  longest task during those saves`,
+      value: task.max,
+      unit: 'ms',
+      low: task.low,
+      high: task.high,
+      goal: 50,
+      samples: task.saves,
+    });
+    comparison(
+      `  cold load of that envelope from IndexedDB`,
+      'one JSON.stringify of the envelope in the page',
+      result.coldLoad,
+      null,
+    );
+  }
+  if (process.env.BENCH_RESULTS)
+    appendFileSync(process.env.BENCH_RESULTS, rows.map((row) => `${JSON.stringify(row)}\n`).join(''));
+} catch (error) {
+  console.error(`web save benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
+  status = 1;
+} finally {
+  await browser.close();
+  await site.close();
+}
+process.exit(status);
