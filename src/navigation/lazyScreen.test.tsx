@@ -29,11 +29,11 @@ describe('screens fetched on demand', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('fetches its code when opened first, showing the wait meanwhile', async () => {
+  it('fetches its code when opened first, drawing nothing of it meanwhile', async () => {
     const load = jest.fn(async () => Hello);
     const Screen = lazyScreen(load);
     show(Screen);
-    expect(screen.getByText('waiting')).toBeTruthy();
+    expect(drawn()).not.toContain('hello');
     await settle();
     expect(drawn()).toContain('hello Ana');
     await Screen.preload();
@@ -46,6 +46,17 @@ describe('screens fetched on demand', () => {
     const Screen = lazyScreen(load);
     await expect(Screen.preload()).rejects.toThrow('offline');
     show(Screen);
+    await settle();
+    expect(drawn()).toContain('hello Ana');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches again when the fetch its opening started fails', async () => {
+    const load = jest.fn<Promise<typeof Hello>, []>().mockRejectedValueOnce(new Error('offline'));
+    load.mockResolvedValue(Hello);
+    const Screen = lazyScreen(load);
+    show(Screen);
+    await settle();
     await settle();
     expect(drawn()).toContain('hello Ana');
     expect(load).toHaveBeenCalledTimes(2);
