@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { intentionOption, readStoredKey, startLocally, WAIT, waitUntilStored, WELCOME_TEXTS, type Intention } from './appSteps';
+import {
+  intentionOption,
+  readStoredKey,
+  startLocally,
+  WAIT,
+  waitUntilStored,
+  WELCOME_TEXTS,
+  type Intention,
+  tap,
+} from './appSteps';
 import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
 import { artifactPath, launch, openApp } from './browser';
 
@@ -69,10 +78,10 @@ void describe('the welcome flow in a browser', async () => {
     const texts = WELCOME_TEXTS.es;
     const { page, context, consoleErrors } = await openApp(browser);
     await page.getByTestId('welcome-screen').waitFor(WAIT);
-    await intentionOption(page, 'es', 'agenda').click();
-    await page.getByRole('button', { name: texts.start, exact: true }).click();
+    await tap(intentionOption(page, 'es', 'agenda'));
+    await tap(page.getByRole('button', { name: texts.start, exact: true }));
     await page.getByText(texts.step(2), { exact: true }).waitFor(WAIT);
-    await page.getByRole('button', { name: texts.back, exact: true }).click();
+    await tap(page.getByRole('button', { name: texts.back, exact: true }));
     await page.getByText(texts.step(1), { exact: true }).waitFor(WAIT);
     assert.equal(await intentionOption(page, 'es', 'agenda').getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByRole('button', { name: texts.back, exact: true }).count(), 0);
@@ -90,12 +99,12 @@ void describe('the welcome flow in a browser', async () => {
       await page.getByText(texts.step(1), { exact: true }).waitFor(WAIT);
       await page.waitForTimeout(SETTLE_MS);
       failures.push(...(await audit(page, `welcome step 1 (${name})`)));
-      await page.getByRole('button', { name: texts.start, exact: true }).click();
+      await tap(page.getByRole('button', { name: texts.start, exact: true }));
       await page.getByText(texts.step(2), { exact: true }).waitFor(WAIT);
       await page.waitForTimeout(SETTLE_MS);
       failures.push(...(await audit(page, `welcome step 2 (${name})`)));
-      await page.getByRole('button', { name: new RegExp(`^${texts.tryLocal}\\.`) }).click();
-      await page.getByRole('checkbox', { name: texts.acknowledge }).click();
+      await tap(page.getByRole('button', { name: new RegExp(`^${texts.tryLocal}\\.`) }));
+      await tap(page.getByRole('checkbox', { name: texts.acknowledge }));
       await page.waitForTimeout(SETTLE_MS);
       failures.push(...(await audit(page, `welcome step 2, local start open (${name})`)));
       await page.screenshot({ path: artifactPath(`welcome-account-${name}.png`), fullPage: true });
