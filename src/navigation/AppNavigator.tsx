@@ -88,7 +88,9 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
   const defaults: StackNavigationOptions = {
     headerShown: false,
     ...SLIDE_FROM_RIGHT,
-    cardStyle: { backgroundColor: colors.background },
+    // In the browser the card grows with its screen when the stack fills the page, for the page to scroll; the
+    // page never scrolls, so the card keeps the window's height and the screen's own scroll view takes the wheel.
+    cardStyle: [styles.card, { backgroundColor: colors.background }],
   };
   const header = (title: string, backTitle: string): StackNavigationOptions => ({
     headerShown: true,
@@ -149,4 +151,5 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  card: { flex: 1, overflow: 'hidden' },
 });

@@ -159,3 +159,29 @@ describe('the day', () => {
     expect(screen.queryByText('Trae tu calendario cuando lo necesites')).toBeNull();
   });
 });
+
+describe('the add-goal prompt', () => {
+  beforeEach(() => info.isReduceMotionEnabled.mockResolvedValue(true));
+
+  it.each([
+    ['a blank title', '   ', 'Escribe un título'],
+    ['a title of 241 units', 'a'.repeat(241), 'Usa como máximo 240 caracteres.'],
+  ])('stays open on %s, with its error, and creates nothing', async (_case, title, error) => {
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Añadir entrega en esta fecha' }));
+    fireEvent.changeText(screen.getByLabelText('Nueva entrega'), title);
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(screen.getByLabelText('Nueva entrega')).toBeTruthy();
+    expect(useProductivityStore.getState().goals).toEqual([]);
+  });
+
+  it('saves a trimmed title of 240 units on the selected day and closes', async () => {
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Añadir entrega en esta fecha' }));
+    fireEvent.changeText(screen.getByLabelText('Nueva entrega'), ` ${'a'.repeat(240)} `);
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    expect(useProductivityStore.getState().goals).toMatchObject([{ title: 'a'.repeat(240), deadline: today, gravity: 'low' }]);
+    expect(screen.queryByLabelText('Nueva entrega')).toBeNull();
+  });
+});

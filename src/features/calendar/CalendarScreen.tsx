@@ -58,6 +58,8 @@ function useFade(reduceMotion: boolean | null, duration: number) {
   return [opacity, fade] as const;
 }
 
+/** The records hold goal titles of 1 to 240 UTF-16 units. */
+const GOAL_TITLE_MAX_LENGTH = 240;
 export function CalendarScreen() {
   const navigation = useNavigation();
   const { t, locale, formatDate } = useI18n();
@@ -316,10 +318,13 @@ export function CalendarScreen() {
         hint={`${t('calendar.newDeliveryHint')} ${formatDate(dateOfKey(selectedDay), { day: 'numeric', month: 'long' })}.`}
         placeholder={t('calendar.newDeliveryPlaceholder')}
         initialValue=""
-        validate={(value) => (value.trim() === '' ? t('calendar.titleRequired') : null)}
+        validate={(value) =>
+          value === '' ? t('calendar.titleRequired') : value.length > GOAL_TITLE_MAX_LENGTH ? t('goalForm.titleTooLong') : null
+        }
         onSubmit={(value) => {
-          useProductivityStore.getState().addGoal({ title: value.trim(), deadline: selectedDay, gravity: 'low' });
-          setPrompting(false);
+          // A title the store refuses keeps the prompt open: closing it would look saved.
+          const id = useProductivityStore.getState().addGoal({ title: value, deadline: selectedDay, gravity: 'low' });
+          if (id !== null) setPrompting(false);
         }}
         onCancel={() => setPrompting(false)}
       />

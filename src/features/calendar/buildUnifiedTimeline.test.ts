@@ -107,8 +107,8 @@ describe('buildUnifiedTimeline items', () => {
 });
 
 describe('buildUnifiedTimeline habit slots', () => {
-  it('places seven daily habits in the five slots, in store order, whatever their planned time', () => {
-    const habits = Array.from({ length: 7 }, (_, i) => makeHabit(`h${i}`, i === 0 ? { plannedTime: '21:15' } : {}));
+  it('places seven daily habits without a planned time in the five slots, in store order', () => {
+    const habits = Array.from({ length: 7 }, (_, i) => makeHabit(`h${i}`));
     const items = buildUnifiedTimeline(MONDAY, [], [], habits);
     expect(items.map((item) => [item.originalId, item.time])).toEqual([
       ['h0', '07:30'],
@@ -119,6 +119,29 @@ describe('buildUnifiedTimeline habit slots', () => {
       ['h3', '16:00'],
       ['h4', '19:00'],
     ]);
+  });
+
+  it('shows and sorts a habit at its planned time; the slots go to the habits without one', () => {
+    const habits = [
+      makeHabit('evening', { plannedTime: '21:15' }),
+      makeHabit('first'),
+      makeHabit('early', { plannedTime: '06:05' }),
+      makeHabit('second'),
+    ];
+    const items = buildUnifiedTimeline(MONDAY, [event('e9')], [makeGoal('g', { deadline: MONDAY })], habits);
+    expect(items.map((item) => [item.originalId, item.time, item.startAt])).toEqual([
+      ['early', '06:05', `${MONDAY}T06:05:00`],
+      ['first', '07:30', `${MONDAY}T07:30:00`],
+      ['e9', '09:00', `${MONDAY}T09:00:00`],
+      ['second', '10:00', `${MONDAY}T10:00:00`],
+      ['evening', '21:15', `${MONDAY}T21:15:00`],
+      ['g', '23:59', `${MONDAY}T23:59:59`],
+    ]);
+  });
+
+  it('gives a habit whose stored time is not a time of day a slot', () => {
+    const items = buildUnifiedTimeline(MONDAY, [], [], [makeHabit('odd', { plannedTime: '25:00' })]);
+    expect(items.map((item) => item.time)).toEqual(['07:30']);
   });
 
   it('skips a habit that is not due without using up a slot', () => {

@@ -1,6 +1,6 @@
 // One day's agenda: the day's calendar events, the habits due that day and the goals that fall
 // on it, in one list ordered by start text.
-import type { Goal, GoalGravity, Habit } from '../../contracts';
+import { isPlannedTime, type Goal, type GoalGravity, type Habit } from '../../contracts';
 import { isHabitDueToday, type LocalDateKey } from '../productivity';
 import type { GoogleEvent } from './googleEventsCache';
 
@@ -25,13 +25,13 @@ export interface TimelineItem {
   startAt: string;
 }
 
-// Habits take these positions in store order, whatever their planned time.
-const HABIT_SLOTS: readonly { label: string; hour: number; minute: number }[] = [
-  { label: '07:30', hour: 7, minute: 30 },
-  { label: '10:00', hour: 10, minute: 0 },
-  { label: '13:00', hour: 13, minute: 0 },
-  { label: '16:00', hour: 16, minute: 0 },
-  { label: '19:00', hour: 19, minute: 0 },
+// Habits without a planned time take these positions in store order.
+const HABIT_SLOTS: readonly { hour: number; minute: number }[] = [
+  { hour: 7, minute: 30 },
+  { hour: 10, minute: 0 },
+  { hour: 13, minute: 0 },
+  { hour: 16, minute: 0 },
+  { hour: 19, minute: 0 },
 ];
 
 const two = (value: number): string => String(value).padStart(2, '0');
@@ -71,23 +71,32 @@ export function buildUnifiedTimeline(
 
   const midnight = localMidnight(date);
   const due = habits.filter((habit) => isHabitDueToday(habit, midnight));
-  due.forEach((habit, index) => {
-    const slot = HABIT_SLOTS[index % HABIT_SLOTS.length]!;
+  // A habit shows at the time the person set for it; only the others share the positional slots.
+  let slotIndex = 0;
+  for (const habit of due) {
+    let label: string;
+    if (habit.plannedTime !== undefined && isPlannedTime(habit.plannedTime)) {
+      label = habit.plannedTime;
+    } else {
+      const slot = HABIT_SLOTS[slotIndex % HABIT_SLOTS.length]!;
+      slotIndex += 1;
+      label = `${two(slot.hour)}:${two(slot.minute)}`;
+    }
     const linked = habit.linkedGoalId == null ? undefined : goals.find((goal) => goal.id === habit.linkedGoalId);
     const item: TimelineItem = {
       id: `timeline-habit-${habit.id}`,
       title: habit.title,
       date,
-      time: slot.label,
+      time: label,
       completed: habit.completed,
       origin: 'habit',
       streak: habit.streak,
       originalId: habit.id,
-      startAt: `${date}T${two(slot.hour)}:${two(slot.minute)}:00`,
+      startAt: `${date}T${label}:00`,
     };
     if (linked) item.linkedGoalTitle = linked.title;
     items.push(item);
-  });
+  }
 
   for (const goal of goals) {
     const onDay = goal.deadline === date || (Array.isArray(goal.impactDays) && goal.impactDays.includes(date));

@@ -7,6 +7,7 @@ import { Ionicons } from '../../components';
 import { useI18n } from '../../i18n';
 import { SPACING, useAppTheme } from '../../theme';
 import { MAX_INPUT_CHARS } from './chatRecords';
+import { SUBMIT_ON_RETURN } from './submitOnReturn';
 
 export const NEAR_LIMIT_CHARS = 950;
 
@@ -48,7 +49,7 @@ export function ChatInput({ busy, text, onChangeText, onSend, onStop, inputRef }
           maxLength={MAX_INPUT_CHARS}
           multiline
           returnKeyType="send"
-          submitBehavior="blurAndSubmit"
+          {...SUBMIT_ON_RETURN}
           onSubmitEditing={submit}
           style={[type.bodyLg, styles.field, { color: colors.onSurface }]}
         />

@@ -435,7 +435,7 @@ export function ChatScreen() {
         </ScrollView>
       )}
       {messages.length > 0 && phase === 'idle' && !busy ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.row}>
           {chips(true)}
         </ScrollView>
       ) : null}
@@ -494,6 +494,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   entry: { gap: SPACING.xs },
+  // A scroll view grows to share the screen by default: the row keeps the height of its chips.
+  chipRow: { flexGrow: 0, flexShrink: 0 },
   row: { gap: SPACING.sm, paddingHorizontal: SPACING.md, paddingVertical: SPACING.xs },
   composer: { width: '100%', maxWidth: SCREEN_MAX_CONTENT_WIDTH, alignSelf: 'center' },
 });

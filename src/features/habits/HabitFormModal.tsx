@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { ChoiceOption, FormSheet, SheetError, SheetLabel, SwitchRow } from '../../components';
-import { isPlannedTime, type Goal, type Habit, type WeekdayCode } from '../../contracts';
+import type { Goal, Habit, WeekdayCode } from '../../contracts';
 import { useI18n, type TextKey } from '../../i18n';
 import { SPACING, useAppTheme } from '../../theme';
 import type { HabitDraft } from '../productivity';
-import { buildHabitDraft, TITLE_MAX_LENGTH } from './buildHabitDraft';
+import { buildHabitDraft, isValidHabitTime, TITLE_MAX_LENGTH } from './buildHabitDraft';
 
 export interface HabitFormModalProps {
   visible: boolean;
@@ -79,13 +79,13 @@ export function HabitFormModal({ visible, initialHabit, goals, onSubmit, onCance
   };
 
   const changeTime = (time: string) => {
-    const turnsOff = time !== '' && !isPlannedTime(time);
+    const turnsOff = time !== '' && !isValidHabitTime(time.trim());
     change({ time, error: null, ...(turnsOff ? { mirror: false } : {}) });
   };
 
   const toggleMirror = () => {
     if (fields.mirror) change({ mirror: false, error: null });
-    else if (isPlannedTime(fields.time)) change({ mirror: true, error: null });
+    else if (isValidHabitTime(fields.time.trim())) change({ mirror: true, error: null });
     else change({ error: t('habitForm.mirrorNeedsTime') });
   };
 

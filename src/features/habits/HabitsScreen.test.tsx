@@ -121,6 +121,20 @@ describe('habits screen requests and form', () => {
     expect(stored()[0]?.frequency).toEqual(['mon', 'fri', 'sat']);
   });
 
+  it('saves "7:30" as 07:30, and keeps the form open with the time error for an impossible time', async () => {
+    renderTab('Habits', HabitsScreen);
+    fireEvent.press(await screen.findByLabelText('Crear un hábito'));
+    fireEvent.changeText(screen.getByLabelText('Nombre del hábito'), 'Nadar');
+    fireEvent.changeText(screen.getByLabelText('Hora (HH:MM)'), '25:00');
+    fireEvent.press(screen.getByLabelText('Crear hábito'));
+    expect(screen.getByText('Ingresa una hora válida en formato HH:MM.')).toBeTruthy();
+    expect(stored()).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('Hora (HH:MM)'), '7:30');
+    expect(screen.queryByText('Ingresa una hora válida en formato HH:MM.')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Crear hábito'));
+    expect(stored()[0]).toMatchObject({ title: 'Nadar', plannedTime: '07:30' });
+  });
+
   it('refuses the mirror switch without a valid time, and turns it off when the time becomes invalid', async () => {
     renderTab('Habits', HabitsScreen);
     fireEvent.press(await screen.findByLabelText('Crear un hábito'));

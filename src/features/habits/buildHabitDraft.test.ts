@@ -36,9 +36,9 @@ describe('buildHabitDraft', () => {
       { title: 'Leer', frequency: 'daily', linkedGoalId: null, plannedTime: '07:30', mirrorToGoogle: true },
     ],
     [
-      'no time for an invalid one without mirroring',
-      { plannedTime: '7:30' },
-      { title: 'Leer', frequency: 'daily', linkedGoalId: null, mirrorToGoogle: false },
+      'an hour of one digit as two, with mirroring',
+      { plannedTime: '7:30', mirrorToGoogle: true },
+      { title: 'Leer', frequency: 'daily', linkedGoalId: null, plannedTime: '07:30', mirrorToGoogle: true },
     ],
     [
       'a title of exactly 240 units',
@@ -57,6 +57,13 @@ describe('buildHabitDraft', () => {
     ['no day chosen', { daily: false, days: [] }, 'habitForm.dayRequired'],
     ['mirroring without a time', { mirrorToGoogle: true }, 'habitForm.invalidTime'],
     ['mirroring with 24:00', { mirrorToGoogle: true, plannedTime: '24:00' }, 'habitForm.invalidTime'],
+    ...['25:00', '24:00', '12:60', '12.30', '7', '007:30', 'siete'].map(
+      (plannedTime): [string, Partial<HabitFormValues>, string] => [
+        `${plannedTime} without mirroring`,
+        { plannedTime },
+        'habitForm.invalidTime',
+      ],
+    ),
   ])('refuses %s', (_case, overrides, errorKey) => {
     expect(buildHabitDraft(values(overrides))).toEqual({ errorKey });
   });
@@ -65,8 +72,11 @@ describe('buildHabitDraft', () => {
     ['07:30', true],
     ['00:00', true],
     ['23:59', true],
-    ['7:30', false],
+    ['7:30', true],
+    ['0:05', true],
     ['24:00', false],
+    ['25:00', false],
+    ['7:3', false],
     ['12:60', false],
     ['12.30', false],
     ['', false],

@@ -1,5 +1,5 @@
 // Checks what the habit form holds and turns it into the record the store applies.
-import { isPlannedTime, type WeekdayCode } from '../../contracts';
+import type { WeekdayCode } from '../../contracts';
 import type { TextKey } from '../../i18n';
 import type { HabitDraft } from '../productivity';
 
@@ -17,8 +17,20 @@ export type HabitDraftResult = { errorKey: TextKey } | { draft: HabitDraft };
 /** The records hold titles of 1 to 240 UTF-16 units. */
 export const TITLE_MAX_LENGTH = 240;
 
+const TYPED_TIME = /^(\d{1,2}):(\d{2})$/;
+
+/** The time of day a typed text names, as "HH:MM" ("7:30" is "07:30"); null for anything else. */
+export function habitTime(text: string): string | null {
+  const match = TYPED_TIME.exec(text);
+  if (!match) return null;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  if (hours > 23 || minutes > 59) return null;
+  return `${String(hours).padStart(2, '0')}:${match[2]}`;
+}
+
 export function isValidHabitTime(text: string): boolean {
-  return isPlannedTime(text);
+  return habitTime(text) !== null;
 }
 
 export function buildHabitDraft(values: HabitFormValues): HabitDraftResult {
@@ -27,7 +39,9 @@ export function buildHabitDraft(values: HabitFormValues): HabitDraftResult {
   if (title.length > TITLE_MAX_LENGTH) return { errorKey: 'habitForm.titleTooLong' };
   if (!values.daily && values.days.length === 0) return { errorKey: 'habitForm.dayRequired' };
   const time = values.plannedTime.trim();
-  const plannedTime = time !== '' && isPlannedTime(time) ? time : undefined;
+  const plannedTime = time === '' ? undefined : (habitTime(time) ?? undefined);
+  // A time that names no time of day is refused, never saved as if the habit had none.
+  if (time !== '' && plannedTime === undefined) return { errorKey: 'habitForm.invalidTime' };
   if (values.mirrorToGoogle && plannedTime === undefined) return { errorKey: 'habitForm.invalidTime' };
   const draft: HabitDraft = {
     title,

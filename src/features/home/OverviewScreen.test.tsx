@@ -142,6 +142,11 @@ describe('the overview while loading and when empty', () => {
         .getAllByTestId('skeleton', { includeHiddenElements: true })
         .map((block) => StyleSheet.flatten(block.props.style).height),
     ).toEqual([58, 170, 92, 220]);
+    // In a scrolling column: on a short screen the last block is reached by scrolling, not cut off.
+    const column = screen.getByTestId('overview-skeleton');
+    expect(column.type).toBe('RCTScrollView');
+    for (const block of screen.getAllByTestId('skeleton', { includeHiddenElements: true }))
+      expect(column).toContainElement(block);
     expect(screen.queryByTestId('first-run-spotlight')).toBeNull();
     expect(screen.queryByText('HOY')).toBeNull();
     act(() => seed([], []));
@@ -288,6 +293,23 @@ describe('the agenda', () => {
 
 describe('the plan card and the focus hand-off', () => {
   const habits = [makeHabit('h1', { title: 'Leer', plannedTime: '08:00' })];
+
+  it('draws the mist in a plan area reaching 16 beyond the card on the left, the right and below', async () => {
+    seed([], habits);
+    renderOverview();
+    await settle();
+    const area = screen.getByTestId('plan-area');
+    expect(area).toContainElement(screen.getByTestId('kiv-mist', { includeHiddenElements: true }));
+    expect(area).toContainElement(screen.getByTestId('today-plan-card'));
+    const { marginHorizontal, paddingHorizontal, paddingBottom, paddingTop, padding } = StyleSheet.flatten(area.props.style);
+    expect({ marginHorizontal, paddingHorizontal, paddingBottom, paddingTop, padding }).toEqual({
+      marginHorizontal: -16,
+      paddingHorizontal: 16,
+      paddingBottom: 16,
+      paddingTop: undefined,
+      padding: undefined,
+    });
+  });
 
   it('sets the focus target from the first step when no session is active', async () => {
     seed([], habits);

@@ -2,7 +2,7 @@
 // card and the day's agenda of events, due habits and goals with their checks. It owns no stored data.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Ionicons, KivDoodle, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
@@ -220,11 +220,12 @@ export function OverviewScreen() {
   if (!localLoaded) {
     return (
       <View testID="overview-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
-        <View testID="overview-skeleton" style={styles.content}>
+        {/* A column taller than a short screen: it scrolls like the content it stands in for. */}
+        <ScrollView testID="overview-skeleton" contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
           {SKELETON_BLOCKS.map((block, index) => (
             <Skeleton key={index} height={block.height} radius={block.radius} />
           ))}
-        </View>
+        </ScrollView>
       </View>
     );
   }
@@ -309,7 +310,7 @@ export function OverviewScreen() {
         />
       ) : null}
       {firstStep ? <ResumeNudge lastCompletedDate={lastCompletedDate} onStart={() => focusStep(navigation, firstStep)} /> : null}
-      <View style={styles.planArea}>
+      <View testID="plan-area" style={styles.planArea}>
         <KivMist />
         <TodayPlanCard
           steps={plan}
@@ -426,7 +427,13 @@ const styles = StyleSheet.create({
   firstRun: { alignItems: 'center', paddingVertical: SPACING.lg },
   centred: { textAlign: 'center' },
   wideButton: { alignSelf: 'stretch', minHeight: 48, justifyContent: 'center' },
-  planArea: { borderRadius: MD3_RADIUS.xl },
+  // The mist shows only where the area reaches beyond the card: 16 to each side (out to the screen's edges) and below.
+  planArea: {
+    borderRadius: MD3_RADIUS.xl,
+    marginHorizontal: -SPACING.md,
+    paddingHorizontal: SPACING.md,
+    paddingBottom: SPACING.md,
+  },
   progressTop: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   grow: { flex: 1 },
   bar: { height: 8, borderRadius: MD3_RADIUS.full, overflow: 'hidden' },

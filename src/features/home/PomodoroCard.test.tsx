@@ -1,6 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { contrastRatio } from '../../../test/contrast';
 
 import { useSettingsStore } from '../../services/settingsStore';
+import { ThemeProvider } from '../../theme/ThemeProvider';
 import { usePomodoroStore, type PomodoroFields } from '../focus';
 import { PomodoroCard } from './PomodoroCard';
 
@@ -104,5 +108,18 @@ describe('PomodoroCard', () => {
     expect(screen.getByRole('button', { name: 'Open Pomodoro' })).toBeTruthy();
     expect(screen.getByText('2 sessions today')).toBeTruthy();
     expect(shown().caption).toBe('Ready to focus · 25 min');
+  });
+
+  it.each(['light', 'dark'] as const)('keeps a running time readable on what is under it (%s)', (mode) => {
+    usePomodoroStore.setState({ ...IDLE, running: true, targetEndTime: NOW + 600_000 });
+    render(
+      <ThemeProvider mode={mode}>
+        <PomodoroCard onPress={jest.fn()} />
+      </ThemeProvider>,
+    );
+    const time = StyleSheet.flatten(screen.getByTestId('pomodoro-card-time').props.style);
+    const card = StyleSheet.flatten(screen.getByRole('button', { name: 'Abrir Pomodoro' }).props.style);
+    const under = (time.backgroundColor ?? card.backgroundColor) as string;
+    expect(contrastRatio(time.color as string, under)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -37,7 +37,11 @@ export function PomodoroCard({ onPress }: PomodoroCardProps) {
       : phase === 'paused'
         ? t('pomodoro.paused')
         : t('pomodoro.cardIdle', { minutes: sessionMinutes });
-  const timeColor = phase === 'running' ? colors.flame : colors.onSurface;
+  // The flame colour itself is too light for text on the card: a running time is a flame pill, as elsewhere.
+  const timeColors =
+    phase === 'running'
+      ? { color: colors.onFlameContainer, backgroundColor: colors.flameContainer }
+      : { color: colors.onSurface };
 
   return (
     <Pressable
@@ -72,7 +76,10 @@ export function PomodoroCard({ onPress }: PomodoroCardProps) {
       </View>
       <View style={styles.end}>
         {phase === 'running' ? <View testID="pomodoro-card-dot" style={[styles.dot, { backgroundColor: colors.flame }]} /> : null}
-        <Text testID="pomodoro-card-time" style={[type.titleMd, styles.time, { color: timeColor }]}>
+        <Text
+          testID="pomodoro-card-time"
+          style={[type.titleMd, styles.time, phase === 'running' ? styles.timePill : null, timeColors]}
+        >
           {formatFocusClock(seconds)}
         </Text>
       </View>
@@ -97,4 +104,5 @@ const styles = StyleSheet.create({
   end: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs, paddingRight: SPACING.sm },
   dot: { width: 8, height: 8, borderRadius: 4 },
   time: { fontVariant: ['tabular-nums'] },
+  timePill: { borderRadius: MD3_RADIUS.full, paddingHorizontal: SPACING.sm, overflow: 'hidden' },
 });

@@ -94,6 +94,26 @@ describe('IdentitySheet', () => {
     expect(sync.syncIdentity).toHaveBeenCalledWith(false);
   });
 
+  it("disables every control, the preview's Cancel included, while the picked photo is being saved", async () => {
+    bind('local');
+    picker.pickPhoto.mockResolvedValue('file:///cache/preview.webp');
+    let finishSave: (uri: string) => void = () => undefined;
+    const photoSaves = jest.requireMock<{ saveLocalPhoto: jest.Mock }>('./avatarPhotos');
+    photoSaves.saveLocalPhoto.mockImplementationOnce(() => new Promise<string>((resolve) => (finishSave = resolve)));
+    render(<IdentitySheet visible name="Ana" owner="local" onClose={onClose} />);
+    await press('Cambiar foto');
+    await press('Usar esta foto');
+    for (const name of ['Usar esta foto', 'Cancelar', 'Cambiar foto', 'Cerrar']) {
+      expect(screen.getByRole('button', { name }).props.accessibilityState).toMatchObject({ disabled: true });
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(photos.removePhotoPreview).not.toHaveBeenCalled();
+    await act(async () => finishSave('file:///doc/identity-photo-2-b.webp'));
+    await flush();
+    expect(useIdentityStore.getState().identity).toMatchObject({ localPhotoUri: 'file:///doc/identity-photo-2-b.webp' });
+    expect(screen.queryByRole('button', { name: 'Cancelar' })).toBeNull();
+  });
+
   it('closing with a preview deletes it and leaves the identity as it was; a refused library shows the permission text', async () => {
     bind('local');
     picker.pickPhoto.mockResolvedValueOnce('file:///cache/preview.webp').mockRejectedValueOnce(new Error('permission-denied'));

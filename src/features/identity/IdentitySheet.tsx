@@ -198,7 +198,7 @@ export function IdentitySheet({ visible, name, onClose, owner }: IdentitySheetPr
             {preview ? (
               <View style={styles.row}>
                 {button(t('settings.identityUsePhoto'), confirmPhoto, locked, 'filled')}
-                {button(t('common.cancel'), cancelPreview, !bound)}
+                {button(t('common.cancel'), cancelPreview)}
               </View>
             ) : null}
 

@@ -1,0 +1,71 @@
+import { act, type ReactNode } from 'react';
+
+import { ThemeProvider } from '../../theme/ThemeProvider';
+import { ChatInput } from './ChatInput';
+
+type Root = { render: (node: ReactNode) => void; unmount: () => void };
+// The project carries no type declarations for react-dom.
+const { createRoot } = require('react-dom/client') as { createRoot: (container: Element) => Root };
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => {} }));
+
+let root: Root | null = null;
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+});
+
+async function showInput(text: string, busy = false) {
+  const props = { onSend: jest.fn(), onStop: jest.fn(), onChangeText: jest.fn() };
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  await act(async () =>
+    root!.render(
+      <ThemeProvider mode="light">
+        <ChatInput busy={busy} text={text} {...props} />
+      </ThemeProvider>,
+    ),
+  );
+  const field = host.querySelector('textarea');
+  if (!field) throw new Error('no multi-line field');
+  return { ...props, field };
+}
+
+/** Presses a key in the field; answers whether the browser was left to do its default (a line break). */
+async function press(field: HTMLTextAreaElement, init: KeyboardEventInit): Promise<boolean> {
+  const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+  await act(async () => {
+    field.focus();
+    field.dispatchEvent(event);
+  });
+  return !event.defaultPrevented;
+}
+
+describe('the chat field in the browser', () => {
+  it('sends the trimmed text on Enter without breaking the line, and leaves the field', async () => {
+    const { field, onSend, onStop } = await showInput('  hola Kiv  ');
+    expect(await press(field, { key: 'Enter' })).toBe(false);
+    expect(onSend).toHaveBeenCalledWith('hola Kiv');
+    expect(onStop).not.toHaveBeenCalled();
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('stops a reply in progress on Enter and sends nothing', async () => {
+    const { field, onSend, onStop } = await showInput('otra cosa', true);
+    await press(field, { key: 'Enter' });
+    expect(onStop).toHaveBeenCalledTimes(1);
+    expect(onSend).not.toHaveBeenCalled();
+  });
+
+  it('does nothing on Enter with white space alone', async () => {
+    const { field, onSend, onStop } = await showInput('   ');
+    await press(field, { key: 'Enter' });
+    expect(onSend).not.toHaveBeenCalled();
+    expect(onStop).not.toHaveBeenCalled();
+  });
+});
