@@ -92,11 +92,8 @@ void describe('the app in a browser', async () => {
       const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
       const failures: string[] = [];
       await page.getByTestId('welcome-screen').waitFor(WAIT);
-      // The welcome's blocks ease in over their first 590 ms; the audit reads their colours once they are in.
-      await page.waitForTimeout(800);
       failures.push(...(await audit(page, `welcome (${name})`)));
       await tap(page.getByTestId('intention-goal'));
-      await page.waitForTimeout(300);
       failures.push(...(await audit(page, `welcome with an intention chosen (${name})`)));
       await page.screenshot({ path: artifactPath(`welcome-${name}.png`), fullPage: true });
       await startLocally(page, variant.language);

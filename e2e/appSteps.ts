@@ -210,6 +210,11 @@ export async function reach(
   }
 }
 
+/** Whether the element is whole on the screen, above the tab bar and under nothing else, as it is now. */
+export async function isInView(target: Locator): Promise<boolean> {
+  return (await readView(target)).inView;
+}
+
 /** Clicks a control of the app once the wheel has brought it into view, so the driver never scrolls to it. */
 export async function tap(target: Locator, options: Parameters<Locator['click']>[0] = {}): Promise<void> {
   await reach(target, { timeout: options.timeout ?? WAIT.timeout });

@@ -208,7 +208,6 @@ void describe('the calendar tab and the connectors in a browser', async () => {
       const todayCell = screen.getByRole('button', { name: `${todayName}, ${text.activities(1)}` });
       assert.equal(await todayCell.getAttribute('aria-pressed'), 'true');
       await screen.getByRole('button', { name: text.connectGhost }).waitFor(WAIT);
-      await page.waitForTimeout(300);
       failures.push(...(await audit(page, `calendar (${language})`)));
       await page.screenshot({ path: artifactPath(`calendar-${language}.png`) });
 
@@ -223,7 +222,6 @@ void describe('the calendar tab and the connectors in a browser', async () => {
       await screen.getByText(text.freeDay).waitFor(WAIT);
       await screen.getByText(text.activities(0), { exact: true }).waitFor(WAIT);
       await screen.getByText(text.connectTitle).waitFor(WAIT);
-      await page.waitForTimeout(300);
       failures.push(...(await audit(page, `calendar, full next month (${language})`)));
       await page.screenshot({ path: artifactPath(`calendar-month-${language}.png`), fullPage: true });
 
@@ -233,9 +231,8 @@ void describe('the calendar tab and the connectors in a browser', async () => {
       await field.waitFor(WAIT);
       await tap(page.getByRole('button', { name: 'Guardar', exact: true }));
       await page.getByText(text.required).waitFor(WAIT);
-      // The prompt fades in; it is read once it is fully there, with the pointer off its buttons.
+      // The prompt is read with the pointer off its buttons.
       await page.mouse.move(0, 0);
-      await page.waitForTimeout(500);
       failures.push(...(await audit(page, `calendar add-goal prompt (${language})`)));
       await typeInto(field, `  ${text.goal}  `);
       await tap(page.getByRole('button', { name: 'Guardar', exact: true }));
@@ -244,7 +241,6 @@ void describe('the calendar tab and the connectors in a browser', async () => {
       await row.waitFor(WAIT);
       await screen.getByText(text.activities(1), { exact: true }).waitFor(WAIT);
       assert.equal(await screen.getByText(text.connectTitle).count(), 0);
-      await page.waitForTimeout(300);
       failures.push(...(await audit(page, `calendar with a goal (${language})`)));
       await page.screenshot({ path: artifactPath(`calendar-goal-${language}.png`) });
 

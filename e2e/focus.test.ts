@@ -5,6 +5,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { readStoredKey, startLocally, WAIT, waitForStoredKey, writeStored, tap, typeInto } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
+import { settle } from './audit';
 
 // A one-minute session, with the time it ran before its pause taken off.
 const SESSION_END_WAIT = { timeout: 90000 };
@@ -96,7 +97,7 @@ void describe('the focus timer in a browser', async () => {
     const started = await storedFocus(page);
     assert.equal(started.running, true);
     await waitForStoredNotification(page, started.targetEndTime);
-    await page.waitForTimeout(1500);
+    await settle(page);
     await page.screenshot({ path: artifactPath('focus-running.png'), fullPage: true });
 
     await tap(page.getByRole('button', { name: 'Pausar' }));

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startLocally, WAIT, tap, typeInto } from './appSteps';
-import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
+import { AUDIT_VARIANTS, audit, auditSummary, settle, variantInitScript } from './audit';
 import { artifactPath, launch, openApp } from './browser';
 
 // Records, from the first script of the page on, the order in which the overview's parts appear.
@@ -124,7 +124,6 @@ void describe('home in a browser', async () => {
         await tour.getByText(texts.counter(index + 1), { exact: true }).waitFor(WAIT);
         await tour.getByText(title, { exact: true }).waitFor(WAIT);
         if (index === 0) {
-          await page.waitForTimeout(400);
           failures.push(...(await audit(page, `home tour (${name})`)));
           await page.screenshot({ path: artifactPath(`home-tour-${name}.png`) });
         }
@@ -155,7 +154,6 @@ void describe('home in a browser', async () => {
       const summary = page.getByTestId('progress-screen');
       await summary.getByText(texts.lastSevenDays, { exact: true }).waitFor(WAIT);
       assert.equal(await page.title(), texts.progressTitle);
-      await page.waitForTimeout(600);
       failures.push(...(await audit(page, `progress summary (${name})`)));
       await page.screenshot({ path: artifactPath(`summary-${name}.png`), fullPage: true });
       await tap(visibleLink(page, texts.back));
@@ -227,7 +225,7 @@ void describe('home in a browser', async () => {
       await field.waitFor(WAIT);
       assert.equal(await field.inputValue(), texts.goal);
       // The tab change and the sheet's slide come to rest first.
-      await page.waitForTimeout(600);
+      await settle(page);
       await page.screenshot({ path: artifactPath(`overview-personalize-form-${name}.png`) });
       await typeInto(field, texts.renamed);
       await tap(visibleButton(page, texts.save));

@@ -14,7 +14,7 @@ import {
   tap,
   typeInto,
 } from './appSteps';
-import { AUDIT_VARIANTS, audit, variantInitScript } from './audit';
+import { AUDIT_VARIANTS, audit, settle, variantInitScript } from './audit';
 import { APP_URL, artifactPath, launch, openApp } from './browser';
 
 let counter = 0;
@@ -115,22 +115,6 @@ async function openSettings(page: Page, language: Language): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="settings-screen"]')?.getBoundingClientRect().left === 0);
 }
 
-/** Waits until no dialog is fading in or out, so the audit sees each one as it rests. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const modals = [...document.querySelectorAll('[aria-modal="true"]')];
-      return modals.every((modal) => {
-        if (modal.getAttribute('role') !== 'dialog') return false;
-        for (let at: Element | null = modal; at; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
-        return true;
-      });
-    },
-    undefined,
-    WAIT,
-  );
-}
-
 /** The chooser row's button, named by its label and the value it shows. */
 const row = (page: Page, label: string, value: string) => page.getByRole('button', { name: `${label}, ${value}`, exact: true });
 
@@ -191,11 +175,6 @@ async function openSettingsAsAnyone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="settings-screen"]')?.getBoundingClientRect().left === 0);
 }
 
-async function auditSettled(page: Page, name: string): Promise<string[]> {
-  await settled(page);
-  return audit(page, name);
-}
-
 void describe('the settings screen in a browser', async () => {
   const browser = await launch();
   after(async () => {
@@ -221,7 +200,7 @@ void describe('the settings screen in a browser', async () => {
       await row(page, TEXTS.en.textSize, TEXTS.en.large).waitFor(WAIT);
       await row(page, TEXTS.en.language, TEXTS.en.english).waitFor(WAIT);
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
-      const failures = await auditSettled(page, 'settings (en, dark, large text)');
+      const failures = await audit(page, 'settings (en, dark, large text)');
       assert.deepEqual(failures, []);
       assert.deepEqual(consoleErrors, []);
     } finally {
@@ -238,20 +217,20 @@ void describe('the settings screen in a browser', async () => {
         await openSettings(page, variant.language);
         const name = `${variant.language}-${variant.scheme}`;
         await page.screenshot({ path: artifactPath(`settings-${name}.png`), fullPage: true });
-        const failures = await auditSettled(page, `settings (${name})`);
+        const failures = await audit(page, `settings (${name})`);
 
         await tap(row(page, texts.theme, variant.scheme === 'dark' ? texts.dark : texts.light));
         await page.getByRole('radio', { name: texts.dark, exact: true }).waitFor(WAIT);
-        failures.push(...(await auditSettled(page, `settings theme chooser (${name})`)));
+        failures.push(...(await audit(page, `settings theme chooser (${name})`)));
         await tap(page.getByRole('button', { name: texts.close, exact: true }));
         await page.getByRole('dialog', { name: texts.theme }).waitFor({ ...WAIT, state: 'detached' });
 
         await tap(page.getByRole('button', { name: texts.delete, exact: true }));
         const dialog = page.getByTestId('delete-confirm');
         await dialog.waitFor(WAIT);
-        await settled(page);
+        await settle(page);
         await page.screenshot({ path: artifactPath(`settings-delete-${name}.png`) });
-        failures.push(...(await auditSettled(page, `settings deletion dialog (${name})`)));
+        failures.push(...(await audit(page, `settings deletion dialog (${name})`)));
         await tap(page.getByRole('button', { name: texts.cancel, exact: true }));
         await dialog.waitFor({ ...WAIT, state: 'detached' });
         assert.deepEqual(failures, []);
@@ -281,7 +260,7 @@ void describe('the settings screen in a browser', async () => {
         JSON.parse(stored ?? '{}') as { requests?: { identifier: string; trigger: { kind: string } }[] }
       ).requests?.find((request) => request.identifier === 'kiv-nightly-report');
       assert.equal(nightly?.trigger.kind, 'daily');
-      assert.deepEqual(await auditSettled(page, 'settings with the nightly notice (es)'), []);
+      assert.deepEqual(await audit(page, 'settings with the nightly notice (es)'), []);
 
       await page.reload();
       await page.getByTestId('tab-navigator').waitFor(WAIT);
@@ -366,7 +345,7 @@ void describe('the settings screen in a browser', async () => {
         await tap(page.getByRole('button', { name: texts.logout, exact: true }));
         const dialog = page.getByTestId('logout-confirm');
         await dialog.waitFor(WAIT);
-        await settled(page);
+        await settle(page);
         await page.screenshot({ path: artifactPath(`settings-logout-${language}.png`) });
         assert.deepEqual(await audit(page, `settings logout dialog (${language})`), []);
         await tap(dialog.getByRole('button', { name: texts.logout, exact: true }));

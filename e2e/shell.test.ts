@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startLocally, WAIT, tap } from './appSteps';
 import { launch, openApp } from './browser';
+import { settle } from './audit';
 
 /**
  * Where the element's left edge stood at each frame, from now until it has rested for a while or a time passed.
@@ -41,7 +42,7 @@ void describe('the shell in a browser', async () => {
     // Watched on a push from a screen that has come to rest.
     await tap(page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }));
     await page.getByTestId('login-screen').waitFor(WAIT);
-    await page.waitForTimeout(600);
+    await settle(page);
     const watching = recordLeftEdge(page, 'forgot-password-screen');
     await tap(page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }));
     const lefts = await watching;
@@ -67,7 +68,7 @@ void describe('the shell in a browser', async () => {
     await page.getByTestId('goals-screen').waitFor(WAIT);
     await tap(page.getByTestId('tab-Overview'));
     await page.getByTestId('overview-screen').waitFor(WAIT);
-    await page.waitForTimeout(600);
+    await settle(page);
 
     const stops: { id: string; inGoals: boolean; hidden: boolean }[] = [];
     for (let press = 0; press < 30; press += 1) {

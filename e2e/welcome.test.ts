@@ -31,9 +31,6 @@ const KITS: Record<'es' | 'en', Record<Intention, string[]>> = {
 // The daily progress card counts the kit's items on today's agenda.
 const NONE_DONE = { es: (total: number) => `0 de ${total} completadas`, en: (total: number) => `0 of ${total} completed` };
 const INTENTIONS: Intention[] = ['goal', 'habit', 'agenda', 'explore'];
-// The last entrance of a step ends 590 ms after it is shown (270 ms delay, 320 ms); the local-start card opens in
-// 250 ms. The audit reads colours, so it waits for blocks that are still fading in.
-const SETTLE_MS = 800;
 
 void describe('the welcome flow in a browser', async () => {
   const browser = await launch();
@@ -97,15 +94,12 @@ void describe('the welcome flow in a browser', async () => {
       const failures: string[] = [];
       await page.getByTestId('welcome-screen').waitFor(WAIT);
       await page.getByText(texts.step(1), { exact: true }).waitFor(WAIT);
-      await page.waitForTimeout(SETTLE_MS);
       failures.push(...(await audit(page, `welcome step 1 (${name})`)));
       await tap(page.getByRole('button', { name: texts.start, exact: true }));
       await page.getByText(texts.step(2), { exact: true }).waitFor(WAIT);
-      await page.waitForTimeout(SETTLE_MS);
       failures.push(...(await audit(page, `welcome step 2 (${name})`)));
       await tap(page.getByRole('button', { name: new RegExp(`^${texts.tryLocal}\\.`) }));
       await tap(page.getByRole('checkbox', { name: texts.acknowledge }));
-      await page.waitForTimeout(SETTLE_MS);
       failures.push(...(await audit(page, `welcome step 2, local start open (${name})`)));
       await page.screenshot({ path: artifactPath(`welcome-account-${name}.png`), fullPage: true });
       assert.equal(failures.length, 0, failures.join('\n'));
