@@ -1,5 +1,5 @@
-// The alerts waiting to be shown in the app's own dialog (the web build), first in line first. On Android the
-// platform shows them and this queue stays empty.
+// The alerts waiting to be shown in the app's own dialog, first in line first: every alert in the web build, and
+// on Android only the menus the platform's dialog cannot hold (it keeps three buttons), drawn as a sheet.
 import { create } from 'zustand';
 
 export interface AlertButton {
@@ -13,6 +13,8 @@ export interface QueuedAlert {
   title: string;
   message?: string;
   buttons: AlertButton[];
+  /** Drawn as a sheet from the bottom edge instead of a centred dialog. */
+  sheet?: boolean;
 }
 
 interface AlertQueueState {
@@ -23,8 +25,13 @@ export const useAlertQueue = create<AlertQueueState>(() => ({ alerts: [] }));
 
 let nextId = 1;
 
-export function queueAlert(title: string, message: string | undefined, buttons: readonly AlertButton[]): void {
-  const alert: QueuedAlert = { id: nextId++, title, message, buttons: buttons.slice() };
+export function queueAlert(
+  title: string,
+  message: string | undefined,
+  buttons: readonly AlertButton[],
+  { sheet = false }: { sheet?: boolean } = {},
+): void {
+  const alert: QueuedAlert = { id: nextId++, title, message, buttons: buttons.slice(), ...(sheet ? { sheet } : {}) };
   useAlertQueue.setState((state) => ({ alerts: [...state.alerts, alert] }));
 }
 

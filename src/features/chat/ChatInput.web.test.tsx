@@ -42,6 +42,8 @@ async function press(field: HTMLTextAreaElement, init: KeyboardEventInit): Promi
   await act(async () => {
     field.focus();
     field.dispatchEvent(event);
+    // The field lets go of the focus on the next turn.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
   return !event.defaultPrevented;
 }

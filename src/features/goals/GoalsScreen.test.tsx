@@ -5,6 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { signInAs } from '../../../test/fakeAuth';
 import { openTab, renderTab, tabParams } from '../../../test/tabHarness';
 import type { Goal } from '../../contracts';
+import { answerAlert, useAlertQueue } from '../../services/alertQueue';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { localDateKey, useProductivityStore } from '../productivity';
 import { daysLeft, GoalsScreen } from './GoalsScreen';
@@ -208,13 +209,17 @@ describe('goals screen lists and menus', () => {
     useProductivityStore.setState({ goals: [goal({ id: 'g1', title: 'Leer' })] });
     renderTab('Goals', GoalsScreen);
     fireEvent.press(await screen.findByLabelText('Acciones para Leer'));
-    expect(alerts[0]!.buttons.map((button) => button.text)).toEqual([
-      'Marcar como completada',
-      'Seguimiento',
-      'Eliminar',
-      'Cancelar',
-    ]);
-    press('Leer', 'Seguimiento');
+    // Four choices are more than the platform's dialog keeps: they go to the app's own sheet, Cancel included.
+    expect(alerts).toEqual([]);
+    const [menu] = useAlertQueue.getState().alerts;
+    expect(menu).toMatchObject({ title: 'Leer', sheet: true });
+    expect(menu!.buttons.map((button) => button.text)).toEqual(['Marcar como completada', 'Seguimiento', 'Eliminar', 'Cancelar']);
+    act(() =>
+      answerAlert(
+        menu!.id,
+        menu!.buttons.find((button) => button.text === 'Seguimiento'),
+      ),
+    );
     expect(await screen.findByText('Seguimiento de una acción')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Cerrar'));
     await waitFor(() => expect(screen.queryByText('Seguimiento de una acción')).toBeNull());
@@ -276,6 +281,32 @@ describe('goals screen lists and menus', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Primer capítulo' }));
     expect(useProductivityStore.getState().goals[0]).toMatchObject({ progress: 100, completed: true });
     expect(screen.getByRole('tab', { name: 'Completadas, 1' })).toBeTruthy();
+  });
+
+  it('says a goal marked complete with milestones open is at 100% by the mark, and one done by its milestones is "Avance"', async () => {
+    const milestones = (open: boolean) => [
+      { id: 'a', title: 'Uno', completed: true },
+      { id: 'b', title: 'Dos', completed: true },
+      { id: 'c', title: 'Tres', completed: !open },
+    ];
+    useProductivityStore.setState({ goals: [goal({ id: 'g1', title: 'Leer', milestones: milestones(true) })] });
+    renderTab('Goals', GoalsScreen);
+    fireEvent.press(await screen.findByLabelText('Acciones para Leer'));
+    press('Leer', 'Marcar como completada');
+    fireEvent.press(screen.getByRole('tab', { name: 'Completadas, 1' }));
+    expect(screen.getByText('2 de 3 hitos')).toBeTruthy();
+    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.getByText('Marcada como cumplida')).toBeTruthy();
+    expect(screen.queryByText('Avance')).toBeNull();
+
+    act(() =>
+      useProductivityStore.setState({
+        goals: [goal({ id: 'g1', title: 'Leer', milestones: milestones(false), progress: 100, completed: true })],
+      }),
+    );
+    expect(screen.getByText('3 de 3 hitos')).toBeTruthy();
+    expect(screen.getByText('Avance')).toBeTruthy();
+    expect(screen.queryByText('Marcada como cumplida')).toBeNull();
   });
 
   it.each([

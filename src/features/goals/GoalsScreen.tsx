@@ -240,6 +240,8 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
     : goal.deadline;
   const done = goal.milestones.filter((milestone) => milestone.completed).length;
   const progress = Math.round(goal.progress);
+  // A goal marked complete with milestones still open is at 100% by the mark, not by its milestones: say so.
+  const markedDone = goal.completed && done < goal.milestones.length;
   const milestoneSummary =
     goal.milestones.length > 0 ? t('goals.milestones', { done, total: goal.milestones.length }) : t('goals.addMilestones');
   let daysLabel: { text: string; color: string; fill?: string } | null = null;
@@ -306,7 +308,9 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
           ) : null}
         </View>
         <View style={styles.progressRow}>
-          <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('goals.progress')}</Text>
+          <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
+            {t(markedDone ? 'goals.progressMarkedDone' : 'goals.progress')}
+          </Text>
           <Text style={[type.labelMd, { color: colors.onSurface }]}>{`${progress}%`}</Text>
         </View>
         <View style={[styles.bar, { backgroundColor: colors.surfaceContainerHigh, borderRadius: radius.full }]}>

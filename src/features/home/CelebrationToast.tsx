@@ -14,12 +14,13 @@ const FADE_MS = 200;
 
 const TITLE_KEYS = {
   goal: 'celebration.goal',
+  milestone: 'celebration.milestone',
   habit: 'celebration.habit',
   pomodoro: 'celebration.pomodoro',
 } as const;
 
 function titleKey(kind: CelebrationKind | null) {
-  return kind === 'goal' || kind === 'habit' || kind === 'pomodoro' ? TITLE_KEYS[kind] : 'celebration.perfectDay';
+  return kind === null || kind === 'perfect_day' ? 'celebration.perfectDay' : TITLE_KEYS[kind];
 }
 
 export function CelebrationToast() {

@@ -223,7 +223,7 @@ describe('the agenda', () => {
     expect(screen.getByText('Evento sin título')).toBeTruthy();
     expect(screen.getByText('Vinculado a Entregar informe')).toBeTruthy();
     expect(screen.getByText('5 actividades')).toBeTruthy();
-    expect(screen.getByText('0 de 3 completadas')).toBeTruthy();
+    expect(screen.getByText('0 de 3 para hoy completadas')).toBeTruthy();
     // Events have no check and are not buttons.
     expect(screen.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel)).toEqual(
       expect.arrayContaining(['Leer', 'Meditar', 'Entregar informe']),
@@ -234,7 +234,7 @@ describe('the agenda', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Leer' }));
     expect(useProductivityStore.getState().habits[0]?.completed).toBe(true);
     expect(screen.getByRole('checkbox', { name: 'Leer' }).props.accessibilityState).toMatchObject({ checked: true });
-    expect(screen.getByText('1 de 3 completadas')).toBeTruthy();
+    expect(screen.getByText('1 de 3 para hoy completadas')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ver progreso completo, 33% hoy' })).toBeTruthy();
     fireEvent.press(screen.getByRole('checkbox', { name: 'Entregar informe' }));
     expect(screen.getByRole('button', { name: 'Ver progreso completo, 67% hoy' })).toBeTruthy();

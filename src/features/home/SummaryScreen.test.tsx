@@ -44,6 +44,22 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the progress summary', () => {
+  it.each([
+    ['es', 'Total de metas y hábitos', '1/2 metas · 1/2 hábitos', '50%'],
+    ['en', 'All goals and habits', '1/2 goals · 1/2 habits', '50%'],
+  ] as const)('names its card for every goal and habit, due today or not (%s)', (language, label, counts, rate) => {
+    // Today's home card counts only what is due today; this card counts all of them.
+    useProductivityStore.setState({
+      goals: [makeGoal('g1', { deadline: day(0), completed: true }), makeGoal('g2', { deadline: day(30) })],
+      habits: [makeHabit('h1', { completed: true }), makeHabit('h2', { frequency: ['sun'] })],
+    });
+    renderSummary(language);
+    const card = within(screen.getByTestId('progress-today'));
+    expect(card.getByText(label)).toBeTruthy();
+    expect(card.getByText(counts)).toBeTruthy();
+    expect(card.getByText(rate)).toBeTruthy();
+  });
+
   it('with nothing at all: level 1, 0/0 today, flat grey bars, the empty insight and 0/7 active days', () => {
     renderSummary();
     expect(screen.getByText('Novato')).toBeTruthy();

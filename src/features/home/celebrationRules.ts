@@ -1,7 +1,8 @@
 // What each kind of celebration shows. The XP here is only shown: the total comes from snapshots.
 import { XP_GOAL, XP_HABIT, XP_POMODORO } from '../productivity';
 
-export type CelebrationKind = 'goal' | 'habit' | 'pomodoro' | 'perfect_day';
+// A milestone that leaves its goal open is a step of it, not the goal done.
+export type CelebrationKind = 'goal' | 'milestone' | 'habit' | 'pomodoro' | 'perfect_day';
 
 export interface CelebrationRequest {
   kind: CelebrationKind;
@@ -10,6 +11,7 @@ export interface CelebrationRequest {
 
 const XP: Readonly<Record<CelebrationKind, number>> = {
   goal: XP_GOAL,
+  milestone: XP_GOAL,
   habit: XP_HABIT,
   pomodoro: XP_POMODORO,
   perfect_day: 0,
@@ -18,6 +20,7 @@ const XP: Readonly<Record<CelebrationKind, number>> = {
 // Records carry these fixed titles; screens show the catalogue's texts instead.
 const TITLES: Readonly<Record<CelebrationKind, string>> = {
   goal: '¡Meta cumplida!',
+  milestone: '¡Hito cumplido!',
   habit: '¡Hábito hecho!',
   pomodoro: '¡Sesión completada!',
   perfect_day: '¡Día perfecto!',

@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import { appEventBus, type AppEventName } from '../../services/eventBus';
@@ -7,10 +7,12 @@ import { useSettingsStore } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { useProductivityStore } from '../productivity';
 import { useCelebrationStore } from './celebrationStore';
+import { CelebrationToast } from './CelebrationToast';
 import { secondsSince, useProductivityTelemetry } from './useProductivityTelemetry';
 
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }));
+jest.mock('../../components/Ionicons', () => ({ Ionicons: () => null }));
 
 const record = jest.mocked(recordTelemetry);
 const celebration = () => useCelebrationStore.getState();
@@ -41,7 +43,7 @@ describe('completion listeners', () => {
       'a milestone',
       'productivity.milestoneCompleted',
       { goalId: 'g1', milestoneId: 'm1' },
-      'goal',
+      'milestone',
       'Hito cumplido · Buy shoes',
       'milestone',
     ],
@@ -49,7 +51,7 @@ describe('completion listeners', () => {
       'a milestone not found',
       'productivity.milestoneCompleted',
       { goalId: 'g1', milestoneId: 'm9' },
-      'goal',
+      'milestone',
       '+10 XP',
       'milestone',
     ],
@@ -69,6 +71,29 @@ describe('completion listeners', () => {
     act(() => appEventBus.emit(event as AppEventName, { ...payload, occurredAt } as never));
     expect(celebration()).toMatchObject({ visible: true, kind, subtitle });
     expect(record).toHaveBeenCalledWith('productivity.completed', { entity });
+  });
+
+  it('says the goal is complete only when its last milestone completes it', () => {
+    useProductivityStore.setState({
+      goals: [
+        makeGoal('g2', {
+          title: 'Marathon',
+          milestones: [
+            { id: 'a', title: 'Buy shoes', completed: false },
+            { id: 'b', title: 'Run 10 km', completed: false },
+          ],
+        }),
+      ],
+    });
+    renderHook(() => useProductivityTelemetry());
+    render(<CelebrationToast />);
+    act(() => useProductivityStore.getState().toggleMilestone('g2', 'a'));
+    expect(screen.getByText('Avance en tu meta')).toBeTruthy();
+    expect(screen.getByText('Hito cumplido · Buy shoes')).toBeTruthy();
+    expect(screen.queryByText('Meta cumplida')).toBeNull();
+    act(() => useProductivityStore.getState().toggleMilestone('g2', 'b'));
+    expect(screen.getByText('Meta cumplida')).toBeTruthy();
+    expect(screen.getByText('Hito cumplido · Run 10 km')).toBeTruthy();
   });
 
   it('reads the store as the action left it: a habit unlinked by the goal’s removal names itself', () => {

@@ -19,7 +19,7 @@ export function secondsSince(stamp: string | null | undefined, now: number = Dat
 }
 
 function installCompletionListeners(t: Lookup): () => void {
-  const trigger = (kind: 'goal' | 'habit' | 'perfect_day', subtitle?: string) =>
+  const trigger = (kind: 'goal' | 'milestone' | 'habit' | 'perfect_day', subtitle?: string) =>
     useCelebrationStore.getState().trigger(subtitle === undefined ? { kind } : { kind, subtitle });
   const goals = () => useProductivityStore.getState().goals;
 
@@ -29,10 +29,13 @@ function installCompletionListeners(t: Lookup): () => void {
       recordTelemetry('productivity.completed', { entity: 'goal' });
     }),
     appEventBus.on('productivity.milestoneCompleted', ({ goalId, milestoneId }) => {
-      const milestone = goals()
-        .find((goal) => goal.id === goalId)
-        ?.milestones.find((item) => item.id === milestoneId);
-      trigger('goal', milestone ? t('goals.milestoneDone', { title: milestone.title }) : undefined);
+      const goal = goals().find((item) => item.id === goalId);
+      const milestone = goal?.milestones.find((item) => item.id === milestoneId);
+      // The last milestone completes its goal; any other leaves it open, and the toast must not say it is done.
+      trigger(
+        goal?.completed ? 'goal' : 'milestone',
+        milestone ? t('goals.milestoneDone', { title: milestone.title }) : undefined,
+      );
       recordTelemetry('productivity.completed', { entity: 'milestone' });
     }),
     appEventBus.on('productivity.habitCompleted', ({ habitId }) => {

@@ -10,8 +10,8 @@ const enKeys = Object.keys(en);
 const placeholders = (text: string): string[] => [...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('catalogue form', () => {
-  it('holds the same 866 keys in both languages, in the same order', () => {
-    expect(esKeys).toHaveLength(866);
+  it('holds the same 868 keys in both languages, in the same order', () => {
+    expect(esKeys).toHaveLength(868);
     expect(enKeys).toEqual(esKeys);
     expect(namespaces).toHaveLength(29);
   });
@@ -33,7 +33,7 @@ describe('catalogue form', () => {
     ['tasks', 12, 'tasks.title', 'tasks.errorNetwork'],
     ['calendar', 24, 'calendar.connectTitle', 'calendar.connectGhost'],
     ['nav', 12, 'nav.home', 'nav.openChatHint'],
-    ['goals', 34, 'goals.title', 'goals.missingBody'],
+    ['goals', 35, 'goals.title', 'goals.missingBody'],
     ['goalForm', 31, 'goalForm.title', 'goalForm.milestoneRequired'],
     ['habits', 28, 'habits.title', 'habits.missingBody'],
     ['habitForm', 41, 'habitForm.title', 'habitForm.mirrorNeedsTime'],
@@ -42,7 +42,7 @@ describe('catalogue form', () => {
     ['daily', 4, 'daily.empty', 'daily.completed'],
     ['streak', 5, 'streak.oneDay', 'streak.emptyBody'],
     ['nightly', 6, 'nightly.title', 'nightly.offlineSummary'],
-    ['celebration', 8, 'celebration.goal', 'celebration.habitGoalXp'],
+    ['celebration', 9, 'celebration.goal', 'celebration.habitGoalXp'],
     ['pomodoro', 39, 'pomodoro.notifyTitle', 'pomodoro.backToday'],
     ['progress', 26, 'progress.title', 'progress.level7'],
     ['achievement', 10, 'achievement.first_goal.title', 'achievement.week_active.body'],

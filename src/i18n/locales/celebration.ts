@@ -2,6 +2,7 @@ import { defineNamespace } from '../defineNamespace';
 
 export const celebration = defineNamespace({
   'celebration.goal': 'Meta cumplida',
+  'celebration.milestone': 'Avance en tu meta',
   'celebration.habit': 'Hábito completado',
   'celebration.pomodoro': 'Sesión de enfoque completada',
   'celebration.perfectDay': 'Día completo',

@@ -26,6 +26,7 @@ export const goals = defineNamespace({
   'goals.today': 'Hoy',
   'goals.days': '{count} días',
   'goals.progress': 'Avance',
+  'goals.progressMarkedDone': 'Marcada como cumplida',
   'goals.milestones': '{done} de {total} hitos',
   'goals.addMilestones': 'Añade hitos para medir el avance',
   'goals.addMilestone': 'Añadir hito',

@@ -55,7 +55,7 @@ export const home = defineNamespace({
   'home.goalCompleted': '+10 XP · Meta completada',
   'home.progressAccessibility': 'Ver progreso completo, {progress}% hoy',
   'home.progressHint': 'Abre estadísticas, nivel y logros',
-  'home.completedCount': '{done} de {total} completadas',
+  'home.completedCount': '{done} de {total} para hoy completadas',
   'home.noPending': 'Sin pendientes para hoy',
   'home.linkedGoal': 'Vinculado a {title}',
   'home.plan.reason.overdue': 'Quedó pendiente, sin presión',

@@ -7,7 +7,7 @@ export const progress = defineNamespace({
   'progress.habits': 'Hábitos',
   'progress.streak': 'Racha',
   'progress.activeDays': 'Días activos',
-  'progress.today': 'HOY',
+  'progress.today': 'Total de metas y hábitos',
   'progress.days': '{count} días',
   'progress.todaySummary': '{goalsDone}/{goalsTotal} metas · {habitsDone}/{habitsTotal} hábitos',
   'progress.lastSevenDays': 'Últimos 7 días',

@@ -3,6 +3,7 @@ import type { celebration as spanish } from '../celebration';
 
 export const celebration: EnglishOf<typeof spanish> = {
   'celebration.goal': 'Goal complete',
+  'celebration.milestone': 'Progress on your goal',
   'celebration.habit': 'Habit complete',
   'celebration.pomodoro': 'Focus session complete',
   'celebration.perfectDay': 'Day complete',

@@ -27,6 +27,7 @@ export const goals: EnglishOf<typeof spanish> = {
   'goals.today': 'Today',
   'goals.days': '{count} days',
   'goals.progress': 'Progress',
+  'goals.progressMarkedDone': 'Marked as complete',
   'goals.milestones': '{done} of {total} milestones',
   'goals.addMilestones': 'Add milestones to measure progress',
   'goals.addMilestone': 'Add milestone',

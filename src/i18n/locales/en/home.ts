@@ -56,7 +56,7 @@ export const home: EnglishOf<typeof spanish> = {
   'home.goalCompleted': '+10 XP · Goal completed',
   'home.progressAccessibility': 'View full progress, {progress}% today',
   'home.progressHint': 'Opens statistics, level, and achievements',
-  'home.completedCount': '{done} of {total} completed',
+  'home.completedCount': '{done} of {total} due today completed',
   'home.noPending': 'Nothing pending today',
   'home.linkedGoal': 'Linked to {title}',
   'home.plan.reason.overdue': 'Still open, no pressure',

@@ -8,7 +8,7 @@ export const progress: EnglishOf<typeof spanish> = {
   'progress.habits': 'Habits',
   'progress.streak': 'Streak',
   'progress.activeDays': 'Active days',
-  'progress.today': 'TODAY',
+  'progress.today': 'All goals and habits',
   'progress.days': '{count} days',
   'progress.todaySummary': '{goalsDone}/{goalsTotal} goals · {habitsDone}/{habitsTotal} habits',
   'progress.lastSevenDays': 'Last 7 days',
