@@ -97,6 +97,13 @@ void describe('the focus timer in a browser', async () => {
     const started = await storedFocus(page);
     assert.equal(started.running, true);
     await waitForStoredNotification(page, started.targetEndTime);
+    // A second has run before the pause: a pause with nothing elapsed is back to ready.
+    const full = await focus.getByTestId('focus-time').textContent();
+    await page.waitForFunction(
+      (shown) => document.querySelector('[data-testid="pomodoro-screen"] [data-testid="focus-time"]')?.textContent !== shown,
+      full,
+      WAIT,
+    );
     await settle(page);
     await page.screenshot({ path: artifactPath('focus-running.png'), fullPage: true });
 
