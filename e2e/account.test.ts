@@ -16,7 +16,7 @@ import {
   tap,
   typeInto,
 } from './appSteps';
-import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
+import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript, snapshot } from './audit';
 import { artifactPath, CLOUD_URL, launch, openApp } from './browser';
 import { dev, outboxCode, verifyEmail } from './cloudSteps';
 
@@ -198,7 +198,7 @@ void describe('accounts in a browser', async () => {
       await register(page, 'es', email, 'contraseña-1');
       await heading(page, TEXTS.es.profileTitle).waitFor(WAIT);
       await registerScreen(page).waitFor({ ...WAIT, state: 'detached' });
-      await page.screenshot({ path: artifactPath('account-profile-setup.png'), fullPage: true });
+      await snapshot(page, { path: artifactPath('account-profile-setup.png'), fullPage: true });
       await tap(page.getByRole('button', { name: TEXTS.es.profileSkip }));
       await page.getByTestId('tab-navigator').waitFor(WAIT);
       await seeGoal(page, 'Correr 5 km');
@@ -268,7 +268,7 @@ void describe('accounts in a browser', async () => {
       await continueWithGoogle(page, 'register-screen', 'es', google);
       await heading(page, 'Encontramos datos en ambos lugares').waitFor(WAIT);
       await registerScreen(page).waitFor({ ...WAIT, state: 'detached' });
-      await page.screenshot({ path: artifactPath('account-merge.png'), fullPage: true });
+      await snapshot(page, { path: artifactPath('account-merge.png'), fullPage: true });
       await tap(page.getByRole('button', { name: 'Combinar datos' }));
       await page.getByTestId('tab-navigator').waitFor(WAIT);
       await seeGoal(page, 'Meta del invitado');
@@ -336,7 +336,7 @@ void describe('accounts in a browser', async () => {
         await tap(page.getByRole('button', { name: texts.signIn, exact: true }));
         await page.getByRole('alert').waitFor(WAIT);
         failures.push(...(await audit(page, `login (${name})`)));
-        await page.screenshot({ path: artifactPath(`account-login-${name}.png`), fullPage: true });
+        await snapshot(page, { path: artifactPath(`account-login-${name}.png`), fullPage: true });
         await tap(page.getByRole('link', { name: texts.forgot }));
         await heading(page, texts.resetTitle).waitFor(WAIT);
         failures.push(...(await audit(page, `password reset (${name})`)));
@@ -350,7 +350,7 @@ void describe('accounts in a browser', async () => {
         await tap(screen.getByRole('button', { name: texts.create, exact: true }));
         await screen.getByRole('alert').waitFor(WAIT);
         failures.push(...(await audit(page, `registration (${name})`)));
-        await page.screenshot({ path: artifactPath(`account-register-${name}.png`), fullPage: true });
+        await snapshot(page, { path: artifactPath(`account-register-${name}.png`), fullPage: true });
         assert.deepEqual(failures, []);
         assert.deepEqual(consoleErrors, []);
       } finally {
@@ -376,7 +376,7 @@ void describe('accounts in a browser', async () => {
         await heading(page, texts.mergeTitle).waitFor(WAIT);
         await loginScreen(page).waitFor({ ...WAIT, state: 'detached' });
         failures.push(...(await audit(page, `merge (${name})`)));
-        await page.screenshot({ path: artifactPath(`account-merge-${name}.png`), fullPage: true });
+        await snapshot(page, { path: artifactPath(`account-merge-${name}.png`), fullPage: true });
 
         // Keeping the account's copy asks first; declining changes nothing.
         await tap(page.getByRole('button', { name: texts.mergeCloud }));
@@ -412,7 +412,7 @@ void describe('accounts in a browser', async () => {
         await heading(page, texts.profileTitle).waitFor(WAIT);
         await registerScreen(page).waitFor({ ...WAIT, state: 'detached' });
         const failures = await audit(page, `profile setup (${name})`);
-        await page.screenshot({ path: artifactPath(`account-profile-${name}.png`), fullPage: true });
+        await snapshot(page, { path: artifactPath(`account-profile-${name}.png`), fullPage: true });
         await typeInto(page.getByRole('textbox', { name: texts.profileName }), 'Ana');
         await tap(page.getByRole('button', { name: texts.profileContinue, exact: true }));
         await page.getByTestId('tab-navigator').waitFor(WAIT);

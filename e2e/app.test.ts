@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { addGoal, addHabit, startLocally, WAIT, waitUntilStored, tap } from './appSteps';
-import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
+import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript, snapshot } from './audit';
 import { artifactPath, launch, openApp } from './browser';
 
 const TABS = ['tab-Overview', 'tab-Goals', 'tab-Habits', 'tab-Calendar'];
@@ -60,7 +60,7 @@ void describe('the app in a browser', async () => {
     assert.ok((await centre('tab-Goals')) < assistant && assistant < (await centre('tab-Habits')));
     assert.equal(await page.getByRole('tablist').getByRole('tab').count(), 4);
     await page.getByTestId('overview-screen').waitFor(WAIT);
-    await page.screenshot({ path: artifactPath('home.png'), fullPage: true });
+    await snapshot(page, { path: artifactPath('home.png'), fullPage: true });
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
@@ -95,7 +95,7 @@ void describe('the app in a browser', async () => {
       failures.push(...(await audit(page, `welcome (${name})`)));
       await tap(page.getByTestId('intention-goal'));
       failures.push(...(await audit(page, `welcome with an intention chosen (${name})`)));
-      await page.screenshot({ path: artifactPath(`welcome-${name}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`welcome-${name}.png`), fullPage: true });
       await startLocally(page, variant.language);
 
       for (const [tab, screen] of [
@@ -107,7 +107,7 @@ void describe('the app in a browser', async () => {
         await tap(page.getByTestId(tab));
         await page.getByTestId(screen).waitFor(WAIT);
         failures.push(...(await audit(page, `${screen} (${name})`)));
-        await page.screenshot({ path: artifactPath(`${screen}-${name}.png`) });
+        await snapshot(page, { path: artifactPath(`${screen}-${name}.png`) });
       }
 
       await tap(page.getByTestId('tab-Overview'));
@@ -116,7 +116,7 @@ void describe('the app in a browser', async () => {
       // Its header draws no title, but the page is still named.
       assert.equal(await page.title(), PROGRESS_TITLE[variant.language]);
       failures.push(...(await audit(page, `progress-screen (${name})`)));
-      await page.screenshot({ path: artifactPath(`progress-screen-${name}.png`) });
+      await snapshot(page, { path: artifactPath(`progress-screen-${name}.png`) });
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);
       await context.close();

@@ -133,6 +133,12 @@ export async function settle(page: Page, timeout = 15000): Promise<void> {
   if (moving) throw new Error(`the page did not come to rest within ${timeout} ms: ${moving}`);
 }
 
+/** A screenshot of the page once it has come to rest, as a person would look at it. */
+export async function snapshot(page: Page, options: NonNullable<Parameters<Page['screenshot']>[0]>): Promise<void> {
+  await settle(page);
+  await page.screenshot(options);
+}
+
 const CONTROLS = [
   'button',
   'a[href]',

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { audit, variantInitScript } from './audit';
+import { audit, variantInitScript, snapshot } from './audit';
 import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT, tap, typeInto } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
 import { dev, verifyEmail } from './cloudSteps';
@@ -209,7 +209,7 @@ void describe('the calendar tab and the connectors in a browser', async () => {
       assert.equal(await todayCell.getAttribute('aria-pressed'), 'true');
       await screen.getByRole('button', { name: text.connectGhost }).waitFor(WAIT);
       failures.push(...(await audit(page, `calendar (${language})`)));
-      await page.screenshot({ path: artifactPath(`calendar-${language}.png`) });
+      await snapshot(page, { path: artifactPath(`calendar-${language}.png`) });
 
       // The whole month, then a step forward to a free day with the full nudge.
       await tap(screen.getByRole('button', { name: text.showMonth }));
@@ -223,7 +223,7 @@ void describe('the calendar tab and the connectors in a browser', async () => {
       await screen.getByText(text.activities(0), { exact: true }).waitFor(WAIT);
       await screen.getByText(text.connectTitle).waitFor(WAIT);
       failures.push(...(await audit(page, `calendar, full next month (${language})`)));
-      await page.screenshot({ path: artifactPath(`calendar-month-${language}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`calendar-month-${language}.png`), fullPage: true });
 
       // A goal due on that day through the prompt, whose labels are Spanish in both languages.
       await tap(screen.getByRole('button', { name: text.add }));
@@ -242,7 +242,7 @@ void describe('the calendar tab and the connectors in a browser', async () => {
       await screen.getByText(text.activities(1), { exact: true }).waitFor(WAIT);
       assert.equal(await screen.getByText(text.connectTitle).count(), 0);
       failures.push(...(await audit(page, `calendar with a goal (${language})`)));
-      await page.screenshot({ path: artifactPath(`calendar-goal-${language}.png`) });
+      await snapshot(page, { path: artifactPath(`calendar-goal-${language}.png`) });
 
       // The row opens the goal's form in the goals tab; closing it comes back to the same month and day.
       await tap(row);
@@ -268,7 +268,7 @@ void describe('the calendar tab and the connectors in a browser', async () => {
       await tap(connectors.getByRole('button', { name: text.connect, exact: true }));
       await connectors.getByText(text.denied).waitFor(WAIT);
       failures.push(...(await audit(page, `connections with an error (${language})`)));
-      await page.screenshot({ path: artifactPath(`connections-guest-${language}.png`) });
+      await snapshot(page, { path: artifactPath(`connections-guest-${language}.png`) });
       // The route keeps its back title, whichever screen opened it.
       await tap(page.getByRole('link', { name: `${text.backTitle}, back` }));
       await screen.waitFor(WAIT);
@@ -316,7 +316,7 @@ void describe('the calendar tab and the connectors in a browser', async () => {
     await connectors.getByRole('switch', { name: 'Espejar hábitos con horario' }).waitFor(WAIT);
     await page.mouse.move(0, 0);
     failures.push(...(await audit(page, 'connections, connected (es)')));
-    await page.screenshot({ path: artifactPath('connections-connected-es.png') });
+    await snapshot(page, { path: artifactPath('connections-connected-es.png') });
 
     // The events on the calendar tab; the nudge is gone.
     await leaveConnectors(page);
@@ -327,7 +327,7 @@ void describe('the calendar tab and the connectors in a browser', async () => {
     await calendar.getByText('Todo el día · Google Calendar').waitFor(WAIT);
     assert.equal(await calendar.getByRole('button', { name: TEXTS.es.connectGhost }).count(), 0);
     failures.push(...(await audit(page, 'calendar with Google events (es)')));
-    await page.screenshot({ path: artifactPath('calendar-events-es.png') });
+    await snapshot(page, { path: artifactPath('calendar-events-es.png') });
 
     // And in Today's agenda, read again when the tab comes into focus.
     await tap(page.getByTestId('tab-Overview'));
@@ -377,7 +377,7 @@ void describe('the calendar tab and the connectors in a browser', async () => {
     assert.equal(await connectors.getByRole('button', { name: 'Desconectar' }).count(), 0);
     await page.mouse.move(0, 0);
     failures.push(...(await audit(page, 'connections, permissions to renew (es)')));
-    await page.screenshot({ path: artifactPath('connections-reauth-es.png') });
+    await snapshot(page, { path: artifactPath('connections-reauth-es.png') });
     await authorise(page, 'Actualizar permisos', 'persona@gmail.test');
     await connectors.getByText('Conectado', { exact: true }).waitFor(WAIT);
 
@@ -419,7 +419,7 @@ void describe('the calendar tab and the connectors in a browser', async () => {
     await connectors.getByRole('button', { name: text.refresh, exact: true }).waitFor(WAIT);
     await page.mouse.move(0, 0);
     failures.push(...(await audit(page, 'connections, connected (en)')));
-    await page.screenshot({ path: artifactPath('connections-connected-en.png') });
+    await snapshot(page, { path: artifactPath('connections-connected-en.png') });
 
     await dev('/__dev/google/force', { answer: 401, uid, functions: ['googleCalendarSync'] });
     await tap(connectors.getByRole('button', { name: text.refresh, exact: true }));
@@ -428,7 +428,7 @@ void describe('the calendar tab and the connectors in a browser', async () => {
     await connectors.getByRole('button', { name: text.reconnect, exact: true }).waitFor(WAIT);
     await page.mouse.move(0, 0);
     failures.push(...(await audit(page, 'connections, permissions to renew (en)')));
-    await page.screenshot({ path: artifactPath('connections-reauth-en.png') });
+    await snapshot(page, { path: artifactPath('connections-reauth-en.png') });
 
     assert.equal(failures.length, 0, failures.join('\n'));
     assert.deepEqual(

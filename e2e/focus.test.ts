@@ -5,7 +5,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { readStoredKey, startLocally, WAIT, waitForStoredKey, writeStored, tap, typeInto } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
-import { settle } from './audit';
+import { snapshot } from './audit';
 
 // A one-minute session, with the time it ran before its pause taken off.
 const SESSION_END_WAIT = { timeout: 90000 };
@@ -89,7 +89,7 @@ void describe('the focus timer in a browser', async () => {
     await tap(page.getByRole('button', { name: 'Activar aviso' }));
     await focus.getByText('Te avisará al terminar cada sesión', { exact: true }).waitFor(WAIT);
     assert.equal(await page.getByRole('switch', { name: 'Avisar al terminar' }).getAttribute('aria-checked'), 'true');
-    await page.screenshot({ path: artifactPath('focus-ready.png'), fullPage: true });
+    await snapshot(page, { path: artifactPath('focus-ready.png'), fullPage: true });
 
     await tap(page.getByRole('button', { name: 'Comenzar' }));
     await focus.getByText('Sesión de enfoque activa', { exact: true }).waitFor(WAIT);
@@ -104,8 +104,7 @@ void describe('the focus timer in a browser', async () => {
       full,
       WAIT,
     );
-    await settle(page);
-    await page.screenshot({ path: artifactPath('focus-running.png'), fullPage: true });
+    await snapshot(page, { path: artifactPath('focus-running.png'), fullPage: true });
 
     await tap(page.getByRole('button', { name: 'Pausar' }));
     await focus.getByText('Sesión en pausa', { exact: true }).waitFor(WAIT);
@@ -118,7 +117,7 @@ void describe('the focus timer in a browser', async () => {
     await card.waitFor(WAIT);
     await page.getByTestId('pomodoro-card-caption').getByText('Sesión en pausa').waitFor(WAIT);
     assert.equal(await page.getByTestId('pomodoro-card-time').textContent(), frozen);
-    await page.screenshot({ path: artifactPath('focus-home-paused.png'), fullPage: true });
+    await snapshot(page, { path: artifactPath('focus-home-paused.png'), fullPage: true });
     await tap(card);
     await focus.getByText('Definir el primer paso', { exact: true }).waitFor(WAIT);
     assert.equal(await focus.getByTestId('focus-time').textContent(), frozen);
@@ -154,7 +153,7 @@ void describe('the focus timer in a browser', async () => {
     await page.getByText('Sesión de enfoque completada', { exact: true }).waitFor(WAIT);
     await focus.getByText('Sesión completada · tómate un descanso', { exact: true }).waitFor(WAIT);
     await focus.getByTestId('focus-sessions').getByText('1 sesión hoy').waitFor(WAIT);
-    await page.screenshot({ path: artifactPath('focus-completed.png'), fullPage: true });
+    await snapshot(page, { path: artifactPath('focus-completed.png'), fullPage: true });
 
     await tap(page.getByRole('button', { name: 'Marcar paso como listo' }));
     await focus.getByText('Paso listo', { exact: true }).waitFor(WAIT);
@@ -207,7 +206,7 @@ void describe('the focus timer in a browser', async () => {
     assert.equal(await focus.getByTestId('focus-time').textContent(), '00:00');
     await page.getByRole('button', { name: 'Start' }).waitFor(WAIT);
     await page.getByRole('button', { name: 'Back to Today' }).waitFor(WAIT);
-    await page.screenshot({ path: artifactPath('focus-completed-en.png'), fullPage: true });
+    await snapshot(page, { path: artifactPath('focus-completed-en.png'), fullPage: true });
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });

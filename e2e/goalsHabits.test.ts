@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { audit, variantInitScript } from './audit';
+import { audit, variantInitScript, snapshot } from './audit';
 import { PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, tap, typeInto } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
 
@@ -196,7 +196,7 @@ void describe('the goals and habits tabs in a browser', async () => {
       await tap(page.getByRole('button', { name: text.save }));
       await page.getByText(text.supports(renamed)).waitFor(WAIT);
       failures.push(...(await audit(page, `habits screen (${language})`)));
-      await page.screenshot({ path: artifactPath(`habits-${language}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`habits-${language}.png`), fullPage: true });
 
       const saved = await waitForStored(page, (data) => data.habits.some((item) => item.title === habit && item.linkedGoalId));
       const savedHabit = saved.habits.find((item) => item.title === habit)!;
@@ -229,7 +229,7 @@ void describe('the goals and habits tabs in a browser', async () => {
         kept.goals.some((item) => item.title === doomed),
         false,
       );
-      await page.screenshot({ path: artifactPath(`goals-${language}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`goals-${language}.png`), fullPage: true });
 
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startLocally, WAIT, tap, typeInto } from './appSteps';
-import { AUDIT_VARIANTS, audit, auditSummary, settle, variantInitScript } from './audit';
+import { AUDIT_VARIANTS, audit, auditSummary, snapshot, variantInitScript } from './audit';
 import { artifactPath, launch, openApp } from './browser';
 
 // Records, from the first script of the page on, the order in which the overview's parts appear.
@@ -125,7 +125,7 @@ void describe('home in a browser', async () => {
         await tour.getByText(title, { exact: true }).waitFor(WAIT);
         if (index === 0) {
           failures.push(...(await audit(page, `home tour (${name})`)));
-          await page.screenshot({ path: artifactPath(`home-tour-${name}.png`) });
+          await snapshot(page, { path: artifactPath(`home-tour-${name}.png`) });
         }
         await tap(tour.getByRole('button', { name: index === 2 ? texts.gotIt : texts.next, exact: true }));
       }
@@ -137,7 +137,7 @@ void describe('home in a browser', async () => {
       const bubble = visibleButton(page, texts.bubble);
       await bubble.waitFor(WAIT);
       failures.push(...(await audit(page, `overview (${name})`)));
-      await page.screenshot({ path: artifactPath(`overview-${name}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`overview-${name}.png`), fullPage: true });
 
       // A habit checked on the agenda is celebrated over the screen.
       const check = page.getByRole('checkbox', { name: texts.habit, exact: true });
@@ -146,7 +146,7 @@ void describe('home in a browser', async () => {
       await toast.getByText(texts.habitDone, { exact: true }).waitFor(WAIT);
       await toast.getByText(texts.habitSubtitle, { exact: true }).waitFor(WAIT);
       assert.equal(await check.getAttribute('aria-checked'), 'true');
-      await page.screenshot({ path: artifactPath(`overview-celebration-${name}.png`) });
+      await snapshot(page, { path: artifactPath(`overview-celebration-${name}.png`) });
       await toast.waitFor({ ...WAIT, state: 'detached' });
 
       // The progress card opens the summary.
@@ -155,7 +155,7 @@ void describe('home in a browser', async () => {
       await summary.getByText(texts.lastSevenDays, { exact: true }).waitFor(WAIT);
       assert.equal(await page.title(), texts.progressTitle);
       failures.push(...(await audit(page, `progress summary (${name})`)));
-      await page.screenshot({ path: artifactPath(`summary-${name}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`summary-${name}.png`), fullPage: true });
       await tap(visibleLink(page, texts.back));
       await summary.waitFor({ ...WAIT, state: 'detached' });
 
@@ -200,7 +200,7 @@ void describe('home in a browser', async () => {
       await overview.getByText(texts.firstRunTitle, { exact: true }).waitFor(WAIT);
       await visibleButton(page, texts.firstGoal).waitFor(WAIT);
       failures.push(...(await audit(page, `overview first run (${name})`)));
-      await page.screenshot({ path: artifactPath(`overview-first-run-${name}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`overview-first-run-${name}.png`), fullPage: true });
 
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);
@@ -224,9 +224,7 @@ void describe('home in a browser', async () => {
       const field = page.getByRole('textbox', { name: texts.goalName, exact: true });
       await field.waitFor(WAIT);
       assert.equal(await field.inputValue(), texts.goal);
-      // The tab change and the sheet's slide come to rest first.
-      await settle(page);
-      await page.screenshot({ path: artifactPath(`overview-personalize-form-${name}.png`) });
+      await snapshot(page, { path: artifactPath(`overview-personalize-form-${name}.png`) });
       await typeInto(field, texts.renamed);
       await tap(visibleButton(page, texts.save));
       await field.waitFor({ ...WAIT, state: 'detached' });
@@ -237,7 +235,7 @@ void describe('home in a browser', async () => {
       await overview.getByText(texts.example, { exact: true }).waitFor(WAIT);
       assert.equal(await banner.getAttribute('aria-label'), texts.banner(texts.example, texts.habit));
       const failures = await audit(page, `overview after personalizing (${name})`);
-      await page.screenshot({ path: artifactPath(`overview-personalized-${name}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`overview-personalized-${name}.png`), fullPage: true });
 
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { isInView, reach, startLocally, tap, WAIT } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
+import { snapshot } from './audit';
 
 const TEXTS = {
   es: {
@@ -60,12 +61,12 @@ void describe('screens at a phone size, reached with the wheel', async () => {
 
         await tap(page.getByRole('button', { name: texts.settings }));
         await reach(page.getByRole('button', { name: texts.deleteAccount }));
-        await page.screenshot({ path: artifactPath(`screen-scroll-settings-${language}-${fontSize}.png`) });
+        await snapshot(page, { path: artifactPath(`screen-scroll-settings-${language}-${fontSize}.png`) });
         await back();
 
         await tap(page.getByRole('button', { name: texts.progress }));
         await reach(page.getByText(texts.lastAchievement, { exact: true }));
-        await page.screenshot({ path: artifactPath(`screen-scroll-progress-${language}-${fontSize}.png`) });
+        await snapshot(page, { path: artifactPath(`screen-scroll-progress-${language}-${fontSize}.png`) });
         await back();
 
         await tap(page.getByRole('button', { name: texts.pomodoro }));
@@ -86,7 +87,7 @@ void describe('screens at a phone size, reached with the wheel', async () => {
         const chipBox = await chip.boundingBox();
         assert.ok(chipBox && chipBox.height >= 44 && chipBox.height < 80, `a chip ${chipBox?.height} high`);
         assert.ok(await isInView(field), 'the chat field is off the screen after the reply');
-        await page.screenshot({ path: artifactPath(`screen-scroll-chat-${language}-${fontSize}.png`) });
+        await snapshot(page, { path: artifactPath(`screen-scroll-chat-${language}-${fontSize}.png`) });
         await back();
 
         assert.deepEqual(consoleErrors, []);

@@ -14,7 +14,7 @@ import {
   tap,
   typeInto,
 } from './appSteps';
-import { AUDIT_VARIANTS, audit, settle, variantInitScript } from './audit';
+import { AUDIT_VARIANTS, audit, snapshot, variantInitScript } from './audit';
 import { APP_URL, artifactPath, launch, openApp } from './browser';
 
 let counter = 0;
@@ -191,7 +191,7 @@ void describe('the settings screen in a browser', async () => {
       await choose(page, TEXTS.es.language, TEXTS.es.spanish, TEXTS.en.english);
       // The screen speaks English at once.
       await row(page, TEXTS.en.theme, TEXTS.en.dark).waitFor(WAIT);
-      await page.screenshot({ path: artifactPath('settings-en-dark-large.png'), fullPage: true });
+      await snapshot(page, { path: artifactPath('settings-en-dark-large.png'), fullPage: true });
 
       await page.reload();
       await page.getByTestId('tab-navigator').waitFor(WAIT);
@@ -216,7 +216,7 @@ void describe('the settings screen in a browser', async () => {
         await startLocally(page, variant.language);
         await openSettings(page, variant.language);
         const name = `${variant.language}-${variant.scheme}`;
-        await page.screenshot({ path: artifactPath(`settings-${name}.png`), fullPage: true });
+        await snapshot(page, { path: artifactPath(`settings-${name}.png`), fullPage: true });
         const failures = await audit(page, `settings (${name})`);
 
         await tap(row(page, texts.theme, variant.scheme === 'dark' ? texts.dark : texts.light));
@@ -228,8 +228,7 @@ void describe('the settings screen in a browser', async () => {
         await tap(page.getByRole('button', { name: texts.delete, exact: true }));
         const dialog = page.getByTestId('delete-confirm');
         await dialog.waitFor(WAIT);
-        await settle(page);
-        await page.screenshot({ path: artifactPath(`settings-delete-${name}.png`) });
+        await snapshot(page, { path: artifactPath(`settings-delete-${name}.png`) });
         failures.push(...(await audit(page, `settings deletion dialog (${name})`)));
         await tap(page.getByRole('button', { name: texts.cancel, exact: true }));
         await dialog.waitFor({ ...WAIT, state: 'detached' });
@@ -345,8 +344,7 @@ void describe('the settings screen in a browser', async () => {
         await tap(page.getByRole('button', { name: texts.logout, exact: true }));
         const dialog = page.getByTestId('logout-confirm');
         await dialog.waitFor(WAIT);
-        await settle(page);
-        await page.screenshot({ path: artifactPath(`settings-logout-${language}.png`) });
+        await snapshot(page, { path: artifactPath(`settings-logout-${language}.png`) });
         assert.deepEqual(await audit(page, `settings logout dialog (${language})`), []);
         await tap(dialog.getByRole('button', { name: texts.logout, exact: true }));
         await page.getByTestId('welcome-screen').waitFor(WAIT);
@@ -357,7 +355,7 @@ void describe('the settings screen in a browser', async () => {
         // Today: none of the goals, nothing of the chat, and the header avatar is a fresh start's.
         const today = page.getByTestId('overview-screen');
         await today.locator('[data-testid="first-run-card"], [data-testid="daily-progress-card"]').first().waitFor(WAIT);
-        await page.screenshot({ path: artifactPath(`settings-after-logout-${language}.png`), fullPage: true });
+        await snapshot(page, { path: artifactPath(`settings-after-logout-${language}.png`), fullPage: true });
         assert.equal(await today.getByText(texts.goal).count(), 0);
         assert.equal(await today.getByText(texts.said).count(), 0);
         assert.equal(await today.getByText(texts.reply, { exact: false }).count(), 0);

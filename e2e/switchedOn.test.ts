@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
+import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript, snapshot } from './audit';
 import { PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, waitForStoredKey, tap, typeInto } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
 import { verifyEmail } from './cloudSteps';
@@ -213,7 +213,7 @@ void describe('the switched-on features in a browser', async () => {
       await typeInto(sheet.getByRole('textbox', { name: text.duration, exact: true }), '25');
       await page.mouse.move(0, 0);
       failures.push(...(await audit(page, `follow-up setup sheet (${name})`)));
-      await page.screenshot({ path: shot('setup') });
+      await snapshot(page, { path: shot('setup') });
       await tap(sheet.getByRole('button', { name: text.activate, exact: true }));
       await sheet.waitFor({ ...WAIT, state: 'detached' });
       const saved = await storedAccountability(page, (stored) => stored.commitments.length === 1);
@@ -237,7 +237,7 @@ void describe('the switched-on features in a browser', async () => {
       await settings.getByRole('switch', { name: text.companionship, exact: true }).waitFor(WAIT);
       await atRest(page, 'settings-screen');
       failures.push(...(await audit(page, `settings with follow-up and companionship (${name})`)));
-      await page.screenshot({ path: shot('settings'), fullPage: true });
+      await snapshot(page, { path: shot('settings'), fullPage: true });
       await tap(settings.getByRole('button', { name: text.followUp, exact: true }));
       const followUpScreen = page.getByTestId('accountability-settings-screen');
       await followUpScreen.waitFor(WAIT);
@@ -253,7 +253,7 @@ void describe('the switched-on features in a browser', async () => {
       await page.mouse.move(0, 0);
       await atRest(page, 'accountability-settings-screen');
       failures.push(...(await audit(page, `follow-up settings (${name})`)));
-      await page.screenshot({ path: shot('follow-up-settings'), fullPage: true });
+      await snapshot(page, { path: shot('follow-up-settings'), fullPage: true });
       await page.reload();
       await page.getByTestId('tab-navigator').waitFor(WAIT);
       await openSettings(page);
@@ -290,7 +290,7 @@ void describe('the switched-on features in a browser', async () => {
       await checkIn.getByText(text.nextAction, { exact: true }).waitFor(WAIT);
       await page.mouse.move(0, 0);
       failures.push(...(await audit(page, `follow-up check-in (${name})`)));
-      await page.screenshot({ path: shot('check-in') });
+      await snapshot(page, { path: shot('check-in') });
       await tap(checkIn.getByRole('button', { name: new RegExp(`^${text.done}\\. `) }));
       await checkIn.waitFor({ ...WAIT, state: 'detached' });
       const cycleId = String(first.data?.cycleId);
@@ -332,7 +332,7 @@ void describe('the switched-on features in a browser', async () => {
       }
       await page.mouse.move(0, 0);
       failures.push(...(await audit(page, `settings with companionship on (${name})`)));
-      await page.screenshot({ path: shot('companionship'), fullPage: true });
+      await snapshot(page, { path: shot('companionship'), fullPage: true });
       await tap(companionship);
       await waitForStoredKey(page, NOTIFICATIONS_KEY, (stored) => !(stored ?? '').includes('kiv-engagement:'));
 
@@ -343,7 +343,7 @@ void describe('the switched-on features in a browser', async () => {
       await connectors.getByText('Google Calendar', { exact: true }).waitFor(WAIT);
       await atRest(page, 'connections-screen');
       failures.push(...(await audit(page, `connections with Google Tasks (${name})`)));
-      await page.screenshot({ path: shot('connections') });
+      await snapshot(page, { path: shot('connections') });
 
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);
@@ -392,7 +392,7 @@ void describe('the switched-on features in a browser', async () => {
     await page.mouse.move(0, 0);
     await atRest(page, 'connections-screen');
     const failures = await audit(page, 'connections, Google Tasks connected (es)');
-    await page.screenshot({ path: artifactPath('switched-on-tasks-connected-es.png') });
+    await snapshot(page, { path: artifactPath('switched-on-tasks-connected-es.png') });
     await tap(connectors.getByRole('button', { name: 'Desconectar' }));
     await tasksCard.getByText('Sin conectar').waitFor(WAIT);
 

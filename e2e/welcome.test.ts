@@ -10,7 +10,7 @@ import {
   type Intention,
   tap,
 } from './appSteps';
-import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
+import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript, snapshot } from './audit';
 import { artifactPath, launch, openApp } from './browser';
 
 // The starter kit of each intention, as Today and the stored data show it.
@@ -101,7 +101,7 @@ void describe('the welcome flow in a browser', async () => {
       await tap(page.getByRole('button', { name: new RegExp(`^${texts.tryLocal}\\.`) }));
       await tap(page.getByRole('checkbox', { name: texts.acknowledge }));
       failures.push(...(await audit(page, `welcome step 2, local start open (${name})`)));
-      await page.screenshot({ path: artifactPath(`welcome-account-${name}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`welcome-account-${name}.png`), fullPage: true });
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);
       await context.close();
