@@ -29,7 +29,10 @@ const KITS: Record<'es' | 'en', Record<Intention, string[]>> = {
   },
 };
 // The daily progress card counts the kit's items on today's agenda.
-const NONE_DONE = { es: (total: number) => `0 de ${total} completadas`, en: (total: number) => `0 of ${total} completed` };
+const NONE_DONE = {
+  es: (total: number) => `0 de ${total} para hoy completadas`,
+  en: (total: number) => `0 of ${total} due today completed`,
+};
 const INTENTIONS: Intention[] = ['goal', 'habit', 'agenda', 'explore'];
 
 void describe('the welcome flow in a browser', async () => {

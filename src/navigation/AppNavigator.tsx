@@ -88,8 +88,8 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
   const defaults: StackNavigationOptions = {
     headerShown: false,
     ...SLIDE_FROM_RIGHT,
-    // In the browser the card grows with its screen when the stack fills the page, for the page to scroll; the
-    // page never scrolls, so the card keeps the window's height and the screen's own scroll view takes the wheel.
+    // In the browser a card left to itself grows with its screen and leaves the scrolling to the page, which never
+    // scrolls: held to the window's height, the card lets each screen's own scroll view take the wheel.
     cardStyle: [styles.card, { backgroundColor: colors.background }],
   };
   const header = (title: string, backTitle: string): StackNavigationOptions => ({

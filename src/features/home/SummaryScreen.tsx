@@ -52,6 +52,8 @@ export function SummaryScreen() {
   return (
     <ScrollView
       testID="progress-screen"
+      // Nothing on the screen takes the focus: the scrolling region itself does, so the keyboard can scroll it.
+      focusable
       showsVerticalScrollIndicator={false}
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.content}
