@@ -4,8 +4,19 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT, WELCOME_TEXTS, skipTour } from './appSteps';
-import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
+import {
+  addGoal,
+  PRODUCTIVITY_PREFIX,
+  readStored,
+  readStoredKey,
+  startLocally,
+  WAIT,
+  WELCOME_TEXTS,
+  skipTour,
+  tap,
+  typeInto,
+} from './appSteps';
+import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript, snapshot } from './audit';
 import { artifactPath, CLOUD_URL, launch, openApp } from './browser';
 import { dev, outboxCode, verifyEmail } from './cloudSteps';
 
@@ -84,7 +95,7 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 
 async function openLoginFromWelcome(page: Page, language: Language): Promise<void> {
   await page.getByTestId('welcome-screen').waitFor(WAIT);
-  await page.getByRole('button', { name: TEXTS[language].loginFromWelcome }).click();
+  await tap(page.getByRole('button', { name: TEXTS[language].loginFromWelcome }));
   await heading(page, TEXTS[language].loginTitle).waitFor(WAIT);
 }
 
@@ -95,27 +106,27 @@ const registerScreen = (page: Page) => page.getByTestId('register-screen');
 async function fillLogin(page: Page, language: Language, email: string, password: string): Promise<void> {
   const texts = TEXTS[language];
   const screen = loginScreen(page);
-  await screen.getByRole('textbox', { name: texts.email }).fill(email);
-  await screen.getByLabel(texts.password, { exact: true }).fill(password);
-  await screen.getByRole('button', { name: texts.signIn, exact: true }).click();
+  await typeInto(screen.getByRole('textbox', { name: texts.email }), email);
+  await typeInto(screen.getByLabel(texts.password, { exact: true }), password);
+  await tap(screen.getByRole('button', { name: texts.signIn, exact: true }));
 }
 
 /** From the main tabs to the registration screen, through the settings. */
 async function openRegisterFromSettings(page: Page, language: Language = 'es'): Promise<void> {
   // Each tab visited so far keeps its header in the page: go through the first tab's.
-  await page.getByTestId('tab-Overview').click();
-  await page.getByTestId('tab-header-settings').first().click();
-  await page.getByRole('button', { name: TEXTS[language].settingsRegister }).first().click();
+  await tap(page.getByTestId('tab-Overview'));
+  await tap(page.getByTestId('tab-header-settings').first());
+  await tap(page.getByRole('button', { name: TEXTS[language].settingsRegister }).first());
   await heading(page, TEXTS[language].createTitle).waitFor(WAIT);
 }
 
 async function register(page: Page, language: Language, email: string, password: string): Promise<void> {
   const texts = TEXTS[language];
   const screen = registerScreen(page);
-  await screen.getByRole('textbox', { name: texts.email }).fill(email);
-  await screen.getByLabel(texts.password, { exact: true }).fill(password);
-  await screen.getByLabel(texts.confirm, { exact: true }).fill(password);
-  await screen.getByRole('button', { name: texts.create, exact: true }).click();
+  await typeInto(screen.getByRole('textbox', { name: texts.email }), email);
+  await typeInto(screen.getByLabel(texts.password, { exact: true }), password);
+  await typeInto(screen.getByLabel(texts.confirm, { exact: true }), password);
+  await tap(screen.getByRole('button', { name: texts.create, exact: true }));
 }
 
 /** Waits until the stored data holding the goal have reached the cloud: nothing left to send, a sync recorded. */
@@ -135,17 +146,17 @@ async function waitUntilSynced(page: Page, title: string): Promise<void> {
 /** Presses the Google button and answers the local cloud's authorisation page in the window it opens. */
 async function continueWithGoogle(page: Page, screen: 'login-screen' | 'register-screen', language: Language, email: string) {
   const opened = page.waitForEvent('popup', WAIT);
-  await page.getByTestId(screen).getByRole('button', { name: TEXTS[language].google }).click();
+  await tap(page.getByTestId(screen).getByRole('button', { name: TEXTS[language].google }));
   const prompt = await opened;
   await prompt.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
-  await prompt.getByLabel('Google account e-mail').fill(email);
-  await prompt.getByRole('button', { name: 'Allow' }).click();
+  await typeInto(prompt.getByLabel('Google account e-mail'), email);
+  await tap(prompt.getByRole('button', { name: 'Allow' }));
   // Back at the app, the window hands the answer over and is closed.
   await prompt.waitForEvent('close', WAIT);
 }
 
 async function seeGoal(page: Page, title: string, language: Language = 'es'): Promise<void> {
-  await page.getByTestId('tab-Goals').click();
+  await tap(page.getByTestId('tab-Goals'));
   await page.getByRole('button', { name: `${TEXTS[language].edit} ${title}` }).waitFor(WAIT);
 }
 
@@ -187,8 +198,8 @@ void describe('accounts in a browser', async () => {
       await register(page, 'es', email, 'contraseña-1');
       await heading(page, TEXTS.es.profileTitle).waitFor(WAIT);
       await registerScreen(page).waitFor({ ...WAIT, state: 'detached' });
-      await page.screenshot({ path: artifactPath('account-profile-setup.png'), fullPage: true });
-      await page.getByRole('button', { name: TEXTS.es.profileSkip }).click();
+      await snapshot(page, { path: artifactPath('account-profile-setup.png'), fullPage: true });
+      await tap(page.getByRole('button', { name: TEXTS.es.profileSkip }));
       await page.getByTestId('tab-navigator').waitFor(WAIT);
       await seeGoal(page, 'Correr 5 km');
 
@@ -212,13 +223,13 @@ void describe('accounts in a browser', async () => {
 
       // A third profile has forgotten the password: the reset code from the outbox sets a new one.
       await openLoginFromWelcome(third.page, 'es');
-      await third.page.getByRole('link', { name: TEXTS.es.forgot }).click();
+      await tap(third.page.getByRole('link', { name: TEXTS.es.forgot }));
       await heading(third.page, TEXTS.es.resetTitle).waitFor(WAIT);
-      await third.page.getByRole('textbox', { name: TEXTS.es.email }).fill(email.toUpperCase());
-      await third.page.getByRole('button', { name: TEXTS.es.reset }).click();
+      await typeInto(third.page.getByRole('textbox', { name: TEXTS.es.email }), email.toUpperCase());
+      await tap(third.page.getByRole('button', { name: TEXTS.es.reset }));
       await third.page.getByText(TEXTS.es.resetSent).waitFor(WAIT);
       await dev('/__dev/outbox/apply', { oobCode: await outboxCode(email, 'PASSWORD_RESET'), newPassword: 'contraseña-2' });
-      await third.page.getByRole('button', { name: TEXTS.es.back }).click();
+      await tap(third.page.getByRole('button', { name: TEXTS.es.back }));
       await heading(third.page, TEXTS.es.loginTitle).waitFor(WAIT);
       await fillLogin(third.page, 'es', email, 'contraseña-1');
       await third.page.getByRole('alert').getByText(TEXTS.es.invalidCredential).waitFor(WAIT);
@@ -257,8 +268,8 @@ void describe('accounts in a browser', async () => {
       await continueWithGoogle(page, 'register-screen', 'es', google);
       await heading(page, 'Encontramos datos en ambos lugares').waitFor(WAIT);
       await registerScreen(page).waitFor({ ...WAIT, state: 'detached' });
-      await page.screenshot({ path: artifactPath('account-merge.png'), fullPage: true });
-      await page.getByRole('button', { name: 'Combinar datos' }).click();
+      await snapshot(page, { path: artifactPath('account-merge.png'), fullPage: true });
+      await tap(page.getByRole('button', { name: 'Combinar datos' }));
       await page.getByTestId('tab-navigator').waitFor(WAIT);
       await seeGoal(page, 'Meta del invitado');
       await seeGoal(page, 'Meta de la cuenta');
@@ -284,7 +295,7 @@ void describe('accounts in a browser', async () => {
     try {
       await startLocally(page);
       await openRegisterFromSettings(page);
-      await registerScreen(page).getByRole('link', { name: TEXTS.es.haveAccount }).click();
+      await tap(registerScreen(page).getByRole('link', { name: TEXTS.es.haveAccount }));
       await heading(page, TEXTS.es.loginTitle).waitFor(WAIT);
       await fillLogin(page, 'es', email, 'contraseña-1');
       await heading(page, TEXTS.es.mergeTitle).waitFor(WAIT);
@@ -292,7 +303,7 @@ void describe('accounts in a browser', async () => {
       // No new guest can be made: the cancel signs out of the account and stops there.
       const guestSignUp = '**/identitytoolkit.googleapis.com/v1/accounts:signUp*';
       await page.route(guestSignUp, (route) => route.abort());
-      await page.getByRole('button', { name: TEXTS.es.mergeCancel }).click();
+      await tap(page.getByRole('button', { name: TEXTS.es.mergeCancel }));
       await page.getByText('No se pudo cancelar el inicio de sesión.', { exact: false }).waitFor(WAIT);
       // The account is gone already: only the cancel can be tried again.
       assert.equal(await page.getByRole('button', { name: 'Combinar datos' }).isDisabled(), true);
@@ -327,7 +338,7 @@ void describe('accounts in a browser', async () => {
       try {
         await openLoginFromWelcome(page, language);
         const opened = page.waitForEvent('popup', WAIT);
-        await loginScreen(page).getByRole('button', { name: texts.google }).click();
+        await tap(loginScreen(page).getByRole('button', { name: texts.google }));
         const prompt = await opened;
         await prompt.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
 
@@ -349,7 +360,7 @@ void describe('accounts in a browser', async () => {
               await new Promise((resolve) => setTimeout(resolve, 50));
             }
           });
-        await page.screenshot({ path: artifactPath(`account-reload-google-open-${language}.png`) });
+        await snapshot(page, { path: artifactPath(`account-reload-google-open-${language}.png`) });
         assert.equal(prompt.isClosed(), false);
 
         await prompt.close();
@@ -371,24 +382,24 @@ void describe('accounts in a browser', async () => {
       try {
         const failures: string[] = [];
         await openLoginFromWelcome(page, variant.language);
-        await page.getByRole('button', { name: texts.signIn, exact: true }).click();
+        await tap(page.getByRole('button', { name: texts.signIn, exact: true }));
         await page.getByRole('alert').waitFor(WAIT);
         failures.push(...(await audit(page, `login (${name})`)));
-        await page.screenshot({ path: artifactPath(`account-login-${name}.png`), fullPage: true });
-        await page.getByRole('link', { name: texts.forgot }).click();
+        await snapshot(page, { path: artifactPath(`account-login-${name}.png`), fullPage: true });
+        await tap(page.getByRole('link', { name: texts.forgot }));
         await heading(page, texts.resetTitle).waitFor(WAIT);
         failures.push(...(await audit(page, `password reset (${name})`)));
-        await page.getByRole('button', { name: texts.back }).click();
-        await page.getByRole('link', { name: texts.needAccount }).click();
+        await tap(page.getByRole('button', { name: texts.back }));
+        await tap(page.getByRole('link', { name: texts.needAccount }));
         await heading(page, texts.createTitle).waitFor(WAIT);
         await loginScreen(page).waitFor({ ...WAIT, state: 'detached' });
         const screen = registerScreen(page);
-        await screen.getByRole('textbox', { name: texts.email }).fill('someone@example.com');
-        await screen.getByLabel(texts.password, { exact: true }).fill('short');
-        await screen.getByRole('button', { name: texts.create, exact: true }).click();
+        await typeInto(screen.getByRole('textbox', { name: texts.email }), 'someone@example.com');
+        await typeInto(screen.getByLabel(texts.password, { exact: true }), 'short');
+        await tap(screen.getByRole('button', { name: texts.create, exact: true }));
         await screen.getByRole('alert').waitFor(WAIT);
         failures.push(...(await audit(page, `registration (${name})`)));
-        await page.screenshot({ path: artifactPath(`account-register-${name}.png`), fullPage: true });
+        await snapshot(page, { path: artifactPath(`account-register-${name}.png`), fullPage: true });
         assert.deepEqual(failures, []);
         assert.deepEqual(consoleErrors, []);
       } finally {
@@ -408,24 +419,24 @@ void describe('accounts in a browser', async () => {
         const failures: string[] = [];
         await startLocally(page, variant.language);
         await openRegisterFromSettings(page, variant.language);
-        await registerScreen(page).getByRole('link', { name: texts.haveAccount }).click();
+        await tap(registerScreen(page).getByRole('link', { name: texts.haveAccount }));
         await heading(page, texts.loginTitle).waitFor(WAIT);
         await fillLogin(page, variant.language, email, 'contraseña-1');
         await heading(page, texts.mergeTitle).waitFor(WAIT);
         await loginScreen(page).waitFor({ ...WAIT, state: 'detached' });
         failures.push(...(await audit(page, `merge (${name})`)));
-        await page.screenshot({ path: artifactPath(`account-merge-${name}.png`), fullPage: true });
+        await snapshot(page, { path: artifactPath(`account-merge-${name}.png`), fullPage: true });
 
         // Keeping the account's copy asks first; declining changes nothing.
-        await page.getByRole('button', { name: texts.mergeCloud }).click();
+        await tap(page.getByRole('button', { name: texts.mergeCloud }));
         const dialog = page.getByRole('alertdialog');
         await dialog.waitFor(WAIT);
         failures.push(...(await audit(page, `merge, keep the account's copy? (${name})`)));
-        await dialog.getByRole('button', { name: texts.cancel, exact: true }).click();
+        await tap(dialog.getByRole('button', { name: texts.cancel, exact: true }));
         await dialog.waitFor({ ...WAIT, state: 'detached' });
 
         // Cancelling the sign-in goes back to local use with the guest's data.
-        await page.getByRole('button', { name: texts.mergeCancel }).click();
+        await tap(page.getByRole('button', { name: texts.mergeCancel }));
         await page.getByTestId('tab-navigator').waitFor(WAIT);
         await seeGoal(page, texts.starterGoal, variant.language);
         const intro = JSON.parse((await readStoredKey(page, 'kiv-onboarding-v3')) ?? '{}') as { state: Record<string, unknown> };
@@ -443,16 +454,16 @@ void describe('accounts in a browser', async () => {
       const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
       try {
         await page.getByTestId('welcome-screen').waitFor(WAIT);
-        await page.getByRole('button', { name: WELCOME_START[variant.language], exact: true }).click();
-        await page.getByRole('button', { name: texts.welcomeCreate, exact: true }).click();
+        await tap(page.getByRole('button', { name: WELCOME_START[variant.language], exact: true }));
+        await tap(page.getByRole('button', { name: texts.welcomeCreate, exact: true }));
         await heading(page, texts.createTitle).waitFor(WAIT);
         await register(page, variant.language, freshEmail(), 'contraseña-1');
         await heading(page, texts.profileTitle).waitFor(WAIT);
         await registerScreen(page).waitFor({ ...WAIT, state: 'detached' });
         const failures = await audit(page, `profile setup (${name})`);
-        await page.screenshot({ path: artifactPath(`account-profile-${name}.png`), fullPage: true });
-        await page.getByRole('textbox', { name: texts.profileName }).fill('Ana');
-        await page.getByRole('button', { name: texts.profileContinue, exact: true }).click();
+        await snapshot(page, { path: artifactPath(`account-profile-${name}.png`), fullPage: true });
+        await typeInto(page.getByRole('textbox', { name: texts.profileName }), 'Ana');
+        await tap(page.getByRole('button', { name: texts.profileContinue, exact: true }));
         await page.getByTestId('tab-navigator').waitFor(WAIT);
         assert.deepEqual(failures, []);
         assert.deepEqual(consoleErrors, []);

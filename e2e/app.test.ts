@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { addGoal, addHabit, startLocally, WAIT, waitUntilStored } from './appSteps';
-import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
+import { addGoal, addHabit, startLocally, WAIT, waitUntilStored, tap } from './appSteps';
+import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript, snapshot } from './audit';
 import { artifactPath, launch, openApp } from './browser';
 
 const TABS = ['tab-Overview', 'tab-Goals', 'tab-Habits', 'tab-Calendar'];
@@ -60,7 +60,7 @@ void describe('the app in a browser', async () => {
     assert.ok((await centre('tab-Goals')) < assistant && assistant < (await centre('tab-Habits')));
     assert.equal(await page.getByRole('tablist').getByRole('tab').count(), 4);
     await page.getByTestId('overview-screen').waitFor(WAIT);
-    await page.screenshot({ path: artifactPath('home.png'), fullPage: true });
+    await snapshot(page, { path: artifactPath('home.png'), fullPage: true });
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
@@ -71,16 +71,16 @@ void describe('the app in a browser', async () => {
 
     await addGoal(page, 'Terminar el informe');
     await addHabit(page, 'Caminar 20 minutos');
-    await page.getByRole('checkbox', { name: 'Caminar 20 minutos' }).click();
+    await tap(page.getByRole('checkbox', { name: 'Caminar 20 minutos' }));
     await waitUntilStored(page, ['Terminar el informe', 'Caminar 20 minutos']);
 
     await page.reload();
     await page.getByTestId('tab-navigator').waitFor(WAIT);
-    await page.getByTestId('tab-Habits').click();
+    await tap(page.getByTestId('tab-Habits'));
     const habit = page.getByRole('checkbox', { name: 'Caminar 20 minutos' });
     await habit.waitFor(WAIT);
     assert.equal(await habit.getAttribute('aria-checked'), 'true');
-    await page.getByTestId('tab-Goals').click();
+    await tap(page.getByTestId('tab-Goals'));
     await page.getByTestId('goals-screen').getByText('Terminar el informe').waitFor(WAIT);
     assert.deepEqual(consoleErrors, []);
     await context.close();
@@ -92,13 +92,10 @@ void describe('the app in a browser', async () => {
       const { page, context, consoleErrors } = await openApp(browser, '/', { initScript: variantInitScript(variant) });
       const failures: string[] = [];
       await page.getByTestId('welcome-screen').waitFor(WAIT);
-      // The welcome's blocks ease in over their first 590 ms; the audit reads their colours once they are in.
-      await page.waitForTimeout(800);
       failures.push(...(await audit(page, `welcome (${name})`)));
-      await page.getByTestId('intention-goal').click();
-      await page.waitForTimeout(300);
+      await tap(page.getByTestId('intention-goal'));
       failures.push(...(await audit(page, `welcome with an intention chosen (${name})`)));
-      await page.screenshot({ path: artifactPath(`welcome-${name}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`welcome-${name}.png`), fullPage: true });
       await startLocally(page, variant.language);
 
       for (const [tab, screen] of [
@@ -107,19 +104,19 @@ void describe('the app in a browser', async () => {
         ['tab-Habits', 'habits-screen'],
         ['tab-Calendar', 'calendar-screen'],
       ] as const) {
-        await page.getByTestId(tab).click();
+        await tap(page.getByTestId(tab));
         await page.getByTestId(screen).waitFor(WAIT);
         failures.push(...(await audit(page, `${screen} (${name})`)));
-        await page.screenshot({ path: artifactPath(`${screen}-${name}.png`) });
+        await snapshot(page, { path: artifactPath(`${screen}-${name}.png`) });
       }
 
-      await page.getByTestId('tab-Overview').click();
-      await page.getByRole('button', { name: VIEW_PROGRESS[variant.language] }).click();
+      await tap(page.getByTestId('tab-Overview'));
+      await tap(page.getByRole('button', { name: VIEW_PROGRESS[variant.language] }));
       await page.getByTestId('progress-screen').waitFor(WAIT);
       // Its header draws no title, but the page is still named.
       assert.equal(await page.title(), PROGRESS_TITLE[variant.language]);
       failures.push(...(await audit(page, `progress-screen (${name})`)));
-      await page.screenshot({ path: artifactPath(`progress-screen-${name}.png`) });
+      await snapshot(page, { path: artifactPath(`progress-screen-${name}.png`) });
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);
       await context.close();

@@ -1,9 +1,232 @@
 // Steps that several browser tests take: starting the app locally and reading or writing what it stores.
 // On web the app keeps its key-value storage in IndexedDB (database "kiv-storage", store "values"; a long text in
 // parts in the store "meta").
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const WAIT = { timeout: 30000 };
+
+/**
+ * What the page shows of an element, computed in the page: its box, the part of the screen it may be seen in
+ * (the viewport inside every clipping ancestor, above the tab bar unless it is on top of the bar), whether it is
+ * seen whole there and takes a pointer at its centre, and, when it is not, where the mouse wheel would have to
+ * turn to move it towards that part.
+ */
+const VIEW_SCRIPT = `window.__kivView = (function () {
+  const scrolls = (value) => value === 'auto' || value === 'scroll';
+  const bar = () => document.querySelector('[data-testid="main-tab-bar"] > *');
+  const inside = (node, el) => !!node && (el === node || el.contains(node));
+  const hitTarget = (el) => el.closest('button,a,input,textarea,select,label,[role="button"],[role="link"],[role="checkbox"],[role="radio"],[role="switch"],[role="tab"],[role="menuitem"],[role="option"]') || el;
+  function clip(el) {
+    let left = 0, top = 0, right = innerWidth, bottom = innerHeight;
+    for (let at = el.parentElement; at && at !== document.documentElement; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      const box = at.getBoundingClientRect();
+      if (style.overflowX !== 'visible') { left = Math.max(left, box.left); right = Math.min(right, box.right); }
+      if (style.overflowY !== 'visible') { top = Math.max(top, box.top); bottom = Math.min(bottom, box.bottom); }
+    }
+    return { left, top, right, bottom };
+  }
+  // The tab bar floats over the screens: what lies under it is hidden unless it sits in a layer above the bar.
+  function barTop(el) {
+    const tabs = bar();
+    if (!tabs || tabs.contains(el)) return Infinity;
+    const b = tabs.getBoundingClientRect();
+    if (b.width < 1 || b.height < 1) return Infinity;
+    const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+    return tabs.contains(hit) ? b.top : Infinity;
+  }
+  function region(el) {
+    const area = clip(el);
+    area.bottom = Math.min(area.bottom, barTop(el));
+    return area;
+  }
+  function canScroll(at, axis, sign) {
+    const root = at === document.scrollingElement;
+    // The body's overflow is the page's when the root element leaves its own visible.
+    let style = getComputedStyle(at);
+    if (root && style.overflowY === 'visible' && style.overflowX === 'visible') style = getComputedStyle(document.body);
+    if (axis === 'y') {
+      if (!root && !scrolls(style.overflowY)) return false;
+      if (root && style.overflowY === 'hidden') return false;
+      return sign > 0 ? at.scrollTop + at.clientHeight < at.scrollHeight - 1 : at.scrollTop > 0;
+    }
+    if (!root && !scrolls(style.overflowX)) return false;
+    if (root && style.overflowX === 'hidden') return false;
+    return sign > 0 ? at.scrollLeft + at.clientWidth < at.scrollWidth - 1 : at.scrollLeft > 0;
+  }
+  // A point over a scroller that the wheel reaches first: no other scroller under it can move that way.
+  function pointOver(at, axis, sign) {
+    const root = at === document.scrollingElement;
+    const box = root ? { left: 0, top: 0, right: innerWidth, bottom: innerHeight } : at.getBoundingClientRect();
+    const area = root ? box : clip(at);
+    const left = Math.max(box.left, area.left), right = Math.min(box.right, area.right);
+    const top = Math.max(box.top, area.top), bottom = Math.min(box.bottom, area.bottom);
+    if (right - left < 4 || bottom - top < 4) return null;
+    const tabs = bar();
+    for (const fy of [0.5, 0.3, 0.7, 0.15, 0.85, 0.05, 0.95]) {
+      for (const fx of [0.5, 0.25, 0.75, 0.1, 0.9]) {
+        const x = left + (right - left) * fx, y = top + (bottom - top) * fy;
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !(root || at.contains(hit)) || (tabs && tabs.contains(hit))) continue;
+        let first = null;
+        for (let up = hit; up && up !== at; up = up.parentElement) if (canScroll(up, axis, sign)) { first = up; break; }
+        if (!first) return { x, y };
+      }
+    }
+    return null;
+  }
+  // Where to turn the wheel for the nearest ancestor that can move the element that way.
+  function wheelPoint(el, axis, sign) {
+    for (let at = el.parentElement; at; at = at.parentElement) {
+      if (!canScroll(at, axis, sign)) continue;
+      const point = pointOver(at, axis, sign);
+      if (point) return point;
+    }
+    return null;
+  }
+  function name(el) {
+    const text = (el.textContent || '').trim().replace(/\\s+/g, ' ').slice(0, 60);
+    // An icon font's glyph is a private-use character: name it as what it is.
+    const label = el.getAttribute('aria-label') || (/^[\\ue000-\\uf8ff]+$/.test(text) ? 'icon' : text) || el.getAttribute('placeholder') || '';
+    const role = el.getAttribute('role') || el.tagName.toLowerCase();
+    return role + ' "' + label + '"';
+  }
+  function view(el) {
+    const r = el.getBoundingClientRect();
+    const box = { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) };
+    const area = region(el);
+    const seenWidth = Math.min(r.right, area.right) - Math.max(r.left, area.left);
+    const seenHeight = Math.min(r.bottom, area.bottom) - Math.max(r.top, area.top);
+    const whole = seenWidth >= Math.min(r.width, area.right - area.left) - 1 && seenHeight >= Math.min(r.height, area.bottom - area.top) - 1 && seenWidth > 0 && seenHeight > 0;
+    let covered = null;
+    if (whole) {
+      const x = (Math.max(r.left, area.left) + Math.min(r.right, area.right)) / 2;
+      const y = (Math.max(r.top, area.top) + Math.min(r.bottom, area.bottom)) / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (!inside(hit, hitTarget(el))) covered = hit ? name(hit) : 'nothing';
+    }
+    let dx = 0, dy = 0;
+    if (!whole) {
+      if (r.height > area.bottom - area.top || r.top < area.top) dy = r.top - area.top;
+      else if (r.bottom > area.bottom) dy = r.bottom - area.bottom;
+      if (r.width > area.right - area.left || r.left < area.left) dx = r.left - area.left;
+      else if (r.right > area.right) dx = r.right - area.right;
+    }
+    const point = dy !== 0 ? wheelPoint(el, 'y', Math.sign(dy)) : dx !== 0 ? wheelPoint(el, 'x', Math.sign(dx)) : null;
+    return { name: name(el), box, area: { x: Math.round(area.left), y: Math.round(area.top), width: Math.max(0, Math.round(area.right - area.left)), height: Math.max(0, Math.round(area.bottom - area.top)) }, inView: whole && !covered, covered, dx: dy !== 0 ? 0 : dx, dy, point };
+  }
+  return { view, name, region, barTop, bar, clip, canScroll, pointOver };
+})();`;
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ViewState {
+  name: string;
+  box: Box;
+  area: Box;
+  inView: boolean;
+  covered: string | null;
+  dx: number;
+  dy: number;
+  point: { x: number; y: number } | null;
+}
+
+export const formatBox = (box: Box) => `(${box.x}, ${box.y}) ${box.width}x${box.height}`;
+
+/** Makes the page's view helpers ready; a navigation drops them, so every caller asks again. */
+export async function installView(page: Page): Promise<void> {
+  await page.evaluate((source) => {
+    if (!('__kivView' in window)) (0, eval)(source);
+  }, VIEW_SCRIPT);
+}
+
+const readView = (target: Locator): Promise<ViewState> =>
+  target.evaluate((element, source) => {
+    if (!('__kivView' in window)) (0, eval)(source);
+    return (window as unknown as { __kivView: { view(el: Element): ViewState } }).__kivView.view(element);
+  }, VIEW_SCRIPT);
+
+const sameBox = (a: Box, b: Box) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/** The element's view once its box has stopped moving (a sheet sliding in, a list growing). */
+async function restingView(target: Locator, deadline: number): Promise<ViewState> {
+  let last = await readView(target);
+  for (;;) {
+    await target.page().waitForTimeout(40);
+    const next = await readView(target);
+    if (sameBox(next.box, last.box) || Date.now() > deadline) return next;
+    last = next;
+  }
+}
+
+// One turn of the wheel moves at most this far, a few notches as a person turns it.
+const WHEEL_STEP = 400;
+
+/**
+ * Brings a control into view as a person does: turns the mouse wheel over the area that scrolls it, step by step,
+ * until the control is whole on the screen (inside every area that clips it and above the tab bar) and nothing lies
+ * over its centre. Fails, naming the control and its box, when the wheel cannot bring it there.
+ */
+export async function reach(
+  target: Locator,
+  { timeout = WAIT.timeout, coveredIsFine = false }: { timeout?: number; coveredIsFine?: boolean } = {},
+): Promise<void> {
+  const page = target.page();
+  const deadline = Date.now() + timeout;
+  await target.waitFor({ state: 'visible', timeout });
+  let view = await restingView(target, deadline);
+  for (let turns = 0; !view.inView; turns++) {
+    const where = `${view.name} at ${formatBox(view.box)}`;
+    if (view.dx === 0 && view.dy === 0) {
+      if (coveredIsFine) return;
+      // On the screen but under something else, such as a toast or a sheet still fading: wait for it to go.
+      if (Date.now() > deadline) throw new Error(`${where} stays covered by ${view.covered}`);
+      await page.waitForTimeout(50);
+      view = await restingView(target, deadline);
+      continue;
+    }
+    const way = view.dy > 0 ? 'down' : view.dy < 0 ? 'up' : view.dx > 0 ? 'right' : 'left';
+    if (!view.point || turns >= 40) {
+      throw new Error(
+        `${where} cannot be brought into view with the mouse wheel: it is outside the part of the screen it shows in, ${formatBox(view.area)}, and nothing around it scrolls ${way} any further`,
+      );
+    }
+    await page.mouse.move(view.point.x, view.point.y);
+    const step = (delta: number) => Math.sign(delta) * Math.min(Math.abs(delta) + 8, WHEEL_STEP);
+    await page.mouse.wheel(step(view.dx), step(view.dy));
+    const before = view.box;
+    const movedBy = Date.now() + 1000;
+    do view = await restingView(target, deadline);
+    while (sameBox(view.box, before) && Date.now() < movedBy);
+    if (sameBox(view.box, before) && !view.inView) {
+      throw new Error(
+        `${where} cannot be brought into view with the mouse wheel: turning it ${way} over (${Math.round(view.point?.x ?? 0)}, ${Math.round(view.point?.y ?? 0)}) does not move it`,
+      );
+    }
+  }
+}
+
+/** Whether the element is whole on the screen, above the tab bar and under nothing else, as it is now. */
+export async function isInView(target: Locator): Promise<boolean> {
+  return (await readView(target)).inView;
+}
+
+/** Clicks a control of the app once the wheel has brought it into view, so the driver never scrolls to it. */
+export async function tap(target: Locator, options: Parameters<Locator['click']>[0] = {}): Promise<void> {
+  await reach(target, { timeout: options.timeout ?? WAIT.timeout });
+  await target.click(options);
+}
+
+/** Types into a field as a person does: brought into view first, then filled. */
+export async function typeInto(target: Locator, text: string): Promise<void> {
+  await reach(target);
+  await target.fill(text);
+}
 
 /** The stored data of the technical anonymous account that a local start signs in (its key ends in its id). */
 export const PRODUCTIVITY_PREFIX = 'kiv-productivity-v9:';
@@ -62,12 +285,12 @@ export async function startLocally(
 ): Promise<void> {
   const texts = WELCOME_TEXTS[language];
   await page.getByTestId('welcome-screen').waitFor(WAIT);
-  await intentionOption(page, language, intention).click();
-  await page.getByRole('button', { name: texts.start, exact: true }).click();
+  await tap(intentionOption(page, language, intention));
+  await tap(page.getByRole('button', { name: texts.start, exact: true }));
   await page.getByText(texts.step(2), { exact: true }).waitFor(WAIT);
-  await page.getByRole('button', { name: startsWith(texts.tryLocal) }).click();
-  await page.getByRole('checkbox', { name: texts.acknowledge }).click();
-  await page.getByRole('button', { name: texts.localStart, exact: true }).click();
+  await tap(page.getByRole('button', { name: startsWith(texts.tryLocal) }));
+  await tap(page.getByRole('checkbox', { name: texts.acknowledge }));
+  await tap(page.getByRole('button', { name: texts.localStart, exact: true }));
   await page.getByTestId('tab-navigator').waitFor(WAIT);
   // Home slides in over the welcome, which leaves the page once Home has come to rest.
   await page.getByTestId('welcome-screen').waitFor({ ...WAIT, state: 'detached' });
@@ -76,7 +299,7 @@ export async function startLocally(
 
 /** Skips the first-run tour that covers Home until it is finished or skipped once on this device. */
 export async function skipTour(page: Page, language: 'es' | 'en' = 'es'): Promise<void> {
-  await page.getByRole('button', { name: SKIP_TOUR[language], exact: true }).click(WAIT);
+  await tap(page.getByRole('button', { name: SKIP_TOUR[language], exact: true }), WAIT);
   await page.getByTestId('first-run-spotlight').waitFor({ ...WAIT, state: 'detached' });
 }
 
@@ -195,19 +418,19 @@ export async function waitUntilStored(page: Page, titles: string[]): Promise<voi
 
 /** Creates a goal through the goals tab's form (Spanish texts), with the form's default deadline. */
 export async function addGoal(page: Page, title: string): Promise<void> {
-  await page.getByTestId('tab-Goals').click();
-  await page.getByRole('button', { name: 'Crear una meta' }).click();
-  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill(title);
-  await page.getByRole('button', { name: 'Crear meta' }).click();
+  await tap(page.getByTestId('tab-Goals'));
+  await tap(page.getByRole('button', { name: 'Crear una meta' }));
+  await typeInto(page.getByRole('textbox', { name: 'Nombre de la meta' }), title);
+  await tap(page.getByRole('button', { name: 'Crear meta' }));
   await page.getByRole('button', { name: `Editar ${title}` }).waitFor(WAIT);
 }
 
 /** Creates a daily habit through the habits tab's form (Spanish texts). */
 export async function addHabit(page: Page, title: string): Promise<void> {
-  await page.getByTestId('tab-Habits').click();
-  await page.getByRole('button', { name: 'Crear un hábito' }).click();
-  await page.getByRole('textbox', { name: 'Nombre del hábito' }).fill(title);
-  await page.getByRole('button', { name: 'Crear hábito' }).click();
+  await tap(page.getByTestId('tab-Habits'));
+  await tap(page.getByRole('button', { name: 'Crear un hábito' }));
+  await typeInto(page.getByRole('textbox', { name: 'Nombre del hábito' }), title);
+  await tap(page.getByRole('button', { name: 'Crear hábito' }));
   await page.getByRole('checkbox', { name: title }).waitFor(WAIT);
 }
 
@@ -217,12 +440,12 @@ export async function addHabit(page: Page, title: string): Promise<void> {
  */
 export async function signInWithGoogleFromWelcome(page: Page, email: string): Promise<void> {
   await page.getByTestId('welcome-screen').waitFor(WAIT);
-  await page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }).click();
+  await tap(page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }));
   const opened = page.waitForEvent('popup', WAIT);
-  await page.getByTestId('login-screen').getByRole('button', { name: 'Continuar con Google' }).click();
+  await tap(page.getByTestId('login-screen').getByRole('button', { name: 'Continuar con Google' }));
   const prompt = await opened;
-  await prompt.getByLabel('Google account e-mail').fill(email);
-  await prompt.getByRole('button', { name: 'Allow' }).click();
+  await typeInto(prompt.getByLabel('Google account e-mail'), email);
+  await tap(prompt.getByRole('button', { name: 'Allow' }));
   await prompt.waitForEvent('close', WAIT);
   await page.getByTestId('tab-navigator').waitFor(WAIT);
   await skipTour(page);

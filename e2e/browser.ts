@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { MOTION_SCRIPT } from './audit';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const CLOUD_URL = process.env.E2E_CLOUD_URL ?? '';
@@ -33,6 +34,8 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A turn of the wheel moves the page at once instead of easing it over a few frames.
+      '--disable-smooth-scrolling',
     ],
   });
 }
@@ -43,13 +46,18 @@ export interface OpenedPage {
   consoleErrors: string[];
 }
 
+/** A phone's screen, the size every walk and audit sees. */
+export const PHONE = { width: 390, height: 844 };
+
 // A fresh profile per context, with console errors and page crashes collected for the assertions.
 export async function openApp(
   browser: Browser,
   path = '/',
   options: { initScript?: string; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
 ): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: PHONE });
+  // The audits' wait for rest needs to have watched the page's motion from the start.
+  await context.addInitScript(MOTION_SCRIPT);
   if (options.initScript) await context.addInitScript(options.initScript);
   await options.prepare?.(context);
   const page = await context.newPage();

@@ -7,8 +7,8 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { audit, variantInitScript } from './audit';
-import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT } from './appSteps';
+import { audit, variantInitScript, snapshot } from './audit';
+import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT, tap, typeInto } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
 import { dev, verifyEmail } from './cloudSteps';
 
@@ -110,14 +110,14 @@ function localDay(date: Date): string {
 async function register(page: Page, language: 'es' | 'en', email: string): Promise<string> {
   const text = TEXTS[language];
   await startLocally(page, language);
-  await page.getByTestId('tab-header-settings').first().click();
-  await page.getByRole('button', { name: text.settingsRegister }).first().click();
+  await tap(page.getByTestId('tab-header-settings').first());
+  await tap(page.getByRole('button', { name: text.settingsRegister }).first());
   const screen = page.getByTestId('register-screen');
-  await screen.getByRole('textbox', { name: text.email }).fill(email);
-  await screen.getByLabel(text.password, { exact: true }).fill('contraseña-1');
-  await screen.getByLabel(text.confirmPassword, { exact: true }).fill('contraseña-1');
-  await screen.getByRole('button', { name: text.create, exact: true }).click();
-  await page.getByRole('button', { name: text.profileSkip }).click();
+  await typeInto(screen.getByRole('textbox', { name: text.email }), email);
+  await typeInto(screen.getByLabel(text.password, { exact: true }), 'contraseña-1');
+  await typeInto(screen.getByLabel(text.confirmPassword, { exact: true }), 'contraseña-1');
+  await tap(screen.getByRole('button', { name: text.create, exact: true }));
+  await tap(page.getByRole('button', { name: text.profileSkip }));
   await page.getByTestId('tab-navigator').waitFor(WAIT);
   const [[key]] = (await readStored(page, PRODUCTIVITY_PREFIX)) as [[string, string]];
   return key.slice(PRODUCTIVITY_PREFIX.length);
@@ -138,28 +138,28 @@ async function registerAndBackUp(page: Page, email: string): Promise<string> {
 
 /** From the main tabs to the connectors, through the settings (each visited tab keeps its header: use the first). */
 async function openConnectors(page: Page, language: 'es' | 'en' = 'es'): Promise<void> {
-  await page.getByTestId('tab-Overview').click();
-  await page.getByTestId('tab-header-settings').first().click();
-  await page.getByRole('button', { name: TEXTS[language].connectors, exact: true }).click();
+  await tap(page.getByTestId('tab-Overview'));
+  await tap(page.getByTestId('tab-header-settings').first());
+  await tap(page.getByRole('button', { name: TEXTS[language].connectors, exact: true }));
   await page.getByTestId('connections-screen').waitFor(WAIT);
 }
 
 /** Back from the connectors through the settings to the main tabs. */
 async function leaveConnectors(page: Page, language: 'es' | 'en' = 'es'): Promise<void> {
-  await page.getByRole('link', { name: `${TEXTS[language].backTitle}, back` }).click();
+  await tap(page.getByRole('link', { name: `${TEXTS[language].backTitle}, back` }));
   await page.getByTestId('settings-screen').waitFor(WAIT);
-  await page.getByRole('link', { name: `${TEXTS[language].home}, back` }).click();
+  await tap(page.getByRole('link', { name: `${TEXTS[language].home}, back` }));
   await page.getByTestId('settings-screen').waitFor({ state: 'detached', ...WAIT });
 }
 
 /** Presses the card's button and answers the local authorisation page in the window it opens. */
 async function authorise(page: Page, button: string, googleEmail: string): Promise<void> {
   const opened = page.waitForEvent('popup', WAIT);
-  await page.getByTestId('connections-screen').getByRole('button', { name: button, exact: true }).click();
+  await tap(page.getByTestId('connections-screen').getByRole('button', { name: button, exact: true }));
   const consent = await opened;
   await consent.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
-  await consent.getByLabel('Google account e-mail').fill(googleEmail);
-  await consent.getByRole('button', { name: 'Allow' }).click();
+  await typeInto(consent.getByLabel('Google account e-mail'), googleEmail);
+  await tap(consent.getByRole('button', { name: 'Allow' }));
   // Back at the app, the window hands the code over and is closed.
   await consent.waitForEvent('close', WAIT);
 }
@@ -193,7 +193,7 @@ void describe('the calendar tab and the connectors in a browser', async () => {
       });
       const failures: string[] = [];
       await startLocally(page, language);
-      await page.getByTestId('tab-Calendar').click();
+      await tap(page.getByTestId('tab-Calendar'));
       const screen = calendarScreen(page);
       await screen.waitFor(WAIT);
 
@@ -208,80 +208,76 @@ void describe('the calendar tab and the connectors in a browser', async () => {
       const todayCell = screen.getByRole('button', { name: `${todayName}, ${text.activities(1)}` });
       assert.equal(await todayCell.getAttribute('aria-pressed'), 'true');
       await screen.getByRole('button', { name: text.connectGhost }).waitFor(WAIT);
-      await page.waitForTimeout(300);
       failures.push(...(await audit(page, `calendar (${language})`)));
-      await page.screenshot({ path: artifactPath(`calendar-${language}.png`) });
+      await snapshot(page, { path: artifactPath(`calendar-${language}.png`) });
 
       // The whole month, then a step forward to a free day with the full nudge.
-      await screen.getByRole('button', { name: text.showMonth }).click();
+      await tap(screen.getByRole('button', { name: text.showMonth }));
       await screen.getByRole('button', { name: text.showLess }).waitFor(WAIT);
       assert.equal(await days.count(), 42);
       assert.equal(await screen.getByRole('button', { name: text.showLess }).getAttribute('aria-expanded'), 'true');
-      await screen.getByRole('button', { name: text.next }).click();
+      await tap(screen.getByRole('button', { name: text.next }));
       const nextMonth = new Date(now.getFullYear(), now.getMonth() + 1, 1);
       await screen.getByRole('heading', { name: monthTitle(language, nextMonth) }).waitFor(WAIT);
       await screen.getByText(text.freeDay).waitFor(WAIT);
       await screen.getByText(text.activities(0), { exact: true }).waitFor(WAIT);
       await screen.getByText(text.connectTitle).waitFor(WAIT);
-      await page.waitForTimeout(300);
       failures.push(...(await audit(page, `calendar, full next month (${language})`)));
-      await page.screenshot({ path: artifactPath(`calendar-month-${language}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`calendar-month-${language}.png`), fullPage: true });
 
       // A goal due on that day through the prompt, whose labels are Spanish in both languages.
-      await screen.getByRole('button', { name: text.add }).click();
+      await tap(screen.getByRole('button', { name: text.add }));
       const field = page.getByRole('textbox', { name: text.prompt });
       await field.waitFor(WAIT);
-      await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+      await tap(page.getByRole('button', { name: 'Guardar', exact: true }));
       await page.getByText(text.required).waitFor(WAIT);
-      // The prompt fades in; it is read once it is fully there, with the pointer off its buttons.
+      // The prompt is read with the pointer off its buttons.
       await page.mouse.move(0, 0);
-      await page.waitForTimeout(500);
       failures.push(...(await audit(page, `calendar add-goal prompt (${language})`)));
-      await field.fill(`  ${text.goal}  `);
-      await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+      await typeInto(field, `  ${text.goal}  `);
+      await tap(page.getByRole('button', { name: 'Guardar', exact: true }));
       await field.waitFor({ state: 'detached', ...WAIT });
       const row = screen.getByRole('button', { name: `${text.goal}, ${text.deadline}` });
       await row.waitFor(WAIT);
       await screen.getByText(text.activities(1), { exact: true }).waitFor(WAIT);
       assert.equal(await screen.getByText(text.connectTitle).count(), 0);
-      await page.waitForTimeout(300);
       failures.push(...(await audit(page, `calendar with a goal (${language})`)));
-      await page.screenshot({ path: artifactPath(`calendar-goal-${language}.png`) });
+      await snapshot(page, { path: artifactPath(`calendar-goal-${language}.png`) });
 
       // The row opens the goal's form in the goals tab; closing it comes back to the same month and day.
-      await row.click();
+      await tap(row);
       const form = page.getByRole('dialog', { name: text.editGoal });
       await form.waitFor(WAIT);
-      await form.getByRole('button', { name: text.close }).click();
+      await tap(form.getByRole('button', { name: text.close }));
       await form.waitFor({ state: 'detached', ...WAIT });
       await screen.getByRole('heading', { name: monthTitle(language, nextMonth) }).waitFor(WAIT);
       await screen.getByRole('button', { name: `${text.goal}, ${text.deadline}` }).waitFor(WAIT);
 
-      await screen.getByRole('link', { name: text.backToday }).click();
+      await tap(screen.getByRole('link', { name: text.backToday }));
       await screen.getByRole('heading', { name: monthTitle(language, now) }).waitFor(WAIT);
       await screen.getByRole('link', { name: text.backToday }).waitFor({ state: 'detached', ...WAIT });
-      await screen.getByRole('button', { name: text.showLess }).click();
+      await tap(screen.getByRole('button', { name: text.showLess }));
 
       // The nudge leads to the connectors; a guest cannot connect.
-      await screen.getByRole('button', { name: text.connectGhost }).click();
+      await tap(screen.getByRole('button', { name: text.connectGhost }));
       const connectors = page.getByTestId('connections-screen');
       await connectors.waitFor(WAIT);
       await connectors.getByText('Google Calendar', { exact: true }).waitFor(WAIT);
       await connectors.getByText(text.notConnected).waitFor(WAIT);
       failures.push(...(await audit(page, `connections (${language})`)));
-      await connectors.getByRole('button', { name: text.connect, exact: true }).click();
+      await tap(connectors.getByRole('button', { name: text.connect, exact: true }));
       await connectors.getByText(text.denied).waitFor(WAIT);
       failures.push(...(await audit(page, `connections with an error (${language})`)));
-      await page.screenshot({ path: artifactPath(`connections-guest-${language}.png`) });
+      await snapshot(page, { path: artifactPath(`connections-guest-${language}.png`) });
       // The route keeps its back title, whichever screen opened it.
-      await page.getByRole('link', { name: `${text.backTitle}, back` }).click();
+      await tap(page.getByRole('link', { name: `${text.backTitle}, back` }));
       await screen.waitFor(WAIT);
 
       // Dismissed, the nudge stays away after a reload.
-      await screen.getByRole('button', { name: text.dismiss }).click();
+      await tap(screen.getByRole('button', { name: text.dismiss }));
       await screen.getByRole('button', { name: text.connectGhost }).waitFor({ state: 'detached', ...WAIT });
       await page.reload();
-      await page.getByTestId('tab-Calendar').click();
+      await tap(page.getByTestId('tab-Calendar'));
       await calendarScreen(page).getByText(text.activities(1), { exact: true }).waitFor(WAIT);
       assert.equal(await calendarScreen(page).getByRole('button', { name: text.connectGhost }).count(), 0);
 
@@ -307,7 +303,7 @@ void describe('the calendar tab and the connectors in a browser', async () => {
     });
 
     // The calendar tab is open before the connection, so it must take the connection up when it is made.
-    await page.getByTestId('tab-Calendar').click();
+    await tap(page.getByTestId('tab-Calendar'));
     const calendar = calendarScreen(page);
     await calendar.getByRole('button', { name: TEXTS.es.connectGhost }).waitFor(WAIT);
     await openConnectors(page);
@@ -320,21 +316,21 @@ void describe('the calendar tab and the connectors in a browser', async () => {
     await connectors.getByRole('switch', { name: 'Espejar hábitos con horario' }).waitFor(WAIT);
     await page.mouse.move(0, 0);
     failures.push(...(await audit(page, 'connections, connected (es)')));
-    await page.screenshot({ path: artifactPath('connections-connected-es.png') });
+    await snapshot(page, { path: artifactPath('connections-connected-es.png') });
 
     // The events on the calendar tab; the nudge is gone.
     await leaveConnectors(page);
-    await page.getByTestId('tab-Calendar').click();
+    await tap(page.getByTestId('tab-Calendar'));
     await calendar.getByText('Dentista').waitFor(WAIT);
     await calendar.getByText('10:30 · Google Calendar').waitFor(WAIT);
     await calendar.getByText('Viaje a Lisboa').waitFor(WAIT);
     await calendar.getByText('Todo el día · Google Calendar').waitFor(WAIT);
     assert.equal(await calendar.getByRole('button', { name: TEXTS.es.connectGhost }).count(), 0);
     failures.push(...(await audit(page, 'calendar with Google events (es)')));
-    await page.screenshot({ path: artifactPath('calendar-events-es.png') });
+    await snapshot(page, { path: artifactPath('calendar-events-es.png') });
 
     // And in Today's agenda, read again when the tab comes into focus.
-    await page.getByTestId('tab-Overview').click();
+    await tap(page.getByTestId('tab-Overview'));
     const overview = page.getByTestId('overview-screen');
     await overview.getByText('Dentista').waitFor(WAIT);
     await overview.getByText('Viaje a Lisboa').waitFor(WAIT);
@@ -365,8 +361,8 @@ void describe('the calendar tab and the connectors in a browser', async () => {
     };
     await until('no save-time upsert', async () => (await upserts()) > 0 && !(await queued()));
     const saved = await upserts();
-    await page.getByRole('button', { name: `Acciones para ${goal}` }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Marcar como completada' }).click();
+    await tap(page.getByRole('button', { name: `Acciones para ${goal}` }));
+    await tap(page.getByRole('alertdialog').getByRole('button', { name: 'Marcar como completada' }));
     await until('no upsert for the completion', async () => (await upserts()) > saved);
 
     // An expired permission: the refresh asks for it again, and renewing it connects again.
@@ -374,26 +370,26 @@ void describe('the calendar tab and the connectors in a browser', async () => {
     await connectors.getByText('Conectado', { exact: true }).waitFor(WAIT);
     await connectors.getByRole('button', { name: 'Actualizar', exact: true }).waitFor(WAIT);
     await dev('/__dev/google/force', { answer: 401, uid, functions: ['googleCalendarSync'] });
-    await connectors.getByRole('button', { name: 'Actualizar', exact: true }).click();
+    await tap(connectors.getByRole('button', { name: 'Actualizar', exact: true }));
     await connectors.getByText('Tus permisos cambiaron o caducaron. Actualízalos para seguir espejando.').waitFor(WAIT);
     await connectors.getByText('Sin conectar').waitFor(WAIT);
     assert.equal(await connectors.getByRole('button', { name: 'Desconectar' }).count(), 0);
     await page.mouse.move(0, 0);
     failures.push(...(await audit(page, 'connections, permissions to renew (es)')));
-    await page.screenshot({ path: artifactPath('connections-reauth-es.png') });
+    await snapshot(page, { path: artifactPath('connections-reauth-es.png') });
     await authorise(page, 'Actualizar permisos', 'persona@gmail.test');
     await connectors.getByText('Conectado', { exact: true }).waitFor(WAIT);
 
     // Disconnected: the switches go, and so do the events on the calendar tab.
-    await connectors.getByRole('button', { name: 'Desconectar' }).click();
+    await tap(connectors.getByRole('button', { name: 'Desconectar' }));
     await connectors.getByText('Sin conectar').waitFor(WAIT);
     assert.equal(await connectors.getByRole('switch').count(), 0);
     await connectors.getByRole('button', { name: 'Conectar', exact: true }).waitFor(WAIT);
     await leaveConnectors(page);
-    await page.getByTestId('tab-Calendar').click();
+    await tap(page.getByTestId('tab-Calendar'));
     await calendar.getByText('Dentista').waitFor({ state: 'detached', ...WAIT });
     await calendar.getByRole('button', { name: TEXTS.es.connectGhost }).waitFor(WAIT);
-    await page.getByTestId('tab-Overview').click();
+    await tap(page.getByTestId('tab-Overview'));
     await overview.getByText('Dentista').waitFor({ state: 'detached', ...WAIT });
 
     assert.equal(failures.length, 0, failures.join('\n'));
@@ -422,16 +418,16 @@ void describe('the calendar tab and the connectors in a browser', async () => {
     await connectors.getByRole('button', { name: text.refresh, exact: true }).waitFor(WAIT);
     await page.mouse.move(0, 0);
     failures.push(...(await audit(page, 'connections, connected (en)')));
-    await page.screenshot({ path: artifactPath('connections-connected-en.png') });
+    await snapshot(page, { path: artifactPath('connections-connected-en.png') });
 
     await dev('/__dev/google/force', { answer: 401, uid, functions: ['googleCalendarSync'] });
-    await connectors.getByRole('button', { name: text.refresh, exact: true }).click();
+    await tap(connectors.getByRole('button', { name: text.refresh, exact: true }));
     await connectors.getByText(text.reauthHint).waitFor(WAIT);
     await connectors.getByText(text.notConnected).waitFor(WAIT);
     await connectors.getByRole('button', { name: text.reconnect, exact: true }).waitFor(WAIT);
     await page.mouse.move(0, 0);
     failures.push(...(await audit(page, 'connections, permissions to renew (en)')));
-    await page.screenshot({ path: artifactPath('connections-reauth-en.png') });
+    await snapshot(page, { path: artifactPath('connections-reauth-en.png') });
 
     assert.equal(failures.length, 0, failures.join('\n'));
     assert.deepEqual(

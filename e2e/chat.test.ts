@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT } from './appSteps';
+import { PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT, tap, typeInto } from './appSteps';
 import { audit, AUDIT_VARIANTS, variantInitScript } from './audit';
 import { launch, openApp } from './browser';
 
@@ -72,13 +72,13 @@ const TEXTS = {
 };
 
 async function openChat(page: Page): Promise<void> {
-  await page.getByTestId('assistant-tab-button').click();
+  await tap(page.getByTestId('assistant-tab-button'));
   await page.getByTestId('chat-screen').waitFor(WAIT);
 }
 
 async function send(page: Page, language: 'es' | 'en', text: string): Promise<void> {
-  await page.getByRole('textbox', { name: TEXTS[language].input }).fill(text);
-  await page.getByRole('button', { name: TEXTS[language].send }).click();
+  await typeInto(page.getByRole('textbox', { name: TEXTS[language].input }), text);
+  await tap(page.getByRole('button', { name: TEXTS[language].send }));
 }
 
 const composerButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
@@ -103,7 +103,7 @@ void describe('the companion chat in a browser', async () => {
     nextMode('stall');
     await send(page, 'es', 'Y ahora qué');
     await page.getByText('Dejame pensar').waitFor(WAIT);
-    await composerButton(page, TEXTS.es.stop).click();
+    await tap(composerButton(page, TEXTS.es.stop));
     await page.getByRole('button', { name: TEXTS.es.retry }).waitFor(WAIT);
     assert.equal(await page.getByText('Se cortó la conexión. Tu mensaje está a salvo.').count(), 0);
 
@@ -111,7 +111,7 @@ void describe('the companion chat in a browser', async () => {
     nextMode('error');
     await send(page, 'es', 'Otra vez');
     await page.getByText('Se cortó la conexión. Tu mensaje está a salvo.').waitFor(WAIT);
-    await page.getByRole('button', { name: TEXTS.es.retry }).click();
+    await tap(page.getByRole('button', { name: TEXTS.es.retry }));
     await page.getByText(TEXTS.es.reply, { exact: false }).nth(1).waitFor(WAIT);
     assert.equal(await page.getByText('Se cortó la conexión. Tu mensaje está a salvo.').count(), 0);
 
@@ -119,15 +119,15 @@ void describe('the companion chat in a browser', async () => {
     await send(page, 'es', TEXTS.es.planAsk);
     await page.getByText(TEXTS.es.planReply, { exact: false }).waitFor(WAIT);
     await page.getByText('Propuesta · sin guardar').waitFor(WAIT);
-    await page.getByRole('button', { name: TEXTS.es.review }).click();
+    await tap(page.getByRole('button', { name: TEXTS.es.review }));
     await page.getByTestId('chat-plan-sheet').waitFor(WAIT);
-    await page.getByRole('textbox', { name: 'Minutos del paso 2' }).fill('35');
-    await page.getByRole('button', { name: 'Crear meta con 3 pasos' }).click();
+    await typeInto(page.getByRole('textbox', { name: 'Minutos del paso 2' }), '35');
+    await tap(page.getByRole('button', { name: 'Crear meta con 3 pasos' }));
     await page.getByText('Guardado en este dispositivo').waitFor(WAIT);
     await page.getByText('3 pasos guardados').waitFor(WAIT);
     const [saved] = await readStored(page, PRODUCTIVITY_PREFIX);
     assert.ok(saved?.[1].includes('"estimatedMinutes":35'), 'the edited minutes are what the goal keeps');
-    await page.getByRole('button', { name: 'Ver meta' }).click();
+    await tap(page.getByRole('button', { name: 'Ver meta' }));
     await page.getByTestId('goals-screen').waitFor(WAIT);
     await page.getByText(TEXTS.es.planAsk).first().waitFor(WAIT);
 
@@ -142,7 +142,7 @@ void describe('the companion chat in a browser', async () => {
         .getByRole('button', { name: /Llamar/ })
         .count()) > 0,
     );
-    await page.getByRole('button', { name: 'Seguir conversando' }).click();
+    await tap(page.getByRole('button', { name: 'Seguir conversando' }));
     assert.equal(await page.getByTestId('chat-user-surface').count(), before);
     assert.equal(await page.getByRole('textbox', { name: TEXTS.es.input }).inputValue(), 'a veces quiero morir');
 
@@ -168,18 +168,18 @@ void describe('the companion chat in a browser', async () => {
 
       // The review sheet's deadline comes from the date picker, from today on.
       await send(page, language, texts.planAsk);
-      await page.getByRole('button', { name: texts.review }).click();
+      await tap(page.getByRole('button', { name: texts.review }));
       const sheet = page.getByRole('dialog', { name: texts.review });
       await sheet.waitFor(WAIT);
-      await sheet.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ }).click();
+      await tap(sheet.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ }));
       const day = new Date();
       day.setDate(day.getDate() + 40);
       const chosen = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-      await sheet.getByLabel(texts.deadline, { exact: true }).last().fill(chosen);
+      await typeInto(sheet.getByLabel(texts.deadline, { exact: true }).last(), chosen);
       const failures = await audit(page, `plan deadline picker (${language})`);
-      await sheet.getByRole('button', { name: texts.pickDate }).click();
+      await tap(sheet.getByRole('button', { name: texts.pickDate }));
       await sheet.getByRole('button', { name: chosen }).waitFor(WAIT);
-      await sheet.getByRole('button', { name: texts.create }).click();
+      await tap(sheet.getByRole('button', { name: texts.create }));
       await page.getByText(texts.saved).waitFor(WAIT);
       const [saved] = await readStored(page, PRODUCTIVITY_PREFIX);
       assert.ok(saved?.[1].includes(`"deadline":"${chosen}"`), 'the new goal keeps the chosen deadline');
@@ -189,15 +189,15 @@ void describe('the companion chat in a browser', async () => {
       const overlay = page.getByRole('dialog', { name: texts.crisisTitle });
       await overlay.waitFor(WAIT);
       failures.push(...(await audit(page, `emergency dialog (${language})`)));
-      await overlay.getByRole('button', { name: texts.keepTalking }).click();
+      await tap(overlay.getByRole('button', { name: texts.keepTalking }));
       await overlay.waitFor({ ...WAIT, state: 'detached' });
 
       // Clearing asks first, then leaves the greeting alone.
-      await page.getByRole('button', { name: texts.clearTitle }).click();
+      await tap(page.getByRole('button', { name: texts.clearTitle }));
       const confirmation = page.getByRole('dialog', { name: texts.clearTitle });
       await confirmation.waitFor(WAIT);
       failures.push(...(await audit(page, `clear confirmation (${language})`)));
-      await confirmation.getByRole('button', { name: texts.clearConfirm }).click();
+      await tap(confirmation.getByRole('button', { name: texts.clearConfirm }));
       await page.getByText(texts.empty).waitFor(WAIT);
       assert.equal(await page.getByRole('button', { name: texts.review }).count(), 0, 'no plan card is left');
       assert.equal((await readStoredKey(page, 'kiv-chat-v1'))?.includes(texts.planAsk) ?? false, false);
@@ -218,7 +218,7 @@ void describe('the companion chat in a browser', async () => {
       await send(page, variant.language, texts.planAsk);
       await page.getByRole('button', { name: texts.review }).waitFor(WAIT);
       failures.push(...(await audit(page, `chat with a plan (${name})`)));
-      await page.getByRole('button', { name: texts.review }).click();
+      await tap(page.getByRole('button', { name: texts.review }));
       await page.getByTestId('chat-plan-sheet').waitFor(WAIT);
       failures.push(...(await audit(page, `plan review sheet (${name})`)));
       assert.deepEqual(failures, []);

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { WAIT } from './appSteps';
+import { WAIT, tap } from './appSteps';
 import { CLOUD_DEV_KEY, CLOUD_URL } from './browser';
 
 /** Calls a developer route of the local cloud (GET without a body, POST with one); it must answer 200. */
@@ -37,11 +37,11 @@ export async function outboxCode(email: string, kind: OutboxKind): Promise<strin
  */
 export async function verifyEmail(page: Page, email: string): Promise<void> {
   await dev('/__dev/outbox/apply', { oobCode: await outboxCode(email, 'VERIFY_EMAIL') });
-  await page.getByTestId('tab-Overview').click();
-  await page.getByTestId('tab-header-settings').first().click();
+  await tap(page.getByTestId('tab-Overview'));
+  await tap(page.getByTestId('tab-header-settings').first());
   const settings = page.getByTestId('settings-screen');
-  await settings.getByRole('button', { name: /^Verificá tu correo/ }).click();
+  await tap(settings.getByRole('button', { name: /^Verificá tu correo/ }));
   await page.getByText('Correo confirmado. El respaldo cloud está activo.').waitFor(WAIT);
-  await page.getByRole('link', { name: 'Inicio, back' }).click();
+  await tap(page.getByRole('link', { name: 'Inicio, back' }));
   await settings.waitFor({ ...WAIT, state: 'detached' });
 }

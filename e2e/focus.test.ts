@@ -3,8 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { readStoredKey, startLocally, WAIT, waitForStoredKey, writeStored } from './appSteps';
+import { readStoredKey, startLocally, WAIT, waitForStoredKey, writeStored, tap, typeInto } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
+import { snapshot } from './audit';
 
 // A one-minute session, with the time it ran before its pause taken off.
 const SESSION_END_WAIT = { timeout: 90000 };
@@ -66,7 +67,7 @@ void describe('the focus timer in a browser', async () => {
     await startLocally(page);
 
     // The seeded goal's first milestone is today's first plan step.
-    await page.getByRole('button', { name: /^Enfocar Definir el primer paso por \d+ minutos$/ }).click();
+    await tap(page.getByRole('button', { name: /^Enfocar Definir el primer paso por \d+ minutos$/ }));
     const focus = focusScreen(page);
     await focus.waitFor(WAIT);
     await focus.getByText('Paso enfocado', { exact: true }).waitFor(WAIT);
@@ -74,32 +75,38 @@ void describe('the focus timer in a browser', async () => {
     await focus.getByText('Terminar mi proyecto personal', { exact: true }).waitFor(WAIT);
 
     // The length prompt refuses a text that only starts with a number, then takes the minimum.
-    await page.getByRole('button', { name: 'Duración para este paso' }).click();
+    await tap(page.getByRole('button', { name: 'Duración para este paso' }));
     const lengthField = page.getByRole('textbox', { name: 'Duración para este paso' });
-    await lengthField.fill('12abc');
-    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await typeInto(lengthField, '12abc');
+    await tap(page.getByRole('button', { name: 'Aplicar' }));
     await page.getByText('Elige un valor entre 1 y 180 minutos.', { exact: true }).waitFor(WAIT);
-    await lengthField.fill('1');
-    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await typeInto(lengthField, '1');
+    await tap(page.getByRole('button', { name: 'Aplicar' }));
     await focus.getByText('Listo para enfocarte · 1 min', { exact: true }).waitFor(WAIT);
     assert.equal(await focus.getByTestId('focus-time').textContent(), '01:00');
 
-    await page.getByRole('switch', { name: 'Avisar al terminar' }).click();
-    await page.getByRole('button', { name: 'Activar aviso' }).click();
+    await tap(page.getByRole('switch', { name: 'Avisar al terminar' }));
+    await tap(page.getByRole('button', { name: 'Activar aviso' }));
     await focus.getByText('Te avisará al terminar cada sesión', { exact: true }).waitFor(WAIT);
     assert.equal(await page.getByRole('switch', { name: 'Avisar al terminar' }).getAttribute('aria-checked'), 'true');
-    await page.screenshot({ path: artifactPath('focus-ready.png'), fullPage: true });
+    await snapshot(page, { path: artifactPath('focus-ready.png'), fullPage: true });
 
-    await page.getByRole('button', { name: 'Comenzar' }).click();
+    await tap(page.getByRole('button', { name: 'Comenzar' }));
     await focus.getByText('Sesión de enfoque activa', { exact: true }).waitFor(WAIT);
     await focus.getByText('Pausa la sesión para cambiar esta opción', { exact: true }).waitFor(WAIT);
     const started = await storedFocus(page);
     assert.equal(started.running, true);
     await waitForStoredNotification(page, started.targetEndTime);
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: artifactPath('focus-running.png'), fullPage: true });
+    // A second has run before the pause: a pause with nothing elapsed is back to ready.
+    const full = await focus.getByTestId('focus-time').textContent();
+    await page.waitForFunction(
+      (shown) => document.querySelector('[data-testid="pomodoro-screen"] [data-testid="focus-time"]')?.textContent !== shown,
+      full,
+      WAIT,
+    );
+    await snapshot(page, { path: artifactPath('focus-running.png'), fullPage: true });
 
-    await page.getByRole('button', { name: 'Pausar' }).click();
+    await tap(page.getByRole('button', { name: 'Pausar' }));
     await focus.getByText('Sesión en pausa', { exact: true }).waitFor(WAIT);
     await waitForStoredNotification(page, null);
     const frozen = await focus.getByTestId('focus-time').textContent();
@@ -110,12 +117,12 @@ void describe('the focus timer in a browser', async () => {
     await card.waitFor(WAIT);
     await page.getByTestId('pomodoro-card-caption').getByText('Sesión en pausa').waitFor(WAIT);
     assert.equal(await page.getByTestId('pomodoro-card-time').textContent(), frozen);
-    await page.screenshot({ path: artifactPath('focus-home-paused.png'), fullPage: true });
-    await card.click();
+    await snapshot(page, { path: artifactPath('focus-home-paused.png'), fullPage: true });
+    await tap(card);
     await focus.getByText('Definir el primer paso', { exact: true }).waitFor(WAIT);
     assert.equal(await focus.getByTestId('focus-time').textContent(), frozen);
 
-    await page.getByRole('button', { name: 'Reanudar' }).click();
+    await tap(page.getByRole('button', { name: 'Reanudar' }));
     await focus.getByText('Sesión de enfoque activa', { exact: true }).waitFor(WAIT);
     const resumed = await storedFocus(page);
     await waitForStoredNotification(page, resumed.targetEndTime);
@@ -142,16 +149,16 @@ void describe('the focus timer in a browser', async () => {
       { title: 'Tu sesión de enfoque terminó', body: 'Toma un descanso. Kiv te espera con calma.', tag: 'kiv-pomodoro-end' },
     ]);
 
-    await page.getByRole('button', { name: 'Abrir Pomodoro' }).click();
+    await tap(page.getByRole('button', { name: 'Abrir Pomodoro' }));
     await page.getByText('Sesión de enfoque completada', { exact: true }).waitFor(WAIT);
     await focus.getByText('Sesión completada · tómate un descanso', { exact: true }).waitFor(WAIT);
     await focus.getByTestId('focus-sessions').getByText('1 sesión hoy').waitFor(WAIT);
-    await page.screenshot({ path: artifactPath('focus-completed.png'), fullPage: true });
+    await snapshot(page, { path: artifactPath('focus-completed.png'), fullPage: true });
 
-    await page.getByRole('button', { name: 'Marcar paso como listo' }).click();
+    await tap(page.getByRole('button', { name: 'Marcar paso como listo' }));
     await focus.getByText('Paso listo', { exact: true }).waitFor(WAIT);
     assert.equal(await page.getByRole('button', { name: 'Marcar paso como listo' }).count(), 0);
-    await page.getByRole('button', { name: 'Volver a Hoy' }).click();
+    await tap(page.getByRole('button', { name: 'Volver a Hoy' }));
     await page.getByTestId('overview-screen').waitFor(WAIT);
     await page.getByTestId('overview-screen').getByText('1 sesión hoy', { exact: true }).waitFor(WAIT);
     assert.deepEqual(consoleErrors, []);
@@ -186,7 +193,7 @@ void describe('the focus timer in a browser', async () => {
     await writeStored(page, '@kiv/pomodoro-v1', seeded);
     await page.reload();
     await page.getByTestId('pomodoro-card-caption').getByText('Focus session in progress').waitFor(WAIT);
-    await page.getByRole('button', { name: 'Open Pomodoro' }).click();
+    await tap(page.getByRole('button', { name: 'Open Pomodoro' }));
     const focus = focusScreen(page);
     await focus.getByText('Free session · pick a step in Today to focus', { exact: true }).waitFor(WAIT);
     await page.getByRole('button', { name: 'Pause' }).waitFor(WAIT);
@@ -199,7 +206,7 @@ void describe('the focus timer in a browser', async () => {
     assert.equal(await focus.getByTestId('focus-time').textContent(), '00:00');
     await page.getByRole('button', { name: 'Start' }).waitFor(WAIT);
     await page.getByRole('button', { name: 'Back to Today' }).waitFor(WAIT);
-    await page.screenshot({ path: artifactPath('focus-completed-en.png'), fullPage: true });
+    await snapshot(page, { path: artifactPath('focus-completed-en.png'), fullPage: true });
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });

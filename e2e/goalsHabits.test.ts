@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { audit, variantInitScript } from './audit';
-import { PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT } from './appSteps';
+import { audit, variantInitScript, snapshot } from './audit';
+import { PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, tap, typeInto } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
 
 const TEXTS = {
@@ -121,82 +121,82 @@ void describe('the goals and habits tabs in a browser', async () => {
       const deadline = dayInDays(20);
 
       // A goal with an exact deadline, then two milestones, one checked.
-      await page.getByTestId('tab-Goals').click();
+      await tap(page.getByTestId('tab-Goals'));
       await page.getByTestId('goals-screen').waitFor(WAIT);
-      await page.getByRole('button', { name: text.createGoal }).click();
-      await page.getByRole('textbox', { name: text.goalName }).fill(goal);
-      await page.getByRole('button', { name: text.exactDate }).click();
-      await page.locator('input[type="date"]').fill(deadline);
+      await tap(page.getByRole('button', { name: text.createGoal }));
+      await typeInto(page.getByRole('textbox', { name: text.goalName }), goal);
+      await tap(page.getByRole('button', { name: text.exactDate }));
+      await typeInto(page.locator('input[type="date"]'), deadline);
       failures.push(...(await audit(page, `goal date picker (${language})`)));
-      await page.getByRole('button', { name: text.pickDate }).click();
+      await tap(page.getByRole('button', { name: text.pickDate }));
       failures.push(...(await audit(page, `goal form (${language})`)));
-      await page.getByRole('button', { name: text.submitGoal }).click();
+      await tap(page.getByRole('button', { name: text.submitGoal }));
       await page.getByRole('button', { name: text.edit(goal) }).waitFor(WAIT);
-      await page.getByRole('button', { name: text.addMilestones }).click();
+      await tap(page.getByRole('button', { name: text.addMilestones }));
       for (const milestone of ['M1', 'M2']) {
-        await page.getByRole('button', { name: text.addMilestone, exact: true }).click();
-        await page.getByRole('textbox', { name: text.milestoneField }).fill(milestone);
+        await tap(page.getByRole('button', { name: text.addMilestone, exact: true }));
+        await typeInto(page.getByRole('textbox', { name: text.milestoneField }), milestone);
         // The prompt's own labels are Spanish in both languages.
-        await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+        await tap(page.getByRole('button', { name: 'Guardar', exact: true }));
         await page.getByRole('checkbox', { name: milestone }).waitFor(WAIT);
       }
       await page.getByRole('textbox', { name: text.milestoneField }).waitFor({ state: 'detached', ...WAIT });
-      await page.getByRole('checkbox', { name: 'M1' }).click();
+      await tap(page.getByRole('checkbox', { name: 'M1' }));
       await page.getByText(text.oneOfTwo).waitFor(WAIT);
       failures.push(...(await audit(page, `goals screen (${language})`)));
 
       // Completed from its menu, then reopened from the completed list.
-      await page.getByRole('button', { name: text.actions(goal) }).click();
+      await tap(page.getByRole('button', { name: text.actions(goal) }));
       const menu = page.getByRole('alertdialog');
       await menu.waitFor(WAIT);
       failures.push(...(await audit(page, `goal menu (${language})`)));
-      await menu.getByRole('button', { name: text.complete }).click();
-      await page.getByRole('tab', { name: text.completedTab }).click();
-      await page.getByRole('button', { name: text.actions(goal) }).click();
-      await page.getByRole('alertdialog').getByRole('button', { name: text.reopen }).click();
-      await page.getByRole('tab', { name: text.activeTab }).click();
+      await tap(menu.getByRole('button', { name: text.complete }));
+      await tap(page.getByRole('tab', { name: text.completedTab }));
+      await tap(page.getByRole('button', { name: text.actions(goal) }));
+      await tap(page.getByRole('alertdialog').getByRole('button', { name: text.reopen }));
+      await tap(page.getByRole('tab', { name: text.activeTab }));
 
       // Renamed through the form.
-      await page.getByRole('button', { name: text.edit(goal) }).click();
-      await page.getByRole('textbox', { name: text.goalName }).fill(renamed);
-      await page.getByRole('button', { name: text.save }).click();
+      await tap(page.getByRole('button', { name: text.edit(goal) }));
+      await typeInto(page.getByRole('textbox', { name: text.goalName }), renamed);
+      await tap(page.getByRole('button', { name: text.save }));
       await page.getByRole('button', { name: text.edit(renamed) }).waitFor(WAIT);
 
       // Another goal deleted after its confirmation.
-      await page.getByRole('button', { name: text.createGoal }).click();
-      await page.getByRole('textbox', { name: text.goalName }).fill(doomed);
-      await page.getByRole('button', { name: text.submitGoal }).click();
+      await tap(page.getByRole('button', { name: text.createGoal }));
+      await typeInto(page.getByRole('textbox', { name: text.goalName }), doomed);
+      await tap(page.getByRole('button', { name: text.submitGoal }));
       // The sheet slides away before the menu opens, as a person would wait for it.
       await page.getByRole('textbox', { name: text.goalName }).waitFor({ state: 'detached', ...WAIT });
-      await page.getByRole('button', { name: text.actions(doomed) }).click();
-      await page.getByRole('alertdialog').getByRole('button', { name: text.remove }).click();
+      await tap(page.getByRole('button', { name: text.actions(doomed) }));
+      await tap(page.getByRole('alertdialog').getByRole('button', { name: text.remove }));
       const confirmation = page.getByRole('alertdialog', { name: text.deleteTitle });
       await confirmation.waitFor(WAIT);
       failures.push(...(await audit(page, `goal delete confirmation (${language})`)));
-      await confirmation.getByRole('button', { name: text.remove }).click();
+      await tap(confirmation.getByRole('button', { name: text.remove }));
       await page.getByRole('button', { name: text.edit(doomed) }).waitFor({ state: 'detached', ...WAIT });
 
       // A habit on chosen weekdays, today among them, at a time; checked; its time cleared; linked to the goal.
       const todayName = text.days[(new Date().getDay() + 6) % 7]!;
-      await page.getByTestId('tab-Habits').click();
+      await tap(page.getByTestId('tab-Habits'));
       await page.getByTestId('habits-screen').waitFor(WAIT);
-      await page.getByRole('button', { name: text.createHabit }).click();
-      await page.getByRole('textbox', { name: text.habitName }).fill(habit);
-      await page.getByRole('radio', { name: text.specificDays }).click();
+      await tap(page.getByRole('button', { name: text.createHabit }));
+      await typeInto(page.getByRole('textbox', { name: text.habitName }), habit);
+      await tap(page.getByRole('radio', { name: text.specificDays }));
       const todayChip = page.getByRole('checkbox', { name: todayName });
-      if ((await todayChip.getAttribute('aria-checked')) !== 'true') await todayChip.click();
-      await page.getByRole('textbox', { name: text.time }).fill('07:30');
+      if ((await todayChip.getAttribute('aria-checked')) !== 'true') await tap(todayChip);
+      await typeInto(page.getByRole('textbox', { name: text.time }), '07:30');
       failures.push(...(await audit(page, `habit form (${language})`)));
-      await page.getByRole('button', { name: text.submitHabit }).click();
-      await page.getByRole('checkbox', { name: habit }).click();
+      await tap(page.getByRole('button', { name: text.submitHabit }));
+      await tap(page.getByRole('checkbox', { name: habit }));
       await waitForStored(page, (data) => data.habits.some((item) => item.title === habit && item.streak === 1));
-      await page.getByRole('button', { name: text.edit(habit) }).click();
-      await page.getByRole('textbox', { name: text.time }).fill('');
-      await page.getByRole('radio', { name: renamed }).click();
-      await page.getByRole('button', { name: text.save }).click();
+      await tap(page.getByRole('button', { name: text.edit(habit) }));
+      await typeInto(page.getByRole('textbox', { name: text.time }), '');
+      await tap(page.getByRole('radio', { name: renamed }));
+      await tap(page.getByRole('button', { name: text.save }));
       await page.getByText(text.supports(renamed)).waitFor(WAIT);
       failures.push(...(await audit(page, `habits screen (${language})`)));
-      await page.screenshot({ path: artifactPath(`habits-${language}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`habits-${language}.png`), fullPage: true });
 
       const saved = await waitForStored(page, (data) => data.habits.some((item) => item.title === habit && item.linkedGoalId));
       const savedHabit = saved.habits.find((item) => item.title === habit)!;
@@ -206,12 +206,12 @@ void describe('the goals and habits tabs in a browser', async () => {
       // All of it after a reload.
       await page.reload();
       await page.getByTestId('tab-navigator').waitFor(WAIT);
-      await page.getByTestId('tab-Habits').click();
+      await tap(page.getByTestId('tab-Habits'));
       const check = page.getByRole('checkbox', { name: habit });
       await check.waitFor(WAIT);
       assert.equal(await check.getAttribute('aria-checked'), 'true');
       await page.getByText(text.supports(renamed)).waitFor(WAIT);
-      await page.getByTestId('tab-Goals').click();
+      await tap(page.getByTestId('tab-Goals'));
       await page.getByRole('button', { name: text.edit(renamed) }).waitFor(WAIT);
       await page.getByText(text.oneOfTwo).waitFor(WAIT);
       const kept = await stored(page);
@@ -229,7 +229,7 @@ void describe('the goals and habits tabs in a browser', async () => {
         kept.goals.some((item) => item.title === doomed),
         false,
       );
-      await page.screenshot({ path: artifactPath(`goals-${language}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`goals-${language}.png`), fullPage: true });
 
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);

@@ -6,8 +6,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startLocally, WAIT } from './appSteps';
-import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
+import { startLocally, WAIT, tap, typeInto } from './appSteps';
+import { AUDIT_VARIANTS, audit, auditSummary, snapshot, variantInitScript } from './audit';
 import { artifactPath, launch, openApp } from './browser';
 
 // Records, from the first script of the page on, the order in which the overview's parts appear.
@@ -124,11 +124,10 @@ void describe('home in a browser', async () => {
         await tour.getByText(texts.counter(index + 1), { exact: true }).waitFor(WAIT);
         await tour.getByText(title, { exact: true }).waitFor(WAIT);
         if (index === 0) {
-          await page.waitForTimeout(400);
           failures.push(...(await audit(page, `home tour (${name})`)));
-          await page.screenshot({ path: artifactPath(`home-tour-${name}.png`) });
+          await snapshot(page, { path: artifactPath(`home-tour-${name}.png`) });
         }
-        await tour.getByRole('button', { name: index === 2 ? texts.gotIt : texts.next, exact: true }).click();
+        await tap(tour.getByRole('button', { name: index === 2 ? texts.gotIt : texts.next, exact: true }));
       }
       await tour.waitFor({ ...WAIT, state: 'detached' });
 
@@ -138,27 +137,26 @@ void describe('home in a browser', async () => {
       const bubble = visibleButton(page, texts.bubble);
       await bubble.waitFor(WAIT);
       failures.push(...(await audit(page, `overview (${name})`)));
-      await page.screenshot({ path: artifactPath(`overview-${name}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`overview-${name}.png`), fullPage: true });
 
       // A habit checked on the agenda is celebrated over the screen.
       const check = page.getByRole('checkbox', { name: texts.habit, exact: true });
-      await check.click();
+      await tap(check);
       const toast = page.getByTestId('celebration-toast');
       await toast.getByText(texts.habitDone, { exact: true }).waitFor(WAIT);
       await toast.getByText(texts.habitSubtitle, { exact: true }).waitFor(WAIT);
       assert.equal(await check.getAttribute('aria-checked'), 'true');
-      await page.screenshot({ path: artifactPath(`overview-celebration-${name}.png`) });
+      await snapshot(page, { path: artifactPath(`overview-celebration-${name}.png`) });
       await toast.waitFor({ ...WAIT, state: 'detached' });
 
       // The progress card opens the summary.
-      await visibleButton(page, texts.progress).click();
+      await tap(visibleButton(page, texts.progress));
       const summary = page.getByTestId('progress-screen');
       await summary.getByText(texts.lastSevenDays, { exact: true }).waitFor(WAIT);
       assert.equal(await page.title(), texts.progressTitle);
-      await page.waitForTimeout(600);
       failures.push(...(await audit(page, `progress summary (${name})`)));
-      await page.screenshot({ path: artifactPath(`summary-${name}.png`), fullPage: true });
-      await visibleLink(page, texts.back).click();
+      await snapshot(page, { path: artifactPath(`summary-${name}.png`), fullPage: true });
+      await tap(visibleLink(page, texts.back));
       await summary.waitFor({ ...WAIT, state: 'detached' });
 
       // The plan card's focus button opens the focus screen on its step.
@@ -166,14 +164,14 @@ void describe('home in a browser', async () => {
       const label = (await focusButton.getAttribute('aria-label')) ?? '';
       const [, stepTitle] = texts.focus.exec(label) ?? [];
       assert.ok(stepTitle, `a focus button names its step: ${label}`);
-      await focusButton.click();
+      await tap(focusButton);
       const focus = page.getByTestId('pomodoro-screen');
       await focus.getByText(stepTitle, { exact: true }).first().waitFor(WAIT);
-      await visibleLink(page, texts.back).click();
+      await tap(visibleLink(page, texts.back));
       await focus.waitFor({ ...WAIT, state: 'detached' });
 
       // Kiv's line opens the chat with its draft in the input, not sent.
-      await visibleButton(page, texts.bubble).click();
+      await tap(visibleButton(page, texts.bubble));
       const input = page.getByRole('textbox', { name: texts.chatInput });
       await input.waitFor(WAIT);
       await page.waitForFunction(
@@ -194,15 +192,15 @@ void describe('home in a browser', async () => {
         texts.draft.source,
       );
       assert.equal(shownElsewhere, false, 'the draft is not sent');
-      await visibleLink(page, texts.back).click();
+      await tap(visibleLink(page, texts.back));
       await page.getByTestId('chat-screen').waitFor({ ...WAIT, state: 'hidden' });
 
       // Discarding the example leaves the first-run card.
-      await page.getByRole('button', { name: texts.discard }).click();
+      await tap(page.getByRole('button', { name: texts.discard }));
       await overview.getByText(texts.firstRunTitle, { exact: true }).waitFor(WAIT);
       await visibleButton(page, texts.firstGoal).waitFor(WAIT);
       failures.push(...(await audit(page, `overview first run (${name})`)));
-      await page.screenshot({ path: artifactPath(`overview-first-run-${name}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`overview-first-run-${name}.png`), fullPage: true });
 
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);
@@ -222,15 +220,13 @@ void describe('home in a browser', async () => {
       assert.equal(await banner.getAttribute('aria-label'), texts.banner(texts.examples, texts.goal));
 
       // Personalize opens the goal's own form; once saved, the overview is back.
-      await page.getByRole('button', { name: texts.personalize(texts.goal), exact: true }).click();
+      await tap(page.getByRole('button', { name: texts.personalize(texts.goal), exact: true }));
       const field = page.getByRole('textbox', { name: texts.goalName, exact: true });
       await field.waitFor(WAIT);
       assert.equal(await field.inputValue(), texts.goal);
-      // The tab change and the sheet's slide come to rest first.
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: artifactPath(`overview-personalize-form-${name}.png`) });
-      await field.fill(texts.renamed);
-      await visibleButton(page, texts.save).click();
+      await snapshot(page, { path: artifactPath(`overview-personalize-form-${name}.png`) });
+      await typeInto(field, texts.renamed);
+      await tap(visibleButton(page, texts.save));
       await field.waitFor({ ...WAIT, state: 'detached' });
 
       // The goal is no longer the example; the habit still is.
@@ -239,7 +235,7 @@ void describe('home in a browser', async () => {
       await overview.getByText(texts.example, { exact: true }).waitFor(WAIT);
       assert.equal(await banner.getAttribute('aria-label'), texts.banner(texts.example, texts.habit));
       const failures = await audit(page, `overview after personalizing (${name})`);
-      await page.screenshot({ path: artifactPath(`overview-personalized-${name}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`overview-personalized-${name}.png`), fullPage: true });
 
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);

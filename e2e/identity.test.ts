@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { readStoredKey, signInWithGoogleFromWelcome, startLocally, WAIT } from './appSteps';
+import { readStoredKey, signInWithGoogleFromWelcome, startLocally, WAIT, tap } from './appSteps';
 import { AUDIT_VARIANTS, audit, variantInitScript } from './audit';
 import { ARTIFACTS, launch, openApp } from './browser';
 
@@ -61,8 +61,8 @@ async function waitUntilPushed(page: Page): Promise<void> {
 }
 
 async function openSheet(page: Page, language: 'es' | 'en'): Promise<void> {
-  await page.getByTestId('tab-header-settings').click();
-  await page.getByRole('button', { name: TEXTS[language].profile }).click();
+  await tap(page.getByTestId('tab-header-settings'));
+  await tap(page.getByRole('button', { name: TEXTS[language].profile }));
   await page.getByRole('radio', { name: TEXTS[language].teal }).waitFor(WAIT);
 }
 
@@ -83,16 +83,16 @@ void describe('the identity sheet in a browser', () => {
     try {
       await startLocally(page);
       await openSheet(page, 'es');
-      await page.getByRole('radio', { name: 'Turquesa' }).click();
-      await page.getByRole('button', { name: 'Emoji' }).click();
-      await page.getByRole('button', { name: '\u2B50' }).click();
+      await tap(page.getByRole('radio', { name: 'Turquesa' }));
+      await tap(page.getByRole('button', { name: 'Emoji' }));
+      await tap(page.getByRole('button', { name: '\u2B50' }));
       const chooser = page.waitForEvent('filechooser', WAIT);
-      await page.getByRole('button', { name: 'Cambiar foto' }).click();
+      await tap(page.getByRole('button', { name: 'Cambiar foto' }));
       await (await chooser).setFiles(fixture);
-      await page.getByRole('button', { name: 'Usar esta foto' }).click();
+      await tap(page.getByRole('button', { name: 'Usar esta foto' }));
       await page.getByRole('button', { name: 'Quitar foto' }).waitFor(WAIT);
       assert.equal(await page.getByText('En dispositivo').count(), 1);
-      await page.getByRole('button', { name: 'Cerrar' }).first().click();
+      await tap(page.getByRole('button', { name: 'Cerrar' }).first());
 
       const stored = JSON.parse((await readStoredKey(page, '@kiv/identity-v1')) ?? '{}') as {
         state: { identities: Record<string, Record<string, unknown>> };
@@ -119,11 +119,11 @@ void describe('the identity sheet in a browser', () => {
     try {
       await signInWithGoogleFromWelcome(first.page, email);
       await openSheet(first.page, 'es');
-      await first.page.getByRole('radio', { name: 'Turquesa' }).click();
+      await tap(first.page.getByRole('radio', { name: 'Turquesa' }));
       const chooser = first.page.waitForEvent('filechooser', WAIT);
-      await first.page.getByRole('button', { name: 'Cambiar foto' }).click();
+      await tap(first.page.getByRole('button', { name: 'Cambiar foto' }));
       await (await chooser).setFiles(fixture);
-      await first.page.getByRole('button', { name: 'Usar esta foto' }).click();
+      await tap(first.page.getByRole('button', { name: 'Usar esta foto' }));
       await first.page.getByRole('button', { name: 'Quitar foto' }).waitFor(WAIT);
       await waitUntilPushed(first.page);
 
@@ -145,7 +145,7 @@ void describe('the identity sheet in a browser', () => {
       try {
         await startLocally(page, variant.language);
         await openSheet(page, variant.language);
-        await page.getByRole('button', { name: TEXTS[variant.language].emoji }).click();
+        await tap(page.getByRole('button', { name: TEXTS[variant.language].emoji }));
         const failures = await audit(page, `identity sheet (${name})`);
         assert.deepEqual(failures, []);
       } finally {

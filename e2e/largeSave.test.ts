@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { addGoal, PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, waitUntilStored, writeStored } from './appSteps';
+import { addGoal, PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, waitUntilStored, writeStored, tap } from './appSteps';
 import { launch, openApp } from './browser';
 
 const OLD_LIMIT = 5_200_000;
@@ -48,7 +48,7 @@ void describe('a large account in the browser', () => {
     await writeStored(page, key, grown);
     await page.reload();
     await page.getByTestId('tab-navigator').waitFor(WAIT);
-    await page.getByTestId('tab-Goals').click();
+    await tap(page.getByTestId('tab-Goals'));
     await page.getByText('Objetivo grande 0', { exact: true }).waitFor(WAIT);
 
     // A change made now is saved with all of it.
@@ -59,7 +59,7 @@ void describe('a large account in the browser', () => {
 
     await page.reload();
     await page.getByTestId('tab-navigator').waitFor(WAIT);
-    await page.getByTestId('tab-Goals').click();
+    await tap(page.getByTestId('tab-Goals'));
     await page.getByTestId('goals-screen').getByText('Después de crecer', { exact: true }).waitFor(WAIT);
     assert.deepEqual(consoleErrors, []);
     await context.close();

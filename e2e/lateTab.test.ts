@@ -2,7 +2,7 @@
 // open, and once it arrives the tab draws the account's goals.
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Route } from 'playwright-core';
-import { addGoal, PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, waitUntilStored, writeStored } from './appSteps';
+import { addGoal, PRODUCTIVITY_PREFIX, readStored, startLocally, tap, WAIT, waitUntilStored, writeStored } from './appSteps';
 import { APP_URL, launch } from './browser';
 
 const PHONE = { width: 390, height: 844 };
@@ -53,7 +53,7 @@ void describe('a tab opened before its code has come in', () => {
     });
     // The held script keeps the page from its load event.
     await page.reload({ waitUntil: 'commit' });
-    await page.getByRole('tab', { name: 'Metas' }).click(WAIT);
+    await tap(page.getByRole('tab', { name: 'Metas' }), WAIT);
     await asked;
     for (const route of held) await route.continue();
     await page.getByText('Objetivo grande 0', { exact: true }).waitFor(WAIT);

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { CLOUD_URL, launch } from './browser';
+import { tap, typeInto } from './appSteps';
 
 const WAIT = { timeout: 30000 };
 
@@ -38,19 +39,19 @@ void describe('the authorisation page', () => {
     await page.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
 
     // An address that is not one keeps the person on the form, with the reason announced.
-    await page.getByLabel('Google account e-mail').fill('not-an-address');
-    await page.getByRole('button', { name: 'Allow' }).click({ noWaitAfter: true });
+    await typeInto(page.getByLabel('Google account e-mail'), 'not-an-address');
+    await tap(page.getByRole('button', { name: 'Allow' }), { noWaitAfter: true });
     assert.match(page.url(), /\/oauth2\/authorize/);
 
-    await page.getByLabel('Google account e-mail').fill('person@gmail.test');
-    await page.getByLabel('Name (optional)').fill('Person');
-    await Promise.all([page.waitForURL(/app-callback\?/, WAIT), page.getByRole('button', { name: 'Allow' }).click()]);
+    await typeInto(page.getByLabel('Google account e-mail'), 'person@gmail.test');
+    await typeInto(page.getByLabel('Name (optional)'), 'Person');
+    await Promise.all([page.waitForURL(/app-callback\?/, WAIT), tap(page.getByRole('button', { name: 'Allow' }))]);
     const landed = new URL(page.url());
     assert.equal(landed.searchParams.get('state'), 'state-e2e');
     assert.match(landed.searchParams.get('code') ?? '', /^local-code\./);
 
     await page.goto(authorizeUrl(redirectUri));
-    await Promise.all([page.waitForURL(/app-callback\?/, WAIT), page.getByRole('button', { name: 'Cancel' }).click()]);
+    await Promise.all([page.waitForURL(/app-callback\?/, WAIT), tap(page.getByRole('button', { name: 'Cancel' }))]);
     assert.equal(new URL(page.url()).searchParams.get('error'), 'access_denied');
     await context.close();
   });
@@ -66,7 +67,7 @@ void describe('the authorisation page', () => {
       `<!doctype html><html lang="en"><title>Another site</title><main><form method="post" action="${CLOUD_URL}/oauth2/authorize">` +
         `${fields}<button>Win a prize</button></form></main></html>`,
     );
-    await Promise.all([page.waitForURL(/\/oauth2\/authorize$/, WAIT), page.getByRole('button', { name: 'Win a prize' }).click()]);
+    await Promise.all([page.waitForURL(/\/oauth2\/authorize$/, WAIT), tap(page.getByRole('button', { name: 'Win a prize' }))]);
     await page.getByRole('heading', { name: 'This request cannot be authorised' }).waitFor(WAIT);
     assert.doesNotMatch(page.url(), /app-callback/);
     await context.close();

@@ -4,11 +4,9 @@
 // chips keep to one row under the conversation.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { startLocally, WAIT } from './appSteps';
+import { isInView, reach, startLocally, tap, WAIT } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
-
-const PHONE = { width: 390, height: 844 };
+import { snapshot } from './audit';
 
 const TEXTS = {
   es: {
@@ -39,34 +37,6 @@ const TEXTS = {
   },
 } as const;
 
-const inWindow = (target: Locator) =>
-  target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    if (box.height === 0 || box.top < 0 || box.bottom > window.innerHeight) return false;
-    // Nothing drawn over its middle either: a person could tap it.
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && (element === hit || element.contains(hit));
-  });
-
-/** Turns the wheel over the middle of the screen until `target` is wholly in the window; fails if it never is. */
-async function wheelTo(page: Page, target: Locator): Promise<void> {
-  await target.waitFor(WAIT);
-  await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
-  for (let turn = 0; turn < 40; turn += 1) {
-    if (await inWindow(target)) return;
-    await page.mouse.wheel(0, 200);
-    await page.waitForTimeout(60);
-  }
-  assert.fail(`the wheel never brought ${String(target)} into the window`);
-}
-
-async function tap(page: Page, target: Locator): Promise<void> {
-  await wheelTo(page, target);
-  const box = await target.boundingBox();
-  assert.ok(box);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 const VARIANTS = [
   { language: 'es', fontSize: 'medium' },
   { language: 'en', fontSize: 'large' },
@@ -86,28 +56,27 @@ void describe('screens at a phone size, reached with the wheel', async () => {
         initScript: `localStorage.setItem('@kiv/settings-v1', ${JSON.stringify(settings)});`,
       });
       try {
-        await page.setViewportSize(PHONE);
         await startLocally(page, language);
-        const back = () => tap(page, page.getByRole('link', { name: texts.back }));
+        const back = () => tap(page.getByRole('link', { name: texts.back }).filter({ visible: true }));
 
-        await tap(page, page.getByRole('button', { name: texts.settings }));
-        await wheelTo(page, page.getByRole('button', { name: texts.deleteAccount }));
-        await page.screenshot({ path: artifactPath(`screen-scroll-settings-${language}-${fontSize}.png`) });
+        await tap(page.getByRole('button', { name: texts.settings }));
+        await reach(page.getByRole('button', { name: texts.deleteAccount }));
+        await snapshot(page, { path: artifactPath(`screen-scroll-settings-${language}-${fontSize}.png`) });
         await back();
 
-        await tap(page, page.getByRole('button', { name: texts.progress }));
-        await wheelTo(page, page.getByText(texts.lastAchievement, { exact: true }));
-        await page.screenshot({ path: artifactPath(`screen-scroll-progress-${language}-${fontSize}.png`) });
+        await tap(page.getByRole('button', { name: texts.progress }));
+        await reach(page.getByText(texts.lastAchievement, { exact: true }));
+        await snapshot(page, { path: artifactPath(`screen-scroll-progress-${language}-${fontSize}.png`) });
         await back();
 
-        await tap(page, page.getByRole('button', { name: texts.pomodoro }));
-        await wheelTo(page, page.getByText(texts.notifyRow, { exact: true }));
+        await tap(page.getByRole('button', { name: texts.pomodoro }));
+        await reach(page.getByText(texts.notifyRow, { exact: true }));
         await back();
 
         // Enter sends; after the reply the prompts are one row of chips and the field stays on the screen.
-        await tap(page, page.getByRole('button', { name: texts.chat }));
+        await tap(page.getByRole('button', { name: texts.chat }));
         const field = page.getByRole('textbox', { name: texts.chatInput });
-        await wheelTo(page, field);
+        await reach(field);
         await field.focus();
         await page.keyboard.type(texts.chip);
         await page.keyboard.press('Enter');
@@ -117,8 +86,8 @@ void describe('screens at a phone size, reached with the wheel', async () => {
         await chip.waitFor(WAIT);
         const chipBox = await chip.boundingBox();
         assert.ok(chipBox && chipBox.height >= 44 && chipBox.height < 80, `a chip ${chipBox?.height} high`);
-        assert.ok(await inWindow(field), 'the chat field is off the screen after the reply');
-        await page.screenshot({ path: artifactPath(`screen-scroll-chat-${language}-${fontSize}.png`) });
+        assert.ok(await isInView(field), 'the chat field is off the screen after the reply');
+        await snapshot(page, { path: artifactPath(`screen-scroll-chat-${language}-${fontSize}.png`) });
         await back();
 
         assert.deepEqual(consoleErrors, []);

@@ -3,8 +3,18 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { addGoal, PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, waitForStoredKey, WAIT } from './appSteps';
-import { AUDIT_VARIANTS, audit, variantInitScript } from './audit';
+import {
+  addGoal,
+  PRODUCTIVITY_PREFIX,
+  readStored,
+  readStoredKey,
+  startLocally,
+  waitForStoredKey,
+  WAIT,
+  tap,
+  typeInto,
+} from './appSteps';
+import { AUDIT_VARIANTS, audit, snapshot, variantInitScript } from './audit';
 import { APP_URL, artifactPath, launch, openApp } from './browser';
 
 let counter = 0;
@@ -98,35 +108,19 @@ const TEXTS = {
 type Language = keyof typeof TEXTS;
 
 async function openSettings(page: Page, language: Language): Promise<void> {
-  await page.getByRole('button', { name: TEXTS[language].open }).click();
+  await tap(page.getByRole('button', { name: TEXTS[language].open }));
   await page.getByTestId('settings-screen').waitFor(WAIT);
   await page.getByRole('button', { name: new RegExp(`^${TEXTS[language].theme}, `) }).waitFor(WAIT);
   // The screen slides in over the tabs: wait until it has come to rest.
   await page.waitForFunction(() => document.querySelector('[data-testid="settings-screen"]')?.getBoundingClientRect().left === 0);
 }
 
-/** Waits until no dialog is fading in or out, so the audit sees each one as it rests. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const modals = [...document.querySelectorAll('[aria-modal="true"]')];
-      return modals.every((modal) => {
-        if (modal.getAttribute('role') !== 'dialog') return false;
-        for (let at: Element | null = modal; at; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
-        return true;
-      });
-    },
-    undefined,
-    WAIT,
-  );
-}
-
 /** The chooser row's button, named by its label and the value it shows. */
 const row = (page: Page, label: string, value: string) => page.getByRole('button', { name: `${label}, ${value}`, exact: true });
 
 async function choose(page: Page, label: string, from: string, to: string): Promise<void> {
-  await row(page, label, from).click();
-  await page.getByRole('radio', { name: to, exact: true }).click();
+  await tap(row(page, label, from));
+  await tap(page.getByRole('radio', { name: to, exact: true }));
   await page.getByRole('dialog', { name: label }).waitFor({ ...WAIT, state: 'detached' });
 }
 
@@ -139,17 +133,17 @@ async function registerFromSettings(
 ): Promise<void> {
   const texts = TEXTS[language];
   if (!settingsOpen) {
-    await page.getByTestId('tab-Overview').click();
+    await tap(page.getByTestId('tab-Overview'));
     await openSettings(page, language);
   }
-  await page.getByRole('button', { name: texts.protect }).click();
+  await tap(page.getByRole('button', { name: texts.protect }));
   const screen = page.getByTestId('register-screen');
   await screen.getByRole('heading', { name: texts.createTitle, exact: true }).waitFor(WAIT);
-  await screen.getByRole('textbox', { name: texts.email }).fill(email);
-  await screen.getByLabel(texts.password, { exact: true }).fill('contraseña-1');
-  await screen.getByLabel(texts.confirmPassword, { exact: true }).fill('contraseña-1');
-  await screen.getByRole('button', { name: texts.createAccount, exact: true }).click();
-  await page.getByRole('button', { name: texts.skip }).click();
+  await typeInto(screen.getByRole('textbox', { name: texts.email }), email);
+  await typeInto(screen.getByLabel(texts.password, { exact: true }), 'contraseña-1');
+  await typeInto(screen.getByLabel(texts.confirmPassword, { exact: true }), 'contraseña-1');
+  await tap(screen.getByRole('button', { name: texts.createAccount, exact: true }));
+  await tap(page.getByRole('button', { name: texts.skip }));
   await page.getByTestId('tab-navigator').waitFor(WAIT);
 }
 
@@ -182,8 +176,8 @@ async function photoFile(page: Page): Promise<{ name: string; mimeType: string; 
 
 /** Opens the settings from the first tab's header, whoever is signed in. */
 async function openSettingsAsAnyone(page: Page): Promise<void> {
-  await page.getByTestId('tab-Overview').click();
-  await page.getByTestId('tab-header-settings').first().click();
+  await tap(page.getByTestId('tab-Overview'));
+  await tap(page.getByTestId('tab-header-settings').first());
   await page.getByTestId('settings-screen').waitFor(WAIT);
   await page.waitForFunction(() => document.querySelector('[data-testid="settings-screen"]')?.getBoundingClientRect().left === 0);
 }
@@ -192,16 +186,16 @@ async function openSettingsAsAnyone(page: Page): Promise<void> {
 async function chooseIdentity(page: Page, language: Language): Promise<void> {
   const texts = TEXTS[language];
   await openSettingsAsAnyone(page);
-  await page.getByRole('button', { name: texts.profile }).click();
-  await page.getByRole('radio', { name: texts.teal }).click();
-  await page.getByRole('button', { name: 'Emoji' }).click();
-  await page.getByRole('button', { name: '\u2B50' }).click();
+  await tap(page.getByRole('button', { name: texts.profile }));
+  await tap(page.getByRole('radio', { name: texts.teal }));
+  await tap(page.getByRole('button', { name: 'Emoji' }));
+  await tap(page.getByRole('button', { name: '\u2B50' }));
   const chooser = page.waitForEvent('filechooser', WAIT);
-  await page.getByRole('button', { name: texts.changePhoto }).click();
+  await tap(page.getByRole('button', { name: texts.changePhoto }));
   await (await chooser).setFiles(await photoFile(page));
-  await page.getByRole('button', { name: texts.usePhoto }).click();
+  await tap(page.getByRole('button', { name: texts.usePhoto }));
   await page.getByRole('button', { name: texts.removePhoto }).waitFor(WAIT);
-  await page.getByRole('button', { name: texts.close, exact: true }).first().click();
+  await tap(page.getByRole('button', { name: texts.close, exact: true }).first());
   await page.getByRole('button', { name: texts.removePhoto }).waitFor({ ...WAIT, state: 'detached' });
 }
 
@@ -226,11 +220,6 @@ function keptPhotos(page: Page): Promise<string[]> {
   );
 }
 
-async function auditSettled(page: Page, name: string): Promise<string[]> {
-  await settled(page);
-  return audit(page, name);
-}
-
 void describe('the settings screen in a browser', async () => {
   const browser = await launch();
   after(async () => {
@@ -247,7 +236,7 @@ void describe('the settings screen in a browser', async () => {
       await choose(page, TEXTS.es.language, TEXTS.es.spanish, TEXTS.en.english);
       // The screen speaks English at once.
       await row(page, TEXTS.en.theme, TEXTS.en.dark).waitFor(WAIT);
-      await page.screenshot({ path: artifactPath('settings-en-dark-large.png'), fullPage: true });
+      await snapshot(page, { path: artifactPath('settings-en-dark-large.png'), fullPage: true });
 
       await page.reload();
       await page.getByTestId('tab-navigator').waitFor(WAIT);
@@ -256,7 +245,7 @@ void describe('the settings screen in a browser', async () => {
       await row(page, TEXTS.en.textSize, TEXTS.en.large).waitFor(WAIT);
       await row(page, TEXTS.en.language, TEXTS.en.english).waitFor(WAIT);
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
-      const failures = await auditSettled(page, 'settings (en, dark, large text)');
+      const failures = await audit(page, 'settings (en, dark, large text)');
       assert.deepEqual(failures, []);
       assert.deepEqual(consoleErrors, []);
     } finally {
@@ -272,22 +261,21 @@ void describe('the settings screen in a browser', async () => {
         await startLocally(page, variant.language);
         await openSettings(page, variant.language);
         const name = `${variant.language}-${variant.scheme}`;
-        await page.screenshot({ path: artifactPath(`settings-${name}.png`), fullPage: true });
-        const failures = await auditSettled(page, `settings (${name})`);
+        await snapshot(page, { path: artifactPath(`settings-${name}.png`), fullPage: true });
+        const failures = await audit(page, `settings (${name})`);
 
-        await row(page, texts.theme, variant.scheme === 'dark' ? texts.dark : texts.light).click();
+        await tap(row(page, texts.theme, variant.scheme === 'dark' ? texts.dark : texts.light));
         await page.getByRole('radio', { name: texts.dark, exact: true }).waitFor(WAIT);
-        failures.push(...(await auditSettled(page, `settings theme chooser (${name})`)));
-        await page.getByRole('button', { name: texts.close, exact: true }).click();
+        failures.push(...(await audit(page, `settings theme chooser (${name})`)));
+        await tap(page.getByRole('button', { name: texts.close, exact: true }));
         await page.getByRole('dialog', { name: texts.theme }).waitFor({ ...WAIT, state: 'detached' });
 
-        await page.getByRole('button', { name: texts.delete, exact: true }).click();
+        await tap(page.getByRole('button', { name: texts.delete, exact: true }));
         const dialog = page.getByTestId('delete-confirm');
         await dialog.waitFor(WAIT);
-        await settled(page);
-        await page.screenshot({ path: artifactPath(`settings-delete-${name}.png`) });
-        failures.push(...(await auditSettled(page, `settings deletion dialog (${name})`)));
-        await page.getByRole('button', { name: texts.cancel, exact: true }).click();
+        await snapshot(page, { path: artifactPath(`settings-delete-${name}.png`) });
+        failures.push(...(await audit(page, `settings deletion dialog (${name})`)));
+        await tap(page.getByRole('button', { name: texts.cancel, exact: true }));
         await dialog.waitFor({ ...WAIT, state: 'detached' });
         assert.deepEqual(failures, []);
       } finally {
@@ -305,8 +293,8 @@ void describe('the settings screen in a browser', async () => {
       await openSettings(page, 'es');
       const toggle = page.getByRole('switch', { name: TEXTS.es.nightly });
       assert.equal(await toggle.getAttribute('aria-checked'), 'false');
-      await toggle.click();
-      await page.getByRole('button', { name: TEXTS.es.enableNightly }).click();
+      await tap(toggle);
+      await tap(page.getByRole('button', { name: TEXTS.es.enableNightly }));
       await page.getByText(TEXTS.es.nightlyOn).waitFor(WAIT);
       assert.equal(await toggle.getAttribute('aria-checked'), 'true');
       const stored = await waitForStoredKey(page, '@kiv/web-notifications-v1', (text) =>
@@ -316,7 +304,7 @@ void describe('the settings screen in a browser', async () => {
         JSON.parse(stored ?? '{}') as { requests?: { identifier: string; trigger: { kind: string } }[] }
       ).requests?.find((request) => request.identifier === 'kiv-nightly-report');
       assert.equal(nightly?.trigger.kind, 'daily');
-      assert.deepEqual(await auditSettled(page, 'settings with the nightly notice (es)'), []);
+      assert.deepEqual(await audit(page, 'settings with the nightly notice (es)'), []);
 
       await page.reload();
       await page.getByTestId('tab-navigator').waitFor(WAIT);
@@ -337,10 +325,10 @@ void describe('the settings screen in a browser', async () => {
         assert.ok(Date.now() < deadline, 'the goal was stored');
         await page.waitForTimeout(100);
       }
-      await page.getByTestId('tab-Overview').click();
+      await tap(page.getByTestId('tab-Overview'));
       await openSettings(page, 'es');
-      await page.getByRole('button', { name: TEXTS.es.delete, exact: true }).click();
-      await page.getByTestId('delete-confirm').getByRole('button', { name: TEXTS.es.deleteAction }).click();
+      await tap(page.getByRole('button', { name: TEXTS.es.delete, exact: true }));
+      await tap(page.getByTestId('delete-confirm').getByRole('button', { name: TEXTS.es.deleteAction }));
       await page.getByTestId('welcome-screen').waitFor(WAIT);
 
       const left = (await readStored(page, 'kiv-')).filter(([, value]) => value.includes('Leer diez páginas'));
@@ -348,7 +336,7 @@ void describe('the settings screen in a browser', async () => {
       assert.equal(await readStoredKey(page, 'kiv-pending-account-cleanup-v1'), null);
 
       await startLocally(page);
-      await page.getByTestId('tab-Goals').click();
+      await tap(page.getByTestId('tab-Goals'));
       await page.getByRole('button', { name: 'Crear una meta' }).waitFor(WAIT);
       assert.equal(await page.getByText('Leer diez páginas').count(), 0);
     } finally {
@@ -366,17 +354,17 @@ void describe('the settings screen in a browser', async () => {
       try {
         await startLocally(page, language);
         const fresh = await headerAvatar(page);
-        await page.getByTestId('tab-Goals').click();
-        await page.getByRole('button', { name: texts.createGoal }).click();
-        await page.getByRole('textbox', { name: texts.goalName }).fill(texts.goal);
-        await page.getByRole('button', { name: texts.submitGoal }).click();
+        await tap(page.getByTestId('tab-Goals'));
+        await tap(page.getByRole('button', { name: texts.createGoal }));
+        await typeInto(page.getByRole('textbox', { name: texts.goalName }), texts.goal);
+        await tap(page.getByRole('button', { name: texts.submitGoal }));
         await page.getByRole('button', { name: `${texts.editGoal} ${texts.goal}` }).waitFor(WAIT);
-        await page.getByTestId('tab-Overview').click();
+        await tap(page.getByTestId('tab-Overview'));
         await page.getByTestId('overview-screen').getByText(texts.goal).first().waitFor(WAIT);
-        await page.getByTestId('assistant-tab-button').click();
+        await tap(page.getByTestId('assistant-tab-button'));
         await page.getByTestId('chat-screen').waitFor(WAIT);
-        await page.getByRole('textbox', { name: texts.chatInput }).fill(texts.said);
-        await page.getByRole('button', { name: texts.send }).click();
+        await typeInto(page.getByRole('textbox', { name: texts.chatInput }), texts.said);
+        await tap(page.getByRole('button', { name: texts.send }));
         await page.getByText(texts.reply, { exact: false }).first().waitFor(WAIT);
         // The reply is kept; a new start of the page comes back to the tabs with it.
         await waitForStoredKey(page, 'kiv-chat-v1', (text) => (text ?? '').includes(texts.said));
@@ -387,13 +375,12 @@ void describe('the settings screen in a browser', async () => {
         // The account's own identity: a colour, an emoji and a photo.
         await chooseIdentity(page, language);
 
-        await page.getByRole('button', { name: texts.logout, exact: true }).click();
+        await tap(page.getByRole('button', { name: texts.logout, exact: true }));
         const dialog = page.getByTestId('logout-confirm');
         await dialog.waitFor(WAIT);
-        await settled(page);
-        await page.screenshot({ path: artifactPath(`settings-logout-${language}.png`) });
+        await snapshot(page, { path: artifactPath(`settings-logout-${language}.png`) });
         assert.deepEqual(await audit(page, `settings logout dialog (${language})`), []);
-        await dialog.getByRole('button', { name: texts.logout, exact: true }).click();
+        await tap(dialog.getByRole('button', { name: texts.logout, exact: true }));
         await page.getByTestId('welcome-screen').waitFor(WAIT);
 
         assert.equal(await readStoredKey(page, 'kiv-chat-v1'), null);
@@ -402,16 +389,16 @@ void describe('the settings screen in a browser', async () => {
         // Today: none of the goals, nothing of the chat, and the header avatar is a fresh start's.
         const today = page.getByTestId('overview-screen');
         await today.locator('[data-testid="first-run-card"], [data-testid="daily-progress-card"]').first().waitFor(WAIT);
-        await page.screenshot({ path: artifactPath(`settings-after-logout-${language}.png`), fullPage: true });
+        await snapshot(page, { path: artifactPath(`settings-after-logout-${language}.png`), fullPage: true });
         assert.equal(await today.getByText(texts.goal).count(), 0);
         assert.equal(await today.getByText(texts.said).count(), 0);
         assert.equal(await today.getByText(texts.reply, { exact: false }).count(), 0);
         assert.deepEqual(await headerAvatar(page), fresh);
-        await page.getByTestId('tab-Goals').click();
+        await tap(page.getByTestId('tab-Goals'));
         await page.getByRole('button', { name: texts.createGoal }).waitFor(WAIT);
         assert.equal(await page.getByText(texts.goal).count(), 0);
-        await page.getByTestId('tab-Overview').click();
-        await page.getByTestId('assistant-tab-button').click();
+        await tap(page.getByTestId('tab-Overview'));
+        await tap(page.getByTestId('assistant-tab-button'));
         await page.getByTestId('chat-screen').waitFor(WAIT);
         assert.equal(await page.getByText(texts.said).count(), 0);
       } finally {
@@ -432,12 +419,12 @@ void describe('the settings screen in a browser', async () => {
         // As a guest: a colour, an emoji and a photo, carried into the account it registers.
         await chooseIdentity(page, language);
         await registerFromSettings(page, freshEmail(), language, { settingsOpen: true });
-        await page.getByTestId('tab-Overview').click();
+        await tap(page.getByTestId('tab-Overview'));
         assert.equal((await headerAvatar(page)).photo, true);
 
         await openSettingsAsAnyone(page);
-        await page.getByRole('button', { name: texts.delete, exact: true }).click();
-        await page.getByTestId('delete-confirm').getByRole('button', { name: texts.deleteAction }).click();
+        await tap(page.getByRole('button', { name: texts.delete, exact: true }));
+        await tap(page.getByTestId('delete-confirm').getByRole('button', { name: texts.deleteAction }));
         await page.getByTestId('welcome-screen').waitFor(WAIT);
         assert.deepEqual(await keptPhotos(page), []);
         const stored = JSON.parse((await readStoredKey(page, '@kiv/identity-v1')) ?? '{}') as {
@@ -446,7 +433,7 @@ void describe('the settings screen in a browser', async () => {
         assert.deepEqual(stored.state?.identities ?? {}, {});
 
         await startLocally(page, language);
-        await page.screenshot({ path: artifactPath(`settings-after-delete-${language}.png`) });
+        await snapshot(page, { path: artifactPath(`settings-after-delete-${language}.png`) });
         assert.deepEqual(await headerAvatar(page), fresh);
         assert.deepEqual(consoleErrors, []);
       } finally {
@@ -466,8 +453,8 @@ void describe('the settings screen in a browser', async () => {
       assert.ok(uid !== '', 'the account has its stored record');
 
       await openSettingsAsAnyone(page);
-      await page.getByRole('button', { name: TEXTS.es.delete, exact: true }).click();
-      await page.getByTestId('delete-confirm').getByRole('button', { name: TEXTS.es.deleteAction }).click();
+      await tap(page.getByRole('button', { name: TEXTS.es.delete, exact: true }));
+      await tap(page.getByTestId('delete-confirm').getByRole('button', { name: TEXTS.es.deleteAction }));
       await page.getByTestId('welcome-screen').waitFor(WAIT);
 
       const traces = (await readStored(page, '')).filter(
@@ -479,11 +466,11 @@ void describe('the settings screen in a browser', async () => {
       );
       assert.equal(await readStoredKey(page, 'kiv-pending-account-cleanup-v1'), null);
 
-      await page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }).click();
+      await tap(page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }));
       const login = page.getByTestId('login-screen');
-      await login.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
-      await login.getByLabel('Contraseña', { exact: true }).fill('contraseña-1');
-      await login.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+      await typeInto(login.getByRole('textbox', { name: 'Correo electrónico' }), email);
+      await typeInto(login.getByLabel('Contraseña', { exact: true }), 'contraseña-1');
+      await tap(login.getByRole('button', { name: 'Iniciar sesión', exact: true }));
       await login.getByText('Correo o contraseña incorrectos.').waitFor(WAIT);
       assert.equal(await page.getByTestId('tab-navigator').count(), 0);
     } finally {

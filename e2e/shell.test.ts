@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startLocally, WAIT } from './appSteps';
+import { startLocally, WAIT, tap } from './appSteps';
 import { launch, openApp } from './browser';
+import { settle } from './audit';
 
 /**
  * Where the element's left edge stood at each frame, from now until it has rested for a while or a time passed.
@@ -39,11 +40,11 @@ void describe('the shell in a browser', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await page.getByTestId('welcome-screen').waitFor(WAIT);
     // Watched on a push from a screen that has come to rest.
-    await page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }).click();
+    await tap(page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }));
     await page.getByTestId('login-screen').waitFor(WAIT);
-    await page.waitForTimeout(600);
+    await settle(page);
     const watching = recordLeftEdge(page, 'forgot-password-screen');
-    await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
+    await tap(page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }));
     const lefts = await watching;
     const width = await page.evaluate(() => window.innerWidth);
     assert.ok(lefts.length > 0, 'the screen appeared');
@@ -63,11 +64,11 @@ void describe('the shell in a browser', async () => {
   void it('keeps the keyboard on the controls of the tab that is shown', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await startLocally(page);
-    await page.getByTestId('tab-Goals').click();
+    await tap(page.getByTestId('tab-Goals'));
     await page.getByTestId('goals-screen').waitFor(WAIT);
-    await page.getByTestId('tab-Overview').click();
+    await tap(page.getByTestId('tab-Overview'));
     await page.getByTestId('overview-screen').waitFor(WAIT);
-    await page.waitForTimeout(600);
+    await settle(page);
 
     const stops: { id: string; inGoals: boolean; hidden: boolean }[] = [];
     for (let press = 0; press < 30; press += 1) {

@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
-import { PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, waitForStoredKey } from './appSteps';
+import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript, snapshot } from './audit';
+import { PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, waitForStoredKey, tap, typeInto } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
 import { verifyEmail } from './cloudSteps';
 
@@ -140,8 +140,8 @@ function morningBeforeToday(): Date {
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId('tab-Overview').click();
-  await page.getByTestId('tab-header-settings').first().click();
+  await tap(page.getByTestId('tab-Overview'));
+  await tap(page.getByTestId('tab-header-settings').first());
   await page.getByTestId('settings-screen').waitFor(WAIT);
 }
 
@@ -193,28 +193,28 @@ void describe('the switched-on features in a browser', async () => {
       await startLocally(page, language);
 
       // The goal's menu offers the follow-up; its sheet asks for at least one day once weekly is chosen.
-      await page.getByTestId('tab-Goals').click();
-      await page.getByRole('button', { name: text.actions(text.goal) }).click();
-      await page.getByRole('alertdialog').getByRole('button', { name: text.followUp, exact: true }).click();
+      await tap(page.getByTestId('tab-Goals'));
+      await tap(page.getByRole('button', { name: text.actions(text.goal) }));
+      await tap(page.getByRole('alertdialog').getByRole('button', { name: text.followUp, exact: true }));
       const sheet = page.getByRole('dialog', { name: text.setupTitle });
       await sheet.waitFor(WAIT);
       await sheet.getByText(text.goal, { exact: true }).waitFor(WAIT);
-      await sheet.getByRole('textbox', { name: text.action, exact: true }).fill(text.nextAction);
-      await sheet.getByRole('textbox', { name: text.time, exact: true }).fill('09:30');
-      await sheet.getByRole('radio', { name: text.weekly, exact: true }).click();
-      await sheet.getByRole('button', { name: text.activate, exact: true }).click();
+      await typeInto(sheet.getByRole('textbox', { name: text.action, exact: true }), text.nextAction);
+      await typeInto(sheet.getByRole('textbox', { name: text.time, exact: true }), '09:30');
+      await tap(sheet.getByRole('radio', { name: text.weekly, exact: true }));
+      await tap(sheet.getByRole('button', { name: text.activate, exact: true }));
       await sheet.getByText(text.errorDays, { exact: true }).waitFor(WAIT);
       const today = weekday(morning.getDay());
       const other = weekday(morning.getDay() + 3);
-      await sheet.getByRole('checkbox', { name: text.days[today], exact: true }).click();
-      await sheet.getByRole('checkbox', { name: text.days[other], exact: true }).click();
-      await sheet.getByRole('radio', { name: text.demanding, exact: true }).click();
-      await sheet.getByRole('textbox', { name: text.minimum, exact: true }).fill(text.minimumAction);
-      await sheet.getByRole('textbox', { name: text.duration, exact: true }).fill('25');
+      await tap(sheet.getByRole('checkbox', { name: text.days[today], exact: true }));
+      await tap(sheet.getByRole('checkbox', { name: text.days[other], exact: true }));
+      await tap(sheet.getByRole('radio', { name: text.demanding, exact: true }));
+      await typeInto(sheet.getByRole('textbox', { name: text.minimum, exact: true }), text.minimumAction);
+      await typeInto(sheet.getByRole('textbox', { name: text.duration, exact: true }), '25');
       await page.mouse.move(0, 0);
       failures.push(...(await audit(page, `follow-up setup sheet (${name})`)));
-      await page.screenshot({ path: shot('setup') });
-      await sheet.getByRole('button', { name: text.activate, exact: true }).click();
+      await snapshot(page, { path: shot('setup') });
+      await tap(sheet.getByRole('button', { name: text.activate, exact: true }));
       await sheet.waitFor({ ...WAIT, state: 'detached' });
       const saved = await storedAccountability(page, (stored) => stored.commitments.length === 1);
       const commitment = saved.commitments[0];
@@ -237,15 +237,15 @@ void describe('the switched-on features in a browser', async () => {
       await settings.getByRole('switch', { name: text.companionship, exact: true }).waitFor(WAIT);
       await atRest(page, 'settings-screen');
       failures.push(...(await audit(page, `settings with follow-up and companionship (${name})`)));
-      await page.screenshot({ path: shot('settings'), fullPage: true });
-      await settings.getByRole('button', { name: text.followUp, exact: true }).click();
+      await snapshot(page, { path: shot('settings'), fullPage: true });
+      await tap(settings.getByRole('button', { name: text.followUp, exact: true }));
       const followUpScreen = page.getByTestId('accountability-settings-screen');
       await followUpScreen.waitFor(WAIT);
       await followUpScreen.getByText(text.activeCount, { exact: true }).waitFor(WAIT);
       // Turning on a commitment's follow-up turned the whole feature on.
       assert.equal(await checked(page, 'switch', text.enabled), 'true');
-      await page.getByRole('radio', { name: text.mentor, exact: true }).click();
-      await page.getByRole('radio', { name: text.limit, exact: true }).click();
+      await tap(page.getByRole('radio', { name: text.mentor, exact: true }));
+      await tap(page.getByRole('radio', { name: text.limit, exact: true }));
       await storedAccountability(
         page,
         ({ profile }) => profile.enabled && profile.personality === 'mentor' && profile.maxNotificationsPerDay === 6,
@@ -253,11 +253,11 @@ void describe('the switched-on features in a browser', async () => {
       await page.mouse.move(0, 0);
       await atRest(page, 'accountability-settings-screen');
       failures.push(...(await audit(page, `follow-up settings (${name})`)));
-      await page.screenshot({ path: shot('follow-up-settings'), fullPage: true });
+      await snapshot(page, { path: shot('follow-up-settings'), fullPage: true });
       await page.reload();
       await page.getByTestId('tab-navigator').waitFor(WAIT);
       await openSettings(page);
-      await page.getByTestId('settings-screen').getByRole('button', { name: text.followUp, exact: true }).click();
+      await tap(page.getByTestId('settings-screen').getByRole('button', { name: text.followUp, exact: true }));
       await followUpScreen.waitFor(WAIT);
       await page.getByRole('radio', { name: text.mentor, exact: true }).waitFor(WAIT);
       assert.equal(await checked(page, 'switch', text.enabled), 'true');
@@ -290,8 +290,8 @@ void describe('the switched-on features in a browser', async () => {
       await checkIn.getByText(text.nextAction, { exact: true }).waitFor(WAIT);
       await page.mouse.move(0, 0);
       failures.push(...(await audit(page, `follow-up check-in (${name})`)));
-      await page.screenshot({ path: shot('check-in') });
-      await checkIn.getByRole('button', { name: new RegExp(`^${text.done}\\. `) }).click();
+      await snapshot(page, { path: shot('check-in') });
+      await tap(checkIn.getByRole('button', { name: new RegExp(`^${text.done}\\. `) }));
       await checkIn.waitFor({ ...WAIT, state: 'detached' });
       const cycleId = String(first.data?.cycleId);
       const resolved = await storedAccountability(page, (stored) =>
@@ -305,7 +305,7 @@ void describe('the switched-on features in a browser', async () => {
       );
 
       // Companionship, switched on with the permission granted, plans its alerts; switched off, it cancels them.
-      await page.getByRole('link', { name: /, back$/ }).click();
+      await tap(page.getByRole('link', { name: /, back$/ }));
       await page.getByTestId('settings-screen').waitFor(WAIT);
       const companionship = page.getByRole('switch', { name: text.companionship, exact: true });
       // Its rows keep clear of the card's edges, as the follow-up row above them does.
@@ -320,7 +320,7 @@ void describe('the switched-on features in a browser', async () => {
         row.x >= card.x + 12 && row.x + row.width <= card.x + card.width - 12,
         `${JSON.stringify(row)} inside ${JSON.stringify(card)}`,
       );
-      await companionship.click();
+      await tap(companionship);
       await waitForStoredKey(page, NOTIFICATIONS_KEY, (stored) => (stored ?? '').includes('kiv-engagement:'));
       assert.equal(await companionship.getAttribute('aria-checked'), 'true');
       const planned = await storedRequests(page, 'kiv-engagement:');
@@ -332,18 +332,18 @@ void describe('the switched-on features in a browser', async () => {
       }
       await page.mouse.move(0, 0);
       failures.push(...(await audit(page, `settings with companionship on (${name})`)));
-      await page.screenshot({ path: shot('companionship'), fullPage: true });
-      await companionship.click();
+      await snapshot(page, { path: shot('companionship'), fullPage: true });
+      await tap(companionship);
       await waitForStoredKey(page, NOTIFICATIONS_KEY, (stored) => !(stored ?? '').includes('kiv-engagement:'));
 
       // The connectors list Google Tasks beside Google Calendar.
-      await page.getByRole('button', { name: text.connectors, exact: true }).click();
+      await tap(page.getByRole('button', { name: text.connectors, exact: true }));
       const connectors = page.getByTestId('connections-screen');
       await connectors.getByText('Google Tasks', { exact: true }).waitFor(WAIT);
       await connectors.getByText('Google Calendar', { exact: true }).waitFor(WAIT);
       await atRest(page, 'connections-screen');
       failures.push(...(await audit(page, `connections with Google Tasks (${name})`)));
-      await page.screenshot({ path: shot('connections') });
+      await snapshot(page, { path: shot('connections') });
 
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);
@@ -357,23 +357,20 @@ void describe('the switched-on features in a browser', async () => {
     });
     const email = `tasks${Date.now().toString(36)}@example.com`;
     await startLocally(page, 'es');
-    await page.getByTestId('tab-header-settings').first().click();
-    await page
-      .getByRole('button', { name: /^(Protegé tus datos|Crear cuenta)/ })
-      .first()
-      .click();
+    await tap(page.getByTestId('tab-header-settings').first());
+    await tap(page.getByRole('button', { name: /^(Protegé tus datos|Crear cuenta)/ }).first());
     const register = page.getByTestId('register-screen');
-    await register.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
-    await register.getByLabel('Contraseña', { exact: true }).fill('contraseña-1');
-    await register.getByLabel('Confirmar contraseña', { exact: true }).fill('contraseña-1');
-    await register.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
-    await page.getByRole('button', { name: 'Omitir por ahora' }).click();
+    await typeInto(register.getByRole('textbox', { name: 'Correo electrónico' }), email);
+    await typeInto(register.getByLabel('Contraseña', { exact: true }), 'contraseña-1');
+    await typeInto(register.getByLabel('Confirmar contraseña', { exact: true }), 'contraseña-1');
+    await tap(register.getByRole('button', { name: 'Crear cuenta', exact: true }));
+    await tap(page.getByRole('button', { name: 'Omitir por ahora' }));
     await page.getByTestId('tab-navigator').waitFor(WAIT);
     await verifyEmail(page, email);
     assert.ok((await readStored(page, PRODUCTIVITY_PREFIX)).length > 0);
 
     await openSettings(page);
-    await page.getByRole('button', { name: 'Conectores', exact: true }).click();
+    await tap(page.getByRole('button', { name: 'Conectores', exact: true }));
     const connectors = page.getByTestId('connections-screen');
     // The Tasks card: the innermost block that holds both its name and its own action.
     const tasksCard = connectors
@@ -383,11 +380,11 @@ void describe('the switched-on features in a browser', async () => {
       .last();
     await tasksCard.getByText('Sin conectar').waitFor(WAIT);
     const opened = page.waitForEvent('popup', WAIT);
-    await tasksCard.getByRole('button', { name: 'Conectar', exact: true }).click();
+    await tap(tasksCard.getByRole('button', { name: 'Conectar', exact: true }));
     const consent = await opened;
     await consent.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
-    await consent.getByLabel('Google account e-mail').fill('persona@gmail.test');
-    await consent.getByRole('button', { name: 'Allow' }).click();
+    await typeInto(consent.getByLabel('Google account e-mail'), 'persona@gmail.test');
+    await tap(consent.getByRole('button', { name: 'Allow' }));
     await consent.waitForEvent('close', WAIT);
     await tasksCard.getByText('Conectado', { exact: true }).waitFor(WAIT);
     // Only Tasks was connected: Calendar's card still offers to connect.
@@ -395,8 +392,8 @@ void describe('the switched-on features in a browser', async () => {
     await page.mouse.move(0, 0);
     await atRest(page, 'connections-screen');
     const failures = await audit(page, 'connections, Google Tasks connected (es)');
-    await page.screenshot({ path: artifactPath('switched-on-tasks-connected-es.png') });
-    await connectors.getByRole('button', { name: 'Desconectar' }).click();
+    await snapshot(page, { path: artifactPath('switched-on-tasks-connected-es.png') });
+    await tap(connectors.getByRole('button', { name: 'Desconectar' }));
     await tasksCard.getByText('Sin conectar').waitFor(WAIT);
 
     assert.equal(failures.length, 0, failures.join('\n'));

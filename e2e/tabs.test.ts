@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { audit, variantInitScript } from './audit';
-import { PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, waitUntilStored } from './appSteps';
+import { audit, snapshot, variantInitScript } from './audit';
+import { PRODUCTIVITY_PREFIX, readStored, startLocally, tap, typeInto, WAIT, waitUntilStored } from './appSteps';
 import { APP_URL, artifactPath, launch } from './browser';
 
 const PHONE = { width: 390, height: 844 };
@@ -43,16 +43,16 @@ async function openTab(context: BrowserContext, errors: string[]): Promise<Page>
 }
 
 async function showGoals(page: Page, language: Language): Promise<void> {
-  await page.getByRole('tab', { name: TEXTS[language].goalsTab }).click();
+  await tap(page.getByRole('tab', { name: TEXTS[language].goalsTab }));
   await page.getByRole('button', { name: TEXTS[language].createGoal }).waitFor(WAIT);
 }
 
 async function addGoal(page: Page, language: Language, title: string): Promise<void> {
   const text = TEXTS[language];
   await showGoals(page, language);
-  await page.getByRole('button', { name: text.createGoal }).click();
-  await page.getByRole('textbox', { name: text.goalName }).fill(title);
-  await page.getByRole('button', { name: text.submitGoal }).click();
+  await tap(page.getByRole('button', { name: text.createGoal }));
+  await typeInto(page.getByRole('textbox', { name: text.goalName }), title);
+  await tap(page.getByRole('button', { name: text.submitGoal }));
   await page.getByRole('button', { name: text.edit(title) }).waitFor(WAIT);
 }
 
@@ -109,7 +109,7 @@ void describe('two tabs of one browser', () => {
       await seesGoals(one, language, [first, second, third]);
       await seesGoals(two, language, [first, second, third]);
       failures.push(...(await audit(two, `goals of the second tab (${language})`)));
-      await two.screenshot({ path: artifactPath(`tabs-second-${language}.png`) });
+      await snapshot(two, { path: artifactPath(`tabs-second-${language}.png`) });
 
       for (const page of [one, two]) {
         await page.reload();
@@ -123,7 +123,7 @@ void describe('two tabs of one browser', () => {
       await seesGoals(two, language, [first, second, third, fourth]);
       await waitUntilStored(two, [fourth]);
       await seesGoals(one, language, [fourth]);
-      await one.screenshot({ path: artifactPath(`tabs-first-${language}.png`) });
+      await snapshot(one, { path: artifactPath(`tabs-first-${language}.png`) });
       await assertStored(two, [first, second, third, fourth]);
 
       assert.deepEqual(failures, []);

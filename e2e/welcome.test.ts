@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { intentionOption, readStoredKey, startLocally, WAIT, waitUntilStored, WELCOME_TEXTS, type Intention } from './appSteps';
-import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript } from './audit';
+import {
+  intentionOption,
+  readStoredKey,
+  startLocally,
+  WAIT,
+  waitUntilStored,
+  WELCOME_TEXTS,
+  type Intention,
+  tap,
+} from './appSteps';
+import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript, snapshot } from './audit';
 import { artifactPath, launch, openApp } from './browser';
 
 // The starter kit of each intention, as Today and the stored data show it.
@@ -25,9 +34,6 @@ const NONE_DONE = {
   en: (total: number) => `0 of ${total} due today completed`,
 };
 const INTENTIONS: Intention[] = ['goal', 'habit', 'agenda', 'explore'];
-// The last entrance of a step ends 590 ms after it is shown (270 ms delay, 320 ms); the local-start card opens in
-// 250 ms. The audit reads colours, so it waits for blocks that are still fading in.
-const SETTLE_MS = 800;
 
 void describe('the welcome flow in a browser', async () => {
   const browser = await launch();
@@ -72,10 +78,10 @@ void describe('the welcome flow in a browser', async () => {
     const texts = WELCOME_TEXTS.es;
     const { page, context, consoleErrors } = await openApp(browser);
     await page.getByTestId('welcome-screen').waitFor(WAIT);
-    await intentionOption(page, 'es', 'agenda').click();
-    await page.getByRole('button', { name: texts.start, exact: true }).click();
+    await tap(intentionOption(page, 'es', 'agenda'));
+    await tap(page.getByRole('button', { name: texts.start, exact: true }));
     await page.getByText(texts.step(2), { exact: true }).waitFor(WAIT);
-    await page.getByRole('button', { name: texts.back, exact: true }).click();
+    await tap(page.getByRole('button', { name: texts.back, exact: true }));
     await page.getByText(texts.step(1), { exact: true }).waitFor(WAIT);
     assert.equal(await intentionOption(page, 'es', 'agenda').getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByRole('button', { name: texts.back, exact: true }).count(), 0);
@@ -91,17 +97,14 @@ void describe('the welcome flow in a browser', async () => {
       const failures: string[] = [];
       await page.getByTestId('welcome-screen').waitFor(WAIT);
       await page.getByText(texts.step(1), { exact: true }).waitFor(WAIT);
-      await page.waitForTimeout(SETTLE_MS);
       failures.push(...(await audit(page, `welcome step 1 (${name})`)));
-      await page.getByRole('button', { name: texts.start, exact: true }).click();
+      await tap(page.getByRole('button', { name: texts.start, exact: true }));
       await page.getByText(texts.step(2), { exact: true }).waitFor(WAIT);
-      await page.waitForTimeout(SETTLE_MS);
       failures.push(...(await audit(page, `welcome step 2 (${name})`)));
-      await page.getByRole('button', { name: new RegExp(`^${texts.tryLocal}\\.`) }).click();
-      await page.getByRole('checkbox', { name: texts.acknowledge }).click();
-      await page.waitForTimeout(SETTLE_MS);
+      await tap(page.getByRole('button', { name: new RegExp(`^${texts.tryLocal}\\.`) }));
+      await tap(page.getByRole('checkbox', { name: texts.acknowledge }));
       failures.push(...(await audit(page, `welcome step 2, local start open (${name})`)));
-      await page.screenshot({ path: artifactPath(`welcome-account-${name}.png`), fullPage: true });
+      await snapshot(page, { path: artifactPath(`welcome-account-${name}.png`), fullPage: true });
       assert.equal(failures.length, 0, failures.join('\n'));
       assert.deepEqual(consoleErrors, []);
       await context.close();
