@@ -1,7 +1,8 @@
 // A full sync bootstrap of 5,000 goals and habits from the local cloud (its default bootstrap page size, incremental
 // pages of 100), against fetching the same response bytes as one static file from the same server in the same run.
 // Prints figures only.
-import { goal, habit, mutation, syncBody } from '../server/testing/syncFixtures';
+import { syncBody } from '../server/testing/syncFixtures';
+import { seedSyncAccount, syncCaller } from './seedSync';
 import { DEFAULT_SETTINGS } from '../server/localCloud';
 import { emailAccount, nodeFetch, startTestCloud } from '../test/localCloud';
 import { compare } from './report';
@@ -22,26 +23,8 @@ it('sync bootstrap of 5,000 goals and habits against one static file of the same
   const cloud = await startTestCloud({ pageSize: PAGE_SIZE, bootstrapPageSize: BOOTSTRAP_PAGE_SIZE });
   try {
     const user = await emailAccount(cloud, 'bench@example.com');
-    const call = async (body: unknown) => {
-      const response = await nodeFetch(`${cloud.url}/syncProductivity`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.idToken}` },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`sync answered ${response.status}`);
-      return response.text();
-    };
-
-    const { syncEpoch } = JSON.parse(await call(syncBody('seed', 'bootstrap', null))) as Page;
-    for (let start = 0; start < ENTITIES; start += 50) {
-      const batch = Array.from({ length: 50 }, (_, i) => {
-        const n = start + i;
-        return n % 2 === 0
-          ? mutation('seed', 'goal', goal(`goal-1711000000000-${n.toString(16).padStart(6, '0')}`, `Meta ${n}`))
-          : mutation('seed', 'habit', habit(`habit-1711000000000-${n.toString(16).padStart(6, '0')}`, `Hábito ${n}`));
-      });
-      await call(syncBody('seed', 'incremental', syncEpoch, batch));
-    }
+    const call = syncCaller(cloud.url, user.idToken);
+    await seedSyncAccount(call, ENTITIES);
 
     const bootstrap = async () => {
       const bodies: string[] = [];

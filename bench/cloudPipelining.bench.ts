@@ -6,8 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 
-import { goal, habit, mutation, syncBody } from '../server/testing/syncFixtures';
-import { nodeFetch } from '../test/localCloud';
+import { syncBody } from '../server/testing/syncFixtures';
+import { seedSyncAccount, syncCaller } from './seedSync';
 import { recordRow } from './report';
 import { startSeparateCloud } from './separateCloud';
 
@@ -25,26 +25,7 @@ it('cloud memory under 100 connections of 10 pipelined pulls nobody reads', asyn
   const sockets: Socket[] = [];
   try {
     const user = await cloud.emailAccount('pipelining@example.com');
-    const call = async (body: unknown) => {
-      const response = await nodeFetch(`${cloud.url}/syncProductivity`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.idToken}` },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`sync answered ${response.status}`);
-      return JSON.parse(await response.text()) as { syncEpoch: number };
-    };
-    const { syncEpoch } = await call(syncBody('seed', 'bootstrap', null));
-    for (let start = 0; start < ENTITIES; start += 50) {
-      const batch = Array.from({ length: 50 }, (_, i) => {
-        const n = start + i;
-        const id = `1711000000000-${n.toString(16).padStart(6, '0')}`;
-        return n % 2 === 0
-          ? mutation('seed', 'goal', goal(`goal-${id}`, `Meta número ${n} con un título largo como los de verdad`))
-          : mutation('seed', 'habit', habit(`habit-${id}`, `Hábito número ${n} con un título largo`));
-      });
-      await call(syncBody('seed', 'incremental', syncEpoch, batch));
-    }
+    await seedSyncAccount(syncCaller(cloud.url, user.idToken), ENTITIES, true);
     // A first synchronisation's first page: the largest answer one request gets.
     const body = JSON.stringify(syncBody('device', 'bootstrap', null));
     const pull =

@@ -2,7 +2,8 @@
 // in the same run, and a long randomized convergence run under network faults. The first synchronisation is measured
 // twice: with the local cloud in this process, its work on each page done on the client's thread, and with the cloud
 // in a process of its own, as a device meets it. Prints figures; asserts only that the convergence run converged.
-import { goal as serverGoal, habit as serverHabit, mutation, syncBody } from '../server/testing/syncFixtures';
+import { syncBody } from '../server/testing/syncFixtures';
+import { seedSyncAccount, syncCaller } from './seedSync';
 import { makeGoal, makeHabit, makeSnapshot } from '../test/productivityFixtures';
 import { emailAccount, nodeFetch, startTestCloud, type LocalCloud, type TestAccount } from '../test/localCloud';
 import { runConvergence } from '../test/syncConvergence';
@@ -109,26 +110,8 @@ async function firstSynchronisation(target: MeasuredCloud, where: string, goal?:
   const RUNS = 7;
   const email = `bench-bootstrap-${where.replace(/\W+/g, '-')}@example.com`;
   const account = await target.emailAccount(email);
-  const call = async (body: unknown): Promise<string> => {
-    const response = await nodeFetch(`${target.url}/syncProductivity`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.idToken}` },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`sync answered ${response.status}`);
-    return response.text();
-  };
-  const { syncEpoch } = JSON.parse(await call(syncBody('seed', 'bootstrap', null))) as { syncEpoch: number };
-  for (let start = 0; start < ENTITIES; start += 50) {
-    const batch = Array.from({ length: 50 }, (_, offset) => {
-      const n = start + offset;
-      const id = n.toString(16).padStart(6, '0');
-      return n % 2 === 0
-        ? mutation('seed', 'goal', serverGoal(`goal-1711000000000-${id}`, `Meta ${n}`))
-        : mutation('seed', 'habit', serverHabit(`habit-1711000000000-${id}`, `Hábito ${n}`));
-    });
-    await call(syncBody('seed', 'incremental', syncEpoch, batch));
-  }
+  const call = syncCaller(target.url, account.idToken);
+  await seedSyncAccount(call, ENTITIES);
 
   // The bytes a bootstrap carries, gathered page by page and served back as one file by the same cloud.
   const bodies: string[] = [];

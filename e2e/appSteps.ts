@@ -450,3 +450,29 @@ export async function signInWithGoogleFromWelcome(page: Page, email: string): Pr
   await page.getByTestId('tab-navigator').waitFor(WAIT);
   await skipTour(page);
 }
+
+/**
+ * Grows a local start's stored data by 60 goals of 500 milestones, as a large account holds, each milestone title
+ * padded to `titleLength` characters; answers the stored key and the text written under it.
+ */
+export async function growStoredGoals(page: Page, titleLength = 0): Promise<{ key: string; text: string }> {
+  const [[key, text]] = (await readStored(page, PRODUCTIVITY_PREFIX)) as [[string, string]];
+  const envelope = JSON.parse(text) as { data: { goals: Record<string, unknown>[] } };
+  const template = envelope.data.goals[0]!;
+  const large = Array.from({ length: 60 }, (_, g) => ({
+    ...template,
+    id: `goal-large-${g}`,
+    title: `Objetivo grande ${g}`,
+    completed: false,
+    progress: 0,
+    milestones: Array.from({ length: 500 }, (_, m) => ({
+      id: `m-large-${g}-${m}`,
+      title: `Paso ${m} del objetivo ${g} `.padEnd(titleLength, '·'),
+      completed: false,
+    })),
+  }));
+  envelope.data.goals = [...envelope.data.goals, ...large];
+  const grown = JSON.stringify(envelope);
+  await writeStored(page, key, grown);
+  return { key, text: grown };
+}

@@ -2,26 +2,8 @@
 // open, and once it arrives the tab draws the account's goals.
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Route } from 'playwright-core';
-import { addGoal, PRODUCTIVITY_PREFIX, readStored, startLocally, tap, WAIT, waitUntilStored, writeStored } from './appSteps';
-import { APP_URL, launch } from './browser';
-
-const PHONE = { width: 390, height: 844 };
-
-// 60 goals of 500 milestones, as a large account holds.
-function largeGoals(template: Record<string, unknown>): Record<string, unknown>[] {
-  return Array.from({ length: 60 }, (_, g) => ({
-    ...template,
-    id: `goal-late-${g}`,
-    title: `Objetivo grande ${g}`,
-    completed: false,
-    progress: 0,
-    milestones: Array.from({ length: 500 }, (_, m) => ({
-      id: `m-late-${g}-${m}`,
-      title: `Paso ${m} del objetivo ${g}`,
-      completed: false,
-    })),
-  }));
-}
+import { addGoal, growStoredGoals, startLocally, tap, WAIT, waitUntilStored } from './appSteps';
+import { APP_URL, launch, PHONE } from './browser';
 
 void describe('a tab opened before its code has come in', () => {
   let browser: Browser;
@@ -39,10 +21,7 @@ void describe('a tab opened before its code has come in', () => {
     await startLocally(page);
     await addGoal(page, 'Primer objetivo');
     await waitUntilStored(page, ['Primer objetivo']);
-    const [[key, text]] = (await readStored(page, PRODUCTIVITY_PREFIX)) as [[string, string]];
-    const envelope = JSON.parse(text) as { data: { goals: Record<string, unknown>[] } };
-    envelope.data.goals = [...envelope.data.goals, ...largeGoals(envelope.data.goals[0]!)];
-    await writeStored(page, key, JSON.stringify(envelope));
+    await growStoredGoals(page);
 
     const held: Route[] = [];
     let requested!: () => void;

@@ -1,38 +1,16 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
+
+import { renderInDom } from '../../test/renderInDom';
 
 import { useAlertQueue } from '../services/alertQueue';
 import { showAlert } from '../services/alerts';
-import { ThemeProvider } from '../theme/ThemeProvider';
 import { AlertHost } from './AlertHost';
-
-type Root = { render: (node: ReactNode) => void; unmount: () => void };
-// The project carries no type declarations for react-dom.
-const { createRoot } = require('react-dom/client') as { createRoot: (container: Element) => Root };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => {} }));
 
-let root: Root | null = null;
-
 beforeEach(async () => {
   useAlertQueue.setState({ alerts: [] });
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () =>
-    root!.render(
-      <ThemeProvider mode="light">
-        <AlertHost />
-      </ThemeProvider>,
-    ),
-  );
-});
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
+  await renderInDom(<AlertHost />);
 });
 
 const dialog = () => document.querySelector('[role="alertdialog"]');

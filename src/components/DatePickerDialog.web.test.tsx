@@ -1,47 +1,29 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
-import { ThemeProvider } from '../theme/ThemeProvider';
+import { renderInDom } from '../../test/renderInDom';
+
 import { DatePickerDialog } from './DatePickerDialog';
-
-type Root = { render: (node: ReactNode) => void; unmount: () => void };
-// The project carries no type declarations for react-dom.
-const { createRoot } = require('react-dom/client') as { createRoot: (container: Element) => Root };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => {} }));
 
-let root: Root | null = null;
 const onConfirm = jest.fn();
 const onDismiss = jest.fn();
 
 beforeEach(async () => {
   onConfirm.mockClear();
   onDismiss.mockClear();
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () =>
-    root!.render(
-      <ThemeProvider mode="light">
-        <DatePickerDialog
-          visible
-          value={new Date(2027, 0, 8, 12)}
-          minimumDate={new Date(2027, 0, 1)}
-          label="Fecha exacta"
-          confirmLabel="Guardar"
-          cancelLabel="Cancelar"
-          onConfirm={onConfirm}
-          onDismiss={onDismiss}
-        />
-      </ThemeProvider>,
-    ),
+  await renderInDom(
+    <DatePickerDialog
+      visible
+      value={new Date(2027, 0, 8, 12)}
+      minimumDate={new Date(2027, 0, 1)}
+      label="Fecha exacta"
+      confirmLabel="Guardar"
+      cancelLabel="Cancelar"
+      onConfirm={onConfirm}
+      onDismiss={onDismiss}
+    />,
   );
-});
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  document.body.innerHTML = '';
 });
 
 const input = () => document.querySelector('input[type="date"]') as HTMLInputElement;

@@ -1,36 +1,14 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
-import { ThemeProvider } from '../../theme/ThemeProvider';
+import { renderInDom } from '../../../test/renderInDom';
+
 import { ChatInput } from './ChatInput';
-
-type Root = { render: (node: ReactNode) => void; unmount: () => void };
-// The project carries no type declarations for react-dom.
-const { createRoot } = require('react-dom/client') as { createRoot: (container: Element) => Root };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => {} }));
 
-let root: Root | null = null;
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
-
 async function showInput(text: string, busy = false) {
   const props = { onSend: jest.fn(), onStop: jest.fn(), onChangeText: jest.fn() };
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () =>
-    root!.render(
-      <ThemeProvider mode="light">
-        <ChatInput busy={busy} text={text} {...props} />
-      </ThemeProvider>,
-    ),
-  );
+  const host = await renderInDom(<ChatInput busy={busy} text={text} {...props} />);
   const field = host.querySelector('textarea');
   if (!field) throw new Error('no multi-line field');
   return { ...props, field };
