@@ -164,6 +164,19 @@ async function restingView(target: Locator, deadline: number): Promise<ViewState
   }
 }
 
+/**
+ * Whether the element's box stays as it is for a second: two reads 40 ms apart can both come before a sheet
+ * begins to slide in, so a control out of reach is judged only once it has held still.
+ */
+async function heldStill(target: Locator, view: ViewState, deadline: number): Promise<boolean> {
+  const until = Math.min(Date.now() + 1000, deadline);
+  while (Date.now() < until) {
+    await target.page().waitForTimeout(50);
+    if (!sameBox((await readView(target)).box, view.box)) return false;
+  }
+  return true;
+}
+
 // One turn of the wheel moves at most this far, a few notches as a person turns it.
 const WHEEL_STEP = 400;
 
@@ -191,6 +204,11 @@ export async function reach(
       continue;
     }
     const way = view.dy > 0 ? 'down' : view.dy < 0 ? 'up' : view.dx > 0 ? 'right' : 'left';
+    if (!view.point && !(await heldStill(target, view, deadline))) {
+      // It moved after all (a sheet that began its slide late): look again from where it is now.
+      view = await restingView(target, deadline);
+      continue;
+    }
     if (!view.point || turns >= 40) {
       throw new Error(
         `${where} cannot be brought into view with the mouse wheel: it is outside the part of the screen it shows in, ${formatBox(view.area)}, and nothing around it scrolls ${way} any further`,
