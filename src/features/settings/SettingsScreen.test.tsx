@@ -151,6 +151,44 @@ describe('logout and deletion', () => {
     await settle();
     expect(second.run()).toHaveBeenCalledTimes(1);
   });
+
+  const UNAUTHORIZED = 'No se pudo autorizar el borrado. Volvé a iniciar sesión e intentá de nuevo.';
+  it.each<[string, typeof LOGOUT, () => Promise<LogoutOutcome | DeleteOutcome>, string]>([
+    [
+      'a refused logout',
+      LOGOUT,
+      () => Promise.resolve({ ok: false, errorKey: 'settings.logoutError' }),
+      'No se pudo cerrar sesión. Inténtalo de nuevo.',
+    ],
+    ['a logout that throws', LOGOUT, () => Promise.reject(new Error('x')), 'No se pudo cerrar sesión. Inténtalo de nuevo.'],
+    ['a refused deletion', DELETION, () => Promise.resolve({ ok: false, errorKey: 'settings.deleteUnauthorized' }), UNAUTHORIZED],
+    [
+      'a deletion that throws',
+      DELETION,
+      () => Promise.reject(new Error('x')),
+      'No se pudo completar el borrado. Revisá tu conexión e intentá de nuevo.',
+    ],
+  ])(
+    '%s keeps its dialog open with the error, stays on the screen and can be tried again',
+    async (_case, which, answer, error) => {
+      which.run().mockImplementation(answer);
+      renderScreen();
+      confirm(which);
+      await settle();
+      expect(within(screen.getByTestId(which.dialog)).getByText(error)).toBeTruthy();
+      expect(mockNavigation.reset).not.toHaveBeenCalled();
+
+      // Cancelling and opening again starts without the old error; the guard was let go.
+      fireEvent.press(within(screen.getByTestId(which.dialog)).getByRole('button', { name: 'Cancelar' }));
+      fireEvent.press(screen.getAllByRole('button', { name: which.row })[0]!);
+      expect(screen.queryByText(error)).toBeNull();
+      which.run().mockResolvedValue({ ok: true });
+      fireEvent.press(within(screen.getByTestId(which.dialog)).getByRole('button', { name: which.confirm }));
+      await settle();
+      expect(which.run()).toHaveBeenCalledTimes(2);
+      expect(mockNavigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Welcome' }] });
+    },
+  );
 });
 
 describe('the identity row', () => {

@@ -2,9 +2,9 @@
 // its backup, the profile identity, logout and deletion.
 import { useNavigation } from '@react-navigation/native';
 import { useContext, useRef, useState, type ReactNode } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ConfirmModal, Ionicons, SelectionModal, ToggleSwitch, type IoniconName } from '../../components';
+import { ConfirmModal, SelectionModal, ToggleSwitch } from '../../components';
 import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
 import { profileName } from '../../navigation/profileName';
@@ -20,7 +20,9 @@ import { holdsDataOf, useProductivityStore } from '../productivity';
 import { disableNightlyReport, scheduleNightlyReport } from '../reminders';
 import { deleteAccount, logOut } from './accountExit';
 import { refreshVerification } from './refreshVerification';
+import { Notice, Section, SettingsRow } from './SettingsRow';
 import { accountRows, type AccountRow } from './settingsRows';
+import { useGuardedAction } from './useGuardedAction';
 
 type Chooser = 'theme' | 'textSize' | 'language' | null;
 
@@ -44,73 +46,6 @@ function savePreferences(): void {
   if (store.stateLoaded && holdsDataOf(currentUid())) void store.saveState().catch(() => undefined);
 }
 
-interface SettingsRowProps {
-  icon: IoniconName;
-  label: string;
-  description?: string;
-  value?: string;
-  right?: ReactNode;
-  onPress?: () => void;
-  destructive?: boolean;
-}
-
-function SettingsRow({ icon, label, description, value, right, onPress, destructive = false }: SettingsRowProps) {
-  const { colors, type, radius } = useAppTheme();
-  const ink = destructive ? colors.error : colors.onSurface;
-  const content = (
-    <>
-      <View style={[styles.badge, { backgroundColor: colors.surfaceContainerHigh, borderRadius: radius.full }]}>
-        <Ionicons name={icon} size={20} color={destructive ? colors.error : colors.primary} />
-      </View>
-      <View style={styles.rowTexts}>
-        <Text style={[type.titleSm, { color: ink }]}>{label}</Text>
-        {description ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{description}</Text> : null}
-      </View>
-      {value !== undefined ? (
-        <Text numberOfLines={1} style={[type.labelLg, styles.value, { color: colors.onSurfaceVariant }]}>
-          {value}
-        </Text>
-      ) : (
-        right
-      )}
-      {onPress && right === undefined ? <Ionicons name="chevron-forward" size={20} color={colors.onSurfaceVariant} /> : null}
-    </>
-  );
-  if (!onPress) return <View style={styles.row}>{content}</View>;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={value !== undefined ? `${label}, ${value}` : label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.68 : 1 }]}
-    >
-      {content}
-    </Pressable>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  const { colors, type, radius } = useAppTheme();
-  return (
-    <View style={styles.section}>
-      <Text accessibilityRole="header" style={[type.labelLg, styles.sectionTitle, { color: colors.onSurfaceVariant }]}>
-        {title}
-      </Text>
-      <View style={[styles.card, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg }]}>{children}</View>
-    </View>
-  );
-}
-
-function Notice({ text }: { text: string }) {
-  const { colors, type } = useAppTheme();
-  if (text === '') return null;
-  return (
-    <Text accessibilityLiveRegion="polite" role="status" style={[type.bodyMd, styles.notice, { color: colors.onSurface }]}>
-      {text}
-    </Text>
-  );
-}
-
 export function SettingsScreen() {
   const navigation = useNavigation();
   const { t } = useI18n();
@@ -132,11 +67,10 @@ export function SettingsScreen() {
   const [nightly, setNightly] = useState({ visible: false, busy: false });
   const [notificationsNotice, setNotificationsNotice] = useState('');
   const [accountNotice, setAccountNotice] = useState('');
-  const [logout, setLogout] = useState({ visible: false, busy: false, error: '' });
-  const [deletion, setDeletion] = useState({ visible: false, busy: false, error: '' });
   // Read again after the verification refresh, which changes the same user object in place.
   const [, setUserVersion] = useState(0);
-  const guard = useRef(false);
+  // Logout and deletion never run at the same time.
+  const exitGuardRef = useRef(false);
 
   const owner = identityOwnerOf(user);
   const identity = boundOwner === owner ? boundIdentity : defaultIdentity();
@@ -185,36 +119,13 @@ export function SettingsScreen() {
     }
   };
 
-  const performLogout = async () => {
-    if (guard.current) return;
-    guard.current = true;
-    setLogout({ visible: true, busy: true, error: '' });
-    try {
-      const outcome = await logOut();
-      if (!outcome.ok) return setLogout({ visible: true, busy: false, error: t(outcome.errorKey) });
-      setLogout({ visible: false, busy: false, error: '' });
-      toWelcome();
-    } catch {
-      setLogout({ visible: true, busy: false, error: t('settings.logoutError') });
-    } finally {
-      guard.current = false;
-    }
-  };
-  const performDelete = async () => {
-    if (guard.current) return;
-    guard.current = true;
-    setDeletion({ visible: true, busy: true, error: '' });
-    try {
-      const outcome = await deleteAccount();
-      if (!outcome.ok) return setDeletion({ visible: true, busy: false, error: t(outcome.errorKey) });
-      setDeletion({ visible: false, busy: false, error: '' });
-      toWelcome();
-    } catch {
-      setDeletion({ visible: true, busy: false, error: t('settings.deleteError') });
-    } finally {
-      guard.current = false;
-    }
-  };
+  const logout = useGuardedAction({ guardRef: exitGuardRef, run: logOut, failureKey: 'settings.logoutError', onDone: toWelcome });
+  const deletion = useGuardedAction({
+    guardRef: exitGuardRef,
+    run: deleteAccount,
+    failureKey: 'settings.deleteError',
+    onDone: toWelcome,
+  });
 
   const accountRow: Record<AccountRow, ReactNode> = {
     accountLocal: (
@@ -384,18 +295,9 @@ export function SettingsScreen() {
         </Section>
         <Section title={t('settings.privacy')}>
           {rows.privacy.includes('logout') ? (
-            <SettingsRow
-              icon="log-out-outline"
-              label={t('settings.logout')}
-              onPress={() => setLogout({ visible: true, busy: false, error: '' })}
-            />
+            <SettingsRow icon="log-out-outline" label={t('settings.logout')} onPress={logout.open} />
           ) : null}
-          <SettingsRow
-            icon="trash-outline"
-            label={t('settings.delete')}
-            destructive
-            onPress={() => setDeletion({ visible: true, busy: false, error: '' })}
-          />
+          <SettingsRow icon="trash-outline" label={t('settings.delete')} destructive onPress={deletion.open} />
         </Section>
       </ScrollView>
 
@@ -426,29 +328,21 @@ export function SettingsScreen() {
       />
       <ConfirmModal
         testID="logout-confirm"
-        visible={logout.visible}
         destructive
         title={t('settings.logout')}
         message={t('settings.logoutConfirm')}
         confirmLabel={t('settings.logout')}
         cancelLabel={t('settings.cancel')}
-        busy={logout.busy}
-        {...(logout.error ? { error: logout.error } : {})}
-        onConfirm={() => void performLogout()}
-        onCancel={() => setLogout({ visible: false, busy: false, error: '' })}
+        {...logout.dialog}
       />
       <ConfirmModal
         testID="delete-confirm"
-        visible={deletion.visible}
         destructive
         title={t('settings.delete')}
         message={t('settings.deleteConfirm')}
         confirmLabel={t('settings.deleteAction')}
         cancelLabel={t('settings.cancel')}
-        busy={deletion.busy}
-        {...(deletion.error ? { error: deletion.error } : {})}
-        onConfirm={() => void performDelete()}
-        onCancel={() => setDeletion({ visible: false, busy: false, error: '' })}
+        {...deletion.dialog}
       />
     </View>
   );
@@ -464,19 +358,4 @@ const styles = StyleSheet.create({
     maxWidth: SCREEN_MAX_CONTENT_WIDTH,
     alignSelf: 'center',
   },
-  section: { gap: SPACING.sm },
-  sectionTitle: { textTransform: 'uppercase', letterSpacing: 0.8, paddingHorizontal: SPACING.sm },
-  card: { paddingVertical: SPACING.xs, overflow: 'hidden' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.md,
-    minHeight: 56,
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.sm,
-  },
-  badge: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  rowTexts: { flex: 1, gap: 2 },
-  value: { maxWidth: '40%' },
-  notice: { paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
 });

@@ -1,0 +1,58 @@
+// A confirmed action that waits for its outcome inside its dialog. Actions that must never run at the same time
+// share one guard: while one runs, confirming another does nothing.
+import { useState, type RefObject } from 'react';
+
+import type { TranslationKey } from '../../i18n';
+import { useI18n } from '../../i18n/useI18n';
+
+export type GuardedOutcome = { ok: true } | { ok: false; errorKey: TranslationKey };
+
+interface DialogState {
+  visible: boolean;
+  busy: boolean;
+  error: string;
+}
+
+const CLOSED: DialogState = { visible: false, busy: false, error: '' };
+const OPEN: DialogState = { visible: true, busy: false, error: '' };
+
+interface GuardedActionOptions {
+  guardRef: RefObject<boolean>;
+  run: () => Promise<GuardedOutcome>;
+  /** Shown when the action throws instead of answering. */
+  failureKey: TranslationKey;
+  onDone: () => void;
+}
+
+/** The dialog's state and handlers, to spread into its `ConfirmModal`, and `open` for the row that shows it. */
+export function useGuardedAction({ guardRef, run, failureKey, onDone }: GuardedActionOptions) {
+  const { t } = useI18n();
+  const [state, setState] = useState<DialogState>(CLOSED);
+
+  const confirm = async () => {
+    if (guardRef.current) return;
+    guardRef.current = true;
+    setState({ visible: true, busy: true, error: '' });
+    try {
+      const outcome = await run();
+      if (!outcome.ok) return setState({ visible: true, busy: false, error: t(outcome.errorKey) });
+      setState(CLOSED);
+      onDone();
+    } catch {
+      setState({ visible: true, busy: false, error: t(failureKey) });
+    } finally {
+      guardRef.current = false;
+    }
+  };
+
+  return {
+    open: () => setState(OPEN),
+    dialog: {
+      visible: state.visible,
+      busy: state.busy,
+      ...(state.error ? { error: state.error } : {}),
+      onConfirm: () => void confirm(),
+      onCancel: () => setState(CLOSED),
+    },
+  };
+}
