@@ -15,7 +15,8 @@ import { pinNodeFetch, waitUntilSyncIdle } from './syncHarness';
 type Productivity = typeof import('../src/features/productivity');
 type Runtime = typeof import('../src/features/productivity/productivityRuntime');
 type Client = typeof import('../src/features/calendar/connectionClient');
-type Queue = typeof import('../src/features/calendar/mirrorQueue');
+// The queue as the domain keeps it, with the calendar's flush.
+type Queue = typeof import('../src/features/productivity/mirrorQueue') & typeof import('../src/features/calendar/mirrorFlush');
 type Effects = typeof import('../src/features/calendar/useMirrorEffects');
 type Tasks = typeof import('../src/features/tasks/tasksClient');
 type CalendarProvider = typeof import('../src/features/calendar/useGoogleCalendar');
@@ -126,7 +127,10 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
         productivity: require('../src/features/productivity') as Productivity,
         runtime: require('../src/features/productivity/productivityRuntime') as Runtime,
         client: require('../src/features/calendar/connectionClient') as Client,
-        queue: require('../src/features/calendar/mirrorQueue') as Queue,
+        queue: {
+          ...(require('../src/features/productivity/mirrorQueue') as object),
+          ...(require('../src/features/calendar/mirrorFlush') as object),
+        } as Queue,
         effects: require('../src/features/calendar/useMirrorEffects') as Effects,
         tasks: require('../src/features/tasks/tasksClient') as Tasks,
         settings: require('../src/services/settingsStore') as Settings,

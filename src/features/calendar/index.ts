@@ -54,21 +54,11 @@ export {
   type PromptParams,
   type TranslateText,
 } from './connectionClient';
-export {
-  clearMirrorQueue,
-  collectMirrorCandidates,
-  collectMirrorDropouts,
-  enqueueMirror,
-  flushMirrorQueue,
-  getMirrorQueueLength,
-  MIRROR_QUEUE_KEY,
-  pruneMirrorQueue,
-  pruneQueuedUpserts,
-  type MirrorQueueItem,
-  type MirrorView,
-} from './mirrorQueue';
+// The queue is kept by the productivity domain; the calendar sends it.
+export { clearMirrorQueue, getMirrorQueueLength } from '../productivity';
+export { flushMirrorQueue } from './mirrorFlush';
 export { useMirrorEffects } from './useMirrorEffects';
-export { currentMirrorView, mirrorAfterSave } from './mirrorAfterSave';
+export { mirrorAfterSave, saveWithMirrorPass } from './mirrorAfterSave';
 export { useGoogleCalendar, GOOGLE_CALENDAR_CONNECTION } from './useGoogleCalendar';
 export {
   deriveStatus,

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { signInAs } from '../../../test/fakeAuth';
 import { reportError } from '../../services/telemetry';
-import { useProductivityStore } from '../productivity';
-import { currentMirrorView, mirrorAfterSave } from './mirrorAfterSave';
+import { currentMirrorView, useProductivityStore } from '../productivity';
+import { mirrorAfterSave } from './mirrorAfterSave';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));

@@ -3,7 +3,7 @@
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import { loadCalendarDevice, type CalendarDevice } from '../../../test/calendarHarness';
 import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
-import { collectMirrorCandidates, collectMirrorDropouts, type MirrorQueueItem } from './mirrorQueue';
+import { collectMirrorCandidates, collectMirrorDropouts, type MirrorQueueItem } from '../productivity';
 
 jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
 

@@ -5,16 +5,19 @@ import { useEffect, useRef } from 'react';
 
 import { appEventBus } from '../../services/eventBus';
 import { getMirrorPreferences, useSettingsStore } from '../../services/settingsStore';
-import { shouldMirrorGoal, shouldMirrorHabit, useProductivityStore, type MirrorPreferences } from '../productivity';
 import {
   collectMirrorCandidates,
   collectMirrorDropouts,
   enqueueMirror,
-  flushMirrorQueue,
   pruneMirrorQueue,
   pruneQueuedUpserts,
+  shouldMirrorGoal,
+  shouldMirrorHabit,
+  useProductivityStore,
+  type MirrorPreferences,
   type MirrorQueueItem,
-} from './mirrorQueue';
+} from '../productivity';
+import { flushMirrorQueue } from './mirrorFlush';
 
 // Background work: nothing waits for it and its failures are not reported.
 function inBackground(work: () => Promise<unknown>): void {

@@ -13,7 +13,7 @@ import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { FollowUpSheetHost } from '../accountability';
-import { currentMirrorView, enqueueMirror, mirrorAfterSave } from '../calendar';
+import { saveWithMirrorPass } from '../calendar';
 import { calendarDaysBetween, useProductivityStore, type GoalDraft } from '../productivity';
 import { milestoneTitleError } from './buildGoalDraft';
 import { GoalFormModal } from './GoalFormModal';
@@ -72,21 +72,16 @@ export function GoalsScreen() {
   });
 
   const save = (draft: GoalDraft) => {
-    const before = currentMirrorView();
-    const store = useProductivityStore.getState();
-    if (editing) store.updateGoal(editing.id, draft);
-    else store.addGoal(draft);
+    saveWithMirrorPass(() => {
+      const store = useProductivityStore.getState();
+      if (editing) store.updateGoal(editing.id, draft);
+      else store.addGoal(draft);
+    });
     setFilter('active');
     form.close();
-    void mirrorAfterSave(before);
   };
 
   const cancel = form.close;
-
-  const remove = (goal: Goal) => {
-    useProductivityStore.getState().removeGoal(goal.id);
-    void enqueueMirror({ kivId: goal.id, kivType: 'goal', operation: 'delete' }).catch(() => undefined);
-  };
 
   const openMenu = (goal: Goal) => {
     showAlert(goal.title, t('goals.chooseAction'), [
@@ -103,7 +98,7 @@ export function GoalsScreen() {
         onPress: () =>
           showAlert(t('goals.delete'), t('goals.deleteBody', { title: goal.title }), [
             { text: t('common.cancel'), style: 'cancel' },
-            { text: t('goals.remove'), style: 'destructive', onPress: () => remove(goal) },
+            { text: t('goals.remove'), style: 'destructive', onPress: () => useProductivityStore.getState().removeGoal(goal.id) },
           ]),
       },
       { text: t('common.cancel'), style: 'cancel' },

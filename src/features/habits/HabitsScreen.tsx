@@ -14,7 +14,7 @@ import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { FollowUpSheetHost } from '../accountability';
-import { currentMirrorView, enqueueMirror, mirrorAfterSave } from '../calendar';
+import { saveWithMirrorPass } from '../calendar';
 import { isHabitDueToday, localDateKey, useProductivityStore, type HabitDraft } from '../productivity';
 import { HabitFormModal } from './HabitFormModal';
 
@@ -57,21 +57,16 @@ export function HabitsScreen() {
   const editing = form.editing;
 
   const save = (draft: HabitDraft) => {
-    const before = currentMirrorView();
-    const store = useProductivityStore.getState();
-    if (editing) store.updateHabit(editing.id, draft);
-    else store.addHabit(draft);
+    saveWithMirrorPass(() => {
+      const store = useProductivityStore.getState();
+      if (editing) store.updateHabit(editing.id, draft);
+      else store.addHabit(draft);
+    });
     setFilter('today');
     form.close();
-    void mirrorAfterSave(before);
   };
 
   const cancel = form.close;
-
-  const remove = (habit: Habit) => {
-    useProductivityStore.getState().removeHabit(habit.id);
-    void enqueueMirror({ kivId: habit.id, kivType: 'habit', operation: 'delete' }).catch(() => undefined);
-  };
 
   const openMenu = (habit: Habit) => {
     showAlert(habit.title, t('habits.chooseAction'), [
@@ -87,7 +82,11 @@ export function HabitsScreen() {
         onPress: () =>
           showAlert(t('habits.delete'), t('habits.deleteBody', { title: habit.title }), [
             { text: t('common.cancel'), style: 'cancel' },
-            { text: t('goals.remove'), style: 'destructive', onPress: () => remove(habit) },
+            {
+              text: t('goals.remove'),
+              style: 'destructive',
+              onPress: () => useProductivityStore.getState().removeHabit(habit.id),
+            },
           ]),
       },
       { text: t('common.cancel'), style: 'cancel' },

@@ -41,6 +41,23 @@ export { clearLocalProductivity, hasMeaningfulProductivityData, migrateLocalGues
 export { holdsDataOf, productivityRuntime, resetProductivityRuntime } from './productivityRuntime';
 export type { ProductivityRuntime } from './productivityRuntime';
 
+export {
+  clearMirrorQueue,
+  collectMirrorCandidates,
+  collectMirrorDropouts,
+  countFailedMirrorSend,
+  enqueueMirror,
+  getMirrorQueueLength,
+  holdsQueuedUpsert,
+  MIRROR_QUEUE_KEY,
+  pruneMirrorQueue,
+  pruneQueuedUpserts,
+  queuedMirrorHead,
+  removeQueuedMirrorEntry,
+} from './mirrorQueue';
+export type { MirrorKind, MirrorQueueItem, MirrorView } from './mirrorQueue';
+export { currentMirrorView, queueMirrorPass } from './mirrorPass';
+
 export { STARTER_KITS } from './starterKits';
 export type { SeedActions, StarterGoalTemplate, StarterHabitTemplate, StarterKit, StarterTextLookup } from './starterKits';
 export { applyChatPlan } from './applyChatPlan';

@@ -1,41 +1,20 @@
-// The persisted queue of goal and habit mirror operations and its flush to the cloud functions. Every change of
+// The persisted queue of goal and habit mirror operations; the calendar feature sends it. Every change of
 // the queue runs on its storage key and works on the queue as stored at that moment. Each user has a queue of
 // their own: the signed-in user's is under the queue key, and another user's waits under a key of its own until
 // that user signs in again, so that a queued delete still reaches their calendar and no entry is ever sent with
 // another user's token.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getCalendars } from 'expo-localization';
 
 import type { Goal, Habit } from '../../contracts';
-import { CONNECTION_REQUEST_TIMEOUT_MS } from '../../services/buildSettings';
 import { runStorageTask } from '../../services/runStorageTask';
-import { recordTelemetry } from '../../services/telemetry';
 import { currentUid } from '../auth';
-import {
-  DEFAULT_MIRROR_PREFS,
-  localDateKey,
-  productivityRuntime,
-  shouldMirrorGoal,
-  shouldMirrorHabit,
-  useProductivityStore,
-  type MirrorPreferences,
-} from '../productivity';
-import {
-  ConnectionApiError,
-  connectionErrorReason,
-  getGoogleCalendarConnectionStatus,
-  googleCalendarApiConfigured,
-  mirrorDelete,
-  mirrorUpsert,
-} from './connectionClient';
+import { DEFAULT_MIRROR_PREFS, shouldMirrorGoal, shouldMirrorHabit, type MirrorPreferences } from './productivityRules';
 
 export const MIRROR_QUEUE_KEY = '@kiv/mirror-queue-v1';
 /** The user the stored queue was written for; "" for nobody signed in. */
 export const MIRROR_QUEUE_OWNER_KEY = '@kiv/mirror-queue-owner-v1';
 /** Where a user's queue waits while another user's is under the queue key. */
 const parkedMirrorQueueKey = (owner: string): string => `${MIRROR_QUEUE_KEY}:${owner}`;
-/** Sends of an item that failed for want of an answer or by a server error, after which it is skipped. */
-const MIRROR_ATTEMPTS = 5;
 
 export type MirrorKind = 'goal' | 'habit';
 
@@ -207,143 +186,16 @@ export function pruneQueuedUpserts(items: readonly MirrorQueueItem[]): Promise<v
   return pruneMirrorQueue((item) => item.operation === 'upsert' && ids.has(`${item.kivType}:${item.kivId}`));
 }
 
-function deviceTimeZone(): string | undefined {
-  try {
-    const zone = getCalendars()[0]?.timeZone;
-    return typeof zone === 'string' && zone !== '' ? zone : undefined;
-  } catch {
-    return undefined;
-  }
-}
+/** Whether `owner`'s queue holds an upsert. */
+export const holdsQueuedUpsert = (owner: string): Promise<boolean> =>
+  onQueue((queue) => queue.some((item) => item.operation === 'upsert'), owner);
 
-const SETTLE_POLL_MS = 25;
-
-/**
- * An upsert names the item by id only, so the server must hold it first: the edits not yet saved are saved now
- * (the autosave would follow later) and the synchronisation that the save starts is awaited, within a limit.
- */
-async function afterPendingProductivitySync(): Promise<void> {
-  const store = useProductivityStore.getState();
-  if (!store.stateLoaded) return;
-  await store.saveState();
-  const started = Date.now();
-  while (
-    (productivityRuntime.syncInFlight || productivityRuntime.syncQueued) &&
-    Date.now() - started < CONNECTION_REQUEST_TIMEOUT_MS
-  ) {
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS));
-  }
-}
-
-/** Whether the item still exists on the device; unknown (true) while the store has not loaded. */
-function existsLocally(item: MirrorQueueItem): boolean {
-  const state = useProductivityStore.getState();
-  if (!state.stateLoaded) return true;
-  const list: readonly { id: string }[] = item.kivType === 'goal' ? state.goals : state.habits;
-  return list.some((entry) => entry.id === item.kivId);
-}
-
-type FailureOutcome =
-  /** The head stays first and the flush stops. */
-  | { kind: 'stop'; result: 'rate_limited' | 'reauth' | 'retry' }
-  /** The item stays where it is and the flush goes on past it. */
-  | { kind: 'keep' }
-  /** The item is dropped for good. */
-  | { kind: 'drop' };
-
-// Only a definitive refusal drops an item; a missing answer, a server failure or an unknown error may pass.
-function classifyFailure(error: unknown, item: MirrorQueueItem): FailureOutcome {
-  if (!(error instanceof ConnectionApiError)) return { kind: 'stop', result: 'retry' };
-  if (error.status === 429) return { kind: 'stop', result: 'rate_limited' };
-  if (error.status === 401) return { kind: 'stop', result: 'reauth' };
-  if (error.status >= 500) return { kind: 'stop', result: 'retry' };
-  // The server does not know the item yet (its synchronisation has not reached it): it is sent again later.
-  if ((error.status === 404 || error.status === 409) && item.operation === 'upsert' && existsLocally(item)) {
-    return { kind: 'keep' };
-  }
-  return { kind: 'drop' };
-}
-
-let flushing = false;
-// A flush asked for while one runs: the running one looks at the queue once more before it ends, so an item queued
-// just as it finished does not wait for some later flush.
-let flushAgain = false;
-
-/** Whether a flush is sending; for tests. */
-export const isMirrorFlushRunning = (): boolean => flushing;
-
-/**
- * Sends the queue head first. Answers false at once when a flush runs, the functions are not configured, or the
- * calendar is not connected; rejects only when a write of the queue fails.
- */
-export async function flushMirrorQueue(): Promise<boolean> {
-  if (!googleCalendarApiConfigured()) return false;
-  if (flushing) {
-    flushAgain = true;
-    return false;
-  }
-  flushing = true;
-  flushAgain = false;
-  const started = Date.now();
-  const record = (attributes: Record<string, string>) => recordTelemetry('mirror.completed', attributes, Date.now() - started);
-  try {
-    // The queue of the user signed in now, and only with that user's token.
-    const uid = currentUid();
-    const owner = uid ?? '';
-    try {
-      if (!(await getGoogleCalendarConnectionStatus())) return false;
-    } catch {
-      return false;
-    }
-    if ((await onQueue((queue) => queue.some((item) => item.operation === 'upsert'), owner)) === true) {
-      await afterPendingProductivitySync();
-    }
-    const startDate = localDateKey();
-    const timeZone = deviceTimeZone();
-    const kept: MirrorQueueItem[] = [];
-    for (;;) {
-      const head = await onQueue((queue) => queue.find((item) => !kept.some((held) => sameEntry(held, item))) ?? null, owner);
-      if (!head) {
-        if (!flushAgain) break;
-        flushAgain = false;
-        continue;
-      }
-      try {
-        // Checked with nothing awaited before the call, which takes the signed-in user's token at once.
-        if (currentUid() !== uid) return false;
-        if (head.operation === 'delete') await mirrorDelete(head.kivId);
-        else await mirrorUpsert({ kivId: head.kivId, kivType: head.kivType, startDate, timeZone });
-      } catch (error) {
-        const outcome = classifyFailure(error, head);
-        if (outcome.kind === 'stop') {
-          // A head that keeps failing for want of an answer or by a server error would hold back every later
-          // item for good: after its last attempt it is skipped like any other failure.
-          if (outcome.result !== 'retry' || (await countAttempt(head, owner)) < MIRROR_ATTEMPTS) {
-            record(
-              outcome.result === 'retry' ? { result: 'retry', reason: connectionErrorReason(error) } : { result: outcome.result },
-            );
-            return false;
-          }
-        }
-        if (outcome.kind === 'keep') {
-          kept.push(head);
-          record({ result: 'retry', reason: connectionErrorReason(error) });
-          continue;
-        }
-        record({ result: 'skipped' });
-      }
-      await removeFirst(head, owner);
-    }
-    if (kept.length === 0) record({ result: 'success' });
-    return true;
-  } finally {
-    flushing = false;
-    flushAgain = false;
-  }
-}
+/** The first entry of `owner`'s queue that is none of `passed`; null when there is none. */
+export const queuedMirrorHead = (owner: string, passed: readonly MirrorQueueItem[]): Promise<MirrorQueueItem | null> =>
+  onQueue((queue) => queue.find((item) => !passed.some((held) => sameEntry(held, item))) ?? null, owner);
 
 /** Removes the first stored entry equal to the item from `owner`'s queue, if one is still there. */
-function removeFirst(item: MirrorQueueItem, owner: string): Promise<void> {
+export function removeQueuedMirrorEntry(item: MirrorQueueItem, owner: string): Promise<void> {
   return onQueue(async (queue, write) => {
     const index = queue.findIndex((queued) => sameEntry(queued, item));
     if (index === -1) return;
@@ -355,7 +207,7 @@ function removeFirst(item: MirrorQueueItem, owner: string): Promise<void> {
  * Counts one more failed send of the item in `owner`'s queue and answers how many it has had; 0 when it is no
  * longer queued (replaced meanwhile, so it is not the same operation any more).
  */
-function countAttempt(item: MirrorQueueItem, owner: string): Promise<number> {
+export function countFailedMirrorSend(item: MirrorQueueItem, owner: string): Promise<number> {
   return onQueue(async (queue, write) => {
     const index = queue.findIndex((queued) => sameEntry(queued, item));
     if (index === -1) return 0;

@@ -13,6 +13,7 @@ import {
   type WeekdayCode,
 } from '../../contracts';
 import { appEventBus } from '../../services/eventBus';
+import { enqueueMirror, type MirrorKind } from './mirrorQueue';
 import { createLoadActions, type LoadActions } from './productivityLoad';
 import { advanceStreak, localDateKey, localDateKeyOffset, type LocalDateKey } from './productivityRules';
 import { noteMemoryChanged } from './productivityRuntime';
@@ -224,6 +225,14 @@ function occurredAt(ms: number): string {
   return new Date(ms).toISOString();
 }
 
+/**
+ * Whatever removes a goal or habit, its mirrored entry is removed from the calendar with the queue's next flush;
+ * queued whether or not it was ever mirrored, since an earlier device or setting may have mirrored it.
+ */
+function queueMirrorDelete(kivId: string, kivType: MirrorKind): void {
+  void enqueueMirror({ kivId, kivType, operation: 'delete' }).catch(() => undefined);
+}
+
 export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get) => ({
   addGoal(draft) {
     if (!isDraft(draft)) return null;
@@ -320,6 +329,7 @@ export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get
         ? habits.map((habit) => (habit.linkedGoalId === goalId ? { ...habit, linkedGoalId: null } : habit))
         : habits,
     });
+    queueMirrorDelete(goalId, 'goal');
   },
 });
 
@@ -415,6 +425,7 @@ export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, g
     const { habits } = get();
     if (!habits.some((habit) => habit.id === habitId)) return;
     set({ habits: habits.filter((habit) => habit.id !== habitId) });
+    queueMirrorDelete(habitId, 'habit');
   },
 
   bumpStreak() {

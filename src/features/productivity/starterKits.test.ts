@@ -1,6 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { signInAs } from '../../../test/fakeAuth';
 import { translate, type TextKey } from '../../i18n';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';
+import { getMirrorQueueLength } from './mirrorQueue';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
 import { createInitialProductivityState, useProductivityStore } from './productivityStore';
 import { STARTER_KITS } from './starterKits';
@@ -153,6 +157,21 @@ describe('seed marks', () => {
     expect(store().habits).toEqual([]);
     expect(store().seededHabitIds).toEqual([]);
     expect(record).toHaveBeenCalledWith('onboarding.seed_dismissed', { kind: 'habit' });
+  });
+
+  // A starter item edited on its own tab may have been mirrored meanwhile: dismissing it takes it off the calendar.
+  it.each([
+    ['goal', goalId],
+    ['habit', habitId],
+  ] as const)('dismissing a seeded %s queues the removal of its mirrored entry', async (kivType, idOf) => {
+    signInAs('user-1');
+    await AsyncStorage.clear();
+    const id = idOf();
+    store().dismissSeeded(id);
+    await getMirrorQueueLength();
+    expect(JSON.parse((await AsyncStorage.getItem('@kiv/mirror-queue-v1')) ?? 'null')).toEqual([
+      { kivId: id, kivType, operation: 'delete' },
+    ]);
   });
 
   it('after a restart the records are no longer marked and no second seed happens', () => {

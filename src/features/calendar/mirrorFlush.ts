@@ -1,0 +1,162 @@
+// The flush of the mirror queue to the cloud functions: head first, with the signed-in user's token only.
+import { getCalendars } from 'expo-localization';
+
+import { CONNECTION_REQUEST_TIMEOUT_MS } from '../../services/buildSettings';
+import { recordTelemetry } from '../../services/telemetry';
+import { currentUid } from '../auth';
+import {
+  countFailedMirrorSend,
+  holdsQueuedUpsert,
+  localDateKey,
+  productivityRuntime,
+  queuedMirrorHead,
+  removeQueuedMirrorEntry,
+  useProductivityStore,
+  type MirrorQueueItem,
+} from '../productivity';
+import {
+  ConnectionApiError,
+  connectionErrorReason,
+  getGoogleCalendarConnectionStatus,
+  googleCalendarApiConfigured,
+  mirrorDelete,
+  mirrorUpsert,
+} from './connectionClient';
+
+/** Sends of an item that failed for want of an answer or by a server error, after which it is skipped. */
+const MIRROR_ATTEMPTS = 5;
+
+function deviceTimeZone(): string | undefined {
+  try {
+    const zone = getCalendars()[0]?.timeZone;
+    return typeof zone === 'string' && zone !== '' ? zone : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const SETTLE_POLL_MS = 25;
+
+/**
+ * An upsert names the item by id only, so the server must hold it first: the edits not yet saved are saved now
+ * (the autosave would follow later) and the synchronisation that the save starts is awaited, within a limit.
+ */
+async function afterPendingProductivitySync(): Promise<void> {
+  const store = useProductivityStore.getState();
+  if (!store.stateLoaded) return;
+  await store.saveState();
+  const started = Date.now();
+  while (
+    (productivityRuntime.syncInFlight || productivityRuntime.syncQueued) &&
+    Date.now() - started < CONNECTION_REQUEST_TIMEOUT_MS
+  ) {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_POLL_MS));
+  }
+}
+
+/** Whether the item still exists on the device; unknown (true) while the store has not loaded. */
+function existsLocally(item: MirrorQueueItem): boolean {
+  const state = useProductivityStore.getState();
+  if (!state.stateLoaded) return true;
+  const list: readonly { id: string }[] = item.kivType === 'goal' ? state.goals : state.habits;
+  return list.some((entry) => entry.id === item.kivId);
+}
+
+type FailureOutcome =
+  /** The head stays first and the flush stops. */
+  | { kind: 'stop'; result: 'rate_limited' | 'reauth' | 'retry' }
+  /** The item stays where it is and the flush goes on past it. */
+  | { kind: 'keep' }
+  /** The item is dropped for good. */
+  | { kind: 'drop' };
+
+// Only a definitive refusal drops an item; a missing answer, a server failure or an unknown error may pass.
+function classifyFailure(error: unknown, item: MirrorQueueItem): FailureOutcome {
+  if (!(error instanceof ConnectionApiError)) return { kind: 'stop', result: 'retry' };
+  if (error.status === 429) return { kind: 'stop', result: 'rate_limited' };
+  if (error.status === 401) return { kind: 'stop', result: 'reauth' };
+  if (error.status >= 500) return { kind: 'stop', result: 'retry' };
+  // The server does not know the item yet (its synchronisation has not reached it): it is sent again later.
+  if ((error.status === 404 || error.status === 409) && item.operation === 'upsert' && existsLocally(item)) {
+    return { kind: 'keep' };
+  }
+  return { kind: 'drop' };
+}
+
+let flushing = false;
+// A flush asked for while one runs: the running one looks at the queue once more before it ends, so an item queued
+// just as it finished does not wait for some later flush.
+let flushAgain = false;
+
+/** Whether a flush is sending; for tests. */
+export const isMirrorFlushRunning = (): boolean => flushing;
+
+/**
+ * Sends the queue head first. Answers false at once when a flush runs, the functions are not configured, or the
+ * calendar is not connected; rejects only when a write of the queue fails.
+ */
+export async function flushMirrorQueue(): Promise<boolean> {
+  if (!googleCalendarApiConfigured()) return false;
+  if (flushing) {
+    flushAgain = true;
+    return false;
+  }
+  flushing = true;
+  flushAgain = false;
+  const started = Date.now();
+  const record = (attributes: Record<string, string>) => recordTelemetry('mirror.completed', attributes, Date.now() - started);
+  try {
+    // The queue of the user signed in now, and only with that user's token.
+    const uid = currentUid();
+    const owner = uid ?? '';
+    try {
+      if (!(await getGoogleCalendarConnectionStatus())) return false;
+    } catch {
+      return false;
+    }
+    if (await holdsQueuedUpsert(owner)) {
+      await afterPendingProductivitySync();
+    }
+    const startDate = localDateKey();
+    const timeZone = deviceTimeZone();
+    const kept: MirrorQueueItem[] = [];
+    for (;;) {
+      const head = await queuedMirrorHead(owner, kept);
+      if (!head) {
+        if (!flushAgain) break;
+        flushAgain = false;
+        continue;
+      }
+      try {
+        // Checked with nothing awaited before the call, which takes the signed-in user's token at once.
+        if (currentUid() !== uid) return false;
+        if (head.operation === 'delete') await mirrorDelete(head.kivId);
+        else await mirrorUpsert({ kivId: head.kivId, kivType: head.kivType, startDate, timeZone });
+      } catch (error) {
+        const outcome = classifyFailure(error, head);
+        if (outcome.kind === 'stop') {
+          // A head that keeps failing for want of an answer or by a server error would hold back every later
+          // item for good: after its last attempt it is skipped like any other failure.
+          if (outcome.result !== 'retry' || (await countFailedMirrorSend(head, owner)) < MIRROR_ATTEMPTS) {
+            record(
+              outcome.result === 'retry' ? { result: 'retry', reason: connectionErrorReason(error) } : { result: outcome.result },
+            );
+            return false;
+          }
+        }
+        if (outcome.kind === 'keep') {
+          kept.push(head);
+          record({ result: 'retry', reason: connectionErrorReason(error) });
+          continue;
+        }
+        record({ result: 'skipped' });
+      }
+      await removeQueuedMirrorEntry(head, owner);
+    }
+    if (kept.length === 0) record({ result: 'success' });
+    return true;
+  } finally {
+    flushing = false;
+    flushAgain = false;
+  }
+}
