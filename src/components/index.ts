@@ -27,3 +27,7 @@ export { FilterTabs } from './FilterTabs';
 export type { FilterTab, FilterTabsProps } from './FilterTabs';
 export { ToggleSwitch } from './ToggleSwitch';
 export type { ToggleSwitchProps } from './ToggleSwitch';
+export { EmptyCard } from './EmptyCard';
+export type { EmptyCardProps } from './EmptyCard';
+export { showItemMenu } from './showItemMenu';
+export type { ItemMenu } from './showItemMenu';

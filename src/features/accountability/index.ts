@@ -100,4 +100,4 @@ export { activateFollowUp, buildSetupDraft, commitmentSubjectTitle, deactivateFo
 export type { FollowUpDraft, FollowUpFormValues, FollowUpOutcome, FollowUpRequest } from './followUp';
 export { checkReschedule, isUsableNote, planCheckIn, resolveCheckIn } from './checkIn';
 export type { CheckInDecision, CheckInPlan } from './checkIn';
-export { FollowUpSheetHost, type FollowUpSheetHostProps } from './FollowUpSheetHost';
+export { FollowUpSheetHost, useFollowUpChoice, type FollowUpChoice, type FollowUpSheetHostProps } from './FollowUpSheetHost';

@@ -4,15 +4,14 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FilterTabs, Ionicons, KivDoodle, PromptModal, ScreenIntro } from '../../components';
+import { EmptyCard, FilterTabs, Ionicons, PromptModal, ScreenIntro, showItemMenu } from '../../components';
 import type { Goal } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../navigation/routes';
 import { useItemForm, useRequestEffect } from '../../components/useTabRequest';
 import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
-import { PRODUCT_CONFIG } from '../../services/buildSettings';
-import { FollowUpSheetHost } from '../accountability';
+import { useFollowUpChoice } from '../accountability';
 import { saveWithMirrorPass } from '../calendar';
 import { calendarDaysBetween, useProductivityStore, type GoalDraft } from '../productivity';
 import { milestoneTitleError } from './buildGoalDraft';
@@ -34,14 +33,14 @@ export function GoalsScreen() {
   const route = useRoute<RouteProp<MainTabParamList, 'Goals'>>();
   const navigation = useNavigation();
   const { t } = useI18n();
-  const { colors, type, radius } = useAppTheme();
+  const { colors, radius } = useAppTheme();
   const goals = useProductivityStore((state) => state.goals);
   const [filter, setFilter] = useState<Filter>('active');
   const [milestoneTarget, setMilestoneTarget] = useState<string | null>(null);
   const [pinned, setPinned] = useState<string | null>(null);
   const [expanded, setExpanded] = useState<string | null>(null);
-  const [followUpTarget, setFollowUpTarget] = useState<string | null>(null);
   const scroll = useRef<ScrollView>(null);
+  const followUp = useFollowUpChoice('goal', goals);
 
   const active = useMemo(() => sortActiveGoals(goals), [goals]);
   const completed = useMemo(() => goals.filter((goal) => goal.completed), [goals]);
@@ -83,27 +82,23 @@ export function GoalsScreen() {
 
   const cancel = form.close;
 
-  const openMenu = (goal: Goal) => {
-    showAlert(goal.title, t('goals.chooseAction'), [
-      {
-        text: t(goal.completed ? 'goals.reopen' : 'goals.markComplete'),
-        onPress: () => useProductivityStore.getState().toggleGoal(goal.id),
-      },
-      ...(PRODUCT_CONFIG.accountabilityEnabled
-        ? [{ text: t('accountability.setup.cta'), onPress: () => setFollowUpTarget(goal.id) }]
-        : []),
-      {
-        text: t('goals.remove'),
-        style: 'destructive',
-        onPress: () =>
-          showAlert(t('goals.delete'), t('goals.deleteBody', { title: goal.title }), [
-            { text: t('common.cancel'), style: 'cancel' },
-            { text: t('goals.remove'), style: 'destructive', onPress: () => useProductivityStore.getState().removeGoal(goal.id) },
-          ]),
-      },
-      { text: t('common.cancel'), style: 'cancel' },
-    ]);
-  };
+  const openMenu = (goal: Goal) =>
+    showItemMenu({
+      title: goal.title,
+      message: t('goals.chooseAction'),
+      choices: [
+        {
+          text: t(goal.completed ? 'goals.reopen' : 'goals.markComplete'),
+          onPress: () => useProductivityStore.getState().toggleGoal(goal.id),
+        },
+        ...followUp.choices(goal.id),
+      ],
+      removeLabel: t('goals.remove'),
+      cancelLabel: t('common.cancel'),
+      confirmTitle: t('goals.delete'),
+      confirmMessage: t('goals.deleteBody', { title: goal.title }),
+      onRemove: () => useProductivityStore.getState().removeGoal(goal.id),
+    });
 
   const selectFilter = (next: Filter) => {
     setPinned(null);
@@ -144,15 +139,11 @@ export function GoalsScreen() {
           onSelect={selectFilter}
         />
         {shown.length === 0 ? (
-          <View style={[styles.empty, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
-            <KivDoodle variant="sprout" size={76} color={colors.primary} />
-            <Text style={[type.titleMd, { color: colors.onSurface }]}>
-              {t(filter === 'active' ? 'goals.emptyActive' : 'goals.emptyCompleted')}
-            </Text>
-            <Text style={[type.bodyMd, styles.centred, { color: colors.onSurfaceVariant }]}>
-              {t(filter === 'active' ? 'goals.emptyActiveBody' : 'goals.emptyCompletedBody')}
-            </Text>
-          </View>
+          <EmptyCard
+            doodle="sprout"
+            title={t(filter === 'active' ? 'goals.emptyActive' : 'goals.emptyCompleted')}
+            body={t(filter === 'active' ? 'goals.emptyActiveBody' : 'goals.emptyCompletedBody')}
+          />
         ) : (
           shown.map((goal) => (
             <GoalCard
@@ -186,13 +177,7 @@ export function GoalsScreen() {
         }}
         onCancel={() => setMilestoneTarget(null)}
       />
-      {PRODUCT_CONFIG.accountabilityEnabled ? (
-        <FollowUpSheetHost
-          subjectType="goal"
-          subject={followUpTarget ? goals.find((item) => item.id === followUpTarget) : undefined}
-          onClose={() => setFollowUpTarget(null)}
-        />
-      ) : null}
+      {followUp.sheet}
     </>
   );
 }
@@ -392,8 +377,6 @@ const styles = StyleSheet.create({
   figureValue: { paddingHorizontal: SPACING.sm, borderRadius: 12, overflow: 'hidden' },
   daysLabel: { paddingHorizontal: SPACING.sm, overflow: 'hidden' },
   divider: { width: 1, alignSelf: 'stretch' },
-  empty: { alignItems: 'center', padding: SPACING.xl, gap: SPACING.sm },
-  centred: { textAlign: 'center' },
   card: { padding: SPACING.md, gap: SPACING.sm },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { paddingHorizontal: SPACING.sm, paddingVertical: 4 },

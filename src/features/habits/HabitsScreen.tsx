@@ -5,15 +5,14 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FilterTabs, Ionicons, KivDoodle, ScreenIntro } from '../../components';
+import { EmptyCard, FilterTabs, Ionicons, ScreenIntro, showItemMenu } from '../../components';
 import { useItemForm } from '../../components/useTabRequest';
 import type { Habit } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../navigation/routes';
 import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
-import { PRODUCT_CONFIG } from '../../services/buildSettings';
-import { FollowUpSheetHost } from '../accountability';
+import { useFollowUpChoice } from '../accountability';
 import { saveWithMirrorPass } from '../calendar';
 import { isHabitDueToday, localDateKey, useProductivityStore, type HabitDraft } from '../productivity';
 import { HabitFormModal } from './HabitFormModal';
@@ -37,7 +36,7 @@ export function HabitsScreen() {
   const habits = useProductivityStore((state) => state.habits);
   const goals = useProductivityStore((state) => state.goals);
   const [filter, setFilter] = useState<Filter>('today');
-  const [followUpTarget, setFollowUpTarget] = useState<string | null>(null);
+  const followUp = useFollowUpChoice('habit', habits);
 
   const due = useMemo(() => habits.filter((habit) => isHabitDueToday(habit)), [habits]);
   const done = due.filter((habit) => habit.completed).length;
@@ -68,30 +67,22 @@ export function HabitsScreen() {
 
   const cancel = form.close;
 
-  const openMenu = (habit: Habit) => {
-    showAlert(habit.title, t('habits.chooseAction'), [
-      ...(isStreakProtected(habit)
-        ? []
-        : [{ text: t('habits.protectStreak'), onPress: () => useProductivityStore.getState().freezeStreak(habit.id) }]),
-      ...(PRODUCT_CONFIG.accountabilityEnabled
-        ? [{ text: t('accountability.setup.cta'), onPress: () => setFollowUpTarget(habit.id) }]
-        : []),
-      {
-        text: t('goals.remove'),
-        style: 'destructive',
-        onPress: () =>
-          showAlert(t('habits.delete'), t('habits.deleteBody', { title: habit.title }), [
-            { text: t('common.cancel'), style: 'cancel' },
-            {
-              text: t('goals.remove'),
-              style: 'destructive',
-              onPress: () => useProductivityStore.getState().removeHabit(habit.id),
-            },
-          ]),
-      },
-      { text: t('common.cancel'), style: 'cancel' },
-    ]);
-  };
+  const openMenu = (habit: Habit) =>
+    showItemMenu({
+      title: habit.title,
+      message: t('habits.chooseAction'),
+      choices: [
+        ...(isStreakProtected(habit)
+          ? []
+          : [{ text: t('habits.protectStreak'), onPress: () => useProductivityStore.getState().freezeStreak(habit.id) }]),
+        ...followUp.choices(habit.id),
+      ],
+      removeLabel: t('goals.remove'),
+      cancelLabel: t('common.cancel'),
+      confirmTitle: t('habits.delete'),
+      confirmMessage: t('habits.deleteBody', { title: habit.title }),
+      onRemove: () => useProductivityStore.getState().removeHabit(habit.id),
+    });
 
   return (
     <>
@@ -140,24 +131,14 @@ export function HabitsScreen() {
           onSelect={setFilter}
         />
         {shown.length === 0 ? (
-          <View style={[styles.empty, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
-            <KivDoodle variant="rhythm" size={76} color={colors.primary} />
-            <Text style={[type.titleMd, { color: colors.onSurface }]}>
-              {t(filter === 'today' ? 'habits.emptyToday' : 'habits.emptyAll')}
-            </Text>
-            <Text style={[type.bodyMd, styles.centred, { color: colors.onSurfaceVariant }]}>
-              {t(filter === 'today' ? 'habits.emptyTodayBody' : 'habits.emptyAllBody')}
-            </Text>
-            {filter === 'today' && habits.length > 0 ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => setFilter('all')}
-                style={[styles.viewMine, { backgroundColor: colors.primary, borderRadius: radius.full }]}
-              >
-                <Text style={[type.labelLg, { color: colors.onPrimary }]}>{t('habits.viewMine')}</Text>
-              </Pressable>
-            ) : null}
-          </View>
+          <EmptyCard
+            doodle="rhythm"
+            title={t(filter === 'today' ? 'habits.emptyToday' : 'habits.emptyAll')}
+            body={t(filter === 'today' ? 'habits.emptyTodayBody' : 'habits.emptyAllBody')}
+            {...(filter === 'today' && habits.length > 0
+              ? { action: { label: t('habits.viewMine'), onPress: () => setFilter('all') } }
+              : {})}
+          />
         ) : (
           shown.map((habit) => {
             const linked = habit.linkedGoalId ? goals.find((goal) => goal.id === habit.linkedGoalId) : undefined;
@@ -235,13 +216,7 @@ export function HabitsScreen() {
         )}
       </ScrollView>
       <HabitFormModal visible={form.shown} initialHabit={editing} goals={goals} onSubmit={save} onCancel={cancel} />
-      {PRODUCT_CONFIG.accountabilityEnabled ? (
-        <FollowUpSheetHost
-          subjectType="habit"
-          subject={followUpTarget ? habits.find((item) => item.id === followUpTarget) : undefined}
-          onClose={() => setFollowUpTarget(null)}
-        />
-      ) : null}
+      {followUp.sheet}
     </>
   );
 }
@@ -261,9 +236,6 @@ const styles = StyleSheet.create({
   bar: { height: 8, overflow: 'hidden' },
   barFill: { height: 8 },
   grow: { flex: 1 },
-  empty: { alignItems: 'center', padding: SPACING.xl, gap: SPACING.sm },
-  centred: { textAlign: 'center' },
-  viewMine: { minHeight: 44, paddingHorizontal: SPACING.lg, justifyContent: 'center', marginTop: SPACING.sm },
   card: { flexDirection: 'row', alignItems: 'center', padding: SPACING.md, gap: SPACING.sm },
   check: { width: 44, height: 44, borderRadius: 22, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 2, minHeight: 44, justifyContent: 'center' },
