@@ -31,3 +31,6 @@ export { EmptyCard } from './EmptyCard';
 export type { EmptyCardProps } from './EmptyCard';
 export { showItemMenu } from './showItemMenu';
 export type { ItemMenu } from './showItemMenu';
+export { SheetNameField, SheetTextInput } from './SheetNameField';
+export type { SheetNameFieldProps } from './SheetNameField';
+export { useSheetFields } from './useSheetFields';

@@ -1,9 +1,17 @@
 // The goal form: a bottom sheet that checks what was typed with buildGoalDraft and hands the draft to its owner.
 // Every opening starts from the goal under edit, or from an empty new goal due a week from today.
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ChoiceOption, DatePickerDialog, FormSheet, Ionicons, SheetError, SheetLabel, SwitchRow } from '../../components';
+import {
+  ChoiceOption,
+  DatePickerDialog,
+  FormSheet,
+  Ionicons,
+  SheetLabel,
+  SheetNameField,
+  SwitchRow,
+  useSheetFields,
+} from '../../components';
 import type { Goal, GoalGravity } from '../../contracts';
 import { useI18n, type TextKey } from '../../i18n';
 import { SPACING, useAppTheme } from '../../theme';
@@ -65,19 +73,7 @@ function fieldsFor(goal: Goal | null): Fields {
 export function GoalFormModal({ visible, initialGoal, onSubmit, onCancel }: GoalFormModalProps) {
   const { t, formatDate } = useI18n();
   const { colors, type, radius } = useAppTheme();
-  const [fields, setFields] = useState<Fields>(() => fieldsFor(initialGoal));
-  const [opening, setOpening] = useState<{ visible: boolean; goal: Goal | null }>({ visible: false, goal: null });
-
-  // Each opening, and a new goal while open, starts from fresh fields (reset while drawing, so nothing typed in an
-  // earlier opening shows for a moment).
-  if (visible && (!opening.visible || opening.goal !== initialGoal)) {
-    setOpening({ visible, goal: initialGoal });
-    setFields(fieldsFor(initialGoal));
-  } else if (!visible && opening.visible) {
-    setOpening({ visible, goal: null });
-  }
-
-  const change = (patch: Partial<Fields>) => setFields((current) => ({ ...current, ...patch }));
+  const [fields, change] = useSheetFields(visible, initialGoal, fieldsFor);
   const chooseDay = (deadline: string) => change({ deadline, dateChosen: true, error: null, pickerShown: false });
 
   const submit = () => {
@@ -108,30 +104,16 @@ export function GoalFormModal({ visible, initialGoal, onSubmit, onCancel }: Goal
       onSubmit={submit}
       onCancel={onCancel}
     >
-      <SheetLabel>{t('goalForm.question')}</SheetLabel>
-      <TextInput
+      <SheetNameField
+        label={t('goalForm.question')}
         value={fields.title}
         onChangeText={(title) => change({ title, error: null })}
         placeholder={t('goalForm.placeholder')}
-        placeholderTextColor={colors.onSurfaceVariant}
         accessibilityLabel={t('goalForm.nameLabel')}
-        aria-invalid={fields.error !== null}
         maxLength={TITLE_MAX_LENGTH}
-        autoFocus
-        returnKeyType="done"
-        onSubmitEditing={submit}
-        style={[
-          type.bodyLg,
-          styles.input,
-          {
-            color: colors.onSurface,
-            backgroundColor: colors.surfaceContainerLow,
-            borderColor: fields.error ? colors.error : colors.outlineVariant,
-            borderRadius: radius.md,
-          },
-        ]}
+        error={fields.error}
+        onSubmit={submit}
       />
-      <SheetError message={fields.error} />
 
       <SheetLabel>{t('goalForm.deadline')}</SheetLabel>
       <View role="radiogroup" aria-label={t('goalForm.deadline')} style={styles.row}>
@@ -203,7 +185,6 @@ export function GoalFormModal({ visible, initialGoal, onSubmit, onCancel }: Goal
 }
 
 const styles = StyleSheet.create({
-  input: { borderWidth: 1, paddingHorizontal: SPACING.md, minHeight: 48 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
   dateButton: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, padding: SPACING.md, minHeight: 48 },
 });

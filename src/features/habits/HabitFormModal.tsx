@@ -1,12 +1,11 @@
 // The habit form: a bottom sheet that checks what was typed with buildHabitDraft and hands the draft to its owner.
 // Every opening starts from the habit under edit, or from an empty daily habit.
-import { useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ChoiceOption, FormSheet, SheetError, SheetLabel, SwitchRow } from '../../components';
+import { ChoiceOption, FormSheet, SheetLabel, SheetNameField, SheetTextInput, SwitchRow, useSheetFields } from '../../components';
 import type { Goal, Habit, WeekdayCode } from '../../contracts';
 import { useI18n, type TextKey } from '../../i18n';
-import { SPACING, useAppTheme } from '../../theme';
+import { SPACING } from '../../theme';
 import type { HabitDraft } from '../productivity';
 import { buildHabitDraft, isValidHabitTime, TITLE_MAX_LENGTH } from './buildHabitDraft';
 
@@ -45,18 +44,7 @@ function fieldsFor(habit: Habit | null): Fields {
 
 export function HabitFormModal({ visible, initialHabit, goals, onSubmit, onCancel }: HabitFormModalProps) {
   const { t } = useI18n();
-  const { colors, type, radius } = useAppTheme();
-  const [fields, setFields] = useState<Fields>(() => fieldsFor(initialHabit));
-  const [opening, setOpening] = useState<{ visible: boolean; habit: Habit | null }>({ visible: false, habit: null });
-
-  if (visible && (!opening.visible || opening.habit !== initialHabit)) {
-    setOpening({ visible, habit: initialHabit });
-    setFields(fieldsFor(initialHabit));
-  } else if (!visible && opening.visible) {
-    setOpening({ visible, habit: null });
-  }
-
-  const change = (patch: Partial<Fields>) => setFields((current) => ({ ...current, ...patch }));
+  const [fields, change] = useSheetFields(visible, initialHabit, fieldsFor);
 
   const submit = () => {
     const result = buildHabitDraft({
@@ -90,11 +78,6 @@ export function HabitFormModal({ visible, initialHabit, goals, onSubmit, onCance
   };
 
   const editing = initialHabit !== null;
-  const inputStyle = [
-    type.bodyLg,
-    styles.input,
-    { color: colors.onSurface, backgroundColor: colors.surfaceContainerLow, borderRadius: radius.md },
-  ];
 
   return (
     <FormSheet
@@ -106,21 +89,16 @@ export function HabitFormModal({ visible, initialHabit, goals, onSubmit, onCance
       onSubmit={submit}
       onCancel={onCancel}
     >
-      <SheetLabel>{t('habitForm.question')}</SheetLabel>
-      <TextInput
+      <SheetNameField
+        label={t('habitForm.question')}
         value={fields.title}
         onChangeText={(title) => change({ title, error: null })}
         placeholder={t('habitForm.placeholder')}
-        placeholderTextColor={colors.onSurfaceVariant}
         accessibilityLabel={t('habitForm.nameLabel')}
-        aria-invalid={fields.error !== null}
         maxLength={TITLE_MAX_LENGTH}
-        autoFocus
-        returnKeyType="done"
-        onSubmitEditing={submit}
-        style={[inputStyle, { borderColor: fields.error ? colors.error : colors.outlineVariant }]}
+        error={fields.error}
+        onSubmit={submit}
       />
-      <SheetError message={fields.error} />
 
       <SheetLabel>{t('habitForm.frequency')}</SheetLabel>
       <View role="radiogroup" aria-label={t('habitForm.frequency')} style={styles.row}>
@@ -145,16 +123,14 @@ export function HabitFormModal({ visible, initialHabit, goals, onSubmit, onCance
 
       <SheetLabel>{t('habitForm.scheduleTitle')}</SheetLabel>
       <SheetLabel aside={t('habitForm.scheduleHint')}>{t('habitForm.timeLabel')}</SheetLabel>
-      <TextInput
+      <SheetTextInput
         value={fields.time}
         onChangeText={changeTime}
         placeholder={t('habitForm.timePlaceholder')}
-        placeholderTextColor={colors.onSurfaceVariant}
         accessibilityLabel={t('habitForm.timeLabel')}
         keyboardType="numbers-and-punctuation"
         maxLength={5}
         returnKeyType="done"
-        style={[inputStyle, { borderColor: colors.outlineVariant }]}
       />
       <SwitchRow
         label={t('habitForm.mirrorLabel')}
@@ -191,7 +167,6 @@ export function HabitFormModal({ visible, initialHabit, goals, onSubmit, onCance
 }
 
 const styles = StyleSheet.create({
-  input: { borderWidth: 1, paddingHorizontal: SPACING.md, minHeight: 48 },
   row: { flexDirection: 'row', gap: SPACING.sm },
   days: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.xs },
 });
