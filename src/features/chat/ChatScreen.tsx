@@ -25,7 +25,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { runStorageTask } from '../../services/runStorageTask';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
-import { AuthContext, currentUid, currentUser } from '../auth';
+import { AuthContext, currentUid, currentUser } from '../../services/session';
 import { hasActivePomodoroSession, usePomodoroStore } from '../focus';
 import { useProductivityStore, type SavedChatPlan } from '../productivity';
 import { chatHaptic } from './chatHaptic';

@@ -6,7 +6,7 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
 
-import { ConfirmModal, Ionicons, PromptModal, type IoniconName } from '../../components';
+import { ConfirmModal, Ionicons, KivMist, PromptModal, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
 import { getNotificationPermission, requestNotificationPermission } from '../../services/notifications';
 import {
@@ -17,7 +17,6 @@ import {
   useAppTheme,
   type AppTheme,
 } from '../../theme';
-import { KivMist } from '../home';
 import { useProductivityStore } from '../productivity';
 import { sameFocusTarget, type FocusTarget, type PomodoroRouteParams } from './focusTarget';
 import {

@@ -4,7 +4,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Ionicons, KivDoodle, type IoniconName } from '../../components';
+import { Ionicons, KivDoodle, KivMist, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { noteFirstContentDrawn } from '../../navigation/firstContent';
 import { showAlert } from '../../services/alerts';
@@ -19,7 +19,6 @@ import { IconPill } from './IconPill';
 import { playHomeHaptic } from './homeHaptic';
 import { KivBubble } from './KivBubble';
 import type { KivContext } from './kivBubble';
-import { KivMist } from './KivMist';
 import { PomodoroCard } from './PomodoroCard';
 import { roundedPercent } from './progressFigures';
 import { ResumeNudge } from './ResumeNudge';

@@ -1,8 +1,4 @@
-// Today: the overview, today's plan, progress, celebrations and the completion listeners.
-export { CelebrationToast } from './CelebrationToast';
-export { useCelebrationStore, getCelebrationTitle, getCelebrationXp, playCelebrationHaptic } from './celebrationStore';
-export type { CelebrationKind, CelebrationRequest } from './celebrationStore';
-export { KivMist } from './KivMist';
+// Today: the overview, today's plan, progress and the completion listeners.
 export { OverviewScreen } from './OverviewScreen';
 export { PomodoroCard } from './PomodoroCard';
 export type { PomodoroCardProps } from './PomodoroCard';
