@@ -18,7 +18,7 @@ import { buildDayPlan, type DayPlanStep } from './buildDayPlan';
 import { FirstRunSpotlight } from './FirstRunSpotlight';
 import { IconPill } from './IconPill';
 import { KivBubble } from './KivBubble';
-import type { KivContext } from './kivBubble';
+import type { KivContext } from './kivBubbleRules';
 import { PomodoroCard } from './PomodoroCard';
 import { roundedPercent } from './progressFigures';
 import { ResumeNudge } from './ResumeNudge';

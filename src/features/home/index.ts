@@ -9,5 +9,5 @@ export type { DayPlanInput, DayPlanReasonKey, DayPlanStep, EnergyLevel } from '.
 export { useProductivityEventEffects, useProductivityTelemetry } from './useProductivityTelemetry';
 export { AchievementGrid } from './AchievementGrid';
 export type { AchievementGridProps } from './AchievementGrid';
-export { KIV_BUBBLE_STORAGE_KEY } from './kivBubble';
-export type { KivBubbleDay, KivContext } from './kivBubble';
+export { KIV_BUBBLE_STORAGE_KEY } from './kivBubbleRules';
+export type { KivBubbleDay, KivContext } from './kivBubbleRules';
