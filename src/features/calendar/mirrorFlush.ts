@@ -3,7 +3,7 @@ import { getCalendars } from 'expo-localization';
 
 import { CONNECTION_REQUEST_TIMEOUT_MS } from '../../services/buildSettings';
 import { recordTelemetry } from '../../services/telemetry';
-import { currentUid } from '../auth';
+import { currentUid } from '../../services/session';
 import {
   countFailedMirrorSend,
   holdsQueuedUpsert,

@@ -2,7 +2,7 @@
 // ineligible are pruned, then an upsert is queued for every goal and habit the preferences allow, one after
 // another. Sending them is the calendar's flush.
 import { getMirrorPreferences } from '../../services/settingsStore';
-import { currentUser } from '../auth';
+import { currentUser } from '../../services/session';
 import {
   collectMirrorCandidates,
   collectMirrorDropouts,

@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Goal, Habit } from '../../contracts';
 import { runStorageTask } from '../../services/runStorageTask';
-import { currentUid } from '../auth';
+import { currentUid } from '../../services/session';
 import { DEFAULT_MIRROR_PREFS, shouldMirrorGoal, shouldMirrorHabit, type MirrorPreferences } from './productivityRules';
 
 export const MIRROR_QUEUE_KEY = '@kiv/mirror-queue-v1';
