@@ -35,3 +35,5 @@ export type { ItemMenu } from './showItemMenu';
 export { SheetNameField, SheetTextInput } from './SheetNameField';
 export type { SheetNameFieldProps } from './SheetNameField';
 export { useSheetFields } from './useSheetFields';
+export { Button, IconButton } from './Button';
+export type { ButtonProps, ButtonSize, ButtonVariant, IconButtonProps, IconButtonVariant } from './Button';
