@@ -1,8 +1,9 @@
 // The card a list shows in place of its items when it has none: a doodle, a title, a line, and at most one way on.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../theme/ThemeProvider';
 import { SPACING } from '../theme/tokens';
+import { Button } from './Button';
 import { KivDoodle, type KivDoodleVariant } from './KivDoodle';
 
 export interface EmptyCardProps {
@@ -19,15 +20,7 @@ export function EmptyCard({ doodle, title, body, action }: EmptyCardProps) {
       <KivDoodle variant={doodle} size={76} color={colors.primary} />
       <Text style={[type.titleMd, { color: colors.onSurface }]}>{title}</Text>
       <Text style={[type.bodyMd, styles.centred, { color: colors.onSurfaceVariant }]}>{body}</Text>
-      {action ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={action.onPress}
-          style={[styles.action, { backgroundColor: colors.primary, borderRadius: radius.full }]}
-        >
-          <Text style={[type.labelLg, { color: colors.onPrimary }]}>{action.label}</Text>
-        </Pressable>
-      ) : null}
+      {action ? <Button label={action.label} onPress={action.onPress} style={styles.action} /> : null}
     </View>
   );
 }
@@ -35,5 +28,5 @@ export function EmptyCard({ doodle, title, body, action }: EmptyCardProps) {
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', padding: SPACING.xl, gap: SPACING.sm },
   centred: { textAlign: 'center' },
-  action: { minHeight: 44, paddingHorizontal: SPACING.lg, justifyContent: 'center', marginTop: SPACING.sm },
+  action: { paddingHorizontal: SPACING.lg, marginTop: SPACING.sm },
 });

@@ -1,8 +1,9 @@
 // The goal form: a bottom sheet that checks what was typed with buildGoalDraft and hands the draft to its owner.
 // Every opening starts from the goal under edit, or from an empty new goal due a week from today.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
+  Button,
   ChoiceOption,
   DatePickerDialog,
   FormSheet,
@@ -133,17 +134,18 @@ export function GoalFormModal({ visible, initialGoal, onSubmit, onCancel }: Goal
       <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
         {t('goalForm.due', { date: formatDate(deadlineNoon, { day: 'numeric', month: 'long' }) })}
       </Text>
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        variant="secondary"
+        size="lg"
         accessibilityLabel={t('goalForm.exactDate')}
         onPress={() => change({ pickerShown: true })}
-        style={[styles.dateButton, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.md }]}
+        style={[styles.dateButton, { borderRadius: radius.md }]}
       >
         <Ionicons name="calendar-outline" size={20} color={colors.primary} />
         <Text style={[type.labelLg, { color: colors.onSurface }]}>
           {formatDate(deadlineNoon, { day: 'numeric', month: 'long', year: 'numeric' })}
         </Text>
-      </Pressable>
+      </Button>
       <DatePickerDialog
         visible={visible && fields.pickerShown}
         value={deadlineNoon}
@@ -186,5 +188,5 @@ export function GoalFormModal({ visible, initialGoal, onSubmit, onCancel }: Goal
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
-  dateButton: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, padding: SPACING.md, minHeight: 48 },
+  dateButton: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, padding: SPACING.md },
 });

@@ -4,7 +4,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { EmptyCard, FilterTabs, Ionicons, PromptModal, ScreenIntro, showItemMenu } from '../../components';
+import { EmptyCard, FilterTabs, IconButton, Ionicons, PromptModal, ScreenIntro, showItemMenu } from '../../components';
 import type { Goal } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../navigation/routes';
@@ -244,15 +244,13 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
             {t(important ? 'goals.important' : 'goals.normal')}
           </Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('goals.actionsLabel', { title: goal.title })}
+        <IconButton
+          icon="ellipsis-horizontal"
+          label={t('goals.actionsLabel', { title: goal.title })}
+          color={colors.onSurfaceVariant}
           onPress={onMenu}
           hitSlop={8}
-          style={styles.iconButton}
-        >
-          <Ionicons name="ellipsis-horizontal" size={22} color={colors.onSurfaceVariant} />
-        </Pressable>
+        />
       </View>
       <Pressable
         accessibilityRole="button"
@@ -380,7 +378,6 @@ const styles = StyleSheet.create({
   card: { padding: SPACING.md, gap: SPACING.sm },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: { paddingHorizontal: SPACING.sm, paddingVertical: 4 },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   cardMain: { gap: SPACING.xs },
   deadlineRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: SPACING.xs },

@@ -5,7 +5,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { EmptyCard, FilterTabs, Ionicons, ScreenIntro, showItemMenu } from '../../components';
+import { EmptyCard, FilterTabs, IconButton, Ionicons, ScreenIntro, showItemMenu } from '../../components';
 import { useItemForm } from '../../components/useTabRequest';
 import type { Habit } from '../../contracts';
 import { useI18n } from '../../i18n';
@@ -201,15 +201,14 @@ export function HabitsScreen() {
                   <Ionicons name={protectedNow ? 'snow' : 'flame'} size={18} color={streakColor} />
                   <Text style={[type.labelLg, { color: protectedNow ? colors.primary : colors.onSurface }]}>{habit.streak}</Text>
                 </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('habits.actionsLabel', { title: habit.title })}
+                <IconButton
+                  icon="ellipsis-vertical"
+                  iconSize={20}
+                  label={t('habits.actionsLabel', { title: habit.title })}
+                  color={colors.onSurfaceVariant}
                   onPress={() => openMenu(habit)}
                   hitSlop={8}
-                  style={styles.iconButton}
-                >
-                  <Ionicons name="ellipsis-vertical" size={20} color={colors.onSurfaceVariant} />
-                </Pressable>
+                />
               </View>
             );
           })
@@ -241,5 +240,4 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 2, minHeight: 44, justifyContent: 'center' },
   detail: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
   streak: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
