@@ -1,6 +1,7 @@
 import { createPersistedStore } from './persistedStore';
+import { STORAGE_KEYS } from './storageKeys';
 
-export const INTRO_STORAGE_KEY = 'kiv-onboarding-v3';
+export const INTRO_STORAGE_KEY = STORAGE_KEYS.intro;
 export const INTRO_STORE_VERSION = 6;
 
 export type IntroStep = 'welcome' | 'complete';

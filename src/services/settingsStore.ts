@@ -9,12 +9,13 @@ import {
   type UserPreferences,
 } from '../contracts';
 import { createPersistedStore, hasFinishedLoading, onFinishedLoading } from './persistedStore';
+import { STORAGE_KEYS } from './storageKeys';
 
 export type { FontSizeSetting, LanguageSetting, ThemeMode } from '../contracts';
 
-export const SETTINGS_STORAGE_KEY = '@kiv/settings-v1';
+export const SETTINGS_STORAGE_KEY = STORAGE_KEYS.settings;
 /** The theme mode as plain text, read once at start by the theme mode. */
-export const THEME_MODE_STORAGE_KEY = '@kiv/theme-mode';
+export const THEME_MODE_STORAGE_KEY = STORAGE_KEYS.themeMode;
 
 export interface AppSettings {
   contextualHomeEnabled: boolean;

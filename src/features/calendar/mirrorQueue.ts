@@ -28,10 +28,11 @@ import {
   mirrorDelete,
   mirrorUpsert,
 } from './connectionClient';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export const MIRROR_QUEUE_KEY = '@kiv/mirror-queue-v1';
+export const MIRROR_QUEUE_KEY = STORAGE_KEYS.mirrorQueue;
 /** The user the stored queue was written for; "" for nobody signed in. */
-export const MIRROR_QUEUE_OWNER_KEY = '@kiv/mirror-queue-owner-v1';
+export const MIRROR_QUEUE_OWNER_KEY = STORAGE_KEYS.mirrorQueueOwner;
 /** Where a user's queue waits while another user's is under the queue key. */
 const parkedMirrorQueueKey = (owner: string): string => `${MIRROR_QUEUE_KEY}:${owner}`;
 /** Sends of an item that failed for want of an answer or by a server error, after which it is skipped. */

@@ -8,8 +8,9 @@ import {
   type IdentityColor,
 } from '../../contracts';
 import { createPersistedStore, hasFinishedLoading, onFinishedLoading } from '../../services/persistedStore';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export const IDENTITY_STORAGE_KEY = '@kiv/identity-v1';
+export const IDENTITY_STORAGE_KEY = STORAGE_KEYS.identity;
 
 /** "local" for nobody or an anonymous user, else the user id. */
 export type IdentityOwner = string;

@@ -2,6 +2,7 @@
 // the daily reset, snapshots, XP, levels, achievements and the weekly insight.
 // They read nothing but the device clock, in local time, when a date is not given.
 import type { Goal, Habit, Snapshot, WeekdayCode } from '../../contracts';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
 export {
   DEFAULT_GOAL_MIRROR,
@@ -64,7 +65,7 @@ export const XP_GOAL = 10;
 export const XP_HABIT = 5;
 /** Shown when a focus period ends; never part of the total. */
 export const XP_POMODORO = 10;
-export const HOME_STATE_KEY = 'kiv-home-state-v6';
+export const HOME_STATE_KEY = STORAGE_KEYS.legacyHomeState;
 
 const SNAPSHOT_LIMIT = 14;
 const WEEKLY_VIEW_DAYS = 7;

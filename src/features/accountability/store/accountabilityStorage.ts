@@ -8,9 +8,10 @@ import {
   parseAccountabilityEnvelopeV1,
   type AccountabilityEnvelope,
 } from '../records';
+import { STORAGE_KEYS } from '../../../services/storageKeys';
 
 /** Holds the last stored text that failed validation, so a fault in the app never destroys a person's history. */
-export const ACCOUNTABILITY_QUARANTINE_KEY = 'kiv-accountability-quarantine-v1';
+export const ACCOUNTABILITY_QUARANTINE_KEY = STORAGE_KEYS.accountabilityQuarantine;
 
 const EPOCH = new Date(0).toISOString();
 

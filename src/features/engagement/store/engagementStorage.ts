@@ -11,9 +11,10 @@ import {
   parseEngagementEnvelopeV1,
   type EngagementEnvelope,
 } from '../records';
+import { STORAGE_KEYS } from '../../../services/storageKeys';
 
 /** Holds the last stored text that failed validation, so that a fault never destroys the history outright. */
-export const ENGAGEMENT_QUARANTINE_KEY = 'kiv-engagement-quarantine-v1';
+export const ENGAGEMENT_QUARANTINE_KEY = STORAGE_KEYS.engagementQuarantine;
 
 const EPOCH = new Date(0).toISOString();
 
