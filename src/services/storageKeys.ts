@@ -33,7 +33,7 @@ export const STORAGE_KEYS = {
   pendingAccountCleanup: 'kiv-pending-account-cleanup-v1',
 } as const;
 
-export type StorageKeyName = keyof typeof STORAGE_KEYS;
+type StorageKeyName = keyof typeof STORAGE_KEYS;
 
 /** The logout and deletion steps that remove stored keys; each failure is reported and retried under its name. */
 export type ClearingStep =
@@ -48,7 +48,7 @@ export type ClearingStep =
   | 'productivity-state'
   | 'intro';
 
-export interface StoredKey {
+interface StoredKey {
   /** "owner": one record per user (a key per user id, or one record holding an entry per owner); "device": one for the device. */
   scope: 'owner' | 'device';
   /** "logout" is cleared at a logout and at a deletion, "deletion" only at a deletion, "kept" by neither. */

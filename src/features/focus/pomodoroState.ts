@@ -8,7 +8,7 @@ export const DEFAULT_POMODORO_MINUTES = 25;
 export const POMODORO_MIN_MINUTES = 1;
 export const POMODORO_MAX_MINUTES = 180;
 /** Days with a completed session that the history keeps. */
-export const FOCUS_HISTORY_DAYS = 14;
+const FOCUS_HISTORY_DAYS = 14;
 
 /** One day with at least one completed session. */
 export interface FocusHistoryEntry {

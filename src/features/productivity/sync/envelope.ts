@@ -16,6 +16,7 @@ import { STORAGE_KEYS } from '../../../services/storageKeys';
 export const LEGACY_PRODUCTIVITY_V8_STORAGE_KEY = STORAGE_KEYS.legacyProductivityV8;
 export const LEGACY_PRODUCTIVITY_STORAGE_KEY = STORAGE_KEYS.legacyProductivityV7;
 
+/** @public */
 export const ENVELOPE_SCHEMA_VERSION = 9;
 
 export interface ProductivityData {
