@@ -6,7 +6,7 @@ import { SPACING } from '../theme/tokens';
 import { Button } from './Button';
 import { KivDoodle, type KivDoodleVariant } from './KivDoodle';
 
-export interface EmptyCardProps {
+interface EmptyCardProps {
   doodle: KivDoodleVariant;
   title: string;
   body: string;

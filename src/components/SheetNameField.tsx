@@ -28,7 +28,7 @@ export function SheetTextInput({ invalid, style, ...props }: TextInputProps & { 
   );
 }
 
-export interface SheetNameFieldProps {
+interface SheetNameFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;

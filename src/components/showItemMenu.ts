@@ -1,7 +1,8 @@
 // The menu of a goal or habit card: the item's own choices, then delete behind a confirmation, then cancel.
-import { showAlert, type AlertButton } from '../services/alerts';
+import type { AlertButton } from '../services/alertQueue';
+import { showAlert } from '../services/alerts';
 
-export interface ItemMenu {
+interface ItemMenu {
   title: string;
   message: string;
   /** The item's own choices, shown first in this order. */

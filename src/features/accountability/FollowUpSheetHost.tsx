@@ -4,7 +4,7 @@
 import { useState, type ReactNode } from 'react';
 
 import { useI18n, type TranslationKey } from '../../i18n';
-import type { AlertButton } from '../../services/alerts';
+import type { AlertButton } from '../../services/alertQueue';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { AccountabilitySetupSheet } from './AccountabilitySetupSheet';
 import { activateFollowUp, deactivateFollowUp, type FollowUpOutcome } from './followUp';

@@ -88,7 +88,10 @@ let flushing = false;
 // just as it finished does not wait for some later flush.
 let flushAgain = false;
 
-/** Whether a flush is sending; for tests. */
+/**
+ * Whether a flush is sending; for tests.
+ * @public
+ */
 export const isMirrorFlushRunning = (): boolean => flushing;
 
 /**

@@ -9,10 +9,12 @@ import type { Goal, Habit } from '../../contracts';
 import { runStorageTask } from '../../services/runStorageTask';
 import { currentUid } from '../../services/session';
 import { DEFAULT_MIRROR_PREFS, shouldMirrorGoal, shouldMirrorHabit, type MirrorPreferences } from './productivityRules';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export const MIRROR_QUEUE_KEY = '@kiv/mirror-queue-v1';
+/** @public */
+export const MIRROR_QUEUE_KEY = STORAGE_KEYS.mirrorQueue;
 /** The user the stored queue was written for; "" for nobody signed in. */
-export const MIRROR_QUEUE_OWNER_KEY = '@kiv/mirror-queue-owner-v1';
+const MIRROR_QUEUE_OWNER_KEY = STORAGE_KEYS.mirrorQueueOwner;
 /** Where a user's queue waits while another user's is under the queue key. */
 const parkedMirrorQueueKey = (owner: string): string => `${MIRROR_QUEUE_KEY}:${owner}`;
 

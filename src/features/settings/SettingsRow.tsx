@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons, type IoniconName } from '../../components';
 import { SPACING, useAppTheme } from '../../theme';
 
-export interface SettingsRowProps {
+interface SettingsRowProps {
   icon: IoniconName;
   label: string;
   description?: string;

@@ -5,7 +5,7 @@ import { useState, type RefObject } from 'react';
 import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
 
-export type GuardedOutcome = { ok: true } | { ok: false; errorKey: TranslationKey };
+type GuardedOutcome = { ok: true } | { ok: false; errorKey: TranslationKey };
 
 interface DialogState {
   visible: boolean;
