@@ -25,6 +25,8 @@ export type ButtonExtraState = Pick<AccessibilityState, 'expanded' | 'checked' |
 type PressProps = {
   onPress?: (event: GestureResponderEvent) => void;
   onLongPress?: (event: GestureResponderEvent) => void;
+  onPressIn?: (event: GestureResponderEvent) => void;
+  onPressOut?: (event: GestureResponderEvent) => void;
   disabled?: boolean;
   accessibilityHint?: string;
   accessibilityRole?: 'button' | 'link' | 'checkbox' | 'radio' | 'tab';
@@ -75,7 +77,7 @@ export type IconButtonProps = PressProps & {
   variant?: IconButtonVariant;
   iconSize?: number;
   color?: string;
-  /** The circle's side; the touch area never falls below 44 by 44. */
+  /** A fixed side for the circle; without it the button is at least 44 by 44 and grows with its row. */
   diameter?: number;
 };
 
@@ -129,6 +131,8 @@ export function Button({
   children,
   onPress,
   onLongPress,
+  onPressIn,
+  onPressOut,
   accessibilityHint,
   accessibilityRole = 'button',
   accessibilityState,
@@ -153,8 +157,14 @@ export function Button({
       disabled={inert}
       onPress={onPress}
       onLongPress={onLongPress}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={(event) => {
+        setPressed(true);
+        onPressIn?.(event);
+      }}
+      onPressOut={(event) => {
+        setPressed(false);
+        onPressOut?.(event);
+      }}
       hitSlop={hitSlop}
       style={[
         children === undefined ? styles.button : null,
@@ -188,10 +198,12 @@ export function IconButton({
   variant = 'plain',
   iconSize = 22,
   color,
-  diameter = MIN_TOUCH,
+  diameter,
   disabled = false,
   onPress,
   onLongPress,
+  onPressIn,
+  onPressOut,
   accessibilityHint,
   accessibilityRole = 'button',
   accessibilityState,
@@ -212,12 +224,19 @@ export function IconButton({
       disabled={disabled}
       onPress={onPress}
       onLongPress={onLongPress}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={(event) => {
+        setPressed(true);
+        onPressIn?.(event);
+      }}
+      onPressOut={(event) => {
+        setPressed(false);
+        onPressOut?.(event);
+      }}
       hitSlop={hitSlop}
       style={[
         styles.icon,
-        { width: diameter, height: diameter, backgroundColor: palette.background, borderRadius: theme.radius.full },
+        diameter === undefined ? null : { width: diameter, height: diameter },
+        { backgroundColor: palette.background, borderRadius: theme.radius.full },
         style,
         { opacity: feedbackOpacity(theme, pressed, disabled) },
       ]}

@@ -4,7 +4,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Ionicons, KivDoodle, type IoniconName } from '../../components';
+import { Button, Ionicons, KivDoodle, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { noteFirstContentDrawn } from '../../navigation/firstContent';
 import { showAlert } from '../../services/alerts';
@@ -109,13 +109,9 @@ const AgendaRow = memo(function AgendaRow({ item, onOpen }: { item: TimelineItem
       {event ? (
         <View style={styles.rowText}>{text}</View>
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => onOpen(item)}
-          style={({ pressed }) => [styles.rowText, { opacity: pressed ? 0.7 : 1 }]}
-        >
+        <Button variant="ghost" onPress={() => onOpen(item)} style={styles.rowText}>
           {text}
-        </Pressable>
+        </Button>
       )}
       {event ? null : (
         <Pressable
