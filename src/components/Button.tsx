@@ -109,6 +109,14 @@ function iconColors(colors: AppTheme['colors'], variant: IconButtonVariant) {
   }
 }
 
+// The web build reads a disclosure's and a checkbox's state from aria props, not from accessibilityState.
+function webStates(state: ButtonExtraState | undefined) {
+  return {
+    ...(state?.expanded === undefined ? {} : { 'aria-expanded': state.expanded }),
+    ...(state?.checked === undefined ? {} : { 'aria-checked': state.checked }),
+  };
+}
+
 // The one press feedback every button shares: dimmed while held, dimmer while it cannot be pressed.
 function feedbackOpacity(theme: AppTheme, pressed: boolean, dimmed: boolean) {
   if (dimmed) return theme.press.disabledOpacity;
@@ -153,6 +161,7 @@ export function Button({
       accessibilityLabel={accessibilityLabel ?? (label || undefined)}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ ...accessibilityState, disabled: inert, busy }}
+      {...webStates(accessibilityState)}
       aria-busy={busy}
       disabled={inert}
       onPress={onPress}
@@ -221,6 +230,7 @@ export function IconButton({
       accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ ...accessibilityState, disabled }}
+      {...webStates(accessibilityState)}
       disabled={disabled}
       onPress={onPress}
       onLongPress={onLongPress}
