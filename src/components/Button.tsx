@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useAppTheme } from '../theme/ThemeProvider';
 import type { AppTheme } from '../theme/themes';
-import { SPACING, type TypeStyleName } from '../theme/tokens';
+import { SPACING } from '../theme/tokens';
 import { Ionicons, type IoniconName } from './Ionicons';
 import { KivLoader } from './KivLoader';
 
@@ -29,7 +29,7 @@ type PressProps = {
   onPressOut?: (event: GestureResponderEvent) => void;
   disabled?: boolean;
   accessibilityHint?: string;
-  accessibilityRole?: 'button' | 'link' | 'checkbox' | 'radio' | 'tab';
+  accessibilityRole?: 'button' | 'link' | 'checkbox';
   accessibilityState?: ButtonExtraState;
   hitSlop?: number | Insets;
   testID?: string;
@@ -46,7 +46,6 @@ type ButtonLook = {
   iconSize?: number;
   /** The caption and icon colour, where the variant's own does not suit the surface below. */
   color?: string;
-  labelType?: TypeStyleName;
   labelStyle?: StyleProp<TextStyle>;
   /** Inert and announced busy; a loader stands in for the caption (custom content draws its own). */
   busy?: boolean;
@@ -132,7 +131,6 @@ export function Button({
   iconPosition = 'start',
   iconSize = 20,
   color,
-  labelType = 'labelLg',
   labelStyle,
   busy = false,
   disabled = false,
@@ -193,7 +191,7 @@ export function Button({
         ) : (
           <>
             {iconPosition === 'start' ? glyph : null}
-            <Text style={[theme.type[labelType], { color: ink }, labelStyle]}>{label}</Text>
+            <Text style={[theme.type.labelLg, { color: ink }, labelStyle]}>{label}</Text>
             {iconPosition === 'end' ? glyph : null}
           </>
         ))}
