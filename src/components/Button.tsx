@@ -16,11 +16,11 @@ import { SPACING } from '../theme/tokens';
 import { Ionicons, type IoniconName } from './Ionicons';
 import { KivLoader } from './KivLoader';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'destructive';
-export type ButtonSize = 'md' | 'lg';
+type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'destructive';
+type ButtonSize = 'md' | 'lg';
 
 // Extra states a button can announce beside disabled and busy (a disclosure, a toggle, a choice).
-export type ButtonExtraState = Pick<AccessibilityState, 'expanded' | 'checked' | 'selected'>;
+type ButtonExtraState = Pick<AccessibilityState, 'expanded' | 'checked' | 'selected'>;
 
 type PressProps = {
   onPress?: (event: GestureResponderEvent) => void;
@@ -51,7 +51,7 @@ type ButtonLook = {
   busy?: boolean;
 };
 
-export type ButtonProps = PressProps &
+type ButtonProps = PressProps &
   ButtonLook &
   (
     | {
@@ -67,9 +67,9 @@ export type ButtonProps = PressProps &
       }
   );
 
-export type IconButtonVariant = 'plain' | 'tonal' | 'filled';
+type IconButtonVariant = 'plain' | 'tonal' | 'filled';
 
-export type IconButtonProps = PressProps & {
+type IconButtonProps = PressProps & {
   icon: IoniconName;
   /** Screen readers' name for the button: an icon alone says nothing. */
   label: string;
