@@ -28,6 +28,8 @@ type PressProps = {
   onPressIn?: (event: GestureResponderEvent) => void;
   onPressOut?: (event: GestureResponderEvent) => void;
   disabled?: boolean;
+  /** The opacity while disabled, where a screen fixes its own in place of the shared one. */
+  disabledOpacity?: number;
   accessibilityHint?: string;
   accessibilityRole?: 'button' | 'link' | 'checkbox';
   accessibilityState?: ButtonExtraState;
@@ -117,8 +119,8 @@ function webStates(state: ButtonExtraState | undefined) {
 }
 
 // The one press feedback every button shares: dimmed while held, dimmer while it cannot be pressed.
-function feedbackOpacity(theme: AppTheme, pressed: boolean, dimmed: boolean) {
-  if (dimmed) return theme.press.disabledOpacity;
+function feedbackOpacity(theme: AppTheme, pressed: boolean, dimmed: boolean, dimmedOpacity?: number) {
+  if (dimmed) return dimmedOpacity ?? theme.press.disabledOpacity;
   return pressed ? theme.press.pressedOpacity : 1;
 }
 
@@ -134,6 +136,7 @@ export function Button({
   labelStyle,
   busy = false,
   disabled = false,
+  disabledOpacity,
   children,
   onPress,
   onLongPress,
@@ -182,7 +185,7 @@ export function Button({
         },
         palette.border ? { borderWidth: 1, borderColor: palette.border } : null,
         style,
-        { opacity: feedbackOpacity(theme, pressed, disabled) },
+        { opacity: feedbackOpacity(theme, pressed, disabled, disabledOpacity) },
       ]}
     >
       {children ??

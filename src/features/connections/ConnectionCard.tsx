@@ -60,7 +60,14 @@ export function ConnectionCard({ provider, icon, statusDetail, onDisconnect }: C
             <KivLoader size={28} color={colors.onPrimaryContainer} />
           </View>
         ) : (
-          <Button label={actionLabel} busy={syncing} disabled={syncing} onPress={handleAction} style={styles.action}>
+          <Button
+            label={actionLabel}
+            busy={syncing}
+            disabled={syncing}
+            disabledOpacity={0.55}
+            onPress={handleAction}
+            style={styles.action}
+          >
             <Text style={[type.labelLg, styles.actionText, { color: colors.onPrimary }]}>{actionLabel}</Text>
           </Button>
         )}
