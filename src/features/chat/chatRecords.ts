@@ -9,7 +9,6 @@ export const CONTEXT_WINDOW = 10;
 /** Longest text the chat input accepts. */
 export const MAX_INPUT_CHARS = 1000;
 export const CHAT_STORAGE_KEY = 'kiv-chat-v1';
-export const CHAT_DRAFT_KEY = 'kiv-chat-draft-v1';
 
 export type ChatRole = 'user' | 'assistant';
 

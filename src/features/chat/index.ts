@@ -7,7 +7,6 @@ export type { KivAnimatedMarkProps } from './KivAnimatedMark';
 export type { ChatRouteParams } from './chatRouteParams';
 
 export {
-  CHAT_DRAFT_KEY,
   CHAT_STORAGE_KEY,
   CHAT_TTL_MS,
   CONTEXT_WINDOW,
@@ -26,4 +25,4 @@ export {
   useChatStore,
   type ChatStoreState,
 } from './chatStore';
-export { saveChatDraft } from './saveChatDraft';
+export { CHAT_DRAFT_KEY, saveChatDraft } from './chatDraft';
