@@ -27,3 +27,5 @@ export { FilterTabs } from './FilterTabs';
 export type { FilterTab, FilterTabsProps } from './FilterTabs';
 export { ToggleSwitch } from './ToggleSwitch';
 export type { ToggleSwitchProps } from './ToggleSwitch';
+export { Button, IconButton } from './Button';
+export type { ButtonProps, ButtonSize, ButtonVariant, IconButtonProps, IconButtonVariant } from './Button';
