@@ -10,7 +10,7 @@ import { useI18n, type TranslationKey } from '../../i18n';
 import type { RootStackParamList } from '../../navigation/routes';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
-import { AuthContext } from '../auth';
+import { AuthContext } from '../../services/session';
 import { hasActivePomodoroSession, usePomodoroStore } from '../focus';
 import type { SavedChatPlan } from '../productivity';
 import { useChatDraft } from './chatDraft';

@@ -6,9 +6,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Locale, TranslationKey } from '../../i18n';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
-import { currentUid, currentUser } from '../auth';
+import { playLightHaptic } from '../../services/haptics';
+import { currentUid, currentUser } from '../../services/session';
 import { useProductivityStore } from '../productivity';
-import { chatHaptic } from './chatHaptic';
 import { buildPayload } from './chatPayload';
 import { activityForProfile } from './chatPhase';
 import type { ChatOwner } from './chatRecords';
@@ -204,7 +204,7 @@ export function useChatRequest({ owner, locale, scroll, onSent }: ChatRequestOpt
   const stopReply = useCallback(() => {
     const id = useChatStore.getState().streamingId;
     if (id === null) return;
-    chatHaptic();
+    playLightHaptic();
     dropRequest();
     setActivity(null);
     useChatStore.getState().finalizeAssistant(id);

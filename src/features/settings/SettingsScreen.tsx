@@ -7,13 +7,13 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import { ConfirmModal, Ionicons, SelectionModal, ToggleSwitch, type IoniconName } from '../../components';
 import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
-import { profileName } from '../../navigation/profileName';
+import { AuthContext, currentUid, profileName } from '../../services/session';
 import { showAlert } from '../../services/alerts';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { useIntroStore } from '../../services/introStore';
 import { useSettingsStore, type FontSizeSetting, type LanguageSetting, type ThemeMode } from '../../services/settingsStore';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme, useThemeController } from '../../theme';
-import { AuthContext, currentUid, requestPasswordResetForCurrentUser } from '../auth';
+import { requestPasswordResetForCurrentUser } from '../auth';
 import { EngagementSettingsSection } from '../engagement';
 import { Avatar, defaultIdentity, IdentitySheet, identityOwnerOf, useIdentityStore } from '../identity';
 import { holdsDataOf, useProductivityStore } from '../productivity';
