@@ -34,9 +34,7 @@ type PressProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export type ButtonProps = PressProps & {
-  /** The caption, and what screen readers announce unless accessibilityLabel says otherwise. */
-  label: string;
+type ButtonLook = {
   accessibilityLabel?: string;
   variant?: ButtonVariant;
   /** md is at least 44 high, lg at least 48. */
@@ -48,11 +46,25 @@ export type ButtonProps = PressProps & {
   color?: string;
   labelType?: TypeStyleName;
   labelStyle?: StyleProp<TextStyle>;
-  /** Inert, announced busy, and a loader stands in for the caption. */
+  /** Inert and announced busy; a loader stands in for the caption (custom content draws its own). */
   busy?: boolean;
-  /** Drawn in place of the caption and icon; the label still names the button. */
-  children?: ReactNode;
 };
+
+export type ButtonProps = PressProps &
+  ButtonLook &
+  (
+    | {
+        /** The caption, and what screen readers announce unless accessibilityLabel says otherwise. */
+        label: string;
+        children?: undefined;
+      }
+    | {
+        /** Without a label, screen readers read the content. */
+        label?: string;
+        /** Drawn in place of the caption and laid out by the caller's style. */
+        children: ReactNode;
+      }
+  );
 
 export type IconButtonVariant = 'plain' | 'tonal' | 'filled';
 
@@ -134,7 +146,7 @@ export function Button({
     <Pressable
       testID={testID}
       accessibilityRole={accessibilityRole}
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel ?? (label || undefined)}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ ...accessibilityState, disabled: inert, busy }}
       aria-busy={busy}
@@ -145,7 +157,7 @@ export function Button({
       onPressOut={() => setPressed(false)}
       hitSlop={hitSlop}
       style={[
-        styles.button,
+        children === undefined ? styles.button : null,
         {
           minHeight: size === 'lg' ? 48 : MIN_TOUCH,
           backgroundColor: palette.background,
@@ -156,17 +168,16 @@ export function Button({
         { opacity: feedbackOpacity(theme, pressed, disabled) },
       ]}
     >
-      {busy ? (
-        <KivLoader size={22} color={ink} />
-      ) : (
-        (children ?? (
+      {children ??
+        (busy ? (
+          <KivLoader size={22} color={ink} />
+        ) : (
           <>
             {iconPosition === 'start' ? glyph : null}
             <Text style={[theme.type[labelType], { color: ink }, labelStyle]}>{label}</Text>
             {iconPosition === 'end' ? glyph : null}
           </>
-        ))
-      )}
+        ))}
     </Pressable>
   );
 }
