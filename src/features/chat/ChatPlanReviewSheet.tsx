@@ -13,7 +13,7 @@ import { localDateKey, useProductivityStore, type ChatPlanDestination } from '..
 import type { ChatMessageRecord, ChatOwner, ChatPlanState, EditedChatPlan } from './chatRecords';
 import { confirmPlan, planAvailable, workingCopy } from './chatPlanReview';
 import { useChatStore } from './chatStore';
-import { PlanButton } from './PlanButton';
+import { PlanButton, PlanChoice } from './PlanButton';
 
 export interface ChatPlanReviewSheetProps {
   message: ChatMessageRecord;
@@ -137,7 +137,7 @@ export function ChatPlanReviewSheet({ message, plan, owner, onClose }: ChatPlanR
               const isChosen = selected.has(step.id);
               return (
                 <View key={step.id} style={[styles.step, { borderColor: colors.outlineVariant }]}>
-                  <PlanButton
+                  <PlanChoice
                     role="checkbox"
                     checked={isChosen}
                     icon={isChosen ? 'checkbox' : 'square-outline'}
@@ -184,14 +184,14 @@ export function ChatPlanReviewSheet({ message, plan, owner, onClose }: ChatPlanR
             })}
             <Text style={[type.labelLg, { color: colors.onSurface }]}>{t('chat.plan.destination')}</Text>
             <View accessibilityRole="radiogroup" style={styles.row}>
-              <PlanButton
+              <PlanChoice
                 role="radio"
                 checked={destination.kind === 'new'}
                 label={t('chat.plan.newGoal')}
                 disabled={!editable}
                 onPress={() => destine({ kind: 'new', deadline: plan.proposal.deadline ?? '' })}
               />
-              <PlanButton
+              <PlanChoice
                 role="radio"
                 checked={destination.kind === 'existing'}
                 label={t('chat.plan.existingGoal')}
@@ -207,7 +207,7 @@ export function ChatPlanReviewSheet({ message, plan, owner, onClose }: ChatPlanR
                 ) : (
                   <View accessibilityRole="radiogroup" style={styles.column}>
                     {openGoals.map((goal) => (
-                      <PlanButton
+                      <PlanChoice
                         key={goal.id}
                         role="radio"
                         checked={destination.goalId === goal.id}

@@ -3,9 +3,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { ConfirmModal } from '../../components';
+import { Button, ConfirmModal } from '../../components';
 import { useI18n, type TranslationKey } from '../../i18n';
 import type { RootStackParamList } from '../../navigation/routes';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
@@ -44,7 +44,7 @@ const QUICK_PROMPTS: QuickPrompt[] = [
 export function ChatScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList, 'Chat'>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
-  const { colors, type, radius } = useAppTheme();
+  const { colors, type } = useAppTheme();
   const { t, locale } = useI18n();
   const { user } = useContext(AuthContext);
   const owner: ChatOwner = user?.uid ?? null;
@@ -79,17 +79,16 @@ export function ChatScreen() {
     navigation.setOptions({
       headerTitle: () => <KivDock presence="resting" speakSignal={0} animated={false} />,
       headerRight: () => (
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          variant="ghost"
+          label={t('chat.clear')}
           accessibilityLabel={t('chat.clearTitle')}
           onPress={() => setClearOpen(true)}
-          style={({ pressed }) => [styles.headerButton, { opacity: pressed ? 0.7 : 1 }]}
-        >
-          <Text style={[type.labelLg, { color: colors.primary }]}>{t('chat.clear')}</Text>
-        </Pressable>
+          style={styles.headerButton}
+        />
       ),
     });
-  }, [navigation, t, type, colors]);
+  }, [navigation, t]);
 
   // Asked to focus the input: at the next frame and after each opening transition.
   const focusInput = route.params?.focusInput === true;
@@ -133,21 +132,15 @@ export function ChatScreen() {
     requestAnimationFrame(() => inputRef.current?.focus());
   };
 
-  const chips = (row: boolean) =>
+  const chips = () =>
     QUICK_PROMPTS.map((prompt) => (
-      <Pressable
+      <Button
         key={prompt.label}
-        accessibilityRole="button"
-        accessibilityLabel={t(prompt.label)}
+        variant="outline"
+        label={t(prompt.label)}
+        color={colors.onSurface}
         onPress={() => pickPrompt(prompt)}
-        style={({ pressed }) => [
-          styles.chip,
-          row ? null : styles.wrappedChip,
-          { borderColor: colors.outline, borderRadius: radius.full, opacity: pressed ? 0.8 : 1 },
-        ]}
-      >
-        <Text style={[type.labelLg, { color: colors.onSurface }]}>{t(prompt.label)}</Text>
-      </Pressable>
+      />
     ));
 
   const waitingFor = (id: string) => (activity && activity.assistantId === id ? t(activity.label) : t('chat.activity.waiting'));
@@ -164,7 +157,7 @@ export function ChatScreen() {
             {t('chat.hello')}
           </Text>
           <Text style={[type.bodyLg, styles.centred, { color: colors.onSurfaceVariant }]}>{t('chat.empty')}</Text>
-          <View style={styles.wrappedChips}>{chips(false)}</View>
+          <View style={styles.wrappedChips}>{chips()}</View>
           <Text style={[type.bodySm, styles.centred, { color: colors.onSurfaceVariant }]}>{t('chat.localTtl')}</Text>
         </ScrollView>
       ) : (
@@ -195,7 +188,7 @@ export function ChatScreen() {
       )}
       {messages.length > 0 && phase === 'idle' && !busy ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.row}>
-          {chips(true)}
+          {chips()}
         </ScrollView>
       ) : null}
       <View style={styles.composer}>
@@ -242,12 +235,10 @@ export function ChatScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  headerButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING.md },
+  headerButton: { minWidth: 44 },
   empty: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: SPACING.lg, gap: SPACING.md },
   centred: { textAlign: 'center' },
   wrappedChips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: SPACING.sm, maxWidth: 480 },
-  chip: { minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.md, borderWidth: 1 },
-  wrappedChip: { alignItems: 'center' },
   list: {
     padding: SPACING.md,
     gap: SPACING.md,

@@ -1,67 +1,77 @@
-// The plan card's and review sheet's buttons: outlined, or filled when primary, and as checkbox or
-// radio the same look with their checked state announced.
+// The plan card's and review sheet's controls: outlined buttons, or filled when primary, and the
+// step checkboxes and destination radios in the same outline with their checked state announced.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Ionicons, type IoniconName } from '../../components';
+import { Button, Ionicons, type IoniconName } from '../../components';
 import { SPACING, useAppTheme } from '../../theme';
 
-export function PlanButton({
-  label,
-  accessibilityLabel,
-  onPress,
-  disabled,
-  primary,
-  icon,
-  role = 'button',
-  checked,
-}: {
+interface PlanControlProps {
   label: string;
   /** Read in place of the label, which stays the visible text. */
   accessibilityLabel?: string;
   onPress: () => void;
   disabled?: boolean;
-  primary?: boolean;
   icon?: IoniconName;
-  role?: 'button' | 'radio' | 'checkbox';
-  checked?: boolean;
-}) {
-  const { colors, type, radius } = useAppTheme();
-  const chosen = role === 'radio' && checked === true;
-  const color = primary ? colors.onPrimary : colors.primary;
+}
+
+export function PlanButton({ primary, icon, ...props }: PlanControlProps & { primary?: boolean }) {
+  const { colors, radius } = useAppTheme();
+  return (
+    <Button
+      {...props}
+      variant={primary ? 'primary' : 'ghost'}
+      {...(icon ? { icon } : {})}
+      labelStyle={styles.text}
+      style={[styles.control, { borderRadius: radius.lg, borderColor: primary ? 'transparent' : colors.primary }]}
+    />
+  );
+}
+
+// The shared button cannot say "checked" to the web build, so the choices draw their own.
+export function PlanChoice({
+  label,
+  accessibilityLabel,
+  onPress,
+  disabled,
+  icon,
+  role,
+  checked,
+}: PlanControlProps & { role: 'radio' | 'checkbox'; checked: boolean }) {
+  const { colors, type, radius, press } = useAppTheme();
+  const chosen = role === 'radio' && checked;
   return (
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: disabled === true, ...(role === 'button' ? {} : { checked: checked === true }) }}
-      aria-checked={role === 'button' ? undefined : checked === true}
+      accessibilityState={{ disabled: disabled === true, checked }}
+      aria-checked={checked}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
-        styles.button,
+        styles.control,
+        styles.choice,
         {
           borderRadius: radius.lg,
-          backgroundColor: primary ? colors.primary : chosen ? colors.primaryContainer : 'transparent',
-          borderColor: chosen || !primary ? colors.primary : 'transparent',
-          opacity: disabled ? 0.5 : pressed ? 0.85 : 1,
+          backgroundColor: chosen ? colors.primaryContainer : 'transparent',
+          borderColor: colors.primary,
+          opacity: disabled ? press.disabledOpacity : pressed ? press.pressedOpacity : 1,
         },
       ]}
     >
-      {icon ? <Ionicons name={icon} size={20} color={color} /> : null}
-      <Text style={[type.labelLg, styles.buttonText, { color: chosen ? colors.onPrimaryContainer : color }]}>{label}</Text>
+      {icon ? <Ionicons name={icon} size={20} color={colors.primary} /> : null}
+      <Text style={[type.labelLg, styles.text, { color: chosen ? colors.onPrimaryContainer : colors.primary }]}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
+  control: { minWidth: 44, gap: SPACING.xs, borderWidth: 1 },
+  choice: {
     minHeight: 44,
-    minWidth: 44,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: SPACING.xs,
     paddingHorizontal: SPACING.md,
-    borderWidth: 1,
   },
-  buttonText: { flexShrink: 1 },
+  text: { flexShrink: 1 },
 });
