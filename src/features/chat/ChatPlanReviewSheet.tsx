@@ -15,7 +15,7 @@ import { confirmPlan, planAvailable, workingCopy } from './chatPlanReview';
 import { useChatStore } from './chatStore';
 import { PlanButton, PlanChoice } from './PlanButton';
 
-export interface ChatPlanReviewSheetProps {
+interface ChatPlanReviewSheetProps {
   message: ChatMessageRecord;
   plan: ChatPlanState;
   owner: ChatOwner;

@@ -6,8 +6,9 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { Locale } from '../../i18n';
 import { runStorageTask } from '../../services/runStorageTask';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export const CHAT_DRAFT_KEY = 'kiv-chat-draft-v1';
+export const CHAT_DRAFT_KEY = STORAGE_KEYS.chatDraft;
 
 const ignore = () => undefined;
 

@@ -52,9 +52,9 @@ function profileFor(owner: ChatOwner, locale: Locale): EmotionalProfile {
 const ignore = () => undefined;
 
 /** The waiting text of the reply being prepared. */
-export type ChatActivity = { assistantId: string; label: TranslationKey } | null;
+type ChatActivity = { assistantId: string; label: TranslationKey } | null;
 
-export interface ChatRequestOptions {
+interface ChatRequestOptions {
   owner: ChatOwner;
   locale: Locale;
   scroll: Pick<StickToBottom, 'scheduleScroll' | 'stickToEnd' | 'cancelScroll'>;
@@ -62,7 +62,7 @@ export interface ChatRequestOptions {
   onSent: () => void;
 }
 
-export interface ChatRequest {
+interface ChatRequest {
   activity: ChatActivity;
   crisis: CrisisConfig;
   /** Whether a message was held back by the crisis check and the emergency overlay shows. */
