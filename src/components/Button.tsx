@@ -12,22 +12,24 @@ import {
 } from 'react-native';
 import { useAppTheme } from '../theme/ThemeProvider';
 import type { AppTheme } from '../theme/themes';
-import { SPACING, type TypeStyleName } from '../theme/tokens';
+import { SPACING } from '../theme/tokens';
 import { Ionicons, type IoniconName } from './Ionicons';
 import { KivLoader } from './KivLoader';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'destructive';
-export type ButtonSize = 'md' | 'lg';
+type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'destructive';
+type ButtonSize = 'md' | 'lg';
 
 // Extra states a button can announce beside disabled and busy (a disclosure, a toggle, a choice).
-export type ButtonExtraState = Pick<AccessibilityState, 'expanded' | 'checked' | 'selected'>;
+type ButtonExtraState = Pick<AccessibilityState, 'expanded' | 'checked' | 'selected'>;
 
 type PressProps = {
   onPress?: (event: GestureResponderEvent) => void;
   onLongPress?: (event: GestureResponderEvent) => void;
+  onPressIn?: (event: GestureResponderEvent) => void;
+  onPressOut?: (event: GestureResponderEvent) => void;
   disabled?: boolean;
   accessibilityHint?: string;
-  accessibilityRole?: 'button' | 'link' | 'checkbox' | 'radio' | 'tab';
+  accessibilityRole?: 'button' | 'link' | 'checkbox';
   accessibilityState?: ButtonExtraState;
   hitSlop?: number | Insets;
   testID?: string;
@@ -44,13 +46,12 @@ type ButtonLook = {
   iconSize?: number;
   /** The caption and icon colour, where the variant's own does not suit the surface below. */
   color?: string;
-  labelType?: TypeStyleName;
   labelStyle?: StyleProp<TextStyle>;
   /** Inert and announced busy; a loader stands in for the caption (custom content draws its own). */
   busy?: boolean;
 };
 
-export type ButtonProps = PressProps &
+type ButtonProps = PressProps &
   ButtonLook &
   (
     | {
@@ -66,16 +67,16 @@ export type ButtonProps = PressProps &
       }
   );
 
-export type IconButtonVariant = 'plain' | 'tonal' | 'filled';
+type IconButtonVariant = 'plain' | 'tonal' | 'filled';
 
-export type IconButtonProps = PressProps & {
+type IconButtonProps = PressProps & {
   icon: IoniconName;
   /** Screen readers' name for the button: an icon alone says nothing. */
   label: string;
   variant?: IconButtonVariant;
   iconSize?: number;
   color?: string;
-  /** The circle's side; the touch area never falls below 44 by 44. */
+  /** A fixed side for the circle; without it the button is at least 44 by 44 and grows with its row. */
   diameter?: number;
 };
 
@@ -107,6 +108,14 @@ function iconColors(colors: AppTheme['colors'], variant: IconButtonVariant) {
   }
 }
 
+// The web build reads a disclosure's and a checkbox's state from aria props, not from accessibilityState.
+function webStates(state: ButtonExtraState | undefined) {
+  return {
+    ...(state?.expanded === undefined ? {} : { 'aria-expanded': state.expanded }),
+    ...(state?.checked === undefined ? {} : { 'aria-checked': state.checked }),
+  };
+}
+
 // The one press feedback every button shares: dimmed while held, dimmer while it cannot be pressed.
 function feedbackOpacity(theme: AppTheme, pressed: boolean, dimmed: boolean) {
   if (dimmed) return theme.press.disabledOpacity;
@@ -122,13 +131,14 @@ export function Button({
   iconPosition = 'start',
   iconSize = 20,
   color,
-  labelType = 'labelLg',
   labelStyle,
   busy = false,
   disabled = false,
   children,
   onPress,
   onLongPress,
+  onPressIn,
+  onPressOut,
   accessibilityHint,
   accessibilityRole = 'button',
   accessibilityState,
@@ -149,12 +159,19 @@ export function Button({
       accessibilityLabel={accessibilityLabel ?? (label || undefined)}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ ...accessibilityState, disabled: inert, busy }}
+      {...webStates(accessibilityState)}
       aria-busy={busy}
       disabled={inert}
       onPress={onPress}
       onLongPress={onLongPress}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={(event) => {
+        setPressed(true);
+        onPressIn?.(event);
+      }}
+      onPressOut={(event) => {
+        setPressed(false);
+        onPressOut?.(event);
+      }}
       hitSlop={hitSlop}
       style={[
         children === undefined ? styles.button : null,
@@ -174,7 +191,7 @@ export function Button({
         ) : (
           <>
             {iconPosition === 'start' ? glyph : null}
-            <Text style={[theme.type[labelType], { color: ink }, labelStyle]}>{label}</Text>
+            <Text style={[theme.type.labelLg, { color: ink }, labelStyle]}>{label}</Text>
             {iconPosition === 'end' ? glyph : null}
           </>
         ))}
@@ -188,10 +205,12 @@ export function IconButton({
   variant = 'plain',
   iconSize = 22,
   color,
-  diameter = MIN_TOUCH,
+  diameter,
   disabled = false,
   onPress,
   onLongPress,
+  onPressIn,
+  onPressOut,
   accessibilityHint,
   accessibilityRole = 'button',
   accessibilityState,
@@ -209,15 +228,23 @@ export function IconButton({
       accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ ...accessibilityState, disabled }}
+      {...webStates(accessibilityState)}
       disabled={disabled}
       onPress={onPress}
       onLongPress={onLongPress}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={(event) => {
+        setPressed(true);
+        onPressIn?.(event);
+      }}
+      onPressOut={(event) => {
+        setPressed(false);
+        onPressOut?.(event);
+      }}
       hitSlop={hitSlop}
       style={[
         styles.icon,
-        { width: diameter, height: diameter, backgroundColor: palette.background, borderRadius: theme.radius.full },
+        diameter === undefined ? null : { width: diameter, height: diameter },
+        { backgroundColor: palette.background, borderRadius: theme.radius.full },
         style,
         { opacity: feedbackOpacity(theme, pressed, disabled) },
       ]}

@@ -15,4 +15,4 @@ export { DatePickerDialog } from './DatePickerDialog';
 export { ChoiceOption, FormSheet, SheetError, SheetLabel, SwitchRow } from './FormSheet';
 export { FilterTabs } from './FilterTabs';
 export { ToggleSwitch } from './ToggleSwitch';
-export { Button } from './Button';
+export { Button, IconButton } from './Button';

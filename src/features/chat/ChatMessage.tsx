@@ -88,7 +88,7 @@ function Action({
   onPress: () => void;
   disabled?: boolean;
 }) {
-  const { colors } = useAppTheme();
+  const { colors, type } = useAppTheme();
   return (
     <Button
       variant="ghost"
@@ -96,7 +96,7 @@ function Action({
       icon={icon}
       iconSize={18}
       color={colors.onSurfaceVariant}
-      labelType="labelMd"
+      labelStyle={type.labelMd}
       disabled={disabled === true}
       onPress={onPress}
       style={styles.action}
