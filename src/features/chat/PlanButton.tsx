@@ -27,7 +27,7 @@ export function PlanButton({ primary, icon, ...props }: PlanControlProps & { pri
   );
 }
 
-// The shared button cannot say "checked" to the web build, so the choices draw their own.
+// The shared button offers no radio role, so the step and destination choices draw their own alike.
 export function PlanChoice({
   label,
   accessibilityLabel,
