@@ -48,14 +48,27 @@ describe('Button', () => {
     expect(screen.getByText('Entrar')).toBeTruthy();
   });
 
-  it('dims to 0.78 while held and comes back on release, whatever the caller styles', () => {
-    render(<Button label="Empezar" variant="ghost" onPress={() => {}} style={{ opacity: 0.3 }} />);
+  it('dims to 0.78 while held and comes back on release, whatever the caller styles, and still tells the caller', () => {
+    const onPressIn = jest.fn();
+    const onPressOut = jest.fn();
+    render(
+      <Button
+        label="Empezar"
+        variant="ghost"
+        onPress={() => {}}
+        onPressIn={onPressIn}
+        onPressOut={onPressOut}
+        style={{ opacity: 0.3 }}
+      />,
+    );
     const button = screen.getByRole('button', { name: 'Empezar' });
     expect(flat(button).opacity).toBe(1);
     fireEvent(button, 'pressIn');
     expect(flat(button).opacity).toBe(0.78);
+    expect(onPressIn).toHaveBeenCalledTimes(1);
     fireEvent(button, 'pressOut');
     expect(flat(button).opacity).toBe(1);
+    expect(onPressOut).toHaveBeenCalledTimes(1);
   });
 
   it.each([

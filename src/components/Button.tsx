@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useAppTheme } from '../theme/ThemeProvider';
 import type { AppTheme } from '../theme/themes';
-import { SPACING, type TypeStyleName } from '../theme/tokens';
+import { SPACING } from '../theme/tokens';
 import { Ionicons, type IoniconName } from './Ionicons';
 import { KivLoader } from './KivLoader';
 
@@ -25,9 +25,13 @@ type ButtonExtraState = Pick<AccessibilityState, 'expanded' | 'checked' | 'selec
 type PressProps = {
   onPress?: (event: GestureResponderEvent) => void;
   onLongPress?: (event: GestureResponderEvent) => void;
+  onPressIn?: (event: GestureResponderEvent) => void;
+  onPressOut?: (event: GestureResponderEvent) => void;
   disabled?: boolean;
+  /** The opacity while disabled, where a screen fixes its own in place of the shared one. */
+  disabledOpacity?: number;
   accessibilityHint?: string;
-  accessibilityRole?: 'button' | 'link' | 'checkbox' | 'radio' | 'tab';
+  accessibilityRole?: 'button' | 'link' | 'checkbox';
   accessibilityState?: ButtonExtraState;
   hitSlop?: number | Insets;
   testID?: string;
@@ -44,7 +48,6 @@ type ButtonLook = {
   iconSize?: number;
   /** The caption and icon colour, where the variant's own does not suit the surface below. */
   color?: string;
-  labelType?: TypeStyleName;
   labelStyle?: StyleProp<TextStyle>;
   /** Inert and announced busy; a loader stands in for the caption (custom content draws its own). */
   busy?: boolean;
@@ -75,7 +78,7 @@ type IconButtonProps = PressProps & {
   variant?: IconButtonVariant;
   iconSize?: number;
   color?: string;
-  /** The circle's side; the touch area never falls below 44 by 44. */
+  /** A fixed side for the circle; without it the button is at least 44 by 44 and grows with its row. */
   diameter?: number;
 };
 
@@ -107,9 +110,17 @@ function iconColors(colors: AppTheme['colors'], variant: IconButtonVariant) {
   }
 }
 
+// The web build reads a disclosure's and a checkbox's state from aria props, not from accessibilityState.
+function webStates(state: ButtonExtraState | undefined) {
+  return {
+    ...(state?.expanded === undefined ? {} : { 'aria-expanded': state.expanded }),
+    ...(state?.checked === undefined ? {} : { 'aria-checked': state.checked }),
+  };
+}
+
 // The one press feedback every button shares: dimmed while held, dimmer while it cannot be pressed.
-function feedbackOpacity(theme: AppTheme, pressed: boolean, dimmed: boolean) {
-  if (dimmed) return theme.press.disabledOpacity;
+function feedbackOpacity(theme: AppTheme, pressed: boolean, dimmed: boolean, dimmedOpacity?: number) {
+  if (dimmed) return dimmedOpacity ?? theme.press.disabledOpacity;
   return pressed ? theme.press.pressedOpacity : 1;
 }
 
@@ -122,13 +133,15 @@ export function Button({
   iconPosition = 'start',
   iconSize = 20,
   color,
-  labelType = 'labelLg',
   labelStyle,
   busy = false,
   disabled = false,
+  disabledOpacity,
   children,
   onPress,
   onLongPress,
+  onPressIn,
+  onPressOut,
   accessibilityHint,
   accessibilityRole = 'button',
   accessibilityState,
@@ -149,12 +162,19 @@ export function Button({
       accessibilityLabel={accessibilityLabel ?? (label || undefined)}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ ...accessibilityState, disabled: inert, busy }}
+      {...webStates(accessibilityState)}
       aria-busy={busy}
       disabled={inert}
       onPress={onPress}
       onLongPress={onLongPress}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={(event) => {
+        setPressed(true);
+        onPressIn?.(event);
+      }}
+      onPressOut={(event) => {
+        setPressed(false);
+        onPressOut?.(event);
+      }}
       hitSlop={hitSlop}
       style={[
         children === undefined ? styles.button : null,
@@ -165,7 +185,7 @@ export function Button({
         },
         palette.border ? { borderWidth: 1, borderColor: palette.border } : null,
         style,
-        { opacity: feedbackOpacity(theme, pressed, disabled) },
+        { opacity: feedbackOpacity(theme, pressed, disabled, disabledOpacity) },
       ]}
     >
       {children ??
@@ -174,7 +194,7 @@ export function Button({
         ) : (
           <>
             {iconPosition === 'start' ? glyph : null}
-            <Text style={[theme.type[labelType], { color: ink }, labelStyle]}>{label}</Text>
+            <Text style={[theme.type.labelLg, { color: ink }, labelStyle]}>{label}</Text>
             {iconPosition === 'end' ? glyph : null}
           </>
         ))}
@@ -188,10 +208,12 @@ export function IconButton({
   variant = 'plain',
   iconSize = 22,
   color,
-  diameter = MIN_TOUCH,
+  diameter,
   disabled = false,
   onPress,
   onLongPress,
+  onPressIn,
+  onPressOut,
   accessibilityHint,
   accessibilityRole = 'button',
   accessibilityState,
@@ -209,15 +231,23 @@ export function IconButton({
       accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ ...accessibilityState, disabled }}
+      {...webStates(accessibilityState)}
       disabled={disabled}
       onPress={onPress}
       onLongPress={onLongPress}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
+      onPressIn={(event) => {
+        setPressed(true);
+        onPressIn?.(event);
+      }}
+      onPressOut={(event) => {
+        setPressed(false);
+        onPressOut?.(event);
+      }}
       hitSlop={hitSlop}
       style={[
         styles.icon,
-        { width: diameter, height: diameter, backgroundColor: palette.background, borderRadius: theme.radius.full },
+        diameter === undefined ? null : { width: diameter, height: diameter },
+        { backgroundColor: palette.background, borderRadius: theme.radius.full },
         style,
         { opacity: feedbackOpacity(theme, pressed, disabled) },
       ]}
