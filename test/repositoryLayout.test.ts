@@ -108,3 +108,39 @@ it('holds no two files whose paths differ only in case, which a case-insensitive
   for (const file of files) byFolded.set(file.toLowerCase(), [...(byFolded.get(file.toLowerCase()) ?? []), file]);
   expect([...byFolded.values()].filter((same) => same.length > 1)).toEqual([]);
 });
+
+// The lint's own configuration, asked in one process about each import in place of a real file's text.
+describe('which layers may import a feature', () => {
+  const cases: [string, string, boolean][] = [
+    ['src/services/eventBus.ts', "import { loadSummaryScreen } from '../features/home';", true],
+    ['src/services/session/index.ts', "import { routes } from '../../navigation/routes';", true],
+    ['src/components/FilterTabs.tsx', "import { AppShell } from '../app/AppShell';", true],
+    ['src/theme/index.ts', "import type { Goal } from '../features/productivity';", true],
+    ['src/i18n/locales/en/chat.ts', "import { ChatScreen } from '../../../features/chat';", true],
+    ['src/contracts/common.ts', "import { x } from '../features';", true],
+    ['src/services/session/index.ts', "import { auth } from '../cloudClient';", false],
+    ['src/features/home/resumeGap.ts', "import { noteFirstContentDrawn } from '../../navigation/firstContent';", false],
+    ['src/navigation/routes.ts', "import { loadSummaryScreen } from '../features/home';", false],
+    ['src/services/eventBus.test.ts', "import { useProductivityStore } from '../features/productivity';", false],
+  ];
+  const script = `
+    import { ESLint } from 'eslint';
+    const eslint = new ESLint({ cache: false });
+    const answers = [];
+    for (const [filePath, text] of JSON.parse(process.argv[1])) {
+      const [result] = await eslint.lintText(text + '\\nexport {};\\n', { filePath });
+      answers.push(result.messages.some((message) => message.ruleId === 'no-restricted-imports'));
+    }
+    console.log(JSON.stringify(answers));
+  `;
+  const refused: boolean[] = JSON.parse(
+    execFileSync('node', ['--input-type=module', '-e', script, JSON.stringify(cases)], { encoding: 'utf8' }),
+  );
+
+  it.each(cases.map(([file, text, refuse], at) => [file, text, refuse, at] as const))(
+    '%s: %s -> refused %s',
+    (_file, _text, refuse, at) => {
+      expect(refused[at]).toBe(refuse);
+    },
+  );
+});
