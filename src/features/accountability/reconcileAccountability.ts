@@ -25,7 +25,7 @@ export interface ReconcileAccountabilityOptions {
   subjectsReady?: () => boolean;
 }
 
-export interface AccountabilityReconcileResult {
+interface AccountabilityReconcileResult {
   skipped: boolean;
   commitmentsCleaned: number;
   cyclesCreated: number;

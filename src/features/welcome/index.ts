@@ -6,4 +6,3 @@ export { WelcomeScreen } from './WelcomeScreen';
 export const loadAccountScreens = loadAuthScreens;
 export { useDeferredStarterSeed } from './useDeferredStarterSeed';
 // The sign-in, merge and profile screens take the intro store from here.
-export { useIntroStore } from '../../services/introStore';
