@@ -12,6 +12,8 @@ const features = readdirSync(new URL('./src/features/', import.meta.url), { with
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+const bottomLayers = ['services', 'components', 'contracts', 'i18n', 'theme'];
+
 // A feature is reached only through its index: any path that names a file or folder inside another feature is refused.
 const privateFilesOf = (feature) => ({
   regex: `^\\.\\.?/(.*/)?${feature}/(?!index$).+`,
@@ -92,4 +94,24 @@ export default tseslint.config(
     files: [`src/features/${feature}/**/*.{ts,tsx}`],
     rules: restrictFeatures(features.filter((other) => other !== feature)),
   })),
+  // The bottom layers serve every feature, so they reach up to none of them, nor to the navigation and shell
+  // that compose the features: whatever both sides need moves down here. Their tests may check what the
+  // features do with them.
+  {
+    files: bottomLayers.map((layer) => `src/${layer}/**/*.{ts,tsx}`),
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(features|navigation|app)(/.*)?$',
+              message: 'The services, components, contracts, i18n and theme import no feature, navigation or app code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
