@@ -66,38 +66,20 @@ export type {
   StoreMutationOutcome,
   StoreMutationResult,
 } from './store';
-export {
-  ACCOUNTABILITY_DELIVERY_CHANNELS,
-  ACCOUNTABILITY_DIGEST_PAYLOAD_TYPE,
-  ACCOUNTABILITY_ID_PREFIX,
-  ACCOUNTABILITY_PAYLOAD_TYPE,
-  cancelAllAccountabilityNotifications,
-  scheduleAccountabilityNotifications,
-} from './accountabilityDelivery';
+// Switched off (as in this build), the feature only loads its records for whoever signs in and cancels what an
+// earlier build scheduled: the alerts' planning and the sheets are fetched when first used.
+export { cancelAllAccountabilityNotifications } from './cancelAccountabilityAlerts';
+export { reconcileAccountability } from './lateAlerts';
 export type { AccountabilityScheduleInput, AccountabilityScheduleResult } from './accountabilityDelivery';
-export {
-  CHECK_IN_DELAY_MINUTES,
-  DAILY_DIGEST_MINUTE,
-  OVERDUE_REISSUE_GRACE_MINUTES,
-  PREPARE_LEAD_MINUTES,
-  WEEKLY_DIGEST_MINUTE,
-  computeAccountabilityDigest,
-  computeAccountabilityPatterns,
-  planNotifications,
-} from './planner';
 export type { AccountabilityAlert, AccountabilityDigest, AccountabilityPatterns, AccountabilityPlan } from './planner';
-export { cycleClockEvents, reconcileAccountability } from './reconcileAccountability';
 export type { AccountabilityReconcileResult, ReconcileAccountabilityOptions } from './reconcileAccountability';
-export { AccountabilityCheckInHost, AccountabilityCheckInSheet } from './AccountabilityCheckInHost';
+export { AccountabilityCheckInHost, FollowUpSheetHost } from './lazyHosts';
+export type { FollowUpSheetHostProps } from './FollowUpSheetHost';
 // Loaded when the follow-up settings are first opened.
 export const loadAccountabilitySettingsScreen = () =>
   import('./AccountabilitySettingsScreen').then((module) => module.AccountabilitySettingsScreen);
-export { routeAccountabilityResponse, useAccountabilityNotificationRouting } from './accountabilityNotificationRouting';
+export { useAccountabilityNotificationRouting } from './accountabilityNotificationRouting';
 export { useAccountabilityBinding, type LatestLists } from './useAccountabilityBinding';
-export { AccountabilitySetupSheet } from './AccountabilitySetupSheet';
 export type { AccountabilitySetupSheetProps } from './AccountabilitySetupSheet';
-export { activateFollowUp, buildSetupDraft, commitmentSubjectTitle, deactivateFollowUp } from './followUp';
 export type { FollowUpDraft, FollowUpFormValues, FollowUpOutcome, FollowUpRequest } from './followUp';
-export { checkReschedule, isUsableNote, planCheckIn, resolveCheckIn } from './checkIn';
 export type { CheckInDecision, CheckInPlan } from './checkIn';
-export { FollowUpSheetHost, type FollowUpSheetHostProps } from './FollowUpSheetHost';

@@ -9,7 +9,13 @@ export {
   isEscalationCooldownOver,
 } from './interventionStage';
 export type { InterventionStage } from './interventionStage';
-export { ACCOUNTABILITY_NOTIFICATION_PREFIX, commitmentIdFor, cycleIdFor, notificationIdentifierFor } from './identifiers';
+export {
+  ACCOUNTABILITY_NOTIFICATION_PREFIX,
+  ACCOUNTABILITY_PAYLOAD_TYPE,
+  commitmentIdFor,
+  cycleIdFor,
+  notificationIdentifierFor,
+} from './identifiers';
 export {
   SCHEDULING_HORIZON_DAYS,
   STALE_AFTER_DAYS,
