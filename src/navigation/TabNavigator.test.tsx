@@ -23,6 +23,17 @@ jest.mock('../features/calendar', () => {
   return { ...calendar, loadCalendarScreen: jest.fn(calendar.loadCalendarScreen) };
 });
 
+// Screens and sheets that Today does not draw, noting when their code is first run.
+const mockRun: string[] = [];
+jest.mock('../features/welcome/WelcomeScreen', () => {
+  mockRun.push('welcome');
+  return jest.requireActual('../features/welcome/WelcomeScreen');
+});
+jest.mock('../features/identity/IdentitySheet', () => {
+  mockRun.push('identity sheet');
+  return jest.requireActual('../features/identity/IdentitySheet');
+});
+
 const tabLoaders = [loadGoalsScreen, loadHabitsScreen, loadCalendarScreen] as jest.Mock[];
 
 beforeEach(() => {
@@ -38,10 +49,12 @@ describe("the other tabs' code", () => {
     await screen.findByTestId('overview-skeleton');
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     for (const load of tabLoaders) expect(load).not.toHaveBeenCalled();
+    expect(mockRun).toEqual([]);
 
     act(() => useProductivityStore.setState({ localLoaded: true, stateLoaded: true }));
     await waitFor(() => {
       for (const load of tabLoaders) expect(load).toHaveBeenCalledTimes(1);
+      expect(mockRun).toEqual(['welcome']);
     });
   });
 });

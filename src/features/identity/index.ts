@@ -1,4 +1,6 @@
 // The profile identity: its store, the binding to the signed-in owner, the cloud exchange, photos and the avatar.
+import { lazyPart } from '../../components/lazyComponent';
+
 export { Avatar, avatarInitial } from './Avatar';
 export type { AvatarProps, AvatarSize } from './Avatar';
 export { photoBlob, removeLocalPhoto, removePhotoPreview, resolveLocalPhoto, saveLocalPhoto } from './avatarPhotos';
@@ -17,7 +19,8 @@ export {
   uploadAvatar,
 } from './identitySync';
 export { pickPhoto } from './pickPhoto';
-export { IdentitySheet } from './IdentitySheet';
+// Opened from the settings alone, so its code is fetched when first drawn rather than with the start.
+export const IdentitySheet = lazyPart(() => import('./IdentitySheet').then((module) => module.IdentitySheet));
 export type { IdentitySheetProps } from './IdentitySheet';
 export { useIdentitySession } from './useIdentitySession';
 export { IDENTITY_COLORS, IDENTITY_EMOJIS, avatarPath, parseIdentity } from '../../contracts';
