@@ -77,7 +77,7 @@ export { AccountabilityCheckInHost, FollowUpSheetHost } from './lazyHosts';
 export type { FollowUpSheetHostProps } from './FollowUpSheetHost';
 // Loaded when the follow-up settings are first opened.
 export const loadAccountabilitySettingsScreen = () =>
-  import('./AccountabilitySettingsScreen').then((module) => module.AccountabilitySettingsScreen);
+  import('./switchedOn').then((module) => module.AccountabilitySettingsScreen);
 export { useAccountabilityNotificationRouting } from './accountabilityNotificationRouting';
 export { useAccountabilityBinding, type LatestLists } from './useAccountabilityBinding';
 export type { AccountabilitySetupSheetProps } from './AccountabilitySetupSheet';

@@ -3,6 +3,6 @@
 import type { AccountabilityReconcileResult, ReconcileAccountabilityOptions } from './reconcileAccountability';
 
 export async function reconcileAccountability(options?: ReconcileAccountabilityOptions): Promise<AccountabilityReconcileResult> {
-  const { reconcileAccountability: reconcile } = await import('./reconcileAccountability');
+  const { reconcileAccountability: reconcile } = await import('./switchedOn');
   return reconcile(options);
 }

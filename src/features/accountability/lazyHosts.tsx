@@ -2,7 +2,7 @@
 import { lazyPart } from '../../components/lazyComponent';
 
 export const AccountabilityCheckInHost = lazyPart(() =>
-  import('./AccountabilityCheckInHost').then((module) => module.AccountabilityCheckInHost),
+  import('./switchedOn').then((module) => module.AccountabilityCheckInHost),
 );
 
-export const FollowUpSheetHost = lazyPart(() => import('./FollowUpSheetHost').then((module) => module.FollowUpSheetHost));
+export const FollowUpSheetHost = lazyPart(() => import('./switchedOn').then((module) => module.FollowUpSheetHost));

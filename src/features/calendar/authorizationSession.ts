@@ -1,7 +1,7 @@
 // The platform's OAuth browser session for the Google connections: the request is prepared as soon as a
 // provider starts (the browser must open in the same turn as the press, or a popup blocker stops it), PKCE
 // S256 is on, and the code is never exchanged here: it goes to the Connect function with the verifier.
-// The session's library is fetched then too, not with the app's start: only the connection screens use it.
+// The session's library is fetched then too, not with the app's start: only the connection screens use it here.
 import type { AuthRequest, DiscoveryDocument } from 'expo-auth-session';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
@@ -47,10 +47,7 @@ export function requestClientId(platform: string): string {
 }
 
 const loadSessionLibrary = () =>
-  Promise.all([import('expo-auth-session'), import('expo-auth-session/providers/google')]).then(([session, google]) => ({
-    session,
-    discovery: LOCAL_DISCOVERY ?? google.discovery,
-  }));
+  import('../../services/oauthSession').then((session) => ({ session, discovery: LOCAL_DISCOVERY ?? session.googleDiscovery }));
 
 interface LoadedRequest {
   request: AuthRequest;

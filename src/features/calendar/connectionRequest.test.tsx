@@ -2,6 +2,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { useAuthorizationRequest } from './authorizationSession';
+import { calendarPromptParams } from './connectionClient';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
@@ -17,7 +18,9 @@ describe('the OAuth session library', () => {
     require('./index');
     expect(mockRun).toEqual([]);
 
-    const { result } = renderHook(() => useAuthorizationRequest('https://www.googleapis.com/auth/calendar.events', {}));
+    const { result } = renderHook(() =>
+      useAuthorizationRequest('https://www.googleapis.com/auth/calendar.events', calendarPromptParams),
+    );
     await waitFor(() => expect(result.current).not.toBeNull());
     expect(mockRun).toEqual(['expo-auth-session']);
     expect(result.current).toMatchObject({
