@@ -6,7 +6,7 @@ import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SignedInSession } from '../src/app/SignedInSession';
-import { AuthContext } from '../src/features/auth';
+import { AuthContext } from '../src/services/session';
 import { useProductivityStore } from '../src/features/productivity';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../src/services/introStore';
 import { ThemeProvider } from '../src/theme';

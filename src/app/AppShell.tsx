@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useContext } from 'react';
 
 import { AlertHost } from '../components/AlertHost';
-import { AuthContext } from '../features/auth';
+import { AuthContext } from '../services/session';
 import { identityOwnerOf, isIdentityEligible, useIdentitySession } from '../features/identity';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { useAppTheme } from '../theme';

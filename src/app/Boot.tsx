@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '../features/auth';
+import { AuthProvider } from '../services/session';
 import { useProductivityTelemetry } from '../features/home';
 import { runPendingAccountCleanup } from '../features/settings';
 import { ThemeProvider } from '../theme';

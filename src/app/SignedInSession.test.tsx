@@ -10,9 +10,10 @@ jest.mock('../features/accountability', () => ({
   useAccountabilityBinding: jest.fn(),
   useAccountabilityNotificationRouting: jest.fn(),
 }));
-jest.mock('../features/auth', () => {
+jest.mock('../features/auth', () => ({ usePendingMergePrompt: jest.fn() }));
+jest.mock('../services/session', () => {
   const { createContext } = jest.requireActual('react');
-  return { AuthContext: createContext({ user: { uid: 'user-1' }, loading: false }), usePendingMergePrompt: jest.fn() };
+  return { AuthContext: createContext({ user: { uid: 'user-1' }, loading: false }) };
 });
 jest.mock('../features/productivity', () => ({
   productivityRuntime: {},

@@ -9,7 +9,8 @@ import {
   useAccountabilityNotificationRouting,
   type LatestLists,
 } from '../features/accountability';
-import { AuthContext, usePendingMergePrompt } from '../features/auth';
+import { usePendingMergePrompt } from '../features/auth';
+import { AuthContext } from '../services/session';
 import { productivityRuntime, useProductivitySession, useProductivityStore } from '../features/productivity';
 import { usePresenceNotificationRouting } from '../features/reminders';
 import { useDeferredStarterSeed } from '../features/welcome';

@@ -7,6 +7,7 @@ export type { KivMarkProps, KivMarkTone, KivMarkVariant } from './KivMark';
 export { KivAvatar } from './KivAvatar';
 export type { CompanionPose, KivAvatarLayer, KivAvatarPose, KivAvatarProps } from './KivAvatar';
 export { KivDoodle } from './KivDoodle';
+export { KivMist } from './KivMist';
 export type { KivDoodleProps, KivDoodleVariant } from './KivDoodle';
 export { ScreenIntro } from './ScreenIntro';
 export type { ScreenIntroProps } from './ScreenIntro';

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { useCelebrationStore } from '../features/home';
+import { useCelebrationStore } from '../features/celebration';
 import { useIntroStore } from '../services/introStore';
 import { fakeUser, renderNavigator, resetNavigatorFakes } from '../../test/renderNavigator';
 import { sceneBottomSpace } from './mainTabItems';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { User } from 'firebase/auth';
 import { StyleSheet } from 'react-native';
 
-import { AuthContext } from '../features/auth';
+import { AuthContext } from '../services/session';
 import { useIdentityStore, type DeviceIdentity } from '../features/identity';
 import { MD3_LIGHT } from '../theme';
 import { IDENTITY_PALETTE } from '../theme/tokens';

@@ -3,7 +3,7 @@ import { memo, useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { KivMark } from '../components';
-import { AuthContext } from '../features/auth';
+import { AuthContext } from '../services/session';
 import { Avatar, defaultIdentity, identityOwnerOf, useIdentityStore } from '../features/identity';
 import { SPACING, type ColorRoles } from '../theme';
 import { TAB_BAR_MAX_WIDTH } from './mainTabItems';

@@ -6,7 +6,7 @@ import { Suspense, useCallback, useContext, useEffect, useMemo, type ReactNode }
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AuthContext } from '../features/auth';
+import { AuthContext, profileName } from '../services/session';
 import { loadCalendarScreen } from '../features/calendar';
 import { loadGoalsScreen } from '../features/goals';
 import { loadHabitsScreen } from '../features/habits';
@@ -17,7 +17,6 @@ import { afterFirstContent } from './firstContent';
 import { HomeSessionContext } from './homeSession';
 import { MainTabBar } from './MainTabBar';
 import { renderTransparentTabBarBackground, sceneBottomSpace, TRANSPARENT_TAB_BAR_STYLE } from './mainTabItems';
-import { profileName } from './profileName';
 import type { MainTabParamList, MainTabRoute } from './routes';
 import { TabHeader } from './TabHeader';
 import { HiddenScene } from './HiddenScene';

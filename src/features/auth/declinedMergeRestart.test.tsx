@@ -14,7 +14,7 @@ import { emptyAccountabilityEnvelope, getAccountabilityStorageKey } from '../acc
 import { resetProductivityRuntime, useProductivitySession, useProductivityStore } from '../productivity';
 import { useIntroStore } from '../../services/introStore';
 import { reportError } from '../../services/telemetry';
-import type { SessionUser } from './authSession';
+import type { SessionUser } from '../../services/session';
 import { cancelGuestMerge } from './guestMerge';
 import { signInAnon } from './signInAnon';
 import { usePendingMergePrompt } from './usePendingMergePrompt';

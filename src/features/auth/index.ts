@@ -1,5 +1,4 @@
 // The sign-in package's public surface; everything else in this folder is for its own screens.
-export { AuthContext, AuthProvider, type AuthState } from './AuthContext';
 export {
   deleteAnonymousUser,
   reloadCurrentUser,
@@ -7,7 +6,6 @@ export {
   resendVerificationEmail,
   signOutCurrentUser,
 } from './accountOperations';
-export { authReady, currentUid, currentUser, onUserChanged, type SessionUser } from './authSession';
 export { deleteRegisteredAccount } from './deleteRegisteredAccount';
 export { signInAnon, type AnonymousSignInResult } from './signInAnon';
 export { usePendingMergePrompt } from './usePendingMergePrompt';

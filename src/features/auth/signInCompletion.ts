@@ -4,7 +4,7 @@ import { migrateAccountabilityGuestToUser } from '../accountability';
 import { carryChatHistory } from '../chat';
 import { hasMeaningfulProductivityData, migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { useIntroStore } from '../../services/introStore';
-import { currentUser } from './authSession';
+import { currentUser } from '../../services/session';
 
 export type SignInProvider = 'password' | 'google' | 'apple';
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
-import type { SessionUser } from './authSession';
+import type { SessionUser } from '../../services/session';
 import { usePendingMergePrompt } from './usePendingMergePrompt';
 
 const Stack = createStackNavigator();

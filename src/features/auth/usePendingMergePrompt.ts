@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useIntroStore } from '../../services/introStore';
 import { reportError } from '../../services/telemetry';
-import type { SessionUser } from './authSession';
+import type { SessionUser } from '../../services/session';
 
 /** A registered user whose address, for a password account, is verified: the merge can run for it. */
 function mayMerge(user: SessionUser | null): boolean {

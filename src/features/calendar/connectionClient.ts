@@ -3,7 +3,7 @@
 // ConnectionApiError carrying the HTTP status or with a ConnectionNetworkError when no answer came.
 import { CONNECTION_REQUEST_TIMEOUT_MS, FUNCTIONS_BASE_URL } from '../../services/buildSettings';
 import { getAppCheckToken } from '../../services/cloudClient';
-import { currentUser } from '../auth';
+import { currentUser } from '../../services/session';
 import { isGoogleEvent, type GoogleEvent } from './googleEventsCache';
 
 const SIGNED_OUT_MESSAGE = 'Sesión no disponible.';

@@ -4,7 +4,7 @@
 // background; a failure stops the pass, is reported, and leaves the save as it was.
 import { getMirrorPreferences } from '../../services/settingsStore';
 import { reportError } from '../../services/telemetry';
-import { currentUser } from '../auth';
+import { currentUser } from '../../services/session';
 import { useProductivityStore } from '../productivity';
 import {
   collectMirrorCandidates,

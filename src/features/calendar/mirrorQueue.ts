@@ -10,7 +10,7 @@ import type { Goal, Habit } from '../../contracts';
 import { CONNECTION_REQUEST_TIMEOUT_MS } from '../../services/buildSettings';
 import { runStorageTask } from '../../services/runStorageTask';
 import { recordTelemetry } from '../../services/telemetry';
-import { currentUid } from '../auth';
+import { currentUid } from '../../services/session';
 import {
   DEFAULT_MIRROR_PREFS,
   localDateKey,

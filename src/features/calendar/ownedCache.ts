@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { runStorageTask } from '../../services/runStorageTask';
-import { currentUser } from '../auth';
+import { currentUser } from '../../services/session';
 
 export interface OwnedList<T> {
   items: T[];

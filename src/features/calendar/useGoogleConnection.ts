@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 import { useI18n, type TextKey } from '../../i18n';
 import { appEventBus } from '../../services/eventBus';
 import { recordTelemetry } from '../../services/telemetry';
-import { currentUser } from '../auth';
+import { currentUser } from '../../services/session';
 import { useAuthorizationRequest } from './authorizationSession';
 import { ConnectionApiError, type ConnectionCodeRequest, type PromptParams } from './connectionClient';
 import { CONNECTION_CLIENT_IDS, connectionClientIdsConfigured } from './connectionClientIds';

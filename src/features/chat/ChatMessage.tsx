@@ -5,8 +5,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons, KivAvatar, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
+import { playLightHaptic } from '../../services/haptics';
 import { MOTION, SPACING, USE_NATIVE_DRIVER, useAppTheme } from '../../theme';
-import { chatHaptic } from './chatHaptic';
 import type { ChatMessageRecord } from './chatRecords';
 import { copyText } from './copyText';
 import { KivAnimatedMark } from './KivAnimatedMark';
@@ -133,7 +133,7 @@ function ChatMessageView({ message, isLastAssistant = false, waitingText, isActi
     // "Copied" only when the clipboard took the text.
     if (!accepted) return;
     setCopied(true);
-    chatHaptic();
+    playLightHaptic();
     clearTimeout(resetTimer.current);
     resetTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
   };

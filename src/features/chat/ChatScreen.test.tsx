@@ -34,7 +34,7 @@ jest.mock('./crisisConfig', () => {
 const mockCopy = jest.fn(async (_text: string) => true);
 jest.mock('./copyText', () => ({ copyText: (text: string) => mockCopy(text) }));
 
-const { AuthContext } = require('../auth') as typeof import('../auth');
+const { AuthContext } = require('../../services/session') as typeof import('../../services/session');
 const { useProductivityStore } = require('../productivity') as typeof import('../productivity');
 const { ThemeProvider } = require('../../theme') as typeof import('../../theme');
 const { useChatStore } = require('./chatStore') as typeof import('./chatStore');

@@ -23,12 +23,12 @@ import { ConfirmModal } from '../../components';
 import { useI18n, type TranslationKey } from '../../i18n';
 import type { RootStackParamList } from '../../navigation/routes';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import { playLightHaptic } from '../../services/haptics';
 import { runStorageTask } from '../../services/runStorageTask';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
-import { AuthContext, currentUid, currentUser } from '../auth';
+import { AuthContext, currentUid, currentUser } from '../../services/session';
 import { hasActivePomodoroSession, usePomodoroStore } from '../focus';
 import { useProductivityStore, type SavedChatPlan } from '../productivity';
-import { chatHaptic } from './chatHaptic';
 import { ChatInput } from './ChatInput';
 import { ChatMessage } from './ChatMessage';
 import { buildPayload } from './chatPayload';
@@ -303,7 +303,7 @@ export function ChatScreen() {
   const stopReply = useCallback(() => {
     const id = useChatStore.getState().streamingId;
     if (id === null) return;
-    chatHaptic();
+    playLightHaptic();
     dropRequest();
     setActivity(null);
     useChatStore.getState().finalizeAssistant(id);

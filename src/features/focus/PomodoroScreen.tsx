@@ -6,8 +6,9 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
 
-import { ConfirmModal, Ionicons, PromptModal, type IoniconName } from '../../components';
+import { ConfirmModal, Ionicons, KivMist, PromptModal, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
+import { playLightHaptic } from '../../services/haptics';
 import { getNotificationPermission, requestNotificationPermission } from '../../services/notifications';
 import {
   SCREEN_CONTENT_BOTTOM_PADDING,
@@ -17,7 +18,6 @@ import {
   useAppTheme,
   type AppTheme,
 } from '../../theme';
-import { KivMist } from '../home';
 import { useProductivityStore } from '../productivity';
 import { sameFocusTarget, type FocusTarget, type PomodoroRouteParams } from './focusTarget';
 import {
@@ -31,7 +31,6 @@ import {
 import { usePomodoroStore } from './pomodoroStore';
 import { completeFocusTarget, resolveFocusTarget, type FocusCompletionResult } from './resolveFocusTarget';
 import { parseSessionLengthInput } from './sessionLengthInput';
-import { playStartHaptic } from './startHaptic';
 import { usePomodoroEngine } from './usePomodoroEngine';
 
 const RING_SIZE = 260;
@@ -263,7 +262,7 @@ export function PomodoroScreen() {
     Animated.timing(startScale, { toValue, duration: PRESS_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
 
   const start = () => {
-    playStartHaptic();
+    playLightHaptic();
     engine.start();
   };
 

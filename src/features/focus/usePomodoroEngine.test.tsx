@@ -5,7 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { useSettingsStore } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
-import { useCelebrationStore } from '../home';
+import { useCelebrationStore } from '../celebration';
 import { initialPomodoroFields } from './pomodoroState';
 import { usePomodoroStore } from './pomodoroStore';
 import { usePomodoroEngine } from './usePomodoroEngine';

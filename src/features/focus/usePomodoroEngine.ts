@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { recordTelemetry } from '../../services/telemetry';
-import { useCelebrationStore } from '../home';
+import { useCelebrationStore } from '../celebration';
 import { cancelPomodoroCompleteNotification, schedulePomodoroCompleteNotification } from './pomodoroNotification';
 import { usePomodoroStore } from './pomodoroStore';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons, KivAvatar } from '../../components';
 import { useI18n } from '../../i18n';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
-import type { KivContext } from './kivBubble';
+import type { KivContext } from './kivBubbleRules';
 
 export interface KivBubbleProps {
   context: KivContext;

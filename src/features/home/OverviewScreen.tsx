@@ -4,9 +4,10 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Ionicons, KivDoodle, type IoniconName } from '../../components';
+import { Ionicons, KivDoodle, KivMist, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { noteFirstContentDrawn } from '../../navigation/firstContent';
+import { playLightHaptic } from '../../services/haptics';
 import { showAlert } from '../../services/alerts';
 import { MD3_RADIUS, SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { buildUnifiedTimeline, type TimelineItem } from '../calendar';
@@ -16,10 +17,8 @@ import { localDateKey, useProductivityStore } from '../productivity';
 import { buildDayPlan, type DayPlanStep } from './buildDayPlan';
 import { FirstRunSpotlight } from './FirstRunSpotlight';
 import { IconPill } from './IconPill';
-import { playHomeHaptic } from './homeHaptic';
 import { KivBubble } from './KivBubble';
-import type { KivContext } from './kivBubble';
-import { KivMist } from './KivMist';
+import type { KivContext } from './kivBubbleRules';
 import { PomodoroCard } from './PomodoroCard';
 import { roundedPercent } from './progressFigures';
 import { ResumeNudge } from './ResumeNudge';
@@ -124,7 +123,7 @@ const AgendaRow = memo(function AgendaRow({ item, onOpen }: { item: TimelineItem
           accessibilityState={{ checked: item.completed }}
           accessibilityLabel={title}
           onPress={() => {
-            playHomeHaptic();
+            playLightHaptic();
             const store = useProductivityStore.getState();
             if (habit) store.toggleHabit(item.originalId);
             else store.toggleGoal(item.originalId);

@@ -6,9 +6,9 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { Ionicons, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
+import { playLightHaptic } from '../../services/haptics';
 import { MD3_RADIUS, SPACING, USE_NATIVE_DRIVER, useAppTheme } from '../../theme';
 import type { DayPlanStep } from './buildDayPlan';
-import { playHomeHaptic } from './homeHaptic';
 import { IconPill } from './IconPill';
 
 export interface TodayPlanCardProps {
@@ -148,7 +148,7 @@ export function TodayPlanCard({ steps, focusMinutes, onFocus, onOpen, onCreateGo
               onPressIn={() => pressTo(PRESS_SCALE)}
               onPressOut={() => pressTo(1)}
               onPress={() => {
-                playHomeHaptic();
+                playLightHaptic();
                 onFocus(first);
               }}
               style={[styles.focus, { backgroundColor: colors.flame }]}

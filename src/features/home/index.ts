@@ -1,8 +1,4 @@
-// Today: the overview, today's plan, progress, celebrations and the completion listeners.
-export { CelebrationToast } from './CelebrationToast';
-export { useCelebrationStore, getCelebrationTitle, getCelebrationXp, playCelebrationHaptic } from './celebrationStore';
-export type { CelebrationKind, CelebrationRequest } from './celebrationStore';
-export { KivMist } from './KivMist';
+// Today: the overview, today's plan, progress and the completion listeners.
 export { OverviewScreen } from './OverviewScreen';
 export { PomodoroCard } from './PomodoroCard';
 export type { PomodoroCardProps } from './PomodoroCard';
@@ -13,5 +9,5 @@ export type { DayPlanInput, DayPlanReasonKey, DayPlanStep, EnergyLevel } from '.
 export { useProductivityEventEffects, useProductivityTelemetry } from './useProductivityTelemetry';
 export { AchievementGrid } from './AchievementGrid';
 export type { AchievementGridProps } from './AchievementGrid';
-export { KIV_BUBBLE_STORAGE_KEY } from './kivBubble';
-export type { KivBubbleDay, KivContext } from './kivBubble';
+export { KIV_BUBBLE_STORAGE_KEY } from './kivBubbleRules';
+export type { KivBubbleDay, KivContext } from './kivBubbleRules';

@@ -16,7 +16,7 @@ import {
   type KivBubbleDay,
   type KivContext,
   type KivContextInput,
-} from './kivBubble';
+} from './kivBubbleRules';
 
 // A line shows only once its showing has been recorded, this long after it was chosen.
 export const REMEMBER_DELAY_MS = 350;

@@ -6,8 +6,7 @@ import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
 import { useSettingsStore } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { useProductivityStore } from '../productivity';
-import { useCelebrationStore } from './celebrationStore';
-import { CelebrationToast } from './CelebrationToast';
+import { CelebrationToast, useCelebrationStore } from '../celebration';
 import { secondsSince, useProductivityTelemetry } from './useProductivityTelemetry';
 
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));

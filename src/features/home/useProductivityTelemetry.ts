@@ -6,7 +6,7 @@ import { appEventBus } from '../../services/eventBus';
 import { useIntroStore } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { useProductivityStore } from '../productivity';
-import { useCelebrationStore } from './celebrationStore';
+import { useCelebrationStore } from '../celebration';
 
 type Lookup = I18nApi['t'];
 

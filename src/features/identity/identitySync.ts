@@ -3,7 +3,7 @@
 import { avatarPath, parseIdentity, type Identity } from '../../contracts';
 import { FUNCTIONS_BASE_URL, normalizeBaseUrl } from '../../services/buildSettings';
 import { getAppCheckToken, getDb, getFileStore } from '../../services/cloudClient';
-import { currentUser } from '../auth';
+import { currentUser } from '../../services/session';
 import { photoBlob } from './avatarPhotos';
 import { isIdentityEligible } from './identityOwner';
 import { useIdentityStore, withCloudIdentity, type DeviceIdentity } from './identityStore';

@@ -9,7 +9,7 @@ import { localDateKey, localDateKeyOffset } from './productivityRules';
 import { markLoadedFor } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
 
-jest.mock('../auth', () => require('../../../test/productivityAuth').fakeAuthFeature());
+jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
 
 const OWNER = 'user-1';
 const OWNER_KEY = getProductivityStorageKey(OWNER);

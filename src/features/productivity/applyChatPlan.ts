@@ -3,7 +3,7 @@
 // plan creates and a repeat finds them again instead of adding a second copy.
 import { isChatPlanDate, parseChatPlan, type ChatPlan, type Goal, type Milestone } from '../../contracts';
 import { useIntroStore } from '../../services/introStore';
-import { currentUid } from '../auth';
+import { currentUid } from '../../services/session';
 import { localDateKey, type LocalDateKey } from './productivityRules';
 import { holdsDataOf, runProductivityWrite, toProductivityData } from './productivityRuntime';
 import { milestoneProgress, useProductivityStore } from './productivityStore';

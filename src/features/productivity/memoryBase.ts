@@ -2,7 +2,7 @@
 // envelope, so before memory's data is written, whatever someone else stored since memory took the envelope in is
 // merged into memory (its own edits win), and only what memory itself removed is queued as deleted.
 import { applyUserPreferences, getCurrentPreferences } from '../../services/settingsStore';
-import { currentUid } from '../auth';
+import { currentUid } from '../../services/session';
 import {
   holdsDataOf,
   normalizeLoadedData,

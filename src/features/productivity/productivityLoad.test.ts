@@ -10,7 +10,7 @@ import { productivityRuntime } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
 import { synchronizeProductivity } from './sync';
 
-jest.mock('../auth', () => require('../../../test/productivityAuth').fakeAuthFeature());
+jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('./sync/syncEngine', () => ({
   ...jest.requireActual('./sync/syncEngine'),

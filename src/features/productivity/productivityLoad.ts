@@ -1,7 +1,7 @@
 // The store's loading actions: the signed-in user's envelope brought into memory under the day's rules, the
 // reload after a sign-in, and the reload when the signed-in user is no longer the one whose data is held.
 import { applyUserPreferences } from '../../services/settingsStore';
-import { currentUid } from '../auth';
+import { currentUid } from '../../services/session';
 import { hasSyncPermission } from './productivitySave';
 import {
   beginLoad,

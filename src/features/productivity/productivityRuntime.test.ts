@@ -20,7 +20,7 @@ import {
   waitForAuthReady,
 } from './productivityRuntime';
 
-jest.mock('../auth', () => require('../../../test/productivityAuth').fakeAuthFeature());
+jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
 
 const today = () => localDateKey();
 const daysAgo = (days: number) => localDateKeyOffset(-days);

@@ -6,7 +6,7 @@ import { isEstimatedMinutes, isPlannedTime, type Goal, type Habit, type Mileston
 import { runStorageTask } from '../../services/runStorageTask';
 import { runExclusiveAcrossCopies } from '../../services/storageWriteSignal';
 import { getCurrentPreferences } from '../../services/settingsStore';
-import { authReady } from '../auth';
+import { authReady } from '../../services/session';
 import {
   applyDailyReset,
   computeTotalXp,

@@ -13,7 +13,7 @@ import { holdsDataOf, productivityRuntime, runProductivityWrite } from './produc
 import { useProductivityStore } from './productivityStore';
 import { pullCloudProductivity, synchronizeProductivity } from './sync';
 
-jest.mock('../auth', () => require('../../../test/productivityAuth').fakeAuthFeature());
+jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('./sync/syncEngine', () => ({
   ...jest.requireActual('./sync/syncEngine'),

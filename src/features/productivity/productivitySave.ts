@@ -5,7 +5,7 @@ import type { StoreApi } from 'zustand';
 import { useIntroStore } from '../../services/introStore';
 import { applyUserPreferences, getCurrentPreferences } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
-import { currentUid, currentUser } from '../auth';
+import { currentUid, currentUser } from '../../services/session';
 import { makeSnapshot, snapshotXp, upsertSnapshot } from './productivityRules';
 import {
   beginSync,
@@ -36,8 +36,6 @@ import {
   type SyncReport,
 } from './sync';
 import { preferenceValues, preserveConcurrentProductivity, sameData, sameText } from './threeWayMerge';
-
-export { currentUid } from '../auth';
 
 export type CloudMergeChoice = 'cloud' | 'combine' | (string & {});
 

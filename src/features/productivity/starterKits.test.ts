@@ -6,7 +6,7 @@ import { createInitialProductivityState, useProductivityStore } from './producti
 import { STARTER_KITS } from './starterKits';
 
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
-jest.mock('../auth', () => require('../../../test/productivityAuth').fakeAuthFeature());
+jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
 
 const record = jest.mocked(recordTelemetry);
 const english = (key: TextKey) => translate('en', key);

@@ -10,7 +10,8 @@ import { notificationDouble as double } from '../../../test/notificationServiceD
 import { showAlert } from '../../services/alerts';
 import { useIntroStore } from '../../services/introStore';
 import { useSettingsStore } from '../../services/settingsStore';
-import { AuthContext, requestPasswordResetForCurrentUser } from '../auth';
+import { requestPasswordResetForCurrentUser } from '../auth';
+import { AuthContext } from '../../services/session';
 import { useIdentityStore, type IdentityPatch } from '../identity';
 import { deleteAccount, logOut, type DeleteOutcome, type LogoutOutcome } from './accountExit';
 import { SettingsScreen } from './SettingsScreen';

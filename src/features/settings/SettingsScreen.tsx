@@ -8,13 +8,13 @@ import { ConfirmModal, Ionicons, SelectionModal, ToggleSwitch, type IoniconName 
 import { lazyPart } from '../../components/lazyComponent';
 import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
-import { profileName } from '../../navigation/profileName';
+import { AuthContext, currentUid, profileName } from '../../services/session';
 import { showAlert } from '../../services/alerts';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { useIntroStore } from '../../services/introStore';
 import { useSettingsStore, type FontSizeSetting, type LanguageSetting, type ThemeMode } from '../../services/settingsStore';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme, useThemeController } from '../../theme';
-import { AuthContext, currentUid, requestPasswordResetForCurrentUser } from '../auth';
+import { requestPasswordResetForCurrentUser } from '../auth';
 import { Avatar, defaultIdentity, IdentitySheet, identityOwnerOf, useIdentityStore } from '../identity';
 import { holdsDataOf, useProductivityStore } from '../productivity';
 import { disableNightlyReport, scheduleNightlyReport } from '../reminders';

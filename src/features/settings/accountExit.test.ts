@@ -21,8 +21,6 @@ jest.mock('../auth', () => {
   const fake = jest.requireActual('../../../test/fakeAuth');
   return {
     ...jest.requireActual('../auth'),
-    currentUser: () => fake.fakeAuth.currentUser,
-    currentUid: () => fake.fakeAuth.currentUser?.uid ?? null,
     signOutCurrentUser: jest.fn(async () => {
       calls.push('sign-out');
       if (failing['sign-out']) throw new Error('sign-out failed');
@@ -104,7 +102,7 @@ jest.mock('../productivity', () => {
 });
 
 import { signInAs } from '../../../test/fakeAuth';
-import { currentUser } from '../auth';
+import { currentUser } from '../../services/session';
 import { useAccountabilityStore } from '../accountability';
 import { useEngagementStore } from '../engagement';
 import { IDENTITY_STORAGE_KEY, useIdentityStore } from '../identity';

@@ -2,7 +2,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { cancelAllAccountabilityNotifications, clearAccountability, useAccountabilityStore } from '../accountability';
-import { authReady, currentUid, currentUser, deleteAnonymousUser, deleteRegisteredAccount, signOutCurrentUser } from '../auth';
+import { deleteAnonymousUser, deleteRegisteredAccount, signOutCurrentUser } from '../auth';
+import { authReady, currentUid, currentUser } from '../../services/session';
 import { clearCalendarCaches, clearMirrorQueue } from '../calendar';
 import { clearChatHistory } from '../chat';
 import { removeLocalPhoto, useIdentityStore, type IdentityOwner } from '../identity';

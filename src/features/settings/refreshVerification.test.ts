@@ -4,8 +4,8 @@ import { refreshVerification } from './refreshVerification';
 
 const auth = { user: null as { emailVerified: boolean } | null, verifiedOnReload: false, reloadFails: false, resent: 0 };
 
+jest.mock('../../services/session', () => ({ currentUser: () => auth.user }));
 jest.mock('../auth', () => ({
-  currentUser: () => auth.user,
   reloadCurrentUser: async () => {
     if (auth.reloadFails) throw new Error('auth/network-request-failed');
     if (!auth.user) return false;

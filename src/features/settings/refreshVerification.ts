@@ -2,7 +2,8 @@
 // backup on and says whether it reached the cloud.
 import type { TranslationKey } from '../../i18n';
 import { useIntroStore } from '../../services/introStore';
-import { currentUser, reloadCurrentUser, resendVerificationEmail } from '../auth';
+import { reloadCurrentUser, resendVerificationEmail } from '../auth';
+import { currentUser } from '../../services/session';
 import { useProductivityStore } from '../productivity';
 
 export type VerificationOutcome = { notice: TranslationKey } | { route: 'MergeData' } | null;

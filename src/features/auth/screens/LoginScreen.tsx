@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 
 import { useI18n } from '../../../i18n';
 import { recordTelemetry } from '../../../services/telemetry';
-import { currentUser } from '../authSession';
+import { currentUser } from '../../../services/session';
 import { signInEmailAccount } from '../emailAuth';
 import { signInErrorKey } from '../emailErrorText';
 import { completeLogin, guestDataIsMeaningful, type CompletionInput, type SignInProvider } from '../signInCompletion';

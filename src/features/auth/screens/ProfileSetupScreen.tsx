@@ -18,8 +18,7 @@ import {
   syncIdentity,
   useIdentityStore,
 } from '../../identity';
-import { AuthContext } from '../AuthContext';
-import { currentUser } from '../authSession';
+import { AuthContext, currentUser } from '../../../services/session';
 import { carryGuestIdentity } from '../carryGuestIdentity';
 import { ErrorLine, FieldLabel } from './formParts';
 import { resetTo } from './navigateTo';

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 
 import { useI18n } from '../../../i18n';
 import { recordTelemetry, reportError } from '../../../services/telemetry';
-import { currentUser } from '../authSession';
+import { currentUser } from '../../../services/session';
 import { createOrLinkEmailAccount } from '../emailAuth';
 import { registerErrorKey } from '../emailErrorText';
 import { completeEmailRegistration, completeSocialRegistration, type CompletionInput } from '../signInCompletion';

@@ -2,7 +2,7 @@
 // 400 ms after every load.
 import { useEffect, useRef } from 'react';
 
-import { currentUid } from '../../auth';
+import { currentUid } from '../../../services/session';
 import { holdsDataOf } from '../productivityRuntime';
 import { useProductivityStore } from '../productivityStore';
 

@@ -12,7 +12,7 @@ import { useProductivityStore } from '../productivityStore';
 import { getProductivityStorageKey } from '../sync';
 import { useOtherTabsWrites } from './useOtherTabsWrites';
 
-jest.mock('../../auth', () => require('../../../../test/productivityAuth').fakeAuthFeature());
+jest.mock('../../../services/session', () => require('../../../../test/productivityAuth').fakeSession());
 jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
 jest.mock('../../../services/storageWriteSignal', () => ({
   ...jest.requireActual('../../../services/storageWriteSignal'),

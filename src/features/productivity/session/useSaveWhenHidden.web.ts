@@ -3,7 +3,7 @@
 // localStorage, written at once, for the next load to take in.
 import { useEffect } from 'react';
 
-import { currentUid } from '../../auth';
+import { currentUid } from '../../../services/session';
 import { holdsDataOf, productivityRuntime, toProductivityData } from '../productivityRuntime';
 import { useProductivityStore } from '../productivityStore';
 import { keepUnsavedEdits } from '../unsavedEdits';

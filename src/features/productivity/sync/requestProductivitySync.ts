@@ -2,7 +2,7 @@
 import { parseSyncResponse, type SyncRequest, type SyncResponse } from '../../../contracts';
 import { FUNCTIONS_BASE_URL, SYNC_REQUEST_TIMEOUT_MS, normalizeBaseUrl } from '../../../services/buildSettings';
 import { getAppCheckToken } from '../../../services/cloudClient';
-import { currentUser } from '../../auth';
+import { currentUser } from '../../../services/session';
 
 export const SYNC_PATH = '/syncProductivity';
 

@@ -25,7 +25,7 @@ import {
   type SyncCollaborators,
 } from './syncEngine';
 
-jest.mock('../../auth', () => require('../../../../test/productivityAuth').fakeAuthFeature());
+jest.mock('../../../services/session', () => require('../../../../test/productivityAuth').fakeSession());
 
 const USER = 'user-1';
 const DEVICE = 'device-a';

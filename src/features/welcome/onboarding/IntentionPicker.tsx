@@ -5,10 +5,10 @@ import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { Ionicons, KivLoader, type IoniconName } from '../../../components';
 import type { TextKey } from '../../../i18n';
 import { useI18n } from '../../../i18n/useI18n';
+import { playLightHaptic } from '../../../services/haptics';
 import type { UserIntention } from '../../../services/introStore';
 import { recordTelemetry } from '../../../services/telemetry';
 import { MOTION, SPACING, USE_NATIVE_DRIVER, useAppTheme, useReduceMotion } from '../../../theme';
-import { playIntentionHaptic } from './intentionHaptic';
 import { OnboardingButton } from './OnboardingButton';
 import { OnboardingEntrance } from './OnboardingEntrance';
 
@@ -56,7 +56,7 @@ export function IntentionPicker({ selected, onSelect, onConfirm, busy = false }:
   const pick = (value: UserIntention) => {
     if (busy || value === selected) return;
     onSelect(value);
-    playIntentionHaptic();
+    playLightHaptic();
     recordTelemetry('onboarding.intention_select', { intention: value });
   };
 

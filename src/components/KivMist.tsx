@@ -3,7 +3,7 @@ import { memo, useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { useAppTheme } from '../../theme';
+import { useAppTheme } from '../theme';
 
 const LIGHT_OPACITY = 0.6;
 const DARK_OPACITY = 0.25;

@@ -10,7 +10,7 @@ import {
   rememberKivBubble,
   selectKivContext,
   type KivContextInput,
-} from './kivBubble';
+} from './kivBubbleRules';
 
 const TODAY = '2026-04-07';
 const at = (hour: number, minute = 0) => new Date(2026, 3, 7, hour, minute);

@@ -1,14 +1,18 @@
 // The one short celebration shown at a time, hidden again 2200 ms after the latest request.
 import { create } from 'zustand';
 
-import { playCelebrationHaptic } from './celebrationHaptic';
+import { playHaptic } from '../../services/haptics';
 import { defaultCelebrationSubtitle, getCelebrationXp, type CelebrationKind, type CelebrationRequest } from './celebrationRules';
 
 export { getCelebrationTitle, getCelebrationXp } from './celebrationRules';
 export type { CelebrationKind, CelebrationRequest } from './celebrationRules';
-export { playCelebrationHaptic } from './celebrationHaptic';
 
 export const CELEBRATION_DURATION_MS = 2200;
+
+/** The kind's feedback, a completion that never fails: success for a perfect day, a medium impact otherwise. */
+export function playCelebrationHaptic(kind: CelebrationKind): Promise<void> {
+  return playHaptic(kind === 'perfect_day' ? 'success' : 'medium');
+}
 
 export interface CelebrationState {
   visible: boolean;

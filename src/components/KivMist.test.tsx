@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { ThemeProvider } from '../../theme';
+import { ThemeProvider } from '../theme';
 import { KivMist, gradientIdBase } from './KivMist';
 
 const FILL_REFERENCE = /^url\(#([A-Za-z0-9_-]+)\)$/;

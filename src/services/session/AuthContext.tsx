@@ -1,7 +1,7 @@
 import { onAuthStateChanged, onIdTokenChanged, type User } from 'firebase/auth';
 import { createContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { auth } from '../../services/cloudClient';
+import { auth } from '../cloudClient';
 
 export type AuthState = { user: User | null; loading: boolean };
 

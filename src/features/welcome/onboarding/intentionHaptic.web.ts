@@ -1,2 +1,0 @@
-/** The web build plays no haptics. */
-export function playIntentionHaptic(): void {}
