@@ -117,14 +117,15 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** JSON text already serialised, sent as it is. */
+/** JSON text already serialised (or its UTF-8 bytes), sent as it is. */
 export class RawJson {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const text = value instanceof RawJson ? value.text : JSON.stringify(value);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  const length = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': length });
   res.end(text);
 }
 

@@ -264,6 +264,26 @@ describe('page limits', () => {
     expect(large.changes).toHaveLength(1);
     expect(changes.map(key)).toEqual(titles.map((g) => `goal:${g.id}`));
   });
+
+  it('counts the byte limit in UTF-8 and sends texts outside ASCII as they were pushed', async () => {
+    await restart({ pageSize: 100, bootstrapPageSize: 100, pageByteLimit: 4000 });
+    // Each "é" is one code unit but two bytes: counted in code units, a page would take one more change.
+    const seeded = goals(12, (n) => `${'é'.repeat(200)} ñandú ${n} 🌱`);
+    await seed(seeded);
+    const { pages, changes } = await pullAll('tablet', 'bootstrap');
+    const bytes = (list: SyncChange[]) => list.reduce((sum, c) => sum + Buffer.byteLength(JSON.stringify(c)), 0);
+    const chars = (list: SyncChange[]) => list.reduce((sum, c) => sum + JSON.stringify(c).length, 0);
+    pages.forEach((page, index) => {
+      expect(bytes(page.changes)).toBeLessThanOrEqual(4000);
+      const next = pages[index + 1]?.changes[0];
+      if (next) {
+        expect(bytes([...page.changes, next])).toBeGreaterThan(4000);
+        expect(chars([...page.changes, next])).toBeLessThanOrEqual(4000);
+      }
+    });
+    expect(pages.length).toBeGreaterThan(1);
+    expect(changes.map((c) => c.data)).toEqual(seeded);
+  });
 });
 
 describe('data of an earlier version', () => {

@@ -175,7 +175,9 @@ function applyMutation(cloud: Cloud, uid: string, state: SyncState, mutation: Sy
 
 const NO_CURSOR = { seconds: -1, nanoseconds: 0, documentId: '' };
 
-type PullRow = Pick<EntityRow, 'type' | 'id' | 'updated_s' | 'updated_ns' | 'change'>;
+// The change's text comes out of the database as its UTF-8 bytes: a page is sent as the bytes it is made of,
+// neither decoded into a string nor encoded again.
+type PullRow = Pick<EntityRow, 'type' | 'id' | 'updated_s' | 'updated_ns'> & { change: Buffer | null };
 
 // Server-time order, then document id, then collection: the order changes are pulled in.
 const rowBefore = (a: PullRow, b: PullRow) =>
@@ -187,7 +189,7 @@ const rowBefore = (a: PullRow, b: PullRow) =>
 const PULL_SQL = new Map(
   COLLECTIONS.map(([type]) => [
     type,
-    `SELECT type, id, updated_s, updated_ns, change FROM sync_entities
+    `SELECT type, id, updated_s, updated_ns, CAST(change AS BLOB) AS change FROM sync_entities
      WHERE uid = @uid AND type = '${type}'
        AND (updated_s, updated_ns, id) > (@s, @ns, @id)
        AND (updated_s, updated_ns) <= (@us, @uns)
@@ -215,7 +217,7 @@ function pullPage(cloud: Cloud, uid: string, mode: SyncRequest['pull']['mode'], 
       uns: upperBound.nanoseconds,
     }) as IterableIterator<PullRow>;
   });
-  const changes: string[] = [];
+  const changes: Buffer[] = [];
   const next: SyncCursors = { ...cursors };
   let bytes = 0;
   let hasMore = false;
@@ -228,14 +230,13 @@ function pullPage(cloud: Cloud, uid: string, mode: SyncRequest['pull']['mode'], 
       });
       if (first < 0) break;
       const row = heads[first]!;
-      const text = row.change ?? changeText(entity(cloud.db, uid, row.type, row.id)!);
-      const size = Buffer.byteLength(text);
-      if (changes.length >= limit || (changes.length > 0 && bytes + size > pageByteLimit)) {
+      const text = row.change ?? Buffer.from(changeText(entity(cloud.db, uid, row.type, row.id)!));
+      if (changes.length >= limit || (changes.length > 0 && bytes + text.length > pageByteLimit)) {
         hasMore = true;
         break;
       }
       changes.push(text);
-      bytes += size;
+      bytes += text.length;
       next[COLLECTIONS[first]![1]] = { seconds: row.updated_s, nanoseconds: row.updated_ns, documentId: row.id };
       heads[first] = streams[first]!.next().value as PullRow | undefined;
     }
@@ -245,11 +246,26 @@ function pullPage(cloud: Cloud, uid: string, mode: SyncRequest['pull']['mode'], 
   return { changes, cursors: next, hasMore };
 }
 
+const COMMA = Buffer.from(',');
+const CLOSING = Buffer.from(']}');
+
+/** The response's JSON text as UTF-8: the fields of `rest` followed by the changes' own texts. */
+function responseBytes(rest: object, changes: readonly Buffer[]): Buffer {
+  const head = JSON.stringify(rest);
+  const parts: Buffer[] = [Buffer.from(`${head.slice(0, -1)},"changes":[`)];
+  changes.forEach((change, index) => {
+    if (index > 0) parts.push(COMMA);
+    parts.push(change);
+  });
+  parts.push(CLOSING);
+  return Buffer.concat(parts);
+}
+
 /**
- * Runs one push-and-pull page for the user and answers the response's JSON text; throws SyncRequestError for a
- * request the contract refuses.
+ * Runs one push-and-pull page for the user and answers the response's JSON text in UTF-8; throws SyncRequestError
+ * for a request the contract refuses.
  */
-export function syncProductivity(cloud: Cloud, uid: string, body: unknown): string {
+export function syncProductivity(cloud: Cloud, uid: string, body: unknown): Buffer {
   const request: SyncRequest | null = parseSyncRequest(body);
   if (!request) throw new SyncRequestError('the body is not a valid sync request');
   const { db } = cloud;
@@ -260,16 +276,18 @@ export function syncProductivity(cloud: Cloud, uid: string, body: unknown): stri
     const base = { schemaVersion: SYNC_SCHEMA_VERSION, syncEpoch: state.epoch, compacted: 0 };
     if (pull.mode === 'incremental' && pull.syncEpoch !== state.epoch) {
       // A device on another epoch pushes nothing and starts again from a bootstrap.
-      return JSON.stringify({
-        ...base,
-        resetRequired: true,
-        outcomes: [],
-        changes: [],
-        summary: summaryOf(entity(db, uid, 'summary', SUMMARY_ID)),
-        cursors: pull.cursors,
-        upperBound: pull.upperBound ?? { seconds: state.clock_s, nanoseconds: state.clock_ns },
-        hasMore: false,
-      });
+      return Buffer.from(
+        JSON.stringify({
+          ...base,
+          resetRequired: true,
+          outcomes: [],
+          changes: [],
+          summary: summaryOf(entity(db, uid, 'summary', SUMMARY_ID)),
+          cursors: pull.cursors,
+          upperBound: pull.upperBound ?? { seconds: state.clock_s, nanoseconds: state.clock_ns },
+          hasMore: false,
+        }),
+      );
     }
     const outcomes = request.mutations.map((mutation) => applyMutation(cloud, uid, state, mutation));
     if (state.clock_s !== clockBefore.s || state.clock_ns !== clockBefore.ns) {
@@ -278,16 +296,18 @@ export function syncProductivity(cloud: Cloud, uid: string, body: unknown): stri
     // Fixed on the first page, so changes made while a device pages through wait for its next pull.
     const upperBound = pull.upperBound ?? { seconds: state.clock_s, nanoseconds: state.clock_ns };
     const page = pullPage(cloud, uid, pull.mode, pull.cursors, upperBound);
-    const rest = JSON.stringify({
-      ...base,
-      resetRequired: false,
-      outcomes,
-      summary: summaryOf(entity(db, uid, 'summary', SUMMARY_ID)),
-      cursors: page.cursors,
-      upperBound,
-      hasMore: page.hasMore,
-    });
-    return `${rest.slice(0, -1)},"changes":[${page.changes.join(',')}]}`;
+    return responseBytes(
+      {
+        ...base,
+        resetRequired: false,
+        outcomes,
+        summary: summaryOf(entity(db, uid, 'summary', SUMMARY_ID)),
+        cursors: page.cursors,
+        upperBound,
+        hasMore: page.hasMore,
+      },
+      page.changes,
+    );
   })();
 }
 

@@ -59,9 +59,10 @@ describe('a screen opened before its code has come in', () => {
     expect(host.querySelector('[data-testid="large-screen"]')).toBeNull();
 
     arrive();
-    const deadline = Date.now() + 5000;
+    // Generous for a loaded machine: the fault this guards against leaves the screen blank for good.
+    const deadline = Date.now() + 15000;
     while (!host.querySelector('[data-testid="large-screen"]') && Date.now() < deadline) await wait(50);
     expect(host.querySelector('[data-testid="large-screen"]')).not.toBeNull();
     root.unmount();
-  });
+  }, 20000);
 });

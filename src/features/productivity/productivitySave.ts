@@ -173,8 +173,9 @@ export const createSaveActions = (
           if (ownsStore(owner)) {
             holdsBase = unchangedSinceBase();
             if (holdsBase) {
-              set(changedFields(statePatch(normalizeLoadedData(written.data)), get()));
-              setMemoryBase({ envelope: written, data: normalizeLoadedData(written.data) });
+              const normalised = normalizeLoadedData(written.data);
+              set(changedFields(statePatch(normalised), get()));
+              setMemoryBase({ envelope: written, data: normalised });
             } else {
               takeInEnvelope(store, written, before);
             }

@@ -232,6 +232,19 @@ describe('envelopeText', () => {
     expect(envelopeText(envelope as ProductivityEnvelope)).toBe(JSON.stringify(envelope));
     expect(envelopeText(envelope as ProductivityEnvelope)).toBe(JSON.stringify(envelope));
   });
+
+  it.each<[string, (metadata: Record<string, unknown>) => void]>([
+    ['an entry replaced', (m) => (m['goal:g1'] = { ...META, serverRevision: 7 })],
+    ['an entry added', (m) => (m['habit:h9'] = { ...META })],
+    ['an entry removed', (m) => delete m['goal:g1']],
+    ['the keys reordered', (m) => Object.assign(m, { 'goal:g1': (delete m['goal:g1'], META) })],
+  ])('follows a metadata map whose text it made before, with %s', (_name, change) => {
+    const envelope = validEnvelope();
+    envelope.metadata['habit:h1'] = { ...META };
+    envelopeText(envelope as ProductivityEnvelope);
+    change(envelope.metadata);
+    expect(envelopeText(envelope as ProductivityEnvelope)).toBe(JSON.stringify(envelope));
+  });
 });
 
 describe('toWritableEnvelope', () => {

@@ -172,17 +172,37 @@ function listText(list: object): string {
   return text + ']';
 }
 
+// The last text made of each metadata map, with the keys and entries it was made from. A synchronisation's last
+// write keeps the map of the write before, so its text is taken again once every key and entry is found the same.
+const mapTexts = new WeakMap<object, { keys: string[]; values: unknown[]; text: string }>();
+
+function sameEntries(entries: Record<string, unknown>, keys: readonly string[], known: { keys: string[]; values: unknown[] }) {
+  if (keys.length !== known.keys.length) return false;
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index]!;
+    if (key !== known.keys[index] || entries[key] !== known.values[index]) return false;
+  }
+  return true;
+}
+
 function mapText(map: object): string {
   if (Array.isArray(map)) return fingerprintValue(map);
-  let text = '{';
   const entries = map as Record<string, unknown>;
-  for (const key of Object.keys(entries)) {
+  const keys = Object.keys(entries);
+  const known = mapTexts.get(map);
+  if (known && sameEntries(entries, keys, known)) return known.text;
+  let text = '{';
+  const values: unknown[] = [];
+  for (const key of keys) {
     const value = entries[key];
+    values.push(value);
     if (value === undefined) continue;
     if (text.length > 1) text += ',';
     text += `${JSON.stringify(key)}:${itemText(value)}`;
   }
-  return text + '}';
+  text += '}';
+  mapTexts.set(map, { keys, values, text });
+  return text;
 }
 
 /** JSON.stringify of a plain record, with the fields named in `parts` serialised by their own function. */

@@ -24,6 +24,7 @@ import {
   type ProductivityData,
   type ProductivityEnvelope,
 } from './envelope';
+import { isValidMetadata } from './parseEnvelope';
 
 const DELETED = 'deleted';
 
@@ -301,6 +302,32 @@ export function localMetadata(meta: SyncMetadata, serverUpdatedAt?: SyncTimestam
   return local;
 }
 
+// The local metadata made of each pulled change. A change is never changed in place, so the entry made while a
+// later page was on its way is the one its application takes, its text and its check already made.
+const changeMetadata = new WeakMap<SyncChange, EntityMetadata>();
+
+function metadataOfChange(change: SyncChange): EntityMetadata {
+  let entry = changeMetadata.get(change);
+  if (entry === undefined) {
+    entry = localMetadata(change.meta, change.serverUpdatedAt);
+    changeMetadata.set(change, entry);
+  }
+  return entry;
+}
+
+/**
+ * Does ahead the work that applying these changes and writing the envelope would do for each of them: its metadata
+ * entry, that entry's check and text, and the text of its record. Only fills caches, so it may run or not.
+ */
+export function prepareCloudChanges(changes: readonly SyncChange[]): void {
+  for (const change of changes) {
+    const entry = metadataOfChange(change);
+    isValidMetadata(entry);
+    cachedJson(entry);
+    if (change.data) cachedJson(change.data);
+  }
+}
+
 export interface CloudApplication {
   data: ProductivityData;
   metadata: MetadataMap;
@@ -320,7 +347,7 @@ export function applyCloudChanges(
   const habits: KeyedChange<Habit>[] = [];
   const snapshots: KeyedChange<Snapshot>[] = [];
   for (const change of changes) {
-    nextMeta[metadataKey(change.entityType, change.entityId)] = localMetadata(change.meta, change.serverUpdatedAt);
+    nextMeta[metadataKey(change.entityType, change.entityId)] = metadataOfChange(change);
     if (change.entityType === 'goal') {
       goals.push(
         change.data ? { key: (change.data as Goal).id, item: change.data as Goal } : { key: change.entityId, item: null },

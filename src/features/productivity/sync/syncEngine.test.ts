@@ -169,6 +169,42 @@ describe('first synchronisation', () => {
     });
   });
 
+  it('stores the same envelope when each page is worked on while a slow cloud prepares the next', async () => {
+    const first = makeGoal('g1', { title: 'Primera' });
+    const pages = [
+      page({
+        changes: [goalChange('g1', first, 1), habitChange('h1', makeHabit('h1'), 2), goalChange('g2', makeGoal('g2'), 3)],
+        cursors: { ...EMPTY_CURSORS, goals: cursor(3, 'g2') },
+        hasMore: true,
+      }),
+      page({
+        changes: [goalChange('g2', null, 4), habitChange('h2', makeHabit('h2'), 5)],
+        cursors: { ...EMPTY_CURSORS, goals: cursor(4, 'g2'), habits: cursor(5, 'h2') },
+        hasMore: true,
+      }),
+      page({
+        changes: [goalChange('g1', { ...first, title: 'Cambiada' }, 6)],
+        cursors: { ...EMPTY_CURSORS, goals: cursor(6, 'g1'), habits: cursor(5, 'h2') },
+      }),
+    ];
+    const answer = (request: SyncRequest, index: number) => (request.pull.mode === 'bootstrap' ? pages[index]! : page());
+    const storedText = async (delayMs: number) => {
+      storage = installFakeStorage({ '@kiv/device-id-v1': DEVICE });
+      const { requests, collaborators } = cloud(async (request, index) => {
+        // Fresh objects on every run, as each response is parsed anew.
+        const response = JSON.parse(JSON.stringify(answer(request, index))) as SyncResponse;
+        if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+        return response;
+      });
+      await synchronizeProductivity(USER, () => makeData(), { ...collaborators, now: () => '2025-03-02T00:00:00.000Z' });
+      expect(requests).toHaveLength(4);
+      return storage.peek(getProductivityStorageKey(USER));
+    };
+    const atOnce = await storedText(0);
+    expect(await storedText(20)).toBe(atOnce);
+    expect(parseProductivityEnvelopeV9(atOnce)!.data.goals.map((goal) => goal.title)).toEqual(['Cambiada']);
+  });
+
   it('with local data keeps it queued over the cloud copy', async () => {
     const local = makeGoal('g-local');
     const { requests, collaborators } = cloud((request) =>

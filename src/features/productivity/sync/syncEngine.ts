@@ -26,6 +26,7 @@ import {
   applyPendingMutations,
   pendingMetadata,
   persistLocalProductivity,
+  prepareCloudChanges,
   rebasePendingMutations,
   type CloudApplication,
 } from './outbox';
@@ -144,13 +145,21 @@ async function pullPages(
   let summary: SummaryChange | null = null;
   let pages = 0;
   let compacted = 0;
-  for (;;) {
-    const response = await request({
+  const ask = () =>
+    request({
       schemaVersion: SYNC_SCHEMA_VERSION,
       deviceId,
       mutations: pushed,
       pull: { mode, syncEpoch, cursors: current, upperBound },
     });
+  let next = ask();
+  // While the next page is on its way, the one received is worked on ahead, once that request has had a turn to
+  // leave: the time spent on each page then overlaps the cloud's. Only caches are filled, so a turn that never comes
+  // (a stopped clock) changes nothing but the speed.
+  let preparing: ReturnType<typeof setTimeout> | undefined;
+  for (;;) {
+    const response = await next;
+    clearTimeout(preparing);
     pages += 1;
     compacted += response.compacted;
     const previous = current;
@@ -188,6 +197,9 @@ async function pullPages(
     if (sameCursors(response.cursors, previous)) throw new SyncRequestError('sync-pull-stalled');
     if (pages >= maxPages) throw new SyncRequestError('sync-pull-page-limit');
     pushed = [];
+    next = ask();
+    const pageChanges = response.changes;
+    preparing = setTimeout(() => prepareCloudChanges(pageChanges), 0);
   }
 }
 
