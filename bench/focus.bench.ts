@@ -3,7 +3,7 @@
 // screen. Renders are counted through the two functions only those parts call per drawing. Counts
 // only, no timing (a count does not move with the machine's load).
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, createElement, type ProfilerOnRenderCallback } from 'react';
 import { AccessibilityInfo } from 'react-native';
@@ -28,7 +28,7 @@ jest.mock('../src/features/focus/usePomodoroEngine', () => {
 
 const TICKS = 240;
 const TICK_MS = 250;
-const Stack = createNativeStackNavigator();
+const Stack = createStackNavigator();
 
 describe('focus screen', () => {
   it(`draws ${TICKS} countdown ticks`, async () => {

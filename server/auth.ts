@@ -8,8 +8,8 @@ import { randomId } from './tokens';
 
 const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
 
-export const GOOGLE_ISSUER = 'https://accounts.google.com';
-export const GOOGLE_AUDIENCE = 'kiv-local-google-client';
+const GOOGLE_ISSUER = 'https://accounts.google.com';
+const GOOGLE_AUDIENCE = 'kiv-local-google-client';
 const GOOGLE_PROVIDER = 'google.com';
 const MIN_PASSWORD_LENGTH = 6;
 const CODE_LIFETIME_MS = 60 * 60 * 1000;

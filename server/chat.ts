@@ -175,7 +175,7 @@ function postStream(url: string, headers: Record<string, string>, body: string, 
 }
 
 // What the client is told of any upstream failure: the detail, which may name the upstream, goes to the log.
-export const UPSTREAM_ERROR = 'the chat service is not answering right now';
+const UPSTREAM_ERROR = 'the chat service is not answering right now';
 
 /** Logs why the upstream failed by status or error code only: node's messages carry the upstream's address. */
 function upstreamFailed(stream: EventStream, detail: string): void {

@@ -5,9 +5,9 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** Requests a connection may send ahead of the one being answered; a client that sends more is cut off. */
-export const MAX_PIPELINED_REQUESTS = 16;
+const MAX_PIPELINED_REQUESTS = 16;
 
-export interface ConnectionLimits {
+interface ConnectionLimits {
   maxConnections: number;
   /** A connection that has sent no byte of a request after this long is closed. */
   idleTimeoutMs: number;
@@ -27,7 +27,7 @@ interface Connection {
   readAt: number;
 }
 
-export interface ConnectionGuard {
+interface ConnectionGuard {
   /** Wraps the request handler so that each connection is answered one request at a time. */
   handler(handle: Handler): Handler;
   stop(): void;

@@ -89,7 +89,7 @@ export interface Session {
   claims: Record<string, unknown>;
 }
 
-export type SessionFailure = 'missing' | 'invalid' | 'expired' | 'user-gone';
+type SessionFailure = 'missing' | 'invalid' | 'expired' | 'user-gone';
 
 export class SessionError extends Error {
   constructor(readonly reason: SessionFailure) {

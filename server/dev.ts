@@ -6,7 +6,7 @@ import { decodePathPart, HttpError, isObject, readJsonObject, sendBytes, sendJso
 import { bumpEpoch } from './sync';
 import { sameSecret } from './tokens';
 
-export const DEV_KEY_HEADER = 'x-local-cloud-dev-key';
+const DEV_KEY_HEADER = 'x-local-cloud-dev-key';
 
 export interface OutboxMessage {
   oobCode: string;

@@ -13,7 +13,7 @@ import {
 } from './http';
 
 /** Deepest nesting of maps and lists a document may hold, as the real document store allows. */
-export const MAX_DOCUMENT_DEPTH = 20;
+const MAX_DOCUMENT_DEPTH = 20;
 
 type Work = { text: string } | { value: unknown } | { fields: Record<string, unknown> };
 
@@ -21,7 +21,7 @@ type Work = { text: string } | { value: unknown } | { fields: Record<string, unk
  * Plain JSON fields as the JSON text of the Firestore Value form the SDK decodes. Built with its own stack rather
  * than recursion, so a document stored before depths were limited still reads.
  */
-export function fieldsJson(record: Record<string, unknown>): string {
+function fieldsJson(record: Record<string, unknown>): string {
   const out: string[] = [];
   const work: Work[] = [{ fields: record }];
   while (work.length > 0) {

@@ -3,8 +3,8 @@ import { avatarPath } from '../src/contracts';
 import { SessionError, verifySession, type Cloud, type Session } from './context';
 import { bearerToken, decodePathPart, HttpError, isObject, sendBytes, sendJson, type Request } from './http';
 
-export const AVATAR_MAX_BYTES = 1048576;
-export const AVATAR_TYPES = ['image/webp', 'image/jpeg'];
+const AVATAR_MAX_BYTES = 1048576;
+const AVATAR_TYPES = ['image/webp', 'image/jpeg'];
 
 interface FileRow {
   path: string;

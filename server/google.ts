@@ -16,7 +16,7 @@ const TASKS_SCOPE = '/auth/tasks';
 const PRIMARY_CALENDAR = 'primary';
 const DEFAULT_TASK_LIST = '@default';
 /** A mirrored habit shows on the days it is due over this many days from its start date. */
-export const HABIT_MIRROR_DAYS = 14;
+const HABIT_MIRROR_DAYS = 14;
 const HABIT_EVENT_MINUTES = 30;
 const MAX_ID = 256;
 
@@ -26,7 +26,7 @@ function answerError(status: number, error: string): HttpError {
 
 // ---- forced answers -------------------------------------------------------------------------------------------
 
-export type ForcedAnswer = { status: number; error: string } | 'hang';
+type ForcedAnswer = { status: number; error: string } | 'hang';
 
 interface Forcing {
   answer: ForcedAnswer;
@@ -37,7 +37,7 @@ interface Forcing {
 
 const forcings = new WeakMap<Cloud, Forcing[]>();
 
-export const GOOGLE_FUNCTIONS = [
+const GOOGLE_FUNCTIONS = [
   'googleCalendarStatus',
   'googleCalendarConnect',
   'googleCalendarSync',
@@ -51,7 +51,7 @@ export const GOOGLE_FUNCTIONS = [
   'googleTasksMirrorUpsert',
   'googleTasksMirrorDelete',
 ] as const;
-export type GoogleFunction = (typeof GOOGLE_FUNCTIONS)[number];
+type GoogleFunction = (typeof GOOGLE_FUNCTIONS)[number];
 
 export interface ForceOptions {
   /** How many calls get the answer; 1 by default. */
@@ -66,7 +66,7 @@ export interface ForceOptions {
  * What a forced answer word gives: 401, 429, a 5xx, reconnect_required or a hang; any other status from 400 to 599
  * answers `error` (or "forced_failure").
  */
-export function forcedAnswer(word: unknown, error?: unknown): ForcedAnswer {
+function forcedAnswer(word: unknown, error?: unknown): ForcedAnswer {
   if (error !== undefined && (typeof error !== 'string' || error === '' || error.length > 200)) {
     throw new HttpError(400, 'error must be a text of 1 to 200 characters');
   }
@@ -81,7 +81,7 @@ export function forcedAnswer(word: unknown, error?: unknown): ForcedAnswer {
   return { status, error: error ?? standard };
 }
 
-export function forceGoogleAnswer(cloud: Cloud, answer: ForcedAnswer, options: ForceOptions = {}): void {
+function forceGoogleAnswer(cloud: Cloud, answer: ForcedAnswer, options: ForceOptions = {}): void {
   const count = options.count ?? 1;
   if (!Number.isInteger(count) || count < 1 || count > 1000) throw new HttpError(400, 'count must be from 1 to 1000');
   const unknown = (options.functions ?? []).filter((name) => !(GOOGLE_FUNCTIONS as readonly string[]).includes(name));
@@ -96,7 +96,7 @@ export function forceGoogleAnswer(cloud: Cloud, answer: ForcedAnswer, options: F
   forcings.set(cloud, list);
 }
 
-export function clearForcedGoogleAnswers(cloud: Cloud): void {
+function clearForcedGoogleAnswers(cloud: Cloud): void {
   forcings.delete(cloud);
 }
 
@@ -165,7 +165,7 @@ function syncedItem(cloud: Cloud, uid: string, kind: 'goal' | 'habit', id: strin
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-export function isDateKey(value: unknown): value is string {
+function isDateKey(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   const match = DATE_KEY.exec(value);
   if (!match) return false;
@@ -276,7 +276,7 @@ function mirroredEvents(cloud: Cloud, uid: string): CalendarEvent[] {
   return events;
 }
 
-export function calendarEvents(cloud: Cloud, uid: string): CalendarEvent[] {
+function calendarEvents(cloud: Cloud, uid: string): CalendarEvent[] {
   const seeded = (cloud.db.prepare('SELECT * FROM google_events WHERE uid = ?').all(uid) as EventRow[]).map(
     (row): CalendarEvent => ({
       id: row.id,
@@ -355,7 +355,7 @@ function optionalText(value: unknown, name: string, max = MAX_ID): string | unde
 let seedCounter = 0;
 
 /** Replaces the user's seeded events (the mirrored ones stay). */
-export function seedGoogleEvents(cloud: Cloud, uid: string, seeds: readonly unknown[]): CalendarEvent[] {
+function seedGoogleEvents(cloud: Cloud, uid: string, seeds: readonly unknown[]): CalendarEvent[] {
   const rows = seeds.map((seed, index): EventRow => {
     if (!isObject(seed)) throw new HttpError(400, `events[${index}] must be an object`);
     if (!isDateKey(seed.date)) throw new HttpError(400, `events[${index}].date must be a YYYY-MM-DD date`);
@@ -404,7 +404,7 @@ export function seedGoogleEvents(cloud: Cloud, uid: string, seeds: readonly unkn
 }
 
 /** Replaces the user's seeded tasks (the mirrored ones stay). */
-export function seedGoogleTasks(cloud: Cloud, uid: string, seeds: readonly unknown[]): CalendarTask[] {
+function seedGoogleTasks(cloud: Cloud, uid: string, seeds: readonly unknown[]): CalendarTask[] {
   const rows = seeds.map((seed, index) => {
     if (!isObject(seed)) throw new HttpError(400, `tasks[${index}] must be an object`);
     if (seed.completed !== undefined && typeof seed.completed !== 'boolean') {
@@ -439,7 +439,7 @@ export interface MirrorOperation {
 }
 
 /** The mirror calls the user's account received, oldest first, with the status each was answered. */
-export function mirrorOperations(cloud: Cloud, uid: string): MirrorOperation[] {
+function mirrorOperations(cloud: Cloud, uid: string): MirrorOperation[] {
   return (
     cloud.db.prepare('SELECT * FROM google_mirror_log WHERE uid = ? ORDER BY seq').all(uid) as {
       function: string;

@@ -59,7 +59,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 /** Deepest nesting of objects and lists a request body may have: far beyond any the app sends. */
-export const MAX_BODY_DEPTH = 64;
+const MAX_BODY_DEPTH = 64;
 
 /**
  * How deeply objects and lists nest in the value: 0 for a plain value, 1 for an object of plain values. Walks

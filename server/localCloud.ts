@@ -18,8 +18,8 @@ import { handleOAuth } from './oauth';
 import { APP_SCHEME, LOCAL_GOOGLE_CLIENT_IDS } from './settings';
 import { DEV_KEY_PATTERN, loadDevKey, loadSigningKey, randomId, TokenSigner } from './tokens';
 
-export type { CloudSettings, ChatTestMode } from './context';
-export type { DevHelpers, GoogleAccount, OutboxMessage } from './dev';
+export type { CloudSettings } from './context';
+export type { DevHelpers } from './dev';
 
 export const DEFAULT_SETTINGS: CloudSettings = {
   port: 0,

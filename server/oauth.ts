@@ -10,10 +10,10 @@ import type { Cloud } from './context';
 import { applyCors, HttpError, sendJson, type Request } from './http';
 import { randomId } from './tokens';
 
-export const AUTHORIZE_PATH = '/oauth2/authorize';
-export const TOKEN_PATH = '/oauth2/token';
+const AUTHORIZE_PATH = '/oauth2/authorize';
+const TOKEN_PATH = '/oauth2/token';
 /** A code is good for one exchange within this time. */
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
 
 const hashCode = (code: string) => createHash('sha256').update(code).digest('hex');
 /** Longest value of each parameter: room for any the app sends, and a bound on what a code keeps. */
@@ -41,7 +41,7 @@ const reversedClientId = (clientId: string) => {
 };
 
 /** The app a redirect may go back to: its own scheme, for its own client ids. */
-export interface AppClients {
+interface AppClients {
   appScheme: string;
   googleClientIds: readonly string[];
 }
@@ -51,7 +51,7 @@ export interface AppClients {
  * client id, or the app's scheme with one of the app's client ids. Any other scheme may belong to a browser or
  * an app that would take the code elsewhere.
  */
-export function acceptableRedirectUri(value: string, clientId: string, app: AppClients): boolean {
+function acceptableRedirectUri(value: string, clientId: string, app: AppClients): boolean {
   let url: URL;
   try {
     url = new URL(value);
@@ -65,7 +65,7 @@ export function acceptableRedirectUri(value: string, clientId: string, app: AppC
   return scheme === app.appScheme && app.googleClientIds.includes(clientId);
 }
 
-export interface AuthorizationRequest {
+interface AuthorizationRequest {
   clientId: string;
   redirectUri: string;
   /** "code" (with PKCE), or "id_token" for a sign-in answered in the redirect itself (with a nonce). */
@@ -353,14 +353,14 @@ function storeCode(cloud: Cloud, auth: AuthorizationRequest, email: string, name
   })();
 }
 
-export interface ExchangeRequest {
+interface ExchangeRequest {
   code: string;
   codeVerifier: string;
   redirectUri: string;
   clientId: string;
 }
 
-export interface Grant {
+interface Grant {
   email: string;
   name: string | null;
   scope: string;

@@ -47,7 +47,7 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-export type TokenFailure = 'invalid' | 'expired';
+type TokenFailure = 'invalid' | 'expired';
 
 export class TokenError extends Error {
   constructor(readonly reason: TokenFailure) {

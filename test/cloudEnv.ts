@@ -89,3 +89,34 @@ export function installNodeFetch(): void {
     if (saved) g.fetch = saved;
   });
 }
+
+/**
+ * The auth SDK clears its 30 s request timer only when an answer comes, so a request that fails leaves it
+ * running and the test worker cannot exit. Call at the top of a file whose tests make requests fail: the
+ * timers its tests set and leave behind are cleared once they have all run.
+ */
+export function clearTimersLeftBehind(): void {
+  const g = globalThis as { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  const { setTimeout: realSet, clearTimeout: realClear } = g;
+  beforeAll(() => {
+    g.setTimeout = ((run: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+      const timer = realSet(() => {
+        pending.delete(timer);
+        run(...args);
+      }, ms);
+      pending.add(timer);
+      return timer;
+    }) as typeof setTimeout;
+    g.clearTimeout = ((timer: ReturnType<typeof setTimeout> | undefined) => {
+      if (timer !== undefined) pending.delete(timer);
+      realClear(timer);
+    }) as typeof clearTimeout;
+  });
+  afterAll(() => {
+    g.setTimeout = realSet;
+    g.clearTimeout = realClear;
+    for (const timer of pending) realClear(timer);
+    pending.clear();
+  });
+}

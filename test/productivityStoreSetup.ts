@@ -38,7 +38,8 @@ export function storeEnvelope(
 ): void {
   const { getProductivityStorageKey } =
     require('../src/features/productivity/sync') as typeof import('../src/features/productivity/sync');
-  const { emptyEnvelope } = require('../src/features/productivity/sync') as typeof import('../src/features/productivity/sync');
+  const { emptyEnvelope } =
+    require('../src/features/productivity/sync/envelope') as typeof import('../src/features/productivity/sync/envelope');
   const envelope: ProductivityEnvelope = { ...emptyEnvelope(), data, pullState: SETTLED_PULL_STATE, ...overrides };
   storage.put(getProductivityStorageKey(uid), JSON.stringify(envelope));
 }

@@ -3,7 +3,7 @@
 // the way other screens do.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -14,7 +14,7 @@ import { ThemeProvider } from '../src/theme';
 
 type TabName = 'Overview' | 'Goals' | 'Habits' | 'Calendar';
 
-const Stack = createNativeStackNavigator();
+const Stack = createStackNavigator();
 const Tab = createBottomTabNavigator();
 
 const placeholder = (name: string) =>

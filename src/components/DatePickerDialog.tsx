@@ -23,5 +23,3 @@ export function DatePickerDialog({ visible, value, minimumDate, onConfirm, onDis
   }, [visible]);
   return null;
 }
-
-export type { DatePickerDialogProps };

@@ -4,13 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { SPACING } from '../theme/tokens';
 
-export interface FilterTab<K extends string> {
+interface FilterTab<K extends string> {
   key: K;
   label: string;
   count: number;
 }
 
-export interface FilterTabsProps<K extends string> {
+interface FilterTabsProps<K extends string> {
   tabs: readonly FilterTab<K>[];
   selected: K;
   onSelect: (key: K) => void;

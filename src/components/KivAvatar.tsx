@@ -9,7 +9,7 @@ export type KivAvatarPose = CompanionPose | 'wink';
 
 export type KivAvatarLayer = 'all' | 'body' | 'eyes';
 
-export type KivAvatarProps = {
+type KivAvatarProps = {
   /** Width; the height follows the 208 by 124 drawing. */
   size: number;
   pose?: KivAvatarPose;

@@ -5,7 +5,7 @@ import { DecorativeCanvas } from './DecorativeCanvas';
 
 export type KivDoodleVariant = 'sprout' | 'path' | 'rhythm' | 'calendar';
 
-export type KivDoodleProps = {
+type KivDoodleProps = {
   variant: KivDoodleVariant;
   /** Width; the height is 0.72 of it. */
   size?: number;

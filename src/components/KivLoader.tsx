@@ -6,11 +6,11 @@ import { USE_NATIVE_DRIVER } from '../theme/nativeDriver';
 import { useReduceMotion } from '../theme/useReduceMotion';
 import { HIDDEN_FROM_SCREEN_READERS } from './DecorativeCanvas';
 
-export const KIV_LOADER_SIZE = 20;
+const KIV_LOADER_SIZE = 20;
 
 const ARC_DEGREES = 280;
 
-export type KivLoaderProps = {
+type KivLoaderProps = {
   size?: number;
   strokeWidth?: number;
   color?: string;

@@ -7,7 +7,7 @@ import { KIV_BRAND } from '../theme/tokens';
 const kivIsologo: number = require('../../assets/brand/kiv-isologo.png');
 const kivIsotype: number = require('../../assets/brand/kiv-isotype.png');
 
-export type KivMarkVariant = 'isologo' | 'isotype';
+type KivMarkVariant = 'isologo' | 'isotype';
 export type KivMarkTone = 'brand' | 'inverse' | 'monochrome';
 
 // Width over height of each picture in assets/brand.
@@ -21,7 +21,7 @@ const SOURCES: Readonly<Record<KivMarkVariant, number>> = {
   isotype: kivIsotype,
 };
 
-export type KivMarkProps = {
+type KivMarkProps = {
   variant?: KivMarkVariant;
   tone?: KivMarkTone;
   /** Height of the mark. */

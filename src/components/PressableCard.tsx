@@ -12,7 +12,7 @@ import { useAppTheme } from '../theme/ThemeProvider';
 import { createSurface } from '../theme/themes';
 import type { ElevationLevel, RadiusKey } from '../theme/tokens';
 
-export type PressableCardProps = {
+type PressableCardProps = {
   onPress?: (event: GestureResponderEvent) => void;
   onLongPress?: (event: GestureResponderEvent) => void;
   disabled?: boolean;

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme';
 
-export type ToggleSwitchProps = {
+type ToggleSwitchProps = {
   /** The switch's accessible name: the row's title it stands beside. */
   label: string;
   value: boolean;

@@ -2,7 +2,7 @@
 // sooner), so that a later drawing finds it ready.
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-export interface LazyComponent<P extends object> {
+interface LazyComponent<P extends object> {
   (props: P): ReactNode;
   preload: () => Promise<unknown>;
 }

@@ -3,6 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
+/** @public */
 export type ReturnTab = 'Overview' | 'Calendar';
 
 /**
@@ -22,7 +23,7 @@ export interface ItemFormParams {
   returnTo?: string;
 }
 
-export interface ItemForm<T> {
+interface ItemForm<T> {
   shown: boolean;
   /** The item being edited; null for a new one. */
   editing: T | null;

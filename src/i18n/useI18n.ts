@@ -15,7 +15,7 @@ export interface I18nApi {
 // when the language does, whichever screen holds them.
 const apis = new Map<Locale, I18nApi>();
 
-export function i18nFor(locale: Locale): I18nApi {
+function i18nFor(locale: Locale): I18nApi {
   let api = apis.get(locale);
   if (!api) {
     api = Object.freeze({

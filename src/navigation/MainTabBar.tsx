@@ -23,7 +23,7 @@ import { useKeyboardShown } from './useKeyboardShown';
 
 const ASSISTANT_RAISE = 20;
 
-export interface MainTabBarProps {
+interface MainTabBarProps {
   state: BottomTabBarProps['state'];
   navigation: BottomTabBarProps['navigation'];
   insets: EdgeInsets;

@@ -3,7 +3,7 @@
 // and running other screens' code then would push its content back.
 
 /** How long work waits at most for the first content, should the screen never report it. */
-export const FIRST_CONTENT_FALLBACK_MS = 3000;
+const FIRST_CONTENT_FALLBACK_MS = 3000;
 
 let drawn = false;
 const waiting = new Set<() => void>();

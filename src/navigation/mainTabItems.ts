@@ -5,7 +5,7 @@ import type { IoniconName } from '../components';
 import { SCREEN_CONTENT_BOTTOM_PADDING } from '../theme';
 import type { MainTabRoute } from './routes';
 
-export interface MainTabItem {
+interface MainTabItem {
   /** The tab's fixed Spanish label; the bar itself shows none. */
   label: string;
   focused: IoniconName;
@@ -19,6 +19,7 @@ export const MAIN_TAB_ITEMS: Readonly<Record<MainTabRoute, MainTabItem>> = {
   Calendar: { label: 'Agenda', focused: 'calendar', outline: 'calendar-outline' },
 };
 
+/** @public */
 export const MAIN_TAB_ORDER = Object.keys(MAIN_TAB_ITEMS) as MainTabRoute[];
 
 /** The assistant button stands just before the tab at this position. */
@@ -26,8 +27,8 @@ export const ASSISTANT_INSERT_INDEX = 2;
 
 export const TAB_BAR_HEIGHT = 58;
 export const TAB_BAR_TOP_SPACE = 8;
-export const TAB_BAR_MIN_BOTTOM_INSET = 8;
-export const TAB_BAR_BOTTOM_SPACE = 8;
+const TAB_BAR_MIN_BOTTOM_INSET = 8;
+const TAB_BAR_BOTTOM_SPACE = 8;
 export const TAB_BAR_MAX_WIDTH = 560;
 
 /** What the bar's outer surface leaves below itself. */

@@ -8,7 +8,7 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
-export interface QueuedAlert {
+interface QueuedAlert {
   id: number;
   title: string;
   message?: string;

@@ -6,8 +6,6 @@ import { queueAlert, type AlertButton } from './alertQueue';
 
 const PLATFORM_DIALOG_BUTTONS = 3;
 
-export type { AlertButton } from './alertQueue';
-
 /** Shows a dialog with a title, an optional message and its buttons in order; without buttons one "OK". */
 export function showAlert(title: string, message?: string, buttons: readonly AlertButton[] = []): void {
   if (buttons.length > PLATFORM_DIALOG_BUTTONS) {

@@ -2,7 +2,7 @@
 // `process.env.EXPO_PUBLIC_*` member access: production bundles inline the value at build time,
 // and under jest the same access reads the live environment, so tests set variables and reload.
 
-export interface CloudConfig {
+interface CloudConfig {
   apiKey: string;
   authDomain: string;
   projectId: string;
@@ -12,10 +12,10 @@ export interface CloudConfig {
   measurementId: string;
 }
 
-export type CloudConfigKey = keyof CloudConfig;
+type CloudConfigKey = keyof CloudConfig;
 
 /** Table order: the configuration warning names missing keys in this order. */
-export const CLOUD_CONFIG_KEYS: readonly CloudConfigKey[] = [
+const CLOUD_CONFIG_KEYS: readonly CloudConfigKey[] = [
   'apiKey',
   'authDomain',
   'projectId',
@@ -25,7 +25,7 @@ export const CLOUD_CONFIG_KEYS: readonly CloudConfigKey[] = [
   'measurementId',
 ];
 
-export interface ProductConfig {
+interface ProductConfig {
   environment: string;
   chatPlanProposalsEnabled: boolean;
   minimumAge: number;
@@ -63,8 +63,8 @@ const DEFAULT_ENVIRONMENT = 'development';
 const DEFAULT_POLICY_VERSION = '2026-08-27';
 const HOME_MARKET = 'ES';
 const MINIMUM_AGE = 18;
-export const DEFAULT_SYNC_REQUEST_TIMEOUT_MS = 30000;
-export const DEFAULT_CONNECTION_REQUEST_TIMEOUT_MS = 20000;
+const DEFAULT_SYNC_REQUEST_TIMEOUT_MS = 30000;
+const DEFAULT_CONNECTION_REQUEST_TIMEOUT_MS = 20000;
 
 const text = (value: string | undefined): string => (typeof value === 'string' ? value.trim() : '');
 
@@ -96,7 +96,7 @@ export function normalizeBaseUrl(value: string | undefined): string {
   return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
 }
 
-export interface LocalCloudAddress {
+interface LocalCloudAddress {
   /** "http://host:port", without a path. */
   origin: string;
   hostname: string;
@@ -125,7 +125,7 @@ export function parseLocalCloud(value: string | undefined): LocalCloudAddress | 
 
 const MAX_TIMER_MS = 2147483647;
 
-export function parseTimeoutMs(value: string | undefined, name: string, fallback: number): number {
+function parseTimeoutMs(value: string | undefined, name: string, fallback: number): number {
   const raw = text(value);
   if (!raw) return fallback;
   const parsed = Number(raw);
@@ -136,7 +136,7 @@ export function parseTimeoutMs(value: string | undefined, name: string, fallback
 }
 
 /** Placeholder values for the keys that a local-cloud build leaves empty: the local cloud has no real project. */
-export function localCloudConfig(local: LocalCloudAddress): CloudConfig {
+function localCloudConfig(local: LocalCloudAddress): CloudConfig {
   return {
     apiKey: 'local-cloud-api-key',
     authDomain: local.origin.replace(/^https?:\/\//, ''),
@@ -158,7 +158,7 @@ export function resolveCloudConfig(
   return config;
 }
 
-export function missingCloudConfigKeys(config: CloudConfig): CloudConfigKey[] {
+function missingCloudConfigKeys(config: CloudConfig): CloudConfigKey[] {
   return CLOUD_CONFIG_KEYS.filter((key) => !config[key]);
 }
 
@@ -250,4 +250,5 @@ export const PRODUCT_CONFIG: ProductConfig = parseProductConfig({
   googleTasksEnabled: process.env.EXPO_PUBLIC_GOOGLE_TASKS_ENABLED,
 });
 
+/** @public */
 export const isProductionEnvironment: boolean = PRODUCT_CONFIG.environment === 'production';

@@ -3,6 +3,7 @@ import { getAuth, type Auth } from 'firebase/auth';
 
 import { connectAuthToLocalCloud, onFirstUse, openFirebaseApp, openFirestore, openStorage, readAppCheckToken } from './cloudApp';
 
+/** @public */
 export const firebaseApp = openFirebaseApp();
 
 // The browser keeps the signed-in user with the SDK's default persistence; getAuth hands back
@@ -16,6 +17,7 @@ export const getDb = onFirstUse(() => openFirestore(firebaseApp));
 export const getFileStore = onFirstUse(() => openStorage(firebaseApp));
 
 // No App Check site key is configured for any build, so no instance is created.
+/** @public */
 export const appCheck: AppCheck | undefined = undefined;
 
 export const getAppCheckToken = (): Promise<string> => readAppCheckToken(appCheck);

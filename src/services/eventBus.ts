@@ -2,12 +2,12 @@
 import type { AppEventName, AppEvents } from './appEvents';
 import { reportError } from './telemetry';
 
-export type { AppEventName, AppEvents } from './appEvents';
+export type { AppEventName } from './appEvents';
 
-export type AppEventListener<Name extends AppEventName> = (payload: AppEvents[Name]) => void;
+type AppEventListener<Name extends AppEventName> = (payload: AppEvents[Name]) => void;
 
 /** Told of every listener that throws; the bus itself goes on with the next listener. */
-export type ListenerErrorReporter = (error: unknown, name: AppEventName) => void;
+type ListenerErrorReporter = (error: unknown, name: AppEventName) => void;
 
 type AnyListener = (payload: never) => void;
 

@@ -1,7 +1,8 @@
 import { createPersistedStore } from './persistedStore';
+import { STORAGE_KEYS } from './storageKeys';
 
-export const INTRO_STORAGE_KEY = 'kiv-onboarding-v3';
-export const INTRO_STORE_VERSION = 6;
+const INTRO_STORAGE_KEY = STORAGE_KEYS.intro;
+const INTRO_STORE_VERSION = 6;
 
 export type IntroStep = 'welcome' | 'complete';
 export type AccountMode = 'local' | 'registered';
@@ -31,7 +32,7 @@ export interface StoredIntroState {
   seededIntention: UserIntention | null;
 }
 
-export interface IntroActions {
+interface IntroActions {
   setHydrated: (hydrated: boolean) => void;
   acceptPolicy: (consent: ConsentRecord) => void;
   setUserIntention: (intention: UserIntention) => void;
@@ -47,7 +48,7 @@ export interface IntroActions {
   resetIntroAndSeeds: () => void;
 }
 
-export type IntroState = { hydrated: boolean } & StoredIntroState & IntroActions;
+type IntroState = { hydrated: boolean } & StoredIntroState & IntroActions;
 
 export const DEFAULT_INTRO_STATE: Readonly<StoredIntroState> = Object.freeze({
   step: 'welcome',
@@ -66,7 +67,7 @@ export const DEFAULT_INTRO_STATE: Readonly<StoredIntroState> = Object.freeze({
 
 const STORED_FIELDS = Object.keys(DEFAULT_INTRO_STATE) as (keyof StoredIntroState)[];
 
-export type MigratedIntroState = Omit<StoredIntroState, 'previousAnonymousUid'>;
+type MigratedIntroState = Omit<StoredIntroState, 'previousAnonymousUid'>;
 
 /**
  * Brings an intro state stored under any other version to this one. Each field takes the first

@@ -12,10 +12,11 @@ import type {
 } from './notifications';
 import { assertValidRequest, deliveryClassOf } from './notificationRules';
 import { runStorageTask } from './runStorageTask';
+import { STORAGE_KEYS } from './storageKeys';
 
 export { runNotificationTask } from './notificationRules';
 
-const WEB_NOTIFICATIONS_KEY = '@kiv/web-notifications-v1';
+const WEB_NOTIFICATIONS_KEY = STORAGE_KEYS.webNotifications;
 const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
 // Re-check at least this often, so a sleeping tab or a changed clock does not hold a firing back for long.
 const MAX_WAIT_MS = 60_000;

@@ -4,7 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create, type Mutate, type StateCreator, type StoreApi, type UseBoundStore } from 'zustand';
 import { createJSONStorage, persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
-/** The stored form of every persisted store, members in this order. */
+/**
+ * The stored form of every persisted store, members in this order.
+ * @public
+ */
 export interface PersistedStoreEnvelope<S = Record<string, unknown>> {
   state: S;
   version: number;

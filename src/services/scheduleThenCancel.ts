@@ -1,7 +1,7 @@
 // The delivery step the follow-up and engagement passes share: schedule the plan, then cancel what it dropped.
 import { cancelScheduledNotification } from './notifications';
 
-export interface ScheduleThenCancelResult {
+interface ScheduleThenCancelResult {
   scheduled: number;
   cancelled: number;
 }

@@ -9,14 +9,15 @@ import {
   type UserPreferences,
 } from '../contracts';
 import { createPersistedStore, hasFinishedLoading, onFinishedLoading } from './persistedStore';
+import { STORAGE_KEYS } from './storageKeys';
 
 export type { FontSizeSetting, LanguageSetting, ThemeMode } from '../contracts';
 
-export const SETTINGS_STORAGE_KEY = '@kiv/settings-v1';
+const SETTINGS_STORAGE_KEY = STORAGE_KEYS.settings;
 /** The theme mode as plain text, read once at start by the theme mode. */
-export const THEME_MODE_STORAGE_KEY = '@kiv/theme-mode';
+export const THEME_MODE_STORAGE_KEY = STORAGE_KEYS.themeMode;
 
-export interface AppSettings {
+interface AppSettings {
   contextualHomeEnabled: boolean;
   notificationsEnabled: boolean;
   fontSize: FontSizeSetting;
@@ -27,7 +28,7 @@ export interface AppSettings {
   calendarConnectDismissed: boolean;
 }
 
-export interface SettingsActions {
+interface SettingsActions {
   setNotificationsEnabled: (enabled: boolean) => void;
   setContextualHomeEnabled: (enabled: boolean) => void;
   setFontSize: (fontSize: FontSizeSetting) => void;
@@ -38,8 +39,9 @@ export interface SettingsActions {
   setTheme: (theme: ThemeMode) => void;
 }
 
-export type SettingsState = AppSettings & SettingsActions;
+type SettingsState = AppSettings & SettingsActions;
 
+/** @public */
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   contextualHomeEnabled: true,
   notificationsEnabled: false,

@@ -8,7 +8,7 @@ import { PRODUCT_CONFIG, TELEMETRY_ENDPOINT } from './buildSettings';
 export type TelemetryAttributes = Record<string, string | number | boolean>;
 
 /** The part of the SDK that metrics go through. */
-export interface MetricsSdk {
+interface MetricsSdk {
   metrics: {
     count(name: string, value: number, options: { attributes: TelemetryAttributes }): void;
     distribution(name: string, value: number, options: { unit: string; attributes: TelemetryAttributes }): void;

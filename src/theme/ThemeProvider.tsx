@@ -41,7 +41,7 @@ export function useThemeController(): ThemeController {
 // Scaled themes are shared by every screen: one record per base theme and factor.
 const scaledThemes = new WeakMap<AppTheme, Map<number, AppTheme>>();
 
-export function applyFontScale(base: AppTheme, factor: number): AppTheme {
+function applyFontScale(base: AppTheme, factor: number): AppTheme {
   let byFactor = scaledThemes.get(base);
   if (!byFactor) {
     byFactor = new Map();

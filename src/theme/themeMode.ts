@@ -4,11 +4,11 @@ import { THEME_MODE_STORAGE_KEY, useSettingsStore } from '../services/settingsSt
 
 export type { ThemeMode };
 
-export type ThemeModeListener = (mode: ThemeMode) => void;
+type ThemeModeListener = (mode: ThemeMode) => void;
 
 const MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
 
-export const isThemeMode = (value: unknown): value is ThemeMode =>
+const isThemeMode = (value: unknown): value is ThemeMode =>
   typeof value === 'string' && (MODES as readonly string[]).includes(value);
 
 // One per process. The key backs up the settings' theme, which wins whenever it is set.

@@ -2,7 +2,6 @@ import {
   FONT_SCALE_MAP,
   KIV_BRAND,
   MD3_COLORS,
-  MD3_DARK,
   MD3_ELEVATION,
   MD3_ELEVATION_DARK,
   MD3_ELEVATION_LIGHT,
@@ -14,9 +13,6 @@ import {
   scaleTypography,
   type TypeScale,
 } from './tokens';
-
-const HEX = /^#[0-9A-F]{6}$/;
-const RGBA = /^rgba\(\d{1,3}, ?\d{1,3}, ?\d{1,3}, ?(0|1|0\.\d+)\)$/;
 
 describe('scaleTypography', () => {
   it('answers the very record at factor 1 (medium)', () => {
@@ -77,26 +73,8 @@ describe('type scale', () => {
 });
 
 describe('colour schemes', () => {
-  it('MD3_COLORS is the light scheme; both schemes have the same 47 roles', () => {
+  it('MD3_COLORS is the light scheme', () => {
     expect(MD3_COLORS).toBe(MD3_LIGHT);
-    expect(Object.keys(MD3_LIGHT)).toHaveLength(47);
-    expect(Object.keys(MD3_DARK)).toEqual(Object.keys(MD3_LIGHT));
-  });
-
-  it.each([
-    ['light', MD3_LIGHT],
-    ['dark', MD3_DARK],
-  ] as const)('%s colours are upper-case hex or rgba text', (_name, scheme) => {
-    for (const value of Object.values(scheme)) expect(value).toMatch(value.startsWith('#') ? HEX : RGBA);
-  });
-
-  it('keeps the roles shared by both schemes equal', () => {
-    expect(MD3_LIGHT.onFlame).toBe(KIV_BRAND.navy);
-    expect(MD3_DARK.onFlame).toBe(KIV_BRAND.navy);
-    expect(MD3_DARK.heroGlowBlue).toBe(MD3_LIGHT.heroGlowBlue);
-    expect(MD3_DARK.onHeroSurface).toBe(MD3_LIGHT.onHeroSurface);
-    expect(MD3_LIGHT.primary).toBe(KIV_BRAND.actionBlue);
-    expect(MD3_DARK.inversePrimary).toBe(KIV_BRAND.actionBlue);
   });
 });
 

@@ -8,7 +8,7 @@ import { useAccountabilityStore } from './store';
 export type CheckInDecision =
   { decision: 'completed' | 'in_progress' | 'minimum' | 'pause' } | { decision: 'reschedule'; date: string; time: string };
 
-export interface CheckInPlan {
+interface CheckInPlan {
   /** The event for the checked-in cycle, when it gets one. */
   event?: CycleEvent;
   /** The commitment's new schedule, or "disable" to turn it off. */
@@ -28,7 +28,7 @@ export function isUsableNote(note: string): boolean {
 const isRecurring = (schedule: CommitmentSchedule) => schedule.kind !== 'once';
 
 /** Whether a reschedule made at `now` moves a window of today: a daily one, or a weekly one on one of its days. */
-export function reschedulesToday(schedule: CommitmentSchedule, now: Date): boolean {
+function reschedulesToday(schedule: CommitmentSchedule, now: Date): boolean {
   if (schedule.kind === 'daily') return true;
   if (schedule.kind !== 'weekly') return false;
   const today = weekdayOf(toLocalDateKey(now));

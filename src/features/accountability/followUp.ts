@@ -36,7 +36,7 @@ export interface FollowUpDraft {
   schedule: CommitmentSchedule;
 }
 
-export interface FollowUpRequest {
+interface FollowUpRequest {
   subjectType: SubjectType;
   subjectId: string;
   nextAction: string;
@@ -49,7 +49,7 @@ export interface FollowUpRequest {
 
 export type FollowUpOutcome = 'saved' | 'invalid' | 'limit_reached' | 'storage_error';
 
-export const MAX_DURATION_MINUTES = 720;
+const MAX_DURATION_MINUTES = 720;
 
 /** The day chips' order. */
 export const WEEKDAY_CODES: readonly WeekdayCode[] = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];

@@ -2,7 +2,7 @@
 // without their early notice being opened.
 import type { AccountabilityFact } from './records';
 
-export const PREPARE_SUGGESTION_STREAK = 3;
+const PREPARE_SUGGESTION_STREAK = 3;
 
 export function suggestDisablingPrepare(facts: readonly AccountabilityFact[]): boolean {
   const byCycle = new Map<string, { marked: boolean; dueAt: number | null }>();

@@ -1,7 +1,13 @@
 // The account operations with the real firebase SDK against the local cloud, in process.
 import { createServer } from 'node:net';
 
-import { loadWithBuildEnv, loadWithLocalCloud, installNodeFetch, type BuildEnv } from '../../../test/cloudEnv';
+import {
+  clearTimersLeftBehind,
+  loadWithBuildEnv,
+  loadWithLocalCloud,
+  installNodeFetch,
+  type BuildEnv,
+} from '../../../test/cloudEnv';
 import { startTestCloud, type LocalCloud } from '../../../test/localCloud';
 import { toAccountErrorCode } from './authErrors';
 
@@ -32,6 +38,7 @@ const requireKit = (): Kit => ({
 });
 
 installNodeFetch();
+clearTimersLeftBehind();
 
 let cloud: LocalCloud;
 beforeAll(async () => {

@@ -33,7 +33,7 @@ export function toAccountErrorCode(error: unknown): AccountErrorCode {
 }
 
 /** Codes thrown by the operations on the signed-in user. */
-export type AccountOperationErrorCode =
+type AccountOperationErrorCode =
   | 'auth/no-current-user'
   | 'auth/no-current-user-email'
   | 'auth/not-anonymous-user'

@@ -11,14 +11,15 @@ import {
 import { auth } from '../../services/cloudClient';
 import { toAccountErrorCode, type AccountErrorCode } from './authErrors';
 
-export type EmailAuthFailure = { ok: false; error: AccountErrorCode };
+type EmailAuthFailure = { ok: false; error: AccountErrorCode };
 
-export type CreateOrLinkResult = { ok: true; uid: string; linked: boolean; verificationSent: boolean } | EmailAuthFailure;
-export type SignInResult = { ok: true; uid: string; linked: false } | EmailAuthFailure;
-export type PasswordResetResult = { ok: true } | EmailAuthFailure;
+type CreateOrLinkResult = { ok: true; uid: string; linked: boolean; verificationSent: boolean } | EmailAuthFailure;
+type SignInResult = { ok: true; uid: string; linked: false } | EmailAuthFailure;
+type PasswordResetResult = { ok: true } | EmailAuthFailure;
+/** @public */
 export type EmailAuthResult = CreateOrLinkResult | SignInResult | PasswordResetResult;
 
-export function normaliseEmail(email: string): string {
+function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 

@@ -25,7 +25,7 @@ export interface GoogleSignInConfig {
 }
 
 // Cannot match a real client.
-export const PLACEHOLDER_CLIENT_ID = 'kiv-google-not-configured';
+const PLACEHOLDER_CLIENT_ID = 'kiv-google-not-configured';
 
 export function googleSignInConfig(ids: GoogleOAuthClientIds): GoogleSignInConfig {
   const web = ids.web.trim();

@@ -30,6 +30,7 @@ const GOOGLE_ERROR_TEXTS: Record<string, string> = {
 const GOOGLE_FALLBACK_TEXT = 'No se pudo completar el acceso con Google. Inténtalo de nuevo.';
 const NO_TOKEN_TEXT = 'No se recibió token de Google.';
 
+/** @public */
 export function googleErrorText(error: unknown): string {
   const code = errorCodeOf(error);
   return (code !== undefined && GOOGLE_ERROR_TEXTS[code]) || GOOGLE_FALLBACK_TEXT;
@@ -37,6 +38,7 @@ export function googleErrorText(error: unknown): string {
 
 type ProviderHolder = Pick<User, 'providerData'>;
 
+/** @public */
 export function userHasGoogleProvider(user: ProviderHolder | null | undefined): boolean {
   return Boolean(user?.providerData.some((provider) => provider.providerId === GoogleAuthProvider.PROVIDER_ID));
 }
@@ -56,7 +58,7 @@ export function idTokenClaim(idToken: string, name: 'sub' | 'nonce'): string | n
 }
 
 /** The Google account ("sub") an ID token names, read without verifying it; null when it cannot be read. */
-export const googleAccountOf = (idToken: string): string | null => idTokenClaim(idToken, 'sub');
+const googleAccountOf = (idToken: string): string | null => idTokenClaim(idToken, 'sub');
 
 const googleAccountOfUser = (user: ProviderHolder): string | null =>
   user.providerData.find((provider) => provider.providerId === GoogleAuthProvider.PROVIDER_ID)?.uid ?? null;
@@ -94,7 +96,10 @@ export async function linkOrSignInWithGoogleIdToken(idToken: string): Promise<Au
   }
 }
 
-/** The variant for hosts with pop-up windows; failures other than a closed pop-up reach the caller. */
+/**
+ * The variant for hosts with pop-up windows; failures other than a closed pop-up reach the caller.
+ * @public
+ */
 export async function signInWithGooglePopup(): Promise<AuthResult> {
   const current = auth.currentUser;
   if (current && !current.isAnonymous && userHasGoogleProvider(current)) return { ok: true, uid: current.uid, linked: false };

@@ -15,7 +15,7 @@ export interface CalendarDayCell {
   important: boolean;
 }
 
-export interface CalendarDayItems {
+interface CalendarDayItems {
   goals: Goal[];
   habits: Habit[];
   googleEvents: GoogleEvent[];
@@ -32,7 +32,7 @@ export interface CalendarSelection {
 const GRID_CELLS = 42;
 const COLLAPSED_CELLS = 14;
 
-export const firstOfMonth = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), 1);
+const firstOfMonth = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), 1);
 
 /** Local midnight of a "YYYY-MM-DD" key. */
 export function dateOfKey(key: LocalDateKey): Date {
@@ -40,7 +40,7 @@ export function dateOfKey(key: LocalDateKey): Date {
   return new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1);
 }
 
-export function goalBelongsTo(goal: Goal, key: LocalDateKey): boolean {
+function goalBelongsTo(goal: Goal, key: LocalDateKey): boolean {
   return goal.deadline === key || (goal.impactDays?.includes(key) ?? false);
 }
 

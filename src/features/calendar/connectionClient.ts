@@ -35,12 +35,12 @@ export class ConnectionNetworkError extends Error {
   }
 }
 
-export function isConnectionNetworkError(error: unknown): error is ConnectionNetworkError {
+function isConnectionNetworkError(error: unknown): error is ConnectionNetworkError {
   return error instanceof ConnectionNetworkError;
 }
 
 /** A 2xx sync answer without its list or its sync time: a failed sync, so the last good cache stays. */
-export class UnreadableSyncAnswerError extends Error {
+class UnreadableSyncAnswerError extends Error {
   constructor(path: string) {
     super(`${path} answered without a readable list and sync time`);
     this.name = 'UnreadableSyncAnswerError';
@@ -75,7 +75,7 @@ export function googleTasksApiConfigured(): boolean {
   return baseUrl() !== '';
 }
 
-export type ConnectionMethod = 'GET' | 'POST';
+type ConnectionMethod = 'GET' | 'POST';
 export type ConnectionAnswer = Record<string, unknown>;
 
 function parseAnswer(text: string): ConnectionAnswer {
@@ -151,7 +151,7 @@ export interface ConnectionCodeRequest {
   clientId: string;
 }
 
-export interface MirrorUpsertRecord {
+interface MirrorUpsertRecord {
   kivId: string;
   kivType: 'goal' | 'habit';
   startDate: string;
@@ -160,7 +160,7 @@ export interface MirrorUpsertRecord {
 }
 
 /** The sync answer: only readable events, and the server's sync time. */
-export interface CalendarSyncAnswer {
+interface CalendarSyncAnswer {
   events: GoogleEvent[];
   syncedAt: number;
 }
@@ -195,7 +195,7 @@ export async function mirrorDelete(kivId: string): Promise<void> {
   await requestConnection('googleMirrorDelete', 'POST', { kivId });
 }
 
-export type ConnectionErrorReason = `http_${number}` | 'network' | 'unknown';
+type ConnectionErrorReason = `http_${number}` | 'network' | 'unknown';
 
 /** The telemetry reason of a failed connection call. */
 export function connectionErrorReason(error: unknown): ConnectionErrorReason {

@@ -1,7 +1,8 @@
 // The device's copy of the last Google Tasks sync, the twin of the event cache.
 import { isRecord, isShownTo, readOwnedList, removeKeys, writeRecord } from './ownedCache';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export const GOOGLE_TASKS_STORAGE_KEY = '@kiv/google-tasks-v1';
+export const GOOGLE_TASKS_STORAGE_KEY = STORAGE_KEYS.googleTasks;
 
 /** One task as the Tasks sync answers it. */
 export interface NormalizedTask {

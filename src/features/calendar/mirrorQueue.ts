@@ -28,10 +28,12 @@ import {
   mirrorDelete,
   mirrorUpsert,
 } from './connectionClient';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export const MIRROR_QUEUE_KEY = '@kiv/mirror-queue-v1';
+/** @public */
+export const MIRROR_QUEUE_KEY = STORAGE_KEYS.mirrorQueue;
 /** The user the stored queue was written for; "" for nobody signed in. */
-export const MIRROR_QUEUE_OWNER_KEY = '@kiv/mirror-queue-owner-v1';
+const MIRROR_QUEUE_OWNER_KEY = STORAGE_KEYS.mirrorQueueOwner;
 /** Where a user's queue waits while another user's is under the queue key. */
 const parkedMirrorQueueKey = (owner: string): string => `${MIRROR_QUEUE_KEY}:${owner}`;
 /** Sends of an item that failed for want of an answer or by a server error, after which it is skipped. */
@@ -269,7 +271,10 @@ let flushing = false;
 // just as it finished does not wait for some later flush.
 let flushAgain = false;
 
-/** Whether a flush is sending; for tests. */
+/**
+ * Whether a flush is sending; for tests.
+ * @public
+ */
 export const isMirrorFlushRunning = (): boolean => flushing;
 
 /**

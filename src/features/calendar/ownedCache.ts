@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { runStorageTask } from '../../services/runStorageTask';
 import { currentUser } from '../../services/session';
 
-export interface OwnedList<T> {
+interface OwnedList<T> {
   items: T[];
   lastSyncedAt: number | null;
   /** Absent in the empty record. */

@@ -30,7 +30,7 @@ const asCache = (record: HeldRecord<GoogleEvent>) =>
     ? { events: record.items, lastSyncedAt: record.lastSyncedAt }
     : { events: record.items, lastSyncedAt: record.lastSyncedAt, ownerUid: record.ownerUid };
 
-export const GOOGLE_CALENDAR_CONNECTION: ConnectionKind<GoogleEvent> = {
+const GOOGLE_CALENDAR_CONNECTION: ConnectionKind<GoogleEvent> = {
   id: 'google-calendar',
   labelKey: 'connections.googleCalendar',
   capabilities: { read: true, write: true, backgroundSync: true },

@@ -13,7 +13,7 @@ import { ConnectionApiError, type ConnectionCodeRequest, type PromptParams } fro
 import { CONNECTION_CLIENT_IDS, connectionClientIdsConfigured } from './connectionClientIds';
 
 export type ConnectionStatus = 'connecting' | 'syncing' | 'reauthRequired' | 'error' | 'offline' | 'connected' | 'disconnected';
-export type ConnectionPhase = 'loading-cache' | 'idle' | 'syncing' | 'synced' | 'offline' | 'error' | 'reauthRequired';
+type ConnectionPhase = 'loading-cache' | 'idle' | 'syncing' | 'synced' | 'offline' | 'error' | 'reauthRequired';
 
 export interface ConnectionProvider<T = unknown> {
   id: string;
@@ -62,7 +62,10 @@ export interface ConnectionKind<T> {
   errorReason(error: unknown): string;
 }
 
-/** Status 401, or a message naming 401, reconnect_required, not_connected or invalid_grant. */
+/**
+ * Status 401, or a message naming 401, reconnect_required, not_connected or invalid_grant.
+ * @public
+ */
 export function isAuthError(error: unknown): boolean {
   if (error instanceof ConnectionApiError && error.status === 401) return true;
   if (typeof error !== 'object' || error === null) return false;
@@ -71,14 +74,14 @@ export function isAuthError(error: unknown): boolean {
   return typeof message === 'string' && /401|reconnect_required|not_connected|invalid_grant/.test(message);
 }
 
-export function deriveStatus(phase: ConnectionPhase, connected: boolean): ConnectionStatus {
+function deriveStatus(phase: ConnectionPhase, connected: boolean): ConnectionStatus {
   if (phase === 'syncing') return connected ? 'syncing' : 'connecting';
   if (phase === 'reauthRequired' || phase === 'error' || phase === 'offline') return phase;
   return connected ? 'connected' : 'disconnected';
 }
 
 /** A configuration hint for the person: a release build on a phone needs its platform's own client id. */
-export function platformHintKey(platform: string, configured: boolean): TextKey | null {
+function platformHintKey(platform: string, configured: boolean): TextKey | null {
   if (!configured) return null;
   if (platform === 'android' && !CONNECTION_CLIENT_IDS.android) return 'connections.androidConfig';
   if (platform === 'ios' && !CONNECTION_CLIENT_IDS.ios) return 'connections.iosConfig';

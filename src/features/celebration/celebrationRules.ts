@@ -30,6 +30,7 @@ export function getCelebrationXp(kind: CelebrationKind): number {
   return XP[kind] ?? 0;
 }
 
+/** @public */
 export function getCelebrationTitle(kind: CelebrationKind): string {
   return TITLES[kind] ?? TITLES.perfect_day;
 }

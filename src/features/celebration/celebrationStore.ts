@@ -4,9 +4,6 @@ import { create } from 'zustand';
 import { playHaptic } from '../../services/haptics';
 import { defaultCelebrationSubtitle, getCelebrationXp, type CelebrationKind, type CelebrationRequest } from './celebrationRules';
 
-export { getCelebrationTitle, getCelebrationXp } from './celebrationRules';
-export type { CelebrationKind, CelebrationRequest } from './celebrationRules';
-
 export const CELEBRATION_DURATION_MS = 2200;
 
 /** The kind's feedback, a completion that never fails: success for a perfect day, a medium impact otherwise. */
@@ -14,7 +11,7 @@ export function playCelebrationHaptic(kind: CelebrationKind): Promise<void> {
   return playHaptic(kind === 'perfect_day' ? 'success' : 'medium');
 }
 
-export interface CelebrationState {
+interface CelebrationState {
   visible: boolean;
   kind: CelebrationKind | null;
   subtitle: string;

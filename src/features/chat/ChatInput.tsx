@@ -9,9 +9,9 @@ import { SPACING, useAppTheme } from '../../theme';
 import { MAX_INPUT_CHARS } from './chatRecords';
 import { SUBMIT_ON_RETURN } from './submitOnReturn';
 
-export const NEAR_LIMIT_CHARS = 950;
+const NEAR_LIMIT_CHARS = 950;
 
-export interface ChatInputProps {
+interface ChatInputProps {
   busy: boolean;
   text: string;
   onChangeText: (text: string) => void;

@@ -9,7 +9,7 @@ import { useCompanionMotion } from './useCompanionMotion';
 
 export const WINK_MS = 600;
 
-export interface KivAnimatedMarkProps {
+interface KivAnimatedMarkProps {
   winkSignal?: number;
   pose?: CompanionPose;
   speakSignal?: number;

@@ -8,7 +8,7 @@ import { SPACING, useAppTheme } from '../../theme';
 import { DOCK_POSES, type DockPresence } from './chatPhase';
 import { KivAnimatedMark } from './KivAnimatedMark';
 
-export interface KivDockProps {
+interface KivDockProps {
   presence: DockPresence;
   speakSignal: number;
   label?: TranslationKey;

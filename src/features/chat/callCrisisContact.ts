@@ -7,7 +7,7 @@ import type { CrisisContact } from './crisisConfig';
 type Lookup = (key: TextKey, values?: TranslateValues) => string;
 
 /** The "tel:" link of a contact: its phone without any white space. */
-export function dialLink(contact: CrisisContact): string {
+function dialLink(contact: CrisisContact): string {
   return `tel:${contact.phone.replace(/\s+/g, '')}`;
 }
 

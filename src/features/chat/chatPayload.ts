@@ -25,7 +25,7 @@ export function buildPayload(
   ];
 }
 
-export interface DayStats {
+interface DayStats {
   total: number;
   done: number;
   ratio: number;
@@ -41,7 +41,7 @@ export function summarizeStats({ completed, pending }: { completed: readonly str
   return { total, done, ratio, percent };
 }
 
-export interface DayReport {
+interface DayReport {
   completed: readonly string[];
   pending: readonly string[];
   streak: number;

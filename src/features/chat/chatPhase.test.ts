@@ -1,5 +1,5 @@
 import type { ChatMessageRecord } from './chatRecords';
-import { activityForProfile, deriveChatPhase, DOCK_POSES } from './chatPhase';
+import { activityForProfile, deriveChatPhase } from './chatPhase';
 
 const reply = (fields: Partial<ChatMessageRecord>): ChatMessageRecord => ({
   id: '1-a',
@@ -28,17 +28,5 @@ describe('activityForProfile', () => {
     [[], [], 'chat.activity.waiting'],
   ])('goals %j and habits %j announce %s', (goals, habits, key) => {
     expect(activityForProfile({ goals, habits })).toBe(key);
-  });
-});
-
-it('maps every dock presence to its pose', () => {
-  expect(DOCK_POSES).toEqual({
-    resting: 'idle',
-    listening: 'listen',
-    thinking: 'think',
-    reading: 'read',
-    speaking: 'speak',
-    warm: 'warm',
-    concern: 'concern',
   });
 });

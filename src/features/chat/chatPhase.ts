@@ -4,7 +4,7 @@ import type { CompanionPose } from '../../components';
 import type { ChatMessageRecord } from './chatRecords';
 import type { EmotionalProfile } from './companionPrompt';
 
-export type ChatPhase = 'idle' | 'thinking' | 'streaming' | 'error';
+type ChatPhase = 'idle' | 'thinking' | 'streaming' | 'error';
 
 export type DockPresence = 'resting' | 'listening' | 'thinking' | 'reading' | 'speaking' | 'warm' | 'concern';
 
@@ -18,7 +18,7 @@ export const DOCK_POSES: Record<DockPresence, CompanionPose> = {
   concern: 'concern',
 };
 
-export type ActivityKey = 'chat.activity.goals' | 'chat.activity.habits' | 'chat.activity.waiting';
+type ActivityKey = 'chat.activity.goals' | 'chat.activity.habits' | 'chat.activity.waiting';
 
 export function deriveChatPhase(
   streaming: ChatMessageRecord | null | undefined,

@@ -32,7 +32,7 @@ export function planAvailable(message: ChatMessageRecord, owner: ChatOwner, now:
 const MINUTES_TEXT = /^[0-9]+$/;
 
 /** The proposal the selected steps make, or null when it would not pass the plan's rules. */
-export function confirmedProposal(plan: ChatPlanState): ChatPlan | null {
+function confirmedProposal(plan: ChatPlanState): ChatPlan | null {
   const copy = workingCopy(plan);
   const milestones = [];
   for (const step of selectedSteps(plan)) {
@@ -42,7 +42,10 @@ export function confirmedProposal(plan: ChatPlanState): ChatPlan | null {
   return parseChatPlan({ title: copy.title.trim(), milestones }, 1);
 }
 
-/** The first check that fails, as the text to show, or the confirmation to save. */
+/**
+ * The first check that fails, as the text to show, or the confirmation to save.
+ * @public
+ */
 export function validatePlan(plan: ChatPlanState, today: string = localDateKey()): TranslationKey | ConfirmedChatPlan {
   const proposal = confirmedProposal(plan);
   if (proposal === null) return 'chat.plan.invalid';
@@ -56,6 +59,7 @@ export function validatePlan(plan: ChatPlanState, today: string = localDateKey()
   return { proposal, destination, operationId: plan.operationId, owner: plan.owner };
 }
 
+/** @public */
 export function failureText(error: unknown): TranslationKey {
   const code = error instanceof Error ? error.message : '';
   if (code === 'invalid-destination' || code === 'destination-changed' || code === 'operation-destination')
@@ -66,7 +70,7 @@ export function failureText(error: unknown): TranslationKey {
 
 const findMessage = (messageId: string) => useChatStore.getState().messages.find((message) => message.id === messageId);
 
-export type ConfirmOutcome = { kind: 'ignored' } | { kind: 'saved' } | { kind: 'failed'; text: TranslationKey };
+type ConfirmOutcome = { kind: 'ignored' } | { kind: 'saved' } | { kind: 'failed'; text: TranslationKey };
 
 /**
  * Confirms the message's plan and saves it. A plan that already holds a confirmation repeats exactly

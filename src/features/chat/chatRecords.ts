@@ -1,6 +1,7 @@
 // The chat history's records and limits, shared by the store, the payload and the screens.
 import type { ChatPlan } from '../../contracts';
 import type { ChatPlanDestination, ConfirmedChatPlan, SavedChatPlan } from '../productivity';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
 /** A message whose createdAt is older than now minus this is expired (48 hours). */
 export const CHAT_TTL_MS = 172800000;
@@ -8,8 +9,8 @@ export const CHAT_TTL_MS = 172800000;
 export const CONTEXT_WINDOW = 10;
 /** Longest text the chat input accepts. */
 export const MAX_INPUT_CHARS = 1000;
-export const CHAT_STORAGE_KEY = 'kiv-chat-v1';
-export const CHAT_DRAFT_KEY = 'kiv-chat-draft-v1';
+export const CHAT_STORAGE_KEY = STORAGE_KEYS.chat;
+export const CHAT_DRAFT_KEY = STORAGE_KEYS.chatDraft;
 
 export type ChatRole = 'user' | 'assistant';
 

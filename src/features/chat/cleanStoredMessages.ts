@@ -49,7 +49,7 @@ function checkSaved(value: unknown): value is SavedChatPlan {
 }
 
 /** The stored plan with its proposal normalised, or null when any part of it cannot be trusted. */
-export function checkStoredPlan(value: unknown): ChatPlanState | null {
+function checkStoredPlan(value: unknown): ChatPlanState | null {
   if (!isRecord(value)) return null;
   const proposal = parseChatPlan(value.proposal);
   if (proposal === null) return null;

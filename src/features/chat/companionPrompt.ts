@@ -15,7 +15,7 @@ export interface EmotionalProfile {
   botPersonality: BotPersonality;
 }
 
-export interface EmotionalProfileInput {
+interface EmotionalProfileInput {
   name?: string;
   goals?: readonly string[];
   habits?: readonly string[];

@@ -73,7 +73,7 @@ export const ENGLISH_CRISIS_CONFIG: CrisisConfig = {
   ],
 };
 
-export function builtInCrisisConfig(locale: string): CrisisConfig {
+function builtInCrisisConfig(locale: string): CrisisConfig {
   return locale === 'en' ? ENGLISH_CRISIS_CONFIG : DEFAULT_CRISIS_CONFIG;
 }
 
@@ -91,7 +91,7 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const DIALABLE = /^\+?[0-9().-]*[0-9][0-9().-]*$/;
 
 /** A phone that can become a "tel:" link: a text of digits, spaces, "+", "-", "." and brackets. */
-export function isDialablePhone(value: unknown): value is string {
+function isDialablePhone(value: unknown): value is string {
   if (!isText(value)) return false;
   const compact = value.replace(/\s+/g, '');
   return compact.length <= 32 && DIALABLE.test(compact);
@@ -119,7 +119,7 @@ function usableContacts(value: unknown): CrisisContact[] | null {
  * kind, or a list left empty once its unusable entries (blank keywords, contacts without a dialable
  * phone) are dropped keeps the fallback's value, so a faulty document can never switch detection off.
  */
-export function mergeCrisisDocument(fields: Record<string, unknown>, fallback: CrisisConfig): CrisisConfig {
+function mergeCrisisDocument(fields: Record<string, unknown>, fallback: CrisisConfig): CrisisConfig {
   const { version, title, message } = fields;
   return {
     version: typeof version === 'number' && Number.isFinite(version) ? version : fallback.version,

@@ -3,27 +3,8 @@
 // Loaded when the chat is first opened.
 export const loadChatScreen = () => import('./ChatScreen').then((module) => module.ChatScreen);
 export { KivAnimatedMark } from './KivAnimatedMark';
-export type { KivAnimatedMarkProps } from './KivAnimatedMark';
 export type { ChatRouteParams } from './chatRouteParams';
 
-export {
-  CHAT_DRAFT_KEY,
-  CHAT_STORAGE_KEY,
-  CHAT_TTL_MS,
-  CONTEXT_WINDOW,
-  MAX_INPUT_CHARS,
-  type ChatMessageRecord,
-  type ChatOwner,
-  type ChatPlanState,
-  type ChatRole,
-  type EditedChatPlan,
-} from './chatRecords';
-export {
-  carryChatHistory,
-  chatHistoryLoaded,
-  clearChatHistory,
-  flushChatHistory,
-  useChatStore,
-  type ChatStoreState,
-} from './chatStore';
+export { CHAT_DRAFT_KEY } from './chatRecords';
+export { carryChatHistory, chatHistoryLoaded, clearChatHistory, useChatStore } from './chatStore';
 export { saveChatDraft } from './saveChatDraft';

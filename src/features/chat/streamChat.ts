@@ -23,13 +23,13 @@ export interface ChatStreamHandle {
 }
 
 // Fixed texts for the caller's records; the chat screen shows its own.
-export const CHAT_SESSION_ERROR = 'Sesión no válida. Reinicia la app e inténtalo de nuevo.';
-export const CHAT_REPLY_ERROR = 'Se interrumpió la respuesta.';
-export const CHAT_PROPOSAL_ERROR = 'Se interrumpió la propuesta.';
-export const CHAT_CONNECTION_ERROR = 'No se pudo conectar con el asistente.';
+const CHAT_SESSION_ERROR = 'Sesión no válida. Reinicia la app e inténtalo de nuevo.';
+const CHAT_REPLY_ERROR = 'Se interrumpió la respuesta.';
+const CHAT_PROPOSAL_ERROR = 'Se interrumpió la propuesta.';
+const CHAT_CONNECTION_ERROR = 'No se pudo conectar con el asistente.';
 
-export const CHAT_TIMEOUT_MS = 30000;
-export const CHAT_PROPOSAL_TIMEOUT_MS = 95000;
+const CHAT_TIMEOUT_MS = 30000;
+const CHAT_PROPOSAL_TIMEOUT_MS = 95000;
 
 const DONE_MARKER = '[DONE]';
 

@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { useReduceMotion } from '../../theme';
 
-export function useForeground(): boolean {
+function useForeground(): boolean {
   const [state, setState] = useState<AppStateStatus>(AppState.currentState);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', setState);

@@ -1,7 +1,7 @@
 // The engagement side of the signed-in session as a component, so that the app's start can fetch its code later.
 import { useEngagementReconcile } from './useEngagementReconcile';
 
-export interface EngagementSessionProps {
+interface EngagementSessionProps {
   userId: string | null;
   enabled: boolean;
 }

@@ -50,7 +50,7 @@ function deadlineNoon(deadline: unknown): Date | null {
 }
 
 /** Open goals as candidates' input, their deadlines counted from the given day. */
-export function candidateGoals(goals: readonly Goal[], day: Date): CandidateGoal[] {
+function candidateGoals(goals: readonly Goal[], day: Date): CandidateGoal[] {
   const dayNoon = noonOf(day).getTime();
   return goals
     .filter((goal) => !goal.completed)
@@ -67,7 +67,7 @@ export function candidateGoals(goals: readonly Goal[], day: Date): CandidateGoal
     });
 }
 
-export function candidateHabits(habits: readonly Habit[], now: Date): CandidateHabit[] {
+function candidateHabits(habits: readonly Habit[], now: Date): CandidateHabit[] {
   return habits
     .filter((habit) => !habit.completed && isHabitDueToday(habit, now))
     .map((habit) => {

@@ -1,5 +1,5 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { AccessibilityInfo, Text } from 'react-native';
@@ -24,7 +24,7 @@ const HABIT: FocusTarget = { kind: 'habit', habitId: 'h1' };
 const store = () => usePomodoroStore.getState();
 
 type Routes = { Home: undefined; Pomodoro: PomodoroRouteParams | undefined };
-const Stack = createNativeStackNavigator<Routes>();
+const Stack = createStackNavigator<Routes>();
 const navigation = createNavigationContainerRef<Routes>();
 
 function HomeStandIn() {

@@ -6,8 +6,8 @@ import { resolveLocale, translate } from '../../i18n';
 import { cancelScheduledNotification, scheduleLocalNotification } from '../../services/notifications';
 import { useSettingsStore } from '../../services/settingsStore';
 
-export const POMODORO_NOTIFICATION_ID = 'kiv-pomodoro-end';
-export const POMODORO_NOTIFICATION_TYPE = 'pomodoro_end';
+const POMODORO_NOTIFICATION_ID = 'kiv-pomodoro-end';
+const POMODORO_NOTIFICATION_TYPE = 'pomodoro_end';
 const POMODORO_CHANNEL = { id: 'focus-sessions', name: 'Pomodoro' } as const;
 
 let tail: Promise<void> = Promise.resolve();

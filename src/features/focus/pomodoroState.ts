@@ -1,13 +1,14 @@
 // The focus timer's fields and the plain rules over them; the store applies them.
 import type { LocalDateKey } from '../productivity';
 import type { FocusTarget } from './focusTarget';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export const POMODORO_STORAGE_KEY = '@kiv/pomodoro-v1';
+export const POMODORO_STORAGE_KEY = STORAGE_KEYS.pomodoro;
 export const DEFAULT_POMODORO_MINUTES = 25;
 export const POMODORO_MIN_MINUTES = 1;
 export const POMODORO_MAX_MINUTES = 180;
 /** Days with a completed session that the history keeps. */
-export const FOCUS_HISTORY_DAYS = 14;
+const FOCUS_HISTORY_DAYS = 14;
 
 /** One day with at least one completed session. */
 export interface FocusHistoryEntry {

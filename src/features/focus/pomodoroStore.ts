@@ -17,7 +17,7 @@ import {
   type PomodoroFields,
 } from './pomodoroState';
 
-export interface PomodoroActions {
+interface PomodoroActions {
   setMinutes: (value: number) => void;
   setSessionMinutes: (value: number) => void;
   setNotifyOnComplete: (flag: boolean) => void;
@@ -33,7 +33,7 @@ export interface PomodoroActions {
   refreshDay: () => void;
 }
 
-export type PomodoroState = PomodoroFields & PomodoroActions;
+type PomodoroState = PomodoroFields & PomodoroActions;
 
 // Stored in this order.
 const STORED_FIELDS: readonly (keyof PomodoroFields)[] = [
@@ -177,7 +177,10 @@ export const usePomodoroStore = createPersistedStore<PomodoroState, PomodoroFiel
   },
 );
 
-/** The history, redrawing the caller when it changes. */
+/**
+ * The history, redrawing the caller when it changes.
+ * @public
+ */
 export function useFocusHistory(): FocusHistoryEntry[] {
   return usePomodoroStore((state) => state.history);
 }

@@ -2,7 +2,7 @@
 import { useProductivityStore } from '../productivity';
 import type { FocusTarget } from './focusTarget';
 
-export interface ResolvedFocusTarget {
+interface ResolvedFocusTarget {
   status: 'pending' | 'done' | 'missing';
   /** Absent when missing. */
   title?: string;

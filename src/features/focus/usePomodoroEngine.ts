@@ -9,9 +9,9 @@ import { useCelebrationStore } from '../celebration';
 import { cancelPomodoroCompleteNotification, schedulePomodoroCompleteNotification } from './pomodoroNotification';
 import { usePomodoroStore } from './pomodoroStore';
 
-export const POMODORO_TICK_MS = 250;
+const POMODORO_TICK_MS = 250;
 
-export interface PomodoroEngine {
+interface PomodoroEngine {
   start: () => void;
   pause: () => void;
   resume: () => void;

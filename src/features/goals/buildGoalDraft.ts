@@ -13,7 +13,7 @@ export interface GoalFormValues {
   mirrorToGoogle: boolean;
 }
 
-export type GoalDraftResult = { errorKey: TextKey } | { draft: GoalDraft };
+type GoalDraftResult = { errorKey: TextKey } | { draft: GoalDraft };
 
 const DAY_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 /** The records hold titles of 1 to 240 UTF-16 units; a longer one would fail every sync batch that holds it. */
@@ -27,7 +27,7 @@ export function milestoneTitleError(title: string): TextKey | null {
 }
 
 /** True for a "YYYY-MM-DD" text that names a day of the calendar (no 30 February, no month 13). */
-export function isRealDay(text: string): boolean {
+function isRealDay(text: string): boolean {
   if (!DAY_PATTERN.test(text)) return false;
   const [year, month, day] = text.split('-').map(Number) as [number, number, number];
   const noon = new Date(year, month - 1, day, 12);

@@ -1,6 +1,4 @@
 // Goals.
 // Loaded after the first tab is drawn, or when the tab is first opened if that comes sooner.
 export const loadGoalsScreen = () => import('./GoalsScreen').then((module) => module.GoalsScreen);
-export { buildGoalDraft, isRealDay } from './buildGoalDraft';
-export type { GoalDraftResult, GoalFormValues } from './buildGoalDraft';
 export type { GoalsRouteParams } from './goalsRouteParams';

@@ -12,7 +12,7 @@ export interface HabitFormValues {
   mirrorToGoogle: boolean;
 }
 
-export type HabitDraftResult = { errorKey: TextKey } | { draft: HabitDraft };
+type HabitDraftResult = { errorKey: TextKey } | { draft: HabitDraft };
 
 /** The records hold titles of 1 to 240 UTF-16 units. */
 export const TITLE_MAX_LENGTH = 240;
@@ -20,7 +20,7 @@ export const TITLE_MAX_LENGTH = 240;
 const TYPED_TIME = /^(\d{1,2}):(\d{2})$/;
 
 /** The time of day a typed text names, as "HH:MM" ("7:30" is "07:30"); null for anything else. */
-export function habitTime(text: string): string | null {
+function habitTime(text: string): string | null {
   const match = TYPED_TIME.exec(text);
   if (!match) return null;
   const hours = Number(match[1]);

@@ -1,6 +1,4 @@
 // Habits.
 // Loaded after the first tab is drawn, or when the tab is first opened if that comes sooner.
 export const loadHabitsScreen = () => import('./HabitsScreen').then((module) => module.HabitsScreen);
-export { buildHabitDraft, isValidHabitTime } from './buildHabitDraft';
-export type { HabitDraftResult, HabitFormValues } from './buildHabitDraft';
 export type { HabitsRouteParams } from './habitsRouteParams';

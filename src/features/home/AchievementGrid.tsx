@@ -6,7 +6,7 @@ import { useI18n, type TextKey } from '../../i18n';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
 import type { Achievement } from '../productivity';
 
-export interface AchievementGridProps {
+interface AchievementGridProps {
   achievements: readonly Achievement[];
   compact?: boolean;
 }

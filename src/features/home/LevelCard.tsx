@@ -9,7 +9,7 @@ import { calculateLevel } from '../productivity';
 const NAMED_LEVELS = 7;
 const FILL_MS = 500;
 
-export function levelNameKey(level: number): TextKey {
+function levelNameKey(level: number): TextKey {
   return `progress.level${Math.min(Math.max(level, 1), NAMED_LEVELS)}` as TextKey;
 }
 

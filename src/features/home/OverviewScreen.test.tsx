@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, AppState, StyleSheet, Text, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,7 +25,7 @@ import { resetResumeNudgeDismissal } from './ResumeNudge';
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 
-const Stack = createNativeStackNavigator();
+const Stack = createStackNavigator();
 const Tab = createBottomTabNavigator();
 const ref = createNavigationContainerRef<Record<string, object | undefined>>();
 

@@ -7,7 +7,7 @@ import { useI18n } from '../../i18n/useI18n';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
 import { formatFocusClock, getSessionMinutes, hasActivePomodoroSession, secondsUntilEnd, usePomodoroStore } from '../focus';
 
-export interface PomodoroCardProps {
+interface PomodoroCardProps {
   onPress: () => void;
 }
 

@@ -4,9 +4,9 @@ import { Animated, Easing, StyleSheet, View, type DimensionValue, type StyleProp
 
 import { MD3_MOTION, MD3_RADIUS, USE_NATIVE_DRIVER, useAppTheme, useReduceMotion, type RadiusKey } from '../../theme';
 
-export const SKELETON_REST_OPACITY = 0.55;
+const SKELETON_REST_OPACITY = 0.55;
 
-export interface SkeletonProps {
+interface SkeletonProps {
   width?: DimensionValue;
   height?: number;
   radius?: RadiusKey;

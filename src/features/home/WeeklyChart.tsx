@@ -19,10 +19,10 @@ export function weekdayLetter(dateKey: string, locale: string): string {
   return (locale === 'es' ? SPANISH_LETTERS : ENGLISH_LETTERS)[weekday] ?? '';
 }
 
-export type BarTone = 'outlineVariant' | 'success' | 'primary' | 'secondary';
+type BarTone = 'outlineVariant' | 'success' | 'primary' | 'secondary';
 
 /** How one day's bar is drawn: its height in per cent of the track and its colour role. */
-export function barOf(day: Snapshot): { rate: number; hasItems: boolean; height: number; tone: BarTone } {
+function barOf(day: Snapshot): { rate: number; hasItems: boolean; height: number; tone: BarTone } {
   const rate = getCompletionRate(day);
   const hasItems = day.goalsTotal + day.habitsTotal > 0;
   const tone: BarTone = !hasItems ? 'outlineVariant' : rate >= 80 ? 'success' : rate >= 50 ? 'primary' : 'secondary';

@@ -8,10 +8,11 @@ import { runStorageTask } from '../../services/runStorageTask';
 import type { TimelineItem } from '../calendar';
 import { localDateKey, type LocalDateKey } from '../productivity';
 import type { DayPlanStep } from './buildDayPlan';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export const KIV_BUBBLE_STORAGE_KEY = 'kiv-home-bubble-v1';
+const KIV_BUBBLE_STORAGE_KEY = STORAGE_KEYS.homeBubble;
 
-export const KIV_BUBBLE_KINDS = ['carga_alta', 'celebracion', 'clima_demo', 'oportunidad'] as const;
+const KIV_BUBBLE_KINDS = ['carga_alta', 'celebracion', 'clima_demo', 'oportunidad'] as const;
 export type KivBubbleKind = (typeof KIV_BUBBLE_KINDS)[number];
 
 type KindValues = {

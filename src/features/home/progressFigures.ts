@@ -2,7 +2,7 @@
 import type { Goal, Habit, Snapshot } from '../../contracts';
 import { buildWeeklyView, getAchievements, getWeeklyInsight, type Achievement, type WeeklyInsight } from '../productivity';
 
-export interface ProgressFigures {
+interface ProgressFigures {
   goalsCompleted: number;
   goalsTotal: number;
   habitsCompleted: number;
@@ -17,7 +17,7 @@ export interface ProgressFigures {
   insight: WeeklyInsight;
 }
 
-export interface ProgressInput {
+interface ProgressInput {
   goals: readonly Goal[];
   habits: readonly Habit[];
   streak: number;

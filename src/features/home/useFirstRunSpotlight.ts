@@ -7,7 +7,7 @@ export type FirstRunSpotlightStep = 'agenda' | 'chat' | 'action';
 
 const STEPS: readonly FirstRunSpotlightStep[] = ['agenda', 'chat', 'action'];
 
-export interface FirstRunSpotlightState {
+interface FirstRunSpotlightState {
   visible: boolean;
   step: FirstRunSpotlightStep;
   stepIndex: number;

@@ -6,9 +6,9 @@ import { AppState } from 'react-native';
 
 import { loadCachedGoogleEvents, type GoogleEvent } from '../calendar';
 
-export const HOME_CLOCK_TICK_MS = 60_000;
+const HOME_CLOCK_TICK_MS = 60_000;
 
-export interface HomeDay {
+interface HomeDay {
   now: Date;
   events: GoogleEvent[];
 }

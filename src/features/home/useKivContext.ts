@@ -19,9 +19,9 @@ import {
 } from './kivBubbleRules';
 
 // A line shows only once its showing has been recorded, this long after it was chosen.
-export const REMEMBER_DELAY_MS = 350;
+const REMEMBER_DELAY_MS = 350;
 
-export interface KivContextState {
+interface KivContextState {
   context: KivContext | null;
   dismiss: () => void;
 }

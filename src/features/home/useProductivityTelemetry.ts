@@ -75,7 +75,7 @@ function installFirstActionListener(): () => void {
 }
 
 /** The four completion listeners; installed anew when the language changes, so subtitles follow it. */
-export function useProductivityEventEffects(): void {
+function useProductivityEventEffects(): void {
   const { t } = useI18n();
   useEffect(() => installCompletionListeners(t), [t]);
 }

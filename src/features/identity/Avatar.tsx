@@ -25,7 +25,7 @@ export interface AvatarProps {
 }
 
 /** The upper-case first character of the trimmed name, "?" for a blank one (pairs kept whole). */
-export function avatarInitial(name: string): string {
+function avatarInitial(name: string): string {
   const first = Array.from(name.trim())[0];
   return first === undefined ? '?' : first.toUpperCase();
 }

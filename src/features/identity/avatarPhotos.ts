@@ -4,8 +4,6 @@ import * as FileSystem from 'expo-file-system/legacy';
 
 import { PHOTO_UNAVAILABLE, newPhotoReference, readPhotoBytes, type PhotoBytes } from './photoBytes';
 
-export type { PhotoBytes } from './photoBytes';
-
 const withSlash = (uri: string): string => uri.replace(/\/*$/, '/');
 
 async function exists(uri: string): Promise<boolean> {

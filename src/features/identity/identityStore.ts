@@ -8,8 +8,9 @@ import {
   type IdentityColor,
 } from '../../contracts';
 import { createPersistedStore, hasFinishedLoading, onFinishedLoading } from '../../services/persistedStore';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export const IDENTITY_STORAGE_KEY = '@kiv/identity-v1';
+export const IDENTITY_STORAGE_KEY = STORAGE_KEYS.identity;
 
 /** "local" for nobody or an anonymous user, else the user id. */
 export type IdentityOwner = string;
@@ -36,7 +37,7 @@ const DEVICE_FIELDS = ['photoUrl', 'updatedAt', 'localPhotoUri', 'pending', 'pho
  * A stored identity of `owner` when it is one the app could have written, else null: the shared part
  * passes the cloud rules, except that a photo not uploaded yet has its device file in place of a cloud path.
  */
-export function parseDeviceIdentity(value: unknown, owner: IdentityOwner): DeviceIdentity | null {
+function parseDeviceIdentity(value: unknown, owner: IdentityOwner): DeviceIdentity | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const fields = { ...(value as Record<string, unknown>) };
   const device: Record<string, unknown> = {};
@@ -77,7 +78,7 @@ export function withCloudIdentity(cloud: DeviceIdentity): IdentityPatch {
   return patch;
 }
 
-export interface IdentityStoreState {
+interface IdentityStoreState {
   owner: IdentityOwner | null;
   identity: DeviceIdentity;
   identities: Record<IdentityOwner, DeviceIdentity>;

@@ -42,7 +42,10 @@ export async function readRemoteIdentity(uid: string): Promise<DeviceIdentity | 
   return identity;
 }
 
-/** Sends the identity to the identity function; answers the "identity" field of its answer, unchecked. */
+/**
+ * Sends the identity to the identity function; answers the "identity" field of its answer, unchecked.
+ * @public
+ */
 export async function updateRemoteIdentity(identity: Identity, uid: string, clearPhoto = false): Promise<unknown> {
   const base = normalizeBaseUrl(FUNCTIONS_BASE_URL);
   const user = currentUser();
@@ -73,7 +76,10 @@ export async function updateRemoteIdentity(identity: Identity, uid: string, clea
   return typeof answer === 'object' && answer !== null ? (answer as { identity?: unknown }).identity : undefined;
 }
 
-/** Stores the photo as the user's avatar; fails with "Invalid photo" for another user or a photo out of bounds. */
+/**
+ * Stores the photo as the user's avatar; fails with "Invalid photo" for another user or a photo out of bounds.
+ * @public
+ */
 export async function uploadAvatar(photo: PhotoBytes, uid: string): Promise<void> {
   if (identityOwner() !== uid || photo.size > PHOTO_MAX_BYTES || !PHOTO_TYPES.includes(photo.type)) {
     throw new Error('Invalid photo');

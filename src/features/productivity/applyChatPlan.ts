@@ -25,7 +25,7 @@ export interface SavedChatPlan {
   firstStepMinutes: number;
 }
 
-export type ChatPlanErrorCode =
+type ChatPlanErrorCode =
   | 'invalid-plan'
   | 'operation-destination'
   | 'invalid-destination'
@@ -38,7 +38,7 @@ const OPERATION_ID = /^[A-Za-z0-9_-]{1,80}$/;
 const GOAL_MILESTONE_LIMIT = 500;
 const REPLAY_DEFAULT_MINUTES = 25;
 
-export function chatPlanError(code: ChatPlanErrorCode): Error {
+function chatPlanError(code: ChatPlanErrorCode): Error {
   return new Error(code);
 }
 

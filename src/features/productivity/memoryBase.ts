@@ -17,7 +17,7 @@ import { loadLocalProductivity, persistLocalProductivity, type ProductivityData,
 import { preferenceValues, preserveConcurrentProductivity, sameText } from './threeWayMerge';
 import { forgetUnsavedEdits } from './unsavedEdits';
 
-export interface StoreAccess {
+interface StoreAccess {
   getState: ProductivityGet;
   setState: ProductivitySet;
 }

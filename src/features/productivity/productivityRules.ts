@@ -2,32 +2,27 @@
 // the daily reset, snapshots, XP, levels, achievements and the weekly insight.
 // They read nothing but the device clock, in local time, when a date is not given.
 import type { Goal, Habit, Snapshot, WeekdayCode } from '../../contracts';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export {
-  DEFAULT_GOAL_MIRROR,
-  DEFAULT_HABIT_MIRROR,
-  DEFAULT_MIRROR_PREFS,
-  shouldMirrorGoal,
-  shouldMirrorHabit,
-} from '../../contracts';
+export { DEFAULT_MIRROR_PREFS, shouldMirrorGoal, shouldMirrorHabit } from '../../contracts';
 export type { MirrorPreferences, WeekdayCode } from '../../contracts';
 
 /** "YYYY-MM-DD" of a local calendar day; sorts in date order as text. */
 export type LocalDateKey = string;
 
-export interface StreakRecord {
+interface StreakRecord {
   streakCount: number;
   lastCompletedDate?: LocalDateKey | null;
 }
 
-export interface DailyResetResult {
+interface DailyResetResult {
   goals: Goal[];
   habits: Habit[];
   todayKey: LocalDateKey;
   didReset: boolean;
 }
 
-export interface LevelInfo {
+interface LevelInfo {
   level: number;
   currentXp: number;
   nextLevelXp: number;
@@ -64,7 +59,7 @@ export const XP_GOAL = 10;
 export const XP_HABIT = 5;
 /** Shown when a focus period ends; never part of the total. */
 export const XP_POMODORO = 10;
-export const HOME_STATE_KEY = 'kiv-home-state-v6';
+export const HOME_STATE_KEY = STORAGE_KEYS.legacyHomeState;
 
 const SNAPSHOT_LIMIT = 14;
 const WEEKLY_VIEW_DAYS = 7;
@@ -122,7 +117,7 @@ export function advanceStreak<T extends StreakRecord>(record: T): T {
   return { ...record, streakCount, lastCompletedDate: today };
 }
 
-export function resetHabitsCompletion(habits: readonly Habit[]): Habit[] {
+function resetHabitsCompletion(habits: readonly Habit[]): Habit[] {
   // A habit already unchecked keeps its object, so that what did not change is not compared again.
   return habits.map((habit) => (habit.completed === false ? habit : { ...habit, completed: false }));
 }
@@ -167,7 +162,7 @@ export function makeSnapshot(goals: readonly Goal[], habits: readonly Habit[], d
   };
 }
 
-export function snapshotsEqual(a: Snapshot, b: Snapshot): boolean {
+function snapshotsEqual(a: Snapshot, b: Snapshot): boolean {
   return (
     a.date === b.date &&
     a.goalsCompleted === b.goalsCompleted &&

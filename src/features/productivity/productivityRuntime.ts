@@ -18,10 +18,10 @@ import {
 import type { ProductivityState } from './productivityStore';
 import type { ProductivityData, ProductivityEnvelope } from './sync';
 
-export const PRODUCTIVITY_WRITE_QUEUE = 'kiv-productivity-state-write';
+const PRODUCTIVITY_WRITE_QUEUE = 'kiv-productivity-state-write';
 export const AUTH_READY_TIMEOUT_MS = 4000;
 
-export interface ProductivityRuntime {
+interface ProductivityRuntime {
   readonly syncInFlight: boolean;
   readonly syncQueued: boolean;
   /**
@@ -43,7 +43,7 @@ export interface ProductivityRuntime {
  * memory's form. Memory's own edits are what it holds beyond this data; a stored envelope that is not this one was
  * written by someone else since.
  */
-export interface MemoryBase {
+interface MemoryBase {
   envelope: ProductivityEnvelope | null;
   data: ProductivityData;
 }

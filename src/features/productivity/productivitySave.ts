@@ -66,7 +66,10 @@ export function hasSyncPermission(): boolean {
 
 const NETWORK_MESSAGE_WORDS = ['network', 'fetch', 'offline', 'aborted'];
 
-/** A failure to reach the cloud at all, as the platform's HTTP and auth clients and the request time-out word it. */
+/**
+ * A failure to reach the cloud at all, as the platform's HTTP and auth clients and the request time-out word it.
+ * @public
+ */
 export function isNetworkLikeFailure(error: unknown): boolean {
   const code =
     typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code).toLowerCase() : '';

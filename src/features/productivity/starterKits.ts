@@ -7,19 +7,19 @@ import { recordTelemetry } from '../../services/telemetry';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
 import type { ProductivityActionGroup } from './productivityStore';
 
-export interface StarterGoalTemplate {
+interface StarterGoalTemplate {
   titleKey: TextKey;
   deadlineOffsetDays: number;
   gravity: GoalGravity;
   milestoneKeys: TextKey[];
 }
 
-export interface StarterHabitTemplate {
+interface StarterHabitTemplate {
   titleKey: TextKey;
   plannedTime: string;
 }
 
-export interface StarterKit {
+interface StarterKit {
   goals: StarterGoalTemplate[];
   habits: StarterHabitTemplate[];
 }

@@ -6,7 +6,7 @@ import { fingerprintValue, type ProductivityData } from './sync';
 const sameValue = (a: unknown, b: unknown): boolean => a === b || fingerprintValue(a) === fingerprintValue(b);
 
 /** Whether two lists have the same JSON text, element by element, without serialising shared elements. */
-export function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let index = 0; index < a.length; index += 1) {

@@ -3,10 +3,11 @@
 // next load of the same person takes them in. Only what changed since memory's base is kept, so that it stays small.
 import type { UnsavedEdits } from './unsavedEdits';
 import type { ProductivityData } from './sync';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
 export type { UnsavedEdits } from './unsavedEdits';
 
-const PREFIX = 'kiv-productivity-unsaved-v1';
+const PREFIX = STORAGE_KEYS.productivityUnsaved;
 // Each page keeps its own record, so that two tabs going away together keep both.
 const pageId = Math.random().toString(36).slice(2);
 

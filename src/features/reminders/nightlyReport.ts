@@ -10,18 +10,18 @@ import {
 } from '../../services/notifications';
 import { useSettingsStore } from '../../services/settingsStore';
 
-export type NightlyReportResult = 'scheduled' | 'denied' | 'blocked' | 'error' | 'disabled';
+type NightlyReportResult = 'scheduled' | 'denied' | 'blocked' | 'error' | 'disabled';
 
-export const NIGHTLY_REPORT_ID = 'kiv-nightly-report';
-export const NIGHTLY_REPORT_TYPE = 'nightly_report';
-export const REPORT_HOUR = 21;
-export const REPORT_MINUTE = 30;
+const NIGHTLY_REPORT_ID = 'kiv-nightly-report';
+const NIGHTLY_REPORT_TYPE = 'nightly_report';
+const REPORT_HOUR = 21;
+const REPORT_MINUTE = 30;
 // Channel names are fixed Spanish, whatever the language.
 const REPORT_CHANNEL = { id: 'daily-reports', name: 'Reportes diarios' };
 
 const setEnabled = (enabled: boolean): void => useSettingsStore.getState().setNotificationsEnabled(enabled);
 
-export function cancelNightlyReport(): Promise<void> {
+function cancelNightlyReport(): Promise<void> {
   return cancelScheduledNotification(NIGHTLY_REPORT_ID);
 }
 

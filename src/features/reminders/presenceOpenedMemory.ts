@@ -3,8 +3,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { runStorageTask } from '../../services/runStorageTask';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export const PRESENCE_STORAGE_KEY = 'kiv-presence-v1';
+const PRESENCE_STORAGE_KEY = STORAGE_KEYS.presenceOpened;
 const RETENTION_MS = 72 * 60 * 60_000;
 const MAX_ENTRIES = 80;
 

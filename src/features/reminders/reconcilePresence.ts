@@ -20,9 +20,9 @@ import { PRESENCE_PAYLOAD_TYPE, isPresenceIdentifier } from './presenceIds';
 
 // No switch governs presence, so a pass never answers "disabled"; the word stays in the type for
 // callers that handle every reminder answer alike.
-export type PresenceReconcileResult = 'scheduled' | 'denied' | 'blocked' | 'error' | 'disabled';
+type PresenceReconcileResult = 'scheduled' | 'denied' | 'blocked' | 'error' | 'disabled';
 
-export interface PresenceReconcileOptions {
+interface PresenceReconcileOptions {
   /** Ask the system when the permission may still be asked. */
   requestPermission?: boolean;
   now?: Date;
@@ -31,7 +31,7 @@ export interface PresenceReconcileOptions {
 const PRESENCE_CHANNEL = { id: 'kiv-presencia', name: 'Presencia' };
 
 /** Open goals, then open habits (due today or not). */
-export function presenceSubjects(): PresenceSubject[] {
+function presenceSubjects(): PresenceSubject[] {
   const { goals, habits } = useProductivityStore.getState();
   return [
     ...goals.filter((goal) => !goal.completed).map((goal): PresenceSubject => ({ id: goal.id, kind: 'goal', title: goal.title })),

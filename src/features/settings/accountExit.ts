@@ -12,19 +12,21 @@ import { cancelAllPresenceNotifications } from '../reminders';
 import { useIntroStore } from '../../services/introStore';
 import { hasFinishedLoading, onFinishedLoading, type PersistedStore } from '../../services/persistedStore';
 import { runStorageTask } from '../../services/runStorageTask';
+import { clearingStepsAt, STORAGE_KEYS, type ClearingStep } from '../../services/storageKeys';
 import { reportError } from '../../services/telemetry';
 
 // Switched off, engagement's code is not part of the start: it is fetched when a logout or deletion needs it.
 const engagement = () => import('../engagement');
 
-type Step = readonly [name: string, run: () => Promise<unknown>, ...rest: unknown[]];
+type Run = () => Promise<unknown>;
+type Step = readonly [name: string, run: Run, ...rest: unknown[]];
 
 export type LogoutOutcome = { ok: true } | { ok: false; errorKey: 'settings.logoutError' };
 export type DeleteErrorKey = 'settings.deleteUnavailable' | 'settings.deleteUnauthorized' | 'settings.deleteError';
 export type DeleteOutcome = { ok: true } | { ok: false; errorKey: DeleteErrorKey };
 
 /** Written once the cloud account is gone and removed once every local step after it has run. */
-export const PENDING_CLEANUP_KEY = 'kiv-pending-account-cleanup-v1';
+export const PENDING_CLEANUP_KEY = STORAGE_KEYS.pendingAccountCleanup;
 
 interface PendingCleanup {
   uid: string | null;
@@ -48,16 +50,22 @@ async function runEach(steps: readonly Step[], prefix: string): Promise<string[]
   return failed;
 }
 
-// What neither logout nor deletion may leave behind: the chat, the calendar caches, and every scheduled
-// notification that names the person's goals, habits or commitments. The mirror queue is each user's own and
-// waits for their next sign-in, so that a queued delete still leaves their calendar; deletion removes it.
-const sharedSteps = (): Step[] => [
+// Every scheduled notification that names the person's goals, habits or commitments: neither logout nor
+// deletion leaves one behind.
+const notificationSteps = (): Step[] => [
   ['accountability-notifications', () => cancelAllAccountabilityNotifications()],
   ['engagement-notifications', async () => (await engagement()).cancelAllEngagementNotifications()],
   ['presence-notifications', () => cancelAllPresenceNotifications()],
-  ['calendar-cache', () => clearCalendarCaches()],
-  ['chat', () => clearChatHistory()],
 ];
+
+// The steps that clear stored keys and need no user: the chat and the calendar caches.
+const deviceClearers: Partial<Record<ClearingStep, Run>> = {
+  'calendar-cache': () => clearCalendarCaches(),
+  chat: () => clearChatHistory(),
+};
+
+// Run one after the other at the end, once nobody is signed in; the rest run side by side.
+const LAST_STEPS: readonly ClearingStep[] = ['productivity-state', 'intro'];
 
 /** Signs out on this device; the account's records on the device and in the cloud stay for the next sign-in. */
 export async function logOut(): Promise<LogoutOutcome> {
@@ -71,7 +79,10 @@ export async function logOut(): Promise<LogoutOutcome> {
   useIdentityStore.getState().switchOwner(null);
   await runEach(
     [
-      ...sharedSteps(),
+      ...notificationSteps(),
+      ...clearingStepsAt('logout')
+        .filter((name) => !LAST_STEPS.includes(name))
+        .map((name): Step => [name, deviceClearers[name]!]),
       ['accountability-session', () => useAccountabilityStore.getState().handleAuthUserChanged(null)],
       ['engagement-session', async () => (await engagement()).useEngagementStore.getState().handleAuthUserChanged(null)],
     ],
@@ -108,47 +119,68 @@ async function forgetIdentity(owner: IdentityOwner): Promise<void> {
 // A deletion step, and whether what it removes can belong to someone who started on the device after the
 // deletion (the chat, the caches, the notifications, the records kept for nobody, the "local" identity):
 // such a step is dropped from a retry once someone has.
-type CleanupStep = readonly [name: string, run: () => Promise<unknown>, shared: boolean];
+type CleanupStep = readonly [name: string, run: Run, shared: boolean];
 
 // The records of the deleted user id, and no one else's.
 const USER_RECORD_STEPS = ['accountability-records', 'engagement-records', 'productivity-records'];
 
-function localSteps(record: PendingCleanup): CleanupStep[] {
-  const { uid, owner, localPhotoUri } = record;
-  return [
-    ...sharedSteps().map(([name, run]): CleanupStep => [name, run, true]),
-    [
+// Each deletion step that clears stored keys, with whether it is shared (see above).
+function clearers(record: PendingCleanup): Record<ClearingStep, CleanupStep> {
+  const { uid, owner } = record;
+  const step = (name: ClearingStep, run: Run, shared: boolean): CleanupStep => [name, run, shared];
+  const device = (name: ClearingStep) => step(name, deviceClearers[name]!, true);
+  return {
+    'calendar-cache': device('calendar-cache'),
+    chat: device('chat'),
+    identity: step(
       'identity',
       async () => {
         // The account's entry also when the store was not bound to it.
         for (const each of new Set([owner, uid])) if (each !== null) await forgetIdentity(each);
       },
       owner === 'local',
-    ],
-    // Every kept photo has a name of its own.
-    ['photo', () => removeLocalPhoto(localPhotoUri), false],
+    ),
     // The identity of local use on this device: the deleted person's as a guest, carried into the account.
-    ['guest-identity', () => forgetIdentity('local'), true],
-    ['accountability-records', () => clearAccountability(uid), uid === null],
-    ['engagement-records', async () => (await engagement()).clearEngagement(uid), uid === null],
-    ['productivity-records', () => (uid === null ? Promise.resolve() : clearLocalProductivity(uid)), false],
-    ['mirror-queue', () => (uid === null ? Promise.resolve() : clearMirrorQueue(uid)), false],
+    'guest-identity': step('guest-identity', () => forgetIdentity('local'), true),
+    'accountability-records': step('accountability-records', () => clearAccountability(uid), uid === null),
+    'engagement-records': step('engagement-records', async () => (await engagement()).clearEngagement(uid), uid === null),
+    'productivity-records': step(
+      'productivity-records',
+      () => (uid === null ? Promise.resolve() : clearLocalProductivity(uid)),
+      false,
+    ),
+    'mirror-queue': step('mirror-queue', () => (uid === null ? Promise.resolve() : clearMirrorQueue(uid)), false),
+    // With no one signed in any more: the productivity records kept for nobody and the store in memory.
+    'productivity-state': step(
+      'productivity-state',
+      async () => {
+        await clearLocalProductivity(null);
+        await useProductivityStore.getState().clearState({ preserveStorage: true });
+      },
+      true,
+    ),
+    intro: step('intro', async () => useIntroStore.getState().resetIntroAndSeeds(), true),
+  };
+}
+
+function localSteps(record: PendingCleanup): CleanupStep[] {
+  const byName = clearers(record);
+  return [
+    ...notificationSteps().map(([name, run]): CleanupStep => [name, run, true]),
+    ...clearingStepsAt('deletion')
+      .filter((name) => !LAST_STEPS.includes(name))
+      .map((name) => byName[name]),
+    // Every kept photo has a name of its own.
+    ['photo', () => removeLocalPhoto(record.localPhotoUri), false],
   ];
 }
 
-// With no one signed in any more: the productivity records kept for nobody, the store in memory, and the
-// intro state, each after the steps before it.
-const finalSteps = (): CleanupStep[] => [
-  [
-    'productivity-state',
-    async () => {
-      await clearLocalProductivity(null);
-      await useProductivityStore.getState().clearState({ preserveStorage: true });
-    },
-    true,
-  ],
-  ['intro', async () => useIntroStore.getState().resetIntroAndSeeds(), true],
-];
+// The productivity state, then the intro state, each after the steps before it.
+const finalSteps = (record: PendingCleanup): CleanupStep[] => {
+  const byName = clearers(record);
+  const wanted = clearingStepsAt('deletion');
+  return LAST_STEPS.filter((name) => wanted.includes(name)).map((name) => byName[name]);
+};
 
 // Whether someone has started on the device since the deletion: another user is signed in, or the intro
 // that the deletion reset has been completed again. While the intro reset is still to come, the intro state
@@ -184,7 +216,7 @@ async function runCleanup(record: PendingCleanup, atStart: boolean): Promise<voi
   const failed = await runEach(pick([signOut]), 'account/delete/');
   // While the deleted user stays signed in, its session may still write its records: remove them again.
   if (failed.includes('sign-out') && record.uid !== null) failed.push(...USER_RECORD_STEPS);
-  for (const group of [localSteps(record), ...finalSteps().map((step) => [step])]) {
+  for (const group of [localSteps(record), ...finalSteps(record).map((step) => [step])]) {
     failed.push(...(await runEach(pick(group), 'account/delete/')));
   }
   const steps = [...new Set(failed)];

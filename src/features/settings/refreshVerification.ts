@@ -6,7 +6,7 @@ import { reloadCurrentUser, resendVerificationEmail } from '../auth';
 import { currentUser } from '../../services/session';
 import { useProductivityStore } from '../productivity';
 
-export type VerificationOutcome = { notice: TranslationKey } | { route: 'MergeData' } | null;
+type VerificationOutcome = { notice: TranslationKey } | { route: 'MergeData' } | null;
 
 export async function refreshVerification(): Promise<VerificationOutcome> {
   try {

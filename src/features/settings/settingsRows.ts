@@ -15,13 +15,13 @@ export interface RowsInput {
 }
 
 export type AccountRow = 'accountLocal' | 'accountError' | 'protectData' | 'verifyEmail' | 'changePassword' | 'identity';
-export type PrivacyRow = 'logout' | 'delete';
+type PrivacyRow = 'logout' | 'delete';
 
-export const isPasswordAccount = (user: RowsUser | null): boolean =>
+const isPasswordAccount = (user: RowsUser | null): boolean =>
   user !== null && user.providerData.some((provider) => provider?.providerId === 'password');
 
 /** Backup is on: a registered account with sync on, signed in, and not a password account still unverified. */
-export function isBackupOn({ user, accountMode, syncEnabled }: RowsInput): boolean {
+function isBackupOn({ user, accountMode, syncEnabled }: RowsInput): boolean {
   if (accountMode !== 'registered' || !syncEnabled || !user || user.isAnonymous) return false;
   return !(isPasswordAccount(user) && !user.emailVerified);
 }

@@ -13,7 +13,7 @@ import {
 } from '../calendar';
 
 /** The Tasks sync answer: only readable tasks, and the server's sync time. */
-export interface TasksSyncAnswer {
+interface TasksSyncAnswer {
   tasks: NormalizedTask[];
   syncedAt: number;
 }
@@ -38,11 +38,15 @@ export async function disconnectGoogleTasksConnection(): Promise<void> {
   await requestConnection('googleTasksDisconnect', 'POST', {});
 }
 
-/** Sends the record as given. */
+/**
+ * Sends the record as given.
+ * @public
+ */
 export function tasksMirrorUpsert(record: Record<string, unknown>): Promise<ConnectionAnswer> {
   return requestConnection('googleTasksMirrorUpsert', 'POST', record);
 }
 
+/** @public */
 export async function tasksMirrorDelete(kivId: string): Promise<void> {
   await requestConnection('googleTasksMirrorDelete', 'POST', { kivId });
 }

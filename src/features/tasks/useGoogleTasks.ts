@@ -34,7 +34,7 @@ const asCache = (record: HeldRecord<NormalizedTask>): GoogleTasksCache =>
     ? { tasks: record.items, lastSyncedAt: record.lastSyncedAt }
     : { tasks: record.items, lastSyncedAt: record.lastSyncedAt, ownerUid: record.ownerUid };
 
-export const GOOGLE_TASKS_CONNECTION: ConnectionKind<NormalizedTask> = {
+const GOOGLE_TASKS_CONNECTION: ConnectionKind<NormalizedTask> = {
   id: 'google-tasks',
   labelKey: 'tasks.title',
   capabilities: { read: true, write: true, backgroundSync: false },

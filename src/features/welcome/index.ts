@@ -7,4 +7,3 @@ export const loadWelcomeScreen = () => import('./WelcomeScreen').then((module) =
 export const loadAccountScreens = loadAuthScreens;
 export { useDeferredStarterSeed } from './useDeferredStarterSeed';
 // The sign-in, merge and profile screens take the intro store from here.
-export { useIntroStore } from '../../services/introStore';

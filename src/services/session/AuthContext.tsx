@@ -3,7 +3,7 @@ import { createContext, useEffect, useMemo, useState, type ReactNode } from 'rea
 
 import { auth } from '../cloudClient';
 
-export type AuthState = { user: User | null; loading: boolean };
+type AuthState = { user: User | null; loading: boolean };
 
 /** How long the app waits for the first auth-state event before it stops waiting. */
 export const AUTH_STATE_FALLBACK_MS = 8000;

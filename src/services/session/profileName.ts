@@ -1,10 +1,10 @@
 // The name the header and the settings label use for the signed-in person.
-export interface NamedUser {
+interface NamedUser {
   displayName?: string | null;
   email?: string | null;
 }
 
-export const FALLBACK_PROFILE_NAME = 'Kiv';
+const FALLBACK_PROFILE_NAME = 'Kiv';
 
 export function profileName(user: NamedUser | null | undefined): string {
   const display = typeof user?.displayName === 'string' ? user.displayName.trim() : '';

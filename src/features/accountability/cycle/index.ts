@@ -1,14 +1,7 @@
 // The pure rules of follow-up cycles: the state machine, stages, calendar and quiet-hour tests, ids.
 export { SET_NOW, TERMINAL_STATUSES, transitionCycle } from './transitionCycle';
-export type { CycleEvent, CycleEventType, CyclePatch } from './transitionCycle';
-export {
-  ESCALATION_COOLDOWN_MINUTES,
-  MAX_ATTEMPTS_PER_CYCLE,
-  canNotifyToday,
-  interventionStage,
-  isEscalationCooldownOver,
-} from './interventionStage';
-export type { InterventionStage } from './interventionStage';
+export type { CycleEvent, CyclePatch } from './transitionCycle';
+export { ESCALATION_COOLDOWN_MINUTES, interventionStage } from './interventionStage';
 export {
   ACCOUNTABILITY_NOTIFICATION_PREFIX,
   ACCOUNTABILITY_PAYLOAD_TYPE,
@@ -18,14 +11,12 @@ export {
 } from './identifiers';
 export {
   SCHEDULING_HORIZON_DAYS,
-  STALE_AFTER_DAYS,
   addLocalDays,
   effectiveIntensity,
   isInQuietHours,
   isRestDay,
   isWindowDue,
   localInstant,
-  minutesOfDay,
   nextOccurrences,
   toLocalDateKey,
   weekdayOf,

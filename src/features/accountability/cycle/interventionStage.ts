@@ -3,7 +3,7 @@ import type { CycleStatus } from '../records';
 
 export type InterventionStage = 'prepare' | 'due' | 'check_in' | 'overdue' | 'review';
 
-export const MAX_ATTEMPTS_PER_CYCLE = 3;
+const MAX_ATTEMPTS_PER_CYCLE = 3;
 export const ESCALATION_COOLDOWN_MINUTES = 60;
 
 export function interventionStage(
@@ -32,6 +32,7 @@ export function isEscalationCooldownOver(lastInstantText: string, now: Date): bo
   return now.getTime() - last >= ESCALATION_COOLDOWN_MINUTES * 60_000;
 }
 
+/** @public */
 export function canNotifyToday(countToday: number, maximum: number): boolean {
   return countToday < maximum;
 }

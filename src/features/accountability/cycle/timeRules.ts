@@ -4,7 +4,10 @@ import type { WeekdayCode } from '../../../contracts';
 import type { Commitment, CommitmentSchedule, Intensity, QuietHours } from '../records';
 
 export const SCHEDULING_HORIZON_DAYS = 7;
-/** An overdue cycle this many days old or more, still without an outcome, becomes "unknown". */
+/**
+ * An overdue cycle this many days old or more, still without an outcome, becomes "unknown".
+ * @public
+ */
 export const STALE_AFTER_DAYS = 2;
 
 const SUNDAY_FIRST: readonly WeekdayCode[] = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];

@@ -11,7 +11,7 @@ export interface AccountabilityDigest {
   total: number;
 }
 
-export interface AccountabilityPatterns {
+interface AccountabilityPatterns {
   completionSamples: number;
   rescheduledCycles: number;
   preferredCompletionHour: number | null;

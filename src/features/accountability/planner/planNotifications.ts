@@ -23,11 +23,11 @@ import {
 } from '../cycle';
 import { computeAccountabilityDigest, type AccountabilityDigest } from './accountabilityDigest';
 
-export const PREPARE_LEAD_MINUTES = 20;
-export const CHECK_IN_DELAY_MINUTES = 45;
-export const OVERDUE_REISSUE_GRACE_MINUTES = 5;
-export const DAILY_DIGEST_MINUTE = 1200;
-export const WEEKLY_DIGEST_MINUTE = 1080;
+const PREPARE_LEAD_MINUTES = 20;
+const CHECK_IN_DELAY_MINUTES = 45;
+const OVERDUE_REISSUE_GRACE_MINUTES = 5;
+const DAILY_DIGEST_MINUTE = 1200;
+const WEEKLY_DIGEST_MINUTE = 1080;
 
 export type CommitmentStage = 'prepare' | 'due' | 'check_in' | 'overdue';
 export type DigestPeriod = 'daily' | 'weekly';
@@ -69,7 +69,7 @@ export interface AccountabilityPlanInput {
   horizonDays?: number;
 }
 
-export interface AccountabilityPlan {
+interface AccountabilityPlan {
   alerts: AccountabilityAlert[];
   cancels: string[];
 }

@@ -1,8 +1,9 @@
 // Limits of the stored records and the defaults of a person who never set anything.
 import type { AccountabilityEnvelope, AccountabilityProfile } from './accountabilityTypes';
+import { STORAGE_KEYS } from '../../../services/storageKeys';
 
 export const ACCOUNTABILITY_SCHEMA_VERSION = 1;
-export const ACCOUNTABILITY_STORAGE_KEY = 'kiv-accountability-v1';
+export const ACCOUNTABILITY_STORAGE_KEY = STORAGE_KEYS.accountability;
 export const MAX_COMMITMENTS = 100;
 export const MAX_CYCLES_PER_COMMITMENT = 50;
 export const MAX_FACTS = 500;

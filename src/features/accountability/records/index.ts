@@ -6,10 +6,6 @@ export {
   isAccountabilityFact,
   isAccountabilityProfile,
   isCommitment,
-  isCommitmentSchedule,
   isCycle,
-  isDateKey,
-  isInstantText,
-  isQuietHours,
   parseAccountabilityEnvelopeV1,
 } from './parseAccountabilityEnvelopeV1';

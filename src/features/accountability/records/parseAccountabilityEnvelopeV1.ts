@@ -69,11 +69,11 @@ const isIdentifier = (value: unknown): value is string =>
   typeof value === 'string' && value.length >= 1 && value.length <= MAX_IDENTIFIER_LENGTH;
 
 /** A text of 1 to 64 units that reads as a date-time. */
-export function isInstantText(value: unknown): value is string {
+function isInstantText(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 1 && value.length <= 64 && Number.isFinite(Date.parse(value));
 }
 
-export const isDateKey = (value: unknown): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
+const isDateKey = (value: unknown): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
 
 const optional = (value: unknown, test: (value: unknown) => boolean): boolean => value === undefined || test(value);
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
@@ -124,7 +124,7 @@ const CYCLE_KEYS = new Set([
 ]);
 const FACT_KEYS = new Set(['id', 'cycleId', 'kind', 'occurredAt', 'source', 'value']);
 
-export function isQuietHours(value: unknown): value is QuietHours {
+function isQuietHours(value: unknown): value is QuietHours {
   return (
     isRecord(value) &&
     hasOnlyKeys(value, QUIET_HOURS_KEYS) &&
@@ -156,7 +156,7 @@ export function isAccountabilityProfile(value: unknown): value is Accountability
   );
 }
 
-export function isCommitmentSchedule(value: unknown): value is CommitmentSchedule {
+function isCommitmentSchedule(value: unknown): value is CommitmentSchedule {
   if (!isRecord(value) || !isValidTime(value.time)) return false;
   switch (value.kind) {
     case 'once':

@@ -8,9 +8,10 @@ import {
   parseAccountabilityEnvelopeV1,
   type AccountabilityEnvelope,
 } from '../records';
+import { STORAGE_KEYS } from '../../../services/storageKeys';
 
 /** Holds the last stored text that failed validation, so a fault in the app never destroys a person's history. */
-export const ACCOUNTABILITY_QUARANTINE_KEY = 'kiv-accountability-quarantine-v1';
+const ACCOUNTABILITY_QUARANTINE_KEY = STORAGE_KEYS.accountabilityQuarantine;
 
 const EPOCH = new Date(0).toISOString();
 
@@ -24,7 +25,7 @@ export function getAccountabilityStorageKey(userId?: string | null): string {
   return `${ACCOUNTABILITY_STORAGE_KEY}${ownerSuffix(userId)}`;
 }
 
-export function getAccountabilityQuarantineKey(userId?: string | null): string {
+function getAccountabilityQuarantineKey(userId?: string | null): string {
   return `${ACCOUNTABILITY_QUARANTINE_KEY}${ownerSuffix(userId)}`;
 }
 
@@ -64,7 +65,10 @@ export function clearAccountability(userId?: string | null): Promise<void> {
   return runStorageTask([key, quarantineKey], () => AsyncStorage.multiRemove([key, quarantineKey]));
 }
 
-/** The owner's stored envelope, exactly as loading gives it. */
+/**
+ * The owner's stored envelope, exactly as loading gives it.
+ * @public
+ */
 export function exportAccountability(userId?: string | null): Promise<AccountabilityEnvelope> {
   return loadAccountability(userId);
 }

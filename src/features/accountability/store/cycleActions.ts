@@ -7,7 +7,7 @@ import type { AccountabilityStoreState, StoreMutationOutcome, StoreMutationResul
 type CycleActionNames =
   'applyCycleEvent' | 'applyCycleEvents' | 'ensureCycles' | 'recordFact' | 'noteNotificationOpened' | 'moveCycle';
 
-export interface StoreWritePath {
+interface StoreWritePath {
   get: () => AccountabilityStoreState;
   persist: (update: (envelope: AccountabilityEnvelope) => AccountabilityEnvelope) => Promise<StoreMutationResult>;
   answer: (outcome: StoreMutationOutcome) => Promise<StoreMutationResult>;

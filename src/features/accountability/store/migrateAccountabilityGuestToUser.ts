@@ -9,7 +9,7 @@ function unionById<T extends { id: string }>(first: readonly T[], second: readon
   return [...first, ...second.filter((entry) => !ids.has(entry.id))];
 }
 
-export function mergeAccountabilityEnvelopes(
+function mergeAccountabilityEnvelopes(
   guest: AccountabilityEnvelope,
   user: AccountabilityEnvelope,
   now: Date = new Date(),

@@ -13,7 +13,7 @@ import { Divider, EmailField, ErrorLine, NoticeLine, PasswordField, PrimaryButto
 import { navigateTo, resetTo } from './navigateTo';
 import { SocialButtons, type SocialOutcome } from './SocialButtons';
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 export function RegisterScreen() {
   const navigation = useNavigation();

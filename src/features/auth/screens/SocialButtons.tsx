@@ -15,7 +15,7 @@ export interface SocialOutcome {
   meaningful: boolean;
 }
 
-export interface SocialButtonsProps {
+interface SocialButtonsProps {
   disabled: boolean;
   onBusyChange: (busy: boolean) => void;
   onStart: () => void;

@@ -30,7 +30,7 @@ export interface CandidateHabit {
   plannedTime?: string;
 }
 
-export interface CandidateInput {
+interface CandidateInput {
   goals: readonly CandidateGoal[];
   habitsDue: readonly CandidateHabit[];
   hasActivity: boolean;

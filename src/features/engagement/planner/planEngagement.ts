@@ -35,7 +35,7 @@ export interface EngagementPlanInput {
   horizonDays?: number;
 }
 
-export interface EngagementPlan {
+interface EngagementPlan {
   alerts: EngagementAlert[];
   cancels: string[];
   slots: EngagementSlot[];
@@ -45,7 +45,7 @@ const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 export const localDateKey = (instant: Date): string =>
   `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
 
-export const engagementSlotIdFor = (dayKey: string, minute: number): string => `${dayKey}:${minute}`;
+const engagementSlotIdFor = (dayKey: string, minute: number): string => `${dayKey}:${minute}`;
 export const engagementIdentifierFor = (dayKey: string, minute: number): string =>
   `${ENGAGEMENT_ID_PREFIX}${engagementSlotIdFor(dayKey, minute)}`;
 

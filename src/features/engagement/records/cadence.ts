@@ -8,12 +8,12 @@ import {
   type QuietHours,
 } from './engagementRecords';
 
-export interface CadenceStats {
+interface CadenceStats {
   scheduled: number;
   engaged: number;
 }
 
-export interface MinuteRange {
+interface MinuteRange {
   start: number;
   end: number;
 }

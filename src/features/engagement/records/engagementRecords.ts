@@ -1,8 +1,9 @@
 // The stored records of engagement notifications, their limits and defaults, and the cadences.
 import type { WeekdayCode } from '../../../contracts';
+import { STORAGE_KEYS } from '../../../services/storageKeys';
 
 export const ENGAGEMENT_SCHEMA_VERSION = 1;
-export const ENGAGEMENT_STORAGE_KEY = 'kiv-engagement-v1';
+export const ENGAGEMENT_STORAGE_KEY = STORAGE_KEYS.engagement;
 export const MAX_ENGAGEMENT_SLOTS = 400;
 export const MAX_ENGAGEMENT_FACTS = 600;
 export const MAX_SUBJECT_TITLE_LENGTH = 60;

@@ -1,4 +1,4 @@
 // Engagement records, their strict reader and the cadence rules.
 export * from './engagementRecords';
 export { parseEngagementEnvelopeV1 } from './parseEngagementEnvelopeV1';
-export { activeRanges, adaptCadence, computeCadenceStats, slotMinutesFor, type CadenceStats, type MinuteRange } from './cadence';
+export { activeRanges, adaptCadence, computeCadenceStats, slotMinutesFor } from './cadence';

@@ -18,9 +18,9 @@ export const ENGAGEMENT_PAYLOAD_TYPE = 'engagement_follow_up';
 // The channel name is the same in both languages.
 export const ENGAGEMENT_CHANNEL = Object.freeze({ id: 'engagement-companion', name: 'Acompañamiento' });
 
-export type IsCurrent = () => boolean;
+type IsCurrent = () => boolean;
 
-export interface EngagementDeliveryResult {
+interface EngagementDeliveryResult {
   scheduled: number;
   cancelled: number;
   permission: NotificationPermissionState;

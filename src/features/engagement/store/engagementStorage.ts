@@ -11,9 +11,10 @@ import {
   parseEngagementEnvelopeV1,
   type EngagementEnvelope,
 } from '../records';
+import { STORAGE_KEYS } from '../../../services/storageKeys';
 
 /** Holds the last stored text that failed validation, so that a fault never destroys the history outright. */
-export const ENGAGEMENT_QUARANTINE_KEY = 'kiv-engagement-quarantine-v1';
+const ENGAGEMENT_QUARANTINE_KEY = STORAGE_KEYS.engagementQuarantine;
 
 const EPOCH = new Date(0).toISOString();
 
@@ -27,7 +28,7 @@ export function getEngagementStorageKey(userId?: string | null): string {
   return `${ENGAGEMENT_STORAGE_KEY}${ownerSuffix(userId)}`;
 }
 
-export function getEngagementQuarantineKey(userId?: string | null): string {
+function getEngagementQuarantineKey(userId?: string | null): string {
   return `${ENGAGEMENT_QUARANTINE_KEY}${ownerSuffix(userId)}`;
 }
 
@@ -81,11 +82,7 @@ function unionById<T extends { id: string }>(first: readonly T[], second: readon
   return [...first, ...second.filter((entry) => !ids.has(entry.id))];
 }
 
-export function mergeEngagementEnvelopes(
-  guest: EngagementEnvelope,
-  user: EngagementEnvelope,
-  now = new Date(),
-): EngagementEnvelope {
+function mergeEngagementEnvelopes(guest: EngagementEnvelope, user: EngagementEnvelope, now = new Date()): EngagementEnvelope {
   return enforceEngagementRetention({
     schemaVersion: ENGAGEMENT_SCHEMA_VERSION,
     profile: user.profile,

@@ -21,14 +21,14 @@ import {
 } from './engagementStorage';
 
 /** "invalid": the change would give an envelope the next load rejects, so it is refused and nothing changes. */
-export type EngagementMutationOutcome = 'saved' | 'storage_error' | 'invalid';
+type EngagementMutationOutcome = 'saved' | 'storage_error' | 'invalid';
 
-export interface EngagementMutationResult {
+interface EngagementMutationResult {
   outcome: EngagementMutationOutcome;
   envelope: EngagementEnvelope;
 }
 
-export interface EngagementStoreState {
+interface EngagementStoreState {
   profile: EngagementProfile;
   slots: EngagementSlot[];
   facts: EngagementFact[];

@@ -2,4 +2,3 @@
 // are about to change the user.
 export { useProductivitySession } from './useProductivitySession';
 export { AUTOSAVE_DELAY_MS, flushPendingAutosave } from './useAutosave';
-export type { PerfectDayEvent } from './useStreakAndPerfectDay';

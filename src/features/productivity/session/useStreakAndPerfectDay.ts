@@ -9,14 +9,14 @@ import { useProductivityStore } from '../productivityStore';
 
 export type { PerfectDayEvent } from '../../../services/appEvents';
 
-export function countCompleted(goals: readonly Goal[], habits: readonly Habit[]): number {
+function countCompleted(goals: readonly Goal[], habits: readonly Habit[]): number {
   let count = 0;
   for (const goal of goals) if (goal.completed) count += 1;
   for (const habit of habits) if (habit.completed) count += 1;
   return count;
 }
 
-export interface DueCounts {
+interface DueCounts {
   total: number;
   completed: number;
 }

@@ -11,10 +11,12 @@ import {
   type UserPreferences,
 } from '../../../contracts';
 import type { LocalDateKey } from '../productivityRules';
+import { STORAGE_KEYS } from '../../../services/storageKeys';
 
-export const LEGACY_PRODUCTIVITY_V8_STORAGE_KEY = 'kiv-productivity-v8';
-export const LEGACY_PRODUCTIVITY_STORAGE_KEY = 'kiv-productivity-v7';
+export const LEGACY_PRODUCTIVITY_V8_STORAGE_KEY = STORAGE_KEYS.legacyProductivityV8;
+export const LEGACY_PRODUCTIVITY_STORAGE_KEY = STORAGE_KEYS.legacyProductivityV7;
 
+/** @public */
 export const ENVELOPE_SCHEMA_VERSION = 9;
 
 export interface ProductivityData {

@@ -23,13 +23,14 @@ import {
 } from './envelope';
 import { parseAndMigrate } from './migrations';
 import { parseProductivityEnvelopeV9, toWritableEnvelope } from './parseEnvelope';
+import { STORAGE_KEYS } from '../../../services/storageKeys';
 
 export { LEGACY_PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY } from './envelope';
 
-export const PRODUCTIVITY_STORAGE_KEY = 'kiv-productivity-v9';
-export const DEVICE_ID_STORAGE_KEY = '@kiv/device-id-v1';
+export const PRODUCTIVITY_STORAGE_KEY = STORAGE_KEYS.productivity;
+export const DEVICE_ID_STORAGE_KEY = STORAGE_KEYS.deviceId;
 /** Holds the last stored envelope text that could not be read, so that nothing a person saved is destroyed. */
-export const PRODUCTIVITY_QUARANTINE_KEY = 'kiv-productivity-quarantine-v9';
+export const PRODUCTIVITY_QUARANTINE_KEY = STORAGE_KEYS.productivityQuarantine;
 
 const userKey = (userId: string | null | undefined): string | null => {
   const trimmed = userId?.trim() ?? '';

@@ -38,7 +38,7 @@ function migrateMetadataEntry(entry: unknown): EntityMetadata | null {
   return isValidMetadata(migrated) ? migrated : null;
 }
 
-export function migrateMetadata(map: unknown): MetadataMap {
+function migrateMetadata(map: unknown): MetadataMap {
   const result: MetadataMap = {};
   if (!isRecord(map)) return result;
   for (const [key, entry] of Object.entries(map)) {
@@ -48,7 +48,7 @@ export function migrateMetadata(map: unknown): MetadataMap {
   return result;
 }
 
-export function migrateV6ToV7(value: unknown): ProductivityEnvelopeV7 | null {
+function migrateV6ToV7(value: unknown): ProductivityEnvelopeV7 | null {
   if (!isRecord(value)) return null;
   const data = {} as ProductivityData;
   data.goals = Array.isArray(value.goals) ? value.goals : [];
@@ -62,7 +62,7 @@ export function migrateV6ToV7(value: unknown): ProductivityEnvelopeV7 | null {
   return { schemaVersion: 7, data, metadata: {}, outbox: [], lastSyncedAt: null };
 }
 
-export function migrateV7ToV8(value: unknown): ProductivityEnvelopeV8 | null {
+function migrateV7ToV8(value: unknown): ProductivityEnvelopeV8 | null {
   if (
     !isRecord(value) ||
     value.schemaVersion !== 7 ||
@@ -110,7 +110,7 @@ function migrateOutboxEntry(entry: unknown): SyncMutation | null {
   return isValidMutation(mutation) ? mutation : null;
 }
 
-export function migrateV8ToV9(value: unknown): ProductivityEnvelope | null {
+function migrateV8ToV9(value: unknown): ProductivityEnvelope | null {
   if (
     !isRecord(value) ||
     value.schemaVersion !== 8 ||

@@ -276,7 +276,7 @@ let lastInstant = Number.NaN;
 let lastIso = '';
 
 /** The instant of a server timestamp as ISO text; the fraction is cut, not rounded, to milliseconds. */
-export function timestampToIso(timestamp: SyncTimestamp): string {
+function timestampToIso(timestamp: SyncTimestamp): string {
   const instant = timestamp.seconds * 1000 + Math.floor(timestamp.nanoseconds / 1_000_000);
   if (instant !== lastInstant) {
     lastIso = new Date(instant).toISOString();

@@ -137,7 +137,7 @@ function checkMutation(value: unknown): boolean {
  * The pull position. Cursors are the server's and go back to it as they are, so they follow the contracts: one
  * the server would refuse (negative seconds, say) would fail every later synchronisation.
  */
-export function isPullState(value: unknown): value is PullState {
+function isPullState(value: unknown): value is PullState {
   return (
     isRecord(value) &&
     (value.syncEpoch === null || nonNegativeInteger(value.syncEpoch)) &&

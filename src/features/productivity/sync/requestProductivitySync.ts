@@ -4,7 +4,7 @@ import { FUNCTIONS_BASE_URL, SYNC_REQUEST_TIMEOUT_MS, normalizeBaseUrl } from '.
 import { getAppCheckToken } from '../../../services/cloudClient';
 import { currentUser } from '../../../services/session';
 
-export const SYNC_PATH = '/syncProductivity';
+const SYNC_PATH = '/syncProductivity';
 
 /** An error with a code, as the platform's own network failures carry one. */
 export class SyncRequestError extends Error {

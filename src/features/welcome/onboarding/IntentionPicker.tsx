@@ -12,14 +12,14 @@ import { MOTION, SPACING, USE_NATIVE_DRIVER, useAppTheme, useReduceMotion } from
 import { OnboardingButton } from './OnboardingButton';
 import { OnboardingEntrance } from './OnboardingEntrance';
 
-export interface IntentionOption {
+interface IntentionOption {
   value: UserIntention;
   icon: IoniconName;
   title: TextKey;
   description: TextKey;
 }
 
-export const INTENTION_OPTIONS: readonly IntentionOption[] = [
+const INTENTION_OPTIONS: readonly IntentionOption[] = [
   { value: 'goal', icon: 'flag-outline', title: 'onboarding.intentions.goal', description: 'onboarding.intentions.goalDesc' },
   { value: 'habit', icon: 'repeat', title: 'onboarding.intentions.habit', description: 'onboarding.intentions.habitDesc' },
   {
@@ -37,9 +37,9 @@ export const INTENTION_OPTIONS: readonly IntentionOption[] = [
 ];
 
 /** At this window width or less the options stand in one column. */
-export const ONE_COLUMN_MAX_WIDTH = 340;
+const ONE_COLUMN_MAX_WIDTH = 340;
 
-export interface IntentionPickerProps {
+interface IntentionPickerProps {
   selected: UserIntention;
   onSelect: (intention: UserIntention) => void;
   onConfirm: () => void;

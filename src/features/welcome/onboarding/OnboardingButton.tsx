@@ -7,7 +7,7 @@ import { MOTION, USE_NATIVE_DRIVER, useReduceMotion } from '../../../theme';
 const PRESSED_SCALE = 0.97;
 const PRESS_MS = 150;
 
-export type OnboardingButtonProps = TouchableOpacityProps;
+type OnboardingButtonProps = TouchableOpacityProps;
 
 export function OnboardingButton({ onPressIn, onPressOut, children, ...touchable }: OnboardingButtonProps) {
   const reduceMotion = useReduceMotion();

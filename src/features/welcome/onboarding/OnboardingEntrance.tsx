@@ -3,7 +3,7 @@ import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useOrganicEntrance } from './useOrganicEntrance';
 
-export interface OnboardingEntranceProps {
+interface OnboardingEntranceProps {
   children?: ReactNode;
   delay?: number;
   duration?: number;

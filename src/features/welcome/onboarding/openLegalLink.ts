@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-export type LegalLinkOutcome = 'opened' | 'not-configured' | 'failed';
+type LegalLinkOutcome = 'opened' | 'not-configured' | 'failed';
 
 /** Opens a legal page in the browser. An empty setting means the page is not configured: nothing opens. */
 export async function openLegalLink(url: string): Promise<LegalLinkOutcome> {

@@ -3,12 +3,12 @@ import { useCallback, useState } from 'react';
 
 import type { UserIntention } from '../../../services/introStore';
 
-export const ONBOARDING_STEPS = ['welcome', 'account'] as const;
+const ONBOARDING_STEPS = ['welcome', 'account'] as const;
 export const TOTAL_ONBOARDING_STEPS = ONBOARDING_STEPS.length;
 
 const clampStep = (step: number) => Math.min(Math.max(Math.trunc(step) || 0, 0), TOTAL_ONBOARDING_STEPS - 1);
 
-export function isOnboardingStep(step: number): boolean {
+function isOnboardingStep(step: number): boolean {
   return Number.isInteger(step) && step >= 0 && step < TOTAL_ONBOARDING_STEPS;
 }
 

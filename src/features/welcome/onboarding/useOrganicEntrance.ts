@@ -5,7 +5,7 @@ import { Animated } from 'react-native';
 
 import { MOTION, USE_NATIVE_DRIVER, useReduceMotion } from '../../../theme';
 
-export interface OrganicEntranceOptions {
+interface OrganicEntranceOptions {
   delay?: number;
   duration?: number;
   /** Downward offset at the start, in points. */
@@ -14,7 +14,7 @@ export interface OrganicEntranceOptions {
   autoPlay?: boolean;
 }
 
-export interface OrganicEntrance {
+interface OrganicEntrance {
   opacity: Animated.Value;
   translateY: Animated.Value;
   scale: Animated.Value;

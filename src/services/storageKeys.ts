@@ -1,0 +1,111 @@
+// Every key the app keeps in device storage, and what a logout or an account deletion does with it. The
+// texts never change: stored data is found by them. A new key is added here, with its clearing, and taken
+// from here by the module that reads and writes it.
+
+/** The key texts. An owner-scoped key is followed by ":" and the user id for a signed-in owner. */
+export const STORAGE_KEYS = {
+  intro: 'kiv-onboarding-v3',
+  settings: '@kiv/settings-v1',
+  themeMode: '@kiv/theme-mode',
+  webNotifications: '@kiv/web-notifications-v1',
+  identity: '@kiv/identity-v1',
+  pomodoro: '@kiv/pomodoro-v1',
+  presenceOpened: 'kiv-presence-v1',
+  productivity: 'kiv-productivity-v9',
+  productivityQuarantine: 'kiv-productivity-quarantine-v9',
+  productivityUnsaved: 'kiv-productivity-unsaved-v1',
+  legacyProductivityV8: 'kiv-productivity-v8',
+  legacyProductivityV7: 'kiv-productivity-v7',
+  legacyHomeState: 'kiv-home-state-v6',
+  deviceId: '@kiv/device-id-v1',
+  accountability: 'kiv-accountability-v1',
+  accountabilityQuarantine: 'kiv-accountability-quarantine-v1',
+  engagement: 'kiv-engagement-v1',
+  engagementQuarantine: 'kiv-engagement-quarantine-v1',
+  chat: 'kiv-chat-v1',
+  chatDraft: 'kiv-chat-draft-v1',
+  homeBubble: 'kiv-home-bubble-v1',
+  googleEvents: '@kiv/google-events-v2',
+  legacyGoogleEvents: '@kiv/google-events-v1',
+  googleTasks: '@kiv/google-tasks-v1',
+  mirrorQueue: '@kiv/mirror-queue-v1',
+  mirrorQueueOwner: '@kiv/mirror-queue-owner-v1',
+  pendingAccountCleanup: 'kiv-pending-account-cleanup-v1',
+} as const;
+
+type StorageKeyName = keyof typeof STORAGE_KEYS;
+
+/** The logout and deletion steps that remove stored keys; each failure is reported and retried under its name. */
+export type ClearingStep =
+  | 'calendar-cache'
+  | 'chat'
+  | 'identity'
+  | 'guest-identity'
+  | 'accountability-records'
+  | 'engagement-records'
+  | 'productivity-records'
+  | 'mirror-queue'
+  | 'productivity-state'
+  | 'intro';
+
+interface StoredKey {
+  /** "owner": one record per user (a key per user id, or one record holding an entry per owner); "device": one for the device. */
+  scope: 'owner' | 'device';
+  /** "logout" is cleared at a logout and at a deletion, "deletion" only at a deletion, "kept" by neither. */
+  cleared: 'logout' | 'deletion' | 'kept';
+  /** The steps that clear it. */
+  by: readonly ClearingStep[];
+}
+
+const kept: StoredKey = { scope: 'device', cleared: 'kept', by: [] };
+const atDeletion = (scope: StoredKey['scope'], ...by: ClearingStep[]): StoredKey => ({ scope, cleared: 'deletion', by });
+
+export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = {
+  // Returned to its defaults (the next start begins with the welcome), not removed.
+  intro: { scope: 'device', cleared: 'logout', by: ['intro'] },
+  settings: kept,
+  themeMode: kept,
+  // The browser's scheduled notifications: the cancelling steps empty it, the key stays.
+  webNotifications: kept,
+  identity: atDeletion('owner', 'identity', 'guest-identity'),
+  pomodoro: kept,
+  presenceOpened: kept,
+  productivity: atDeletion('owner', 'productivity-records', 'productivity-state'),
+  productivityQuarantine: atDeletion('owner', 'productivity-records', 'productivity-state'),
+  productivityUnsaved: atDeletion('owner', 'productivity-records', 'productivity-state'),
+  legacyProductivityV8: atDeletion('device', 'productivity-state'),
+  legacyProductivityV7: atDeletion('device', 'productivity-state'),
+  legacyHomeState: atDeletion('device', 'productivity-state'),
+  deviceId: kept,
+  accountability: atDeletion('owner', 'accountability-records'),
+  accountabilityQuarantine: atDeletion('owner', 'accountability-records'),
+  engagement: atDeletion('owner', 'engagement-records'),
+  engagementQuarantine: atDeletion('owner', 'engagement-records'),
+  chat: { scope: 'device', cleared: 'logout', by: ['chat'] },
+  chatDraft: { scope: 'device', cleared: 'logout', by: ['chat'] },
+  homeBubble: kept,
+  googleEvents: { scope: 'device', cleared: 'logout', by: ['calendar-cache'] },
+  legacyGoogleEvents: { scope: 'device', cleared: 'logout', by: ['calendar-cache'] },
+  googleTasks: { scope: 'device', cleared: 'logout', by: ['calendar-cache'] },
+  // Each user's queue waits for their next sign-in, so that a queued delete still reaches their calendar.
+  mirrorQueue: atDeletion('owner', 'mirror-queue'),
+  mirrorQueueOwner: atDeletion('owner', 'mirror-queue'),
+  // Removed by the deletion's clean-up itself once every step has run.
+  pendingAccountCleanup: kept,
+};
+
+const clearedAt = (entry: StoredKey, exit: 'logout' | 'deletion') =>
+  entry.cleared === 'logout' || (entry.cleared === 'deletion' && exit === 'deletion');
+
+/** The key texts a logout or a deletion clears, in the order above. */
+export function keysClearedAt(exit: 'logout' | 'deletion'): string[] {
+  return (Object.keys(STORED_KEYS) as StorageKeyName[])
+    .filter((name) => clearedAt(STORED_KEYS[name], exit))
+    .map((name) => STORAGE_KEYS[name]);
+}
+
+/** The steps a logout or a deletion runs to clear its keys, each once, in the order of the keys above. */
+export function clearingStepsAt(exit: 'logout' | 'deletion'): ClearingStep[] {
+  const entries = Object.values(STORED_KEYS).filter((entry) => clearedAt(entry, exit));
+  return [...new Set(entries.flatMap((entry) => entry.by))];
+}
