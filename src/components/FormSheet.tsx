@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, V
 
 import { useAppTheme } from '../theme/ThemeProvider';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING } from '../theme/tokens';
+import { Button, IconButton } from './Button';
 import { Ionicons, type IoniconName } from './Ionicons';
 
 export interface FormSheetProps {
@@ -49,31 +50,12 @@ export function FormSheet({
               </Text>
               <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>{subtitle}</Text>
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={closeLabel}
-              onPress={onCancel}
-              hitSlop={8}
-              style={[styles.close, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.full }]}
-            >
-              <Ionicons name="close" size={22} color={colors.onSurface} />
-            </Pressable>
+            <IconButton icon="close" label={closeLabel} variant="tonal" hitSlop={8} onPress={onCancel} />
           </View>
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
             {children}
           </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={submitLabel}
-            onPress={onSubmit}
-            style={({ pressed }) => [
-              styles.submit,
-              { backgroundColor: colors.primary, borderRadius: radius.full, opacity: pressed ? 0.85 : 1 },
-            ]}
-          >
-            <Text style={[type.labelLg, { color: colors.onPrimary }]}>{submitLabel}</Text>
-            <Ionicons name="arrow-forward" size={20} color={colors.onPrimary} />
-          </Pressable>
+          <Button label={submitLabel} icon="arrow-forward" iconPosition="end" onPress={onSubmit} style={styles.submit} />
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -197,17 +179,9 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: SPACING.sm },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.md, marginBottom: SPACING.md },
   headerTexts: { flex: 1, gap: SPACING.xs },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   body: { flexGrow: 0 },
   bodyContent: { gap: SPACING.sm, paddingBottom: SPACING.md },
-  submit: {
-    minHeight: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: SPACING.sm,
-    marginTop: SPACING.sm,
-  },
+  submit: { minHeight: 52, marginTop: SPACING.sm },
   labelRow: { flexDirection: 'row', alignItems: 'baseline', gap: SPACING.sm, marginTop: SPACING.sm },
   option: {
     flex: 1,

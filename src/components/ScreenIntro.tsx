@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { SPACING } from '../theme/tokens';
+import { Button } from './Button';
 import { Ionicons, type IoniconName } from './Ionicons';
 
 export type ScreenIntroProps = {
@@ -12,7 +13,7 @@ export type ScreenIntroProps = {
 };
 
 export function ScreenIntro({ title, subtitle, actionLabel, actionIcon = 'add', onAction }: ScreenIntroProps) {
-  const { colors, type, radius } = useAppTheme();
+  const { colors, type } = useAppTheme();
   return (
     <View style={styles.row}>
       <View style={styles.text}>
@@ -20,22 +21,14 @@ export function ScreenIntro({ title, subtitle, actionLabel, actionIcon = 'add', 
         <Text style={[type.bodyMd, styles.subtitle, { color: colors.onSurfaceVariant }]}>{subtitle}</Text>
       </View>
       {onAction ? (
-        <Pressable
-          onPress={onAction}
-          accessibilityRole="button"
-          accessibilityLabel={actionLabel}
-          style={({ pressed }) => [
-            styles.action,
-            { backgroundColor: colors.primary, borderRadius: radius.full, opacity: pressed ? 0.78 : 1 },
-          ]}
-        >
+        <Button label={actionLabel} onPress={onAction} style={styles.action}>
           <Ionicons name={actionIcon} size={19} color={colors.onPrimary} />
           {actionLabel ? (
             <Text numberOfLines={1} style={[type.labelMd, styles.actionLabel, { color: colors.onPrimary }]}>
               {actionLabel}
             </Text>
           ) : null}
-        </Pressable>
+        </Button>
       ) : null}
     </View>
   );
@@ -52,7 +45,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, minWidth: 180 },
   subtitle: { marginTop: 2, maxWidth: 310 },
   action: {
-    minHeight: 44,
     maxWidth: '100%',
     marginTop: 2,
     paddingHorizontal: SPACING.md,

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { SPACING } from '../theme/tokens';
+import { IconButton } from './Button';
 import { Ionicons } from './Ionicons';
 import { moveAccessibilityFocus } from './moveAccessibilityFocus';
 
@@ -44,14 +45,7 @@ export function SelectionModal({ visible, title, value, options, closeLabel, onS
             <Text ref={titleRef} accessibilityRole="header" style={[type.titleLg, styles.title, { color: colors.onSurface }]}>
               {title}
             </Text>
-            <Pressable
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel={closeLabel}
-              style={[styles.close, { borderRadius: radius.full }]}
-            >
-              <Ionicons name="close" size={21} color={colors.onSurfaceVariant} />
-            </Pressable>
+            <IconButton icon="close" label={closeLabel} iconSize={21} color={colors.onSurfaceVariant} onPress={onClose} />
           </View>
           {options.map((option) => {
             const selected = option.value === value;
@@ -87,7 +81,6 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 420, padding: SPACING.md },
   header: { minHeight: 44, flexDirection: 'row', alignItems: 'center', marginBottom: SPACING.sm },
   title: { flex: 1 },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   row: {
     minHeight: 52,
     flexDirection: 'row',

@@ -15,3 +15,4 @@ export { DatePickerDialog } from './DatePickerDialog';
 export { ChoiceOption, FormSheet, SheetError, SheetLabel, SwitchRow } from './FormSheet';
 export { FilterTabs } from './FilterTabs';
 export { ToggleSwitch } from './ToggleSwitch';
+export { Button, IconButton } from './Button';

@@ -1,8 +1,8 @@
 // The band above every tab: the brand mark and the person's avatar, which opens the settings.
 import { memo, useContext } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { KivMark } from '../components';
+import { Button, KivMark } from '../components';
 import { AuthContext } from '../services/session';
 import { Avatar, defaultIdentity, identityOwnerOf, useIdentityStore } from '../features/identity';
 import { SPACING, type ColorRoles } from '../theme';
@@ -33,13 +33,13 @@ function TabHeaderBand({ colors, topInset, profileName, settingsLabel, settingsH
     >
       <View style={styles.row}>
         <KivMark variant="isologo" size={28} accessible />
-        <Pressable
+        <Button
           testID="tab-header-settings"
-          accessibilityRole="button"
-          accessibilityLabel={settingsLabel}
+          variant="ghost"
+          label={settingsLabel}
           accessibilityHint={settingsHint}
           onPress={onSettings}
-          style={({ pressed }) => [styles.button, { opacity: pressed ? 0.78 : 1 }]}
+          style={styles.button}
         >
           <Avatar
             name={profileName}
@@ -49,7 +49,7 @@ function TabHeaderBand({ colors, topInset, profileName, settingsLabel, settingsH
             accentColor={identity.accentColor}
             {...(identity.detail ? { detail: identity.detail } : {})}
           />
-        </Pressable>
+        </Button>
       </View>
     </View>
   );

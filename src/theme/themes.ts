@@ -7,6 +7,7 @@ import {
   MD3_RADIUS,
   MD3_STATE_LAYER,
   NAV_BAR_HEIGHT,
+  PRESS_FEEDBACK,
   SPACING,
   TYPOGRAPHY,
   type ColorRoles,
@@ -25,6 +26,7 @@ export type AppTheme = {
   readonly type: TypeScale;
   readonly motion: typeof MD3_MOTION;
   readonly stateLayer: typeof MD3_STATE_LAYER;
+  readonly press: typeof PRESS_FEEDBACK;
   readonly spacing: typeof SPACING;
   readonly navBarHeight: number;
   readonly scheme: ColorScheme;
@@ -36,6 +38,7 @@ const shared = {
   type: TYPOGRAPHY,
   motion: MD3_MOTION,
   stateLayer: MD3_STATE_LAYER,
+  press: PRESS_FEEDBACK,
   spacing: SPACING,
   navBarHeight: NAV_BAR_HEIGHT,
   fontScale: 1,

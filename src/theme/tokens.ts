@@ -380,6 +380,12 @@ export const MD3_STATE_LAYER = {
   dragged: 0.16,
 } as const;
 
+// How a button answers a touch: it dims while held, and more while it cannot be pressed.
+export const PRESS_FEEDBACK = {
+  pressedOpacity: 0.78,
+  disabledOpacity: 0.5,
+} as const;
+
 export const SPACING = {
   xs: 4,
   sm: 8,

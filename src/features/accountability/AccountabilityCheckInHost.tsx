@@ -1,9 +1,9 @@
 // The check-in opened from a commitment alert: how the committed action went, in one of five decisions.
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Goal, Habit } from '../../contracts';
-import { Ionicons, SheetError, type IoniconName } from '../../components';
+import { Button, IconButton, Ionicons, SheetError, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { SPACING, useAppTheme } from '../../theme';
 import { checkReschedule, movesTodayTo, resolveCheckIn, type CheckInDecision } from './checkIn';
@@ -172,29 +172,18 @@ export function AccountabilityCheckInSheet({
               </Text>
               <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>{nextAction}</Text>
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('common.close')}
-              onPress={onClose}
-              hitSlop={8}
-              style={[styles.close, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.full }]}
-            >
-              <Ionicons name="close" size={22} color={colors.onSurface} />
-            </Pressable>
+            <IconButton icon="close" label={t('common.close')} variant="tonal" hitSlop={8} onPress={onClose} />
           </View>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             {rows.map((row) => {
               const ink = row.accent ? colors.primary : colors.onSurface;
               return (
-                <Pressable
+                <Button
                   key={row.decision}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${row.label}. ${row.body}`}
+                  variant="secondary"
+                  label={`${row.label}. ${row.body}`}
                   onPress={() => choose(row.decision)}
-                  style={({ pressed }) => [
-                    styles.row,
-                    { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg, opacity: pressed ? 0.7 : 1 },
-                  ]}
+                  style={[styles.row, { borderRadius: radius.lg }]}
                 >
                   <Ionicons name={row.icon} size={24} color={ink} />
                   <View style={styles.rowTexts}>
@@ -204,7 +193,7 @@ export function AccountabilityCheckInSheet({
                     </Text>
                   </View>
                   <Ionicons name="chevron-forward" size={20} color={colors.onSurfaceVariant} />
-                </Pressable>
+                </Button>
               );
             })}
             <SheetError message={error} />
@@ -255,13 +244,12 @@ export function AccountabilityCheckInSheet({
                     })}
                   </Text>
                 ) : null}
-                <Pressable
-                  accessibilityRole="button"
+                <Button
+                  label={t('accountability.checkIn.rescheduleConfirm')}
+                  size="lg"
                   onPress={confirmReschedule}
-                  style={[styles.confirm, { backgroundColor: colors.primary, borderRadius: radius.full }]}
-                >
-                  <Text style={[type.labelLg, { color: colors.onPrimary }]}>{t('accountability.checkIn.rescheduleConfirm')}</Text>
-                </Pressable>
+                  style={styles.confirm}
+                />
               </View>
             ) : null}
           </ScrollView>
@@ -276,12 +264,11 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '88%', width: '100%', maxWidth: 560, alignSelf: 'center', padding: SPACING.lg },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: SPACING.md, marginBottom: SPACING.md },
   headerTexts: { flex: 1, gap: SPACING.xs },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   body: { gap: SPACING.sm, paddingBottom: SPACING.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, minHeight: 56, padding: SPACING.md },
   rowTexts: { flex: 1, gap: 2 },
   input: { borderWidth: 1, paddingHorizontal: SPACING.md, minHeight: 48 },
   note: { minHeight: 88, paddingVertical: SPACING.sm, textAlignVertical: 'top' },
   box: { gap: SPACING.sm },
-  confirm: { minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING.lg },
+  confirm: { paddingHorizontal: SPACING.lg },
 });

@@ -1,8 +1,8 @@
 // Follow-up settings: the switch, how it nudges, what past cycles show, and the commitments in force.
 import { useMemo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ChoiceOption, Ionicons, ToggleSwitch, type IoniconName } from '../../components';
+import { Button, ChoiceOption, Ionicons, ToggleSwitch, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
 import { requestNotificationPermission } from '../../services/notifications';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
@@ -96,20 +96,17 @@ export function AccountabilitySettingsScreen() {
       {suggestion ? (
         <Card title={t('accountability.suggestion.prepareTitle')} body={t('accountability.suggestion.prepareBody')}>
           <View style={styles.wrap}>
-            <Pressable
-              accessibilityRole="button"
+            <Button
+              label={t('accountability.suggestion.disablePrepare')}
               onPress={() => save({ prepareNoticesEnabled: false })}
-              style={[styles.button, { backgroundColor: colors.primary, borderRadius: radius.full }]}
-            >
-              <Text style={[type.labelLg, { color: colors.onPrimary }]}>{t('accountability.suggestion.disablePrepare')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
+              style={styles.button}
+            />
+            <Button
+              variant="outline"
+              label={t('accountability.suggestion.keepPrepare')}
               onPress={() => save({ prepareSuggestionDismissed: true })}
-              style={[styles.button, { borderColor: colors.outline, borderWidth: 1, borderRadius: radius.full }]}
-            >
-              <Text style={[type.labelLg, { color: colors.primary }]}>{t('accountability.suggestion.keepPrepare')}</Text>
-            </Pressable>
+              style={styles.button}
+            />
           </View>
         </Card>
       ) : null}
@@ -236,6 +233,6 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
   cardTexts: { flex: 1, gap: 2 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
-  button: { minHeight: 44, paddingHorizontal: SPACING.lg, alignItems: 'center', justifyContent: 'center' },
+  button: { paddingHorizontal: SPACING.lg },
   active: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
 });

@@ -1,10 +1,10 @@
 // The follow-up setup sheet of a goal or habit: the next action, the time of its daily or weekly window, an
 // intensity, and optionally a minimum version and an estimated duration. It never closes itself.
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { WeekdayCode } from '../../contracts';
-import { ChoiceOption, FormSheet, SheetError, SheetLabel } from '../../components';
+import { Button, ChoiceOption, FormSheet, SheetError, SheetLabel } from '../../components';
 import type { IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { SPACING, useAppTheme } from '../../theme';
@@ -223,13 +223,14 @@ export function AccountabilitySetupSheet({
         style={plainField}
       />
       {onDisable && existing ? (
-        <Text
-          accessibilityRole="button"
+        <Button
+          variant="ghost"
+          size="lg"
+          label={t('accountability.setup.disable')}
+          color={colors.error}
           onPress={onDisable}
-          style={[type.labelLg, styles.disable, { color: colors.error, borderRadius: radius.full }]}
-        >
-          {t('accountability.setup.disable')}
-        </Text>
+          style={styles.disable}
+        />
       ) : null}
     </FormSheet>
   );
@@ -239,5 +240,5 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, paddingHorizontal: SPACING.md, minHeight: 48 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
   column: { gap: SPACING.sm },
-  disable: { paddingVertical: SPACING.md, textAlign: 'center', minHeight: 48 },
+  disable: { paddingVertical: SPACING.md },
 });

@@ -6,7 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons, KivDoodle, PromptModal, ScreenIntro, type IoniconName } from '../../components';
+import { Button, IconButton, Ionicons, KivDoodle, PromptModal, ScreenIntro, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { useSettingsStore } from '../../services/settingsStore';
 import {
@@ -151,21 +151,15 @@ export function CalendarScreen() {
   };
 
   const circle = (icon: IoniconName, label: string, onPress: () => void, filled = false) => (
-    <Pressable
+    <IconButton
+      icon={icon}
+      label={label}
+      variant={filled ? 'filled' : 'plain'}
+      iconSize={20}
+      diameter={44}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [
-        styles.circle,
-        {
-          borderRadius: radius.full,
-          backgroundColor: filled ? colors.primary : colors.surfaceContainerHigh,
-          opacity: pressed ? 0.78 : 1,
-        },
-      ]}
-    >
-      <Ionicons name={icon} size={20} color={filled ? colors.onPrimary : colors.onSurface} />
-    </Pressable>
+      style={filled ? null : { backgroundColor: colors.surfaceContainerHigh }}
+    />
   );
 
   const header = (
@@ -179,9 +173,13 @@ export function CalendarScreen() {
               {capitalizeWords(formatDate(visibleMonth, { month: 'long', year: 'numeric' }))}
             </Text>
             {awayFromToday ? (
-              <Pressable onPress={backToToday} accessibilityRole="link" style={styles.todayLink}>
-                <Text style={[type.labelLg, { color: colors.primary }]}>{t('calendar.backToday')}</Text>
-              </Pressable>
+              <Button
+                variant="ghost"
+                accessibilityRole="link"
+                label={t('calendar.backToday')}
+                onPress={backToToday}
+                style={styles.todayLink}
+              />
             ) : null}
           </View>
           {circle('chevron-forward', t('calendar.nextMonth'), () => step(1))}
@@ -241,18 +239,16 @@ export function CalendarScreen() {
             );
           })}
         </View>
-        <Pressable
-          onPress={toggleExpanded}
-          accessibilityRole="button"
+        <Button
+          variant="ghost"
+          label={expanded ? t('calendar.showLess') : t('calendar.showMonth')}
+          icon={expanded ? 'chevron-up' : 'chevron-down'}
+          iconPosition="end"
+          iconSize={18}
           accessibilityState={{ expanded }}
-          aria-expanded={expanded}
-          style={({ pressed }) => [styles.expand, { opacity: pressed ? 0.78 : 1 }]}
-        >
-          <Text style={[type.labelLg, { color: colors.primary }]}>
-            {expanded ? t('calendar.showLess') : t('calendar.showMonth')}
-          </Text>
-          <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={colors.primary} />
-        </Pressable>
+          onPress={toggleExpanded}
+          style={styles.expand}
+        />
       </Animated.View>
       <Animated.View style={[styles.dayHeader, { opacity: headerOpacity }]}>
         <View style={styles.dayTexts}>
@@ -276,11 +272,11 @@ export function CalendarScreen() {
   const nudge =
     !calendar.connected && !dismissed ? (
       <View style={[styles.nudge, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.xl }]}>
-        <Pressable
+        <Button
+          variant="ghost"
+          label={t('calendar.connectGhost')}
           onPress={() => navigation.navigate('Connections')}
-          accessibilityRole="button"
-          accessibilityLabel={t('calendar.connectGhost')}
-          style={({ pressed }) => [styles.nudgeMain, { opacity: pressed ? 0.78 : 1 }]}
+          style={styles.nudgeMain}
         >
           <Ionicons name="calendar-outline" size={22} color={colors.primary} />
           {count === 0 ? (
@@ -291,7 +287,7 @@ export function CalendarScreen() {
           ) : (
             <Text style={[type.labelLg, styles.dayTexts, { color: colors.primary }]}>{t('calendar.connectGhost')}</Text>
           )}
-        </Pressable>
+        </Button>
         {circle('close', t('calendar.dismiss'), () => useSettingsStore.getState().setCalendarConnectDismissed(true))}
       </View>
     ) : null;
@@ -349,8 +345,8 @@ const styles = StyleSheet.create({
   monthRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   monthTitle: { flex: 1, alignItems: 'center', minWidth: 0 },
   centered: { textAlign: 'center' },
-  todayLink: { minHeight: 32, justifyContent: 'center', paddingHorizontal: SPACING.sm },
-  circle: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // Shorter than other buttons: it sits under the month's name, between the arrows.
+  todayLink: { minHeight: 32, paddingHorizontal: SPACING.sm },
   week: { flexDirection: 'row' },
   weekday: { width: `${100 / 7}%`, textAlign: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
@@ -358,14 +354,7 @@ const styles = StyleSheet.create({
   cellInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   mark: { flexDirection: 'row', alignItems: 'center', gap: 2, minHeight: 12 },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  expand: {
-    flexDirection: 'row',
-    alignSelf: 'center',
-    alignItems: 'center',
-    gap: SPACING.xs,
-    minHeight: 44,
-    paddingHorizontal: SPACING.md,
-  },
+  expand: { alignSelf: 'center', gap: SPACING.xs },
   dayHeader: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
   dayTexts: { flex: 1, minWidth: 0, gap: 2 },
   free: { alignItems: 'center', gap: SPACING.sm, paddingVertical: SPACING.lg },

@@ -1,8 +1,8 @@
 // One row of the day's agenda: a round badge with a glyph, the title and a meta line. Without a press action the
 // row is not a button.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons, type IoniconName } from '../../components';
+import { Button, Ionicons, type IoniconName } from '../../components';
 import { SPACING, useAppTheme } from '../../theme';
 
 export interface DayRowProps {
@@ -32,14 +32,9 @@ export function DayRow({ icon, title, meta, color, background, onPress }: DayRow
   const frame = [styles.row, { backgroundColor: colors.surface, borderRadius: radius.lg }];
   if (!onPress) return <View style={frame}>{body}</View>;
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${meta}`}
-      style={({ pressed }) => [frame, { opacity: pressed ? 0.78 : 1 }]}
-    >
+    <Button variant="ghost" label={`${title}, ${meta}`} onPress={onPress} style={frame}>
       {body}
-    </Pressable>
+    </Button>
   );
 }
 

@@ -1,9 +1,9 @@
 // One message of the chat list: the person's as a bubble, the companion's as text under a small
 // header with its live states and, on the newest reply, its actions.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons, KivAvatar, type IoniconName } from '../../components';
+import { Button, KivAvatar, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { playLightHaptic } from '../../services/haptics';
 import { MOTION, SPACING, USE_NATIVE_DRIVER, useAppTheme } from '../../theme';
@@ -90,17 +90,17 @@ function Action({
 }) {
   const { colors, type } = useAppTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled === true }}
-      disabled={disabled}
+    <Button
+      variant="ghost"
+      label={label}
+      icon={icon}
+      iconSize={18}
+      color={colors.onSurfaceVariant}
+      labelStyle={type.labelMd}
+      disabled={disabled === true}
       onPress={onPress}
-      style={({ pressed }) => [styles.action, { opacity: disabled ? 0.5 : pressed ? 0.7 : 1 }]}
-    >
-      <Ionicons name={icon} size={18} color={colors.onSurfaceVariant} />
-      <Text style={[type.labelMd, { color: colors.onSurfaceVariant }]}>{label}</Text>
-    </Pressable>
+      style={styles.action}
+    />
   );
 }
 
@@ -193,12 +193,5 @@ const styles = StyleSheet.create({
   contentRow: { flexDirection: 'row', alignItems: 'flex-end', flexWrap: 'wrap' },
   content: { flexShrink: 1 },
   actions: { flexDirection: 'row', gap: SPACING.xs },
-  action: {
-    minWidth: 44,
-    minHeight: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.xs,
-    paddingHorizontal: SPACING.sm,
-  },
+  action: { minWidth: 44, gap: SPACING.xs, paddingHorizontal: SPACING.sm },
 });

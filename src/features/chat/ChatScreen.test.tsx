@@ -196,6 +196,19 @@ describe('the chat screen', () => {
     expect(input().props.value).toBe('creo que quiero morir');
   });
 
+  it('the stored draft follows the input: kept by a crisis message, removed by a send', async () => {
+    await openChat();
+    await send('creo que quiero morir');
+    expect(await AsyncStorage.getItem('kiv-chat-draft-v1')).toBe('creo que quiero morir');
+    fireEvent.press(screen.getByText('Seguir conversando'));
+    await send('hola');
+    expect(await AsyncStorage.getItem('kiv-chat-draft-v1')).toBeNull();
+    await act(async () => last().handlers.onDone());
+    fireEvent.press(screen.getByLabelText('¿Qué hago ahora?'));
+    await flush();
+    expect(await AsyncStorage.getItem('kiv-chat-draft-v1')).toMatch(/^¿Qué acción concreta/);
+  });
+
   it('counts UTF-16 units up to the 1000 limit', async () => {
     await openChat();
     expect(input().props.maxLength).toBe(1000);

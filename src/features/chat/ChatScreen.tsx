@@ -1,51 +1,31 @@
-// The conversation with the companion: the last 48 hours of history, one streaming request at a
-// time, the crisis intercept and the review cards of proposed goal plans. Every handler of a request
-// checks that the request is still the one in flight, so a stopped, cleared, replaced or orphaned
-// request changes nothing.
+// The conversation with the companion: the last 48 hours of history, the reply under way and the
+// review cards of proposed goal plans. The requests, the draft and the scrolling are the hooks'.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type TextInput,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { ConfirmModal } from '../../components';
+import { Button, ConfirmModal } from '../../components';
 import { useI18n, type TranslationKey } from '../../i18n';
 import type { RootStackParamList } from '../../navigation/routes';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
-import { playLightHaptic } from '../../services/haptics';
-import { runStorageTask } from '../../services/runStorageTask';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
-import { AuthContext, currentUid, currentUser } from '../../services/session';
+import { AuthContext } from '../../services/session';
 import { hasActivePomodoroSession, usePomodoroStore } from '../focus';
-import { useProductivityStore, type SavedChatPlan } from '../productivity';
+import type { SavedChatPlan } from '../productivity';
+import { useChatDraft } from './chatDraft';
 import { ChatInput } from './ChatInput';
 import { ChatMessage } from './ChatMessage';
-import { buildPayload } from './chatPayload';
-import { activityForProfile, deriveChatPhase } from './chatPhase';
+import { deriveChatPhase } from './chatPhase';
 import { ChatPlanCard } from './ChatPlanCard';
-import { CHAT_DRAFT_KEY, type ChatOwner } from './chatRecords';
+import type { ChatOwner } from './chatRecords';
 import { useChatStore } from './chatStore';
-import { buildEmotionalProfile, type TimeOfDay } from './companionPrompt';
-import { fetchCrisisConfig, initialCrisisConfig, type CrisisConfig } from './crisisConfig';
-import { detectCrisis } from './detectCrisis';
 import { EmergencyOverlay } from './EmergencyOverlay';
 import { KivDock } from './KivDock';
-import { streamChat, type ChatStreamHandle } from './streamChat';
+import { useChatRequest } from './useChatRequest';
+import { useStickToBottom } from './useStickToBottom';
 
-export { CHAT_DRAFT_KEY };
-
-const STICK_DISTANCE = SPACING.xl;
+export { CHAT_DRAFT_KEY } from './chatDraft';
 
 type QuickPrompt = { label: TranslationKey; prompt: TranslationKey };
 
@@ -61,26 +41,10 @@ const QUICK_PROMPTS: QuickPrompt[] = [
   { label: 'chat.quick.habit', prompt: 'chat.quick.habitPrompt' },
 ];
 
-export function timeOfDayAt(hour: number): TimeOfDay {
-  if (hour >= 5 && hour <= 11) return 'morning';
-  if (hour >= 12 && hour <= 18) return 'afternoon';
-  if (hour >= 19 && hour <= 22) return 'evening';
-  return 'night';
-}
-
-const ignore = () => undefined;
-// On the draft key's queue, like the home bubble's draft and the clearing at logout.
-const writeDraft = (text: string) =>
-  runStorageTask([CHAT_DRAFT_KEY], () =>
-    text === '' ? AsyncStorage.removeItem(CHAT_DRAFT_KEY) : AsyncStorage.setItem(CHAT_DRAFT_KEY, text),
-  ).catch(ignore);
-
-type Activity = { assistantId: string; label: TranslationKey } | null;
-
 export function ChatScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList, 'Chat'>>();
   const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
-  const { colors, type, radius } = useAppTheme();
+  const { colors, type } = useAppTheme();
   const { t, locale } = useI18n();
   const { user } = useContext(AuthContext);
   const owner: ChatOwner = user?.uid ?? null;
@@ -88,21 +52,19 @@ export function ChatScreen() {
   const messages = useChatStore((state) => state.messages);
   const streamingId = useChatStore((state) => state.streamingId);
 
-  const [input, setInput] = useState('');
-  const [crisis, setCrisis] = useState<CrisisConfig>(() => initialCrisisConfig(locale));
-  const [overlay, setOverlay] = useState(false);
   const [resumeOpen, setResumeOpen] = useState(false);
   const [clearOpen, setClearOpen] = useState(false);
-  const [activity, setActivity] = useState<Activity>(null);
-
-  const inFlight = useRef<string | null>(null);
-  const handle = useRef<ChatStreamHandle | null>(null);
-  const stick = useRef(true);
-  const userScrolling = useRef(false);
-  const frame = useRef<number | null>(null);
-  const previousOwner = useRef<ChatOwner | undefined>(undefined);
-  const list = useRef<ScrollView>(null);
   const inputRef = useRef<TextInput>(null);
+
+  const { list, listHandlers, scheduleScroll, stickToEnd, cancelScroll } = useStickToBottom();
+  const [input, changeText] = useChatDraft(locale);
+  const clearInput = useCallback(() => changeText(''), [changeText]);
+  const { activity, crisis, crisisOpen, closeCrisis, sendMessage, stopReply, retryReply, clearConversation } = useChatRequest({
+    owner,
+    locale,
+    scroll: { scheduleScroll, stickToEnd, cancelScroll },
+    onSent: clearInput,
+  });
 
   const busy = streamingId !== null;
   const streaming = messages.find((message) => message.id === streamingId) ?? null;
@@ -112,69 +74,21 @@ export function ChatScreen() {
   );
   const phase = deriveChatPhase(streaming, lastAssistant);
 
-  const scheduleScroll = useCallback(() => {
-    if (!stick.current || frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      if (stick.current) list.current?.scrollToEnd({ animated: false });
-    });
-  }, []);
-
-  const dropRequest = useCallback(() => {
-    inFlight.current = null;
-    handle.current?.cancel();
-    handle.current = null;
-  }, []);
-
   // The header: the resting companion as title and the clear button.
   useLayoutEffect(() => {
     navigation.setOptions({
       headerTitle: () => <KivDock presence="resting" speakSignal={0} animated={false} />,
       headerRight: () => (
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          variant="ghost"
+          label={t('chat.clear')}
           accessibilityLabel={t('chat.clearTitle')}
           onPress={() => setClearOpen(true)}
-          style={({ pressed }) => [styles.headerButton, { opacity: pressed ? 0.7 : 1 }]}
-        >
-          <Text style={[type.labelLg, { color: colors.primary }]}>{t('chat.clear')}</Text>
-        </Pressable>
+          style={styles.headerButton}
+        />
       ),
     });
-  }, [navigation, t, type, colors]);
-
-  // Opening, and again for a new language: prune, load the crisis contacts and the draft; closing ends the reply.
-  useEffect(() => {
-    let open = true;
-    useChatStore.getState().pruneExpired();
-    fetchCrisisConfig(locale, PRODUCT_CONFIG.countryCode).then((config) => {
-      if (open) setCrisis(config);
-    }, ignore);
-    runStorageTask([CHAT_DRAFT_KEY], () => AsyncStorage.getItem(CHAT_DRAFT_KEY)).then((draft) => {
-      if (open && typeof draft === 'string' && draft !== '') setInput(draft);
-    }, ignore);
-    return () => {
-      open = false;
-      const id = inFlight.current;
-      dropRequest();
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
-      // The partial reply stays as a finished one.
-      if (id !== null && useChatStore.getState().streamingId === id) useChatStore.getState().finalizeAssistant(id);
-    };
-  }, [locale, dropRequest]);
-
-  // The history belongs to whoever is signed in; a reply under way at a change of owner fails.
-  useEffect(() => {
-    useChatStore.getState().bindOwner(owner);
-    if (previousOwner.current !== undefined && previousOwner.current !== owner) {
-      const id = inFlight.current;
-      dropRequest();
-      setActivity(null);
-      if (id !== null) useChatStore.getState().markError(id);
-    }
-    previousOwner.current = owner;
-  }, [owner, dropRequest]);
+  }, [navigation, t]);
 
   // Asked to focus the input: at the next frame and after each opening transition.
   const focusInput = route.params?.focusInput === true;
@@ -191,141 +105,6 @@ export function ChatScreen() {
       unsubscribe();
     };
   }, [focusInput, navigation]);
-
-  const changeText = useCallback((text: string) => {
-    setInput(text);
-    void writeDraft(text);
-  }, []);
-
-  const requestReply = useCallback(() => {
-    const chat = useChatStore.getState();
-    const id = chat.startAssistantMessage();
-    inFlight.current = id;
-    const startOwner = owner;
-    const productivity = useProductivityStore.getState();
-    const profile = buildEmotionalProfile({
-      name: currentUid() === owner ? (currentUser()?.displayName ?? '') : '',
-      goals: productivity.localLoaded
-        ? productivity.goals
-            .filter((goal) => !goal.completed)
-            .slice(0, 3)
-            .map((goal) => `${goal.title} (${goal.progress}%)`)
-        : [],
-      habits: productivity.localLoaded
-        ? productivity.habits
-            .filter((habit) => !habit.completed)
-            .slice(0, 3)
-            .map((habit) => (habit.streak > 1 ? `${habit.title} (racha ${habit.streak})` : habit.title))
-        : [],
-      timeOfDay: timeOfDayAt(new Date().getHours()),
-      streak: productivity.streak,
-      locale,
-    });
-    const payload = buildPayload(profile, useChatStore.getState().messages, PRODUCT_CONFIG.chatPlanProposalsEnabled);
-    setActivity({ assistantId: id, label: activityForProfile(profile) });
-    stick.current = true;
-    scheduleScroll();
-
-    const current = () => inFlight.current === id && useChatStore.getState().streamingId === id;
-    // A reply that outlives its owner's session fails instead of landing in someone else's history.
-    const ownerLeft = () => currentUid() !== startOwner;
-    const fail = () => {
-      inFlight.current = null;
-      handle.current = null;
-      setActivity(null);
-      useChatStore.getState().markError(id);
-    };
-    streamChat(
-      payload,
-      {
-        onProposal: (plan) => {
-          if (!current()) return;
-          if (ownerLeft()) {
-            handle.current?.cancel();
-            fail();
-            return;
-          }
-          useChatStore.getState().setProposal(id, plan, startOwner);
-        },
-        onChunk: (chunk) => {
-          if (!current() || chunk === '') return;
-          setActivity(null);
-          useChatStore.getState().appendChunk(id, chunk);
-          scheduleScroll();
-        },
-        onDone: () => {
-          if (!current()) return;
-          if (ownerLeft()) {
-            fail();
-            return;
-          }
-          inFlight.current = null;
-          handle.current = null;
-          setActivity(null);
-          useChatStore.getState().finalizeAssistant(id);
-        },
-        onError: () => {
-          if (!current()) return;
-          fail();
-        },
-      },
-      PRODUCT_CONFIG.chatPlanProposalsEnabled,
-    ).then(
-      (started) => {
-        if (!current()) {
-          started.cancel();
-          return;
-        }
-        handle.current = started;
-        setActivity(null);
-      },
-      () => {
-        if (current()) fail();
-      },
-    );
-  }, [owner, locale, scheduleScroll]);
-
-  const sendMessage = useCallback(
-    (text: string) => {
-      if (useChatStore.getState().streamingId !== null || inFlight.current !== null) return;
-      if (detectCrisis(text, crisis)) {
-        setOverlay(true);
-        return;
-      }
-      useChatStore.getState().addUserMessage(text);
-      setInput('');
-      void writeDraft('');
-      requestReply();
-    },
-    [crisis, requestReply],
-  );
-
-  const stopReply = useCallback(() => {
-    const id = useChatStore.getState().streamingId;
-    if (id === null) return;
-    playLightHaptic();
-    dropRequest();
-    setActivity(null);
-    useChatStore.getState().finalizeAssistant(id);
-  }, [dropRequest]);
-
-  const retryReply = useCallback(
-    (messageId?: string) => {
-      const chat = useChatStore.getState();
-      if (chat.streamingId !== null || inFlight.current !== null || chat.lastSentText === null) return;
-      const target = messageId ? chat.messages.find((message) => message.id === messageId) : chat.messages.at(-1);
-      if (target?.role === 'assistant') chat.removeMessage(target.id);
-      requestReply();
-    },
-    [requestReply],
-  );
-
-  const clearConversation = useCallback(() => {
-    dropRequest();
-    setActivity(null);
-    useChatStore.getState().clear();
-    setClearOpen(false);
-  }, [dropRequest]);
 
   const focusPlan = useCallback(
     (saved: SavedChatPlan) => {
@@ -353,27 +132,15 @@ export function ChatScreen() {
     requestAnimationFrame(() => inputRef.current?.focus());
   };
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (!userScrolling.current) return;
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    stick.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) <= STICK_DISTANCE;
-  };
-
-  const chips = (row: boolean) =>
+  const chips = () =>
     QUICK_PROMPTS.map((prompt) => (
-      <Pressable
+      <Button
         key={prompt.label}
-        accessibilityRole="button"
-        accessibilityLabel={t(prompt.label)}
+        variant="outline"
+        label={t(prompt.label)}
+        color={colors.onSurface}
         onPress={() => pickPrompt(prompt)}
-        style={({ pressed }) => [
-          styles.chip,
-          row ? null : styles.wrappedChip,
-          { borderColor: colors.outline, borderRadius: radius.full, opacity: pressed ? 0.8 : 1 },
-        ]}
-      >
-        <Text style={[type.labelLg, { color: colors.onSurface }]}>{t(prompt.label)}</Text>
-      </Pressable>
+      />
     ));
 
   const waitingFor = (id: string) => (activity && activity.assistantId === id ? t(activity.label) : t('chat.activity.waiting'));
@@ -390,7 +157,7 @@ export function ChatScreen() {
             {t('chat.hello')}
           </Text>
           <Text style={[type.bodyLg, styles.centred, { color: colors.onSurfaceVariant }]}>{t('chat.empty')}</Text>
-          <View style={styles.wrappedChips}>{chips(false)}</View>
+          <View style={styles.wrappedChips}>{chips()}</View>
           <Text style={[type.bodySm, styles.centred, { color: colors.onSurfaceVariant }]}>{t('chat.localTtl')}</Text>
         </ScrollView>
       ) : (
@@ -400,22 +167,7 @@ export function ChatScreen() {
           style={styles.fill}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
-          onContentSizeChange={scheduleScroll}
-          scrollEventThrottle={16}
-          onScroll={onScroll}
-          onScrollBeginDrag={() => {
-            userScrolling.current = true;
-            stick.current = false;
-          }}
-          onScrollEndDrag={() => {
-            userScrolling.current = false;
-          }}
-          onMomentumScrollBegin={() => {
-            userScrolling.current = true;
-          }}
-          onMomentumScrollEnd={() => {
-            userScrolling.current = false;
-          }}
+          {...listHandlers}
         >
           {messages.map((message) => (
             <View key={message.id} style={styles.entry}>
@@ -436,7 +188,7 @@ export function ChatScreen() {
       )}
       {messages.length > 0 && phase === 'idle' && !busy ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.row}>
-          {chips(true)}
+          {chips()}
         </ScrollView>
       ) : null}
       <View style={styles.composer}>
@@ -456,7 +208,10 @@ export function ChatScreen() {
         confirmLabel={t('chat.delete')}
         cancelLabel={t('common.cancel')}
         destructive
-        onConfirm={clearConversation}
+        onConfirm={() => {
+          clearConversation();
+          setClearOpen(false);
+        }}
         onCancel={() => setClearOpen(false)}
         testID="chat-clear-confirmation"
       />
@@ -473,19 +228,17 @@ export function ChatScreen() {
         }}
         onCancel={() => setResumeOpen(false)}
       />
-      <EmergencyOverlay visible={overlay} config={crisis} onClose={() => setOverlay(false)} />
+      <EmergencyOverlay visible={crisisOpen} config={crisis} onClose={closeCrisis} />
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  headerButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING.md },
+  headerButton: { minWidth: 44 },
   empty: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: SPACING.lg, gap: SPACING.md },
   centred: { textAlign: 'center' },
   wrappedChips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: SPACING.sm, maxWidth: 480 },
-  chip: { minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.md, borderWidth: 1 },
-  wrappedChip: { alignItems: 'center' },
   list: {
     padding: SPACING.md,
     gap: SPACING.md,

@@ -1,7 +1,8 @@
 // The overlay that opens in place of sending a message with signs of a crisis: a word of support
 // and one button per emergency contact. The chat screen decides when it shows.
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components';
 import { useI18n } from '../../i18n';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { callCrisisContact } from './callCrisisContact';
@@ -47,29 +48,18 @@ export function EmergencyOverlay({ visible, config, onClose }: EmergencyOverlayP
           {config.contacts.map((contact, index) => {
             const callText = t('crisis.call', { phone: contact.phone });
             return (
-              <Pressable
+              <Button
                 key={`${index}:${contact.phone}`}
-                accessibilityRole="button"
                 accessibilityLabel={`${callText} · ${contact.label}`}
                 onPress={() => void callCrisisContact(contact, t)}
-                style={({ pressed }) => [
-                  styles.contact,
-                  { backgroundColor: colors.primary, borderRadius: radius.lg, opacity: pressed ? 0.88 : 1 },
-                ]}
+                style={[styles.contact, { borderRadius: radius.lg }]}
               >
                 <Text style={[type.labelLg, { color: colors.onPrimary }]}>{contact.label}</Text>
                 <Text style={[type.bodyMd, { color: colors.onPrimary }]}>{callText}</Text>
-              </Pressable>
+              </Button>
             );
           })}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('crisis.continue')}
-            onPress={onClose}
-            style={({ pressed }) => [styles.continue, { opacity: pressed ? 0.7 : 1 }]}
-          >
-            <Text style={[type.labelLg, { color: colors.primary }]}>{t('crisis.continue')}</Text>
-          </Pressable>
+          <Button variant="ghost" label={t('crisis.continue')} onPress={onClose} />
         </ScrollView>
       </View>
     </Modal>
@@ -89,5 +79,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  continue: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING.md },
 });

@@ -10,7 +10,6 @@ export const CONTEXT_WINDOW = 10;
 /** Longest text the chat input accepts. */
 export const MAX_INPUT_CHARS = 1000;
 export const CHAT_STORAGE_KEY = STORAGE_KEYS.chat;
-export const CHAT_DRAFT_KEY = STORAGE_KEYS.chatDraft;
 
 export type ChatRole = 'user' | 'assistant';
 

@@ -14,8 +14,8 @@ import { create } from 'zustand';
 
 import { parseChatPlan } from '../../contracts';
 import { runStorageTask } from '../../services/runStorageTask';
+import { clearChatDraft } from './chatDraft';
 import {
-  CHAT_DRAFT_KEY,
   CHAT_STORAGE_KEY,
   CHAT_TTL_MS,
   newChatId,
@@ -360,6 +360,6 @@ export function clearChatHistory(): Promise<void> {
     await AsyncStorage.removeItem(CHAT_STORAGE_KEY);
     lastWritten = null;
   });
-  const draft = runStorageTask([CHAT_DRAFT_KEY], () => AsyncStorage.removeItem(CHAT_DRAFT_KEY));
+  const draft = clearChatDraft();
   return Promise.all([history, draft]).then(() => undefined);
 }

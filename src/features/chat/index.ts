@@ -5,6 +5,5 @@ export const loadChatScreen = () => import('./ChatScreen').then((module) => modu
 export { KivAnimatedMark } from './KivAnimatedMark';
 export type { ChatRouteParams } from './chatRouteParams';
 
-export { CHAT_DRAFT_KEY } from './chatRecords';
 export { carryChatHistory, chatHistoryLoaded, clearChatHistory, useChatStore } from './chatStore';
-export { saveChatDraft } from './saveChatDraft';
+export { CHAT_DRAFT_KEY, saveChatDraft } from './chatDraft';

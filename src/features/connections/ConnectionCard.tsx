@@ -1,8 +1,8 @@
 // One connection's card: its name, its state in words, when it last synchronised, what went wrong, and its one
 // action (connect, refresh or renew permissions); under it, while connected, the disconnect button.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons, KivLoader, type IoniconName } from '../../components';
+import { Button, Ionicons, KivLoader, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { SPACING, useAppTheme } from '../../theme';
 import type { ConnectionProvider } from '../calendar';
@@ -60,35 +60,26 @@ export function ConnectionCard({ provider, icon, statusDetail, onDisconnect }: C
             <KivLoader size={28} color={colors.onPrimaryContainer} />
           </View>
         ) : (
-          <Pressable
-            onPress={handleAction}
+          <Button
+            label={actionLabel}
+            busy={syncing}
             disabled={syncing}
-            accessibilityRole="button"
-            accessibilityLabel={actionLabel}
-            accessibilityState={{ disabled: syncing, busy: syncing }}
-            aria-busy={syncing}
-            style={({ pressed }) => [
-              styles.action,
-              {
-                backgroundColor: colors.primary,
-                borderRadius: radius.full,
-                opacity: syncing ? 0.55 : pressed ? 0.78 : 1,
-              },
-            ]}
+            disabledOpacity={0.55}
+            onPress={handleAction}
+            style={styles.action}
           >
             <Text style={[type.labelLg, styles.actionText, { color: colors.onPrimary }]}>{actionLabel}</Text>
-          </Pressable>
+          </Button>
         )}
       </View>
       {provider.connected && onDisconnect ? (
-        <Pressable
+        <Button
+          variant="ghost"
+          label={t('connections.disconnect')}
+          color={colors.error}
           onPress={onDisconnect}
-          accessibilityRole="button"
-          accessibilityLabel={t('connections.disconnect')}
-          style={({ pressed }) => [styles.disconnect, { opacity: pressed ? 0.7 : 1 }]}
-        >
-          <Text style={[type.labelLg, { color: colors.error }]}>{t('connections.disconnect')}</Text>
-        </Pressable>
+          style={styles.disconnect}
+        />
       ) : null}
     </View>
   );
@@ -102,7 +93,6 @@ const styles = StyleSheet.create({
   loader: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   // A long label wraps onto a second line rather than being cut.
   action: {
-    minHeight: 44,
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.xs,
     alignItems: 'center',
@@ -110,5 +100,5 @@ const styles = StyleSheet.create({
     maxWidth: 136,
   },
   actionText: { textAlign: 'center' },
-  disconnect: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: SPACING.md },
+  disconnect: { alignSelf: 'flex-start' },
 });

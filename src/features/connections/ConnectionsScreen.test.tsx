@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 // The connections screen's card by provider status, the pending-mirror count and the mirror switches, with a
 // provider whose state the test sets.
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -83,6 +84,8 @@ describe('the card', () => {
       }
       const button = screen.getByRole('button', { name: action });
       expect(button.props.accessibilityState).toMatchObject({ disabled, busy: disabled });
+      // A refresh in flight dims the button to 0.55.
+      expect(StyleSheet.flatten(button.props.style).opacity).toBe(disabled ? 0.55 : 1);
       fireEvent.press(button);
       if (disabled) {
         expect(shown.sync).not.toHaveBeenCalled();

@@ -6,7 +6,7 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
 
-import { ConfirmModal, Ionicons, KivMist, PromptModal, type IoniconName } from '../../components';
+import { Button, ConfirmModal, Ionicons, KivMist, PromptModal, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
 import { playLightHaptic } from '../../services/haptics';
 import { getNotificationPermission, requestNotificationPermission } from '../../services/notifications';
@@ -124,28 +124,18 @@ interface ActionButtonProps {
 }
 
 function ActionButton({ theme, icon, label, emphasised = false, onPress, onPressIn, onPressOut, testID }: ActionButtonProps) {
-  const { colors, type, radius } = theme;
-  const ink = emphasised ? colors.onPrimary : colors.primary;
+  const { colors } = theme;
   return (
-    <Pressable
+    <Button
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      variant={emphasised ? 'primary' : 'secondary'}
+      label={label}
+      icon={icon}
       onPress={onPress}
       onPressIn={onPressIn}
       onPressOut={onPressOut}
-      style={[
-        styles.action,
-        {
-          borderRadius: radius.full,
-          backgroundColor: emphasised ? colors.primary : colors.surfaceContainerLow,
-          borderColor: emphasised ? colors.primary : colors.outlineVariant,
-        },
-      ]}
-    >
-      <Ionicons name={icon} size={20} color={ink} />
-      <Text style={[type.labelLg, { color: ink }]}>{label}</Text>
-    </Pressable>
+      style={[styles.action, { borderColor: emphasised ? colors.primary : colors.outlineVariant }]}
+    />
   );
 }
 
@@ -517,8 +507,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: SPACING.sm },
   action: {
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: SPACING.xs,
     paddingHorizontal: SPACING.lg,
     paddingVertical: SPACING.sm + SPACING.xs,

@@ -2,7 +2,7 @@
 import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Ionicons, type IoniconName } from '../../components';
+import { Button, Ionicons, type IoniconName } from '../../components';
 import { useI18n, type TranslationKey } from '../../i18n';
 import type { UserIntention } from '../../services/introStore';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
@@ -99,29 +99,13 @@ export function FirstRunSpotlight({
             </Text>
             <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>{t(content.body)}</Text>
             <View style={styles.footer}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('home.spotlight.skip')}
-                onPress={onDismiss}
-                style={({ pressed }) => [styles.button, { opacity: pressed ? 0.7 : 1 }]}
-              >
-                <Text style={[type.labelLg, { color: colors.onSurfaceVariant }]}>{t('home.spotlight.skip')}</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t(last ? 'home.spotlight.gotIt' : 'home.spotlight.next')}
+              <Button variant="ghost" label={t('home.spotlight.skip')} color={colors.onSurfaceVariant} onPress={onDismiss} />
+              <Button
+                label={t(last ? 'home.spotlight.gotIt' : 'home.spotlight.next')}
+                {...(last ? {} : { icon: 'arrow-forward' as const, iconPosition: 'end' as const, iconSize: 18 })}
                 onPress={onNext}
-                style={({ pressed }) => [
-                  styles.button,
-                  styles.next,
-                  { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
-                ]}
-              >
-                <Text style={[type.labelLg, { color: colors.onPrimary }]}>
-                  {t(last ? 'home.spotlight.gotIt' : 'home.spotlight.next')}
-                </Text>
-                {last ? null : <Ionicons name="arrow-forward" size={18} color={colors.onPrimary} />}
-              </Pressable>
+                style={styles.next}
+              />
             </View>
           </View>
         </View>
@@ -137,6 +121,5 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: SPACING.xs },
-  button: { minHeight: 44, paddingHorizontal: SPACING.md, alignItems: 'center', justifyContent: 'center' },
-  next: { flexDirection: 'row', gap: SPACING.xs, borderRadius: MD3_RADIUS.full },
+  next: { gap: SPACING.xs },
 });

@@ -1,8 +1,7 @@
 // A rounded button of an icon and its label, in one fill colour and the text colour drawn on it.
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import { Ionicons, type IoniconName } from '../../components';
-import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
+import { Button, type IoniconName } from '../../components';
 
 export interface IconPillProps {
   label: string;
@@ -14,27 +13,7 @@ export interface IconPillProps {
 }
 
 export function IconPill({ label, icon, fill, ink, onPress, style }: IconPillProps) {
-  const { type } = useAppTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.pill, style, { backgroundColor: fill, opacity: pressed ? 0.85 : 1 }]}
-    >
-      <Ionicons name={icon} size={18} color={ink} />
-      <Text style={[type.labelLg, { color: ink }]}>{label}</Text>
-    </Pressable>
+    <Button label={label} icon={icon} iconSize={18} color={ink} onPress={onPress} style={[style, { backgroundColor: fill }]} />
   );
 }
-
-const styles = StyleSheet.create({
-  pill: {
-    minHeight: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.sm,
-    paddingHorizontal: SPACING.md,
-    borderRadius: MD3_RADIUS.full,
-  },
-});

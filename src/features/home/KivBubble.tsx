@@ -1,7 +1,7 @@
 // Kiv's one line above the plan: a tap opens the chat with a prepared draft, the cross hides it for today.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons, KivAvatar } from '../../components';
+import { Button, IconButton, KivAvatar } from '../../components';
 import { useI18n } from '../../i18n';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
 import type { KivContext } from './kivBubbleRules';
@@ -21,12 +21,12 @@ export function KivBubble({ context, onOpen, onDismiss }: KivBubbleProps) {
       testID="kiv-bubble"
       style={[styles.row, { backgroundColor: colors.surfaceContainerLow, borderColor: colors.outlineVariant }]}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('home.bubble.openLabel', { message })}
+      <Button
+        variant="ghost"
+        label={t('home.bubble.openLabel', { message })}
         accessibilityHint={t('home.bubble.openHint')}
         onPress={onOpen}
-        style={({ pressed }) => [styles.open, pressed && { backgroundColor: colors.surfaceContainerHigh }]}
+        style={styles.open}
       >
         <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <KivAvatar size={32} pose={context.kind === 'celebracion' ? 'warm' : 'idle'} />
@@ -34,15 +34,15 @@ export function KivBubble({ context, onOpen, onDismiss }: KivBubbleProps) {
         <Text numberOfLines={2} style={[type.bodyMd, styles.message, { color: colors.onSurface }]}>
           {message}
         </Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('home.bubble.dismiss')}
+      </Button>
+      <IconButton
+        icon="close"
+        label={t('home.bubble.dismiss')}
+        iconSize={20}
+        color={colors.onSurfaceVariant}
         onPress={onDismiss}
-        style={({ pressed }) => [styles.close, pressed && { backgroundColor: colors.surfaceContainerHigh }]}
-      >
-        <Ionicons name="close" size={20} color={colors.onSurfaceVariant} />
-      </Pressable>
+        style={styles.close}
+      />
     </View>
   );
 }
@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
     paddingRight: SPACING.xs,
   },
   message: { flex: 1 },
-  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  close: { alignSelf: 'stretch' },
 });

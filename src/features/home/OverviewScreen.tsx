@@ -4,7 +4,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Ionicons, KivDoodle, KivMist, type IoniconName } from '../../components';
+import { Button, Ionicons, KivDoodle, KivMist, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { noteFirstContentDrawn } from '../../navigation/firstContent';
 import { playLightHaptic } from '../../services/haptics';
@@ -108,13 +108,9 @@ const AgendaRow = memo(function AgendaRow({ item, onOpen }: { item: TimelineItem
       {event ? (
         <View style={styles.rowText}>{text}</View>
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => onOpen(item)}
-          style={({ pressed }) => [styles.rowText, { opacity: pressed ? 0.7 : 1 }]}
-        >
+        <Button variant="ghost" onPress={() => onOpen(item)} style={styles.rowText}>
           {text}
-        </Pressable>
+        </Button>
       )}
       {event ? null : (
         <Pressable

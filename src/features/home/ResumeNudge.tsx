@@ -1,8 +1,8 @@
 // Welcomes the person back after two or more days without progress, with a start on today's first step.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '../../components';
+import { Button, Ionicons } from '../../components';
 import { useI18n } from '../../i18n';
 import type { LocalDateKey } from '../productivity';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
@@ -49,28 +49,14 @@ export function ResumeNudge({ lastCompletedDate, onStart, now }: ResumeNudgeProp
         </Text>
       </View>
       <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('settings.resumeNudge.dismiss')}
-          onPress={hide}
-          style={({ pressed }) => [styles.button, { opacity: pressed ? 0.7 : 1 }]}
-        >
-          <Text style={[type.labelLg, { color: colors.onSecondaryContainer }]}>{t('settings.resumeNudge.dismiss')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('settings.resumeNudge.start')}
+        <Button variant="ghost" label={t('settings.resumeNudge.dismiss')} color={colors.onSecondaryContainer} onPress={hide} />
+        <Button
+          label={t('settings.resumeNudge.start')}
           onPress={() => {
             hide();
             onStart();
           }}
-          style={({ pressed }) => [
-            styles.button,
-            { backgroundColor: colors.primary, borderRadius: MD3_RADIUS.full, opacity: pressed ? 0.85 : 1 },
-          ]}
-        >
-          <Text style={[type.labelLg, { color: colors.onPrimary }]}>{t('settings.resumeNudge.start')}</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -82,5 +68,4 @@ const styles = StyleSheet.create({
   icon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: SPACING.sm },
-  button: { minHeight: 44, paddingHorizontal: SPACING.md, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 // Marks the starter example on today's agenda and lets the person make it their own or discard it.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '../../components';
+import { Button, Ionicons } from '../../components';
 import { useI18n } from '../../i18n';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
 
@@ -34,22 +34,20 @@ export function StarterSeedBanner({ goalTitle, habitTitle, onPersonalize, onDism
         </Text>
       </View>
       <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          variant="ghost"
+          label={t('onboarding.seed.personalize')}
           accessibilityLabel={t('onboarding.seed.personalizeA11y', { title })}
           onPress={onPersonalize}
-          style={({ pressed }) => [styles.action, { opacity: pressed ? 0.7 : 1 }]}
-        >
-          <Text style={[type.labelLg, { color: colors.primary }]}>{t('onboarding.seed.personalize')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+          style={styles.action}
+        />
+        <Button
+          variant="ghost"
+          label={t('onboarding.seed.dismiss')}
           accessibilityLabel={t('onboarding.seed.dismissA11y', { title })}
           onPress={onDismiss}
-          style={({ pressed }) => [styles.action, { opacity: pressed ? 0.7 : 1 }]}
-        >
-          <Text style={[type.labelLg, { color: colors.primary }]}>{t('onboarding.seed.dismiss')}</Text>
-        </Pressable>
+          style={styles.action}
+        />
       </View>
     </View>
   );
@@ -69,5 +67,5 @@ const styles = StyleSheet.create({
   icon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 120 },
   actions: { flexDirection: 'row', marginLeft: 'auto' },
-  action: { minHeight: 44, paddingHorizontal: SPACING.sm, justifyContent: 'center' },
+  action: { paddingHorizontal: SPACING.sm },
 });

@@ -1,10 +1,10 @@
 // The home's hero card: today's plan of up to three focus steps, a one-tap focus start on the first,
 // and, with nothing planned, a new goal or a free session. Every action goes to the caller.
 import { useEffect, useId, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { Ionicons, type IoniconName } from '../../components';
+import { Button, Ionicons, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { playLightHaptic } from '../../services/haptics';
 import { MD3_RADIUS, SPACING, USE_NATIVE_DRIVER, useAppTheme } from '../../theme';
@@ -131,20 +131,15 @@ export function TodayPlanCard({ steps, focusMinutes, onFocus, onOpen, onCreateGo
         </>
       ) : (
         <>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => onOpen(first)}
-            style={({ pressed }) => [styles.firstTitle, { opacity: pressed ? 0.7 : 1 }]}
-          >
+          <Button variant="ghost" onPress={() => onOpen(first)} style={styles.firstTitle}>
             <Text numberOfLines={2} style={[type.headlineSm, { color: colors.onSurface }]}>
               {first.title}
             </Text>
-          </Pressable>
+          </Button>
           <StepMeta step={first} />
           <Animated.View style={{ transform: [{ scale }] }}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('home.plan.focusA11y', { title: first.title, minutes: focusMinutes })}
+            <Button
+              label={t('home.plan.focusA11y', { title: first.title, minutes: focusMinutes })}
               onPressIn={() => pressTo(PRESS_SCALE)}
               onPressOut={() => pressTo(1)}
               onPress={() => {
@@ -159,23 +154,19 @@ export function TodayPlanCard({ steps, focusMinutes, onFocus, onOpen, onCreateGo
               <Text style={[type.labelLg, { color: colors.onFlame }]}>
                 {`${t('home.plan.focus')} · ${t('home.plan.minutes', { minutes: focusMinutes })}`}
               </Text>
-            </Pressable>
+            </Button>
           </Animated.View>
           {rest.map((step, index) => (
             <View key={step.id} style={[styles.row, { borderTopColor: colors.outlineVariant }]}>
               <View style={[styles.badge, { backgroundColor: colors.surfaceContainerHigh }]}>
                 <Text style={[type.labelLg, { color: colors.onSurface }]}>{index + 2}</Text>
               </View>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => onOpen(step)}
-                style={({ pressed }) => [styles.rowBody, { opacity: pressed ? 0.7 : 1 }]}
-              >
+              <Button variant="ghost" onPress={() => onOpen(step)} style={styles.rowBody}>
                 <Text numberOfLines={2} style={[type.titleSm, { color: colors.onSurface }]}>
                   {step.title}
                 </Text>
                 <StepMeta step={step} />
-              </Pressable>
+              </Button>
             </View>
           ))}
         </>

@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components';
 import { IDENTITY_COLORS, IDENTITY_EMOJIS } from '../../contracts';
 import { useI18n } from '../../i18n/useI18n';
 import { SPACING, useAppTheme } from '../../theme';
@@ -145,21 +146,14 @@ export function IdentitySheet({ visible, name, onClose, owner }: IdentitySheetPr
     kind === 'emoji' ? Boolean(identity.detail) : !identity.detail && identity.avatarSource === kind;
 
   const button = (label: string, onPress: () => void, disabled = locked, tone: 'filled' | 'outlined' = 'outlined'): ReactNode => (
-    <Pressable
+    <Button
       key={label}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      variant={tone === 'filled' ? 'primary' : 'ghost'}
+      label={label}
       disabled={disabled}
       onPress={onPress}
-      style={[
-        styles.button,
-        { borderRadius: radius.full, borderColor: colors.outline, opacity: disabled ? 0.5 : 1 },
-        tone === 'filled' ? { backgroundColor: colors.primary, borderColor: colors.primary } : null,
-      ]}
-    >
-      <Text style={[type.labelLg, { color: tone === 'filled' ? colors.onPrimary : colors.primary }]}>{label}</Text>
-    </Pressable>
+      style={[styles.button, { borderColor: tone === 'filled' ? colors.primary : colors.outline }]}
+    />
   );
 
   return (
@@ -234,23 +228,20 @@ export function IdentitySheet({ visible, name, onClose, owner }: IdentitySheetPr
               {DETAIL_KINDS.map((kind) => {
                 const selected = detailSelected(kind);
                 return (
-                  <Pressable
+                  <Button
                     key={kind}
-                    accessibilityRole="button"
-                    accessibilityLabel={t(`settings.identityDetail.${kind}`)}
-                    accessibilityState={{ selected, disabled: locked }}
+                    variant="ghost"
+                    label={t(`settings.identityDetail.${kind}`)}
+                    color={selected ? colors.onPrimaryContainer : colors.onSurface}
+                    accessibilityState={{ selected }}
                     disabled={locked}
                     onPress={() => chooseDetail(kind)}
                     style={[
                       styles.button,
-                      { borderRadius: radius.full, borderColor: selected ? colors.primary : colors.outline },
+                      { borderColor: selected ? colors.primary : colors.outline },
                       selected ? { backgroundColor: colors.primaryContainer } : null,
                     ]}
-                  >
-                    <Text style={[type.labelLg, { color: selected ? colors.onPrimaryContainer : colors.onSurface }]}>
-                      {t(`settings.identityDetail.${kind}`)}
-                    </Text>
-                  </Pressable>
+                  />
                 );
               })}
             </View>
@@ -259,20 +250,17 @@ export function IdentitySheet({ visible, name, onClose, owner }: IdentitySheetPr
                 {IDENTITY_EMOJIS.map((emoji) => {
                   const selected = identity.detail === emoji;
                   return (
-                    <Pressable
+                    <Button
                       key={emoji}
-                      accessibilityRole="button"
-                      accessibilityLabel={emoji}
-                      accessibilityState={{ selected, disabled: locked }}
+                      variant="ghost"
+                      label={emoji}
+                      accessibilityState={{ selected }}
                       disabled={locked}
                       onPress={() => chooseDetail('emoji', emoji)}
-                      style={[
-                        styles.emoji,
-                        { borderRadius: radius.full, borderColor: selected ? colors.primary : 'transparent' },
-                      ]}
+                      style={[styles.emoji, { borderColor: selected ? colors.primary : 'transparent' }]}
                     >
                       <Text style={styles.emojiText}>{emoji}</Text>
-                    </Pressable>
+                    </Button>
                   );
                 })}
               </View>
@@ -308,14 +296,7 @@ const styles = StyleSheet.create({
   large: { width: 96, height: 96, borderRadius: 48 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
   centerRow: { alignItems: 'center' },
-  button: {
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: SPACING.md,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: { minWidth: 44, borderWidth: 1 },
   swatchRing: { width: 44, height: 44, borderRadius: 22, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   swatch: { width: 32, height: 32, borderRadius: 16 },
   emoji: { width: 44, height: 44, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },

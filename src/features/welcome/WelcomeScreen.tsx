@@ -3,10 +3,10 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Ionicons, KivDoodle, KivMark, type KivDoodleVariant } from '../../components';
+import { Button, IconButton, KivDoodle, KivMark, type KivDoodleVariant } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
 import type { RootStackParamList } from '../../navigation/routes';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
@@ -184,10 +184,9 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
           busy={busy}
         />
         <OnboardingEntrance delay={270} style={styles.loginBlock}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${t('welcome.alreadyHaveAccountPrompt')} ${t('welcome.loginAction')}`}
-            accessibilityState={{ disabled: busy }}
+          <Button
+            variant="ghost"
+            label={`${t('welcome.alreadyHaveAccountPrompt')} ${t('welcome.loginAction')}`}
             disabled={busy}
             onPress={() => openAccount('Login')}
             style={styles.loginButton}
@@ -196,7 +195,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
               {t('welcome.alreadyHaveAccountPrompt')}{' '}
               <Text style={[type.labelLg, styles.linkText, { color: colors.primary }]}>{t('welcome.loginAction')}</Text>
             </Text>
-          </Pressable>
+          </Button>
           {/* Signing in from here records the same consent as the account step, so its line shows here too. */}
           <LegalLine />
         </OnboardingEntrance>
@@ -223,16 +222,14 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
       <View style={styles.column}>
         <View style={styles.topBar}>
           {currentStep !== 0 ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('welcome.back')}
-              accessibilityState={{ disabled: busy }}
+            <IconButton
+              icon="arrow-back"
+              label={t('welcome.back')}
+              iconSize={24}
+              diameter={BAR_BUTTON}
               disabled={busy}
               onPress={() => transitionToStep(0)}
-              style={styles.barButton}
-            >
-              <Ionicons name="arrow-back" size={24} color={colors.onSurface} />
-            </Pressable>
+            />
           ) : (
             <View style={styles.barButton} />
           )}

@@ -1,10 +1,10 @@
 // The frame of the login, password-reset and registration screens: its own back button, the brand header and a
 // card for the form, scrolling above the keyboard.
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Ionicons, KivMark } from '../../../components';
+import { IconButton, KivMark } from '../../../components';
 import { useI18n } from '../../../i18n';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../../theme';
 
@@ -48,17 +48,12 @@ export function AuthScaffold({ title, subtitle, onBack, children, testID }: Auth
           </View>
         </View>
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('auth.back')}
+      <IconButton
+        icon="arrow-back"
+        label={t('auth.back')}
         onPress={onBack}
-        style={[
-          styles.back,
-          { top: insets.top + SPACING.sm, backgroundColor: colors.surfaceContainerHigh, borderRadius: radius.full },
-        ]}
-      >
-        <Ionicons name="arrow-back" size={22} color={colors.onSurface} />
-      </Pressable>
+        style={[styles.back, { top: insets.top + SPACING.sm, backgroundColor: colors.surfaceContainerHigh }]}
+      />
     </KeyboardAvoidingView>
   );
 }
@@ -70,5 +65,5 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', gap: SPACING.sm },
   centred: { textAlign: 'center' },
   card: { padding: SPACING.lg, gap: SPACING.sm, borderWidth: StyleSheet.hairlineWidth },
-  back: { position: 'absolute', left: SPACING.md, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', left: SPACING.md },
 });

@@ -1,10 +1,10 @@
 // Guest data met an account's: combine them, keep the account's, or cancel the sign-in and stay a guest.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Ionicons, KivDoodle, KivLoader, type IoniconName } from '../../../components';
+import { Button, Ionicons, KivDoodle, KivLoader, type IoniconName } from '../../../components';
 import { useI18n } from '../../../i18n';
 import { showAlert } from '../../../services/alerts';
 import { useIntroStore } from '../../../services/introStore';
@@ -104,16 +104,16 @@ export function MergeDataScreen() {
           busy={choice === 'cloud'}
         />
         <ErrorLine message={error} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('merge.cancel')}
-          accessibilityState={{ disabled: busy, busy: choice === 'cancel' }}
+        <Button
+          variant="ghost"
+          label={t('merge.cancel')}
+          busy={choice === 'cancel'}
           disabled={busy}
           onPress={() => void cancel()}
-          style={[styles.textButton, { opacity: busy ? 0.5 : 1 }]}
+          style={styles.textButton}
         >
           <Text style={[type.labelLg, { color: colors.primary }]}>{t('merge.cancel')}</Text>
-        </Pressable>
+        </Button>
       </View>
     </ScrollView>
   );
@@ -133,13 +133,12 @@ function MergeOption({ icon, label, hint, onPress, primary, disabled, busy }: Me
   const { colors, type, radius } = useAppTheme();
   const ink = primary ? colors.onPrimary : colors.primary;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <Button
+      variant="ghost"
+      label={label}
       accessibilityHint={hint}
-      accessibilityState={{ disabled, busy }}
-      aria-busy={busy}
-      disabled={disabled}
+      busy={busy}
+      disabled={disabled && !busy}
       onPress={onPress}
       style={[
         styles.option,
@@ -147,7 +146,6 @@ function MergeOption({ icon, label, hint, onPress, primary, disabled, busy }: Me
           borderRadius: radius.lg,
           backgroundColor: primary ? colors.primary : colors.surface,
           borderColor: primary ? colors.primary : colors.outline,
-          opacity: disabled && !busy ? 0.6 : 1,
         },
       ]}
     >
@@ -156,7 +154,7 @@ function MergeOption({ icon, label, hint, onPress, primary, disabled, busy }: Me
         <Text style={[type.titleSm, { color: primary ? colors.onPrimary : colors.onSurface }]}>{label}</Text>
         <Text style={[type.bodySm, { color: primary ? colors.onPrimary : colors.onSurfaceVariant }]}>{hint}</Text>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -174,5 +172,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   optionTexts: { flex: 1, gap: 2 },
-  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  textButton: { alignItems: 'center', justifyContent: 'center' },
 });

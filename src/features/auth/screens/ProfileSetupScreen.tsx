@@ -2,10 +2,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { updateProfile } from 'firebase/auth';
 import { useContext, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KivLoader } from '../../../components';
+import { Button, KivLoader } from '../../../components';
 import { useI18n } from '../../../i18n';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../../theme';
 import {
@@ -124,20 +124,17 @@ export function ProfileSetupScreen() {
           style={styles.avatar}
         />
         <FieldLabel nativeID="profile-photo-label">{t('auth.profilePhoto')}</FieldLabel>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('settings.identityChangePhoto')}
-          accessibilityState={{ disabled: photoBusy || saving, busy: photoBusy }}
+        <Button
+          variant="outline"
+          label={t('settings.identityChangePhoto')}
+          busy={photoBusy}
           disabled={photoBusy || saving}
           onPress={() => void changePhoto()}
-          style={[
-            styles.secondary,
-            { borderColor: colors.outline, borderRadius: radius.full, opacity: photoBusy || saving ? 0.6 : 1 },
-          ]}
+          style={styles.secondary}
         >
           {photoBusy ? <KivLoader size={20} color={colors.primary} /> : null}
           <Text style={[type.labelLg, { color: colors.primary }]}>{t('settings.identityChangePhoto')}</Text>
-        </Pressable>
+        </Button>
         {photoMessage ? (
           <Text accessibilityLiveRegion="polite" role="status" style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
             {photoMessage}
@@ -171,31 +168,15 @@ export function ProfileSetupScreen() {
           ]}
         />
         <ErrorLine message={nameError} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('auth.profileContinue')}
-          accessibilityState={{ disabled: saving, busy: saving }}
-          aria-busy={saving}
+        <Button
+          label={t('auth.profileContinue')}
+          size="lg"
+          busy={saving}
           disabled={saving}
           onPress={() => void save()}
-          style={[styles.primary, { backgroundColor: colors.primary, borderRadius: radius.full, opacity: saving ? 0.65 : 1 }]}
-        >
-          {saving ? (
-            <KivLoader size={22} color={colors.onPrimary} />
-          ) : (
-            <Text style={[type.labelLg, { color: colors.onPrimary }]}>{t('auth.profileContinue')}</Text>
-          )}
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('auth.profileSkip')}
-          accessibilityState={{ disabled: saving }}
-          disabled={saving}
-          onPress={goHome}
-          style={[styles.textButton, { opacity: saving ? 0.5 : 1 }]}
-        >
-          <Text style={[type.labelLg, { color: colors.primary }]}>{t('auth.profileSkip')}</Text>
-        </Pressable>
+          style={styles.primary}
+        />
+        <Button variant="ghost" label={t('auth.profileSkip')} disabled={saving} onPress={goHome} />
       </View>
     </ScrollView>
   );
@@ -213,9 +194,7 @@ const styles = StyleSheet.create({
     gap: SPACING.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    borderWidth: 1,
     paddingHorizontal: SPACING.md,
   },
-  primary: { minHeight: 48, marginTop: SPACING.sm, alignItems: 'center', justifyContent: 'center' },
-  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  primary: { marginTop: SPACING.sm },
 });

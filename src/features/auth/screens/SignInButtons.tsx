@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Ionicons, KivLoader, type IoniconName } from '../../../components';
+import { Button, Ionicons, KivLoader, type IoniconName } from '../../../components';
 import { SPACING, useAppTheme } from '../../../theme';
 
 interface ProviderButtonProps {
@@ -20,30 +20,20 @@ function ProviderButton({
   style,
   icon,
 }: ProviderButtonProps & { icon: IoniconName }) {
-  const { colors, type, radius } = useAppTheme();
+  const { colors, type } = useAppTheme();
   const off = disabled || busy;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: off }}
-      aria-busy={busy}
+    <Button
+      variant="outline"
+      label={label}
+      busy={busy}
       disabled={off}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        {
-          borderColor: colors.outline,
-          backgroundColor: pressed ? colors.surfaceContainerHigh : colors.surface,
-          borderRadius: radius.full,
-          opacity: off ? 0.6 : 1,
-        },
-        style,
-      ]}
+      style={[styles.button, { backgroundColor: colors.surface }, style]}
     >
       {busy ? <KivLoader size={22} color={colors.primary} /> : <Ionicons name={icon} size={20} color={colors.onSurface} />}
       <Text style={[type.labelLg, styles.label, { color: colors.onSurface }]}>{label}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -63,7 +53,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: SPACING.sm,
     paddingHorizontal: SPACING.md,
-    borderWidth: 1,
   },
   label: { flexShrink: 1, textAlign: 'center' },
 });

@@ -1,9 +1,9 @@
 // The controls the account screens share: labelled fields, the password field with its eye button, the error and
 // notice lines, the primary button, links and the divider.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Ionicons, KivLoader } from '../../../components';
+import { Button, IconButton } from '../../../components';
 import { useI18n } from '../../../i18n';
 import { SPACING, useAppTheme } from '../../../theme';
 
@@ -90,7 +90,7 @@ export function PasswordField({
   onSubmitEditing,
 }: PasswordFieldProps) {
   const { t } = useI18n();
-  const { colors, radius } = useAppTheme();
+  const { colors } = useAppTheme();
   const [shown, setShown] = useState(false);
   const inputStyle = useInputStyle(false);
   return (
@@ -113,16 +113,13 @@ export function PasswordField({
           onSubmitEditing={onSubmitEditing}
           style={[inputStyle, styles.passwordInput, !editable && styles.faded]}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={shown ? t('auth.hidePassword') : t('auth.showPassword')}
-          accessibilityState={{ disabled: toggleDisabled }}
+        <IconButton
+          icon={shown ? 'eye-off-outline' : 'eye-outline'}
+          label={shown ? t('auth.hidePassword') : t('auth.showPassword')}
+          color={colors.onSurfaceVariant}
           disabled={toggleDisabled}
           onPress={() => setShown((value) => !value)}
-          style={[styles.eye, { borderRadius: radius.full }, toggleDisabled && styles.faded]}
-        >
-          <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={22} color={colors.onSurfaceVariant} />
-        </Pressable>
+        />
       </View>
     </>
   );
@@ -157,42 +154,20 @@ export interface PrimaryButtonProps {
 }
 
 export function PrimaryButton({ label, onPress, disabled, busy }: PrimaryButtonProps) {
-  const { colors, type, radius } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      aria-busy={busy}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.primary,
-        { backgroundColor: colors.primary, borderRadius: radius.full, opacity: disabled ? 0.6 : pressed ? 0.85 : 1 },
-      ]}
-    >
-      {busy ? (
-        <KivLoader size={22} color={colors.onPrimary} />
-      ) : (
-        <Text style={[type.labelLg, { color: colors.onPrimary }]}>{label}</Text>
-      )}
-    </Pressable>
-  );
+  return <Button label={label} size="lg" busy={busy} disabled={disabled} onPress={onPress} style={styles.primary} />;
 }
 
 export function TextLink({ label, onPress, disabled }: { label: string; onPress: () => void; disabled: boolean }) {
-  const { colors, type } = useAppTheme();
   return (
-    <Pressable
+    <Button
+      variant="ghost"
       accessibilityRole="link"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      label={label}
+      labelStyle={styles.centred}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.link, disabled && styles.faded]}
-    >
-      <Text style={[type.labelLg, styles.centred, { color: colors.primary }]}>{label}</Text>
-    </Pressable>
+      style={styles.link}
+    />
   );
 }
 
@@ -207,17 +182,10 @@ const styles = StyleSheet.create({
   passwordRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
   // A browser's text field keeps a width of its own unless allowed to shrink.
   passwordInput: { flex: 1, minWidth: 0 },
-  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   line: { marginTop: SPACING.xs },
-  primary: {
-    minHeight: 48,
-    marginTop: SPACING.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: SPACING.md,
-  },
-  link: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: SPACING.sm },
-  centred: { textAlign: 'center' },
+  primary: { marginTop: SPACING.sm },
+  link: { paddingHorizontal: SPACING.sm },
+  centred: { textAlign: 'center', flexShrink: 1 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: SPACING.sm },
   faded: { opacity: 0.5 },
 });

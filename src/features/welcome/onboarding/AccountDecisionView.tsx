@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '../../../components';
+import { Button, Ionicons } from '../../../components';
 import { useI18n } from '../../../i18n/useI18n';
 import { MOTION, SPACING, useAppTheme, useReduceMotion } from '../../../theme';
 import { InertView } from './InertView';
@@ -98,11 +98,10 @@ export function AccountDecisionView({ onContinueLocal, onOpenRegister, onOpenLog
         <View
           style={[styles.card, { borderRadius: radius.lg, borderColor: colors.outlineVariant, backgroundColor: colors.surface }]}
         >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${title}. ${subtitle}`}
+          <Button
+            variant="ghost"
+            label={`${title}. ${subtitle}`}
             accessibilityState={{ expanded }}
-            aria-expanded={expanded}
             onPress={() => {
               setExpanded((open) => !open);
               setAcknowledged(false);
@@ -116,7 +115,7 @@ export function AccountDecisionView({ onContinueLocal, onOpenRegister, onOpenLog
             <Animated.View style={{ transform: [{ rotate }] }}>
               <Ionicons name="chevron-down" size={22} color={colors.onSurfaceVariant} />
             </Animated.View>
-          </Pressable>
+          </Button>
           <Animated.View style={[styles.clip, { height, opacity }]}>
             <InertView
               inert={!expanded}

@@ -1,0 +1,56 @@
+// The chat input's draft: plain text, one per device. This is the only code that reads or writes its
+// key, and every read and write runs on the key's storage queue, so a clearing requested later (at
+// logout or deletion) is never overtaken by a write requested before it.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useCallback, useEffect, useState } from 'react';
+
+import type { Locale } from '../../i18n';
+import { runStorageTask } from '../../services/runStorageTask';
+import { STORAGE_KEYS } from '../../services/storageKeys';
+
+export const CHAT_DRAFT_KEY = STORAGE_KEYS.chatDraft;
+
+const ignore = () => undefined;
+
+/** The stored draft, or null when there is none. Fails when the read fails. */
+export function readChatDraft(): Promise<string | null> {
+  return runStorageTask([CHAT_DRAFT_KEY], () => AsyncStorage.getItem(CHAT_DRAFT_KEY));
+}
+
+/** Leaves `text` as the draft; an empty text removes it. Fails when the write fails. */
+export function saveChatDraft(text: string): Promise<void> {
+  return runStorageTask([CHAT_DRAFT_KEY], () =>
+    text === '' ? AsyncStorage.removeItem(CHAT_DRAFT_KEY) : AsyncStorage.setItem(CHAT_DRAFT_KEY, text),
+  );
+}
+
+/** Forgets the draft, for logout and deletion. Fails when the removal fails. */
+export function clearChatDraft(): Promise<void> {
+  return saveChatDraft('');
+}
+
+/**
+ * The input's text, which the draft follows: a change is stored at once (failures ignored). The stored
+ * draft is put back on mounting and again for each new `locale`, unless it is empty or arrives after
+ * the screen closed or the language changed again.
+ */
+export function useChatDraft(locale: Locale): [string, (text: string) => void] {
+  const [text, setText] = useState('');
+
+  useEffect(() => {
+    let open = true;
+    readChatDraft().then((draft) => {
+      if (open && typeof draft === 'string' && draft !== '') setText(draft);
+    }, ignore);
+    return () => {
+      open = false;
+    };
+  }, [locale]);
+
+  const change = useCallback((next: string) => {
+    setText(next);
+    saveChatDraft(next).catch(ignore);
+  }, []);
+
+  return [text, change];
+}
