@@ -278,6 +278,7 @@ try {
     medianRoundRatioToBare: median(bareRatios),
     firstTabGzipBytes: appBundle.loaded.gzipped,
     firstTabChunks: appBundle.loaded.chunks,
+    firstTabChunkNames: [...firstTabScripts].sort(),
     allChunksGzipBytes: appBundle.all.gzipped,
     allChunks: appBundle.all.chunks,
     allChunksBytes: appBundle.all.raw,
@@ -295,6 +296,7 @@ try {
       `  Today / bare Expo page:     ${median(bareRatios).toFixed(2)}x median of rounds, ${figures.ratioToBare.toFixed(2)}x of medians\n` +
       `web bundle: fetched before Today's content ${kb(appBundle.loaded.gzipped)} gzipped in ${appBundle.loaded.chunks} chunk(s) (goal under 450 KiB); ` +
       `all ${appBundle.all.chunks} chunks ${kb(appBundle.all.gzipped)} gzipped, ${kb(appBundle.all.raw)} raw\n` +
+      `  fetched before Today's content: ${figures.firstTabChunkNames.join(', ')}\n` +
       `  bare Expo page ${kb(bareBundle.gzipped)} gzipped, bare page with navigation ${kb(navBundle.gzipped)} gzipped\n`,
   );
   mkdirSync(join(ROOT, 'e2e-artifacts'), { recursive: true });

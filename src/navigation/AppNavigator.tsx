@@ -12,7 +12,7 @@ import { loadPomodoroScreen } from '../features/focus';
 import { CelebrationToast } from '../features/celebration';
 import { loadSummaryScreen } from '../features/home';
 import { loadSettingsScreen } from '../features/settings';
-import { loadAccountScreens, WelcomeScreen } from '../features/welcome';
+import { loadAccountScreens, loadWelcomeScreen } from '../features/welcome';
 import { useI18n } from '../i18n/useI18n';
 import { PRODUCT_CONFIG } from '../services/buildSettings';
 import { useIntroStore } from '../services/introStore';
@@ -28,7 +28,9 @@ import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-// Only the first routes ("Welcome" and "Home") are in the code that starts the app; the rest come when first opened.
+// Only the first tab is in the code that starts the app; the welcome is fetched at once when it is the first route, and
+// every other screen once the first route has drawn its content, or when first opened.
+const WelcomeScreen = lazyScreen(loadWelcomeScreen);
 const LoginScreen = lazyScreen(() => loadAccountScreens().then((module) => module.LoginScreen));
 const RegisterScreen = lazyScreen(() => loadAccountScreens().then((module) => module.RegisterScreen));
 const ProfileSetupScreen = lazyScreen(() => loadAccountScreens().then((module) => module.ProfileSetupScreen));
@@ -42,6 +44,7 @@ const ConnectionsScreen = lazyScreen(loadConnectionsScreen);
 const AccountabilitySettingsScreen = lazyScreen(loadAccountabilitySettingsScreen);
 
 const DEFERRED_SCREENS = [
+  WelcomeScreen,
   LoginScreen,
   RegisterScreen,
   ProfileSetupScreen,
@@ -76,7 +79,12 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
   const theme = useAppTheme();
   const { colors, type } = theme;
   const { t } = useI18n();
-  const [initialRouteName] = useState(() => firstRoute(useIntroStore.getState().introComplete));
+  const [initialRouteName] = useState(() => {
+    const route = firstRoute(useIntroStore.getState().introComplete);
+    // Fetched while the stack is being built, so the welcome draws as soon as it can.
+    if (route === 'Welcome') WelcomeScreen.preload().catch(() => undefined);
+    return route;
+  });
   const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
 
   // The other screens' code comes once the first route has drawn its content (the welcome at once, Today once its

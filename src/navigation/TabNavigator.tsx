@@ -13,6 +13,7 @@ import { loadHabitsScreen } from '../features/habits';
 import { OverviewScreen } from '../features/home';
 import { useI18n } from '../i18n/useI18n';
 import { useAppTheme } from '../theme';
+import { afterFirstContent } from './firstContent';
 import { HomeSessionContext } from './homeSession';
 import { MainTabBar } from './MainTabBar';
 import { renderTransparentTabBarBackground, sceneBottomSpace, TRANSPARENT_TAB_BAR_STYLE } from './mainTabItems';
@@ -23,7 +24,7 @@ import { lazyScreen } from './lazyScreen';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-// Only the overview is in the code that starts the app; the other tabs' code comes once it is drawn.
+// Only the overview is in the code that starts the app; the other tabs' code comes once its content is drawn.
 const GoalsScreen = lazyScreen(loadGoalsScreen);
 const HabitsScreen = lazyScreen(loadHabitsScreen);
 const CalendarScreen = lazyScreen(loadCalendarScreen);
@@ -53,14 +54,15 @@ export function TabNavigator() {
   const openChat = useCallback(() => navigation.navigate('Chat'), [navigation]);
   const openSettings = useCallback(() => navigation.navigate('Settings'), [navigation]);
 
-  // After the first drawing, not after Today's content as the stack screens are: a tab is one tap away, and one opened
-  // while a large account's day is still being read must find its code in. A failed fetch is tried again at the opening.
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      for (const screen of DEFERRED_TABS) screen.preload().catch(() => undefined);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // Once Today has drawn its content, like the stack's screens: fetched and run sooner, they push that content back.
+  // A tab opened before then fetches its own code and draws once it is in; a failed fetch is tried again at the opening.
+  useEffect(
+    () =>
+      afterFirstContent(() => {
+        for (const screen of DEFERRED_TABS) screen.preload().catch(() => undefined);
+      }),
+    [],
+  );
 
   const renderTabBar = (props: BottomTabBarProps) => (
     <MainTabBar

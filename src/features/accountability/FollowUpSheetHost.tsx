@@ -1,11 +1,9 @@
 // The follow-up set-up sheet as the goals and habits tabs host it: the subject's commitment, if any, is
 // edited, replaced or switched off. The sheet closes once the save answered "saved"; any other outcome stays
 // in view on it.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 
 import { useI18n, type TranslationKey } from '../../i18n';
-import type { AlertButton } from '../../services/alertQueue';
-import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { AccountabilitySetupSheet } from './AccountabilitySetupSheet';
 import { activateFollowUp, deactivateFollowUp, type FollowUpOutcome } from './followUp';
 import type { SubjectType } from './records';
@@ -76,28 +74,4 @@ export function FollowUpSheetHost({ subjectType, subject, onClose }: FollowUpShe
       onCancel={close}
     />
   );
-}
-
-export interface FollowUpChoice {
-  /** The menu choice that opens the sheet for the item; none while follow-ups are off in the build. */
-  choices: (id: string) => AlertButton[];
-  /** The sheet, to draw beside the list; nothing while follow-ups are off. */
-  sheet: ReactNode;
-}
-
-/** The follow-up wiring of a list of goals or habits: the item its menu picked, and the sheet for it. */
-export function useFollowUpChoice(subjectType: SubjectType, items: readonly { id: string; title: string }[]): FollowUpChoice {
-  const { t } = useI18n();
-  const [target, setTarget] = useState<string | null>(null);
-  if (!PRODUCT_CONFIG.accountabilityEnabled) return { choices: () => [], sheet: null };
-  return {
-    choices: (id) => [{ text: t('accountability.setup.cta'), onPress: () => setTarget(id) }],
-    sheet: (
-      <FollowUpSheetHost
-        subjectType={subjectType}
-        subject={target ? items.find((item) => item.id === target) : undefined}
-        onClose={() => setTarget(null)}
-      />
-    ),
-  };
 }

@@ -3,7 +3,6 @@
 import { scheduleThenCancel } from '../../services/scheduleThenCancel';
 import { translate, resolveLocale, type Locale } from '../../i18n';
 import {
-  cancelScheduledNotification,
   getNotificationPermission,
   getScheduledNotificationIdentifiers,
   runNotificationTask,
@@ -14,11 +13,14 @@ import {
   type NotificationPermissionState,
 } from '../../services/notifications';
 import { useSettingsStore } from '../../services/settingsStore';
-import { ACCOUNTABILITY_NOTIFICATION_PREFIX } from './cycle';
+import { ACCOUNTABILITY_NOTIFICATION_PREFIX, ACCOUNTABILITY_PAYLOAD_TYPE } from './cycle';
 import { planNotifications, type AccountabilityAlert } from './planner';
+import { always, cancelOwn, type IsCurrent } from './cancelAccountabilityAlerts';
+
+export { cancelAllAccountabilityNotifications, type IsCurrent } from './cancelAccountabilityAlerts';
 import type { AccountabilityProfile, Commitment, Cycle } from './records';
 
-export const ACCOUNTABILITY_PAYLOAD_TYPE = 'accountability_follow_up';
+export { ACCOUNTABILITY_PAYLOAD_TYPE };
 export const ACCOUNTABILITY_DIGEST_PAYLOAD_TYPE = 'accountability_digest';
 export const ACCOUNTABILITY_ID_PREFIX = ACCOUNTABILITY_NOTIFICATION_PREFIX;
 
@@ -31,8 +33,6 @@ export const ACCOUNTABILITY_DELIVERY_CHANNELS: Readonly<Record<DeliveryClass, No
 
 const STAGE_WORD = { prepare: 'prepare', due: 'due', check_in: 'checkIn', overdue: 'overdue' } as const;
 const MAX_ACTION_IN_TEXT = 120;
-
-export type IsCurrent = () => boolean;
 
 export interface AccountabilityScheduleInput {
   isCurrent?: IsCurrent;
@@ -48,8 +48,6 @@ export interface AccountabilityScheduleResult {
   cancelled: number;
   permission: NotificationPermissionState;
 }
-
-const always: IsCurrent = () => true;
 
 // The commitments of the last granted pass, read by the full-detail texts.
 let remembered = new Map<string, Commitment>();
@@ -98,17 +96,6 @@ function materializeAlert(alert: AccountabilityAlert, profile: AccountabilityPro
 }
 
 /** Cancels the scheduled follow-up alerts one by one, counting only the cancels actually made. */
-async function cancelOwn(isCurrent: IsCurrent): Promise<number> {
-  let cancelled = 0;
-  for (const identifier of await getScheduledNotificationIdentifiers()) {
-    if (!identifier.startsWith(ACCOUNTABILITY_ID_PREFIX)) continue;
-    if (!isCurrent()) break;
-    await cancelScheduledNotification(identifier);
-    cancelled += 1;
-  }
-  return cancelled;
-}
-
 export function scheduleAccountabilityNotifications(input: AccountabilityScheduleInput): Promise<AccountabilityScheduleResult> {
   const isCurrent = input.isCurrent ?? always;
   return runNotificationTask(async (): Promise<AccountabilityScheduleResult> => {
@@ -141,9 +128,4 @@ export function scheduleAccountabilityNotifications(input: AccountabilitySchedul
     );
     return { scheduled, cancelled, permission };
   });
-}
-
-/** Cancels, on the notification chain, every scheduled follow-up alert; answers how many. */
-export function cancelAllAccountabilityNotifications(isCurrent: IsCurrent = always): Promise<number> {
-  return runNotificationTask(async () => (isCurrent() ? cancelOwn(isCurrent) : 0));
 }

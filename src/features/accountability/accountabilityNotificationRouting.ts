@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import type { NotificationResponse } from '../../services/notifications';
 import { dataText, notificationData, useNotificationResponses } from '../../services/useNotificationResponses';
-import { ACCOUNTABILITY_PAYLOAD_TYPE } from './accountabilityDelivery';
+import { ACCOUNTABILITY_PAYLOAD_TYPE } from './cycle';
 import { useAccountabilityStore } from './store';
 
 /** Anything without data, of another type or with ids that are not texts is ignored, and all with the feature off. */

@@ -9,12 +9,14 @@ export {
   migrateAccountabilityGuestToUser,
   useAccountabilityStore,
 } from './store';
-export { cancelAllAccountabilityNotifications } from './accountabilityDelivery';
-export { reconcileAccountability } from './reconcileAccountability';
-export { AccountabilityCheckInHost } from './AccountabilityCheckInHost';
+// Switched off (as in this build), the feature only loads its records for whoever signs in and cancels what an
+// earlier build scheduled: the alerts' planning and the sheets are fetched when first used.
+export { cancelAllAccountabilityNotifications } from './cancelAccountabilityAlerts';
+export { reconcileAccountability } from './lateAlerts';
+export { AccountabilityCheckInHost } from './lazyHosts';
 // Loaded when the follow-up settings are first opened.
 export const loadAccountabilitySettingsScreen = () =>
-  import('./AccountabilitySettingsScreen').then((module) => module.AccountabilitySettingsScreen);
+  import('./switchedOn').then((module) => module.AccountabilitySettingsScreen);
 export { useAccountabilityNotificationRouting } from './accountabilityNotificationRouting';
 export { useAccountabilityBinding, type LatestLists } from './useAccountabilityBinding';
-export { useFollowUpChoice } from './FollowUpSheetHost';
+export { useFollowUpChoice } from './useFollowUpChoice';

@@ -25,7 +25,7 @@ export interface ReconcileAccountabilityOptions {
   subjectsReady?: () => boolean;
 }
 
-interface AccountabilityReconcileResult {
+export interface AccountabilityReconcileResult {
   skipped: boolean;
   commitmentsCleaned: number;
   cyclesCreated: number;

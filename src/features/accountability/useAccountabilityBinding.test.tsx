@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
-import { cancelAllAccountabilityNotifications } from './accountabilityDelivery';
+import { cancelAllAccountabilityNotifications } from './cancelAccountabilityAlerts';
 import { reconcileAccountability, type ReconcileAccountabilityOptions } from './reconcileAccountability';
 import { useAccountabilityStore } from './store';
 import { subjectExistsIn, useAccountabilityBinding, type LatestLists } from './useAccountabilityBinding';
@@ -11,8 +11,8 @@ jest.mock('./reconcileAccountability', () => ({
   ...jest.requireActual('./reconcileAccountability'),
   reconcileAccountability: jest.fn(async () => undefined),
 }));
-jest.mock('./accountabilityDelivery', () => ({
-  ...jest.requireActual('./accountabilityDelivery'),
+jest.mock('./cancelAccountabilityAlerts', () => ({
+  ...jest.requireActual('./cancelAccountabilityAlerts'),
   cancelAllAccountabilityNotifications: jest.fn(async () => undefined),
 }));
 
@@ -81,12 +81,12 @@ describe('accountability binding', () => {
     expect(reconcile).toHaveBeenCalledTimes(1);
   });
 
-  it('plans again at a return to the foreground once the store is loaded', () => {
+  it('plans again at a return to the foreground once the store is loaded', async () => {
     bind('user-1', true);
-    act(() => appStateListener?.('active'));
+    await act(async () => appStateListener?.('active'));
     expect(reconcile).toHaveBeenCalledTimes(1);
     useAccountabilityStore.setState({ stateLoaded: false });
-    act(() => appStateListener?.('active'));
+    await act(async () => appStateListener?.('active'));
     expect(reconcile).toHaveBeenCalledTimes(1);
   });
 

@@ -4,8 +4,9 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import type { Goal, Habit } from '../../contracts';
-import { cancelAllAccountabilityNotifications } from './accountabilityDelivery';
-import { reconcileAccountability, type ReconcileAccountabilityOptions } from './reconcileAccountability';
+import { cancelAllAccountabilityNotifications } from './cancelAccountabilityAlerts';
+import { reconcileAccountability } from './lateAlerts';
+import type { ReconcileAccountabilityOptions } from './reconcileAccountability';
 import { useAccountabilityStore } from './store';
 
 export interface LatestLists {

@@ -1,5 +1,4 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
-import * as Crypto from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -38,9 +37,11 @@ export function useAppleAuth(): AppleAuthApi {
     running.current = true;
     setBusy(true);
     let identityToken: string | null = null;
-    const rawNonce = Crypto.randomUUID();
+    let rawNonce = '';
     try {
-      const hashedNonce = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, rawNonce);
+      const { CryptoDigestAlgorithm, digestStringAsync, randomUUID } = await import('../../services/oauthSession');
+      rawNonce = randomUUID();
+      const hashedNonce = await digestStringAsync(CryptoDigestAlgorithm.SHA256, rawNonce);
       const answer = await AppleAuthentication.signInAsync({
         requestedScopes: [
           AppleAuthentication.AppleAuthenticationScope.FULL_NAME,

@@ -1,7 +1,6 @@
 // Google sign-in through the system browser: an ID-token request with account selection forced, or on the
 // phone an authorisation code with PKCE that is exchanged for the ID token.
-import { AuthRequest, exchangeCodeAsync, makeRedirectUri, ResponseType, type AuthSessionResult } from 'expo-auth-session';
-import * as Crypto from 'expo-crypto';
+import type { AuthRequest, AuthSessionResult } from 'expo-auth-session';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -41,9 +40,10 @@ const SCOPES = ['openid', 'profile', 'email'];
 
 /** The prepared request: on the web an ID token straight away, elsewhere a code with PKCE. */
 async function prepareRequest(config: GoogleSignInConfig, endpoints: GoogleEndpoints): Promise<AuthRequest> {
+  const { AuthRequest, makeRedirectUri, randomUUID, ResponseType } = await import('../../services/oauthSession');
   const web = Platform.OS === 'web';
   const extraParams: Record<string, string> = { prompt: 'select_account' };
-  if (web) extraParams.nonce = Crypto.randomUUID();
+  if (web) extraParams.nonce = randomUUID();
   const request = new AuthRequest({
     clientId: platformClientId(config),
     redirectUri: web ? makeRedirectUri() : config.redirectUri!,
@@ -99,6 +99,7 @@ export function useGoogleAuth(
       const code = answer.params.code;
       if (!idToken && code) {
         try {
+          const { exchangeCodeAsync } = await import('../../services/oauthSession');
           const exchanged = await exchangeCodeAsync(
             {
               clientId: request.clientId,

@@ -36,6 +36,6 @@ export function usePendingMergePrompt(user: SessionUser | null): void {
     if (!leftOpen || !guestUid || finishedFor.current === guestUid) return;
     finishedFor.current = guestUid;
     // Fetched on demand with the merge screen's code: only a cut-short cancel needs it.
-    import('./guestMerge').then(({ finishDeclinedMerge }) => finishDeclinedMerge()).catch(reportError);
+    import('./AuthScreens').then(({ finishDeclinedMerge }) => finishDeclinedMerge()).catch(reportError);
   }, [guestUid, leftOpen]);
 }

@@ -1,9 +1,9 @@
 // The platform's OAuth browser session for the Google connections: the request is prepared as soon as a
 // provider starts (the browser must open in the same turn as the press, or a popup blocker stops it), PKCE
 // S256 is on, and the code is never exchanged here: it goes to the Connect function with the verifier.
-import * as AuthSession from 'expo-auth-session';
-import { discovery as GOOGLE_DISCOVERY } from 'expo-auth-session/providers/google';
-import { useMemo } from 'react';
+// The session's library is fetched then too, not with the app's start: only the connection screens use it here.
+import type { AuthRequest, DiscoveryDocument } from 'expo-auth-session';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { LOCAL_CLOUD } from '../../services/buildSettings';
@@ -18,7 +18,7 @@ completeBrowserSignIn();
 /** Used only while the build has no client id, so that a request can still be made (and refused by connect). */
 const PLACEHOLDER_CLIENT_ID = 'kiv-placeholder.apps.googleusercontent.com';
 
-const LOCAL_DISCOVERY: AuthSession.DiscoveryDocument | null = LOCAL_CLOUD
+const LOCAL_DISCOVERY: DiscoveryDocument | null = LOCAL_CLOUD
   ? { authorizationEndpoint: `${LOCAL_CLOUD.origin}/oauth2/authorize`, tokenEndpoint: `${LOCAL_CLOUD.origin}/oauth2/token` }
   : null;
 
@@ -46,40 +46,60 @@ export function requestClientId(platform: string): string {
   return web;
 }
 
-/** The prepared request, or null until the platform has made it (its PKCE pair takes a moment). */
+const loadSessionLibrary = () =>
+  import('../../services/oauthSession').then((session) => ({ session, discovery: LOCAL_DISCOVERY ?? session.googleDiscovery }));
+
+interface LoadedRequest {
+  request: AuthRequest;
+  discovery: DiscoveryDocument;
+}
+
+/** The prepared request, or null until the platform has made it (the library and its PKCE pair take a moment). */
 export function useAuthorizationRequest(scope: string, extraParams: PromptParams): PreparedAuthorization | null {
   const clientId = requestClientId(Platform.OS);
-  const redirectUri = useMemo(
-    () =>
-      androidReverseRedirectUri(Platform.OS, CONNECTION_CLIENT_IDS.web, CONNECTION_CLIENT_IDS.android) ??
-      AuthSession.makeRedirectUri(),
-    [],
-  );
-  const params = useMemo(() => ({ ...extraParams }), [extraParams]);
-  const [request, , promptAsync] = AuthSession.useAuthRequest(
-    {
-      clientId,
-      redirectUri,
-      scopes: [scope],
-      responseType: AuthSession.ResponseType.Code,
-      usePKCE: true,
-      extraParams: params,
-    },
-    LOCAL_DISCOVERY ?? GOOGLE_DISCOVERY,
-  );
+  const paramsText = JSON.stringify(extraParams);
+  const [loaded, setLoaded] = useState<LoadedRequest | null>(null);
+
+  // Made anew when what it asks for changes; a request made for earlier values, or after the owner went away, is dropped.
+  useEffect(() => {
+    let live = true;
+    const prepare = async () => {
+      const { session, discovery } = await loadSessionLibrary();
+      const redirectUri =
+        androidReverseRedirectUri(Platform.OS, CONNECTION_CLIENT_IDS.web, CONNECTION_CLIENT_IDS.android) ??
+        session.makeRedirectUri();
+      const request = new session.AuthRequest({
+        clientId,
+        redirectUri,
+        scopes: [scope],
+        responseType: session.ResponseType.Code,
+        usePKCE: true,
+        extraParams: { ...(JSON.parse(paramsText) as PromptParams) },
+      });
+      await request.makeAuthUrlAsync(discovery);
+      if (live) setLoaded({ request, discovery });
+    };
+    // A library that cannot be fetched leaves the request unmade, as a request still being prepared.
+    prepare().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [clientId, scope, paramsText]);
+
   return useMemo(() => {
-    if (!request) return null;
+    if (!loaded) return null;
+    const { request, discovery } = loaded;
     return {
       clientId: request.clientId,
       redirectUri: request.redirectUri,
       codeVerifier: request.codeVerifier ?? '',
       prompt: async () => {
-        const result = await whileBrowserPromptOpen(request.state, promptAsync());
+        const result = await whileBrowserPromptOpen(request.state, request.promptAsync(discovery));
         if (result.type === 'cancel' || result.type === 'dismiss') return { type: result.type };
         if (result.type !== 'success') return { type: 'failed' };
         const code = result.params.code;
         return { type: 'success', code: typeof code === 'string' ? code : '' };
       },
     };
-  }, [request, promptAsync]);
+  }, [loaded]);
 }

@@ -1,4 +1,6 @@
 // The profile identity: its store, the binding to the signed-in owner, the cloud exchange, photos and the avatar.
+import { lazyPart } from '../../components/lazyComponent';
+
 export { Avatar } from './Avatar';
 export { removeLocalPhoto, removePhotoPreview, saveLocalPhoto } from './avatarPhotos';
 export { carryIdentity } from './carryIdentity';
@@ -7,5 +9,6 @@ export { IDENTITY_STORAGE_KEY, defaultIdentity, useIdentityStore } from './ident
 export type { DeviceIdentity, IdentityOwner, IdentityPatch } from './identityStore';
 export { identityOwner, readRemoteIdentity, syncIdentity } from './identitySync';
 export { pickPhoto } from './pickPhoto';
-export { IdentitySheet } from './IdentitySheet';
+// Opened from the settings alone, so its code is fetched when first drawn rather than with the start.
+export const IdentitySheet = lazyPart(() => import('./IdentitySheet').then((module) => module.IdentitySheet));
 export { useIdentitySession } from './useIdentitySession';

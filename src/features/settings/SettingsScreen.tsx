@@ -5,6 +5,7 @@ import { useContext, useRef, useState, type ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ConfirmModal, SelectionModal, ToggleSwitch } from '../../components';
+import { lazyPart } from '../../components/lazyComponent';
 import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
 import { AuthContext, currentUid, profileName } from '../../services/session';
@@ -14,7 +15,6 @@ import { useIntroStore } from '../../services/introStore';
 import { useSettingsStore, type FontSizeSetting, type LanguageSetting, type ThemeMode } from '../../services/settingsStore';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme, useThemeController } from '../../theme';
 import { requestPasswordResetForCurrentUser } from '../auth';
-import { EngagementSettingsSection } from '../engagement';
 import { Avatar, defaultIdentity, IdentitySheet, identityOwnerOf, useIdentityStore } from '../identity';
 import { holdsDataOf, useProductivityStore } from '../productivity';
 import { disableNightlyReport, scheduleNightlyReport } from '../reminders';
@@ -23,6 +23,11 @@ import { refreshVerification } from './refreshVerification';
 import { Notice, Section, SettingsRow } from './SettingsRow';
 import { accountRows, type AccountRow } from './settingsRows';
 import { useGuardedAction } from './useGuardedAction';
+
+// Engagement's code is fetched with its own session chunk, only where it is switched on.
+const EngagementSettingsSection = lazyPart(() =>
+  import('../engagement').then((engagement) => engagement.EngagementSettingsSection),
+);
 
 type Chooser = 'theme' | 'textSize' | 'language' | null;
 

@@ -5,6 +5,9 @@ import type { InterventionStage } from './interventionStage';
 
 export const ACCOUNTABILITY_NOTIFICATION_PREFIX = 'kiv-accountability:';
 
+/** The data type a commitment's alert carries, by which its tap is routed. */
+export const ACCOUNTABILITY_PAYLOAD_TYPE = 'accountability_follow_up';
+
 export function commitmentIdFor(subjectType: SubjectType | string, subjectId: string): string {
   return `acc:${subjectType}:${subjectId}`;
 }

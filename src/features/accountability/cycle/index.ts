@@ -2,7 +2,13 @@
 export { SET_NOW, TERMINAL_STATUSES, transitionCycle } from './transitionCycle';
 export type { CycleEvent, CyclePatch } from './transitionCycle';
 export { ESCALATION_COOLDOWN_MINUTES, interventionStage } from './interventionStage';
-export { ACCOUNTABILITY_NOTIFICATION_PREFIX, commitmentIdFor, cycleIdFor, notificationIdentifierFor } from './identifiers';
+export {
+  ACCOUNTABILITY_NOTIFICATION_PREFIX,
+  ACCOUNTABILITY_PAYLOAD_TYPE,
+  commitmentIdFor,
+  cycleIdFor,
+  notificationIdentifierFor,
+} from './identifiers';
 export {
   SCHEDULING_HORIZON_DAYS,
   addLocalDays,

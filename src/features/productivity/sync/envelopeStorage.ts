@@ -2,7 +2,7 @@
 // while nobody was signed in, the device id, the legacy records and the verified move of a guest's envelope.
 // The one module of the feature that reads or writes device storage.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../../../services/randomUUID';
 
 import { migrateStoredEnvelope, runStorageTask } from '../../../services/runStorageTask';
 import { announceStorageWrite } from '../../../services/storageWriteSignal';

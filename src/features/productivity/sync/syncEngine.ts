@@ -1,7 +1,7 @@
 // Brings one user's stored productivity envelope and the cloud into step: persists and queues the current data,
 // bootstraps when the device has no position yet, pushes queued mutations and pulls the server's changes page by
 // page, then folds changes and verdicts into the envelope over whatever was saved while the requests ran.
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../../../services/randomUUID';
 
 import {
   MAX_SYNC_MUTATIONS,
