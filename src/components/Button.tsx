@@ -124,6 +124,29 @@ function feedbackOpacity(theme: AppTheme, pressed: boolean, dimmed: boolean, dim
   return pressed ? theme.press.pressedOpacity : 1;
 }
 
+// What both buttons hand their Pressable: the caller's handlers, the held state the feedback reads, the announced role.
+function sharedPressProps(props: PressProps, inert: boolean, setPressed: (pressed: boolean) => void) {
+  const { onPress, onLongPress, onPressIn, onPressOut, accessibilityHint, accessibilityState, hitSlop, testID } = props;
+  return {
+    testID,
+    accessibilityRole: props.accessibilityRole ?? 'button',
+    accessibilityHint,
+    ...webStates(accessibilityState),
+    disabled: inert,
+    onPress,
+    onLongPress,
+    onPressIn: (event: GestureResponderEvent) => {
+      setPressed(true);
+      onPressIn?.(event);
+    },
+    onPressOut: (event: GestureResponderEvent) => {
+      setPressed(false);
+      onPressOut?.(event);
+    },
+    hitSlop,
+  };
+}
+
 export function Button({
   label,
   accessibilityLabel,
@@ -138,16 +161,8 @@ export function Button({
   disabled = false,
   disabledOpacity,
   children,
-  onPress,
-  onLongPress,
-  onPressIn,
-  onPressOut,
-  accessibilityHint,
-  accessibilityRole = 'button',
-  accessibilityState,
-  hitSlop,
-  testID,
   style,
+  ...press
 }: ButtonProps) {
   const theme = useAppTheme();
   const [pressed, setPressed] = useState(false);
@@ -157,25 +172,10 @@ export function Button({
   const glyph = icon ? <Ionicons name={icon} size={iconSize} color={ink} /> : null;
   return (
     <Pressable
-      testID={testID}
-      accessibilityRole={accessibilityRole}
+      {...sharedPressProps(press, inert, setPressed)}
       accessibilityLabel={accessibilityLabel ?? (label || undefined)}
-      accessibilityHint={accessibilityHint}
-      accessibilityState={{ ...accessibilityState, disabled: inert, busy }}
-      {...webStates(accessibilityState)}
+      accessibilityState={{ ...press.accessibilityState, disabled: inert, busy }}
       aria-busy={busy}
-      disabled={inert}
-      onPress={onPress}
-      onLongPress={onLongPress}
-      onPressIn={(event) => {
-        setPressed(true);
-        onPressIn?.(event);
-      }}
-      onPressOut={(event) => {
-        setPressed(false);
-        onPressOut?.(event);
-      }}
-      hitSlop={hitSlop}
       style={[
         children === undefined ? styles.button : null,
         {
@@ -210,40 +210,17 @@ export function IconButton({
   color,
   diameter,
   disabled = false,
-  onPress,
-  onLongPress,
-  onPressIn,
-  onPressOut,
-  accessibilityHint,
-  accessibilityRole = 'button',
-  accessibilityState,
-  hitSlop,
-  testID,
   style,
+  ...press
 }: IconButtonProps) {
   const theme = useAppTheme();
   const [pressed, setPressed] = useState(false);
   const palette = iconColors(theme.colors, variant);
   return (
     <Pressable
-      testID={testID}
-      accessibilityRole={accessibilityRole}
+      {...sharedPressProps(press, disabled, setPressed)}
       accessibilityLabel={label}
-      accessibilityHint={accessibilityHint}
-      accessibilityState={{ ...accessibilityState, disabled }}
-      {...webStates(accessibilityState)}
-      disabled={disabled}
-      onPress={onPress}
-      onLongPress={onLongPress}
-      onPressIn={(event) => {
-        setPressed(true);
-        onPressIn?.(event);
-      }}
-      onPressOut={(event) => {
-        setPressed(false);
-        onPressOut?.(event);
-      }}
-      hitSlop={hitSlop}
+      accessibilityState={{ ...press.accessibilityState, disabled }}
       style={[
         styles.icon,
         diameter === undefined ? null : { width: diameter, height: diameter },
