@@ -8,7 +8,7 @@ import { SCREEN_MAX_CONTENT_WIDTH, SPACING } from '../theme/tokens';
 import { Button, IconButton } from './Button';
 import { Ionicons, type IoniconName } from './Ionicons';
 
-export interface FormSheetProps {
+interface FormSheetProps {
   visible: boolean;
   title: string;
   subtitle: string;
@@ -83,7 +83,7 @@ export function SheetError({ message }: { message: string | null }) {
   );
 }
 
-export interface ChoiceOptionProps {
+interface ChoiceOptionProps {
   label: string;
   detail?: string;
   icon?: IoniconName;

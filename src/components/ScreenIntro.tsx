@@ -4,7 +4,7 @@ import { SPACING } from '../theme/tokens';
 import { Button } from './Button';
 import { Ionicons, type IoniconName } from './Ionicons';
 
-export type ScreenIntroProps = {
+type ScreenIntroProps = {
   title: string;
   subtitle: string;
   actionLabel?: string;

@@ -66,11 +66,11 @@ const renderScreen = ({ children }: { children: ReactNode }) => (
 );
 
 /** Taken once, when the stack is first shown; the flows that change the intro move the stack themselves. */
-export function firstRoute(introComplete: boolean): RootRoute {
+function firstRoute(introComplete: boolean): RootRoute {
   return introComplete ? 'Home' : 'Welcome';
 }
 
-export interface AppNavigatorProps {
+interface AppNavigatorProps {
   /** Mounted beside the main tabs for as long as the route "Home" is shown. */
   homeSession?: ReactNode;
 }

@@ -8,7 +8,7 @@ import { Avatar, defaultIdentity, identityOwnerOf, useIdentityStore } from '../f
 import { SPACING, type ColorRoles } from '../theme';
 import { TAB_BAR_MAX_WIDTH } from './mainTabItems';
 
-export interface TabHeaderProps {
+interface TabHeaderProps {
   colors: Readonly<ColorRoles>;
   topInset: number;
   profileName: string;

@@ -4,7 +4,8 @@ import * as Sentry from '@sentry/react-native';
 
 import { measureOperation, sendMetric, TELEMETRY_ENABLED, telemetryOptions, type TelemetryAttributes } from './telemetryOptions';
 
-export { filterBreadcrumb, filterEvent, maskEmails, type TelemetryAttributes } from './telemetryOptions';
+/** @public */
+export { filterBreadcrumb, filterEvent, maskEmails } from './telemetryOptions';
 
 if (TELEMETRY_ENABLED) Sentry.init(telemetryOptions());
 
@@ -18,7 +19,10 @@ export function recordTelemetry(name: string, attributes: TelemetryAttributes = 
   }
 }
 
-/** Runs `operation`, records its outcome and duration under `name`, and passes its result or error on. */
+/**
+ * Runs `operation`, records its outcome and duration under `name`, and passes its result or error on.
+ * @public
+ */
 export function withTelemetry<T>(name: string, attributes: TelemetryAttributes, operation: () => Promise<T>): Promise<T> {
   return measureOperation(recordTelemetry, name, attributes, operation);
 }

@@ -60,7 +60,7 @@ export const darkTheme: AppTheme = {
 
 export const themeForScheme = (scheme: ColorScheme): AppTheme => (scheme === 'dark' ? darkTheme : lightTheme);
 
-export type SurfaceStyle = ElevationStyle & {
+type SurfaceStyle = ElevationStyle & {
   backgroundColor: string;
   borderColor: string;
   borderWidth: number;

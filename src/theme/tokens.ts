@@ -20,7 +20,7 @@ export const KIV_FONTS = {
   display: 'FredokaOne-Regular',
 } as const;
 
-export type FontFamily = (typeof KIV_FONTS)[keyof typeof KIV_FONTS];
+type FontFamily = (typeof KIV_FONTS)[keyof typeof KIV_FONTS];
 
 export type TypeStyle = {
   fontSize: number;
@@ -93,8 +93,6 @@ export const TYPOGRAPHY: TypeScale = {
 };
 
 export const MD3_TYPE = TYPOGRAPHY;
-
-export type { FontSizeSetting };
 
 export const FONT_SCALE_MAP: Readonly<Record<FontSizeSetting, number>> = {
   small: 0.88,
@@ -338,7 +336,7 @@ export const MD3_RADIUS = {
 
 export type RadiusKey = keyof typeof MD3_RADIUS;
 
-export type EasingToken = { duration: number; easing: string };
+type EasingToken = { duration: number; easing: string };
 
 export const MD3_MOTION = {
   easing: {
@@ -400,7 +398,7 @@ export const SCREEN_CONTENT_BOTTOM_PADDING = SPACING.xl + SPACING.lg;
 
 export const SCREEN_MAX_CONTENT_WIDTH = 560;
 
-export type IdentityAccent = 'blue' | 'green' | 'purple' | 'rose' | 'orange' | 'teal' | 'slate' | 'indigo';
+type IdentityAccent = 'blue' | 'green' | 'purple' | 'rose' | 'orange' | 'teal' | 'slate' | 'indigo';
 
 // The accent colours do not change with the colour scheme.
 export const IDENTITY_PALETTE: Readonly<Record<IdentityAccent, string>> = {

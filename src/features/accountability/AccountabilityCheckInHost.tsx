@@ -11,7 +11,7 @@ import { commitmentSubjectTitle } from './followUp';
 import { MAX_NOTE_LENGTH, type CommitmentSchedule } from './records';
 import { useAccountabilityStore } from './store';
 
-export interface AccountabilityCheckInHostProps {
+interface AccountabilityCheckInHostProps {
   goals: readonly Goal[];
   habits: readonly Habit[];
 }
@@ -43,7 +43,7 @@ export function AccountabilityCheckInHost({ goals, habits }: AccountabilityCheck
   );
 }
 
-export interface AccountabilityCheckInSheetProps {
+interface AccountabilityCheckInSheetProps {
   visible: boolean;
   subjectTitle: string;
   nextAction: string;

@@ -26,7 +26,10 @@ const save = (patch: Parameters<ReturnType<typeof useAccountabilityStore.getStat
     .updateProfile(patch)
     .catch(() => undefined);
 
-/** The follow-up switch: on asks for permission first (its answer aside); off cancels every follow-up alert at once. */
+/**
+ * The follow-up switch: on asks for permission first (its answer aside); off cancels every follow-up alert at once.
+ * @public
+ */
 export async function setEnabled(enabled: boolean): Promise<void> {
   if (enabled) {
     await requestNotificationPermission().catch(() => undefined);

@@ -11,7 +11,7 @@ import { SPACING, useAppTheme } from '../../theme';
 import { buildSetupDraft, WEEKDAY_CODES, type FollowUpDraft, type FollowUpFormValues } from './followUp';
 import { MAX_ACTION_TEXT_LENGTH, type Commitment, type Intensity } from './records';
 
-export interface AccountabilitySetupSheetProps {
+interface AccountabilitySetupSheetProps {
   visible: boolean;
   subjectTitle: string;
   existing?: Commitment | null;

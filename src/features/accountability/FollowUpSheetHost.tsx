@@ -9,7 +9,7 @@ import { activateFollowUp, deactivateFollowUp, type FollowUpOutcome } from './fo
 import type { SubjectType } from './records';
 import { useAccountabilityStore } from './store';
 
-export interface FollowUpSheetHostProps {
+interface FollowUpSheetHostProps {
   subjectType: SubjectType;
   /** The goal or habit being set up; undefined keeps the sheet closed. */
   subject: { id: string; title: string } | undefined;

@@ -17,14 +17,18 @@ import { ACCOUNTABILITY_NOTIFICATION_PREFIX, ACCOUNTABILITY_PAYLOAD_TYPE } from 
 import { planNotifications, type AccountabilityAlert } from './planner';
 import { always, cancelOwn, type IsCurrent } from './cancelAccountabilityAlerts';
 
-export { cancelAllAccountabilityNotifications, type IsCurrent } from './cancelAccountabilityAlerts';
+export { cancelAllAccountabilityNotifications } from './cancelAccountabilityAlerts';
 import type { AccountabilityProfile, Commitment, Cycle } from './records';
 
+/** @public */
 export { ACCOUNTABILITY_PAYLOAD_TYPE };
+/** @public */
 export const ACCOUNTABILITY_DIGEST_PAYLOAD_TYPE = 'accountability_digest';
+/** @public */
 export const ACCOUNTABILITY_ID_PREFIX = ACCOUNTABILITY_NOTIFICATION_PREFIX;
 
 // Channel names are the same in both languages.
+/** @public */
 export const ACCOUNTABILITY_DELIVERY_CHANNELS: Readonly<Record<DeliveryClass, NotificationChannel>> = Object.freeze({
   informative: { id: 'kiv-informativo', name: 'Avisos de seguimiento' },
   followUp: { id: 'kiv-seguimiento', name: 'Seguimiento de compromisos' },
@@ -34,6 +38,7 @@ export const ACCOUNTABILITY_DELIVERY_CHANNELS: Readonly<Record<DeliveryClass, No
 const STAGE_WORD = { prepare: 'prepare', due: 'due', check_in: 'checkIn', overdue: 'overdue' } as const;
 const MAX_ACTION_IN_TEXT = 120;
 
+/** @public */
 export interface AccountabilityScheduleInput {
   isCurrent?: IsCurrent;
   profile: AccountabilityProfile;
@@ -43,6 +48,7 @@ export interface AccountabilityScheduleInput {
   horizonDays?: number;
 }
 
+/** @public */
 export interface AccountabilityScheduleResult {
   scheduled: number;
   cancelled: number;

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { APPLE_FAILED_TEXT, linkOrSignInWithAppleToken } from './appleSignIn';
 import { CANCELLED, errorCodeOf, type AuthResult } from './authResult';
 
-export interface AppleAuthApi {
+interface AppleAuthApi {
   available: boolean;
   busy: boolean;
   signInWithApple: () => Promise<AuthResult>;

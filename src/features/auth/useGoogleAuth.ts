@@ -17,7 +17,7 @@ import {
 } from './googleConfig';
 import { idTokenClaim, linkOrSignInWithGoogleIdToken } from './googleSignIn';
 
-export interface GoogleAuthApi {
+interface GoogleAuthApi {
   signInWithGoogle: () => Promise<AuthResult>;
   busy: boolean;
   error: string | null;

@@ -40,7 +40,7 @@ import { useMirrorEffects } from './useMirrorEffects';
 const WEEKDAYS = { es: ['L', 'M', 'X', 'J', 'V', 'S', 'D'], en: ['M', 'T', 'W', 'T', 'F', 'S', 'S'] } as const;
 
 /** Every word with a capital first letter. */
-export const capitalizeWords = (text: string): string =>
+const capitalizeWords = (text: string): string =>
   text.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
 
 function useFade(reduceMotion: boolean | null, duration: number) {

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Ionicons, type IoniconName } from '../../components';
 import { SPACING, useAppTheme } from '../../theme';
 
-export interface DayRowProps {
+interface DayRowProps {
   icon: IoniconName;
   title: string;
   meta: string;

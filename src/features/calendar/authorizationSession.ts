@@ -37,7 +37,10 @@ export interface PreparedAuthorization {
   prompt(): Promise<AuthorizationOutcome>;
 }
 
-/** The client id this platform's request carries: the Android or iOS one when set, else the web one. */
+/**
+ * The client id this platform's request carries: the Android or iOS one when set, else the web one.
+ * @public
+ */
 export function requestClientId(platform: string): string {
   if (!connectionClientIdsConfigured()) return PLACEHOLDER_CLIENT_ID;
   const { web, android, ios } = CONNECTION_CLIENT_IDS;

@@ -12,9 +12,9 @@ import { copyText } from './copyText';
 import { KivAnimatedMark } from './KivAnimatedMark';
 import { useCompanionMotion } from './useCompanionMotion';
 
-export const COPIED_MS = 1600;
+const COPIED_MS = 1600;
 
-export interface ChatMessageProps {
+interface ChatMessageProps {
   message: ChatMessageRecord;
   isLastAssistant?: boolean;
   waitingText?: string;
@@ -40,6 +40,7 @@ function usePulse(low: number, halfMs: number, easing?: (value: number) => numbe
   return opacity;
 }
 
+/** @public */
 export function StreamingCursor() {
   const { colors, type } = useAppTheme();
   const opacity = usePulse(0.25, 600);
@@ -53,6 +54,7 @@ export function StreamingCursor() {
   );
 }
 
+/** @public */
 export function ChatThinking() {
   const opacity = usePulse(0.72, MOTION.durations.breathe / 2, MOTION.easings.gentle);
   return (

@@ -12,7 +12,7 @@ import type { ChatMessageRecord, ChatOwner } from './chatRecords';
 import { planAvailable, selectedSteps, workingCopy } from './chatPlanReview';
 import { PlanButton } from './PlanButton';
 
-export interface ChatPlanCardProps {
+interface ChatPlanCardProps {
   message: ChatMessageRecord;
   owner: ChatOwner;
   onFocus: (saved: SavedChatPlan) => void;

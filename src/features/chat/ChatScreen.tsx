@@ -25,6 +25,7 @@ import { KivDock } from './KivDock';
 import { useChatRequest } from './useChatRequest';
 import { useStickToBottom } from './useStickToBottom';
 
+/** @public */
 export { CHAT_DRAFT_KEY } from './chatDraft';
 
 type QuickPrompt = { label: TranslationKey; prompt: TranslationKey };

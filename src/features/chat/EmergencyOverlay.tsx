@@ -8,7 +8,7 @@ import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { callCrisisContact } from './callCrisisContact';
 import type { CrisisConfig } from './crisisConfig';
 
-export interface EmergencyOverlayProps {
+interface EmergencyOverlayProps {
   visible: boolean;
   config: CrisisConfig;
   onClose: () => void;

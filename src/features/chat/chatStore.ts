@@ -25,7 +25,7 @@ import {
 } from './chatRecords';
 import { cleanStoredMessages } from './cleanStoredMessages';
 
-export interface ChatStoreState {
+interface ChatStoreState {
   /** The bound owner; absent until first bound. */
   owner?: ChatOwner;
   hydrated: boolean;

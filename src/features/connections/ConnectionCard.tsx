@@ -8,7 +8,7 @@ import { SPACING, useAppTheme } from '../../theme';
 import type { ConnectionProvider } from '../calendar';
 import { isConnected } from './connectionRegistry';
 
-export interface ConnectionCardProps {
+interface ConnectionCardProps {
   provider: ConnectionProvider;
   icon: IoniconName;
   statusDetail?: string | null;

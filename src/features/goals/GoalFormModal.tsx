@@ -19,7 +19,7 @@ import { SPACING, useAppTheme } from '../../theme';
 import { localDateKey, type GoalDraft, type LocalDateKey } from '../productivity';
 import { buildGoalDraft, TITLE_MAX_LENGTH } from './buildGoalDraft';
 
-export interface GoalFormModalProps {
+interface GoalFormModalProps {
   visible: boolean;
   initialGoal: Goal | null;
   onSubmit: (draft: GoalDraft) => void;

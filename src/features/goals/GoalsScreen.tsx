@@ -25,7 +25,7 @@ export function daysLeft(deadline: string, now: Date = new Date()): number | nul
 }
 
 /** Active goals by deadline, earliest first; equal deadlines keep the store's order. */
-export function sortActiveGoals(goals: readonly Goal[]): Goal[] {
+function sortActiveGoals(goals: readonly Goal[]): Goal[] {
   return goals.filter((goal) => !goal.completed).sort((a, b) => a.deadline.localeCompare(b.deadline));
 }
 

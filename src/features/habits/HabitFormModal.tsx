@@ -9,7 +9,7 @@ import { SPACING } from '../../theme';
 import type { HabitDraft } from '../productivity';
 import { buildHabitDraft, isValidHabitTime, TITLE_MAX_LENGTH } from './buildHabitDraft';
 
-export interface HabitFormModalProps {
+interface HabitFormModalProps {
   visible: boolean;
   initialHabit: Habit | null;
   goals: readonly Goal[];

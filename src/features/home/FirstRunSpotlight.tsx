@@ -8,7 +8,7 @@ import type { UserIntention } from '../../services/introStore';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
 import type { FirstRunSpotlightStep } from './useFirstRunSpotlight';
 
-export interface FirstRunSpotlightProps {
+interface FirstRunSpotlightProps {
   visible: boolean;
   step: FirstRunSpotlightStep;
   stepIndex: number;

@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { Button, type IoniconName } from '../../components';
 
-export interface IconPillProps {
+interface IconPillProps {
   label: string;
   icon: IoniconName;
   fill: string;

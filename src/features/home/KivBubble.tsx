@@ -6,7 +6,7 @@ import { useI18n } from '../../i18n';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
 import type { KivContext } from './kivBubbleRules';
 
-export interface KivBubbleProps {
+interface KivBubbleProps {
   context: KivContext;
   onOpen: () => void;
   onDismiss: () => void;

@@ -45,14 +45,14 @@ function midnightOf(dayKey: string): Date {
 }
 
 /** The day's own items (events left out): how many are done of how many, and the rounded share. */
-export function agendaProgress(agenda: readonly TimelineItem[]): { done: number; total: number; progress: number } {
+function agendaProgress(agenda: readonly TimelineItem[]): { done: number; total: number; progress: number } {
   const own = agenda.filter((item) => item.origin !== 'google_calendar');
   const done = own.filter((item) => item.completed).length;
   return { done, total: own.length, progress: roundedPercent(done, own.length) };
 }
 
 /** Opens the focus screen on a step; a session already under way is shown as it is. */
-export function focusStep(navigation: Navigation, step: DayPlanStep): void {
+function focusStep(navigation: Navigation, step: DayPlanStep): void {
   const focus = usePomodoroStore.getState();
   if (hasActivePomodoroSession(focus)) {
     navigation.navigate('Pomodoro');

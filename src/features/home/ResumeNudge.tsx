@@ -18,7 +18,7 @@ export function resetResumeNudgeDismissal(): void {
   dismissedThisRun = false;
 }
 
-export interface ResumeNudgeProps {
+interface ResumeNudgeProps {
   lastCompletedDate: LocalDateKey | null | undefined;
   onStart: () => void;
   now?: Date;

@@ -5,7 +5,7 @@ import { Button, Ionicons } from '../../components';
 import { useI18n } from '../../i18n';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
 
-export interface StarterSeedBannerProps {
+interface StarterSeedBannerProps {
   goalTitle?: string;
   habitTitle?: string;
   onPersonalize: () => void;

@@ -11,7 +11,7 @@ import { MD3_RADIUS, SPACING, USE_NATIVE_DRIVER, useAppTheme } from '../../theme
 import type { DayPlanStep } from './buildDayPlan';
 import { IconPill } from './IconPill';
 
-export interface TodayPlanCardProps {
+interface TodayPlanCardProps {
   steps: readonly DayPlanStep[];
   focusMinutes: number;
   onFocus: (step: DayPlanStep) => void;

@@ -14,7 +14,7 @@ import { defaultIdentity, useIdentityStore, type IdentityOwner } from './identit
 import { isIdentityConfigError, syncIdentity } from './identitySync';
 import { pickPhoto } from './pickPhoto';
 
-export interface IdentitySheetProps {
+interface IdentitySheetProps {
   visible: boolean;
   name: string;
   onClose: () => void;

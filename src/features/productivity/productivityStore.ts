@@ -56,6 +56,7 @@ export interface HabitDraft {
   mirrorToGoogle?: boolean;
 }
 
+/** @public */
 export type { GoalCompletedEvent, HabitCompletedEvent, MilestoneCompletedEvent } from '../../services/appEvents';
 
 export interface GoalActions {
@@ -159,7 +160,7 @@ function draftMilestoneTitles(value: unknown): { title: string; position: number
 }
 
 /** The code of the error an action throws for a record too large for any sync request. */
-export const RECORD_TOO_LARGE = 'record-too-large';
+const RECORD_TOO_LARGE = 'record-too-large';
 
 /** A change refused because the record it would make could never be synchronised. */
 export class RecordTooLargeError extends Error {
@@ -233,7 +234,7 @@ function queueMirrorDelete(kivId: string, kivType: MirrorKind): void {
   void enqueueMirror({ kivId, kivType, operation: 'delete' }).catch(() => undefined);
 }
 
-export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get) => ({
+const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get) => ({
   addGoal(draft) {
     if (!isDraft(draft)) return null;
     const title = cleanTitle(draft.title);
@@ -333,7 +334,7 @@ export const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get
   },
 });
 
-export const createHabitActions: ProductivityActionGroup<HabitActions> = (set, get) => ({
+const createHabitActions: ProductivityActionGroup<HabitActions> = (set, get) => ({
   addHabit(draft) {
     if (!isDraft(draft)) return null;
     const title = cleanTitle(draft.title);

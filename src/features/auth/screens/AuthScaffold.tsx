@@ -8,7 +8,7 @@ import { IconButton, KivMark } from '../../../components';
 import { useI18n } from '../../../i18n';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../../theme';
 
-export interface AuthScaffoldProps {
+interface AuthScaffoldProps {
   title: string;
   subtitle: string;
   onBack: () => void;

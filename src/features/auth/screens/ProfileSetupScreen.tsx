@@ -23,7 +23,7 @@ import { carryGuestIdentity } from '../carryGuestIdentity';
 import { ErrorLine, FieldLabel } from './formParts';
 import { resetTo } from './navigateTo';
 
-export const PROFILE_NAME_MAX_LENGTH = 40;
+const PROFILE_NAME_MAX_LENGTH = 40;
 
 type NamedUser = { displayName?: string | null; email?: string | null } | null | undefined;
 

@@ -32,7 +32,7 @@ export function FieldLabel({ children, nativeID }: { children: string; nativeID:
   );
 }
 
-export interface EmailFieldProps {
+interface EmailFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   editable: boolean;
@@ -67,7 +67,7 @@ export function EmailField({ value, onChangeText, editable, invalid = false, id 
   );
 }
 
-export interface PasswordFieldProps {
+interface PasswordFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -146,7 +146,7 @@ export function NoticeLine({ message }: { message: string }) {
   );
 }
 
-export interface PrimaryButtonProps {
+interface PrimaryButtonProps {
   label: string;
   onPress: () => void;
   disabled: boolean;

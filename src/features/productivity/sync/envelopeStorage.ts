@@ -25,12 +25,14 @@ import { parseAndMigrate } from './migrations';
 import { parseProductivityEnvelopeV9, toWritableEnvelope } from './parseEnvelope';
 import { STORAGE_KEYS } from '../../../services/storageKeys';
 
+/** @public */
 export { LEGACY_PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY } from './envelope';
 
+/** @public */
 export const PRODUCTIVITY_STORAGE_KEY = STORAGE_KEYS.productivity;
-export const DEVICE_ID_STORAGE_KEY = STORAGE_KEYS.deviceId;
+const DEVICE_ID_STORAGE_KEY = STORAGE_KEYS.deviceId;
 /** Holds the last stored envelope text that could not be read, so that nothing a person saved is destroyed. */
-export const PRODUCTIVITY_QUARANTINE_KEY = STORAGE_KEYS.productivityQuarantine;
+const PRODUCTIVITY_QUARANTINE_KEY = STORAGE_KEYS.productivityQuarantine;
 
 const userKey = (userId: string | null | undefined): string | null => {
   const trimmed = userId?.trim() ?? '';
@@ -43,7 +45,7 @@ export function getProductivityStorageKey(userId?: string | null): string {
 }
 
 /** The quarantine key of the user's envelope, named like the envelope's own key. */
-export function getProductivityQuarantineKey(userId?: string | null): string {
+function getProductivityQuarantineKey(userId?: string | null): string {
   const id = userKey(userId);
   return id === null ? PRODUCTIVITY_QUARANTINE_KEY : `${PRODUCTIVITY_QUARANTINE_KEY}:${id}`;
 }
@@ -137,7 +139,10 @@ export async function writeLocalProductivity(
   return writable;
 }
 
-/** The merge of a move: the target's record with the source's data preferred and both queues kept. */
+/**
+ * The merge of a move: the target's record with the source's data preferred and both queues kept.
+ * @public
+ */
 export function mergeProductivityEnvelopes(source: ProductivityEnvelope, target: ProductivityEnvelope): ProductivityEnvelope {
   const metadata: MetadataMap = { ...target.metadata };
   for (const [key, entry] of Object.entries(source.metadata)) {

@@ -58,7 +58,7 @@ export interface SyncCollaborators {
   maxPages?: number;
 }
 
-export interface PullResult {
+interface PullResult {
   resetRequired: boolean;
   syncEpoch: number;
   cursors: SyncCursors;
@@ -88,11 +88,11 @@ export interface SyncReport {
   oversized: number;
 }
 
-export interface CloudCopy extends CloudApplication {
+interface CloudCopy extends CloudApplication {
   pullState: PullState;
 }
 
-export type SyncRequester = (request: SyncRequest) => Promise<SyncResponse>;
+type SyncRequester = (request: SyncRequest) => Promise<SyncResponse>;
 
 export function defaultSyncCollaborators(expectedUserId?: string | null): SyncCollaborators {
   return {
@@ -290,7 +290,7 @@ const SUMMARY_KEY = metadataKey('summary', 'singleton');
  * changed, so the later one is the newer; a guest move's merged outbox puts the guest's after the user's, as the
  * merged data prefers the guest's value too.
  */
-export function latestPerEntity(outbox: readonly SyncMutation[]): SyncMutation[] {
+function latestPerEntity(outbox: readonly SyncMutation[]): SyncMutation[] {
   const seen = new Set<string>();
   const kept: SyncMutation[] = [];
   for (let index = outbox.length - 1; index >= 0; index -= 1) {
@@ -334,7 +334,7 @@ export function fitsOneSyncRequest(entityType: 'goal' | 'habit' | 'snapshot', re
   return WIDEST_FRAME_LENGTH + JSON.stringify(mutation).length <= MAX_SYNC_REQUEST_BYTES;
 }
 
-export interface PushSelection {
+interface PushSelection {
   mutations: SyncMutation[];
   /** Mutations that no request can ever carry, left queued. */
   oversized: number;

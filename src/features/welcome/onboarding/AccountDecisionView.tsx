@@ -13,7 +13,7 @@ import { OnboardingEntrance } from './OnboardingEntrance';
 
 const BODY_MS = 250;
 
-export interface AccountDecisionViewProps {
+interface AccountDecisionViewProps {
   onContinueLocal: () => void;
   onOpenRegister: () => void;
   onOpenLogin: () => void;
