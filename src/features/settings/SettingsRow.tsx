@@ -55,7 +55,8 @@ export function Section({ title, children }: { title: string; children: ReactNod
   const { colors, type, radius } = useAppTheme();
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={[type.labelLg, styles.sectionTitle, { color: colors.onSurfaceVariant }]}>
+      {/* Below the screen's own title, a level-one heading. */}
+      <Text role="heading" aria-level={2} style={[type.labelLg, styles.sectionTitle, { color: colors.onSurfaceVariant }]}>
         {title}
       </Text>
       <View style={[styles.card, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg }]}>{children}</View>
