@@ -2,10 +2,9 @@
 // notification chain and stops as soon as the caller's data is no longer current.
 import { scheduleThenCancel } from '../../../services/scheduleThenCancel';
 import { resolveLocale, translate } from '../../../i18n';
+import { cancelScheduledByPrefix } from '../../../services/cancelScheduledByPrefix';
 import {
-  cancelScheduledNotification,
   getNotificationPermission,
-  getScheduledNotificationIdentifiers,
   runNotificationTask,
   scheduleLocalNotification,
   type NotificationPayload,
@@ -36,15 +35,8 @@ function payloadOf(alert: EngagementAlert): NotificationPayload {
 }
 
 /** Cancels the scheduled engagement notifications one at a time; counts the cancels actually made. */
-async function cancelOwn(isCurrent: IsCurrent): Promise<number> {
-  let cancelled = 0;
-  for (const identifier of await getScheduledNotificationIdentifiers()) {
-    if (!identifier.startsWith(ENGAGEMENT_ID_PREFIX)) continue;
-    if (!isCurrent()) break;
-    await cancelScheduledNotification(identifier);
-    cancelled += 1;
-  }
-  return cancelled;
+function cancelOwn(isCurrent: IsCurrent): Promise<number> {
+  return cancelScheduledByPrefix(ENGAGEMENT_ID_PREFIX, isCurrent);
 }
 
 export function scheduleEngagementNotifications(input: {
