@@ -10,13 +10,16 @@ import { AppNavigator } from '../navigation/AppNavigator';
 import { useAppTheme } from '../theme';
 import { SignedInSession } from './SignedInSession';
 
+// One element for the life of the app, so the navigator is not redrawn by every change of the auth state.
+const HOME_SESSION = <SignedInSession />;
+
 export function AppShell() {
   const { user, loading } = useContext(AuthContext);
   const { scheme } = useAppTheme();
   useIdentitySession(identityOwnerOf(user), isIdentityEligible(user), loading);
   return (
     <>
-      <AppNavigator homeSession={<SignedInSession />} />
+      <AppNavigator homeSession={HOME_SESSION} />
       <AlertHost />
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
     </>

@@ -8,11 +8,14 @@ import { runPendingAccountCleanup } from '../features/settings';
 import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';
 import { BootGate } from './BootGate';
+import { initialSafeAreaMetrics } from './initialSafeAreaMetrics';
 import { useDocumentLanguage } from './useDocumentLanguage';
 import { useReminderReconciliation } from './useReminderReconciliation';
 import { useTechnicalSignIn } from './useTechnicalSignIn';
 
-export function Boot() {
+// The start-up steps read stores that change while the app starts (the intro, the settings, the language): held in a
+// component of their own, each change redraws this one and not the provider tree beside it.
+function StartupSteps() {
   useTechnicalSignIn();
   useProductivityTelemetry();
   useReminderReconciliation();
@@ -21,15 +24,22 @@ export function Boot() {
   useEffect(() => {
     void runPendingAccountCleanup();
   }, []);
+  return null;
+}
+
+export function Boot() {
   return (
-    <SafeAreaProvider>
-      <ThemeProvider>
-        <AuthProvider>
-          <BootGate>
-            <AppShell />
-          </BootGate>
-        </AuthProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>
+    <>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
+        <ThemeProvider>
+          <AuthProvider>
+            <BootGate>
+              <AppShell />
+            </BootGate>
+          </AuthProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>
+      <StartupSteps />
+    </>
   );
 }

@@ -2,7 +2,7 @@
 // celebration toast floating above them all.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadAccountabilitySettingsScreen } from '../features/accountability';
@@ -75,7 +75,8 @@ interface AppNavigatorProps {
   homeSession?: ReactNode;
 }
 
-export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
+// Drawn anew only when its session element or what it reads changes, not with every redraw of the shell.
+export const AppNavigator = memo(function AppNavigator({ homeSession = null }: AppNavigatorProps) {
   const theme = useAppTheme();
   const { colors, type } = theme;
   const { t } = useI18n();
@@ -160,7 +161,7 @@ export function AppNavigator({ homeSession = null }: AppNavigatorProps) {
       </View>
     </HomeSessionContext.Provider>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
