@@ -59,20 +59,36 @@ export function isValidMetadata(value: unknown): value is EntityMetadata {
   return remembered<EntityMetadata>(value, checkMetadata);
 }
 
+// Runs for every entity a first synchronisation brings: the fields are read once and tested in place.
 function checkMetadata(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const { serverRevision, localRevision, updatedAt, deviceId, lastMutationId, serverUpdatedAt, deletedAt, purgeAfter } = value;
   return (
-    isRecord(value) &&
     value.schemaVersion === 2 &&
-    nonNegativeInteger(value.serverRevision) &&
-    nonNegativeInteger(value.localRevision) &&
-    nonEmptyString(value.updatedAt, Infinity) &&
-    nonEmptyString(value.deviceId, Infinity) &&
-    isText(value.fingerprint) &&
-    absentOrText(value.lastMutationId) &&
-    absentOrText(value.serverUpdatedAt) &&
-    absentOrText(value.deletedAt) &&
-    absentOrText(value.purgeAfter)
+    typeof serverRevision === 'number' &&
+    Number.isInteger(serverRevision) &&
+    serverRevision >= 0 &&
+    typeof localRevision === 'number' &&
+    Number.isInteger(localRevision) &&
+    localRevision >= 0 &&
+    typeof updatedAt === 'string' &&
+    updatedAt.length > 0 &&
+    typeof deviceId === 'string' &&
+    deviceId.length > 0 &&
+    typeof value.fingerprint === 'string' &&
+    (lastMutationId === undefined || typeof lastMutationId === 'string') &&
+    (serverUpdatedAt === undefined || typeof serverUpdatedAt === 'string') &&
+    (deletedAt === undefined || typeof deletedAt === 'string') &&
+    (purgeAfter === undefined || typeof purgeAfter === 'string')
   );
+}
+
+/** Every value of the map is a valid metadata entry; walks the map without making a list of its entries. */
+function allValidMetadata(map: Fields): boolean {
+  for (const key in map) {
+    if (Object.prototype.hasOwnProperty.call(map, key) && !isValidMetadata(map[key])) return false;
+  }
+  return true;
 }
 
 const ENTITY_TYPES = new Set(['goal', 'habit', 'snapshot', 'summary']);
@@ -215,7 +231,7 @@ export function parseProductivityEnvelopeV9(input: unknown): ProductivityEnvelop
       value.schemaVersion !== 9 ||
       !isValidData(value.data) ||
       !isRecord(value.metadata) ||
-      !Object.values(value.metadata).every(isValidMetadata) ||
+      !allValidMetadata(value.metadata) ||
       !(value.summaryMeta === undefined || value.summaryMeta === null || isValidMetadata(value.summaryMeta)) ||
       !Array.isArray(value.outbox)
     ) {
@@ -278,7 +294,7 @@ export function toWritableEnvelope(envelope: ProductivityEnvelope): Productivity
     cleanData = repaired as unknown as ProductivityData;
   }
   let metadata = value.metadata as MetadataMap;
-  if (!Object.values(metadata).every(isValidMetadata)) {
+  if (!allValidMetadata(metadata)) {
     metadata = {};
     for (const [key, entry] of Object.entries(value.metadata)) {
       if (isValidMetadata(entry)) metadata[key] = entry;
