@@ -20,6 +20,25 @@ const absentOrText = (value: unknown): boolean => value === undefined || typeof 
 const hasTextId = (item: unknown): boolean => isRecord(item) && isText(item.id);
 const hasTextDate = (item: unknown): boolean => isRecord(item) && isText(item.date);
 
+// The loops below run over every entity on each write, on code a first start has only just loaded: each tests its
+// items in place rather than through a call per item.
+
+function everyHasTextId(list: readonly unknown[]): boolean {
+  for (let index = 0; index < list.length; index += 1) {
+    const item = list[index] as Fields | null;
+    if (typeof item !== 'object' || item === null || Array.isArray(item) || typeof item.id !== 'string') return false;
+  }
+  return true;
+}
+
+function everyHasTextDate(list: readonly unknown[]): boolean {
+  for (let index = 0; index < list.length; index += 1) {
+    const item = list[index] as Fields | null;
+    if (typeof item !== 'object' || item === null || Array.isArray(item) || typeof item.date !== 'string') return false;
+  }
+  return true;
+}
+
 /**
  * The data as the device keeps it: records are the app's own and only need their key. A record the contracts
  * refuse stays on the device; it just cannot be pushed.
@@ -28,11 +47,11 @@ export function isValidData(value: unknown): value is ProductivityData {
   return (
     isRecord(value) &&
     Array.isArray(value.goals) &&
-    value.goals.every(hasTextId) &&
+    everyHasTextId(value.goals) &&
     Array.isArray(value.habits) &&
-    value.habits.every(hasTextId) &&
+    everyHasTextId(value.habits) &&
     Array.isArray(value.weeklyHistory) &&
-    value.weeklyHistory.every(hasTextDate) &&
+    everyHasTextDate(value.weeklyHistory) &&
     nonNegativeInteger(value.streakCount) &&
     nonNegativeInteger(value.totalXp) &&
     absentOrText(value.lastResetDate) &&
@@ -83,10 +102,13 @@ function checkMetadata(value: unknown): boolean {
   );
 }
 
-/** Every value of the map is a valid metadata entry; walks the map without making a list of its entries. */
+/** Every value of the map is a valid metadata entry; one found valid before is only looked up. */
 function allValidMetadata(map: Fields): boolean {
-  for (const key in map) {
-    if (Object.prototype.hasOwnProperty.call(map, key) && !isValidMetadata(map[key])) return false;
+  const keys = Object.keys(map);
+  for (let index = 0; index < keys.length; index += 1) {
+    const entry = map[keys[index]!];
+    if (typeof entry === 'object' && entry !== null && checked.has(entry)) continue;
+    if (!isValidMetadata(entry)) return false;
   }
   return true;
 }
