@@ -142,11 +142,16 @@ export function isPlannedTime(value: unknown): value is string {
 }
 
 export function isTimestamp(value: unknown): value is SyncTimestamp {
+  if (!isRecord(value)) return false;
+  const { seconds, nanoseconds } = value;
   return (
-    isRecord(value) &&
-    nonNegativeInteger(value.seconds) &&
-    nonNegativeInteger(value.nanoseconds) &&
-    value.nanoseconds < 1_000_000_000
+    typeof seconds === 'number' &&
+    Number.isInteger(seconds) &&
+    seconds >= 0 &&
+    typeof nanoseconds === 'number' &&
+    Number.isInteger(nanoseconds) &&
+    nanoseconds >= 0 &&
+    nanoseconds < 1_000_000_000
   );
 }
 
