@@ -166,6 +166,23 @@ describe('isGoal', () => {
     expect(isGoal(JSON.parse(JSON.stringify(goal).replace('{', '{"__proto__":{},')))).toBe(false);
   });
 
+  it.each<[string, () => unknown, boolean]>([
+    ['an inherited key it does not own', () => Object.assign(Object.create({ note: 'x' }), goal), true],
+    [
+      'an unknown key it owns but does not enumerate',
+      () => Object.defineProperty({ ...goal }, 'note', { value: 'x', enumerable: false }),
+      true,
+    ],
+    [
+      'an unknown key it owns over an inherited allowed one',
+      () => Object.assign(Object.create({ note: 'y' }), goal, { note: 'x' }),
+      false,
+    ],
+    ['an unknown key in a milestone it owns', () => ({ ...goal, milestones: [{ ...milestone, note: 'x' }] }), false],
+  ])('counts only its own enumerable keys: %s', (_name, make, expected) => {
+    expect(isGoal(make())).toBe(expected);
+  });
+
   it.each<[string | undefined, boolean]>([
     ['goal-1', true],
     ['goal-2', false],

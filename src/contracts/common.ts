@@ -112,10 +112,14 @@ export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** Every own key of the record is one of the allowed ones. */
 export function hasOnlyKeys(value: Fields, allowed: ReadonlySet<string>): boolean {
-  for (const key of Object.keys(value)) {
-    if (!allowed.has(key)) return false;
+  // for-in walks the keys without making a list of them (a first synchronisation checks thousands of records);
+  // an inherited key is not the record's own and is passed over, as Object.keys would.
+  for (const key in value) {
+    if (!allowed.has(key) && hasOwn.call(value, key)) return false;
   }
   return true;
 }
@@ -138,11 +142,16 @@ export function isPlannedTime(value: unknown): value is string {
 }
 
 export function isTimestamp(value: unknown): value is SyncTimestamp {
+  if (!isRecord(value)) return false;
+  const { seconds, nanoseconds } = value;
   return (
-    isRecord(value) &&
-    nonNegativeInteger(value.seconds) &&
-    nonNegativeInteger(value.nanoseconds) &&
-    value.nanoseconds < 1_000_000_000
+    typeof seconds === 'number' &&
+    Number.isInteger(seconds) &&
+    seconds >= 0 &&
+    typeof nanoseconds === 'number' &&
+    Number.isInteger(nanoseconds) &&
+    nanoseconds >= 0 &&
+    nanoseconds < 1_000_000_000
   );
 }
 
@@ -171,63 +180,103 @@ function matchesExpected(actual: unknown, expected: string | undefined): boolean
   return typeof expected !== 'string' || expected.length === 0 || actual === expected;
 }
 
+// The record checks below run for every record of a first synchronisation, on code that has just been loaded: each
+// reads its fields once and tests them in place rather than through a helper per field.
+
 function isMilestone(value: unknown): value is Milestone {
+  if (!isRecord(value) || !hasOnlyKeys(value, MILESTONE_KEYS)) return false;
+  const { id, title, estimatedMinutes } = value;
   return (
-    isRecord(value) &&
-    hasOnlyKeys(value, MILESTONE_KEYS) &&
-    nonEmptyString(value.id, 240) &&
-    nonEmptyString(value.title, 240) &&
+    typeof id === 'string' &&
+    id.length >= 1 &&
+    id.length <= 240 &&
+    typeof title === 'string' &&
+    title.length >= 1 &&
+    title.length <= 240 &&
     typeof value.completed === 'boolean' &&
-    (value.estimatedMinutes === undefined || isEstimatedMinutes(value.estimatedMinutes))
+    (estimatedMinutes === undefined || isEstimatedMinutes(estimatedMinutes))
   );
 }
 
 function isImpactDays(value: unknown): boolean {
   if (value === undefined) return true;
-  return Array.isArray(value) && value.length <= 366 && value.every((day) => nonEmptyString(day, 64));
+  if (!Array.isArray(value) || value.length > 366) return false;
+  for (let index = 0; index < value.length; index += 1) {
+    const day: unknown = value[index];
+    if (typeof day !== 'string' || day.length < 1 || day.length > 64) return false;
+  }
+  return true;
 }
 
 export function isGoal(value: unknown, expectedId?: string): value is Goal {
-  return (
-    isRecord(value) &&
-    hasOnlyKeys(value, GOAL_KEYS) &&
-    matchesExpected(value.id, expectedId) &&
-    nonEmptyString(value.id, 240) &&
-    nonEmptyString(value.title, 240) &&
-    nonEmptyString(value.deadline, 64) &&
-    integerInRange(value.progress, 0, 100) &&
-    Array.isArray(value.milestones) &&
-    value.milestones.length <= 500 &&
-    value.milestones.every(isMilestone) &&
-    isImpactDays(value.impactDays) &&
-    typeof value.completed === 'boolean' &&
-    (value.gravity === 'low' || value.gravity === 'high') &&
-    nonEmptyString(value.createdAt, 64) &&
-    optionalBoolean(value.mirrorToGoogle)
-  );
+  if (!isRecord(value) || !hasOnlyKeys(value, GOAL_KEYS)) return false;
+  const { id, title, deadline, progress, milestones, createdAt, mirrorToGoogle } = value;
+  if (
+    !matchesExpected(id, expectedId) ||
+    typeof id !== 'string' ||
+    id.length < 1 ||
+    id.length > 240 ||
+    typeof title !== 'string' ||
+    title.length < 1 ||
+    title.length > 240 ||
+    typeof deadline !== 'string' ||
+    deadline.length < 1 ||
+    deadline.length > 64 ||
+    !integerInRange(progress, 0, 100) ||
+    !Array.isArray(milestones) ||
+    milestones.length > 500 ||
+    typeof value.completed !== 'boolean' ||
+    (value.gravity !== 'low' && value.gravity !== 'high') ||
+    typeof createdAt !== 'string' ||
+    createdAt.length < 1 ||
+    createdAt.length > 64 ||
+    (mirrorToGoogle !== undefined && typeof mirrorToGoogle !== 'boolean') ||
+    !isImpactDays(value.impactDays)
+  ) {
+    return false;
+  }
+  for (let index = 0; index < milestones.length; index += 1) {
+    if (!isMilestone(milestones[index])) return false;
+  }
+  return true;
 }
 
 function isFrequency(value: unknown): boolean {
   if (value === 'daily') return true;
-  return Array.isArray(value) && value.every((code) => typeof code === 'string' && WEEKDAY_CODES.includes(code as WeekdayCode));
+  if (!Array.isArray(value)) return false;
+  for (let index = 0; index < value.length; index += 1) {
+    const code: unknown = value[index];
+    if (typeof code !== 'string' || !WEEKDAY_CODES.includes(code as WeekdayCode)) return false;
+  }
+  return true;
 }
 
 export function isHabit(value: unknown, expectedId?: string): value is Habit {
+  if (!isRecord(value) || !hasOnlyKeys(value, HABIT_KEYS)) return false;
+  const { id, title, streak, lastCompletedDate, frozenUntil, linkedGoalId, createdAt, plannedTime, mirrorToGoogle } = value;
   return (
-    isRecord(value) &&
-    hasOnlyKeys(value, HABIT_KEYS) &&
-    matchesExpected(value.id, expectedId) &&
-    nonEmptyString(value.id, 240) &&
-    nonEmptyString(value.title, 240) &&
+    matchesExpected(id, expectedId) &&
+    typeof id === 'string' &&
+    id.length >= 1 &&
+    id.length <= 240 &&
+    typeof title === 'string' &&
+    title.length >= 1 &&
+    title.length <= 240 &&
     typeof value.completed === 'boolean' &&
-    isFrequency(value.frequency) &&
-    nonNegativeInteger(value.streak) &&
-    optionalNullableText(value.lastCompletedDate, 64) &&
-    optionalNullableText(value.frozenUntil, 64) &&
-    optionalNullableText(value.linkedGoalId, 240) &&
-    nonEmptyString(value.createdAt, 64) &&
-    (value.plannedTime === undefined || isPlannedTime(value.plannedTime)) &&
-    optionalBoolean(value.mirrorToGoogle)
+    typeof streak === 'number' &&
+    Number.isInteger(streak) &&
+    streak >= 0 &&
+    (lastCompletedDate === undefined ||
+      lastCompletedDate === null ||
+      (typeof lastCompletedDate === 'string' && lastCompletedDate.length <= 64)) &&
+    (frozenUntil === undefined || frozenUntil === null || (typeof frozenUntil === 'string' && frozenUntil.length <= 64)) &&
+    (linkedGoalId === undefined || linkedGoalId === null || (typeof linkedGoalId === 'string' && linkedGoalId.length <= 240)) &&
+    typeof createdAt === 'string' &&
+    createdAt.length >= 1 &&
+    createdAt.length <= 64 &&
+    (plannedTime === undefined || isPlannedTime(plannedTime)) &&
+    (mirrorToGoogle === undefined || typeof mirrorToGoogle === 'boolean') &&
+    isFrequency(value.frequency)
   );
 }
 

@@ -264,6 +264,12 @@ describe('parseSyncResponse', () => {
     ],
     ['a change holding a goal with an extra key', response({ changes: [change({ data: { ...goal, extra: 1 } })] })],
     ['a change whose data id differs', response({ changes: [change({ entityId: 'goal-2' })] })],
+    ['a removal of an unknown entity type', response({ changes: [change({ entityType: 'note', data: null })] })],
+    ['a removal without an entity id', response({ changes: [change({ entityId: undefined, data: null })] })],
+    [
+      'a removal whose timestamp has negative seconds',
+      response({ changes: [change({ data: null, serverUpdatedAt: { seconds: -1, nanoseconds: 0 } })] }),
+    ],
     ['a change without data', response({ changes: [change({ data: undefined })] })],
     ['metadata of schema version 1', response({ changes: [change({ meta: { ...meta, schemaVersion: 1 } })] })],
     ['metadata with deletedAt null', response({ changes: [change({ meta: { ...meta, deletedAt: null } })] })],

@@ -155,36 +155,33 @@ export function parseSyncRequest(value: unknown): SyncRequest | null {
   return value as unknown as SyncRequest;
 }
 
+// A first synchronisation checks thousands of changes on code that has only just been loaded: the checks of a
+// change and its metadata read each field once and test it in place.
+
 function isMetadata(value: unknown): value is SyncMetadata {
+  if (!isRecord(value)) return false;
+  const { serverRevision, deletedAt, purgeAfter } = value;
   return (
-    isRecord(value) &&
     value.schemaVersion === 2 &&
-    nonNegativeInteger(value.serverRevision) &&
+    typeof serverRevision === 'number' &&
+    Number.isInteger(serverRevision) &&
+    serverRevision >= 0 &&
     typeof value.originDeviceId === 'string' &&
     typeof value.clientUpdatedAt === 'string' &&
     typeof value.fingerprint === 'string' &&
     typeof value.lastMutationId === 'string' &&
-    (value.deletedAt === undefined || isTimestamp(value.deletedAt)) &&
-    (value.purgeAfter === undefined || isTimestamp(value.purgeAfter))
+    (deletedAt === undefined || isTimestamp(deletedAt)) &&
+    (purgeAfter === undefined || isTimestamp(purgeAfter))
   );
-}
-
-function isChangeData(entityType: unknown, data: unknown, entityId: string): boolean {
-  if (data === null) return true;
-  if (entityType === 'goal') return isGoal(data, entityId);
-  if (entityType === 'habit') return isHabit(data, entityId);
-  return isSnapshot(data, entityId);
 }
 
 function isChange(value: unknown): value is SyncChange {
-  return (
-    isRecord(value) &&
-    (value.entityType === 'goal' || value.entityType === 'habit' || value.entityType === 'snapshot') &&
-    typeof value.entityId === 'string' &&
-    isMetadata(value.meta) &&
-    isTimestamp(value.serverUpdatedAt) &&
-    isChangeData(value.entityType, value.data, value.entityId)
-  );
+  if (!isRecord(value)) return false;
+  const { entityType, entityId, data } = value;
+  if (typeof entityId !== 'string' || !isMetadata(value.meta) || !isTimestamp(value.serverUpdatedAt)) return false;
+  if (entityType === 'goal') return data === null || isGoal(data, entityId);
+  if (entityType === 'habit') return data === null || isHabit(data, entityId);
+  return entityType === 'snapshot' && (data === null || isSnapshot(data, entityId));
 }
 
 function isSummaryChange(value: unknown): value is SummaryChange {

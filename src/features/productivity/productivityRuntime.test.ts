@@ -79,6 +79,19 @@ describe('normalizeLoadedData', () => {
     ]);
   });
 
+  it('copies only what it changes: a clean record stays itself, a goal that gains its switch keeps its clean milestones', () => {
+    const { mirrorToGoogle: _g, ...bare } = makeGoal('g1');
+    const clean = makeGoal('g2');
+    const habit = makeHabit('h1');
+    const result = normalizeLoadedData(makeData({ goals: [bare, clean], habits: [habit], lastResetDate: today() }));
+    expect(result.goals[0]).not.toBe(bare);
+    expect(result.goals[0]!.milestones).toBe(bare.milestones);
+    expect(result.goals[1]).toBe(clean);
+    expect(result.habits[0]).toBe(habit);
+    // The same record cleaned again answers the same copy.
+    expect(normalizeLoadedData(makeData({ goals: [bare], lastResetDate: today() })).goals[0]).toBe(result.goals[0]);
+  });
+
   it('snapshots the last reset day as stored, then resets the habits for today', () => {
     const yesterday = daysAgo(1);
     const data = makeData({

@@ -205,31 +205,30 @@ function cleanMilestone(milestone: Milestone): Milestone {
 // object: memory and the envelope then share their records, and comparisons stop at identity.
 const cleaned = new WeakMap<object, object>();
 
-function cleanOnce<T extends object>(record: T, clean: (record: T) => T): T {
-  const known = cleaned.get(record) as T | undefined;
-  if (known) return known;
-  const result = clean(record);
-  if (result !== record) cleaned.set(record, result);
-  return result;
-}
-
 function cleanGoal(goal: Goal): Goal {
-  if (typeof goal.mirrorToGoogle === 'boolean' && goal.milestones.every(isCleanMilestone)) return goal;
-  return cleanOnce(goal, (dirty) => ({
-    ...dirty,
-    milestones: dirty.milestones.map(cleanMilestone),
-    mirrorToGoogle: dirty.mirrorToGoogle ?? true,
-  }));
+  const known = cleaned.get(goal) as Goal | undefined;
+  if (known) return known;
+  const milestonesClean = goal.milestones.every(isCleanMilestone);
+  if (typeof goal.mirrorToGoogle === 'boolean' && milestonesClean) return goal;
+  // Clean milestones keep their list: only the goal's own switch is filled in.
+  const clean: Goal = {
+    ...goal,
+    milestones: milestonesClean ? goal.milestones : goal.milestones.map(cleanMilestone),
+    mirrorToGoogle: goal.mirrorToGoogle ?? true,
+  };
+  cleaned.set(goal, clean);
+  return clean;
 }
 
 function cleanHabit(habit: Habit): Habit {
+  const known = cleaned.get(habit) as Habit | undefined;
+  if (known) return known;
   const badTime = habit.plannedTime !== undefined && !isPlannedTime(habit.plannedTime);
   if (typeof habit.mirrorToGoogle === 'boolean' && !badTime) return habit;
-  return cleanOnce(habit, (dirty) => {
-    const next: Habit = { ...dirty, mirrorToGoogle: dirty.mirrorToGoogle ?? false };
-    if (badTime) delete next.plannedTime;
-    return next;
-  });
+  const clean: Habit = { ...habit, mirrorToGoogle: habit.mirrorToGoogle ?? false };
+  if (badTime) delete clean.plannedTime;
+  cleaned.set(habit, clean);
+  return clean;
 }
 
 /**

@@ -164,12 +164,15 @@ type PartText = (value: object) => string;
 const itemText = (value: unknown): string =>
   value !== null && typeof value === 'object' ? cachedJson(value) : fingerprintValue(value);
 
+// The two loops below run over every entity on each write: a text made before is looked up in place.
+
 function listText(list: object): string {
   if (!Array.isArray(list)) return fingerprintValue(list);
   let text = '[';
   for (let index = 0; index < list.length; index += 1) {
     if (index > 0) text += ',';
-    text += itemText(list[index]);
+    const item: unknown = list[index];
+    text += (item !== null && typeof item === 'object' && jsonTexts.get(item)) || itemText(item);
   }
   return text + ']';
 }
@@ -200,7 +203,7 @@ function mapText(map: object): string {
     values.push(value);
     if (value === undefined) continue;
     if (text.length > 1) text += ',';
-    text += `${JSON.stringify(key)}:${itemText(value)}`;
+    text += `${JSON.stringify(key)}:${(value !== null && typeof value === 'object' && jsonTexts.get(value)) || itemText(value)}`;
   }
   text += '}';
   mapTexts.set(map, { keys, values, text });

@@ -207,35 +207,32 @@ function withoutSnapshot(history: readonly Snapshot[], date: string): Snapshot[]
   return history.filter((snapshot) => snapshot.date !== date);
 }
 
-interface KeyedChange<T> {
-  key: string;
-  item: T | null;
+/** The changes of one list in order: the key of each, and its item or null for a removal. */
+interface KeyedChanges<T> {
+  keys: string[];
+  items: (T | null)[];
 }
+
+const keyedChanges = <T>(): KeyedChanges<T> => ({ keys: [], items: [] });
 
 /**
  * Replays changes over a list as if each upsert put its item first and dropped earlier entries of its
  * key, and each removal dropped them: the order a change-by-change replay gives, in one pass, since a
  * first synchronisation brings thousands of changes.
  */
-function replayKeyedChanges<T>(list: readonly T[], changes: readonly KeyedChange<T>[], keyOf: (item: T) => string): T[] {
-  if (changes.length === 0) return [...list];
-  const live = new Map<string, number>();
-  const added: { key: string; item: T }[] = [];
-  for (const change of changes) {
-    if (change.item === null) {
-      live.set(change.key, -1);
-    } else {
-      live.set(change.key, added.length);
-      added.push({ key: change.key, item: change.item });
-    }
-  }
+function replayKeyedChanges<T>(list: readonly T[], changes: KeyedChanges<T>, keyOf: (item: T) => string): T[] {
+  const { keys, items } = changes;
+  if (keys.length === 0) return [...list];
+  // Only the last change of a key counts; the keys and items are kept apart so that no pair is made per change.
+  const last = new Map<string, number>();
+  for (let index = 0; index < keys.length; index += 1) last.set(keys[index]!, index);
   const result: T[] = [];
-  for (let index = added.length - 1; index >= 0; index -= 1) {
-    const entry = added[index] as { key: string; item: T };
-    if (live.get(entry.key) === index) result.push(entry.item);
+  for (let index = keys.length - 1; index >= 0; index -= 1) {
+    const item = items[index]!;
+    if (item !== null && last.get(keys[index]!) === index) result.push(item);
   }
   for (const entry of list) {
-    if (!live.has(keyOf(entry))) result.push(entry);
+    if (!last.has(keyOf(entry))) result.push(entry);
   }
   return result;
 }
@@ -343,22 +340,18 @@ export function applyCloudChanges(
 ): CloudApplication {
   // Without changes the map is handed back as it is: a quiet synchronisation copies no map of every entity.
   const nextMeta: MetadataMap = changes.length === 0 ? metadata : { ...metadata };
-  const goals: KeyedChange<Goal>[] = [];
-  const habits: KeyedChange<Habit>[] = [];
-  const snapshots: KeyedChange<Snapshot>[] = [];
+  const goals = keyedChanges<Goal>();
+  const habits = keyedChanges<Habit>();
+  const snapshots = keyedChanges<Snapshot>();
   for (const change of changes) {
     nextMeta[metadataKey(change.entityType, change.entityId)] = metadataOfChange(change);
-    if (change.entityType === 'goal') {
-      goals.push(
-        change.data ? { key: (change.data as Goal).id, item: change.data as Goal } : { key: change.entityId, item: null },
-      );
-    } else if (change.entityType === 'habit') {
-      habits.push(
-        change.data ? { key: (change.data as Habit).id, item: change.data as Habit } : { key: change.entityId, item: null },
-      );
-    } else {
-      snapshots.push({ key: change.entityId, item: (change.data as Snapshot | null) ?? null });
-    }
+    const list = (change.entityType === 'goal' ? goals : change.entityType === 'habit' ? habits : snapshots) as KeyedChanges<
+      Goal | Habit | Snapshot
+    >;
+    const item = change.data ?? null;
+    // A record's key is its own id (or date), which the check found equal to the change's entity id.
+    list.keys.push(item === null || change.entityType === 'snapshot' ? change.entityId : (item as Goal | Habit).id);
+    list.items.push(item);
   }
   let result: ProductivityData = {
     ...data,

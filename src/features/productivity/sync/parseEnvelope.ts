@@ -20,6 +20,25 @@ const absentOrText = (value: unknown): boolean => value === undefined || typeof 
 const hasTextId = (item: unknown): boolean => isRecord(item) && isText(item.id);
 const hasTextDate = (item: unknown): boolean => isRecord(item) && isText(item.date);
 
+// The loops below run over every entity on each write, on code a first start has only just loaded: each tests its
+// items in place rather than through a call per item.
+
+function everyHasTextId(list: readonly unknown[]): boolean {
+  for (let index = 0; index < list.length; index += 1) {
+    const item = list[index] as Fields | null;
+    if (typeof item !== 'object' || item === null || Array.isArray(item) || typeof item.id !== 'string') return false;
+  }
+  return true;
+}
+
+function everyHasTextDate(list: readonly unknown[]): boolean {
+  for (let index = 0; index < list.length; index += 1) {
+    const item = list[index] as Fields | null;
+    if (typeof item !== 'object' || item === null || Array.isArray(item) || typeof item.date !== 'string') return false;
+  }
+  return true;
+}
+
 /**
  * The data as the device keeps it: records are the app's own and only need their key. A record the contracts
  * refuse stays on the device; it just cannot be pushed.
@@ -28,11 +47,11 @@ export function isValidData(value: unknown): value is ProductivityData {
   return (
     isRecord(value) &&
     Array.isArray(value.goals) &&
-    value.goals.every(hasTextId) &&
+    everyHasTextId(value.goals) &&
     Array.isArray(value.habits) &&
-    value.habits.every(hasTextId) &&
+    everyHasTextId(value.habits) &&
     Array.isArray(value.weeklyHistory) &&
-    value.weeklyHistory.every(hasTextDate) &&
+    everyHasTextDate(value.weeklyHistory) &&
     nonNegativeInteger(value.streakCount) &&
     nonNegativeInteger(value.totalXp) &&
     absentOrText(value.lastResetDate) &&
@@ -59,20 +78,39 @@ export function isValidMetadata(value: unknown): value is EntityMetadata {
   return remembered<EntityMetadata>(value, checkMetadata);
 }
 
+// Runs for every entity a first synchronisation brings: the fields are read once and tested in place.
 function checkMetadata(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const { serverRevision, localRevision, updatedAt, deviceId, lastMutationId, serverUpdatedAt, deletedAt, purgeAfter } = value;
   return (
-    isRecord(value) &&
     value.schemaVersion === 2 &&
-    nonNegativeInteger(value.serverRevision) &&
-    nonNegativeInteger(value.localRevision) &&
-    nonEmptyString(value.updatedAt, Infinity) &&
-    nonEmptyString(value.deviceId, Infinity) &&
-    isText(value.fingerprint) &&
-    absentOrText(value.lastMutationId) &&
-    absentOrText(value.serverUpdatedAt) &&
-    absentOrText(value.deletedAt) &&
-    absentOrText(value.purgeAfter)
+    typeof serverRevision === 'number' &&
+    Number.isInteger(serverRevision) &&
+    serverRevision >= 0 &&
+    typeof localRevision === 'number' &&
+    Number.isInteger(localRevision) &&
+    localRevision >= 0 &&
+    typeof updatedAt === 'string' &&
+    updatedAt.length > 0 &&
+    typeof deviceId === 'string' &&
+    deviceId.length > 0 &&
+    typeof value.fingerprint === 'string' &&
+    (lastMutationId === undefined || typeof lastMutationId === 'string') &&
+    (serverUpdatedAt === undefined || typeof serverUpdatedAt === 'string') &&
+    (deletedAt === undefined || typeof deletedAt === 'string') &&
+    (purgeAfter === undefined || typeof purgeAfter === 'string')
   );
+}
+
+/** Every value of the map is a valid metadata entry; one found valid before is only looked up. */
+function allValidMetadata(map: Fields): boolean {
+  const keys = Object.keys(map);
+  for (let index = 0; index < keys.length; index += 1) {
+    const entry = map[keys[index]!];
+    if (typeof entry === 'object' && entry !== null && checked.has(entry)) continue;
+    if (!isValidMetadata(entry)) return false;
+  }
+  return true;
 }
 
 const ENTITY_TYPES = new Set(['goal', 'habit', 'snapshot', 'summary']);
@@ -215,7 +253,7 @@ export function parseProductivityEnvelopeV9(input: unknown): ProductivityEnvelop
       value.schemaVersion !== 9 ||
       !isValidData(value.data) ||
       !isRecord(value.metadata) ||
-      !Object.values(value.metadata).every(isValidMetadata) ||
+      !allValidMetadata(value.metadata) ||
       !(value.summaryMeta === undefined || value.summaryMeta === null || isValidMetadata(value.summaryMeta)) ||
       !Array.isArray(value.outbox)
     ) {
@@ -278,7 +316,7 @@ export function toWritableEnvelope(envelope: ProductivityEnvelope): Productivity
     cleanData = repaired as unknown as ProductivityData;
   }
   let metadata = value.metadata as MetadataMap;
-  if (!Object.values(metadata).every(isValidMetadata)) {
+  if (!allValidMetadata(metadata)) {
     metadata = {};
     for (const [key, entry] of Object.entries(value.metadata)) {
       if (isValidMetadata(entry)) metadata[key] = entry;
