@@ -14,7 +14,7 @@ import { emailAccount, type LocalCloud } from './localCloud';
 
 type Features = typeof import('../src/features/productivity');
 type Runtime = typeof import('../src/features/productivity/productivityRuntime');
-type Engine = typeof import('../src/features/productivity/sync');
+type Engine = typeof import('../src/features/productivity/sync/syncEngine');
 type Storage = typeof import('../src/features/productivity/sync');
 type Intro = typeof import('../src/services/introStore');
 type Client = typeof import('../src/services/cloudClient');
@@ -66,7 +66,7 @@ export function loadDevice(cloud: Pick<LocalCloud, 'url'>, options: DeviceOption
     () => ({
       features: require('../src/features/productivity') as Features,
       runtime: require('../src/features/productivity/productivityRuntime') as Runtime,
-      engine: require('../src/features/productivity/sync') as Engine,
+      engine: require('../src/features/productivity/sync/syncEngine') as Engine,
       envelopes: require('../src/features/productivity/sync') as Storage,
       intro: require('../src/services/introStore') as Intro,
       client: require('../src/services/cloudClient') as Client,

@@ -8,7 +8,7 @@ import { emptyPullState, type ProductivityData, type ProductivityEnvelope } from
 import { localDateKey, localDateKeyOffset } from './productivityRules';
 import { productivityRuntime } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
-import { synchronizeProductivity } from './sync';
+import { synchronizeProductivity } from './sync/syncEngine';
 
 jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));

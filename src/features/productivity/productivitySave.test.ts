@@ -11,7 +11,7 @@ import { parseProductivityEnvelopeV9, type ProductivityData } from './sync';
 import { localDateKey } from './productivityRules';
 import { holdsDataOf, productivityRuntime, runProductivityWrite } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
-import { pullCloudProductivity, synchronizeProductivity } from './sync';
+import { pullCloudProductivity, synchronizeProductivity } from './sync/syncEngine';
 
 jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));

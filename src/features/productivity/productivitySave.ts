@@ -25,11 +25,9 @@ import type { ProductivityGet, ProductivitySet, ProductivityStore } from './prod
 import {
   clearLocalProductivity,
   combineProductivity,
-  defaultSyncCollaborators,
   loadLocalProductivity,
-  pullCloudProductivity,
+  loadSyncEngine,
   replaceLocalProductivity,
-  synchronizeProductivity,
   writeLocalProductivity,
   type ProductivityData,
   type SyncCollaborators,
@@ -135,6 +133,7 @@ export const createSaveActions = (
 
   async function synchronise(owner: string | null, startedAt: number): Promise<void> {
     try {
+      const { defaultSyncCollaborators, synchronizeProductivity } = await loadSyncEngine();
       let base = toProductivityData(get());
       // The memory revision when memory last held base: while it stays, memory holds no edit of its own to keep, and
       // what the engine wrote can be taken as it is instead of merged entity by entity.
@@ -256,6 +255,7 @@ export const createSaveActions = (
       const previousAnonymousUid = intro.previousAnonymousUid?.trim() ? intro.previousAnonymousUid : null;
       set({ syncStatus: 'syncing' });
       try {
+        const { pullCloudProductivity, synchronizeProductivity } = await loadSyncEngine();
         const guest = await loadLocalProductivity(previousAnonymousUid);
         const own = await loadLocalProductivity(uid);
         const localData = combineProductivity(guest.data, own.data);

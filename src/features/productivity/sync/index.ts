@@ -12,5 +12,6 @@ export {
   writeLocalProductivity,
 } from './envelopeStorage';
 export { persistLocalProductivity } from './outbox';
-export { defaultSyncCollaborators, fitsOneSyncRequest, pullCloudProductivity, synchronizeProductivity } from './syncEngine';
+export { fitsOneSyncRequest } from './requestFit';
+export { loadSyncEngine } from './loadSyncEngine';
 export type { SyncCollaborators, SyncReport } from './syncEngine';
