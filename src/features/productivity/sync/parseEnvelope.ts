@@ -23,18 +23,10 @@ const hasTextDate = (item: unknown): boolean => isRecord(item) && isText(item.da
 // The loops below run over every entity on each write, on code a first start has only just loaded: each tests its
 // items in place rather than through a call per item.
 
-function everyHasTextId(list: readonly unknown[]): boolean {
+function everyHasText(list: readonly unknown[], key: 'id' | 'date'): boolean {
   for (let index = 0; index < list.length; index += 1) {
     const item = list[index] as Fields | null;
-    if (typeof item !== 'object' || item === null || Array.isArray(item) || typeof item.id !== 'string') return false;
-  }
-  return true;
-}
-
-function everyHasTextDate(list: readonly unknown[]): boolean {
-  for (let index = 0; index < list.length; index += 1) {
-    const item = list[index] as Fields | null;
-    if (typeof item !== 'object' || item === null || Array.isArray(item) || typeof item.date !== 'string') return false;
+    if (typeof item !== 'object' || item === null || Array.isArray(item) || typeof item[key] !== 'string') return false;
   }
   return true;
 }
@@ -47,11 +39,11 @@ export function isValidData(value: unknown): value is ProductivityData {
   return (
     isRecord(value) &&
     Array.isArray(value.goals) &&
-    everyHasTextId(value.goals) &&
+    everyHasText(value.goals, 'id') &&
     Array.isArray(value.habits) &&
-    everyHasTextId(value.habits) &&
+    everyHasText(value.habits, 'id') &&
     Array.isArray(value.weeklyHistory) &&
-    everyHasTextDate(value.weeklyHistory) &&
+    everyHasText(value.weeklyHistory, 'date') &&
     nonNegativeInteger(value.streakCount) &&
     nonNegativeInteger(value.totalXp) &&
     absentOrText(value.lastResetDate) &&
