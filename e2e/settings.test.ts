@@ -275,6 +275,26 @@ void describe('the settings screen in a browser', async () => {
         await dialog.waitFor(WAIT);
         await snapshot(page, { path: artifactPath(`settings-delete-${name}.png`) });
         failures.push(...(await audit(page, `settings deletion dialog (${name})`)));
+        // A label that wraps stays in the middle of its button, across and down, beside the other button's.
+        for (const button of await dialog.getByRole('button').all()) {
+          const offset = await button.evaluate((element) => {
+            // The label's own glyphs: the button also holds a layer that covers all of it.
+            const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+            const range = document.createRange();
+            const node = walker.nextNode();
+            if (node) range.selectNodeContents(node);
+            const text = range.getBoundingClientRect();
+            const box = element.getBoundingClientRect();
+            return {
+              across: Math.abs(text.left + text.width / 2 - (box.left + box.width / 2)),
+              down: Math.abs(text.top + text.height / 2 - (box.top + box.height / 2)),
+            };
+          });
+          assert.ok(
+            offset.across <= 2 && offset.down <= 2,
+            `a dialog label is off its button's middle (${name}): ${JSON.stringify(offset)}`,
+          );
+        }
         await tap(page.getByRole('button', { name: texts.cancel, exact: true }));
         await dialog.waitFor({ ...WAIT, state: 'detached' });
         assert.deepEqual(failures, []);

@@ -64,7 +64,7 @@ export function DialogButtons({
         style={styles.button}
         contentStyle={content}
       >
-        <Text style={[type.labelLg, { color: colors.primary }]}>{cancelLabel}</Text>
+        <Text style={[type.labelLg, styles.label, { color: colors.primary }]}>{cancelLabel}</Text>
       </PressableCard>
       <PressableCard
         level="level1"
@@ -78,7 +78,11 @@ export function DialogButtons({
         style={styles.button}
         contentStyle={content}
       >
-        {busy ? <KivLoader color={confirmInk} /> : <Text style={[type.labelLg, { color: confirmInk }]}>{confirmLabel}</Text>}
+        {busy ? (
+          <KivLoader color={confirmInk} />
+        ) : (
+          <Text style={[type.labelLg, styles.label, { color: confirmInk }]}>{confirmLabel}</Text>
+        )}
       </PressableCard>
     </View>
   );
@@ -90,5 +94,7 @@ const styles = StyleSheet.create({
   card: { padding: SPACING.lg, gap: SPACING.sm, width: '100%', maxWidth: SCREEN_MAX_CONTENT_WIDTH, alignSelf: 'center' },
   buttons: { flexDirection: 'row', gap: SPACING.sm, marginTop: SPACING.md },
   button: { flex: 1 },
-  buttonContent: { paddingVertical: SPACING.md, alignItems: 'center', justifyContent: 'center' },
+  // The row gives both buttons the taller one's height: each label sits in the middle of its own, centred when it wraps.
+  buttonContent: { flexGrow: 1, paddingVertical: SPACING.md, alignItems: 'center', justifyContent: 'center' },
+  label: { textAlign: 'center' },
 });
