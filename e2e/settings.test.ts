@@ -403,8 +403,8 @@ void describe('the settings screen in a browser', async () => {
         await tap(dialog.getByRole('button', { name: texts.logout, exact: true }));
         await page.getByTestId('welcome-screen').waitFor(WAIT);
 
-        assert.equal(await readStoredKey(page, 'kiv-chat-v1'), null);
-        assert.equal(await readStoredKey(page, 'kiv-chat-draft-v1'), null);
+        // The conversation stays on the device for its owner; the next person is shown none of it.
+        assert.equal((await readStoredKey(page, 'kiv-chat-v1'))?.includes(texts.said), true);
         await startLocally(page, language);
         // Today: none of the goals, nothing of the chat, and the header avatar is a fresh start's.
         const today = page.getByTestId('overview-screen');

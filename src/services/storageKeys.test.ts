@@ -3,16 +3,13 @@ import { clearingStepsAt, keysClearedAt, STORAGE_KEYS, STORED_KEYS } from './sto
 
 const sorted = (keys: readonly string[]) => [...keys].sort();
 
-// What each way out clears, in the key texts stored data is kept under.
-const LOGOUT_KEYS = [
-  'kiv-onboarding-v3',
+// What each way out clears, in the key texts stored data is kept under. A logout leaves the chat history, its
+// draft and the Google Tasks cache in place.
+const LOGOUT_KEYS = ['kiv-onboarding-v3', '@kiv/google-events-v2', '@kiv/google-events-v1'];
+const DELETION_ONLY_KEYS = [
   'kiv-chat-v1',
   'kiv-chat-draft-v1',
-  '@kiv/google-events-v2',
-  '@kiv/google-events-v1',
   '@kiv/google-tasks-v1',
-];
-const DELETION_ONLY_KEYS = [
   '@kiv/identity-v1',
   'kiv-productivity-v9',
   'kiv-productivity-quarantine-v9',
@@ -59,6 +56,7 @@ describe('the stored keys', () => {
     expect(sorted(owned)).toEqual(
       sorted([
         '@kiv/identity-v1',
+        'kiv-chat-v1',
         'kiv-productivity-v9',
         'kiv-productivity-quarantine-v9',
         'kiv-productivity-unsaved-v1',
@@ -77,7 +75,7 @@ describe('the stored keys', () => {
   });
 
   it('runs the logout clearing steps among the deletion ones', () => {
-    expect(clearingStepsAt('logout')).toEqual(['intro', 'chat', 'calendar-cache']);
+    expect(clearingStepsAt('logout')).toEqual(['intro', 'calendar-cache']);
     expect(clearingStepsAt('deletion')).toEqual(expect.arrayContaining(clearingStepsAt('logout')));
   });
 

@@ -38,6 +38,7 @@ type StorageKeyName = keyof typeof STORAGE_KEYS;
 /** The logout and deletion steps that remove stored keys; each failure is reported and retried under its name. */
 export type ClearingStep =
   | 'calendar-cache'
+  | 'tasks-cache'
   | 'chat'
   | 'identity'
   | 'guest-identity'
@@ -81,12 +82,14 @@ export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = {
   accountabilityQuarantine: atDeletion('owner', 'accountability-records'),
   engagement: atDeletion('owner', 'engagement-records'),
   engagementQuarantine: atDeletion('owner', 'engagement-records'),
-  chat: { scope: 'device', cleared: 'logout', by: ['chat'] },
-  chatDraft: { scope: 'device', cleared: 'logout', by: ['chat'] },
+  // Both stay through a logout; each owner's history is shown to that owner only.
+  chat: atDeletion('owner', 'chat'),
+  chatDraft: atDeletion('device', 'chat'),
   homeBubble: kept,
   googleEvents: { scope: 'device', cleared: 'logout', by: ['calendar-cache'] },
   legacyGoogleEvents: { scope: 'device', cleared: 'logout', by: ['calendar-cache'] },
-  googleTasks: { scope: 'device', cleared: 'logout', by: ['calendar-cache'] },
+  // Kept through a logout; it records its owner and is shown to no one else.
+  googleTasks: atDeletion('device', 'tasks-cache'),
   // Each user's queue waits for their next sign-in, so that a queued delete still reaches their calendar.
   mirrorQueue: atDeletion('owner', 'mirror-queue'),
   mirrorQueueOwner: atDeletion('owner', 'mirror-queue'),

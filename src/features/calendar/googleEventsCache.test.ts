@@ -1,7 +1,6 @@
 import { signInAs } from '../../../test/fakeAuth';
 import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
 import {
-  clearCalendarCaches,
   clearGoogleEventsCache,
   clearGoogleTasksCache,
   loadCachedGoogleEvents,
@@ -175,7 +174,6 @@ describe('clearing', () => {
   it.each<[string, () => Promise<void>, string[]]>([
     ['the event cache, with its older key', clearGoogleEventsCache, [TASKS_KEY, 'other']],
     ['the tasks cache alone', clearGoogleTasksCache, [EVENTS_KEY, OLD_EVENTS_KEY, 'other']],
-    ['every calendar cache, tasks included', clearCalendarCaches, ['other']],
   ])('removes %s', async (_label, clear, remaining) => {
     fill();
     await clear();
@@ -185,10 +183,10 @@ describe('clearing', () => {
   it('still removes the other keys when one removal fails, then rejects', async () => {
     fill();
     storage.fail('removeItem', { key: EVENTS_KEY });
-    await expect(clearCalendarCaches()).rejects.toThrow();
-    expect(left()).toEqual([EVENTS_KEY, 'other']);
+    await expect(clearGoogleEventsCache()).rejects.toThrow();
+    expect(left()).toEqual([EVENTS_KEY, TASKS_KEY, 'other']);
     storage.fail('removeItem', { key: OLD_EVENTS_KEY });
     await expect(clearGoogleEventsCache()).rejects.toThrow();
-    expect(left()).toEqual(['other']);
+    expect(left()).toEqual([TASKS_KEY, 'other']);
   });
 });

@@ -4,7 +4,6 @@
 export const loadCalendarScreen = () => import('./CalendarScreen').then((module) => module.CalendarScreen);
 export { buildUnifiedTimeline } from './buildUnifiedTimeline';
 export type { TimelineItem } from './buildUnifiedTimeline';
-export { clearCalendarCaches } from './clearCalendarCaches';
 export {
   clearGoogleEventsCache,
   loadCachedGoogleEvents,

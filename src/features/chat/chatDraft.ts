@@ -1,6 +1,6 @@
 // The chat input's draft: plain text, one per device. This is the only code that reads or writes its
-// key, and every read and write runs on the key's storage queue, so a clearing requested later (at
-// logout or deletion) is never overtaken by a write requested before it.
+// key, and every read and write runs on the key's storage queue, so a clearing requested later (at an
+// account deletion) is never overtaken by a write requested before it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useState } from 'react';
 
@@ -24,7 +24,7 @@ export function saveChatDraft(text: string): Promise<void> {
   );
 }
 
-/** Forgets the draft, for logout and deletion. Fails when the removal fails. */
+/** Forgets the draft, for an account deletion. Fails when the removal fails. */
 export function clearChatDraft(): Promise<void> {
   return saveChatDraft('');
 }

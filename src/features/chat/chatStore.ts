@@ -4,8 +4,8 @@
 // it. Only the bound owner's messages are ever in `messages`: binding a different owner puts the
 // history aside for its owner and shows that owner's own, so the next person neither sees nor sends
 // the previous one's conversation. A guest who signs in to or registers an account is the same
-// person: `carryChatHistory` gives the guest's conversation to the account. Logout and deletion
-// forget them all.
+// person: `carryChatHistory` gives the guest's conversation to the account. A logout leaves every
+// history in place for its owner; an account deletion forgets them all.
 //
 // Every read and write of the key runs on its storage queue. Nothing is written until the stored
 // history has been read, and messages added meanwhile are kept after the loaded ones.
@@ -349,7 +349,7 @@ export function carryChatHistory(from: ChatOwner, to: ChatOwner): void {
 
 /**
  * Forgets the conversation of whoever used the app: the history in memory and in storage, the
- * bound owner and the input draft. For logout and account deletion; fails when storage fails.
+ * bound owner and the input draft. For account deletion; fails when storage fails.
  */
 export function clearChatHistory(): Promise<void> {
   generation += 1;

@@ -39,7 +39,8 @@ jest.mock('../calendar', () => {
   const actual = jest.requireActual('../calendar');
   return {
     ...actual,
-    clearCalendarCaches: () => (failing['calendar-cache'] ? Promise.reject(new Error('x')) : actual.clearCalendarCaches()),
+    clearGoogleEventsCache: () => (failing['calendar-cache'] ? Promise.reject(new Error('x')) : actual.clearGoogleEventsCache()),
+    clearGoogleTasksCache: () => (failing['tasks-cache'] ? Promise.reject(new Error('x')) : actual.clearGoogleTasksCache()),
     clearMirrorQueue: (owner: string) =>
       failing['mirror-queue'] ? Promise.reject(new Error('x')) : actual.clearMirrorQueue(owner),
   };
@@ -110,13 +111,9 @@ import { deleteAccount, logOut, PENDING_CLEANUP_KEY, runPendingAccountCleanup } 
 
 const UID = 'user-1';
 const USER_KEYS = [`kiv-productivity-v9:${UID}`, `kiv-accountability-v1:${UID}`, `kiv-engagement-v1:${UID}`];
-const SHARED_KEYS = [
-  'kiv-chat-v1',
-  'kiv-chat-draft-v1',
-  '@kiv/google-events-v2',
-  '@kiv/google-events-v1',
-  '@kiv/google-tasks-v1',
-];
+// A logout leaves the chat history, its draft and the Google Tasks cache where they are; a deletion clears them.
+const KEPT_AT_LOGOUT = ['kiv-chat-v1', 'kiv-chat-draft-v1', '@kiv/google-tasks-v1'];
+const SHARED_KEYS = [...KEPT_AT_LOGOUT, '@kiv/google-events-v2', '@kiv/google-events-v1'];
 // The user's mirror queue, under the queue key as the signed-in user's, and an older one kept under its own key.
 const MIRROR_KEYS: Record<string, string> = {
   '@kiv/mirror-queue-v1': JSON.stringify([{ kivId: 'goal-1', kivType: 'goal', operation: 'delete' }]),
@@ -157,13 +154,14 @@ beforeEach(async () => {
 });
 
 describe('logout', () => {
-  it("signs out, keeps the account's records and mirror queue, and leaves no chat, cache or notification behind", async () => {
+  it("signs out, keeps the account's records, mirror queue, chat, draft and tasks cache, and leaves no event cache or notification", async () => {
     expect(await logOut()).toEqual({ ok: true });
     expect(calls).toEqual(['autosave', 'sign-out']);
     const keys = await storedKeys();
     expect(keys).toEqual(expect.arrayContaining(USER_KEYS));
     for (const [key, value] of Object.entries(MIRROR_KEYS)) expect(await AsyncStorage.getItem(key)).toBe(value);
-    expect(keys.filter((key) => SHARED_KEYS.includes(key))).toEqual([]);
+    for (const key of KEPT_AT_LOGOUT) expect([key, await AsyncStorage.getItem(key)]).toEqual([key, '{}']);
+    expect(keys.filter((key) => SHARED_KEYS.includes(key)).sort()).toEqual([...KEPT_AT_LOGOUT].sort());
     expect([...notificationDouble.scheduled.keys()]).toEqual([]);
     expect(useIdentityStore.getState().owner).toBeNull();
     expect(useIntroStore.getState().introComplete).toBe(false);
@@ -172,10 +170,9 @@ describe('logout', () => {
 
   // What each step alone removes from storage (the notification steps remove none).
   const KEYS_OF: Record<string, string[]> = {
-    'calendar-cache': ['@kiv/google-events-v2', '@kiv/google-events-v1', '@kiv/google-tasks-v1'],
-    chat: ['kiv-chat-v1', 'kiv-chat-draft-v1'],
+    'calendar-cache': ['@kiv/google-events-v2', '@kiv/google-events-v1'],
   };
-  it.each(['accountability-notifications', 'engagement-notifications', 'presence-notifications', 'calendar-cache', 'chat'])(
+  it.each(['accountability-notifications', 'engagement-notifications', 'presence-notifications', 'calendar-cache'])(
     'a failing %s step is reported alone and stops nothing',
     async (step) => {
       failing[step] = true;
@@ -183,7 +180,7 @@ describe('logout', () => {
       expect(reportedNames()).toEqual([`auth/logout/${step}`]);
       expect(useIntroStore.getState().accountMode).toBe('local');
       const left = (await storedKeys()).filter((key) => SHARED_KEYS.includes(key));
-      expect(left.sort()).toEqual([...(KEYS_OF[step] ?? [])].sort());
+      expect(left.sort()).toEqual([...KEPT_AT_LOGOUT, ...(KEYS_OF[step] ?? [])].sort());
     },
   );
 
@@ -204,7 +201,7 @@ describe('logout', () => {
       restore();
     }
     expect(reportedNames()).toEqual([`auth/logout/${step}`]);
-    expect((await storedKeys()).filter((key) => SHARED_KEYS.includes(key))).toEqual([]);
+    expect((await storedKeys()).filter((key) => SHARED_KEYS.includes(key)).sort()).toEqual([...KEPT_AT_LOGOUT].sort());
     expect(useIntroStore.getState()).toMatchObject({ introComplete: false, accountMode: 'local' });
   });
 
@@ -295,6 +292,7 @@ describe('account deletion', () => {
   it.each<[string, () => () => void, string[]?, boolean?]>([
     ['sign-out', flag('sign-out'), ['sign-out', 'accountability-records', 'engagement-records', 'productivity-records']],
     ['calendar-cache', flag('calendar-cache')],
+    ['tasks-cache', flag('tasks-cache')],
     ['mirror-queue', flag('mirror-queue')],
     ['chat', flag('chat')],
     ['accountability-notifications', flag('accountability-notifications')],
@@ -348,6 +346,7 @@ describe('account deletion', () => {
     '@kiv/mirror-queue-v1': '[]',
     '@kiv/mirror-queue-owner-v1': 'later-user',
     '@kiv/google-events-v2': '{}',
+    '@kiv/google-tasks-v1': '{}',
     'kiv-productivity-v9': '{"later":1}',
     'kiv-accountability-v1': '{"later":1}',
   };
@@ -366,7 +365,7 @@ describe('account deletion', () => {
       useIdentityStore.getState().switchOwner('local');
       useIdentityStore.getState().update({ detail: '🌱', localPhotoUri: PHOTO });
     }
-    const steps = ['calendar-cache', 'mirror-queue', 'chat', 'photo', ...USER_RECORD_FLAGS, 'productivity-state'];
+    const steps = ['calendar-cache', 'tasks-cache', 'mirror-queue', 'chat', 'photo', ...USER_RECORD_FLAGS, 'productivity-state'];
     steps.push('accountability-notifications', 'engagement-notifications', 'presence-notifications');
     for (const step of steps) failing[step] = true;
     const restoreIdentity = failSync(useIdentityStore, 'reset');

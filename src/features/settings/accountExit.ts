@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cancelAllAccountabilityNotifications, clearAccountability, useAccountabilityStore } from '../accountability';
 import { deleteAnonymousUser, deleteRegisteredAccount, signOutCurrentUser } from '../auth';
 import { authReady, currentUid, currentUser } from '../../services/session';
-import { clearCalendarCaches, clearMirrorQueue } from '../calendar';
+import { clearGoogleEventsCache, clearGoogleTasksCache, clearMirrorQueue } from '../calendar';
 import { clearChatHistory } from '../chat';
 import { removeLocalPhoto, useIdentityStore, type IdentityOwner } from '../identity';
 import { clearLocalProductivity, flushPendingAutosave, useProductivityStore } from '../productivity';
@@ -58,9 +58,10 @@ const notificationSteps = (): Step[] => [
   ['presence-notifications', () => cancelAllPresenceNotifications()],
 ];
 
-// The steps that clear stored keys and need no user: the chat and the calendar caches.
+// The steps that clear stored keys and need no user: the chat and the calendar and tasks caches.
 const deviceClearers: Partial<Record<ClearingStep, Run>> = {
-  'calendar-cache': () => clearCalendarCaches(),
+  'calendar-cache': () => clearGoogleEventsCache(),
+  'tasks-cache': () => clearGoogleTasksCache(),
   chat: () => clearChatHistory(),
 };
 
@@ -131,6 +132,7 @@ function clearers(record: PendingCleanup): Record<ClearingStep, CleanupStep> {
   const device = (name: ClearingStep) => step(name, deviceClearers[name]!, true);
   return {
     'calendar-cache': device('calendar-cache'),
+    'tasks-cache': device('tasks-cache'),
     chat: device('chat'),
     identity: step(
       'identity',
