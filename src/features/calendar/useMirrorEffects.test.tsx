@@ -68,22 +68,29 @@ function mount(device: CalendarDevice, connected: boolean) {
   });
 }
 
-it('queues and sends the candidates on connection, and a completion only of an item that may be mirrored', async () => {
+it("queues and sends the candidates on connection, and every completion of a kind switched on, whatever the item's own switch", async () => {
   const device = await connectedDevice();
   const { mirrored, unmirrored, habit } = await items(device);
+  const store = device.productivity.useProductivityStore;
+  // No planned time and no mirroring of its own: never a candidate.
+  const untimed = store.getState().addHabit({ title: 'Walk' })!;
   const hook = mount(device, true);
   await eventually(() => expect(received(device)).toEqual([`Upsert ${mirrored}`]));
 
-  const store = device.productivity.useProductivityStore;
-  device.rtl.act(() => store.getState().toggleGoal(unmirrored));
+  // Habits are off: a completed habit queues nothing.
   device.rtl.act(() => store.getState().toggleHabit(habit));
   await settle();
   expect(received(device)).toEqual([`Upsert ${mirrored}`]);
-  device.rtl.act(() => store.getState().toggleGoal(mirrored));
-  await eventually(() => expect(received(device)).toEqual([`Upsert ${mirrored}`, `Upsert ${mirrored}`]));
+  expect(device.stored()).toEqual([]);
+  // Goals are on: a goal whose own mirroring is off is sent all the same when it completes.
+  device.rtl.act(() => store.getState().toggleGoal(unmirrored));
+  await eventually(() => expect(received(device)).toEqual([`Upsert ${mirrored}`, `Upsert ${unmirrored}`]));
 
   device.rtl.act(() => device.settings.useSettingsStore.getState().setMirrorHabitsEnabled(true));
   await eventually(() => expect(received(device)).toContain(`Upsert ${habit}`));
+  expect(received(device)).not.toContain(`Upsert ${untimed}`);
+  device.rtl.act(() => store.getState().toggleHabit(untimed));
+  await eventually(() => expect(received(device).at(-1)).toBe(`Upsert ${untimed}`));
   hook.unmount();
 });
 

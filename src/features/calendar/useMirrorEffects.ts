@@ -11,8 +11,6 @@ import {
   enqueueMirror,
   pruneMirrorQueue,
   pruneQueuedUpserts,
-  shouldMirrorGoal,
-  shouldMirrorHabit,
   useProductivityStore,
   type MirrorPreferences,
   type MirrorQueueItem,
@@ -54,24 +52,20 @@ export function useMirrorEffects(connected: boolean): void {
     });
   }, [connected, goalsEnabled, habitsEnabled]);
 
-  // A completion is mirrored when the completed item itself may be.
+  // A completion is mirrored whenever its kind is switched on; the item's own switch, deadline or time are not
+  // looked at here.
   useEffect(() => {
     if (!connected) return undefined;
-    const prefs: MirrorPreferences = { goalsEnabled, habitsEnabled };
     const queueAndFlush = (item: MirrorQueueItem) =>
       inBackground(async () => {
         await enqueueMirror(item);
         await flushMirrorQueue();
       });
     const offGoal = appEventBus.on('productivity.goalCompleted', ({ goalId }) => {
-      const goal = useProductivityStore.getState().goals.find((entry) => entry.id === goalId);
-      if (goal && shouldMirrorGoal(goal, prefs)) queueAndFlush({ kivId: goalId, kivType: 'goal', operation: 'upsert' });
+      if (goalsEnabled) queueAndFlush({ kivId: goalId, kivType: 'goal', operation: 'upsert' });
     });
     const offHabit = appEventBus.on('productivity.habitCompleted', ({ habitId }) => {
-      const habit = useProductivityStore.getState().habits.find((entry) => entry.id === habitId);
-      if (habit && shouldMirrorHabit(habit, prefs)) {
-        queueAndFlush({ kivId: habitId, kivType: 'habit', operation: 'upsert' });
-      }
+      if (habitsEnabled) queueAndFlush({ kivId: habitId, kivType: 'habit', operation: 'upsert' });
     });
     return () => {
       offGoal();
