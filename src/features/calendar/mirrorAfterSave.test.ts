@@ -21,17 +21,19 @@ describe('the mirror pass after a save', () => {
     const before = currentMirrorView();
     useProductivityStore.getState().addGoal({ title: 'Leer', deadline: '2027-02-01' });
     const failure = new Error('storage full');
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(failure);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(failure);
     await expect(mirrorAfterSave(before)).resolves.toBeUndefined();
     expect(jest.mocked(reportError)).toHaveBeenCalledWith(failure);
     expect(useProductivityStore.getState().goals.map((goal) => goal.title)).toEqual(['Leer']);
   });
 
-  it('queues nothing for a guest, who can hold no calendar connection', async () => {
+  it("queues an upsert of every goal the rules allow for a guest's save too", async () => {
     signInAs('anon-1', { isAnonymous: true });
     const before = currentMirrorView();
-    useProductivityStore.getState().addGoal({ title: 'Leer', deadline: '2027-02-01' });
+    const id = useProductivityStore.getState().addGoal({ title: 'Leer', deadline: '2027-02-01' });
     await mirrorAfterSave(before);
-    expect(await AsyncStorage.getItem('@kiv/mirror-queue-v1')).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem('@kiv/mirror-queue-v1')) ?? 'null')).toEqual([
+      { kivId: id, kivType: 'goal', operation: 'upsert' },
+    ]);
   });
 });

@@ -5,7 +5,8 @@ import { currentMirrorView, queueMirrorPass, type MirrorView } from '../producti
 import { flushMirrorQueue } from './mirrorFlush';
 
 async function runPass(before: MirrorView): Promise<void> {
-  if (await queueMirrorPass(before)) await flushMirrorQueue();
+  await queueMirrorPass(before);
+  await flushMirrorQueue();
 }
 
 /** Starts the pass for a save made since `before` was taken; answers when it has ended, never failing. */

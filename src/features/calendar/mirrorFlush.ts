@@ -16,6 +16,7 @@ import {
 } from '../productivity';
 import {
   ConnectionApiError,
+  ConnectionNetworkError,
   connectionErrorReason,
   getGoogleCalendarConnectionStatus,
   googleCalendarApiConfigured,
@@ -70,9 +71,10 @@ type FailureOutcome =
   /** The item is dropped for good. */
   | { kind: 'drop' };
 
-// Only a definitive refusal drops an item; a missing answer, a server failure or an unknown error may pass.
+// A missing answer or a server failure may pass, so the item is sent again; any other failure drops it.
 function classifyFailure(error: unknown, item: MirrorQueueItem): FailureOutcome {
-  if (!(error instanceof ConnectionApiError)) return { kind: 'stop', result: 'retry' };
+  if (error instanceof ConnectionNetworkError) return { kind: 'stop', result: 'retry' };
+  if (!(error instanceof ConnectionApiError)) return { kind: 'drop' };
   if (error.status === 429) return { kind: 'stop', result: 'rate_limited' };
   if (error.status === 401) return { kind: 'stop', result: 'reauth' };
   if (error.status >= 500) return { kind: 'stop', result: 'retry' };
@@ -84,9 +86,6 @@ function classifyFailure(error: unknown, item: MirrorQueueItem): FailureOutcome 
 }
 
 let flushing = false;
-// A flush asked for while one runs: the running one looks at the queue once more before it ends, so an item queued
-// just as it finished does not wait for some later flush.
-let flushAgain = false;
 
 /**
  * Whether a flush is sending; for tests.
@@ -99,13 +98,9 @@ export const isMirrorFlushRunning = (): boolean => flushing;
  * calendar is not connected; rejects only when a write of the queue fails.
  */
 export async function flushMirrorQueue(): Promise<boolean> {
-  if (!googleCalendarApiConfigured()) return false;
-  if (flushing) {
-    flushAgain = true;
-    return false;
-  }
+  // One asked for while another runs answers at once; what it would send waits for the next flush.
+  if (flushing || !googleCalendarApiConfigured()) return false;
   flushing = true;
-  flushAgain = false;
   const started = Date.now();
   const record = (attributes: Record<string, string>) => recordTelemetry('mirror.completed', attributes, Date.now() - started);
   try {
@@ -125,11 +120,7 @@ export async function flushMirrorQueue(): Promise<boolean> {
     const kept: MirrorQueueItem[] = [];
     for (;;) {
       const head = await queuedMirrorHead(owner, kept);
-      if (!head) {
-        if (!flushAgain) break;
-        flushAgain = false;
-        continue;
-      }
+      if (!head) break;
       try {
         // Checked with nothing awaited before the call, which takes the signed-in user's token at once.
         if (currentUid() !== uid) return false;
@@ -160,6 +151,5 @@ export async function flushMirrorQueue(): Promise<boolean> {
     return true;
   } finally {
     flushing = false;
-    flushAgain = false;
   }
 }

@@ -242,6 +242,51 @@ describe('a flush', () => {
     ]);
   });
 
+  it('leaves what a flush asked for meanwhile would send in the queue for the next flush', async () => {
+    const device = await connectedDevice();
+    await enqueue(device, remove('goal-sent'));
+    // The running flush's read that finds its queue empty: another flush is asked for, with one more item.
+    const key = '@kiv/mirror-queue-v1';
+    let value = device.storage[key];
+    let meanwhile: Promise<unknown>[] = [];
+    Object.defineProperty(device.storage, key, {
+      configurable: true,
+      enumerable: true,
+      get() {
+        if (value === '[]' && meanwhile.length === 0) {
+          meanwhile = [device.queue.enqueueMirror(remove('goal-later')), device.queue.flushMirrorQueue()];
+        }
+        return value;
+      },
+      set(next: string) {
+        value = next;
+      },
+    });
+    expect(await device.queue.flushMirrorQueue()).toBe(true);
+    expect((await Promise.all(meanwhile))[1]).toBe(false);
+    expect(received(device)).toEqual([['Delete', 'goal-sent', 200]]);
+    expect(device.stored()).toEqual([remove('goal-later')]);
+    expect(await device.queue.flushMirrorQueue()).toBe(true);
+    expect(received(device).at(-1)).toEqual(['Delete', 'goal-later', 200]);
+  });
+
+  it('drops an item whose send fails with an error that is neither an answer nor a missing one, and goes on', async () => {
+    const device = await connectedDevice();
+    await enqueue(device, remove('goal-a'), remove('goal-b'));
+    const user = device.auth.currentUser!;
+    const token = user.getIdToken.bind(user);
+    let calls = 0;
+    // The status check gets its token; the sends do not.
+    jest
+      .spyOn(user, 'getIdToken')
+      .mockImplementation((force) => ((calls += 1) === 1 ? token(force) : Promise.reject(new Error('token refused'))));
+    expect(await device.queue.flushMirrorQueue()).toBe(true);
+    jest.restoreAllMocks();
+    expect(received(device)).toEqual([]);
+    expect(device.stored()).toEqual([]);
+    expect(results(device)).toEqual([{ result: 'skipped' }, { result: 'skipped' }, { result: 'success' }]);
+  });
+
   it('skips a head that fails five times with a server error or no answer, so the rest is sent and nothing stays', async () => {
     const device = await connectedDevice({ timeoutMs: 400 });
     const [goalId] = await syncedGoals(device, 1);

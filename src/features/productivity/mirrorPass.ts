@@ -2,7 +2,6 @@
 // ineligible are pruned, then an upsert is queued for every goal and habit the preferences allow, one after
 // another. Sending them is the calendar's flush.
 import { getMirrorPreferences } from '../../services/settingsStore';
-import { currentUser } from '../../services/session';
 import {
   collectMirrorCandidates,
   collectMirrorDropouts,
@@ -18,14 +17,10 @@ export function currentMirrorView(): MirrorView {
   return { goals, habits, prefs: getMirrorPreferences() };
 }
 
-/** Queues the pass for a save made since `before` was taken; answers whether anything may need sending. */
-export async function queueMirrorPass(before: MirrorView): Promise<boolean> {
-  // Only an account can hold a calendar connection; a guest's pass would only be refused.
-  const user = currentUser();
-  if (!user || user.isAnonymous) return false;
+/** Queues the pass for a save made since `before` was taken, whoever is signed in. */
+export async function queueMirrorPass(before: MirrorView): Promise<void> {
   const after = currentMirrorView();
   const dropouts = collectMirrorDropouts(before, after);
   if (dropouts.length > 0) await pruneQueuedUpserts(dropouts);
   for (const item of collectMirrorCandidates(after.goals, after.habits, after.prefs)) await enqueueMirror(item);
-  return true;
 }
