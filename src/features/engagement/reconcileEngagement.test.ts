@@ -51,7 +51,7 @@ afterEach(() => {
 });
 
 describe('an engagement pass', () => {
-  it('plans, records and schedules two days of slots, counting deadline days from each day', async () => {
+  it('plans, records and schedules two days of slots, counting deadline days from today on both', async () => {
     const result = await reconcileEngagement({ now: SIX });
     expect(result).toEqual({ skipped: false, scheduled: 10, cancelled: 0, slots: 10, cadenceChanged: false });
     expect(own()).toHaveLength(10);
@@ -62,7 +62,7 @@ describe('an engagement pass', () => {
     const deadlines = [...double.scheduled.values()].filter((request) => request.data?.source === 'goal_deadline');
     expect(deadlines.map((request) => [request.identifier, request.body])).toEqual([
       ['kiv-engagement:2026-03-02:780', 'Vence en 3 día(s). Dale un paso hoy.'],
-      ['kiv-engagement:2026-03-03:600', 'Vence en 2 día(s). Dale un paso hoy.'],
+      ['kiv-engagement:2026-03-03:600', 'Vence en 3 día(s). Dale un paso hoy.'],
     ]);
     expect(double.scheduled.get('kiv-engagement:2026-03-02:420')).toEqual({
       identifier: 'kiv-engagement:2026-03-02:420',
@@ -73,6 +73,24 @@ describe('an engagement pass', () => {
       channel: { id: 'engagement-companion', name: 'Acompañamiento' },
       delivery: 'informative',
     });
+  });
+
+  // Only a deadline that is exactly a real date, 0 to 3 days from today, nudges today.
+  it.each([
+    ['2026-03-02', 'Vence en 0 día(s). Dale un paso hoy.'],
+    ['2026-03-05', 'Vence en 3 día(s). Dale un paso hoy.'],
+    ['2026-03-06', null],
+    ['2026-03-01', null],
+    ['2026-03-05xyz', null],
+    ['2026-03-05T12:00', null],
+    ['2026-02-30', null],
+  ])('a goal due %p: the deadline nudge today reads %p', async (deadline, body) => {
+    useProductivityStore.setState({ goals: [makeGoal('g1', { title: 'Correr 10 km', deadline })] });
+    await reconcileEngagement({ now: SIX });
+    const today = [...double.scheduled.values()].filter(
+      (request) => request.data?.source === 'goal_deadline' && request.identifier.startsWith('kiv-engagement:2026-03-02:'),
+    );
+    expect(today.map((request) => request.body)).toEqual(body === null ? [] : [body]);
   });
 
   it('skips before the store is loaded, and with the profile off cancels its own and does not adapt', async () => {

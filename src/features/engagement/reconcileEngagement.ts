@@ -36,12 +36,11 @@ const skippedResult = (): EngagementReconcileResult => ({
   cadenceChanged: false,
 });
 
-const noonOf = (instant: Date, offset = 0) =>
-  new Date(instant.getFullYear(), instant.getMonth(), instant.getDate() + offset, 12, 0, 0, 0);
+const noonOf = (instant: Date) => new Date(instant.getFullYear(), instant.getMonth(), instant.getDate(), 12, 0, 0, 0);
 
 function deadlineNoon(deadline: unknown): Date | null {
   if (typeof deadline !== 'string') return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(deadline);
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(deadline);
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
   const noon = new Date(year, month, day, 12, 0, 0, 0);
@@ -49,9 +48,9 @@ function deadlineNoon(deadline: unknown): Date | null {
   return noon;
 }
 
-/** Open goals as candidates' input, their deadlines counted from the given day. */
-function candidateGoals(goals: readonly Goal[], day: Date): CandidateGoal[] {
-  const dayNoon = noonOf(day).getTime();
+/** Open goals as candidates' input, their deadlines counted from today. */
+function candidateGoals(goals: readonly Goal[], now: Date): CandidateGoal[] {
+  const todayNoon = noonOf(now).getTime();
   return goals
     .filter((goal) => !goal.completed)
     .map((goal) => {
@@ -62,7 +61,7 @@ function candidateGoals(goals: readonly Goal[], day: Date): CandidateGoal[] {
         pendingMilestones: (goal.milestones ?? []).filter((milestone) => !milestone.completed).length,
       };
       const deadline = deadlineNoon(goal.deadline);
-      if (deadline) entry.deadlineInDays = Math.round((deadline.getTime() - dayNoon) / DAY_MS);
+      if (deadline) entry.deadlineInDays = Math.round((deadline.getTime() - todayNoon) / DAY_MS);
       return entry;
     });
 }
@@ -98,19 +97,10 @@ async function pass(options: EngagementReconcileOptions): Promise<EngagementReco
   const hasActivity = first.facts.some(
     (fact) => (fact.kind === 'opened' || fact.kind === 'responded') && localDateKey(new Date(fact.occurredAt)) === today,
   );
-  const candidatesToday = buildAmbientCandidates({
-    goals: candidateGoals(goals, now),
-    habitsDue: candidateHabits(habits, now),
-    hasActivity,
-  });
-  // Each later day counts deadline days from itself, so tomorrow's "due in N days" is right.
-  const candidatesFuture = (offset: number) =>
-    buildAmbientCandidates({
-      goals: candidateGoals(goals, noonOf(now, offset)),
-      habitsDue: [],
-      hasActivity: true,
-      stableOnly: true,
-    });
+  const openGoals = candidateGoals(goals, now);
+  const candidatesToday = buildAmbientCandidates({ goals: openGoals, habitsDue: candidateHabits(habits, now), hasActivity });
+  // Later days: the same goals, their deadline days still counted from today.
+  const candidatesFuture = buildAmbientCandidates({ goals: openGoals, habitsDue: [], hasActivity: true, stableOnly: true });
 
   const scheduledIdentifiers = await getScheduledNotificationIdentifiers();
   if (!isCurrent()) return skippedResult();

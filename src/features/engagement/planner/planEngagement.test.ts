@@ -191,22 +191,13 @@ describe('the planner', () => {
     ]);
   });
 
-  it('takes the candidates of each later day from a function of that day', () => {
-    const seen: [number, string][] = [];
-    planEngagement({
-      profile: profile(),
-      now: SIX,
-      candidatesToday: [],
-      candidatesFuture: (offset, dayKey) => {
-        seen.push([offset, dayKey]);
-        return [];
-      },
-      scheduledIdentifiers: [],
-      horizonDays: 3,
-    });
-    expect(seen).toEqual([
-      [1, '2026-03-03'],
-      [2, '2026-03-04'],
+  it('fills every later day from the one future list, with the values worked out today', () => {
+    const result = plan([], [goal({ deadlineInDays: 3 })], { horizonDays: 3 });
+    const deadlines = result.alerts.filter((alert) => alert.source === 'goal_deadline');
+    expect(deadlines.map((alert) => [alert.dayKey, alert.values])).toEqual([
+      ['2026-03-02', { title: 'Correr 10 km', days: 3 }],
+      ['2026-03-03', { title: 'Correr 10 km', days: 3 }],
+      ['2026-03-04', { title: 'Correr 10 km', days: 3 }],
     ]);
   });
 });

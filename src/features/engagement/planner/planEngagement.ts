@@ -26,11 +26,8 @@ export interface EngagementPlanInput {
   profile: EngagementProfile;
   now: Date;
   candidatesToday: readonly AmbientCandidate[];
-  /**
-   * The candidates of a later day: one list for every later day, or the list of the given day (its
-   * offset from today and its key), so that texts counting days count them from that day.
-   */
-  candidatesFuture: readonly AmbientCandidate[] | ((offset: number, dayKey: string) => readonly AmbientCandidate[]);
+  /** The candidates of every later day of the horizon. */
+  candidatesFuture: readonly AmbientCandidate[];
   scheduledIdentifiers: readonly string[];
   horizonDays?: number;
 }
@@ -73,8 +70,7 @@ export function planEngagement(input: EngagementPlanInput): EngagementPlan {
     const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12, 0, 0, 0);
     const dayKey = localDateKey(noon);
     if (profile.restDays.length > 0 && profile.restDays.includes(WEEKDAYS[noon.getDay()]!)) continue;
-    const future = input.candidatesFuture;
-    const candidates = offset === 0 ? input.candidatesToday : typeof future === 'function' ? future(offset, dayKey) : future;
+    const candidates = offset === 0 ? input.candidatesToday : input.candidatesFuture;
     const used = new Set<string>();
     let count = 0;
     for (const minute of minutes) {
