@@ -1,9 +1,11 @@
 // The card and its review sheet over the chat store, with the productivity store's save stood in for.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Goal } from '../../contracts';
+import { MD3_LIGHT } from '../../theme/tokens';
 import type { ConfirmedChatPlan, SavedChatPlan } from '../productivity';
 import type { ChatMessageRecord, ChatPlanState } from './chatRecords';
 
@@ -112,6 +114,25 @@ describe('ChatPlanCard', () => {
     fireEvent.press(sheet().getByLabelText('Leer, 2099-03-01'));
     expect(message().plan?.destination).toEqual({ kind: 'existing', goalId: 'g1' });
     expect(sheet().getByLabelText('Añadir 1 pasos')).toBeEnabled();
+  });
+
+  it('draws the chosen radio on the primary container with a primary outline, and no other radio in the primary colour', () => {
+    seed();
+    render(<Card />);
+    fireEvent.press(screen.getByLabelText('Revisar pasos'));
+    const look = (name: string) => {
+      const { backgroundColor, borderColor } = StyleSheet.flatten(sheet().getByRole('radio', { name }).props.style);
+      return { backgroundColor, borderColor };
+    };
+    const chosen = { backgroundColor: MD3_LIGHT.primaryContainer, borderColor: MD3_LIGHT.primary };
+    expect(look('Meta nueva')).toEqual(chosen);
+    expect(look('Meta existente').borderColor).not.toBe(MD3_LIGHT.primary);
+    expect(look('Meta existente').backgroundColor).not.toBe(MD3_LIGHT.primaryContainer);
+    fireEvent.press(sheet().getByLabelText('Meta existente'));
+    fireEvent.press(sheet().getByLabelText('Leer, 2099-03-01'));
+    expect(look('Meta existente')).toEqual(chosen);
+    expect(look('Leer, 2099-03-01')).toEqual(chosen);
+    expect(look('Meta nueva').borderColor).not.toBe(MD3_LIGHT.primary);
   });
 
   it('"new goal" pressed again puts the proposal\'s deadline back', () => {

@@ -1,5 +1,6 @@
 // The plan card's and review sheet's controls: outlined buttons, or filled when primary, and the
-// step checkboxes and destination radios in the same outline with their checked state announced.
+// step checkboxes and destination radios with their checked state announced. A chosen radio is filled
+// and outlined in the primary colour; the others keep a neutral outline, so the choice stands out.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Button, Ionicons, type IoniconName } from '../../components';
@@ -53,7 +54,7 @@ export function PlanChoice({
         {
           borderRadius: radius.lg,
           backgroundColor: chosen ? colors.primaryContainer : 'transparent',
-          borderColor: colors.primary,
+          borderColor: role === 'radio' && !checked ? colors.outline : colors.primary,
           opacity: disabled ? press.disabledOpacity : pressed ? press.pressedOpacity : 1,
         },
       ]}
