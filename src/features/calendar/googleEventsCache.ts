@@ -4,9 +4,9 @@ import type { LocalDateKey } from '../productivity';
 import { isRecord, isShownTo, readOwnedList, registeredUid, removeKeys, writeRecord } from './ownedCache';
 import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export const GOOGLE_EVENTS_STORAGE_KEY = STORAGE_KEYS.googleEvents;
+const GOOGLE_EVENTS_STORAGE_KEY = STORAGE_KEYS.googleEvents;
 /** Never read or written; removed with the current key. */
-export const LEGACY_GOOGLE_EVENTS_STORAGE_KEY = STORAGE_KEYS.legacyGoogleEvents;
+const LEGACY_GOOGLE_EVENTS_STORAGE_KEY = STORAGE_KEYS.legacyGoogleEvents;
 
 /** One calendar event as the calendar sync answers it. */
 export interface GoogleEvent {

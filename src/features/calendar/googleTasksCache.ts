@@ -2,7 +2,7 @@
 import { isRecord, isShownTo, readOwnedList, removeKeys, writeRecord } from './ownedCache';
 import { STORAGE_KEYS } from '../../services/storageKeys';
 
-export const GOOGLE_TASKS_STORAGE_KEY = STORAGE_KEYS.googleTasks;
+const GOOGLE_TASKS_STORAGE_KEY = STORAGE_KEYS.googleTasks;
 
 /** One task as the Tasks sync answers it. */
 export interface NormalizedTask {

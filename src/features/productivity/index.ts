@@ -7,8 +7,6 @@ export {
   buildWeeklyView,
   isHabitDueToday,
   localDateKey,
-  shouldMirrorGoal,
-  shouldMirrorHabit,
   XP_GOAL,
   XP_HABIT,
   XP_POMODORO,
