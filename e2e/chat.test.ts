@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PRODUCTIVITY_PREFIX, readStored, readStoredKey, startLocally, WAIT, tap, typeInto } from './appSteps';
-import { audit, AUDIT_VARIANTS, variantInitScript } from './audit';
-import { launch, openApp } from './browser';
+import { PRODUCTIVITY_PREFIX, reach, readStored, readStoredKey, startLocally, WAIT, tap, typeInto } from './appSteps';
+import { audit, AUDIT_VARIANTS, snapshot, variantInitScript } from './audit';
+import { artifactPath, launch, openApp } from './browser';
 
 type Mode = 'stall' | 'error';
 
@@ -48,6 +48,8 @@ const TEXTS = {
     pickDate: 'Elegir fecha',
     create: 'Crear meta con 3 pasos',
     saved: 'Guardado en este dispositivo',
+    newGoal: 'Meta nueva',
+    existingGoal: 'Meta existente',
   },
   en: {
     input: 'Write what you feel…',
@@ -68,6 +70,8 @@ const TEXTS = {
     pickDate: 'Choose date',
     create: 'Create goal with 3 steps',
     saved: 'Saved on this device',
+    newGoal: 'New goal',
+    existingGoal: 'Existing goal',
   },
 };
 
@@ -219,8 +223,15 @@ void describe('the companion chat in a browser', async () => {
       await page.getByRole('button', { name: texts.review }).waitFor(WAIT);
       failures.push(...(await audit(page, `chat with a plan (${name})`)));
       await tap(page.getByRole('button', { name: texts.review }));
-      await page.getByTestId('chat-plan-sheet').waitFor(WAIT);
+      const sheet = page.getByTestId('chat-plan-sheet');
+      await sheet.waitFor(WAIT);
       failures.push(...(await audit(page, `plan review sheet (${name})`)));
+      // The destination: a new goal is the chosen radio.
+      await reach(sheet.getByRole('radio', { name: texts.existingGoal }));
+      await sheet.getByRole('radio', { name: texts.newGoal, checked: true }).waitFor(WAIT);
+      await sheet.getByRole('radio', { name: texts.existingGoal, checked: false }).waitFor(WAIT);
+      await snapshot(page, { path: artifactPath(`chat-plan-destination-${name}.png`) });
+      failures.push(...(await audit(page, `plan review destination (${name})`)));
       assert.deepEqual(failures, []);
       assert.deepEqual(consoleErrors, []);
       await context.close();
