@@ -3,7 +3,7 @@ import { URLSearchParams } from 'node:url';
 import { promisify } from 'node:util';
 import { deleteUserData } from './db';
 import { idTokenIssuer, SessionError, verifySession, type Cloud, type Session, type UserRow } from './context';
-import { HttpError, isObject, readJsonObject, sendJson, type Request } from './http';
+import { HttpError, isObject, parseJsonBody, readJsonObject, sendJson, type Request } from './http';
 import { randomId } from './tokens';
 
 const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
@@ -475,12 +475,13 @@ async function refresh(cloud: Cloud, request: Request) {
   const raw = (await request.body(64 * 1024)).toString('utf8');
   let fields: Record<string, unknown>;
   if (String(request.headers['content-type'] ?? '').includes('application/json')) {
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(raw || '{}');
-      fields = isObject(parsed) ? parsed : {};
-    } catch {
-      throw authError('INVALID_REQUEST', 'body is not valid JSON');
+      parsed = parseJsonBody(raw);
+    } catch (error) {
+      throw authError('INVALID_REQUEST', error instanceof Error ? error.message : 'bad body');
     }
+    fields = isObject(parsed) ? parsed : {};
   } else {
     fields = Object.fromEntries(new URLSearchParams(raw));
   }

@@ -17,6 +17,7 @@ import {
 } from '../test/localCloud';
 import { DEFAULT_SETTINGS, startLocalCloud } from './localCloud';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, settingsFromEnv } from './settings';
+import { avatarPath } from '../src/contracts';
 import { goal, mutation, syncBody } from './testing/syncFixtures';
 
 describe('one running cloud', () => {
@@ -135,6 +136,55 @@ describe('one running cloud', () => {
     const body = (await response.json()) as { error: { message: string } };
     expect(body.error.message).toEqual(expect.any(String));
     expect((await fetch(`${cloud.url}/__dev/health`)).status).toBe(200);
+  });
+
+  describe('bodies nesting past 64 levels', () => {
+    // Text, since no JSON.stringify takes a value this deep; the outer object is the first level.
+    const padded = (levels: number, fields: string) => `{${fields},"pad":${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}`;
+    const refresh = (refreshToken: string, levels: number) =>
+      fetch(`${cloud.url}/securetoken.googleapis.com/v1/token?key=local`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: padded(levels, `"grant_type":"refresh_token","refresh_token":${JSON.stringify(refreshToken)}`),
+      });
+    const upload = (uid: string, idToken: string, levels: number) => {
+      const path = avatarPath(uid);
+      const body = Buffer.concat([
+        Buffer.from(
+          `--b\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
+            `${padded(levels, `"name":${JSON.stringify(path)},"contentType":"image/webp"`)}\r\n` +
+            `--b\r\nContent-Type: image/webp\r\n\r\n`,
+        ),
+        Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 '),
+        Buffer.from('\r\n--b--\r\n'),
+      ]);
+      return fetch(`${cloud.url}/v0/b/kiv-local.appspot.com/o?name=${encodeURIComponent(path)}`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${idToken}`,
+          'Content-Type': 'multipart/related; boundary=b',
+          'X-Goog-Upload-Protocol': 'multipart',
+        },
+        body,
+      });
+    };
+
+    it.each([
+      [64, 200],
+      [65, 400],
+      [30_000, 400],
+    ])('are taken by the token refresh and the avatar upload at %s levels: %s', async (levels, status) => {
+      const user = await anonymousAccount(cloud);
+      const refreshed = await refresh(user.refreshToken, levels);
+      expect(refreshed.status).toBe(status);
+      if (status === 200) expect(await refreshed.json()).toMatchObject({ access_token: expect.any(String) });
+      expect((await upload(user.uid, user.idToken, levels)).status).toBe(status);
+      // A refused upload stores nothing.
+      const stored = await fetch(`${cloud.url}/v0/b/kiv-local.appspot.com/o/${encodeURIComponent(avatarPath(user.uid))}`, {
+        headers: { Authorization: `Firebase ${user.idToken}` },
+      });
+      expect(stored.status).toBe(status === 200 ? 200 : 404);
+    });
   });
 
   it('answers malformed documents requests of a signed-in user with 400', async () => {
