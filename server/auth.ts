@@ -1,9 +1,9 @@
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { URLSearchParams } from 'node:url';
 import { promisify } from 'node:util';
-import { deleteUserData } from './db';
+import { deleteUserData, pruneUnusedGuests } from './db';
 import { idTokenIssuer, SessionError, verifySession, type Cloud, type Session, type UserRow } from './context';
-import { HttpError, isObject, readJsonObject, sendJson, type Request } from './http';
+import { HttpError, isObject, parseJsonBody, readJsonObject, sendJson, type Request } from './http';
 import { randomId } from './tokens';
 
 const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
@@ -97,15 +97,16 @@ function createUser(cloud: Cloud, fields: Partial<UserRow>): UserRow {
     google_name: null,
     created_at: now,
     last_login_at: now,
+    last_refresh_at: now,
     valid_since: 0,
     ...fields,
   };
   cloud.db
     .prepare(
       `INSERT INTO users (uid, email, email_verified, password_hash, display_name, photo_url, google_sub, google_email,
-        google_name, created_at, last_login_at, valid_since)
+        google_name, created_at, last_login_at, last_refresh_at, valid_since)
        VALUES (@uid, @email, @email_verified, @password_hash, @display_name, @photo_url, @google_sub, @google_email,
-        @google_name, @created_at, @last_login_at, @valid_since)`,
+        @google_name, @created_at, @last_login_at, @last_refresh_at, @valid_since)`,
     )
     .run(row);
   return row;
@@ -151,12 +152,18 @@ function mintIdToken(cloud: Cloud, user: UserRow, provider: string, authTime: nu
   return { idToken: cloud.idTokens.sign(claims), expiresIn: String(lifetime) };
 }
 
+// The time an unused guest account is kept from, counted from its last token.
+function markActive(cloud: Cloud, uid: string): void {
+  cloud.db.prepare('UPDATE users SET last_refresh_at = ? WHERE uid = ?').run(cloud.now(), uid);
+}
+
 /** An ID token with its refresh token; only the refresh token's hash is kept. */
 function issueTokens(cloud: Cloud, user: UserRow, provider: string, authTime: number) {
   const refreshToken = randomId(32);
   cloud.db
     .prepare('INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time) VALUES (?, ?, ?, ?)')
     .run(hashToken(refreshToken), user.uid, provider, authTime);
+  markActive(cloud, user.uid);
   return { ...mintIdToken(cloud, user, provider, authTime), refreshToken };
 }
 
@@ -235,6 +242,10 @@ async function signUp(cloud: Cloud, body: Record<string, unknown>) {
   }
   if (body.email === undefined) {
     if (body.password !== undefined) throw authError('MISSING_EMAIL');
+    pruneUnusedGuests(cloud.db, cloud.now(), {
+      idleDays: cloud.settings.unusedGuestDays,
+      limit: cloud.settings.unusedGuestLimit,
+    });
     const user = createUser(cloud, {});
     return { kind: 'identitytoolkit#SignupNewUserResponse', localId: user.uid, ...startSession(cloud, user, 'anonymous') };
   }
@@ -433,10 +444,25 @@ async function update(cloud: Cloud, body: Record<string, unknown>) {
   };
 }
 
+/**
+ * Keeps a new code: spent and expired ones of every address go, and of this address and kind only the latest
+ * few stay, so that repeated requests replace codes instead of piling them up.
+ */
 function recordCode(cloud: Cloud, user: UserRow, email: string, requestType: string): void {
-  cloud.db
-    .prepare('INSERT INTO oob_codes (code, uid, email, request_type, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(randomId(24), user.uid, email, requestType, cloud.now());
+  const now = cloud.now();
+  cloud.db.transaction(() => {
+    cloud.db.prepare('DELETE FROM oob_codes WHERE used = 1').run();
+    cloud.db.prepare('DELETE FROM oob_codes WHERE created_at < ?').run(now - CODE_LIFETIME_MS);
+    cloud.db
+      .prepare('INSERT INTO oob_codes (code, uid, email, request_type, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(randomId(24), user.uid, email, requestType, now);
+    cloud.db
+      .prepare(
+        `DELETE FROM oob_codes WHERE code IN (SELECT code FROM oob_codes WHERE email = ? AND request_type = ?
+          ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      )
+      .run(email, requestType, cloud.settings.emailCodeLimit);
+  })();
 }
 
 function sendOobCode(cloud: Cloud, body: Record<string, unknown>) {
@@ -475,12 +501,13 @@ async function refresh(cloud: Cloud, request: Request) {
   const raw = (await request.body(64 * 1024)).toString('utf8');
   let fields: Record<string, unknown>;
   if (String(request.headers['content-type'] ?? '').includes('application/json')) {
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(raw || '{}');
-      fields = isObject(parsed) ? parsed : {};
-    } catch {
-      throw authError('INVALID_REQUEST', 'body is not valid JSON');
+      parsed = parseJsonBody(raw);
+    } catch (error) {
+      throw authError('INVALID_REQUEST', error instanceof Error ? error.message : 'bad body');
     }
+    fields = isObject(parsed) ? parsed : {};
   } else {
     fields = Object.fromEntries(new URLSearchParams(raw));
   }
@@ -491,6 +518,7 @@ async function refresh(cloud: Cloud, request: Request) {
   if (!row) throw authError('INVALID_REFRESH_TOKEN');
   const user = findUser(cloud, 'uid', row.uid);
   if (!user) throw authError('USER_NOT_FOUND');
+  markActive(cloud, user.uid);
   const { idToken, expiresIn } = mintIdToken(cloud, user, row.provider, row.auth_time);
   return {
     access_token: idToken,

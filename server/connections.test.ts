@@ -80,6 +80,28 @@ describe('pipelined requests', () => {
     expect(await closedWithin(fine, 300)).toBeNull();
     fine.destroy();
   });
+
+  it.each([
+    ['GET', 17],
+    ['GET', 18],
+    ['POST', 17],
+    ['POST', 18],
+    ['POST', 40],
+  ])(
+    'are cut off past 16 behind the first when %s requests come %s at once, however quick their answers',
+    async (method, count) => {
+      cloud = await startTestCloud(LIMITS);
+      const request = method === 'GET' ? get('/__dev/health') : bump(cloud.devKey, 'quick');
+      const socket = await open();
+      let answers = 0;
+      socket.on('data', (chunk: Buffer) => (answers += chunk.toString('latin1').split('HTTP/1.1 ').length - 1));
+      socket.write(request.repeat(count));
+      // Kept alive only briefly: the connection closes either way, all answered or cut off.
+      expect(await closedWithin(socket, 3000)).not.toBeNull();
+      if (count <= 17) expect(answers).toBe(count);
+      else expect(answers).toBeLessThanOrEqual(17);
+    },
+  );
 });
 
 describe('connection time-outs', () => {

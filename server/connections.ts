@@ -4,7 +4,13 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-/** Requests a connection may send ahead of the one being answered; a client that sends more is cut off. */
+/**
+ * Requests a connection may queue behind the one being answered; a client that sends more is cut off. Counted
+ * are the requests the cloud held at once: those still unanswered when a read from the connection brought a new
+ * one, and every request that read brought, answered since or not. Node hands a read's requests over one after
+ * the other and quick answers go out between them, so counting only those waiting at one moment would let a
+ * client pipeline without bound as long as each answer is quick.
+ */
 const MAX_PIPELINED_REQUESTS = 16;
 
 interface ConnectionLimits {
@@ -22,6 +28,9 @@ type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 interface Connection {
   busy: boolean;
   waiting: (() => void)[];
+  /** Bytes read from the client when its last request came, and the requests the cloud held since that read. */
+  readAtRequest: number;
+  held: number;
   /** Bytes of answer the client had not taken at the last check, and when it last took some. */
   unread: number;
   readAt: number;
@@ -39,7 +48,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
 
   server.on('connection', (socket: Socket) => {
-    const connection: Connection = { busy: false, waiting: [], unread: 0, readAt: Date.now() };
+    const connection: Connection = { busy: false, waiting: [], readAtRequest: -1, held: 0, unread: 0, readAt: Date.now() };
     connections.set(socket, connection);
     // Node's own time-outs start with a request's first byte; a connection that sends nothing would stay open.
     const idle = setTimeout(() => {
@@ -88,9 +97,14 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
           res.once('close', next);
           handle(req, res);
         };
-        if (!connection.busy) run();
-        else if (connection.waiting.length < MAX_PIPELINED_REQUESTS) connection.waiting.push(run);
-        else req.socket.destroy();
+        if (req.socket.bytesRead !== connection.readAtRequest) {
+          connection.readAtRequest = req.socket.bytesRead;
+          connection.held = (connection.busy ? 1 : 0) + connection.waiting.length;
+        }
+        connection.held += 1;
+        if (connection.held > MAX_PIPELINED_REQUESTS + 1) req.socket.destroy();
+        else if (!connection.busy) run();
+        else connection.waiting.push(run);
       };
     },
     stop() {

@@ -45,6 +45,12 @@ export interface CloudSettings {
   oauthCodeLimit: number;
   /** Mirror calls kept per user for the developer route, the latest ones. */
   mirrorLogLimit: number;
+  /** Verification and reset codes kept per address and kind, the latest ones. */
+  emailCodeLimit: number;
+  /** Days after which a guest account that holds nothing and has not signed in or refreshed a token is removed. */
+  unusedGuestDays: number;
+  /** Guest accounts that hold nothing kept at most; past it the least recently active go. */
+  unusedGuestLimit: number;
   /** The app's own URL scheme, which may receive codes for the app's client ids. */
   appScheme: string;
   /** The app's Google OAuth client ids. */
@@ -63,6 +69,8 @@ export interface UserRow {
   google_name: string | null;
   created_at: number;
   last_login_at: number;
+  /** When a token was last issued to the account: a sign-in, a refresh or a profile update. */
+  last_refresh_at: number;
   valid_since: number;
 }
 

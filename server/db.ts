@@ -19,6 +19,7 @@ CREATE TABLE IF NOT EXISTS users (
   google_name TEXT,
   created_at INTEGER NOT NULL,
   last_login_at INTEGER NOT NULL,
+  last_refresh_at INTEGER NOT NULL DEFAULT 0,
   valid_since INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS refresh_tokens (
@@ -36,6 +37,9 @@ CREATE TABLE IF NOT EXISTS oob_codes (
   created_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS oob_codes_address ON oob_codes (email, request_type, created_at);
+CREATE INDEX IF NOT EXISTS oob_codes_created ON oob_codes (created_at);
+CREATE INDEX IF NOT EXISTS oob_codes_spent ON oob_codes (used) WHERE used = 1;
 CREATE TABLE IF NOT EXISTS documents (
   path TEXT PRIMARY KEY,
   owner TEXT,
@@ -119,10 +123,17 @@ export function openDatabase(dataDir: string | null): Db {
 }
 
 // Databases of earlier versions: the change text kept with each row (null until the row is next written, and
-// made on read meanwhile), and pulls that walk each collection from its own cursor.
+// made on read meanwhile), pulls that walk each collection from its own cursor, and accounts without the time
+// of their last token (their last sign-in stands for it).
 function migrate(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(sync_entities)').all() as { name: string }[];
   if (!columns.some((column) => column.name === 'change')) db.exec('ALTER TABLE sync_entities ADD COLUMN change TEXT');
+  const userColumns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+  if (!userColumns.some((column) => column.name === 'last_refresh_at')) {
+    db.exec(`ALTER TABLE users ADD COLUMN last_refresh_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET last_refresh_at = last_login_at;`);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS users_guests ON users (last_refresh_at) WHERE email IS NULL AND google_sub IS NULL');
   db.exec(`DROP INDEX IF EXISTS sync_entities_time;
     CREATE INDEX IF NOT EXISTS sync_entities_pull ON sync_entities (uid, type, updated_s, updated_ns, id);`);
 }
@@ -142,6 +153,32 @@ function copyOldMirrorLog(db: Db): void {
       substr(body, 1, ${MIRROR_EXCERPT_LENGTH}), status, received_at
     FROM google_mirror_log_old;
     DROP TABLE google_mirror_log_old;`);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Removed at most per call, so that one sign-up does not pay for a long backlog; the rest go with the next ones. */
+const GUEST_PRUNE_BATCH = 100;
+// A guest: no e-mail, password or Google account; an unused one holds nothing besides its sessions.
+const UNUSED_GUEST = `u.email IS NULL AND u.google_sub IS NULL
+  AND NOT EXISTS (SELECT 1 FROM documents WHERE owner = u.uid) AND NOT EXISTS (SELECT 1 FROM files WHERE owner = u.uid)
+  AND NOT EXISTS (SELECT 1 FROM sync_state WHERE uid = u.uid) AND NOT EXISTS (SELECT 1 FROM sync_entities WHERE uid = u.uid)
+  ${GOOGLE_USER_TABLES.map((table) => `AND NOT EXISTS (SELECT 1 FROM ${table} WHERE uid = u.uid)`).join(' ')}`;
+
+/**
+ * Removes guest accounts that hold nothing: those without a token issued for `idleDays`, and, past `limit` of
+ * them (room kept for one more), the least recently active. Walks the guests' own index.
+ */
+export function pruneUnusedGuests(db: Db, now: number, { idleDays, limit }: { idleDays: number; limit: number }): void {
+  const idle = db
+    .prepare(`SELECT uid FROM users u INDEXED BY users_guests WHERE ${UNUSED_GUEST} AND u.last_refresh_at < ? LIMIT ?`)
+    .all(now - idleDays * DAY_MS, GUEST_PRUNE_BATCH) as { uid: string }[];
+  const surplus = db
+    .prepare(
+      `SELECT uid FROM users u INDEXED BY users_guests WHERE ${UNUSED_GUEST}
+        ORDER BY u.last_refresh_at DESC, u.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(GUEST_PRUNE_BATCH, limit - 1) as { uid: string }[];
+  for (const uid of new Set([...idle, ...surplus].map((row) => row.uid))) deleteUserData(db, uid);
 }
 
 /** Removes everything kept for one user: account, sessions, codes, documents, files, sync data and Google account. */

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { avatarPath } from '../src/contracts';
 import { SessionError, verifySession, type Cloud, type Session } from './context';
-import { bearerToken, decodePathPart, HttpError, isObject, sendBytes, sendJson, type Request } from './http';
+import { bearerToken, decodePathPart, HttpError, isObject, parseJsonBody, sendBytes, sendJson, type Request } from './http';
 
 const AVATAR_MAX_BYTES = 1048576;
 const AVATAR_TYPES = ['image/webp', 'image/jpeg'];
@@ -93,11 +93,13 @@ function parseMultipart(body: Buffer, contentType: string): Upload {
     start = next;
   }
   if (parts.length !== 2) throw storageError(400, 'multipart upload must carry metadata and the bytes');
+  const metaText = parts[0]!.content.toString('utf8');
+  if (metaText.trim() === '') throw storageError(400, 'upload metadata is not valid JSON');
   let meta: unknown;
   try {
-    meta = JSON.parse(parts[0]!.content.toString('utf8'));
-  } catch {
-    throw storageError(400, 'upload metadata is not valid JSON');
+    meta = parseJsonBody(metaText);
+  } catch (error) {
+    throw storageError(400, `upload metadata: ${error instanceof Error ? error.message : 'unreadable'}`);
   }
   if (!isObject(meta)) throw storageError(400, 'upload metadata must be an object');
   const partType = /content-type:\s*([^\r\n;]+)/i.exec(parts[1]!.headers)?.[1]?.trim() ?? null;

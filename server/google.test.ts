@@ -254,6 +254,90 @@ describe('what the authorisation page takes', () => {
       now += 2 * 60 * 1000;
       expect((await send(second)).status).toBe(403);
     });
+    it('is spent by its first post, allow or cancel: the same showing sent again gets 403', async () => {
+      const { challenge } = pkce();
+      const params = authorizeParams({ challenge });
+      const send = (token: string, decision: string) => {
+        const form = new URLSearchParams(params);
+        form.set('email', 'person@gmail.test');
+        form.set('decision', decision);
+        form.set('form_token', token);
+        return post(form);
+      };
+      const allowed = await tokenOf(params);
+      expect((await send(allowed, 'allow')).status).toBe(302);
+      for (const decision of ['allow', 'deny']) {
+        const again = await send(allowed, decision);
+        expect([again.status, again.headers.get('location')]).toEqual([403, null]);
+      }
+      const cancelled = await tokenOf(params);
+      expect(new URL((await send(cancelled, 'deny')).headers.get('location')!).searchParams.get('error')).toBe('access_denied');
+      expect((await send(cancelled, 'allow')).status).toBe(403);
+      // A refused e-mail shows the form again, with a token of its own.
+      const wrongEmail = new URLSearchParams(params);
+      wrongEmail.set('email', 'not-an-address');
+      wrongEmail.set('decision', 'allow');
+      wrongEmail.set('form_token', await tokenOf(params));
+      const shownAgain = await post(wrongEmail);
+      expect(shownAgain.status).toBe(400);
+      expect((await send(/name="form_token" value="([^"]+)"/.exec(await shownAgain.text())![1]!, 'allow')).status).toBe(302);
+    });
+
+    it('stays spent when the page forgets its oldest spent tokens, ten times its code limit', async () => {
+      let now = Date.UTC(2027, 0, 4, 9);
+      await cloud.stop();
+      cloud = await startTestCloud({ now: () => now, oauthCodeLimit: 1 });
+      const send = (params: URLSearchParams, token: string) => {
+        const form = new URLSearchParams(params);
+        form.set('email', 'person@gmail.test');
+        form.set('decision', 'deny');
+        form.set('form_token', token);
+        return post(form).then((answer) => answer.status);
+      };
+      const params = authorizeParams({ challenge: pkce().challenge });
+      const showing = async () => {
+        now += 1000;
+        return tokenOf(params);
+      };
+      const first = await showing();
+      const unsent = await showing();
+      expect(await send(params, first)).toBe(302);
+      for (let i = 0; i < 10; i += 1) expect(await send(params, await showing())).toBe(302);
+      // The first is no longer remembered, and the unsent one is older than all that are.
+      expect([await send(params, first), await send(params, unsent)]).toEqual([403, 403]);
+      expect(await send(params, await showing())).toBe(302);
+    });
+  });
+
+  it('counts its codes per client id and redirect URI, so that one client cannot take them all', async () => {
+    await cloud.stop();
+    cloud = await startTestCloud({ oauthCodeLimit: 2 });
+    const codeFor = async (change: Partial<Authorisation>) => {
+      const redirect = await authorize({ challenge: pkce().challenge, ...change });
+      return redirect.searchParams.get('code') ?? redirect.searchParams.get('error');
+    };
+    const other = { clientId: 'other-client.apps.googleusercontent.com' };
+    const elsewhere = { redirectUri: 'http://127.0.0.1:8081/cb' };
+    for (const change of [{}, {}]) expect(await codeFor(change)).toMatch(/^local-code\./);
+    expect(await codeFor({})).toBe('temporarily_unavailable');
+    for (const change of [other, other, elsewhere, elsewhere]) expect(await codeFor(change)).toMatch(/^local-code\./);
+    expect([await codeFor(other), await codeFor(elsewhere)]).toEqual(['temporarily_unavailable', 'temporarily_unavailable']);
+  });
+
+  it('keeps at most ten times its code limit over all clients, the newest', async () => {
+    await cloud.stop();
+    cloud = await startTestCloud({ oauthCodeLimit: 1 });
+    const user = await emailAccount(cloud, 'ceiling@example.com');
+    const issued = [];
+    for (let port = 9000; port < 9011; port += 1) {
+      const { verifier, challenge } = pkce();
+      const redirectUri = `http://127.0.0.1:${port}/cb`;
+      const code = (await authorize({ challenge, redirectUri })).searchParams.get('code');
+      expect(code).toMatch(/^local-code\./);
+      issued.push({ code, codeVerifier: verifier, redirectUri, clientId: CLIENT_ID });
+    }
+    expect((await call(user, 'googleCalendarConnect', issued[0])).body).toEqual({ error: 'invalid_grant' });
+    expect((await call(user, 'googleCalendarConnect', issued[10])).status).toBe(200);
   });
 
   it('keeps at most its number of codes alive at once, refusing more until one is spent or expires', async () => {

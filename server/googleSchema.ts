@@ -17,6 +17,12 @@ CREATE TABLE IF NOT EXISTS oauth_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS oauth_codes_created ON oauth_codes (created_at);
+CREATE INDEX IF NOT EXISTS oauth_codes_client ON oauth_codes (client_id, redirect_uri);
+CREATE TABLE IF NOT EXISTS oauth_form_tokens (
+  token_id TEXT PRIMARY KEY,
+  shown_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS oauth_form_tokens_shown ON oauth_form_tokens (shown_at);
 CREATE TABLE IF NOT EXISTS google_connections (
   uid TEXT NOT NULL,
   service TEXT NOT NULL,

@@ -1,6 +1,7 @@
 // The server around the routes: browsers, bad input, persistence, settings and the command.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -17,6 +18,7 @@ import {
 } from '../test/localCloud';
 import { DEFAULT_SETTINGS, startLocalCloud } from './localCloud';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, settingsFromEnv } from './settings';
+import { avatarPath } from '../src/contracts';
 import { goal, mutation, syncBody } from './testing/syncFixtures';
 
 describe('one running cloud', () => {
@@ -135,6 +137,55 @@ describe('one running cloud', () => {
     const body = (await response.json()) as { error: { message: string } };
     expect(body.error.message).toEqual(expect.any(String));
     expect((await fetch(`${cloud.url}/__dev/health`)).status).toBe(200);
+  });
+
+  describe('bodies nesting past 64 levels', () => {
+    // Text, since no JSON.stringify takes a value this deep; the outer object is the first level.
+    const padded = (levels: number, fields: string) => `{${fields},"pad":${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}`;
+    const refresh = (refreshToken: string, levels: number) =>
+      fetch(`${cloud.url}/securetoken.googleapis.com/v1/token?key=local`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: padded(levels, `"grant_type":"refresh_token","refresh_token":${JSON.stringify(refreshToken)}`),
+      });
+    const upload = (uid: string, idToken: string, levels: number) => {
+      const path = avatarPath(uid);
+      const body = Buffer.concat([
+        Buffer.from(
+          `--b\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
+            `${padded(levels, `"name":${JSON.stringify(path)},"contentType":"image/webp"`)}\r\n` +
+            `--b\r\nContent-Type: image/webp\r\n\r\n`,
+        ),
+        Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 '),
+        Buffer.from('\r\n--b--\r\n'),
+      ]);
+      return fetch(`${cloud.url}/v0/b/kiv-local.appspot.com/o?name=${encodeURIComponent(path)}`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${idToken}`,
+          'Content-Type': 'multipart/related; boundary=b',
+          'X-Goog-Upload-Protocol': 'multipart',
+        },
+        body,
+      });
+    };
+
+    it.each([
+      [64, 200],
+      [65, 400],
+      [30_000, 400],
+    ])('are taken by the token refresh and the avatar upload at %s levels: %s', async (levels, status) => {
+      const user = await anonymousAccount(cloud);
+      const refreshed = await refresh(user.refreshToken, levels);
+      expect(refreshed.status).toBe(status);
+      if (status === 200) expect(await refreshed.json()).toMatchObject({ access_token: expect.any(String) });
+      expect((await upload(user.uid, user.idToken, levels)).status).toBe(status);
+      // A refused upload stores nothing.
+      const stored = await fetch(`${cloud.url}/v0/b/kiv-local.appspot.com/o/${encodeURIComponent(avatarPath(user.uid))}`, {
+        headers: { Authorization: `Firebase ${user.idToken}` },
+      });
+      expect(stored.status).toBe(status === 200 ? 200 : 404);
+    });
   });
 
   it('answers malformed documents requests of a signed-in user with 400', async () => {
@@ -435,6 +486,40 @@ it('reads a document stored 2,000 levels deep before depths were limited', async
   }
 });
 
+it('takes the accounts of a version that did not record when their last token was issued', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kiv-cloud-'));
+  try {
+    const old = new Database(join(dataDir, 'cloud.sqlite'));
+    old.exec(`CREATE TABLE users (uid TEXT PRIMARY KEY, email TEXT UNIQUE, email_verified INTEGER NOT NULL DEFAULT 0,
+      password_hash TEXT, display_name TEXT, photo_url TEXT, google_sub TEXT UNIQUE, google_email TEXT, google_name TEXT,
+      created_at INTEGER NOT NULL, last_login_at INTEGER NOT NULL, valid_since INTEGER NOT NULL);
+      CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, provider TEXT NOT NULL, auth_time INTEGER NOT NULL);`);
+    const signedIn = Date.now() - 60_000;
+    old
+      .prepare("INSERT INTO users (uid, created_at, last_login_at, valid_since) VALUES ('guest-1', ?, ?, 0)")
+      .run(signedIn, signedIn);
+    old
+      .prepare("INSERT INTO refresh_tokens VALUES (?, 'guest-1', 'anonymous', 0)")
+      .run(createHash('sha256').update('old-refresh-token').digest('base64url'));
+    old.close();
+    const cloud = await startLocalCloud({ dataDir });
+    try {
+      // A sign-up prunes guests by that time: the old guest, signed in a minute ago, stays.
+      await anonymousAccount(cloud);
+      const refreshed = await fetch(`${cloud.url}/securetoken.googleapis.com/v1/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'grant_type=refresh_token&refresh_token=old-refresh-token',
+      });
+      expect(await refreshed.json()).toMatchObject({ user_id: 'guest-1' });
+    } finally {
+      await cloud.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 it('keeps only the kivId and the start of each body of a mirror log an older version kept whole', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'kiv-cloud-'));
   try {
@@ -543,6 +628,9 @@ describe('settings', () => {
         LOCAL_CLOUD_MAX_CONNECTIONS: '64',
         LOCAL_CLOUD_OAUTH_CODE_LIMIT: '50',
         LOCAL_CLOUD_MIRROR_LOG_LIMIT: '300',
+        LOCAL_CLOUD_EMAIL_CODE_LIMIT: '3',
+        LOCAL_CLOUD_UNUSED_GUEST_DAYS: '7',
+        LOCAL_CLOUD_UNUSED_GUEST_LIMIT: '200',
       }),
     ).toMatchObject({
       port: 9100,
@@ -558,6 +646,9 @@ describe('settings', () => {
       maxConnections: 64,
       oauthCodeLimit: 50,
       mirrorLogLimit: 300,
+      emailCodeLimit: 3,
+      unusedGuestDays: 7,
+      unusedGuestLimit: 200,
     });
   });
 
@@ -592,6 +683,8 @@ describe('settings', () => {
     { maxConnections: 0 },
     { answerTimeoutMs: 10 },
     { appScheme: 'http' },
+    { emailCodeLimit: 0 },
+    { unusedGuestDays: 0 },
   ])('refuses to start with %p', async (options) => {
     await expect(startLocalCloud(options)).rejects.toThrow();
   });

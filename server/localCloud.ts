@@ -47,6 +47,9 @@ export const DEFAULT_SETTINGS: CloudSettings = {
   chatLineLimit: 256 * 1024,
   oauthCodeLimit: 1000,
   mirrorLogLimit: 2000,
+  emailCodeLimit: 5,
+  unusedGuestDays: 30,
+  unusedGuestLimit: 1000,
   appScheme: APP_SCHEME,
   googleClientIds: LOCAL_GOOGLE_CLIENT_IDS,
 };
@@ -84,6 +87,9 @@ function checkSettings(settings: CloudSettings): void {
   integer(settings.chatLineLimit, 1024, 64 * 1024 * 1024, 'chatLineLimit');
   integer(settings.oauthCodeLimit, 1, 1_000_000, 'oauthCodeLimit');
   integer(settings.mirrorLogLimit, 1, 1_000_000, 'mirrorLogLimit');
+  integer(settings.emailCodeLimit, 1, 1000, 'emailCodeLimit');
+  integer(settings.unusedGuestDays, 1, 3650, 'unusedGuestDays');
+  integer(settings.unusedGuestLimit, 1, 1_000_000, 'unusedGuestLimit');
   if (!/^[a-z][a-z0-9+.-]{0,63}$/.test(settings.appScheme) || /^https?$/.test(settings.appScheme)) {
     throw new Error("appScheme must be a lower-case URL scheme of the app's own");
   }

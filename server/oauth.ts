@@ -138,15 +138,50 @@ function formToken(cloud: Cloud, auth: AuthorizationRequest): string {
     iat: now,
     exp: now + FORM_TOKEN_LIFETIME_S,
     jti: randomId(12),
+    // When the page was shown, to the millisecond: the order in which spent tokens are forgotten.
+    shown: cloud.now(),
   });
 }
 
-function checkFormToken(cloud: Cloud, auth: AuthorizationRequest, token: string): void {
+/** Spent form tokens, and codes, the page keeps at most altogether: ten times what one client may hold. */
+const keptByPage = (cloud: Cloud) => 10 * cloud.settings.oauthCodeLimit;
+
+const refusedForm = () =>
+  new HttpError(403, 'this form did not come from this page, was already sent, or has expired: start again from the app');
+
+/** Checks the form's token and spends it: a showing of the page is answered once. */
+function spendFormToken(cloud: Cloud, auth: AuthorizationRequest, token: string): void {
+  const now = cloud.now();
+  let claims: Record<string, unknown>;
   try {
-    cloud.formTokens.verify(token, { iss: FORM_TOKEN_ISSUER, aud: requestDigest(auth) }, Math.floor(cloud.now() / 1000));
+    claims = cloud.formTokens.verify(token, { iss: FORM_TOKEN_ISSUER, aud: requestDigest(auth) }, Math.floor(now / 1000));
   } catch {
-    throw new HttpError(403, 'this form did not come from this page, or it has expired: start again from the app');
+    throw refusedForm();
   }
+  const { jti, shown } = claims;
+  if (typeof jti !== 'string' || typeof shown !== 'number') throw refusedForm();
+  const limit = keptByPage(cloud);
+  const spent = cloud.db.transaction(() => {
+    // A spent token is remembered while it would still be good.
+    cloud.db.prepare('DELETE FROM oauth_form_tokens WHERE shown_at <= ?').run(now - FORM_TOKEN_LIFETIME_S * 1000);
+    const kept = cloud.db.prepare('SELECT COUNT(*) AS count, MIN(shown_at) AS oldest FROM oauth_form_tokens').get() as {
+      count: number;
+      oldest: number | null;
+    };
+    // When full, the oldest were forgotten to make room: a token no newer than those remembered may be one of them.
+    if (kept.count >= limit && shown <= kept.oldest!) return false;
+    const added = cloud.db.prepare('INSERT OR IGNORE INTO oauth_form_tokens (token_id, shown_at) VALUES (?, ?)').run(jti, shown);
+    if (added.changes === 0) return false;
+    if (kept.count + 1 > limit) {
+      cloud.db
+        .prepare(
+          'DELETE FROM oauth_form_tokens WHERE token_id IN (SELECT token_id FROM oauth_form_tokens ORDER BY shown_at, rowid LIMIT ?)',
+        )
+        .run(kept.count + 1 - limit);
+    }
+    return true;
+  })();
+  if (!spent) throw refusedForm();
 }
 
 const escapeHtml = (text: string) =>
@@ -306,9 +341,9 @@ export async function handleOAuth(cloud: Cloud, request: Request): Promise<boole
   let name: string;
   try {
     auth = parseAuthorization(form, app);
-    checkFormToken(cloud, auth, param(form, 'form_token'));
     email = param(form, 'email');
     name = param(form, 'name');
+    spendFormToken(cloud, auth, param(form, 'form_token'));
   } catch (error) {
     refusePage(request, error);
     return true;
@@ -335,12 +370,18 @@ export async function handleOAuth(cloud: Cloud, request: Request): Promise<boole
   return true;
 }
 
-/** A new code, or null when the codes alive are at their limit. Expired ones go first, through their index. */
+/**
+ * A new code, or null when the codes alive for this client id and redirect URI are at their limit, so that one
+ * client cannot take every code. Expired ones go first, through their index; past the page's ceiling over all
+ * clients the oldest go too.
+ */
 function storeCode(cloud: Cloud, auth: AuthorizationRequest, email: string, name: string): string | null {
   const now = cloud.now();
   return cloud.db.transaction(() => {
     cloud.db.prepare('DELETE FROM oauth_codes WHERE created_at < ?').run(now - CODE_LIFETIME_MS);
-    const { alive } = cloud.db.prepare('SELECT COUNT(*) AS alive FROM oauth_codes').get() as { alive: number };
+    const { alive } = cloud.db
+      .prepare('SELECT COUNT(*) AS alive FROM oauth_codes WHERE client_id = ? AND redirect_uri = ?')
+      .get(auth.clientId, auth.redirectUri) as { alive: number };
     if (alive >= cloud.settings.oauthCodeLimit) return null;
     const code = `local-code.${randomId(24)}`;
     cloud.db
@@ -349,6 +390,12 @@ function storeCode(cloud: Cloud, auth: AuthorizationRequest, email: string, name
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(hashCode(code), auth.clientId, auth.redirectUri, auth.codeChallenge, auth.scope, email, name || null, now);
+    cloud.db
+      .prepare(
+        `DELETE FROM oauth_codes WHERE code_hash IN
+          (SELECT code_hash FROM oauth_codes ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      )
+      .run(keptByPage(cloud));
     return code;
   })();
 }

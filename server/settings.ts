@@ -68,6 +68,9 @@ export function settingsFromEnv(env: Env): Partial<CloudSettings> {
     maxConnections: integer(env, 'LOCAL_CLOUD_MAX_CONNECTIONS'),
     oauthCodeLimit: integer(env, 'LOCAL_CLOUD_OAUTH_CODE_LIMIT'),
     mirrorLogLimit: integer(env, 'LOCAL_CLOUD_MIRROR_LOG_LIMIT'),
+    emailCodeLimit: integer(env, 'LOCAL_CLOUD_EMAIL_CODE_LIMIT'),
+    unusedGuestDays: integer(env, 'LOCAL_CLOUD_UNUSED_GUEST_DAYS'),
+    unusedGuestLimit: integer(env, 'LOCAL_CLOUD_UNUSED_GUEST_LIMIT'),
     googleClientIds: googleClientIds(env),
   };
   return settings;
