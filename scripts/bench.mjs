@@ -1,4 +1,4 @@
-// Runs every benchmark under bench/ and then the browser measures (the save on IndexedDB, the start), and ends with one table of
+// Runs every benchmark under bench/ and then the browser measures (the save on IndexedDB, the start, the taps), and ends with one table of
 // every figure and its goal. Each benchmark appends its rows (JSON lines, see bench/report.ts) to the
 // results file named by BENCH_RESULTS.
 import { spawnSync } from 'node:child_process';
@@ -18,8 +18,8 @@ const jest = spawnSync(
   { stdio: 'inherit', env },
 );
 let status = jest.status ?? 1;
-// The browser measures: the save on IndexedDB, then the start.
-for (const script of ['scripts/benchWebSave.mjs', 'scripts/benchStartup.mjs']) {
+// The browser measures: the save on IndexedDB, then the start, then the taps in the large account.
+for (const script of ['scripts/benchWebSave.mjs', 'scripts/benchStartup.mjs', 'scripts/benchTaps.mjs']) {
   const run = spawnSync('node', [script], { stdio: 'inherit', env });
   status = status || (run.status ?? 1);
 }

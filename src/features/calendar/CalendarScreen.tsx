@@ -3,10 +3,11 @@
 // Google Calendar is not connected. It checks nothing off and starts no sync of its own; its provider and the
 // mirror effects do their own work.
 import { useNavigation } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, IconButton, Ionicons, KivDoodle, PromptModal, ScreenIntro, type IoniconName } from '../../components';
+import { useStableHandler } from '../../components/useStableHandler';
 import { useI18n } from '../../i18n';
 import { useSettingsStore } from '../../services/settingsStore';
 import {
@@ -109,46 +110,16 @@ export function CalendarScreen() {
     fadeCard();
   };
 
-  const renderEntry = ({ item: entry }: { item: CalendarAgendaEntry }) => {
-    if (entry.kind === 'google') {
-      const event = entry.item;
-      const when = event.allDay ? t('calendar.allDay') : (event.time ?? '');
-      return (
-        <DayRow
-          icon="calendar-outline"
-          title={event.title || t('calendar.untitledEvent')}
-          meta={`${when} · Google Calendar`}
-          color={colors.primary}
-          background={colors.primaryContainer}
-        />
-      );
-    }
-    if (entry.kind === 'goal') {
-      const goal = entry.item;
-      const high = goal.gravity === 'high';
-      return (
-        <DayRow
-          icon="flag-outline"
-          title={goal.title}
-          meta={t('calendar.goalDeadline')}
-          color={high ? colors.flame : colors.primary}
-          background={high ? colors.flameContainer : colors.primaryContainer}
-          onPress={() => navigation.navigate('Home', { screen: 'Goals', params: { editId: goal.id, returnTo: 'Calendar' } })}
-        />
-      );
-    }
-    const habit = entry.item;
-    return (
-      <DayRow
-        icon="repeat"
-        title={habit.title}
-        meta={t('calendar.habitRepeat')}
-        color={colors.secondary}
-        background={colors.secondaryContainer}
-        onPress={() => navigation.navigate('Home', { screen: 'Habits', params: { editId: habit.id, returnTo: 'Calendar' } })}
-      />
-    );
-  };
+  const open = useStableHandler((entry: CalendarAgendaEntry) => {
+    if (entry.kind === 'goal')
+      navigation.navigate('Home', { screen: 'Goals', params: { editId: entry.item.id, returnTo: 'Calendar' } });
+    else if (entry.kind === 'habit')
+      navigation.navigate('Home', { screen: 'Habits', params: { editId: entry.item.id, returnTo: 'Calendar' } });
+  });
+  const renderEntry = useCallback(
+    ({ item: entry }: { item: CalendarAgendaEntry }) => <AgendaRow entry={entry} onOpen={open} />,
+    [open],
+  );
 
   const circle = (icon: IoniconName, label: string, onPress: () => void, filled = false) => (
     <IconButton
@@ -327,6 +298,57 @@ export function CalendarScreen() {
     </>
   );
 }
+
+interface AgendaRowProps {
+  entry: CalendarAgendaEntry;
+  onOpen: (entry: CalendarAgendaEntry) => void;
+}
+
+// The entries are made anew with every change of the day's items: a row draws again only when its own item does.
+const AgendaRow = memo(
+  function AgendaRow({ entry, onOpen }: AgendaRowProps) {
+    const { t } = useI18n();
+    const { colors } = useAppTheme();
+    if (entry.kind === 'google') {
+      const event = entry.item;
+      const when = event.allDay ? t('calendar.allDay') : (event.time ?? '');
+      return (
+        <DayRow
+          icon="calendar-outline"
+          title={event.title || t('calendar.untitledEvent')}
+          meta={`${when} · Google Calendar`}
+          color={colors.primary}
+          background={colors.primaryContainer}
+        />
+      );
+    }
+    if (entry.kind === 'goal') {
+      const high = entry.item.gravity === 'high';
+      return (
+        <DayRow
+          icon="flag-outline"
+          title={entry.item.title}
+          meta={t('calendar.goalDeadline')}
+          color={high ? colors.flame : colors.primary}
+          background={high ? colors.flameContainer : colors.primaryContainer}
+          onPress={() => onOpen(entry)}
+        />
+      );
+    }
+    return (
+      <DayRow
+        icon="repeat"
+        title={entry.item.title}
+        meta={t('calendar.habitRepeat')}
+        color={colors.secondary}
+        background={colors.secondaryContainer}
+        onPress={() => onOpen(entry)}
+      />
+    );
+  },
+  (before, after) =>
+    before.entry.kind === after.entry.kind && before.entry.item === after.entry.item && before.onOpen === after.onOpen,
+);
 
 function Separator() {
   return <View style={styles.separator} />;

@@ -1,5 +1,6 @@
 // One row of the day's agenda: a round badge with a glyph, the title and a meta line. Without a press action the
 // row is not a button.
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Ionicons, type IoniconName } from '../../components';
@@ -14,7 +15,7 @@ interface DayRowProps {
   onPress?: () => void;
 }
 
-export function DayRow({ icon, title, meta, color, background, onPress }: DayRowProps) {
+export const DayRow = memo(function DayRow({ icon, title, meta, color, background, onPress }: DayRowProps) {
   const { colors, type, radius } = useAppTheme();
   const body = (
     <>
@@ -36,7 +37,7 @@ export function DayRow({ icon, title, meta, color, background, onPress }: DayRow
       {body}
     </Button>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, padding: SPACING.md, minHeight: 56 },

@@ -326,6 +326,39 @@ describe('goals screen lists and menus', () => {
   });
 });
 
+describe('goals list in a large account', () => {
+  it('draws the cards near the screen only, in order, and a milestone tap draws its own card alone', async () => {
+    const goals = Array.from({ length: 400 }, (_, g) =>
+      goal({
+        id: `g${g}`,
+        title: `Meta ${g}`,
+        deadline: dayInDays(20 + g),
+        milestones: [
+          { id: 'm1', title: `Paso de ${g}`, completed: false },
+          { id: 'm2', title: `Otro paso de ${g}`, completed: false },
+        ],
+      }),
+    );
+    useProductivityStore.setState({ goals });
+    renderTab('Goals', GoalsScreen);
+    await screen.findByText('Meta 0');
+    const drawn = screen.getAllByLabelText(/^Editar /).map((node) => node.props.accessibilityLabel as string);
+    expect(drawn.slice(0, 3)).toEqual(['Editar Meta 0', 'Editar Meta 1', 'Editar Meta 2']);
+    expect(drawn.length).toBeLessThan(100);
+    expect(screen.queryByText('Meta 399')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Activas, 400' })).toBeTruthy();
+
+    fireEvent.press(screen.getAllByLabelText('0 de 2 hitos')[0]!);
+    const otherTitle = screen.getByText('Meta 1').props.style as unknown;
+    const ownTitle = screen.getByText('Meta 0').props.style as unknown;
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Paso de 0' }));
+    expect(screen.getByRole('checkbox', { name: 'Paso de 0' }).props.accessibilityState).toMatchObject({ checked: true });
+    // A card drawn again builds its styles anew; one left alone keeps them.
+    expect(screen.getByText('Meta 0').props.style).not.toBe(ownTitle);
+    expect(screen.getByText('Meta 1').props.style).toBe(otherTitle);
+  });
+});
+
 describe('daysLeft', () => {
   it.each([
     ['across the October night with 25 hours', new Date(2027, 9, 30, 9), '2027-11-01', 2],

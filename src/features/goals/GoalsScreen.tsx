@@ -1,26 +1,32 @@
 // The goals tab: counts, active and completed lists, goal cards with milestones, the goal form and the item menu.
 // Route requests (create, editId, viewId) are served once and cleared; a returnTo lasts until the form closes.
+// The list draws the cards near the screen only, and a card draws again only when its own goal changes, so that a
+// tap costs the same in an account of thousands of goals as in one of ten.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { EmptyCard, FilterTabs, IconButton, Ionicons, PromptModal, ScreenIntro, showItemMenu } from '../../components';
 import type { Goal } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../navigation/routes';
+import { useStableHandler } from '../../components/useStableHandler';
 import { useItemForm, useRequestEffect } from '../../components/useTabRequest';
 import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { useFollowUpChoice } from '../accountability';
 import { saveWithMirrorPass } from '../calendar';
-import { calendarDaysBetween, useProductivityStore, type GoalDraft } from '../productivity';
+import { calendarDaysBetween, localDateKey, useProductivityStore, type GoalDraft } from '../productivity';
 import { milestoneTitleError } from './buildGoalDraft';
 import { GoalFormModal } from './GoalFormModal';
 
 type Filter = 'active' | 'completed';
 
-/** Calendar days from today to the deadline: 1 for tomorrow whatever the clocks do overnight; null for no real day. */
-export function daysLeft(deadline: string, now: Date = new Date()): number | null {
+/**
+ * Calendar days from today (a moment or a date key) to the deadline: 1 for tomorrow whatever the clocks do
+ * overnight; null for no real day.
+ */
+export function daysLeft(deadline: string, now: Date | string = new Date()): number | null {
   return calendarDaysBetween(now, deadline);
 }
 
@@ -39,7 +45,7 @@ export function GoalsScreen() {
   const [milestoneTarget, setMilestoneTarget] = useState<string | null>(null);
   const [pinned, setPinned] = useState<string | null>(null);
   const [expanded, setExpanded] = useState<string | null>(null);
-  const scroll = useRef<ScrollView>(null);
+  const list = useRef<FlatList<Goal>>(null);
   const followUp = useFollowUpChoice('goal', goals);
 
   const active = useMemo(() => sortActiveGoals(goals), [goals]);
@@ -47,7 +53,11 @@ export function GoalsScreen() {
   const importantCount = active.filter((goal) => goal.gravity === 'high').length;
   const base = filter === 'active' ? active : completed;
   const pinnedGoal = pinned ? base.find((goal) => goal.id === pinned) : undefined;
-  const shown = pinnedGoal ? [pinnedGoal, ...base.filter((goal) => goal !== pinnedGoal)] : base;
+  const shown = useMemo(
+    () => (pinnedGoal ? [pinnedGoal, ...base.filter((goal) => goal !== pinnedGoal)] : base),
+    [pinnedGoal, base],
+  );
+  const today = localDateKey();
 
   const params = route.params;
   const localLoaded = useProductivityStore((state) => state.localLoaded);
@@ -67,7 +77,7 @@ export function GoalsScreen() {
     setFilter(viewed.completed ? 'completed' : 'active');
     setExpanded(viewed.id);
     setPinned(viewed.id);
-    scroll.current?.scrollTo({ y: 0, animated: false });
+    list.current?.scrollToOffset({ offset: 0, animated: false });
   });
 
   const save = (draft: GoalDraft) => {
@@ -82,7 +92,7 @@ export function GoalsScreen() {
 
   const cancel = form.close;
 
-  const openMenu = (goal: Goal) =>
+  const openMenu = useStableHandler((goal: Goal) =>
     showItemMenu({
       title: goal.title,
       message: t('goals.chooseAction'),
@@ -98,7 +108,25 @@ export function GoalsScreen() {
       confirmTitle: t('goals.delete'),
       confirmMessage: t('goals.deleteBody', { title: goal.title }),
       onRemove: () => useProductivityStore.getState().removeGoal(goal.id),
-    });
+    }),
+  );
+  const edit = useStableHandler((goal: Goal) => form.open(goal));
+  const toggleExpanded = useCallback((id: string) => setExpanded((current) => (current === id ? null : id)), []);
+
+  const renderGoal: ListRenderItem<Goal> = useCallback(
+    ({ item }) => (
+      <GoalCard
+        goal={item}
+        today={today}
+        expanded={expanded === item.id}
+        onEdit={edit}
+        onMenu={openMenu}
+        onToggleExpanded={toggleExpanded}
+        onAddMilestone={setMilestoneTarget}
+      />
+    ),
+    [today, expanded, edit, openMenu, toggleExpanded],
+  );
 
   const selectFilter = (next: Filter) => {
     setPinned(null);
@@ -107,59 +135,52 @@ export function GoalsScreen() {
 
   return (
     <>
-      <ScrollView
-        ref={scroll}
+      <FlatList
+        ref={list}
         testID="goals-screen"
         role="main"
         showsVerticalScrollIndicator={false}
         style={{ backgroundColor: colors.background }}
         contentContainerStyle={styles.content}
-      >
-        <ScreenIntro
-          title={t('goals.title')}
-          subtitle={t('goals.subtitle')}
-          actionLabel={t('goals.create')}
-          onAction={() => {
-            form.open(null);
-          }}
-        />
-        <View style={[styles.summary, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
-          <Figure value={active.length} label={t('goals.activeLower')} />
-          <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
-          <Figure value={importantCount} label={t('goals.importantLower')} flame={importantCount > 0} />
-          <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
-          <Figure value={completed.length} label={t('goals.completedLower')} />
-        </View>
-        <FilterTabs
-          tabs={[
-            { key: 'active', label: t('goals.active'), count: active.length },
-            { key: 'completed', label: t('goals.completed'), count: completed.length },
-          ]}
-          selected={filter}
-          onSelect={selectFilter}
-        />
-        {shown.length === 0 ? (
+        data={shown}
+        keyExtractor={goalKey}
+        renderItem={renderGoal}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <ScreenIntro
+              title={t('goals.title')}
+              subtitle={t('goals.subtitle')}
+              actionLabel={t('goals.create')}
+              onAction={() => {
+                form.open(null);
+              }}
+            />
+            <View style={[styles.summary, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+              <Figure value={active.length} label={t('goals.activeLower')} />
+              <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+              <Figure value={importantCount} label={t('goals.importantLower')} flame={importantCount > 0} />
+              <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+              <Figure value={completed.length} label={t('goals.completedLower')} />
+            </View>
+            <FilterTabs
+              tabs={[
+                { key: 'active', label: t('goals.active'), count: active.length },
+                { key: 'completed', label: t('goals.completed'), count: completed.length },
+              ]}
+              selected={filter}
+              onSelect={selectFilter}
+            />
+          </View>
+        }
+        ListEmptyComponent={
           <EmptyCard
             doodle="sprout"
             title={t(filter === 'active' ? 'goals.emptyActive' : 'goals.emptyCompleted')}
             body={t(filter === 'active' ? 'goals.emptyActiveBody' : 'goals.emptyCompletedBody')}
           />
-        ) : (
-          shown.map((goal) => (
-            <GoalCard
-              key={goal.id}
-              goal={goal}
-              expanded={expanded === goal.id}
-              onEdit={() => {
-                form.open(goal);
-              }}
-              onMenu={() => openMenu(goal)}
-              onToggleExpanded={() => setExpanded((current) => (current === goal.id ? null : goal.id))}
-              onAddMilestone={() => setMilestoneTarget(goal.id)}
-            />
-          ))
-        )}
-      </ScrollView>
+        }
+      />
       <GoalFormModal visible={form.shown} initialGoal={editing} onSubmit={save} onCancel={cancel} />
       <PromptModal
         visible={milestoneTarget !== null}
@@ -182,6 +203,12 @@ export function GoalsScreen() {
   );
 }
 
+const goalKey = (goal: Goal) => goal.id;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
 function Figure({ value, label, flame = false }: { value: number; label: string; flame?: boolean }) {
   const { colors, type } = useAppTheme();
   return (
@@ -202,18 +229,30 @@ function Figure({ value, label, flame = false }: { value: number; label: string;
 
 interface GoalCardProps {
   goal: Goal;
+  /** Today's date key: the days left change with it. */
+  today: string;
   expanded: boolean;
-  onEdit: () => void;
-  onMenu: () => void;
-  onToggleExpanded: () => void;
-  onAddMilestone: () => void;
+  onEdit: (goal: Goal) => void;
+  onMenu: (goal: Goal) => void;
+  onToggleExpanded: (goalId: string) => void;
+  onAddMilestone: (goalId: string) => void;
 }
 
-function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMilestone }: GoalCardProps) {
+// Every prop but the goal is the same for every card or changes only with the day, the card's opening or the
+// language and theme (read from context): a change to one goal draws that goal's card alone.
+const GoalCard = memo(function GoalCard({
+  goal,
+  today,
+  expanded,
+  onEdit,
+  onMenu,
+  onToggleExpanded,
+  onAddMilestone,
+}: GoalCardProps) {
   const { t, formatDate } = useI18n();
   const { colors, type, radius } = useAppTheme();
   const important = goal.gravity === 'high';
-  const days = goal.completed ? null : daysLeft(goal.deadline);
+  const days = goal.completed ? null : daysLeft(goal.deadline, today);
   const deadlineNoon = new Date(`${goal.deadline}T12:00:00`);
   const deadlineText = Number.isFinite(deadlineNoon.getTime())
     ? formatDate(deadlineNoon, { day: 'numeric', month: 'short', year: 'numeric' })
@@ -248,7 +287,7 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
           icon="ellipsis-horizontal"
           label={t('goals.actionsLabel', { title: goal.title })}
           color={colors.onSurfaceVariant}
-          onPress={onMenu}
+          onPress={() => onMenu(goal)}
           hitSlop={8}
         />
       </View>
@@ -256,7 +295,7 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
         accessibilityRole="button"
         accessibilityLabel={t('goals.editLabel', { title: goal.title })}
         accessibilityHint={t('goals.editHint')}
-        onPress={onEdit}
+        onPress={() => onEdit(goal)}
         style={styles.cardMain}
       >
         <Text
@@ -309,7 +348,7 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
         accessibilityLabel={milestoneSummary}
         aria-expanded={expanded}
         accessibilityState={{ expanded }}
-        onPress={onToggleExpanded}
+        onPress={() => onToggleExpanded(goal.id)}
         style={styles.milestoneRow}
       >
         <Ionicons name="list-outline" size={18} color={colors.primary} />
@@ -349,7 +388,7 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('goals.addMilestone')}
-            onPress={onAddMilestone}
+            onPress={() => onAddMilestone(goal.id)}
             style={styles.milestone}
           >
             <Ionicons name="add" size={22} color={colors.primary} />
@@ -359,7 +398,7 @@ function GoalCard({ goal, expanded, onEdit, onMenu, onToggleExpanded, onAddMiles
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: {
@@ -368,8 +407,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     padding: SPACING.lg,
     paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
-    gap: SPACING.md,
   },
+  header: { gap: SPACING.md, marginBottom: SPACING.md },
+  separator: { height: SPACING.md },
   summary: { flexDirection: 'row', alignItems: 'center', paddingVertical: SPACING.md },
   figure: { flex: 1, alignItems: 'center', gap: 2 },
   figureValue: { paddingHorizontal: SPACING.sm, borderRadius: 12, overflow: 'hidden' },

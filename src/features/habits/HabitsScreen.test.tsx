@@ -232,6 +232,29 @@ describe('habits screen list and menus', () => {
   });
 });
 
+describe('habits list in a large account', () => {
+  it('draws the cards near the screen only, in order, and a check draws its own card alone', async () => {
+    useProductivityStore.setState({
+      goals: [],
+      habits: Array.from({ length: 400 }, (_, h) => habit({ id: `h${h}`, title: `Hábito ${h}` })),
+    });
+    renderTab('Habits', HabitsScreen);
+    expect(await screen.findByText('0 de 400 completados')).toBeTruthy();
+    const drawn = screen.getAllByRole('checkbox').map((node) => node.props.accessibilityLabel as string);
+    expect(drawn.slice(0, 3)).toEqual(['Hábito 0', 'Hábito 1', 'Hábito 2']);
+    expect(drawn.length).toBeLessThan(100);
+
+    const otherTitle = screen.getByText('Hábito 1').props.style as unknown;
+    const ownTitle = screen.getByText('Hábito 0').props.style as unknown;
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Hábito 0' }));
+    expect(screen.getByText('1 de 400 completados')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Hábito 0' }).props.accessibilityState).toMatchObject({ checked: true });
+    // A card drawn again builds its styles anew; one left alone keeps them.
+    expect(screen.getByText('Hábito 0').props.style).not.toBe(ownTitle);
+    expect(screen.getByText('Hábito 1').props.style).toBe(otherTitle);
+  });
+});
+
 describe('habit rules of the screen', () => {
   it.each([
     [2, 3, 67],

@@ -1,13 +1,15 @@
 // The habits tab: today's consistency, the today and all filters, habit cards with their check, streak and menu,
 // and the habit form. Route requests (create, editId) are served once and cleared; a returnTo lasts until the form
-// closes.
+// closes. The list draws the cards near the screen only, and a card draws again only when its own habit (or the
+// title of the goal it drives) changes.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { EmptyCard, FilterTabs, IconButton, Ionicons, ScreenIntro, showItemMenu } from '../../components';
+import { useStableHandler } from '../../components/useStableHandler';
 import { useItemForm } from '../../components/useTabRequest';
-import type { Habit } from '../../contracts';
+import type { Goal, Habit } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../navigation/routes';
 import { showAlert } from '../../services/alerts';
@@ -67,7 +69,7 @@ export function HabitsScreen() {
 
   const cancel = form.close;
 
-  const openMenu = (habit: Habit) =>
+  const openMenu = useStableHandler((habit: Habit) =>
     showItemMenu({
       title: habit.title,
       message: t('habits.chooseAction'),
@@ -82,55 +84,78 @@ export function HabitsScreen() {
       confirmTitle: t('habits.delete'),
       confirmMessage: t('habits.deleteBody', { title: habit.title }),
       onRemove: () => useProductivityStore.getState().removeHabit(habit.id),
-    });
+    }),
+  );
+  const edit = useStableHandler((habit: Habit) => form.open(habit));
+  const goalTitles = useMemo(() => titlesById(goals), [goals]);
+
+  const renderHabit: ListRenderItem<Habit> = useCallback(
+    ({ item }) => (
+      <HabitCard
+        habit={item}
+        linkedTitle={item.linkedGoalId ? goalTitles.get(item.linkedGoalId) : undefined}
+        today={today}
+        onEdit={edit}
+        onMenu={openMenu}
+      />
+    ),
+    [goalTitles, today, edit, openMenu],
+  );
 
   return (
     <>
-      <ScrollView
+      <FlatList
         testID="habits-screen"
         role="main"
         showsVerticalScrollIndicator={false}
         style={{ backgroundColor: colors.background }}
         contentContainerStyle={styles.content}
-      >
-        <ScreenIntro
-          title={t('habits.title')}
-          subtitle={t('habits.subtitle')}
-          actionLabel={t('habits.create')}
-          onAction={() => {
-            form.open(null);
-          }}
-        />
-        <View style={[styles.consistency, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
-          <View style={styles.consistencyTop}>
-            <View style={styles.grow}>
-              <Text style={[type.labelLg, { color: colors.onSurfaceVariant }]}>{t('habits.todayConsistency')}</Text>
-              <Text style={[type.titleMd, { color: colors.onSurface }]}>
-                {due.length > 0 ? t('habits.completedCount', { done, total: due.length }) : t('habits.noneToday')}
+        data={shown}
+        keyExtractor={habitKey}
+        renderItem={renderHabit}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <ScreenIntro
+              title={t('habits.title')}
+              subtitle={t('habits.subtitle')}
+              actionLabel={t('habits.create')}
+              onAction={() => {
+                form.open(null);
+              }}
+            />
+            <View style={[styles.consistency, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+              <View style={styles.consistencyTop}>
+                <View style={styles.grow}>
+                  <Text style={[type.labelLg, { color: colors.onSurfaceVariant }]}>{t('habits.todayConsistency')}</Text>
+                  <Text style={[type.titleMd, { color: colors.onSurface }]}>
+                    {due.length > 0 ? t('habits.completedCount', { done, total: due.length }) : t('habits.noneToday')}
+                  </Text>
+                </View>
+                <View style={[styles.circle, { borderColor: colors.primary }]}>
+                  <Text style={[type.labelLg, { color: colors.primary }]}>{`${percent}%`}</Text>
+                </View>
+              </View>
+              <View style={[styles.bar, { backgroundColor: colors.surfaceContainerHigh, borderRadius: radius.full }]}>
+                <View
+                  style={[styles.barFill, { width: `${percent}%`, backgroundColor: colors.primary, borderRadius: radius.full }]}
+                />
+              </View>
+              <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
+                {t(percent === 100 && due.length > 0 ? 'habits.completeNote' : 'habits.progressNote')}
               </Text>
             </View>
-            <View style={[styles.circle, { borderColor: colors.primary }]}>
-              <Text style={[type.labelLg, { color: colors.primary }]}>{`${percent}%`}</Text>
-            </View>
-          </View>
-          <View style={[styles.bar, { backgroundColor: colors.surfaceContainerHigh, borderRadius: radius.full }]}>
-            <View
-              style={[styles.barFill, { width: `${percent}%`, backgroundColor: colors.primary, borderRadius: radius.full }]}
+            <FilterTabs
+              tabs={[
+                { key: 'today', label: t('habits.today'), count: due.length },
+                { key: 'all', label: t('habits.mine'), count: habits.length },
+              ]}
+              selected={filter}
+              onSelect={setFilter}
             />
           </View>
-          <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
-            {t(percent === 100 && due.length > 0 ? 'habits.completeNote' : 'habits.progressNote')}
-          </Text>
-        </View>
-        <FilterTabs
-          tabs={[
-            { key: 'today', label: t('habits.today'), count: due.length },
-            { key: 'all', label: t('habits.mine'), count: habits.length },
-          ]}
-          selected={filter}
-          onSelect={setFilter}
-        />
-        {shown.length === 0 ? (
+        }
+        ListEmptyComponent={
           <EmptyCard
             doodle="rhythm"
             title={t(filter === 'today' ? 'habits.emptyToday' : 'habits.emptyAll')}
@@ -139,86 +164,100 @@ export function HabitsScreen() {
               ? { action: { label: t('habits.viewMine'), onPress: () => setFilter('all') } }
               : {})}
           />
-        ) : (
-          shown.map((habit) => {
-            const linked = habit.linkedGoalId ? goals.find((goal) => goal.id === habit.linkedGoalId) : undefined;
-            const protectedNow = isStreakProtected(habit, today);
-            const streakColor = protectedNow ? colors.primary : colors.flame;
-            return (
-              <View key={habit.id} style={[styles.card, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
-                <Pressable
-                  role="checkbox"
-                  aria-checked={habit.completed}
-                  accessibilityState={{ checked: habit.completed }}
-                  accessibilityLabel={habit.title}
-                  onPress={() => useProductivityStore.getState().toggleHabit(habit.id)}
-                  style={[
-                    styles.check,
-                    {
-                      borderColor: habit.completed ? colors.success : colors.outline,
-                      backgroundColor: habit.completed ? colors.success : 'transparent',
-                    },
-                  ]}
-                >
-                  {habit.completed ? <Ionicons name="checkmark" size={22} color={colors.onSuccess} /> : null}
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('habits.editLabel', { title: habit.title })}
-                  accessibilityHint={t('habits.editHint')}
-                  onPress={() => {
-                    form.open(habit);
-                  }}
-                  style={styles.body}
-                >
-                  <Text
-                    numberOfLines={2}
-                    style={[
-                      type.titleMd,
-                      { color: colors.onSurface, textDecorationLine: habit.completed ? 'line-through' : 'none' },
-                    ]}
-                  >
-                    {habit.title}
-                  </Text>
-                  <View style={styles.detail}>
-                    <Ionicons name="calendar-outline" size={14} color={colors.onSurfaceVariant} />
-                    <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
-                      {habit.frequency === 'daily'
-                        ? t('habits.everyDay')
-                        : t('habits.daysPerWeek', { count: habit.frequency.length })}
-                    </Text>
-                  </View>
-                  {linked ? (
-                    <View style={styles.detail}>
-                      <Ionicons name="flag-outline" size={14} color={colors.onSurfaceVariant} />
-                      <Text numberOfLines={1} style={[type.bodySm, styles.grow, { color: colors.onSurfaceVariant }]}>
-                        {t('habits.drivesGoal', { title: linked.title })}
-                      </Text>
-                    </View>
-                  ) : null}
-                </Pressable>
-                <View style={styles.streak}>
-                  <Ionicons name={protectedNow ? 'snow' : 'flame'} size={18} color={streakColor} />
-                  <Text style={[type.labelLg, { color: protectedNow ? colors.primary : colors.onSurface }]}>{habit.streak}</Text>
-                </View>
-                <IconButton
-                  icon="ellipsis-vertical"
-                  iconSize={20}
-                  label={t('habits.actionsLabel', { title: habit.title })}
-                  color={colors.onSurfaceVariant}
-                  onPress={() => openMenu(habit)}
-                  hitSlop={8}
-                />
-              </View>
-            );
-          })
-        )}
-      </ScrollView>
+        }
+      />
       <HabitFormModal visible={form.shown} initialHabit={editing} goals={goals} onSubmit={save} onCancel={cancel} />
       {followUp.sheet}
     </>
   );
 }
+
+const habitKey = (habit: Habit) => habit.id;
+
+function titlesById(goals: readonly Goal[]): Map<string, string> {
+  return new Map(goals.map((goal) => [goal.id, goal.title]));
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+interface HabitCardProps {
+  habit: Habit;
+  /** The title of the goal the habit drives, when that goal is there. */
+  linkedTitle: string | undefined;
+  /** Today's date key: whether the streak is protected changes with it. */
+  today: string;
+  onEdit: (habit: Habit) => void;
+  onMenu: (habit: Habit) => void;
+}
+
+const HabitCard = memo(function HabitCard({ habit, linkedTitle, today, onEdit, onMenu }: HabitCardProps) {
+  const { t } = useI18n();
+  const { colors, type, radius } = useAppTheme();
+  const protectedNow = isStreakProtected(habit, today);
+  const streakColor = protectedNow ? colors.primary : colors.flame;
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+      <Pressable
+        role="checkbox"
+        aria-checked={habit.completed}
+        accessibilityState={{ checked: habit.completed }}
+        accessibilityLabel={habit.title}
+        onPress={() => useProductivityStore.getState().toggleHabit(habit.id)}
+        style={[
+          styles.check,
+          {
+            borderColor: habit.completed ? colors.success : colors.outline,
+            backgroundColor: habit.completed ? colors.success : 'transparent',
+          },
+        ]}
+      >
+        {habit.completed ? <Ionicons name="checkmark" size={22} color={colors.onSuccess} /> : null}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('habits.editLabel', { title: habit.title })}
+        accessibilityHint={t('habits.editHint')}
+        onPress={() => onEdit(habit)}
+        style={styles.body}
+      >
+        <Text
+          numberOfLines={2}
+          style={[type.titleMd, { color: colors.onSurface, textDecorationLine: habit.completed ? 'line-through' : 'none' }]}
+        >
+          {habit.title}
+        </Text>
+        <View style={styles.detail}>
+          <Ionicons name="calendar-outline" size={14} color={colors.onSurfaceVariant} />
+          <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
+            {habit.frequency === 'daily' ? t('habits.everyDay') : t('habits.daysPerWeek', { count: habit.frequency.length })}
+          </Text>
+        </View>
+        {linkedTitle !== undefined ? (
+          <View style={styles.detail}>
+            <Ionicons name="flag-outline" size={14} color={colors.onSurfaceVariant} />
+            <Text numberOfLines={1} style={[type.bodySm, styles.grow, { color: colors.onSurfaceVariant }]}>
+              {t('habits.drivesGoal', { title: linkedTitle })}
+            </Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <View style={styles.streak}>
+        <Ionicons name={protectedNow ? 'snow' : 'flame'} size={18} color={streakColor} />
+        <Text style={[type.labelLg, { color: protectedNow ? colors.primary : colors.onSurface }]}>{habit.streak}</Text>
+      </View>
+      <IconButton
+        icon="ellipsis-vertical"
+        iconSize={20}
+        label={t('habits.actionsLabel', { title: habit.title })}
+        color={colors.onSurfaceVariant}
+        onPress={() => onMenu(habit)}
+        hitSlop={8}
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   content: {
@@ -227,8 +266,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     padding: SPACING.lg,
     paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
-    gap: SPACING.md,
   },
+  header: { gap: SPACING.md, marginBottom: SPACING.md },
+  separator: { height: SPACING.md },
   consistency: { padding: SPACING.md, gap: SPACING.sm },
   consistencyTop: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
   circle: { width: 56, height: 56, borderRadius: 28, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },

@@ -67,7 +67,20 @@ function openEditor(navigation: Navigation, origin: 'goal' | 'habit', id: string
   else navigation.navigate('Home', { screen: 'Goals', params: { editId: id, returnTo: 'Overview' } });
 }
 
-const AgendaRow = memo(function AgendaRow({ item, onOpen }: { item: TimelineItem; onOpen: (item: TimelineItem) => void }) {
+interface AgendaRowProps {
+  item: TimelineItem;
+  onOpen: (item: TimelineItem) => void;
+}
+
+// The timeline is built anew with every change of goals or habits: a row draws again only when a field of its own
+// item changes (they are all plain values).
+function sameAgendaRow(before: AgendaRowProps, after: AgendaRowProps): boolean {
+  if (before.onOpen !== after.onOpen) return false;
+  const keys = Object.keys(after.item) as (keyof TimelineItem)[];
+  return keys.length === Object.keys(before.item).length && keys.every((key) => before.item[key] === after.item[key]);
+}
+
+const AgendaRow = memo(function AgendaRow({ item, onOpen }: AgendaRowProps) {
   const { t } = useI18n();
   const { colors, type } = useAppTheme();
   const event = item.origin === 'google_calendar';
@@ -137,7 +150,7 @@ const AgendaRow = memo(function AgendaRow({ item, onOpen }: { item: TimelineItem
       )}
     </View>
   );
-});
+}, sameAgendaRow);
 
 function useOpenBubble(navigation: Navigation) {
   const { t } = useI18n();

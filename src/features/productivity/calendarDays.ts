@@ -4,9 +4,24 @@
 const DAY_MS = 86_400_000;
 const KEY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
+// Screens count the days of every goal of an account on each change, and few deadlines differ: each key is read
+// once. Bounded, so that no run of distinct keys makes it grow without end.
+const knownDays = new Map<string, number | null>();
+const KNOWN_DAYS_MAX = 4096;
+
 /** Whole days since 1970-01-01 of a "YYYY-MM-DD" key that names a real day ("2026-02-30" does not); null otherwise. */
 export function dayNumber(key: string): number | null {
-  if (typeof key !== 'string' || !KEY_PATTERN.test(key)) return null;
+  if (typeof key !== 'string') return null;
+  const known = knownDays.get(key);
+  if (known !== undefined) return known;
+  const days = readDayNumber(key);
+  if (knownDays.size >= KNOWN_DAYS_MAX) knownDays.clear();
+  knownDays.set(key, days);
+  return days;
+}
+
+function readDayNumber(key: string): number | null {
+  if (!KEY_PATTERN.test(key)) return null;
   const time = Date.parse(`${key}T00:00:00.000Z`);
   if (!Number.isFinite(time)) return null;
   // Some engines roll an impossible date over to the next month; printing it back catches that.
