@@ -26,6 +26,7 @@ const DELETION_ONLY_KEYS = [
   'kiv-engagement-quarantine-v1',
   '@kiv/mirror-queue-v1',
   '@kiv/mirror-queue-owner-v1',
+  '@kiv/mirror-queue-quarantine-v1',
 ];
 const KEPT_KEYS = [
   '@kiv/settings-v1',
@@ -68,6 +69,7 @@ describe('the stored keys', () => {
         'kiv-engagement-quarantine-v1',
         '@kiv/mirror-queue-v1',
         '@kiv/mirror-queue-owner-v1',
+        '@kiv/mirror-queue-quarantine-v1',
       ]),
     );
   });

@@ -30,6 +30,7 @@ export const STORAGE_KEYS = {
   googleTasks: '@kiv/google-tasks-v1',
   mirrorQueue: '@kiv/mirror-queue-v1',
   mirrorQueueOwner: '@kiv/mirror-queue-owner-v1',
+  mirrorQueueQuarantine: '@kiv/mirror-queue-quarantine-v1',
   pendingAccountCleanup: 'kiv-pending-account-cleanup-v1',
 } as const;
 
@@ -90,6 +91,7 @@ export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = {
   // Each user's queue waits for their next sign-in, so that a queued delete still reaches their calendar.
   mirrorQueue: atDeletion('owner', 'mirror-queue'),
   mirrorQueueOwner: atDeletion('owner', 'mirror-queue'),
+  mirrorQueueQuarantine: atDeletion('owner', 'mirror-queue'),
   // Removed by the deletion's clean-up itself once every step has run.
   pendingAccountCleanup: kept,
 };
