@@ -8,6 +8,7 @@ const LOGOUT_KEYS = [
   'kiv-onboarding-v3',
   'kiv-chat-v1',
   'kiv-chat-draft-v1',
+  'kiv-chat-quarantine-v1',
   '@kiv/google-events-v2',
   '@kiv/google-events-v1',
   '@kiv/google-tasks-v1',
