@@ -5,10 +5,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** How many set-aside values one quarantine key keeps; past it the oldest goes. */
-export const QUARANTINE_BOUND = 5;
+const QUARANTINE_BOUND = 5;
 
 /** The keys that hold values set aside under `quarantineKey`, oldest first (one under the key itself, as earlier builds wrote it, before any other). */
-export async function setAsideKeys(quarantineKey: string): Promise<string[]> {
+async function setAsideKeys(quarantineKey: string): Promise<string[]> {
   const keys = await AsyncStorage.getAllKeys();
   return keys.filter((key) => key === quarantineKey || key.startsWith(`${quarantineKey}@`)).sort();
 }

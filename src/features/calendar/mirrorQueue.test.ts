@@ -183,9 +183,7 @@ describe('a queue that cannot be read', () => {
       await device.queue.enqueueMirror(remove('goal-c'));
       expect(device.stored()).toEqual([remove('goal-c')]);
     }
-    const setAside = Object.entries(device.storage).filter(([key]) =>
-      key.startsWith(`@kiv/mirror-queue-quarantine-v1:${uid}@`),
-    );
+    const setAside = Object.entries(device.storage).filter(([key]) => key.startsWith(`@kiv/mirror-queue-quarantine-v1:${uid}@`));
     expect(setAside.map(([, text]) => text)).toEqual(['[{"kivId":"goal-a","kivTy', '{"kivId":"goal-b"}']);
     expect(device.reportError).toHaveBeenCalledTimes(2);
 
@@ -197,7 +195,8 @@ describe('a queue that cannot be read', () => {
 
 describe('a queue stored before its owner was recorded', () => {
   // As every device that ran before the owner key existed has it: a plain list under the queue key, nothing beside it.
-  const STORED = '[{"kivId":"goal-gone","kivType":"goal","operation":"delete"},{"kivId":"habit-a","kivType":"habit","operation":"upsert"}]';
+  const STORED =
+    '[{"kivId":"goal-gone","kivType":"goal","operation":"delete"},{"kivId":"habit-a","kivType":"habit","operation":"upsert"}]';
 
   it('is kept while nobody is signed in and given to the first user who signs in, who sends it', async () => {
     const device = loadCalendarDevice(cloud);
