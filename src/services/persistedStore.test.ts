@@ -1,5 +1,6 @@
 import { installFakeStorage, type FakeStorage } from '../../test/fakeStorage';
 import { createPersistedStore, hasFinishedLoading, onFinishedLoading, type PersistedStoreOptions } from './persistedStore';
+import { runStorageTask } from './runStorageTask';
 
 interface NoteState {
   title: string;
@@ -271,6 +272,33 @@ describe('writes after loading', () => {
     notes.getState().bump();
     await settle();
     expect(storage.peek(KEY)).toBe(envelope({ count: 2 }));
+  });
+
+  it("reads and writes on the key's storage queue by default, so a task running there is never raced", async () => {
+    storage = installFakeStorage({ [KEY]: envelope({ count: 5 }) });
+    let release!: () => void;
+    // A clear of the key, as a logout runs it, already under way when the store is made.
+    const clearing = runStorageTask([KEY], async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      storage.drop(KEY);
+    });
+    const notes = createNotes({ chosenFields: (state) => ({ count: state.count }) });
+    await settle();
+    expect(storage.callsTo('getItem', KEY)).toHaveLength(0);
+    release();
+    await clearing;
+    await settle();
+    expect(notes.getState().count).toBe(0);
+
+    let hold!: () => void;
+    const busy = runStorageTask([KEY], () => new Promise<void>((resolve) => (hold = resolve)));
+    notes.getState().bump();
+    await settle();
+    expect(storage.callsTo('setItem', KEY)).toHaveLength(0);
+    hold();
+    await busy;
+    await settle();
+    expect(storage.peek(KEY)).toBe(envelope({ count: 1 }));
   });
 
   it('passes writes and removals through the given queue, in the order of the changes', async () => {

@@ -1,8 +1,11 @@
 // Persisted stores: a zustand store whose chosen fields live in the device's key-value storage as
-// the JSON text {"state": {...}, "version": N} under the store's key, read back once at start.
+// the JSON text {"state": {...}, "version": N} under the store's key, read back once at start. The read and every
+// write or removal run on the key's storage task queue.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create, type Mutate, type StateCreator, type StoreApi, type UseBoundStore } from 'zustand';
-import { createJSONStorage, persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import { createJSONStorage, persist, type PersistStorage, type StateStorage, type StorageValue } from 'zustand/middleware';
+
+import { runStorageTask } from './runStorageTask';
 
 /**
  * The stored form of every persisted store, members in this order.
@@ -26,7 +29,7 @@ export interface PersistedStoreOptions<T, P> {
   mergeOnLoad?: (storedState: unknown, currentState: T) => T;
   /** Called once loading ends: with the state, or with nothing when the read failed. */
   onLoadingEnded?: (state: T | undefined) => void;
-  /** Runs each write or removal, e.g. through the storage task queue; by default at once. */
+  /** Runs each write or removal; by default on the key's storage task queue, as the read is. */
   queueWrite?: (key: string, write: () => Promise<void>) => Promise<unknown>;
 }
 
@@ -46,7 +49,15 @@ function layOver<T>(storedState: unknown, currentState: T): T {
   return isRecord(storedState) ? { ...currentState, ...storedState } : currentState;
 }
 
-const runNow = (_key: string, write: () => Promise<void>): Promise<void> => write();
+const onKeyQueue = (key: string, write: () => Promise<void>): Promise<void> => runStorageTask([key], write);
+
+// The store's read, on the key's queue like its writes, so that it never sees a record half-way through a task
+// (a clear at logout, a move) that another module runs on the same key.
+const queuedStorage: StateStorage = {
+  getItem: (name) => runStorageTask([name], () => AsyncStorage.getItem(name)),
+  setItem: (name, value) => AsyncStorage.setItem(name, value),
+  removeItem: (name) => AsyncStorage.removeItem(name),
+};
 
 /**
  * Creates the store and starts reading its key at once.
@@ -64,8 +75,8 @@ export function createPersistedStore<T extends object, P = Fields>(
   const { key, migrate } = options;
   const version = options.version ?? 0;
   const chosenFields = options.chosenFields ?? (withoutActions as (state: T) => P);
-  const queueWrite = options.queueWrite ?? runNow;
-  const json = createJSONStorage<P>(() => AsyncStorage)!;
+  const queueWrite = options.queueWrite ?? onKeyQueue;
+  const json = createJSONStorage<P>(() => queuedStorage)!;
 
   let api: StoreApi<T> | undefined;
   let reading = true;
