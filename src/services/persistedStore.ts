@@ -3,9 +3,11 @@
 // write or removal run on the key's storage task queue.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create, type Mutate, type StateCreator, type StoreApi, type UseBoundStore } from 'zustand';
-import { createJSONStorage, persist, type PersistStorage, type StateStorage, type StorageValue } from 'zustand/middleware';
+import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
 import { runStorageTask } from './runStorageTask';
+import { quarantineKeyOf, setAside } from './storageQuarantine';
+import { reportError } from './telemetry';
 
 /**
  * The stored form of every persisted store, members in this order.
@@ -51,22 +53,16 @@ function layOver<T>(storedState: unknown, currentState: T): T {
 
 const onKeyQueue = (key: string, write: () => Promise<void>): Promise<void> => runStorageTask([key], write);
 
-// The store's read, on the key's queue like its writes, so that it never sees a record half-way through a task
-// (a clear at logout, a move) that another module runs on the same key.
-const queuedStorage: StateStorage = {
-  getItem: (name) => runStorageTask([name], () => AsyncStorage.getItem(name)),
-  setItem: (name, value) => AsyncStorage.setItem(name, value),
-  removeItem: (name) => AsyncStorage.removeItem(name),
-};
-
 /**
  * Creates the store and starts reading its key at once.
  *
  * Nothing is written until the store's own read has been merged, so defaults (or a flag raised
  * meanwhile) never land on a stored record that has not been read yet; a change made during the
  * read is written once, merged, right after. A write whose text equals what storage already
- * holds is skipped, and after a failed read the defaults alone are never written over the record
- * that could not be read. Write failures never reach the caller: the state stays as set.
+ * holds is skipped. After a failed read nothing is written over the record that could not be read: a
+ * change reads it again first, and is written merged with it once that read succeeds. A record that is not
+ * JSON is set aside beside its quarantine key and the store starts afresh. Write failures never reach the
+ * caller: the state stays as set.
  */
 export function createPersistedStore<T extends object, P = Fields>(
   initializer: StateCreator<T, [['zustand/persist', unknown]], []>,
@@ -76,18 +72,31 @@ export function createPersistedStore<T extends object, P = Fields>(
   const version = options.version ?? 0;
   const chosenFields = options.chosenFields ?? (withoutActions as (state: T) => P);
   const queueWrite = options.queueWrite ?? onKeyQueue;
-  const json = createJSONStorage<P>(() => queuedStorage)!;
 
   let api: StoreApi<T> | undefined;
   let reading = true;
   let changedWhileReading = false;
   let loadingEnded = false;
+  // Set while the record could not be read: no write may land on it until a read again succeeds.
+  let unread = false;
+  let rereading = false;
   // The text believed to be under the key: null when nothing is stored, undefined when unknown.
   let storedText: string | null | undefined;
 
   const envelopeText = (state: T): string => JSON.stringify({ state: chosenFields(state), version });
 
   const write = (text: string): void => {
+    if (unread) {
+      // The record is read again first; what it holds is merged in, then written with the change.
+      changedWhileReading = true;
+      if (!rereading && api) {
+        rereading = true;
+        void (api as PersistedStore<T>).persist.rehydrate().finally(() => {
+          rereading = false;
+        });
+      }
+      return;
+    }
     if (text === storedText) return;
     storedText = text;
     const failed = (error: unknown): void => {
@@ -105,7 +114,20 @@ export function createPersistedStore<T extends object, P = Fields>(
     getItem: async (name) => {
       reading = true;
       loadingEnded = false;
-      const value: unknown = await json.getItem(name);
+      const value = await runStorageTask([name], async (): Promise<unknown> => {
+        const text = await AsyncStorage.getItem(name);
+        if (text === null) return null;
+        try {
+          return JSON.parse(text) as unknown;
+        } catch {
+          // Set aside, never written over; the store starts as if nothing were stored.
+          await setAside(quarantineKeyOf(name), text);
+          await AsyncStorage.removeItem(name);
+          reportError(new Error(`${name} does not hold JSON; set aside`));
+          return null;
+        }
+      });
+      unread = false;
       storedText = value === null ? null : JSON.stringify(value);
       if (!isRecord(value)) return null;
       const state = (isRecord(value.state) ? value.state : undefined) as P;
@@ -133,7 +155,8 @@ export function createPersistedStore<T extends object, P = Fields>(
     loadingEnded = true;
     reading = false;
     if (state === undefined) {
-      // The record could not be read: whatever it holds must not be replaced by the defaults.
+      // The record could not be read: nothing is written over it until it has been read.
+      unread = true;
       storedText = envelopeText(api.getInitialState());
     }
     if (changedWhileReading) {

@@ -28,6 +28,7 @@ const DELETION_ONLY_KEYS = [
   '@kiv/mirror-queue-v1',
   '@kiv/mirror-queue-owner-v1',
   '@kiv/mirror-queue-quarantine-v1',
+  'kiv-identity',
 ];
 const KEPT_KEYS = [
   '@kiv/settings-v1',
@@ -71,6 +72,7 @@ describe('the stored keys', () => {
         '@kiv/mirror-queue-v1',
         '@kiv/mirror-queue-owner-v1',
         '@kiv/mirror-queue-quarantine-v1',
+        'kiv-identity',
       ]),
     );
   });

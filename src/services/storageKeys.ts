@@ -33,6 +33,7 @@ export const STORAGE_KEYS = {
   mirrorQueueOwner: '@kiv/mirror-queue-owner-v1',
   mirrorQueueQuarantine: '@kiv/mirror-queue-quarantine-v1',
   pendingAccountCleanup: 'kiv-pending-account-cleanup-v1',
+  identityPhotos: 'kiv-identity',
 } as const;
 
 type StorageKeyName = keyof typeof STORAGE_KEYS;
@@ -96,6 +97,8 @@ export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = {
   mirrorQueueQuarantine: atDeletion('owner', 'mirror-queue'),
   // Removed by the deletion's clean-up itself once every step has run.
   pendingAccountCleanup: kept,
+  // The browser's photo database (not a key): each photo is named in its owner's identity record and removed with it.
+  identityPhotos: atDeletion('owner', 'identity', 'guest-identity'),
 };
 
 const clearedAt = (entry: StoredKey, exit: 'logout' | 'deletion') =>

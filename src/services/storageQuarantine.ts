@@ -4,6 +4,17 @@
 // of the quarantine key.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+/**
+ * The quarantine key of a record: "-quarantine" before its version ("kiv-productivity-v9" gives
+ * "kiv-productivity-quarantine-v9"), or after a key that has none; a per-user suffix stays at the end.
+ */
+export function quarantineKeyOf(key: string): string {
+  const [base = key, ...owner] = key.split(':');
+  const suffix = owner.length > 0 ? `:${owner.join(':')}` : '';
+  const versioned = /^(.*)(-v\d+)$/.exec(base);
+  return `${versioned ? `${versioned[1]}-quarantine${versioned[2]}` : `${base}-quarantine`}${suffix}`;
+}
+
 /** How many set-aside values one quarantine key keeps; past it the oldest goes. */
 const QUARANTINE_BOUND = 5;
 
