@@ -2,7 +2,7 @@
 // registry against a local cloud, with a real firebase sign-in, so that the client, the mirror queue and the store
 // share one signed-in user, one storage and one telemetry mock.
 //
-//   jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+//   jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 //   const device = loadCalendarDevice(cloud);
 //   await device.signIn(await verifiedEmail(cloud));
 //   await device.connect();            // a full code exchange through the cloud's authorisation page
@@ -52,7 +52,11 @@ export interface CalendarDevice {
   /** The testing library bound to this registry's React (no automatic clean-up: unmount what you render). */
   rtl: TestingLibrary;
   telemetry: jest.Mock;
+  /** The error reporter of the same telemetry mock. */
+  reportError: jest.Mock;
   storage: Record<string, string>;
+  /** The storage module's own mocked functions, to make one of them fail. */
+  storageCalls: Record<'getItem' | 'setItem', jest.Mock>;
   uid(): string;
   /** Signs in with e-mail and password, allows synchronisation and loads the store. */
   signIn(email: string): Promise<string>;
@@ -136,12 +140,14 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
         settings: require('../src/services/settingsStore') as Settings,
         intro: require('../src/services/introStore') as Intro,
         bus: require('../src/services/eventBus') as Bus,
-        telemetry: (require('../src/services/telemetry') as { recordTelemetry: jest.Mock }).recordTelemetry,
+        telemetry: require('../src/services/telemetry') as { recordTelemetry: jest.Mock; reportError?: jest.Mock },
         cloudClient: require('../src/services/cloudClient') as CloudClient,
         sdk: require('firebase/auth') as Sdk,
         rtl: require('@testing-library/react-native/pure') as TestingLibrary,
         asyncStorage: require('@react-native-async-storage/async-storage') as {
           __INTERNAL_MOCK_STORAGE__: Record<string, string>;
+          getItem: jest.Mock;
+          setItem: jest.Mock;
         },
       };
     },
@@ -169,7 +175,9 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
     auth,
     sdk: modules.sdk,
     rtl: modules.rtl,
-    telemetry: modules.telemetry,
+    telemetry: modules.telemetry.recordTelemetry,
+    reportError: modules.telemetry.reportError ?? jest.fn(),
+    storageCalls: { getItem: modules.asyncStorage.getItem, setItem: modules.asyncStorage.setItem },
     get storage() {
       return modules.asyncStorage.__INTERNAL_MOCK_STORAGE__;
     },

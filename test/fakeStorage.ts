@@ -182,3 +182,11 @@ export function installFakeStorage(initial: Record<string, string> = {}): FakeSt
     before: (method, filter, hook) => addRule(method, filter, { kind: 'hook', hook }),
   };
 }
+
+/** The texts set aside beside a quarantine key (under it, or under it followed by "@" and a time), oldest first. */
+export function setAsideUnder(storage: FakeStorage, quarantineKey: string): string[] {
+  return Object.entries(storage.dump())
+    .filter(([key]) => key === quarantineKey || key.startsWith(`${quarantineKey}@`))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, value]) => value);
+}

@@ -1,5 +1,6 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
+import { DamagedStoredValueError } from './damagedStoredValue';
 import { createIndexedDbStorage, PARTED_FROM } from './indexedDbStorage';
 
 // localStorage as a browser keeps it: a string table with the Storage methods.
@@ -184,6 +185,33 @@ describe('long values kept in parts', () => {
     await storage.clear();
     expect((await rawParts()).size).toBe(0);
     await expect(open().getAllKeys()).resolves.toEqual([]);
+  });
+
+  it('never answers a value with a part missing in part: its read rejects with what is left, and it can still be replaced', async () => {
+    const text = records(30_000);
+    await open().setItem(KEY, text);
+    const parts = [...(await rawParts()).values()];
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('kiv-storage');
+      request.onsuccess = () => {
+        const transaction = request.result.transaction('meta', 'readwrite');
+        transaction.objectStore('meta').delete([KEY, 2]);
+        transaction.oncomplete = () => {
+          request.result.close();
+          resolve();
+        };
+        transaction.onerror = () => reject(transaction.error);
+      };
+    });
+
+    const storage = open();
+    const read = storage.getItem(KEY);
+    await expect(read).rejects.toBeInstanceOf(DamagedStoredValueError);
+    await expect(read).rejects.toMatchObject({ key: KEY, remains: parts.filter((_, index) => index !== 2).join('') });
+    await storage.setItem(KEY, records(25_000));
+    await expect(open().getItem(KEY)).resolves.toBe(records(25_000));
+    await storage.removeItem(KEY);
+    expect((await rawParts()).size).toBe(0);
   });
 
   it('reads a long text an earlier build stored whole, and keeps it in parts from its next write', async () => {

@@ -10,9 +10,12 @@
 // parts: the values store holds a small record naming how many parts there are and a stamp that changes with every
 // write, and each part is a record of its own in the meta store. A write puts only the parts whose text changed and
 // the new record, in one transaction; a read whose stamp is the one this page last wrote or read answers the text
-// it holds without reading the parts again. What is read is always the whole text, as stored.
+// it holds without reading the parts again. What is read is always the whole text, as stored: a value with a part
+// missing is never answered in part, its read rejects with what is left of it (DamagedStoredValueError). Writing
+// or removing the key needs only its record, so the value can still be replaced or moved aside.
 import type { AsyncStorageStatic } from '@react-native-async-storage/async-storage/lib/typescript/types';
 
+import { DamagedStoredValueError } from './damagedStoredValue';
 import { reportError } from './telemetry';
 
 const DB_NAME = 'kiv-storage';
@@ -205,8 +208,7 @@ export function createIndexedDbStorage(options: IndexedDbStorageOptions = {}): A
     if (cached?.stamp === stored.stamp) return cached.text;
     const parts = (await done(meta.getAll(partsFrom(key, 0, stored.parts - 1)))) as string[];
     const text = parts.join('');
-    if (parts.length !== stored.parts || text.length !== stored.length)
-      throw new Error(`IndexedDB value of ${key} is incomplete`);
+    if (parts.length !== stored.parts || text.length !== stored.length) throw new DamagedStoredValueError(key, text);
     known.set(key, { stamp: stored.stamp, text, parts });
     return text;
   };

@@ -1,5 +1,6 @@
-import { installFakeStorage, type FakeStorage } from '../../test/fakeStorage';
+import { installFakeStorage, setAsideUnder, type FakeStorage } from '../../test/fakeStorage';
 import { createPersistedStore, hasFinishedLoading, onFinishedLoading, type PersistedStoreOptions } from './persistedStore';
+import { runStorageTask } from './runStorageTask';
 
 interface NoteState {
   title: string;
@@ -164,7 +165,7 @@ describe('finish-loading query and event', () => {
 
   it('after a failed read keeps the state, calls the loading-ended callback without state and never counts as loaded', async () => {
     storage = installFakeStorage({ [KEY]: envelope({ title: 'unreadable' }) });
-    storage.fail('getItem', { key: KEY });
+    storage.fail('getItem', { key: KEY, times: Infinity });
     const onLoadingEnded = jest.fn();
     const notes = createNotes({ onLoadingEnded });
     const listener = jest.fn();
@@ -175,15 +176,21 @@ describe('finish-loading query and event', () => {
     expect(notes.getState().count).toBe(1);
     expect(hasFinishedLoading(notes)).toBe(false);
     expect(listener).not.toHaveBeenCalled();
+    expect(storage.peek(KEY)).toBe(envelope({ title: 'unreadable' }));
   });
 
-  it('treats stored text that is not JSON as a failed read', async () => {
-    storage = installFakeStorage({ [KEY]: '{"state":' });
-    const onLoadingEnded = jest.fn();
-    const notes = createNotes({ onLoadingEnded });
+  it('sets a stored text that is not JSON aside, each under a key of its own, and starts afresh', async () => {
+    storage = installFakeStorage({ [KEY]: '{"state":', 'kiv-notes-v2': '{"state":{"title":' });
+    const notes = createNotes();
+    const versioned = createNotes({ key: 'kiv-notes-v2' });
     await settle();
-    expect(onLoadingEnded).toHaveBeenCalledWith(undefined);
-    expect(hasFinishedLoading(notes)).toBe(false);
+    expect(hasFinishedLoading(notes)).toBe(true);
+    notes.getState().bump();
+    versioned.getState().bump();
+    await settle();
+    expect(JSON.parse(storage.peek(KEY)!)).toMatchObject({ state: { count: 1 } });
+    expect(setAsideUnder(storage, `${KEY}-quarantine`)).toEqual(['{"state":']);
+    expect(setAsideUnder(storage, 'kiv-notes-quarantine-v2')).toEqual(['{"state":{"title":']);
   });
 });
 
@@ -227,19 +234,20 @@ describe('writes around the first read', () => {
     expect(storage.peek(KEY)).toBe(envelope({ title: 'untitled', count: 0, open: true }));
   });
 
-  it('after a failed read writes real changes but never the defaults alone', async () => {
+  it('after a failed read writes nothing over the record until a read of it succeeds, then writes it merged', async () => {
     storage = installFakeStorage({ [KEY]: stored });
-    storage.fail('getItem', { key: KEY });
+    storage.fail('getItem', { key: KEY, times: 2 });
     const notes = createNotes({ chosenFields: (state) => ({ title: state.title, count: state.count }) });
-    notes.getState().setOpen(true); // not a stored field
     await settle();
-    notes.getState().setOpen(false);
-    await settle();
-    expect(storage.peek(KEY)).toBe(stored);
-
+    // The change reads the record again, and that read fails too.
     notes.getState().bump();
     await settle();
-    expect(storage.peek(KEY)).toBe(envelope({ title: 'untitled', count: 1 }));
+    expect(storage.callsTo('setItem')).toEqual([]);
+
+    notes.getState().rename('renamed');
+    await settle();
+    expect(hasFinishedLoading(notes)).toBe(true);
+    expect(storage.peek(KEY)).toBe(envelope({ title: 'kept', count: 5 }));
   });
 });
 
@@ -271,6 +279,33 @@ describe('writes after loading', () => {
     notes.getState().bump();
     await settle();
     expect(storage.peek(KEY)).toBe(envelope({ count: 2 }));
+  });
+
+  it("reads and writes on the key's storage queue by default, so a task running there is never raced", async () => {
+    storage = installFakeStorage({ [KEY]: envelope({ count: 5 }) });
+    let release!: () => void;
+    // A clear of the key, as a logout runs it, already under way when the store is made.
+    const clearing = runStorageTask([KEY], async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      storage.drop(KEY);
+    });
+    const notes = createNotes({ chosenFields: (state) => ({ count: state.count }) });
+    await settle();
+    expect(storage.callsTo('getItem', KEY)).toHaveLength(0);
+    release();
+    await clearing;
+    await settle();
+    expect(notes.getState().count).toBe(0);
+
+    let hold!: () => void;
+    const busy = runStorageTask([KEY], () => new Promise<void>((resolve) => (hold = resolve)));
+    notes.getState().bump();
+    await settle();
+    expect(storage.callsTo('setItem', KEY)).toHaveLength(0);
+    hold();
+    await busy;
+    await settle();
+    expect(storage.peek(KEY)).toBe(envelope({ count: 1 }));
   });
 
   it('passes writes and removals through the given queue, in the order of the changes', async () => {

@@ -1,8 +1,13 @@
 // Persisted stores: a zustand store whose chosen fields live in the device's key-value storage as
-// the JSON text {"state": {...}, "version": N} under the store's key, read back once at start.
+// the JSON text {"state": {...}, "version": N} under the store's key, read back once at start. The read and every
+// write or removal run on the key's storage task queue.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create, type Mutate, type StateCreator, type StoreApi, type UseBoundStore } from 'zustand';
-import { createJSONStorage, persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+
+import { runStorageTask } from './runStorageTask';
+import { quarantineKeyOf, setAside } from './storageQuarantine';
+import { reportError } from './telemetry';
 
 /**
  * The stored form of every persisted store, members in this order.
@@ -26,7 +31,7 @@ export interface PersistedStoreOptions<T, P> {
   mergeOnLoad?: (storedState: unknown, currentState: T) => T;
   /** Called once loading ends: with the state, or with nothing when the read failed. */
   onLoadingEnded?: (state: T | undefined) => void;
-  /** Runs each write or removal, e.g. through the storage task queue; by default at once. */
+  /** Runs each write or removal; by default on the key's storage task queue, as the read is. */
   queueWrite?: (key: string, write: () => Promise<void>) => Promise<unknown>;
 }
 
@@ -46,7 +51,7 @@ function layOver<T>(storedState: unknown, currentState: T): T {
   return isRecord(storedState) ? { ...currentState, ...storedState } : currentState;
 }
 
-const runNow = (_key: string, write: () => Promise<void>): Promise<void> => write();
+const onKeyQueue = (key: string, write: () => Promise<void>): Promise<void> => runStorageTask([key], write);
 
 /**
  * Creates the store and starts reading its key at once.
@@ -54,8 +59,10 @@ const runNow = (_key: string, write: () => Promise<void>): Promise<void> => writ
  * Nothing is written until the store's own read has been merged, so defaults (or a flag raised
  * meanwhile) never land on a stored record that has not been read yet; a change made during the
  * read is written once, merged, right after. A write whose text equals what storage already
- * holds is skipped, and after a failed read the defaults alone are never written over the record
- * that could not be read. Write failures never reach the caller: the state stays as set.
+ * holds is skipped. After a failed read nothing is written over the record that could not be read: a
+ * change reads it again first, and is written merged with it once that read succeeds. A record that is not
+ * JSON is set aside beside its quarantine key and the store starts afresh. Write failures never reach the
+ * caller: the state stays as set.
  */
 export function createPersistedStore<T extends object, P = Fields>(
   initializer: StateCreator<T, [['zustand/persist', unknown]], []>,
@@ -64,19 +71,32 @@ export function createPersistedStore<T extends object, P = Fields>(
   const { key, migrate } = options;
   const version = options.version ?? 0;
   const chosenFields = options.chosenFields ?? (withoutActions as (state: T) => P);
-  const queueWrite = options.queueWrite ?? runNow;
-  const json = createJSONStorage<P>(() => AsyncStorage)!;
+  const queueWrite = options.queueWrite ?? onKeyQueue;
 
   let api: StoreApi<T> | undefined;
   let reading = true;
   let changedWhileReading = false;
   let loadingEnded = false;
+  // Set while the record could not be read: no write may land on it until a read again succeeds.
+  let unread = false;
+  let rereading = false;
   // The text believed to be under the key: null when nothing is stored, undefined when unknown.
   let storedText: string | null | undefined;
 
   const envelopeText = (state: T): string => JSON.stringify({ state: chosenFields(state), version });
 
   const write = (text: string): void => {
+    if (unread) {
+      // The record is read again first; what it holds is merged in, then written with the change.
+      changedWhileReading = true;
+      if (!rereading && api) {
+        rereading = true;
+        void (api as PersistedStore<T>).persist.rehydrate().finally(() => {
+          rereading = false;
+        });
+      }
+      return;
+    }
     if (text === storedText) return;
     storedText = text;
     const failed = (error: unknown): void => {
@@ -94,7 +114,20 @@ export function createPersistedStore<T extends object, P = Fields>(
     getItem: async (name) => {
       reading = true;
       loadingEnded = false;
-      const value: unknown = await json.getItem(name);
+      const value = await runStorageTask([name], async (): Promise<unknown> => {
+        const text = await AsyncStorage.getItem(name);
+        if (text === null) return null;
+        try {
+          return JSON.parse(text) as unknown;
+        } catch {
+          // Set aside, never written over; the store starts as if nothing were stored.
+          await setAside(quarantineKeyOf(name), text);
+          await AsyncStorage.removeItem(name);
+          reportError(new Error(`${name} does not hold JSON; set aside`));
+          return null;
+        }
+      });
+      unread = false;
       storedText = value === null ? null : JSON.stringify(value);
       if (!isRecord(value)) return null;
       const state = (isRecord(value.state) ? value.state : undefined) as P;
@@ -122,7 +155,8 @@ export function createPersistedStore<T extends object, P = Fields>(
     loadingEnded = true;
     reading = false;
     if (state === undefined) {
-      // The record could not be read: whatever it holds must not be replaced by the defaults.
+      // The record could not be read: nothing is written over it until it has been read.
+      unread = true;
       storedText = envelopeText(api.getInitialState());
     }
     if (changedWhileReading) {

@@ -1,6 +1,10 @@
 import type { FakeStorage } from '../../test/fakeStorage';
 import type { UserPreferences } from '../contracts';
 
+import { reportError } from './telemetry';
+
+jest.mock('./telemetry', () => require('../../test/mocks/telemetry'));
+
 type SettingsModule = typeof import('./settingsStore');
 
 const KEY = '@kiv/settings-v1';
@@ -68,7 +72,7 @@ describe('stored settings', () => {
     expect(storage.peek('@kiv/theme-mode')).toBe('system');
   });
 
-  it('keeps the theme in the store when the theme-mode backup fails', async () => {
+  it('keeps the theme in the store when the theme-mode backup fails, and reports the failure', async () => {
     const { useSettingsStore, storage } = loadSettings();
     await settle();
     storage.fail('setItem', { key: '@kiv/theme-mode' });
@@ -76,6 +80,7 @@ describe('stored settings', () => {
     await settle();
     expect(useSettingsStore.getState().theme).toBe('dark');
     expect(JSON.parse(storage.peek(KEY)!).state.theme).toBe('dark');
+    expect(jest.mocked(reportError)).toHaveBeenCalledWith(new Error('Storage setItem failed (@kiv/theme-mode)'));
   });
 
   it('announces the end of loading to its subscribers', async () => {

@@ -9,12 +9,14 @@ import {
   type UserPreferences,
 } from '../contracts';
 import { createPersistedStore, hasFinishedLoading, onFinishedLoading } from './persistedStore';
+import { runStorageTask } from './runStorageTask';
 import { STORAGE_KEYS } from './storageKeys';
+import { reportError } from './telemetry';
 
 export type { FontSizeSetting, LanguageSetting, ThemeMode } from '../contracts';
 
 const SETTINGS_STORAGE_KEY = STORAGE_KEYS.settings;
-/** The theme mode as plain text, read once at start by the theme mode. */
+/** The theme mode as plain text, written by `setTheme` alone and read once at start by the theme mode. */
 export const THEME_MODE_STORAGE_KEY = STORAGE_KEYS.themeMode;
 
 interface AppSettings {
@@ -68,8 +70,9 @@ export const useSettingsStore = createPersistedStore<SettingsState, AppSettings>
     setCalendarConnectDismissed: (calendarConnectDismissed) => set({ calendarConnectDismissed }),
     setTheme: (theme) => {
       set({ theme });
-      // Backs up the mode for the theme's first read; a failed write leaves the store's own value in force.
-      AsyncStorage.setItem(THEME_MODE_STORAGE_KEY, theme).catch(() => undefined);
+      // The key's one writer: backs up the mode for the theme's first read, on the key's queue. A failed write is
+      // reported and leaves the store's own value in force.
+      runStorageTask([THEME_MODE_STORAGE_KEY], () => AsyncStorage.setItem(THEME_MODE_STORAGE_KEY, theme)).catch(reportError);
     },
   }),
   {

@@ -9,6 +9,7 @@ const LOGOUT_KEYS = ['kiv-onboarding-v3', '@kiv/google-events-v2', '@kiv/google-
 const DELETION_ONLY_KEYS = [
   'kiv-chat-v1',
   'kiv-chat-draft-v1',
+  'kiv-chat-quarantine-v1',
   '@kiv/google-tasks-v1',
   '@kiv/identity-v1',
   'kiv-productivity-v9',
@@ -23,6 +24,8 @@ const DELETION_ONLY_KEYS = [
   'kiv-engagement-quarantine-v1',
   '@kiv/mirror-queue-v1',
   '@kiv/mirror-queue-owner-v1',
+  '@kiv/mirror-queue-quarantine-v1',
+  'kiv-identity',
 ];
 const KEPT_KEYS = [
   '@kiv/settings-v1',
@@ -66,6 +69,8 @@ describe('the stored keys', () => {
         'kiv-engagement-quarantine-v1',
         '@kiv/mirror-queue-v1',
         '@kiv/mirror-queue-owner-v1',
+        '@kiv/mirror-queue-quarantine-v1',
+        'kiv-identity',
       ]),
     );
   });

@@ -24,13 +24,16 @@ export const STORAGE_KEYS = {
   engagementQuarantine: 'kiv-engagement-quarantine-v1',
   chat: 'kiv-chat-v1',
   chatDraft: 'kiv-chat-draft-v1',
+  chatQuarantine: 'kiv-chat-quarantine-v1',
   homeBubble: 'kiv-home-bubble-v1',
   googleEvents: '@kiv/google-events-v2',
   legacyGoogleEvents: '@kiv/google-events-v1',
   googleTasks: '@kiv/google-tasks-v1',
   mirrorQueue: '@kiv/mirror-queue-v1',
   mirrorQueueOwner: '@kiv/mirror-queue-owner-v1',
+  mirrorQueueQuarantine: '@kiv/mirror-queue-quarantine-v1',
   pendingAccountCleanup: 'kiv-pending-account-cleanup-v1',
+  identityPhotos: 'kiv-identity',
 } as const;
 
 type StorageKeyName = keyof typeof STORAGE_KEYS;
@@ -85,6 +88,7 @@ export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = {
   // Both stay through a logout; each owner's history is shown to that owner only.
   chat: atDeletion('owner', 'chat'),
   chatDraft: atDeletion('device', 'chat'),
+  chatQuarantine: atDeletion('device', 'chat'),
   homeBubble: kept,
   googleEvents: { scope: 'device', cleared: 'logout', by: ['calendar-cache'] },
   legacyGoogleEvents: { scope: 'device', cleared: 'logout', by: ['calendar-cache'] },
@@ -93,8 +97,11 @@ export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = {
   // Each user's queue waits for their next sign-in, so that a queued delete still reaches their calendar.
   mirrorQueue: atDeletion('owner', 'mirror-queue'),
   mirrorQueueOwner: atDeletion('owner', 'mirror-queue'),
+  mirrorQueueQuarantine: atDeletion('owner', 'mirror-queue'),
   // Removed by the deletion's clean-up itself once every step has run.
   pendingAccountCleanup: kept,
+  // The browser's photo database (not a key): each photo is named in its owner's identity record and removed with it.
+  identityPhotos: atDeletion('owner', 'identity', 'guest-identity'),
 };
 
 const clearedAt = (entry: StoredKey, exit: 'logout' | 'deletion') =>

@@ -124,7 +124,7 @@ describe('setThemeMode', () => {
     expect(calls.slice(4)).toEqual(['second:system', 'second:system']);
   });
 
-  it('ignores a failed write of the key', async () => {
+  it('keeps the mode when the write of the key fails', async () => {
     const { mode, storage } = await load();
     await flush();
     jest.spyOn(storage, 'setItem').mockRejectedValue(new Error('disk full'));
@@ -134,6 +134,19 @@ describe('setThemeMode', () => {
     await expect(mode.setThemeMode('light')).resolves.toBeUndefined();
     expect(listener).toHaveBeenCalledWith('light');
     expect(mode.getThemeMode()).toBe('light');
+  });
+
+  it('leaves the key to the settings store, its one writer, on the key queue', async () => {
+    const { mode, storage } = await load();
+    await flush();
+    const setItem = jest.spyOn(storage, 'setItem');
+    await mode.setThemeMode('light');
+    await mode.setThemeMode('dark');
+    await flush();
+    expect(setItem.mock.calls.filter(([key]) => key === MODE_KEY)).toEqual([
+      [MODE_KEY, 'light'],
+      [MODE_KEY, 'dark'],
+    ]);
   });
 
   it('rejects an unknown mode and changes nothing', async () => {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ThemeMode } from '../contracts';
+import { runStorageTask } from '../services/runStorageTask';
 import { THEME_MODE_STORAGE_KEY, useSettingsStore } from '../services/settingsStore';
 
 export type { ThemeMode };
@@ -33,20 +34,15 @@ export function subscribeThemeMode(listener: ThemeModeListener): () => void {
   };
 }
 
-export async function setThemeMode(mode: ThemeMode): Promise<void> {
-  if (!isThemeMode(mode)) {
-    throw new TypeError(`Unknown theme mode: ${String(mode)}`);
-  }
-  // The settings store persists its own record and the key; its watcher below tells the listeners.
-  if (useSettingsStore.getState().theme !== mode) useSettingsStore.getState().setTheme(mode);
+export function setThemeMode(mode: ThemeMode): Promise<void> {
+  if (!isThemeMode(mode)) return Promise.reject(new TypeError(`Unknown theme mode: ${String(mode)}`));
+  // The settings store persists its own record and the key (again when the theme is already the mode, so that the
+  // key agrees with it); its watcher below tells the listeners of a change.
+  useSettingsStore.getState().setTheme(mode);
   rememberedMode = mode;
   loaded = true;
-  try {
-    await AsyncStorage.setItem(THEME_MODE_STORAGE_KEY, mode);
-  } catch {
-    // The mode still holds in memory and in the settings record.
-  }
   notify(mode);
+  return Promise.resolve();
 }
 
 useSettingsStore.subscribe((state, previous) => {
@@ -58,7 +54,7 @@ useSettingsStore.subscribe((state, previous) => {
 async function readStoredMode(): Promise<void> {
   if (loaded) return;
   try {
-    const stored = await AsyncStorage.getItem(THEME_MODE_STORAGE_KEY);
+    const stored = await runStorageTask([THEME_MODE_STORAGE_KEY], () => AsyncStorage.getItem(THEME_MODE_STORAGE_KEY));
     // A mode chosen while the read was pending is newer than what was stored.
     if (!loaded && isThemeMode(stored)) rememberedMode = stored;
   } catch {

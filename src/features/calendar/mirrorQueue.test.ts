@@ -5,7 +5,7 @@ import { loadCalendarDevice, type CalendarDevice } from '../../../test/calendarH
 import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
 import { collectMirrorCandidates, collectMirrorDropouts, type MirrorQueueItem } from '../productivity';
 
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn() }));
+jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
 let cloud: LocalCloud;
 let accounts = 0;
@@ -141,6 +141,81 @@ describe('the stored queue', () => {
     expect(await device.queue.getMirrorQueueLength()).toBe(0);
     expect(device.storage[`@kiv/mirror-queue-v1:${first}`]).toBeUndefined();
     expect(device.storage['@kiv/mirror-queue-owner-v1']).toBe(second);
+  });
+});
+
+describe('a queue that cannot be read', () => {
+  const QUEUED = JSON.stringify([remove('goal-gone')]);
+
+  it.each(['@kiv/mirror-queue-v1', '@kiv/mirror-queue-owner-v1'])(
+    'is left as stored when a read of %s fails, and the enqueue rejects and is reported',
+    async (failing) => {
+      const device = loadCalendarDevice(cloud);
+      const uid = await device.signIn(await newAccount());
+      device.storage['@kiv/mirror-queue-v1'] = QUEUED;
+      device.storage['@kiv/mirror-queue-owner-v1'] = uid;
+      const read = device.storageCalls.getItem.getMockImplementation()!;
+      device.storageCalls.getItem.mockImplementation((key: string) =>
+        key === failing ? Promise.reject(new Error('read failed')) : read(key),
+      );
+      const reported = device.reportError.mock.calls.length;
+
+      // A removal queues its delete in the background: the failure is reported, not dropped.
+      const store = device.productivity.useProductivityStore;
+      store.getState().removeGoal(store.getState().addGoal({ title: 'Goal', deadline: DEADLINE })!);
+      await expect(device.queue.enqueueMirror(upsert('goal-new'))).rejects.toThrow('read failed');
+      await device.idle();
+      expect(device.storage['@kiv/mirror-queue-v1']).toBe(QUEUED);
+      expect(device.reportError.mock.calls.slice(reported)).toContainEqual([new Error('read failed')]);
+
+      device.storageCalls.getItem.mockImplementation(read);
+      await device.queue.enqueueMirror(upsert('goal-new'));
+      expect(device.stored()).toEqual([remove('goal-gone'), upsert('goal-new')]);
+    },
+  );
+
+  it('is set aside when it does not parse, each time under a key of its own, and the queue starts again', async () => {
+    const device = loadCalendarDevice(cloud);
+    const uid = await device.signIn(await newAccount());
+    await device.queue.enqueueMirror(remove('goal-c'));
+    for (const damaged of ['[{"kivId":"goal-a","kivTy', '{"kivId":"goal-b"}']) {
+      device.storage['@kiv/mirror-queue-v1'] = damaged;
+      await device.queue.enqueueMirror(remove('goal-c'));
+      expect(device.stored()).toEqual([remove('goal-c')]);
+    }
+    const setAside = Object.entries(device.storage).filter(([key]) => key.startsWith(`@kiv/mirror-queue-quarantine-v1:${uid}@`));
+    expect(setAside.map(([, text]) => text)).toEqual(['[{"kivId":"goal-a","kivTy', '{"kivId":"goal-b"}']);
+    expect(device.reportError).toHaveBeenCalledTimes(2);
+
+    await device.queue.clearMirrorQueue(uid);
+    const left = Object.keys(device.storage).filter((key) => key.includes(uid) && key.startsWith('@kiv/mirror-queue'));
+    expect([left, device.stored()]).toEqual([[], undefined]);
+  });
+});
+
+describe('a queue stored before its owner was recorded', () => {
+  // As every device that ran before the owner key existed has it: a plain list under the queue key, nothing beside it.
+  const STORED =
+    '[{"kivId":"goal-gone","kivType":"goal","operation":"delete"},{"kivId":"habit-a","kivType":"habit","operation":"upsert"}]';
+
+  it('is kept while nobody is signed in and given to the first user who signs in, who sends it', async () => {
+    const device = loadCalendarDevice(cloud);
+    await device.sdk.signOut(device.auth);
+    for (const key of Object.keys(device.storage)) if (key.startsWith('@kiv/mirror-queue')) delete device.storage[key];
+    device.storage['@kiv/mirror-queue-v1'] = STORED;
+    await device.productivity.useProductivityStore.getState().loadState();
+    expect(await device.queue.getMirrorQueueLength()).toBe(0);
+    await device.queue.enqueueMirror(remove('goal-of-nobody'));
+    expect(device.storage['@kiv/mirror-queue-v1']).toBe(STORED);
+
+    const email = await newAccount();
+    const uid = await device.signIn(email);
+    await device.connect();
+    expect(await device.queue.getMirrorQueueLength()).toBe(2);
+    expect(device.stored()).toEqual([remove('goal-gone'), upsert('habit-a', 'habit')]);
+    expect(device.storage['@kiv/mirror-queue-owner-v1']).toBe(uid);
+    expect(await device.queue.flushMirrorQueue()).toBe(true);
+    expect(received(device).map(([name, id]) => [name, id])).toContainEqual(['Delete', 'goal-gone']);
   });
 });
 

@@ -4,6 +4,7 @@
 import { useEffect, useRef } from 'react';
 
 import { appEventBus } from '../../services/eventBus';
+import { reportError } from '../../services/telemetry';
 import { getMirrorPreferences, useSettingsStore } from '../../services/settingsStore';
 import {
   collectMirrorCandidates,
@@ -17,9 +18,9 @@ import {
 } from '../productivity';
 import { flushMirrorQueue } from './mirrorFlush';
 
-// Background work: nothing waits for it and its failures are not reported.
+// Background work: nothing waits for it, and a failure (a queue that could not be read or written) is reported.
 function inBackground(work: () => Promise<unknown>): void {
-  void work().catch(() => undefined);
+  work().catch(reportError);
 }
 
 async function enqueueAll(items: readonly MirrorQueueItem[]): Promise<void> {

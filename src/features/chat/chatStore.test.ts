@@ -184,32 +184,51 @@ describe('reading and writing on the storage queue', () => {
     expect((storedMessages(storage) as ChatMessageRecord[]).map((entry) => entry.id)).toEqual(['kept', sent]);
   });
 
-  it('after a failed read starts empty and usable, and leaves the stored text alone until something is added', async () => {
+  it('after a failed read starts empty and usable, and reads the record again before writing over it', async () => {
     const text = stored([message('unread', NOW)], 'u1');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { useChatStore, chatHistoryLoaded, storage } = loadStore({ [KEY]: text }, (s) => s.fail('getItem', { key: KEY }));
+    // The load's read and the one before the first write fail: nothing is written.
+    const { useChatStore, chatHistoryLoaded, storage } = loadStore({ [KEY]: text }, (s) =>
+      s.fail('getItem', { key: KEY, times: 3 }),
+    );
     useChatStore.getState().bindOwner('u1');
     await chatHistoryLoaded;
     await settle();
     expect(useChatStore.getState()).toMatchObject({ hydrated: true, messages: [] });
-    expect(storage.peek(KEY)).toBe(text);
-
     useChatStore.getState().addUserMessage('hola');
     await settle();
-    expect((storedMessages(storage) as ChatMessageRecord[]).map((entry) => entry.content)).toEqual(['hola']);
+    expect(storage.peek(KEY)).toBe(text);
+    expect(storage.callsTo('setItem', KEY)).toHaveLength(0);
+
+    // The next read succeeds: the stored messages come back first, then the history is written.
+    useChatStore.getState().addUserMessage('otra vez');
+    await settle();
+    await settle();
+    expect((storedMessages(storage) as ChatMessageRecord[]).map((entry) => entry.content)).toEqual([
+      'text unread',
+      'hola',
+      'otra vez',
+    ]);
+    expect(useChatStore.getState().messages).toHaveLength(3);
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
 
-  it('treats a stored text that is not JSON like a failed read', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { useChatStore, chatHistoryLoaded, storage } = loadStore({ [KEY]: '{"state":' });
-    useChatStore.getState().bindOwner('u1');
-    await chatHistoryLoaded;
+  it('sets a stored text that is not JSON aside, each one under a key of its own, and goes on saving', async () => {
+    const first = loadStore({ [KEY]: '{"state":' });
+    first.useChatStore.getState().bindOwner('u1');
+    await first.chatHistoryLoaded;
+    first.useChatStore.getState().addUserMessage('hola');
     await settle();
-    expect(useChatStore.getState()).toMatchObject({ hydrated: true, messages: [] });
-    expect(storage.peek(KEY)).toBe('{"state":');
-    warn.mockRestore();
+    expect((storedMessages(first.storage) as ChatMessageRecord[]).map((entry) => entry.content)).toEqual(['hola']);
+
+    const second = loadStore({ ...first.storage.dump(), [KEY]: '{"messages"' });
+    await second.chatHistoryLoaded;
+    const setAside = Object.entries(second.storage.dump()).filter(([key]) => key.startsWith('kiv-chat-quarantine-v1@'));
+    expect(setAside.map(([, text]) => text).sort()).toEqual(['{"messages"', '{"state":']);
+
+    await second.clearChatHistory();
+    expect(Object.keys(second.storage.dump()).filter((key) => key.startsWith('kiv-chat'))).toEqual([]);
   });
 
   it('flushes after every write requested before it, with the messages of its turn, and passes a failure on', async () => {
@@ -223,6 +242,7 @@ describe('reading and writing on the storage queue', () => {
     await flushed;
     expect((storedMessages(storage) as ChatMessageRecord[])[0]?.content).toBe('Hola');
 
+    await settle();
     await settle();
     // Every later write fails: the one after the change is swallowed, the flush passes its failure on.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -256,6 +276,21 @@ describe('the owner of the history', () => {
     expect(storedMessages(other.storage)).toEqual([]);
     other.useChatStore.getState().bindOwner('u1');
     expect(other.useChatStore.getState().messages.map((entry) => entry.id)).toEqual(['q', 'a']);
+  });
+
+  // As the history was stored before it recorded its owner: {state: {messages}}.
+  it.each([
+    ['bound before the read', true],
+    ['bound after the read', false],
+  ])("takes a history stored without an owner as the current owner's (%s), and keeps it at the next write", async (_, before) => {
+    const { useChatStore, chatHistoryLoaded, storage } = loadStore({ [KEY]: stored([message('said', NOW - HOUR)]) });
+    if (before) useChatStore.getState().bindOwner('u1');
+    await chatHistoryLoaded;
+    if (!before) useChatStore.getState().bindOwner('u1');
+    expect(useChatStore.getState().messages.map((entry) => entry.id)).toEqual(['said']);
+    useChatStore.getState().addUserMessage('hola');
+    await settle();
+    expect((storedMessages(storage) as ChatMessageRecord[]).map((entry) => entry.content)).toEqual(['text said', 'hola']);
   });
 
   it('empties the history when another person is bound, so nothing of the previous one is sent', async () => {

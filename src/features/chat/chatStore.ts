@@ -14,6 +14,9 @@ import { create } from 'zustand';
 
 import { parseChatPlan } from '../../contracts';
 import { runStorageTask } from '../../services/runStorageTask';
+import { STORAGE_KEYS } from '../../services/storageKeys';
+import { clearSetAside, setAside } from '../../services/storageQuarantine';
+import { reportError } from '../../services/telemetry';
 import { clearChatDraft } from './chatDraft';
 import {
   CHAT_STORAGE_KEY,
@@ -46,6 +49,9 @@ interface ChatStoreState {
   clear: () => void;
 }
 
+/** Where a stored history that is not JSON is set aside. */
+const CHAT_QUARANTINE_KEY = STORAGE_KEYS.chatQuarantine;
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -54,7 +60,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const aside = new Map<ChatOwner, ChatMessageRecord[]>();
 // Raised by clearChatHistory so that a read still under way cannot bring the old history back.
 let generation = 0;
-// Set after a read that failed: the empty history is then not written over the unread record.
+// Set after a read that failed: the record is read again before any write, so that the history in memory is
+// never written over one that was not read.
 let unreadRecord = false;
 let lastWritten: string | null | undefined;
 
@@ -235,13 +242,13 @@ function storedText(): string {
 /** Writes the stored form as it is when the write runs; skipped when storage already holds that text. */
 function writeHistory(): Promise<void> {
   return runStorageTask([CHAT_STORAGE_KEY], async () => {
+    if (unreadRecord) {
+      const stored = await AsyncStorage.getItem(CHAT_STORAGE_KEY);
+      unreadRecord = false;
+      await applyStored(stored);
+    }
     const text = storedText();
     if (text === lastWritten) return;
-    if (unreadRecord) {
-      // Until something is added, the record that could not be read stays where it is.
-      if (useChatStore.getState().messages.length === 0) return;
-      unreadRecord = false;
-    }
     await AsyncStorage.setItem(CHAT_STORAGE_KEY, text);
     lastWritten = text;
   });
@@ -259,23 +266,32 @@ useChatStore.subscribe((state, previous) => {
   if (state.messages !== previous.messages || state.owner !== previous.owner || !previous.hydrated) persistChange();
 });
 
-function applyStored(text: string | null): void {
-  const state = useChatStore.getState();
+/** Takes the stored text into the store; one that is not JSON is set aside first and the history starts empty. */
+async function applyStored(text: string | null): Promise<void> {
   let stored: unknown = null;
   if (text !== null) {
     try {
       stored = JSON.parse(text);
     } catch {
-      unreadRecord = true;
-      console.warn(`${CHAT_STORAGE_KEY} does not hold JSON; starting with an empty history.`);
+      await setAside(CHAT_QUARANTINE_KEY, text);
+      reportError(new Error(`${CHAT_STORAGE_KEY} does not hold JSON; set aside, starting with an empty history`));
+      text = null;
     }
   }
   lastWritten = text;
+  const state = useChatStore.getState();
   const record = isRecord(stored) && isRecord(stored.state) ? stored.state : null;
   const isOwner = (value: unknown): value is ChatOwner => value === null || typeof value === 'string';
   const now = Date.now();
-  // Each history with its owner; messages stored with none known have no one to be shown to.
   const histories: [ChatOwner, ChatMessageRecord[]][] = [];
+  if (record && record.owner === undefined) {
+    // Stored before histories recorded their owner: the history of whoever uses the app, as it was then. Before
+    // the first binding it stays in memory, which that binding keeps.
+    const messages = cleanStoredMessages(record.messages, now, state.owner);
+    if (state.owner === undefined) useChatStore.setState({ messages: joinHistories(messages, state.messages) });
+    else histories.push([state.owner, messages]);
+  }
+  // Each history with its owner; messages stored with an owner that is not one have no one to be shown to.
   if (record && isOwner(record.owner)) histories.push([record.owner, cleanStoredMessages(record.messages, now, record.owner)]);
   for (const other of record && Array.isArray(record.others) ? (record.others as unknown[]) : []) {
     if (isRecord(other) && isOwner(other.owner))
@@ -285,8 +301,9 @@ function applyStored(text: string | null): void {
     if (owner !== state.owner && messages.length > 0) aside.set(owner, joinHistories(messages, aside.get(owner) ?? []));
   }
   const own = histories.find(([owner]) => owner === state.owner)?.[1];
+  const current = useChatStore.getState().messages;
   if (state.owner === undefined || own === undefined) useChatStore.setState({ hydrated: true });
-  else useChatStore.setState({ hydrated: true, messages: joinHistories(own, state.messages) });
+  else useChatStore.setState({ hydrated: true, messages: joinHistories(own, current) });
 }
 
 /** Reads the stored history on the key's queue; a read that fails leaves an empty, usable history. */
@@ -306,7 +323,7 @@ function loadHistory(): Promise<void> {
       useChatStore.setState({ hydrated: true });
       return;
     }
-    applyStored(text);
+    await applyStored(text);
   });
 }
 
@@ -359,6 +376,7 @@ export function clearChatHistory(): Promise<void> {
   const history = runStorageTask([CHAT_STORAGE_KEY], async () => {
     await AsyncStorage.removeItem(CHAT_STORAGE_KEY);
     lastWritten = null;
+    await clearSetAside(CHAT_QUARANTINE_KEY);
   });
   const draft = clearChatDraft();
   return Promise.all([history, draft]).then(() => undefined);

@@ -13,6 +13,8 @@ const HABIT: FocusTarget = { kind: 'habit', habitId: 'h1' };
 const settle = async (): Promise<void> => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
+// The stored record is read on its key's storage queue, a turn after the store is made.
+const settleLoad = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const store = () => usePomodoroStore.getState();
 const fields = (): PomodoroFields => {
   const { history, ...rest } = store();
@@ -349,7 +351,7 @@ describe('the stored record', () => {
 
   it('writes the twelve fields in their order under version 0 after a change', async () => {
     const { usePomodoroStore: loaded, storage } = loadStore({});
-    await settle();
+    await settleLoad();
     loaded.getState().setFocusTarget(HABIT, 10);
     await settle();
     const text = storage.peek(KEY)!;
@@ -390,7 +392,7 @@ describe('the stored record', () => {
   it('repairs a damaged record as it loads', async () => {
     const damaged = { minutes: 'x', running: true, targetEndTime: null, secondsLeft: 'y', sessions: 3, dayKey: '2026-04-06' };
     const { usePomodoroStore: loaded } = loadStore({ [KEY]: JSON.stringify({ state: damaged, version: 0 }) });
-    await settle();
+    await settleLoad();
     expect(loaded.getState()).toMatchObject({ minutes: 25, running: false, secondsLeft: 1500, sessions: 3 });
     expect(hasActivePomodoroSession(loaded.getState())).toBe(false);
   });
@@ -399,13 +401,13 @@ describe('the stored record', () => {
     const end = MONDAY_9AM.getTime() + 600_000;
     const running = { ...initialPomodoroFields('2026-04-06'), running: true, targetEndTime: end, sessionMinutes: 25 };
     const { usePomodoroStore: restarted } = loadStore({ [KEY]: JSON.stringify({ state: running, version: 0 }) });
-    await settle();
+    await settleLoad();
     expect(restarted.getState()).toMatchObject({ running: true, targetEndTime: end, secondsLeft: 600 });
   });
 
   it('keeps the initial values when the record cannot be parsed', async () => {
     const { usePomodoroStore: unreadable } = loadStore({ [KEY]: '{"state": {' });
-    await settle();
+    await settleLoad();
     expect(unreadable.getState()).toMatchObject(initialPomodoroFields('2026-04-06'));
   });
 });

@@ -9,9 +9,11 @@ import {
   type PhotoBytes,
 } from './photoBytes';
 
+import { STORAGE_KEYS } from '../../services/storageKeys';
+
 export type { PhotoBytes } from './photoBytes';
 
-const DB_NAME = 'kiv-identity';
+const DB_NAME = STORAGE_KEYS.identityPhotos;
 const PHOTOS = 'photos';
 
 let opening: Promise<IDBDatabase> | null = null;

@@ -8,13 +8,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Goal, Habit } from '../../contracts';
 import { runStorageTask } from '../../services/runStorageTask';
 import { currentUid } from '../../services/session';
+import { clearSetAside, setAside } from '../../services/storageQuarantine';
+import { reportError } from '../../services/telemetry';
 import { DEFAULT_MIRROR_PREFS, shouldMirrorGoal, shouldMirrorHabit, type MirrorPreferences } from './productivityRules';
 import { STORAGE_KEYS } from '../../services/storageKeys';
 
 /** @public */
 export const MIRROR_QUEUE_KEY = STORAGE_KEYS.mirrorQueue;
-/** The user the stored queue was written for; "" for nobody signed in. */
+/** The user the stored queue was written for; "" for nobody signed in, absent before owners were recorded. */
 const MIRROR_QUEUE_OWNER_KEY = STORAGE_KEYS.mirrorQueueOwner;
+const MIRROR_QUEUE_QUARANTINE_KEY = STORAGE_KEYS.mirrorQueueQuarantine;
 /** Where a user's queue waits while another user's is under the queue key. */
 const parkedMirrorQueueKey = (owner: string): string => `${MIRROR_QUEUE_KEY}:${owner}`;
 
@@ -47,40 +50,67 @@ function toItems(value: unknown): StoredItem[] {
   return items;
 }
 
-async function readStored(key: string): Promise<StoredItem[]> {
+/** Where a queue that could not be parsed is set aside: the owner's own key, the bare one for nobody. */
+const quarantineKeyOf = (owner: string): string =>
+  owner === '' ? MIRROR_QUEUE_QUARANTINE_KEY : `${MIRROR_QUEUE_QUARANTINE_KEY}:${owner}`;
+
+/**
+ * The queue stored under `key`. A failed read rejects, so that nothing is written over a queue not read; a text
+ * that is not a list is set aside for `owner` and the queue starts again empty.
+ */
+async function readStored(key: string, owner: string): Promise<StoredItem[]> {
+  const text = await AsyncStorage.getItem(key);
+  if (!text) return [];
+  let value: unknown;
   try {
-    const text = await AsyncStorage.getItem(key);
-    return text ? toItems(JSON.parse(text)) : [];
+    value = JSON.parse(text);
   } catch {
-    return [];
+    value = undefined;
   }
+  if (Array.isArray(value)) return toItems(value);
+  await setAside(quarantineKeyOf(owner), text);
+  await AsyncStorage.removeItem(key);
+  reportError(new Error(`${key} could not be read and was set aside`));
+  return [];
 }
 
 const writeStored = (key: string, queue: readonly StoredItem[]): Promise<void> =>
   AsyncStorage.setItem(key, JSON.stringify(queue));
 
-async function readOwner(): Promise<string | null> {
-  try {
-    return await AsyncStorage.getItem(MIRROR_QUEUE_OWNER_KEY);
-  } catch {
-    return null;
-  }
-}
+/** One queue of two, `later`'s entry kept where both hold one for the same id. */
+const joinQueues = (earlier: readonly StoredItem[], later: readonly StoredItem[]): StoredItem[] => [
+  ...earlier.filter((item) => !later.some((entry) => entry.kivId === item.kivId)),
+  ...later,
+];
 
 /**
- * The key of `owner`'s queue. The signed-in user's is brought under the queue key, and the queue found there is
- * kept under its owner's own key; a queue of nobody, or of an owner not recorded, can never be sent and is dropped.
- * The queue key is marked as nobody's while it changes hands, so a start cut short in between never gives one
- * user's entries to another.
+ * The key of `owner`'s queue (null for a queue kept only in memory). The signed-in user's is brought under the
+ * queue key, and the queue found there is kept under its owner's own key; a queue of nobody can never be sent and
+ * is dropped. The queue key is marked as nobody's while it changes hands, so a start cut short in between never
+ * gives one user's entries to another. A queue stored with no owner recorded was queued before owners were: by
+ * the person who used this device, so it goes to the first user who signs in, and until then nobody's entries are
+ * kept apart from it.
  */
-async function keyOf(owner: string): Promise<string> {
-  const holder = await readOwner();
+async function keyOf(owner: string): Promise<string | null> {
+  const holder = await AsyncStorage.getItem(MIRROR_QUEUE_OWNER_KEY);
   if (holder === owner) return MIRROR_QUEUE_KEY;
   if (owner !== (currentUid() ?? '')) return parkedMirrorQueueKey(owner);
-  const held = await readStored(MIRROR_QUEUE_KEY);
+  // Absent, not "" (which some storages read back as nothing).
+  if (holder === null && !(await AsyncStorage.getAllKeys()).includes(MIRROR_QUEUE_OWNER_KEY)) {
+    const unowned = await readStored(MIRROR_QUEUE_KEY, '');
+    if (unowned.length > 0) {
+      if (owner === '') return null;
+      // Written before the owner, so a start cut short here claims it again for the first user.
+      await writeStored(MIRROR_QUEUE_KEY, joinQueues(unowned, await readStored(parkedMirrorQueueKey(owner), owner)));
+      await AsyncStorage.setItem(MIRROR_QUEUE_OWNER_KEY, owner);
+      await AsyncStorage.removeItem(parkedMirrorQueueKey(owner));
+      return MIRROR_QUEUE_KEY;
+    }
+  }
+  const held = await readStored(MIRROR_QUEUE_KEY, holder ?? '');
   if (holder && held.length > 0) await writeStored(parkedMirrorQueueKey(holder), held);
   await AsyncStorage.setItem(MIRROR_QUEUE_OWNER_KEY, '');
-  await writeStored(MIRROR_QUEUE_KEY, owner === '' ? [] : await readStored(parkedMirrorQueueKey(owner)));
+  await writeStored(MIRROR_QUEUE_KEY, owner === '' ? [] : await readStored(parkedMirrorQueueKey(owner), owner));
   await AsyncStorage.setItem(MIRROR_QUEUE_OWNER_KEY, owner);
   if (owner !== '') await AsyncStorage.removeItem(parkedMirrorQueueKey(owner));
   return MIRROR_QUEUE_KEY;
@@ -93,7 +123,8 @@ function onQueue<T>(
 ): Promise<T> {
   return runStorageTask([MIRROR_QUEUE_KEY], async () => {
     const key = await keyOf(owner);
-    return task(await readStored(key), (queue) => writeStored(key, queue));
+    if (key === null) return task([], () => Promise.resolve());
+    return task(await readStored(key, owner), (queue) => writeStored(key, queue));
   });
 }
 
@@ -102,7 +133,8 @@ const sameEntry = (a: MirrorQueueItem, b: MirrorQueueItem): boolean =>
 
 /**
  * Queues the item at the back, replacing whatever was queued for the same id. The same operation queued again
- * keeps the failed sends it has had, so that queueing it anew does not keep it from being skipped.
+ * keeps the failed sends it has had, so that queueing it anew does not keep it from being skipped. Rejects when
+ * the queue could not be read or written; the stored queue is then as it was.
  */
 export function enqueueMirror(item: MirrorQueueItem): Promise<void> {
   const entry: StoredItem = {
@@ -130,8 +162,10 @@ export function pruneMirrorQueue(predicate: (item: MirrorQueueItem) => boolean):
 /** Removes the queue of `owner` wherever it is kept: for the deletion of that user's account. */
 export function clearMirrorQueue(owner: string): Promise<void> {
   return runStorageTask([MIRROR_QUEUE_KEY], async () => {
-    if ((await readOwner()) === owner) await AsyncStorage.multiRemove([MIRROR_QUEUE_KEY, MIRROR_QUEUE_OWNER_KEY]);
+    if ((await AsyncStorage.getItem(MIRROR_QUEUE_OWNER_KEY)) === owner)
+      await AsyncStorage.multiRemove([MIRROR_QUEUE_KEY, MIRROR_QUEUE_OWNER_KEY]);
     await AsyncStorage.removeItem(parkedMirrorQueueKey(owner));
+    await clearSetAside(quarantineKeyOf(owner));
   });
 }
 

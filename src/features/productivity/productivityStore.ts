@@ -13,6 +13,7 @@ import {
   type WeekdayCode,
 } from '../../contracts';
 import { appEventBus } from '../../services/eventBus';
+import { reportError } from '../../services/telemetry';
 import { enqueueMirror, type MirrorKind } from './mirrorQueue';
 import { createLoadActions, type LoadActions } from './productivityLoad';
 import { advanceStreak, localDateKey, localDateKeyOffset, type LocalDateKey } from './productivityRules';
@@ -231,7 +232,7 @@ function occurredAt(ms: number): string {
  * queued whether or not it was ever mirrored, since an earlier device or setting may have mirrored it.
  */
 function queueMirrorDelete(kivId: string, kivType: MirrorKind): void {
-  void enqueueMirror({ kivId, kivType, operation: 'delete' }).catch(() => undefined);
+  enqueueMirror({ kivId, kivType, operation: 'delete' }).catch(reportError);
 }
 
 const createGoalActions: ProductivityActionGroup<GoalActions> = (set, get) => ({

@@ -11,4 +11,7 @@ export const common = defineNamespace({
   'common.system': 'Sistema',
   'common.spanish': 'Español',
   'common.english': 'English',
+  'common.setAsideTitle': 'No pudimos leer tus datos guardados',
+  'common.setAsideMessage':
+    'Guardamos aparte la copia dañada y seguimos con datos nuevos. Lo que hagas desde ahora se guarda como siempre.',
 });

@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { runStorageTask } from '../../../services/runStorageTask';
+import { clearSetAside, setAside } from '../../../services/storageQuarantine';
 import {
   ACCOUNTABILITY_STORAGE_KEY,
   EMPTY_ENVELOPE,
@@ -36,7 +37,7 @@ export function emptyAccountabilityEnvelope(): AccountabilityEnvelope {
 
 /**
  * The owner's envelope. Nothing stored gives the empty envelope; a stored text that fails validation
- * is moved to the quarantine key (not deleted) and the empty envelope is given. Only storage failures reject.
+ * is set aside beside its quarantine key (never over an earlier one) and the empty envelope is given. Only storage failures reject.
  */
 export function loadAccountability(userId?: string | null): Promise<AccountabilityEnvelope> {
   const key = getAccountabilityStorageKey(userId);
@@ -46,7 +47,7 @@ export function loadAccountability(userId?: string | null): Promise<Accountabili
     if (text === null || text === '') return emptyAccountabilityEnvelope();
     const envelope = parseAccountabilityEnvelopeV1(text);
     if (envelope) return envelope;
-    await AsyncStorage.setItem(quarantineKey, text);
+    await setAside(quarantineKey, text);
     await AsyncStorage.removeItem(key);
     return emptyAccountabilityEnvelope();
   });
@@ -62,7 +63,10 @@ export function writeAccountability(envelope: AccountabilityEnvelope, userId?: s
 export function clearAccountability(userId?: string | null): Promise<void> {
   const key = getAccountabilityStorageKey(userId);
   const quarantineKey = getAccountabilityQuarantineKey(userId);
-  return runStorageTask([key, quarantineKey], () => AsyncStorage.multiRemove([key, quarantineKey]));
+  return runStorageTask([key, quarantineKey], async () => {
+    await AsyncStorage.multiRemove([key, quarantineKey]);
+    await clearSetAside(quarantineKey);
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
+import { installFakeStorage, setAsideUnder, type FakeStorage } from '../../../../test/fakeStorage';
 import type { AccountabilityEnvelope, Commitment, Cycle } from '../records';
 import { useAccountabilityStore, type CommitmentInput } from './accountabilityStore';
 import { parseAccountabilityEnvelopeV1 } from '../records';
@@ -89,7 +89,7 @@ describe('loading', () => {
     storage.put(KEY, broken);
     await store().loadState(' user-1 ');
     expect(storage.peek(KEY)).toBeNull();
-    expect(storage.peek('kiv-accountability-quarantine-v1:user-1')).toBe(broken);
+    expect(setAsideUnder(storage, 'kiv-accountability-quarantine-v1:user-1')).toEqual([broken]);
     expect(store()).toMatchObject({ stateLoaded: true, commitments: [], cycles: [], facts: [] });
     expect(store().profile.updatedAt).toBe(EPOCH);
   });

@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { migrateStoredEnvelope, runStorageTask } from '../../../services/runStorageTask';
+import { clearSetAside, setAside } from '../../../services/storageQuarantine';
 import {
   EMPTY_ENGAGEMENT_ENVELOPE,
   ENGAGEMENT_SCHEMA_VERSION,
@@ -38,7 +39,7 @@ export function emptyEngagementEnvelope(): EngagementEnvelope {
 
 /**
  * The owner's envelope. Nothing stored gives the empty envelope; a stored text that fails validation
- * is moved to the quarantine key and the empty envelope is given. Only storage failures reject.
+ * is set aside beside its quarantine key (never over an earlier one) and the empty envelope is given. Only storage failures reject.
  */
 export function loadEngagement(userId?: string | null): Promise<EngagementEnvelope> {
   const key = getEngagementStorageKey(userId);
@@ -48,7 +49,7 @@ export function loadEngagement(userId?: string | null): Promise<EngagementEnvelo
     if (text === null || text === '') return emptyEngagementEnvelope();
     const envelope = parseEngagementEnvelopeV1(text);
     if (envelope) return envelope;
-    await AsyncStorage.setItem(quarantineKey, text);
+    await setAside(quarantineKey, text);
     await AsyncStorage.removeItem(key);
     return emptyEngagementEnvelope();
   });
@@ -64,7 +65,10 @@ export function writeEngagement(envelope: EngagementEnvelope, userId?: string | 
 export function clearEngagement(userId?: string | null): Promise<void> {
   const key = getEngagementStorageKey(userId);
   const quarantineKey = getEngagementQuarantineKey(userId);
-  return runStorageTask([key, quarantineKey], () => AsyncStorage.multiRemove([key, quarantineKey]));
+  return runStorageTask([key, quarantineKey], async () => {
+    await AsyncStorage.multiRemove([key, quarantineKey]);
+    await clearSetAside(quarantineKey);
+  });
 }
 
 /** The newest 400 slots (by day, then minute) and up to 600 facts of the slots kept. */

@@ -1,4 +1,4 @@
-import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
+import { installFakeStorage, setAsideUnder, type FakeStorage } from '../../../../test/fakeStorage';
 import { EMPTY_ENGAGEMENT_ENVELOPE, parseEngagementEnvelopeV1, type EngagementEnvelope, type EngagementSlot } from '../records';
 import { useEngagementStore } from './engagementStore';
 import { getEngagementStorageKey, migrateEngagementGuestToUser } from './engagementStorage';
@@ -43,7 +43,7 @@ describe('loading', () => {
       await store().loadState('user-1');
       expect(store()).toMatchObject({ stateLoaded: true, slots: [], profile: { enabled: false, updatedAt: EPOCH } });
       expect(storage.peek(KEY)).toBeNull();
-      expect(storage.peek('kiv-engagement-quarantine-v1:user-1')).toBe(text);
+      expect(setAsideUnder(storage, 'kiv-engagement-quarantine-v1:user-1')).toEqual([text]);
     },
   );
 

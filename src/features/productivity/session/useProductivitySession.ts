@@ -1,15 +1,30 @@
 // The productivity side of the signed-in session: the store loaded when the session starts and reloaded for
 // whoever signs in, saved shortly after every change and at once when the app is hidden, kept up with other
-// tabs' saves, the overall streak advanced and a perfect day announced.
+// tabs' saves, the overall streak advanced and a perfect day announced; the person told when stored data could
+// not be read and was set aside.
 import { useEffect } from 'react';
 
+import { useI18n } from '../../../i18n';
+import { showAlert } from '../../../services/alerts';
 import { useProductivityStore } from '../productivityStore';
+import { onEnvelopeSetAside } from '../sync';
 import { useAutosave } from './useAutosave';
 import { useOtherTabsWrites } from './useOtherTabsWrites';
 import { useSaveWhenHidden } from './useSaveWhenHidden';
 import { useStreakAndPerfectDay } from './useStreakAndPerfectDay';
 
+/** Tells the person, once for each, of stored data that could not be read and was set aside. */
+function useSetAsideNotice(): void {
+  const { t } = useI18n();
+  useEffect(
+    () =>
+      onEnvelopeSetAside(() => showAlert(t('common.setAsideTitle'), t('common.setAsideMessage'), [{ text: t('common.close') }])),
+    [t],
+  );
+}
+
 export function useProductivitySession(userId: string | null): void {
+  useSetAsideNotice();
   useEffect(() => {
     // Does nothing when the store is already loaded.
     void useProductivityStore.getState().loadState();

@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 
-import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
+import { installFakeStorage, setAsideUnder, type FakeStorage } from '../../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../../test/productivityFixtures';
 import { runStorageTask } from '../../../services/runStorageTask';
 import {
@@ -9,9 +9,11 @@ import {
   getProductivityStorageKey,
   loadLocalProductivity,
   migrateLocalGuestToUser,
+  onEnvelopeSetAside,
   replaceLocalProductivity,
   writeLocalProductivity,
 } from './envelopeStorage';
+import { DamagedStoredValueError } from '../../../services/damagedStoredValue';
 import type { Goal, SyncMutation } from '../../../contracts';
 import { emptyEnvelope, emptyPullState, fingerprintValue, type EntityMetadata, type ProductivityEnvelope } from './envelope';
 import { parseProductivityEnvelopeV9 } from './parseEnvelope';
@@ -53,10 +55,25 @@ function deleteMutation(mutationId: string, entityId: string) {
   };
 }
 
+const NOW = Date.UTC(2026, 2, 29, 10, 0, 0);
+
 let storage: FakeStorage;
+let now: jest.SpyInstance<number, []>;
+let told: jest.Mock;
+let stopTelling: () => void;
 beforeEach(() => {
   storage = installFakeStorage();
+  // The real clock unless a test sets one: values set aside are kept under the time they were set aside.
+  now = jest.spyOn(Date, 'now');
+  told = jest.fn();
+  stopTelling = onEnvelopeSetAside(told);
 });
+afterEach(() => {
+  stopTelling();
+  now.mockRestore();
+});
+
+const setAside = (quarantine: string): string[] => setAsideUnder(storage, quarantine);
 
 describe('keys and device id', () => {
   it.each([
@@ -172,11 +189,15 @@ describe('loadLocalProductivity', () => {
   });
 
   it('moves a user key that is not JSON to its quarantine and moves the valid bare envelope in its place', async () => {
+    now.mockReturnValue(NOW);
     const bare = envelopeWith({ data: makeData({ goals: [makeGoal('bare')] }) });
     storage.put(USER, 'not json');
     storage.put(BARE, text(bare));
     expect(await loadLocalProductivity('user-1')).toEqual(bare);
-    expect(storage.dump()).toEqual({ [USER]: text(bare), 'kiv-productivity-quarantine-v9:user-1': 'not json' });
+    expect(storage.dump()).toEqual({
+      [USER]: text(bare),
+      [`kiv-productivity-quarantine-v9:user-1@${new Date(NOW).toISOString()}`]: 'not json',
+    });
   });
 
   it.each([
@@ -189,15 +210,53 @@ describe('loadLocalProductivity', () => {
         '"schemaVersion":9',
         '"schemaVersion":"9"',
       );
-      storage.put(key, damaged);
-      expect(await loadLocalProductivity(uid)).toEqual(emptyEnvelope());
-      expect(storage.peek(quarantine)).toBe(damaged);
-      expect(parseProductivityEnvelopeV9(storage.peek(key))).toEqual(emptyEnvelope());
+      // One an earlier build kept under the quarantine key itself, then one set aside at each load, a minute apart.
+      storage.put(quarantine, 'from an earlier build');
+      const damagedAt = (minute: number) => damaged.replace('"kept"', `"kept-${minute}"`);
+      for (let minute = 0; minute < 6; minute += 1) {
+        now.mockReturnValue(NOW + minute * 60_000);
+        storage.put(key, damagedAt(minute));
+        expect(await loadLocalProductivity(uid)).toEqual(emptyEnvelope());
+        expect(parseProductivityEnvelopeV9(storage.peek(key))).toEqual(emptyEnvelope());
+      }
+      // Never one over another: the newest five stay, by time.
+      expect(setAside(quarantine)).toEqual([1, 2, 3, 4, 5].map(damagedAt));
+      expect(told).toHaveBeenCalledTimes(6);
+
       await clearLocalProductivity(uid);
-      expect(storage.peek(quarantine)).toBeNull();
+      expect(setAside(quarantine)).toEqual([]);
       expect(storage.peek(key)).toBeNull();
     },
   );
+
+  it('sets aside what is left of a stored value with a part missing, tells once, and goes on under a fresh envelope', async () => {
+    const bare = envelopeWith({ data: makeData({ goals: [makeGoal('bare')] }) });
+    storage.put(USER, '{"schemaVersion":9,"data":{"goals":[{"id":"a"},{"id":"b"},{"id":"c"}]');
+    storage.put(BARE, text(bare));
+    storage.fail(
+      'getItem',
+      { key: USER, times: 2 },
+      new DamagedStoredValueError(USER, '{"schemaVersion":9,"data":{"goals":[{"id":"a"},{"id":"c"}]'),
+    );
+    expect(await loadLocalProductivity('user-1')).toEqual(bare);
+    expect(setAside('kiv-productivity-quarantine-v9:user-1')).toEqual([
+      '{"schemaVersion":9,"data":{"goals":[{"id":"a"},{"id":"c"}]',
+    ]);
+    expect(told).toHaveBeenCalledTimes(1);
+
+    const edited = envelopeWith({ data: makeData({ goals: [makeGoal('bare'), makeGoal('after')] }) });
+    await writeLocalProductivity(edited, 'user-1');
+    expect(await loadLocalProductivity('user-1')).toEqual(edited);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes on a read that fails for any other reason, and sets nothing aside', async () => {
+    storage.put(USER, text(emptyEnvelope()));
+    storage.fail('getItem', { key: USER });
+    await expect(loadLocalProductivity('user-1')).rejects.toThrow('Storage getItem failed');
+    expect(storage.peek(USER)).toBe(text(emptyEnvelope()));
+    expect(told).not.toHaveBeenCalled();
+  });
 
   it('migrates the legacy data when the bare envelope is invalid, and leaves the invalid bare envelope alone', async () => {
     storage.put(BARE, '{"schemaVersion":9}');

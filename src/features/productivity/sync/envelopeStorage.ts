@@ -4,7 +4,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from '../../../services/randomUUID';
 
+import { isDamagedStoredValue } from '../../../services/damagedStoredValue';
 import { migrateStoredEnvelope, runStorageTask } from '../../../services/runStorageTask';
+import { clearSetAside, setAside } from '../../../services/storageQuarantine';
+import { reportError } from '../../../services/telemetry';
 import { announceStorageWrite } from '../../../services/storageWriteSignal';
 import { HOME_STATE_KEY } from '../productivityRules';
 import { discardUnsavedEdits } from '../unsavedEdits';
@@ -31,7 +34,7 @@ export { LEGACY_PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY } f
 /** @public */
 export const PRODUCTIVITY_STORAGE_KEY = STORAGE_KEYS.productivity;
 const DEVICE_ID_STORAGE_KEY = STORAGE_KEYS.deviceId;
-/** Holds the last stored envelope text that could not be read, so that nothing a person saved is destroyed. */
+/** Where stored envelope texts that could not be read are set aside, so that nothing a person saved is destroyed. */
 const PRODUCTIVITY_QUARANTINE_KEY = STORAGE_KEYS.productivityQuarantine;
 
 const userKey = (userId: string | null | undefined): string | null => {
@@ -50,16 +53,52 @@ function getProductivityQuarantineKey(userId?: string | null): string {
   return id === null ? PRODUCTIVITY_QUARANTINE_KEY : `${PRODUCTIVITY_QUARANTINE_KEY}:${id}`;
 }
 
-/** Moves the unreadable text under the user's key to the quarantine key, unless someone wrote the key meanwhile. */
+// The person is told once of each envelope set aside: a notice nobody listens for yet waits for the first listener.
+const setAsideListeners = new Set<() => void>();
+let untoldSetAside = false;
+
+function tellSetAside(): void {
+  if (setAsideListeners.size === 0) untoldSetAside = true;
+  for (const listener of setAsideListeners) listener();
+}
+
+/** Calls `listener` for every envelope set aside from now on, and at once for one set aside before anyone listened. */
+export function onEnvelopeSetAside(listener: () => void): () => void {
+  setAsideListeners.add(listener);
+  if (untoldSetAside) {
+    untoldSetAside = false;
+    listener();
+  }
+  return () => {
+    setAsideListeners.delete(listener);
+  };
+}
+
+/** The stored text of the key, or what is left of it when it is damaged (marked so). */
+async function readForQuarantine(key: string): Promise<{ text: string | null; damaged: boolean }> {
+  try {
+    return { text: await AsyncStorage.getItem(key), damaged: false };
+  } catch (error) {
+    if (isDamagedStoredValue(error)) return { text: error.remains, damaged: true };
+    throw error;
+  }
+}
+
+/**
+ * Sets the unreadable text under the user's key aside, beside any set aside before, and empties the key, unless
+ * someone wrote the key meanwhile.
+ */
 async function quarantineEnvelope(userId: string | null | undefined): Promise<void> {
   const key = getProductivityStorageKey(userId);
   const quarantineKey = getProductivityQuarantineKey(userId);
   await runStorageTask([key, quarantineKey], async () => {
-    const text = await AsyncStorage.getItem(key);
-    if (!text || parseProductivityEnvelopeV9(text)) return;
+    const { text, damaged } = await readForQuarantine(key);
+    if (!damaged && (!text || parseProductivityEnvelopeV9(text))) return;
     forget(key);
-    await AsyncStorage.setItem(quarantineKey, text);
+    await setAside(quarantineKey, text ?? '');
     await AsyncStorage.removeItem(key);
+    reportError(new Error(`${key} could not be read and was set aside`));
+    tellSetAside();
   });
 }
 
@@ -105,9 +144,16 @@ function forget(...keys: string[]): void {
   for (const key of keys) lastKnown.delete(key);
 }
 
-/** The envelope stored under the key: undefined when nothing is, null when what is stored is not valid. */
+/** The envelope stored under the key: undefined when nothing is, null when what is stored is not valid or not whole. */
 async function readEnvelope(key: string): Promise<ProductivityEnvelope | null | undefined> {
-  const stored = await AsyncStorage.getItem(key);
+  let stored: string | null;
+  try {
+    stored = await AsyncStorage.getItem(key);
+  } catch (error) {
+    if (!isDamagedStoredValue(error)) throw error;
+    forget(key);
+    return null;
+  }
   if (!stored) {
     forget(key);
     return undefined;
@@ -265,6 +311,7 @@ export async function clearLocalProductivity(userId?: string | null): Promise<vo
     await runStorageTask(keys, async () => {
       forget(...keys);
       await AsyncStorage.multiRemove(keys);
+      await clearSetAside(getProductivityQuarantineKey(userId));
     });
     announceStorageWrite(keys);
     return;
@@ -279,6 +326,7 @@ export async function clearLocalProductivity(userId?: string | null): Promise<vo
   await runStorageTask(keys, async () => {
     forget(...keys);
     await AsyncStorage.multiRemove(keys);
+    await clearSetAside(PRODUCTIVITY_QUARANTINE_KEY);
   });
   announceStorageWrite(keys);
 }

@@ -8,6 +8,7 @@ export {
   getProductivityStorageKey,
   loadLocalProductivity,
   migrateLocalGuestToUser,
+  onEnvelopeSetAside,
   replaceLocalProductivity,
   writeLocalProductivity,
 } from './envelopeStorage';

@@ -12,4 +12,7 @@ export const common: EnglishOf<typeof spanish> = {
   'common.system': 'System',
   'common.spanish': 'Español',
   'common.english': 'English',
+  'common.setAsideTitle': 'We could not read your saved data',
+  'common.setAsideMessage':
+    'We kept the damaged copy aside and went on with fresh data. What you do from now on is saved as usual.',
 };

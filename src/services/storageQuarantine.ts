@@ -1,0 +1,43 @@
+// A stored value that cannot be read is set aside, never written over: each one under a key of its own, the
+// quarantine key followed by "@" and the time it was set aside, so that a second damaged value does not replace
+// the first. The newest few are kept until the person's data is cleared. Callers run these on the storage queue
+// of the quarantine key.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/**
+ * The quarantine key of a record: "-quarantine" before its version ("kiv-productivity-v9" gives
+ * "kiv-productivity-quarantine-v9"), or after a key that has none; a per-user suffix stays at the end.
+ */
+export function quarantineKeyOf(key: string): string {
+  const [base = key, ...owner] = key.split(':');
+  const suffix = owner.length > 0 ? `:${owner.join(':')}` : '';
+  const versioned = /^(.*)(-v\d+)$/.exec(base);
+  return `${versioned ? `${versioned[1]}-quarantine${versioned[2]}` : `${base}-quarantine`}${suffix}`;
+}
+
+/** How many set-aside values one quarantine key keeps; past it the oldest goes. */
+const QUARANTINE_BOUND = 5;
+
+/** The keys that hold values set aside under `quarantineKey`, oldest first (one under the key itself, as earlier builds wrote it, before any other). */
+async function setAsideKeys(quarantineKey: string): Promise<string[]> {
+  const keys = await AsyncStorage.getAllKeys();
+  return keys.filter((key) => key === quarantineKey || key.startsWith(`${quarantineKey}@`)).sort();
+}
+
+/** Keeps `text` under a new key beside the ones already set aside, and lets the oldest go past the bound. */
+export async function setAside(quarantineKey: string, text: string, now: number = Date.now()): Promise<string> {
+  const held = await setAsideKeys(quarantineKey);
+  const stamped = `${quarantineKey}@${new Date(now).toISOString()}`;
+  let key = stamped;
+  for (let count = 1; held.includes(key); count += 1) key = `${stamped}~${count}`;
+  await AsyncStorage.setItem(key, text);
+  const excess = held.slice(0, Math.max(0, held.length + 1 - QUARANTINE_BOUND));
+  if (excess.length > 0) await AsyncStorage.multiRemove(excess);
+  return key;
+}
+
+/** Removes every value set aside under `quarantineKey`. */
+export async function clearSetAside(quarantineKey: string): Promise<void> {
+  const keys = await setAsideKeys(quarantineKey);
+  if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+}
