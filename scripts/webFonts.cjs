@@ -336,7 +336,12 @@ function writeWebFonts(out = OUT) {
   const stamp = path.join(out, '.made');
   if (fs.existsSync(stamp) && fs.statSync(stamp).mtimeMs >= newestInput) return;
   fs.mkdirSync(out, { recursive: true });
-  for (const [name, bytes] of webFonts()) fs.writeFileSync(path.join(out, name), bytes);
+  // Each file is put in place whole: two exports may start at once, and one may be reading what the other writes.
+  for (const [name, bytes] of webFonts()) {
+    const partial = path.join(out, `${name}.${process.pid}.partial`);
+    fs.writeFileSync(partial, bytes);
+    fs.renameSync(partial, path.join(out, name));
+  }
   fs.writeFileSync(stamp, '');
 }
 
