@@ -60,6 +60,8 @@ module.exports = {
       transform: withMjs(webPreset),
       transformIgnorePatterns,
       setupFiles: [...(webPreset.setupFiles || []), '<rootDir>/test/setupWeb.ts'],
+      // The web build's fonts are made at export (scripts/webFonts.cjs); a test needs none of their bytes.
+      moduleNameMapper: { ...webPreset.moduleNameMapper, '\\.woff2$': '<rootDir>/test/mocks/fontFile.js' },
       moduleFileExtensions: [...webPreset.moduleFileExtensions, 'mjs'],
     },
     {

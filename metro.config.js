@@ -1,9 +1,14 @@
-// Metro as Expo sets it up, with one change: on web, AsyncStorage is the app's IndexedDB storage
-// (src/services/indexedDbStorage.ts) instead of the package's localStorage form, for every importer.
+// Metro as Expo sets it up, with two changes: on web, AsyncStorage is the app's IndexedDB storage
+// (src/services/indexedDbStorage.ts) instead of the package's localStorage form, for every importer; and the web
+// build's WOFF2 fonts are made from the font packages before anything is bundled (scripts/webFonts.cjs).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { writeWebFonts } = require('./scripts/webFonts.cjs');
+
+writeWebFonts();
 
 const config = getDefaultConfig(__dirname);
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const ASYNC_STORAGE = '@react-native-async-storage/async-storage';
 const WEB_STORAGE = path.join(__dirname, 'src', 'services', 'indexedDbStorage.ts');

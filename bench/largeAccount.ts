@@ -99,3 +99,13 @@ export function toggleHabitAt(data: ProductivityData, index: number): Productivi
   habits[index] = { ...habit, completed: !habit.completed };
   return { ...data, habits };
 }
+
+/** The data with one milestone of one goal checked or unchecked, as one tap changes it. */
+export function toggleMilestoneAt(data: ProductivityData, goalIndex: number, milestoneIndex: number): ProductivityData {
+  const goals = data.goals.slice();
+  const goal = goals[goalIndex]!;
+  const milestones = goal.milestones.slice();
+  milestones[milestoneIndex] = { ...milestones[milestoneIndex]!, completed: !milestones[milestoneIndex]!.completed };
+  goals[goalIndex] = { ...goal, milestones };
+  return { ...data, goals };
+}

@@ -181,6 +181,11 @@ async function firstSynchronisation(target: MeasuredCloud, where: string, goal?:
   const label = `first synchronisation of ${ENTITIES} entities, ${where} (loadState, ${bodies.length} pages, ${(bytes.length / 1e6).toFixed(1)} MB)`;
   reportPairs(label, samples.total, baselines.fetch, 'fetching the same bytes in one request');
   reportPairs(label, samples.total, baselines.floor, 'one fetch + JSON.parse + JSON.stringify of the same bytes', goal);
+  const ratios = samples.total.map((ms, index) => ms / baselines.floor[index]!).sort((a, b) => a - b);
+  process.stdout.write(
+    `  each run against that floor: ${ratios.map((ratio) => `${ratio.toFixed(2)}x`).join(', ')} ` +
+      `(spread ${ratios[0]!.toFixed(2)}-${ratios[ratios.length - 1]!.toFixed(2)}x)\n`,
+  );
   reportPairs('  of which waiting for the sync function', samples.waiting, baselines.floor, 'that floor');
   reportPairs('  of which the client itself', samples.client, baselines.floor, 'that floor');
 }

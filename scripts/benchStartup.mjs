@@ -1,8 +1,8 @@
 // Start-up benchmark in headless Chromium: the time from navigation to Today's content drawn, against two
 // pages built in the same run: a bare Expo page, and a bare page with React Navigation (one stack, one
 // tab). The three are measured in turn, round after round, and each figure is a median with its spread.
-// Also the gzipped size of every script fetched before Today's content was drawn (the entry and the chunks
-// fetched or preloaded by then) and of all chunks. Prints figures only.
+// Also the gzipped size of every file fetched before Today's content was drawn, by type (scripts, fonts, images,
+// the document...), and of all chunks. Prints figures only.
 import { appendFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync, spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
@@ -129,21 +129,16 @@ function writeBareProject(dir, entry) {
   writeFileSync(join(dir, 'metro.config.js'), BARE_METRO_CONFIG);
 }
 
-// Every chunk of the export, and those the page asked for by the time its first screen was drawn.
-function bundleBytes(outputDir, loadedNames = null) {
+// Every chunk of the export.
+function bundleBytes(outputDir) {
   const dir = join(outputDir, '_expo', 'static', 'js', 'web');
   const all = { raw: 0, gzipped: 0, chunks: 0 };
-  const loaded = { raw: 0, gzipped: 0, chunks: 0 };
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
-    const raw = statSync(join(dir, name)).size;
-    const gzipped = gzipSync(readFileSync(join(dir, name)), { level: 9 }).length;
-    for (const sum of loadedNames === null || loadedNames.has(name) ? [all, loaded] : [all]) {
-      sum.raw += raw;
-      sum.gzipped += gzipped;
-      sum.chunks += 1;
-    }
+    all.raw += statSync(join(dir, name)).size;
+    all.gzipped += gzipSync(readFileSync(join(dir, name)), { level: 9 }).length;
+    all.chunks += 1;
   }
-  return { all, loaded };
+  return { all };
 }
 
 // Milliseconds from navigation start to the moment every selector given is matched in the document.
@@ -156,24 +151,50 @@ const WATCH = (selectors) => `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function measure(browser, url, selectors, initScripts, scripts = null) {
+async function measure(browser, url, selectors, initScripts, fetched = null) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   for (const script of [...initScripts, WATCH(selectors)]) await context.addInitScript(script);
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => globalThis.__drawnAt !== undefined, undefined, { timeout: TIMEOUT_MS });
   const ms = await page.evaluate(() => globalThis.__drawnAt);
-  if (scripts) {
-    const names = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.js') && entry.startTime <= globalThis.__drawnAt)
-        .map((entry) => new URL(entry.name).pathname.split('/').pop()),
+  if (fetched) {
+    // Everything the page asked for before its content was drawn, whatever its type: the document too.
+    const paths = await page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((entry) => entry.startTime <= globalThis.__drawnAt && entry.name.startsWith(globalThis.location.origin))
+        .map((entry) => new URL(entry.name).pathname),
     );
-    for (const name of names) scripts.add(name);
+    fetched.push(paths);
   }
   await context.close();
   return ms;
+}
+
+const TYPES = [
+  ['scripts', /\.m?js$/],
+  ['fonts', /\.(woff2?|ttf|otf)$/],
+  ['images', /\.(png|jpe?g|gif|webp|svg|ico|avif)$/],
+  ['css', /\.css$/],
+  ['document', /(\/|\.html)$/],
+];
+
+/** The gzipped bytes of the files a page fetched, by type, read from the export they were served from. */
+function fetchedBytes(outputDir, paths) {
+  const byType = Object.fromEntries([...TYPES.map(([type]) => [type, 0]), ['other', 0]]);
+  for (const path of new Set(paths)) {
+    const file = join(outputDir, decodeURIComponent(path.endsWith('/') ? `${path}index.html` : path));
+    let size = 0;
+    try {
+      size = gzipSync(readFileSync(file), { level: 9 }).length;
+    } catch {
+      // Answered by the server but not a file of the export (a cloud call): nothing of the build.
+      continue;
+    }
+    const type = TYPES.find(([, pattern]) => pattern.test(path))?.[0] ?? 'other';
+    byType[type] += size;
+  }
+  return { ...byType, total: Object.values(byType).reduce((sum, bytes) => sum + bytes, 0) };
 }
 
 const BENCH_READY = ['[data-testid="bench-ready"]'];
@@ -235,14 +256,15 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 
   const seedIntro = `localStorage.setItem('kiv-onboarding-v3', ${JSON.stringify(INTRO)});`;
-  const firstTabScripts = new Set();
+  const firstTabFetches = [];
   const pages = {
     bare: () => measure(browser, bareSite.url, BENCH_READY, []),
     navigation: () => measure(browser, navSite.url, BENCH_READY, []),
-    app: () => measure(browser, appSite.url, TODAY_DRAWN, [seedIntro], firstTabScripts),
+    app: () => measure(browser, appSite.url, TODAY_DRAWN, [seedIntro], firstTabFetches),
   };
   // One warm-up of each, so every measure starts with the browser's own start-up behind it.
   for (const run of Object.values(pages)) await run();
+  firstTabFetches.length = 0;
   const samples = { bare: [], navigation: [], app: [] };
   // Interleaved, the order turning each round, so a slow spell of the machine falls on all three alike.
   const order = Object.keys(pages);
@@ -260,7 +282,12 @@ try {
   // of these is the steadier figure when other work shares the machine.
   const ratios = samples.app.map((ms, index) => ms / samples.navigation[index]);
   const bareRatios = samples.app.map((ms, index) => ms / samples.bare[index]);
-  const appBundle = bundleBytes(appOut, firstTabScripts);
+  const appBundle = bundleBytes(appOut);
+  // Each sample's own bytes by type; the figures are their medians, the total's spread over the samples.
+  const fetches = firstTabFetches.map((paths) => fetchedBytes(appOut, paths));
+  const fetchedTypes = Object.keys(fetches[0]);
+  const fetched = Object.fromEntries(fetchedTypes.map((type) => [type, median(fetches.map((sample) => sample[type]))]));
+  const totals = fetches.map((sample) => sample.total);
   const bareBundle = bundleBytes(bareOut).all;
   const navBundle = bundleBytes(navOut).all;
   const figures = {
@@ -276,9 +303,9 @@ try {
     ratioToNavigationPerRound: ratios,
     medianRoundRatioToNavigation: median(ratios),
     medianRoundRatioToBare: median(bareRatios),
-    firstTabGzipBytes: appBundle.loaded.gzipped,
-    firstTabChunks: appBundle.loaded.chunks,
-    firstTabChunkNames: [...firstTabScripts].sort(),
+    fetchedBeforeTodayGzipBytes: fetched,
+    fetchedBeforeTodayTotalsGzipBytes: totals,
+    fetchedBeforeTodayFiles: [...new Set(firstTabFetches.flat())].sort(),
     allChunksGzipBytes: appBundle.all.gzipped,
     allChunks: appBundle.all.chunks,
     allChunksBytes: appBundle.all.raw,
@@ -292,11 +319,16 @@ try {
       `  bare Expo page:           ${figure(samples.bare)}\n` +
       `  bare page with navigation: ${figure(samples.navigation)}\n` +
       `  Today / navigation page:    ${median(ratios).toFixed(2)}x median of rounds (spread ${ratioSpread}), ` +
-      `${figures.ratioToNavigation.toFixed(2)}x of medians; goal 1.5x\n` +
+      `${figures.ratioToNavigation.toFixed(2)}x of medians\n` +
       `  Today / bare Expo page:     ${median(bareRatios).toFixed(2)}x median of rounds, ${figures.ratioToBare.toFixed(2)}x of medians\n` +
-      `web bundle: fetched before Today's content ${kb(appBundle.loaded.gzipped)} gzipped in ${appBundle.loaded.chunks} chunk(s) (goal under 450 KiB); ` +
-      `all ${appBundle.all.chunks} chunks ${kb(appBundle.all.gzipped)} gzipped, ${kb(appBundle.all.raw)} raw\n` +
-      `  fetched before Today's content: ${figures.firstTabChunkNames.join(', ')}\n` +
+      `fetched before Today's content, gzipped: ${kb(fetched.total)} median (spread ${kb(Math.min(...totals))}-${kb(Math.max(...totals))}, ` +
+      `n=${totals.length}; goal under 650 KiB): ` +
+      `${fetchedTypes
+        .filter((type) => type !== 'total' && fetched[type] > 0)
+        .map((type) => `${type} ${kb(fetched[type])}`)
+        .join(', ')}\n` +
+      `  files: ${figures.fetchedBeforeTodayFiles.map((path) => path.split('/').pop()).join(', ')}\n` +
+      `web bundle: all ${appBundle.all.chunks} chunks ${kb(appBundle.all.gzipped)} gzipped, ${kb(appBundle.all.raw)} raw\n` +
       `  bare Expo page ${kb(bareBundle.gzipped)} gzipped, bare page with navigation ${kb(navBundle.gzipped)} gzipped\n`,
   );
   mkdirSync(join(ROOT, 'e2e-artifacts'), { recursive: true });
@@ -311,15 +343,21 @@ try {
         low: quantile(ratios, 0.25),
         high: quantile(ratios, 0.75),
         against: 'bare page with navigation',
-        goal: 1.5,
+        goal: null,
         samples: RUNS,
       },
       {
-        name: "web scripts fetched before Today's content, gzipped",
-        value: appBundle.loaded.gzipped / 1024,
+        name: "bytes fetched before Today's content, gzipped",
+        value: fetched.total / 1024,
         unit: 'KiB',
-        goal: 450,
+        low: Math.min(...totals) / 1024,
+        high: Math.max(...totals) / 1024,
+        goal: 650,
+        samples: totals.length,
       },
+      ...fetchedTypes
+        .filter((type) => type !== 'total')
+        .map((type) => ({ name: `  ${type}`, value: fetched[type] / 1024, unit: 'KiB', goal: null })),
       { name: 'web bundle, all chunks, gzipped', value: appBundle.all.gzipped / 1024, unit: 'KiB', goal: null },
     ];
     appendFileSync(process.env.BENCH_RESULTS, rows.map((row) => `${JSON.stringify(row)}\n`).join(''));

@@ -110,6 +110,23 @@ try {
       result.coldLoad,
       null,
     );
+    comparison(
+      `  first save after a cold load (one milestone of the first goal)`,
+      'one JSON.stringify of the envelope in the page',
+      result.firstSave,
+      1.5,
+    );
+    const parts = result.firstSaveParts;
+    process.stdout.write(
+      `  that save wrote ${parts.written} of ${parts.stored} stored parts (${(parts.characters / 1e3).toFixed(0)} K chars)\n`,
+    );
+    rows.push({
+      name: '  parts that first save wrote',
+      value: parts.written,
+      unit: 'parts',
+      against: `${parts.stored} parts stored`,
+      samples: result.firstSave.samples,
+    });
   }
   if (process.env.BENCH_RESULTS)
     appendFileSync(process.env.BENCH_RESULTS, rows.map((row) => `${JSON.stringify(row)}\n`).join(''));

@@ -9,8 +9,8 @@ import {
   persistLocalProductivity,
   writeLocalProductivity,
 } from '../../src/features/productivity/sync';
-import { createIndexedDbStorage } from '../../src/services/indexedDbStorage';
-import { largeProductivityData, toggleHabitAt } from '../largeAccount';
+import { createIndexedDbStorage, splitIntoParts } from '../../src/services/indexedDbStorage';
+import { largeProductivityData, toggleHabitAt, toggleMilestoneAt } from '../largeAccount';
 import { median, now, quantile, sampleInterleaved, type Comparison } from '../sampling';
 
 export interface WebSaveFigures {
@@ -19,6 +19,10 @@ export interface WebSaveFigures {
   /** The longest task seen during each measured save, in milliseconds (0 when none passed 50 ms), over the saves. */
   longestTask: { median: number; low: number; high: number; max: number; saves: number };
   coldLoad: Comparison;
+  /** The first save after a cold load: a milestone of the first goal checked, whose queued change sits first. */
+  firstSave: Comparison;
+  /** The parts that first save wrote (median over the samples), of the parts stored. */
+  firstSaveParts: { written: number; characters: number; stored: number };
 }
 
 /** Long tasks the browser reported, kept to tell which fell inside a save. */
@@ -26,6 +30,17 @@ const longTasks: { start: number; duration: number }[] = [];
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
 }).observe({ type: 'longtask', buffered: true });
+
+// The parts of long values each write puts, counted while a measured save runs: parts have array keys.
+let counting: { parts: number; characters: number } | null = null;
+const put = IDBObjectStore.prototype.put;
+IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+  if (counting && Array.isArray(key)) {
+    counting.parts += 1;
+    counting.characters += String(value).length;
+  }
+  return put.call(this, value, key);
+};
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -76,6 +91,27 @@ async function measureAccount(kind: 'synced' | 'guest'): Promise<WebSaveFigures>
     baseline: () => JSON.stringify(envelope),
     sampleMs: 1,
   });
+  // The first save after a cold load: each sample loads the stored text afresh (written by the other tab), as a
+  // reload of the page does, then saves one tap on the first goal.
+  let loaded = await loadLocalProductivity(user);
+  const written: { parts: number; characters: number }[] = [];
+  const firstSave = await sampleInterleaved({
+    measure: async () => {
+      const edited = toggleMilestoneAt(loaded.data, 0, 1);
+      counting = { parts: 0, characters: 0 };
+      await persistLocalProductivity(edited, user, loaded.data, loaded);
+      written.push(counting);
+      counting = null;
+    },
+    reset: async () => {
+      turn += 1;
+      await otherTab.setItem(key, texts[turn % 2]!);
+      loaded = await loadLocalProductivity(user);
+      await settle();
+    },
+    baseline: () => JSON.stringify(envelope),
+    sampleMs: 1,
+  });
   await AsyncStorage.removeItem(key);
   return {
     characters,
@@ -88,6 +124,12 @@ async function measureAccount(kind: 'synced' | 'guest'): Promise<WebSaveFigures>
       saves: longest.length,
     },
     coldLoad,
+    firstSave,
+    firstSaveParts: {
+      written: median(written.map((entry) => entry.parts)),
+      characters: median(written.map((entry) => entry.characters)),
+      stored: splitIntoParts(stored).length,
+    },
   };
 }
 

@@ -1,9 +1,11 @@
 import type { ComponentProps } from 'react';
 import IoniconsFont from '@expo/vector-icons/Ionicons';
 
-export type IoniconsProps = ComponentProps<typeof IoniconsFont>;
+import type { IconName } from './iconNames';
 
-export type IoniconName = IoniconsProps['name'];
+export type IoniconName = IconName;
+
+type IoniconsProps = Omit<ComponentProps<typeof IoniconsFont>, 'name'> & { name: IoniconName };
 
 // Draws from the font registered as "ionicons" at start. Only this entry of the icon package is
 // imported: its root module pulls in every icon font.

@@ -146,6 +146,31 @@ describe('long values kept in parts', () => {
     await expect(open().getItem(KEY)).resolves.toBe(edited);
   });
 
+  it('stores a record moved from the middle of a long list to its end by rewriting the parts around it, not every part after it', async () => {
+    // As a save does with the outbox: a change to an entity already queued drops its entry and queues it again last.
+    const moved = (from: number) => {
+      const value = JSON.parse(records(30_000)) as { goals: unknown[] };
+      const [record] = value.goals.splice(from, 1);
+      value.goals.push({ ...(record as object), title: 'Moved to the end' });
+      return JSON.stringify(value);
+    };
+    const storage = open();
+    await storage.setItem(KEY, records(30_000));
+    const before = await rawParts();
+    expect(before.size).toBeGreaterThan(20);
+    // A reload of the page reads the parts, and its first write compares with what it read.
+    const reloaded = open();
+    await expect(reloaded.getItem(KEY)).resolves.toBe(records(30_000));
+    for (const from of [100, 12_000]) {
+      await reloaded.setItem(KEY, moved(from));
+      const after = await rawParts();
+      const rewritten = [...after].filter(([index, text]) => before.get(index) !== text);
+      expect(rewritten.length).toBeLessThanOrEqual(4);
+      await expect(open().getItem(KEY)).resolves.toBe(moved(from));
+      await reloaded.setItem(KEY, records(30_000));
+    }
+  });
+
   it("sees another tab's write, and a write on top of it keeps the other tab's parts out of its own", async () => {
     const tab = open();
     const other = open();

@@ -25,11 +25,15 @@ const MOVED_MARKER = 'localStorageMoved';
 
 /** Values at least this long are kept in parts. */
 export const PARTED_FROM = 1 << 20;
-// A part ends after a "},{" at least PART_MIN characters into it, or at PART_MAX: a cut depends only on where the
-// part starts and on the text after it, so an edit that changes a length moves the cuts of its own part alone.
+// A part ends after a "},{" at least PART_MIN characters into it, or at PART_MAX. A write that knows the parts stored
+// before keeps those it finds unchanged at their place, and ends a changed part where the next stored part now
+// begins: an edit, or a record moved from the middle of a list to its end, rewrites the parts it touches and no
+// part after them keeps a shifted cut.
 const PART_MIN = 1 << 16;
 const PART_MAX = 1 << 18;
 const CUT = '},{';
+// The opening characters of a stored part that tell where it begins in the new text.
+const ANCHOR = 256;
 
 /** What the values store holds for a value kept in parts. */
 interface PartedRecord {
@@ -49,16 +53,38 @@ function isPartedRecord(value: unknown): value is PartedRecord {
   );
 }
 
-export function splitIntoParts(text: string): string[] {
+/** Where the next part begins: where the part stored next now starts, else after a cut past PART_MIN, else at PART_MAX. */
+function partEnd(text: string, start: number, next: string | undefined): number {
+  if (next !== undefined) {
+    const anchor = next.slice(0, ANCHOR);
+    const found = text.slice(start + 1, start + PART_MAX + anchor.length).indexOf(anchor);
+    if (found >= 0) return start + 1 + found;
+  }
+  const found = text.slice(start + PART_MIN, start + PART_MAX).indexOf(CUT);
+  return found < 0 ? start + PART_MAX : start + PART_MIN + found + CUT.length;
+}
+
+/**
+ * The text in parts. A part of `previous` (the parts stored before) that the text holds at the same place and index
+ * is kept as it is, so that the write can tell it unchanged without comparing it again.
+ */
+export function splitIntoParts(text: string, previous: readonly string[] = []): string[] {
   const parts: string[] = [];
   let start = 0;
-  while (text.length - start > PART_MAX) {
-    const found = text.slice(start + PART_MIN, start + PART_MAX).indexOf(CUT);
-    const end = found < 0 ? start + PART_MAX : start + PART_MIN + found + CUT.length;
+  while (start < text.length) {
+    const known = previous[parts.length];
+    if (known && text.slice(start, start + known.length) === known) {
+      parts.push(known);
+      start += known.length;
+      continue;
+    }
+    const next = previous[parts.length + 1];
+    if (next === undefined && text.length - start <= PART_MAX) break;
+    const end = Math.min(text.length, partEnd(text, start, next));
     parts.push(text.slice(start, end));
     start = end;
   }
-  parts.push(text.slice(start));
+  if (start < text.length || parts.length === 0) parts.push(text.slice(start));
   return parts;
 }
 
@@ -249,8 +275,8 @@ export function createIndexedDbStorage(options: IndexedDbStorageOptions = {}): A
             updates.set(key, null);
             return;
           }
-          const parts = splitIntoParts(value);
           const cached = before && known.get(key)?.stamp === before.stamp ? known.get(key)! : null;
+          const parts = splitIntoParts(value, cached?.parts);
           parts.forEach((part, index) => {
             if (cached?.parts[index] !== part) meta.put(part, partKey(key, index));
           });

@@ -3,3 +3,9 @@ declare module '*.ttf' {
   const asset: number;
   export default asset;
 }
+
+// The web build's fonts, made at export (scripts/webFonts.cjs).
+declare module '*.woff2' {
+  const asset: number;
+  export default asset;
+}

@@ -64,6 +64,9 @@ export function fontLoadOutcome(): FontLoadOutcome {
   return outcome;
 }
 
+/** Nothing to do on Android, where every font is loaded before the first screen. */
+export function loadLaterFonts(): void {}
+
 /** Starts the font load before the first render, so that the boot gate's wait overlaps the rest of start-up. */
 export function startFontLoading(): void {
   try {
