@@ -432,6 +432,11 @@ void describe('accounts in a browser', async () => {
         const dialog = page.getByRole('alertdialog');
         await dialog.waitFor(WAIT);
         failures.push(...(await audit(page, `merge, keep the account's copy? (${name})`)));
+        assert.equal(
+          await page.getByRole('button', { name: texts.mergeCancel }).count(),
+          0,
+          'the screen behind the dialog is hidden',
+        );
         await tap(dialog.getByRole('button', { name: texts.cancel, exact: true }));
         await dialog.waitFor({ ...WAIT, state: 'detached' });
 

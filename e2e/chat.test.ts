@@ -1,14 +1,15 @@
 // The companion chat in a browser against the local cloud's built-in companion: a reply streams and
 // ends, a stalled one is stopped, a failed one retried, a proposed plan edited and saved into a new
-// goal, a crisis message intercepted, and the history kept across a reload.
+// goal, a crisis message intercepted, and the history kept across a reload. Five exchanges at two phone sizes
+// keep the newest reply in view, and a person scrolling up while a reply arrives is left where they scrolled.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { PRODUCTIVITY_PREFIX, reach, readStored, readStoredKey, startLocally, WAIT, tap, typeInto } from './appSteps';
 import { audit, AUDIT_VARIANTS, snapshot, variantInitScript } from './audit';
 import { artifactPath, launch, openApp } from './browser';
 
-type Mode = 'stall' | 'error';
+type Mode = 'stall' | 'error' | 'slow';
 
 /** Sends the next chat request with the local cloud's test mode, as its header asks. */
 async function withNextMode(page: Page): Promise<(mode: Mode) => void> {
@@ -33,6 +34,8 @@ const TEXTS = {
     input: 'Escribe lo que sientes…',
     send: 'Enviar mensaje',
     stop: 'Detener respuesta',
+    copy: 'Copiar',
+    numbered: 'Mensaje',
     retry: 'Reintentar',
     reply: 'Te escucho.',
     planAsk: 'Quiero un plan para correr',
@@ -55,6 +58,8 @@ const TEXTS = {
     input: 'Write what you feel…',
     send: 'Send message',
     stop: 'Stop response',
+    copy: 'Copy',
+    numbered: 'Message',
     retry: 'Retry',
     reply: 'I hear you.',
     planAsk: 'I want a plan to run',
@@ -86,6 +91,66 @@ async function send(page: Page, language: 'es' | 'en', text: string): Promise<vo
 }
 
 const composerButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+
+/** Sends as a person at the keyboard does: the text typed into the field and Enter pressed. */
+async function sendWithEnter(page: Page, language: 'es' | 'en', text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: TEXTS[language].input });
+  await reach(field);
+  await field.focus();
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}
+
+/**
+ * Where the element falls short of being wholly seen above the composer: outside the window, below the top
+ * of the input or of the prompt chips, or under something else at its centre. Empty when it is in view.
+ */
+async function shortOfView(target: Locator, language: 'es' | 'en'): Promise<string[]> {
+  const page = target.page();
+  const box = await target.boundingBox();
+  const viewport = page.viewportSize();
+  if (!box || !viewport) return ['not on the page'];
+  const problems: string[] = [];
+  const where = `(${Math.round(box.x)}, ${Math.round(box.y)}) ${Math.round(box.width)}x${Math.round(box.height)}`;
+  if (box.y < 0 || box.x < 0 || box.x + box.width > viewport.width || box.y + box.height > viewport.height) {
+    problems.push(`${where} is outside the ${viewport.width}x${viewport.height} window`);
+  }
+  const field = await page.getByRole('textbox', { name: TEXTS[language].input }).boundingBox();
+  if (field && box.y + box.height > field.y) problems.push(`${where} reaches below the input's top at ${Math.round(field.y)}`);
+  const chip = page.getByRole('button', { name: CHIP[language], exact: true });
+  const chipBox = (await chip.count()) > 0 ? await chip.boundingBox() : null;
+  if (chipBox && box.y + box.height > chipBox.y)
+    problems.push(`${where} reaches below the chips' top at ${Math.round(chipBox.y)}`);
+  const atCentre = await target.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return top === null ? 'nothing' : element.contains(top) ? null : (top.textContent ?? top.tagName).slice(0, 60);
+  });
+  if (atCentre !== null) problems.push(`${where} has "${atCentre}" over its centre`);
+  return problems;
+}
+
+/** The list follows at the frame after a change: the targets have that long, and a little more, to come into view. */
+async function assertInView(targets: Record<string, Locator>, language: 'es' | 'en', when: string): Promise<void> {
+  const page = Object.values(targets)[0]!.page();
+  const until = Date.now() + 1500;
+  for (;;) {
+    const problems: string[] = [];
+    for (const [name, target] of Object.entries(targets)) {
+      for (const problem of await shortOfView(target, language)) problems.push(`${name} ${problem}`);
+    }
+    if (problems.length === 0) return;
+    if (Date.now() > until) assert.deepEqual(problems, [], `${when}: the newest exchange is not wholly in view`);
+    await page.waitForTimeout(50);
+  }
+}
+
+const CHIP = { es: '¿Qué hago ahora?', en: 'What should I do now?' } as const;
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+] as const;
 
 void describe('the companion chat in a browser', async () => {
   const browser = await launch();
@@ -209,6 +274,69 @@ void describe('the companion chat in a browser', async () => {
       assert.deepEqual(consoleErrors, []);
       await context.close();
     });
+  }
+
+  for (const size of SIZES) {
+    for (const language of ['es', 'en'] as const) {
+      void it(`follows five exchanges and stays where the person scrolls while a reply arrives (${language}, ${size.width}x${size.height})`, async () => {
+        const { page, context, consoleErrors } = await openApp(browser, '/', {
+          initScript: variantInitScript({ language, scheme: 'light' }),
+        });
+        await page.setViewportSize(size);
+        const nextMode = await withNextMode(page);
+        const texts = TEXTS[language];
+        await startLocally(page, language);
+        await openChat(page);
+        const retry = page.getByRole('button', { name: texts.retry, exact: true });
+        const copy = page.getByRole('button', { name: texts.copy, exact: true });
+        const reply = () => page.getByText(texts.reply, { exact: false }).last();
+        const said = (n: number) => page.getByText(`${texts.numbered} ${n}`, { exact: true });
+
+        // Each message goes out with Enter; once its reply has finished, it and its buttons sit above the chips.
+        for (let n = 1; n <= 5; n++) {
+          await sendWithEnter(page, language, `${texts.numbered} ${n}`);
+          await page
+            .getByText(texts.reply, { exact: false })
+            .nth(n - 1)
+            .waitFor(WAIT);
+          await retry.waitFor(WAIT);
+          await page.getByRole('button', { name: CHIP[language], exact: true }).waitFor(WAIT);
+          await assertInView({ 'the message sent': said(n), 'the reply': reply(), copy, retry }, language, `exchange ${n}`);
+        }
+
+        // A reply arriving word by word follows the end until the person turns the wheel up over the list.
+        nextMode('slow');
+        await sendWithEnter(page, language, `${texts.numbered} 6`);
+        const stop = composerButton(page, texts.stop);
+        await stop.waitFor(WAIT);
+        await page.getByText(texts.reply, { exact: false }).nth(5).waitFor(WAIT);
+        await assertInView({ 'the message sent': said(6) }, language, 'a reply arriving');
+        const mark = said(5);
+        const before = await mark.boundingBox();
+        const over = await said(6).boundingBox();
+        assert.ok(before && over);
+        await page.mouse.move(size.width / 2, over.y + over.height / 2);
+        await page.mouse.wheel(0, -300);
+        await page.waitForTimeout(200);
+        const held = await mark.boundingBox();
+        assert.ok(held && held.y > before.y, 'the wheel moved the list up');
+        assert.equal(await stop.isVisible(), true, 'the reply was still arriving when the wheel turned');
+        await retry.waitFor(WAIT);
+        await page.waitForTimeout(300);
+        const after = await mark.boundingBox();
+        assert.equal(after?.y, held.y, 'the list stays where the person scrolled it while the reply arrives');
+        assert.notDeepEqual(await shortOfView(retry, language), [], 'the finished reply is not followed while scrolled up');
+
+        // The next message sent follows again, to the end.
+        await sendWithEnter(page, language, `${texts.numbered} 7`);
+        await page.getByText(texts.reply, { exact: false }).nth(6).waitFor(WAIT);
+        await retry.waitFor(WAIT);
+        await page.getByRole('button', { name: CHIP[language], exact: true }).waitFor(WAIT);
+        await assertInView({ 'the message sent': said(7), 'the reply': reply(), copy, retry }, language, 'after scrolling up');
+        assert.deepEqual(consoleErrors, []);
+        await context.close();
+      });
+    }
   }
 
   for (const variant of AUDIT_VARIANTS) {

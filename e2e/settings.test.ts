@@ -395,9 +395,15 @@ void describe('the settings screen in a browser', async () => {
         // The account's own identity: a colour, an emoji and a photo.
         await chooseIdentity(page, language);
 
+        // The confirmation is a named alert dialog with the focus in it, and the settings behind it leave the
+        // accessibility tree while it is open.
         await tap(page.getByRole('button', { name: texts.logout, exact: true }));
-        const dialog = page.getByTestId('logout-confirm');
-        await dialog.waitFor(WAIT);
+        const dialog = page.getByRole('alertdialog', { name: texts.logout });
+        await dialog.waitFor({ state: 'visible', timeout: 8000 });
+        await page.waitForFunction(
+          () => document.querySelector('[role="alertdialog"]')?.contains(document.activeElement) === true,
+        );
+        assert.equal(await page.getByRole('button', { name: texts.delete, exact: true }).count(), 0);
         await snapshot(page, { path: artifactPath(`settings-logout-${language}.png`) });
         assert.deepEqual(await audit(page, `settings logout dialog (${language})`), []);
         await tap(dialog.getByRole('button', { name: texts.logout, exact: true }));

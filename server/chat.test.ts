@@ -149,6 +149,15 @@ describe('test modes', () => {
     expect(answer.chunks).toHaveLength(1);
   });
 
+  it('slow sends the built-in reply a word at a time, 150 ms apart, and ends it', async () => {
+    const started = Date.now();
+    const answer = await reply({ messages: ask(SPANISH, 'hola') }, { 'X-Kiv-Test-Mode': 'slow' });
+    expect(answer.end).toBe('done');
+    expect(answer.chunks.join('')).toMatch(/^Te escucho\. Vamos/);
+    expect(answer.chunks.every((chunk) => chunk.trim().split(' ').length === 1)).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(150 * (answer.chunks.length - 1));
+  });
+
   it('stall sends a first piece and then nothing until the client gives up', async () => {
     const abort = new AbortController();
     const response = await fetch(`${cloud.url}/`, {

@@ -10,6 +10,8 @@ import { HttpError, isObject, readJsonObject, type Request } from './http';
 const MAX_MESSAGES = 50;
 const MAX_CONTENT = 20000;
 const CHUNK_DELAY_MS = 5;
+// The test mode 'slow': one word every this often, so that a reply is still arriving while a test scrolls.
+const SLOW_WORD_MS = 150;
 const ROLES = new Set(['system', 'user', 'assistant']);
 
 interface ChatMessage {
@@ -141,7 +143,7 @@ function builtInPlan(request: ChatRequest, lastUser: string, english: boolean): 
   return plan;
 }
 
-async function streamBuiltIn(stream: EventStream, request: ChatRequest): Promise<void> {
+async function streamBuiltIn(stream: EventStream, request: ChatRequest, slow = false): Promise<void> {
   const english = isEnglish(request.messages);
   const texts = english ? TEXTS.en : TEXTS.es;
   const lastUser = [...request.messages].reverse().find((message) => message.role === 'user')?.content ?? '';
@@ -150,9 +152,10 @@ async function streamBuiltIn(stream: EventStream, request: ChatRequest): Promise
       ? builtInPlan(request, lastUser, english)
       : null;
   const words = (plan ? texts.planReply : texts.reply).split(' ');
-  for (let start = 0; start < words.length; start += 4) {
-    stream.send({ content: `${start > 0 ? ' ' : ''}${words.slice(start, start + 4).join(' ')}` });
-    await pause(CHUNK_DELAY_MS);
+  const piece = slow ? 1 : 4;
+  for (let start = 0; start < words.length; start += piece) {
+    stream.send({ content: `${start > 0 ? ' ' : ''}${words.slice(start, start + piece).join(' ')}` });
+    await pause(slow ? SLOW_WORD_MS : CHUNK_DELAY_MS);
   }
   if (plan) stream.send(plan, 'proposal');
   stream.send('[DONE]');
@@ -297,7 +300,7 @@ async function streamUpstream(cloud: Cloud, stream: EventStream, request: ChatRe
   }
 }
 
-async function streamTestMode(stream: EventStream, mode: ChatTestMode, english: boolean): Promise<void> {
+async function streamTestMode(stream: EventStream, mode: Exclude<ChatTestMode, 'slow'>, english: boolean): Promise<void> {
   stream.send({ content: english ? 'Let me think' : 'Dejame pensar' });
   if (mode === 'error') {
     stream.send({ error: { message: 'test mode: the reply failed' } });
@@ -328,7 +331,8 @@ export async function handleChat(cloud: Cloud, request: Request): Promise<void> 
   const abort = new AbortController();
   const stream = new EventStream(request.res);
   request.res.on('close', () => abort.abort());
-  if (mode) await streamTestMode(stream, mode, isEnglish(chat.messages));
+  if (mode === 'slow') await streamBuiltIn(stream, chat, true);
+  else if (mode) await streamTestMode(stream, mode, isEnglish(chat.messages));
   else if (cloud.settings.chatUpstream) await streamUpstream(cloud, stream, chat, abort.signal);
   else await streamBuiltIn(stream, chat);
 }

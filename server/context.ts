@@ -1,8 +1,8 @@
 import type { Db } from './db';
 import { TokenError, type TokenSigner } from './tokens';
 
-export type ChatTestMode = 'error' | 'close' | 'stall';
-export const CHAT_TEST_MODES: readonly ChatTestMode[] = ['error', 'close', 'stall'];
+export type ChatTestMode = 'error' | 'close' | 'stall' | 'slow';
+export const CHAT_TEST_MODES: readonly ChatTestMode[] = ['error', 'close', 'stall', 'slow'];
 
 export interface CloudSettings {
   port: number;

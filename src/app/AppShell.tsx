@@ -1,9 +1,10 @@
 // Innermost of the providers: binds the profile identity to whoever is signed in and shows the routes, with the
 // signed-in session beside the main tabs.
 import { StatusBar } from 'expo-status-bar';
-import { useContext } from 'react';
+import { useContext, useEffect } from 'react';
 
 import { AlertHost } from '../components/AlertHost';
+import { watchModalBackground } from '../components/modalBackground';
 import { AuthContext } from '../services/session';
 import { identityOwnerOf, isIdentityEligible, useIdentitySession } from '../features/identity';
 import { AppNavigator } from '../navigation/AppNavigator';
@@ -17,6 +18,7 @@ export function AppShell() {
   const { user, loading } = useContext(AuthContext);
   const { scheme } = useAppTheme();
   useIdentitySession(identityOwnerOf(user), isIdentityEligible(user), loading);
+  useEffect(() => watchModalBackground(), []);
   return (
     <>
       <AppNavigator homeSession={HOME_SESSION} />

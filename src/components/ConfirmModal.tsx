@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Modal, Text } from 'react-native';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { DialogButtons, DialogCard, DialogError } from './dialogParts';
@@ -35,6 +36,9 @@ export function ConfirmModal({
 }: ConfirmModalProps) {
   const theme = useAppTheme();
   const { colors, type } = theme;
+  const id = useId();
+  const titleId = `kiv-confirm-title-${id}`;
+  const messageId = `kiv-confirm-message-${id}`;
   return (
     <Modal
       visible={visible}
@@ -45,9 +49,13 @@ export function ConfirmModal({
       onRequestClose={busy ? ignore : onCancel}
       aria-label={title}
     >
-      <DialogCard theme={theme} testID={testID}>
-        <Text style={[type.headlineSm, { color: colors.onSurface }]}>{title}</Text>
-        <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>{message}</Text>
+      <DialogCard theme={theme} testID={testID} alert={{ titleId, messageId }}>
+        <Text nativeID={titleId} role="heading" style={[type.headlineSm, { color: colors.onSurface }]}>
+          {title}
+        </Text>
+        <Text nativeID={messageId} style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>
+          {message}
+        </Text>
         <DialogError theme={theme} message={error} />
         <DialogButtons
           theme={theme}

@@ -66,8 +66,8 @@ export function SheetLabel({ children, aside }: { children: string; aside?: stri
   const { colors, type } = useAppTheme();
   return (
     <View style={styles.labelRow}>
-      <Text style={[type.titleSm, { color: colors.onSurface }]}>{children}</Text>
-      {aside ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{aside}</Text> : null}
+      <Text style={[type.titleSm, styles.label, { color: colors.onSurface }]}>{children}</Text>
+      {aside ? <Text style={[type.bodySm, styles.aside, { color: colors.onSurfaceVariant }]}>{aside}</Text> : null}
     </View>
   );
 }
@@ -182,7 +182,17 @@ const styles = StyleSheet.create({
   body: { flexGrow: 0 },
   bodyContent: { gap: SPACING.sm, paddingBottom: SPACING.md },
   submit: { minHeight: 52, marginTop: SPACING.sm },
-  labelRow: { flexDirection: 'row', alignItems: 'baseline', gap: SPACING.sm, marginTop: SPACING.sm },
+  // The label keeps its one line: a hint that does not fit beside it goes below it.
+  labelRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: SPACING.sm,
+    rowGap: 2,
+    marginTop: SPACING.sm,
+  },
+  label: { flexShrink: 0, maxWidth: '100%' },
+  aside: { flexShrink: 1, maxWidth: '100%' },
   option: {
     flex: 1,
     flexDirection: 'row',

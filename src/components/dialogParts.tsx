@@ -7,10 +7,25 @@ import { PressableCard } from './PressableCard';
 
 // The scrim, the centred card and the two-button row shared by the prompt and the confirmation.
 
-export function DialogCard({ theme, testID, children }: { theme: AppTheme; testID?: string; children: ReactNode }) {
+type DialogCardProps = {
+  theme: AppTheme;
+  testID?: string;
+  /** A confirmation is an alert dialog named by its title and described by its message (their element ids). */
+  alert?: { titleId: string; messageId: string };
+  children: ReactNode;
+};
+
+export function DialogCard({ theme, testID, alert, children }: DialogCardProps) {
   return (
     <View style={[styles.backdrop, { backgroundColor: theme.colors.scrim }]}>
-      <View testID={testID} style={[styles.card, { backgroundColor: theme.colors.surface, borderRadius: theme.radius.xl }]}>
+      <View
+        testID={testID}
+        role={alert ? 'alertdialog' : undefined}
+        aria-modal={alert ? true : undefined}
+        aria-labelledby={alert?.titleId}
+        aria-describedby={alert?.messageId}
+        style={[styles.card, { backgroundColor: theme.colors.surface, borderRadius: theme.radius.xl }]}
+      >
         {children}
       </View>
     </View>

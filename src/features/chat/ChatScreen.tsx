@@ -2,8 +2,18 @@
 // review cards of proposed goal plans. The requests, the draft and the scrolling are the hooks'.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type TextInput,
+} from 'react-native';
 
 import { Button, ConfirmModal } from '../../components';
 import { useI18n, type TranslationKey } from '../../i18n';
@@ -18,7 +28,7 @@ import { ChatInput } from './ChatInput';
 import { ChatMessage } from './ChatMessage';
 import { deriveChatPhase } from './chatPhase';
 import { ChatPlanCard } from './ChatPlanCard';
-import type { ChatOwner } from './chatRecords';
+import type { ChatMessageRecord, ChatOwner } from './chatRecords';
 import { useChatStore } from './chatStore';
 import { EmergencyOverlay } from './EmergencyOverlay';
 import { KivDock } from './KivDock';
@@ -144,7 +154,33 @@ export function ChatScreen() {
       />
     ));
 
-  const waitingFor = (id: string) => (activity && activity.assistantId === id ? t(activity.label) : t('chat.activity.waiting'));
+  // What a row needs beyond its message; a row redraws only when its own part of it changes.
+  const waitingText =
+    streamingId !== null && phase === 'thinking'
+      ? activity && activity.assistantId === streamingId
+        ? t(activity.label)
+        : t('chat.activity.waiting')
+      : undefined;
+  const rowState = useMemo(
+    () => ({ streamingId, lastAssistantId: lastAssistant?.id ?? null, waitingText, owner }),
+    [streamingId, lastAssistant?.id, waitingText, owner],
+  );
+  const renderEntry = useCallback<ListRenderItem<ChatMessageRecord>>(
+    ({ item }) => (
+      <ChatEntry
+        message={item}
+        waitingText={item.id === rowState.streamingId ? rowState.waitingText : undefined}
+        isActive={item.id === rowState.streamingId}
+        isLastAssistant={item.id === rowState.lastAssistantId}
+        owner={rowState.owner}
+        onRetry={retryReply}
+        onStop={stopReply}
+        onFocus={focusPlan}
+        onViewGoal={viewGoal}
+      />
+    ),
+    [rowState, retryReply, stopReply, focusPlan, viewGoal],
+  );
 
   return (
     <KeyboardAvoidingView
@@ -153,7 +189,7 @@ export function ChatScreen() {
       style={[styles.fill, { backgroundColor: colors.background }]}
     >
       {messages.length === 0 ? (
-        <ScrollView contentContainerStyle={styles.empty} keyboardShouldPersistTaps="handled">
+        <ScrollView key="empty" contentContainerStyle={styles.empty} keyboardShouldPersistTaps="handled">
           <Text accessibilityRole="header" style={[type.headlineSm, styles.centred, { color: colors.onSurface }]}>
             {t('chat.hello')}
           </Text>
@@ -162,30 +198,19 @@ export function ChatScreen() {
           <Text style={[type.bodySm, styles.centred, { color: colors.onSurfaceVariant }]}>{t('chat.localTtl')}</Text>
         </ScrollView>
       ) : (
-        <ScrollView
+        <FlatList
+          key="messages"
           ref={list}
           testID="chat-messages"
+          data={messages}
+          keyExtractor={keyOf}
+          renderItem={renderEntry}
+          extraData={rowState}
           style={styles.fill}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
           {...listHandlers}
-        >
-          {messages.map((message) => (
-            <View key={message.id} style={styles.entry}>
-              <ChatMessage
-                message={message}
-                waitingText={message.id === streamingId && phase === 'thinking' ? waitingFor(message.id) : undefined}
-                isActive={message.id === streamingId}
-                isLastAssistant={message.id === lastAssistant?.id}
-                onRetry={retryReply}
-                onStop={stopReply}
-              />
-              {message.plan && message.id !== streamingId && !message.streaming ? (
-                <ChatPlanCard message={message} owner={owner} onFocus={focusPlan} onViewGoal={viewGoal} />
-              ) : null}
-            </View>
-          ))}
-        </ScrollView>
+        />
       )}
       {messages.length > 0 && phase === 'idle' && !busy ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.row}>
@@ -234,20 +259,64 @@ export function ChatScreen() {
   );
 }
 
+const keyOf = (message: ChatMessageRecord) => message.id;
+
+type ChatEntryProps = {
+  message: ChatMessageRecord;
+  waitingText: string | undefined;
+  isActive: boolean;
+  isLastAssistant: boolean;
+  owner: ChatOwner;
+  onRetry: (messageId?: string) => void;
+  onStop: () => void;
+  onFocus: (saved: SavedChatPlan) => void;
+  onViewGoal: (goalId: string) => void;
+};
+
+// One row of the history: the message and, once its reply has finished, the review card of its plan.
+const ChatEntry = memo(function ChatEntry({
+  message,
+  waitingText,
+  isActive,
+  isLastAssistant,
+  owner,
+  onRetry,
+  onStop,
+  onFocus,
+  onViewGoal,
+}: ChatEntryProps) {
+  return (
+    <View style={styles.entry}>
+      <ChatMessage
+        message={message}
+        waitingText={waitingText}
+        isActive={isActive}
+        isLastAssistant={isLastAssistant}
+        onRetry={onRetry}
+        onStop={onStop}
+      />
+      {message.plan && !isActive && !message.streaming ? (
+        <ChatPlanCard message={message} owner={owner} onFocus={onFocus} onViewGoal={onViewGoal} />
+      ) : null}
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   headerButton: { minWidth: 44 },
   empty: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: SPACING.lg, gap: SPACING.md },
   centred: { textAlign: 'center' },
   wrappedChips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: SPACING.sm, maxWidth: 480 },
+  // No padding under the last row: the list's estimate of its end counts rows only, and each row keeps its own space below.
   list: {
-    padding: SPACING.md,
-    gap: SPACING.md,
+    paddingTop: SPACING.md,
+    paddingHorizontal: SPACING.md,
     width: '100%',
     maxWidth: SCREEN_MAX_CONTENT_WIDTH,
     alignSelf: 'center',
   },
-  entry: { gap: SPACING.xs },
+  entry: { gap: SPACING.xs, paddingBottom: SPACING.md },
   // A scroll view grows to share the screen by default: the row keeps the height of its chips.
   chipRow: { flexGrow: 0, flexShrink: 0 },
   row: { gap: SPACING.sm, paddingHorizontal: SPACING.md, paddingVertical: SPACING.xs },

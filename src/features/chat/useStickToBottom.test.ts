@@ -1,6 +1,8 @@
 // The list's stick to the end, driven by the list's own events with frames on fake timers.
 import { act, renderHook } from '@testing-library/react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import type { ChatMessageRecord } from './chatRecords';
 
 import { useStickToBottom } from './useStickToBottom';
 
@@ -10,7 +12,7 @@ afterEach(() => jest.useRealTimers());
 function open() {
   const view = renderHook(() => useStickToBottom());
   const scrollToEnd = jest.fn();
-  view.result.current.list.current = { scrollToEnd } as unknown as ScrollView;
+  view.result.current.list.current = { scrollToEnd } as unknown as FlatList<ChatMessageRecord>;
   const handlers = () => view.result.current.listHandlers;
   const frame = () => act(() => jest.advanceTimersByTime(20));
   // The content is 1000 high in a 400-high view: the end is at an offset of 600.
@@ -26,9 +28,10 @@ function open() {
 }
 
 describe('sticking the chat list to its end', () => {
-  it('scrolls to the end once per frame however often new content asks', () => {
+  it('scrolls to the end once per frame however often new content or a new height of the list asks', () => {
     const { view, scrollToEnd, handlers, frame } = open();
     handlers().onContentSizeChange?.(390, 1000);
+    handlers().onLayout?.({} as never);
     view.result.current.scheduleScroll();
     view.result.current.scheduleScroll();
     expect(scrollToEnd).not.toHaveBeenCalled();

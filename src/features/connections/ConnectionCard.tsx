@@ -33,44 +33,46 @@ export function ConnectionCard({ provider, icon, statusDetail, onDisconnect }: C
         <View style={[styles.badge, { backgroundColor: colors.primaryContainer, borderRadius: radius.full }]}>
           <Ionicons name={icon} size={22} color={colors.primary} />
         </View>
-        <View style={styles.texts}>
-          <Text style={[type.titleMd, { color: colors.onSurface }]}>{t(provider.labelKey)}</Text>
-          <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>
-            {live ? t('connections.connected') : t('connections.notConnected')}
-          </Text>
-          {syncing ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('connections.syncing')}</Text> : null}
-          {statusDetail && live ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{statusDetail}</Text> : null}
-          {provider.lastSyncedAt !== null ? (
-            <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
-              {formatDate(provider.lastSyncedAt, { dateStyle: 'medium', timeStyle: 'short' })}
+        <View style={styles.body}>
+          <View style={styles.texts}>
+            <Text style={[type.titleMd, { color: colors.onSurface }]}>{t(provider.labelKey)}</Text>
+            <Text style={[type.bodyMd, { color: colors.onSurfaceVariant }]}>
+              {live ? t('connections.connected') : t('connections.notConnected')}
             </Text>
-          ) : null}
-          {reauth ? <Text style={[type.bodySm, { color: colors.error }]}>{t('connections.reauthHint')}</Text> : null}
-          {provider.platformHint ? (
-            <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{provider.platformHint}</Text>
-          ) : null}
-          {provider.error && !reauth ? (
-            <Text role="alert" style={[type.bodySm, { color: colors.error }]}>
-              {provider.error}
-            </Text>
-          ) : null}
-        </View>
-        {status === 'connecting' ? (
-          <View style={styles.loader}>
-            <KivLoader size={28} color={colors.onPrimaryContainer} />
+            {syncing ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('connections.syncing')}</Text> : null}
+            {statusDetail && live ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{statusDetail}</Text> : null}
+            {provider.lastSyncedAt !== null ? (
+              <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
+                {formatDate(provider.lastSyncedAt, { dateStyle: 'medium', timeStyle: 'short' })}
+              </Text>
+            ) : null}
+            {reauth ? <Text style={[type.bodySm, { color: colors.error }]}>{t('connections.reauthHint')}</Text> : null}
+            {provider.platformHint ? (
+              <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{provider.platformHint}</Text>
+            ) : null}
+            {provider.error && !reauth ? (
+              <Text role="alert" style={[type.bodySm, { color: colors.error }]}>
+                {provider.error}
+              </Text>
+            ) : null}
           </View>
-        ) : (
-          <Button
-            label={actionLabel}
-            busy={syncing}
-            disabled={syncing}
-            disabledOpacity={0.55}
-            onPress={handleAction}
-            style={styles.action}
-          >
-            <Text style={[type.labelLg, styles.actionText, { color: colors.onPrimary }]}>{actionLabel}</Text>
-          </Button>
-        )}
+          {status === 'connecting' ? (
+            <View style={styles.loader}>
+              <KivLoader size={28} color={colors.onPrimaryContainer} />
+            </View>
+          ) : (
+            <Button
+              label={actionLabel}
+              busy={syncing}
+              disabled={syncing}
+              disabledOpacity={0.55}
+              onPress={handleAction}
+              style={styles.action}
+            >
+              <Text style={[type.labelLg, styles.actionText, { color: colors.onPrimary }]}>{actionLabel}</Text>
+            </Button>
+          )}
+        </View>
       </View>
       {provider.connected && onDisconnect ? (
         <Button
@@ -89,7 +91,9 @@ const styles = StyleSheet.create({
   block: { gap: SPACING.xs },
   card: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, padding: SPACING.md },
   badge: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2, minWidth: 0 },
+  // The name keeps its one line: when the action does not fit beside the texts, it goes under them.
+  body: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: SPACING.md, minWidth: 0 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: 2, minWidth: 0 },
   loader: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   // A long label wraps onto a second line rather than being cut.
   action: {
