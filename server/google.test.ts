@@ -417,7 +417,9 @@ describe('code exchange', () => {
     expect((await call(user, 'googleCalendarStatus')).body).toEqual({ connected: false });
 
     const guest = await anonymousAccount(cloud);
-    expect(await call(guest, 'googleCalendarStatus')).toEqual({ status: 403, body: { error: 'registered_account_required' } });
+    expect(await call(guest, 'googleCalendarStatus')).toEqual({ status: 200, body: { connected: false } });
+    expect(await call(guest, 'googleTasksStatus')).toEqual({ status: 200, body: { connected: false } });
+    expect(await call(guest, 'googleCalendarSync', {})).toEqual({ status: 403, body: { error: 'registered_account_required' } });
     const unsigned = await fetch(`${cloud.url}/googleCalendarStatus`);
     expect(unsigned.status).toBe(401);
     expect(

@@ -633,8 +633,13 @@ export async function handleGoogleFunctions(cloud: Cloud, request: Request): Pro
     if (error instanceof HttpError) throw answerError(401, 'unauthorized');
     throw error;
   }
-  // A guest has no Google account to connect.
+  // A guest has no Google account to connect: asked whether one is connected, the answer is no (a guest's save
+  // asks, as anyone's does); every other call is refused.
   if (!session.user.email && !session.user.google_sub && !session.user.password_hash) {
+    if (name === 'googleCalendarStatus' || name === 'googleTasksStatus') {
+      sendJson(request.res, 200, { connected: false });
+      return true;
+    }
     throw answerError(403, 'registered_account_required');
   }
   const text = route.method === 'POST' ? (await request.body(GOOGLE_BODY_LIMIT)).toString('utf8') : '';
