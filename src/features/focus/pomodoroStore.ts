@@ -16,6 +16,13 @@ import {
   type FocusHistoryEntry,
   type PomodoroFields,
 } from './pomodoroState';
+import { completeFocusTarget, type FocusCompletionResult } from './resolveFocusTarget';
+
+/** What marking the target done came to, with the target it was for. */
+export interface FocusCompletion {
+  target: FocusTarget;
+  result: FocusCompletionResult;
+}
 
 interface PomodoroActions {
   setMinutes: (value: number) => void;
@@ -31,6 +38,8 @@ interface PomodoroActions {
   completeSession: () => void;
   syncRemaining: (seconds: number) => void;
   refreshDay: () => void;
+  /** Marks the current target's milestone or habit done; null without a target. */
+  completeTarget: () => FocusCompletion | null;
 }
 
 type PomodoroState = PomodoroFields & PomodoroActions;
@@ -166,6 +175,10 @@ export const usePomodoroStore = createPersistedStore<PomodoroState, PomodoroFiel
       refreshDay: () => {
         const today = localDateKey();
         if (get().dayKey !== today) set({ dayKey: today, sessions: 0, focusMinutes: 0 });
+      },
+      completeTarget: () => {
+        const target = get().focusTarget;
+        return target ? { target, result: completeFocusTarget(target) } : null;
       },
     };
   },
