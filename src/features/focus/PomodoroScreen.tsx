@@ -18,12 +18,11 @@ import {
   type AppTheme,
 } from '../../theme';
 import { useProductivityStore } from '../productivity';
-import { sameFocusTarget, type PomodoroRouteParams } from './focusTarget';
+import type { PomodoroRouteParams } from './focusTarget';
 import {
   formatFocusClock,
   getFocusSessionStatus,
   getSessionMinutes,
-  hasActivePomodoroSession,
   secondsUntilEnd,
   type FocusSessionStatus,
 } from './pomodoroState';
@@ -170,13 +169,8 @@ export function PomodoroScreen() {
 
   const target = route.params?.target;
   const paramMinutes = route.params?.sessionMinutes;
-  // Parameters stay on the route; these rules keep a second showing from applying them twice.
   useEffect(() => {
-    if (!target) return;
-    const state = usePomodoroStore.getState();
-    if (hasActivePomodoroSession(state)) return;
-    if (sameFocusTarget(state.focusTarget, target) && (paramMinutes == null || state.sessionMinutes !== null)) return;
-    state.setFocusTarget(target, paramMinutes ?? undefined);
+    if (target) usePomodoroStore.getState().openWithTarget(target, paramMinutes ?? undefined);
   }, [target, paramMinutes]);
 
   useEffect(() => () => startScale.stopAnimation(), [startScale]);
@@ -212,9 +206,7 @@ export function PomodoroScreen() {
   const applyLength = (text: string) => {
     const length = parseSessionLengthInput(text);
     if (length === null) return;
-    const state = usePomodoroStore.getState();
-    if (state.focusTarget) state.setSessionMinutes(length);
-    else state.setMinutes(length);
+    usePomodoroStore.getState().setLength(length);
     setPromptOpen(false);
   };
 

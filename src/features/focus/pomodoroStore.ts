@@ -30,6 +30,14 @@ interface PomodoroActions {
   setNotifyOnComplete: (flag: boolean) => void;
   /** Nothing while a session is active. */
   setFocusTarget: (target: FocusTarget | null, length?: number) => void;
+  /**
+   * A target the focus screen was opened with. Its parameters stay on the route, so a second showing brings
+   * them again: the target already held is kept, with the length chosen for it, unless a length comes that
+   * none was chosen for yet.
+   */
+  openWithTarget: (target: FocusTarget, length?: number) => void;
+  /** This step's length with a target, else the usual length. */
+  setLength: (value: number) => void;
   start: () => void;
   pause: () => void;
   resume: () => void;
@@ -146,6 +154,17 @@ export const usePomodoroStore = createPersistedStore<PomodoroState, PomodoroFiel
           secondsLeft: (sessionMinutes ?? state.minutes) * 60,
           targetEndTime: null,
         });
+      },
+      openWithTarget: (target, length) => {
+        const state = get();
+        if (hasActivePomodoroSession(state)) return;
+        if (sameFocusTarget(state.focusTarget, target) && (length === undefined || state.sessionMinutes !== null)) return;
+        state.setFocusTarget(target, length);
+      },
+      setLength: (value) => {
+        const state = get();
+        if (state.focusTarget) state.setSessionMinutes(value);
+        else state.setMinutes(value);
       },
       start: begin,
       pause: () => {
