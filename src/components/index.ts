@@ -15,6 +15,7 @@ export { DatePickerDialog } from './DatePickerDialog';
 export { ChoiceOption, FormSheet, SheetError, SheetLabel, SwitchRow } from './FormSheet';
 export { FilterTabs } from './FilterTabs';
 export { ToggleSwitch } from './ToggleSwitch';
+export { SettingsRow } from './SettingsRow';
 export { EmptyCard } from './EmptyCard';
 export { showItemMenu } from './showItemMenu';
 export { SheetNameField, SheetTextInput } from './SheetNameField';

@@ -2,14 +2,13 @@
 // the session's buttons, the step's completion, and the length and end-notification settings. It
 // mounts the engine, so sessions count while it is shown or when it is next opened.
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
 
-import { Button, ConfirmModal, Ionicons, KivMist, PromptModal, type IoniconName } from '../../components';
+import { Button, ConfirmModal, Ionicons, KivMist, PromptModal, SettingsRow, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
 import { playLightHaptic } from '../../services/haptics';
-import { getNotificationPermission, requestNotificationPermission } from '../../services/notifications';
 import {
   SCREEN_CONTENT_BOTTOM_PADDING,
   SCREEN_MAX_CONTENT_WIDTH,
@@ -19,18 +18,18 @@ import {
   type AppTheme,
 } from '../../theme';
 import { useProductivityStore } from '../productivity';
-import { sameFocusTarget, type FocusTarget, type PomodoroRouteParams } from './focusTarget';
+import type { PomodoroRouteParams } from './focusTarget';
 import {
   formatFocusClock,
   getFocusSessionStatus,
   getSessionMinutes,
-  hasActivePomodoroSession,
   secondsUntilEnd,
   type FocusSessionStatus,
 } from './pomodoroState';
-import { usePomodoroStore } from './pomodoroStore';
-import { completeFocusTarget, resolveFocusTarget, type FocusCompletionResult } from './resolveFocusTarget';
+import { usePomodoroStore, type FocusCompletion } from './pomodoroStore';
+import { resolveFocusTarget } from './resolveFocusTarget';
 import { parseSessionLengthInput } from './sessionLengthInput';
+import { useNotificationPermissionSwitch } from './useNotificationPermissionSwitch';
 import { usePomodoroEngine } from './usePomodoroEngine';
 
 const RING_SIZE = 260;
@@ -40,7 +39,6 @@ const RING_CENTRE = RING_SIZE / 2;
 const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 const PRESS_SCALE = 0.97;
 const PRESS_MS = 100;
-const LOCKED_OPACITY = 0.45;
 
 type PomodoroRoute = RouteProp<{ Pomodoro: PomodoroRouteParams | undefined }, 'Pomodoro'>;
 
@@ -139,56 +137,12 @@ function ActionButton({ theme, icon, label, emphasised = false, onPress, onPress
   );
 }
 
-interface SettingRowProps {
-  theme: AppTheme;
-  icon: IoniconName;
-  label: string;
-  value: string;
-  locked: boolean;
-  onPress: () => void;
-  testID: string;
-  trailing: ReactNode;
-  switchOn?: boolean;
-}
-
-function SettingRow({ theme, icon, label, value, locked, onPress, testID, trailing, switchOn }: SettingRowProps) {
-  const { colors, type } = theme;
-  const isSwitch = switchOn !== undefined;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole={isSwitch ? 'switch' : 'button'}
-      accessibilityLabel={label}
-      accessibilityHint={value}
-      accessibilityState={isSwitch ? { checked: switchOn, disabled: locked } : { disabled: locked }}
-      // The web build reads the switch's state from here.
-      aria-checked={switchOn}
-      disabled={locked}
-      onPress={onPress}
-      style={[styles.row, { opacity: locked ? LOCKED_OPACITY : 1 }]}
-    >
-      <Ionicons name={icon} size={22} color={colors.primary} />
-      <View style={styles.rowTexts}>
-        <Text style={[type.titleSm, { color: colors.onSurface }]}>{label}</Text>
-        <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{value}</Text>
-      </View>
-      {trailing}
-    </Pressable>
-  );
-}
-
 const CAPTION_KEYS = {
   running: 'pomodoro.cardActive',
   completed: 'pomodoro.completed',
   paused: 'pomodoro.paused',
   idle: 'pomodoro.cardIdle',
 } as const satisfies Record<FocusSessionStatus, string>;
-
-interface CompletionRecord {
-  /** The store's target the result belongs to; a new target drops it. */
-  target: FocusTarget | null;
-  result: FocusCompletionResult;
-}
 
 export function PomodoroScreen() {
   const navigation = useNavigation();
@@ -200,7 +154,6 @@ export function PomodoroScreen() {
 
   const sessionMinutes = usePomodoroStore(getSessionMinutes);
   const minutes = usePomodoroStore((state) => state.minutes);
-  const notifyOnComplete = usePomodoroStore((state) => state.notifyOnComplete);
   const sessions = usePomodoroStore((state) => state.sessions);
   const focusTarget = usePomodoroStore((state) => state.focusTarget);
   const status = usePomodoroStore(getFocusSessionStatus);
@@ -209,37 +162,16 @@ export function PomodoroScreen() {
   useProductivityStore((state) => state.habits);
 
   const [promptOpen, setPromptOpen] = useState(false);
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  const [confirmBusy, setConfirmBusy] = useState(false);
-  const [confirmError, setConfirmError] = useState('');
-  const [completion, setCompletion] = useState<CompletionRecord | null>(null);
+  const notify = useNotificationPermissionSwitch();
+  // The target it belongs to comes with it, so a new target drops it.
+  const [completion, setCompletion] = useState<FocusCompletion | null>(null);
   const [startScale] = useState(() => new Animated.Value(1));
 
   const target = route.params?.target;
   const paramMinutes = route.params?.sessionMinutes;
-  // Parameters stay on the route; these rules keep a second showing from applying them twice.
   useEffect(() => {
-    if (!target) return;
-    const state = usePomodoroStore.getState();
-    if (hasActivePomodoroSession(state)) return;
-    if (sameFocusTarget(state.focusTarget, target) && (paramMinutes == null || state.sessionMinutes !== null)) return;
-    state.setFocusTarget(target, paramMinutes ?? undefined);
+    if (target) usePomodoroStore.getState().openWithTarget(target, paramMinutes ?? undefined);
   }, [target, paramMinutes]);
-
-  // A permission withdrawn in the system settings turns the switch off.
-  useEffect(() => {
-    if (!notifyOnComplete) return undefined;
-    let current = true;
-    getNotificationPermission().then(
-      (permission) => {
-        if (current && permission !== 'granted') usePomodoroStore.getState().setNotifyOnComplete(false);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [notifyOnComplete]);
 
   useEffect(() => () => startScale.stopAnimation(), [startScale]);
 
@@ -257,12 +189,8 @@ export function PomodoroScreen() {
   };
 
   const markStepDone = () => {
-    const current = usePomodoroStore.getState().focusTarget;
-    if (!current) return;
-    const found = resolveFocusTarget(current).status;
-    const result: FocusCompletionResult =
-      found === 'done' ? 'already_done' : found === 'missing' ? 'missing' : completeFocusTarget(current);
-    setCompletion({ target: current, result });
+    const done = usePomodoroStore.getState().completeTarget();
+    if (done) setCompletion(done);
   };
 
   const backToToday = () => {
@@ -278,43 +206,15 @@ export function PomodoroScreen() {
   const applyLength = (text: string) => {
     const length = parseSessionLengthInput(text);
     if (length === null) return;
-    const state = usePomodoroStore.getState();
-    if (state.focusTarget) state.setSessionMinutes(length);
-    else state.setMinutes(length);
+    usePomodoroStore.getState().setLength(length);
     setPromptOpen(false);
-  };
-
-  const toggleNotify = () => {
-    if (notifyOnComplete) {
-      usePomodoroStore.getState().setNotifyOnComplete(false);
-      setConfirmError('');
-      return;
-    }
-    setConfirmError('');
-    setConfirmOpen(true);
-  };
-
-  const enableNotify = async () => {
-    setConfirmBusy(true);
-    setConfirmError('');
-    try {
-      const permission = await requestNotificationPermission();
-      if (permission === 'granted') {
-        usePomodoroStore.getState().setNotifyOnComplete(true);
-        setConfirmOpen(false);
-      } else {
-        setConfirmError(t(permission === 'blocked' ? 'pomodoro.notifyBlocked' : 'pomodoro.notifyDenied'));
-      }
-    } catch {
-      setConfirmError(t('pomodoro.notifyError'));
-    } finally {
-      setConfirmBusy(false);
-    }
   };
 
   const offerMarkDone =
     status === 'completed' && focusTarget !== null && focusTarget.kind !== 'goal' && resolved?.status !== 'missing' && !stepDone;
 
+  const lengthText = t('pomodoro.configValue', { minutes: sessionMinutes });
+  const notifyText = notify.on ? t('pomodoro.notifyOn') : t('pomodoro.notifyHint');
   const card = { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg, borderColor: colors.outlineVariant };
 
   return (
@@ -434,31 +334,32 @@ export function PomodoroScreen() {
         ) : null}
 
         <View style={[styles.card, styles.settings, card]}>
-          <SettingRow
-            theme={theme}
+          <SettingsRow
+            variant="plain"
             testID="focus-length-row"
             icon="time-outline"
             label={focusTarget ? t('pomodoro.stepConfigTitle') : t('pomodoro.configRow')}
-            value={t('pomodoro.configValue', { minutes: sessionMinutes })}
-            locked={locked}
+            description={lengthText}
+            accessibilityHint={lengthText}
+            disabled={locked}
             onPress={() => setPromptOpen(true)}
-            trailing={<Ionicons name="chevron-forward" size={20} color={colors.onSurfaceVariant} />}
           />
           <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
-          <SettingRow
-            theme={theme}
+          <SettingsRow
+            variant="plain"
             testID="focus-notify-row"
-            icon={notifyOnComplete ? 'notifications' : 'notifications-outline'}
+            icon={notify.on ? 'notifications' : 'notifications-outline'}
             label={t('pomodoro.notifyRow')}
-            value={notifyOnComplete ? t('pomodoro.notifyOn') : t('pomodoro.notifyHint')}
-            locked={locked}
-            onPress={toggleNotify}
-            switchOn={notifyOnComplete}
-            trailing={
+            description={notifyText}
+            accessibilityHint={notifyText}
+            disabled={locked}
+            onPress={notify.toggle}
+            switchOn={notify.on}
+            right={
               <View
                 style={[
                   styles.indicator,
-                  { borderColor: colors.primary, backgroundColor: notifyOnComplete ? colors.primary : 'transparent' },
+                  { borderColor: colors.primary, backgroundColor: notify.on ? colors.primary : 'transparent' },
                 ]}
               />
             }
@@ -481,16 +382,16 @@ export function PomodoroScreen() {
         onCancel={() => setPromptOpen(false)}
       />
       <ConfirmModal
-        visible={confirmOpen}
+        visible={notify.confirmOpen}
         testID="focus-notify-confirm"
         title={t('pomodoro.notifyConfirmTitle')}
         message={t('pomodoro.notifyConfirmBody')}
         confirmLabel={t('pomodoro.notifyConfirmAction')}
         cancelLabel={t('common.cancel')}
-        busy={confirmBusy}
-        error={confirmError || undefined}
-        onConfirm={() => void enableNotify()}
-        onCancel={() => setConfirmOpen(false)}
+        busy={notify.busy}
+        error={notify.errorKey ? t(notify.errorKey) : undefined}
+        onConfirm={() => void notify.enable()}
+        onCancel={notify.cancel}
       />
     </ScrollView>
   );
@@ -514,8 +415,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   settings: { padding: 0, gap: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, padding: SPACING.md, minHeight: 56 },
-  rowTexts: { flex: 1, gap: 2 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: SPACING.md },
   indicator: { width: 22, height: 22, borderRadius: 11, borderWidth: 2 },
 });

@@ -16,6 +16,13 @@ import {
   type FocusHistoryEntry,
   type PomodoroFields,
 } from './pomodoroState';
+import { completeFocusTarget, type FocusCompletionResult } from './resolveFocusTarget';
+
+/** What marking the target done came to, with the target it was for. */
+export interface FocusCompletion {
+  target: FocusTarget;
+  result: FocusCompletionResult;
+}
 
 interface PomodoroActions {
   setMinutes: (value: number) => void;
@@ -23,6 +30,14 @@ interface PomodoroActions {
   setNotifyOnComplete: (flag: boolean) => void;
   /** Nothing while a session is active. */
   setFocusTarget: (target: FocusTarget | null, length?: number) => void;
+  /**
+   * A target the focus screen was opened with. Its parameters stay on the route, so a second showing brings
+   * them again: the target already held is kept, with the length chosen for it, unless a length comes that
+   * none was chosen for yet.
+   */
+  openWithTarget: (target: FocusTarget, length?: number) => void;
+  /** This step's length with a target, else the usual length. */
+  setLength: (value: number) => void;
   start: () => void;
   pause: () => void;
   resume: () => void;
@@ -31,6 +46,8 @@ interface PomodoroActions {
   completeSession: () => void;
   syncRemaining: (seconds: number) => void;
   refreshDay: () => void;
+  /** Marks the current target's milestone or habit done; null without a target. */
+  completeTarget: () => FocusCompletion | null;
 }
 
 type PomodoroState = PomodoroFields & PomodoroActions;
@@ -138,6 +155,17 @@ export const usePomodoroStore = createPersistedStore<PomodoroState, PomodoroFiel
           targetEndTime: null,
         });
       },
+      openWithTarget: (target, length) => {
+        const state = get();
+        if (hasActivePomodoroSession(state)) return;
+        if (sameFocusTarget(state.focusTarget, target) && (length === undefined || state.sessionMinutes !== null)) return;
+        state.setFocusTarget(target, length);
+      },
+      setLength: (value) => {
+        const state = get();
+        if (state.focusTarget) state.setSessionMinutes(value);
+        else state.setMinutes(value);
+      },
       start: begin,
       pause: () => {
         if (get().running) set({ running: false, paused: true, targetEndTime: null });
@@ -166,6 +194,10 @@ export const usePomodoroStore = createPersistedStore<PomodoroState, PomodoroFiel
       refreshDay: () => {
         const today = localDateKey();
         if (get().dayKey !== today) set({ dayKey: today, sessions: 0, focusMinutes: 0 });
+      },
+      completeTarget: () => {
+        const target = get().focusTarget;
+        return target ? { target, result: completeFocusTarget(target) } : null;
       },
     };
   },

@@ -1,6 +1,6 @@
 // The bottom sheet in which a person edits their identity: photo, accent colour and avatar detail. Every change
-// is kept on the device at once and then pushed; a failed push leaves it pending with a retry.
-import { useState, type ReactNode } from 'react';
+// is kept on the device at once and then pushed (useIdentityEditing); a failed push leaves it pending with a retry.
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components';
@@ -9,10 +9,8 @@ import { useI18n } from '../../i18n/useI18n';
 import { SPACING, useAppTheme } from '../../theme';
 import { IDENTITY_PALETTE } from '../../theme/tokens';
 import { Avatar } from './Avatar';
-import { removeLocalPhoto, removePhotoPreview, saveLocalPhoto } from './avatarPhotos';
-import { defaultIdentity, useIdentityStore, type IdentityOwner } from './identityStore';
-import { isIdentityConfigError, syncIdentity } from './identitySync';
-import { pickPhoto } from './pickPhoto';
+import type { IdentityOwner } from './identityStore';
+import { useIdentityEditing, type DetailKind } from './useIdentityEditing';
 
 interface IdentitySheetProps {
   visible: boolean;
@@ -21,127 +19,30 @@ interface IdentitySheetProps {
   owner?: IdentityOwner;
 }
 
-type DetailKind = 'generated' | 'initial' | 'emoji';
 const DETAIL_KINDS: readonly DetailKind[] = ['generated', 'initial', 'emoji'];
 
 export function IdentitySheet({ visible, name, onClose, owner }: IdentitySheetProps) {
   const { colors, type, radius } = useAppTheme();
   const { t } = useI18n();
-  const storeOwner = useIdentityStore((state) => state.owner);
-  const storeIdentity = useIdentityStore((state) => state.identity);
-  const bound = owner === undefined || storeOwner === owner;
-  const identity = bound ? storeIdentity : defaultIdentity();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [preview, setPreview] = useState<string | null>(null);
-  const locked = busy || !bound;
-
-  const showPreview = setPreview;
-
-  const push = async (clearPhoto = false) => {
-    if (useIdentityStore.getState().owner !== storeOwner) return;
-    try {
-      await syncIdentity(clearPhoto);
-    } catch (failure) {
-      setError(t(isIdentityConfigError(failure) ? 'settings.identityConfigError' : 'settings.identitySyncError'));
-    }
-  };
-
-  const run = (operation: () => Promise<void>): void => {
-    setBusy(true);
-    setError(null);
-    operation()
-      .catch(() => undefined)
-      .finally(() => setBusy(false));
-  };
-
-  const photoFailure = (failure: unknown) =>
-    setError(
-      t(
-        failure instanceof Error && failure.message === 'permission-denied'
-          ? 'settings.identityPermission'
-          : 'settings.identityPhotoError',
-      ),
-    );
-
-  const changePhoto = () =>
-    run(async () => {
-      const pickedFor = useIdentityStore.getState().owner;
-      try {
-        const uri = await pickPhoto();
-        if (!uri || useIdentityStore.getState().owner !== pickedFor) return;
-        if (preview) removePhotoPreview(preview);
-        showPreview(uri);
-      } catch (failure) {
-        photoFailure(failure);
-      }
-    });
-
-  const confirmPhoto = () =>
-    run(async () => {
-      const picked = preview;
-      if (!picked) return;
-      const savedFor = useIdentityStore.getState().owner;
-      const previous = useIdentityStore.getState().identity.localPhotoUri;
-      let saved: string;
-      try {
-        saved = await saveLocalPhoto(picked);
-        if (useIdentityStore.getState().owner !== savedFor) {
-          await removeLocalPhoto(saved);
-          return;
-        }
-        useIdentityStore.getState().setLocalPhoto(saved);
-        removePhotoPreview(picked);
-        showPreview(null);
-        if (previous && previous !== saved) await removeLocalPhoto(previous);
-      } catch (failure) {
-        photoFailure(failure);
-        return;
-      }
-      await push();
-    });
-
-  const cancelPreview = () => {
-    if (preview) removePhotoPreview(preview);
-    showPreview(null);
-  };
-
-  const removePhoto = () =>
-    run(async () => {
-      const previous = useIdentityStore.getState().identity.localPhotoUri;
-      useIdentityStore.getState().clearPhoto();
-      await push(true);
-      try {
-        await removeLocalPhoto(previous);
-      } catch (failure) {
-        photoFailure(failure);
-      }
-    });
-
-  const chooseColor = (color: string) =>
-    run(async () => {
-      useIdentityStore.getState().setAccentColor(color);
-      await push();
-    });
-
-  const chooseDetail = (kind: DetailKind, emoji?: string) =>
-    run(async () => {
-      useIdentityStore.getState().setDetail(kind, kind === 'emoji' ? (emoji ?? IDENTITY_EMOJIS[0]) : null);
-      await push();
-    });
-
-  const retry = () => run(() => push(useIdentityStore.getState().identity.avatarSource !== 'photo'));
-
-  const close = () => {
-    if (busy) return;
-    cancelPreview();
-    setError(null);
-    onClose();
-  };
+  const {
+    identity,
+    busy,
+    locked,
+    errorKey,
+    preview,
+    synced,
+    showRetry,
+    changePhoto,
+    confirmPhoto,
+    cancelPreview,
+    removePhoto,
+    chooseColor,
+    chooseDetail,
+    retry,
+    close,
+  } = useIdentityEditing({ owner, onClose });
 
   const source = identity.localPhotoUri || identity.photoUrl || null;
-  const synced = storeOwner !== 'local' && identity.pending === false;
-  const showRetry = bound && identity.pending === true && (error !== null || storeOwner !== 'local');
   const detailSelected = (kind: DetailKind) =>
     kind === 'emoji' ? Boolean(identity.detail) : !identity.detail && identity.avatarSource === kind;
 
@@ -198,7 +99,7 @@ export function IdentitySheet({ visible, name, onClose, owner }: IdentitySheetPr
 
             {busy ? <ActivityIndicator accessibilityLabel={t('settings.identityBusy')} color={colors.primary} /> : null}
             <View accessibilityLiveRegion="polite" aria-live="polite">
-              {error ? <Text style={[type.bodyMd, { color: colors.error }]}>{error}</Text> : null}
+              {errorKey ? <Text style={[type.bodyMd, { color: colors.error }]}>{t(errorKey)}</Text> : null}
             </View>
             {showRetry ? <View style={styles.row}>{button(t('settings.identityRetry'), retry)}</View> : null}
 

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useContext, useRef, useState, type ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ConfirmModal, SelectionModal, ToggleSwitch } from '../../components';
+import { ConfirmModal, SelectionModal, SettingsRow, ToggleSwitch } from '../../components';
 import { lazyPart } from '../../components/lazyComponent';
 import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
@@ -20,7 +20,7 @@ import { holdsDataOf, useProductivityStore } from '../productivity';
 import { disableNightlyReport, scheduleNightlyReport } from '../reminders';
 import { deleteAccount, logOut } from './accountExit';
 import { refreshVerification } from './refreshVerification';
-import { Notice, Section, SettingsRow } from './SettingsRow';
+import { Notice, Section } from './SettingsSection';
 import { accountRows, type AccountRow } from './settingsRows';
 import { useGuardedAction } from './useGuardedAction';
 

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { renderInDom } from '../../../test/renderInDom';
-import { Section } from './SettingsRow';
+import { Section } from './SettingsSection';
 
 describe('a settings section in the browser', () => {
   it("is headed one level below the screen's title", async () => {
