@@ -9,7 +9,7 @@ import { EmptyCard, FilterTabs, IconButton, Ionicons, ScreenIntro, showItemMenu 
 import { useItemForm } from '../../components/useTabRequest';
 import type { Habit } from '../../contracts';
 import { useI18n } from '../../i18n';
-import type { MainTabParamList } from '../../navigation/routes';
+import type { MainTabParamList } from '../../services/routes';
 import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { useFollowUpChoice } from '../accountability';

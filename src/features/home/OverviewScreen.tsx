@@ -6,7 +6,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRende
 
 import { Button, Ionicons, KivDoodle, KivMist, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
-import { noteFirstContentDrawn } from '../../navigation/firstContent';
+import { noteFirstContentDrawn } from '../../services/firstContent';
 import { playLightHaptic } from '../../services/haptics';
 import { showAlert } from '../../services/alerts';
 import { MD3_RADIUS, SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
