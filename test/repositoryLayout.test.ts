@@ -110,18 +110,42 @@ it('holds no two files whose paths differ only in case, which a case-insensitive
 });
 
 // The lint's own configuration, asked in one process about each import in place of a real file's text.
-describe('which layers may import a feature', () => {
+describe('which layers may import what', () => {
   const cases: [string, string, boolean][] = [
+    // The bottom layers reach no feature, navigation or app code, however the module is named.
     ['src/services/eventBus.ts', "import { loadSummaryScreen } from '../features/home';", true],
-    ['src/services/session/index.ts', "import { routes } from '../../navigation/routes';", true],
+    ['src/services/session/index.ts', "import { routes } from '../../navigation/AppNavigator';", true],
     ['src/components/FilterTabs.tsx', "import { AppShell } from '../app/AppShell';", true],
     ['src/theme/index.ts', "import type { Goal } from '../features/productivity';", true],
     ['src/i18n/locales/en/chat.ts', "import { ChatScreen } from '../../../features/chat';", true],
     ['src/contracts/common.ts', "import { x } from '../features';", true],
+    ['src/services/eventBus.ts', "export const load = () => import('../features/home');", true],
+    ['src/services/eventBus.ts', 'export const load = () => import(`../features/home`);', true],
+    ['src/services/eventBus.ts', "export const home = require('../features/home');", true],
+    ['src/services/eventBus.ts', "import home = require('../features/home');\nvoid home;", true],
+    ['src/services/eventBus.ts', "export { OverviewScreen } from '../features/home';", true],
+    ['src/services/eventBus.ts', "export * from '../navigation/AppNavigator';", true],
+    ['src/services/eventBus.ts', "export type { RootRoute } from '../app/AppShell';", true],
     ['src/services/session/index.ts', "import { auth } from '../cloudClient';", false],
-    ['src/features/home/resumeGap.ts', "import { noteFirstContentDrawn } from '../../navigation/firstContent';", false],
-    ['src/navigation/routes.ts', "import { loadSummaryScreen } from '../features/home';", false],
+    ['src/services/session/index.ts', "export const load = () => import('../cloudClient');", false],
     ['src/services/eventBus.test.ts', "import { useProductivityStore } from '../features/productivity';", false],
+    // A feature reaches no navigation or app code either, but its tests may.
+    ['src/features/home/OverviewScreen.tsx', "import { afterFirstContent } from '../../navigation/AppNavigator';", true],
+    ['src/features/home/OverviewScreen.tsx', "export const load = () => import('../../app/AppShell');", true],
+    ['src/features/productivity/sync/outbox.ts', "import type { RootRoute } from '../../../navigation/TabHeader';", true],
+    ['src/features/goals/GoalsScreen.tsx', "export type { MainTabRoute } from '../../navigation';", true],
+    ['src/features/home/OverviewScreen.test.tsx', "import { TabNavigator } from '../../navigation/TabNavigator';", false],
+    ['src/features/home/resumeGap.ts', "import { noteFirstContentDrawn } from '../../services/firstContent';", false],
+    ['src/features/goals/GoalsScreen.tsx', "import type { MainTabParamList } from '../../services/routes';", false],
+    // Another feature is reached through its index only, lazily too; a feature's own files are free.
+    ['src/features/home/OverviewScreen.tsx', "export const load = () => import('../chat/ChatScreen');", true],
+    ['src/features/home/OverviewScreen.tsx', "export { saveChatDraft } from '../chat/chatDraft';", true],
+    ['src/features/home/OverviewScreen.test.tsx', "const draft = require('../chat/chatDraft');\nvoid draft;", true],
+    ['src/navigation/AppNavigator.tsx', "export const load = () => import('../features/chat/ChatScreen');", true],
+    ['src/navigation/AppNavigator.tsx', "export const load = () => import('../features/chat');", false],
+    ['src/features/home/index.ts', "export const load = () => import('./SummaryScreen');", false],
+    ['src/features/home/OverviewScreen.tsx', "import { saveChatDraft } from '../chat';", false],
+    ['src/navigation/AppNavigator.tsx', "import { loadSummaryScreen } from '../features/home';", false],
   ];
   const script = `
     import { ESLint } from 'eslint';
@@ -129,7 +153,7 @@ describe('which layers may import a feature', () => {
     const answers = [];
     for (const [filePath, text] of JSON.parse(process.argv[1])) {
       const [result] = await eslint.lintText(text + '\\nexport {};\\n', { filePath });
-      answers.push(result.messages.some((message) => message.ruleId === 'no-restricted-imports'));
+      answers.push(result.messages.some((message) => message.ruleId === 'layers/restricted-paths'));
     }
     console.log(JSON.stringify(answers));
   `;

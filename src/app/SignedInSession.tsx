@@ -14,7 +14,7 @@ import { AuthContext } from '../services/session';
 import { productivityRuntime, useProductivitySession, useProductivityStore } from '../features/productivity';
 import { usePresenceNotificationRouting } from '../features/reminders';
 import { useDeferredStarterSeed } from '../features/welcome';
-import { afterFirstContent } from '../navigation/firstContent';
+import { afterFirstContent } from '../services/firstContent';
 import { PRODUCT_CONFIG } from '../services/buildSettings';
 
 // Engagement (switched off in this build) keeps its code out of the start: it is fetched once Today is drawn, and then

@@ -19,11 +19,11 @@ import { useIntroStore } from '../services/introStore';
 import { useAppTheme } from '../theme';
 import { HiddenScene } from './HiddenScene';
 import { HomeSessionContext } from './homeSession';
-import { afterFirstContent } from './firstContent';
+import { afterFirstContent } from '../services/firstContent';
 import { lazyScreen } from './lazyScreen';
 import { buildNavigationTheme } from './navigationTheme';
 import { FADE_IN, SLIDE_FROM_RIGHT } from './screenTransitions';
-import type { RootRoute, RootStackParamList } from './routes';
+import type { RootRoute, RootStackParamList } from '../services/routes';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -18,7 +18,7 @@ import {
   TAB_BAR_TOP_SPACE,
   tabBarBottomOffset,
 } from './mainTabItems';
-import type { MainTabRoute } from './routes';
+import type { MainTabRoute } from '../services/routes';
 import { useKeyboardShown } from './useKeyboardShown';
 
 const ASSISTANT_RAISE = 20;

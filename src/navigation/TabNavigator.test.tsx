@@ -5,7 +5,7 @@ import { loadHabitsScreen } from '../features/habits';
 import { loadCalendarScreen } from '../features/calendar';
 import { useProductivityStore } from '../features/productivity';
 import { productivityStubs, renderNavigator, resetNavigatorFakes } from '../../test/renderNavigator';
-import { resetFirstContent } from './firstContent';
+import { resetFirstContent } from '../services/firstContent';
 
 jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
 jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));

@@ -3,7 +3,7 @@ import type { ViewStyle } from 'react-native';
 
 import type { IoniconName } from '../components';
 import { SCREEN_CONTENT_BOTTOM_PADDING } from '../theme';
-import type { MainTabRoute } from './routes';
+import type { MainTabRoute } from '../services/routes';
 
 interface MainTabItem {
   /** The tab's fixed Spanish label; the bar itself shows none. */

@@ -1,7 +1,7 @@
 // Follow-up commitments: records, cycle rules, the store and its persistence.
 export { DEFAULT_PROFILE } from './records';
 export type { QuietHours } from './records';
-export { isInQuietHours, isRestDay, toLocalDateKey } from './cycle';
+export { ACCOUNTABILITY_NOTIFICATION_PREFIX, isInQuietHours, isRestDay, toLocalDateKey } from './cycle';
 export {
   clearAccountability,
   emptyAccountabilityEnvelope,

@@ -3,7 +3,6 @@
 // Loaded when the chat is first opened.
 export const loadChatScreen = () => import('./ChatScreen').then((module) => module.ChatScreen);
 export { KivAnimatedMark } from './KivAnimatedMark';
-export type { ChatRouteParams } from './chatRouteParams';
 
 export { carryChatHistory, chatHistoryLoaded, clearChatHistory, useChatStore } from './chatStore';
 export { CHAT_DRAFT_KEY, saveChatDraft } from './chatDraft';

@@ -1,17 +1,10 @@
 // What a focus session works on, and the plain functions over targets.
 import type { Goal } from '../../contracts';
+import type { FocusTarget } from '../../services/routes';
 import type { TimelineItem } from '../calendar';
 
-/** What a focus session works on; titles are looked up when shown. No target is a free session. */
-export type FocusTarget =
-  | { kind: 'goal'; goalId: string }
-  | { kind: 'milestone'; goalId: string; milestoneId: string }
-  | { kind: 'habit'; habitId: string };
-
-export interface PomodoroRouteParams {
-  target?: FocusTarget;
-  sessionMinutes?: number;
-}
+// The target's shape is a route parameter of the focus screen, so it is declared with the routes.
+export type { FocusTarget, PomodoroRouteParams } from '../../services/routes';
 
 export function sameFocusTarget(a: FocusTarget | null | undefined, b: FocusTarget | null | undefined): boolean {
   if (a === b) return a != null;

@@ -9,7 +9,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { EmptyCard, FilterTabs, IconButton, Ionicons, PromptModal, ScreenIntro, showItemMenu } from '../../components';
 import type { Goal } from '../../contracts';
 import { useI18n } from '../../i18n';
-import type { MainTabParamList } from '../../navigation/routes';
+import type { MainTabParamList } from '../../services/routes';
 import { useStableHandler } from '../../components/useStableHandler';
 import { useItemForm, useRequestEffect } from '../../components/useTabRequest';
 import { showAlert } from '../../services/alerts';

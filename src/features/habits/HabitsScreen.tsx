@@ -11,7 +11,7 @@ import { useStableHandler } from '../../components/useStableHandler';
 import { useItemForm } from '../../components/useTabRequest';
 import type { Goal, Habit } from '../../contracts';
 import { useI18n } from '../../i18n';
-import type { MainTabParamList } from '../../navigation/routes';
+import type { MainTabParamList } from '../../services/routes';
 import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { useFollowUpChoice } from '../accountability';

@@ -12,7 +12,7 @@ import type { Goal, Habit } from '../../contracts';
 import { useIntroStore } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { useSettingsStore } from '../../services/settingsStore';
-import { afterFirstContent, resetFirstContent } from '../../navigation/firstContent';
+import { afterFirstContent, resetFirstContent } from '../../services/firstContent';
 import { ThemeProvider } from '../../theme';
 import { DEFAULT_PROFILE, useAccountabilityStore } from '../accountability';
 import { saveGoogleEventsCache, type GoogleEvent } from '../calendar';

@@ -1,26 +1,22 @@
 // The first tab, today at a glance: the date, Kiv's line, today's plan, the day's progress, the focus
 // card and the day's agenda of events, due habits and goals with their checks. It owns no stored data.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Button, Ionicons, KivDoodle, KivMist, type IoniconName } from '../../components';
+import { Ionicons, KivDoodle, KivMist } from '../../components';
 import { useI18n } from '../../i18n';
-import { noteFirstContentDrawn } from '../../navigation/firstContent';
-import { playLightHaptic } from '../../services/haptics';
-import { showAlert } from '../../services/alerts';
+import { noteFirstContentDrawn } from '../../services/firstContent';
 import { MD3_RADIUS, SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { buildUnifiedTimeline, type TimelineItem } from '../calendar';
-import { saveChatDraft } from '../chat';
-import { hasActivePomodoroSession, usePomodoroStore } from '../focus';
+import { usePomodoroStore } from '../focus';
 import { localDateKey, useProductivityStore } from '../productivity';
-import { buildDayPlan, type DayPlanStep } from './buildDayPlan';
+import { AgendaRow } from './AgendaRow';
+import { buildDayPlan } from './buildDayPlan';
 import { FirstRunSpotlight } from './FirstRunSpotlight';
 import { IconPill } from './IconPill';
 import { KivBubble } from './KivBubble';
-import type { KivContext } from './kivBubbleRules';
+import { agendaProgress, midnightOf } from './overviewRules';
 import { PomodoroCard } from './PomodoroCard';
-import { roundedPercent } from './progressFigures';
 import { ResumeNudge } from './ResumeNudge';
 import { Skeleton } from './Skeleton';
 import { StarterSeedBanner } from './StarterSeedBanner';
@@ -28,8 +24,8 @@ import { TodayPlanCard } from './TodayPlanCard';
 import { useFirstRunSpotlight } from './useFirstRunSpotlight';
 import { useHomeDay } from './useHomeDay';
 import { useKivContext } from './useKivContext';
-
-type Navigation = NavigationProp<ReactNavigation.RootParamList>;
+import { useOverviewNavigation } from './useOverviewNavigation';
+import { useStarterSeed } from './useStarterSeed';
 
 const SKELETON_BLOCKS = [
   { height: 58, radius: 'lg' },
@@ -38,142 +34,8 @@ const SKELETON_BLOCKS = [
   { height: 220, radius: 'lg' },
 ] as const;
 
-/** Local midnight of a "YYYY-MM-DD" day. */
-function midnightOf(dayKey: string): Date {
-  const [year, month, day] = dayKey.split('-').map(Number);
-  return new Date(year ?? Number.NaN, (month ?? Number.NaN) - 1, day ?? Number.NaN);
-}
-
-/** The day's own items (events left out): how many are done of how many, and the rounded share. */
-function agendaProgress(agenda: readonly TimelineItem[]): { done: number; total: number; progress: number } {
-  const own = agenda.filter((item) => item.origin !== 'google_calendar');
-  const done = own.filter((item) => item.completed).length;
-  return { done, total: own.length, progress: roundedPercent(done, own.length) };
-}
-
-/** Opens the focus screen on a step; a session already under way is shown as it is. */
-function focusStep(navigation: Navigation, step: DayPlanStep): void {
-  const focus = usePomodoroStore.getState();
-  if (hasActivePomodoroSession(focus)) {
-    navigation.navigate('Pomodoro');
-    return;
-  }
-  focus.setFocusTarget(step.target, step.blockMinutes);
-  navigation.navigate('Pomodoro', { target: step.target, sessionMinutes: step.blockMinutes });
-}
-
-function openEditor(navigation: Navigation, origin: 'goal' | 'habit', id: string): void {
-  if (origin === 'habit') navigation.navigate('Home', { screen: 'Habits', params: { editId: id, returnTo: 'Overview' } });
-  else navigation.navigate('Home', { screen: 'Goals', params: { editId: id, returnTo: 'Overview' } });
-}
-
-interface AgendaRowProps {
-  item: TimelineItem;
-  onOpen: (item: TimelineItem) => void;
-}
-
-// The timeline is built anew with every change of goals or habits: a row draws again only when a field of its own
-// item changes (they are all plain values).
-function sameAgendaRow(before: AgendaRowProps, after: AgendaRowProps): boolean {
-  if (before.onOpen !== after.onOpen) return false;
-  const keys = Object.keys(after.item) as (keyof TimelineItem)[];
-  return keys.length === Object.keys(before.item).length && keys.every((key) => before.item[key] === after.item[key]);
-}
-
-const AgendaRow = memo(function AgendaRow({ item, onOpen }: AgendaRowProps) {
-  const { t } = useI18n();
-  const { colors, type } = useAppTheme();
-  const event = item.origin === 'google_calendar';
-  const habit = item.origin === 'habit';
-  const icon: IoniconName = habit ? 'repeat' : event ? 'calendar-outline' : 'flag-outline';
-  const tint = habit ? colors.flame : colors.primary;
-  const title = item.title || t('calendar.untitledEvent');
-  const struck = item.completed && !event;
-  const text = (
-    <>
-      <View style={styles.rowLine}>
-        <Text style={[type.labelMd, { color: colors.onSurfaceVariant }]}>{item.time ?? t('home.allDay')}</Text>
-        <Text numberOfLines={1} style={[type.labelMd, styles.shrink, { color: colors.onSurfaceVariant }]}>
-          {`· ${t(habit ? 'home.habit' : event ? 'home.calendar' : 'home.goal')}`}
-        </Text>
-      </View>
-      <Text
-        numberOfLines={2}
-        style={[
-          type.titleSm,
-          { color: struck ? colors.onSurfaceVariant : colors.onSurface, textDecorationLine: struck ? 'line-through' : 'none' },
-        ]}
-      >
-        {title}
-      </Text>
-      {item.linkedGoalTitle ? (
-        <Text numberOfLines={1} style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
-          {t('home.linkedGoal', { title: item.linkedGoalTitle })}
-        </Text>
-      ) : null}
-    </>
-  );
-  return (
-    <View style={[styles.agendaRow, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}>
-      <View aria-hidden style={[styles.rowIcon, { backgroundColor: habit ? colors.flameContainer : colors.primaryContainer }]}>
-        <Ionicons name={icon} size={18} color={tint} />
-      </View>
-      {event ? (
-        <View style={styles.rowText}>{text}</View>
-      ) : (
-        <Button variant="ghost" onPress={() => onOpen(item)} style={styles.rowText}>
-          {text}
-        </Button>
-      )}
-      {event ? null : (
-        <Pressable
-          role="checkbox"
-          aria-checked={item.completed}
-          accessibilityState={{ checked: item.completed }}
-          accessibilityLabel={title}
-          onPress={() => {
-            playLightHaptic();
-            const store = useProductivityStore.getState();
-            if (habit) store.toggleHabit(item.originalId);
-            else store.toggleGoal(item.originalId);
-          }}
-          style={[
-            styles.check,
-            {
-              borderColor: item.completed ? colors.success : colors.outline,
-              backgroundColor: item.completed ? colors.success : 'transparent',
-            },
-          ]}
-        >
-          {item.completed ? <Ionicons name="checkmark" size={22} color={colors.onSuccess} /> : null}
-        </Pressable>
-      )}
-    </View>
-  );
-}, sameAgendaRow);
-
-function useOpenBubble(navigation: Navigation) {
-  const { t } = useI18n();
-  const opening = useRef(false);
-  return useCallback(
-    (context: KivContext | null) => {
-      if (!context || opening.current) return;
-      opening.current = true;
-      saveChatDraft(t(context.draftKey, context.values))
-        .then(
-          () => navigation.navigate('Chat', { focusInput: true }),
-          () => showAlert(t('home.bubble.draftErrorTitle'), t('home.bubble.draftError'), [{ text: t('common.close') }]),
-        )
-        .finally(() => {
-          opening.current = false;
-        });
-    },
-    [navigation, t],
-  );
-}
-
 export function OverviewScreen() {
-  const navigation = useNavigation<Navigation>();
+  const go = useOverviewNavigation();
   const { t, locale, formatDate } = useI18n();
   const { colors, type } = useAppTheme();
   const localLoaded = useProductivityStore((state) => state.localLoaded);
@@ -182,8 +44,6 @@ export function OverviewScreen() {
   const streak = useProductivityStore((state) => state.streak);
   const totalXp = useProductivityStore((state) => state.totalXp);
   const lastCompletedDate = useProductivityStore((state) => state.lastCompletedDate);
-  const seededGoalIds = useProductivityStore((state) => state.seededGoalIds);
-  const seededHabitIds = useProductivityStore((state) => state.seededHabitIds);
   const defaultMinutes = usePomodoroStore((state) => state.minutes);
   const spotlight = useFirstRunSpotlight();
   const { now, events } = useHomeDay();
@@ -192,38 +52,15 @@ export function OverviewScreen() {
   const agenda = useMemo(() => buildUnifiedTimeline(todayKey, events, goals, habits), [todayKey, events, goals, habits]);
   const plan = useMemo(() => buildDayPlan({ goals, habits, energy: 'normal', availableTime: null, now }), [goals, habits, now]);
   const bubble = useKivContext({ goals, habits, timelineItems: agenda, dayPlan: plan, now }, localLoaded);
-  const openBubble = useOpenBubble(navigation);
-
-  const seeded = useMemo(() => {
-    const isSeeded = (item: TimelineItem) =>
-      item.origin === 'goal'
-        ? seededGoalIds.includes(item.originalId)
-        : item.origin === 'habit' && seededHabitIds.includes(item.originalId);
-    const items = agenda.filter(isSeeded);
-    return { goal: items.find((item) => item.origin === 'goal'), habit: items.find((item) => item.origin === 'habit') };
-  }, [agenda, seededGoalIds, seededHabitIds]);
+  const seeded = useStarterSeed(agenda, go.openEditor);
 
   const { done, total, progress } = agendaProgress(agenda);
   const empty = goals.length === 0 && habits.length === 0;
   const firstStep = plan[0];
 
-  const onFocus = useCallback((step: DayPlanStep) => focusStep(navigation, step), [navigation]);
-  const onOpenStep = useCallback(
-    (step: DayPlanStep) =>
-      step.target.kind === 'habit'
-        ? openEditor(navigation, 'habit', step.target.habitId)
-        : openEditor(navigation, 'goal', step.target.goalId),
-    [navigation],
-  );
-  const onOpenItem = useCallback(
-    (item: TimelineItem) => {
-      if (item.origin !== 'google_calendar') openEditor(navigation, item.origin, item.originalId);
-    },
-    [navigation],
-  );
   const renderItem = useCallback<ListRenderItem<TimelineItem>>(
-    ({ item }) => <AgendaRow item={item} onOpen={onOpenItem} />,
-    [onOpenItem],
+    ({ item }) => <AgendaRow item={item} onOpen={go.openItem} />,
+    [go.openItem],
   );
 
   // The rest of the app's code is fetched once Today is on screen, not while it is still being read.
@@ -287,7 +124,7 @@ export function OverviewScreen() {
           icon="flag-outline"
           fill={colors.primary}
           ink={colors.onPrimary}
-          onPress={() => navigation.navigate('Home', { screen: 'Goals', params: { create: true } })}
+          onPress={go.createGoal}
           style={styles.wideButton}
         />
         <IconPill
@@ -295,7 +132,7 @@ export function OverviewScreen() {
           icon="repeat"
           fill={colors.secondaryContainer}
           ink={colors.onSecondaryContainer}
-          onPress={() => navigation.navigate('Home', { screen: 'Habits', params: { create: true } })}
+          onPress={go.createHabit}
           style={styles.wideButton}
         />
       </View>
@@ -304,38 +141,26 @@ export function OverviewScreen() {
     <View style={styles.header}>
       {dateBlock}
       {bubble.context ? (
-        <KivBubble context={bubble.context} onOpen={() => openBubble(bubble.context)} onDismiss={bubble.dismiss} />
+        <KivBubble context={bubble.context} onOpen={() => go.openBubble(bubble.context)} onDismiss={bubble.dismiss} />
       ) : null}
       {seeded.goal || seeded.habit ? (
         <StarterSeedBanner
           goalTitle={seeded.goal?.title}
           habitTitle={seeded.habit?.title}
-          onPersonalize={() => {
-            const item = seeded.goal ?? seeded.habit;
-            if (!item || item.origin === 'google_calendar') return;
-            useProductivityStore.getState().personalizeSeeded(item.originalId);
-            openEditor(navigation, item.origin, item.originalId);
-          }}
-          onDismiss={() => {
-            const store = useProductivityStore.getState();
-            if (seeded.goal) store.dismissSeeded(seeded.goal.originalId);
-            if (seeded.habit) store.dismissSeeded(seeded.habit.originalId);
-          }}
+          onPersonalize={seeded.personalize}
+          onDismiss={seeded.dismiss}
         />
       ) : null}
-      {firstStep ? <ResumeNudge lastCompletedDate={lastCompletedDate} onStart={() => focusStep(navigation, firstStep)} /> : null}
+      {firstStep ? <ResumeNudge lastCompletedDate={lastCompletedDate} onStart={() => go.focusStep(firstStep)} /> : null}
       <View testID="plan-area" style={styles.planArea}>
         <KivMist />
         <TodayPlanCard
           steps={plan}
           focusMinutes={firstStep ? firstStep.blockMinutes : defaultMinutes}
-          onFocus={onFocus}
-          onOpen={onOpenStep}
-          onCreateGoal={() => navigation.navigate('Home', { screen: 'Goals', params: { create: true } })}
-          onFreeFocus={() => {
-            usePomodoroStore.getState().setFocusTarget(null);
-            navigation.navigate('Pomodoro');
-          }}
+          onFocus={go.focusStep}
+          onOpen={go.openStep}
+          onCreateGoal={go.createGoal}
+          onFreeFocus={go.focusFree}
         />
       </View>
       <Pressable
@@ -343,7 +168,7 @@ export function OverviewScreen() {
         accessibilityRole="button"
         accessibilityLabel={t('home.progressAccessibility', { progress })}
         accessibilityHint={t('home.progressHint')}
-        onPress={() => navigation.navigate('Progress')}
+        onPress={go.openProgress}
         style={({ pressed }) => [
           styles.card,
           { backgroundColor: colors.surface, borderColor: colors.outlineVariant, opacity: pressed ? 0.85 : 1 },
@@ -378,7 +203,7 @@ export function OverviewScreen() {
           <Ionicons name="chevron-forward" size={16} color={colors.primary} />
         </View>
       </Pressable>
-      <PomodoroCard onPress={() => navigation.navigate('Pomodoro')} />
+      <PomodoroCard onPress={go.openFocus} />
       <View style={styles.agendaHeading}>
         <Text role="heading" aria-level={2} style={[type.titleMd, { color: colors.onSurface }]}>
           {t('home.agenda')}
@@ -463,20 +288,5 @@ const styles = StyleSheet.create({
   },
   viewProgress: { flexDirection: 'row', alignItems: 'center', gap: 2, alignSelf: 'flex-end' },
   agendaHeading: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  agendaRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.sm + 4,
-    paddingVertical: SPACING.sm,
-    paddingLeft: SPACING.sm + 4,
-    paddingRight: SPACING.sm,
-    borderRadius: MD3_RADIUS.lg,
-    borderWidth: 1,
-  },
-  rowIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  rowText: { flex: 1, minHeight: 44, justifyContent: 'center', gap: 2 },
-  rowLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  shrink: { flexShrink: 1 },
-  check: { width: 44, height: 44, borderRadius: 22, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   emptyAgenda: { alignItems: 'center', paddingVertical: SPACING.lg },
 });

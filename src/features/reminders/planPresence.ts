@@ -2,7 +2,14 @@
 // quiet hours, each with a re-issue 20 minutes later unless the slot was opened. Pure.
 import type { WeekdayCode } from '../../contracts';
 import type { TranslationKey } from '../../i18n';
-import { isInQuietHours, isRestDay, toLocalDateKey, type QuietHours } from '../accountability';
+import {
+  ACCOUNTABILITY_NOTIFICATION_PREFIX,
+  isInQuietHours,
+  isRestDay,
+  toLocalDateKey,
+  type QuietHours,
+} from '../accountability';
+import { ENGAGEMENT_ID_PREFIX } from '../engagement';
 import { presenceIdentifier, presenceSlotId } from './presenceIds';
 
 const SLOT_STEP_MINUTES = 45;
@@ -10,7 +17,8 @@ const REISSUE_OFFSET_MS = 20 * 60_000;
 const OCCUPANCY_MS = 22 * 60_000;
 const WINDOW_MS = 24 * 60 * 60_000;
 const TITLE_LIMIT = 60;
-const OCCUPYING_PREFIXES = ['kiv-accountability:', 'kiv-engagement:'];
+// The follow-up's and the engagement's own alerts keep a presence slot clear around them.
+const OCCUPYING_PREFIXES = [ACCOUNTABILITY_NOTIFICATION_PREFIX, ENGAGEMENT_ID_PREFIX];
 const JOBS = ['openDay', 'pickOne', 'write'] as const;
 
 export type PresenceJob = (typeof JOBS)[number];

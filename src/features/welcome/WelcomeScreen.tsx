@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, IconButton, KivDoodle, KivMark, type KivDoodleVariant } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootStackParamList } from '../../services/routes';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { useIntroStore, type ConsentRecord } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';

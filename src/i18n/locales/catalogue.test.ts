@@ -1,7 +1,7 @@
 import { translate } from '../translate';
 import { translations } from './all';
 import { englishNamespaces } from './en';
-import { namespaces } from './index';
+import { namespaceOrder, spanishNamespaces } from './index';
 
 const es: Readonly<Record<string, string>> = translations.es;
 const en: Readonly<Record<string, string>> = translations.en;
@@ -13,7 +13,7 @@ describe('catalogue form', () => {
   it('holds the same 868 keys in both languages, in the same order', () => {
     expect(esKeys).toHaveLength(868);
     expect(enKeys).toEqual(esKeys);
-    expect(namespaces).toHaveLength(29);
+    expect(namespaceOrder).toHaveLength(29);
   });
 
   // namespace, keys per language, first and last key in catalogue order
@@ -65,10 +65,10 @@ describe('catalogue form', () => {
   });
 
   it('exports each namespace with identical key lists for both languages, in the same order', () => {
-    expect(englishNamespaces).toHaveLength(namespaces.length);
-    namespaces.forEach((spanishTable, index) => {
-      expect(Object.keys(englishNamespaces[index]!)).toEqual(Object.keys(spanishTable));
-    });
+    expect(Object.keys(englishNamespaces).sort()).toEqual(Object.keys(spanishNamespaces).sort());
+    for (const name of namespaceOrder) {
+      expect(Object.keys(englishNamespaces[name])).toEqual(Object.keys(spanishNamespaces[name]));
+    }
   });
 
   // Namespaces whose order is a list of its own rather than the order of a table of texts.

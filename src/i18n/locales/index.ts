@@ -1,5 +1,5 @@
 // The Spanish catalogue, which is also every language's fallback: the namespaces joined in a fixed order.
-// The English one is in ./en, loaded on its own.
+// The English one is in ./en, loaded on its own and joined in the same order, from the list here.
 import { accountability } from './accountability';
 import { achievement } from './achievement';
 import { auth } from './auth';
@@ -30,43 +30,81 @@ import { streak } from './streak';
 import { tasks } from './tasks';
 import { welcome } from './welcome';
 
-/** Join order; it only decides the order in which keys are listed, as no two namespaces share a key. */
-export const namespaces = [
-  loading,
-  brand,
-  welcome,
-  onboarding,
-  home,
-  auth,
-  merge,
-  settings,
-  notifications,
+/** Every Spanish namespace by its name; the English catalogue holds the same names. */
+export const spanishNamespaces = {
   accountability,
-  engagement,
-  connections,
-  tasks,
+  achievement,
+  auth,
+  brand,
   calendar,
-  nav,
-  goals,
-  goalForm,
-  habits,
-  habitForm,
+  celebration,
   chat,
+  common,
+  connections,
   crisis,
   daily,
-  streak,
+  engagement,
+  goalForm,
+  goals,
+  habitForm,
+  habits,
+  home,
+  loading,
+  merge,
+  nav,
   nightly,
-  celebration,
+  notifications,
+  onboarding,
   pomodoro,
   progress,
-  achievement,
-  common,
-] as const;
+  settings,
+  streak,
+  tasks,
+  welcome,
+} as const;
 
-type Namespace = (typeof namespaces)[number];
+export type NamespaceName = keyof typeof spanishNamespaces;
+export type NamespaceTables = typeof spanishNamespaces;
+
+/** Join order of both languages; it only decides the order in which keys are listed, as no two namespaces share a key. */
+export const namespaceOrder = [
+  'loading',
+  'brand',
+  'welcome',
+  'onboarding',
+  'home',
+  'auth',
+  'merge',
+  'settings',
+  'notifications',
+  'accountability',
+  'engagement',
+  'connections',
+  'tasks',
+  'calendar',
+  'nav',
+  'goals',
+  'goalForm',
+  'habits',
+  'habitForm',
+  'chat',
+  'crisis',
+  'daily',
+  'streak',
+  'nightly',
+  'celebration',
+  'pomodoro',
+  'progress',
+  'achievement',
+  'common',
+] as const satisfies readonly NamespaceName[];
+
+// A namespace left out of the order would be missing from both catalogues: it does not compile.
+const _everyNamespaceJoined: Exclude<NamespaceName, (typeof namespaceOrder)[number]> extends never ? true : never = true;
+
 type KeysOf<N> = N extends Readonly<Record<infer K, string>> ? K : never;
 
-export type TranslationKey = KeysOf<Namespace>;
+export type TranslationKey = KeysOf<NamespaceTables[NamespaceName]>;
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;
 
 /** Joins namespace tables, in the order given, into one frozen table. */
@@ -74,4 +112,4 @@ export function joinTables(tables: readonly Readonly<Record<string, string>>[]):
   return Object.freeze(Object.assign({}, ...tables)) as TranslationTable;
 }
 
-export const spanish: TranslationTable = joinTables(namespaces);
+export const spanish: TranslationTable = joinTables(namespaceOrder.map((name) => spanishNamespaces[name]));

@@ -1,4 +1,5 @@
-// The English catalogue, joined in the order of the Spanish one.
+// The English catalogue: the Spanish one's namespaces, each with the same keys, joined in the same order.
+import type { EnglishOf } from '../../defineNamespace';
 import { accountability } from './accountability';
 import { achievement } from './achievement';
 import { auth } from './auth';
@@ -28,38 +29,38 @@ import { settings } from './settings';
 import { streak } from './streak';
 import { tasks } from './tasks';
 import { welcome } from './welcome';
-import { joinTables, type TranslationTable } from '../index';
+import { joinTables, namespaceOrder, type NamespaceName, type NamespaceTables, type TranslationTable } from '../index';
 
-export const englishNamespaces = [
-  loading,
-  brand,
-  welcome,
-  onboarding,
-  home,
-  auth,
-  merge,
-  settings,
-  notifications,
+export const englishNamespaces: { readonly [N in NamespaceName]: EnglishOf<NamespaceTables[N]> } = {
   accountability,
-  engagement,
-  connections,
-  tasks,
+  achievement,
+  auth,
+  brand,
   calendar,
-  nav,
-  goals,
-  goalForm,
-  habits,
-  habitForm,
+  celebration,
   chat,
+  common,
+  connections,
   crisis,
   daily,
-  streak,
+  engagement,
+  goalForm,
+  goals,
+  habitForm,
+  habits,
+  home,
+  loading,
+  merge,
+  nav,
   nightly,
-  celebration,
+  notifications,
+  onboarding,
   pomodoro,
   progress,
-  achievement,
-  common,
-] as const;
+  settings,
+  streak,
+  tasks,
+  welcome,
+};
 
-export const english: TranslationTable = joinTables(englishNamespaces);
+export const english: TranslationTable = joinTables(namespaceOrder.map((name) => englishNamespaces[name]));
