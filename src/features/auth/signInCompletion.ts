@@ -84,6 +84,27 @@ export function completeSocialRegistration(input: CompletionInput): Promise<Comp
   return complete(input, false, 'ProfileSetup');
 }
 
+/**
+ * At start: a registered user signed in while the intro still says local is a sign-in whose account steps were cut
+ * short (the app closed or reloaded during its moves). They run again. Whether two copies met was recorded before any
+ * of them (a pending merge, which the merge screen finishes), so here none did: the guest's records move to the
+ * account. The guest was upgraded in place when no other anonymous user was recorded and local use had begun.
+ * Answers whether it ran.
+ */
+export async function finishCutShortSignIn(): Promise<boolean> {
+  const intro = useIntroStore.getState();
+  const user = currentUser();
+  if (!user || user.isAnonymous || intro.accountMode !== 'local' || intro.pendingCloudMerge) return false;
+  const previous = previousId(intro.previousAnonymousUid);
+  const unverified = user.providerData.some((provider) => provider?.providerId === 'password') && !user.emailVerified;
+  await complete(
+    { linked: previous === null && intro.introComplete, previousAnonymousUid: previous, meaningful: false },
+    unverified,
+    'Home',
+  );
+  return true;
+}
+
 /** After an e-mail registration: the address is not verified yet, so sync stays off and no merge is offered. */
 export async function completeEmailRegistration(uid: string): Promise<void> {
   const intro = useIntroStore.getState();
