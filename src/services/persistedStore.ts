@@ -4,6 +4,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create, type Mutate, type StateCreator, type StoreApi, type UseBoundStore } from 'zustand';
 import { createJSONStorage, persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
+import {
+  announceStorageWrite,
+  onStorageWrittenElsewhere,
+  runExclusiveAcrossCopies,
+  sharesStorageWithOtherCopies,
+} from './storageWriteSignal';
+
 /**
  * The stored form of every persisted store, members in this order.
  * @public
@@ -28,6 +35,12 @@ export interface PersistedStoreOptions<T, P> {
   onLoadingEnded?: (state: T | undefined) => void;
   /** Runs each write or removal, e.g. through the storage task queue; by default at once. */
   queueWrite?: (key: string, write: () => Promise<void>) => Promise<unknown>;
+  /**
+   * The record is shared with the app's other copies on this device (the browser's other tabs): a write stores only the
+   * fields this copy changed over what another stored meanwhile, and what another stores is taken in, after which
+   * `onStoredElsewhere` is told.
+   */
+  sharedAcrossCopies?: { onStoredElsewhere?: (state: T) => void };
 }
 
 export type PersistedStore<T> = UseBoundStore<Mutate<StoreApi<T>, [['zustand/persist', unknown]]>>;
@@ -75,20 +88,92 @@ export function createPersistedStore<T extends object, P = Fields>(
   let storedText: string | null | undefined;
 
   const envelopeText = (state: T): string => JSON.stringify({ state: chosenFields(state), version });
+  // Only where other copies write the same storage; elsewhere the record is this copy's alone.
+  const shared = sharesStorageWithOtherCopies() ? options.sharedAcrossCopies : undefined;
+  const lockName = `kiv-persisted:${key}`;
+
+  // Another copy's stored fields, taken into memory where they differ; answers the fields taken.
+  const takeIn = (fields: Fields): Fields => {
+    if (!api) return {};
+    const held = chosenFields(api.getState()) as Fields;
+    const taken: Fields = {};
+    for (const [name, value] of Object.entries(fields)) {
+      if (JSON.stringify(value) !== JSON.stringify(held[name])) taken[name] = value;
+    }
+    if (Object.keys(taken).length > 0) api.setState(taken as Partial<T>);
+    return taken;
+  };
+
+  // The fields of a stored text of this version; null for anything else.
+  const storedFields = (text: string | null | undefined): Fields | null => {
+    if (!text) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isRecord(value) && value.version === version && isRecord(value.state) ? value.state : null;
+    } catch {
+      return null;
+    }
+  };
+
+  // A shared record is written as a read-modify-write among the copies: when another copy stored it since `believed`,
+  // only the fields this write changes from `believed` go over what is stored, and memory takes in the rest.
+  const writeShared = async (believed: string | null | undefined, text: string): Promise<void> => {
+    const stored = await AsyncStorage.getItem(key);
+    const theirs = stored === believed ? null : storedFields(stored);
+    const base = storedFields(believed);
+    const mine = storedFields(text);
+    if (!theirs || !base || !mine) {
+      await AsyncStorage.setItem(key, text);
+    } else {
+      const merged: Fields = { ...theirs };
+      for (const [name, value] of Object.entries(mine)) {
+        if (JSON.stringify(value) !== JSON.stringify(base[name])) merged[name] = value;
+      }
+      const mergedText = JSON.stringify({ state: { ...mine, ...merged }, version });
+      await AsyncStorage.setItem(key, mergedText);
+      if (storedText === text) storedText = mergedText;
+      const taken = takeIn(merged);
+      if (Object.keys(taken).length > 0) shared?.onStoredElsewhere?.(api!.getState());
+    }
+    announceStorageWrite([key]);
+  };
 
   const write = (text: string): void => {
     if (text === storedText) return;
+    const believed = storedText;
     storedText = text;
     const failed = (error: unknown): void => {
       if (storedText === text) storedText = undefined;
       console.warn(`Could not save ${key}:`, error);
     };
     try {
-      queueWrite(key, () => AsyncStorage.setItem(key, text)).catch(failed);
+      const run = shared
+        ? () => runExclusiveAcrossCopies(lockName, () => writeShared(believed, text))
+        : () => AsyncStorage.setItem(key, text);
+      queueWrite(key, run).catch(failed);
     } catch (error) {
       failed(error);
     }
   };
+
+  // What another copy stored is taken in once this copy has read its own record.
+  const readElsewhere = async (): Promise<void> => {
+    const stored = await AsyncStorage.getItem(key);
+    if (stored === storedText || reading) return;
+    const fields = storedFields(stored);
+    if (!fields) return;
+    storedText = stored;
+    const taken = takeIn(fields);
+    if (Object.keys(taken).length > 0) shared?.onStoredElsewhere?.(api!.getState());
+  };
+  if (shared) {
+    onStorageWrittenElsewhere((keys) => {
+      if (!keys.includes(key)) return;
+      queueWrite(key, () => runExclusiveAcrossCopies(lockName, readElsewhere)).catch((error: unknown) => {
+        console.warn(`Could not read ${key}:`, error);
+      });
+    });
+  }
 
   const storage: PersistStorage<P> = {
     getItem: async (name) => {
