@@ -15,15 +15,24 @@ function introLoaded(): Promise<void> {
 }
 
 /**
- * At start, once the user kept on the device and the intro are read: runs the account steps again for a registered
- * user whose intro says local, unless a merge is pending (the merge screen finishes that one). Their code comes with
- * the account screens, fetched only then.
+ * A guest's sign-in cut short: a registered user while the intro says local use had begun, and no merge pending (the
+ * merge screen finishes that one). A logout resets the intro to the welcome, so a user another tab still holds after a
+ * logout is never taken for one.
+ */
+export function cutShort(
+  user: { isAnonymous: boolean } | null,
+  intro: { accountMode: string; introComplete: boolean; pendingCloudMerge: boolean },
+): boolean {
+  return user !== null && !user.isAnonymous && intro.accountMode === 'local' && intro.introComplete && !intro.pendingCloudMerge;
+}
+
+/**
+ * At start, once the user kept on the device and the intro are read: runs the account steps of a sign-in cut short
+ * again. Their code comes with the account screens, fetched only then.
  */
 export async function finishCutShortSignInAtStart(): Promise<void> {
   await authReady();
   await introLoaded();
-  const user = currentUser();
-  const intro = useIntroStore.getState();
-  if (!user || user.isAnonymous || intro.accountMode !== 'local' || intro.pendingCloudMerge) return;
+  if (!cutShort(currentUser(), useIntroStore.getState())) return;
   await (await import('./AuthScreens')).finishCutShortSignIn();
 }

@@ -232,13 +232,6 @@ describe('a sign-in whose account steps were cut short, at the next start', () =
       movedFrom: 'anon-1',
       intro: { ...REGISTERED, syncEnabled: true },
     },
-    {
-      case: 'a sign-in from the welcome',
-      start: { introComplete: false, previousAnonymousUid: null },
-      moves: ['accountability', 'engagement', 'reload'],
-      movedFrom: null,
-      intro: { ...REGISTERED, syncEnabled: true },
-    },
   ])('runs the steps again for $case', async ({ start, moves, movedFrom, intro: expected }) => {
     signInAs('user-1');
     useIntroStore.setState({ ...start, pendingCloudMerge: false, accountMode: 'local', syncEnabled: false });
@@ -260,6 +253,8 @@ describe('a sign-in whose account steps were cut short, at the next start', () =
     ['nobody', () => signInAs(null), {}],
     ['an account whose steps ran', () => signInAs('user-1'), { accountMode: 'registered' as const }],
     ['an account whose merge is pending', () => signInAs('user-1'), { pendingCloudMerge: true }],
+    // After a logout elsewhere another tab may still hold the account's user for a moment.
+    ['an account seen after a logout reset the intro', () => signInAs('user-1'), { introComplete: false }],
   ])('leaves %s alone', async (_, signIn, state) => {
     signIn();
     useIntroStore.setState({ introComplete: true, accountMode: 'local', pendingCloudMerge: false, ...state });

@@ -5,6 +5,7 @@ import { carryChatHistory } from '../chat';
 import { hasMeaningfulProductivityData, migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { useIntroStore } from '../../services/introStore';
 import { currentUser } from '../../services/session';
+import { cutShort } from './cutShortSignIn';
 
 export type SignInProvider = 'password' | 'google' | 'apple';
 
@@ -88,20 +89,16 @@ export function completeSocialRegistration(input: CompletionInput): Promise<Comp
  * At start: a registered user signed in while the intro still says local is a sign-in whose account steps were cut
  * short (the app closed or reloaded during its moves). They run again. Whether two copies met was recorded before any
  * of them (a pending merge, which the merge screen finishes), so here none did: the guest's records move to the
- * account. The guest was upgraded in place when no other anonymous user was recorded and local use had begun.
+ * account. The guest was upgraded in place when no other anonymous user was recorded.
  * Answers whether it ran.
  */
 export async function finishCutShortSignIn(): Promise<boolean> {
   const intro = useIntroStore.getState();
   const user = currentUser();
-  if (!user || user.isAnonymous || intro.accountMode !== 'local' || intro.pendingCloudMerge) return false;
+  if (!user || !cutShort(user, intro)) return false;
   const previous = previousId(intro.previousAnonymousUid);
   const unverified = user.providerData.some((provider) => provider?.providerId === 'password') && !user.emailVerified;
-  await complete(
-    { linked: previous === null && intro.introComplete, previousAnonymousUid: previous, meaningful: false },
-    unverified,
-    'Home',
-  );
+  await complete({ linked: previous === null, previousAnonymousUid: previous, meaningful: false }, unverified, 'Home');
   return true;
 }
 
