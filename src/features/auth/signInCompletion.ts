@@ -5,7 +5,7 @@ import { carryChatHistory } from '../chat';
 import { hasMeaningfulProductivityData, migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { useIntroStore } from '../../services/introStore';
 import { currentUser } from '../../services/session';
-import { cutShort } from './cutShortSignIn';
+import { cutShort } from './cutShortRule';
 
 export type SignInProvider = 'password' | 'google' | 'apple';
 
