@@ -81,6 +81,8 @@ export function createPersistedStore<T extends object, P = Fields>(
   const json = createJSONStorage<P>(() => AsyncStorage)!;
 
   let api: StoreApi<T> | undefined;
+  // Settles once every write begun so far has ended, stored or failed.
+  let lastWrite: Promise<void> = Promise.resolve();
   let reading = true;
   let changedWhileReading = false;
   let loadingEnded = false;
@@ -141,6 +143,9 @@ export function createPersistedStore<T extends object, P = Fields>(
   const write = (text: string): void => {
     if (text === storedText) return;
     const believed = storedText;
+    let done!: () => void;
+    const written = new Promise<void>((resolve) => (done = resolve));
+    lastWrite = Promise.all([lastWrite, written]).then(() => undefined);
     storedText = text;
     const failed = (error: unknown): void => {
       if (storedText === text) storedText = undefined;
@@ -150,9 +155,10 @@ export function createPersistedStore<T extends object, P = Fields>(
       const run = shared
         ? () => runExclusiveAcrossCopies(lockName, () => writeShared(believed, text))
         : () => AsyncStorage.setItem(key, text);
-      queueWrite(key, run).catch(failed);
+      queueWrite(key, run).catch(failed).finally(done);
     } catch (error) {
       failed(error);
+      done();
     }
   };
 
@@ -245,7 +251,18 @@ export function createPersistedStore<T extends object, P = Fields>(
       },
     ),
   );
+  writesEnded.set(store, () => lastWrite);
   return store as unknown as PersistedStore<T>;
+}
+
+const writesEnded = new WeakMap<object, () => Promise<void>>();
+
+/**
+ * Settles once every write of the store begun so far has ended (stored, or failed and warned of): for a change that
+ * must be stored before the page may go, such as a logout's reset, whose write waits on the other tabs' lock.
+ */
+export function storedWritesEnded<T>(store: PersistedStore<T>): Promise<void> {
+  return writesEnded.get(store)?.() ?? Promise.resolve();
 }
 
 /** Whether the store has read and merged its stored state. Stays false after a failed read. */
