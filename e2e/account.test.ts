@@ -6,10 +6,12 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   addGoal,
-  PRODUCTIVITY_PREFIX,
-  readStored,
+  continueWithGoogle,
+  openRegisterFromSettings,
   readStoredKey,
+  seeGoal,
   startLocally,
+  waitUntilSynced,
   WAIT,
   WELCOME_TEXTS,
   skipTour,
@@ -41,9 +43,7 @@ const TEXTS = {
     profileSkip: 'Omitir por ahora',
     google: 'Continuar con Google',
     haveAccount: '¿Ya tienes cuenta? Inicia sesión',
-    settingsRegister: /^(Protegé tus datos|Crear cuenta)/,
     welcomeCreate: 'Crear cuenta',
-    edit: 'Editar',
     starterGoal: 'Terminar mi proyecto personal',
     mergeTitle: 'Encontramos datos en ambos lugares',
     mergeCloud: 'Usar datos de la cuenta',
@@ -72,9 +72,7 @@ const TEXTS = {
     profileSkip: 'Skip for now',
     google: 'Continue with Google',
     haveAccount: 'Already have an account? Sign in',
-    settingsRegister: /^(Protect your data|Create account)/,
     welcomeCreate: 'Create account',
-    edit: 'Edit',
     starterGoal: 'Finish my personal project',
     mergeTitle: 'We found data in both places',
     mergeCloud: 'Use account data',
@@ -111,15 +109,6 @@ async function fillLogin(page: Page, language: Language, email: string, password
   await tap(screen.getByRole('button', { name: texts.signIn, exact: true }));
 }
 
-/** From the main tabs to the registration screen, through the settings. */
-async function openRegisterFromSettings(page: Page, language: Language = 'es'): Promise<void> {
-  // Each tab visited so far keeps its header in the page: go through the first tab's.
-  await tap(page.getByTestId('tab-Overview'));
-  await tap(page.getByTestId('tab-header-settings').first());
-  await tap(page.getByRole('button', { name: TEXTS[language].settingsRegister }).first());
-  await heading(page, TEXTS[language].createTitle).waitFor(WAIT);
-}
-
 async function register(page: Page, language: Language, email: string, password: string): Promise<void> {
   const texts = TEXTS[language];
   const screen = registerScreen(page);
@@ -127,37 +116,6 @@ async function register(page: Page, language: Language, email: string, password:
   await typeInto(screen.getByLabel(texts.password, { exact: true }), password);
   await typeInto(screen.getByLabel(texts.confirm, { exact: true }), password);
   await tap(screen.getByRole('button', { name: texts.create, exact: true }));
-}
-
-/** Waits until the stored data holding the goal have reached the cloud: nothing left to send, a sync recorded. */
-async function waitUntilSynced(page: Page, title: string): Promise<void> {
-  const deadline = Date.now() + WAIT.timeout;
-  for (;;) {
-    const envelopes = (await readStored(page, PRODUCTIVITY_PREFIX)).map(
-      ([, text]) => JSON.parse(text) as { data: { goals: { title: string }[] }; outbox: unknown[]; lastSyncedAt: string | null },
-    );
-    const holder = envelopes.find((envelope) => envelope.data.goals.some((goal) => goal.title === title));
-    if (holder && holder.outbox.length === 0 && holder.lastSyncedAt) return;
-    if (Date.now() > deadline) throw new Error(`"${title}" did not reach the cloud within ${WAIT.timeout} ms`);
-    await page.waitForTimeout(200);
-  }
-}
-
-/** Presses the Google button and answers the local cloud's authorisation page in the window it opens. */
-async function continueWithGoogle(page: Page, screen: 'login-screen' | 'register-screen', language: Language, email: string) {
-  const opened = page.waitForEvent('popup', WAIT);
-  await tap(page.getByTestId(screen).getByRole('button', { name: TEXTS[language].google }));
-  const prompt = await opened;
-  await prompt.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
-  await typeInto(prompt.getByLabel('Google account e-mail'), email);
-  await tap(prompt.getByRole('button', { name: 'Allow' }));
-  // Back at the app, the window hands the answer over and is closed.
-  await prompt.waitForEvent('close', WAIT);
-}
-
-async function seeGoal(page: Page, title: string, language: Language = 'es'): Promise<void> {
-  await tap(page.getByTestId('tab-Goals'));
-  await page.getByRole('button', { name: `${TEXTS[language].edit} ${title}` }).waitFor(WAIT);
 }
 
 /** A password account whose address is verified, made through the cloud's auth routes as the SDK would. */

@@ -494,3 +494,65 @@ export async function growStoredGoals(page: Page, titleLength = 0): Promise<{ ke
   await writeStored(page, key, grown);
   return { key, text: grown };
 }
+
+/** The account flows' texts the steps below read, in each language. */
+const ACCOUNT_TEXTS = {
+  es: {
+    settingsRegister: /^(Protegé tus datos|Crear cuenta)/,
+    createTitle: 'Crea tu cuenta',
+    google: 'Continuar con Google',
+    edit: 'Editar',
+  },
+  en: {
+    settingsRegister: /^(Protect your data|Create account)/,
+    createTitle: 'Create your account',
+    google: 'Continue with Google',
+    edit: 'Edit',
+  },
+} as const;
+
+/** From the main tabs to the registration screen, through the settings. */
+export async function openRegisterFromSettings(page: Page, language: 'es' | 'en' = 'es'): Promise<void> {
+  // Each tab visited so far keeps its header in the page: go through the first tab's.
+  await tap(page.getByTestId('tab-Overview'));
+  await tap(page.getByTestId('tab-header-settings').first());
+  await tap(page.getByRole('button', { name: ACCOUNT_TEXTS[language].settingsRegister }).first());
+  await page.getByRole('heading', { name: ACCOUNT_TEXTS[language].createTitle, exact: true }).waitFor(WAIT);
+}
+
+/** Presses the Google button and answers the local cloud's authorisation page in the window it opens. */
+export async function continueWithGoogle(
+  page: Page,
+  screen: 'login-screen' | 'register-screen',
+  language: 'es' | 'en',
+  email: string,
+): Promise<void> {
+  const opened = page.waitForEvent('popup', WAIT);
+  await tap(page.getByTestId(screen).getByRole('button', { name: ACCOUNT_TEXTS[language].google }));
+  const prompt = await opened;
+  await prompt.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
+  await typeInto(prompt.getByLabel('Google account e-mail'), email);
+  await tap(prompt.getByRole('button', { name: 'Allow' }));
+  // Back at the app, the window hands the answer over and is closed.
+  await prompt.waitForEvent('close', WAIT);
+}
+
+/** Opens the goals tab and waits for the goal there. */
+export async function seeGoal(page: Page, title: string, language: 'es' | 'en' = 'es'): Promise<void> {
+  await tap(page.getByTestId('tab-Goals'));
+  await page.getByRole('button', { name: `${ACCOUNT_TEXTS[language].edit} ${title}` }).waitFor(WAIT);
+}
+
+/** Waits until the stored data holding the goal have reached the cloud: nothing left to send, a sync recorded. */
+export async function waitUntilSynced(page: Page, title: string): Promise<void> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const envelopes = (await readStored(page, PRODUCTIVITY_PREFIX)).map(
+      ([, text]) => JSON.parse(text) as { data: { goals: { title: string }[] }; outbox: unknown[]; lastSyncedAt: string | null },
+    );
+    const holder = envelopes.find((envelope) => envelope.data.goals.some((goal) => goal.title === title));
+    if (holder && holder.outbox.length === 0 && holder.lastSyncedAt) return;
+    if (Date.now() > deadline) throw new Error(`"${title}" did not reach the cloud within ${WAIT.timeout} ms`);
+    await page.waitForTimeout(200);
+  }
+}

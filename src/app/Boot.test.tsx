@@ -16,7 +16,10 @@ jest.mock('./AppShell', () => ({
 }));
 jest.mock('./BootGate', () => ({ BootGate: ({ children }: { children?: ReactNode }) => children }));
 jest.mock('../services/session', () => ({ AuthProvider: ({ children }: { children?: ReactNode }) => children }));
-jest.mock('../features/auth', () => ({ signInAnon: jest.fn(async () => ({ uid: 'anon-1', syncPending: false })) }));
+jest.mock('../features/auth', () => ({
+  signInAnon: jest.fn(async () => ({ uid: 'anon-1', syncPending: false })),
+  finishCutShortSignInAtStart: jest.fn(async () => undefined),
+}));
 jest.mock('../features/home', () => ({ useProductivityTelemetry: jest.fn() }));
 jest.mock('../features/settings', () => ({ runPendingAccountCleanup: jest.fn(async () => undefined) }));
 jest.mock('./useReminderReconciliation', () => ({ useReminderReconciliation: jest.fn() }));

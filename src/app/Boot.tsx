@@ -2,9 +2,11 @@
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { finishCutShortSignInAtStart } from '../features/auth';
 import { AuthProvider } from '../services/session';
 import { useProductivityTelemetry } from '../features/home';
 import { runPendingAccountCleanup } from '../features/settings';
+import { reportError } from '../services/telemetry';
 import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';
 import { BootGate } from './BootGate';
@@ -23,6 +25,10 @@ function StartupSteps() {
   // A deletion cut short finishes its local clean-up at the next start.
   useEffect(() => {
     void runPendingAccountCleanup();
+  }, []);
+  // So does a sign-in whose account steps were cut short.
+  useEffect(() => {
+    finishCutShortSignInAtStart().catch(reportError);
   }, []);
   return null;
 }

@@ -10,7 +10,7 @@ jest.mock('../features/accountability', () => ({
   useAccountabilityBinding: jest.fn(),
   useAccountabilityNotificationRouting: jest.fn(),
 }));
-jest.mock('../features/auth', () => ({ usePendingMergePrompt: jest.fn() }));
+jest.mock('../features/auth', () => ({ usePendingMergePrompt: jest.fn(), useFollowExitElsewhere: jest.fn() }));
 jest.mock('../services/session', () => {
   const { createContext } = jest.requireActual('react');
   return { AuthContext: createContext({ user: { uid: 'user-1' }, loading: false }) };

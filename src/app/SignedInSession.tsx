@@ -9,7 +9,7 @@ import {
   useAccountabilityNotificationRouting,
   type LatestLists,
 } from '../features/accountability';
-import { usePendingMergePrompt } from '../features/auth';
+import { useFollowExitElsewhere, usePendingMergePrompt } from '../features/auth';
 import { AuthContext } from '../services/session';
 import { productivityRuntime, useProductivitySession, useProductivityStore } from '../features/productivity';
 import { usePresenceNotificationRouting } from '../features/reminders';
@@ -38,6 +38,7 @@ export function SignedInSession() {
 
   useProductivitySession(userId);
   usePendingMergePrompt(user);
+  useFollowExitElsewhere();
   useDeferredStarterSeed(userId);
   useAccountabilityBinding(userId, accountabilityEnabled, currentLists);
   useAccountabilityNotificationRouting(accountabilityEnabled);

@@ -103,6 +103,20 @@ export function migrateIntroState(storedState: unknown): MigratedIntroState {
   };
 }
 
+const elsewhereListeners = new Set<(state: StoredIntroState) => void>();
+
+function notifyStoredElsewhere(state: StoredIntroState): void {
+  for (const listener of [...elsewhereListeners]) listener(state);
+}
+
+/** Listens for intro states another copy of the app (another tab) stored and this one took in; answers the unsubscribe. */
+export function onIntroStoredElsewhere(listener: (state: StoredIntroState) => void): () => void {
+  elsewhereListeners.add(listener);
+  return () => {
+    elsewhereListeners.delete(listener);
+  };
+}
+
 export const useIntroStore = createPersistedStore<IntroState, StoredIntroState>(
   (set) => ({
     hydrated: false,
@@ -130,6 +144,8 @@ export const useIntroStore = createPersistedStore<IntroState, StoredIntroState>(
       for (const field of STORED_FIELDS) stored[field] = state[field];
       return stored as StoredIntroState;
     },
+    // Other tabs share the record: a logout or sign-in in one holds against another's writes, and reaches it.
+    sharedAcrossCopies: { onStoredElsewhere: (state) => notifyStoredElsewhere(state) },
     // Without a state the read failed: `hydrated` stays false until the boot gate's fallback.
     onLoadingEnded: (state) => {
       if (state) useIntroStore.getState().setHydrated(true);

@@ -9,6 +9,13 @@ import { runStorageTask } from './runStorageTask';
 import { quarantineKeyOf, setAside } from './storageQuarantine';
 import { reportError } from './telemetry';
 
+import {
+  announceStorageWrite,
+  onStorageWrittenElsewhere,
+  runExclusiveAcrossCopies,
+  sharesStorageWithOtherCopies,
+} from './storageWriteSignal';
+
 /**
  * The stored form of every persisted store, members in this order.
  * @public
@@ -33,6 +40,12 @@ export interface PersistedStoreOptions<T, P> {
   onLoadingEnded?: (state: T | undefined) => void;
   /** Runs each write or removal; by default on the key's storage task queue, as the read is. */
   queueWrite?: (key: string, write: () => Promise<void>) => Promise<unknown>;
+  /**
+   * The record is shared with the app's other copies on this device (the browser's other tabs): a write stores only the
+   * fields this copy changed over what another stored meanwhile, and what another stores is taken in, after which
+   * `onStoredElsewhere` is told.
+   */
+  sharedAcrossCopies?: { onStoredElsewhere?: (state: T) => void };
 }
 
 export type PersistedStore<T> = UseBoundStore<Mutate<StoreApi<T>, [['zustand/persist', unknown]]>>;
@@ -74,6 +87,8 @@ export function createPersistedStore<T extends object, P = Fields>(
   const queueWrite = options.queueWrite ?? onKeyQueue;
 
   let api: StoreApi<T> | undefined;
+  // Settles once every write begun so far has ended, stored or failed.
+  let lastWrite: Promise<void> = Promise.resolve();
   let reading = true;
   let changedWhileReading = false;
   let loadingEnded = false;
@@ -84,6 +99,55 @@ export function createPersistedStore<T extends object, P = Fields>(
   let storedText: string | null | undefined;
 
   const envelopeText = (state: T): string => JSON.stringify({ state: chosenFields(state), version });
+  // Only where other copies write the same storage; elsewhere the record is this copy's alone.
+  const shared = sharesStorageWithOtherCopies() ? options.sharedAcrossCopies : undefined;
+  const lockName = `kiv-persisted:${key}`;
+
+  // Another copy's stored fields, taken into memory where they differ; answers the fields taken.
+  const takeIn = (fields: Fields): Fields => {
+    if (!api) return {};
+    const held = chosenFields(api.getState()) as Fields;
+    const taken: Fields = {};
+    for (const [name, value] of Object.entries(fields)) {
+      if (JSON.stringify(value) !== JSON.stringify(held[name])) taken[name] = value;
+    }
+    if (Object.keys(taken).length > 0) api.setState(taken as Partial<T>);
+    return taken;
+  };
+
+  // The fields of a stored text of this version; null for anything else.
+  const storedFields = (text: string | null | undefined): Fields | null => {
+    if (!text) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isRecord(value) && value.version === version && isRecord(value.state) ? value.state : null;
+    } catch {
+      return null;
+    }
+  };
+
+  // A shared record is written as a read-modify-write among the copies: when another copy stored it since `believed`,
+  // only the fields this write changes from `believed` go over what is stored, and memory takes in the rest.
+  const writeShared = async (believed: string | null | undefined, text: string): Promise<void> => {
+    const stored = await AsyncStorage.getItem(key);
+    const theirs = stored === believed ? null : storedFields(stored);
+    const base = storedFields(believed);
+    const mine = storedFields(text);
+    if (!theirs || !base || !mine) {
+      await AsyncStorage.setItem(key, text);
+    } else {
+      const merged: Fields = { ...theirs };
+      for (const [name, value] of Object.entries(mine)) {
+        if (JSON.stringify(value) !== JSON.stringify(base[name])) merged[name] = value;
+      }
+      const mergedText = JSON.stringify({ state: { ...mine, ...merged }, version });
+      await AsyncStorage.setItem(key, mergedText);
+      if (storedText === text) storedText = mergedText;
+      const taken = takeIn(merged);
+      if (Object.keys(taken).length > 0) shared?.onStoredElsewhere?.(api!.getState());
+    }
+    announceStorageWrite([key]);
+  };
 
   const write = (text: string): void => {
     if (unread) {
@@ -98,17 +162,44 @@ export function createPersistedStore<T extends object, P = Fields>(
       return;
     }
     if (text === storedText) return;
+    const believed = storedText;
+    let done!: () => void;
+    const written = new Promise<void>((resolve) => (done = resolve));
+    lastWrite = Promise.all([lastWrite, written]).then(() => undefined);
     storedText = text;
     const failed = (error: unknown): void => {
       if (storedText === text) storedText = undefined;
       console.warn(`Could not save ${key}:`, error);
     };
     try {
-      queueWrite(key, () => AsyncStorage.setItem(key, text)).catch(failed);
+      const run = shared
+        ? () => runExclusiveAcrossCopies(lockName, () => writeShared(believed, text))
+        : () => AsyncStorage.setItem(key, text);
+      queueWrite(key, run).catch(failed).finally(done);
     } catch (error) {
       failed(error);
+      done();
     }
   };
+
+  // What another copy stored is taken in once this copy has read its own record.
+  const readElsewhere = async (): Promise<void> => {
+    const stored = await AsyncStorage.getItem(key);
+    if (stored === storedText || reading) return;
+    const fields = storedFields(stored);
+    if (!fields) return;
+    storedText = stored;
+    const taken = takeIn(fields);
+    if (Object.keys(taken).length > 0) shared?.onStoredElsewhere?.(api!.getState());
+  };
+  if (shared) {
+    onStorageWrittenElsewhere((keys) => {
+      if (!keys.includes(key)) return;
+      queueWrite(key, () => runExclusiveAcrossCopies(lockName, readElsewhere)).catch((error: unknown) => {
+        console.warn(`Could not read ${key}:`, error);
+      });
+    });
+  }
 
   const storage: PersistStorage<P> = {
     getItem: async (name) => {
@@ -194,7 +285,18 @@ export function createPersistedStore<T extends object, P = Fields>(
       },
     ),
   );
+  writesEnded.set(store, () => lastWrite);
   return store as unknown as PersistedStore<T>;
+}
+
+const writesEnded = new WeakMap<object, () => Promise<void>>();
+
+/**
+ * Settles once every write of the store begun so far has ended (stored, or failed and warned of): for a change that
+ * must be stored before the page may go, such as a logout's reset, whose write waits on the other tabs' lock.
+ */
+export function storedWritesEnded<T>(store: PersistedStore<T>): Promise<void> {
+  return writesEnded.get(store)?.() ?? Promise.resolve();
 }
 
 /** Whether the store has read and merged its stored state. Stays false after a failed read. */

@@ -13,6 +13,11 @@ export function onStorageWrittenElsewhere(_listener: StorageWriteListener): () =
   return () => undefined;
 }
 
+/** Whether other copies of the app write this storage, with a signal and a lock shared among them. */
+export function sharesStorageWithOtherCopies(): boolean {
+  return false;
+}
+
 /** Runs the task while no other copy of the app runs one under the same name. */
 export async function runExclusiveAcrossCopies<T>(_name: string, task: () => Promise<T> | T): Promise<T> {
   return task();

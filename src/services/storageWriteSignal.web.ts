@@ -62,6 +62,10 @@ function lockManager(): LockManagerLike | null {
   return locks && typeof locks.request === 'function' ? locks : null;
 }
 
+export function sharesStorageWithOtherCopies(): boolean {
+  return typeof BroadcastChannel === 'function' && lockManager() !== null;
+}
+
 export function runExclusiveAcrossCopies<T>(name: string, task: () => Promise<T> | T): Promise<T> {
   const locks = lockManager();
   if (!locks) return Promise.resolve().then(task);

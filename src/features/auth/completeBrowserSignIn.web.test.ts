@@ -48,16 +48,35 @@ describe('completing a browser sign-in at start', () => {
     );
   });
 
-  it('starts the app in a window whose answer is not for the session under way, or with no session at all', () => {
-    const opener = appOpener();
-    setOpener(opener);
-    window.history.replaceState(null, '', '/?code=abc&state=another');
-    sessionOpen();
+  it.each([
+    ['an answer for another session', '/?code=abc&state=another', true],
+    ['no session under way', `/?code=abc&state=${encodeURIComponent(STATE)}`, false],
+    ['an ID token and no session under way', `/#id_token=token&state=${encodeURIComponent(STATE)}`, false],
+  ])(
+    'closes a window opened by the app that comes back with %s, without starting the app there',
+    (_, address, sessionUnderWay) => {
+      const opener = appOpener();
+      setOpener(opener);
+      if (sessionUnderWay) sessionOpen();
+      window.history.replaceState(null, '', address);
+      const close = jest.spyOn(window, 'close').mockImplementation(() => undefined);
+      expect(completeBrowserSignIn()).toBe(true);
+      expect(close).toHaveBeenCalled();
+      expect(window.location.href).toBe(`${window.location.origin}/`);
+      expect(document.body.textContent).toMatch(/^(Ya podés cerrar esta ventana|You can close this window now)\.$/);
+      expect(opener.postMessage).not.toHaveBeenCalled();
+    },
+  );
+
+  it('closes a window whose opener has gone, and leaves the app page without an answer alone', () => {
+    const close = jest.spyOn(window, 'close').mockImplementation(() => undefined);
+    window.history.replaceState(null, '', `/#id_token=token&state=${encodeURIComponent(STATE)}`);
+    expect(completeBrowserSignIn()).toBe(true);
+    expect(window.location.hash).toBe('');
+    close.mockClear();
+    window.history.replaceState(null, '', '/?tab=goals');
     expect(completeBrowserSignIn()).toBe(false);
-    localStorage.clear();
-    window.history.replaceState(null, '', `/?code=abc&state=${encodeURIComponent(STATE)}`);
-    expect(completeBrowserSignIn()).toBe(false);
-    expect(opener.postMessage).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
   });
 
   it('starts the app in a page opened from another site, whose origin cannot be read', () => {
@@ -70,6 +89,8 @@ describe('completing a browser sign-in at start', () => {
     });
     window.history.replaceState(null, '', `/?code=abc&state=${encodeURIComponent(STATE)}`);
     expect(completeBrowserSignIn()).toBe(false);
+    // The app starts there, without the answer in its address.
+    expect(window.location.search).toBe('');
   });
 });
 

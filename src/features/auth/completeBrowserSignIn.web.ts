@@ -4,6 +4,9 @@
 // none, to the page itself, which then is never started. Only the window itself may hand the answer over.
 import * as WebBrowser from 'expo-web-browser';
 
+import { resolveLocale, translate } from '../../i18n';
+import { loadEnglish } from '../../i18n/englishCatalogue';
+
 // The library's records: the session under way (its OAuth state), and per session its redirect and its answer.
 const HANDLE_KEY = 'ExpoWebBrowserRedirectHandle';
 const sessionKeys = (handle: string) => [
@@ -16,6 +19,31 @@ const sessionKeys = (handle: string) => [
 function answeredState(): string | null {
   const { search, hash } = window.location;
   return new URLSearchParams(search).get('state') ?? new URLSearchParams(hash.replace(/^#/, '')).get('state');
+}
+
+// What a provider's answer puts in the address besides its state.
+const ANSWER_FIELDS = ['code', 'id_token', 'access_token', 'error'];
+
+/** Whether the address holds a provider's answer: its state and a code, a token or an error. */
+function holdsAnswer(): boolean {
+  const { search, hash } = window.location;
+  const fields = [new URLSearchParams(search), new URLSearchParams(hash.replace(/^#/, ''))];
+  return answeredState() !== null && fields.some((params) => ANSWER_FIELDS.some((name) => params.has(name)));
+}
+
+/**
+ * A window whose answer nobody waits for any more (the app's page was reloaded or closed while it was open): the
+ * answer leaves the address, the window closes itself and, where the browser keeps it open, says it can be closed.
+ */
+function dismissWindow(): void {
+  window.history.replaceState(null, '', window.location.pathname);
+  const locale = resolveLocale(null);
+  const say = () => {
+    document.body.textContent = translate(locale, 'auth.windowCanClose');
+  };
+  say();
+  if (locale === 'en') loadEnglish().then(say, () => undefined);
+  window.close();
 }
 
 /** Whether a page of the app's own origin opened this one. Reading a foreign opener's origin throws. */
@@ -32,13 +60,22 @@ function openedByTheApp(): boolean {
 /**
  * In the window a sign-in opened, once it has come back with the answer of the session the app waits for: hands
  * the answer to the page that opened it, which closes this one, and answers true so the app is not started here.
- * Anywhere else (the app's own page after a reload, a page opened from elsewhere) it answers false. Never throws.
+ * A window come back with an answer that no page waits for (its app page reloaded or went away) is not started
+ * either: it closes itself. Anywhere else (the app's own page, a page opened from another site) it answers false,
+ * with any answer taken out of the address. Never throws.
  */
 export function completeBrowserSignIn(): boolean {
   try {
+    if (!holdsAnswer()) return false;
     const handle = window.localStorage.getItem(HANDLE_KEY);
-    if (!handle || !openedByTheApp() || answeredState() !== handle) return false;
-    return WebBrowser.maybeCompleteAuthSession().type === 'success';
+    const fromTheApp = openedByTheApp();
+    if (handle && fromTheApp && answeredState() === handle) return WebBrowser.maybeCompleteAuthSession().type === 'success';
+    if (fromTheApp || !window.opener) {
+      dismissWindow();
+      return true;
+    }
+    window.history.replaceState(null, '', window.location.pathname);
+    return false;
   } catch {
     return false;
   }

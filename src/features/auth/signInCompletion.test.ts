@@ -5,7 +5,13 @@ import { migrateEngagementGuestToUser } from '../engagement';
 import { useIdentityStore } from '../identity';
 import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
-import { completeEmailRegistration, completeLogin, completeSocialRegistration, guestDataIsMeaningful } from './signInCompletion';
+import {
+  completeEmailRegistration,
+  completeLogin,
+  completeSocialRegistration,
+  finishCutShortSignIn,
+  guestDataIsMeaningful,
+} from './signInCompletion';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../accountability', () => ({ migrateAccountabilityGuestToUser: jest.fn(async () => undefined) }));
@@ -206,5 +212,53 @@ describe('meaningful guest data', () => {
   ])('%s', (_name, state, expected) => {
     useProductivityStore.setState(state as never);
     expect(guestDataIsMeaningful()).toBe(expected);
+  });
+});
+
+describe('a sign-in whose account steps were cut short, at the next start', () => {
+  const REGISTERED = { pendingCloudMerge: false, accountMode: 'registered', introComplete: true };
+  it.each([
+    {
+      case: 'a guest upgraded in place',
+      start: { introComplete: true, previousAnonymousUid: null },
+      moves: ['accountability', 'engagement', 'productivity', 'reload'],
+      movedFrom: null,
+      intro: { ...REGISTERED, syncEnabled: true },
+    },
+    {
+      case: 'a guest replaced by an account it had nothing to merge into',
+      start: { introComplete: true, previousAnonymousUid: 'anon-1' },
+      moves: ['accountability', 'engagement', 'reload'],
+      movedFrom: 'anon-1',
+      intro: { ...REGISTERED, syncEnabled: true },
+    },
+  ])('runs the steps again for $case', async ({ start, moves, movedFrom, intro: expected }) => {
+    signInAs('user-1');
+    useIntroStore.setState({ ...start, pendingCloudMerge: false, accountMode: 'local', syncEnabled: false });
+    await expect(finishCutShortSignIn()).resolves.toBe(true);
+    expect(order).toEqual(moves);
+    expect(accountability).toHaveBeenCalledWith('user-1', movedFrom);
+    expect(intro()).toMatchObject(expected);
+  });
+
+  it('keeps sync off for a password account whose address is not verified', async () => {
+    signInAs('user-1', { emailVerified: false });
+    useIntroStore.setState({ introComplete: true, pendingCloudMerge: false, accountMode: 'local' });
+    await expect(finishCutShortSignIn()).resolves.toBe(true);
+    expect(intro()).toMatchObject({ accountMode: 'registered', syncEnabled: false });
+  });
+
+  it.each([
+    ['a guest', () => signInAs('anon-1', { isAnonymous: true }), {}],
+    ['nobody', () => signInAs(null), {}],
+    ['an account whose steps ran', () => signInAs('user-1'), { accountMode: 'registered' as const }],
+    ['an account whose merge is pending', () => signInAs('user-1'), { pendingCloudMerge: true }],
+    // After a logout elsewhere another tab may still hold the account's user for a moment.
+    ['an account seen after a logout reset the intro', () => signInAs('user-1'), { introComplete: false }],
+  ])('leaves %s alone', async (_, signIn, state) => {
+    signIn();
+    useIntroStore.setState({ introComplete: true, accountMode: 'local', pendingCloudMerge: false, ...state });
+    await expect(finishCutShortSignIn()).resolves.toBe(false);
+    expect(order).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { carryChatHistory } from '../chat';
 import { hasMeaningfulProductivityData, migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { useIntroStore } from '../../services/introStore';
 import { currentUser } from '../../services/session';
+import { cutShort } from './cutShortRule';
 
 export type SignInProvider = 'password' | 'google' | 'apple';
 
@@ -82,6 +83,23 @@ export function completeLogin(input: CompletionInput & { provider: SignInProvide
 /** After a Google or Apple sign-in on the registration screen. */
 export function completeSocialRegistration(input: CompletionInput): Promise<CompletionRoute> {
   return complete(input, false, 'ProfileSetup');
+}
+
+/**
+ * At start: a registered user signed in while the intro still says local is a sign-in whose account steps were cut
+ * short (the app closed or reloaded during its moves). They run again. Whether two copies met was recorded before any
+ * of them (a pending merge, which the merge screen finishes), so here none did: the guest's records move to the
+ * account. The guest was upgraded in place when no other anonymous user was recorded.
+ * Answers whether it ran.
+ */
+export async function finishCutShortSignIn(): Promise<boolean> {
+  const intro = useIntroStore.getState();
+  const user = currentUser();
+  if (!user || !cutShort(user, intro)) return false;
+  const previous = previousId(intro.previousAnonymousUid);
+  const unverified = user.providerData.some((provider) => provider?.providerId === 'password') && !user.emailVerified;
+  await complete({ linked: previous === null, previousAnonymousUid: previous, meaningful: false }, unverified, 'Home');
+  return true;
 }
 
 /** After an e-mail registration: the address is not verified yet, so sync stays off and no merge is offered. */

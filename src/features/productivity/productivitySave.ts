@@ -27,6 +27,7 @@ import {
   combineProductivity,
   loadLocalProductivity,
   loadSyncEngine,
+  persistLocalProductivity,
   replaceLocalProductivity,
   writeLocalProductivity,
   type ProductivityData,
@@ -255,7 +256,7 @@ export const createSaveActions = (
       const previousAnonymousUid = intro.previousAnonymousUid?.trim() ? intro.previousAnonymousUid : null;
       set({ syncStatus: 'syncing' });
       try {
-        const { pullCloudProductivity, synchronizeProductivity } = await loadSyncEngine();
+        const { defaultSyncCollaborators, pullCloudProductivity, synchronizeProductivity } = await loadSyncEngine();
         const guest = await loadLocalProductivity(previousAnonymousUid);
         const own = await loadLocalProductivity(uid);
         const localData = combineProductivity(guest.data, own.data);
@@ -267,11 +268,26 @@ export const createSaveActions = (
         // this point leaves the store as it was, saving as before.
         invalidateLoadedData({ overtakeLoads: true });
         if (normalised.preferences) applyUserPreferences(normalised.preferences);
-        await replaceLocalProductivity(normalised, cloud.metadata, cloud.summaryMeta, cloud.pullState, uid);
+        // Another tab may have stored the account's envelope while the merge read it and asked the cloud: the write
+        // takes the lock of every envelope write, and what that tab changed since goes over the merge's data.
+        const written = await runProductivityWrite(async () => {
+          const stored = await loadLocalProductivity(uid);
+          const data =
+            stored === own ? normalised : normalizeLoadedData(preserveConcurrentProductivity(own.data, stored.data, normalised));
+          return replaceLocalProductivity(data, cloud.metadata, cloud.summaryMeta, cloud.pullState, uid);
+        });
         let lastSyncedAt = new Date().toISOString();
-        let merged = normalised;
+        let merged = normalizeLoadedData(written.data);
         if (choice !== 'cloud') {
-          const report = await synchronizeProductivity(uid, normalised);
+          const report = await synchronizeProductivity(uid, written.data, {
+            ...defaultSyncCollaborators(uid),
+            // Likewise for what another tab stored between that write and the synchronisation's first step.
+            persistLocal: async (value, userId) => {
+              const stored = await loadLocalProductivity(userId);
+              const data = stored === written ? value : preserveConcurrentProductivity(written.data, stored.data, value);
+              return persistLocalProductivity(data, userId, written.data, stored);
+            },
+          });
           lastSyncedAt = report.lastSyncedAt;
           // What the synchronisation stored: the combined data and whatever reached the cloud since the pull.
           merged = normalizeLoadedData(report.data);

@@ -10,7 +10,7 @@ import { removeLocalPhoto, useIdentityStore, type IdentityOwner } from '../ident
 import { clearLocalProductivity, flushPendingAutosave, useProductivityStore } from '../productivity';
 import { cancelAllPresenceNotifications } from '../reminders';
 import { useIntroStore } from '../../services/introStore';
-import { hasFinishedLoading, onFinishedLoading, type PersistedStore } from '../../services/persistedStore';
+import { hasFinishedLoading, onFinishedLoading, storedWritesEnded, type PersistedStore } from '../../services/persistedStore';
 import { runStorageTask } from '../../services/runStorageTask';
 import { clearingStepsAt, STORAGE_KEYS, type ClearingStep } from '../../services/storageKeys';
 import { reportError } from '../../services/telemetry';
@@ -92,6 +92,8 @@ export async function logOut(): Promise<LogoutOutcome> {
   try {
     await useProductivityStore.getState().clearState({ preserveStorage: true });
     useIntroStore.getState().resetIntroAndSeeds();
+    // Stored before the welcome shows: the write waits on the other tabs' lock, and a page closed at once would lose it.
+    await storedWritesEnded(useIntroStore);
   } catch {
     return { ok: false, errorKey: 'settings.logoutError' };
   }
@@ -161,7 +163,14 @@ function clearers(record: PendingCleanup): Record<ClearingStep, CleanupStep> {
       },
       true,
     ),
-    intro: step('intro', async () => useIntroStore.getState().resetIntroAndSeeds(), true),
+    intro: step(
+      'intro',
+      async () => {
+        useIntroStore.getState().resetIntroAndSeeds();
+        await storedWritesEnded(useIntroStore);
+      },
+      true,
+    ),
   };
 }
 

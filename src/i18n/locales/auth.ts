@@ -6,6 +6,7 @@ export const auth = defineNamespace({
   'auth.passwordRequired': 'Ingresá tu contraseña.',
   'auth.providerUnavailable': 'Este método de acceso no está disponible ahorita.',
   'auth.sessionError': 'Tu sesión se abrió, pero no pudimos cargar tus datos. Volvé a intentar.',
+  'auth.windowCanClose': 'Ya podés cerrar esta ventana.',
   'auth.verifyInSettings': 'Verificar desde Ajustes',
   'auth.verifyFailed': 'Tu cuenta se creó. No pudimos enviar la verificación; reenviá el correo desde Ajustes.',
   'auth.googleUnavailable': 'Google no está disponible en esta versión. Actualizá Kiv e intentá de nuevo.',

@@ -10,8 +10,8 @@ const enKeys = Object.keys(en);
 const placeholders = (text: string): string[] => [...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('catalogue form', () => {
-  it('holds the same 868 keys in both languages, in the same order', () => {
-    expect(esKeys).toHaveLength(868);
+  it('holds the same 869 keys in both languages, in the same order', () => {
+    expect(esKeys).toHaveLength(869);
     expect(enKeys).toEqual(esKeys);
     expect(namespaceOrder).toHaveLength(29);
   });
@@ -23,7 +23,7 @@ describe('catalogue form', () => {
     ['welcome', 32, 'welcome.step', 'welcome.linkError'],
     ['onboarding', 36, 'onboarding.goalsTitle', 'onboarding.accountLater'],
     ['home', 72, 'home.bubble.carga_alta', 'home.plan.emptyFocus'],
-    ['auth', 51, 'auth.email', 'auth.userDisabled'],
+    ['auth', 52, 'auth.email', 'auth.userDisabled'],
     ['merge', 12, 'merge.title', 'merge.cancelFailed'],
     ['settings', 80, 'settings.contextualHome', 'settings.syncFailed'],
     ['notifications', 14, 'notifications.nightlyTitle', 'notifications.presence.reissueSubjectBody'],

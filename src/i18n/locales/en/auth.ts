@@ -7,6 +7,7 @@ export const auth: EnglishOf<typeof spanish> = {
   'auth.passwordRequired': 'Enter your password.',
   'auth.providerUnavailable': 'This sign-in method is currently unavailable.',
   'auth.sessionError': 'You signed in, but your data could not be loaded. Try again.',
+  'auth.windowCanClose': 'You can close this window now.',
   'auth.verifyInSettings': 'Verify from Settings',
   'auth.verifyFailed': 'Your account was created. The verification email could not be sent; resend it from Settings.',
   'auth.googleUnavailable': 'Google is unavailable in this version. Update Kiv and try again.',

@@ -1,0 +1,122 @@
+// A Google sign-in cut short in a browser: the app closed before the end of the sign-in's account steps was stored,
+// and the Google window answering after the page that waited for it has reloaded.
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import {
+  addGoal,
+  continueWithGoogle,
+  openRegisterFromSettings,
+  readStoredKey,
+  seeGoal,
+  signInWithGoogleFromWelcome,
+  startLocally,
+  tap,
+  typeInto,
+  WAIT,
+  waitForStoredKey,
+  waitUntilStored,
+  waitUntilSynced,
+  writeStored,
+} from './appSteps';
+import { APP_URL, launch, openApp } from './browser';
+
+const INTRO_KEY = 'kiv-onboarding-v3';
+const introOf = (text: string | null) => (JSON.parse(text ?? '{}') as { state?: Record<string, unknown> }).state ?? {};
+const freshGoogle = () => `person${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@gmail.test`;
+
+void describe('a Google sign-in cut short', async () => {
+  const browser = await launch();
+  after(async () => {
+    await browser.close();
+  });
+
+  void it("finishes at the next start the account steps of a sign-in cut short: the guest's goal reaches the account", async () => {
+    const email = freshGoogle();
+    const guest = await openApp(browser);
+    const other = await openApp(browser);
+    try {
+      const { page } = guest;
+      await startLocally(page);
+      await addGoal(page, 'Meta antes de Google');
+      await waitUntilStored(page, ['Meta antes de Google']);
+      const localIntro = await readStoredKey(page, INTRO_KEY);
+      assert.equal(introOf(localIntro).accountMode, 'local');
+
+      // The sign-in links the guest to Google; nothing reaches the cloud yet (no network for the synchronisation).
+      const sync = '**/syncProductivity*';
+      await page.route(sync, (route) => route.abort());
+      await openRegisterFromSettings(page);
+      await continueWithGoogle(page, 'register-screen', 'es', email);
+      await page.getByRole('heading', { name: 'Contanos quién sos', exact: true }).waitFor(WAIT);
+      await waitForStoredKey(page, INTRO_KEY, (text) => introOf(text).accountMode === 'registered');
+
+      // The app closes before the end of its account steps was stored: the intro still says local.
+      const blank = (url: URL) => url.pathname === '/';
+      await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Kiv</title>' }));
+      await page.goto(APP_URL);
+      await writeStored(page, INTRO_KEY, localIntro!);
+      await page.unroute(blank);
+      await page.unroute(sync);
+
+      await page.goto(APP_URL);
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+      const intro = introOf(await waitForStoredKey(page, INTRO_KEY, (text) => introOf(text).accountMode === 'registered'));
+      assert.equal(intro.syncEnabled, true);
+      assert.equal(intro.pendingCloudMerge, false);
+      await tap(page.getByTestId('tab-Overview'));
+      await tap(page.getByTestId('tab-header-settings').first());
+      await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).waitFor(WAIT);
+      assert.equal(await page.getByText(/^Solo en este teléfono/).count(), 0);
+      await waitUntilSynced(page, 'Meta antes de Google');
+
+      // The account holds the goal: another profile signed in with it finds it.
+      await signInWithGoogleFromWelcome(other.page, email);
+      await seeGoal(other.page, 'Meta antes de Google');
+      assert.deepEqual(other.consoleErrors, []);
+    } finally {
+      await Promise.all([guest.context.close(), other.context.close()]);
+    }
+  });
+
+  void it('closes a Google window that answers after the page waiting for it has reloaded, without starting the app there', async () => {
+    const { page, context, consoleErrors } = await openApp(browser);
+    try {
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+      await tap(page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }));
+      const opened = page.waitForEvent('popup', WAIT);
+      await tap(page.getByTestId('login-screen').getByRole('button', { name: 'Continuar con Google' }));
+      const prompt = await opened;
+      await prompt.getByRole('heading', { name: 'Choose a Google account' }).waitFor(WAIT);
+      await page.reload();
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+
+      const addresses: string[] = [];
+      prompt.on('framenavigated', (frame) => {
+        if (frame === prompt.mainFrame()) addresses.push(frame.url());
+      });
+      await typeInto(prompt.getByLabel('Google account e-mail'), freshGoogle());
+      await tap(prompt.getByRole('button', { name: 'Allow' }));
+      // The window closes itself, or says it can be closed and leaves no token in its address.
+      const closed = prompt.waitForEvent('close', WAIT).then(() => 'closed');
+      const told = prompt
+        .getByText(/^(Ya podés cerrar esta ventana|You can close this window now)\.$/)
+        .waitFor(WAIT)
+        .then(() => 'told');
+      const outcome = await Promise.race([closed, told]);
+      if (outcome === 'told') {
+        assert.equal(prompt.url().includes('id_token'), false);
+        assert.equal(await prompt.getByTestId('welcome-screen').count(), 0);
+      }
+      assert.ok(
+        addresses.some((address) => address.includes('id_token')),
+        'the window came back with its answer',
+      );
+      // The app's page stays where it was, signed in to nothing.
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+      assert.equal(introOf(await readStoredKey(page, INTRO_KEY)).accountMode ?? 'local', 'local');
+      assert.deepEqual(consoleErrors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});

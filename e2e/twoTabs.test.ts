@@ -1,0 +1,151 @@
+// The app open in two tabs of one browser, which share its storage: a guest merge in one while the other adds a goal,
+// and a logout in one while the other edits.
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import {
+  addGoal,
+  continueWithGoogle,
+  openRegisterFromSettings,
+  PRODUCTIVITY_PREFIX,
+  readStored,
+  readStoredKey,
+  seeGoal,
+  signInWithGoogleFromWelcome,
+  startLocally,
+  tap,
+  WAIT,
+  waitUntilStored,
+  waitUntilSynced,
+} from './appSteps';
+import { APP_URL, launch, openApp } from './browser';
+
+const INTRO_KEY = 'kiv-onboarding-v3';
+const introOf = (text: string | null) => (JSON.parse(text ?? '{}') as { state?: Record<string, unknown> }).state ?? {};
+const freshGoogle = () => `person${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@gmail.test`;
+
+/** A second tab of the same browser profile, opened at the app. */
+async function secondTab(page: Page): Promise<Page> {
+  const tab = await page.context().newPage();
+  await tab.goto(APP_URL);
+  return tab;
+}
+
+// A tab in the background draws no frames, so its screens do not move: the person looks at the tab they use.
+async function use(page: Page): Promise<Page> {
+  await page.bringToFront();
+  return page;
+}
+
+/** The titles of the goals stored under every key of the productivity data. */
+async function storedTitles(page: Page): Promise<Map<string, string[]>> {
+  const titles = new Map<string, string[]>();
+  for (const [key, text] of await readStored(page, PRODUCTIVITY_PREFIX)) {
+    titles.set(
+      key,
+      (JSON.parse(text) as { data: { goals: { title: string }[] } }).data.goals.map((goal) => goal.title),
+    );
+  }
+  return titles;
+}
+
+void describe('two tabs of the app', async () => {
+  const browser = await launch();
+  after(async () => {
+    await browser.close();
+  });
+
+  void it('keeps a goal another tab adds while the merge waits on a slow network', async () => {
+    const google = freshGoogle();
+    const owner = await openApp(browser);
+    const guest = await openApp(browser);
+    try {
+      // The Google account exists already, with a goal in the cloud.
+      await signInWithGoogleFromWelcome(owner.page, google);
+      await addGoal(owner.page, 'Meta de la cuenta');
+      await waitUntilSynced(owner.page, 'Meta de la cuenta');
+
+      const { page } = guest;
+      await startLocally(page);
+      await addGoal(page, 'Meta del invitado');
+      await waitUntilStored(page, ['Meta del invitado']);
+      const other = await secondTab(page);
+      await other.getByTestId('tab-navigator').waitFor(WAIT);
+
+      await openRegisterFromSettings(await use(page));
+      await continueWithGoogle(page, 'register-screen', 'es', google);
+      await page.getByRole('heading', { name: 'Encontramos datos en ambos lugares', exact: true }).waitFor(WAIT);
+
+      // The merge's first request to the cloud is held until the other tab has stored its goal for the account.
+      const held: Route[] = [];
+      let holding = true;
+      let asked!: () => void;
+      const waiting = new Promise<void>((resolve) => (asked = resolve));
+      await page.route('**/syncProductivity*', async (route) => {
+        if (!holding) return route.continue();
+        held.push(route);
+        asked();
+      });
+      await tap(page.getByRole('button', { name: 'Combinar datos' }));
+      await waiting;
+      await addGoal(await use(other), 'Meta de la otra pestaña');
+      const deadline = Date.now() + WAIT.timeout;
+      for (;;) {
+        const stored = await storedTitles(other);
+        const account = [...stored].find(([, titles]) => titles.includes('Meta de la otra pestaña'));
+        if (account) break;
+        if (Date.now() > deadline) throw new Error('the other tab did not store its goal');
+        await other.waitForTimeout(100);
+      }
+      holding = false;
+      for (const route of held) await route.continue();
+
+      await (await use(page)).getByTestId('tab-navigator').waitFor(WAIT);
+      for (const title of ['Meta del invitado', 'Meta de la cuenta', 'Meta de la otra pestaña']) await seeGoal(page, title);
+      await waitUntilSynced(page, 'Meta de la otra pestaña');
+      await seeGoal(await use(other), 'Meta de la otra pestaña');
+      // The account's other device gets it from the cloud.
+      await owner.page.reload();
+      await seeGoal(owner.page, 'Meta de la otra pestaña');
+      await seeGoal(owner.page, 'Meta del invitado');
+    } finally {
+      await Promise.all([owner.context.close(), guest.context.close()]);
+    }
+  });
+
+  void it('follows a logout in one tab to the welcome in the other, and a reload stays signed out', async () => {
+    const { page, context } = await openApp(browser);
+    try {
+      await signInWithGoogleFromWelcome(page, freshGoogle());
+      const other = await secondTab(page);
+      await other.getByTestId('tab-navigator').waitFor(WAIT);
+
+      await use(page);
+      await tap(page.getByTestId('tab-Overview'));
+      await tap(page.getByTestId('tab-header-settings').first());
+      await tap(page.getByRole('button', { name: 'Cerrar sesión', exact: true }));
+      const dialog = page.getByTestId('logout-confirm');
+      await dialog.waitFor(WAIT);
+      await addGoal(await use(other), 'Meta antes de salir');
+      await tap((await use(page)).getByTestId('logout-confirm').getByRole('button', { name: 'Cerrar sesión', exact: true }));
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+      // Opened again at once, the app stays signed out.
+      await page.reload();
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+
+      // The other tab has learnt of it and gone to the welcome too.
+      await (await use(other)).getByTestId('welcome-screen').waitFor(WAIT);
+      await other.getByTestId('tab-navigator').waitFor({ ...WAIT, state: 'detached' });
+      const intro = introOf(await readStoredKey(page, INTRO_KEY));
+      assert.equal(intro.introComplete, false);
+      assert.equal(intro.accountMode, 'local');
+      await other.reload();
+      await other.getByTestId('welcome-screen').waitFor(WAIT);
+      // The edit is kept with the account's records.
+      const kept = [...(await storedTitles(page)).values()].flat();
+      assert.ok(kept.includes('Meta antes de salir'));
+    } finally {
+      await context.close();
+    }
+  });
+});
