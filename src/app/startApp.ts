@@ -3,7 +3,7 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { completeBrowserSignIn } from '../features/auth';
+import { completeBrowserSignIn } from '../services/browserAuthWindow';
 import { configureNotificationHandler } from '../services/notifications';
 import { wrapApplication } from '../services/telemetry';
 import App from './App';

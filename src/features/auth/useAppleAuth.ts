@@ -2,6 +2,7 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { useReentryGuard } from '../../components/useReentryGuard';
 import { APPLE_FAILED_TEXT, linkOrSignInWithAppleToken } from './appleSignIn';
 import { CANCELLED, errorCodeOf, type AuthResult } from './authResult';
 
@@ -15,7 +16,7 @@ interface AppleAuthApi {
 export function useAppleAuth(): AppleAuthApi {
   const [available, setAvailable] = useState(false);
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const guard = useReentryGuard();
   const mounted = useRef(true);
 
   const refreshAvailability = useCallback(async () => {
@@ -33,34 +34,36 @@ export function useAppleAuth(): AppleAuthApi {
   }, [refreshAvailability]);
 
   const signInWithApple = useCallback(async (): Promise<AuthResult> => {
-    if (!available || running.current) return { ...CANCELLED };
-    running.current = true;
-    setBusy(true);
-    let identityToken: string | null = null;
-    let rawNonce = '';
-    try {
-      const { CryptoDigestAlgorithm, digestStringAsync, randomUUID } = await import('../../services/oauthSession');
-      rawNonce = randomUUID();
-      const hashedNonce = await digestStringAsync(CryptoDigestAlgorithm.SHA256, rawNonce);
-      const answer = await AppleAuthentication.signInAsync({
-        requestedScopes: [
-          AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
-          AppleAuthentication.AppleAuthenticationScope.EMAIL,
-        ],
-        nonce: hashedNonce,
-      });
-      identityToken = answer.identityToken;
-    } catch (error) {
-      return errorCodeOf(error) === 'ERR_REQUEST_CANCELED'
-        ? { ...CANCELLED }
-        : { ok: false, uid: '', linked: false, error: APPLE_FAILED_TEXT };
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-    if (!identityToken) return { ok: false, uid: '', linked: false, error: 'Apple no devolvió una identidad válida.' };
-    return linkOrSignInWithAppleToken(identityToken, rawNonce);
-  }, [available]);
+    if (!available) return { ...CANCELLED };
+    const answer = await guard.run(
+      async (): Promise<AuthResult | { identityToken: string | null; rawNonce: string }> => {
+        setBusy(true);
+        try {
+          const { CryptoDigestAlgorithm, digestStringAsync, randomUUID } = await import('../../services/oauthSession');
+          const rawNonce = randomUUID();
+          const hashedNonce = await digestStringAsync(CryptoDigestAlgorithm.SHA256, rawNonce);
+          const { identityToken } = await AppleAuthentication.signInAsync({
+            requestedScopes: [
+              AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+              AppleAuthentication.AppleAuthenticationScope.EMAIL,
+            ],
+            nonce: hashedNonce,
+          });
+          return { identityToken, rawNonce };
+        } catch (error) {
+          return errorCodeOf(error) === 'ERR_REQUEST_CANCELED'
+            ? { ...CANCELLED }
+            : { ok: false, uid: '', linked: false, error: APPLE_FAILED_TEXT };
+        } finally {
+          if (mounted.current) setBusy(false);
+        }
+      },
+      { ...CANCELLED },
+    );
+    if ('ok' in answer) return answer;
+    if (!answer.identityToken) return { ok: false, uid: '', linked: false, error: 'Apple no devolvió una identidad válida.' };
+    return linkOrSignInWithAppleToken(answer.identityToken, answer.rawNonce);
+  }, [available, guard]);
 
   return { available, busy, signInWithApple, refreshAvailability };
 }

@@ -1,13 +1,14 @@
 // Google sign-in through the system browser: an ID-token request with account selection forced, or on the
 // phone an authorisation code with PKCE that is exchanged for the ID token.
 import type { AuthRequest, AuthSessionResult } from 'expo-auth-session';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { useReentryGuard } from '../../components/useReentryGuard';
 import { useI18n, type TextKey } from '../../i18n';
+import { whileBrowserPromptOpen } from '../../services/browserAuthWindow';
 import { reportError } from '../../services/telemetry';
 import { CANCELLED, errorCodeOf, type AuthResult } from './authResult';
-import { whileBrowserPromptOpen } from './completeBrowserSignIn';
 import {
   GOOGLE_ENDPOINTS,
   GOOGLE_SIGN_IN,
@@ -64,7 +65,7 @@ export function useGoogleAuth(
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [request, setRequest] = useState<AuthRequest | null>(null);
-  const running = useRef(false);
+  const guard = useReentryGuard();
 
   useEffect(() => {
     if (!config.configured) return undefined;
@@ -80,59 +81,62 @@ export function useGoogleAuth(
   }, [config, endpoints]);
 
   const signInWithGoogle = useCallback(async (): Promise<AuthResult> => {
-    if (running.current) return { ...CANCELLED };
+    if (guard.running) return { ...CANCELLED };
     const fail = (text: string): AuthResult => {
       setError(text);
       return { ok: false, uid: '', linked: false, error: text };
     };
     if (!config.configured) return fail(t('auth.googleUnavailable'));
     if (!request) return fail(t('auth.googlePreparing'));
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      // Nothing is awaited before the prompt: a browser opens its window only straight from the tap.
-      const answer: AuthSessionResult = await whileBrowserPromptOpen(request.state, request.promptAsync(endpoints));
-      if (answer.type === 'dismiss' || answer.type === 'cancel') return { ...CANCELLED };
-      if (answer.type !== 'success') return fail(t('auth.googleError'));
-      let idToken = answer.params.id_token || answer.authentication?.idToken || '';
-      const code = answer.params.code;
-      if (!idToken && code) {
+    return guard.run(
+      async () => {
+        setBusy(true);
+        setError(null);
         try {
-          const { exchangeCodeAsync } = await import('../../services/oauthSession');
-          const exchanged = await exchangeCodeAsync(
-            {
-              clientId: request.clientId,
-              code,
-              redirectUri: request.redirectUri,
-              extraParams: { code_verifier: request.codeVerifier ?? '' },
-            },
-            endpoints,
-          );
-          idToken = exchanged.idToken ?? '';
-        } catch {
-          return fail(t('auth.googleError'));
+          // Nothing is awaited before the prompt: a browser opens its window only straight from the tap.
+          const answer: AuthSessionResult = await whileBrowserPromptOpen(request.state, request.promptAsync(endpoints));
+          if (answer.type === 'dismiss' || answer.type === 'cancel') return { ...CANCELLED };
+          if (answer.type !== 'success') return fail(t('auth.googleError'));
+          let idToken = answer.params.id_token || answer.authentication?.idToken || '';
+          const code = answer.params.code;
+          if (!idToken && code) {
+            try {
+              const { exchangeCodeAsync } = await import('../../services/oauthSession');
+              const exchanged = await exchangeCodeAsync(
+                {
+                  clientId: request.clientId,
+                  code,
+                  redirectUri: request.redirectUri,
+                  extraParams: { code_verifier: request.codeVerifier ?? '' },
+                },
+                endpoints,
+              );
+              idToken = exchanged.idToken ?? '';
+            } catch {
+              return fail(t('auth.googleError'));
+            }
+          }
+          if (!idToken) return fail(t('auth.googleError'));
+          // A token answered to the browser must carry the nonce this request sent, else it was not issued for it
+          // (its signature is the cloud's to check).
+          const nonce = request.extraParams.nonce;
+          if (nonce && idTokenClaim(idToken, 'nonce') !== nonce) return fail(t('auth.googleError'));
+          const result = await linkOrSignInWithGoogleIdToken(idToken);
+          if (!result.ok) setError(result.error ?? null);
+          return result;
+        } catch (thrown) {
+          const report = new Error('auth/google/prompt-failed', { cause: thrown });
+          report.name = 'auth/google/prompt-failed';
+          reportError(report);
+          const code = errorCodeOf(thrown);
+          return fail(t((code !== undefined && THROWN_TEXTS[code]) || 'auth.googleError'));
+        } finally {
+          setBusy(false);
         }
-      }
-      if (!idToken) return fail(t('auth.googleError'));
-      // A token answered to the browser must carry the nonce this request sent, else it was not issued for it
-      // (its signature is the cloud's to check).
-      const nonce = request.extraParams.nonce;
-      if (nonce && idTokenClaim(idToken, 'nonce') !== nonce) return fail(t('auth.googleError'));
-      const result = await linkOrSignInWithGoogleIdToken(idToken);
-      if (!result.ok) setError(result.error ?? null);
-      return result;
-    } catch (thrown) {
-      const report = new Error('auth/google/prompt-failed', { cause: thrown });
-      report.name = 'auth/google/prompt-failed';
-      reportError(report);
-      const code = errorCodeOf(thrown);
-      return fail(t((code !== undefined && THROWN_TEXTS[code]) || 'auth.googleError'));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [config, endpoints, request, t]);
+      },
+      { ...CANCELLED },
+    );
+  }, [config, endpoints, guard, request, t]);
 
   return {
     signInWithGoogle,

@@ -6,8 +6,8 @@ import type { AuthRequest, DiscoveryDocument } from 'expo-auth-session';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { completeBrowserSignIn, whileBrowserPromptOpen } from '../../services/browserAuthWindow';
 import { LOCAL_CLOUD } from '../../services/buildSettings';
-import { completeBrowserSignIn, whileBrowserPromptOpen } from '../auth';
 import { androidReverseRedirectUri, type PromptParams } from './connectionClient';
 import { CONNECTION_CLIENT_IDS, connectionClientIdsConfigured } from './connectionClientIds';
 

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { useReentryGuard } from '../../components/useReentryGuard';
 import { useI18n, type TextKey } from '../../i18n';
 import { appEventBus } from '../../services/eventBus';
 import { recordTelemetry } from '../../services/telemetry';
@@ -128,7 +129,8 @@ export function useGoogleConnection<T>(kind: ConnectionKind<T>): ConnectionProvi
   }, [t, authorization]);
   const [use] = useState(() => nextUse++);
   const alive = useRef(true);
-  const busy = useRef(false);
+  // Connecting and syncing never overlap.
+  const guard = useReentryGuard();
   // Bumped by every disconnect: results of work begun before it are dropped, so it cannot be undone.
   const generation = useRef(0);
   const refreshes = useRef(0);
@@ -144,55 +146,54 @@ export function useGoogleConnection<T>(kind: ConnectionKind<T>): ConnectionProvi
   }, [kind.id, use]);
 
   const sync = useCallback(async (): Promise<boolean> => {
-    if (busy.current || !configured) return false;
+    if (guard.running || !configured) return false;
     const owner = ownerOfTheMoment();
     if (!owner) return false;
-    busy.current = true;
-    const started = Date.now();
-    const since = generation.current;
-    update({ phase: 'syncing', error: null });
-    const current = () => alive.current && since === generation.current;
-    try {
-      const answer = await kind.fetch();
-      // Checked before the write: a disconnect's clearing is queued after any write begun before it.
-      if (!current()) return false;
-      await kind.saveCache(answer.items, answer.syncedAt, owner);
-      if (!current()) return false;
-      update({
-        record: { items: answer.items, lastSyncedAt: answer.syncedAt, ownerUid: owner },
-        connected: true,
-        phase: 'synced',
-      });
-      recordTelemetry(
-        'connection.completed',
-        { provider: kind.telemetryProvider, action: 'sync', result: 'success' },
-        Date.now() - started,
-      );
-      return true;
-    } catch (failure) {
-      if (!current()) return false;
-      const { t: translateNow } = latest.current;
-      if (isAuthError(failure)) {
-        update({ connected: false, phase: 'reauthRequired', error: translateNow(kind.texts.reauthRequired) });
-      } else {
+    return guard.run(async () => {
+      const started = Date.now();
+      const since = generation.current;
+      update({ phase: 'syncing', error: null });
+      const current = () => alive.current && since === generation.current;
+      try {
+        const answer = await kind.fetch();
+        // Checked before the write: a disconnect's clearing is queued after any write begun before it.
+        if (!current()) return false;
+        await kind.saveCache(answer.items, answer.syncedAt, owner);
+        if (!current()) return false;
         update({
-          error: kind.translateError(failure, translateNow as (key: string) => string),
-          phase: failedOf(latest.current.view.record),
+          record: { items: answer.items, lastSyncedAt: answer.syncedAt, ownerUid: owner },
+          connected: true,
+          phase: 'synced',
         });
+        recordTelemetry(
+          'connection.completed',
+          { provider: kind.telemetryProvider, action: 'sync', result: 'success' },
+          Date.now() - started,
+        );
+        return true;
+      } catch (failure) {
+        if (!current()) return false;
+        const { t: translateNow } = latest.current;
+        if (isAuthError(failure)) {
+          update({ connected: false, phase: 'reauthRequired', error: translateNow(kind.texts.reauthRequired) });
+        } else {
+          update({
+            error: kind.translateError(failure, translateNow as (key: string) => string),
+            phase: failedOf(latest.current.view.record),
+          });
+        }
+        recordTelemetry(
+          'connection.completed',
+          { provider: kind.telemetryProvider, action: 'sync', result: 'error', reason: kind.errorReason(failure) },
+          Date.now() - started,
+        );
+        return false;
       }
-      recordTelemetry(
-        'connection.completed',
-        { provider: kind.telemetryProvider, action: 'sync', result: 'error', reason: kind.errorReason(failure) },
-        Date.now() - started,
-      );
-      return false;
-    } finally {
-      busy.current = false;
-    }
-  }, [configured, kind, update]);
+    }, false);
+  }, [configured, guard, kind, update]);
 
   const connect = useCallback(async (): Promise<boolean> => {
-    if (busy.current) return false;
+    if (guard.running) return false;
     const { t: translateNow, authorization: prepared } = latest.current;
     if (!configured) {
       update({ error: translateNow(kind.texts.errorConfig), phase: 'error' });
@@ -206,57 +207,57 @@ export function useGoogleConnection<T>(kind: ConnectionKind<T>): ConnectionProvi
       update({ error: translateNow(kind.texts.errorPreparing), phase: 'error' });
       return false;
     }
-    busy.current = true;
     const since = generation.current;
     const current = () => alive.current && since === generation.current;
-    update({ phase: 'syncing', error: null });
-    try {
-      // The browser opens in this turn: nothing is awaited before it.
-      const outcome = await prepared.prompt();
-      if (!current()) return false;
-      if (outcome.type === 'cancel' || outcome.type === 'dismiss') {
-        update({ phase: restingOf(latest.current.view.record) });
-        return false;
-      }
-      if (outcome.type !== 'success') {
-        update({ error: latest.current.t(kind.texts.errorDenied), phase: 'error' });
-        return false;
-      }
-      const code = outcome.code.trim();
-      const codeVerifier = prepared.codeVerifier.trim();
-      if (!code || !codeVerifier) {
-        update({ error: latest.current.t(kind.texts.errorCode), phase: 'error' });
-        return false;
-      }
-      // The same client id and redirect URI as the request the code was issued to.
-      await kind.exchange({ code, codeVerifier, redirectUri: prepared.redirectUri, clientId: prepared.clientId });
-      if (!current()) return false;
-    } catch (failure) {
-      if (!current()) return false;
-      const translateNow = latest.current.t;
-      if (isAuthError(failure)) {
-        update({ connected: false, phase: 'reauthRequired', error: translateNow(kind.texts.reauthRequired) });
-      } else {
-        update({
-          error: kind.translateError(failure, translateNow as (key: string) => string),
-          phase: failedOf(latest.current.view.record),
+    const exchanged = await guard.run(async () => {
+      update({ phase: 'syncing', error: null });
+      try {
+        // The browser opens in this turn: nothing is awaited before it.
+        const outcome = await prepared.prompt();
+        if (!current()) return false;
+        if (outcome.type === 'cancel' || outcome.type === 'dismiss') {
+          update({ phase: restingOf(latest.current.view.record) });
+          return false;
+        }
+        if (outcome.type !== 'success') {
+          update({ error: latest.current.t(kind.texts.errorDenied), phase: 'error' });
+          return false;
+        }
+        const code = outcome.code.trim();
+        const codeVerifier = prepared.codeVerifier.trim();
+        if (!code || !codeVerifier) {
+          update({ error: latest.current.t(kind.texts.errorCode), phase: 'error' });
+          return false;
+        }
+        // The same client id and redirect URI as the request the code was issued to.
+        await kind.exchange({ code, codeVerifier, redirectUri: prepared.redirectUri, clientId: prepared.clientId });
+        return current();
+      } catch (failure) {
+        if (!current()) return false;
+        const translateNow = latest.current.t;
+        if (isAuthError(failure)) {
+          update({ connected: false, phase: 'reauthRequired', error: translateNow(kind.texts.reauthRequired) });
+        } else {
+          update({
+            error: kind.translateError(failure, translateNow as (key: string) => string),
+            phase: failedOf(latest.current.view.record),
+          });
+        }
+        recordTelemetry('connection.completed', {
+          provider: kind.telemetryProvider,
+          action: 'connect',
+          result: 'error',
+          reason: kind.errorReason(failure),
         });
+        return false;
       }
-      recordTelemetry('connection.completed', {
-        provider: kind.telemetryProvider,
-        action: 'connect',
-        result: 'error',
-        reason: kind.errorReason(failure),
-      });
-      return false;
-    } finally {
-      busy.current = false;
-    }
+    }, false);
+    if (!exchanged) return false;
     update({ connected: true });
     const synced = await sync();
     if (current()) announce();
     return synced;
-  }, [announce, configured, kind, sync, update]);
+  }, [announce, configured, guard, kind, sync, update]);
 
   const disconnect = useCallback(async (): Promise<void> => {
     generation.current += 1;

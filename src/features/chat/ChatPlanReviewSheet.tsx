@@ -1,11 +1,12 @@
 // The review sheet of a proposed goal plan: the person edits the title and the steps, chooses,
 // times and reorders them, picks a new goal with its deadline or an open goal, and confirms. Every
 // change is written into the message's plan at once; only visibility, saving and the error are local.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DatePickerDialog } from '../../components';
+import { useReentryGuard } from '../../components/useReentryGuard';
 import { CHAT_PLAN_TITLE_LIMIT, isChatPlanDate } from '../../contracts';
 import { useI18n, type TranslationKey } from '../../i18n';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
@@ -30,7 +31,7 @@ export function ChatPlanReviewSheet({ message, plan, owner, onClose }: ChatPlanR
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<TranslationKey | ''>('');
   const [pickingDate, setPickingDate] = useState(false);
-  const inFlight = useRef(false);
+  const saveGuard = useReentryGuard();
 
   const locked = plan.confirmed !== undefined;
   const editable = !saving && !locked;
@@ -66,13 +67,15 @@ export function ChatPlanReviewSheet({ message, plan, owner, onClose }: ChatPlanR
   };
 
   const save = async () => {
-    if (inFlight.current || !planAvailable(message, owner)) return;
-    inFlight.current = true;
-    const outcome = await confirmPlan(message.id, owner, () => {
-      setSaving(true);
-      setError('');
-    });
-    inFlight.current = false;
+    if (saveGuard.running || !planAvailable(message, owner)) return;
+    const outcome = await saveGuard.run(
+      () =>
+        confirmPlan(message.id, owner, () => {
+          setSaving(true);
+          setError('');
+        }),
+      { kind: 'ignored' },
+    );
     setSaving(false);
     if (outcome.kind === 'failed') setError(outcome.text);
     else if (outcome.kind === 'saved') onClose();

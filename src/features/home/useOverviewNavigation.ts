@@ -1,8 +1,9 @@
 // Where the overview's controls lead: the focus screen on a step or free, the goal and habit editors, the
 // progress screen, and the chat with Kiv's line stored as a draft.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 
+import { useReentryGuard } from '../../components/useReentryGuard';
 import { useI18n } from '../../i18n';
 import { showAlert } from '../../services/alerts';
 import type { TimelineItem } from '../calendar';
@@ -16,7 +17,7 @@ type Navigation = NavigationProp<ReactNavigation.RootParamList>;
 export function useOverviewNavigation() {
   const navigation = useNavigation<Navigation>();
   const { t } = useI18n();
-  const openingChat = useRef(false);
+  const openingChat = useReentryGuard();
 
   return useMemo(() => {
     const openEditor = (origin: 'goal' | 'habit', id: string) => {
@@ -53,17 +54,14 @@ export function useOverviewNavigation() {
       },
       /** The chat with the bubble's line as its draft, once that is stored; one opening at a time. */
       openBubble: (context: KivContext | null) => {
-        if (!context || openingChat.current) return;
-        openingChat.current = true;
-        saveChatDraft(t(context.draftKey, context.values))
-          .then(
+        if (!context) return;
+        void openingChat.run(() =>
+          saveChatDraft(t(context.draftKey, context.values)).then(
             () => navigation.navigate('Chat', { focusInput: true }),
             () => showAlert(t('home.bubble.draftErrorTitle'), t('home.bubble.draftError'), [{ text: t('common.close') }]),
-          )
-          .finally(() => {
-            openingChat.current = false;
-          });
+          ),
+        );
       },
     };
-  }, [navigation, t]);
+  }, [navigation, openingChat, t]);
 }

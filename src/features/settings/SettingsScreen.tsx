@@ -1,11 +1,12 @@
 // The settings: appearance, language, the nightly reminder, the home suggestions, connections, the account and
 // its backup, the profile identity, logout and deletion.
 import { useNavigation } from '@react-navigation/native';
-import { useContext, useRef, useState, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ConfirmModal, SelectionModal, SettingsRow, ToggleSwitch } from '../../components';
 import { lazyPart } from '../../components/lazyComponent';
+import { useReentryGuard } from '../../components/useReentryGuard';
 import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
 import { AuthContext, currentUid, profileName } from '../../services/session';
@@ -75,7 +76,7 @@ export function SettingsScreen() {
   // Read again after the verification refresh, which changes the same user object in place.
   const [, setUserVersion] = useState(0);
   // Logout and deletion never run at the same time.
-  const exitGuardRef = useRef(false);
+  const exitGuard = useReentryGuard();
 
   const owner = identityOwnerOf(user);
   const identity = boundOwner === owner ? boundIdentity : defaultIdentity();
@@ -124,9 +125,9 @@ export function SettingsScreen() {
     }
   };
 
-  const logout = useGuardedAction({ guardRef: exitGuardRef, run: logOut, failureKey: 'settings.logoutError', onDone: toWelcome });
+  const logout = useGuardedAction({ guard: exitGuard, run: logOut, failureKey: 'settings.logoutError', onDone: toWelcome });
   const deletion = useGuardedAction({
-    guardRef: exitGuardRef,
+    guard: exitGuard,
     run: deleteAccount,
     failureKey: 'settings.deleteError',
     onDone: toWelcome,

@@ -1,7 +1,8 @@
 // A confirmed action that waits for its outcome inside its dialog. Actions that must never run at the same time
 // share one guard: while one runs, confirming another does nothing.
-import { useState, type RefObject } from 'react';
+import { useState } from 'react';
 
+import type { ReentryGuard } from '../../components/useReentryGuard';
 import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
 
@@ -17,7 +18,7 @@ const CLOSED: DialogState = { visible: false, busy: false, error: '' };
 const OPEN: DialogState = { visible: true, busy: false, error: '' };
 
 interface GuardedActionOptions {
-  guardRef: RefObject<boolean>;
+  guard: ReentryGuard;
   run: () => Promise<GuardedOutcome>;
   /** Shown when the action throws instead of answering. */
   failureKey: TranslationKey;
@@ -25,25 +26,22 @@ interface GuardedActionOptions {
 }
 
 /** The dialog's state and handlers, to spread into its `ConfirmModal`, and `open` for the row that shows it. */
-export function useGuardedAction({ guardRef, run, failureKey, onDone }: GuardedActionOptions) {
+export function useGuardedAction({ guard, run, failureKey, onDone }: GuardedActionOptions) {
   const { t } = useI18n();
   const [state, setState] = useState<DialogState>(CLOSED);
 
-  const confirm = async () => {
-    if (guardRef.current) return;
-    guardRef.current = true;
-    setState({ visible: true, busy: true, error: '' });
-    try {
-      const outcome = await run();
-      if (!outcome.ok) return setState({ visible: true, busy: false, error: t(outcome.errorKey) });
-      setState(CLOSED);
-      onDone();
-    } catch {
-      setState({ visible: true, busy: false, error: t(failureKey) });
-    } finally {
-      guardRef.current = false;
-    }
-  };
+  const confirm = () =>
+    guard.run(async () => {
+      setState({ visible: true, busy: true, error: '' });
+      try {
+        const outcome = await run();
+        if (!outcome.ok) return setState({ visible: true, busy: false, error: t(outcome.errorKey) });
+        setState(CLOSED);
+        onDone();
+      } catch {
+        setState({ visible: true, busy: false, error: t(failureKey) });
+      }
+    });
 
   return {
     open: () => setState(OPEN),

@@ -1,7 +1,8 @@
 // Sign-in to an existing account by e-mail and password, Google, or Apple where it is offered.
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
+import { useReentryGuard } from '../../../components/useReentryGuard';
 import { useI18n } from '../../../i18n';
 import { recordTelemetry } from '../../../services/telemetry';
 import { currentUser } from '../../../services/session';
@@ -11,7 +12,7 @@ import { completeLogin, guestDataIsMeaningful, type CompletionInput, type SignIn
 import { AuthScaffold } from './AuthScaffold';
 import { Divider, EmailField, ErrorLine, PasswordField, PrimaryButton, TextLink } from './formParts';
 import { navigateTo } from './navigateTo';
-import { SocialButtons, type SocialOutcome } from './SocialButtons';
+import { SocialButtons } from './SocialButtons';
 
 type LoginCompletion = CompletionInput & { provider: SignInProvider; uid: string };
 
@@ -23,7 +24,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [socialBusy, setSocialBusy] = useState(false);
   const [error, setError] = useState('');
-  const running = useRef(false);
+  const signInGuard = useReentryGuard();
   const disabled = busy || socialBusy;
 
   const edit = (set: (text: string) => void) => (text: string) => {
@@ -43,10 +44,8 @@ export function LoginScreen() {
     }
   };
 
-  const signIn = async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
+  const signIn = () =>
+    signInGuard.run(async () => {
       // Always what the fields hold now, also after a completion that failed for an account signed in before.
       setError('');
       if (!email.includes('@')) {
@@ -74,30 +73,7 @@ export function LoginScreen() {
         setBusy(false);
         setError(t('auth.genericError'));
       }
-    } finally {
-      running.current = false;
-    }
-  };
-
-  const onSocial = async ({ provider, result, meaningful }: SocialOutcome) => {
-    recordTelemetry('auth.completed', {
-      provider,
-      flow: 'login',
-      result: result.cancelled ? 'cancel' : result.ok ? 'success' : 'error',
     });
-    if (result.cancelled) return;
-    if (!result.ok) {
-      setError(result.error || t('auth.genericError'));
-      return;
-    }
-    await finish({
-      linked: result.linked,
-      provider,
-      previousAnonymousUid: result.previousAnonymousUid ?? null,
-      meaningful,
-      uid: result.uid,
-    });
-  };
 
   return (
     <AuthScaffold
@@ -122,10 +98,12 @@ export function LoginScreen() {
       <TextLink label={t('auth.forgot')} onPress={() => navigation.navigate('ForgotPassword')} disabled={disabled} />
       <Divider />
       <SocialButtons
+        flow="login"
         disabled={disabled}
         onBusyChange={setSocialBusy}
         onStart={() => setError('')}
-        onOutcome={(outcome) => void onSocial(outcome)}
+        onError={setError}
+        onSignedIn={finish}
       />
       <TextLink
         label={t('auth.needAccount')}

@@ -1,10 +1,11 @@
 // Guest data met an account's: combine them, keep the account's, or cancel the sign-in and stay a guest.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Ionicons, KivDoodle, KivLoader, type IoniconName } from '../../../components';
+import { useReentryGuard } from '../../../components/useReentryGuard';
 import { useI18n } from '../../../i18n';
 import { showAlert } from '../../../services/alerts';
 import { useIntroStore } from '../../../services/introStore';
@@ -25,7 +26,7 @@ export function MergeDataScreen() {
   const [error, setError] = useState('');
   // Set once a cancel has signed out and stopped short: the account is gone, so only the cancel can finish.
   const [accountLeft, setAccountLeft] = useState(false);
-  const running = useRef(false);
+  const choiceGuard = useReentryGuard();
   // The guest this merge is about, kept for a retry after the productivity merge has already forgotten it.
   const [guestUid] = useState(() => useIntroStore.getState().previousAnonymousUid?.trim() || null);
 
@@ -35,23 +36,21 @@ export function MergeDataScreen() {
     return () => subscription.remove();
   }, []);
 
-  const run = async (next: Choice, operation: () => Promise<void>, failure: string) => {
-    if (running.current) return;
-    running.current = true;
-    setChoice(next);
-    setError('');
-    try {
-      await operation();
-      resetTo(navigation, 'Home');
-    } catch (thrown) {
-      setError(failure);
-      // Only a failed sign-out leaves the account signed in.
-      if (next === 'cancel' && !(thrown instanceof SignOutFailed)) setAccountLeft(true);
-    } finally {
-      running.current = false;
-      setChoice(null);
-    }
-  };
+  const run = (next: Choice, operation: () => Promise<void>, failure: string) =>
+    choiceGuard.run(async () => {
+      setChoice(next);
+      setError('');
+      try {
+        await operation();
+        resetTo(navigation, 'Home');
+      } catch (thrown) {
+        setError(failure);
+        // Only a failed sign-out leaves the account signed in.
+        if (next === 'cancel' && !(thrown instanceof SignOutFailed)) setAccountLeft(true);
+      } finally {
+        setChoice(null);
+      }
+    });
 
   const resolve = async (next: CloudMergeChoice) => {
     if (accountLeft) return;
@@ -59,7 +58,7 @@ export function MergeDataScreen() {
   };
 
   const confirmCloud = () => {
-    if (running.current || accountLeft) return;
+    if (choiceGuard.running || accountLeft) return;
     showAlert(t('merge.cloudConfirmTitle'), t('merge.cloudConfirmBody'), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('merge.cloudConfirmAction'), style: 'destructive', onPress: () => void resolve('cloud') },

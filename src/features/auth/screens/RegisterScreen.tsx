@@ -2,16 +2,17 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
+import { useReentryGuard } from '../../../components/useReentryGuard';
 import { useI18n } from '../../../i18n';
 import { recordTelemetry, reportError } from '../../../services/telemetry';
 import { currentUser } from '../../../services/session';
 import { createOrLinkEmailAccount } from '../emailAuth';
 import { registerErrorKey } from '../emailErrorText';
-import { completeEmailRegistration, completeSocialRegistration, type CompletionInput } from '../signInCompletion';
+import { completeEmailRegistration, completeSocialRegistration } from '../signInCompletion';
 import { AuthScaffold } from './AuthScaffold';
 import { Divider, EmailField, ErrorLine, NoticeLine, PasswordField, PrimaryButton, TextLink } from './formParts';
 import { navigateTo, resetTo } from './navigateTo';
-import { SocialButtons, type SocialOutcome } from './SocialButtons';
+import { SocialButtons, type SocialSignIn } from './SocialButtons';
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -28,7 +29,7 @@ export function RegisterScreen() {
   const [created, setCreated] = useState(false);
   // The account that was created but whose account steps failed: they are run again on the way to the settings.
   const failed = useRef<string | null>(null);
-  const running = useRef(false);
+  const submitGuard = useReentryGuard();
   const disabled = busy || socialBusy;
   const locked = disabled || created;
 
@@ -54,7 +55,8 @@ export function RegisterScreen() {
     }
   };
 
-  const finishSocial = async (input: CompletionInput & { uid: string }) => {
+  // The registration's completion is the same for either provider.
+  const finishSocial = async ({ provider: _provider, ...input }: SocialSignIn) => {
     setBusy(true);
     try {
       navigateTo(navigation, await completeSocialRegistration(input));
@@ -66,7 +68,7 @@ export function RegisterScreen() {
   };
 
   const submit = async () => {
-    if (running.current) return;
+    if (submitGuard.running) return;
     if (created) {
       // The settings are where the address is verified; account steps that failed for this account go again.
       const uid = failed.current;
@@ -74,58 +76,39 @@ export function RegisterScreen() {
       resetTo(navigation, 'Home', 'Settings');
       return;
     }
-    running.current = true;
-    setError('');
-    setNotice('');
-    try {
-      if (!email.includes('@')) {
-        setError(t('auth.invalidEmail'));
-        return;
-      }
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        setError(t('auth.shortPassword'));
-        return;
-      }
-      if (password !== confirmation) {
-        setError(t('auth.passwordMismatch'));
-        return;
-      }
-      setBusy(true);
-      let accountExists = false;
+    await submitGuard.run(async () => {
+      setError('');
+      setNotice('');
       try {
-        const result = await createOrLinkEmailAccount(email, password);
-        recordTelemetry('auth.completed', { provider: 'password', flow: 'register', result: result.ok ? 'success' : 'error' });
-        if (!result.ok) {
-          setError(t(registerErrorKey(result.error)));
+        if (!email.includes('@')) {
+          setError(t('auth.invalidEmail'));
           return;
         }
-        accountExists = true;
-        await afterEmailAccount(result.uid, result.verificationSent);
-      } catch {
-        setError(t(accountExists ? 'auth.sessionError' : 'auth.genericError'));
+        if (password.length < MIN_PASSWORD_LENGTH) {
+          setError(t('auth.shortPassword'));
+          return;
+        }
+        if (password !== confirmation) {
+          setError(t('auth.passwordMismatch'));
+          return;
+        }
+        setBusy(true);
+        let accountExists = false;
+        try {
+          const result = await createOrLinkEmailAccount(email, password);
+          recordTelemetry('auth.completed', { provider: 'password', flow: 'register', result: result.ok ? 'success' : 'error' });
+          if (!result.ok) {
+            setError(t(registerErrorKey(result.error)));
+            return;
+          }
+          accountExists = true;
+          await afterEmailAccount(result.uid, result.verificationSent);
+        } catch {
+          setError(t(accountExists ? 'auth.sessionError' : 'auth.genericError'));
+        }
+      } finally {
+        setBusy(false);
       }
-    } finally {
-      setBusy(false);
-      running.current = false;
-    }
-  };
-
-  const onSocial = async ({ provider, result, meaningful }: SocialOutcome) => {
-    recordTelemetry('auth.completed', {
-      provider,
-      flow: 'register',
-      result: result.cancelled ? 'cancel' : result.ok ? 'success' : 'error',
-    });
-    if (result.cancelled) return;
-    if (!result.ok) {
-      setError(result.error || t('auth.genericError'));
-      return;
-    }
-    await finishSocial({
-      linked: result.linked,
-      previousAnonymousUid: result.previousAnonymousUid ?? null,
-      meaningful,
-      uid: result.uid,
     });
   };
 
@@ -163,10 +146,12 @@ export function RegisterScreen() {
       />
       <Divider />
       <SocialButtons
+        flow="register"
         disabled={locked}
         onBusyChange={setSocialBusy}
         onStart={() => setError('')}
-        onOutcome={(outcome) => void onSocial(outcome)}
+        onError={setError}
+        onSignedIn={finishSocial}
       />
       <TextLink
         label={t('auth.haveAccount')}

@@ -1,38 +1,56 @@
-// The Google button and, where Apple is offered, the Apple button, with their hooks; a finished attempt is
-// handed to the screen with whether the guest's data counted before the sign-in changed the user.
+// The Google button and, where Apple is offered, the Apple button, with their hooks. A finished attempt is
+// counted, a cancel ends it, a failure is handed to the screen as a text, and a sign-in as the completion's
+// input, with whether the guest's data counted before the sign-in changed the user.
 import { useEffect } from 'react';
 
 import { useI18n } from '../../../i18n';
+import { recordTelemetry } from '../../../services/telemetry';
 import type { AuthResult } from '../authResult';
-import { guestDataIsMeaningful } from '../signInCompletion';
+import { guestDataIsMeaningful, type CompletionInput } from '../signInCompletion';
 import { useAppleAuth } from '../useAppleAuth';
 import { useGoogleAuth } from '../useGoogleAuth';
 import { AppleSignInButton, GoogleSignInButton } from './SignInButtons';
 
-export interface SocialOutcome {
-  provider: 'google' | 'apple';
-  result: AuthResult;
-  meaningful: boolean;
-}
+export type SocialSignIn = CompletionInput & { provider: 'google' | 'apple'; uid: string };
 
 interface SocialButtonsProps {
+  /** The screen's flow, as the completion is counted. */
+  flow: 'login' | 'register';
   disabled: boolean;
   onBusyChange: (busy: boolean) => void;
   onStart: () => void;
-  onOutcome: (outcome: SocialOutcome) => void;
+  onError: (message: string) => void;
+  onSignedIn: (signIn: SocialSignIn) => Promise<void>;
 }
 
-export function SocialButtons({ disabled, onBusyChange, onStart, onOutcome }: SocialButtonsProps) {
+export function SocialButtons({ flow, disabled, onBusyChange, onStart, onError, onSignedIn }: SocialButtonsProps) {
   const { t } = useI18n();
   const google = useGoogleAuth();
   const apple = useAppleAuth();
   const busy = google.busy || apple.busy;
   useEffect(() => onBusyChange(busy), [busy, onBusyChange]);
 
-  const run = (provider: SocialOutcome['provider'], signIn: () => Promise<AuthResult>) => {
+  const settle = async (provider: SocialSignIn['provider'], result: AuthResult, meaningful: boolean) => {
+    recordTelemetry('auth.completed', {
+      provider,
+      flow,
+      result: result.cancelled ? 'cancel' : result.ok ? 'success' : 'error',
+    });
+    if (result.cancelled) return;
+    if (!result.ok) return onError(result.error || t('auth.genericError'));
+    await onSignedIn({
+      linked: result.linked,
+      provider,
+      previousAnonymousUid: result.previousAnonymousUid ?? null,
+      meaningful,
+      uid: result.uid,
+    });
+  };
+
+  const run = (provider: SocialSignIn['provider'], signIn: () => Promise<AuthResult>) => {
     onStart();
     const meaningful = guestDataIsMeaningful();
-    void signIn().then((result) => onOutcome({ provider, result, meaningful }));
+    void signIn().then((result) => settle(provider, result, meaningful));
   };
 
   return (

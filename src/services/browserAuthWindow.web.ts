@@ -4,8 +4,8 @@
 // none, to the page itself, which then is never started. Only the window itself may hand the answer over.
 import * as WebBrowser from 'expo-web-browser';
 
-import { resolveLocale, translate } from '../../i18n';
-import { loadEnglish } from '../../i18n/englishCatalogue';
+import { resolveLocale, translate } from '../i18n';
+import { loadEnglish } from '../i18n/englishCatalogue';
 
 // The library's records: the session under way (its OAuth state), and per session its redirect and its answer.
 const HANDLE_KEY = 'ExpoWebBrowserRedirectHandle';

@@ -1,4 +1,4 @@
-import { completeBrowserSignIn, whileBrowserPromptOpen } from './completeBrowserSignIn';
+import { completeBrowserSignIn, whileBrowserPromptOpen } from './browserAuthWindow';
 
 // What the browser-auth library keeps while its window is open: the session's state and its redirect address,
 // which is the app's own address (jsdom's page is http://localhost/).
