@@ -49,6 +49,7 @@ module.exports = {
       transform: withMjs(androidPreset),
       transformIgnorePatterns,
       setupFiles: [...androidPreset.setupFiles, '<rootDir>/test/setupNative.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/unmountAtTestEnd.ts', '<rootDir>/test/failOnConsole.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
       moduleFileExtensions: [...androidPreset.moduleFileExtensions, 'mjs'],
     },
@@ -60,6 +61,7 @@ module.exports = {
       transform: withMjs(webPreset),
       transformIgnorePatterns,
       setupFiles: [...(webPreset.setupFiles || []), '<rootDir>/test/setupWeb.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/failOnConsole.ts'],
       // The web build's fonts are made at export (scripts/webFonts.cjs); a test needs none of their bytes.
       moduleNameMapper: { ...webPreset.moduleNameMapper, '\\.woff2$': '<rootDir>/test/mocks/fontFile.js' },
       moduleFileExtensions: [...webPreset.moduleFileExtensions, 'mjs'],
@@ -68,6 +70,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      setupFilesAfterEnv: ['<rootDir>/test/failOnConsole.ts'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.m?[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }] },
       transformIgnorePatterns: ['/node_modules/'],

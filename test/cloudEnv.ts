@@ -12,6 +12,20 @@ type CloudClientModule = typeof import('../src/services/cloudClient');
 
 export type BuildEnv = Record<string, string | undefined>;
 
+/**
+ * The cloud settings of the build the tests run as (test/setupNative.ts, test/setupWeb.ts): configured, as every
+ * real build is, by its own values or the local cloud's. They name no real project; nothing reaches a network.
+ */
+export const TEST_CLOUD_ENV: BuildEnv = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'test-api-key',
+  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'demo-kiv-test.localhost',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-kiv-test',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-kiv-test.appspot.com',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: 'G-TEST',
+};
+
 /** The settings of a build that talks to the local cloud at `origin`, as `npm start` sets them. */
 export function localCloudEnv(origin: string, overrides: BuildEnv = {}): BuildEnv {
   return {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { ThemeProvider } from '../theme/ThemeProvider';
@@ -28,10 +28,11 @@ describe('Button', () => {
     ['disabled', { disabled: true }, { disabled: true, busy: false }, 0.5],
     ['busy', { busy: true }, { disabled: true, busy: true }, 1],
     ['busy and disabled', { busy: true, disabled: true }, { disabled: true, busy: true }, 0.5],
-  ])('%s: inert, announced so, at opacity %4$p', (_, props, state, opacity) => {
+  ])('%s: inert, announced so, at opacity %4$p', async (_, props, state, opacity) => {
     const onPress = jest.fn();
     const onLongPress = jest.fn();
-    render(<Button label="Entrar" onPress={onPress} onLongPress={onLongPress} {...props} />);
+    // A busy button's loader asks the platform whether motion is reduced; its answer is drawn before the checks.
+    await renderAsync(<Button label="Entrar" onPress={onPress} onLongPress={onLongPress} {...props} />);
     const button = screen.getByRole('button', { name: 'Entrar' });
     fireEvent.press(button);
     fireEvent(button, 'longPress');

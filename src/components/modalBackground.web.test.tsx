@@ -55,7 +55,7 @@ describe('an open dialog in the browser', () => {
     await renderInDom(<Screen />);
     stop = watchModalBackground();
     const opener = document.querySelector('[aria-label="Cerrar sesión"]') as HTMLElement;
-    opener.focus();
+    act(() => opener.focus());
     await press('Cerrar sesión');
 
     const [dialog] = dialogs();

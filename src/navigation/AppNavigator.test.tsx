@@ -8,6 +8,8 @@ import { sceneBottomSpace } from './mainTabItems';
 
 jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
 jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
+// The document database holds no documents here: the chat's crisis contacts are its built-in ones.
+jest.mock('../features/chat/readDocument', () => ({ readDocument: async () => null }));
 
 beforeEach(() => {
   resetNavigatorFakes();

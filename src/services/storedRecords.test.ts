@@ -113,10 +113,15 @@ describe.each(PROBES.map((probe) => [probe.key, probe] as const))('the record %s
 
   it('keeps the stored text when a read fails', async () => {
     const stored = probe.older || damaged;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { storage, written } = run(probe, { [key]: stored }, (s) => s.fail('getItem', { key }));
     await written;
     await settle();
     expect(holding(storage, probe.marker || stored)).not.toEqual([]);
+    // The chat says on the console that its history starts empty; the other records keep quiet.
+    const said = warn.mock.calls.map(([text]) => String(text));
+    warn.mockRestore();
+    expect(said).toEqual(key === 'kiv-chat-v1' ? [expect.stringContaining('starting with an empty history')] : []);
   });
 
   it('sets a value that is not JSON aside before anything is written', async () => {

@@ -128,12 +128,15 @@ describe('setThemeMode', () => {
     const { mode, storage } = await load();
     await flush();
     jest.spyOn(storage, 'setItem').mockRejectedValue(new Error('disk full'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const listener = jest.fn();
     mode.subscribeThemeMode(listener);
     // Already the settings' theme: only the key's own write is attempted, and it fails.
     await expect(mode.setThemeMode('light')).resolves.toBeUndefined();
     expect(listener).toHaveBeenCalledWith('light');
     expect(mode.getThemeMode()).toBe('light');
+    await flush();
+    expect(warn).toHaveBeenCalledWith('Could not save @kiv/settings-v1:', new Error('disk full'));
   });
 
   it('leaves the key to the settings store, its one writer, on the key queue', async () => {

@@ -63,14 +63,14 @@ describe('the setup sheet', () => {
     const onClose = jest.fn();
     const view = render(<FollowUpSheetHost subjectType="habit" subject={{ id: 'h1', title: 'Yoga' }} onClose={onClose} />);
     fireEvent.changeText(screen.getByLabelText('Próxima acción'), 'Stretch');
-    useAccountabilityStore.setState({ stateLoaded: false });
+    act(() => useAccountabilityStore.setState({ stateLoaded: false }));
     fireEvent.press(screen.getByRole('button', { name: 'Activar seguimiento' }));
     await settle();
     expect(screen.getByText('No se pudo guardar el seguimiento. Probá de nuevo.')).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
     expect(useAccountabilityStore.getState().profile.enabled).toBe(false);
 
-    await useAccountabilityStore.getState().loadState('user-1');
+    await act(() => useAccountabilityStore.getState().loadState('user-1'));
     view.rerender(<FollowUpSheetHost subjectType="habit" subject={{ id: 'h1', title: 'Yoga' }} onClose={onClose} />);
     fireEvent.press(screen.getByRole('button', { name: 'Activar seguimiento' }));
     await settle();

@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
@@ -10,6 +10,7 @@ import { usePendingMergePrompt } from './usePendingMergePrompt';
 
 const Stack = createStackNavigator();
 let navigationState: NavigationState | undefined;
+const MergeData = () => <Text>merge</Text>;
 
 const user = (fields: Partial<SessionUser>) =>
   ({
@@ -30,7 +31,7 @@ async function showHome(signedIn: SessionUser | null) {
     <NavigationContainer onStateChange={(state) => (navigationState = state)}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="MergeData" component={() => <Text>merge</Text>} />
+        <Stack.Screen name="MergeData" component={MergeData} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -65,7 +66,9 @@ describe('a merge left open', () => {
     let signIn: (user: SessionUser) => void = () => undefined;
     function Home() {
       const [signedIn, setSignedIn] = useState<SessionUser | null>(user({ isAnonymous: true }));
-      signIn = setSignedIn;
+      useEffect(() => {
+        signIn = setSignedIn;
+      }, []);
       usePendingMergePrompt(signedIn);
       return <Text>home</Text>;
     }
@@ -74,7 +77,7 @@ describe('a merge left open', () => {
       <NavigationContainer onStateChange={(state) => (navigationState = state)}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="MergeData" component={() => <Text>merge</Text>} />
+          <Stack.Screen name="MergeData" component={MergeData} />
         </Stack.Navigator>
       </NavigationContainer>,
     );

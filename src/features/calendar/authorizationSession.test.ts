@@ -1,9 +1,10 @@
 // The client id an authorisation request carries on each platform, which is also the one sent to Connect.
-import { loadWithBuildEnv, type BuildEnv } from '../../../test/cloudEnv';
+import { loadWithBuildEnv, TEST_CLOUD_ENV, type BuildEnv } from '../../../test/cloudEnv';
 
 type Session = typeof import('./authorizationSession');
 
-const load = (env: BuildEnv): Session => loadWithBuildEnv(env, () => require('./authorizationSession') as Session);
+const load = (env: BuildEnv): Session =>
+  loadWithBuildEnv({ ...TEST_CLOUD_ENV, ...env }, () => require('./authorizationSession') as Session);
 
 const WEB = 'web-id.apps.googleusercontent.com';
 const ANDROID = 'android-id.apps.googleusercontent.com';

@@ -1,10 +1,10 @@
 // Which failures send a connection to renewing its permissions rather than to an error text.
-import { loadWithBuildEnv } from '../../../test/cloudEnv';
+import { loadWithBuildEnv, TEST_CLOUD_ENV } from '../../../test/cloudEnv';
 
 type Connection = typeof import('./useGoogleConnection');
 type Client = typeof import('./connectionClient');
 
-const { connection, client } = loadWithBuildEnv({}, () => ({
+const { connection, client } = loadWithBuildEnv(TEST_CLOUD_ENV, () => ({
   connection: require('./useGoogleConnection') as Connection,
   client: require('./connectionClient') as Client,
 }));

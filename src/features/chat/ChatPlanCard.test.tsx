@@ -92,8 +92,8 @@ describe('ChatPlanCard', () => {
     expect(sheet().getByLabelText('Minutos del paso 2').props.value).toBe('25');
     expect(sheet().getByLabelText('Incluir paso 2').props.accessibilityState.checked).toBe(true);
     expect(sheet().getByLabelText('Incluir paso 3').props.accessibilityState.checked).toBe(false);
-    // Each check reads "Incluir paso N" and shows "Paso N".
-    expect(sheet().getByRole('checkbox', { name: 'Incluir paso 3' })).toHaveTextContent('Paso 3');
+    // Each check reads "Incluir paso N" and shows "Paso N", after its box's glyph.
+    expect(sheet().getByRole('checkbox', { name: 'Incluir paso 3' })).toHaveTextContent(/^\S?Paso 3$/);
     expect(sheet().getByLabelText('Subir paso 1')).toBeDisabled();
     expect(sheet().getByLabelText('Bajar paso 3')).toBeDisabled();
     expect(message().plan?.edited?.milestones.map((step) => step.id)).toEqual(['a', 'c', 'b']);

@@ -152,10 +152,12 @@ describe('the chat screen', () => {
   it('a failed reply offers retry, which replaces it and asks again without a new message', async () => {
     await openChat();
     // Nothing sent since start: retry does nothing.
-    useChatStore.setState({
-      messages: [{ id: '1-a', role: 'assistant', content: 'x', createdAt: Date.now(), error: true }],
-      lastSentText: null,
-    });
+    act(() =>
+      useChatStore.setState({
+        messages: [{ id: '1-a', role: 'assistant', content: 'x', createdAt: Date.now(), error: true }],
+        lastSentText: null,
+      }),
+    );
     await flush();
     fireEvent.press(screen.getByLabelText('Reintentar'));
     expect(mockRequests).toHaveLength(0);
@@ -299,7 +301,7 @@ describe('the chat screen', () => {
     it('focuses its first step, or offers the session already under way', async () => {
       usePomodoroStore.setState({ running: false, paused: false, secondsLeft: 0 });
       await openChat();
-      seedSaved();
+      act(seedSaved);
       await flush();
       expect(screen.getByText('2 pasos guardados')).toBeTruthy();
       fireEvent.press(screen.getByLabelText('Enfocar primer paso'));
@@ -312,7 +314,7 @@ describe('the chat screen', () => {
     it('with a paused session opens the resume dialog, whose confirmation opens the focus screen as it is', async () => {
       usePomodoroStore.setState({ running: false, paused: true, secondsLeft: 300 });
       await openChat();
-      seedSaved();
+      act(seedSaved);
       await flush();
       fireEvent.press(screen.getByLabelText('Enfocar primer paso'));
       fireEvent.press(screen.getByText('Volver a sesión existente'));
@@ -322,7 +324,7 @@ describe('the chat screen', () => {
 
     it('opens its goal in the goals tab', async () => {
       await openChat();
-      seedSaved();
+      act(seedSaved);
       await flush();
       fireEvent.press(screen.getByLabelText('Ver meta'));
       await flush();

@@ -24,11 +24,13 @@ beforeEach(() => {
 });
 
 describe('ChatMessage', () => {
-  it('waits with the thinking mark and the default text, then shows the text with the cursor', () => {
+  it('waits with the thinking mark and the default text, then shows the text with the cursor', async () => {
     const { rerender } = render(<ChatMessage message={reply({ streaming: true })} isActive isLastAssistant />);
     expect(screen.getByTestId('chat-thinking', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Esperando respuesta…')).toBeTruthy();
     rerender(<ChatMessage message={reply({ streaming: true, content: 'Hola' })} isActive isLastAssistant />);
+    // The cursor's pulse asks the platform whether motion is reduced; its answer is drawn before the checks.
+    await act(async () => undefined);
     expect(screen.queryByTestId('chat-thinking', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('streaming-cursor', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByLabelText('Detener respuesta')).toBeTruthy();

@@ -58,7 +58,7 @@ describe('the card', () => {
 
   it.each(cases)(
     'in status %s (connected %s) reads %s and offers %s',
-    (status, connected, line, action, disabled, disconnect) => {
+    async (status, connected, line, action, disabled, disconnect) => {
       const shown = provider(status, connected, {
         error: 'Sin conexión',
         platformHint: 'Configura Client ID iOS antes del lanzamiento.',
@@ -67,6 +67,8 @@ describe('the card', () => {
       themed(
         <ConnectionCard provider={shown} icon="logo-google" statusDetail="3 pendientes de espejar" onDisconnect={onDisconnect} />,
       );
+      // A loader asks the platform whether motion is reduced; its answer is drawn before the checks.
+      await act(async () => undefined);
       expect(screen.getByText('Google Calendar')).toBeTruthy();
       expect(screen.getByText(line)).toBeTruthy();
       expect(screen.queryByText('Actualizando…') !== null).toBe(status === 'syncing');

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { contrastRatio } from '../../../test/contrast';
@@ -102,8 +102,10 @@ describe('PomodoroCard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Abrir Pomodoro' }));
     expect(onPress).toHaveBeenCalledTimes(1);
 
-    useSettingsStore.setState({ language: 'en' });
-    usePomodoroStore.setState({ ...IDLE, sessions: 2 });
+    act(() => {
+      useSettingsStore.setState({ language: 'en' });
+      usePomodoroStore.setState({ ...IDLE, sessions: 2 });
+    });
     screen.rerender(<PomodoroCard onPress={onPress} />);
     expect(screen.getByRole('button', { name: 'Open Pomodoro' })).toBeTruthy();
     expect(screen.getByText('2 sessions today')).toBeTruthy();

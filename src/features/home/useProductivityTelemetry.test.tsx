@@ -1,4 +1,4 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, renderAsync, renderHook, screen } from '@testing-library/react-native';
 
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import { appEventBus, type AppEventName } from '../../services/eventBus';
@@ -72,7 +72,7 @@ describe('completion listeners', () => {
     expect(record).toHaveBeenCalledWith('productivity.completed', { entity });
   });
 
-  it('says the goal is complete only when its last milestone completes it', () => {
+  it('says the goal is complete only when its last milestone completes it', async () => {
     useProductivityStore.setState({
       goals: [
         makeGoal('g2', {
@@ -85,7 +85,8 @@ describe('completion listeners', () => {
       ],
     });
     renderHook(() => useProductivityTelemetry());
-    render(<CelebrationToast />);
+    // The toast asks the platform whether motion is reduced; its answer is drawn before the completions.
+    await renderAsync(<CelebrationToast />);
     act(() => useProductivityStore.getState().toggleMilestone('g2', 'a'));
     expect(screen.getByText('Avance en tu meta')).toBeTruthy();
     expect(screen.getByText('Hito cumplido · Buy shoes')).toBeTruthy();

@@ -243,6 +243,8 @@ describe('welcome motion', () => {
     });
     expect(stepLabel()).toBe('Paso 1 de 2');
     act(() => jest.advanceTimersByTime(400));
+    // The new step's pieces ask the platform whether motion is reduced; their answer is drawn before the checks.
+    await act(async () => undefined);
     expect(stepLabel()).toBe('Paso 2 de 2');
     expect(screen.getByText('Cuidá tu progreso')).toBeTruthy();
     expect(events().filter(([name]) => name === 'onboarding.step_view')).toEqual([
@@ -256,6 +258,7 @@ describe('welcome motion', () => {
     renderAlone();
     await act(async () => undefined);
     fireEvent.press(screen.getByRole('button', { name: 'Comenzar' }));
+    await act(async () => undefined);
     expect(stepLabel()).toBe('Paso 2 de 2');
     expect(screen.queryByText('Cultiva tu vida', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('Cuidá tu progreso')).toBeTruthy();
@@ -274,6 +277,7 @@ describe('welcome motion', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Comenzar' }));
     expect(stepLabel()).toBe('Paso 1 de 2');
     act(() => listeners.forEach((listener) => listener(true)));
+    await act(async () => undefined);
     expect(stepLabel()).toBe('Paso 2 de 2');
     expect(screen.getByText('Cuidá tu progreso')).toBeTruthy();
     expect(screen.queryByText('Cultiva tu vida', { includeHiddenElements: true })).toBeNull();
