@@ -58,11 +58,10 @@ const notificationSteps = (): Step[] => [
   ['presence-notifications', () => cancelAllPresenceNotifications()],
 ];
 
-// The steps that clear stored keys and need no user: the chat and the calendar and tasks caches.
+// The steps that clear stored keys and need no user: the calendar and tasks caches.
 const deviceClearers: Partial<Record<ClearingStep, Run>> = {
   'calendar-cache': () => clearGoogleEventsCache(),
   'tasks-cache': () => clearGoogleTasksCache(),
-  chat: () => clearChatHistory(),
 };
 
 // Run one after the other at the end, once nobody is signed in; the rest run side by side.
@@ -133,7 +132,8 @@ function clearers(record: PendingCleanup): Record<ClearingStep, CleanupStep> {
   return {
     'calendar-cache': device('calendar-cache'),
     'tasks-cache': device('tasks-cache'),
-    chat: device('chat'),
+    // The deleted user's history alone (other owners' stay), the device's draft and what was set aside.
+    chat: step('chat', () => clearChatHistory(uid), true),
     identity: step(
       'identity',
       async () => {
