@@ -262,7 +262,11 @@ describe('writes around the first read', () => {
       setSize: (size: string) => void;
     }
     storage = installFakeStorage({
-      [KEY]: envelope({ byOwner: { a: { name: 'Ana', color: 'red' }, b: { name: 'Bea' }, c: { name: 'Cris' } }, theme: 'dark', size: 's' }),
+      [KEY]: envelope({
+        byOwner: { a: { name: 'Ana', color: 'red' }, b: { name: 'Bea' }, c: { name: 'Cris' } },
+        theme: 'dark',
+        size: 's',
+      }),
     });
     storage.fail('getItem', { key: KEY });
     const store = createPersistedStore<Owned>(
@@ -285,7 +289,11 @@ describe('writes around the first read', () => {
     store.getState().setSize('l');
     await settle();
     expect(JSON.parse(storage.peek(KEY)!)).toEqual({
-      state: { byOwner: { a: { name: 'Anabel', color: 'red' }, b: { name: 'Bea' }, c: { name: 'Cris' } }, theme: 'dark', size: 'l' },
+      state: {
+        byOwner: { a: { name: 'Anabel', color: 'red' }, b: { name: 'Bea' }, c: { name: 'Cris' } },
+        theme: 'dark',
+        size: 'l',
+      },
       version: 0,
     });
     store.getState().forget('c');

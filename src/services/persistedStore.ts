@@ -137,7 +137,7 @@ export function createPersistedStore<T extends object, P = Fields>(
     getItem: async (name) => {
       reading = true;
       loadingEnded = false;
-      const value = await runStorageTask([name], async (): Promise<unknown> => {
+      const value = await runStorageTask([name, quarantineKeyOf(name)], async (): Promise<unknown> => {
         const text = await AsyncStorage.getItem(name);
         if (text === null) return null;
         try {

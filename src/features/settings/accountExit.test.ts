@@ -59,8 +59,7 @@ jest.mock('../chat', () => {
   const actual = jest.requireActual('../chat');
   return {
     ...actual,
-    clearChatHistory: (owner: string | null) =>
-      failing.chat ? Promise.reject(new Error('x')) : actual.clearChatHistory(owner),
+    clearChatHistory: (owner: string | null) => (failing.chat ? Promise.reject(new Error('x')) : actual.clearChatHistory(owner)),
   };
 });
 jest.mock('../accountability', () => {
@@ -177,6 +176,22 @@ describe('logout', () => {
   const KEYS_OF: Record<string, string[]> = {
     'calendar-cache': ['@kiv/google-events-v2', '@kiv/google-events-v1'],
   };
+  // Values of the persisted stores set aside as unreadable go with their record, at the exit that clears it.
+  const SET_ASIDE = {
+    intro: 'kiv-onboarding-quarantine-v3@2027-01-01T00:00:00.000Z',
+    identity: '@kiv/identity-quarantine-v1@2027-01-01T00:00:00.000Z',
+    settings: '@kiv/settings-quarantine-v1@2027-01-01T00:00:00.000Z',
+    pomodoro: '@kiv/pomodoro-quarantine-v1@2027-01-01T00:00:00.000Z',
+  };
+  it.each([
+    ['logout', () => logOut(), [SET_ASIDE.identity, SET_ASIDE.settings, SET_ASIDE.pomodoro]],
+    ['deletion', () => deleteAccount(), [SET_ASIDE.settings, SET_ASIDE.pomodoro]],
+  ] as const)('a %s clears the values set aside of the records it clears, and keeps the others', async (_exit, exit, kept) => {
+    for (const key of Object.values(SET_ASIDE)) await AsyncStorage.setItem(key, '{"state":');
+    expect(await exit()).toEqual({ ok: true });
+    expect((await storedKeys()).filter((key) => key.includes('-quarantine-v')).sort()).toEqual([...kept].sort());
+  });
+
   it.each(['accountability-notifications', 'engagement-notifications', 'presence-notifications', 'calendar-cache'])(
     'a failing %s step is reported alone and stops nothing',
     async (step) => {

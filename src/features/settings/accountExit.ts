@@ -12,7 +12,8 @@ import { cancelAllPresenceNotifications } from '../reminders';
 import { useIntroStore } from '../../services/introStore';
 import { hasFinishedLoading, onFinishedLoading, type PersistedStore } from '../../services/persistedStore';
 import { runStorageTask } from '../../services/runStorageTask';
-import { clearingStepsAt, STORAGE_KEYS, type ClearingStep } from '../../services/storageKeys';
+import { clearingStepsAt, setAsideClearedBy, STORAGE_KEYS, type ClearingStep } from '../../services/storageKeys';
+import { clearSetAside } from '../../services/storageQuarantine';
 import { reportError } from '../../services/telemetry';
 
 // Switched off, engagement's code is not part of the start: it is fetched when a logout or deletion needs it.
@@ -64,6 +65,10 @@ const deviceClearers: Partial<Record<ClearingStep, Run>> = {
   'tasks-cache': () => clearGoogleTasksCache(),
 };
 
+// What was set aside of the records a step clears goes with them.
+const clearSetAsideOf = (name: ClearingStep): Promise<unknown> =>
+  Promise.all(setAsideClearedBy(name).map((key) => runStorageTask([key], () => clearSetAside(key))));
+
 // Run one after the other at the end, once nobody is signed in; the rest run side by side.
 const LAST_STEPS: readonly ClearingStep[] = ['productivity-state', 'intro'];
 
@@ -94,6 +99,7 @@ export async function logOut(): Promise<LogoutOutcome> {
   } catch {
     return { ok: false, errorKey: 'settings.logoutError' };
   }
+  await clearSetAsideOf('intro').catch((error: unknown) => reportError(error));
   return { ok: true };
 }
 
@@ -127,7 +133,14 @@ const USER_RECORD_STEPS = ['accountability-records', 'engagement-records', 'prod
 // Each deletion step that clears stored keys, with whether it is shared (see above).
 function clearers(record: PendingCleanup): Record<ClearingStep, CleanupStep> {
   const { uid, owner } = record;
-  const step = (name: ClearingStep, run: Run, shared: boolean): CleanupStep => [name, run, shared];
+  const step = (name: ClearingStep, run: Run, shared: boolean): CleanupStep => [
+    name,
+    async () => {
+      await run();
+      await clearSetAsideOf(name);
+    },
+    shared,
+  ];
   const device = (name: ClearingStep) => step(name, deviceClearers[name]!, true);
   return {
     'calendar-cache': device('calendar-cache'),
