@@ -69,7 +69,7 @@ interface StoredKey {
 }
 
 const kept: StoredKey = { scope: 'device', cleared: 'kept', by: [] };
-// The persisted stores set a value that is not JSON aside beside their key.
+// A device record that sets a value it cannot read aside beside its key, where it stays.
 const keptSettingAside: StoredKey = { ...kept, setAside: true };
 const atDeletion = (scope: StoredKey['scope'], ...by: ClearingStep[]): StoredKey => ({ scope, cleared: 'deletion', by });
 
@@ -77,12 +77,12 @@ export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = {
   // Returned to its defaults (the next start begins with the welcome), not removed.
   intro: { scope: 'device', cleared: 'logout', by: ['intro'], setAside: true },
   settings: keptSettingAside,
-  themeMode: kept,
+  themeMode: keptSettingAside,
   // The browser's scheduled notifications: the cancelling steps empty it, the key stays.
-  webNotifications: kept,
+  webNotifications: keptSettingAside,
   identity: { ...atDeletion('owner', 'identity', 'guest-identity'), setAside: true },
   pomodoro: keptSettingAside,
-  presenceOpened: kept,
+  presenceOpened: keptSettingAside,
   productivity: atDeletion('owner', 'productivity-records', 'productivity-state'),
   productivityQuarantine: atDeletion('owner', 'productivity-records', 'productivity-state'),
   productivityUnsaved: atDeletion('owner', 'productivity-records', 'productivity-state'),
@@ -96,19 +96,19 @@ export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = {
   engagementQuarantine: atDeletion('owner', 'engagement-records'),
   // Both stay through a logout; each owner's history is shown to that owner only.
   chat: atDeletion('owner', 'chat'),
-  chatDraft: atDeletion('device', 'chat'),
+  chatDraft: { ...atDeletion('device', 'chat'), setAside: true },
   chatQuarantine: atDeletion('device', 'chat'),
-  homeBubble: kept,
-  googleEvents: { scope: 'device', cleared: 'logout', by: ['calendar-cache'] },
+  homeBubble: keptSettingAside,
+  googleEvents: { scope: 'device', cleared: 'logout', by: ['calendar-cache'], setAside: true },
   legacyGoogleEvents: { scope: 'device', cleared: 'logout', by: ['calendar-cache'] },
   // Kept through a logout; it records its owner and is shown to no one else.
-  googleTasks: atDeletion('device', 'tasks-cache'),
+  googleTasks: { ...atDeletion('device', 'tasks-cache'), setAside: true },
   // Each user's queue waits for their next sign-in, so that a queued delete still reaches their calendar.
   mirrorQueue: atDeletion('owner', 'mirror-queue'),
   mirrorQueueOwner: atDeletion('owner', 'mirror-queue'),
   mirrorQueueQuarantine: atDeletion('owner', 'mirror-queue'),
   // Removed by the deletion's clean-up itself once every step has run.
-  pendingAccountCleanup: kept,
+  pendingAccountCleanup: keptSettingAside,
   // The browser's photo database (not a key): each photo is named in its owner's identity record and removed with it.
   identityPhotos: atDeletion('owner', 'identity', 'guest-identity'),
 };

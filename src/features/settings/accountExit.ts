@@ -13,7 +13,7 @@ import { useIntroStore } from '../../services/introStore';
 import { hasFinishedLoading, onFinishedLoading, type PersistedStore } from '../../services/persistedStore';
 import { runStorageTask } from '../../services/runStorageTask';
 import { clearingStepsAt, setAsideClearedBy, STORAGE_KEYS, type ClearingStep } from '../../services/storageKeys';
-import { clearSetAside } from '../../services/storageQuarantine';
+import { clearSetAside, setAsideUnreadable } from '../../services/storageQuarantine';
 import { reportError } from '../../services/telemetry';
 
 // Switched off, engagement's code is not part of the start: it is fetched when a logout or deletion needs it.
@@ -87,7 +87,13 @@ export async function logOut(): Promise<LogoutOutcome> {
       ...notificationSteps(),
       ...clearingStepsAt('logout')
         .filter((name) => !LAST_STEPS.includes(name))
-        .map((name): Step => [name, deviceClearers[name]!]),
+        .map((name): Step => [
+          name,
+          async () => {
+            await deviceClearers[name]!();
+            await clearSetAsideOf(name);
+          },
+        ]),
       ['accountability-session', () => useAccountabilityStore.getState().handleAuthUserChanged(null)],
       ['engagement-session', async () => (await engagement()).useEngagementStore.getState().handleAuthUserChanged(null)],
     ],
@@ -286,7 +292,11 @@ export async function runPendingAccountCleanup(): Promise<void> {
     if (text === null) return;
     const record = parsePending(text);
     if (!record) {
-      await removePending();
+      // Unreadable: set aside, so that it neither stops every start nor goes unseen.
+      await runStorageTask([PENDING_CLEANUP_KEY], async () => {
+        await setAsideUnreadable(PENDING_CLEANUP_KEY, text);
+        await AsyncStorage.removeItem(PENDING_CLEANUP_KEY);
+      });
       return;
     }
     await runCleanup(record, true);
