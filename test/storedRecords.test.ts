@@ -4,12 +4,12 @@
 // the registry declares (so that the clearing of the record clears it too).
 import { IDBFactory } from 'fake-indexeddb';
 
-import type { FakeStorage } from '../../test/fakeStorage';
-import { STORAGE_KEYS, STORED_KEYS } from './storageKeys';
-import { quarantineKeyOf } from './storageQuarantine';
+import type { FakeStorage } from './fakeStorage';
+import { STORAGE_KEYS, STORED_KEYS } from '../src/services/storageKeys';
+import { quarantineKeyOf } from '../src/services/storageQuarantine';
 
-jest.mock('./telemetry', () => require('../../test/mocks/telemetry'));
-jest.mock('./cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
+jest.mock('../src/services/telemetry', () => require('./mocks/telemetry'));
+jest.mock('../src/services/cloudClient', () => require('./fakeAuth').fakeCloudClient());
 
 type Name = keyof typeof STORAGE_KEYS;
 type Load = <M>(path: string) => M;
@@ -44,46 +44,45 @@ interface Probe {
   write: (load: Load) => Promise<unknown> | void;
 }
 
-const signIn = (load: Load, uid: string | null) =>
-  load<typeof import('../../test/fakeAuth')>('../../test/fakeAuth').signInAs(uid);
+const signIn = (load: Load, uid: string | null) => load<typeof import('./fakeAuth')>('./fakeAuth').signInAs(uid);
 
 const writeProductivity = async (load: Load) => {
-  const records = load<typeof import('../features/productivity/sync/envelopeStorage')>(
-    '../features/productivity/sync/envelopeStorage',
+  const records = load<typeof import('../src/features/productivity/sync/envelopeStorage')>(
+    '../src/features/productivity/sync/envelopeStorage',
   );
   await records.writeLocalProductivity(await records.loadLocalProductivity('u1'), 'u1');
 };
 const writeAccountability = async (load: Load) => {
-  const records = load<typeof import('../features/accountability/store/accountabilityStorage')>(
-    '../features/accountability/store/accountabilityStorage',
+  const records = load<typeof import('../src/features/accountability/store/accountabilityStorage')>(
+    '../src/features/accountability/store/accountabilityStorage',
   );
   await records.writeAccountability(await records.loadAccountability('u1'), 'u1');
 };
 const writeEngagement = async (load: Load) => {
-  const records = load<typeof import('../features/engagement/store/engagementStorage')>(
-    '../features/engagement/store/engagementStorage',
+  const records = load<typeof import('../src/features/engagement/store/engagementStorage')>(
+    '../src/features/engagement/store/engagementStorage',
   );
   await records.writeEngagement(await records.loadEngagement('u1'), 'u1');
 };
 const writeChat = async (load: Load) => {
-  const chat = load<typeof import('../features/chat/chatStore')>('../features/chat/chatStore');
+  const chat = load<typeof import('../src/features/chat/chatStore')>('../src/features/chat/chatStore');
   chat.useChatStore.getState().bindOwner('u1');
   await chat.chatHistoryLoaded;
   chat.useChatStore.getState().addUserMessage('hola');
 };
 const enqueue = async (load: Load) => {
   signIn(load, 'u1');
-  const queue = load<typeof import('../features/productivity/mirrorQueue')>('../features/productivity/mirrorQueue');
+  const queue = load<typeof import('../src/features/productivity/mirrorQueue')>('../src/features/productivity/mirrorQueue');
   await queue.enqueueMirror({ kivId: 'goal-new', kivType: 'goal', operation: 'upsert' });
 };
 const readEvents = async (load: Load) => {
   signIn(load, 'u1');
-  const cache = load<typeof import('../features/calendar/googleEventsCache')>('../features/calendar/googleEventsCache');
+  const cache = load<typeof import('../src/features/calendar/googleEventsCache')>('../src/features/calendar/googleEventsCache');
   return cache.loadCachedGoogleEvents();
 };
 const readTasks = async (load: Load) => {
   signIn(load, 'u1');
-  const cache = load<typeof import('../features/calendar/googleTasksCache')>('../features/calendar/googleTasksCache');
+  const cache = load<typeof import('../src/features/calendar/googleTasksCache')>('../src/features/calendar/googleTasksCache');
   return cache.loadGoogleTasksCache();
 };
 
@@ -163,7 +162,10 @@ const PROBES: Probe[] = [
     older: '{"state":{"step":"complete","introComplete":true,"userIntention":"goal"},"version":3}',
     marker: '"introComplete":true',
     damaged: '{"state": {"introComplete": true',
-    write: (load) => load<typeof import('./introStore')>('./introStore').useIntroStore.getState().dismissFirstRunGuide(),
+    write: (load) =>
+      load<typeof import('../src/services/introStore')>('../src/services/introStore')
+        .useIntroStore.getState()
+        .dismissFirstRunGuide(),
   },
   {
     name: 'settings',
@@ -171,7 +173,10 @@ const PROBES: Probe[] = [
     older: '{"state":{"language":"en","theme":"dark"},"version":0}',
     marker: '"language":"en"',
     damaged: '{"state": {"language": "en"',
-    write: (load) => load<typeof import('./settingsStore')>('./settingsStore').useSettingsStore.getState().setFontSize('large'),
+    write: (load) =>
+      load<typeof import('../src/services/settingsStore')>('../src/services/settingsStore')
+        .useSettingsStore.getState()
+        .setFontSize('large'),
   },
   {
     name: 'themeMode',
@@ -180,9 +185,11 @@ const PROBES: Probe[] = [
     marker: 'dark',
     damaged: 'purple',
     write: async (load) => {
-      load<typeof import('../theme/themeMode')>('../theme/themeMode');
+      load<typeof import('../src/theme/themeMode')>('../src/theme/themeMode');
       await settle();
-      load<typeof import('./settingsStore')>('./settingsStore').useSettingsStore.getState().setFontSize('large');
+      load<typeof import('../src/services/settingsStore')>('../src/services/settingsStore')
+        .useSettingsStore.getState()
+        .setFontSize('large');
     },
   },
   {
@@ -196,7 +203,7 @@ const PROBES: Probe[] = [
     marker: 'kept-request',
     damaged: '{"version":1,"requests":[{"identifier":"kept-request"',
     write: async (load) => {
-      const notifications = load<typeof import('./notifications.web')>('./notifications.web');
+      const notifications = load<typeof import('../src/services/notifications.web')>('../src/services/notifications.web');
       await notifications.scheduleLocalNotification({
         identifier: 'new-request',
         title: 'Nueva',
@@ -212,8 +219,8 @@ const PROBES: Probe[] = [
     marker: '"accentColor":"green"',
     damaged: '{"state":{"identities":{"u1":{"accentColor":"green"',
     write: (load) => {
-      const { useIdentityStore } = load<typeof import('../features/identity/identityStore')>(
-        '../features/identity/identityStore',
+      const { useIdentityStore } = load<typeof import('../src/features/identity/identityStore')>(
+        '../src/features/identity/identityStore',
       );
       useIdentityStore.getState().switchOwner('u2');
       useIdentityStore.getState().update({ pending: true });
@@ -226,7 +233,7 @@ const PROBES: Probe[] = [
     marker: '"sessions":3',
     damaged: '{"state":{"sessions":3',
     write: (load) =>
-      load<typeof import('../features/focus/pomodoroStore')>('../features/focus/pomodoroStore')
+      load<typeof import('../src/features/focus/pomodoroStore')>('../src/features/focus/pomodoroStore')
         .usePomodoroStore.getState()
         .setMinutes(30),
   },
@@ -237,8 +244,8 @@ const PROBES: Probe[] = [
     marker: 'kept-slot',
     damaged: '{"version":1,"opened":[{"slotId":"kept-slot"',
     write: async (load) => {
-      const memory = load<typeof import('../features/reminders/presenceOpenedMemory')>(
-        '../features/reminders/presenceOpenedMemory',
+      const memory = load<typeof import('../src/features/reminders/presenceOpenedMemory')>(
+        '../src/features/reminders/presenceOpenedMemory',
       );
       await memory.loadPresenceOpened();
       memory.rememberPresenceOpened('new-slot');
@@ -297,8 +304,8 @@ const PROBES: Probe[] = [
     marker: 'device-kept',
     damaged: null,
     write: (load) =>
-      load<typeof import('../features/productivity/sync/envelopeStorage')>(
-        '../features/productivity/sync/envelopeStorage',
+      load<typeof import('../src/features/productivity/sync/envelopeStorage')>(
+        '../src/features/productivity/sync/envelopeStorage',
       ).getDeviceId(),
   },
   {
@@ -357,7 +364,7 @@ const PROBES: Probe[] = [
     damaged: null,
     // The person goes on writing what the input shows.
     write: async (load) => {
-      const draft = load<typeof import('../features/chat/chatDraft')>('../features/chat/chatDraft');
+      const draft = load<typeof import('../src/features/chat/chatDraft')>('../src/features/chat/chatDraft');
       const shown = await draft.readChatDraft().catch(() => '');
       await draft.saveChatDraft(`${shown ?? ''} y más`);
     },
@@ -379,7 +386,7 @@ const PROBES: Probe[] = [
     marker: 'celebracion',
     damaged: `{"dayKey":"${today}","shown":["celebracion"`,
     write: (load) =>
-      load<typeof import('../features/home/kivBubbleRules')>('../features/home/kivBubbleRules').rememberKivBubble(
+      load<typeof import('../src/features/home/kivBubbleRules')>('../src/features/home/kivBubbleRules').rememberKivBubble(
         today as never,
         'oportunidad',
       ),
@@ -401,7 +408,9 @@ const PROBES: Probe[] = [
     readOnly: true,
     write: async (load) => {
       await readEvents(load);
-      const cache = load<typeof import('../features/calendar/googleEventsCache')>('../features/calendar/googleEventsCache');
+      const cache = load<typeof import('../src/features/calendar/googleEventsCache')>(
+        '../src/features/calendar/googleEventsCache',
+      );
       await cache.saveGoogleEventsCache([], recent, 'u1');
     },
   },
@@ -455,7 +464,9 @@ const PROBES: Probe[] = [
     beside: { '@kiv/google-events-v2': '{"events":[],"lastSyncedAt":null,"ownerUid":"gone"}' },
     done: (storage) => expect(storage.peek('@kiv/google-events-v2')).toBeNull(),
     write: (load) =>
-      load<typeof import('../features/settings/accountExit')>('../features/settings/accountExit').runPendingAccountCleanup(),
+      load<typeof import('../src/features/settings/accountExit')>(
+        '../src/features/settings/accountExit',
+      ).runPendingAccountCleanup(),
   },
 ];
 
@@ -476,7 +487,7 @@ function run(probe: Probe, initial: Record<string, string>, prepare?: (storage: 
   let storage!: FakeStorage;
   let written!: Promise<unknown> | void;
   jest.isolateModules(() => {
-    storage = (require('../../test/fakeStorage') as typeof import('../../test/fakeStorage')).installFakeStorage({
+    storage = (require('./fakeStorage') as typeof import('./fakeStorage')).installFakeStorage({
       ...probe.beside,
       ...initial,
     });
@@ -591,12 +602,12 @@ describe('the edits a page keeps in localStorage (kiv-productivity-unsaved-v1)',
   function page(kept: Record<string, string>) {
     const storage = new PageStorage();
     for (const [key, value] of Object.entries(kept)) storage.setItem(key, value);
-    let edits!: typeof import('../features/productivity/unsavedEdits.web');
-    let telemetry!: typeof import('../../test/mocks/telemetry');
+    let edits!: typeof import('../src/features/productivity/unsavedEdits.web');
+    let telemetry!: typeof import('./mocks/telemetry');
     jest.isolateModules(() => {
       (globalThis as { localStorage?: unknown }).localStorage = storage;
-      edits = require('../features/productivity/unsavedEdits.web') as typeof edits;
-      telemetry = require('./telemetry') as typeof telemetry;
+      edits = require('../src/features/productivity/unsavedEdits.web') as typeof edits;
+      telemetry = require('../src/services/telemetry') as typeof telemetry;
     });
     return { storage, edits, telemetry };
   }
@@ -648,10 +659,10 @@ describe('the photo database (kiv-identity)', () => {
       };
       request.onerror = () => reject(request.error);
     });
-    let photos!: typeof import('../features/identity/avatarPhotos.web');
+    let photos!: typeof import('../src/features/identity/avatarPhotos.web');
     jest.isolateModules(() => {
       (globalThis as { indexedDB?: unknown }).indexedDB = indexedDB;
-      photos = require('../features/identity/avatarPhotos.web') as typeof photos;
+      photos = require('../src/features/identity/avatarPhotos.web') as typeof photos;
     });
     const stored = () =>
       new Promise<unknown>((resolve) => {
@@ -676,7 +687,7 @@ describe('the photo database (kiv-identity)', () => {
       throw new Error('blocked');
     });
     jest.isolateModules(() => {
-      const fresh = require('../features/identity/avatarPhotos.web') as typeof photos;
+      const fresh = require('../src/features/identity/avatarPhotos.web') as typeof photos;
       void expect(fresh.resolveLocalPhoto(KEPT)).rejects.toThrow();
     });
     await settle();
