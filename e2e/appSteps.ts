@@ -107,9 +107,12 @@ const VIEW_SCRIPT = `window.__kivView = (function () {
     }
     let dx = 0, dy = 0;
     if (!whole) {
-      if (r.height > area.bottom - area.top || r.top < area.top) dy = r.top - area.top;
+      // An inner scroller that lies wholly outside an outer one leaves no area at all: the outer one moves first.
+      if (area.bottom <= area.top) dy = r.top >= area.bottom ? r.bottom - area.bottom : r.top - area.top;
+      else if (r.height > area.bottom - area.top || r.top < area.top) dy = r.top - area.top;
       else if (r.bottom > area.bottom) dy = r.bottom - area.bottom;
-      if (r.width > area.right - area.left || r.left < area.left) dx = r.left - area.left;
+      if (area.right <= area.left) dx = r.left >= area.right ? r.right - area.right : r.left - area.left;
+      else if (r.width > area.right - area.left || r.left < area.left) dx = r.left - area.left;
       else if (r.right > area.right) dx = r.right - area.right;
     }
     const point = dy !== 0 ? wheelPoint(el, 'y', Math.sign(dy)) : dx !== 0 ? wheelPoint(el, 'x', Math.sign(dx)) : null;

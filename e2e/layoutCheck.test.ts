@@ -67,6 +67,25 @@ void describe("the browser tests' reach, layout check and wait for rest", async 
     await screen.context().close();
   });
 
+  void it('wheels a row that scrolls sideways up from below the screen before it wheels the row', async () => {
+    const screen = await open(
+      page(`<div id="form" style="height: 600px; overflow-y: auto">
+        <div style="height: 640px"></div>
+        <div id="row" style="overflow-x: auto; overflow-y: hidden; white-space: nowrap">
+          <button style="width: 300px; height: 44px">Ninguna</button><button id="last" style="width: 300px; height: 44px"
+            onclick="this.textContent = 'Elegida'">Publicar mi web personal</button>
+        </div>
+        <div style="height: 40px"></div>
+      </div>`),
+    );
+    const last = screen.locator('#last');
+    await tap(last);
+    assert.equal(await last.textContent(), 'Elegida');
+    assert.ok((await screen.locator('#form').evaluate((form) => form.scrollTop)) > 0);
+    assert.ok((await screen.locator('#row').evaluate((row) => row.scrollLeft)) > 0);
+    await screen.context().close();
+  });
+
   void it('names every fault of a screen a person cannot use, with its box', async () => {
     const screen = await open(BROKEN);
     await assert.rejects(

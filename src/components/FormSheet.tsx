@@ -72,6 +72,12 @@ export function SheetLabel({ children, aside }: { children: string; aside?: stri
   );
 }
 
+/** A line that explains the field above it, drawn quieter than a label. */
+export function SheetHint({ children }: { children: string }) {
+  const { colors, type } = useAppTheme();
+  return <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{children}</Text>;
+}
+
 /** The form's one error line, announced as soon as it shows. */
 export function SheetError({ message }: { message: string | null }) {
   const { colors, type } = useAppTheme();

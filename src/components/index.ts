@@ -12,7 +12,7 @@ export { PromptModal } from './PromptModal';
 export { ConfirmModal } from './ConfirmModal';
 export { SelectionModal } from './SelectionModal';
 export { DatePickerDialog } from './DatePickerDialog';
-export { ChoiceOption, FormSheet, SheetError, SheetLabel, SwitchRow } from './FormSheet';
+export { ChoiceOption, FormSheet, SheetError, SheetHint, SheetLabel, SwitchRow } from './FormSheet';
 export { FilterTabs } from './FilterTabs';
 export { ToggleSwitch } from './ToggleSwitch';
 export { SettingsRow } from './SettingsRow';

@@ -13,6 +13,7 @@ import type {
 import { assertValidRequest, deliveryClassOf } from './notificationRules';
 import { runStorageTask } from './runStorageTask';
 import { STORAGE_KEYS } from './storageKeys';
+import { setAsideUnreadable } from './storageQuarantine';
 
 export { runNotificationTask } from './notificationRules';
 
@@ -78,9 +79,14 @@ async function readRequests(): Promise<StoredRequest[]> {
   try {
     parsed = JSON.parse(text);
   } catch {
+    parsed = undefined;
+  }
+  if (!isRecord(parsed) || !Array.isArray(parsed.requests)) {
+    // Set aside before anything is written over it; the list starts again empty.
+    await setAsideUnreadable(WEB_NOTIFICATIONS_KEY, text);
+    await AsyncStorage.removeItem(WEB_NOTIFICATIONS_KEY);
     return [];
   }
-  if (!isRecord(parsed) || !Array.isArray(parsed.requests)) return [];
   return parsed.requests.map(readStoredRequest).filter((entry): entry is StoredRequest => entry !== null);
 }
 

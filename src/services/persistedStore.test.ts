@@ -247,7 +247,58 @@ describe('writes around the first read', () => {
     notes.getState().rename('renamed');
     await settle();
     expect(hasFinishedLoading(notes)).toBe(true);
-    expect(storage.peek(KEY)).toBe(envelope({ title: 'kept', count: 5 }));
+    // Both fields were changed in memory since the failed read: the person's values win over the stored ones.
+    expect(storage.peek(KEY)).toBe(envelope({ title: 'renamed', count: 1 }));
+    expect(notes.getState()).toMatchObject({ title: 'renamed', count: 1 });
+  });
+
+  it('after a failed read keeps every stored field and member the person did not change since', async () => {
+    interface Owned {
+      byOwner: Record<string, { name: string; color?: string }>;
+      theme: string;
+      size: string;
+      name: (owner: string, name: string) => void;
+      forget: (owner: string) => void;
+      setSize: (size: string) => void;
+    }
+    storage = installFakeStorage({
+      [KEY]: envelope({
+        byOwner: { a: { name: 'Ana', color: 'red' }, b: { name: 'Bea' }, c: { name: 'Cris' } },
+        theme: 'dark',
+        size: 's',
+      }),
+    });
+    storage.fail('getItem', { key: KEY });
+    const store = createPersistedStore<Owned>(
+      (set, get) => ({
+        byOwner: {},
+        theme: 'light',
+        size: 'm',
+        name: (owner, name) => set({ byOwner: { ...get().byOwner, [owner]: { name } } }),
+        forget: (owner) => {
+          const rest = { ...get().byOwner };
+          delete rest[owner];
+          set({ byOwner: rest });
+        },
+        setSize: (size) => set({ size }),
+      }),
+      { key: KEY },
+    );
+    await settle();
+    store.getState().name('a', 'Anabel');
+    store.getState().setSize('l');
+    await settle();
+    expect(JSON.parse(storage.peek(KEY)!)).toEqual({
+      state: {
+        byOwner: { a: { name: 'Anabel', color: 'red' }, b: { name: 'Bea' }, c: { name: 'Cris' } },
+        theme: 'dark',
+        size: 'l',
+      },
+      version: 0,
+    });
+    store.getState().forget('c');
+    await settle();
+    expect(Object.keys(JSON.parse(storage.peek(KEY)!).state.byOwner)).toEqual(['a', 'b']);
   });
 });
 

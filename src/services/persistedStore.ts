@@ -64,6 +64,25 @@ function layOver<T>(storedState: unknown, currentState: T): T {
   return isRecord(storedState) ? { ...currentState, ...storedState } : currentState;
 }
 
+const sameJson = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The stored state with what changed in memory from `before` to `after` laid over it: a changed record is entered
+ * member by member, so the members nobody changed keep their stored values; a member removed in memory goes.
+ */
+function keepChanges(stored: unknown, before: unknown, after: unknown): unknown {
+  // A record made in memory since is entered too, so that the stored members it does not name stay.
+  const was = before === undefined ? {} : before;
+  if (!isRecord(stored) || !isRecord(was) || !isRecord(after)) return sameJson(before, after) ? stored : after;
+  const result: Fields = { ...stored };
+  for (const name of new Set([...Object.keys(was), ...Object.keys(after)])) {
+    if (sameJson(was[name], after[name])) continue;
+    if (!(name in after)) delete result[name];
+    else result[name] = keepChanges(stored[name], was[name], after[name]);
+  }
+  return result;
+}
+
 const onKeyQueue = (key: string, write: () => Promise<void>): Promise<void> => runStorageTask([key], write);
 
 /**
@@ -73,7 +92,8 @@ const onKeyQueue = (key: string, write: () => Promise<void>): Promise<void> => r
  * meanwhile) never land on a stored record that has not been read yet; a change made during the
  * read is written once, merged, right after. A write whose text equals what storage already
  * holds is skipped. After a failed read nothing is written over the record that could not be read: a
- * change reads it again first, and is written merged with it once that read succeeds. A record that is not
+ * change reads it again first, and is written merged with it once that read succeeds, the fields changed in memory
+ * since the failed read winning over the stored ones (and a record member by member). A record that is not
  * JSON is set aside beside its quarantine key and the store starts afresh. Write failures never reach the
  * caller: the state stays as set.
  */
@@ -94,6 +114,9 @@ export function createPersistedStore<T extends object, P = Fields>(
   let loadingEnded = false;
   // Set while the record could not be read: no write may land on it until a read again succeeds.
   let unread = false;
+  // The stored fields as they were in memory when a read failed: what has changed since is the person's, and wins
+  // over what the next successful read brings.
+  let atFailedRead: P | undefined;
   let rereading = false;
   // The text believed to be under the key: null when nothing is stored, undefined when unknown.
   let storedText: string | null | undefined;
@@ -205,7 +228,7 @@ export function createPersistedStore<T extends object, P = Fields>(
     getItem: async (name) => {
       reading = true;
       loadingEnded = false;
-      const value = await runStorageTask([name], async (): Promise<unknown> => {
+      const value = await runStorageTask([name, quarantineKeyOf(name)], async (): Promise<unknown> => {
         const text = await AsyncStorage.getItem(name);
         if (text === null) return null;
         try {
@@ -249,6 +272,7 @@ export function createPersistedStore<T extends object, P = Fields>(
       // The record could not be read: nothing is written over it until it has been read.
       unread = true;
       storedText = envelopeText(api.getInitialState());
+      atFailedRead ??= chosenFields(api.getState());
     }
     if (changedWhileReading) {
       changedWhileReading = false;
@@ -273,7 +297,10 @@ export function createPersistedStore<T extends object, P = Fields>(
         storage,
         partialize: chosenFields,
         ...(migrate ? { migrate } : {}),
-        merge: (storedState, currentState) => {
+        merge: (read, currentState) => {
+          const storedState =
+            atFailedRead === undefined || !isRecord(read) ? read : keepChanges(read, atFailedRead, chosenFields(currentState));
+          atFailedRead = undefined;
           const merged = options.mergeOnLoad
             ? options.mergeOnLoad(storedState, currentState)
             : layOver(storedState, currentState);

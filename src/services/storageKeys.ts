@@ -1,3 +1,5 @@
+import { quarantineKeyOf } from './storageQuarantine';
+
 // Every key the app keeps in device storage, and what a logout or an account deletion does with it. The
 // texts never change: stored data is found by them. A new key is added here, with its clearing, and taken
 // from here by the module that reads and writes it.
@@ -59,21 +61,28 @@ interface StoredKey {
   cleared: 'logout' | 'deletion' | 'kept';
   /** The steps that clear it. */
   by: readonly ClearingStep[];
+  /**
+   * Set for a record whose values that cannot be read are set aside under its quarantine key (`quarantineKeyOf`)
+   * without one declared here: the steps that clear the record clear those too.
+   */
+  setAside?: true;
 }
 
 const kept: StoredKey = { scope: 'device', cleared: 'kept', by: [] };
+// A device record that sets a value it cannot read aside beside its key, where it stays.
+const keptSettingAside: StoredKey = { ...kept, setAside: true };
 const atDeletion = (scope: StoredKey['scope'], ...by: ClearingStep[]): StoredKey => ({ scope, cleared: 'deletion', by });
 
 export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = {
   // Returned to its defaults (the next start begins with the welcome), not removed.
-  intro: { scope: 'device', cleared: 'logout', by: ['intro'] },
-  settings: kept,
-  themeMode: kept,
+  intro: { scope: 'device', cleared: 'logout', by: ['intro'], setAside: true },
+  settings: keptSettingAside,
+  themeMode: keptSettingAside,
   // The browser's scheduled notifications: the cancelling steps empty it, the key stays.
-  webNotifications: kept,
-  identity: atDeletion('owner', 'identity', 'guest-identity'),
-  pomodoro: kept,
-  presenceOpened: kept,
+  webNotifications: keptSettingAside,
+  identity: { ...atDeletion('owner', 'identity', 'guest-identity'), setAside: true },
+  pomodoro: keptSettingAside,
+  presenceOpened: keptSettingAside,
   productivity: atDeletion('owner', 'productivity-records', 'productivity-state'),
   productivityQuarantine: atDeletion('owner', 'productivity-records', 'productivity-state'),
   productivityUnsaved: atDeletion('owner', 'productivity-records', 'productivity-state'),
@@ -87,19 +96,19 @@ export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = {
   engagementQuarantine: atDeletion('owner', 'engagement-records'),
   // Both stay through a logout; each owner's history is shown to that owner only.
   chat: atDeletion('owner', 'chat'),
-  chatDraft: atDeletion('device', 'chat'),
+  chatDraft: { ...atDeletion('device', 'chat'), setAside: true },
   chatQuarantine: atDeletion('device', 'chat'),
-  homeBubble: kept,
-  googleEvents: { scope: 'device', cleared: 'logout', by: ['calendar-cache'] },
+  homeBubble: keptSettingAside,
+  googleEvents: { scope: 'device', cleared: 'logout', by: ['calendar-cache'], setAside: true },
   legacyGoogleEvents: { scope: 'device', cleared: 'logout', by: ['calendar-cache'] },
   // Kept through a logout; it records its owner and is shown to no one else.
-  googleTasks: atDeletion('device', 'tasks-cache'),
+  googleTasks: { ...atDeletion('device', 'tasks-cache'), setAside: true },
   // Each user's queue waits for their next sign-in, so that a queued delete still reaches their calendar.
   mirrorQueue: atDeletion('owner', 'mirror-queue'),
   mirrorQueueOwner: atDeletion('owner', 'mirror-queue'),
   mirrorQueueQuarantine: atDeletion('owner', 'mirror-queue'),
   // Removed by the deletion's clean-up itself once every step has run.
-  pendingAccountCleanup: kept,
+  pendingAccountCleanup: keptSettingAside,
   // The browser's photo database (not a key): each photo is named in its owner's identity record and removed with it.
   identityPhotos: atDeletion('owner', 'identity', 'guest-identity'),
 };
@@ -112,6 +121,13 @@ export function keysClearedAt(exit: 'logout' | 'deletion'): string[] {
   return (Object.keys(STORED_KEYS) as StorageKeyName[])
     .filter((name) => clearedAt(STORED_KEYS[name], exit))
     .map((name) => STORAGE_KEYS[name]);
+}
+
+/** The quarantine keys of the records marked `setAside` that `step` clears: it clears what was set aside there too. */
+export function setAsideClearedBy(step: ClearingStep): string[] {
+  return (Object.keys(STORED_KEYS) as StorageKeyName[])
+    .filter((name) => STORED_KEYS[name].setAside && STORED_KEYS[name].by.includes(step))
+    .map((name) => quarantineKeyOf(STORAGE_KEYS[name]));
 }
 
 /** The steps a logout or a deletion runs to clear its keys, each once, in the order of the keys above. */

@@ -4,6 +4,8 @@
 // of the quarantine key.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { reportError } from './telemetry';
+
 /**
  * The quarantine key of a record: "-quarantine" before its version ("kiv-productivity-v9" gives
  * "kiv-productivity-quarantine-v9"), or after a key that has none; a per-user suffix stays at the end.
@@ -40,4 +42,14 @@ export async function setAside(quarantineKey: string, text: string, now: number 
 export async function clearSetAside(quarantineKey: string): Promise<void> {
   const keys = await setAsideKeys(quarantineKey);
   if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+}
+
+/**
+ * Sets a text stored under `key` that could not be read aside under the key's quarantine key, and says so. For the
+ * records without a quarantine key of their own in the registry (marked there as setting values aside); run it on
+ * the record's storage queue.
+ */
+export async function setAsideUnreadable(key: string, text: string): Promise<void> {
+  await setAside(quarantineKeyOf(key), text);
+  reportError(new Error(`${key} could not be read; set aside`));
 }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ThemeMode } from '../contracts';
 import { runStorageTask } from '../services/runStorageTask';
+import { setAsideUnreadable } from '../services/storageQuarantine';
 import { THEME_MODE_STORAGE_KEY, useSettingsStore } from '../services/settingsStore';
 
 export type { ThemeMode };
@@ -54,7 +55,14 @@ useSettingsStore.subscribe((state, previous) => {
 async function readStoredMode(): Promise<void> {
   if (loaded) return;
   try {
-    const stored = await runStorageTask([THEME_MODE_STORAGE_KEY], () => AsyncStorage.getItem(THEME_MODE_STORAGE_KEY));
+    const stored = await runStorageTask([THEME_MODE_STORAGE_KEY], async () => {
+      const text = await AsyncStorage.getItem(THEME_MODE_STORAGE_KEY);
+      if (text === null || isThemeMode(text)) return text;
+      // Not a mode: set aside rather than written over by the next choice.
+      await setAsideUnreadable(THEME_MODE_STORAGE_KEY, text);
+      await AsyncStorage.removeItem(THEME_MODE_STORAGE_KEY);
+      return null;
+    });
     // A mode chosen while the read was pending is newer than what was stored.
     if (!loaded && isThemeMode(stored)) rememberedMode = stored;
   } catch {

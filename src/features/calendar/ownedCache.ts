@@ -1,8 +1,10 @@
 // The two Google caches share one form: a list, the time of the sync that wrote it, and the
-// registered user it belongs to. Reading never fails; anything unreadable is the empty record.
+// registered user it belongs to. Reading never fails; anything unreadable is the empty record, and a text that is
+// not JSON is set aside.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { runStorageTask } from '../../services/runStorageTask';
+import { setAsideUnreadable } from '../../services/storageQuarantine';
 import { currentUser } from '../../services/session';
 
 interface OwnedList<T> {
@@ -32,6 +34,12 @@ export async function readOwnedList<T>(
   try {
     parsed = JSON.parse(text);
   } catch {
+    // Set aside, on the key's queue, unless a sync has written the key meanwhile.
+    await runStorageTask([key], async () => {
+      if ((await AsyncStorage.getItem(key)) !== text) return;
+      await setAsideUnreadable(key, text);
+      await AsyncStorage.removeItem(key);
+    }).catch(() => undefined);
     return empty;
   }
   if (!isRecord(parsed) || typeof parsed.ownerUid !== 'string' || parsed.ownerUid === '') return empty;

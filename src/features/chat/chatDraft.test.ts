@@ -31,7 +31,7 @@ describe('the chat draft', () => {
     const gate = storage.delay('setItem', { key: KEY });
     const written = saveChatDraft('a medio escribir');
     await gate.reached;
-    const cleared = clearChatHistory();
+    const cleared = clearChatHistory('u1');
     gate.release();
     await Promise.all([written, cleared]);
     expect(storage.peek(KEY)).toBeNull();

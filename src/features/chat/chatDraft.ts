@@ -7,26 +7,53 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Locale } from '../../i18n';
 import { runStorageTask } from '../../services/runStorageTask';
 import { STORAGE_KEYS } from '../../services/storageKeys';
+import { setAsideUnreadable } from '../../services/storageQuarantine';
 
 export const CHAT_DRAFT_KEY = STORAGE_KEYS.chatDraft;
 
 const ignore = () => undefined;
 
+// Set when a read failed: the draft stored then was never shown, so the next write sets it aside first.
+let unread = false;
+
 /** The stored draft, or null when there is none. Fails when the read fails. */
 export function readChatDraft(): Promise<string | null> {
-  return runStorageTask([CHAT_DRAFT_KEY], () => AsyncStorage.getItem(CHAT_DRAFT_KEY));
+  return runStorageTask([CHAT_DRAFT_KEY], async () => {
+    try {
+      const draft = await AsyncStorage.getItem(CHAT_DRAFT_KEY);
+      unread = false;
+      return draft;
+    } catch (error) {
+      unread = true;
+      throw error;
+    }
+  });
 }
 
-/** Leaves `text` as the draft; an empty text removes it. Fails when the write fails. */
+const write = (text: string): Promise<void> =>
+  text === '' ? AsyncStorage.removeItem(CHAT_DRAFT_KEY) : AsyncStorage.setItem(CHAT_DRAFT_KEY, text);
+
+/**
+ * Leaves `text` as the draft; an empty text removes it. A draft stored when a read failed is set aside first (and
+ * nothing is written when it cannot be read this time either). Fails when the write fails.
+ */
 export function saveChatDraft(text: string): Promise<void> {
-  return runStorageTask([CHAT_DRAFT_KEY], () =>
-    text === '' ? AsyncStorage.removeItem(CHAT_DRAFT_KEY) : AsyncStorage.setItem(CHAT_DRAFT_KEY, text),
-  );
+  return runStorageTask([CHAT_DRAFT_KEY], async () => {
+    if (unread) {
+      const unseen = await AsyncStorage.getItem(CHAT_DRAFT_KEY);
+      if (unseen !== null && unseen !== '' && unseen !== text) await setAsideUnreadable(CHAT_DRAFT_KEY, unseen);
+      unread = false;
+    }
+    await write(text);
+  });
 }
 
 /** Forgets the draft, for an account deletion. Fails when the removal fails. */
 export function clearChatDraft(): Promise<void> {
-  return saveChatDraft('');
+  return runStorageTask([CHAT_DRAFT_KEY], async () => {
+    unread = false;
+    await write('');
+  });
 }
 
 /**

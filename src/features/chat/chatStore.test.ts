@@ -227,7 +227,7 @@ describe('reading and writing on the storage queue', () => {
     const setAside = Object.entries(second.storage.dump()).filter(([key]) => key.startsWith('kiv-chat-quarantine-v1@'));
     expect(setAside.map(([, text]) => text).sort()).toEqual(['{"messages"', '{"state":']);
 
-    await second.clearChatHistory();
+    await second.clearChatHistory('u1');
     expect(Object.keys(second.storage.dump()).filter((key) => key.startsWith('kiv-chat'))).toEqual([]);
   });
 
@@ -341,7 +341,43 @@ describe('the owner of the history', () => {
     expect(useChatStore.getState().messages).toBe(unchanged);
   });
 
-  it('clears history, owner and draft for logout, even while the history is still being read', async () => {
+  it("forgets the deleted owner's history alone, bound or kept aside, and the device's draft", async () => {
+    const three = JSON.stringify({
+      state: {
+        owner: 'u1',
+        messages: [{ id: 'q', role: 'user', content: 'my secret', createdAt: NOW - HOUR }],
+        others: [
+          { owner: 'u2', messages: [{ id: 'r', role: 'user', content: 'de u2', createdAt: NOW - HOUR }] },
+          { owner: null, messages: [{ id: 's', role: 'user', content: 'de nadie', createdAt: NOW - HOUR }] },
+        ],
+      },
+      version: 0,
+    });
+    for (const [deleted, bound] of [
+      ['u1', 'u1'],
+      ['u1', 'u2'],
+    ] as const) {
+      const { useChatStore, chatHistoryLoaded, clearChatHistory, storage } = loadStore({
+        [KEY]: three,
+        [DRAFT_KEY]: 'half a thought',
+      });
+      useChatStore.getState().bindOwner(bound);
+      await chatHistoryLoaded;
+      await clearChatHistory(deleted);
+      await settle();
+      const kept = storage.peek(KEY) ?? '';
+      expect(kept).not.toContain('my secret');
+      expect(kept).toContain('de u2');
+      expect(kept).toContain('de nadie');
+      expect(storage.peek(DRAFT_KEY)).toBeNull();
+      useChatStore.getState().bindOwner('u2');
+      expect(useChatStore.getState().messages.map((entry) => entry.content)).toEqual(['de u2']);
+      useChatStore.getState().bindOwner('u1');
+      expect(useChatStore.getState().messages).toEqual([]);
+    }
+  });
+
+  it('clears the owner, its history and the draft at a deletion, even while the history is still being read', async () => {
     let gate!: ReturnType<FakeStorage['delay']>;
     const { useChatStore, chatHistoryLoaded, clearChatHistory, storage } = loadStore(
       { [KEY]: history, [DRAFT_KEY]: 'half a thought' },
@@ -351,7 +387,7 @@ describe('the owner of the history', () => {
     );
     await gate.reached;
     useChatStore.getState().bindOwner('u1');
-    const cleared = clearChatHistory();
+    const cleared = clearChatHistory('u1');
     gate.release();
     await chatHistoryLoaded;
     await cleared;

@@ -5,7 +5,7 @@
 // history aside for its owner and shows that owner's own, so the next person neither sees nor sends
 // the previous one's conversation. A guest who signs in to or registers an account is the same
 // person: `carryChatHistory` gives the guest's conversation to the account. A logout leaves every
-// history in place for its owner; an account deletion forgets them all.
+// history in place for its owner; an account deletion forgets the deleted owner's alone.
 //
 // Every read and write of the key runs on its storage queue. Nothing is written until the stored
 // history has been read, and messages added meanwhile are kept after the loaded ones.
@@ -58,8 +58,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 // The histories of owners other than the bound one (before the first binding, all of them), each
 // shown again only when its owner is bound.
 const aside = new Map<ChatOwner, ChatMessageRecord[]>();
-// Raised by clearChatHistory so that a read still under way cannot bring the old history back.
-let generation = 0;
 // Set after a read that failed: the record is read again before any write, so that the history in memory is
 // never written over one that was not read.
 let unreadRecord = false;
@@ -247,11 +245,17 @@ function writeHistory(): Promise<void> {
       unreadRecord = false;
       await applyStored(stored);
     }
-    const text = storedText();
-    if (text === lastWritten) return;
-    await AsyncStorage.setItem(CHAT_STORAGE_KEY, text);
-    lastWritten = text;
+    await writeStored();
   });
+}
+
+/** Stores the histories in memory; with none left, the key goes. */
+async function writeStored(): Promise<void> {
+  const text = useChatStore.getState().messages.length === 0 && aside.size === 0 ? null : storedText();
+  if (text === lastWritten) return;
+  if (text === null) await AsyncStorage.removeItem(CHAT_STORAGE_KEY);
+  else await AsyncStorage.setItem(CHAT_STORAGE_KEY, text);
+  lastWritten = text;
 }
 
 function persistChange(): void {
@@ -308,7 +312,6 @@ async function applyStored(text: string | null): Promise<void> {
 
 /** Reads the stored history on the key's queue; a read that fails leaves an empty, usable history. */
 function loadHistory(): Promise<void> {
-  const started = generation;
   return runStorageTask([CHAT_STORAGE_KEY], async () => {
     let text: string | null;
     try {
@@ -316,10 +319,6 @@ function loadHistory(): Promise<void> {
     } catch (error) {
       console.warn(`Could not read ${CHAT_STORAGE_KEY}; starting with an empty history:`, error);
       unreadRecord = true;
-      useChatStore.setState({ hydrated: true });
-      return;
-    }
-    if (started !== generation) {
       useChatStore.setState({ hydrated: true });
       return;
     }
@@ -365,17 +364,28 @@ export function carryChatHistory(from: ChatOwner, to: ChatOwner): void {
 }
 
 /**
- * Forgets the conversation of whoever used the app: the history in memory and in storage, the
- * bound owner and the input draft. For account deletion; fails when storage fails.
+ * Forgets one owner's conversation, for the deletion of their account: their history in memory and in storage
+ * (the bound one, or one kept aside), then the device's input draft and the histories set aside as unreadable.
+ * Other owners' histories stay. Runs after a read still under way, so that it cannot bring the history back;
+ * fails when storage fails.
  */
-export function clearChatHistory(): Promise<void> {
-  generation += 1;
-  aside.clear();
-  unreadRecord = false;
-  useChatStore.setState({ owner: undefined, messages: [], streamingId: null, lastSentText: null });
+export function clearChatHistory(owner: ChatOwner): Promise<void> {
+  const forget = (): void => {
+    aside.delete(owner);
+    // Messages bound to nobody yet are those of whoever used the app: the deleted owner.
+    const bound = useChatStore.getState().owner;
+    if (bound === owner || bound === undefined)
+      useChatStore.setState({ owner: undefined, messages: [], streamingId: null, lastSentText: null });
+  };
+  forget();
   const history = runStorageTask([CHAT_STORAGE_KEY], async () => {
-    await AsyncStorage.removeItem(CHAT_STORAGE_KEY);
-    lastWritten = null;
+    // What the others have stored comes in first, so that writing the rest keeps it.
+    const text = await AsyncStorage.getItem(CHAT_STORAGE_KEY);
+    unreadRecord = false;
+    await applyStored(text);
+    forget();
+    lastWritten = undefined;
+    await writeStored();
     await clearSetAside(CHAT_QUARANTINE_KEY);
   });
   const draft = clearChatDraft();

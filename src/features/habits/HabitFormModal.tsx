@@ -2,7 +2,16 @@
 // Every opening starts from the habit under edit, or from an empty daily habit.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ChoiceOption, FormSheet, SheetLabel, SheetNameField, SheetTextInput, SwitchRow, useSheetFields } from '../../components';
+import {
+  ChoiceOption,
+  FormSheet,
+  SheetHint,
+  SheetLabel,
+  SheetNameField,
+  SheetTextInput,
+  SwitchRow,
+  useSheetFields,
+} from '../../components';
 import type { Goal, Habit, WeekdayCode } from '../../contracts';
 import { useI18n, type TextKey } from '../../i18n';
 import { SPACING } from '../../theme';
@@ -140,7 +149,7 @@ export function HabitFormModal({ visible, initialHabit, goals, onSubmit, onCance
       />
 
       <SheetLabel aside={t('habitForm.optional')}>{t('habitForm.linkGoal')}</SheetLabel>
-      <SheetLabel>{t('habitForm.linkHint')}</SheetLabel>
+      <SheetHint>{t('habitForm.linkHint')}</SheetHint>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
         <View role="radiogroup" aria-label={t('habitForm.linkGoal')} style={styles.row}>
           <ChoiceOption

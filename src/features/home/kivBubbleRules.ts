@@ -9,6 +9,7 @@ import type { TimelineItem } from '../calendar';
 import { localDateKey, type LocalDateKey } from '../productivity';
 import type { DayPlanStep } from './buildDayPlan';
 import { STORAGE_KEYS } from '../../services/storageKeys';
+import { setAsideUnreadable } from '../../services/storageQuarantine';
 
 const KIV_BUBBLE_STORAGE_KEY = STORAGE_KEYS.homeBubble;
 
@@ -140,7 +141,25 @@ export function parseKivBubbleDay(text: string | null, dayKey: LocalDateKey): Ki
   return { dayKey, dismissed: record.dismissed === true, shown: record.shown.filter(isKind).slice(0, MAX_KINDS_PER_DAY) };
 }
 
-const readDay = async (dayKey: LocalDateKey) => parseKivBubbleDay(await AsyncStorage.getItem(KIV_BUBBLE_STORAGE_KEY), dayKey);
+const isJson = (text: string): boolean => {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** The day record; a text that is not JSON is set aside first, so that the next write does not replace it unseen. */
+async function readDay(dayKey: LocalDateKey): Promise<KivBubbleDay> {
+  const text = await AsyncStorage.getItem(KIV_BUBBLE_STORAGE_KEY);
+  if (text !== null && !isJson(text)) {
+    await setAsideUnreadable(KIV_BUBBLE_STORAGE_KEY, text);
+    await AsyncStorage.removeItem(KIV_BUBBLE_STORAGE_KEY);
+    return parseKivBubbleDay(null, dayKey);
+  }
+  return parseKivBubbleDay(text, dayKey);
+}
 
 const writeDay = (day: KivBubbleDay) =>
   AsyncStorage.setItem(

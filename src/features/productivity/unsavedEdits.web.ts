@@ -4,6 +4,7 @@
 import type { UnsavedEdits } from './unsavedEdits';
 import type { ProductivityData } from './sync';
 import { STORAGE_KEYS } from '../../services/storageKeys';
+import { reportError } from '../../services/telemetry';
 
 export type { UnsavedEdits } from './unsavedEdits';
 
@@ -103,6 +104,21 @@ function isData(value: unknown): value is ProductivityData {
 
 // Records of other pages taken in by this page's load: its next save stores them, and they go then.
 const taken = new Set<string>();
+// Records that could not be read: left where they are (no page writes another's key) and said once.
+const unreadable = new Set<string>();
+
+function readRecord(storage: Storage, key: string): Partial<KeptRecord> | null {
+  const text = storage.getItem(key);
+  try {
+    return JSON.parse(text ?? 'null') as Partial<KeptRecord> | null;
+  } catch {
+    if (!unreadable.has(key)) {
+      unreadable.add(key);
+      reportError(new Error(`${key} could not be read; left in place`));
+    }
+    return null;
+  }
+}
 
 export function readUnsavedEdits(owner: string | null): UnsavedEdits[] {
   const storage = local();
@@ -113,12 +129,13 @@ export function readUnsavedEdits(owner: string | null): UnsavedEdits[] {
     for (let index = 0; index < storage.length; index += 1) {
       const key = storage.key(index);
       if (!key?.startsWith(prefix)) continue;
-      const record = JSON.parse(storage.getItem(key) ?? 'null') as Partial<KeptRecord> | null;
+      const record = readRecord(storage, key);
+      if (!record || !isData(record.base) || !isData(record.current)) continue;
       taken.add(key);
-      if (record && isData(record.base) && isData(record.current)) found.push({ base: record.base, current: record.current });
+      found.push({ base: record.base, current: record.current });
     }
   } catch {
-    // An unreadable record is dropped at the next save like any other.
+    // The storage itself failed: what was found so far is taken in, the rest stays for the next load.
   }
   return found;
 }
@@ -134,7 +151,7 @@ export function forgetUnsavedEdits(owner: string | null, revision: number): void
       taken.delete(key);
     }
     const own = prefix + pageId;
-    const record = JSON.parse(storage.getItem(own) ?? 'null') as Partial<KeptRecord> | null;
+    const record = readRecord(storage, own);
     if (record && (typeof record.revision !== 'number' || record.revision <= revision)) storage.removeItem(own);
   } catch {
     // Left in place, it is taken in again at the next load, where it changes nothing already stored.

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { runStorageTask } from '../../services/runStorageTask';
 import { STORAGE_KEYS } from '../../services/storageKeys';
+import { setAsideUnreadable } from '../../services/storageQuarantine';
 
 const PRESENCE_STORAGE_KEY = STORAGE_KEYS.presenceOpened;
 const RETENTION_MS = 72 * 60 * 60_000;
@@ -12,17 +13,19 @@ const MAX_ENTRIES = 80;
 // Slot id to openedAt, in the order slots were first remembered.
 const opened = new Map<string, string>();
 let loaded = false;
+// Set when the load could not read the record: the next write reads it first, so that it never replaces it unread.
+let unread = false;
 
-function parseEntries(text: string | null): [string, string][] {
-  if (!text) return [];
+/** The stored list, or null when the text is not one. */
+function parseEntries(text: string): [string, string][] | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return [];
+    return null;
   }
   const list = typeof value === 'object' && value !== null ? (value as { opened?: unknown }).opened : undefined;
-  if (!Array.isArray(list)) return [];
+  if (!Array.isArray(list)) return null;
   const entries: [string, string][] = [];
   for (const entry of list) {
     if (typeof entry !== 'object' || entry === null) continue;
@@ -46,18 +49,28 @@ export function prunePresenceOpened(now: Date = new Date()): void {
   for (const [slotId] of earliest.slice(0, opened.size - MAX_ENTRIES)) opened.delete(slotId);
 }
 
-/** Reads the stored record once per process; entries remembered meanwhile win. A failed read gives nothing. */
+/** Takes the stored entries in, after those remembered meanwhile; a text that is not the list is set aside. Run on the key's queue. */
+async function takeStored(): Promise<void> {
+  const text = await AsyncStorage.getItem(PRESENCE_STORAGE_KEY);
+  unread = false;
+  if (!text) return;
+  const entries = parseEntries(text);
+  if (entries === null) {
+    await setAsideUnreadable(PRESENCE_STORAGE_KEY, text);
+    await AsyncStorage.removeItem(PRESENCE_STORAGE_KEY);
+    return;
+  }
+  for (const [slotId, openedAt] of entries) if (!opened.has(slotId)) opened.set(slotId, openedAt);
+}
+
+/** Reads the stored record once per process; entries remembered meanwhile win. A failed read gives nothing for now. */
 export async function loadPresenceOpened(): Promise<void> {
   if (loaded) return;
   loaded = true;
-  let text: string | null = null;
   try {
-    text = await runStorageTask([PRESENCE_STORAGE_KEY], () => AsyncStorage.getItem(PRESENCE_STORAGE_KEY));
+    await runStorageTask([PRESENCE_STORAGE_KEY], takeStored);
   } catch {
-    text = null;
-  }
-  for (const [slotId, openedAt] of parseEntries(text)) {
-    if (!opened.has(slotId)) opened.set(slotId, openedAt);
+    unread = true;
   }
   prunePresenceOpened();
 }
@@ -71,8 +84,13 @@ export function rememberPresenceOpened(slotId: string, at: Date = new Date()): v
   opened.set(slotId, at.toISOString());
 }
 
+/** Writes the memory; before a load, or after a failed one, the record is read and joined first (a failed read rejects). */
 export function persistPresenceOpened(): Promise<void> {
   return runStorageTask([PRESENCE_STORAGE_KEY], async () => {
+    if (unread || !loaded) {
+      await takeStored();
+      loaded = true;
+    }
     prunePresenceOpened();
     const record = { version: 1, opened: [...opened].map(([slotId, openedAt]) => ({ slotId, openedAt })) };
     await AsyncStorage.setItem(PRESENCE_STORAGE_KEY, JSON.stringify(record));
@@ -83,4 +101,5 @@ export function persistPresenceOpened(): Promise<void> {
 export function resetPresenceOpenedMemory(): void {
   opened.clear();
   loaded = false;
+  unread = false;
 }

@@ -57,7 +57,10 @@ jest.mock('../identity', () => ({
 }));
 jest.mock('../chat', () => {
   const actual = jest.requireActual('../chat');
-  return { ...actual, clearChatHistory: () => (failing.chat ? Promise.reject(new Error('x')) : actual.clearChatHistory()) };
+  return {
+    ...actual,
+    clearChatHistory: (owner: string | null) => (failing.chat ? Promise.reject(new Error('x')) : actual.clearChatHistory(owner)),
+  };
 });
 jest.mock('../accountability', () => {
   const actual = jest.requireActual('../accountability');
@@ -103,6 +106,7 @@ jest.mock('../productivity', () => {
 });
 
 import { signInAs } from '../../../test/fakeAuth';
+import { clearChatHistory } from '../chat';
 import { currentUser } from '../../services/session';
 import { useAccountabilityStore } from '../accountability';
 import { useEngagementStore } from '../engagement';
@@ -172,6 +176,22 @@ describe('logout', () => {
   const KEYS_OF: Record<string, string[]> = {
     'calendar-cache': ['@kiv/google-events-v2', '@kiv/google-events-v1'],
   };
+  // Values of the persisted stores set aside as unreadable go with their record, at the exit that clears it.
+  const SET_ASIDE = {
+    intro: 'kiv-onboarding-quarantine-v3@2027-01-01T00:00:00.000Z',
+    identity: '@kiv/identity-quarantine-v1@2027-01-01T00:00:00.000Z',
+    settings: '@kiv/settings-quarantine-v1@2027-01-01T00:00:00.000Z',
+    pomodoro: '@kiv/pomodoro-quarantine-v1@2027-01-01T00:00:00.000Z',
+  };
+  it.each([
+    ['logout', () => logOut(), [SET_ASIDE.identity, SET_ASIDE.settings, SET_ASIDE.pomodoro]],
+    ['deletion', () => deleteAccount(), [SET_ASIDE.settings, SET_ASIDE.pomodoro]],
+  ] as const)('a %s clears the values set aside of the records it clears, and keeps the others', async (_exit, exit, kept) => {
+    for (const key of Object.values(SET_ASIDE)) await AsyncStorage.setItem(key, '{"state":');
+    expect(await exit()).toEqual({ ok: true });
+    expect((await storedKeys()).filter((key) => key.includes('-quarantine-v')).sort()).toEqual([...kept].sort());
+  });
+
   it.each(['accountability-notifications', 'engagement-notifications', 'presence-notifications', 'calendar-cache'])(
     'a failing %s step is reported alone and stops nothing',
     async (step) => {
@@ -228,6 +248,28 @@ describe('account deletion', () => {
     expect(useIdentityStore.getState().identities[UID]).toBeUndefined();
     expect([...notificationDouble.scheduled.keys()]).toEqual([]);
     expect(useIntroStore.getState().introComplete).toBe(false);
+  });
+
+  it("forgets the deleted user's chat history and keeps the histories other people left on the device", async () => {
+    const said = (id: string, content: string) => ({ id, role: 'user', content, createdAt: Date.now() - 60_000 });
+    await AsyncStorage.setItem(
+      'kiv-chat-v1',
+      JSON.stringify({
+        state: {
+          owner: UID,
+          messages: [said('m1', 'lo del borrado')],
+          others: [{ owner: 'user-2', messages: [said('m2', 'lo de otra persona')] }],
+        },
+        version: 0,
+      }),
+    );
+    expect(await deleteAccount()).toEqual({ ok: true });
+    const kept = (await AsyncStorage.getItem('kiv-chat-v1')) ?? '';
+    expect(kept).toContain('lo de otra persona');
+    expect(kept).not.toContain('lo del borrado');
+    expect(await AsyncStorage.getItem('kiv-chat-draft-v1')).toBeNull();
+    // The other person's history is in memory too; the tests after this one start without it.
+    await clearChatHistory('user-2');
   });
 
   // The person's identity as a guest was carried into the account: a photo file of its own, a colour, an emoji.

@@ -12,7 +12,8 @@ import { cancelAllPresenceNotifications } from '../reminders';
 import { useIntroStore } from '../../services/introStore';
 import { hasFinishedLoading, onFinishedLoading, storedWritesEnded, type PersistedStore } from '../../services/persistedStore';
 import { runStorageTask } from '../../services/runStorageTask';
-import { clearingStepsAt, STORAGE_KEYS, type ClearingStep } from '../../services/storageKeys';
+import { clearingStepsAt, setAsideClearedBy, STORAGE_KEYS, type ClearingStep } from '../../services/storageKeys';
+import { clearSetAside, setAsideUnreadable } from '../../services/storageQuarantine';
 import { reportError } from '../../services/telemetry';
 
 // Switched off, engagement's code is not part of the start: it is fetched when a logout or deletion needs it.
@@ -58,12 +59,15 @@ const notificationSteps = (): Step[] => [
   ['presence-notifications', () => cancelAllPresenceNotifications()],
 ];
 
-// The steps that clear stored keys and need no user: the chat and the calendar and tasks caches.
+// The steps that clear stored keys and need no user: the calendar and tasks caches.
 const deviceClearers: Partial<Record<ClearingStep, Run>> = {
   'calendar-cache': () => clearGoogleEventsCache(),
   'tasks-cache': () => clearGoogleTasksCache(),
-  chat: () => clearChatHistory(),
 };
+
+// What was set aside of the records a step clears goes with them.
+const clearSetAsideOf = (name: ClearingStep): Promise<unknown> =>
+  Promise.all(setAsideClearedBy(name).map((key) => runStorageTask([key], () => clearSetAside(key))));
 
 // Run one after the other at the end, once nobody is signed in; the rest run side by side.
 const LAST_STEPS: readonly ClearingStep[] = ['productivity-state', 'intro'];
@@ -83,7 +87,13 @@ export async function logOut(): Promise<LogoutOutcome> {
       ...notificationSteps(),
       ...clearingStepsAt('logout')
         .filter((name) => !LAST_STEPS.includes(name))
-        .map((name): Step => [name, deviceClearers[name]!]),
+        .map((name): Step => [
+          name,
+          async () => {
+            await deviceClearers[name]!();
+            await clearSetAsideOf(name);
+          },
+        ]),
       ['accountability-session', () => useAccountabilityStore.getState().handleAuthUserChanged(null)],
       ['engagement-session', async () => (await engagement()).useEngagementStore.getState().handleAuthUserChanged(null)],
     ],
@@ -97,6 +107,7 @@ export async function logOut(): Promise<LogoutOutcome> {
   } catch {
     return { ok: false, errorKey: 'settings.logoutError' };
   }
+  await clearSetAsideOf('intro').catch((error: unknown) => reportError(error));
   return { ok: true };
 }
 
@@ -130,12 +141,20 @@ const USER_RECORD_STEPS = ['accountability-records', 'engagement-records', 'prod
 // Each deletion step that clears stored keys, with whether it is shared (see above).
 function clearers(record: PendingCleanup): Record<ClearingStep, CleanupStep> {
   const { uid, owner } = record;
-  const step = (name: ClearingStep, run: Run, shared: boolean): CleanupStep => [name, run, shared];
+  const step = (name: ClearingStep, run: Run, shared: boolean): CleanupStep => [
+    name,
+    async () => {
+      await run();
+      await clearSetAsideOf(name);
+    },
+    shared,
+  ];
   const device = (name: ClearingStep) => step(name, deviceClearers[name]!, true);
   return {
     'calendar-cache': device('calendar-cache'),
     'tasks-cache': device('tasks-cache'),
-    chat: device('chat'),
+    // The deleted user's history alone (other owners' stay), the device's draft and what was set aside.
+    chat: step('chat', () => clearChatHistory(uid), true),
     identity: step(
       'identity',
       async () => {
@@ -282,7 +301,11 @@ export async function runPendingAccountCleanup(): Promise<void> {
     if (text === null) return;
     const record = parsePending(text);
     if (!record) {
-      await removePending();
+      // Unreadable: set aside, so that it neither stops every start nor goes unseen.
+      await runStorageTask([PENDING_CLEANUP_KEY], async () => {
+        await setAsideUnreadable(PENDING_CLEANUP_KEY, text);
+        await AsyncStorage.removeItem(PENDING_CLEANUP_KEY);
+      });
       return;
     }
     await runCleanup(record, true);
