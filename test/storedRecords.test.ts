@@ -464,8 +464,8 @@ const PROBES: Probe[] = [
     beside: { '@kiv/google-events-v2': '{"events":[],"lastSyncedAt":null,"ownerUid":"gone"}' },
     done: (storage) => expect(storage.peek('@kiv/google-events-v2')).toBeNull(),
     write: (load) =>
-      load<typeof import('../src/features/settings/accountExit')>(
-        '../src/features/settings/accountExit',
+      load<typeof import('../src/features/account/accountExit')>(
+        '../src/features/account/accountExit',
       ).runPendingAccountCleanup(),
   },
 ];

@@ -21,7 +21,7 @@ jest.mock('../features/auth', () => ({
   finishCutShortSignInAtStart: jest.fn(async () => undefined),
 }));
 jest.mock('../features/home', () => ({ useProductivityTelemetry: jest.fn() }));
-jest.mock('../features/settings', () => ({ runPendingAccountCleanup: jest.fn(async () => undefined) }));
+jest.mock('../features/account', () => ({ runPendingAccountCleanup: jest.fn(async () => undefined) }));
 jest.mock('./useReminderReconciliation', () => ({ useReminderReconciliation: jest.fn() }));
 
 beforeAll(async () => {

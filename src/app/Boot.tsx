@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { finishCutShortSignInAtStart } from '../features/auth';
 import { AuthProvider } from '../services/session';
 import { useProductivityTelemetry } from '../features/home';
-import { runPendingAccountCleanup } from '../features/settings';
+import { runPendingAccountCleanup } from '../features/account';
 import { reportError } from '../services/telemetry';
 import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';

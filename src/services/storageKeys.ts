@@ -54,13 +54,16 @@ export type ClearingStep =
   | 'productivity-state'
   | 'intro';
 
-interface StoredKey {
+type Clearing = 'logout' | 'deletion' | 'kept';
+
+// Typed with its clearing and steps as written, so that the steps of the logout keys are known to the compiler.
+interface StoredKey<When extends Clearing = Clearing, By extends ClearingStep = ClearingStep> {
   /** "owner": one record per user (a key per user id, or one record holding an entry per owner); "device": one for the device. */
   scope: 'owner' | 'device';
   /** "logout" is cleared at a logout and at a deletion, "deletion" only at a deletion, "kept" by neither. */
-  cleared: 'logout' | 'deletion' | 'kept';
+  cleared: When;
   /** The steps that clear it. */
-  by: readonly ClearingStep[];
+  by: readonly By[];
   /**
    * Set for a record whose values that cannot be read are set aside under its quarantine key (`quarantineKeyOf`)
    * without one declared here: the steps that clear the record clear those too.
@@ -68,12 +71,16 @@ interface StoredKey {
   setAside?: true;
 }
 
-const kept: StoredKey = { scope: 'device', cleared: 'kept', by: [] };
+const kept: StoredKey<'kept', never> = { scope: 'device', cleared: 'kept', by: [] };
 // A device record that sets a value it cannot read aside beside its key, where it stays.
-const keptSettingAside: StoredKey = { ...kept, setAside: true };
-const atDeletion = (scope: StoredKey['scope'], ...by: ClearingStep[]): StoredKey => ({ scope, cleared: 'deletion', by });
+const keptSettingAside: StoredKey<'kept', never> = { ...kept, setAside: true };
+const atDeletion = <By extends ClearingStep>(scope: StoredKey['scope'], ...by: By[]): StoredKey<'deletion', By> => ({
+  scope,
+  cleared: 'deletion',
+  by,
+});
 
-export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = {
+const storedKeys = {
   // Returned to its defaults (the next start begins with the welcome), not removed.
   intro: { scope: 'device', cleared: 'logout', by: ['intro'], setAside: true },
   settings: keptSettingAside,
@@ -111,7 +118,21 @@ export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = {
   pendingAccountCleanup: keptSettingAside,
   // The browser's photo database (not a key): each photo is named in its owner's identity record and removed with it.
   identityPhotos: atDeletion('owner', 'identity', 'guest-identity'),
-};
+} satisfies Record<StorageKeyName, StoredKey>;
+
+export const STORED_KEYS: Readonly<Record<StorageKeyName, StoredKey>> = storedKeys;
+
+/**
+ * The steps that clear a key marked "logout": a logout runs each of them. An entry whose clearing is not known
+ * as written counts as one, with every step, so that none slips past.
+ */
+export type LogoutStep = {
+  [Name in StorageKeyName]: (typeof storedKeys)[Name] extends StoredKey<infer When, infer By>
+    ? 'logout' extends When
+      ? By
+      : never
+    : never;
+}[StorageKeyName];
 
 const clearedAt = (entry: StoredKey, exit: 'logout' | 'deletion') =>
   entry.cleared === 'logout' || (entry.cleared === 'deletion' && exit === 'deletion');
@@ -131,6 +152,8 @@ export function setAsideClearedBy(step: ClearingStep): string[] {
 }
 
 /** The steps a logout or a deletion runs to clear its keys, each once, in the order of the keys above. */
+export function clearingStepsAt(exit: 'logout'): LogoutStep[];
+export function clearingStepsAt(exit: 'deletion'): ClearingStep[];
 export function clearingStepsAt(exit: 'logout' | 'deletion'): ClearingStep[] {
   const entries = Object.values(STORED_KEYS).filter((entry) => clearedAt(entry, exit));
   return [...new Set(entries.flatMap((entry) => entry.by))];

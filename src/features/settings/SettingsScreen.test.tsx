@@ -13,7 +13,7 @@ import { useSettingsStore } from '../../services/settingsStore';
 import { requestPasswordResetForCurrentUser } from '../auth';
 import { AuthContext } from '../../services/session';
 import { useIdentityStore, type IdentityPatch } from '../identity';
-import { deleteAccount, logOut, type DeleteOutcome, type LogoutOutcome } from './accountExit';
+import { deleteAccount, logOut, type DeleteOutcome, type LogoutOutcome } from '../account';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
@@ -29,7 +29,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 jest.mock('../auth', () => ({ ...jest.requireActual('../auth'), requestPasswordResetForCurrentUser: jest.fn() }));
-jest.mock('./accountExit', () => ({ ...jest.requireActual('./accountExit'), logOut: jest.fn(), deleteAccount: jest.fn() }));
+jest.mock('../account', () => ({ logOut: jest.fn(), deleteAccount: jest.fn() }));
 
 const settle = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
 const USER = {

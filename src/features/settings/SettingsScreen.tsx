@@ -19,7 +19,7 @@ import { requestPasswordResetForCurrentUser } from '../auth';
 import { Avatar, defaultIdentity, IdentitySheet, identityOwnerOf, useIdentityStore } from '../identity';
 import { holdsDataOf, useProductivityStore } from '../productivity';
 import { disableNightlyReport, scheduleNightlyReport } from '../reminders';
-import { deleteAccount, logOut } from './accountExit';
+import { deleteAccount, logOut } from '../account';
 import { refreshVerification } from './refreshVerification';
 import { Notice, Section } from './SettingsSection';
 import { accountRows, type AccountRow } from './settingsRows';

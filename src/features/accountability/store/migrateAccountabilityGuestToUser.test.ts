@@ -1,6 +1,6 @@
 import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
 import { EMPTY_ENVELOPE, type AccountabilityEnvelope, type Commitment } from '../records';
-import { migrateAccountabilityGuestToUser } from './migrateAccountabilityGuestToUser';
+import { migrateAccountabilityGuestToUser } from './accountabilityStorage';
 
 const AT = '2026-03-02T08:00:00.000Z';
 

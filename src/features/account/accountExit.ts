@@ -12,7 +12,7 @@ import { cancelAllPresenceNotifications } from '../reminders';
 import { useIntroStore } from '../../services/introStore';
 import { hasFinishedLoading, onFinishedLoading, storedWritesEnded, type PersistedStore } from '../../services/persistedStore';
 import { runStorageTask } from '../../services/runStorageTask';
-import { clearingStepsAt, setAsideClearedBy, STORAGE_KEYS, type ClearingStep } from '../../services/storageKeys';
+import { clearingStepsAt, setAsideClearedBy, STORAGE_KEYS, type ClearingStep, type LogoutStep } from '../../services/storageKeys';
 import { clearSetAside, setAsideUnreadable } from '../../services/storageQuarantine';
 import { reportError } from '../../services/telemetry';
 
@@ -59,17 +59,20 @@ const notificationSteps = (): Step[] => [
   ['presence-notifications', () => cancelAllPresenceNotifications()],
 ];
 
-// The steps that clear stored keys and need no user: the calendar and tasks caches.
-const deviceClearers: Partial<Record<ClearingStep, Run>> = {
+// The intro is returned to its defaults last, once nobody is signed in.
+type LastLogoutStep = Extract<LogoutStep, 'intro'>;
+
+// What a logout runs for each step of its keys before the last: one for every step a key marked "logout" names,
+// or this does not compile.
+const logoutClearers: Record<Exclude<LogoutStep, LastLogoutStep>, Run> = {
   'calendar-cache': () => clearGoogleEventsCache(),
-  'tasks-cache': () => clearGoogleTasksCache(),
 };
 
 // What was set aside of the records a step clears goes with them.
 const clearSetAsideOf = (name: ClearingStep): Promise<unknown> =>
   Promise.all(setAsideClearedBy(name).map((key) => runStorageTask([key], () => clearSetAside(key))));
 
-// Run one after the other at the end, once nobody is signed in; the rest run side by side.
+// A deletion's steps run one after the other at the end, once nobody is signed in; the rest run side by side.
 const LAST_STEPS: readonly ClearingStep[] = ['productivity-state', 'intro'];
 
 /** Signs out on this device; the account's records on the device and in the cloud stay for the next sign-in. */
@@ -86,11 +89,11 @@ export async function logOut(): Promise<LogoutOutcome> {
     [
       ...notificationSteps(),
       ...clearingStepsAt('logout')
-        .filter((name) => !LAST_STEPS.includes(name))
+        .filter((name): name is Exclude<LogoutStep, LastLogoutStep> => name !== 'intro')
         .map((name): Step => [
           name,
           async () => {
-            await deviceClearers[name]!();
+            await logoutClearers[name]();
             await clearSetAsideOf(name);
           },
         ]),
@@ -149,10 +152,9 @@ function clearers(record: PendingCleanup): Record<ClearingStep, CleanupStep> {
     },
     shared,
   ];
-  const device = (name: ClearingStep) => step(name, deviceClearers[name]!, true);
   return {
-    'calendar-cache': device('calendar-cache'),
-    'tasks-cache': device('tasks-cache'),
+    'calendar-cache': step('calendar-cache', logoutClearers['calendar-cache'], true),
+    'tasks-cache': step('tasks-cache', () => clearGoogleTasksCache(), true),
     // The deleted user's history alone (other owners' stay), the device's draft and what was set aside.
     chat: step('chat', () => clearChatHistory(uid), true),
     identity: step(
