@@ -26,6 +26,7 @@ import {
   clearLocalProductivity,
   combineProductivity,
   loadLocalProductivity,
+  loadLocalProductivityQueued,
   loadSyncEngine,
   persistLocalProductivity,
   replaceLocalProductivity,
@@ -257,8 +258,8 @@ export const createSaveActions = (
       set({ syncStatus: 'syncing' });
       try {
         const { defaultSyncCollaborators, pullCloudProductivity, synchronizeProductivity } = await loadSyncEngine();
-        const guest = await loadLocalProductivity(previousAnonymousUid);
-        const own = await loadLocalProductivity(uid);
+        const guest = await loadLocalProductivityQueued(previousAnonymousUid);
+        const own = await loadLocalProductivityQueued(uid);
         const localData = combineProductivity(guest.data, own.data);
         const cloud = await pullCloudProductivity(uid);
         const chosen = choice === 'cloud' ? cloud.data : combineProductivity(localData, cloud.data);

@@ -7,6 +7,7 @@ export {
   clearLocalProductivity,
   getProductivityStorageKey,
   loadLocalProductivity,
+  loadLocalProductivityQueued,
   migrateLocalGuestToUser,
   onEnvelopeSetAside,
   replaceLocalProductivity,
