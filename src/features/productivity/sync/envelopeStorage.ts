@@ -258,7 +258,8 @@ export async function migrateLegacy(): Promise<ProductivityEnvelope> {
 
 /**
  * The user's envelope, never nothing. Invalid content under the user's key is moved to its quarantine key; an empty
- * key takes the envelope saved without a user, or else a fresh one built from the legacy records.
+ * key takes the envelope saved without a user, or else a fresh one built from the legacy records. Those writes make
+ * it a task of the productivity write queue; a reader outside the queue calls `loadLocalProductivityQueued`.
  */
 export async function loadLocalProductivity(userId?: string | null): Promise<ProductivityEnvelope> {
   const key = getProductivityStorageKey(userId);
