@@ -1,5 +1,5 @@
-// The app open in two tabs of one browser, which share its storage: a guest merge in one while the other adds a goal,
-// and a logout in one while the other edits.
+// The app open in two tabs of one browser, which share its storage: a guest merge in one while the other adds a goal
+// or deletes one of the account's, and a logout in one while the other edits.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
@@ -108,6 +108,73 @@ void describe('two tabs of the app', async () => {
       await owner.page.reload();
       await seeGoal(owner.page, 'Meta de la otra pestaña');
       await seeGoal(owner.page, 'Meta del invitado');
+    } finally {
+      await Promise.all([owner.context.close(), guest.context.close()]);
+    }
+  });
+
+  void it("sends a deletion of the account's goal another tab makes while a second merge attempt waits on the network", async () => {
+    const google = freshGoogle();
+    const owner = await openApp(browser);
+    const guest = await openApp(browser);
+    try {
+      await signInWithGoogleFromWelcome(owner.page, google);
+      await addGoal(owner.page, 'Meta para borrar');
+      await waitUntilSynced(owner.page, 'Meta para borrar');
+
+      const { page } = guest;
+      await startLocally(page);
+      await addGoal(page, 'Meta del invitado');
+      await waitUntilStored(page, ['Meta del invitado']);
+      const other = await secondTab(page);
+      await other.getByTestId('tab-navigator').waitFor(WAIT);
+      await openRegisterFromSettings(await use(page));
+      await continueWithGoogle(page, 'register-screen', 'es', google);
+      await page.getByRole('heading', { name: 'Encontramos datos en ambos lugares', exact: true }).waitFor(WAIT);
+
+      // The first attempt stores the account's goals on the device and then loses the network: it fails, and the
+      // other tab shows what it stored.
+      let phase: 'failing' | 'holding' | 'open' = 'failing';
+      const held: Route[] = [];
+      let asked!: () => void;
+      const waiting = new Promise<void>((resolve) => (asked = resolve));
+      await page.route('**/syncProductivity*', async (route) => {
+        const mode = (route.request().postDataJSON() as { pull?: { mode?: string } }).pull?.mode;
+        if (phase === 'failing' && mode === 'incremental') return route.abort('internetdisconnected');
+        if (phase !== 'holding') return route.continue();
+        held.push(route);
+        asked();
+      });
+      await tap(page.getByRole('button', { name: 'Combinar datos' }));
+      await page.getByText('No se pudo completar la fusión. Tus datos locales siguen intactos.').waitFor(WAIT);
+      await seeGoal(await use(other), 'Meta para borrar');
+
+      // The second attempt's first request is held until the other tab has deleted that goal and stored it.
+      phase = 'holding';
+      await tap((await use(page)).getByRole('button', { name: 'Combinar datos' }));
+      await waiting;
+      await use(other);
+      await tap(other.getByRole('button', { name: 'Acciones para Meta para borrar' }));
+      await tap(other.getByRole('alertdialog').getByRole('button', { name: 'Eliminar' }));
+      const confirmation = other.getByRole('alertdialog', { name: 'Eliminar meta' });
+      await tap(confirmation.getByRole('button', { name: 'Eliminar' }));
+      await other.getByRole('button', { name: 'Editar Meta para borrar' }).waitFor({ ...WAIT, state: 'detached' });
+      const deadline = Date.now() + WAIT.timeout;
+      while ([...(await storedTitles(other)).values()].some((titles) => titles.includes('Meta para borrar'))) {
+        if (Date.now() > deadline) throw new Error('the other tab did not store the deletion');
+        await other.waitForTimeout(100);
+      }
+      phase = 'open';
+      for (const route of held) await route.continue();
+
+      await (await use(page)).getByTestId('tab-navigator').waitFor(WAIT);
+      await waitUntilSynced(page, 'Meta del invitado');
+      await seeGoal(page, 'Meta del invitado');
+      assert.equal(await page.getByRole('button', { name: 'Editar Meta para borrar' }).count(), 0);
+      // The account's other device no longer has it either.
+      await owner.page.reload();
+      await seeGoal(owner.page, 'Meta del invitado');
+      assert.equal(await owner.page.getByRole('button', { name: 'Editar Meta para borrar' }).count(), 0);
     } finally {
       await Promise.all([owner.context.close(), guest.context.close()]);
     }

@@ -362,6 +362,35 @@ describe('resolveCloudMerge', () => {
   });
 
   it.each([
+    ['cloud', ['Cloud version']],
+    ['combine', ['Cloud version', 'Guest only', 'Guest version']],
+  ])('with "%s" keeps a deletion another tab queued while the merge asked the cloud, and sends it', async (choice, expected) => {
+    const email = await verifiedEmail(cloud);
+    const { device } = await guestThenSignIn(email);
+    await cloudWithSharedGoal(email, 'goal-shared');
+    // The account's envelope holds the cloud's goals when the merge reads it, as after a first attempt or another tab.
+    await device.store.getState().reloadState();
+    await device.idle();
+    const uid = device.uid()!;
+    // While the merge's pull is on the wire, another tab deletes a cloud goal and queues the deletion.
+    proxy.plan = async () => {
+      proxy.plan = () => ({ kind: 'pass' });
+      await device.writeQueue(async () => {
+        const stored = await device.envelopes.loadLocalProductivity(uid);
+        const goals = stored.data.goals.filter((goal) => goal.title !== 'Cloud only');
+        await device.envelopes.persistLocalProductivity({ ...stored.data, goals }, uid);
+      });
+      return { kind: 'pass' };
+    };
+    await device.store.getState().resolveCloudMerge(choice);
+    expect(titles(device)).toEqual(expected);
+    await device.store.getState().syncNow();
+    await device.idle();
+    expect((await device.envelope()).outbox).toEqual([]);
+    expect((await cloudCopy(device)).data.goals.map((goal) => goal.title).sort()).toEqual(expected);
+  });
+
+  it.each([
     ['cloud', ['Cloud only', 'Cloud version']],
     ['combine', ['Cloud only', 'Guest only', 'Guest version']],
   ])('with "%s" leaves the chosen data in memory, on the device and in the cloud', async (choice, expected) => {

@@ -14,7 +14,7 @@ import {
   waitForAuthReady,
 } from './productivityRuntime';
 import type { ProductivityGet, ProductivitySet } from './productivityStore';
-import { loadLocalProductivity } from './sync';
+import { loadLocalProductivityQueued } from './sync';
 import { preserveConcurrentProductivity } from './threeWayMerge';
 import { readUnsavedEdits } from './unsavedEdits';
 
@@ -36,7 +36,8 @@ export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): L
       await waitForAuthReady();
       if (overtaken()) return;
       uid = currentUid();
-      const envelope = await loadLocalProductivity(uid);
+      // An empty key's first envelope is written on the write queue, never over what another tab stored there meanwhile.
+      const envelope = await loadLocalProductivityQueued(uid);
       if (overtaken()) return;
       // Written back by the autosave that follows the change of the data fields.
       const stored = normalizeLoadedData(envelope.data);

@@ -3,8 +3,6 @@
 // through the named transitions below), the bounded wait for the auth state and the one queue on which every
 // read-modify-write of the productivity envelope runs.
 import { isEstimatedMinutes, isPlannedTime, type Goal, type Habit, type Milestone } from '../../contracts';
-import { runStorageTask } from '../../services/runStorageTask';
-import { runExclusiveAcrossCopies } from '../../services/storageWriteSignal';
 import { getCurrentPreferences } from '../../services/settingsStore';
 import { authReady } from '../../services/session';
 import {
@@ -18,7 +16,8 @@ import {
 import type { ProductivityState } from './productivityStore';
 import type { ProductivityData, ProductivityEnvelope } from './sync';
 
-const PRODUCTIVITY_WRITE_QUEUE = 'kiv-productivity-state-write';
+export { runProductivityWrite } from './sync/envelopeStorage';
+
 export const AUTH_READY_TIMEOUT_MS = 4000;
 
 interface ProductivityRuntime {
@@ -267,12 +266,4 @@ export async function waitForAuthReady(): Promise<void> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-/**
- * Runs the task after every earlier productivity write has settled; the caller gets the task's own outcome. In the
- * browser the task also holds a lock shared by the app's other tabs, which read and write the same envelope.
- */
-export function runProductivityWrite<T>(task: () => Promise<T> | T): Promise<T> {
-  return runStorageTask([PRODUCTIVITY_WRITE_QUEUE], () => runExclusiveAcrossCopies(PRODUCTIVITY_WRITE_QUEUE, task));
 }

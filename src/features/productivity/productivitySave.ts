@@ -26,11 +26,14 @@ import {
   clearLocalProductivity,
   combineProductivity,
   loadLocalProductivity,
+  loadLocalProductivityQueued,
   loadSyncEngine,
   persistLocalProductivity,
   replaceLocalProductivity,
+  withMutationsQueuedSince,
   writeLocalProductivity,
   type ProductivityData,
+  type ProductivityEnvelope,
   type SyncCollaborators,
   type SyncReport,
 } from './sync';
@@ -257,8 +260,8 @@ export const createSaveActions = (
       set({ syncStatus: 'syncing' });
       try {
         const { defaultSyncCollaborators, pullCloudProductivity, synchronizeProductivity } = await loadSyncEngine();
-        const guest = await loadLocalProductivity(previousAnonymousUid);
-        const own = await loadLocalProductivity(uid);
+        const guest = await loadLocalProductivityQueued(previousAnonymousUid);
+        const own = await loadLocalProductivityQueued(uid);
         const localData = combineProductivity(guest.data, own.data);
         const cloud = await pullCloudProductivity(uid);
         const chosen = choice === 'cloud' ? cloud.data : combineProductivity(localData, cloud.data);
@@ -269,12 +272,23 @@ export const createSaveActions = (
         invalidateLoadedData({ overtakeLoads: true });
         if (normalised.preferences) applyUserPreferences(normalised.preferences);
         // Another tab may have stored the account's envelope while the merge read it and asked the cloud: the write
-        // takes the lock of every envelope write, and what that tab changed since goes over the merge's data.
+        // takes the lock of every envelope write, what that tab changed since goes over the merge's data, and what it
+        // queued since stays queued (a deletion of a cloud goal would otherwise never reach the cloud).
         const written = await runProductivityWrite(async () => {
           const stored = await loadLocalProductivity(uid);
-          const data =
-            stored === own ? normalised : normalizeLoadedData(preserveConcurrentProductivity(own.data, stored.data, normalised));
-          return replaceLocalProductivity(data, cloud.metadata, cloud.summaryMeta, cloud.pullState, uid);
+          if (stored === own)
+            return replaceLocalProductivity(normalised, cloud.metadata, cloud.summaryMeta, cloud.pullState, uid);
+          const data = normalizeLoadedData(preserveConcurrentProductivity(own.data, stored.data, normalised));
+          const replacement: ProductivityEnvelope = {
+            schemaVersion: 9,
+            data,
+            metadata: cloud.metadata,
+            summaryMeta: cloud.summaryMeta,
+            outbox: [],
+            pullState: cloud.pullState,
+            lastSyncedAt: new Date().toISOString(),
+          };
+          return writeLocalProductivity(withMutationsQueuedSince(replacement, own, stored), uid);
         });
         let lastSyncedAt = new Date().toISOString();
         let merged = normalizeLoadedData(written.data);

@@ -8,7 +8,7 @@ import { isDamagedStoredValue } from '../../../services/damagedStoredValue';
 import { migrateStoredEnvelope, runStorageTask } from '../../../services/runStorageTask';
 import { clearSetAside, setAside } from '../../../services/storageQuarantine';
 import { reportError } from '../../../services/telemetry';
-import { announceStorageWrite } from '../../../services/storageWriteSignal';
+import { announceStorageWrite, runExclusiveAcrossCopies } from '../../../services/storageWriteSignal';
 import { HOME_STATE_KEY } from '../productivityRules';
 import { discardUnsavedEdits } from '../unsavedEdits';
 import {
@@ -36,6 +36,18 @@ export const PRODUCTIVITY_STORAGE_KEY = STORAGE_KEYS.productivity;
 const DEVICE_ID_STORAGE_KEY = STORAGE_KEYS.deviceId;
 /** Where stored envelope texts that could not be read are set aside, so that nothing a person saved is destroyed. */
 const PRODUCTIVITY_QUARANTINE_KEY = STORAGE_KEYS.productivityQuarantine;
+// The queue in this tab, and the lock shared with the app's other tabs, of every read-modify-write of any envelope.
+const PRODUCTIVITY_WRITE_QUEUE = 'kiv-productivity-state-write';
+
+/**
+ * Runs the task after every earlier productivity write has settled; the caller gets the task's own outcome. In the
+ * browser the task also holds a lock shared by the app's other tabs, which read and write the same envelopes. Every
+ * read-modify-write of an envelope runs here, a load that may write an empty key's first envelope and a move and a
+ * clear included; a task never waits for another one, which would wait for it in turn.
+ */
+export function runProductivityWrite<T>(task: () => Promise<T> | T): Promise<T> {
+  return runStorageTask([PRODUCTIVITY_WRITE_QUEUE], () => runExclusiveAcrossCopies(PRODUCTIVITY_WRITE_QUEUE, task));
+}
 
 const userKey = (userId: string | null | undefined): string | null => {
   const trimmed = userId?.trim() ?? '';
@@ -246,7 +258,8 @@ export async function migrateLegacy(): Promise<ProductivityEnvelope> {
 
 /**
  * The user's envelope, never nothing. Invalid content under the user's key is moved to its quarantine key; an empty
- * key takes the envelope saved without a user, or else a fresh one built from the legacy records.
+ * key takes the envelope saved without a user, or else a fresh one built from the legacy records. Those writes make
+ * it a task of the productivity write queue; a reader outside the queue calls `loadLocalProductivityQueued`.
  */
 export async function loadLocalProductivity(userId?: string | null): Promise<ProductivityEnvelope> {
   const key = getProductivityStorageKey(userId);
@@ -278,6 +291,16 @@ export async function loadLocalProductivity(userId?: string | null): Promise<Pro
   });
 }
 
+/**
+ * `loadLocalProductivity` for a reader outside the productivity write queue. A valid stored envelope is answered
+ * without waiting for the queue; whatever has to be written first (the value set aside, the bare envelope moved in,
+ * a fresh one) is written on it, so never over what another tab stored there meanwhile.
+ */
+export async function loadLocalProductivityQueued(userId?: string | null): Promise<ProductivityEnvelope> {
+  const stored = await readEnvelope(getProductivityStorageKey(userId));
+  return stored ?? runProductivityWrite(() => loadLocalProductivity(userId));
+}
+
 /** Stores a fresh envelope with an empty outbox, as taken from the cloud. */
 export function replaceLocalProductivity(
   data: ProductivityData,
@@ -302,9 +325,14 @@ export function replaceLocalProductivity(
 
 /**
  * Removes the user's envelope, its quarantined text and any unsaved edits kept for them; without a user, the bare
- * key, every legacy key and the bare quarantine. Other users' keys stay.
+ * key, every legacy key and the bare quarantine. Other users' keys stay. On the productivity write queue, so that
+ * another tab's save that read the envelope before does not write it back after.
  */
-export async function clearLocalProductivity(userId?: string | null): Promise<void> {
+export function clearLocalProductivity(userId?: string | null): Promise<void> {
+  return runProductivityWrite(() => clearEnvelope(userId));
+}
+
+async function clearEnvelope(userId: string | null | undefined): Promise<void> {
   discardUnsavedEdits(userKey(userId));
   if (userKey(userId) !== null) {
     const keys = [getProductivityStorageKey(userId), getProductivityQuarantineKey(userId)];
@@ -331,8 +359,15 @@ export async function clearLocalProductivity(userId?: string | null): Promise<vo
   announceStorageWrite(keys);
 }
 
-/** Moves the guest's envelope (the bare one when the guest has none) into the user's key, merged. */
-export async function migrateLocalGuestToUser(userId: string | null | undefined, guestUserId?: string | null): Promise<void> {
+/**
+ * Moves the guest's envelope (the bare one when the guest has none) into the user's key, merged. On the productivity
+ * write queue: a save of another tab that read the user's envelope before cannot write the guest's data out of it.
+ */
+export function migrateLocalGuestToUser(userId: string | null | undefined, guestUserId?: string | null): Promise<void> {
+  return runProductivityWrite(() => moveGuestEnvelope(userId, guestUserId));
+}
+
+async function moveGuestEnvelope(userId: string | null | undefined, guestUserId: string | null | undefined): Promise<void> {
   if (userKey(userId) === null) return;
   const target = getProductivityStorageKey(userId);
   let source = userKey(guestUserId) === null ? PRODUCTIVITY_STORAGE_KEY : getProductivityStorageKey(guestUserId);

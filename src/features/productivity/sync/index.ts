@@ -7,12 +7,13 @@ export {
   clearLocalProductivity,
   getProductivityStorageKey,
   loadLocalProductivity,
+  loadLocalProductivityQueued,
   migrateLocalGuestToUser,
   onEnvelopeSetAside,
   replaceLocalProductivity,
   writeLocalProductivity,
 } from './envelopeStorage';
-export { persistLocalProductivity } from './outbox';
+export { persistLocalProductivity, withMutationsQueuedSince } from './outbox';
 export { fitsOneSyncRequest } from './requestFit';
 export { loadSyncEngine } from './loadSyncEngine';
 export type { SyncCollaborators, SyncReport } from './syncEngine';

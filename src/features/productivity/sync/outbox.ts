@@ -384,6 +384,27 @@ export function rebasePendingMutations(
   return result;
 }
 
+/**
+ * The envelope with the mutations `stored` holds beyond those of `read` added to its outbox, each with its entity's
+ * local metadata: what another writer queued after the caller read the envelope it now replaces, a deletion above
+ * all, which the data alone no longer shows.
+ */
+export function withMutationsQueuedSince(
+  envelope: ProductivityEnvelope,
+  read: ProductivityEnvelope,
+  stored: ProductivityEnvelope,
+): ProductivityEnvelope {
+  const known = new Set(read.outbox.map((mutation) => mutation.mutationId));
+  const queued = stored.outbox.filter((mutation) => !known.has(mutation.mutationId));
+  if (queued.length === 0) return envelope;
+  return {
+    ...envelope,
+    metadata: pendingMetadata(envelope.metadata, { ...stored, outbox: queued }),
+    summaryMeta: queued.some((mutation) => mutation.entityType === 'summary') ? stored.summaryMeta : envelope.summaryMeta,
+    outbox: [...envelope.outbox, ...queued],
+  };
+}
+
 /** The metadata with the local entries of entities that still have a queued change kept from the envelope. */
 export function pendingMetadata(metadata: MetadataMap, envelope: ProductivityEnvelope): MetadataMap {
   // Copied only once an entry is taken over: after a quiet synchronisation nothing is, and the map holds every entity.

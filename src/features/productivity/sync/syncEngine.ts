@@ -20,7 +20,7 @@ import {
   type SyncResponse,
 } from '../../../contracts';
 import { SYNC_MAX_PAGES } from '../../../services/buildSettings';
-import { getDeviceId, loadLocalProductivity, writeLocalProductivity } from './envelopeStorage';
+import { getDeviceId, loadLocalProductivity, runProductivityWrite, writeLocalProductivity } from './envelopeStorage';
 import {
   applyCloudChanges,
   applyPendingMutations,
@@ -42,7 +42,6 @@ import {
   type ProductivityEnvelope,
   type PullState,
 } from './envelope';
-import { runProductivityWrite } from '../productivityRuntime';
 import { requestProductivitySync, SyncRequestError } from './requestProductivitySync';
 
 export interface SyncCollaborators {
