@@ -141,6 +141,21 @@ export function useGoogleConnection<T>(kind: ConnectionKind<T>): ConnectionProvi
     latest.current.view = next;
     setView(next);
   }, []);
+  // A refusal that needs the person to authorise again, or any other failure shown with its text.
+  const showFailure = useCallback(
+    (failure: unknown) => {
+      const translateNow = latest.current.t;
+      if (isAuthError(failure)) {
+        update({ connected: false, phase: 'reauthRequired', error: translateNow(kind.texts.reauthRequired) });
+      } else {
+        update({
+          error: kind.translateError(failure, translateNow as (key: string) => string),
+          phase: failedOf(latest.current.view.record),
+        });
+      }
+    },
+    [kind, update],
+  );
   const announce = useCallback(() => {
     appEventBus.emit('connections.changed', { connectionId: kind.id, origin: use, connected: latest.current.view.connected });
   }, [kind.id, use]);
@@ -173,15 +188,7 @@ export function useGoogleConnection<T>(kind: ConnectionKind<T>): ConnectionProvi
         return true;
       } catch (failure) {
         if (!current()) return false;
-        const { t: translateNow } = latest.current;
-        if (isAuthError(failure)) {
-          update({ connected: false, phase: 'reauthRequired', error: translateNow(kind.texts.reauthRequired) });
-        } else {
-          update({
-            error: kind.translateError(failure, translateNow as (key: string) => string),
-            phase: failedOf(latest.current.view.record),
-          });
-        }
+        showFailure(failure);
         recordTelemetry(
           'connection.completed',
           { provider: kind.telemetryProvider, action: 'sync', result: 'error', reason: kind.errorReason(failure) },
@@ -190,7 +197,7 @@ export function useGoogleConnection<T>(kind: ConnectionKind<T>): ConnectionProvi
         return false;
       }
     }, false);
-  }, [configured, guard, kind, update]);
+  }, [configured, guard, kind, showFailure, update]);
 
   const connect = useCallback(async (): Promise<boolean> => {
     if (guard.running) return false;
@@ -234,15 +241,7 @@ export function useGoogleConnection<T>(kind: ConnectionKind<T>): ConnectionProvi
         return current();
       } catch (failure) {
         if (!current()) return false;
-        const translateNow = latest.current.t;
-        if (isAuthError(failure)) {
-          update({ connected: false, phase: 'reauthRequired', error: translateNow(kind.texts.reauthRequired) });
-        } else {
-          update({
-            error: kind.translateError(failure, translateNow as (key: string) => string),
-            phase: failedOf(latest.current.view.record),
-          });
-        }
+        showFailure(failure);
         recordTelemetry('connection.completed', {
           provider: kind.telemetryProvider,
           action: 'connect',
@@ -257,7 +256,7 @@ export function useGoogleConnection<T>(kind: ConnectionKind<T>): ConnectionProvi
     const synced = await sync();
     if (current()) announce();
     return synced;
-  }, [announce, configured, guard, kind, sync, update]);
+  }, [announce, configured, guard, kind, showFailure, sync, update]);
 
   const disconnect = useCallback(async (): Promise<void> => {
     generation.current += 1;
