@@ -6,6 +6,7 @@ import PoppinsMedium from '@expo-google-fonts/poppins/500Medium/Poppins_500Mediu
 import PoppinsSemiBold from '@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf';
 import PoppinsBold from '@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf';
 
+import { onceForTheApp, type FontLoadOutcome } from './fontLoad';
 import { preloadFontFiles } from './preloadFontFiles';
 import { KIV_FONTS } from './tokens';
 
@@ -25,43 +26,18 @@ export const FONT_SOURCES: Readonly<Record<string, FontSource>> = {
 
 export const FONT_KEYS = Object.keys(FONT_SOURCES);
 
-export type FontLoadOutcome = 'loading' | 'loaded' | 'error';
+export type { FontLoadOutcome } from './fontLoad';
 
-let load: Promise<void> | null = null;
-let outcome: FontLoadOutcome = 'loading';
+const appFonts = onceForTheApp(() => loadAsync(FONT_SOURCES as Record<string, FontSource>));
 
-/**
- * Loads every font, once for the whole app: the first call starts the loads, later calls join them.
- * In the browser a font counts as registered as soon as its rule is in the page, before its file has
- * arrived, so readiness is taken from this load's end and not from the loader's registry.
- */
+/** Loads every font, once for the whole app: the first call starts the loads, later calls join them. */
 export function loadAppFonts(): Promise<void> {
-  if (!load) {
-    let started: Promise<void>;
-    try {
-      // Called at once, not in a later turn: the loader registers the fonts and asks for the files now.
-      started = loadAsync(FONT_SOURCES as Record<string, FontSource>);
-    } catch (error) {
-      started = Promise.reject(error);
-    }
-    load = started.then(
-      () => {
-        outcome = 'loaded';
-      },
-      (error: unknown) => {
-        // The gate opens with whatever fonts there are; a later call tries again.
-        outcome = 'error';
-        load = null;
-        throw error;
-      },
-    );
-  }
-  return load;
+  return appFonts.load();
 }
 
 /** How the app's font load has ended so far; "loading" before it starts too. */
 export function fontLoadOutcome(): FontLoadOutcome {
-  return outcome;
+  return appFonts.outcome();
 }
 
 /** Nothing to do on Android, where every font is loaded before the first screen. */

@@ -16,10 +16,11 @@ import PoppinsSemiBoldDevanagari from './webFonts/Poppins_600SemiBold.devanagari
 import PoppinsBold from './webFonts/Poppins_700Bold.woff2';
 import PoppinsBoldDevanagari from './webFonts/Poppins_700Bold.devanagari.woff2';
 
+import { onceForTheApp, type FontLoadOutcome } from './fontLoad';
 import { preloadFontFiles } from './preloadFontFiles';
 import { KIV_FONTS } from './tokens';
 
-export type FontLoadOutcome = 'loading' | 'loaded' | 'error';
+export type { FontLoadOutcome } from './fontLoad';
 
 // The key of the icon font; the Ionicons component draws from the font registered under it, through the loader.
 const ICON_FONT_KEY = 'ionicons';
@@ -64,40 +65,23 @@ function textFaces(): { font: TextFont; face: FontFace }[] {
   return faces;
 }
 
-let load: Promise<void> | null = null;
-let outcome: FontLoadOutcome = 'loading';
+const firstFonts = onceForTheApp(() =>
+  Promise.all([
+    loadAsync({ [ICON_FONT_KEY]: Icons } as Record<string, FontSource>),
+    ...textFaces()
+      .filter(({ font }) => font.first)
+      .map(({ face }) => face.load()),
+  ]),
+);
 
 /** Loads what the first screen draws, once for the whole app: the first call starts the loads, later calls join them. */
 export function loadAppFonts(): Promise<void> {
-  if (!load) {
-    let started: Promise<unknown>;
-    try {
-      const first = textFaces().filter(({ font }) => font.first);
-      started = Promise.all([
-        loadAsync({ [ICON_FONT_KEY]: Icons } as Record<string, FontSource>),
-        ...first.map(({ face }) => face.load()),
-      ]);
-    } catch (error) {
-      started = Promise.reject(error);
-    }
-    load = started.then(
-      () => {
-        outcome = 'loaded';
-      },
-      (error: unknown) => {
-        // The gate opens with whatever fonts there are; a later call tries again.
-        outcome = 'error';
-        load = null;
-        throw error;
-      },
-    );
-  }
-  return load;
+  return firstFonts.load();
 }
 
 /** How the first screen's font load has ended so far; "loading" before it starts too. */
 export function fontLoadOutcome(): FontLoadOutcome {
-  return outcome;
+  return firstFonts.outcome();
 }
 
 /** Starts the first screen's font load before the first render, so that the boot gate's wait overlaps start-up. */
