@@ -23,6 +23,7 @@ import {
   mirrorDelete,
   mirrorUpsert,
 } from './connectionClient';
+import { registeredUid } from './ownedCache';
 
 /** Sends of an item that failed for want of an answer or by a server error, after which it is skipped. */
 const MIRROR_ATTEMPTS = 5;
@@ -107,6 +108,8 @@ export async function flushMirrorQueue(): Promise<boolean> {
     // The queue of the user signed in now, and only with that user's token.
     const uid = currentUid();
     const owner = uid ?? '';
+    // Only an account can hold a calendar connection: a guest's queue waits, unasked, for an account.
+    if (registeredUid() === '') return false;
     try {
       if (!(await getGoogleCalendarConnectionStatus())) return false;
     } catch {

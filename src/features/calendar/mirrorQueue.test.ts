@@ -167,6 +167,17 @@ describe('a flush', () => {
     expect(results(device)).toHaveLength(1);
   });
 
+  it("keeps a guest's queue without asking the cloud, which holds no connection for a guest", async () => {
+    const guest = loadCalendarDevice(cloud);
+    await guest.sdk.signInAnonymously(guest.auth);
+    await enqueue(guest, upsert('goal-1'));
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    expect(await guest.queue.flushMirrorQueue()).toBe(false);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+    expect(guest.stored()).toEqual([upsert('goal-1')]);
+  });
+
   // Each case queues a delete, an upsert of a synchronised goal that gets the forced answer, and another delete.
   it.each([
     ['a 429 stops with the upsert first', 429, undefined, ['Upsert'], [{ result: 'rate_limited' }], 2],
