@@ -8,11 +8,12 @@ import { useProductivityWhileShown } from './useProductivityWhileShown';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
-let draws = 0;
+// Called at every drawing of the probe.
+const drawn = jest.fn();
 
 function GoalCount() {
   const goals = useProductivityWhileShown((state) => state.goals);
-  draws += 1;
+  drawn();
   return <Text>{`goals:${goals.length}`}</Text>;
 }
 
@@ -22,7 +23,7 @@ const setGoals = (count: number) =>
   });
 
 beforeEach(() => {
-  draws = 0;
+  drawn.mockClear();
   useProductivityStore.setState(useProductivityStore.getInitialState());
 });
 
@@ -34,10 +35,10 @@ describe('a screen reading the store while shown', () => {
     expect(screen.getByText('goals:2')).toBeTruthy();
 
     openTab('Overview');
-    const drawsWhenHidden = draws;
+    const drawsWhenHidden = drawn.mock.calls.length;
     setGoals(3);
     setGoals(4);
-    expect(draws).toBe(drawsWhenHidden);
+    expect(drawn).toHaveBeenCalledTimes(drawsWhenHidden);
 
     openTab('Goals');
     expect(screen.getByText('goals:4')).toBeTruthy();
