@@ -183,9 +183,12 @@ async function centreOf(page, selector) {
 async function timeTap(page, target, drawn) {
   const { x, y } = await centreOf(page, target);
   await page.bringToFront();
-  const drawnAt = page.evaluate(([selector, attribute, value]) => globalThis.__drawn(selector, attribute, value), drawn);
+  // The watch is in place before the press: an evaluation still on its way could be run only after the tap's work.
+  await page.evaluate(([selector, attribute, value]) => {
+    globalThis.__drawnAt = globalThis.__drawn(selector, attribute, value);
+  }, drawn);
   await page.mouse.click(x, y);
-  const end = await drawnAt;
+  const end = await page.evaluate(() => globalThis.__drawnAt);
   const start = await page.evaluate(() => globalThis.__pressedAt);
   await page.waitForTimeout(SETTLE_MS);
   const longest = await page.evaluate((from) => globalThis.__longestSince(from), start);

@@ -18,7 +18,7 @@ import {
   useAppTheme,
   useReduceMotion,
 } from '../../theme';
-import { localDateKey, useProductivityStore } from '../productivity';
+import { localDateKey, useProductivityStore, useProductivityWhileShown } from '../productivity';
 import {
   agendaEntryKey,
   buildAgendaEntries,
@@ -66,8 +66,8 @@ export function CalendarScreen() {
   const { t, locale, formatDate } = useI18n();
   const { colors, type, radius, motion } = useAppTheme();
   const reduceMotion = useReduceMotion();
-  const goals = useProductivityStore((state) => state.goals);
-  const habits = useProductivityStore((state) => state.habits);
+  const goals = useProductivityWhileShown((state) => state.goals);
+  const habits = useProductivityWhileShown((state) => state.habits);
   const dismissed = useSettingsStore((state) => state.calendarConnectDismissed);
   const calendar = useGoogleCalendar();
   useMirrorEffects(calendar.connected);

@@ -242,6 +242,14 @@ describe('a flush', () => {
     expect(results(device)).toHaveLength(1);
   });
 
+  it("keeps a guest's queue: the cloud answers a guest that no calendar is connected", async () => {
+    const guest = loadCalendarDevice(cloud);
+    await guest.sdk.signInAnonymously(guest.auth);
+    await enqueue(guest, upsert('goal-1'));
+    expect(await guest.queue.flushMirrorQueue()).toBe(false);
+    expect(guest.stored()).toEqual([upsert('goal-1')]);
+  });
+
   // Each case queues a delete, an upsert of a synchronised goal that gets the forced answer, and another delete.
   it.each([
     ['a 429 stops with the upsert first', 429, undefined, ['Upsert'], [{ result: 'rate_limited' }], 2],

@@ -16,7 +16,13 @@ import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { useFollowUpChoice } from '../accountability';
 import { saveWithMirrorPass } from '../calendar';
-import { calendarDaysBetween, localDateKey, useProductivityStore, type GoalDraft } from '../productivity';
+import {
+  calendarDaysBetween,
+  localDateKey,
+  useProductivityStore,
+  useProductivityWhileShown,
+  type GoalDraft,
+} from '../productivity';
 import { milestoneTitleError } from './buildGoalDraft';
 import { GoalFormModal } from './GoalFormModal';
 
@@ -40,7 +46,7 @@ export function GoalsScreen() {
   const navigation = useNavigation();
   const { t } = useI18n();
   const { colors, radius } = useAppTheme();
-  const goals = useProductivityStore((state) => state.goals);
+  const goals = useProductivityWhileShown((state) => state.goals);
   const [filter, setFilter] = useState<Filter>('active');
   const [milestoneTarget, setMilestoneTarget] = useState<string | null>(null);
   const [pinned, setPinned] = useState<string | null>(null);

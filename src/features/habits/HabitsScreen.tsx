@@ -16,7 +16,7 @@ import { showAlert } from '../../services/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { useFollowUpChoice } from '../accountability';
 import { saveWithMirrorPass } from '../calendar';
-import { isHabitDueToday, localDateKey, useProductivityStore, type HabitDraft } from '../productivity';
+import { isHabitDueToday, localDateKey, useProductivityStore, useProductivityWhileShown, type HabitDraft } from '../productivity';
 import { HabitFormModal } from './HabitFormModal';
 
 type Filter = 'today' | 'all';
@@ -35,8 +35,8 @@ export function HabitsScreen() {
   const route = useRoute<RouteProp<MainTabParamList, 'Habits'>>();
   const { t } = useI18n();
   const { colors, type, radius } = useAppTheme();
-  const habits = useProductivityStore((state) => state.habits);
-  const goals = useProductivityStore((state) => state.goals);
+  const habits = useProductivityWhileShown((state) => state.habits);
+  const goals = useProductivityWhileShown((state) => state.goals);
   const [filter, setFilter] = useState<Filter>('today');
   const followUp = useFollowUpChoice('habit', habits);
 

@@ -15,6 +15,7 @@ export type { Achievement, LocalDateKey, MirrorPreferences, WeekdayCode, WeeklyI
 
 export { calendarDaysBetween, dayNumber } from './calendarDays';
 export { useProductivityStore } from './productivityStore';
+export { useProductivityWhileShown } from './useProductivityWhileShown';
 export type { GoalDraft, HabitDraft, SyncStatus } from './productivityStore';
 
 export { clearLocalProductivity, hasMeaningfulProductivityData, migrateLocalGuestToUser } from './sync';
