@@ -4,37 +4,19 @@
 // Also the gzipped size of every file fetched before Today's content was drawn, by type (scripts, fonts, images,
 // the document...), and of all chunks. Prints figures only.
 import { appendFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { freePort, startChild, waitForHttp } from './net.mjs';
+import { chromiumPath, LOCAL_INTRO as INTRO } from './benchBrowser.mjs';
 import { serveStatic } from './serveStatic.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'dist-bench');
 const RUNS = Math.max(7, Number(process.env.BENCH_STARTUP_RUNS ?? 15));
 const TIMEOUT_MS = 60000;
-
-// A completed local-mode intro, so that the app opens on its tabs rather than on the welcome screen.
-const INTRO = JSON.stringify({
-  state: {
-    step: 'complete',
-    introComplete: true,
-    accountMode: 'local',
-    syncEnabled: false,
-    consent: null,
-    userIntention: null,
-    firstRunGuideDismissed: true,
-    technicalAuthPending: false,
-    pendingCloudMerge: false,
-    previousAnonymousUid: null,
-    starterSeededAt: null,
-    seededIntention: null,
-  },
-  version: 6,
-});
 
 const BARE_ENTRY = `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';
@@ -98,11 +80,6 @@ config.watchFolders = [root];
 config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
 module.exports = config;
 `;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 // Build settings are inlined at transform time, so each export starts from a clear cache.
 async function exportWeb(projectDir, outputDir, env) {

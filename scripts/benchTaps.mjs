@@ -3,13 +3,14 @@
 // it causes. The large account of the benchmarks (2,000 goals of 20 milestones, 500 habits; bench/largeAccount.ts)
 // is measured against an account of 10 goals built the same way, in two pages open side by side, sample by sample,
 // the side that goes first alternating. Prints figures and appends rows for the closing table of npm run bench.
-import { appendFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { execFileSync, spawn } from 'node:child_process';
+import { appendFileSync, mkdirSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { freePort, startChild, waitForHttp } from './net.mjs';
+import { buildPageScript, chromiumPath, LOCAL_INTRO as INTRO } from './benchBrowser.mjs';
 import { serveStatic } from './serveStatic.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,30 +23,6 @@ const WAIT = { timeout: 120000 };
 const SETTLE_MS = 1500;
 // A task longer than this holds the page: the goal is that no tap causes one.
 const TASK_GOAL_MS = 100;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-// The same completed local-mode intro as the start benchmark's, so that the app opens on its tabs.
-const INTRO = JSON.stringify({
-  state: {
-    step: 'complete',
-    introComplete: true,
-    accountMode: 'local',
-    syncEnabled: false,
-    consent: null,
-    userIntention: null,
-    firstRunGuideDismissed: true,
-    technicalAuthPending: false,
-    pendingCloudMerge: false,
-    previousAnonymousUid: null,
-    starterSeededAt: null,
-    seededIntention: null,
-  },
-  version: 6,
-});
 
 // In every page: the intro, the long tasks the browser reports, the moment of the last pointer press, and a wait
 // for the frame that draws a state of the page.
@@ -97,30 +74,12 @@ async function exportApp(cloudUrl) {
 
 // The seeding page, served in the export's origin, and the benchmarks' own sampling helpers for this script.
 async function buildHelpers() {
-  const seedDir = join(APP_OUT, 'bench-seed');
-  mkdirSync(seedDir, { recursive: true });
-  await build({
-    entryPoints: [join(ROOT, 'bench', 'web', 'seedTapAccount.ts')],
-    outfile: join(seedDir, 'seed.js'),
-    bundle: true,
-    minify: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    alias: {
-      '@react-native-async-storage/async-storage': join(ROOT, 'src', 'services', 'indexedDbStorage.ts'),
-      'react-native': 'react-native-web',
-    },
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
-    loader: { '.js': 'jsx', '.ttf': 'empty', '.png': 'empty' },
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    banner: { js: 'var process = { env: {} };' },
-    logLevel: 'error',
+  await buildPageScript({
+    entry: join(ROOT, 'bench', 'web', 'seedTapAccount.ts'),
+    dir: join(APP_OUT, 'bench-seed'),
+    name: 'seed.js',
+    urlPath: '/bench-seed/seed.js',
   });
-  writeFileSync(
-    join(seedDir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><script src="/bench-seed/seed.js"></script></head><body></body></html>\n',
-  );
   const sampling = join(OUT, 'sampling.mjs');
   await build({
     entryPoints: [join(ROOT, 'bench', 'sampling.ts')],

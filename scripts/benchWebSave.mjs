@@ -2,47 +2,24 @@
 // bundled with the app's own modules (AsyncStorage replaced by src/services/indexedDbStorage.ts, as metro.config.js
 // does for the web build), measured inside the page against one JSON.stringify of the envelope in the same page.
 // Prints figures and appends rows for the closing table of npm run bench.
-import { appendFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
+import { appendFileSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { buildPageScript, chromiumPath } from './benchBrowser.mjs';
 import { serveStatic } from './serveStatic.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'dist-bench', 'web-save');
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
-await build({
-  entryPoints: [join(ROOT, 'bench', 'web', 'saveInBrowser.ts')],
-  outfile: join(OUT, 'bench.js'),
-  bundle: true,
-  minify: true,
-  platform: 'browser',
-  format: 'iife',
-  target: 'es2022',
-  alias: {
-    '@react-native-async-storage/async-storage': join(ROOT, 'src', 'services', 'indexedDbStorage.ts'),
-    'react-native': 'react-native-web',
-  },
-  resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
-  loader: { '.js': 'jsx', '.ttf': 'empty', '.png': 'empty' },
-  define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-  // Build settings are read from process.env, as Metro inlines them: none are set here.
-  banner: { js: 'var process = { env: {} };' },
-  logLevel: 'error',
+await buildPageScript({
+  entry: join(ROOT, 'bench', 'web', 'saveInBrowser.ts'),
+  dir: OUT,
+  name: 'bench.js',
+  urlPath: '/bench.js',
 });
-writeFileSync(
-  join(OUT, 'index.html'),
-  '<!doctype html><html><head><meta charset="utf-8"><script src="/bench.js"></script></head><body></body></html>\n',
-);
 
 const site = await serveStatic(OUT);
 const browser = await chromium.launch({
