@@ -4,15 +4,14 @@ import type { Goal, Habit, Snapshot, SyncMetadata, SyncMutation, UserPreferences
 import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../../test/productivityFixtures';
 import { loadLocalProductivity } from './envelopeStorage';
+import { isDefaultSummary, persistLocalProductivity } from './outbox';
 import {
   applyCloudChanges,
   applyPendingMutations,
-  isDefaultSummary,
   localMetadata,
   pendingMetadata,
-  persistLocalProductivity,
   rebasePendingMutations,
-} from './outbox';
+} from './applySyncResult';
 import {
   emptyEnvelope,
   fingerprintValue,
