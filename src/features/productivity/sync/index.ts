@@ -13,7 +13,8 @@ export {
   replaceLocalProductivity,
   writeLocalProductivity,
 } from './envelopeStorage';
-export { persistLocalProductivity, withMutationsQueuedSince } from './outbox';
+export { persistLocalProductivity } from './outbox';
+export { withMutationsQueuedSince } from './applySyncResult';
 export { fitsOneSyncRequest } from './requestFit';
 export { loadSyncEngine } from './loadSyncEngine';
 export type { SyncCollaborators, SyncReport } from './syncEngine';

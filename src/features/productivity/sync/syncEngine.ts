@@ -1,15 +1,11 @@
 // Brings one user's stored productivity envelope and the cloud into step: persists and queues the current data,
 // bootstraps when the device has no position yet, pushes queued mutations and pulls the server's changes page by
-// page, then folds changes and verdicts into the envelope over whatever was saved while the requests ran.
-import { randomUUID } from '../../../services/randomUUID';
-
+// page, and hands the answer to applySyncResult.ts, which folds changes and verdicts into the envelope over whatever
+// was saved while the requests ran.
 import {
   MAX_SYNC_MUTATIONS,
   MAX_SYNC_REQUEST_BYTES,
   SYNC_SCHEMA_VERSION,
-  type Goal,
-  type Habit,
-  type Snapshot,
   type SummaryChange,
   type SyncChange,
   type SyncCursors,
@@ -21,21 +17,19 @@ import {
 } from '../../../contracts';
 import { SYNC_MAX_PAGES } from '../../../services/buildSettings';
 import { getDeviceId, loadLocalProductivity, runProductivityWrite, writeLocalProductivity } from './envelopeStorage';
+import { persistLocalProductivity } from './outbox';
 import {
-  applyCloudChanges,
-  applyPendingMutations,
-  pendingMetadata,
-  persistLocalProductivity,
+  bootstrappedEnvelope,
+  cloudCopy,
+  latestPerEntity,
   prepareCloudChanges,
-  rebasePendingMutations,
-  type CloudApplication,
-} from './outbox';
+  syncedEnvelope,
+  type CloudCopy,
+  type PulledResult,
+} from './applySyncResult';
 import {
-  emptyProductivityData,
   emptyPullState,
   hasMeaningfulProductivityData,
-  metadataKey,
-  productivitySummary,
   type EntityMetadata,
   type MetadataMap,
   type ProductivityData,
@@ -57,13 +51,8 @@ export interface SyncCollaborators {
   maxPages?: number;
 }
 
-interface PullResult {
+interface PullResult extends PulledResult {
   resetRequired: boolean;
-  syncEpoch: number;
-  cursors: SyncCursors;
-  changes: SyncChange[];
-  summary: SummaryChange | null;
-  outcomes: SyncOutcome[];
   pages: number;
   compacted: number;
 }
@@ -85,10 +74,6 @@ export interface SyncReport {
   epochResets: number;
   /** Mutations kept queued because a request holding only them would exceed the request size limit. */
   oversized: number;
-}
-
-interface CloudCopy extends CloudApplication {
-  pullState: PullState;
 }
 
 type SyncRequester = (request: SyncRequest) => Promise<SyncResponse>;
@@ -218,36 +203,6 @@ async function pullEverything(deviceId: string, request: SyncRequester, maxPages
   throw new Error(EPOCH_RESET_LOOP);
 }
 
-/**
- * The outbox rebased on what the server holds. A mutation whose base moves is a new write on the server's current
- * value and takes a new id: under its old id a server that applied it once, before another device overwrote it,
- * would only answer "replayed", and this device would keep a value that the server no longer holds.
- */
-function rebaseOutbox(
-  outbox: readonly SyncMutation[],
-  metadata: MetadataMap,
-  summaryMeta: EntityMetadata | null,
-): SyncMutation[] {
-  const bases = new Map(outbox.map((mutation) => [mutation.mutationId, mutation.baseServerRevision]));
-  return rebasePendingMutations(outbox, metadata, summaryMeta).map((mutation) =>
-    bases.get(mutation.mutationId) === mutation.baseServerRevision ? mutation : { ...mutation, mutationId: randomUUID() },
-  );
-}
-
-function cloudCopy(pull: PullResult): CloudApplication {
-  return applyCloudChanges(emptyProductivityData(), {}, pull.changes, pull.summary);
-}
-
-const hasSummaryMutation = (outbox: readonly SyncMutation[]): boolean =>
-  outbox.some((mutation) => mutation.entityType === 'summary');
-
-const settledPullState = (pull: PullResult): PullState => ({
-  syncEpoch: pull.syncEpoch,
-  cursors: pull.cursors,
-  needsBootstrap: false,
-  needsRebase: false,
-});
-
 async function bootstrap(
   collaborators: SyncCollaborators,
   deviceId: string,
@@ -257,49 +212,9 @@ async function bootstrap(
   const pull = await pullEverything(deviceId, collaborators.requestSync, collaborators.maxPages ?? SYNC_MAX_PAGES);
   const envelope = await local(collaborators, async () => {
     const stored = await collaborators.loadLocal(userId);
-    // A cloud without a summary says nothing about the day, streak or XP: they stay as the device has them, or
-    // a lost reset day would have the next normalisation uncheck every habit done today.
-    const start = pull.summary ? emptyProductivityData() : { ...emptyProductivityData(), ...productivitySummary(stored.data) };
-    const cloud = applyCloudChanges(start as ProductivityData, {}, pull.changes, pull.summary);
-    const outbox =
-      rebase || stored.pullState.needsRebase ? rebaseOutbox(stored.outbox, cloud.metadata, cloud.summaryMeta) : stored.outbox;
-    const withOutbox = { ...stored, outbox };
-    return write(
-      collaborators,
-      {
-        schemaVersion: 9,
-        data: applyPendingMutations(cloud.data, outbox),
-        metadata: pendingMetadata(cloud.metadata, withOutbox),
-        summaryMeta: hasSummaryMutation(outbox) ? stored.summaryMeta : cloud.summaryMeta,
-        outbox,
-        pullState: settledPullState(pull),
-        lastSyncedAt: stored.lastSyncedAt,
-      },
-      userId,
-    );
+    return write(collaborators, bootstrappedEnvelope(stored, pull, rebase), userId);
   });
   return { envelope, pages: pull.pages, compacted: pull.compacted };
-}
-
-const entityKey = (mutation: SyncMutation): string => metadataKey(mutation.entityType, mutation.entityId);
-const SUMMARY_KEY = metadataKey('summary', 'singleton');
-
-/**
- * The outbox with only the last mutation of each entity. The outbox is kept in the order in which entities last
- * changed, so the later one is the newer; a guest move's merged outbox puts the guest's after the user's, as the
- * merged data prefers the guest's value too.
- */
-function latestPerEntity(outbox: readonly SyncMutation[]): SyncMutation[] {
-  const seen = new Set<string>();
-  const kept: SyncMutation[] = [];
-  for (let index = outbox.length - 1; index >= 0; index -= 1) {
-    const mutation = outbox[index]!;
-    const key = entityKey(mutation);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    kept.push(mutation);
-  }
-  return kept.reverse();
 }
 
 interface PushSelection {
@@ -343,112 +258,6 @@ export function selectPushedMutations(
     length = next;
   }
   return { mutations, oversized };
-}
-
-function withoutGoal(data: ProductivityData, id: string): ProductivityData {
-  return { ...data, goals: data.goals.filter((goal: Goal) => goal.id !== id) };
-}
-
-function withoutHabit(data: ProductivityData, id: string): ProductivityData {
-  return { ...data, habits: data.habits.filter((habit: Habit) => habit.id !== id) };
-}
-
-function withoutSnapshot(data: ProductivityData, date: string): ProductivityData {
-  return { ...data, weeklyHistory: data.weeklyHistory.filter((snapshot: Snapshot) => snapshot.date !== date) };
-}
-
-/** The server rejected the mutation and no longer knows the entity: the local copy goes too (never the summary). */
-function removeMissingAuthoritative(
-  data: ProductivityData,
-  metadata: MetadataMap,
-  mutation: SyncMutation,
-): { data: ProductivityData; metadata: MetadataMap } {
-  if (mutation.entityType === 'summary') return { data, metadata };
-  const nextMeta = { ...metadata };
-  delete nextMeta[entityKey(mutation)];
-  if (mutation.entityType === 'goal') return { data: withoutGoal(data, mutation.entityId), metadata: nextMeta };
-  if (mutation.entityType === 'habit') return { data: withoutHabit(data, mutation.entityId), metadata: nextMeta };
-  return { data: withoutSnapshot(data, mutation.entityId), metadata: nextMeta };
-}
-
-function applyOutcomeAuthority(
-  data: ProductivityData,
-  metadata: MetadataMap,
-  summaryMeta: EntityMetadata | null,
-  outcomes: readonly SyncOutcome[],
-  pushed: readonly SyncMutation[],
-): CloudApplication {
-  const byId = new Map(pushed.map((mutation) => [mutation.mutationId, mutation]));
-  // Every verdict below makes a new map, so the one given is never changed.
-  let result: CloudApplication = { data, metadata, summaryMeta };
-  for (const outcome of outcomes) {
-    const mutation = byId.get(outcome.mutationId);
-    if (!mutation) continue;
-    if (outcome.status === 'applied') {
-      // The server now holds the pushed value: its fingerprint is what a change queued meanwhile is rebased on.
-      const confirmed = (entry: EntityMetadata): EntityMetadata => ({
-        ...entry,
-        serverRevision: outcome.serverRevision,
-        fingerprint: mutation.fingerprint,
-        lastMutationId: outcome.mutationId,
-      });
-      if (mutation.entityType === 'summary') {
-        if (result.summaryMeta) result = { ...result, summaryMeta: confirmed(result.summaryMeta) };
-      } else {
-        const key = entityKey(mutation);
-        const entry = result.metadata[key];
-        if (entry) result = { ...result, metadata: { ...result.metadata, [key]: confirmed(entry) } };
-      }
-    } else if (outcome.status === 'rejected') {
-      const authoritative = outcome.authoritative;
-      if (authoritative && 'entityType' in authoritative) {
-        const applied = applyCloudChanges(result.data, result.metadata, [authoritative], null);
-        result = { data: applied.data, metadata: applied.metadata, summaryMeta: result.summaryMeta };
-      } else if (authoritative) {
-        result = applyCloudChanges(result.data, result.metadata, [], authoritative);
-      } else {
-        result = { ...removeMissingAuthoritative(result.data, result.metadata, mutation), summaryMeta: result.summaryMeta };
-      }
-    }
-  }
-  return result;
-}
-
-/**
- * Pushed mutations rejected only because the server holds a value that this device wrote itself, whose answer
- * never arrived (a lost response, a time-out): the local change was made after that write, so it is not a
- * conflict. They stay queued under a new id, and the rebase moves them onto the server's revision; one that a
- * newer local change of its entity already replaced is not kept.
- */
-function ownEchoes(
-  outcomes: readonly SyncOutcome[],
-  pushed: readonly SyncMutation[],
-  outbox: readonly SyncMutation[],
-  deviceId: string,
-): SyncMutation[] {
-  const byId = new Map(pushed.map((mutation) => [mutation.mutationId, mutation]));
-  const queued = new Set(outbox.map(entityKey));
-  const echoes: SyncMutation[] = [];
-  for (const outcome of outcomes) {
-    const mutation = byId.get(outcome.mutationId);
-    if (!mutation || outcome.status !== 'rejected' || outcome.authoritative?.meta.originDeviceId !== deviceId) continue;
-    if (queued.has(entityKey(mutation))) continue;
-    queued.add(entityKey(mutation));
-    echoes.push({ ...mutation, mutationId: randomUUID() });
-  }
-  return echoes;
-}
-
-/** Keys of the entities of which the pull told the server's current state: pulled changes and answered pushes. */
-function learnedEntities(pull: PullResult, pushed: readonly SyncMutation[]): Set<string> {
-  const learned = new Set(pull.changes.map((change) => metadataKey(change.entityType, change.entityId)));
-  if (pull.summary) learned.add(SUMMARY_KEY);
-  const byId = new Map(pushed.map((mutation) => [mutation.mutationId, mutation]));
-  for (const outcome of pull.outcomes) {
-    const mutation = byId.get(outcome.mutationId);
-    if (mutation && outcome.status !== 'replayed') learned.add(entityKey(mutation));
-  }
-  return learned;
 }
 
 const countStatus = (outcomes: readonly SyncOutcome[], status: SyncOutcome['status']): number =>
@@ -519,34 +328,10 @@ export async function synchronizeProductivity(
   }
 
   const lastSyncedAt = collaborators.now();
-  const answered = new Set(pull.outcomes.map((outcome) => outcome.mutationId));
 
   const written = await local(collaborators, async () => {
     const stored = await collaborators.loadLocal(userId);
-    // Superseded mutations go first, so that the older of two never outlives the newer's outcome.
-    const kept = latestPerEntity(stored.outbox).filter((mutation) => !answered.has(mutation.mutationId));
-    const outbox = [...ownEchoes(pull.outcomes, selection.mutations, kept, deviceId), ...kept];
-    const pulled = applyCloudChanges(stored.data, stored.metadata, pull.changes, pull.summary);
-    const settled = applyOutcomeAuthority(pulled.data, pulled.metadata, pulled.summaryMeta, pull.outcomes, selection.mutations);
-    // Only entities whose server state this pull revealed are rebased: the metadata of any other entity with a
-    // queued change is the local entry of that change, whose fingerprint would make the rebase drop it unsent.
-    const learned = learnedEntities(pull, selection.mutations);
-    const rebased = outbox.flatMap((mutation) =>
-      learned.has(entityKey(mutation)) ? rebaseOutbox([mutation], settled.metadata, settled.summaryMeta) : [mutation],
-    );
-    return write(
-      collaborators,
-      {
-        schemaVersion: 9,
-        data: applyPendingMutations(settled.data, rebased),
-        metadata: pendingMetadata(settled.metadata, { ...stored, outbox: rebased }),
-        summaryMeta: hasSummaryMutation(rebased) ? stored.summaryMeta : settled.summaryMeta,
-        outbox: rebased,
-        pullState: settledPullState(pull),
-        lastSyncedAt,
-      },
-      userId,
-    );
+    return write(collaborators, syncedEnvelope(stored, pull, selection.mutations, deviceId, lastSyncedAt), userId);
   });
 
   return {
@@ -575,5 +360,5 @@ export async function pullCloudProductivity(
 ): Promise<CloudCopy> {
   const deviceId = await collaborators.getDeviceId();
   const pull = await pullEverything(deviceId, collaborators.requestSync, collaborators.maxPages ?? SYNC_MAX_PAGES);
-  return { ...cloudCopy(pull), pullState: settledPullState(pull) };
+  return cloudCopy(pull);
 }
