@@ -49,6 +49,26 @@ async function storedTitles(page: Page): Promise<Map<string, string[]>> {
   return titles;
 }
 
+/**
+ * A Google account with a goal in the cloud, made in `owner`; then a guest in `page` with a goal of its own and a
+ * second tab, signing in to that account until the merge screen asks what to keep.
+ */
+async function toMergeScreen(owner: Page, page: Page, google: string, accountGoal: string) {
+  await signInWithGoogleFromWelcome(owner, google);
+  await addGoal(owner, accountGoal);
+  await waitUntilSynced(owner, accountGoal);
+
+  await startLocally(page);
+  await addGoal(page, 'Meta del invitado');
+  await waitUntilStored(page, ['Meta del invitado']);
+  const other = await secondTab(page);
+  await other.getByTestId('tab-navigator').waitFor(WAIT);
+  await openRegisterFromSettings(await use(page));
+  await continueWithGoogle(page, 'register-screen', 'es', google);
+  await page.getByRole('heading', { name: 'Encontramos datos en ambos lugares', exact: true }).waitFor(WAIT);
+  return { page, other };
+}
+
 void describe('two tabs of the app', async () => {
   const browser = await launch();
   after(async () => {
@@ -60,21 +80,7 @@ void describe('two tabs of the app', async () => {
     const owner = await openApp(browser);
     const guest = await openApp(browser);
     try {
-      // The Google account exists already, with a goal in the cloud.
-      await signInWithGoogleFromWelcome(owner.page, google);
-      await addGoal(owner.page, 'Meta de la cuenta');
-      await waitUntilSynced(owner.page, 'Meta de la cuenta');
-
-      const { page } = guest;
-      await startLocally(page);
-      await addGoal(page, 'Meta del invitado');
-      await waitUntilStored(page, ['Meta del invitado']);
-      const other = await secondTab(page);
-      await other.getByTestId('tab-navigator').waitFor(WAIT);
-
-      await openRegisterFromSettings(await use(page));
-      await continueWithGoogle(page, 'register-screen', 'es', google);
-      await page.getByRole('heading', { name: 'Encontramos datos en ambos lugares', exact: true }).waitFor(WAIT);
+      const { page, other } = await toMergeScreen(owner.page, guest.page, google, 'Meta de la cuenta');
 
       // The merge's first request to the cloud is held until the other tab has stored its goal for the account.
       const held: Route[] = [];
@@ -118,19 +124,7 @@ void describe('two tabs of the app', async () => {
     const owner = await openApp(browser);
     const guest = await openApp(browser);
     try {
-      await signInWithGoogleFromWelcome(owner.page, google);
-      await addGoal(owner.page, 'Meta para borrar');
-      await waitUntilSynced(owner.page, 'Meta para borrar');
-
-      const { page } = guest;
-      await startLocally(page);
-      await addGoal(page, 'Meta del invitado');
-      await waitUntilStored(page, ['Meta del invitado']);
-      const other = await secondTab(page);
-      await other.getByTestId('tab-navigator').waitFor(WAIT);
-      await openRegisterFromSettings(await use(page));
-      await continueWithGoogle(page, 'register-screen', 'es', google);
-      await page.getByRole('heading', { name: 'Encontramos datos en ambos lugares', exact: true }).waitFor(WAIT);
+      const { page, other } = await toMergeScreen(owner.page, guest.page, google, 'Meta para borrar');
 
       // The first attempt stores the account's goals on the device and then loses the network: it fails, and the
       // other tab shows what it stored.
