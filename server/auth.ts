@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { URLSearchParams } from 'node:url';
 import { promisify } from 'node:util';
-import { deleteUserData, pruneUnusedGuests } from './db';
+import { deleteUserData, pruneUnusedGuests, type GuestPruneCursor } from './db';
 import { idTokenIssuer, SessionError, verifySession, type Cloud, type Session, type UserRow } from './context';
 import { HttpError, isObject, parseJsonBody, readJsonObject, sendJson, type Request } from './http';
 import { randomId } from './tokens';
@@ -15,6 +15,11 @@ const MIN_PASSWORD_LENGTH = 6;
 const CODE_LIFETIME_MS = 60 * 60 * 1000;
 const FAILED_LOGIN_LIMIT = 10;
 const FAILED_LOGIN_WINDOW_MS = 15 * 60 * 1000;
+/** Addresses whose failed sign-ins are tracked at once; past it the ones that failed longest ago are forgotten. */
+const FAILED_LOGIN_ADDRESSES = 10_000;
+/** Refresh tokens kept per user (sessions on devices and tabs); past it the oldest are revoked. */
+const REFRESH_TOKENS_PER_USER = 10;
+const MINUTE_MS = 60 * 1000;
 
 // Errors in the form the SDK turns into its auth/* codes: the message is the server code, optionally " : detail".
 function authError(code: string, detail?: string): HttpError {
@@ -157,12 +162,20 @@ function markActive(cloud: Cloud, uid: string): void {
   cloud.db.prepare('UPDATE users SET last_refresh_at = ? WHERE uid = ?').run(cloud.now(), uid);
 }
 
-/** An ID token with its refresh token; only the refresh token's hash is kept. */
+/** An ID token with its refresh token; only the refresh token's hash is kept, and a few per user. */
 function issueTokens(cloud: Cloud, user: UserRow, provider: string, authTime: number) {
   const refreshToken = randomId(32);
-  cloud.db
-    .prepare('INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time) VALUES (?, ?, ?, ?)')
-    .run(hashToken(refreshToken), user.uid, provider, authTime);
+  cloud.db.transaction(() => {
+    cloud.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time) VALUES (?, ?, ?, ?)')
+      .run(hashToken(refreshToken), user.uid, provider, authTime);
+    cloud.db
+      .prepare(
+        `DELETE FROM refresh_tokens WHERE rowid IN (SELECT rowid FROM refresh_tokens WHERE uid = ?
+          ORDER BY rowid DESC LIMIT -1 OFFSET ?)`,
+      )
+      .run(user.uid, REFRESH_TOKENS_PER_USER);
+  })();
   markActive(cloud, user.uid);
   return { ...mintIdToken(cloud, user, provider, authTime), refreshToken };
 }
@@ -220,6 +233,24 @@ function emailTakenByOther(cloud: Cloud, email: string, uid: string | null): boo
   return owner !== undefined && owner.uid !== uid;
 }
 
+const pruneCursors = new WeakMap<Cloud, GuestPruneCursor | null>();
+const guestSignUps = new WeakMap<Cloud, number[]>();
+
+/** Bounds a storm of guest sign-ups, as the real service limits sign-ups: past the rate a minute, 429. */
+function countGuestSignUp(cloud: Cloud): void {
+  const now = cloud.now();
+  const recent = (guestSignUps.get(cloud) ?? []).filter((at) => now - at < MINUTE_MS);
+  if (recent.length >= cloud.settings.guestSignUpsPerMinute) {
+    guestSignUps.set(cloud, recent);
+    const message = 'TOO_MANY_ATTEMPTS_TRY_LATER : too many guest sign-ups; try again later';
+    throw new HttpError(429, message, {
+      error: { code: 429, message, errors: [{ message, domain: 'global', reason: 'rateLimitExceeded' }] },
+    });
+  }
+  recent.push(now);
+  guestSignUps.set(cloud, recent);
+}
+
 async function signUp(cloud: Cloud, body: Record<string, unknown>) {
   if (body.idToken !== undefined) {
     // Linking e-mail and password to the signed-in (usually anonymous) user; the uid stays.
@@ -242,10 +273,11 @@ async function signUp(cloud: Cloud, body: Record<string, unknown>) {
   }
   if (body.email === undefined) {
     if (body.password !== undefined) throw authError('MISSING_EMAIL');
-    pruneUnusedGuests(cloud.db, cloud.now(), {
-      idleDays: cloud.settings.unusedGuestDays,
-      limit: cloud.settings.unusedGuestLimit,
-    });
+    countGuestSignUp(cloud);
+    pruneCursors.set(
+      cloud,
+      pruneUnusedGuests(cloud.db, cloud.now(), cloud.settings.unusedGuestDays, pruneCursors.get(cloud) ?? null),
+    );
     const user = createUser(cloud, {});
     return { kind: 'identitytoolkit#SignupNewUserResponse', localId: user.uid, ...startSession(cloud, user, 'anonymous') };
   }
@@ -261,6 +293,25 @@ async function signUp(cloud: Cloud, body: Record<string, unknown>) {
 
 const failedLogins = new WeakMap<Cloud, Map<string, number[]>>();
 
+/**
+ * The failed sign-ins of the last 15 minutes, by address: addresses whose failures are all older are dropped
+ * as new ones come, and past FAILED_LOGIN_ADDRESSES the one that failed longest ago goes.
+ */
+function recordFailedLogin(failures: Map<string, number[]>, email: string, recent: number[], now: number): void {
+  failures.delete(email);
+  failures.set(email, [...recent, now]);
+  for (const [address, times] of failures) {
+    const expired = now - times[times.length - 1]! >= FAILED_LOGIN_WINDOW_MS;
+    if (!expired && failures.size <= FAILED_LOGIN_ADDRESSES) break;
+    failures.delete(address);
+  }
+}
+
+/** Addresses whose failed sign-ins are tracked now. */
+export function trackedFailedLogins(cloud: Cloud): number {
+  return failedLogins.get(cloud)?.size ?? 0;
+}
+
 async function signInWithPassword(cloud: Cloud, body: Record<string, unknown>) {
   const email = normaliseEmail(body.email);
   if (typeof body.password !== 'string' || body.password.length === 0) throw authError('MISSING_PASSWORD');
@@ -271,7 +322,7 @@ async function signInWithPassword(cloud: Cloud, body: Record<string, unknown>) {
     throw authError('TOO_MANY_ATTEMPTS_TRY_LATER', 'too many failed sign-ins; try again later');
   }
   // Counted before the slow hash, so guesses sent side by side all see each other.
-  failures.set(email, [...recent, cloud.now()]);
+  recordFailedLogin(failures, email, recent, cloud.now());
   const user = findUser(cloud, 'email', email);
   const matches = await passwordMatches(body.password, user?.password_hash ?? STAND_IN_HASH);
   if (!user?.password_hash || !matches) throw authError('INVALID_LOGIN_CREDENTIALS');

@@ -49,8 +49,8 @@ export interface CloudSettings {
   emailCodeLimit: number;
   /** Days after which a guest account that holds nothing and has not signed in or refreshed a token is removed. */
   unusedGuestDays: number;
-  /** Guest accounts that hold nothing kept at most; past it the least recently active go. */
-  unusedGuestLimit: number;
+  /** Guest sign-ups taken a minute, over all callers; past it they are answered 429. */
+  guestSignUpsPerMinute: number;
   /** The app's own URL scheme, which may receive codes for the app's client ids. */
   appScheme: string;
   /** The app's Google OAuth client ids. */

@@ -156,29 +156,53 @@ function copyOldMirrorLog(db: Db): void {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** Removed at most per call, so that one sign-up does not pay for a long backlog; the rest go with the next ones. */
+/** Guests looked at per call, so that one sign-up costs the same however many idle guests hold data. */
 const GUEST_PRUNE_BATCH = 100;
 // A guest: no e-mail, password or Google account; an unused one holds nothing besides its sessions.
-const UNUSED_GUEST = `u.email IS NULL AND u.google_sub IS NULL
-  AND NOT EXISTS (SELECT 1 FROM documents WHERE owner = u.uid) AND NOT EXISTS (SELECT 1 FROM files WHERE owner = u.uid)
+const HOLDS_NOTHING = `NOT EXISTS (SELECT 1 FROM documents WHERE owner = u.uid) AND NOT EXISTS (SELECT 1 FROM files WHERE owner = u.uid)
   AND NOT EXISTS (SELECT 1 FROM sync_state WHERE uid = u.uid) AND NOT EXISTS (SELECT 1 FROM sync_entities WHERE uid = u.uid)
   ${GOOGLE_USER_TABLES.map((table) => `AND NOT EXISTS (SELECT 1 FROM ${table} WHERE uid = u.uid)`).join(' ')}`;
 
+/** Where the last pass over the idle guests stopped: the next one goes on from there. */
+export interface GuestPruneCursor {
+  lastRefreshAt: number;
+  rowid: number;
+}
+
 /**
- * Removes guest accounts that hold nothing: those without a token issued for `idleDays`, and, past `limit` of
- * them (room kept for one more), the least recently active. Walks the guests' own index.
+ * Removes guest accounts that hold nothing and were issued no token for `idleDays`. Each call looks at the next
+ * few idle guests after `cursor`, in the order of their last token, and starts over once it reaches the end, so
+ * guests that hold data are passed over once per round instead of on every call. A guest issued a token within
+ * `idleDays` is never looked at. Returns where the next call goes on from.
  */
-export function pruneUnusedGuests(db: Db, now: number, { idleDays, limit }: { idleDays: number; limit: number }): void {
-  const idle = db
-    .prepare(`SELECT uid FROM users u INDEXED BY users_guests WHERE ${UNUSED_GUEST} AND u.last_refresh_at < ? LIMIT ?`)
-    .all(now - idleDays * DAY_MS, GUEST_PRUNE_BATCH) as { uid: string }[];
-  const surplus = db
+export function pruneUnusedGuests(
+  db: Db,
+  now: number,
+  idleDays: number,
+  cursor: GuestPruneCursor | null,
+): GuestPruneCursor | null {
+  const rows = db
     .prepare(
-      `SELECT uid FROM users u INDEXED BY users_guests WHERE ${UNUSED_GUEST}
-        ORDER BY u.last_refresh_at DESC, u.rowid DESC LIMIT ? OFFSET ?`,
+      `SELECT u.uid, u.last_refresh_at AS lastRefreshAt, u.rowid AS rowid, ${HOLDS_NOTHING} AS unused
+        FROM users u INDEXED BY users_guests
+        WHERE u.email IS NULL AND u.google_sub IS NULL AND u.last_refresh_at < @before
+          AND (u.last_refresh_at, u.rowid) > (@at, @row)
+        ORDER BY u.last_refresh_at, u.rowid LIMIT @limit`,
     )
-    .all(GUEST_PRUNE_BATCH, limit - 1) as { uid: string }[];
-  for (const uid of new Set([...idle, ...surplus].map((row) => row.uid))) deleteUserData(db, uid);
+    .all({
+      before: now - idleDays * DAY_MS,
+      at: cursor?.lastRefreshAt ?? -1,
+      row: cursor?.rowid ?? -1,
+      limit: GUEST_PRUNE_BATCH,
+    }) as {
+    uid: string;
+    lastRefreshAt: number;
+    rowid: number;
+    unused: number;
+  }[];
+  for (const row of rows) if (row.unused) deleteUserData(db, row.uid);
+  const last = rows[rows.length - 1];
+  return rows.length < GUEST_PRUNE_BATCH || !last ? null : { lastRefreshAt: last.lastRefreshAt, rowid: last.rowid };
 }
 
 /** Removes everything kept for one user: account, sessions, codes, documents, files, sync data and Google account. */

@@ -1,4 +1,4 @@
-import { applyResetCode, applyVerifyCode, issueGoogleIdToken } from './auth';
+import { applyResetCode, applyVerifyCode, issueGoogleIdToken, trackedFailedLogins } from './auth';
 import type { Cloud } from './context';
 import { deleteDocument, documentSegments, writeDocument } from './documents';
 import { googleDevHelpers, handleGoogleDev, type GoogleDevHelpers } from './google';
@@ -39,6 +39,8 @@ export interface DevHelpers {
   serveStatic(name: string, bytes: Buffer, contentType?: string): string;
   /** The simulated Google accounts behind the calendar and tasks functions. */
   google: GoogleDevHelpers;
+  /** What the cloud keeps for sign-ins: a user's refresh tokens, and the addresses with failed sign-ins tracked. */
+  kept(uid: string): { refreshTokens: number; failedSignInAddresses: number };
 }
 
 export function devHelpers(cloud: Cloud, url: () => string): DevHelpers {
@@ -86,6 +88,10 @@ export function devHelpers(cloud: Cloud, url: () => string): DevHelpers {
       return `${url()}/__dev/static/${cloud.staticToken}/${name}`;
     },
     google: googleDevHelpers(cloud),
+    kept: (uid) => ({
+      refreshTokens: (cloud.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens WHERE uid = ?').get(uid) as { n: number }).n,
+      failedSignInAddresses: trackedFailedLogins(cloud),
+    }),
   };
 }
 

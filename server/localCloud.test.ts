@@ -630,7 +630,7 @@ describe('settings', () => {
         LOCAL_CLOUD_MIRROR_LOG_LIMIT: '300',
         LOCAL_CLOUD_EMAIL_CODE_LIMIT: '3',
         LOCAL_CLOUD_UNUSED_GUEST_DAYS: '7',
-        LOCAL_CLOUD_UNUSED_GUEST_LIMIT: '200',
+        LOCAL_CLOUD_GUEST_SIGNUPS_PER_MINUTE: '200',
       }),
     ).toMatchObject({
       port: 9100,
@@ -648,7 +648,7 @@ describe('settings', () => {
       mirrorLogLimit: 300,
       emailCodeLimit: 3,
       unusedGuestDays: 7,
-      unusedGuestLimit: 200,
+      guestSignUpsPerMinute: 200,
     });
   });
 

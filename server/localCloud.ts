@@ -49,7 +49,7 @@ export const DEFAULT_SETTINGS: CloudSettings = {
   mirrorLogLimit: 2000,
   emailCodeLimit: 5,
   unusedGuestDays: 30,
-  unusedGuestLimit: 1000,
+  guestSignUpsPerMinute: 300,
   appScheme: APP_SCHEME,
   googleClientIds: LOCAL_GOOGLE_CLIENT_IDS,
 };
@@ -89,7 +89,7 @@ function checkSettings(settings: CloudSettings): void {
   integer(settings.mirrorLogLimit, 1, 1_000_000, 'mirrorLogLimit');
   integer(settings.emailCodeLimit, 1, 1000, 'emailCodeLimit');
   integer(settings.unusedGuestDays, 1, 3650, 'unusedGuestDays');
-  integer(settings.unusedGuestLimit, 1, 1_000_000, 'unusedGuestLimit');
+  integer(settings.guestSignUpsPerMinute, 1, 1_000_000, 'guestSignUpsPerMinute');
   if (!/^[a-z][a-z0-9+.-]{0,63}$/.test(settings.appScheme) || /^https?$/.test(settings.appScheme)) {
     throw new Error("appScheme must be a lower-case URL scheme of the app's own");
   }

@@ -122,14 +122,90 @@ describe('guest accounts that hold nothing', () => {
     for (const account of [refreshed, kept, registered]) expect(await refresh(account)).toBe(200);
   });
 
-  it('are kept at most by their limit, the least recently active going first', async () => {
-    cloud = await startTestCloud({ now: () => now, unusedGuestLimit: 3 });
-    const kept = await withData();
-    const [first, second, third] = [await signUp(), await signUp(), await signUp()];
-    now += 1000;
-    expect(await refresh(first)).toBe(200);
-    const fourth = await signUp();
-    expect(await refresh(second)).toBe(400);
-    for (const account of [kept, first, third, fourth]) expect(await refresh(account)).toBe(200);
+  it('are never removed within 30 days of their last token, however many guests sign up after them', async () => {
+    cloud = await startTestCloud({ now: () => now });
+    const early = await signUp();
+    for (let i = 0; i < 1100; i += 1) {
+      now += 250;
+      await anonymousAccount(cloud);
+    }
+    expect(await refresh(early)).toBe(200);
+  }, 60_000);
+
+  it('are found behind any number of idle guests that hold data, a few looked at per sign-up', async () => {
+    cloud = await startTestCloud({ now: () => now });
+    for (let i = 0; i < 250; i += 1) await withData();
+    const [first, last] = [await signUp(), await signUp()];
+    now += 30 * DAY_MS;
+    // Each sign-up looks at the next 100 idle guests: the third reaches the two that hold nothing.
+    const kept = (account: TestAccount) => cloud.dev.kept(account.uid).refreshTokens > 0;
+    for (let i = 0; i < 2; i += 1) await signUp();
+    expect([kept(first), kept(last)]).toEqual([true, true]);
+    await signUp();
+    expect([kept(first), kept(last)]).toEqual([false, false]);
+    expect(await refresh(first)).toBe(400);
+  }, 60_000);
+});
+
+describe('sign-ins', () => {
+  const signUpGuest = () =>
+    nodeFetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    });
+  const refreshWith = (refreshToken: string) =>
+    nodeFetch(`${cloud.url}/securetoken.googleapis.com/v1/token?key=local`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(refreshToken)}`,
+    });
+
+  it('of guests are taken at most 300 a minute, then answered 429 until the minute has passed', async () => {
+    cloud = await startTestCloud({ now: () => now });
+    for (let i = 0; i < 300; i += 1) expect((await signUpGuest()).status).toBe(200);
+    const refused = await signUpGuest();
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({ error: { message: expect.stringMatching(/^TOO_MANY_ATTEMPTS_TRY_LATER/) } });
+    // An e-mail registration is not a guest sign-up.
+    expect((await auth('signUp', { email: 'later@example.com', password: 'secret-1', returnSecureToken: true })).status).toBe(
+      200,
+    );
+    now += 60 * 1000;
+    expect((await signUpGuest()).status).toBe(200);
+  }, 60_000);
+
+  it('keep a few refresh tokens per user, the oldest revoked past them', async () => {
+    cloud = await startTestCloud({ now: () => now });
+    const guest = await anonymousAccount(cloud);
+    const issued = [guest.refreshToken];
+    for (let i = 0; i < 40; i += 1) {
+      const answer = (await (await auth('update', { idToken: guest.idToken, returnSecureToken: true })).json()) as {
+        refreshToken: string;
+      };
+      issued.push(answer.refreshToken);
+    }
+    expect(cloud.dev.kept(guest.uid).refreshTokens).toBe(10);
+    expect((await refreshWith(issued[0]!)).status).toBe(400);
+    expect((await refreshWith(issued[issued.length - 10]!)).status).toBe(200);
+    expect((await refreshWith(issued[issued.length - 1]!)).status).toBe(200);
+  });
+
+  it('keep the failed sign-ins of the last 15 minutes only', async () => {
+    cloud = await startTestCloud({ now: () => now });
+    const wrong = (email: string) => auth('signInWithPassword', { email, password: 'wrong-one', returnSecureToken: true });
+    for (let i = 0; i < 10; i += 1) await wrong('locked@example.com');
+    for (let i = 0; i < 30; i += 1) await wrong(`someone-${i}@example.com`);
+    expect(cloud.dev.kept('').failedSignInAddresses).toBe(31);
+    now += 10 * 60 * 1000;
+    await wrong('late@example.com');
+    now += 5 * 60 * 1000;
+    // Fifteen minutes after the first 31 addresses failed, one more failure leaves only the late one and its own.
+    await wrong('last@example.com');
+    expect(cloud.dev.kept('').failedSignInAddresses).toBe(2);
+    // Ten wrong passwords lock an address for 15 minutes.
+    for (let i = 0; i < 10; i += 1) await wrong('late@example.com');
+    const locked = (await (await wrong('late@example.com')).json()) as { error: { message: string } };
+    expect(locked.error.message).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
   });
 });

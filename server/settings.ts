@@ -70,7 +70,7 @@ export function settingsFromEnv(env: Env): Partial<CloudSettings> {
     mirrorLogLimit: integer(env, 'LOCAL_CLOUD_MIRROR_LOG_LIMIT'),
     emailCodeLimit: integer(env, 'LOCAL_CLOUD_EMAIL_CODE_LIMIT'),
     unusedGuestDays: integer(env, 'LOCAL_CLOUD_UNUSED_GUEST_DAYS'),
-    unusedGuestLimit: integer(env, 'LOCAL_CLOUD_UNUSED_GUEST_LIMIT'),
+    guestSignUpsPerMinute: integer(env, 'LOCAL_CLOUD_GUEST_SIGNUPS_PER_MINUTE'),
     googleClientIds: googleClientIds(env),
   };
   return settings;
