@@ -73,7 +73,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/failOnConsole.ts'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.m?[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }] },
-      transformIgnorePatterns: ['/node_modules/'],
+      // eventsource-parser ships only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!eventsource-parser/)'],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
     },
   ],

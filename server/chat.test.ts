@@ -221,7 +221,7 @@ describe('relay to an upstream endpoint', () => {
   let status = 200;
   /** How the upstream misbehaves after the request: not at all, silent before or after its first piece, or with
    * one endless line, or with pieces without end. */
-  let behaviour: 'answer' | 'silent' | 'silent-after-first' | 'endless-line' | 'endless-pieces' = 'answer';
+  let behaviour: 'answer' | 'silent' | 'silent-after-first' | 'endless-line' | 'endless-pieces' | 'event-stream-forms' = 'answer';
   /** Bytes the upstream got to send of its last answer, and whether the relay has let go of it. */
   let sent = 0;
   let released = false;
@@ -253,6 +253,14 @@ describe('relay to an upstream endpoint', () => {
         res.writeHead(200, { 'Content-Type': 'text/event-stream' });
         if (behaviour === 'endless-line') return endlessly(res, `data: ${'x'.repeat(60000)}`);
         if (behaviour === 'endless-pieces') return endlessly(res, delta('and on '.repeat(20)));
+        if (behaviour === 'event-stream-forms') {
+          // One event's data over two lines, CRLF line ends, a comment and an event name: all of the format.
+          res.end(
+            `: keep-alive\r\ndata: {"choices":\r\ndata: [{"delta":{"content":"Hola"}}]}\r\n\r\n` +
+              `event: message\ndata: {"choices":[{"delta":{"content":" otra vez"}}]}\n\ndata: [DONE]\n\n`,
+          );
+          return;
+        }
         res.write(`${delta('Hola')}data: {"choices":[{"delta":{"role":"assistant"}}]}\n\n`);
         if (behaviour === 'silent-after-first') return;
         setTimeout(() => res.end(`${delta(', ¿cómo')}${delta(' estás?')}data: [DONE]\n\n`), 10);
@@ -292,6 +300,11 @@ describe('relay to an upstream endpoint', () => {
     expect(answer).toMatchObject({ end: 'done', chunks: ['Hola', ', ¿cómo', ' estás?'] });
     expect(received!.body).toEqual({ model: 'small-model', messages: ask(SPANISH, 'hola'), stream: true });
     expect(received!.headers.authorization).toBe('Bearer upstream-key');
+  });
+
+  it('reads the event stream as the format has it', async () => {
+    behaviour = 'event-stream-forms';
+    expect(await relayed()).toMatchObject({ end: 'done', chunks: ['Hola', ' otra vez'] });
   });
 
   const closedPort = () =>

@@ -2,8 +2,10 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse } fro
 import { request as httpsRequest } from 'node:https';
 import { StringDecoder } from 'node:string_decoder';
 import { URL } from 'node:url';
+import { createParser, type EventSourceMessage } from 'eventsource-parser';
 import { CHAT_PLAN_CAPABILITY, isChatPlanDate, parseChatPlan, type ChatPlan } from '../src/contracts';
 import { CHAT_TEST_MODES, type ChatTestMode, type Cloud } from './context';
+import { addDays } from './dayKeys';
 import { functionSession } from './functions';
 import { HttpError, isObject, readJsonObject, type Request } from './http';
 
@@ -125,12 +127,6 @@ const TEXTS = {
     steps: ['Anotar el primer paso concreto', 'Reservar veinte minutos esta semana', 'Revisar cómo fue y ajustar'],
   },
 };
-
-function addDays(date: string, days: number): string {
-  const at = new Date(`${date}T12:00:00Z`);
-  at.setUTCDate(at.getUTCDate() + days);
-  return at.toISOString().slice(0, 10);
-}
 
 function builtInPlan(request: ChatRequest, lastUser: string, english: boolean): ChatPlan | null {
   const texts = english ? TEXTS.en : TEXTS.es;
@@ -254,36 +250,43 @@ async function streamUpstream(cloud: Cloud, stream: EventStream, request: ChatRe
     silenceMs = chatIdleTimeoutMs;
     silence.wait(silenceMs);
     const decoder = new StringDecoder('utf8');
-    let pending = '';
+    let done = false;
+    const onEvent = ({ data }: EventSourceMessage) => {
+      if (done) return;
+      if (data.trim() === '[DONE]') {
+        done = true;
+        return;
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(data);
+      } catch {
+        return;
+      }
+      const choice = isObject(parsed) && Array.isArray(parsed.choices) ? parsed.choices[0] : undefined;
+      const content = isObject(choice) && isObject(choice.delta) ? choice.delta.content : undefined;
+      if (typeof content === 'string' && content.length > 0) stream.send({ content });
+    };
+    const parser = createParser({ onEvent });
+    // Characters since the last line end: a line that long is no line of a chat stream.
+    let lineLength = 0;
     try {
       for await (const chunk of response as AsyncIterable<Buffer>) {
         silence.stop();
-        pending += decoder.write(chunk);
-        const lines = pending.split(/\r?\n/);
-        pending = lines.pop() ?? '';
-        // A line without its end is held whole: one that long is no line of a chat stream.
-        if (pending.length > chatLineLimit || lines.some((line) => line.length > chatLineLimit)) {
+        const text = decoder.write(chunk);
+        const [head = '', ...rest] = text.split(/\r\n|\r|\n/);
+        const longest = Math.max(lineLength + head.length, ...rest.map((line) => line.length));
+        lineLength = rest.length === 0 ? lineLength + head.length : rest[rest.length - 1]!.length;
+        if (longest > chatLineLimit) {
           response.destroy();
           upstreamFailed(stream, `sent a line over ${chatLineLimit} characters`);
           return;
         }
-        for (const line of lines) {
-          if (!line.startsWith('data:')) continue;
-          const data = line.slice(5).trim();
-          if (data === '[DONE]') {
-            stream.send('[DONE]');
-            response.destroy();
-            return;
-          }
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(data);
-          } catch {
-            continue;
-          }
-          const choice = isObject(parsed) && Array.isArray(parsed.choices) ? parsed.choices[0] : undefined;
-          const content = isObject(choice) && isObject(choice.delta) ? choice.delta.content : undefined;
-          if (typeof content === 'string' && content.length > 0) stream.send({ content });
+        parser.feed(text);
+        if (done) {
+          stream.send('[DONE]');
+          response.destroy();
+          return;
         }
         // The upstream waits while the client has not taken what was relayed.
         await stream.drained();

@@ -4,6 +4,7 @@
 // as the user's synchronised data describes them.
 import { isGoal, isHabit, isPlannedTime, type Goal, type Habit } from '../src/contracts/common';
 import type { Cloud, Session } from './context';
+import { addDays } from './dayKeys';
 import { functionSession } from './functions';
 import { MIRROR_EXCERPT_LENGTH, MIRROR_KIV_ID_LENGTH } from './googleSchema';
 import { HttpError, isObject, parseJsonBody, readJson, sendJson, type Request } from './http';
@@ -175,11 +176,6 @@ function isDateKey(value: unknown): value is string {
     date.getUTCMonth() === Number(match[2]) - 1 &&
     date.getUTCDate() === Number(match[3])
   );
-}
-
-function addDays(day: string, days: number): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(year, month - 1, date + days)).toISOString().slice(0, 10);
 }
 
 const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
