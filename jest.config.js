@@ -28,6 +28,8 @@ const allow = [
   'zustand',
   'react-native-sse',
   'react-native-svg',
+  // The local cloud's chat relay, reached by app tests that start a cloud; it ships only ES modules.
+  'eventsource-parser',
 ];
 const transformIgnorePatterns = [`/node_modules/(?!(${allow.join('|')}))`];
 
@@ -73,7 +75,6 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/failOnConsole.ts'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.m?[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }] },
-      // eventsource-parser ships only ES modules.
       transformIgnorePatterns: ['/node_modules/(?!eventsource-parser/)'],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
     },
