@@ -1,115 +1,166 @@
-// The checks that `npm run lint` runs over the tree's layout, tried on small trees of their own.
+// The layout's rules that `npm run lint` checks with dependency-cruiser (.dependency-cruiser.cjs, and its web twin
+// for the web's graph), tried on small trees of their own in one process.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, normalize } from 'node:path';
 
-type Cycle = { platform: 'android' | 'web'; modules: number; path: string[] };
-const { findImportCycles, valueImports } = require('../scripts/importCycles.mjs') as {
-  findImportCycles(root: string, dirs?: string[]): Cycle[];
-  valueImports(text: string): string[];
-};
+type Tree = Record<string, string>;
+type Violation = { platform: 'android' | 'web'; rule: string; from: string; to: string; cycle: string[] };
 
-describe('what a module imports as values', () => {
-  it.each([
-    ["import { a } from './a';", ['./a']],
-    ["import './a';", ['./a']],
-    ["import * as all from './a';", ['./a']],
-    ["import D, { type A } from './a';", ['./a']],
-    ["import { type A, b } from './a';", ['./a']],
-    ["export { a } from './a';", ['./a']],
-    ["export * from './a';", ['./a']],
-    ["import type { A } from './a';", []],
-    ["import { type A, type B } from './a';", []],
-    ["export type { A } from './a';", []],
-    ["export { type A } from './a';", []],
-    ["export const load = () => import('./a').then((module) => module.a);", ['./a']],
-    ["const name = './a';\nexport const load = () => import(name);", []],
-    ["import { useState } from 'react';", []],
-  ])('%s -> %j', (text, expected) => {
-    expect(valueImports(text)).toEqual(expected);
+const root = join(__dirname, '..');
+const script = `
+  import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+  import { tmpdir } from 'node:os';
+  import { dirname, join } from 'node:path';
+  import { cruise } from 'dependency-cruiser';
+  import extractDepcruiseOptions from 'dependency-cruiser/config-utl/extract-depcruise-options';
+  const platforms = { android: '.dependency-cruiser.cjs', web: '.dependency-cruiser.web.cjs' };
+  const options = {};
+  for (const [platform, file] of Object.entries(platforms)) options[platform] = await extractDepcruiseOptions(join(process.cwd(), file));
+  const answers = [];
+  for (const tree of JSON.parse(process.argv[1])) {
+    const at = mkdtempSync(join(tmpdir(), 'layout-'));
+    for (const [path, text] of Object.entries(tree)) {
+      mkdirSync(dirname(join(at, path)), { recursive: true });
+      writeFileSync(join(at, path), text);
+    }
+    const found = [];
+    for (const platform of Object.keys(platforms)) {
+      const { output } = await cruise(['src'], { ...options[platform], baseDir: at, outputType: 'json' });
+      for (const v of JSON.parse(output).summary.violations) {
+        found.push({ platform, rule: v.rule.name, from: v.from, to: v.to, cycle: (v.cycle ?? []).map((step) => step.name) });
+      }
+    }
+    rmSync(at, { recursive: true, force: true });
+    answers.push(found);
+  }
+  console.log(JSON.stringify(answers));
+`;
+
+/** What the rules refuse in each tree, over both platforms' graphs. */
+function violations(trees: Tree[]): Violation[][] {
+  return JSON.parse(
+    execFileSync('node', ['--input-type=module', '-e', script, JSON.stringify(trees)], { cwd: root, encoding: 'utf8' }),
+  ) as Violation[][];
+}
+
+/** Each circle once per platform, as its modules in order. */
+const circles = (found: Violation[]) =>
+  [
+    ...new Set(
+      found
+        .filter((violation) => violation.rule === 'no-circular')
+        .map((violation) => `${violation.platform}: ${[...new Set([violation.from, ...violation.cycle])].sort().join(' ')}`),
+    ),
+  ].sort();
+
+describe('which imports close a circle', () => {
+  // src/a.ts imports src/b.ts as the case says; src/b.ts imports a value of src/a.ts.
+  const cases: [string, boolean][] = [
+    ["import { b } from './b';", true],
+    ["import './b';", true],
+    ["import * as all from './b';", true],
+    ["import { type A, b } from './b';", true],
+    ["export { b } from './b';", true],
+    ["export * from './b';", true],
+    ["import type { A } from './b';", false],
+    ["import { type A, type B } from './b';", false],
+    ["export type { A } from './b';", false],
+    ["export { type A } from './b';", false],
+    ["export const load = () => import('./b').then((module) => module.b);", true],
+    ["const name = './b';\nexport const load = () => import(name);", false],
+    ["import { useState } from 'react';", false],
+  ];
+  const found = violations(
+    cases.map(([text]) => ({
+      'src/a.ts': `${text}\nexport const a = 1;\n`,
+      'src/b.ts':
+        "import { a } from './a';\nexport type A = number;\nexport type B = string;\nexport const b = a;\nexport default a;\n",
+    })),
+  );
+
+  it.each(cases.map(([text, circle], at) => [text, circle, at] as const))('%s -> a circle: %s', (_text, circle, at) => {
+    expect(circles(found[at]!)).toEqual(circle ? ['android: src/a.ts src/b.ts', 'web: src/a.ts src/b.ts'] : []);
   });
 });
 
-describe('import circles', () => {
-  let root: string;
-  const write = (files: Record<string, string>) => {
-    for (const [path, text] of Object.entries(files)) {
-      mkdirSync(dirname(join(root, path)), { recursive: true });
-      writeFileSync(join(root, path), text);
+it("refuses `import D, { type A }` from the app's own modules, which the circle check would read as type-only", () => {
+  const script = `
+    import { ESLint } from 'eslint';
+    const eslint = new ESLint({ cache: false });
+    const answers = [];
+    for (const text of ["import D, { type A } from './tap';", "import D, { type A } from 'react-native-sse';", "import D, { type A, b } from './tap';"]) {
+      const [result] = await eslint.lintText(text + '\\nexport const x = [D' + (text.includes(' b ') ? ', b' : '') + '];\\nexport type Y = A;\\n', { filePath: 'src/services/haptics.ts' });
+      answers.push(result.messages.some((message) => message.ruleId === 'no-restricted-syntax'));
     }
-  };
-  const found = () => findImportCycles(root, ['src']).map((cycle) => `${cycle.platform}: ${cycle.path.join(' > ')}`);
+    console.log(JSON.stringify(answers));
+  `;
+  expect(JSON.parse(execFileSync('node', ['--input-type=module', '-e', script], { cwd: root, encoding: 'utf8' }))).toEqual([
+    true,
+    false,
+    false,
+  ]);
+});
 
-  beforeEach(() => {
-    root = mkdtempSync(join(tmpdir(), 'cycles-'));
-  });
-  afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-  it('names a circle through a folder index on both platforms, from its first module back to it', () => {
-    write({
+describe('import circles', () => {
+  const trees: Record<string, Tree> = {
+    throughIndex: {
       'src/home/index.ts': "export { Overview } from './Overview';",
       'src/home/Overview.tsx': "import { start } from '../focus';\nexport const Overview = start;",
       'src/focus/index.ts': "import { mist } from '../home';\nexport const start = mist;",
-    });
-    expect(found()).toEqual([
-      'android: src/focus/index.ts > src/home/index.ts > src/home/Overview.tsx > src/focus/index.ts',
-      'web: src/focus/index.ts > src/home/index.ts > src/home/Overview.tsx > src/focus/index.ts',
-    ]);
-  });
-
-  it('lets a loop closed only by a type import pass, and ignores the tests', () => {
-    write({
+    },
+    typeOnly: {
       'src/a.ts': "import type { B } from './b';\nexport const a = (b: B) => b;",
-      'src/b.ts': "import { a } from './a';\nexport type B = string;",
+      'src/b.ts': "import { a } from './a';\nexport type B = string;\nexport const b = a;",
       'src/loop.test.ts': "import './loop.test';",
-    });
-    expect(found()).toEqual([]);
-  });
-
-  it('counts a loop closed by a lazy import', () => {
-    write({
+    },
+    lazy: {
       'src/auth/index.ts': "export const loadScreens = () => import('./Screens');",
       'src/auth/Screens.ts': "import { identity } from '../identity';\nexport const screens = identity;",
       'src/identity/index.ts': "import { loadScreens } from '../auth';\nexport const identity = loadScreens;",
-    });
-    expect(found()).toEqual([
-      'android: src/auth/Screens.ts > src/identity/index.ts > src/auth/index.ts > src/auth/Screens.ts',
-      'web: src/auth/Screens.ts > src/identity/index.ts > src/auth/index.ts > src/auth/Screens.ts',
-    ]);
-  });
-
-  it("follows each platform's own file", () => {
-    write({
+    },
+    platforms: {
       'src/store.ts': "import { save } from './save';\nexport const store = save;",
       'src/save.ts': 'export const save = 1;',
       'src/save.web.ts': "import { store } from './store';\nexport const save = store;",
       'src/haptic.ts': "import { tap } from './tap';\nexport const haptic = tap;",
       'src/tap.native.ts': "import { haptic } from './haptic';\nexport const tap = haptic;",
       'src/tap.ts': 'export const tap = 0;',
-    });
-    expect(found()).toEqual([
-      'android: src/haptic.ts > src/tap.native.ts > src/haptic.ts',
-      'web: src/save.web.ts > src/store.ts > src/save.web.ts',
+    },
+    self: { 'src/self.ts': "import './self';" },
+  };
+  const names = Object.keys(trees);
+  const found = Object.fromEntries(violations(Object.values(trees)).map((list, at) => [names[at]!, circles(list)]));
+
+  it('names a circle through a folder index on both platforms', () => {
+    expect(found.throughIndex).toEqual([
+      'android: src/focus/index.ts src/home/Overview.tsx src/home/index.ts',
+      'web: src/focus/index.ts src/home/Overview.tsx src/home/index.ts',
     ]);
   });
 
+  it('lets a loop closed only by a type import pass, and ignores the tests', () => {
+    expect(found.typeOnly).toEqual([]);
+  });
+
+  it('counts a loop closed by a lazy import', () => {
+    expect(found.lazy).toEqual([
+      'android: src/auth/Screens.ts src/auth/index.ts src/identity/index.ts',
+      'web: src/auth/Screens.ts src/auth/index.ts src/identity/index.ts',
+    ]);
+  });
+
+  it("follows each platform's own file", () => {
+    expect(found.platforms).toEqual(['android: src/haptic.ts src/tap.native.ts', 'web: src/save.web.ts src/store.ts']);
+  });
+
   it('counts a module that imports itself', () => {
-    write({ 'src/self.ts': "import './self';" });
-    expect(found()).toEqual(['android: src/self.ts > src/self.ts', 'web: src/self.ts > src/self.ts']);
+    expect(found.self).toEqual(['android: src/self.ts', 'web: src/self.ts']);
   });
 });
 
-it('holds no two files whose paths differ only in case, which a case-insensitive disk would merge', () => {
-  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], { encoding: 'utf8' })
-    .split('\n')
-    .filter(Boolean);
-  const byFolded = new Map<string, string[]>();
-  for (const file of files) byFolded.set(file.toLowerCase(), [...(byFolded.get(file.toLowerCase()) ?? []), file]);
-  expect([...byFolded.values()].filter((same) => same.length > 1)).toEqual([]);
-});
-
-// The lint's own configuration, asked in one process about each import in place of a real file's text.
+// The rules asked about each import in place of a real file's text: the file sits in a small tree beside the
+// module its import names, made where that module is in this project.
 describe('which layers may import what', () => {
   const cases: [string, string, boolean][] = [
     // The bottom layers reach no feature, navigation or app code, however the module is named.
@@ -147,24 +198,34 @@ describe('which layers may import what', () => {
     ['src/features/home/OverviewScreen.tsx', "import { saveChatDraft } from '../chat';", false],
     ['src/navigation/AppNavigator.tsx', "import { loadSummaryScreen } from '../features/home';", false],
   ];
-  const script = `
-    import { ESLint } from 'eslint';
-    const eslint = new ESLint({ cache: false });
-    const answers = [];
-    for (const [filePath, text] of JSON.parse(process.argv[1])) {
-      const [result] = await eslint.lintText(text + '\\nexport {};\\n', { filePath });
-      answers.push(result.messages.some((message) => message.ruleId === 'layers/restricted-paths'));
+  const made = (file: string, text: string): Tree => {
+    const tree: Tree = { [file]: `${text}\nexport {};\n` };
+    for (const [, specifier] of text.matchAll(/['"`](\.{1,2}\/[^'"`]+)['"`]/g)) {
+      const target = normalize(join(dirname(file), specifier!))
+        .split('\\')
+        .join('/');
+      const found = ['.ts', '.tsx', '/index.ts', '/index.tsx']
+        .map((ending) => target + ending)
+        .find((path) => existsSync(join(root, path)));
+      if (found) tree[found] = 'export {};\n';
     }
-    console.log(JSON.stringify(answers));
-  `;
-  const refused: boolean[] = JSON.parse(
-    execFileSync('node', ['--input-type=module', '-e', script, JSON.stringify(cases)], { encoding: 'utf8' }),
-  );
+    return tree;
+  };
+  const found = violations(cases.map(([file, text]) => made(file, text)));
 
   it.each(cases.map(([file, text, refuse], at) => [file, text, refuse, at] as const))(
     '%s: %s -> refused %s',
-    (_file, _text, refuse, at) => {
-      expect(refused[at]).toBe(refuse);
+    (file, _text, refuse, at) => {
+      expect(found[at]!.some((violation) => violation.from === file)).toBe(refuse);
     },
   );
+});
+
+it('holds no two files whose paths differ only in case, which a case-insensitive disk would merge', () => {
+  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], { encoding: 'utf8' })
+    .split('\n')
+    .filter(Boolean);
+  const byFolded = new Map<string, string[]>();
+  for (const file of files) byFolded.set(file.toLowerCase(), [...(byFolded.get(file.toLowerCase()) ?? []), file]);
+  expect([...byFolded.values()].filter((same) => same.length > 1)).toEqual([]);
 });
