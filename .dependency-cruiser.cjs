@@ -61,7 +61,7 @@ module.exports = {
       severity: 'error',
       comment: 'A relative import names a module that is not there.',
       from: {},
-      // The web build's fonts are made before bundling (scripts/webFonts.cjs).
+      // The web build's fonts are made before bundling (scripts/webFonts.mjs).
       to: { couldNotResolve: true, path: '^[.]', pathNot: '^[.]/webFonts/[^/]+[.]woff2$' },
     },
   ],

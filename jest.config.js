@@ -64,9 +64,20 @@ module.exports = {
       transformIgnorePatterns,
       setupFiles: [...(webPreset.setupFiles || []), '<rootDir>/test/setupWeb.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/failOnConsole.ts'],
-      // The web build's fonts are made at export (scripts/webFonts.cjs); a test needs none of their bytes.
+      // The web build's fonts are made at export (scripts/webFonts.mjs); a test needs none of their bytes.
       moduleNameMapper: { ...webPreset.moduleNameMapper, '\\.woff2$': '<rootDir>/test/mocks/fontFile.js' },
       moduleFileExtensions: [...webPreset.moduleFileExtensions, 'mjs'],
+    },
+    // The build's own tools, in plain node as they run.
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      setupFilesAfterEnv: ['<rootDir>/test/failOnConsole.ts'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.m?[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }] },
+      transformIgnorePatterns: ['/node_modules/'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
     },
     {
       displayName: 'server',

@@ -1,11 +1,8 @@
 // Metro as Expo sets it up, with two changes: on web, AsyncStorage is the app's IndexedDB storage
 // (src/services/indexedDbStorage.ts) instead of the package's localStorage form, for every importer; and the web
-// build's WOFF2 fonts are made from the font packages before anything is bundled (scripts/webFonts.cjs).
+// build's WOFF2 fonts (made before bundling by scripts/webFonts.mjs) are assets.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { writeWebFonts } = require('./scripts/webFonts.cjs');
-
-writeWebFonts();
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];

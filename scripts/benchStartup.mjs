@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { freePort, startChild, waitForHttp } from './net.mjs';
 import { chromiumPath, LOCAL_INTRO as INTRO } from './benchBrowser.mjs';
 import { serveStatic } from './serveStatic.mjs';
+import { writeWebFonts } from './webFonts.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'dist-bench');
@@ -83,6 +84,7 @@ module.exports = config;
 
 // Build settings are inlined at transform time, so each export starts from a clear cache.
 async function exportWeb(projectDir, outputDir, env) {
+  await writeWebFonts();
   const code = await new Promise((done) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
       cwd: projectDir,

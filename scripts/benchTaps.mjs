@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { freePort, startChild, waitForHttp } from './net.mjs';
 import { buildPageScript, chromiumPath, LOCAL_INTRO as INTRO } from './benchBrowser.mjs';
 import { serveStatic } from './serveStatic.mjs';
+import { writeWebFonts } from './webFonts.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'dist-bench', 'taps');
@@ -61,6 +62,7 @@ const HABIT_CHECK = `[data-testid="habits-screen"] [role="checkbox"][aria-label=
 
 // Build settings are inlined at transform time, so the export starts from a clear cache.
 async function exportApp(cloudUrl) {
+  await writeWebFonts();
   const code = await new Promise((done) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', APP_OUT, '--clear'], {
       cwd: ROOT,

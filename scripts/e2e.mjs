@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, run, startChild, waitForHttp } from './net.mjs';
 import { serveStatic } from './serveStatic.mjs';
+import { writeWebFonts } from './webFonts.mjs';
 
 const artifacts = 'e2e-artifacts';
 mkdirSync(artifacts, { recursive: true });
@@ -34,6 +35,7 @@ const exportWeb = (outputDir, extraEnv) =>
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
     env: { ...env, ...extraEnv },
   });
+await writeWebFonts();
 const exportCodes = await Promise.all([
   exportWeb('dist', {}),
   exportWeb('dist-switched-on', {

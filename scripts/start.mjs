@@ -8,6 +8,7 @@
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { freePort, startChild, waitForHttp } from './net.mjs';
+import { writeWebFonts } from './webFonts.mjs';
 
 const DEFAULT_CLOUD_PORT = 8787;
 const DEFAULT_WEB_PORT = 8081;
@@ -80,6 +81,7 @@ try {
   watch('the local cloud', startChild('npx', ['tsx', 'server/main.ts'], { env }));
   await waitForHttp(`${cloudUrl}/__dev/health`, READY_TIMEOUT_MS);
 
+  await writeWebFonts();
   console.log(`Starting the web dev server on http://localhost:${webPort} …`);
   // No terminal input for the dev server (it runs in its own process group); the build settings are
   // inlined into the bundle, so the cache is cleared in case an earlier run pointed at another cloud.

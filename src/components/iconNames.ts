@@ -1,5 +1,5 @@
 // Every icon the app draws. The web build's icon font holds these glyphs alone (cut from the package's font at
-// export, by scripts/webFonts.cjs), and the icon component takes no other name, so a new icon is added here.
+// export, by scripts/webFonts.mjs), and the icon component takes no other name, so a new icon is added here.
 export const ICON_NAMES = [
   'add',
   'alert',

@@ -4,7 +4,7 @@ declare module '*.ttf' {
   export default asset;
 }
 
-// The web build's fonts, made at export (scripts/webFonts.cjs).
+// The web build's fonts, made at export (scripts/webFonts.mjs).
 declare module '*.woff2' {
   const asset: number;
   export default asset;

@@ -1,4 +1,4 @@
-// The fonts of the web build: the WOFF2 files made at export (scripts/webFonts.cjs into ./webFonts/). The icon font
+// The fonts of the web build: the WOFF2 files made at export (scripts/webFonts.mjs into ./webFonts/). The icon font
 // holds the icons the app draws; each Poppins weight is two faces of one family, the Devanagari outlines in a face
 // of their own that the browser fetches only for text that needs them. Only what the first screen draws (the icons
 // and the regular, semibold and bold text) is fetched before it and waited for; the other faces are registered at
