@@ -27,10 +27,8 @@ jest.mock('./streamChat', () => ({
     return { cancel };
   },
 }));
-jest.mock('./crisisConfig', () => {
-  const actual = jest.requireActual('./crisisConfig');
-  return { ...actual, fetchCrisisConfig: async () => actual.DEFAULT_CRISIS_CONFIG };
-});
+const mockCrisisLoad = jest.fn();
+jest.mock('./crisisConfig', () => ({ ...jest.requireActual('./crisisConfig'), fetchCrisisConfig: () => mockCrisisLoad() }));
 const mockCopy = jest.fn(async (_text: string) => true);
 jest.mock('./copyText', () => ({ copyText: (text: string) => mockCopy(text) }));
 
@@ -97,6 +95,7 @@ async function send(text: string) {
 beforeEach(() => {
   mockRequests.length = 0;
   mockCopy.mockReset().mockResolvedValue(true);
+  mockCrisisLoad.mockReset().mockImplementation(async () => jest.requireActual('./crisisConfig').DEFAULT_CRISIS_CONFIG);
   signInAs('user-1');
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
   useChatStore.setState({ owner: undefined, messages: [], streamingId: null, lastSentText: null });
@@ -197,6 +196,30 @@ describe('the chat screen', () => {
     expect(useChatStore.getState().messages).toEqual([]);
     expect(input().props.value).toBe('creo que quiero morir');
   });
+
+  // A departure kept on purpose: before the configuration loads, the overlay speaks the app's language, as the
+  // built-in that a failed load falls back to does, and watches for the words of both languages.
+  it.each([
+    ['es', 'Escribe lo que sientes…', 'Enviar mensaje', 'I want to end my life', 'No estás solo/a', 'Centro de Emergencias'],
+    ['en', 'Write what you feel…', 'Send message', 'quiero quitarme la vida', 'You are not alone', 'Emergency center'],
+  ] as const)(
+    'in %s, before the configuration has loaded, a crisis message opens the built-in overlay of the language',
+    async (language, placeholder, sendLabel, text, title, contact) => {
+      mockCrisisLoad.mockReturnValue(new Promise(() => undefined));
+      useSettingsStore.setState({ language });
+      try {
+        await openChat();
+        fireEvent.changeText(screen.getByLabelText(placeholder), text);
+        fireEvent.press(screen.getByLabelText(sendLabel));
+        await flush();
+        expect(screen.getByRole('header', { name: title })).toBeTruthy();
+        expect(screen.getByText(contact, { exact: false })).toBeTruthy();
+        expect(mockRequests).toHaveLength(0);
+      } finally {
+        await act(async () => useSettingsStore.setState({ language: 'es' }));
+      }
+    },
+  );
 
   it('the stored draft follows the input: kept by a crisis message, removed by a send', async () => {
     await openChat();
