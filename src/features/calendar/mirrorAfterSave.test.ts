@@ -10,6 +10,7 @@ jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemet
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  jest.mocked(reportError).mockClear();
   signInAs('user-1');
   useProductivityStore.setState({ goals: [], habits: [] });
 });
@@ -27,13 +28,17 @@ describe('the mirror pass after a save', () => {
     expect(useProductivityStore.getState().goals.map((goal) => goal.title)).toEqual(['Leer']);
   });
 
-  it("queues an upsert of every goal the rules allow for a guest's save too", async () => {
-    signInAs('anon-1', { isAnonymous: true });
+  it.each([
+    ['a guest', () => signInAs('anon-1', { isAnonymous: true })],
+    ['no one signed in', () => signInAs(null)],
+  ])('queues an upsert of every goal the rules allow for a save by %s too, and keeps it queued', async (_who, signIn) => {
+    signIn();
     const before = currentMirrorView();
     const id = useProductivityStore.getState().addGoal({ title: 'Leer', deadline: '2027-02-01' });
     await mirrorAfterSave(before);
     expect(JSON.parse((await AsyncStorage.getItem('@kiv/mirror-queue-v1')) ?? 'null')).toEqual([
       { kivId: id, kivType: 'goal', operation: 'upsert' },
     ]);
+    expect(jest.mocked(reportError)).not.toHaveBeenCalled();
   });
 });
