@@ -104,7 +104,7 @@ export function isHabitDueToday(habit: Pick<Habit, 'frequency'>, date: Date = ne
 const ZONE_DAYS_AHEAD = 2;
 
 /** Whether the key names a day after today that another time zone may already have reached. */
-export function isAheadOfToday(key: LocalDateKey | null | undefined, now: Date = new Date()): boolean {
+function isAheadOfToday(key: LocalDateKey | null | undefined, now: Date = new Date()): boolean {
   return !!key && key > localDateKey(now) && key <= localDateKeyOffset(ZONE_DAYS_AHEAD, now);
 }
 

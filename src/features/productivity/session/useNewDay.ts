@@ -8,7 +8,7 @@ import { changedFields } from '../memoryBase';
 import { holdsDataOf, normalizeLoadedData, statePatch, toProductivityData } from '../productivityRuntime';
 import { useProductivityStore } from '../productivityStore';
 
-export function applyNewDay(): void {
+function applyNewDay(): void {
   const state = useProductivityStore.getState();
   // Before its load the store holds nobody's data; a load still to finish applies the day's rules itself.
   if (!state.stateLoaded || !holdsDataOf(currentUid())) return;
