@@ -81,7 +81,8 @@ async function waitForStored(page: Page, what: string, check: (data: StoredData)
 }
 
 const record = (data: StoredData, date: string) => data.weeklyHistory.find((snapshot) => snapshot.date === date);
-const mine = (data: StoredData, texts: Texts) => data.habits.filter((habit) => (texts.habits as readonly string[]).includes(habit.title));
+const mine = (data: StoredData, texts: Texts) =>
+  data.habits.filter((habit) => (texts.habits as readonly string[]).includes(habit.title));
 
 async function addHabit(page: Page, texts: Texts, title: string): Promise<void> {
   await tap(tabButton(page, texts.habitsTab));
@@ -184,11 +185,17 @@ void describe('days that change under a person', async () => {
         const habit0: string = habit;
         await addHabit(page, texts, habit);
         await tap(habitCheck(page, habit));
-        await waitForStored(page, "Monday's tick", (data) => data.streakCount === 1 && record(data, '2026-05-04')?.habitsCompleted === 1);
+        await waitForStored(
+          page,
+          "Monday's tick",
+          (data) => data.streakCount === 1 && record(data, '2026-05-04')?.habitsCompleted === 1,
+        );
 
-        // Tuesday 08:00 in Auckland, the app open since Monday: ticked again.
+        // Tuesday 08:00 in Auckland, the app opened again: ticked again.
         await page.clock.fastForward('24:00:00');
+        await page.reload();
         await waitForStored(page, 'Tuesday', (data) => data.lastResetDate === '2026-05-05');
+        await tap(tabButton(page, texts.habitsTab));
         await tap(habitCheck(page, habit));
         const tuesday = await waitForStored(page, "Tuesday's tick", (data) => data.streakCount === 2);
         const mondayRecord = record(tuesday, '2026-05-04');
