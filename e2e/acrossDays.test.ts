@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { audit, auditSummary, variantInitScript } from './audit';
-import { PRODUCTIVITY_PREFIX, readStored, startLocally, tap, typeInto, WAIT } from './appSteps';
+import { continueWithGoogle, PRODUCTIVITY_PREFIX, readStored, skipTour, startLocally, tap, typeInto, WAIT } from './appSteps';
 import { launch, openApp } from './browser';
 
 const TEXTS = {
@@ -27,6 +27,7 @@ const TEXTS = {
     streak: (count: number) => `${count} ${count === 1 ? 'día de racha' : 'días de racha'}`,
     sunday: 'Domingo, 8 de marzo',
     monday: 'Lunes, 4 de mayo',
+    logIn: /Inicia sesión$/,
   },
   en: {
     goalsTab: 'Goals',
@@ -45,10 +46,12 @@ const TEXTS = {
     streak: (count: number) => `${count} ${count === 1 ? 'streak day' : 'streak days'}`,
     sunday: 'Sunday, March 8',
     monday: 'Monday, May 4',
+    logIn: /Log in$/,
   },
 } as const;
 
 type Texts = (typeof TEXTS)[keyof typeof TEXTS];
+const ALL_HABITS: readonly string[] = [...TEXTS.es.habits, ...TEXTS.en.habits];
 
 interface StoredData {
   habits: { title: string; completed: boolean; streak: number }[];
@@ -61,21 +64,30 @@ interface StoredData {
 
 const tabButton = (page: Page, name: string) => page.getByRole('tablist').getByRole('tab', { name: new RegExp(`^${name}`) });
 
-/** The data the guest's envelope holds now. */
-async function storedData(page: Page): Promise<StoredData> {
-  const [entry] = await readStored(page, PRODUCTIVITY_PREFIX);
-  assert.ok(entry, 'the data are stored');
-  return (JSON.parse(entry[1]) as { data: StoredData }).data;
-}
-
-/** Waits until the stored data pass the check, which names what it waits for. */
+/** Waits until the stored data that hold the walk's habits pass the check, which names what it waits for. */
 async function waitForStored(page: Page, what: string, check: (data: StoredData) => boolean): Promise<StoredData> {
   const deadline = Date.now() + WAIT.timeout;
   for (;;) {
-    const entries = await readStored(page, PRODUCTIVITY_PREFIX);
-    const data = entries[0] ? (JSON.parse(entries[0][1]) as { data: StoredData }).data : null;
-    if (data && check(data)) return data;
-    if (Date.now() > deadline) throw new Error(`the stored data never showed ${what}: ${JSON.stringify(data)}`);
+    const envelopes = (await readStored(page, PRODUCTIVITY_PREFIX)).map(
+      ([, text]) => JSON.parse(text) as { data: StoredData; outbox: unknown[] },
+    );
+    const held = envelopes.find((envelope) => envelope.data.habits.some((habit) => ALL_HABITS.includes(habit.title)));
+    if (held && check(held.data)) return held.data;
+    if (Date.now() > deadline) throw new Error(`the stored data never showed ${what}: ${JSON.stringify(held?.data)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Waits until the stored data have nothing left to send and pass the check. */
+async function waitForSynced(page: Page, what: string, check: (data: StoredData) => boolean): Promise<StoredData> {
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const envelopes = (await readStored(page, PRODUCTIVITY_PREFIX)).map(
+      ([, text]) => JSON.parse(text) as { data: StoredData; outbox: unknown[]; lastSyncedAt: string | null },
+    );
+    const held = envelopes.find((envelope) => envelope.data.habits.some((habit) => ALL_HABITS.includes(habit.title)));
+    if (held && held.outbox.length === 0 && held.lastSyncedAt && check(held.data)) return held.data;
+    if (Date.now() > deadline) throw new Error(`the synced data never showed ${what}: ${JSON.stringify(held)}`);
     await page.waitForTimeout(100);
   }
 }
@@ -93,6 +105,17 @@ async function addHabit(page: Page, texts: Texts, title: string): Promise<void> 
 }
 
 const habitCheck = (page: Page, title: string) => page.getByRole('checkbox', { name: title, exact: true });
+
+const freshGoogle = () => `person${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@gmail.test`;
+
+/** From the welcome screen into the main tabs, signed in with the local cloud's Google account. */
+async function signInWithGoogle(page: Page, texts: Texts, language: 'es' | 'en', email: string): Promise<void> {
+  await page.getByTestId('welcome-screen').waitFor(WAIT);
+  await tap(page.getByRole('button', { name: texts.logIn }));
+  await continueWithGoogle(page, 'login-screen', language, email);
+  // The first-run tour covers Home until it is skipped.
+  await skipTour(page, language);
+}
 
 void describe('days that change under a person', async () => {
   const browser = await launch();
@@ -212,7 +235,7 @@ void describe('days that change under a person', async () => {
 
         // Whatever the screens saved since, the day of the last reset stays Tuesday and Monday's record as it was.
         await page.waitForTimeout(1000);
-        const landed = await storedData(page);
+        const landed = await waitForStored(page, 'the landing', () => true);
         assert.equal(landed.lastResetDate, '2026-05-05');
         assert.equal(landed.streakCount, 2);
         assert.deepEqual(record(landed, '2026-05-04'), mondayRecord);
@@ -222,6 +245,56 @@ void describe('days that change under a person', async () => {
         assert.deepEqual(consoleErrors, []);
       } finally {
         await context.close();
+      }
+    });
+
+    void it(`keeps both devices' ticks when their calendars are a day apart (Madrid and New York, ${language})`, async () => {
+      // Monday 4 May 2026: 18:00 in Madrid, 12:00 in New York.
+      const mondayAfternoon = new Date('2026-05-04T16:00:00Z');
+      const google = freshGoogle();
+      const open = (timezoneId: string) =>
+        openApp(browser, '/', {
+          timezoneId,
+          initScript: variantInitScript({ language, scheme: 'light' }),
+          prepare: (opening) => opening.clock.install({ time: mondayAfternoon }),
+        });
+      const madrid = await open('Europe/Madrid');
+      const newYork = await open('America/New_York');
+      try {
+        await signInWithGoogle(madrid.page, texts, language, google);
+        for (const title of texts.habits) await addHabit(madrid.page, texts, title);
+        await waitForSynced(madrid.page, 'both habits', (data) => mine(data, texts).length === 2);
+        await signInWithGoogle(newYork.page, texts, language, google);
+        await tap(tabButton(newYork.page, texts.habitsTab));
+        for (const title of texts.habits) await habitCheck(newYork.page, title).waitFor(WAIT);
+
+        // Tuesday 02:00 in Madrid, still Monday 20:00 in New York: each ticks the first habit and syncs.
+        for (const device of [madrid, newYork]) await device.page.clock.fastForward('08:00:00');
+        const [first] = texts.habits;
+        await tap(habitCheck(madrid.page, first));
+        await waitForSynced(madrid.page, "Madrid's tick", (data) => record(data, '2026-05-05')?.habitsCompleted === 1);
+        await tap(habitCheck(newYork.page, first));
+        await waitForSynced(newYork.page, "New York's tick", (data) => record(data, '2026-05-04')?.habitsCompleted === 1);
+
+        // Each device opened again: neither resets the other's day nor rewrites a day's record with less.
+        for (const device of [madrid, newYork]) {
+          await device.page.reload();
+          await tap(tabButton(device.page, texts.habitsTab));
+          await habitCheck(device.page, first).waitFor(WAIT);
+        }
+        await newYork.page.waitForTimeout(1000);
+        const there = await waitForSynced(newYork.page, 'the reload', () => true);
+        const here = await waitForSynced(madrid.page, 'the reload', () => true);
+        assert.equal(record(here, '2026-05-05')?.habitsCompleted, 1);
+        assert.equal(record(there, '2026-05-04')?.habitsCompleted, 1);
+        assert.equal(record(there, '2026-05-05')?.habitsCompleted, 1);
+        for (const device of [madrid, newYork]) {
+          assert.equal(await habitCheck(device.page, first).isChecked(), true, 'the tick stays');
+        }
+        assert.deepEqual(await audit(newYork.page, `calendars a day apart (${language})`), []);
+        assert.deepEqual([...madrid.consoleErrors, ...newYork.consoleErrors], []);
+      } finally {
+        await Promise.all([madrid.context.close(), newYork.context.close()]);
       }
     });
   }
