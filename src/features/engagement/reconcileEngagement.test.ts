@@ -84,11 +84,15 @@ describe('an engagement pass', () => {
     ['2026-03-05xyz', null],
     ['2026-03-05T12:00', null],
     ['2026-02-30', null],
-  ])('a goal due %p: the deadline nudge today reads %p', async (deadline, body) => {
+    // From Friday to Monday over the night the clocks go forward: 71 hours, still three days.
+    ['2026-03-30', 'Vence en 3 día(s). Dale un paso hoy.', new Date(2026, 2, 27, 6, 0)],
+  ])('a goal due %p: the deadline nudge today reads %p', async (deadline, body, now = SIX) => {
+    jest.setSystemTime(now);
     useProductivityStore.setState({ goals: [makeGoal('g1', { title: 'Correr 10 km', deadline })] });
-    await reconcileEngagement({ now: SIX });
+    await reconcileEngagement({ now });
     const today = [...double.scheduled.values()].filter(
-      (request) => request.data?.source === 'goal_deadline' && request.identifier.startsWith('kiv-engagement:2026-03-02:'),
+      (request) =>
+        request.data?.source === 'goal_deadline' && request.identifier.startsWith(`kiv-engagement:${localDateKey(now)}:`),
     );
     expect(today.map((request) => request.body)).toEqual(body === null ? [] : [body]);
   });

@@ -13,16 +13,11 @@ import type { MainTabParamList } from '../../services/routes';
 import { useStableHandler } from '../../components/useStableHandler';
 import { useItemForm, useRequestEffect } from '../../components/useTabRequest';
 import { showAlert } from '../../services/alerts';
+import { useLocalDay } from '../../services/localDay';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { useFollowUpChoice } from '../accountability';
 import { saveWithMirrorPass } from '../calendar';
-import {
-  calendarDaysBetween,
-  localDateKey,
-  useProductivityStore,
-  useProductivityWhileShown,
-  type GoalDraft,
-} from '../productivity';
+import { calendarDaysBetween, useProductivityStore, useProductivityWhileShown, type GoalDraft } from '../productivity';
 import { milestoneTitleError } from './buildGoalDraft';
 import { GoalFormModal } from './GoalFormModal';
 
@@ -63,7 +58,8 @@ export function GoalsScreen() {
     () => (pinnedGoal ? [pinnedGoal, ...base.filter((goal) => goal !== pinnedGoal)] : base),
     [pinnedGoal, base],
   );
-  const today = localDateKey();
+  // Redrawn at a midnight passed with the tab shown, so that the deadline labels count from the new day.
+  const today = useLocalDay();
 
   const params = route.params;
   const localLoaded = useProductivityStore((state) => state.localLoaded);

@@ -143,7 +143,10 @@ describe('streak rules', () => {
     ['today', '2025-03-31', true],
     ['yesterday', '2025-03-30', true],
     ['the day before yesterday', '2025-03-29', false],
-    ['a future day', '2025-04-01', false],
+    // Another zone's tomorrow, or the day after it (UTC+14 against UTC-12), is a day someone already reached.
+    ['tomorrow', '2025-04-01', true],
+    ['two days ahead', '2025-04-02', true],
+    ['three days ahead, a wrong clock', '2025-04-03', false],
     ['empty', '', false],
     ['absent', undefined, false],
     ['null', null, false],
@@ -165,9 +168,14 @@ describe('streak rules', () => {
     ['yesterday adds one', '2025-03-30', 5],
     ['a missed day restarts at 1', '2025-03-29', 1],
     ['absent starts at 1', undefined, 1],
-    ['a future day restarts at 1', '2025-04-02', 1],
+    ['a day three days ahead restarts at 1', '2025-04-03', 1],
   ])('advanceStreak: %s', (_, lastCompletedDate, streakCount) => {
     expect(advanceStreak({ streakCount: 4, lastCompletedDate })).toEqual({ streakCount, lastCompletedDate: '2025-03-31' });
+  });
+
+  it.each([['2025-04-01'], ['2025-04-02']])('advanceStreak leaves a day another zone reached (%s) as it is', (key) => {
+    const record = { streakCount: 4, lastCompletedDate: key };
+    expect(advanceStreak(record)).toBe(record);
   });
 
   it('advanceStreak keeps the other fields of the record in place', () => {
@@ -199,6 +207,15 @@ describe('applyDailyReset', () => {
     expect(result.habits).toEqual(habits.map((h) => ({ ...h, completed: false })));
     expect(Object.keys(result.habits[0]!)).toEqual(Object.keys(habits[0]!));
     expect(habits[0]!.completed).toBe(true);
+  });
+
+  it('keeps the ticks of a day another zone reached first, and that day', () => {
+    expect(applyDailyReset(goals, habits, '2026-01-02')).toEqual({ goals, habits, todayKey: '2026-01-02', didReset: false });
+    expect(applyDailyReset(goals, habits, '2026-01-03').didReset).toBe(false);
+  });
+
+  it('resets after a day further ahead than any zone, as a wrong clock left it', () => {
+    expect(applyDailyReset(goals, habits, '2026-01-04')).toMatchObject({ todayKey: '2026-01-01', didReset: true });
   });
 });
 

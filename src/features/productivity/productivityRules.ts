@@ -99,10 +99,29 @@ export function isHabitDueToday(habit: Pick<Habit, 'frequency'>, date: Date = ne
   return frequency.includes(getDayOfWeekKey(date));
 }
 
+// Another zone's calendar runs at most two days ahead of this one (UTC+14 against UTC-12): a day within that is
+// the day of someone who ticked it elsewhere, not a broken or future one. Past it the key is taken as a wrong clock.
+const ZONE_DAYS_AHEAD = 2;
+
+/** Whether the key names a day after today that another time zone may already have reached. */
+function isAheadOfToday(key: LocalDateKey | null | undefined, now: Date = new Date()): boolean {
+  return !!key && key > localDateKey(now) && key <= localDateKeyOffset(ZONE_DAYS_AHEAD, now);
+}
+
+/**
+ * The day that the habits' ticks and today's record belong to: today, or the later day the data was last reset on
+ * in a zone whose calendar is ahead (a flight west, another device of the account), until this calendar reaches it.
+ */
+export function recordDayKey(lastResetDate: LocalDateKey | null | undefined, now: Date = new Date()): LocalDateKey {
+  return lastResetDate && isAheadOfToday(lastResetDate, now) ? lastResetDate : localDateKey(now);
+}
+
 export function isStreakAlive(lastCompletedDate: LocalDateKey | null | undefined): boolean {
   if (!lastCompletedDate) return false;
   const now = new Date();
-  return lastCompletedDate === localDateKey(now) || lastCompletedDate === yesterdayKey(now);
+  return (
+    lastCompletedDate === localDateKey(now) || lastCompletedDate === yesterdayKey(now) || isAheadOfToday(lastCompletedDate, now)
+  );
 }
 
 export function normalizeStreak(record: StreakRecord): number {
@@ -112,7 +131,8 @@ export function normalizeStreak(record: StreakRecord): number {
 export function advanceStreak<T extends StreakRecord>(record: T): T {
   const now = new Date();
   const today = localDateKey(now);
-  if (record.lastCompletedDate === today) return record;
+  // A day already counted in a zone ahead counts for today as well.
+  if (record.lastCompletedDate === today || isAheadOfToday(record.lastCompletedDate, now)) return record;
   const streakCount = record.lastCompletedDate === yesterdayKey(now) ? record.streakCount + 1 : 1;
   return { ...record, streakCount, lastCompletedDate: today };
 }
@@ -122,13 +142,16 @@ function resetHabitsCompletion(habits: readonly Habit[]): Habit[] {
   return habits.map((habit) => (habit.completed === false ? habit : { ...habit, completed: false }));
 }
 
-/** Habits start each day unchecked; goals are never reset by the day. */
+/**
+ * Habits start each day unchecked, once the day they were last reset on is over; goals are never reset by the day.
+ * `todayKey` is the day the result belongs to (`recordDayKey`).
+ */
 export function applyDailyReset(
   goals: Goal[],
   habits: Habit[],
   lastResetDate: LocalDateKey | null | undefined,
 ): DailyResetResult {
-  const todayKey = localDateKey();
+  const todayKey = recordDayKey(lastResetDate);
   if (lastResetDate === todayKey) return { goals, habits, todayKey, didReset: false };
   return { goals, habits: resetHabitsCompletion(habits), todayKey, didReset: true };
 }

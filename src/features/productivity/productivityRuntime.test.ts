@@ -120,6 +120,27 @@ describe('normalizeLoadedData', () => {
     expect(result.habits[0]!.completed).toBe(true);
   });
 
+  it('keeps the ticks, streak and day of data last reset in a zone already on tomorrow, and the record of today', () => {
+    // Ticked this morning and tomorrow morning in a zone a day ahead, then opened here, where it is still today.
+    const tomorrow = localDateKeyOffset(1);
+    const held = [
+      makeSnapshot(today(), { goalsTotal: 0, habitsCompleted: 1, habitsTotal: 1 }),
+      makeSnapshot(tomorrow, { goalsTotal: 0, habitsCompleted: 1, habitsTotal: 1 }),
+    ];
+    const result = normalizeLoadedData(
+      makeData({
+        habits: [makeHabit('h1', { completed: true })],
+        lastResetDate: tomorrow,
+        streakCount: 2,
+        lastCompletedDate: tomorrow,
+        weeklyHistory: held,
+      }),
+    );
+    expect(result).toMatchObject({ lastResetDate: tomorrow, streakCount: 2, lastCompletedDate: tomorrow });
+    expect(result.habits[0]!.completed).toBe(true);
+    expect(result.weeklyHistory).toEqual(held);
+  });
+
   it.each([
     [0, 35],
     [7, 7],

@@ -5,14 +5,7 @@
 import { isEstimatedMinutes, isPlannedTime, type Goal, type Habit, type Milestone } from '../../contracts';
 import { getCurrentPreferences } from '../../services/settingsStore';
 import { authReady } from '../../services/session';
-import {
-  applyDailyReset,
-  computeTotalXp,
-  localDateKey,
-  makeSnapshot,
-  normalizeStreak,
-  upsertSnapshot,
-} from './productivityRules';
+import { applyDailyReset, computeTotalXp, makeSnapshot, normalizeStreak, upsertSnapshot } from './productivityRules';
 import type { ProductivityState } from './productivityStore';
 import type { ProductivityData, ProductivityEnvelope } from './sync';
 
@@ -235,18 +228,19 @@ function cleanHabit(habit: Habit): Habit {
  * the last reset day and of today, the XP fallback and the streak check. Idempotent within one day.
  */
 export function normalizeLoadedData(data: ProductivityData): ProductivityData {
-  const today = localDateKey();
   const goals = data.goals.map(cleanGoal);
   const cleanHabits = data.habits.map(cleanHabit);
+  // The reset moves the day forward only: data last reset on a day a zone ahead has reached keeps its ticks and
+  // that day, and today's record here is left as it stands.
+  const { habits, todayKey, didReset } = applyDailyReset(goals, cleanHabits, data.lastResetDate);
   let history = data.weeklyHistory;
-  if (data.lastResetDate !== undefined && data.lastResetDate !== today) {
+  if (didReset && data.lastResetDate !== undefined) {
     history = upsertSnapshot(history, makeSnapshot(goals, cleanHabits, data.lastResetDate));
   }
-  const { habits } = applyDailyReset(goals, cleanHabits, data.lastResetDate);
-  history = upsertSnapshot(history, makeSnapshot(goals, habits, today));
+  history = upsertSnapshot(history, makeSnapshot(goals, habits, todayKey));
   const totalXp = typeof data.totalXp === 'number' && data.totalXp > 0 ? data.totalXp : computeTotalXp(history);
   const streakCount = normalizeStreak({ streakCount: data.streakCount, lastCompletedDate: data.lastCompletedDate });
-  return { ...data, goals, habits, lastResetDate: today, streakCount, weeklyHistory: history, totalXp };
+  return { ...data, goals, habits, lastResetDate: todayKey, streakCount, weeklyHistory: history, totalXp };
 }
 
 /** Waits until the auth client knows its first state, at most AUTH_READY_TIMEOUT_MS. Never fails. */

@@ -6,7 +6,7 @@ import { useIntroStore } from '../../services/introStore';
 import { applyUserPreferences, getCurrentPreferences } from '../../services/settingsStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { currentUid, currentUser } from '../../services/session';
-import { makeSnapshot, snapshotXp, upsertSnapshot } from './productivityRules';
+import { makeSnapshot, recordDayKey, snapshotXp, upsertSnapshot } from './productivityRules';
 import {
   beginSync,
   endSync,
@@ -115,7 +115,8 @@ export const createSaveActions = (
       const stored = await takeInStoredChanges(owner, store);
       if (!ownsStore(owner) || !get().stateLoaded) return;
       const state = get();
-      const today = makeSnapshot(state.goals, state.habits);
+      // While the data's day is one a zone ahead reached, the ticks are that day's record, not today's here.
+      const today = makeSnapshot(state.goals, state.habits, recordDayKey(state.lastResetDate));
       const held = state.weeklyHistory.find((snapshot) => snapshot.date === today.date);
       const previous = typeof state.totalXp === 'number' ? state.totalXp : 0;
       const totalXp = Math.max(0, previous + snapshotXp(today) - (held ? snapshotXp(held) : 0));

@@ -1,7 +1,7 @@
 // The productivity side of the signed-in session: the store loaded when the session starts and reloaded for
 // whoever signs in, saved shortly after every change and at once when the app is hidden, kept up with other
-// tabs' saves, the overall streak advanced and a perfect day announced; the person told when stored data could
-// not be read and was set aside.
+// tabs' saves, brought to each new day reached while it runs, the overall streak advanced and a perfect day
+// announced; the person told when stored data could not be read and was set aside.
 import { useEffect } from 'react';
 
 import { useI18n } from '../../../i18n';
@@ -9,6 +9,7 @@ import { showAlert } from '../../../services/alerts';
 import { useProductivityStore } from '../productivityStore';
 import { onEnvelopeSetAside } from '../sync';
 import { useAutosave } from './useAutosave';
+import { useNewDay } from './useNewDay';
 import { useOtherTabsWrites } from './useOtherTabsWrites';
 import { useSaveWhenHidden } from './useSaveWhenHidden';
 import { useStreakAndPerfectDay } from './useStreakAndPerfectDay';
@@ -36,4 +37,5 @@ export function useProductivitySession(userId: string | null): void {
   useOtherTabsWrites();
   useSaveWhenHidden();
   useStreakAndPerfectDay();
+  useNewDay();
 }

@@ -163,6 +163,17 @@ describe('server metadata', () => {
     expect(data.goals).toHaveLength(2);
   });
 
+  it.each([
+    ["an earlier day keeps the data's", '2025-05-04', '2025-05-05'],
+    ['a later day is taken', '2025-05-06', '2025-05-06'],
+  ])("takes the summary's day of the last reset only forward: %s", (_, pulled, expected) => {
+    // A device whose calendar is still on the day before pushed its summary.
+    const at = { seconds: 1746403200, nanoseconds: 0 };
+    const data = makeData({ lastResetDate: '2025-05-05' });
+    const summary = { data: { streakCount: 1, totalXp: 5, lastResetDate: pulled }, meta: serverMeta(), serverUpdatedAt: at };
+    expect(applyCloudChanges(data, {}, [], summary).data).toMatchObject({ streakCount: 1, lastResetDate: expected });
+  });
+
   it('orders pulled records as a change-by-change replay would, over many changes of few ids', () => {
     const at = { seconds: 1743292800, nanoseconds: 0 };
     const ids = ['a', 'b', 'c', 'd'];

@@ -125,11 +125,18 @@ export function prepareCloudChanges(changes: readonly SyncChange[]): void {
 
 const SUMMARY_DAY_FIELDS = ['lastResetDate', 'lastCompletedDate'] as const;
 
-/** Copies the summary's fields over the data's; a day the summary holds as null is left out of the data. */
+/**
+ * Copies the summary's fields over the data's; a day the summary holds as null is left out of the data. The day of
+ * the last reset never goes back: a device whose calendar is behind would otherwise reset, and rewrite, a day that
+ * another one has already reached.
+ */
 function applySummary(data: ProductivityData, summary: SummaryData): ProductivityData {
   const result = { ...data, ...summary } as ProductivityData & Record<string, unknown>;
   for (const field of SUMMARY_DAY_FIELDS) {
     if (result[field] === null) delete result[field];
+  }
+  if (data.lastResetDate !== undefined && (result.lastResetDate === undefined || data.lastResetDate > result.lastResetDate)) {
+    result.lastResetDate = data.lastResetDate;
   }
   return result;
 }
