@@ -180,15 +180,16 @@ const acceptsPreference = (field: string, value: unknown): boolean =>
  * default, or goes when it has none. Checked field by field with the contract's own validator.
  */
 function contractSummary(summary: SummaryData): SummaryData {
-  if (isSummaryData(summary)) return summary;
+  const given: Record<string, unknown> = summary as unknown as Record<string, unknown>;
+  if (isSummaryData(given)) return summary;
   const fixed: Record<string, unknown> = {};
-  for (const [field, value] of Object.entries(summary)) {
+  for (const [field, value] of Object.entries(given)) {
     if (field === 'preferences') continue;
     if (acceptsSummaryField(field, value)) fixed[field] = value;
     else if (SUMMARY_DEFAULTS[field] !== undefined) fixed[field] = SUMMARY_DEFAULTS[field];
   }
   for (const field of ['streakCount', 'totalXp']) fixed[field] ??= 0;
-  const preferences: unknown = summary.preferences;
+  const preferences: unknown = given.preferences;
   if (typeof preferences === 'object' && preferences !== null) {
     const kept: Record<string, unknown> = { schemaVersion: 1 };
     for (const [field, value] of Object.entries(preferences)) {
