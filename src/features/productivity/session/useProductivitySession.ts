@@ -12,6 +12,7 @@ import { useAutosave } from './useAutosave';
 import { useOtherTabsWrites } from './useOtherTabsWrites';
 import { useSaveWhenHidden } from './useSaveWhenHidden';
 import { useStreakAndPerfectDay } from './useStreakAndPerfectDay';
+import { useSyncRetry } from './useSyncRetry';
 
 /** Tells the person, once for each, of stored data that could not be read and was set aside. */
 function useSetAsideNotice(): void {
@@ -36,4 +37,5 @@ export function useProductivitySession(userId: string | null): void {
   useOtherTabsWrites();
   useSaveWhenHidden();
   useStreakAndPerfectDay();
+  useSyncRetry();
 }

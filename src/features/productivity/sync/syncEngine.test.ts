@@ -289,10 +289,17 @@ describe('paging and pushing', () => {
   it('keeps the request within the size limit and lets a mutation that can never fit wait without blocking', async () => {
     // A mutation carries its value twice (payload and fingerprint): each big one is about 100 000 characters,
     // the huge one far beyond any request.
-    const big = (id: string) => makeGoal(id, { title: 'x'.repeat(50_000) });
+    // Built of milestones, as a goal's title is short in the contract.
+    const milestones = (count: number, idLength: number) =>
+      Array.from({ length: count }, (_, index) => ({
+        id: `${index}-`.padEnd(idLength, 'm'),
+        title: 'x'.repeat(240),
+        completed: false,
+      }));
+    const big = (id: string) => makeGoal(id, { milestones: milestones(170, 20) });
     const goals = [
       makeGoal('small-1'),
-      { ...makeGoal('huge'), title: 'y'.repeat(MAX_SYNC_REQUEST_BYTES) },
+      makeGoal('huge', { milestones: milestones(500, 240) }),
       big('big-1'),
       big('big-2'),
       big('big-3'),
