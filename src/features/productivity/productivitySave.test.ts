@@ -11,7 +11,7 @@ import { parseProductivityEnvelopeV9, type ProductivityData } from './sync';
 import { localDateKey } from './productivityRules';
 import { holdsDataOf, productivityRuntime, runProductivityWrite } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
-import { retryDelay, retrySyncNow } from './syncRetry';
+import { keepRetryingSyncs, retryDelay, retrySyncNow } from './syncRetry';
 import { pullCloudProductivity, synchronizeProductivity } from './sync/syncEngine';
 
 jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
@@ -461,7 +461,13 @@ describe('syncNow', () => {
 });
 
 describe('a failed synchronisation', () => {
+  // What the signed-in session does while it is shown.
+  let stopRetrying: () => void;
+  beforeEach(() => {
+    stopRetrying = keepRetryingSyncs();
+  });
   afterEach(() => {
+    stopRetrying();
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
@@ -518,7 +524,7 @@ describe('a failed synchronisation', () => {
     expect(await runsAfter(3000)).toBe(8);
   });
 
-  it('is not tried again once the store was cleared', async () => {
+  it('is not tried again once the store was cleared, nor outside a signed-in session', async () => {
     await loadFor(USER);
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     sync.mockClear();
@@ -527,6 +533,12 @@ describe('a failed synchronisation', () => {
     await store().clearState({ preserveStorage: true });
     await jest.advanceTimersByTimeAsync(600000);
     expect(sync).toHaveBeenCalledTimes(1);
+
+    await loadFor(USER);
+    stopRetrying();
+    await store().syncNow();
+    await jest.advanceTimersByTimeAsync(600000);
+    expect(sync).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,10 +1,12 @@
 // A synchronisation that failed is tried again on its own: after a wait that doubles with each failure in a row,
 // from a few seconds to a few minutes, with jitter so that devices cut off together do not all come back at once;
-// and at once when the network comes back or the app returns to the foreground.
+// and at once when the network comes back or the app returns to the foreground. Only while a signed-in session
+// keeps retries on: outside it nobody is there to synchronise for.
 
 const FIRST_RETRY_MS = 3_000;
 const LONGEST_RETRY_MS = 5 * 60_000;
 
+let sessions = 0;
 let failures = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
 let pending: (() => void) | null = null;
@@ -21,9 +23,22 @@ function cancelTimer(): void {
   pending = null;
 }
 
+/** Failed synchronisations are tried again until the answered function is called. */
+export function keepRetryingSyncs(): () => void {
+  sessions += 1;
+  let stopped = false;
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    sessions -= 1;
+    if (sessions === 0) cancelSyncRetry();
+  };
+}
+
 /** A synchronisation failed: `run` tries again once the wait is over, or sooner (`retrySyncNow`). */
 export function scheduleSyncRetry(run: () => void): void {
   cancelTimer();
+  if (sessions === 0) return;
   failures += 1;
   pending = run;
   timer = setTimeout(() => {

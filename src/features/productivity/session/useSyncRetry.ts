@@ -4,10 +4,11 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { onNetworkReturn } from '../../../services/networkReturn';
-import { cancelSyncRetry, retrySyncNow } from '../syncRetry';
+import { keepRetryingSyncs, retrySyncNow } from '../syncRetry';
 
 export function useSyncRetry(): void {
   useEffect(() => {
+    const stopRetrying = keepRetryingSyncs();
     const stopNetwork = onNetworkReturn(retrySyncNow);
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') retrySyncNow();
@@ -15,7 +16,7 @@ export function useSyncRetry(): void {
     return () => {
       stopNetwork();
       foreground.remove();
-      cancelSyncRetry();
+      stopRetrying();
     };
   }, []);
 }
