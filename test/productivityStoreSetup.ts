@@ -25,7 +25,9 @@ export function resetProductivityStore(uid: string): FakeStorage {
   useProductivityStore.setState(useProductivityStore.getInitialState());
   resetProductivityRuntime();
   // A retry a failed synchronisation of an earlier test left waiting.
-  (require('../src/features/productivity/syncRetry') as typeof import('../src/features/productivity/syncRetry')).cancelSyncRetry();
+  (
+    require('../src/features/productivity/syncRetry') as typeof import('../src/features/productivity/syncRetry')
+  ).cancelSyncRetry();
   useIntroStore.setState({ ...DEFAULT_INTRO_STATE, syncEnabled: true });
   signInAs(uid);
   return storage;
