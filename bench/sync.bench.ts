@@ -229,7 +229,7 @@ it("a device's first synchronisation of 5,000 entities from the local cloud in i
 
 it('3,000 goals queued on a device reaching the cloud, against 3,000 written in pages by a bare client', async () => {
   const GOALS = 3000;
-  const RUNS = Number(process.env.DRAIN_RUNS ?? 5);
+  const RUNS = 5;
   const deadline = dayKey(30);
   const measured: number[] = [];
   const baseline: number[] = [];
