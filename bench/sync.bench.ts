@@ -2,7 +2,7 @@
 // in the same run, and a long randomized convergence run under network faults. The first synchronisation is measured
 // twice: with the local cloud in this process, its work on each page done on the client's thread, and with the cloud
 // in a process of its own, as a device meets it. Prints figures; asserts only that the convergence run converged.
-import { syncBody } from '../server/testing/syncFixtures';
+import { goal, mutation, syncBody } from '../server/testing/syncFixtures';
 import { seedSyncAccount, syncCaller } from './seedSync';
 import { makeGoal, makeHabit, makeSnapshot } from '../test/productivityFixtures';
 import { emailAccount, nodeFetch, startTestCloud, type LocalCloud, type TestAccount } from '../test/localCloud';
@@ -225,6 +225,52 @@ it("a device's first synchronisation of 5,000 entities from the local cloud in i
   } finally {
     await separate.stop();
   }
+});
+
+it('3,000 goals queued on a device reaching the cloud, against 3,000 written in pages by a bare client', async () => {
+  const GOALS = 3000;
+  const RUNS = 5;
+  const deadline = dayKey(30);
+  const measured: number[] = [];
+  const baseline: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    // The bare client: one bootstrap for the epoch, then the goals 50 a request, each answer read.
+    const bare = await emailAccount(cloud, `bench-drain-bare-${run}-${Date.now()}@example.com`);
+    const call = syncCaller(cloud.url, bare.idToken);
+    collectGarbage();
+    let started = now();
+    const { syncEpoch } = JSON.parse(await call(syncBody('bare', 'bootstrap', null))) as { syncEpoch: number };
+    for (let start = 0; start < GOALS; start += 50) {
+      const batch = Array.from({ length: 50 }, (_, offset) =>
+        mutation('bare', 'goal', goal(`goal-1711000000000-${start + offset}`, `Meta ${start + offset}`)),
+      );
+      await call(syncBody('bare', 'incremental', syncEpoch, batch));
+    }
+    baseline.push(now() - started);
+
+    // A device that queued them before it could synchronise, as a guest registering or a device long offline.
+    const device = loadDevice(cloud);
+    await device.signIn(await verifiedEmail(cloud, 'bench-drain'));
+    device.intro.setState({ syncEnabled: false });
+    await device.store.getState().loadState();
+    for (let index = 0; index < GOALS; index += 1) device.store.getState().addGoal({ title: `Meta ${index}`, deadline });
+    await device.store.getState().saveState();
+    device.intro.setState({ syncEnabled: true });
+    collectGarbage();
+    started = now();
+    await device.store.getState().syncNow();
+    while (device.runtime.syncInFlight) await new Promise((resolve) => setTimeout(resolve, 5));
+    measured.push(now() - started);
+    const left = (await device.envelope()).outbox.length;
+    const reached = (await device.engine.pullCloudProductivity(device.uid())).data.goals.length;
+    if (left !== 0 || reached !== GOALS) throw new Error(`${reached} goals reached the cloud and ${left} changes stayed queued`);
+  }
+  reportPairs(
+    '3,000 queued goals reaching the cloud (one syncNow, the queue drained page after page)',
+    measured,
+    baseline,
+    '3,000 goals written in pages of 50 by a bare client',
+  );
 });
 
 it('long convergence run: three devices under network faults and epoch resets', async () => {

@@ -24,6 +24,10 @@ export function resetProductivityStore(uid: string): FakeStorage {
   const storage = installFakeStorage({ '@kiv/device-id-v1': 'device-a' });
   useProductivityStore.setState(useProductivityStore.getInitialState());
   resetProductivityRuntime();
+  // A retry a failed synchronisation of an earlier test left waiting.
+  (
+    require('../src/features/productivity/syncRetry') as typeof import('../src/features/productivity/syncRetry')
+  ).cancelSyncRetry();
   useIntroStore.setState({ ...DEFAULT_INTRO_STATE, syncEnabled: true });
   signInAs(uid);
   return storage;
@@ -62,6 +66,7 @@ export function reportOf(data: ProductivityData, overrides: Partial<SyncReport> 
     compacted: 0,
     epochResets: 0,
     oversized: 0,
+    setAside: 0,
     ...overrides,
   };
 }

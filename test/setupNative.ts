@@ -15,6 +15,8 @@ jest.mock('expo-notifications', () => require('./mocks/expoNotifications'));
 jest.mock('expo-crypto', () => require('./mocks/expoCrypto'));
 
 jest.mock('@sentry/react-native', () => require('./mocks/sentry'));
+// The connectivity module talks to a native module jest does not have.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 // The date picker's native module is not there under jest; tests answer its Android dialog through `open`.
 jest.mock('@react-native-community/datetimepicker', () => ({
   __esModule: true,

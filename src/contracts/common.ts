@@ -338,6 +338,16 @@ function isPayloadValid(value: Fields & { entityType: string; entityId: string }
   }
 }
 
+/** Whether the contract accepts this payload for a mutation of the entity named, whatever the mutation's other fields. */
+export function isMutationPayload(
+  entityType: SyncMutation['entityType'],
+  entityId: string,
+  operation: SyncMutation['operation'],
+  payload: unknown,
+): boolean {
+  return isPayloadValid({ entityType, entityId, operation, payload });
+}
+
 /** Every field of a mutation but its payload and its device, as a request must carry them. */
 export function isMutationFrame(value: unknown): value is Fields & { entityType: string; entityId: string } {
   return (

@@ -32,7 +32,18 @@ export type {
   SyncTimestamp,
 } from './sync';
 
-export { isCursors, isMutationFrame, isPlannedTime, isRecord, isTimestamp, nonEmptyString, nonNegativeInteger } from './common';
+export {
+  isCursors,
+  isMutation,
+  isMutationFrame,
+  isMutationPayload,
+  isPlannedTime,
+  isSummaryData,
+  isRecord,
+  isTimestamp,
+  nonEmptyString,
+  nonNegativeInteger,
+} from './common';
 export type {
   FontSizeSetting,
   Goal,

@@ -2,6 +2,7 @@
 import { installNodeFetch } from '../../../test/cloudEnv';
 import { startTestCloud, type LocalCloud } from '../../../test/localCloud';
 import { makeGoal } from '../../../test/productivityFixtures';
+import type { Goal, SyncMutation } from '../../contracts';
 import { loadDevice, startSyncProxy, verifiedEmail, type Device, type SyncProxy } from '../../../test/syncHarness';
 
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
@@ -70,23 +71,21 @@ describe('two devices of one user', () => {
     expect(b.store.getState().goals).toEqual(a.store.getState().goals);
   });
 
-  it('an outbox of 120 mutations drains over three synchronisations, and a bootstrap pages through them', async () => {
+  it('an outbox of 120 mutations drains page by page after one synchronisation is asked for, and a bootstrap pages through them', async () => {
     const email = await verifiedEmail(cloud);
     const a = await online(email);
     a.intro.setState({ syncEnabled: false });
     for (let index = 0; index < 120; index += 1) a.store.getState().addGoal({ title: `Goal ${index}`, deadline: DEADLINE });
     await save(a);
     a.intro.setState({ syncEnabled: true });
-    const left: number[] = [];
-    for (let round = 0; round < 3; round += 1) {
-      await a.store.getState().syncNow();
-      left.push((await a.envelope()).outbox.length);
-    }
-    // 120 goals and today's snapshot.
-    expect(left).toEqual([71, 21, 0]);
+    await a.store.getState().syncNow();
+    await a.idle();
+    expect((await a.envelope()).outbox).toEqual([]);
     expect(a.store.getState().syncStatus).toBe('synced');
+    // 120 goals and today's snapshot, at most 50 a request.
     const pushed = proxy.seen.map((exchange) => exchange.body.mutations.length).filter((count) => count > 0);
     expect(pushed).toEqual([50, 50, 21]);
+    expect((await cloudCopy(a)).data.goals).toHaveLength(120);
 
     proxy.seen.length = 0;
     const b = await online(email);
@@ -180,6 +179,47 @@ describe('two devices of one user', () => {
     await a.store.getState().syncNow();
     expect(a.store.getState().syncStatus).toBe('synced');
     expect((await cloudCopy(a)).data.goals.map((goal) => goal.title)).toEqual(['Typed during the request']);
+  });
+});
+
+describe('a queued change the contract refuses', () => {
+  it('is set aside when the cloud refuses its request, and the changes queued after it reach the cloud', async () => {
+    const email = await verifiedEmail(cloud);
+    const a = await online(email);
+    a.intro.setState({ syncEnabled: false });
+    a.store.getState().addGoal({ title: 'Kept one', deadline: DEADLINE });
+    a.store.getState().addGoal({ title: 'Kept two', deadline: DEADLINE });
+    await save(a);
+    // Queued by a build whose outbox did not check its changes: a gravity the contract does not know.
+    const envelope = await a.envelope();
+    const payload = { ...makeGoal('goal-other-build'), gravity: 'medium' } as unknown as Goal;
+    const poison: SyncMutation = {
+      mutationId: 'poison-mutation',
+      entityType: 'goal',
+      entityId: payload.id,
+      operation: 'upsert',
+      payload,
+      baseServerRevision: 0,
+      deviceId: envelope.outbox[0]!.deviceId,
+      clientUpdatedAt: new Date().toISOString(),
+      fingerprint: JSON.stringify(payload),
+    };
+    await a.writeQueue(() => a.envelopes.writeLocalProductivity({ ...envelope, outbox: [poison, ...envelope.outbox] }, a.uid()));
+    expect((await a.envelope()).outbox.map((mutation) => mutation.entityType)).toEqual(['goal', 'goal', 'goal', 'snapshot']);
+
+    a.intro.setState({ syncEnabled: true });
+    proxy.seen.length = 0;
+    await a.store.getState().syncNow();
+    await a.idle();
+    expect((await cloudCopy(a)).data.goals.map((goal) => goal.title).sort()).toEqual(['Kept one', 'Kept two']);
+    expect((await a.envelope()).outbox).toEqual([]);
+    expect(a.store.getState().syncStatus).toBe('synced');
+    // The first request carried it and was refused whole; the next one went without it.
+    expect(proxy.seen[0]!.body.mutations).toContainEqual(poison);
+    expect(proxy.seen[1]!.body.mutations).not.toContainEqual(poison);
+    // Not lost: kept under the user's quarantine key.
+    const keys = Object.keys(a.storage).filter((key) => key.startsWith(`kiv-productivity-quarantine-v9:${a.uid()}@`));
+    expect(keys.map((key) => JSON.parse(a.storage[key]!))).toEqual([{ mutations: [poison] }]);
   });
 });
 

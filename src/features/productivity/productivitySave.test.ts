@@ -11,6 +11,7 @@ import { parseProductivityEnvelopeV9, type ProductivityData } from './sync';
 import { localDateKey } from './productivityRules';
 import { holdsDataOf, productivityRuntime, runProductivityWrite } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
+import { keepRetryingSyncs, retryDelay, retrySyncNow } from './syncRetry';
 import { pullCloudProductivity, synchronizeProductivity } from './sync/syncEngine';
 
 jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
@@ -365,8 +366,8 @@ describe('syncNow', () => {
       epochResets: 1,
     }));
     await store().syncNow();
-    expect(store().syncStatus).toBe('pending');
-    expect(record).toHaveBeenCalledWith(
+    expect(record).toHaveBeenNthCalledWith(
+      1,
       'sync.completed',
       {
         result: 'success',
@@ -384,6 +385,37 @@ describe('syncNow', () => {
       },
       expect.any(Number),
     );
+  });
+
+  it('follows a run that left changes queued with the next at once, until the queue is empty', async () => {
+    await loadFor(USER);
+    sync.mockClear();
+    // 120 queued: 50 answered per run.
+    for (const pending of [70, 20]) {
+      sync.mockImplementationOnce(async (uid, source) => ({ ...(await echo(uid, source)), accepted: 50, pending }));
+    }
+    await store().syncNow();
+    await settle();
+    expect(sync).toHaveBeenCalledTimes(3);
+    expect(store().syncStatus).toBe('synced');
+  });
+
+  it('stops following when a run got no answer for what it sent, and leaves the queue pending', async () => {
+    await loadFor(USER);
+    sync.mockClear();
+    // Only changes no request can carry are left.
+    sync.mockImplementation(async (uid, source) => ({
+      ...(await echo(uid, source)),
+      accepted: 0,
+      replayed: 0,
+      rejected: 0,
+      pending: 1,
+      oversized: 1,
+    }));
+    await store().syncNow();
+    await settle();
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(store().syncStatus).toBe('pending');
   });
 
   it('after a sign-out during the synchronisation changes no status and records no success', async () => {
@@ -425,6 +457,88 @@ describe('syncNow', () => {
     expect(store().goals).toBe(goals);
     expect(store().habits).toBe(habits);
     expect(store().weeklyHistory).toBe(weeklyHistory);
+  });
+});
+
+describe('a failed synchronisation', () => {
+  // What the signed-in session does while it is shown.
+  let stopRetrying: () => void;
+  beforeEach(() => {
+    stopRetrying = keepRetryingSyncs();
+  });
+  afterEach(() => {
+    stopRetrying();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    [1, 1500, 3000],
+    [2, 3000, 6000],
+    [3, 6000, 12000],
+    [7, 96000, 192000],
+    [8, 150000, 300000],
+    [30, 150000, 300000],
+  ])('after %i failures in a row waits between %i and %i ms', (failures, shortest, longest) => {
+    expect(retryDelay(failures, () => 0)).toBe(shortest);
+    expect(retryDelay(failures, () => 1)).toBe(longest);
+    const jittered = retryDelay(failures);
+    expect(jittered).toBeGreaterThanOrEqual(shortest);
+    expect(jittered).toBeLessThanOrEqual(longest);
+  });
+
+  it('is tried again after a wait that doubles, at once when the network or the app comes back, and from 3 s after a success', async () => {
+    await loadFor(USER);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    jest.spyOn(Math, 'random').mockReturnValue(1);
+    sync.mockClear();
+    sync.mockRejectedValue(new TypeError('fetch failed'));
+    const runsAfter = async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      await settle();
+      return sync.mock.calls.length;
+    };
+    await store().syncNow();
+    expect(store().syncStatus).toBe('offline');
+    expect(await runsAfter(2999)).toBe(1);
+    expect(await runsAfter(1)).toBe(2);
+    expect(await runsAfter(5999)).toBe(2);
+    expect(await runsAfter(1)).toBe(3);
+
+    // The network came back: the try waiting runs now, and the wait after it doubles again.
+    retrySyncNow();
+    expect(await runsAfter(0)).toBe(4);
+    expect(await runsAfter(23999)).toBe(4);
+    expect(await runsAfter(1)).toBe(5);
+
+    sync.mockImplementation(echo);
+    retrySyncNow();
+    expect(await runsAfter(0)).toBe(6);
+    expect(store().syncStatus).toBe('synced');
+    // Nothing waits after a success; the next failure waits the first wait again.
+    retrySyncNow();
+    expect(await runsAfter(600000)).toBe(6);
+    sync.mockRejectedValueOnce(new Error('sync-http-503'));
+    await store().syncNow();
+    expect(store().syncStatus).toBe('error');
+    expect(await runsAfter(3000)).toBe(8);
+  });
+
+  it('is not tried again once the store was cleared, nor outside a signed-in session', async () => {
+    await loadFor(USER);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    sync.mockClear();
+    sync.mockRejectedValue(new TypeError('fetch failed'));
+    await store().syncNow();
+    await store().clearState({ preserveStorage: true });
+    await jest.advanceTimersByTimeAsync(600000);
+    expect(sync).toHaveBeenCalledTimes(1);
+
+    await loadFor(USER);
+    stopRetrying();
+    await store().syncNow();
+    await jest.advanceTimersByTimeAsync(600000);
+    expect(sync).toHaveBeenCalledTimes(3);
   });
 });
 

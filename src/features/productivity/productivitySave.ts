@@ -37,7 +37,14 @@ import {
   type SyncCollaborators,
   type SyncReport,
 } from './sync';
+import { cancelSyncRetry, noteSyncSucceeded, scheduleSyncRetry } from './syncRetry';
 import { preferenceValues, preserveConcurrentProductivity, sameData, sameText } from './threeWayMerge';
+
+/**
+ * Runs one pass may make, one after the other, while changes remain queued after a successful one: a request carries
+ * one page of changes, and a long queue is sent page after page up to this bound; past it the rest waits for a retry.
+ */
+const MAX_SYNC_RUNS_PER_PASS = 100;
 
 export type CloudMergeChoice = 'cloud' | 'combine' | (string & {});
 
@@ -136,7 +143,8 @@ export const createSaveActions = (
     }
   }
 
-  async function synchronise(owner: string | null, startedAt: number): Promise<void> {
+  /** One synchronisation; answers whether changes it could send remain queued after it. */
+  async function synchronise(owner: string | null, startedAt: number): Promise<boolean> {
     try {
       const { defaultSyncCollaborators, synchronizeProductivity } = await loadSyncEngine();
       let base = toProductivityData(get());
@@ -220,11 +228,41 @@ export const createSaveActions = (
         // Queues the edits made while the requests ran, for the next synchronisation.
         if (changedMeanwhile) await persistFromMemory(owner, normalised);
       });
-      if (currentUid() !== owner) return;
+      if (currentUid() !== owner) return false;
       recordTelemetry('sync.completed', successAttributes(report), Date.now() - startedAt);
+      noteSyncSucceeded();
+      // Queued changes were sent and answered: the rest follows, unless nothing the run could send was answered.
+      return report.pending > 0 && report.accepted + report.replayed + report.rejected > 0;
     } catch (error) {
-      if (currentUid() === owner) set({ syncStatus: isNetworkLikeFailure(error) ? 'offline' : 'error' });
+      if (currentUid() === owner) {
+        set({ syncStatus: isNetworkLikeFailure(error) ? 'offline' : 'error' });
+        scheduleSyncRetry(() => void get().syncNow());
+      }
       recordTelemetry('sync.completed', { result: 'error' }, Date.now() - startedAt);
+      return false;
+    }
+  }
+
+  async function syncPass(run: number): Promise<void> {
+    const owner = currentUid();
+    const startedAt = Date.now();
+    if (!hasSyncPermission()) {
+      set({ syncStatus: 'local' });
+      return;
+    }
+    // Between a change of user and the reload the store still holds the previous user's data.
+    if (!holdsDataOf(owner)) return;
+    if (!beginSync()) return;
+    set({ syncStatus: 'syncing' });
+    let more = false;
+    try {
+      more = await synchronise(owner, startedAt);
+    } finally {
+      const queued = endSync();
+      // The caller waits for the first run only (a first load among them); the rest of a long queue follows behind.
+      if (more && run + 1 < MAX_SYNC_RUNS_PER_PASS) void syncPass(run + 1);
+      else if (queued) void get().syncNow();
+      else if (more) scheduleSyncRetry(() => void get().syncNow());
     }
   }
 
@@ -234,22 +272,8 @@ export const createSaveActions = (
       await runProductivityWrite(() => saveBody(owner)).catch(() => undefined);
     },
 
-    async syncNow() {
-      const owner = currentUid();
-      const startedAt = Date.now();
-      if (!hasSyncPermission()) {
-        set({ syncStatus: 'local' });
-        return;
-      }
-      // Between a change of user and the reload the store still holds the previous user's data.
-      if (!holdsDataOf(owner)) return;
-      if (!beginSync()) return;
-      set({ syncStatus: 'syncing' });
-      try {
-        await synchronise(owner, startedAt);
-      } finally {
-        if (endSync()) void get().syncNow();
-      }
+    syncNow() {
+      return syncPass(0);
     },
 
     async resolveCloudMerge(choice) {
@@ -326,6 +350,7 @@ export const createSaveActions = (
     },
 
     async clearState(options) {
+      cancelSyncRetry();
       if (!options?.preserveStorage) await clearLocalProductivity(currentUid());
       // A load still running must not bring the cleared data back.
       replaceLoadedData(null);

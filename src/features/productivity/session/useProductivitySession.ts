@@ -13,6 +13,7 @@ import { useNewDay } from './useNewDay';
 import { useOtherTabsWrites } from './useOtherTabsWrites';
 import { useSaveWhenHidden } from './useSaveWhenHidden';
 import { useStreakAndPerfectDay } from './useStreakAndPerfectDay';
+import { useSyncRetry } from './useSyncRetry';
 
 /** Tells the person, once for each, of stored data that could not be read and was set aside. */
 function useSetAsideNotice(): void {
@@ -38,4 +39,5 @@ export function useProductivitySession(userId: string | null): void {
   useSaveWhenHidden();
   useStreakAndPerfectDay();
   useNewDay();
+  useSyncRetry();
 }

@@ -20,7 +20,6 @@ import {
   emptyProductivityData,
   metadataKey,
   productivitySummary,
-  upsertById,
   type EntityMetadata,
   type MetadataMap,
   type ProductivityData,
@@ -241,8 +240,10 @@ function applyOutcomeAuthority(
   pushed: readonly SyncMutation[],
 ): CloudApplication {
   const byId = new Map(pushed.map((mutation) => [mutation.mutationId, mutation]));
-  // Every verdict below makes a new map, so the one given is never changed.
+  // Every verdict below makes a new map, so the one given is never changed; the confirmations of a page share one
+  // copy, changed in place, as a long queue answers 50 at a time over a map of every entity.
   let result: CloudApplication = { data, metadata, summaryMeta };
+  let own: MetadataMap | null = null;
   for (const outcome of outcomes) {
     const mutation = byId.get(outcome.mutationId);
     if (!mutation) continue;
@@ -259,7 +260,13 @@ function applyOutcomeAuthority(
       } else {
         const key = entityKey(mutation);
         const entry = result.metadata[key];
-        if (entry) result = { ...result, metadata: { ...result.metadata, [key]: confirmed(entry) } };
+        if (entry) {
+          if (own === null || own !== result.metadata) {
+            own = { ...result.metadata };
+            result = { ...result, metadata: own };
+          }
+          own[key] = confirmed(entry);
+        }
       }
     } else if (outcome.status === 'rejected') {
       const authoritative = outcome.authoritative;
@@ -348,32 +355,31 @@ function rebaseOutbox(
 
 /** The data with the queued changes replayed over it, so an unsynchronised edit never disappears. */
 export function applyPendingMutations(data: ProductivityData, mutations: readonly SyncMutation[]): ProductivityData {
-  let result: ProductivityData = {
-    ...data,
-    goals: [...data.goals],
-    habits: [...data.habits],
-    weeklyHistory: [...data.weeklyHistory],
-  };
+  // Replayed list by list in one pass each: a long queue over a large account would otherwise copy a list per change.
+  const goals = keyedChanges<Goal>();
+  const habits = keyedChanges<Habit>();
+  const snapshots = keyedChanges<Snapshot>();
+  let result: ProductivityData = data;
   for (const mutation of mutations) {
     const { entityType, entityId, payload } = mutation;
     if (entityType === 'summary') {
       if (payload) result = applySummary(result, payload as SummaryData);
-    } else if (entityType === 'goal') {
-      result.goals =
-        mutation.operation === 'delete' || !payload
-          ? result.goals.filter((goal) => goal.id !== entityId)
-          : upsertById(result.goals, payload as Goal);
-    } else if (entityType === 'habit') {
-      result.habits =
-        mutation.operation === 'delete' || !payload
-          ? result.habits.filter((habit) => habit.id !== entityId)
-          : upsertById(result.habits, payload as Habit);
-    } else {
-      const rest = withoutSnapshot(result.weeklyHistory, entityId);
-      result.weeklyHistory = mutation.operation === 'delete' || !payload ? rest : [payload as Snapshot, ...rest];
+      continue;
     }
+    const list = (entityType === 'goal' ? goals : entityType === 'habit' ? habits : snapshots) as KeyedChanges<
+      Goal | Habit | Snapshot
+    >;
+    const removed = mutation.operation === 'delete' || !payload;
+    // An upsert's key is its record's own id (or date), as a replay one change at a time drops by it.
+    list.keys.push(removed || entityType === 'snapshot' ? entityId : (payload as Goal | Habit).id);
+    list.items.push(removed ? null : (payload as Goal | Habit | Snapshot));
   }
-  return result;
+  return {
+    ...result,
+    goals: replayKeyedChanges(data.goals, goals, (goal) => goal.id),
+    habits: replayKeyedChanges(data.habits, habits, (habit) => habit.id),
+    weeklyHistory: replayKeyedChanges(data.weeklyHistory, snapshots, (snapshot) => snapshot.date),
+  };
 }
 
 /** The metadata with the local entries of entities that still have a queued change kept from the envelope. */

@@ -2,6 +2,7 @@
 // while nobody was signed in, the device id, the legacy records and the verified move of a guest's envelope.
 // The one module of the feature that reads or writes device storage.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { SyncMutation } from '../../../contracts';
 import { randomUUID } from '../../../services/randomUUID';
 
 import { isDamagedStoredValue } from '../../../services/damagedStoredValue';
@@ -112,6 +113,16 @@ async function quarantineEnvelope(userId: string | null | undefined): Promise<vo
     reportError(new Error(`${key} could not be read and was set aside`));
     tellSetAside();
   });
+}
+
+/**
+ * Keeps queued mutations that no sync request may carry beside the user's set-aside envelope texts, so that a change
+ * taken out of the outbox is not lost, and reports them.
+ */
+export async function setAsideMutations(mutations: readonly SyncMutation[], userId?: string | null): Promise<void> {
+  const quarantineKey = getProductivityQuarantineKey(userId);
+  await runStorageTask([quarantineKey], () => setAside(quarantineKey, JSON.stringify({ mutations })));
+  reportError(new Error(`${mutations.length} queued change(s) refused by the sync contract were set aside`));
 }
 
 /** A fresh random UUID; fails loudly where the platform gives none, rather than storing a missing id. */

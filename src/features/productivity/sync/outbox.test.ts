@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import type { Goal, Habit, Snapshot, SyncMutation, UserPreferences } from '../../../contracts';
+import { isMutation, type Goal, type Habit, type Snapshot, type SyncMutation, type UserPreferences } from '../../../contracts';
 import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../../test/productivityFixtures';
 import { loadLocalProductivity } from './envelopeStorage';
@@ -232,6 +232,29 @@ describe('persistLocalProductivity', () => {
     });
 
     it.each([
+      ['a theme from another build', { theme: 'neon' }, { theme: 'system' }],
+      [
+        'a font size and a language it does not know',
+        { fontSize: 'huge', language: 'fr' },
+        { fontSize: 'medium', language: 'system' },
+      ],
+      ['a switch that is not a boolean', { notificationsEnabled: 'yes' }, { notificationsEnabled: undefined }],
+    ])(
+      'queues the summary with %s replaced by its default, as the cloud refuses every request carrying it',
+      async (_name, bad, fixed) => {
+        const preferences = { ...prefs({ theme: 'dark' }), ...bad } as unknown as UserPreferences;
+        const envelope = await persistLocalProductivity(makeData({ streakCount: 2, preferences }), 'user-1');
+        const [summary] = summaries(envelope);
+        expect(summary!.payload).toEqual({
+          ...productivitySummary(makeData({ streakCount: 2, preferences })),
+          preferences: { ...preferences, ...fixed },
+        });
+        expect(isMutation(summary, DEVICE)).toBe(true);
+        expect(envelope.summaryMeta!.fingerprint).toBe(summary!.fingerprint);
+      },
+    );
+
+    it.each([
       ['zero counts and no preferences', { streakCount: 0, totalXp: 0 }, true],
       ['an empty last completion day', { streakCount: 0, totalXp: 0, lastCompletedDate: '' }, true],
       [
@@ -248,6 +271,25 @@ describe('persistLocalProductivity', () => {
     ] as const)('isDefaultSummary with %s is %s', (_name, summary, expected) => {
       expect(isDefaultSummary(summary)).toBe(expected);
     });
+  });
+
+  it('queues no goal, habit or snapshot the contract refuses, keeps it in the data, and queues it once it is valid', async () => {
+    const refused = { ...makeGoal('g-other-build'), gravity: 'medium' } as unknown as Goal;
+    const data = makeData({
+      goals: [refused, makeGoal('g-ok'), { ...makeGoal('g-long'), title: 'x'.repeat(241) }],
+      habits: [{ ...makeHabit('h-bad'), days: ['Funday'] } as unknown as Habit, makeHabit('h-ok')],
+      weeklyHistory: [{ ...makeSnapshot('2025-03-30'), goalsTotal: -1 }],
+    });
+    const envelope = await persistLocalProductivity(data, 'user-1');
+    expect(entities(envelope.outbox)).toEqual(['upsert goal:g-ok', 'upsert habit:h-ok']);
+    expect(envelope.outbox.every((mutation) => isMutation(mutation, DEVICE))).toBe(true);
+    expect(stored().data.goals.map((goal) => goal.id)).toEqual(['g-other-build', 'g-ok', 'g-long']);
+
+    const mended = await persistLocalProductivity(
+      { ...data, goals: [{ ...refused, gravity: 'high' }, ...data.goals.slice(1)] },
+      'user-1',
+    );
+    expect(entities(mended.outbox)).toEqual(['upsert goal:g-ok', 'upsert habit:h-ok', 'upsert goal:g-other-build']);
   });
 
   it.each([

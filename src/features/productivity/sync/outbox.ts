@@ -1,6 +1,16 @@
 // Turns every local change of the productivity data into one queued mutation. What the server answers is folded
 // back into the envelope by applySyncResult.ts.
-import type { Goal, Habit, Snapshot, SummaryData, SyncEntityType, SyncMutation } from '../../../contracts';
+import {
+  isMutationPayload,
+  isSummaryData,
+  type Goal,
+  type Habit,
+  type Snapshot,
+  type SummaryData,
+  type SyncEntityType,
+  type SyncMutation,
+} from '../../../contracts';
+import { reportError } from '../../../services/telemetry';
 import { getDeviceId, loadLocalProductivity, newRandomId, writeLocalProductivity } from './envelopeStorage';
 import {
   cachedJson,
@@ -73,6 +83,23 @@ function queueMutation(
   queue.queued.add(key);
 }
 
+// The records already reported as refused, so that every later save does not report them again.
+const refusedReported = new Set<string>();
+
+/**
+ * The cloud refuses a whole request for one mutation its contract refuses, so such a record is kept on the device
+ * and never queued; it is queued once an edit makes it valid.
+ */
+function refuses(entityType: 'goal' | 'habit' | 'snapshot', entityId: string, value: unknown, fingerprint: string): boolean {
+  if (isMutationPayload(entityType, entityId, 'upsert', value)) return false;
+  const key = `${metadataKey(entityType, entityId)}\n${fingerprint}`;
+  if (!refusedReported.has(key)) {
+    refusedReported.add(key);
+    reportError(new Error(`${entityType} ${entityId} is not valid for the sync contract and was not queued`));
+  }
+  return true;
+}
+
 function queueEntity(
   queue: Queue,
   entityType: 'goal' | 'habit' | 'snapshot',
@@ -84,6 +111,7 @@ function queueEntity(
   // An entity that a save did not touch keeps its object, and so its fingerprint.
   const fingerprint = cachedJson(value);
   if (previous && previous.fingerprint === fingerprint && previous.deletedAt === undefined) return;
+  if (refuses(entityType, entityId, value, fingerprint)) return;
   const meta = nextMetadata(previous, queue, fingerprint, false);
   queue.metadata[key] = meta;
   queueMutation(queue, entityType, entityId, 'upsert', value, meta);
@@ -138,8 +166,46 @@ export function isDefaultSummary(summary: SummaryData): boolean {
   );
 }
 
+const SUMMARY_DEFAULTS: Partial<Record<string, unknown>> = { streakCount: 0, totalXp: 0 };
+const PREFERENCE_DEFAULTS: Partial<Record<string, unknown>> = { theme: 'system', fontSize: 'medium', language: 'system' };
+
+const acceptsSummaryField = (field: string, value: unknown): boolean =>
+  isSummaryData({ streakCount: 0, totalXp: 0, [field]: value });
+
+const acceptsPreference = (field: string, value: unknown): boolean =>
+  isSummaryData({ streakCount: 0, totalXp: 0, preferences: { schemaVersion: 1, [field]: value } });
+
+/**
+ * The summary as the contract accepts it: a field it refuses (a setting written by another build, say) takes its
+ * default, or goes when it has none. Checked field by field with the contract's own validator.
+ */
+function contractSummary(summary: SummaryData): SummaryData {
+  const given: Record<string, unknown> = summary as unknown as Record<string, unknown>;
+  if (isSummaryData(given)) return summary;
+  const fixed: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(given)) {
+    if (field === 'preferences') continue;
+    if (acceptsSummaryField(field, value)) fixed[field] = value;
+    else if (SUMMARY_DEFAULTS[field] !== undefined) fixed[field] = SUMMARY_DEFAULTS[field];
+  }
+  for (const field of ['streakCount', 'totalXp']) fixed[field] ??= 0;
+  const preferences: unknown = given.preferences;
+  if (typeof preferences === 'object' && preferences !== null) {
+    const kept: Record<string, unknown> = { schemaVersion: 1 };
+    for (const [field, value] of Object.entries(preferences)) {
+      if (field === 'schemaVersion') continue;
+      if (acceptsPreference(field, value)) kept[field] = value;
+      else if (PREFERENCE_DEFAULTS[field] !== undefined) kept[field] = PREFERENCE_DEFAULTS[field];
+    }
+    fixed.preferences = kept;
+  }
+  if (isSummaryData(fixed)) return fixed;
+  delete fixed.preferences;
+  return fixed as unknown as SummaryData;
+}
+
 function queueSummary(queue: Queue, data: ProductivityData, summaryMeta: EntityMetadata | null): EntityMetadata | null {
-  const summary = productivitySummary(data);
+  const summary = contractSummary(productivitySummary(data));
   if (!summaryMeta && isDefaultSummary(summary)) return null;
   const fingerprint = fingerprintValue(summary);
   if (summaryMeta && summaryMeta.fingerprint === fingerprint && summaryMeta.deletedAt === undefined) return summaryMeta;

@@ -25,6 +25,7 @@ import {
   synchronizeProductivity,
   type SyncCollaborators,
 } from './syncEngine';
+import { SyncRequestError } from './requestProductivitySync';
 
 jest.mock('../../../services/session', () => require('../../../../test/productivityAuth').fakeSession());
 
@@ -289,10 +290,17 @@ describe('paging and pushing', () => {
   it('keeps the request within the size limit and lets a mutation that can never fit wait without blocking', async () => {
     // A mutation carries its value twice (payload and fingerprint): each big one is about 100 000 characters,
     // the huge one far beyond any request.
-    const big = (id: string) => makeGoal(id, { title: 'x'.repeat(50_000) });
+    // Built of milestones, as a goal's title is short in the contract.
+    const milestones = (count: number, idLength: number) =>
+      Array.from({ length: count }, (_, index) => ({
+        id: `${index}-`.padEnd(idLength, 'm'),
+        title: 'x'.repeat(240),
+        completed: false,
+      }));
+    const big = (id: string) => makeGoal(id, { milestones: milestones(170, 20) });
     const goals = [
       makeGoal('small-1'),
-      { ...makeGoal('huge'), title: 'y'.repeat(MAX_SYNC_REQUEST_BYTES) },
+      makeGoal('huge', { milestones: milestones(500, 240) }),
       big('big-1'),
       big('big-2'),
       big('big-3'),
@@ -654,5 +662,63 @@ describe('failures', () => {
       'sync-http-401',
     );
     expect((await loadLocalProductivity(USER)).outbox.map((mutation) => mutation.entityId)).toEqual(['g1']);
+  });
+
+  describe('a request refused as invalid', () => {
+    const refusedUnless = (valid: (request: SyncRequest) => boolean) =>
+      cloud((request) => {
+        if (!valid(request)) throw new SyncRequestError('sync-http-400');
+        return page({ outcomes: appliedAll(request) });
+      });
+    const stale = (id: string): SyncMutation => {
+      const payload = { ...makeGoal(id), progress: 140 };
+      return {
+        mutationId: `m-${id}`,
+        entityType: 'goal',
+        entityId: id,
+        operation: 'upsert',
+        payload,
+        baseServerRevision: 0,
+        deviceId: DEVICE,
+        clientUpdatedAt: '2025-03-01T10:00:00.000Z',
+        fingerprint: JSON.stringify(payload),
+      };
+    };
+
+    it('sets aside every pushed mutation the contract refuses and sends the rest', async () => {
+      await settled(makeData(), {}, [stale('bad-1'), stale('bad-2')]);
+      const setAside = jest.fn(async () => undefined);
+      const { requests, collaborators } = refusedUnless((request) =>
+        request.mutations.every((m) => !m.entityId.startsWith('bad')),
+      );
+      const report = await synchronizeProductivity(USER, makeData({ goals: [makeGoal('g1')] }), { ...collaborators, setAside });
+      expect(requests.map((request) => request.mutations.map((mutation) => mutation.entityId))).toEqual([
+        ['bad-1', 'bad-2', 'g1'],
+        ['g1'],
+      ]);
+      expect(setAside).toHaveBeenCalledWith([stale('bad-1'), stale('bad-2')], USER);
+      expect(report).toMatchObject({ setAside: 2, pending: 0, accepted: 1, pages: 2 });
+      expect((await stored()).outbox).toEqual([]);
+    });
+
+    it('fails as before when every pushed mutation passes the contract, and keeps them queued', async () => {
+      await settled(makeData());
+      const setAside = jest.fn(async () => undefined);
+      const { requests, collaborators } = refusedUnless(() => false);
+      await expect(
+        synchronizeProductivity(USER, makeData({ goals: [makeGoal('g1')] }), { ...collaborators, setAside }),
+      ).rejects.toThrow('sync-http-400');
+      expect(requests).toHaveLength(1);
+      expect(setAside).not.toHaveBeenCalled();
+      expect((await stored()).outbox.map((mutation) => mutation.entityId)).toEqual(['g1']);
+    });
+
+    it('keeps the set-aside mutations under the user quarantine key by default', async () => {
+      await settled(makeData(), {}, [stale('bad-1')]);
+      const { collaborators } = refusedUnless((request) => request.mutations.length === 0);
+      await synchronizeProductivity(USER, makeData(), collaborators);
+      const keys = Object.keys(storage.dump()).filter((key) => key.startsWith(`kiv-productivity-quarantine-v9:${USER}@`));
+      expect(keys.map((key) => JSON.parse(storage.peek(key)!))).toEqual([{ mutations: [stale('bad-1')] }]);
+    });
   });
 });

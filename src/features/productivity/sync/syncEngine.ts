@@ -3,6 +3,7 @@
 // page, and hands the answer to applySyncResult.ts, which folds changes and verdicts into the envelope over whatever
 // was saved while the requests ran.
 import {
+  isMutation,
   MAX_SYNC_MUTATIONS,
   MAX_SYNC_REQUEST_BYTES,
   SYNC_SCHEMA_VERSION,
@@ -16,7 +17,13 @@ import {
   type SyncResponse,
 } from '../../../contracts';
 import { SYNC_MAX_PAGES } from '../../../services/buildSettings';
-import { getDeviceId, loadLocalProductivity, runProductivityWrite, writeLocalProductivity } from './envelopeStorage';
+import {
+  getDeviceId,
+  loadLocalProductivity,
+  runProductivityWrite,
+  setAsideMutations,
+  writeLocalProductivity,
+} from './envelopeStorage';
 import { persistLocalProductivity } from './outbox';
 import {
   bootstrappedEnvelope,
@@ -49,6 +56,8 @@ export interface SyncCollaborators {
   now(): string;
   /** Most pages one pull may take; SYNC_MAX_PAGES when not given. */
   maxPages?: number;
+  /** Keeps mutations taken out of the outbox as no request may carry them; `setAsideMutations` when not given. */
+  setAside?(mutations: readonly SyncMutation[], userId?: string | null): Promise<void>;
 }
 
 interface PullResult extends PulledResult {
@@ -74,6 +83,8 @@ export interface SyncReport {
   epochResets: number;
   /** Mutations kept queued because a request holding only them would exceed the request size limit. */
   oversized: number;
+  /** Mutations taken out of the outbox and set aside, as the contract refuses them and so the cloud every request carrying them. */
+  setAside: number;
 }
 
 type SyncRequester = (request: SyncRequest) => Promise<SyncResponse>;
@@ -260,6 +271,35 @@ export function selectPushedMutations(
   return { mutations, oversized };
 }
 
+const REFUSED_AS_INVALID = 'sync-http-400';
+
+/**
+ * The pushed mutations the contract refuses, after the cloud refused their request as invalid: it refuses the whole
+ * request for any one of them.
+ */
+function refusedMutations(error: unknown, pushed: readonly SyncMutation[], deviceId: string): SyncMutation[] {
+  if (!(error instanceof SyncRequestError) || error.message !== REFUSED_AS_INVALID) return [];
+  return pushed.filter((mutation) => !isMutation(mutation, deviceId));
+}
+
+/**
+ * Takes the mutations out of the stored outbox and keeps them set aside, so that the rest can be sent; answers the
+ * envelope written.
+ */
+async function setAsideRefused(
+  collaborators: SyncCollaborators,
+  refused: readonly SyncMutation[],
+  userId: string | null | undefined,
+): Promise<ProductivityEnvelope> {
+  const ids = new Set(refused.map((mutation) => mutation.mutationId));
+  return local(collaborators, async () => {
+    // Kept first: a failure between the two steps leaves a copy too many, never none.
+    await (collaborators.setAside ?? setAsideMutations)(refused, userId);
+    const stored = await collaborators.loadLocal(userId);
+    return write(collaborators, { ...stored, outbox: stored.outbox.filter((mutation) => !ids.has(mutation.mutationId)) }, userId);
+  });
+}
+
 const countStatus = (outcomes: readonly SyncOutcome[], status: SyncOutcome['status']): number =>
   outcomes.filter((outcome) => outcome.status === status).length;
 
@@ -299,21 +339,33 @@ export async function synchronizeProductivity(
     migratedLegacy = true;
   }
 
+  let setAside = 0;
   const pushAndPull = async (): Promise<{ pull: PullResult; selection: PushSelection }> => {
-    const { syncEpoch, cursors } = working.pullState;
-    const selection = selectPushedMutations(working.outbox, deviceId, syncEpoch, cursors);
-    const pull = await pullPages(
-      deviceId,
-      'incremental',
-      syncEpoch,
-      cursors,
-      selection.mutations,
-      collaborators.requestSync,
-      collaborators.maxPages ?? SYNC_MAX_PAGES,
-    );
-    pages += pull.pages;
-    compacted += pull.compacted;
-    return { pull, selection };
+    // Each refused request sets at least one mutation aside, so this ends.
+    for (;;) {
+      const { syncEpoch, cursors } = working.pullState;
+      const selection = selectPushedMutations(working.outbox, deviceId, syncEpoch, cursors);
+      try {
+        const pull = await pullPages(
+          deviceId,
+          'incremental',
+          syncEpoch,
+          cursors,
+          selection.mutations,
+          collaborators.requestSync,
+          collaborators.maxPages ?? SYNC_MAX_PAGES,
+        );
+        pages += pull.pages;
+        compacted += pull.compacted;
+        return { pull, selection };
+      } catch (error) {
+        const refused = refusedMutations(error, selection.mutations, deviceId);
+        if (refused.length === 0) throw error;
+        pages += 1;
+        working = await setAsideRefused(collaborators, refused, userId);
+        setAside += refused.length;
+      }
+    }
   };
 
   let { pull, selection } = await pushAndPull();
@@ -350,6 +402,7 @@ export async function synchronizeProductivity(
     compacted,
     epochResets,
     oversized: selection.oversized,
+    setAside,
   };
 }
 
