@@ -79,7 +79,10 @@ const TROUBLE_SCRIPT = `(() => {
 })();`;
 
 const setSwitch = (page: Page, name: string, value: string | null) =>
-  page.evaluate(([key, to]) => (to === null ? localStorage.removeItem(key!) : localStorage.setItem(key!, to)), [name, value]);
+  page.evaluate(([key, to]) => (to === null ? localStorage.removeItem(key) : localStorage.setItem(key, to)), [
+    name,
+    value,
+  ] as const);
 
 const readSwitch = (page: Page, name: string) => page.evaluate((key) => localStorage.getItem(key), name);
 

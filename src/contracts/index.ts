@@ -32,7 +32,19 @@ export type {
   SyncTimestamp,
 } from './sync';
 
-export { isCursors, isMutationFrame, isPlannedTime, isRecord, isTimestamp, nonEmptyString, nonNegativeInteger } from './common';
+export {
+  GOAL_IMPACT_DAYS_MAX,
+  GOAL_MILESTONES_MAX,
+  isCursors,
+  isMutationFrame,
+  isPlannedTime,
+  isRecord,
+  isTimestamp,
+  nonEmptyString,
+  nonNegativeInteger,
+  RECORD_DATE_MAX_LENGTH,
+  RECORD_TITLE_MAX_LENGTH,
+} from './common';
 export type {
   FontSizeSetting,
   Goal,
