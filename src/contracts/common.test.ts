@@ -1,7 +1,20 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
-import { isGoal, isHabit, isPlannedTime, isSnapshot, isSummaryData, nonEmptyString, nonNegativeInteger } from './common';
+import {
+  GOAL_IMPACT_DAYS_MAX,
+  GOAL_MILESTONES_MAX,
+  isGoal,
+  isHabit,
+  isPlannedTime,
+  isSnapshot,
+  isSummaryData,
+  keysOf,
+  nonEmptyString,
+  nonNegativeInteger,
+  RECORD_DATE_MAX_LENGTH,
+  RECORD_TITLE_MAX_LENGTH,
+} from './common';
 import { goal, habit, milestone, preferences, snapshot, summary } from './__fixtures__/records';
 import * as contracts from './index';
 
@@ -28,6 +41,10 @@ describe('the public surface', () => {
         'parseSyncRequest',
         'parseSyncResponse',
         'isPlannedTime',
+        'GOAL_IMPACT_DAYS_MAX',
+        'GOAL_MILESTONES_MAX',
+        'RECORD_DATE_MAX_LENGTH',
+        'RECORD_TITLE_MAX_LENGTH',
         'isCursors',
         'isMutation',
         'isMutationFrame',
@@ -110,6 +127,26 @@ describe('common checks', () => {
     [930, false],
   ])('isPlannedTime(%j) is %s', (value, expected) => {
     expect(isPlannedTime(value)).toBe(expected);
+  });
+});
+
+describe('the key lists of the records', () => {
+  it('name every key of their type, so a field added to a type and not to its list fails the typecheck', () => {
+    interface Sample {
+      id: string;
+      note?: string;
+    }
+    expect([...keysOf<Sample>({ id: true, note: true }, 'legacy')]).toEqual(['id', 'note', 'legacy']);
+    // @ts-expect-error a key of the type left out
+    keysOf<Sample>({ id: true });
+    // @ts-expect-error a key the type does not have
+    keysOf<Sample>({ id: true, note: true, other: true });
+  });
+
+  it("and the limits the store and the forms share are the records' own", () => {
+    expect([RECORD_TITLE_MAX_LENGTH, RECORD_DATE_MAX_LENGTH, GOAL_MILESTONES_MAX, GOAL_IMPACT_DAYS_MAX]).toEqual([
+      240, 64, 500, 366,
+    ]);
   });
 });
 

@@ -71,40 +71,82 @@ type Fields = Record<string, unknown>;
 
 export const WEEKDAY_CODES: readonly WeekdayCode[] = Object.freeze(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun']);
 
-const GOAL_KEYS = keySet([
-  'id',
-  'title',
-  'deadline',
-  'progress',
-  'milestones',
-  'impactDays',
-  'completed',
-  'gravity',
-  'createdAt',
-  'mirrorToGoogle',
-]);
-const MILESTONE_KEYS = keySet(['id', 'title', 'completed', 'estimatedMinutes']);
-const HABIT_KEYS = keySet([
-  'id',
-  'title',
-  'completed',
-  'frequency',
-  'streak',
-  'lastCompletedDate',
-  'frozenUntil',
-  'linkedGoalId',
-  'createdAt',
-  'plannedTime',
-  'mirrorToGoogle',
-]);
-const SNAPSHOT_KEYS = keySet(['date', 'goalsCompleted', 'goalsTotal', 'habitsCompleted', 'habitsTotal']);
-const SUMMARY_KEYS = keySet(['lastResetDate', 'streakCount', 'lastCompletedDate', 'totalXp', 'xpDelta', 'preferences']);
-const PREFERENCES_KEYS = keySet(['schemaVersion', 'theme', 'fontSize', 'language', 'notificationsEnabled', 'updatedAt']);
+/**
+ * The limits of the shared goal and habit records, in UTF-16 units or entries. The validators, the store's actions
+ * and the forms all take them from here: a record outside them would be refused by every later sync request.
+ */
+const RECORD_ID_MAX_LENGTH = 240;
+export const RECORD_TITLE_MAX_LENGTH = 240;
+/** A day, date or time text: a deadline, an impact day, a creation date. */
+export const RECORD_DATE_MAX_LENGTH = 64;
+export const GOAL_MILESTONES_MAX = 500;
+export const GOAL_IMPACT_DAYS_MAX = 366;
+
+/**
+ * The key set of the record type T, from an object naming each of its keys once: a key of T left out, or one T does
+ * not have, fails the typecheck. `accepted` are further keys the record may come with, accepted and not kept.
+ */
+export function keysOf<T extends object>(
+  keys: { readonly [K in keyof T]-?: true },
+  ...accepted: readonly string[]
+): ReadonlySet<string> {
+  return keySet([...Object.keys(keys), ...accepted]);
+}
+
+const GOAL_KEYS = keysOf<Goal>({
+  id: true,
+  title: true,
+  deadline: true,
+  progress: true,
+  milestones: true,
+  impactDays: true,
+  completed: true,
+  gravity: true,
+  createdAt: true,
+  mirrorToGoogle: true,
+});
+const MILESTONE_KEYS = keysOf<Milestone>({ id: true, title: true, completed: true, estimatedMinutes: true });
+const HABIT_KEYS = keysOf<Habit>({
+  id: true,
+  title: true,
+  completed: true,
+  frequency: true,
+  streak: true,
+  lastCompletedDate: true,
+  frozenUntil: true,
+  linkedGoalId: true,
+  createdAt: true,
+  plannedTime: true,
+  mirrorToGoogle: true,
+});
+const SNAPSHOT_KEYS = keysOf<Snapshot>({
+  date: true,
+  goalsCompleted: true,
+  goalsTotal: true,
+  habitsCompleted: true,
+  habitsTotal: true,
+});
+const SUMMARY_KEYS = keysOf<SummaryData>({
+  lastResetDate: true,
+  streakCount: true,
+  lastCompletedDate: true,
+  totalXp: true,
+  xpDelta: true,
+  preferences: true,
+});
+const PREFERENCES_KEYS = keysOf<UserPreferences>({
+  schemaVersion: true,
+  theme: true,
+  fontSize: true,
+  language: true,
+  notificationsEnabled: true,
+  updatedAt: true,
+});
 
 const SYNC_ENTITY_TYPES = keySet(['goal', 'habit', 'snapshot', 'summary']);
 const PLANNED_TIME = /^(?:[01][0-9]|2[0-3]):[0-5][0-9]$/;
 
-export function keySet(keys: readonly string[]): ReadonlySet<string> {
+function keySet(keys: readonly string[]): ReadonlySet<string> {
   return new Set(keys);
 }
 
@@ -189,10 +231,10 @@ function isMilestone(value: unknown): value is Milestone {
   return (
     typeof id === 'string' &&
     id.length >= 1 &&
-    id.length <= 240 &&
+    id.length <= RECORD_ID_MAX_LENGTH &&
     typeof title === 'string' &&
     title.length >= 1 &&
-    title.length <= 240 &&
+    title.length <= RECORD_TITLE_MAX_LENGTH &&
     typeof value.completed === 'boolean' &&
     (estimatedMinutes === undefined || isEstimatedMinutes(estimatedMinutes))
   );
@@ -200,10 +242,10 @@ function isMilestone(value: unknown): value is Milestone {
 
 function isImpactDays(value: unknown): boolean {
   if (value === undefined) return true;
-  if (!Array.isArray(value) || value.length > 366) return false;
+  if (!Array.isArray(value) || value.length > GOAL_IMPACT_DAYS_MAX) return false;
   for (let index = 0; index < value.length; index += 1) {
     const day: unknown = value[index];
-    if (typeof day !== 'string' || day.length < 1 || day.length > 64) return false;
+    if (typeof day !== 'string' || day.length < 1 || day.length > RECORD_DATE_MAX_LENGTH) return false;
   }
   return true;
 }
@@ -215,21 +257,21 @@ export function isGoal(value: unknown, expectedId?: string): value is Goal {
     !matchesExpected(id, expectedId) ||
     typeof id !== 'string' ||
     id.length < 1 ||
-    id.length > 240 ||
+    id.length > RECORD_ID_MAX_LENGTH ||
     typeof title !== 'string' ||
     title.length < 1 ||
-    title.length > 240 ||
+    title.length > RECORD_TITLE_MAX_LENGTH ||
     typeof deadline !== 'string' ||
     deadline.length < 1 ||
-    deadline.length > 64 ||
+    deadline.length > RECORD_DATE_MAX_LENGTH ||
     !integerInRange(progress, 0, 100) ||
     !Array.isArray(milestones) ||
-    milestones.length > 500 ||
+    milestones.length > GOAL_MILESTONES_MAX ||
     typeof value.completed !== 'boolean' ||
     (value.gravity !== 'low' && value.gravity !== 'high') ||
     typeof createdAt !== 'string' ||
     createdAt.length < 1 ||
-    createdAt.length > 64 ||
+    createdAt.length > RECORD_DATE_MAX_LENGTH ||
     (mirrorToGoogle !== undefined && typeof mirrorToGoogle !== 'boolean') ||
     !isImpactDays(value.impactDays)
   ) {
@@ -258,22 +300,26 @@ export function isHabit(value: unknown, expectedId?: string): value is Habit {
     matchesExpected(id, expectedId) &&
     typeof id === 'string' &&
     id.length >= 1 &&
-    id.length <= 240 &&
+    id.length <= RECORD_ID_MAX_LENGTH &&
     typeof title === 'string' &&
     title.length >= 1 &&
-    title.length <= 240 &&
+    title.length <= RECORD_TITLE_MAX_LENGTH &&
     typeof value.completed === 'boolean' &&
     typeof streak === 'number' &&
     Number.isInteger(streak) &&
     streak >= 0 &&
     (lastCompletedDate === undefined ||
       lastCompletedDate === null ||
-      (typeof lastCompletedDate === 'string' && lastCompletedDate.length <= 64)) &&
-    (frozenUntil === undefined || frozenUntil === null || (typeof frozenUntil === 'string' && frozenUntil.length <= 64)) &&
-    (linkedGoalId === undefined || linkedGoalId === null || (typeof linkedGoalId === 'string' && linkedGoalId.length <= 240)) &&
+      (typeof lastCompletedDate === 'string' && lastCompletedDate.length <= RECORD_DATE_MAX_LENGTH)) &&
+    (frozenUntil === undefined ||
+      frozenUntil === null ||
+      (typeof frozenUntil === 'string' && frozenUntil.length <= RECORD_DATE_MAX_LENGTH)) &&
+    (linkedGoalId === undefined ||
+      linkedGoalId === null ||
+      (typeof linkedGoalId === 'string' && linkedGoalId.length <= RECORD_ID_MAX_LENGTH)) &&
     typeof createdAt === 'string' &&
     createdAt.length >= 1 &&
-    createdAt.length <= 64 &&
+    createdAt.length <= RECORD_DATE_MAX_LENGTH &&
     (plannedTime === undefined || isPlannedTime(plannedTime)) &&
     (mirrorToGoogle === undefined || typeof mirrorToGoogle === 'boolean') &&
     isFrequency(value.frequency)
@@ -285,7 +331,7 @@ export function isSnapshot(value: unknown, expectedDate?: string): value is Snap
     isRecord(value) &&
     hasOnlyKeys(value, SNAPSHOT_KEYS) &&
     matchesExpected(value.date, expectedDate) &&
-    nonEmptyString(value.date, 64) &&
+    nonEmptyString(value.date, RECORD_DATE_MAX_LENGTH) &&
     nonNegativeInteger(value.goalsCompleted) &&
     nonNegativeInteger(value.goalsTotal) &&
     nonNegativeInteger(value.habitsCompleted) &&
@@ -302,7 +348,7 @@ function isUserPreferences(value: unknown): value is UserPreferences {
     optionalOneOf(value.fontSize, ['small', 'medium', 'large']) &&
     optionalOneOf(value.language, ['system', 'es', 'en']) &&
     optionalBoolean(value.notificationsEnabled) &&
-    optionalNullableText(value.updatedAt, 64)
+    optionalNullableText(value.updatedAt, RECORD_DATE_MAX_LENGTH)
   );
 }
 
@@ -310,9 +356,9 @@ export function isSummaryData(value: unknown): value is SummaryData {
   return (
     isRecord(value) &&
     hasOnlyKeys(value, SUMMARY_KEYS) &&
-    optionalNullableText(value.lastResetDate, 64) &&
+    optionalNullableText(value.lastResetDate, RECORD_DATE_MAX_LENGTH) &&
     nonNegativeInteger(value.streakCount) &&
-    optionalNullableText(value.lastCompletedDate, 64) &&
+    optionalNullableText(value.lastCompletedDate, RECORD_DATE_MAX_LENGTH) &&
     nonNegativeInteger(value.totalXp) &&
     (value.xpDelta === undefined || (typeof value.xpDelta === 'number' && Number.isInteger(value.xpDelta))) &&
     (value.preferences === undefined || isUserPreferences(value.preferences))
@@ -320,7 +366,7 @@ export function isSummaryData(value: unknown): value is SummaryData {
 }
 
 function isEntityId(value: unknown): value is string {
-  return nonEmptyString(value, 240) && value !== '.' && value !== '..' && !value.includes('/');
+  return nonEmptyString(value, RECORD_ID_MAX_LENGTH) && value !== '.' && value !== '..' && !value.includes('/');
 }
 
 function isPayloadValid(value: Fields & { entityType: string; entityId: string }): boolean {
@@ -359,7 +405,7 @@ export function isMutationFrame(value: unknown): value is Fields & { entityType:
     (value.operation === 'upsert' || value.operation === 'delete') &&
     nonNegativeInteger(value.baseServerRevision) &&
     nonEmptyString(value.deviceId, 128) &&
-    nonEmptyString(value.clientUpdatedAt, 64) &&
+    nonEmptyString(value.clientUpdatedAt, RECORD_DATE_MAX_LENGTH) &&
     nonEmptyString(value.fingerprint, 200_000)
   );
 }

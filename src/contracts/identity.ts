@@ -1,4 +1,4 @@
-import { hasOnlyKeys, isRecord, keySet } from './common';
+import { hasOnlyKeys, isRecord, keysOf } from './common';
 
 export const IDENTITY_COLORS = Object.freeze(['blue', 'green', 'purple', 'rose', 'orange', 'teal', 'slate', 'indigo'] as const);
 
@@ -27,16 +27,12 @@ export interface Identity {
 }
 
 const AVATAR_SOURCES: readonly string[] = ['initial', 'generated', 'emoji', 'photo'];
-const IDENTITY_KEYS = keySet([
-  'schemaVersion',
-  'avatarSource',
-  'accentColor',
-  'detail',
-  'photoPath',
-  'photoVersion',
+// photoUrl and updatedAt may come with the record: accepted, and left out of the copy answered.
+const IDENTITY_KEYS = keysOf<Identity>(
+  { schemaVersion: true, avatarSource: true, accentColor: true, detail: true, photoPath: true, photoVersion: true },
   'photoUrl',
   'updatedAt',
-]);
+);
 
 export function avatarPath(userId: string): string {
   return `users/${userId}/avatar/avatar.webp`;

@@ -33,6 +33,8 @@ export type {
 } from './sync';
 
 export {
+  GOAL_IMPACT_DAYS_MAX,
+  GOAL_MILESTONES_MAX,
   isCursors,
   isMutation,
   isMutationFrame,
@@ -43,6 +45,8 @@ export {
   isTimestamp,
   nonEmptyString,
   nonNegativeInteger,
+  RECORD_DATE_MAX_LENGTH,
+  RECORD_TITLE_MAX_LENGTH,
 } from './common';
 export type {
   FontSizeSetting,

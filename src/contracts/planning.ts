@@ -1,6 +1,6 @@
 // A real "YYYY-MM-DD" day is the same test whichever hour of it is checked.
 import { isChatPlanDate } from './chatPlan';
-import { WEEKDAY_CODES, hasOnlyKeys, integerInRange, isRecord, keySet } from './common';
+import { WEEKDAY_CODES, hasOnlyKeys, integerInRange, isRecord, keysOf } from './common';
 import type { WeekdayCode } from './common';
 
 export type PlanningPeriod = 'morning' | 'afternoon' | 'evening';
@@ -70,22 +70,45 @@ const ID_TEXT = /^[A-Za-z0-9_:.-]{1,160}$/;
 const DATE_TIME =
   /^([0-9]{4})-([0-9]{2})-([0-9]{2})(?:T([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:\.[0-9]+)?)?(Z|[+-]([0-9]{2}):([0-9]{2}))?)?$/;
 
-const PREFERENCE_KEYS = keySet([
-  'enabled',
-  'learningEnabled',
-  'chatContextEnabled',
-  'windows',
-  'restDays',
-  'maxBlocksPerDay',
-  'durationMinutes',
-  'breakMinutes',
-  'preferredPeriod',
-  'rejectedUntil',
-]);
-const WINDOW_KEYS = keySet(['day', 'startMinute', 'endMinute']);
-const FACT_KEYS = keySet(['id', 'kind', 'occurredAt', 'localDate', 'localHour', 'durationMinutes', 'subjectKind']);
-const PROFILE_KEYS = keySet(['schemaVersion', 'revision', 'generation', 'preferences', 'facts', 'receipts']);
-const SYNC_REQUEST_KEYS = keySet(['mutationId', 'baseRevision', 'generation', 'basePreferences', 'patch', 'facts', 'reset']);
+const PREFERENCE_KEYS = keysOf<PlanningPreferences>({
+  enabled: true,
+  learningEnabled: true,
+  chatContextEnabled: true,
+  windows: true,
+  restDays: true,
+  maxBlocksPerDay: true,
+  durationMinutes: true,
+  breakMinutes: true,
+  preferredPeriod: true,
+  rejectedUntil: true,
+});
+const WINDOW_KEYS = keysOf<PlanningWindow>({ day: true, startMinute: true, endMinute: true });
+const FACT_KEYS = keysOf<LearningFact>({
+  id: true,
+  kind: true,
+  occurredAt: true,
+  localDate: true,
+  localHour: true,
+  durationMinutes: true,
+  subjectKind: true,
+});
+const PROFILE_KEYS = keysOf<AdaptiveProfile>({
+  schemaVersion: true,
+  revision: true,
+  generation: true,
+  preferences: true,
+  facts: true,
+  receipts: true,
+});
+const SYNC_REQUEST_KEYS = keysOf<AdaptiveProfileSyncRequest>({
+  mutationId: true,
+  baseRevision: true,
+  generation: true,
+  basePreferences: true,
+  patch: true,
+  facts: true,
+  reset: true,
+});
 const PERIODS: readonly unknown[] = ['morning', 'afternoon', 'evening'];
 const FACT_KINDS: readonly unknown[] = ['started', 'completed', 'paused', 'moved', 'corrected'];
 const SUBJECT_KINDS: readonly unknown[] = ['goal', 'habit', 'milestone', 'free'];

@@ -4,7 +4,8 @@
 // every import on web; Android keeps the package.
 //
 // The app's keys that an earlier build left in localStorage move in once, on first use. A write that
-// fails is reported through telemetry and still rejects for its caller.
+// fails is reported through telemetry and still rejects for its caller; one refused for space is also noted for
+// the person (storageFull.ts). Every write is one transaction, so a refused one leaves what was stored as it was.
 //
 // A long value (the productivity envelope of a large account runs to tens of millions of characters) is kept in
 // parts: the values store holds a small record naming how many parts there are and a stamp that changes with every
@@ -16,6 +17,7 @@
 import type { AsyncStorageStatic } from '@react-native-async-storage/async-storage/lib/typescript/types';
 
 import { DamagedStoredValueError } from './damagedStoredValue';
+import { noteStorageWriteFailure } from './storageFull';
 import { reportError } from './telemetry';
 
 const DB_NAME = 'kiv-storage';
@@ -260,49 +262,63 @@ export function createIndexedDbStorage(options: IndexedDbStorageOptions = {}): A
     try {
       const transaction = (await database()).transaction([VALUES, META], 'readwrite');
       const finished = committed(transaction);
+      // A change that fails aborts the transaction before anyone waits for it: its failure is the change's.
+      finished.catch(() => undefined);
+      const abort = (error: unknown): never => {
+        // Whatever the change had already put is undone with it, so no part of a value is left half written.
+        try {
+          transaction.abort();
+        } catch {
+          // Already finished or aborted.
+        }
+        throw error;
+      };
       const values = transaction.objectStore(VALUES);
       const meta = transaction.objectStore(META);
       const current = async (key: string) => {
         const stored: unknown = await done(values.get(key));
         return isPartedRecord(stored) ? stored : null;
       };
-      await change({
-        put: async (key, value) => {
-          const before = await current(key);
-          if (value.length < PARTED_FROM) {
-            values.put(value, key);
+      await Promise.resolve(
+        change({
+          put: async (key, value) => {
+            const before = await current(key);
+            if (value.length < PARTED_FROM) {
+              values.put(value, key);
+              if (before) meta.delete(partsFrom(key, 0));
+              updates.set(key, null);
+              return;
+            }
+            const cached = before && known.get(key)?.stamp === before.stamp ? known.get(key)! : null;
+            const parts = splitIntoParts(value, cached?.parts);
+            parts.forEach((part, index) => {
+              if (cached?.parts[index] !== part) meta.put(part, partKey(key, index));
+            });
+            if (before && before.parts > parts.length) meta.delete(partsFrom(key, parts.length));
+            const stamp = newStamp();
+            values.put({ parts: parts.length, length: value.length, stamp } satisfies PartedRecord, key);
+            updates.set(key, { stamp, text: value, parts });
+          },
+          remove: async (key) => {
+            const before = await current(key);
+            values.delete(key);
             if (before) meta.delete(partsFrom(key, 0));
             updates.set(key, null);
-            return;
-          }
-          const cached = before && known.get(key)?.stamp === before.stamp ? known.get(key)! : null;
-          const parts = splitIntoParts(value, cached?.parts);
-          parts.forEach((part, index) => {
-            if (cached?.parts[index] !== part) meta.put(part, partKey(key, index));
-          });
-          if (before && before.parts > parts.length) meta.delete(partsFrom(key, parts.length));
-          const stamp = newStamp();
-          values.put({ parts: parts.length, length: value.length, stamp } satisfies PartedRecord, key);
-          updates.set(key, { stamp, text: value, parts });
-        },
-        remove: async (key) => {
-          const before = await current(key);
-          values.delete(key);
-          if (before) meta.delete(partsFrom(key, 0));
-          updates.set(key, null);
-        },
-        get: (key) => readValue(values, meta, key),
-        clear: () => {
-          values.clear();
-          // Parts have array keys, which sort after every other key of the meta store.
-          meta.delete(range().lowerBound([]));
-          known.clear();
-        },
-      });
+          },
+          get: (key) => readValue(values, meta, key),
+          clear: () => {
+            values.clear();
+            // Parts have array keys, which sort after every other key of the meta store.
+            meta.delete(range().lowerBound([]));
+            known.clear();
+          },
+        }),
+      ).catch(abort);
       await finished;
     } catch (error) {
       for (const key of updates.keys()) known.delete(key);
       report(error);
+      noteStorageWriteFailure(error);
       throw error;
     }
     for (const [key, update] of updates) {

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { noteStorageWriteFailure } from './storageFull';
+
 // Completion of the last task queued on each key; a key leaves the table once its last task settles.
 const tails = new Map<string, Promise<unknown>>();
 
@@ -8,7 +10,8 @@ const ignore = (): void => undefined;
 /**
  * Runs `task` once every task queued earlier on any of `keys` has settled, so read-modify-write
  * cycles on one key never interleave. An earlier failure does not hold the queue: it belongs to
- * that task's caller. The task always starts after this call has returned.
+ * that task's caller (a write refused for space is also noted for the person). The task always
+ * starts after this call has returned.
  */
 export function runStorageTask<T>(keys: readonly string[], task: () => Promise<T> | T): Promise<T> {
   const distinct = [...new Set(keys)];
@@ -25,7 +28,10 @@ export function runStorageTask<T>(keys: readonly string[], task: () => Promise<T
       if (tails.get(key) === completion) tails.delete(key);
     }
   };
-  completion.then(cleanUp, cleanUp);
+  completion.then(cleanUp, (error: unknown) => {
+    cleanUp();
+    noteStorageWriteFailure(error);
+  });
   return completion;
 }
 

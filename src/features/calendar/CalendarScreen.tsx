@@ -8,6 +8,7 @@ import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View } from 'r
 
 import { Button, IconButton, Ionicons, KivDoodle, PromptModal, ScreenIntro, type IoniconName } from '../../components';
 import { useStableHandler } from '../../components/useStableHandler';
+import { RECORD_TITLE_MAX_LENGTH } from '../../contracts';
 import { useI18n } from '../../i18n';
 import { useSettingsStore } from '../../services/settingsStore';
 import {
@@ -59,8 +60,6 @@ function useFade(reduceMotion: boolean | null, duration: number) {
   return [opacity, fade] as const;
 }
 
-/** The records hold goal titles of 1 to 240 UTF-16 units. */
-const GOAL_TITLE_MAX_LENGTH = 240;
 export function CalendarScreen() {
   const navigation = useNavigation();
   const { t, locale, formatDate } = useI18n();
@@ -286,7 +285,7 @@ export function CalendarScreen() {
         placeholder={t('calendar.newDeliveryPlaceholder')}
         initialValue=""
         validate={(value) =>
-          value === '' ? t('calendar.titleRequired') : value.length > GOAL_TITLE_MAX_LENGTH ? t('goalForm.titleTooLong') : null
+          value === '' ? t('calendar.titleRequired') : value.length > RECORD_TITLE_MAX_LENGTH ? t('goalForm.titleTooLong') : null
         }
         onSubmit={(value) => {
           // A title the store refuses keeps the prompt open: closing it would look saved.

@@ -13,11 +13,11 @@ import {
   SwitchRow,
   useSheetFields,
 } from '../../components';
-import type { Goal, GoalGravity } from '../../contracts';
+import { RECORD_TITLE_MAX_LENGTH, type Goal, type GoalGravity } from '../../contracts';
 import { useI18n, type TextKey } from '../../i18n';
 import { SPACING, useAppTheme } from '../../theme';
 import { localDateKey, type GoalDraft, type LocalDateKey } from '../productivity';
-import { buildGoalDraft, TITLE_MAX_LENGTH } from './buildGoalDraft';
+import { buildGoalDraft } from './buildGoalDraft';
 
 interface GoalFormModalProps {
   visible: boolean;
@@ -111,7 +111,7 @@ export function GoalFormModal({ visible, initialGoal, onSubmit, onCancel }: Goal
         onChangeText={(title) => change({ title, error: null })}
         placeholder={t('goalForm.placeholder')}
         accessibilityLabel={t('goalForm.nameLabel')}
-        maxLength={TITLE_MAX_LENGTH}
+        maxLength={RECORD_TITLE_MAX_LENGTH}
         error={fields.error}
         onSubmit={submit}
       />

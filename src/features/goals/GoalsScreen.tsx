@@ -7,7 +7,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { EmptyCard, FilterTabs, IconButton, Ionicons, PromptModal, ScreenIntro, showItemMenu } from '../../components';
-import type { Goal } from '../../contracts';
+import { RECORD_TITLE_MAX_LENGTH, type Goal } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../services/routes';
 import { useStableHandler } from '../../components/useStableHandler';
@@ -189,7 +189,7 @@ export function GoalsScreen() {
         title={t('goalForm.milestoneTitle')}
         hint={t('goalForm.milestoneHint')}
         placeholder={t('goalForm.milestonePlaceholder')}
-        maxLength={240}
+        maxLength={RECORD_TITLE_MAX_LENGTH}
         validate={(value) => {
           const key = milestoneTitleError(value);
           return key ? t(key) : null;

@@ -1,5 +1,5 @@
 // Checks what the goal form holds and turns it into the record the store applies.
-import type { GoalGravity } from '../../contracts';
+import { RECORD_TITLE_MAX_LENGTH, type GoalGravity } from '../../contracts';
 import type { TextKey } from '../../i18n';
 import type { GoalDraft, LocalDateKey } from '../productivity';
 
@@ -16,14 +16,12 @@ export interface GoalFormValues {
 type GoalDraftResult = { errorKey: TextKey } | { draft: GoalDraft };
 
 const DAY_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
-/** The records hold titles of 1 to 240 UTF-16 units; a longer one would fail every sync batch that holds it. */
-export const TITLE_MAX_LENGTH = 240;
 
 /** The error key of a milestone title as the prompt trims it, or null when it may be added. */
 export function milestoneTitleError(title: string): TextKey | null {
   const text = title.trim();
   if (text === '') return 'goalForm.milestoneRequired';
-  return text.length > TITLE_MAX_LENGTH ? 'goalForm.milestoneTooLong' : null;
+  return text.length > RECORD_TITLE_MAX_LENGTH ? 'goalForm.milestoneTooLong' : null;
 }
 
 /** True for a "YYYY-MM-DD" text that names a day of the calendar (no 30 February, no month 13). */
@@ -37,7 +35,7 @@ function isRealDay(text: string): boolean {
 export function buildGoalDraft(values: GoalFormValues): GoalDraftResult {
   const title = values.title.trim();
   if (title === '') return { errorKey: 'goalForm.required' };
-  if (title.length > TITLE_MAX_LENGTH) return { errorKey: 'goalForm.titleTooLong' };
+  if (title.length > RECORD_TITLE_MAX_LENGTH) return { errorKey: 'goalForm.titleTooLong' };
   if (!isRealDay(values.deadline)) return { errorKey: 'goalForm.invalidDate' };
   if (values.enforceNotPast && values.deadline < values.today) return { errorKey: 'goalForm.pastDate' };
   return { draft: { title, deadline: values.deadline, gravity: values.gravity, mirrorToGoogle: values.mirrorToGoogle } };

@@ -12,11 +12,11 @@ import {
   SwitchRow,
   useSheetFields,
 } from '../../components';
-import type { Goal, Habit, WeekdayCode } from '../../contracts';
+import { RECORD_TITLE_MAX_LENGTH, type Goal, type Habit, type WeekdayCode } from '../../contracts';
 import { useI18n, type TextKey } from '../../i18n';
 import { SPACING } from '../../theme';
 import type { HabitDraft } from '../productivity';
-import { buildHabitDraft, isValidHabitTime, TITLE_MAX_LENGTH } from './buildHabitDraft';
+import { buildHabitDraft, isValidHabitTime } from './buildHabitDraft';
 
 interface HabitFormModalProps {
   visible: boolean;
@@ -104,7 +104,7 @@ export function HabitFormModal({ visible, initialHabit, goals, onSubmit, onCance
         onChangeText={(title) => change({ title, error: null })}
         placeholder={t('habitForm.placeholder')}
         accessibilityLabel={t('habitForm.nameLabel')}
-        maxLength={TITLE_MAX_LENGTH}
+        maxLength={RECORD_TITLE_MAX_LENGTH}
         error={fields.error}
         onSubmit={submit}
       />

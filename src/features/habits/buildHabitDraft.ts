@@ -1,5 +1,5 @@
 // Checks what the habit form holds and turns it into the record the store applies.
-import type { WeekdayCode } from '../../contracts';
+import { RECORD_TITLE_MAX_LENGTH, type WeekdayCode } from '../../contracts';
 import type { TextKey } from '../../i18n';
 import type { HabitDraft } from '../productivity';
 
@@ -13,9 +13,6 @@ export interface HabitFormValues {
 }
 
 type HabitDraftResult = { errorKey: TextKey } | { draft: HabitDraft };
-
-/** The records hold titles of 1 to 240 UTF-16 units. */
-export const TITLE_MAX_LENGTH = 240;
 
 const TYPED_TIME = /^(\d{1,2}):(\d{2})$/;
 
@@ -36,7 +33,7 @@ export function isValidHabitTime(text: string): boolean {
 export function buildHabitDraft(values: HabitFormValues): HabitDraftResult {
   const title = values.title.trim();
   if (title === '') return { errorKey: 'habitForm.required' };
-  if (title.length > TITLE_MAX_LENGTH) return { errorKey: 'habitForm.titleTooLong' };
+  if (title.length > RECORD_TITLE_MAX_LENGTH) return { errorKey: 'habitForm.titleTooLong' };
   if (!values.daily && values.days.length === 0) return { errorKey: 'habitForm.dayRequired' };
   const time = values.plannedTime.trim();
   const plannedTime = time === '' ? undefined : (habitTime(time) ?? undefined);

@@ -1,7 +1,7 @@
 // Saving a goal plan confirmed in the chat: a new goal, or more milestones on an existing one.
 // The card may repeat the call for one confirmation, so the operation id is kept in every id the
 // plan creates and a repeat finds them again instead of adding a second copy.
-import { isChatPlanDate, parseChatPlan, type ChatPlan, type Goal, type Milestone } from '../../contracts';
+import { GOAL_MILESTONES_MAX, isChatPlanDate, parseChatPlan, type ChatPlan, type Goal, type Milestone } from '../../contracts';
 import { useIntroStore } from '../../services/introStore';
 import { currentUid } from '../../services/session';
 import { localDateKey, type LocalDateKey } from './productivityRules';
@@ -35,7 +35,6 @@ type ChatPlanErrorCode =
   | 'destination-changed';
 
 const OPERATION_ID = /^[A-Za-z0-9_-]{1,80}$/;
-const GOAL_MILESTONE_LIMIT = 500;
 const REPLAY_DEFAULT_MINUTES = 25;
 
 function chatPlanError(code: ChatPlanErrorCode): Error {
@@ -88,7 +87,7 @@ export function planChatGoal(goals: readonly Goal[], confirmed: ConfirmedChatPla
     completed: false,
   }));
   const milestones = [...(existing?.milestones ?? []), ...added];
-  if (milestones.length > GOAL_MILESTONE_LIMIT) throw chatPlanError('milestone-limit');
+  if (milestones.length > GOAL_MILESTONES_MAX) throw chatPlanError('milestone-limit');
   const progress = milestoneProgress(milestones);
 
   let goal: Goal;

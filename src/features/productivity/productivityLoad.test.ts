@@ -6,6 +6,7 @@ import { useIntroStore } from '../../services/introStore';
 import { getProductivityStorageKey } from './sync';
 import { emptyPullState, type ProductivityData, type ProductivityEnvelope } from './sync';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
+import { onLoadFailed } from './productivityLoad';
 import { productivityRuntime } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
 import { synchronizeProductivity } from './sync/syncEngine';
@@ -61,16 +62,6 @@ describe('loadState', () => {
     useProductivityStore.setState({ stateLoaded: true });
     await store().loadState();
     expect(storage.callsTo('getItem', getProductivityStorageKey(USER))).toEqual([]);
-  });
-
-  it('ends a failed read in error with both flags up, the data untouched and nobody owning it', async () => {
-    const goals = [makeGoal('held')];
-    useProductivityStore.setState({ goals });
-    storage.fail('getItem', { key: getProductivityStorageKey(USER) });
-    await expect(store().loadState()).resolves.toBeUndefined();
-    expect(store()).toMatchObject({ localLoaded: true, stateLoaded: true, syncStatus: 'error' });
-    expect(store().goals).toBe(goals);
-    expect(productivityRuntime.loadedForUid).toBeUndefined();
   });
 
   it('shows the local data at once and waits for a first synchronisation before counting as loaded', async () => {
@@ -190,6 +181,93 @@ describe('loadState', () => {
     gate.release();
     await loading;
     expect(store()).toMatchObject({ goals: [], stateLoaded: false, localLoaded: false });
+  });
+});
+
+describe('a read of the envelope that fails at start', () => {
+  const key = () => getProductivityStorageKey(USER);
+  const told = jest.fn();
+  let stopListening: () => void;
+  const storedEnvelope = () => JSON.parse(storage.peek(key())!) as ProductivityEnvelope;
+
+  beforeEach(() => {
+    useIntroStore.setState({ syncEnabled: false });
+    jest.useFakeTimers();
+    told.mockReset();
+    stopListening = onLoadFailed(told);
+  });
+  afterEach(() => {
+    stopListening();
+    jest.useRealTimers();
+  });
+
+  /** Starts a load and runs the clock through its tries. */
+  async function load(action: 'loadState' | 'reloadState' = 'loadState'): Promise<void> {
+    const loading = store()[action]();
+    await jest.advanceTimersByTimeAsync(3500);
+    await loading;
+  }
+
+  it('is tried again and loads what is stored when the first two reads fail, telling nobody', async () => {
+    storeEnvelope(USER, withGoal('stored'));
+    storage.fail('getItem', { key: key(), times: 2 });
+    const loading = store().loadState();
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(store().stateLoaded).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await loading;
+    expect(store()).toMatchObject({ stateLoaded: true, syncStatus: 'local' });
+    expect(store().goals.map((goal) => goal.id)).toEqual(['stored']);
+    expect(productivityRuntime.loadedForUid).toBe(USER);
+    expect(storage.callsTo('getItem', key())).toHaveLength(3);
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  it('after four failed reads over 3.5 s tells the person once, keeps memory as it was and writes nothing', async () => {
+    storeEnvelope(USER, withGoal('stored'));
+    const before = storage.peek(key());
+    const goals = [makeGoal('held')];
+    useProductivityStore.setState({ goals });
+    storage.fail('getItem', { key: key(), times: Infinity });
+    const loading = store().loadState();
+    await jest.advanceTimersByTimeAsync(3499);
+    expect(told).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(loading).resolves.toBeUndefined();
+    expect(storage.callsTo('getItem', key())).toHaveLength(4);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(store()).toMatchObject({ localLoaded: true, stateLoaded: true, syncStatus: 'error' });
+    expect(store().goals).toBe(goals);
+    expect(productivityRuntime.loadedForUid).toBeUndefined();
+    // A save of what memory holds now would write nobody's data over the stored record.
+    store().addGoal({ title: 'Meanwhile', deadline: today() });
+    await store().saveState();
+    expect(storage.callsTo('setItem', key())).toEqual([]);
+    expect(storage.peek(key())).toBe(before);
+  });
+
+  it('keeps the edits made after failed loads and stores them merged once a read succeeds', async () => {
+    storeEnvelope(USER, withGoal('stored'));
+    storage.fail('getItem', { key: key(), times: 8 });
+    await load();
+    const first = store().addGoal({ title: 'After the first failure', deadline: today() })!;
+    await load('reloadState');
+    expect(told).toHaveBeenCalledTimes(2);
+    const second = store().addGoal({ title: 'After the second failure', deadline: today() })!;
+
+    await load('reloadState');
+    expect(store()).toMatchObject({ stateLoaded: true, syncStatus: 'local' });
+    expect(
+      store()
+        .goals.map((goal) => goal.id)
+        .sort(),
+    ).toEqual(['stored', first, second].sort());
+    await store().saveState();
+    const stored = storedEnvelope();
+    expect(stored.data.goals.map((goal) => goal.id).sort()).toEqual(['stored', first, second].sort());
+    const queued = stored.outbox.map((mutation) => `${mutation.operation} ${mutation.entityId}`);
+    expect(queued).toEqual(expect.arrayContaining([`upsert ${first}`, `upsert ${second}`]));
+    expect(queued.filter((mutation) => mutation.startsWith('delete'))).toEqual([]);
   });
 });
 

@@ -9,14 +9,56 @@ import {
   isCurrentLoad,
   markLoadedFor,
   normalizeLoadedData,
+  noteFailedRead,
   productivityRuntime,
   statePatch,
+  toProductivityData,
   waitForAuthReady,
 } from './productivityRuntime';
 import type { ProductivityGet, ProductivitySet } from './productivityStore';
-import { loadLocalProductivityQueued } from './sync';
+import { loadLocalProductivityQueued, type ProductivityEnvelope } from './sync';
 import { preserveConcurrentProductivity } from './threeWayMerge';
 import { readUnsavedEdits } from './unsavedEdits';
+
+/** The waits before each further try of a read that failed: four tries over three and a half seconds. */
+const LOAD_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000];
+
+// The person is told of every load whose reads all failed; one told before anyone listened waits for the first listener.
+const loadFailedListeners = new Set<() => void>();
+let untoldLoadFailure = false;
+
+function tellLoadFailed(): void {
+  if (loadFailedListeners.size === 0) untoldLoadFailure = true;
+  for (const listener of loadFailedListeners) listener();
+}
+
+/** Calls `listener` whenever a load could not read the stored data, and at once for one that failed before. */
+export function onLoadFailed(listener: () => void): () => void {
+  loadFailedListeners.add(listener);
+  if (untoldLoadFailure) {
+    untoldLoadFailure = false;
+    listener();
+  }
+  return () => {
+    loadFailedListeners.delete(listener);
+  };
+}
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The user's envelope, read again after each failure while tries are left; null once the load was overtaken. */
+async function readEnvelope(uid: string | null, overtaken: () => boolean): Promise<ProductivityEnvelope | null> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await loadLocalProductivityQueued(uid);
+    } catch (error) {
+      const delay = LOAD_RETRY_DELAYS_MS[attempt];
+      if (delay === undefined) throw error;
+      await wait(delay);
+      if (overtaken()) return null;
+    }
+  }
+}
 
 export interface LoadActions {
   /** Loads the signed-in user's data; waits for a first synchronisation where one is allowed. Never fails. */
@@ -37,17 +79,21 @@ export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): L
       if (overtaken()) return;
       uid = currentUid();
       // An empty key's first envelope is written on the write queue, never over what another tab stored there meanwhile.
-      const envelope = await loadLocalProductivityQueued(uid);
-      if (overtaken()) return;
+      const envelope = await readEnvelope(uid, overtaken);
+      if (!envelope || overtaken()) return;
       // Written back by the autosave that follows the change of the data fields.
       const stored = normalizeLoadedData(envelope.data);
+      // Edits made in memory since an earlier read failed, kept until now.
+      const failed = productivityRuntime.failedRead;
+      const held = failed?.uid === uid ? [{ base: failed.data, current: toProductivityData(get()) }] : [];
       markLoadedFor(uid, { envelope, data: stored });
       // Edits a page that went away could not save come back on top of what is stored; the autosave stores them.
-      const normalised = readUnsavedEdits(uid).reduce(
+      const normalised = [...readUnsavedEdits(uid), ...held].reduce(
         (data, edits) => normalizeLoadedData(preserveConcurrentProductivity(edits.base, edits.current, data)),
         stored,
       );
-      if (envelope.data.preferences) applyUserPreferences(envelope.data.preferences);
+      const preferences = held.length > 0 ? normalised.preferences : envelope.data.preferences;
+      if (preferences) applyUserPreferences(preferences);
       const permitted = hasSyncPermission();
       const firstSync = envelope.pullState.needsBootstrap || envelope.pullState.syncEpoch === null;
       if (permitted && firstSync) {
@@ -68,9 +114,12 @@ export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): L
     } catch {
       if (overtaken()) return;
       // The screens stop waiting, but memory holds nobody's data now: an autosave of it would write an empty
-      // or foreign state over the stored one and queue the deletion of everything.
+      // or foreign state over the stored one and queue the deletion of everything. What the person changes from
+      // here is kept in memory and merged over the stored data once a read succeeds.
+      noteFailedRead(uid, toProductivityData(get()));
       invalidateLoadedData({ overtakeLoads: false });
       set({ localLoaded: true, stateLoaded: true, syncStatus: 'error' });
+      tellLoadFailed();
     }
     // A change of user after this load read the current one was left to it (handleAuthUserChanged waits for
     // loads), so it loads again for whoever is signed in now rather than keep another person's data.

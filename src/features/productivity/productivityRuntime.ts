@@ -28,6 +28,11 @@ interface ProductivityRuntime {
   readonly memoryRevision: number;
   /** The stored envelope memory last took in or wrote, or null while memory holds none. */
   readonly memoryBase: MemoryBase | null;
+  /**
+   * Memory's data when the read of this user's envelope failed, while no read has succeeded since: what memory
+   * holds beyond it are edits made meanwhile, merged over the stored data once a read succeeds.
+   */
+  readonly failedRead: { uid: string | null; data: ProductivityData } | null;
 }
 
 /**
@@ -49,6 +54,7 @@ const initialRuntime = (): RuntimeState => ({
   loadGeneration: 0,
   memoryRevision: 0,
   memoryBase: null,
+  failedRead: null,
 });
 
 let runtime: RuntimeState = initialRuntime();
@@ -72,6 +78,9 @@ export const productivityRuntime: ProductivityRuntime = Object.freeze({
   },
   get memoryBase() {
     return runtime.memoryBase;
+  },
+  get failedRead() {
+    return runtime.failedRead;
   },
 });
 
@@ -103,6 +112,15 @@ export function isCurrentLoad(generation: number): boolean {
 export function markLoadedFor(uid: string | null, base: MemoryBase | null = null): void {
   runtime.loadedForUid = uid;
   runtime.memoryBase = base;
+  runtime.failedRead = null;
+}
+
+/**
+ * The read of this user's envelope failed while memory held `data`. A further failure keeps the first one's data,
+ * so that every edit made since that first failure stays an edit.
+ */
+export function noteFailedRead(uid: string | null, data: ProductivityData): void {
+  if (runtime.failedRead?.uid !== uid) runtime.failedRead = { uid, data };
 }
 
 /**
@@ -119,6 +137,7 @@ export function invalidateLoadedData(options: { overtakeLoads: boolean }): void 
 export function replaceLoadedData(uid: string | null): void {
   runtime.loadedForUid = uid;
   runtime.memoryBase = null;
+  runtime.failedRead = null;
   runtime.loadGeneration += 1;
 }
 

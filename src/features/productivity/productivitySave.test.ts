@@ -5,6 +5,7 @@ import type { Goal } from '../../contracts';
 import { reportOf, resetProductivityStore, storeEnvelope as putEnvelope } from '../../../test/productivityStoreSetup';
 import { useIntroStore } from '../../services/introStore';
 import { useSettingsStore } from '../../services/settingsStore';
+import { onStorageFull } from '../../services/storageFull';
 import { recordTelemetry } from '../../services/telemetry';
 import { getProductivityStorageKey } from './sync';
 import { parseProductivityEnvelopeV9, type ProductivityData } from './sync';
@@ -72,8 +73,13 @@ describe('saveState', () => {
   it('after a failed load neither saves nor synchronises, until a later load succeeds', async () => {
     storeEnvelope(USER, makeData({ goals: [makeGoal('g1')], lastResetDate: localDateKey() }));
     const before = storage.peek(getProductivityStorageKey(USER));
-    storage.fail('getItem', { key: getProductivityStorageKey(USER) });
-    await store().loadState();
+    // Every try of the load fails: four reads over 3.5 s.
+    storage.fail('getItem', { key: getProductivityStorageKey(USER), times: 4 });
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const loading = store().loadState();
+    await jest.advanceTimersByTimeAsync(3500);
+    await loading;
+    jest.useRealTimers();
     expect(store()).toMatchObject({ stateLoaded: true, localLoaded: true, syncStatus: 'error', goals: [] });
 
     // What the autosave does next: without the fix it wrote the empty store and queued a deletion of g1.
@@ -194,6 +200,42 @@ describe('saveState', () => {
     store().addGoal({ title: 'New', deadline: '2025-06-30' });
     await expect(store().saveState()).resolves.toBeUndefined();
     expect(store().syncStatus).toBe('error');
+  });
+});
+
+describe('a save the storage refuses for space', () => {
+  const key = getProductivityStorageKey(USER);
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  afterEach(() => jest.useRealTimers());
+
+  it('is tried again 10 s later, then 20 s after a second refusal, with what was stored kept meanwhile', async () => {
+    useIntroStore.setState({ syncEnabled: false });
+    await loadFor(USER, makeData({ goals: [makeGoal('kept')], lastResetDate: localDateKey() }));
+    await store().saveState();
+    const before = storage.peek(key);
+    const told = jest.fn();
+    const stop = onStorageFull(told);
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    storage.fail('setItem', { key, times: 2 }, quota());
+    const id = store().addGoal({ title: 'Added when full', deadline: '2025-06-30' })!;
+    await store().saveState();
+    expect(store().syncStatus).toBe('error');
+    expect(told).toHaveBeenCalledTimes(1);
+    const writes = () => storage.callsTo('setItem', key).length;
+    const refused = writes();
+
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(writes()).toBe(refused);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(writes()).toBe(refused + 1);
+    expect(storage.peek(key)).toBe(before);
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(writes()).toBe(refused + 1);
+    await jest.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(storedEnvelope(USER)!.data.goals.map((goal) => goal.id)).toEqual(['kept', id]);
+    expect(told).toHaveBeenCalledTimes(1);
+    stop();
   });
 });
 

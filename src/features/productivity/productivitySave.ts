@@ -4,6 +4,7 @@ import type { StoreApi } from 'zustand';
 
 import { useIntroStore } from '../../services/introStore';
 import { applyUserPreferences, getCurrentPreferences } from '../../services/settingsStore';
+import { isStorageFullError } from '../../services/storageFull';
 import { recordTelemetry } from '../../services/telemetry';
 import { currentUid, currentUser } from '../../services/session';
 import { makeSnapshot, recordDayKey, snapshotXp, upsertSnapshot } from './productivityRules';
@@ -64,6 +65,10 @@ export interface SaveActions {
 
 class OwnerChanged extends Error {}
 
+// A save the storage refused for space is tried again after this wait, each further refusal waiting twice as long.
+const FULL_RETRY_FIRST_MS = 10_000;
+const FULL_RETRY_LONGEST_MS = 5 * 60_000;
+
 /** Synchronisation is on, the user is signed in and not anonymous, and a password account has a verified address. */
 export function hasSyncPermission(): boolean {
   if (!useIntroStore.getState().syncEnabled) return false;
@@ -114,6 +119,25 @@ export const createSaveActions = (
   api: Pick<StoreApi<ProductivityStore>, 'getInitialState'>,
 ): SaveActions => {
   const store = { getState: get, setState: set };
+  let fullRetry: ReturnType<typeof setTimeout> | null = null;
+  let fullRetryWait = FULL_RETRY_FIRST_MS;
+
+  /** The save is tried again later, whether or not anything changes meanwhile. */
+  function retryWhenRoom(owner: string | null): void {
+    if (fullRetry !== null) return;
+    const wait = fullRetryWait;
+    fullRetryWait = Math.min(wait * 2, FULL_RETRY_LONGEST_MS);
+    fullRetry = setTimeout(() => {
+      fullRetry = null;
+      if (currentUid() === owner) void get().saveState();
+    }, wait);
+  }
+
+  function roomAgain(): void {
+    fullRetryWait = FULL_RETRY_FIRST_MS;
+    if (fullRetry !== null) clearTimeout(fullRetry);
+    fullRetry = null;
+  }
 
   async function saveBody(owner: string | null): Promise<void> {
     if (!ownsStore(owner) || !get().stateLoaded) return;
@@ -131,6 +155,7 @@ export const createSaveActions = (
       if (weeklyHistory !== state.weeklyHistory || totalXp !== previous) set({ weeklyHistory, totalXp });
       const data = toProductivityData({ ...state, lastResetDate: state.lastResetDate ?? today.date, weeklyHistory, totalXp });
       const envelope = await persistFromMemory(owner, data, stored);
+      roomAgain();
       if (!ownsStore(owner) || !get().stateLoaded) return;
       if (useIntroStore.getState().syncEnabled) {
         set({ syncStatus: envelope.outbox.length > 0 ? 'pending' : 'local' });
@@ -138,8 +163,9 @@ export const createSaveActions = (
       } else {
         set({ syncStatus: 'local' });
       }
-    } catch {
+    } catch (error) {
       if (currentUid() === owner) set({ syncStatus: 'error' });
+      if (isStorageFullError(error)) retryWhenRoom(owner);
     }
   }
 

@@ -4,7 +4,11 @@
 import { create, type StoreApi } from 'zustand';
 
 import {
+  GOAL_IMPACT_DAYS_MAX,
+  GOAL_MILESTONES_MAX,
   isPlannedTime,
+  RECORD_DATE_MAX_LENGTH,
+  RECORD_TITLE_MAX_LENGTH,
   type Goal,
   type GoalGravity,
   type Habit,
@@ -105,10 +109,10 @@ export function createInitialProductivityState(): ProductivityState {
 
 // Limits of the shared goal and habit records: a record outside them would be rejected by every
 // later sync request, so the actions refuse such input instead of storing it.
-const TITLE_LIMIT = 240;
-const DAY_LIMIT = 64;
-const MILESTONE_LIMIT = 500;
-const IMPACT_DAYS_LIMIT = 366;
+const TITLE_LIMIT = RECORD_TITLE_MAX_LENGTH;
+const DAY_LIMIT = RECORD_DATE_MAX_LENGTH;
+const MILESTONE_LIMIT = GOAL_MILESTONES_MAX;
+const IMPACT_DAYS_LIMIT = GOAL_IMPACT_DAYS_MAX;
 const WEEKDAYS: ReadonlySet<string> = new Set(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun']);
 
 /** The trimmed title, or null when it is empty, too long or not a text. */

@@ -13,6 +13,12 @@ function keepAndSave(): void {
   const owner = productivityRuntime.loadedForUid;
   const base = productivityRuntime.memoryBase;
   const state = useProductivityStore.getState();
+  // After a read that failed, memory's edits since are kept for the next load to merge over the stored data.
+  const failed = productivityRuntime.failedRead;
+  if (owner === undefined && failed && state.stateLoaded && failed.uid === currentUid()) {
+    keepUnsavedEdits(failed.uid, failed.data, toProductivityData(state), productivityRuntime.memoryRevision);
+    return;
+  }
   if (owner === undefined || !base || !state.stateLoaded || !holdsDataOf(currentUid())) return;
   keepUnsavedEdits(owner, base.data, toProductivityData(state), productivityRuntime.memoryRevision);
   void flushPendingAutosave();
