@@ -315,7 +315,7 @@ try {
     openGoals: 'opening the Goals tab to its first card drawn',
     milestone: 'tap on a milestone to its check drawn',
     habit: "tap on a habit's check in the Habits tab to its check drawn",
-    openHabitForm: "opening the habit form to its name field drawn",
+    openHabitForm: 'opening the habit form to its name field drawn',
     typeHabitName: "a key typed in the habit form's name field to its frame",
     openToday: 'opening the Today tab from Habits to Today shown',
     todayCheck: "tap on a habit's check on Today to its check drawn",
