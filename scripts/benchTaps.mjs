@@ -1,8 +1,10 @@
 // Taps in headless Chromium, on the production web export as a local guest: opening the Goals tab, a tap on a
 // milestone to its check drawn, a habit's check in the Habits tab to its check drawn, opening the habit form and a
-// key typed in its name field, opening Today and a habit's check on Today, each with the longest task it causes. The large account of the benchmarks (2,000 goals of 20 milestones, 500 habits; bench/largeAccount.ts)
-// is measured against an account of 10 goals built the same way, in two pages open side by side, sample by sample,
-// the side that goes first alternating. Prints figures and appends rows for the closing table of npm run bench.
+// key typed in its name field, opening Today, opening Habits again and a habit's check on Today, each with the
+// longest task it causes. The large account of the benchmarks (2,000 goals of 20 milestones, 500 habits;
+// bench/largeAccount.ts) is measured against an account of 10 goals built the same way, in two pages open side by
+// side, sample by sample, the side that goes first alternating. Prints figures and appends rows for the closing
+// table of npm run bench.
 import { appendFileSync, mkdirSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
@@ -68,6 +70,7 @@ const CREATE_HABIT = `[data-testid="habits-screen"] [aria-label=${cssText('Crear
 const HABIT_NAME = `input[aria-label=${cssText('Nombre del hábito')}]`;
 // Today is shown once its scene is no longer inert (navigation/HiddenScene.web.tsx).
 const TODAY_SHOWN = '[data-testid="overview-screen"]:not([inert] *)';
+const HABITS_SHOWN = `${HABIT_CHECK}:not([inert] *)`;
 
 // Build settings are inlined at transform time, so the export starts from a clear cache.
 async function exportApp(cloudUrl) {
@@ -222,6 +225,12 @@ const taps = {
     await tapTab(account.page, 'Habits', HABIT_CHECK);
     return timed;
   },
+  /** From Today, a tap on the Habits tab to its first check shown; back to Today after. */
+  async openHabits(account) {
+    const timed = await timeTap(account.page, '[data-testid="tab-Habits"]', [HABITS_SHOWN, null, null]);
+    await tapTab(account.page, 'Overview', TODAY_SHOWN);
+    return timed;
+  },
   /** A tap on the first habit's check in Today's agenda to its check drawn. */
   async todayCheck(account) {
     const checked = await account.page.locator(TODAY_CHECK).getAttribute('aria-checked');
@@ -277,6 +286,7 @@ try {
     openHabitForm: null,
     typeHabitName: null,
     openToday: null,
+    openHabits: null,
     todayCheck: null,
   };
   // The first goal's milestones are opened once; the tab stays as it is between taps.
@@ -308,6 +318,7 @@ try {
   }
   figures.openToday = await run('openToday', taps.openToday);
   for (const account of [large, small]) await tapTab(account.page, 'Overview', TODAY_SHOWN);
+  figures.openHabits = await run('openHabits', taps.openHabits);
   figures.todayCheck = await run('todayCheck', taps.todayCheck);
 
   const rows = [];
@@ -318,6 +329,7 @@ try {
     openHabitForm: 'opening the habit form to its name field drawn',
     typeHabitName: "a key typed in the habit form's name field to its frame",
     openToday: 'opening the Today tab from Habits to Today shown',
+    openHabits: 'opening the Habits tab from Today to its first check shown',
     todayCheck: "tap on a habit's check on Today to its check drawn",
   };
   const ms = (values) =>
