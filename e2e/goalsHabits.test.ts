@@ -100,6 +100,11 @@ async function waitForStored(page: Page, test: (data: StoredData) => boolean): P
   }
 }
 
+/** A form opens with the keyboard's focus in its name field. */
+async function nameFieldFocused(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, name, WAIT);
+}
+
 void describe('the goals and habits tabs in a browser', async () => {
   const browser = await launch();
   after(async () => {
@@ -124,6 +129,7 @@ void describe('the goals and habits tabs in a browser', async () => {
       await tap(page.getByTestId('tab-Goals'));
       await page.getByTestId('goals-screen').waitFor(WAIT);
       await tap(page.getByRole('button', { name: text.createGoal }));
+      await nameFieldFocused(page, text.goalName);
       await typeInto(page.getByRole('textbox', { name: text.goalName }), goal);
       await tap(page.getByRole('button', { name: text.exactDate }));
       await typeInto(page.locator('input[type="date"]'), deadline);
@@ -181,6 +187,7 @@ void describe('the goals and habits tabs in a browser', async () => {
       await tap(page.getByTestId('tab-Habits'));
       await page.getByTestId('habits-screen').waitFor(WAIT);
       await tap(page.getByRole('button', { name: text.createHabit }));
+      await nameFieldFocused(page, text.habitName);
       await typeInto(page.getByRole('textbox', { name: text.habitName }), habit);
       await tap(page.getByRole('radio', { name: text.specificDays }));
       const todayChip = page.getByRole('checkbox', { name: todayName });

@@ -1,8 +1,10 @@
 // Taps in headless Chromium, on the production web export as a local guest: opening the Goals tab, a tap on a
-// milestone to its check drawn, and a habit's check in the Habits tab to its check drawn, each with the longest task
-// it causes. The large account of the benchmarks (2,000 goals of 20 milestones, 500 habits; bench/largeAccount.ts)
-// is measured against an account of 10 goals built the same way, in two pages open side by side, sample by sample,
-// the side that goes first alternating. Prints figures and appends rows for the closing table of npm run bench.
+// milestone to its check drawn, a habit's check in the Habits tab to its check drawn, opening the habit form and a
+// key typed in its name field, opening Today, opening Habits again and a habit's check on Today, each with the
+// longest task it causes. The large account of the benchmarks (2,000 goals of 20 milestones, 500 habits;
+// bench/largeAccount.ts) is measured against an account of 10 goals built the same way, in two pages open side by
+// side, sample by sample, the side that goes first alternating. Prints figures and appends rows for the closing
+// table of npm run bench.
 import { appendFileSync, mkdirSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
@@ -34,6 +36,11 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
 }).observe({ type: 'longtask', buffered: true });
 addEventListener('pointerdown', (event) => { window.__pressedAt = event.timeStamp; }, true);
+// A key: from its press to the frame after the page has handled what it typed.
+addEventListener('keydown', (event) => { window.__pressedAt = event.timeStamp; }, true);
+addEventListener('input', () => {
+  window.__typedAt = new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+}, true);
 window.__drawn = (selector, attribute, value) => new Promise((resolve) => {
   const met = () => {
     const element = document.querySelector(selector);
@@ -59,6 +66,12 @@ const cssText = (text) => JSON.stringify(text);
 const GOAL_CARD = `[data-testid="goals-screen"] [aria-label=${cssText(`Editar ${FIRST_GOAL}`)}]`;
 const MILESTONE_CHECK = `[role="checkbox"][aria-label=${cssText(MILESTONE)}]`;
 const HABIT_CHECK = `[data-testid="habits-screen"] [role="checkbox"][aria-label=${cssText(HABIT)}]`;
+const TODAY_CHECK = `[data-testid="overview-screen"] [role="checkbox"][aria-label=${cssText(HABIT)}]`;
+const CREATE_HABIT = `[data-testid="habits-screen"] [aria-label=${cssText('Crear un hábito')}]`;
+const HABIT_NAME = `input[aria-label=${cssText('Nombre del hábito')}]`;
+// Today is shown once its scene is no longer inert (navigation/HiddenScene.web.tsx).
+const TODAY_SHOWN = '[data-testid="overview-screen"]:not([inert] *)';
+const HABITS_SHOWN = `${HABIT_CHECK}:not([inert] *)`;
 
 // Build settings are inlined at transform time, so the export starts from a clear cache.
 async function exportApp(cloudUrl) {
@@ -156,6 +169,28 @@ async function timeTap(page, target, drawn) {
   return { ms: end - start, longest };
 }
 
+/** A key pressed in the focused field: milliseconds from its press to the frame after its input was handled. */
+async function timeKey(page, key) {
+  await page.bringToFront();
+  await page.evaluate(() => {
+    globalThis.__typedAt = null;
+  });
+  await page.keyboard.press(key);
+  const end = await page.evaluate(() => globalThis.__typedAt);
+  const start = await page.evaluate(() => globalThis.__pressedAt);
+  if (typeof end !== 'number') throw new Error(`the key ${key} typed nothing`);
+  await page.waitForTimeout(SETTLE_MS);
+  const longest = await page.evaluate((from) => globalThis.__longestSince(from), start);
+  return { ms: end - start, longest };
+}
+
+async function tapTab(page, route, shown) {
+  const { x, y } = await centreOf(page, `[data-testid="tab-${route}"]`);
+  await page.mouse.click(x, y);
+  await page.locator(shown).first().waitFor(WAIT);
+  await page.waitForTimeout(SETTLE_MS);
+}
+
 const taps = {
   /** From Today just loaded, a tap on the Goals tab to the first goal's card drawn. */
   async openGoals(account, url) {
@@ -173,6 +208,35 @@ const taps = {
   async habit(account) {
     const checked = await account.page.locator(HABIT_CHECK).getAttribute('aria-checked');
     return timeTap(account.page, HABIT_CHECK, [HABIT_CHECK, 'aria-checked', checked === 'true' ? 'false' : 'true']);
+  },
+  /** From the Habits tab, a tap on its create action to the form's name field drawn; the form is closed after. */
+  async openHabitForm(account) {
+    const timed = await timeTap(account.page, CREATE_HABIT, [HABIT_NAME, null, null]);
+    await account.page.keyboard.press('Escape');
+    await account.page.locator(HABIT_NAME).waitFor({ ...WAIT, state: 'detached' });
+    await account.page.waitForTimeout(SETTLE_MS);
+    return timed;
+  },
+  /** A letter typed in the open habit form's name field. */
+  async typeHabitName(account) {
+    return timeKey(account.page, 'a');
+  },
+  /** From the Habits tab, a tap on the Today tab to Today shown; back to Habits after. */
+  async openToday(account) {
+    const timed = await timeTap(account.page, '[data-testid="tab-Overview"]', [TODAY_SHOWN, null, null]);
+    await tapTab(account.page, 'Habits', HABIT_CHECK);
+    return timed;
+  },
+  /** From Today, a tap on the Habits tab to its first check shown; back to Today after. */
+  async openHabits(account) {
+    const timed = await timeTap(account.page, '[data-testid="tab-Habits"]', [HABITS_SHOWN, null, null]);
+    await tapTab(account.page, 'Overview', TODAY_SHOWN);
+    return timed;
+  },
+  /** A tap on the first habit's check in Today's agenda to its check drawn. */
+  async todayCheck(account) {
+    const checked = await account.page.locator(TODAY_CHECK).getAttribute('aria-checked');
+    return timeTap(account.page, TODAY_CHECK, [TODAY_CHECK, 'aria-checked', checked === 'true' ? 'false' : 'true']);
   },
 };
 
@@ -214,34 +278,66 @@ try {
       `${small.seeded.goals} goals and ${small.seeded.habits} habits (median of ${SAMPLES}, interleaved)\n`,
   );
 
+  // BENCH_TAPS (a comma-separated list of the keys below) runs some of the taps only, while working on them.
+  const only = process.env.BENCH_TAPS ? new Set(process.env.BENCH_TAPS.split(',')) : null;
+  const run = (key, tap) => (only && !only.has(key) ? null : sampleSides(large, small, tap));
   const figures = {
-    openGoals: await sampleSides(large, small, (account) => taps.openGoals(account, site.url)),
+    openGoals: await run('openGoals', (account) => taps.openGoals(account, site.url)),
     milestone: null,
     habit: null,
+    openHabitForm: null,
+    typeHabitName: null,
+    openToday: null,
+    openHabits: null,
+    todayCheck: null,
   };
   // The first goal's milestones are opened once; the tab stays as it is between taps.
-  for (const account of [large, small]) {
-    const { x, y } = await centreOf(account.page, `[data-testid="goals-screen"] [aria-label$=" de 20 hitos"]`);
-    await account.page.mouse.click(x, y);
-    await account.page.locator(MILESTONE_CHECK).waitFor(WAIT);
+  if (!only || only.has('milestone')) {
+    for (const account of [large, small]) {
+      if (only && !only.has('openGoals')) await tapTab(account.page, 'Goals', GOAL_CARD);
+      const { x, y } = await centreOf(account.page, `[data-testid="goals-screen"] [aria-label$=" de 20 hitos"]`);
+      await account.page.mouse.click(x, y);
+      await account.page.locator(MILESTONE_CHECK).waitFor(WAIT);
+    }
+    figures.milestone = await run('milestone', taps.milestone);
   }
-  figures.milestone = await sampleSides(large, small, taps.milestone);
-  for (const account of [large, small]) {
-    const { x, y } = await centreOf(account.page, '[data-testid="tab-Habits"]');
-    await account.page.mouse.click(x, y);
-    await account.page.locator(HABIT_CHECK).waitFor(WAIT);
+  for (const account of [large, small]) await tapTab(account.page, 'Habits', HABIT_CHECK);
+  figures.habit = await run('habit', taps.habit);
+  figures.openHabitForm = await run('openHabitForm', taps.openHabitForm);
+  // The form stays open while its name field is typed in.
+  if (!only || only.has('typeHabitName')) {
+    for (const account of [large, small]) {
+      const { x, y } = await centreOf(account.page, CREATE_HABIT);
+      await account.page.mouse.click(x, y);
+      await account.page.locator(HABIT_NAME).waitFor(WAIT);
+      await account.page.waitForTimeout(SETTLE_MS);
+    }
+    figures.typeHabitName = await run('typeHabitName', taps.typeHabitName);
+    for (const account of [large, small]) {
+      await account.page.keyboard.press('Escape');
+      await account.page.locator(HABIT_NAME).waitFor({ ...WAIT, state: 'detached' });
+    }
   }
-  figures.habit = await sampleSides(large, small, taps.habit);
+  figures.openToday = await run('openToday', taps.openToday);
+  for (const account of [large, small]) await tapTab(account.page, 'Overview', TODAY_SHOWN);
+  figures.openHabits = await run('openHabits', taps.openHabits);
+  figures.todayCheck = await run('todayCheck', taps.todayCheck);
 
   const rows = [];
   const names = {
     openGoals: 'opening the Goals tab to its first card drawn',
     milestone: 'tap on a milestone to its check drawn',
     habit: "tap on a habit's check in the Habits tab to its check drawn",
+    openHabitForm: 'opening the habit form to its name field drawn',
+    typeHabitName: "a key typed in the habit form's name field to its frame",
+    openToday: 'opening the Today tab from Habits to Today shown',
+    openHabits: 'opening the Habits tab from Today to its first check shown',
+    todayCheck: "tap on a habit's check on Today to its check drawn",
   };
   const ms = (values) =>
     `${median(values).toFixed(0)} ms [${quantile(values, 0.25).toFixed(0)}-${quantile(values, 0.75).toFixed(0)}]`;
   for (const [key, samples] of Object.entries(figures)) {
+    if (!samples) continue;
     const largeMs = samples.large.map((sample) => sample.ms);
     const smallMs = samples.small.map((sample) => sample.ms);
     const result = summarise(largeMs, smallMs);

@@ -1,6 +1,6 @@
 // The held fields of a form sheet: each opening, and a new item while open, starts from fresh fields (reset while
 // drawing, so nothing typed in an earlier opening shows for a moment).
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 export function useSheetFields<Item, Fields extends object>(
   visible: boolean,
@@ -17,6 +17,7 @@ export function useSheetFields<Item, Fields extends object>(
     setOpening({ visible, item: null });
   }
 
-  const change = (patch: Partial<Fields>) => setFields((current) => ({ ...current, ...patch }));
+  // Kept the same across drawings, so that a part of the form drawn apart from the fields stays as it is.
+  const change = useCallback((patch: Partial<Fields>) => setFields((current) => ({ ...current, ...patch })), []);
   return [fields, change];
 }

@@ -56,6 +56,13 @@ function eventItem(event: GoogleEvent): TimelineItem {
   return item;
 }
 
+/** Each id's first goal, as a search from the start would find it. */
+function firstOfEachId(goals: readonly Goal[]): Map<string, Goal> {
+  const byId = new Map<string, Goal>();
+  for (const goal of goals) if (!byId.has(goal.id)) byId.set(goal.id, goal);
+  return byId;
+}
+
 const sortKey = (item: TimelineItem): string => item.startAt || `${item.date}T23:59:59`;
 
 /** Pure; changes none of its inputs. Calendar events are never tasks to tick: they come out completed. */
@@ -73,6 +80,8 @@ export function buildUnifiedTimeline(
   const due = habits.filter((habit) => isHabitDueToday(habit, midnight));
   // A habit shows at the time the person set for it; only the others share the positional slots.
   let slotIndex = 0;
+  // Looked up once per due habit: a map, not a search through every goal for each.
+  let goalsById: Map<string, Goal> | null = null;
   for (const habit of due) {
     let label: string;
     if (habit.plannedTime !== undefined && isPlannedTime(habit.plannedTime)) {
@@ -82,7 +91,8 @@ export function buildUnifiedTimeline(
       slotIndex += 1;
       label = `${two(slot.hour)}:${two(slot.minute)}`;
     }
-    const linked = habit.linkedGoalId == null ? undefined : goals.find((goal) => goal.id === habit.linkedGoalId);
+    goalsById ??= habit.linkedGoalId == null ? null : firstOfEachId(goals);
+    const linked = habit.linkedGoalId == null ? undefined : goalsById?.get(habit.linkedGoalId);
     const item: TimelineItem = {
       id: `timeline-habit-${habit.id}`,
       title: habit.title,

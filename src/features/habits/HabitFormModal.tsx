@@ -1,6 +1,7 @@
 // The habit form: a bottom sheet that checks what was typed with buildHabitDraft and hands the draft to its owner.
 // Every opening starts from the habit under edit, or from an empty daily habit.
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import {
   ChoiceOption,
@@ -17,6 +18,7 @@ import { useI18n, type TextKey } from '../../i18n';
 import { SPACING } from '../../theme';
 import type { HabitDraft } from '../productivity';
 import { buildHabitDraft, isValidHabitTime } from './buildHabitDraft';
+import { HabitGoalPicker } from './HabitGoalPicker';
 
 interface HabitFormModalProps {
   visible: boolean;
@@ -86,6 +88,8 @@ export function HabitFormModal({ visible, initialHabit, goals, onSubmit, onCance
     else change({ error: t('habitForm.mirrorNeedsTime') });
   };
 
+  const selectGoal = useCallback((linkedGoalId: string | null) => change({ linkedGoalId }), [change]);
+
   const editing = initialHabit !== null;
 
   return (
@@ -150,27 +154,13 @@ export function HabitFormModal({ visible, initialHabit, goals, onSubmit, onCance
 
       <SheetLabel aside={t('habitForm.optional')}>{t('habitForm.linkGoal')}</SheetLabel>
       <SheetHint>{t('habitForm.linkHint')}</SheetHint>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
-        <View role="radiogroup" aria-label={t('habitForm.linkGoal')} style={styles.row}>
-          <ChoiceOption
-            compact
-            label={t('habitForm.unlinked')}
-            selected={fields.linkedGoalId === null}
-            onPress={() => change({ linkedGoalId: null })}
-          />
-          {goals
-            .filter((goal) => !goal.completed)
-            .map((goal) => (
-              <ChoiceOption
-                key={goal.id}
-                compact
-                label={goal.title}
-                selected={fields.linkedGoalId === goal.id}
-                onPress={() => change({ linkedGoalId: goal.id })}
-              />
-            ))}
-        </View>
-      </ScrollView>
+      <HabitGoalPicker
+        goals={goals}
+        selectedId={fields.linkedGoalId}
+        onSelect={selectGoal}
+        label={t('habitForm.linkGoal')}
+        unlinkedLabel={t('habitForm.unlinked')}
+      />
     </FormSheet>
   );
 }

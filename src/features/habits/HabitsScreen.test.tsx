@@ -253,6 +253,39 @@ describe('habits list in a large account', () => {
     expect(screen.getByText('Hábito 0').props.style).not.toBe(ownTitle);
     expect(screen.getByText('Hábito 1').props.style).toBe(otherTitle);
   });
+
+  it("draws the form's goal chips near the screen only; typing leaves them as drawn, choosing one links it", async () => {
+    useProductivityStore.setState({
+      goals: [
+        completedGoal,
+        ...Array.from({ length: 600 }, (_, g) => ({ ...completedGoal, id: `g${g}`, title: `Meta ${g}`, completed: false })),
+      ],
+      habits: [],
+    });
+    renderTab('Habits', HabitsScreen);
+    fireEvent.press(await screen.findByLabelText('Crear un hábito'));
+    // The radios after the two of the frequency.
+    const drawn = screen
+      .getAllByRole('radio')
+      .map((node) => node.props.accessibilityLabel as string)
+      .slice(2);
+    expect(drawn.slice(0, 3)).toEqual(['Sin vincular', 'Meta 0', 'Meta 1']);
+    expect(drawn).not.toContain('Maratón');
+    expect(drawn.length).toBeLessThan(50);
+
+    // A chip drawn again builds its styles anew; one left alone keeps them.
+    const chipStyle = () => screen.getByText('Meta 1').props.style as unknown;
+    const before = chipStyle();
+    fireEvent.changeText(screen.getByLabelText('Nombre del hábito'), 'N');
+    fireEvent.changeText(screen.getByLabelText('Nombre del hábito'), 'Nadar');
+    expect(chipStyle()).toBe(before);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Meta 1' }));
+    expect(screen.getByRole('radio', { name: 'Meta 1' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('radio', { name: 'Sin vincular' }).props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(screen.getByLabelText('Crear hábito'));
+    expect(stored()[0]).toMatchObject({ title: 'Nadar', linkedGoalId: 'g1' });
+  });
 });
 
 describe('habit rules of the screen', () => {

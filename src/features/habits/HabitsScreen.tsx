@@ -21,6 +21,10 @@ import { HabitFormModal } from './HabitFormModal';
 
 type Filter = 'today' | 'all';
 
+// Cards are kept drawn about two screens above and below the one shown (the list's default is ten): hundreds of
+// habits would keep as many cards in the page, which every later drawing of the page pays for.
+const CARD_WINDOW_SCREENS = 5;
+
 /** Protected while the freeze reaches today or later. */
 export function isStreakProtected(habit: Pick<Habit, 'frozenUntil'>, today: string = localDateKey()): boolean {
   return typeof habit.frozenUntil === 'string' && habit.frozenUntil >= today;
@@ -114,6 +118,7 @@ export function HabitsScreen() {
         keyExtractor={habitKey}
         renderItem={renderHabit}
         ItemSeparatorComponent={Separator}
+        windowSize={CARD_WINDOW_SCREENS}
         ListHeaderComponent={
           <View style={styles.header}>
             <ScreenIntro

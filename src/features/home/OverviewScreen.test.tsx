@@ -15,15 +15,25 @@ import { useSettingsStore } from '../../services/settingsStore';
 import { afterFirstContent, resetFirstContent } from '../../services/firstContent';
 import { ThemeProvider } from '../../theme';
 import { DEFAULT_PROFILE, useAccountabilityStore } from '../accountability';
-import { saveGoogleEventsCache, type GoogleEvent } from '../calendar';
+import { buildUnifiedTimeline, saveGoogleEventsCache, type GoogleEvent } from '../calendar';
 import { CHAT_DRAFT_KEY } from '../chat';
 import { usePomodoroStore } from '../focus';
 import { useProductivityStore } from '../productivity';
+import { buildDayPlan } from './buildDayPlan';
 import { OverviewScreen } from './OverviewScreen';
 import { resetResumeNudgeDismissal } from './ResumeNudge';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+// Counted, to see what a visit works out again.
+jest.mock('./buildDayPlan', () => {
+  const actual = jest.requireActual<typeof import('./buildDayPlan')>('./buildDayPlan');
+  return { ...actual, buildDayPlan: jest.fn(actual.buildDayPlan) };
+});
+jest.mock('../calendar', () => {
+  const actual = jest.requireActual<typeof import('../calendar')>('../calendar');
+  return { ...actual, buildUnifiedTimeline: jest.fn(actual.buildUnifiedTimeline) };
+});
 
 const Stack = createStackNavigator();
 const Tab = createBottomTabNavigator();
@@ -251,6 +261,41 @@ describe('the agenda', () => {
 
     fireEvent.press(screen.getByText('Vinculado a Entregar informe'));
     expect(await screen.findByText('route:Habits {"editId":"h2","returnTo":"Overview"}')).toBeTruthy();
+  });
+
+  it('works the plan and the agenda out again only when the minute, the events, the goals or the habits change', async () => {
+    const listeners = new Set<(status: string) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      const call = listener as (status: string) => void;
+      listeners.add(call);
+      return { remove: () => listeners.delete(call) };
+    });
+    await saveGoogleEventsCache([event('e1', 'Dentista', '09:00')], null, 'user-1');
+    seed([makeGoal('g1', { title: 'Entregar informe', deadline: TODAY, milestones: [] })], [makeHabit('h1', { title: 'Leer' })]);
+    renderOverview();
+    await settle();
+    expect(screen.getByText('Dentista')).toBeTruthy();
+    const counts = () => [jest.mocked(buildDayPlan).mock.calls.length, jest.mocked(buildUnifiedTimeline).mock.calls.length];
+    const drawn = counts();
+
+    // A visit to another tab and back, and a return to the foreground that reads the same events.
+    act(() => ref.navigate('Home', { screen: 'Goals' }));
+    await settle();
+    act(() => ref.navigate('Home', { screen: 'Overview' }));
+    await settle();
+    act(() => listeners.forEach((listener) => listener('active')));
+    await settle();
+    expect(counts()).toEqual(drawn);
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Leer' }));
+    expect(counts()).toEqual([drawn[0]! + 1, drawn[1]! + 1]);
+    await saveGoogleEventsCache([event('e1', 'Dentista', '09:30')], null, 'user-1');
+    act(() => listeners.forEach((listener) => listener('active')));
+    await settle();
+    expect(screen.getByText('09:30')).toBeTruthy();
+    expect(counts()[1]).toBe(drawn[1]! + 2);
+    await settle(60_000);
+    expect(counts()[0]).toBe(drawn[0]! + 2);
   });
 
   it('with nothing due today shows the empty box, 0 %, "Sin pendientes para hoy" and the streak texts', async () => {

@@ -27,6 +27,10 @@ import { useKivContext } from './useKivContext';
 import { useOverviewNavigation } from './useOverviewNavigation';
 import { useStarterSeed } from './useStarterSeed';
 
+// Rows are kept drawn about two screens above and below the one shown (the list's default is ten): a day of
+// hundreds of habits keeps as many rows in the page, which every later drawing of the page pays for.
+const AGENDA_WINDOW_SCREENS = 5;
+
 const SKELETON_BLOCKS = [
   { height: 58, radius: 'lg' },
   { height: 170, radius: 'xl' },
@@ -235,6 +239,7 @@ export function OverviewScreen() {
         }
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
+        windowSize={AGENDA_WINDOW_SCREENS}
       />
       <FirstRunSpotlight
         visible={spotlight.visible}

@@ -269,6 +269,27 @@ describe('buildDayPlan, energy and count', () => {
   });
 });
 
+describe('buildDayPlan, built again over the same goals', () => {
+  it('follows the day, the energy and a changed goal, and picks the best of many as a full sort would', () => {
+    const goals = Array.from({ length: 300 }, (_, g) =>
+      bare(`g${g}`, { title: `Meta ${g}`, deadline: inDays((g * 7) % 40), gravity: g % 3 === 0 ? 'high' : 'low' }),
+    );
+    const ids = (input: Partial<DayPlanInput>) => plan({ goals, ...input }).map((step) => step.id);
+    expect(ids({})).toEqual(['goal:g0', 'goal:g120', 'goal:g240']);
+    // The next day, the same goals: the three due today are overdue.
+    expect(plan({ goals, now: new Date(2026, 3, 7, 9, 0) }).map((step) => step.reasonKey)).toEqual([
+      'home.plan.reason.overdue',
+      'home.plan.reason.overdue',
+      'home.plan.reason.overdue',
+    ]);
+    expect(ids({ energy: 'low', availableTime: 15 })).toEqual(['goal:g0']);
+    const changed = goals.slice();
+    changed[0] = { ...goals[0]!, completed: true };
+    expect(ids({ goals: changed })).toEqual(['goal:g120', 'goal:g240', 'goal:g183']);
+    expect(ids({})).toEqual(['goal:g0', 'goal:g120', 'goal:g240']);
+  });
+});
+
 describe('buildDayPlan, empty plans', () => {
   it.each<[string, Partial<DayPlanInput>]>([
     ['an invalid time', { now: new Date(Number.NaN), habits: [makeHabit('h')] }],

@@ -3,7 +3,7 @@
 import type { Goal, Habit } from '../../contracts';
 import type { TranslationKey } from '../../i18n';
 import type { FocusTarget } from '../focus';
-import { calendarDaysBetween, dayNumber, isHabitDueToday } from '../productivity';
+import { calendarDaysBetween, dayNumber, isHabitDueToday, localDateKey } from '../productivity';
 
 export type EnergyLevel = 'low' | 'normal' | 'high';
 
@@ -144,22 +144,45 @@ function stepCount(availableTime: number | null, block: number): number {
   return Math.min(MAX_STEPS, Math.max(1, Math.floor(availableTime / block)));
 }
 
+// A goal's candidate depends on the goal, the day and the energy only, and a change to the goals replaces just the
+// goals it touches: each goal's candidate is kept for its day and energy, so a plan built again after one check
+// reads the others' instead of working them out anew.
+const goalCandidates = new WeakMap<Goal, { day: string; energy: EnergyLevel; candidate: Candidate | null }>();
+
+function cachedGoalCandidate(goal: Goal, now: Date, day: string, energy: EnergyLevel, block: number): Candidate | null {
+  const held = goalCandidates.get(goal);
+  if (held && held.day === day && held.energy === energy) return held.candidate;
+  const candidate = goalCandidate(goal, now, energy, block);
+  goalCandidates.set(goal, { day, energy, candidate });
+  return candidate;
+}
+
+/** Keeps `best` as the first `count` candidates in plan order, `candidate` among them if it belongs there. */
+function keepBest(best: Candidate[], candidate: Candidate, count: number): void {
+  if (best.length === count && byPlanOrder(candidate, best[count - 1]!) >= 0) return;
+  let at = best.length;
+  while (at > 0 && byPlanOrder(candidate, best[at - 1]!) < 0) at -= 1;
+  best.splice(at, 0, candidate);
+  if (best.length > count) best.pop();
+}
+
 /** 0 to 3 steps in plan order; never fails and changes nothing. */
 export function buildDayPlan(input: DayPlanInput): DayPlanStep[] {
   const { goals, habits, availableTime, now } = input;
   if (!(now instanceof Date) || Number.isNaN(now.getTime())) return [];
   const energy = energyOf(input.energy);
   const block = ENERGY_BLOCK_MINUTES[energy];
+  const count = stepCount(availableTime, block);
+  const day = localDateKey(now);
 
-  const candidates: Candidate[] = [];
+  const best: Candidate[] = [];
   for (const goal of goals) {
-    const candidate = goalCandidate(goal, now, energy, block);
-    if (candidate) candidates.push(candidate);
+    const candidate = cachedGoalCandidate(goal, now, day, energy, block);
+    if (candidate) keepBest(best, candidate, count);
   }
   for (const habit of habits) {
     const candidate = habitCandidate(habit, now, energy, block);
-    if (candidate) candidates.push(candidate);
+    if (candidate) keepBest(best, candidate, count);
   }
-  candidates.sort(byPlanOrder);
-  return candidates.slice(0, stepCount(availableTime, block)).map((candidate) => candidate.step);
+  return best.map((candidate) => candidate.step);
 }

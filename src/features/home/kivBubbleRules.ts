@@ -82,13 +82,13 @@ export function selectKivContext({ goals, habits, timelineItems, dayPlan, now }:
   const todayKey = localDateKey(now);
 
   // One entry per goal or habit of today; a later item naming the same one wins.
+  const goalIds = new Set(goals.map((goal) => goal.id));
+  const habitIds = new Set(habits.map((habit) => habit.id));
   const own = new Map<string, boolean>();
   for (const item of timelineItems) {
     if (item.date !== todayKey) continue;
     const known =
-      item.origin === 'goal'
-        ? goals.some((goal) => goal.id === item.originalId)
-        : item.origin === 'habit' && habits.some((habit) => habit.id === item.originalId);
+      item.origin === 'goal' ? goalIds.has(item.originalId) : item.origin === 'habit' && habitIds.has(item.originalId);
     if (known) own.set(`${item.origin}:${item.originalId}`, item.completed);
   }
   const total = own.size;
