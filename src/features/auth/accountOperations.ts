@@ -3,7 +3,16 @@ import { deleteUser, reload, sendEmailVerification, sendPasswordResetEmail, sign
 import { auth } from '../../services/cloudClient';
 import { accountOperationError } from './authErrors';
 
+const leftOnPurpose = new Set<string>();
+
+/** Whether the user was signed out or deleted by the app itself (a logout, a deletion), not dropped by the SDK. */
+export function signedOutOnPurpose(uid: string): boolean {
+  return leftOnPurpose.has(uid);
+}
+
 export async function signOutCurrentUser(): Promise<void> {
+  const uid = auth.currentUser?.uid;
+  if (uid) leftOnPurpose.add(uid);
   await signOut(auth);
 }
 
@@ -15,6 +24,7 @@ export async function deleteAnonymousUser(): Promise<void> {
   const user = auth.currentUser;
   if (!user) return;
   if (!user.isAnonymous) throw accountOperationError('auth/not-anonymous-user');
+  leftOnPurpose.add(user.uid);
   await deleteUser(user);
 }
 

@@ -38,6 +38,17 @@ export async function moveGuestReminders(uid: string, previousAnonymousUid: stri
   await (await import('../engagement')).migrateEngagementGuestToUser(uid, previousAnonymousUid);
 }
 
+/**
+ * Every record of a guest the cloud forgot into the anonymous user that took its place on the device, then the
+ * productivity data read again for it. Each move does nothing once its source is gone, so a retry is safe.
+ */
+export async function carryGuestRecords(from: string, to: string): Promise<void> {
+  await migrateLocalGuestToUser(to, from);
+  await moveGuestReminders(to, from);
+  carryChatHistory(from, to);
+  await useProductivityStore.getState().reloadState();
+}
+
 const previousId = (value: string | null | undefined): string | null => (value?.trim() ? value : null);
 
 async function complete(
