@@ -38,7 +38,10 @@ function keptUser(page: Page): Promise<{ uid: string; idToken: string } | null> 
           all.onerror = () => reject(all.error);
           all.onsuccess = () => {
             db.close();
-            const rows = all.result as { fbase_key: string; value: { uid?: string; stsTokenManager?: { accessToken?: string } } }[];
+            const rows = all.result as {
+              fbase_key: string;
+              value: { uid?: string; stsTokenManager?: { accessToken?: string } };
+            }[];
             const user = rows.find((row) => row.fbase_key.startsWith('firebase:authUser:'))?.value;
             const idToken = user?.stsTokenManager?.accessToken;
             resolve(user?.uid && idToken ? { uid: user.uid, idToken } : null);

@@ -6,6 +6,7 @@ import { useIdentityStore } from '../identity';
 import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
 import {
+  carryGuestRecords,
   completeEmailRegistration,
   completeLogin,
   completeSocialRegistration,
@@ -189,6 +190,21 @@ describe("the guest's conversation", () => {
     signInAs('user-2', { emailVerified: false });
     await completeEmailRegistration('user-2');
     expect(chat()).toEqual({ owner: 'user-2', said: ['hola, soy yo'] });
+  });
+});
+
+describe('the records of a guest the cloud forgot', () => {
+  it('go to the guest that took its place, conversation included, and are read again', async () => {
+    await chatHistoryLoaded;
+    useChatStore.getState().clear();
+    useChatStore.getState().bindOwner('anon-old');
+    useChatStore.getState().addUserMessage('sigo aquí');
+    signInAs('anon-new', { isAnonymous: true });
+    await carryGuestRecords('anon-old', 'anon-new');
+    expect(order).toEqual(['productivity', 'accountability', 'engagement', 'reload']);
+    for (const move of [productivity, accountability, engagement]) expect(move).toHaveBeenCalledWith('anon-new', 'anon-old');
+    expect(useChatStore.getState()).toMatchObject({ owner: 'anon-new' });
+    expect(useChatStore.getState().messages.map((entry) => entry.content)).toEqual(['sigo aquí']);
   });
 });
 
