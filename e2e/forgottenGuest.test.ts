@@ -9,6 +9,7 @@ import {
   PRODUCTIVITY_PREFIX,
   readStored,
   seeGoal,
+  signedInUser,
   skipTour,
   startLocally,
   tap,
@@ -23,33 +24,6 @@ import { verifyEmail } from './cloudSteps';
 const STARTER_GOAL = 'Terminar mi proyecto personal';
 let counter = 0;
 const freshEmail = () => `guest${Date.now().toString(36)}${++counter}@example.com`;
-
-/** The signed-in user as the auth SDK keeps it in the page (its IndexedDB persistence): its id and ID token. */
-function keptUser(page: Page): Promise<{ uid: string; idToken: string } | null> {
-  return page.evaluate(
-    () =>
-      new Promise<{ uid: string; idToken: string } | null>((resolve, reject) => {
-        const request = indexedDB.open('firebaseLocalStorageDb');
-        request.onupgradeneeded = () => request.transaction?.abort();
-        request.onerror = () => resolve(null);
-        request.onsuccess = () => {
-          const db = request.result;
-          const all = db.transaction('firebaseLocalStorage', 'readonly').objectStore('firebaseLocalStorage').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
-            db.close();
-            const rows = all.result as {
-              fbase_key: string;
-              value: { uid?: string; stsTokenManager?: { accessToken?: string } };
-            }[];
-            const user = rows.find((row) => row.fbase_key.startsWith('firebase:authUser:'))?.value;
-            const idToken = user?.stsTokenManager?.accessToken;
-            resolve(user?.uid && idToken ? { uid: user.uid, idToken } : null);
-          };
-        };
-      }),
-  );
-}
 
 /** The cloud forgets the anonymous account, as the SDK asks for a deletion with the user's own ID token. */
 async function forgetInCloud(idToken: string): Promise<void> {
@@ -86,7 +60,7 @@ void describe('a guest the cloud forgot', async () => {
       await startLocally(page);
       await addGoal(page, 'Meta del invitado olvidado');
       await waitUntilStored(page, ['Meta del invitado olvidado', STARTER_GOAL]);
-      const before = await keptUser(page);
+      const before = await signedInUser(page);
       assert.ok(before, 'a guest is signed in');
 
       await forgetInCloud(before.idToken);
@@ -94,11 +68,11 @@ void describe('a guest the cloud forgot', async () => {
       await page.getByTestId('tab-navigator').waitFor(WAIT);
       // A new guest took the old one's place, and with it its records.
       const deadline = Date.now() + WAIT.timeout;
-      let replaced = await keptUser(page);
+      let replaced = await signedInUser(page);
       while (!replaced || replaced.uid === before.uid) {
         assert.ok(Date.now() < deadline, 'no new guest signed in');
         await page.waitForTimeout(100);
-        replaced = await keptUser(page);
+        replaced = await signedInUser(page);
       }
       const after = replaced.uid;
       await seeGoal(page, 'Meta del invitado olvidado');
