@@ -170,9 +170,7 @@ void describe('a Google sign-in cut short', async () => {
           if (delay > 0) await page.waitForTimeout(delay);
           await page.reload();
 
-          const merged = await mergeOffered(page);
-          console.log(`OUTCOME ${delay}: merge=${merged}`);
-          if (merged) {
+          if (await mergeOffered(page)) {
             await tap(page.getByRole('button', { name: 'Combinar datos' }));
             await page.getByRole('heading', { name: MERGE_TITLE, exact: true }).waitFor({ ...WAIT, state: 'detached' });
           }
@@ -209,10 +207,30 @@ void describe('a Google sign-in cut short', async () => {
     try {
       await page.getByTestId('welcome-screen').waitFor(WAIT);
       await tap(page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }));
+      await page.getByTestId('login-screen').waitFor(WAIT);
+      const welcomeIntro = await waitForStoredKey(page, INTRO_KEY, (text) => introOf(text).consent != null);
       await allowGoogle(page, 'login-screen', google);
-      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+      const account = await signedInUser(page);
+      assert.equal(account?.isAnonymous, false);
+      const copiesOf = async (uid: string) =>
+        (await readStored(page, `${PRODUCTIVITY_PREFIX}${uid}`))
+          .map(([, text]) => (JSON.parse(text) as { data: { goals: { title: string }[] } }).data.goals)
+          .flat()
+          .filter((goal) => goal.title === STARTER_GOAL).length;
+      const accountCopies = await copiesOf(account.uid);
+
+      // The app closed as the window did, before the end of the sign-in was stored: the intro is still the welcome's.
+      const blank = (url: URL) => url.pathname === '/';
+      await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Kiv</title>' }));
+      await page.goto(APP_URL);
+      await writeStored(page, INTRO_KEY, welcomeIntro!);
+      await page.unroute(blank);
+      await page.goto(APP_URL);
       // The welcome again, with the Google user still signed in behind it.
       await page.getByTestId('welcome-screen').waitFor(WAIT);
+      assert.equal((await signedInUser(page))?.uid, account.uid);
+
       await startLocally(page);
       const guest = await signedInUser(page);
       assert.equal(guest?.isAnonymous, true, 'local use runs under a guest');
@@ -220,7 +238,7 @@ void describe('a Google sign-in cut short', async () => {
       await tap(page.getByTestId('tab-header-settings').first());
       await page.getByRole('button', { name: /^Protegé tus datos/ }).waitFor(WAIT);
 
-      // The next start keeps local use as it is: the starter goal once, under the guest.
+      // The next start keeps local use as it is: the starter goal once, under the guest, none added to the account.
       await page.reload();
       await page.getByTestId('tab-navigator').waitFor(WAIT);
       await seeGoal(page, STARTER_GOAL);
@@ -228,17 +246,8 @@ void describe('a Google sign-in cut short', async () => {
       assert.equal(intro.accountMode, 'local');
       assert.equal(intro.syncEnabled, false);
       assert.equal((await signedInUser(page))?.uid, guest.uid);
-      const copies = (await readStored(page, PRODUCTIVITY_PREFIX)).map(
-        ([key, text]) =>
-          [
-            key.slice(PRODUCTIVITY_PREFIX.length),
-            (JSON.parse(text) as { data: { goals: { title: string }[] } }).data.goals.filter(
-              (goal) => goal.title === STARTER_GOAL,
-            ).length,
-          ] as const,
-      );
-      assert.deepEqual(copies, [[guest.uid, 1]]);
-
+      assert.equal(await copiesOf(guest.uid), 1);
+      assert.equal(await copiesOf(account.uid), accountCopies);
       assert.deepEqual(consoleErrors, []);
     } finally {
       await context.close();
