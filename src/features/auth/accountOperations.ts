@@ -10,6 +10,11 @@ export function signedOutOnPurpose(uid: string): boolean {
   return leftOnPurpose.has(uid);
 }
 
+/** Signs out a user the cloud no longer takes (its refresh token refused), as the SDK does for one it deleted. */
+export async function dropRefusedUser(uid: string): Promise<void> {
+  if (auth.currentUser?.uid === uid) await signOut(auth);
+}
+
 export async function signOutCurrentUser(): Promise<void> {
   const uid = auth.currentUser?.uid;
   if (uid) leftOnPurpose.add(uid);

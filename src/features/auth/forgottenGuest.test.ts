@@ -1,4 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { signOut } from 'firebase/auth';
+import { AppState } from 'react-native';
 
 import { signInAs } from '../../../test/fakeAuth';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
@@ -145,13 +147,44 @@ describe('a guest the SDK drops while the app runs', () => {
     ['deleted by the person', () => deleteAnonymousUser()],
     ['signed out by the app', () => signOutCurrentUser()],
   ])('is left alone when %s', async (_, leave) => {
-    signInAs('anon-old', { isAnonymous: true });
+    // Its own guest: the app remembers the users it signed out itself.
+    useIntroStore.setState({ guestUid: 'anon-leaving' });
+    signInAs('anon-leaving', { isAnonymous: true });
     watchForgottenGuest();
     await leave();
     userChanged(null);
     await settle();
     expect(anon).not.toHaveBeenCalled();
     expect(carry).not.toHaveBeenCalled();
+  });
+
+  describe('when the app comes to the front', () => {
+    let toFront: () => void = () => undefined;
+    beforeEach(() => {
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, handler) => {
+        toFront = () => handler('active');
+        return { remove: () => undefined } as never;
+      });
+    });
+
+    it.each([
+      ['refused its refresh token', 'auth/invalid-refresh-token', 1],
+      ['could not reach the cloud', 'auth/network-request-failed', 0],
+    ])('signs out a guest whose token the cloud %s only then', async (_, code, signOuts) => {
+      signInAs('anon-old', {
+        isAnonymous: true,
+        getIdToken: () => Promise.reject(Object.assign(new Error(code), { code })),
+      });
+      watchForgottenGuest();
+      toFront();
+      await settle();
+      expect(jest.mocked(signOut)).toHaveBeenCalledTimes(signOuts);
+      if (signOuts === 0) return;
+      // The SDK tells of the change; the guest is replaced as for one it dropped itself.
+      userChanged(null);
+      await settle();
+      expect(carry.mock.calls).toEqual([['anon-old', 'anon-new']]);
+    });
   });
 
   it('leaves an account signed out alone, and a user nobody kept as the guest', async () => {
