@@ -406,6 +406,36 @@ export function writeStored(page: Page, key: string, value: string): Promise<voi
   );
 }
 
+/** The signed-in user as the auth SDK keeps it in the page (its IndexedDB persistence), or null for nobody. */
+export function signedInUser(page: Page): Promise<{ uid: string; idToken: string; isAnonymous: boolean } | null> {
+  return page.evaluate(
+    () =>
+      new Promise<{ uid: string; idToken: string; isAnonymous: boolean } | null>((resolve, reject) => {
+        const request = indexedDB.open('firebaseLocalStorageDb');
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve(null);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const all = db.transaction('firebaseLocalStorage', 'readonly').objectStore('firebaseLocalStorage').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            db.close();
+            type Kept = { uid?: string; isAnonymous?: boolean; stsTokenManager?: { accessToken?: string } };
+            const rows = all.result as { fbase_key: string; value: Kept }[];
+            const user = rows.find((row) => row.fbase_key.startsWith('firebase:authUser:'))?.value;
+            const idToken = user?.stsTokenManager?.accessToken;
+            resolve(user?.uid && idToken ? { uid: user.uid, idToken, isAnonymous: user.isAnonymous === true } : null);
+          };
+        };
+      }),
+  );
+}
+
 /** The stored text of one key, or null when it is not there. */
 export async function readStoredKey(page: Page, key: string): Promise<string | null> {
   return (await readStored(page, key)).find(([name]) => name === key)?.[1] ?? null;

@@ -7,7 +7,10 @@ import {
   continueWithGoogle,
   openRegisterFromSettings,
   readStoredKey,
+  PRODUCTIVITY_PREFIX,
+  readStored,
   seeGoal,
+  signedInUser,
   signInWithGoogleFromWelcome,
   startLocally,
   tap,
@@ -19,10 +22,34 @@ import {
   writeStored,
 } from './appSteps';
 import { APP_URL, launch, openApp } from './browser';
+import type { Page } from 'playwright-core';
 
 const INTRO_KEY = 'kiv-onboarding-v3';
 const introOf = (text: string | null) => (JSON.parse(text ?? '{}') as { state?: Record<string, unknown> }).state ?? {};
+const MERGE_TITLE = 'Encontramos datos en ambos lugares';
+const STARTER_GOAL = 'Terminar mi proyecto personal';
 const freshGoogle = () => `person${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@gmail.test`;
+
+/** Answers the Google window a press of the screen's Google button opens, and resolves as the window closes. */
+async function allowGoogle(page: Page, screen: 'login-screen' | 'register-screen', email: string): Promise<void> {
+  const opened = page.waitForEvent('popup', WAIT);
+  await tap(page.getByTestId(screen).getByRole('button', { name: 'Continuar con Google' }));
+  const prompt = await opened;
+  await typeInto(prompt.getByLabel('Google account e-mail'), email);
+  const closed = prompt.waitForEvent('close', WAIT);
+  await tap(prompt.getByRole('button', { name: 'Allow' }));
+  await closed;
+}
+
+/** Whether the merge screen comes up within a few seconds of the tabs showing. */
+async function mergeOffered(page: Page): Promise<boolean> {
+  await page.getByTestId('tab-navigator').waitFor(WAIT);
+  return page
+    .getByRole('heading', { name: MERGE_TITLE, exact: true })
+    .waitFor({ timeout: 5000 })
+    .then(() => true)
+    .catch(() => false);
+}
 
 void describe('a Google sign-in cut short', async () => {
   const browser = await launch();
@@ -114,6 +141,113 @@ void describe('a Google sign-in cut short', async () => {
       // The app's page stays where it was, signed in to nothing.
       await page.getByTestId('welcome-screen').waitFor(WAIT);
       assert.equal(introOf(await readStoredKey(page, INTRO_KEY)).accountMode ?? 'local', 'local');
+      assert.deepEqual(consoleErrors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  void it("offers the merge again, or keeps the guest's goal, after a reload just as the window of a Google account with data closes", async () => {
+    const google = freshGoogle();
+    const owner = await openApp(browser);
+    try {
+      // The Google account exists, with a goal in the cloud.
+      await signInWithGoogleFromWelcome(owner.page, google);
+      await addGoal(owner.page, 'Meta de la cuenta');
+      await waitUntilSynced(owner.page, 'Meta de la cuenta');
+      assert.deepEqual(owner.consoleErrors, []);
+
+      for (const delay of [0, 30, 40, 50, 100]) {
+        const title = `Meta del invitado ${delay}`;
+        const guest = await openApp(browser);
+        try {
+          const { page } = guest;
+          await startLocally(page);
+          await addGoal(page, title);
+          await waitUntilStored(page, [title]);
+          await openRegisterFromSettings(page);
+          await allowGoogle(page, 'register-screen', google);
+          if (delay > 0) await page.waitForTimeout(delay);
+          await page.reload();
+
+          if (await mergeOffered(page)) {
+            await tap(page.getByRole('button', { name: 'Combinar datos' }));
+            await page.getByRole('heading', { name: MERGE_TITLE, exact: true }).waitFor({ ...WAIT, state: 'detached' });
+          }
+          // Wherever the person is now, the guest's goal is with them; in the account, it reaches the cloud.
+          await seeGoal(page, title);
+          const intro = introOf(await readStoredKey(page, INTRO_KEY));
+          if (intro.accountMode === 'registered') {
+            assert.equal(intro.pendingCloudMerge, false, `${delay} ms`);
+            await seeGoal(page, 'Meta de la cuenta');
+            await waitUntilSynced(page, title);
+          } else {
+            // The reload came before the sign-in replaced the guest: still the guest, nothing left pending.
+            assert.equal((await signedInUser(page))?.isAnonymous, true, `${delay} ms`);
+            assert.equal(intro.pendingCloudMerge, false, `${delay} ms`);
+          }
+          // Linking the Google account to the guest is refused first (it has its own user): the one kind of failure logged.
+          assert.deepEqual(
+            guest.consoleErrors.filter((text) => !text.includes('status of 400')),
+            [],
+            `${delay} ms`,
+          );
+        } finally {
+          await guest.context.close();
+        }
+      }
+    } finally {
+      await owner.context.close();
+    }
+  });
+
+  void it('signs out the Google user a sign-in from the welcome cut short left behind it before a local start', async () => {
+    const google = freshGoogle();
+    const { page, context, consoleErrors } = await openApp(browser);
+    try {
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+      await tap(page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }));
+      await page.getByTestId('login-screen').waitFor(WAIT);
+      const welcomeIntro = await waitForStoredKey(page, INTRO_KEY, (text) => introOf(text).consent != null);
+      await allowGoogle(page, 'login-screen', google);
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+      const account = await signedInUser(page);
+      assert.equal(account?.isAnonymous, false);
+      const copiesOf = async (uid: string) =>
+        (await readStored(page, `${PRODUCTIVITY_PREFIX}${uid}`))
+          .map(([, text]) => (JSON.parse(text) as { data: { goals: { title: string }[] } }).data.goals)
+          .flat()
+          .filter((goal) => goal.title === STARTER_GOAL).length;
+      const accountCopies = await copiesOf(account.uid);
+
+      // The app closed as the window did, before the end of the sign-in was stored: the intro is still the welcome's.
+      const blank = (url: URL) => url.pathname === '/';
+      await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Kiv</title>' }));
+      await page.goto(APP_URL);
+      await writeStored(page, INTRO_KEY, welcomeIntro!);
+      await page.unroute(blank);
+      await page.goto(APP_URL);
+      // The welcome again, with the Google user still signed in behind it.
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+      assert.equal((await signedInUser(page))?.uid, account.uid);
+
+      await startLocally(page);
+      const guest = await signedInUser(page);
+      assert.equal(guest?.isAnonymous, true, 'local use runs under a guest');
+      await tap(page.getByTestId('tab-Overview'));
+      await tap(page.getByTestId('tab-header-settings').first());
+      await page.getByRole('button', { name: /^Protegé tus datos/ }).waitFor(WAIT);
+
+      // The next start keeps local use as it is: the starter goal once, under the guest, none added to the account.
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor(WAIT);
+      await seeGoal(page, STARTER_GOAL);
+      const intro = introOf(await readStoredKey(page, INTRO_KEY));
+      assert.equal(intro.accountMode, 'local');
+      assert.equal(intro.syncEnabled, false);
+      assert.equal((await signedInUser(page))?.uid, guest.uid);
+      assert.equal(await copiesOf(guest.uid), 1);
+      assert.equal(await copiesOf(account.uid), accountCopies);
       assert.deepEqual(consoleErrors, []);
     } finally {
       await context.close();

@@ -19,6 +19,8 @@ jest.mock('../services/session', () => ({ AuthProvider: ({ children }: { childre
 jest.mock('../features/auth', () => ({
   signInAnon: jest.fn(async () => ({ uid: 'anon-1', syncPending: false })),
   finishCutShortSignInAtStart: jest.fn(async () => undefined),
+  keepGuest: jest.fn(async () => undefined),
+  watchForgottenGuest: jest.fn(() => () => undefined),
 }));
 jest.mock('../features/home', () => ({ useProductivityTelemetry: jest.fn() }));
 jest.mock('../features/account', () => ({ runPendingAccountCleanup: jest.fn(async () => undefined) }));

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { finishCutShortSignInAtStart } from '../features/auth';
+import { finishCutShortSignInAtStart, watchForgottenGuest } from '../features/auth';
 import { AuthProvider } from '../services/session';
 import { useProductivityTelemetry } from '../features/home';
 import { runPendingAccountCleanup } from '../features/account';
@@ -30,6 +30,8 @@ function StartupSteps() {
   useEffect(() => {
     finishCutShortSignInAtStart().catch(reportError);
   }, []);
+  // A guest the cloud forgets while the app runs is replaced, its records carried.
+  useEffect(() => watchForgottenGuest(), []);
   return null;
 }
 

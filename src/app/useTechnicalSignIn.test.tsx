@@ -4,7 +4,7 @@ import { signInAnon, type AnonymousSignInResult } from '../features/auth';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../services/introStore';
 import { useTechnicalSignIn } from './useTechnicalSignIn';
 
-jest.mock('../features/auth', () => ({ signInAnon: jest.fn() }));
+jest.mock('../features/auth', () => ({ signInAnon: jest.fn(), keepGuest: jest.fn(() => Promise.resolve()) }));
 
 const signIn = jest.mocked(signInAnon);
 const FAILED: AnonymousSignInResult = { uid: null, syncPending: true };

@@ -1,14 +1,16 @@
 // Local mode runs on a technical anonymous account; its sign-in is retried by the rules of the intro flags.
 import { useEffect } from 'react';
 
-import { signInAnon } from '../features/auth';
+import { keepGuest, signInAnon } from '../features/auth';
 import { useIntroStore } from '../services/introStore';
+import { reportError } from '../services/telemetry';
 
 /**
  * Signs in anonymously while the intro is complete in local mode, and stores whether the attempt failed.
  * Evaluated anew on every change of the four intro inputs, so a failure that raises the pending flag is
  * tried once more at once, and a success that clears it makes one more (immediate) call. An answer that
- * arrives after such a change, or after the caller went away, is not stored.
+ * arrives after such a change, or after the caller went away, is not stored. The user signed in is kept as the
+ * device's guest, taking the records of an earlier guest the cloud forgot.
  */
 export function useTechnicalSignIn(): void {
   const hydrated = useIntroStore((state) => state.hydrated);
@@ -19,8 +21,9 @@ export function useTechnicalSignIn(): void {
   useEffect(() => {
     if (!hydrated || !introComplete || accountMode !== 'local') return undefined;
     let current = true;
-    void signInAnon().then(({ syncPending }) => {
+    void signInAnon().then(({ uid, syncPending }) => {
       if (current) useIntroStore.getState().setTechnicalAuthPending(syncPending);
+      if (uid) keepGuest(uid).catch(reportError);
     });
     return () => {
       current = false;

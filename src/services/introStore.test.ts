@@ -30,6 +30,7 @@ const COMPLETED: StoredIntroState = {
   previousAnonymousUid: 'anon-1',
   starterSeededAt: '2026-05-01T10:05:00.000Z',
   seededIntention: 'habit',
+  guestUid: null,
 };
 
 // The store reads its key when its module loads, so each test loads it afresh over its own storage.
@@ -48,6 +49,7 @@ const storedState = (storage: FakeStorage): { state: Record<string, unknown>; ve
 describe('migrateIntroState', () => {
   const defaults = { ...DEFAULT_INTRO_STATE } as Record<string, unknown>;
   delete defaults.previousAnonymousUid;
+  delete defaults.guestUid;
 
   it.each<[string, unknown, Record<string, unknown>]>([
     ['an absent state', undefined, {}],
@@ -71,14 +73,20 @@ describe('migrateIntroState', () => {
     ],
     ['the older syncPending name', { syncPending: true }, { technicalAuthPending: true }],
     ['technicalAuthPending over syncPending', { technicalAuthPending: false, syncPending: true }, {}],
-    ['every field of a newer record', { ...COMPLETED, extra: 'dropped' }, { ...COMPLETED, previousAnonymousUid: undefined }],
+    [
+      'every field of a newer record',
+      { ...COMPLETED, guestUid: 'anon-3', extra: 'dropped' },
+      { ...COMPLETED, previousAnonymousUid: undefined, guestUid: undefined },
+    ],
     ['nulls, which take the defaults', { accountMode: null, syncEnabled: null, consent: null, pendingCloudMerge: null }, {}],
   ])('reads %s', (_label, stored, changes) => {
     const expected: Record<string, unknown> = { ...defaults, ...changes };
     delete expected.previousAnonymousUid;
+    delete expected.guestUid;
     const result = migrateIntroState(stored);
     expect(result).toEqual(expected);
     expect(result).not.toHaveProperty('previousAnonymousUid');
+    expect(result).not.toHaveProperty('guestUid');
     expect(result).not.toHaveProperty('extra');
   });
 });
@@ -138,7 +146,7 @@ describe('actions', () => {
     return intro;
   }
 
-  it('stores the twelve fields in order with version 6, never hydrated', async () => {
+  it('stores the thirteen fields in order with version 6, never hydrated', async () => {
     const { useIntroStore, storage } = await loaded();
     useIntroStore.getState().acceptPolicy(CONSENT);
     await settle();
@@ -156,6 +164,7 @@ describe('actions', () => {
       'previousAnonymousUid',
       'starterSeededAt',
       'seededIntention',
+      'guestUid',
     ]);
   });
 
@@ -171,8 +180,11 @@ describe('actions', () => {
       { step: 'complete', introComplete: true, accountMode: 'registered', syncEnabled: true },
     ],
     [
-      'registerAccount',
-      (s) => s.registerAccount(false),
+      'registerAccount, which forgets the guest',
+      (s) => {
+        s.setGuestUid('anon-4');
+        s.registerAccount(false);
+      },
       { step: 'complete', introComplete: true, accountMode: 'registered', syncEnabled: false },
     ],
     ['setUserIntention', (s) => s.setUserIntention('agenda'), { userIntention: 'agenda' }],
@@ -180,6 +192,7 @@ describe('actions', () => {
     ['setTechnicalAuthPending', (s) => s.setTechnicalAuthPending(true), { technicalAuthPending: true }],
     ['setPendingCloudMerge', (s) => s.setPendingCloudMerge(true), { pendingCloudMerge: true }],
     ['setPreviousAnonymousUid', (s) => s.setPreviousAnonymousUid('anon-2'), { previousAnonymousUid: 'anon-2' }],
+    ['setGuestUid', (s) => s.setGuestUid('anon-5'), { guestUid: 'anon-5' }],
     ['dismissFirstRunGuide', (s) => s.dismissFirstRunGuide(), { firstRunGuideDismissed: true }],
   ])('%s changes only its fields and stores them', async (_label, act, changes) => {
     const { useIntroStore, storage } = await loaded();

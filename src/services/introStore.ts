@@ -30,6 +30,8 @@ export interface StoredIntroState {
   previousAnonymousUid: string | null;
   starterSeededAt: string | null;
   seededIntention: UserIntention | null;
+  /** The anonymous user whose records local use keeps on this device, whatever the cloud still remembers of it. */
+  guestUid: string | null;
 }
 
 interface IntroActions {
@@ -43,6 +45,7 @@ interface IntroActions {
   setTechnicalAuthPending: (pending: boolean) => void;
   setPendingCloudMerge: (pending: boolean) => void;
   setPreviousAnonymousUid: (uid: string | null) => void;
+  setGuestUid: (uid: string | null) => void;
   dismissFirstRunGuide: () => void;
   resetIntro: () => void;
   resetIntroAndSeeds: () => void;
@@ -63,16 +66,17 @@ export const DEFAULT_INTRO_STATE: Readonly<StoredIntroState> = Object.freeze({
   previousAnonymousUid: null,
   starterSeededAt: null,
   seededIntention: null,
+  guestUid: null,
 });
 
 const STORED_FIELDS = Object.keys(DEFAULT_INTRO_STATE) as (keyof StoredIntroState)[];
 
-type MigratedIntroState = Omit<StoredIntroState, 'previousAnonymousUid'>;
+type MigratedIntroState = Omit<StoredIntroState, 'previousAnonymousUid' | 'guestUid'>;
 
 /**
  * Brings an intro state stored under any other version to this one. Each field takes the first
- * of its candidates that is present and not null; `previousAnonymousUid` and unknown fields are
- * not carried over.
+ * of its candidates that is present and not null; `previousAnonymousUid`, `guestUid` and unknown
+ * fields are not carried over.
  */
 export function migrateIntroState(storedState: unknown): MigratedIntroState {
   const stored: Record<string, unknown> =
@@ -126,11 +130,14 @@ export const useIntroStore = createPersistedStore<IntroState, StoredIntroState>(
     setUserIntention: (userIntention) => set({ userIntention }),
     markStarterSeeded: (intention) => set({ starterSeededAt: new Date().toISOString(), seededIntention: intention }),
     completeIntro: (accountMode, syncEnabled = false) => set({ step: 'complete', introComplete: true, accountMode, syncEnabled }),
-    registerAccount: (syncEnabled) => set({ step: 'complete', introComplete: true, accountMode: 'registered', syncEnabled }),
+    // The guest became the account (or went into it): its records are the account's from here on.
+    registerAccount: (syncEnabled) =>
+      set({ step: 'complete', introComplete: true, accountMode: 'registered', syncEnabled, guestUid: null }),
     setSyncEnabled: (syncEnabled) => set({ syncEnabled }),
     setTechnicalAuthPending: (technicalAuthPending) => set({ technicalAuthPending }),
     setPendingCloudMerge: (pendingCloudMerge) => set({ pendingCloudMerge }),
     setPreviousAnonymousUid: (previousAnonymousUid) => set({ previousAnonymousUid }),
+    setGuestUid: (guestUid) => set({ guestUid }),
     dismissFirstRunGuide: () => set({ firstRunGuideDismissed: true }),
     resetIntro: () => set({ ...DEFAULT_INTRO_STATE }),
     resetIntroAndSeeds: () => set({ ...DEFAULT_INTRO_STATE }),

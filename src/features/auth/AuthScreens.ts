@@ -6,4 +6,4 @@ export { ProfileSetupScreen } from './screens/ProfileSetupScreen';
 export { RegisterScreen } from './screens/RegisterScreen';
 // What a cancel cut short still has to finish, in the same chunk as the merge screen that shares its code.
 export { finishDeclinedMerge } from './guestMerge';
-export { finishCutShortSignIn } from './signInCompletion';
+export { carryGuestRecords, finishCutShortSignIn } from './signInCompletion';

@@ -3,7 +3,21 @@ import { deleteUser, reload, sendEmailVerification, sendPasswordResetEmail, sign
 import { auth } from '../../services/cloudClient';
 import { accountOperationError } from './authErrors';
 
+const leftOnPurpose = new Set<string>();
+
+/** Whether the user was signed out or deleted by the app itself (a logout, a deletion), not dropped by the SDK. */
+export function signedOutOnPurpose(uid: string): boolean {
+  return leftOnPurpose.has(uid);
+}
+
+/** Signs out a user the cloud no longer takes (its refresh token refused), as the SDK does for one it deleted. */
+export async function dropRefusedUser(uid: string): Promise<void> {
+  if (auth.currentUser?.uid === uid) await signOut(auth);
+}
+
 export async function signOutCurrentUser(): Promise<void> {
+  const uid = auth.currentUser?.uid;
+  if (uid) leftOnPurpose.add(uid);
   await signOut(auth);
 }
 
@@ -15,6 +29,7 @@ export async function deleteAnonymousUser(): Promise<void> {
   const user = auth.currentUser;
   if (!user) return;
   if (!user.isAnonymous) throw accountOperationError('auth/not-anonymous-user');
+  leftOnPurpose.add(user.uid);
   await deleteUser(user);
 }
 

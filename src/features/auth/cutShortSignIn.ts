@@ -3,7 +3,7 @@
 import { useIntroStore } from '../../services/introStore';
 import { hasFinishedLoading, onFinishedLoading } from '../../services/persistedStore';
 import { authReady, currentUser } from '../../services/session';
-import { cutShort } from './cutShortRule';
+import { cutShort, signInAheadUnused } from './cutShortRule';
 
 function introLoaded(): Promise<void> {
   return new Promise((resolve) => {
@@ -22,6 +22,13 @@ function introLoaded(): Promise<void> {
 export async function finishCutShortSignInAtStart(): Promise<void> {
   await authReady();
   await introLoaded();
-  if (!cutShort(currentUser(), useIntroStore.getState())) return;
+  const intro = useIntroStore.getState();
+  if (signInAheadUnused(currentUser(), intro)) {
+    // The app closed before that sign-in replaced the guest: there is nothing to merge.
+    intro.setPendingCloudMerge(false);
+    intro.setPreviousAnonymousUid(null);
+    return;
+  }
+  if (!cutShort(currentUser(), intro)) return;
   await (await import('./AuthScreens')).finishCutShortSignIn();
 }

@@ -11,5 +11,6 @@ export { signInAnon, type AnonymousSignInResult } from './signInAnon';
 export { usePendingMergePrompt } from './usePendingMergePrompt';
 export { useFollowExitElsewhere } from './useFollowExitElsewhere';
 export { finishCutShortSignInAtStart } from './cutShortSignIn';
+export { keepGuest, watchForgottenGuest } from './forgottenGuest';
 // The login, registration, password-reset, profile and merge screens, fetched when one is first opened.
 export const loadAuthScreens = () => import('./AuthScreens');

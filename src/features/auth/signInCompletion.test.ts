@@ -6,11 +6,13 @@ import { useIdentityStore } from '../identity';
 import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
 import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
 import {
+  carryGuestRecords,
   completeEmailRegistration,
   completeLogin,
   completeSocialRegistration,
   finishCutShortSignIn,
   guestDataIsMeaningful,
+  recordSignInAhead,
 } from './signInCompletion';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
@@ -192,6 +194,67 @@ describe("the guest's conversation", () => {
   });
 });
 
+describe('a Google or Apple sign-in recorded ahead', () => {
+  const LOCAL_GUEST = {
+    introComplete: true,
+    accountMode: 'local' as const,
+    pendingCloudMerge: false,
+    previousAnonymousUid: null,
+  };
+
+  it.each([
+    ['the guest and the merge due, for guest data that count', true, { pendingCloudMerge: true, previousAnonymousUid: 'anon-1' }],
+    ['the guest alone, for guest data that do not', false, { pendingCloudMerge: false, previousAnonymousUid: 'anon-1' }],
+  ])('stores %s before the sign-in, and undoes it for one that did not happen', (_, meaningful, recorded) => {
+    signInAs('anon-1', { isAnonymous: true });
+    useIntroStore.setState(LOCAL_GUEST);
+    const undo = recordSignInAhead(meaningful);
+    expect(intro()).toMatchObject(recorded);
+    undo();
+    expect(intro()).toMatchObject({ pendingCloudMerge: false, previousAnonymousUid: null });
+  });
+
+  it('leaves the record in place once the sign-in replaced the guest, for the completion or the next start', () => {
+    signInAs('anon-1', { isAnonymous: true });
+    useIntroStore.setState(LOCAL_GUEST);
+    const undo = recordSignInAhead(true);
+    signInAs('user-1');
+    undo();
+    expect(intro()).toMatchObject({ pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
+  });
+
+  it.each([
+    ['nobody is signed in (a sign-in from the welcome)', () => signInAs(null), {}],
+    ['an account is signed in', () => signInAs('user-1'), {}],
+    [
+      'a merge is pending already',
+      () => signInAs('anon-1', { isAnonymous: true }),
+      { pendingCloudMerge: true, previousAnonymousUid: 'anon-0' },
+    ],
+  ])('records nothing when %s', (_, signIn, state) => {
+    signIn();
+    useIntroStore.setState({ ...LOCAL_GUEST, ...state });
+    const before = intro();
+    recordSignInAhead(true)();
+    expect(intro()).toEqual(before);
+  });
+});
+
+describe('the records of a guest the cloud forgot', () => {
+  it('go to the guest that took its place, conversation included, and are read again', async () => {
+    await chatHistoryLoaded;
+    useChatStore.getState().clear();
+    useChatStore.getState().bindOwner('anon-old');
+    useChatStore.getState().addUserMessage('sigo aquí');
+    signInAs('anon-new', { isAnonymous: true });
+    await carryGuestRecords('anon-old', 'anon-new');
+    expect(order).toEqual(['productivity', 'accountability', 'engagement', 'reload']);
+    for (const move of [productivity, accountability, engagement]) expect(move).toHaveBeenCalledWith('anon-new', 'anon-old');
+    expect(useChatStore.getState()).toMatchObject({ owner: 'anon-new' });
+    expect(useChatStore.getState().messages.map((entry) => entry.content)).toEqual(['sigo aquí']);
+  });
+});
+
 describe('meaningful guest data', () => {
   it.each([
     ['nothing', {}, false],
@@ -239,6 +302,21 @@ describe('a sign-in whose account steps were cut short, at the next start', () =
     expect(order).toEqual(moves);
     expect(accountability).toHaveBeenCalledWith('user-1', movedFrom);
     expect(intro()).toMatchObject(expected);
+  });
+
+  it('finishes the guest upgraded in place after the merge was recorded ahead of its sign-in, with nothing to merge', async () => {
+    signInAs('anon-1', { providerData: [{ providerId: 'google.com' }] });
+    useIntroStore.setState({
+      introComplete: true,
+      accountMode: 'local',
+      pendingCloudMerge: true,
+      previousAnonymousUid: 'anon-1',
+    });
+    await expect(finishCutShortSignIn()).resolves.toBe(true);
+    expect(order).toEqual(['accountability', 'engagement', 'productivity', 'reload']);
+    // Upgraded in place: what was kept for nobody joins the account, the guest's own records are already its.
+    expect(productivity).toHaveBeenCalledWith('anon-1', null);
+    expect(intro()).toMatchObject({ ...REGISTERED, syncEnabled: true });
   });
 
   it('keeps sync off for a password account whose address is not verified', async () => {

@@ -38,6 +38,17 @@ export async function moveGuestReminders(uid: string, previousAnonymousUid: stri
   await (await import('../engagement')).migrateEngagementGuestToUser(uid, previousAnonymousUid);
 }
 
+/**
+ * Every record of a guest the cloud forgot into the anonymous user that took its place on the device, then the
+ * productivity data read again for it. Each move does nothing once its source is gone, so a retry is safe.
+ */
+export async function carryGuestRecords(from: string, to: string): Promise<void> {
+  await migrateLocalGuestToUser(to, from);
+  await moveGuestReminders(to, from);
+  carryChatHistory(from, to);
+  await useProductivityStore.getState().reloadState();
+}
+
 const previousId = (value: string | null | undefined): string | null => (value?.trim() ? value : null);
 
 async function complete(
@@ -73,6 +84,26 @@ async function complete(
   return { name: landing, mode: 'reset' };
 }
 
+/**
+ * Before a Google or Apple sign-in of a guest, which may replace it: the guest and, when its data count, the merge
+ * that would then be due are stored first, so that a start after any cut (the app closed once the cloud's user had
+ * replaced the guest, before the completion stored anything) offers the merge again. The completion clears the merge
+ * when none is due; the answer undoes both for a sign-in that did not happen.
+ */
+export function recordSignInAhead(meaningful: boolean): () => void {
+  const intro = useIntroStore.getState();
+  const guest = currentUser();
+  if (!guest?.isAnonymous || intro.accountMode !== 'local' || intro.pendingCloudMerge) return () => undefined;
+  intro.setPreviousAnonymousUid(guest.uid);
+  if (meaningful) intro.setPendingCloudMerge(true);
+  return () => {
+    if (currentUser()?.uid !== guest.uid) return;
+    const now = useIntroStore.getState();
+    now.setPendingCloudMerge(false);
+    now.setPreviousAnonymousUid(null);
+  };
+}
+
 /** After an e-mail, Google or Apple sign-in on the login screen. */
 export function completeLogin(input: CompletionInput & { provider: SignInProvider }): Promise<CompletionRoute> {
   const user = currentUser();
@@ -96,9 +127,11 @@ export async function finishCutShortSignIn(): Promise<boolean> {
   const intro = useIntroStore.getState();
   const user = currentUser();
   if (!user || !cutShort(user, intro)) return false;
-  const previous = previousId(intro.previousAnonymousUid);
+  const recorded = previousId(intro.previousAnonymousUid);
+  // A guest recorded ahead of the sign-in that is the user now was upgraded in place.
+  const linked = recorded === null || recorded === user.uid;
   const unverified = user.providerData.some((provider) => provider?.providerId === 'password') && !user.emailVerified;
-  await complete({ linked: previous === null, previousAnonymousUid: previous, meaningful: false }, unverified, 'Home');
+  await complete({ linked, previousAnonymousUid: linked ? null : recorded, meaningful: false }, unverified, 'Home');
   return true;
 }
 

@@ -56,8 +56,16 @@ describe('a merge left open', () => {
     ],
     ['is not offered to a guest', true, user({ isAnonymous: true }), undefined],
     ['is not offered when none is pending', false, user({}), undefined],
+    // Recorded ahead of a sign-in that then upgraded that very guest: one copy, which the start finishes.
+    ['is not offered to the guest it was recorded for, upgraded in place', true, user({ uid: 'anon-1' }), undefined],
   ])('%s', async (_case, pendingCloudMerge, signedIn, routes) => {
-    useIntroStore.setState({ ...DEFAULT_INTRO_STATE, hydrated: true, introComplete: true, pendingCloudMerge });
+    useIntroStore.setState({
+      ...DEFAULT_INTRO_STATE,
+      hydrated: true,
+      introComplete: true,
+      pendingCloudMerge,
+      previousAnonymousUid: 'anon-1',
+    });
     expect(await showHome(signedIn)).toEqual(routes);
   });
 

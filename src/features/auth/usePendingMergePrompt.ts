@@ -4,10 +4,14 @@ import { useEffect, useRef, useState } from 'react';
 import { useIntroStore } from '../../services/introStore';
 import { reportError } from '../../services/telemetry';
 import type { SessionUser } from '../../services/session';
+import { mergeAheadOfLink } from './cutShortRule';
 
-/** A registered user whose address, for a password account, is verified: the merge can run for it. */
+/**
+ * A registered user whose address, for a password account, is verified: the merge can run for it. Not the guest
+ * itself upgraded in place after the merge was recorded ahead of its sign-in: the start finishes that sign-in.
+ */
 function mayMerge(user: SessionUser | null): boolean {
-  if (!user || user.isAnonymous) return false;
+  if (!user || user.isAnonymous || mergeAheadOfLink(user, useIntroStore.getState())) return false;
   const password = user.providerData.some((provider) => provider.providerId === 'password');
   return !password || user.emailVerified;
 }

@@ -2,14 +2,24 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AccessibilityInfo, BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { signInAs } from '../../../test/fakeAuth';
 import { renderNavigator, resetNavigatorFakes } from '../../../test/renderNavigator';
+import { showAlert } from '../../services/alerts';
 import { useIntroStore } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { ThemeProvider } from '../../theme';
+import { signOutCurrentUser } from '../auth';
 import { WelcomeScreen, type WelcomeScreenProps } from './WelcomeScreen';
 
 jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../auth', () => ({
+  ...jest.requireActual('../auth'),
+  signOutCurrentUser: jest.fn(async () => require('../../../test/fakeAuth').signInAs(null)),
+}));
+
+const signOut = jest.mocked(signOutCurrentUser);
 
 const telemetry = jest.mocked(recordTelemetry);
 const events = () => telemetry.mock.calls.filter(([name]) => name.startsWith('onboarding.'));
@@ -17,6 +27,9 @@ const events = () => telemetry.mock.calls.filter(([name]) => name.startsWith('on
 let backHandlers: (() => boolean | null | undefined)[];
 beforeEach(() => {
   resetNavigatorFakes();
+  signInAs(null);
+  signOut.mockClear();
+  jest.mocked(showAlert).mockClear();
   telemetry.mockClear();
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
@@ -125,6 +138,32 @@ describe('welcome flow exits', () => {
     expect(pressBack()).toBe(true);
     await waitFor(() => expect(screen.queryByTestId('register-screen')).toBeNull());
     expect(stepLabel()).toBe('Paso 2 de 2');
+  });
+
+  // A sign-in from the welcome cut short leaves its user signed in behind it.
+  it('signs out a registered user before a local start, which never runs under it', async () => {
+    signInAs('user-1');
+    signOut.mockImplementationOnce(async () => {
+      expect(useIntroStore.getState().introComplete).toBe(false);
+      signInAs(null);
+    });
+    await toAccountStep();
+    startWithoutAccount();
+    await screen.findByTestId('overview-screen', {}, LAZY);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(useIntroStore.getState()).toMatchObject({ introComplete: true, accountMode: 'local' });
+  });
+
+  it('stays on the welcome when that sign-out fails, and starts nothing', async () => {
+    signInAs('user-1');
+    signOut.mockRejectedValueOnce(new Error('storage failed'));
+    await toAccountStep();
+    startWithoutAccount();
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('No se pudo cerrar sesión. Inténtalo de nuevo.', undefined, [{ text: 'Cerrar' }]),
+    );
+    expect(useIntroStore.getState().introComplete).toBe(false);
+    expect(screen.getByTestId('welcome-screen')).toBeTruthy();
   });
 
   it('replaces Welcome with Home on the local start, so back does not lead to it', async () => {

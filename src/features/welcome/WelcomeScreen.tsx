@@ -7,11 +7,15 @@ import { Animated, BackHandler, ScrollView, StyleSheet, Text, View } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, IconButton, KivDoodle, KivMark, type KivDoodleVariant } from '../../components';
+import { useReentryGuard } from '../../components/useReentryGuard';
 import { useI18n } from '../../i18n/useI18n';
+import { showAlert } from '../../services/alerts';
 import type { RootStackParamList } from '../../services/routes';
 import { PRODUCT_CONFIG } from '../../services/buildSettings';
 import { useIntroStore, type ConsentRecord } from '../../services/introStore';
+import { currentUser } from '../../services/session';
 import { recordTelemetry } from '../../services/telemetry';
+import { signOutCurrentUser } from '../auth';
 import { MOTION, SCREEN_MAX_CONTENT_WIDTH, SPACING, USE_NATIVE_DRIVER, useAppTheme, useReduceMotion } from '../../theme';
 import {
   AccountDecisionView,
@@ -44,6 +48,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
   const prepareTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fading = useRef<Animated.CompositeAnimation | null>(null);
   const scroll = useRef<ScrollView>(null);
+  const localStart = useReentryGuard();
 
   const cancelPreparation = () => {
     if (prepareTimer.current !== null) clearTimeout(prepareTimer.current);
@@ -140,7 +145,23 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
     navigation.dispatch(StackActions.push(route));
   };
 
-  const handleContinueLocal = () => {
+  const handleContinueLocal = () =>
+    localStart.run(async () => {
+      // A sign-in from here cut short (the app reloaded as its window closed) leaves its user signed in behind the
+      // welcome. Local use never runs under a registered user: the person chose to start without it.
+      const user = currentUser();
+      if (user && !user.isAnonymous) {
+        try {
+          await signOutCurrentUser();
+        } catch {
+          showAlert(t('settings.logoutError'), undefined, [{ text: t('common.close') }]);
+          return;
+        }
+      }
+      startLocal();
+    });
+
+  const startLocal = () => {
     const intro = useIntroStore.getState();
     intro.acceptPolicy(consent());
     intro.setUserIntention(selectedIntention);
@@ -203,7 +224,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
     ) : (
       <View style={styles.step}>
         <AccountDecisionView
-          onContinueLocal={handleContinueLocal}
+          onContinueLocal={() => void handleContinueLocal()}
           onOpenRegister={() => openAccount('Register')}
           onOpenLogin={() => openAccount('Login')}
         />

@@ -19,10 +19,7 @@ export function authReady(): Promise<void> {
   return typeof auth.authStateReady === 'function' ? auth.authStateReady() : Promise.resolve();
 }
 
-/**
- * Called with the signed-in user (or null) now and on every change; answers its unsubscribe.
- * @public
- */
+/** Called with the signed-in user (or null) now and on every change; answers its unsubscribe. */
 export function onUserChanged(listener: (user: SessionUser | null) => void): () => void {
   return onAuthStateChanged(auth, (user) => listener(user ?? null));
 }

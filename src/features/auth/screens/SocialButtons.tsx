@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { useI18n } from '../../../i18n';
 import { recordTelemetry } from '../../../services/telemetry';
 import type { AuthResult } from '../authResult';
-import { guestDataIsMeaningful, type CompletionInput } from '../signInCompletion';
+import { guestDataIsMeaningful, recordSignInAhead, type CompletionInput } from '../signInCompletion';
 import { useAppleAuth } from '../useAppleAuth';
 import { useGoogleAuth } from '../useGoogleAuth';
 import { AppleSignInButton, GoogleSignInButton } from './SignInButtons';
@@ -30,12 +30,13 @@ export function SocialButtons({ flow, disabled, onBusyChange, onStart, onError, 
   const busy = google.busy || apple.busy;
   useEffect(() => onBusyChange(busy), [busy, onBusyChange]);
 
-  const settle = async (provider: SocialSignIn['provider'], result: AuthResult, meaningful: boolean) => {
+  const settle = async (provider: SocialSignIn['provider'], result: AuthResult, meaningful: boolean, undo: () => void) => {
     recordTelemetry('auth.completed', {
       provider,
       flow,
       result: result.cancelled ? 'cancel' : result.ok ? 'success' : 'error',
     });
+    if (!result.ok) undo();
     if (result.cancelled) return;
     if (!result.ok) return onError(result.error || t('auth.genericError'));
     await onSignedIn({
@@ -50,7 +51,9 @@ export function SocialButtons({ flow, disabled, onBusyChange, onStart, onError, 
   const run = (provider: SocialSignIn['provider'], signIn: () => Promise<AuthResult>) => {
     onStart();
     const meaningful = guestDataIsMeaningful();
-    void signIn().then((result) => settle(provider, result, meaningful));
+    // Stored before the window opens, without waiting: a browser opens it only straight from the tap.
+    const undo = recordSignInAhead(meaningful);
+    void signIn().then((result) => settle(provider, result, meaningful, undo));
   };
 
   return (
