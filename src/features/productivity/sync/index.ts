@@ -14,7 +14,7 @@ export {
   writeLocalProductivity,
 } from './envelopeStorage';
 export { persistLocalProductivity } from './outbox';
-export { withMutationsQueuedSince } from './applySyncResult';
+export { applyPendingMutations, withMutationsQueuedSince } from './applySyncResult';
 export { fitsOneSyncRequest } from './requestFit';
 export { loadSyncEngine } from './loadSyncEngine';
 export type { SyncCollaborators, SyncReport } from './syncEngine';
