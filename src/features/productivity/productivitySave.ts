@@ -320,7 +320,13 @@ export const createSaveActions = (
         replaceLoadedData(uid);
         setMemoryBase({ envelope: null, data: merged });
         const pending = choice === 'cloud' && written.outbox.length > 0;
-        set({ ...statePatch(merged), localLoaded: true, stateLoaded: true, syncStatus: pending ? 'pending' : 'synced', lastSyncedAt });
+        set({
+          ...statePatch(merged),
+          localLoaded: true,
+          stateLoaded: true,
+          syncStatus: pending ? 'pending' : 'synced',
+          lastSyncedAt,
+        });
         // Keeping the cloud's copy sent nothing: what the account still had queued goes now.
         if (pending) void get().syncNow();
       } catch (error) {

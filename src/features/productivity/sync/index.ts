@@ -5,6 +5,7 @@ export type { ProductivityData, ProductivityEnvelope, PullState } from './envelo
 export { parseProductivityEnvelopeV9 } from './parseEnvelope';
 export {
   clearLocalProductivity,
+  countQueuedMutations,
   getProductivityStorageKey,
   loadLocalProductivity,
   loadLocalProductivityQueued,
