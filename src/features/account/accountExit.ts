@@ -87,7 +87,7 @@ const clearSetAsideOf = (name: ClearingStep): Promise<unknown> =>
 const LAST_STEPS: readonly ClearingStep[] = ['productivity-state', 'intro'];
 
 /** How long a logout waits for the account's queued changes to reach the cloud before it asks. */
-export const LOGOUT_SYNC_WAIT_MS = 8000;
+const LOGOUT_SYNC_WAIT_MS = 8000;
 // A save another tab stores meanwhile is taken in by the next synchronisation: a few at most, within the wait.
 const LOGOUT_SYNC_ROUNDS = 3;
 

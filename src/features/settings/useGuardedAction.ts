@@ -7,7 +7,7 @@ import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
 
 /** A question the dialog asks in place of its own: confirming it runs the action again, told so. */
-export interface FollowUp {
+interface FollowUp {
   message: string;
   confirmLabel: string;
   cancelLabel: string;

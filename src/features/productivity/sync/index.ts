@@ -11,7 +11,6 @@ export {
   loadLocalProductivityQueued,
   migrateLocalGuestToUser,
   onEnvelopeSetAside,
-  replaceLocalProductivity,
   writeLocalProductivity,
 } from './envelopeStorage';
 export { persistLocalProductivity } from './outbox';
