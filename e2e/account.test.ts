@@ -280,6 +280,9 @@ void describe('accounts in a browser', async () => {
         await continueWithGoogle(page, 'register-screen', 'es', google);
         await heading(page, 'Encontramos datos en ambos lugares').waitFor(WAIT);
         await tap(page.getByRole('button', { name: choice }));
+        // Keeping the account's copy is asked once more.
+        if (choice === TEXTS.es.mergeCloud)
+          await tap(page.getByRole('alertdialog', { name: choice }).getByRole('button', { name: choice }));
         await page.getByTestId('tab-navigator').waitFor(WAIT);
         await seeGoal(page, 'Meta de la cuenta');
         assert.equal(await page.getByRole('button', { name: 'Editar Meta borrada sin red' }).count(), 0);
