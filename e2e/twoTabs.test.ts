@@ -174,7 +174,7 @@ void describe('two tabs of the app', async () => {
     }
   });
 
-  void it('follows a logout in one tab to the welcome in the other, and a reload stays signed out', async () => {
+  void it("follows a logout in one tab to the welcome in the other, a reload stays signed out, and the other tab's last goal was sent", async () => {
     const { page, context } = await openApp(browser);
     const google = freshGoogle();
     try {
@@ -188,6 +188,8 @@ void describe('two tabs of the app', async () => {
       await tap(page.getByRole('button', { name: 'Cerrar sesión', exact: true }));
       const dialog = page.getByTestId('logout-confirm');
       await dialog.waitFor(WAIT);
+      // The other tab's own synchronisations do not reach the cloud: only the logout can send its goal.
+      await other.route('**/syncProductivity*', (route) => route.abort('internetdisconnected'));
       await addGoal(await use(other), 'Meta antes de salir');
       await tap((await use(page)).getByTestId('logout-confirm').getByRole('button', { name: 'Cerrar sesión', exact: true }));
       await page.getByTestId('welcome-screen').waitFor(WAIT);
