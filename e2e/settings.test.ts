@@ -441,6 +441,9 @@ void describe('the settings screen in a browser', async () => {
         await snapshot(page, { path: artifactPath(`settings-logout-${language}.png`) });
         assert.deepEqual(await audit(page, `settings logout dialog (${language})`), []);
         await tap(dialog.getByRole('button', { name: texts.logout, exact: true }));
+        // The address is not verified yet, so the account has sent nothing to the cloud: asked, the person leaves
+        // its changes on the device.
+        await tap(dialog.getByRole('button', { name: UNSENT[language].anyway, exact: true }));
         await page.getByTestId('welcome-screen').waitFor(WAIT);
 
         // The conversation stays on the device for its owner; the next person is shown none of it.
