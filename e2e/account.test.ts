@@ -7,10 +7,14 @@ import type { Page } from 'playwright-core';
 import {
   addGoal,
   continueWithGoogle,
+  deleteGoal,
   openRegisterFromSettings,
   readStoredKey,
   seeGoal,
+  signInWithGoogleFromWelcome,
   startLocally,
+  waitUntilGoneFromStorage,
+  waitUntilStored,
   waitUntilSynced,
   WAIT,
   WELCOME_TEXTS,
@@ -245,6 +249,59 @@ void describe('accounts in a browser', async () => {
       await Promise.all([owner.context.close(), guest.context.close()]);
     }
   });
+
+  for (const choice of ['Combinar datos', TEXTS.es.mergeCloud]) {
+    void it(`keeps a goal the account deleted offline deleted through a guest's merge ("${choice}")`, async () => {
+      const google = `person${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@gmail.test`;
+      const { page, context } = await openApp(browser);
+      try {
+        await signInWithGoogleFromWelcome(page, google);
+        await addGoal(page, 'Meta borrada sin red');
+        await addGoal(page, 'Meta de la cuenta');
+        await waitUntilSynced(page, 'Meta de la cuenta');
+        // Offline, the goal is deleted and the account signed out, its deletion still unsent.
+        const sync = '**/syncProductivity*';
+        await page.route(sync, (route) => route.abort('internetdisconnected'));
+        await deleteGoal(page, 'Meta borrada sin red');
+        await waitUntilGoneFromStorage(page, 'Meta borrada sin red');
+        await tap(page.getByTestId('tab-Overview'));
+        await tap(page.getByTestId('tab-header-settings').first());
+        await tap(page.getByRole('button', { name: 'Cerrar sesión', exact: true }));
+        const dialog = page.getByRole('alertdialog', { name: 'Cerrar sesión' });
+        await tap(dialog.getByRole('button', { name: 'Cerrar sesión', exact: true }));
+        await tap(dialog.getByRole('button', { name: 'Cerrar sesión igualmente', exact: true }));
+
+        // A guest starts with a goal of its own, and with the network back signs in to the account.
+        await startLocally(page);
+        await addGoal(page, 'Meta del invitado');
+        await waitUntilStored(page, ['Meta del invitado']);
+        await page.unroute(sync);
+        await openRegisterFromSettings(page);
+        await continueWithGoogle(page, 'register-screen', 'es', google);
+        await heading(page, 'Encontramos datos en ambos lugares').waitFor(WAIT);
+        await tap(page.getByRole('button', { name: choice }));
+        // Keeping the account's copy is asked once more.
+        if (choice === TEXTS.es.mergeCloud)
+          await tap(page.getByRole('alertdialog', { name: choice }).getByRole('button', { name: choice }));
+        await page.getByTestId('tab-navigator').waitFor(WAIT);
+        await seeGoal(page, 'Meta de la cuenta');
+        assert.equal(await page.getByRole('button', { name: 'Editar Meta borrada sin red' }).count(), 0);
+        await waitUntilSynced(page, 'Meta de la cuenta');
+
+        // Nor is it in the cloud: the account's next device does not get it.
+        const next = await openApp(browser);
+        try {
+          await signInWithGoogleFromWelcome(next.page, google);
+          await seeGoal(next.page, 'Meta de la cuenta');
+          assert.equal(await next.page.getByRole('button', { name: 'Editar Meta borrada sin red' }).count(), 0);
+        } finally {
+          await next.context.close();
+        }
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   void it("finishes at the next start a cancel cut short after its sign-out: the new guest sees the guest's goal", async () => {
     const email = freshEmail();

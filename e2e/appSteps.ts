@@ -476,6 +476,28 @@ export async function addGoal(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: `Editar ${title}` }).waitFor(WAIT);
 }
 
+/** Deletes a goal from its actions in the goals tab (Spanish texts), and waits until it has left the list. */
+export async function deleteGoal(page: Page, title: string): Promise<void> {
+  await tap(page.getByTestId('tab-Goals'));
+  await tap(page.getByRole('button', { name: `Acciones para ${title}` }));
+  await tap(page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar' }));
+  await tap(page.getByRole('alertdialog', { name: 'Eliminar meta' }).getByRole('button', { name: 'Eliminar' }));
+  await page.getByRole('button', { name: `Editar ${title}` }).waitFor({ ...WAIT, state: 'detached' });
+}
+
+/** Waits until no stored productivity data holds the goal any more (its deletion saved). */
+export async function waitUntilGoneFromStorage(page: Page, title: string): Promise<void> {
+  const deadline = Date.now() + WAIT.timeout;
+  const holds = async () =>
+    (await readStored(page, PRODUCTIVITY_PREFIX)).some(([, text]) =>
+      (JSON.parse(text) as { data: { goals: { title: string }[] } }).data.goals.some((goal) => goal.title === title),
+    );
+  while (await holds()) {
+    if (Date.now() > deadline) throw new Error(`"${title}" still stored after ${WAIT.timeout} ms`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Creates a daily habit through the habits tab's form (Spanish texts). */
 export async function addHabit(page: Page, title: string): Promise<void> {
   await tap(page.getByTestId('tab-Habits'));

@@ -5,11 +5,16 @@ import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   addGoal,
+  deleteGoal,
   PRODUCTIVITY_PREFIX,
   readStored,
   readStoredKey,
+  seeGoal,
+  signInWithGoogleFromWelcome,
   startLocally,
   waitForStoredKey,
+  waitUntilGoneFromStorage,
+  waitUntilSynced,
   WAIT,
   tap,
   typeInto,
@@ -19,6 +24,35 @@ import { APP_URL, artifactPath, launch, openApp } from './browser';
 
 let counter = 0;
 const freshEmail = () => `settings${Date.now().toString(36)}${++counter}@example.com`;
+const freshGoogle = () => `settings${Date.now().toString(36)}${++counter}@gmail.test`;
+
+// What the logout's dialog says when changes have not reached the cloud, and its two answers.
+const UNSENT = {
+  es: {
+    text: (count: number) =>
+      count === 1
+        ? 'Hay 1 cambio que todavía no llegó a la nube. Si cierras sesión ahora, queda solo en este dispositivo hasta que vuelvas a iniciar sesión aquí.'
+        : `Hay ${count} cambios que todavía no llegaron a la nube. Si cierras sesión ahora, quedan solo en este dispositivo hasta que vuelvas a iniciar sesión aquí.`,
+    stay: 'Seguir con la sesión',
+    anyway: 'Cerrar sesión igualmente',
+  },
+  en: {
+    text: (count: number) =>
+      count === 1
+        ? 'There is 1 change that has not reached the cloud yet. If you sign out now, it stays only on this device until you sign in here again.'
+        : `There are ${count} changes that have not reached the cloud yet. If you sign out now, they stay only on this device until you sign in here again.`,
+    stay: 'Stay signed in',
+    anyway: 'Sign out anyway',
+  },
+} as const;
+
+const SYNC_ROUTE = '**/syncProductivity*';
+
+/** The changes the account's stored data still has to send. */
+async function queuedChanges(page: Page): Promise<number> {
+  const envelopes = (await readStored(page, PRODUCTIVITY_PREFIX)).map(([, text]) => JSON.parse(text) as { outbox: unknown[] });
+  return envelopes.reduce((sum, envelope) => sum + envelope.outbox.length, 0);
+}
 
 const TEXTS = {
   es: {
@@ -407,6 +441,9 @@ void describe('the settings screen in a browser', async () => {
         await snapshot(page, { path: artifactPath(`settings-logout-${language}.png`) });
         assert.deepEqual(await audit(page, `settings logout dialog (${language})`), []);
         await tap(dialog.getByRole('button', { name: texts.logout, exact: true }));
+        // The address is not verified yet, so the account has sent nothing to the cloud: asked, the person leaves
+        // its changes on the device.
+        await tap(dialog.getByRole('button', { name: UNSENT[language].anyway, exact: true }));
         await page.getByTestId('welcome-screen').waitFor(WAIT);
 
         // The conversation stays on the device for its owner; the next person is shown none of it.
@@ -467,6 +504,84 @@ void describe('the settings screen in a browser', async () => {
       }
     });
   }
+
+  void it('signs out only once a deletion made offline has reached the cloud, and says how many changes are unsent until then (es, en)', async () => {
+    const { context, page } = await openApp(browser);
+    const google = freshGoogle();
+    try {
+      await signInWithGoogleFromWelcome(page, google);
+      await addGoal(page, 'Meta que se borra');
+      await addGoal(page, 'Meta que queda');
+      await waitUntilSynced(page, 'Meta que queda');
+      // The cloud cannot be reached: the deletion is saved and stays queued.
+      await page.route(SYNC_ROUTE, (route) => route.abort('internetdisconnected'));
+      await deleteGoal(page, 'Meta que se borra');
+      await waitUntilGoneFromStorage(page, 'Meta que se borra');
+
+      await openSettingsAsAnyone(page);
+      for (const language of ['es', 'en'] as const) {
+        const texts = TEXTS[language];
+        if (language === 'en') await choose(page, TEXTS.es.language, TEXTS.es.spanish, TEXTS.en.english);
+        await tap(page.getByRole('button', { name: texts.logout, exact: true }));
+        const dialog = page.getByRole('alertdialog', { name: texts.logout });
+        await tap(dialog.getByRole('button', { name: texts.logout, exact: true }));
+        // It tried to send them first, and says how many are left.
+        await dialog.getByRole('button', { name: UNSENT[language].anyway, exact: true }).waitFor(WAIT);
+        const unsent = await queuedChanges(page);
+        assert.ok(unsent > 0);
+        await dialog.getByText(UNSENT[language].text(unsent), { exact: true }).waitFor(WAIT);
+        assert.deepEqual(await audit(page, `settings logout with unsent changes (${language})`), []);
+        await tap(dialog.getByRole('button', { name: UNSENT[language].stay, exact: true }));
+        await dialog.waitFor({ ...WAIT, state: 'detached' });
+        // Still signed in, on the settings.
+        await page.getByRole('button', { name: texts.logout, exact: true }).waitFor(WAIT);
+      }
+
+      // Back online, the logout sends the deletion before it signs out.
+      await page.unroute(SYNC_ROUTE);
+      await tap(page.getByRole('button', { name: TEXTS.en.logout, exact: true }));
+      await tap(
+        page.getByRole('alertdialog', { name: TEXTS.en.logout }).getByRole('button', { name: TEXTS.en.logout, exact: true }),
+      );
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+      assert.equal(await queuedChanges(page), 0);
+      const other = await openApp(browser);
+      try {
+        await signInWithGoogleFromWelcome(other.page, google);
+        await seeGoal(other.page, 'Meta que queda');
+        assert.equal(await other.page.getByRole('button', { name: 'Editar Meta que se borra' }).count(), 0);
+      } finally {
+        await other.context.close();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  void it('signs out anyway when asked, keeping the unsent changes on the device for the next sign-in', async () => {
+    const { context, page } = await openApp(browser);
+    const google = freshGoogle();
+    try {
+      await signInWithGoogleFromWelcome(page, google);
+      await page.route(SYNC_ROUTE, (route) => route.abort('internetdisconnected'));
+      await addGoal(page, 'Meta sin enviar');
+      await openSettingsAsAnyone(page);
+      await tap(page.getByRole('button', { name: TEXTS.es.logout, exact: true }));
+      const dialog = page.getByRole('alertdialog', { name: TEXTS.es.logout });
+      await tap(dialog.getByRole('button', { name: TEXTS.es.logout, exact: true }));
+      await tap(dialog.getByRole('button', { name: UNSENT.es.anyway, exact: true }));
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+      assert.ok((await queuedChanges(page)) > 0);
+
+      // Signed in again with the network back, they reach the cloud.
+      await page.unroute(SYNC_ROUTE);
+      await signInWithGoogleFromWelcome(page, google);
+      await seeGoal(page, 'Meta sin enviar');
+      await waitUntilSynced(page, 'Meta sin enviar');
+    } finally {
+      await context.close();
+    }
+  });
 
   void it('deletes a registered account: gone from the cloud, so its sign-in is refused, and nothing of it on the device', async () => {
     const { context, page } = await openApp(browser);

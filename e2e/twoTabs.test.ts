@@ -1,5 +1,5 @@
 // The app open in two tabs of one browser, which share its storage: a guest merge in one while the other adds a goal
-// or deletes one of the account's, and a logout in one while the other edits.
+// or deletes one of the account's, and a logout or a deletion of the account in one while the other edits.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
@@ -174,10 +174,11 @@ void describe('two tabs of the app', async () => {
     }
   });
 
-  void it('follows a logout in one tab to the welcome in the other, and a reload stays signed out', async () => {
+  void it("follows a logout in one tab to the welcome in the other, a reload stays signed out, and the other tab's last goal was sent", async () => {
     const { page, context } = await openApp(browser);
+    const google = freshGoogle();
     try {
-      await signInWithGoogleFromWelcome(page, freshGoogle());
+      await signInWithGoogleFromWelcome(page, google);
       const other = await secondTab(page);
       await other.getByTestId('tab-navigator').waitFor(WAIT);
 
@@ -187,6 +188,8 @@ void describe('two tabs of the app', async () => {
       await tap(page.getByRole('button', { name: 'Cerrar sesión', exact: true }));
       const dialog = page.getByTestId('logout-confirm');
       await dialog.waitFor(WAIT);
+      // The other tab's own synchronisations do not reach the cloud: only the logout can send its goal.
+      await other.route('**/syncProductivity*', (route) => route.abort('internetdisconnected'));
       await addGoal(await use(other), 'Meta antes de salir');
       await tap((await use(page)).getByTestId('logout-confirm').getByRole('button', { name: 'Cerrar sesión', exact: true }));
       await page.getByTestId('welcome-screen').waitFor(WAIT);
@@ -202,9 +205,56 @@ void describe('two tabs of the app', async () => {
       assert.equal(intro.accountMode, 'local');
       await other.reload();
       await other.getByTestId('welcome-screen').waitFor(WAIT);
-      // The edit is kept with the account's records.
+      // The edit is kept with the account's records, and the logout sent it: the account's next device has it.
       const kept = [...(await storedTitles(page)).values()].flat();
       assert.ok(kept.includes('Meta antes de salir'));
+      const next = await openApp(browser);
+      try {
+        await signInWithGoogleFromWelcome(next.page, google);
+        await seeGoal(next.page, 'Meta antes de salir');
+      } finally {
+        await next.context.close();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  void it('leaves nothing of a deleted account on the device while a second tab saves a goal just before', async () => {
+    const { page, context } = await openApp(browser);
+    try {
+      await signInWithGoogleFromWelcome(page, freshGoogle());
+      await addGoal(page, 'Meta de la cuenta');
+      await waitUntilSynced(page, 'Meta de la cuenta');
+      const keys = (await readStored(page, PRODUCTIVITY_PREFIX)).map(([key]) => key);
+      assert.equal(keys.length, 1);
+      const accountKey = keys[0]!;
+      const other = await secondTab(page);
+      await other.getByTestId('tab-navigator').waitFor(WAIT);
+
+      await use(page);
+      await tap(page.getByTestId('tab-Overview'));
+      await tap(page.getByTestId('tab-header-settings').first());
+      await tap(page.getByRole('button', { name: 'Eliminar cuenta y datos', exact: true }));
+      await page.getByTestId('delete-confirm').waitFor(WAIT);
+      // The other tab saves a goal, and goes on editing while the deletion runs.
+      await addGoal(await use(other), 'Meta de la otra pestaña');
+      await tap((await use(page)).getByTestId('delete-confirm').getByRole('button', { name: 'Eliminar definitivamente' }));
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+      await (await use(other)).getByTestId('welcome-screen').waitFor(WAIT);
+      // Nothing of the account comes back, now or after what the other tab was still doing has ended.
+      const deadline = Date.now() + 5000;
+      while (Date.now() < deadline) {
+        assert.equal(await readStoredKey(page, accountKey), null);
+        await page.waitForTimeout(200);
+      }
+      const traces = async () =>
+        (await readStored(page, '')).filter(([key, value]) => key === accountKey || value.includes('Meta de la otra pestaña'));
+      assert.deepEqual(await traces(), []);
+      await Promise.all([page.reload(), other.reload()]);
+      await page.getByTestId('welcome-screen').waitFor(WAIT);
+      await other.getByTestId('welcome-screen').waitFor(WAIT);
+      assert.deepEqual(await traces(), []);
     } finally {
       await context.close();
     }

@@ -468,6 +468,15 @@ const PROBES: Probe[] = [
         '../src/features/account/accountExit',
       ).runPendingAccountCleanup(),
   },
+  {
+    name: 'deletedAccounts',
+    key: 'kiv-deleted-accounts-v1',
+    older: '["gone-before"]',
+    marker: 'gone-before',
+    damaged: '["gone-before"',
+    write: (load) =>
+      load<typeof import('../src/services/deletedAccounts')>('../src/services/deletedAccounts').recordDeletedAccount('gone-now'),
+  },
 ];
 
 // Not in AsyncStorage: the web's kept edits in localStorage and the photo database (where a save always takes a

@@ -36,6 +36,7 @@ const KEPT_KEYS = [
   '@kiv/device-id-v1',
   'kiv-home-bubble-v1',
   'kiv-pending-account-cleanup-v1',
+  'kiv-deleted-accounts-v1',
 ];
 
 describe('the stored keys', () => {

@@ -35,6 +35,7 @@ export const STORAGE_KEYS = {
   mirrorQueueOwner: '@kiv/mirror-queue-owner-v1',
   mirrorQueueQuarantine: '@kiv/mirror-queue-quarantine-v1',
   pendingAccountCleanup: 'kiv-pending-account-cleanup-v1',
+  deletedAccounts: 'kiv-deleted-accounts-v1',
   identityPhotos: 'kiv-identity',
 } as const;
 
@@ -116,6 +117,8 @@ const storedKeys = {
   mirrorQueueQuarantine: atDeletion('owner', 'mirror-queue'),
   // Removed by the deletion's clean-up itself once every step has run.
   pendingAccountCleanup: keptSettingAside,
+  // The ids of accounts deleted here, kept so that no tab writes their records again.
+  deletedAccounts: keptSettingAside,
   // The browser's photo database (not a key): each photo is named in its owner's identity record and removed with it.
   identityPhotos: atDeletion('owner', 'identity', 'guest-identity'),
 } satisfies Record<StorageKeyName, StoredKey>;

@@ -106,12 +106,18 @@ jest.mock('../productivity', () => {
 });
 
 import { signInAs } from '../../../test/fakeAuth';
+import { makeData, makeGoal } from '../../../test/productivityFixtures';
 import { clearChatHistory } from '../chat';
 import { currentUser } from '../../services/session';
 import { useAccountabilityStore } from '../accountability';
 import { useEngagementStore } from '../engagement';
 import { IDENTITY_STORAGE_KEY, useIdentityStore } from '../identity';
 import { deleteAccount, logOut, PENDING_CLEANUP_KEY, runPendingAccountCleanup } from './accountExit';
+
+// The envelope's own writes, as a tab still signed in to an account makes them.
+const { persistLocalProductivity, writeLocalProductivity } = jest.requireActual<
+  typeof import('../productivity/sync/outbox') & typeof import('../productivity/sync/envelopeStorage')
+>('../productivity/sync');
 
 const UID = 'user-1';
 const USER_KEYS = [`kiv-productivity-v9:${UID}`, `kiv-accountability-v1:${UID}`, `kiv-engagement-v1:${UID}`];
@@ -225,6 +231,21 @@ describe('logout', () => {
     expect(useIntroStore.getState()).toMatchObject({ introComplete: false, accountMode: 'local' });
   });
 
+  it('with changes still queued stays signed in and answers how many; told to keep them, signs out leaving them queued', async () => {
+    const key = `kiv-productivity-v9:${UID}`;
+    await AsyncStorage.removeItem(key);
+    const { outbox } = await persistLocalProductivity(makeData({ goals: [makeGoal('goal-a'), makeGoal('goal-b')] }), UID);
+    expect(outbox.length).toBeGreaterThanOrEqual(2);
+    expect(await logOut()).toEqual({ ok: false, unsent: outbox.length });
+    expect(calls).toEqual(['autosave']);
+    expect(currentUser()?.uid).toBe(UID);
+    expect(useIntroStore.getState().introComplete).toBe(true);
+
+    expect(await logOut({ keepUnsent: true })).toEqual({ ok: true });
+    expect(calls).toEqual(['autosave', 'autosave', 'sign-out']);
+    expect((JSON.parse((await AsyncStorage.getItem(key)) ?? '{}') as { outbox: unknown[] }).outbox).toHaveLength(outbox.length);
+  });
+
   it('a failed sign-out changes nothing and answers the logout error', async () => {
     failing['sign-out'] = true;
     expect(await logOut()).toEqual({ ok: false, errorKey: 'settings.logoutError' });
@@ -248,6 +269,19 @@ describe('account deletion', () => {
     expect(useIdentityStore.getState().identities[UID]).toBeUndefined();
     expect([...notificationDouble.scheduled.keys()]).toEqual([]);
     expect(useIntroStore.getState().introComplete).toBe(false);
+  });
+
+  it('lets no tab write the deleted account back, and removes at the next start what was stored for it past the lock', async () => {
+    expect(await deleteAccount()).toEqual({ ok: true });
+    const key = `kiv-productivity-v9:${UID}`;
+    const envelope = await persistLocalProductivity(makeData({ goals: [makeGoal('goal-a')] }), null);
+    // A save of a tab still signed in to the account.
+    await expect(writeLocalProductivity(envelope, UID)).rejects.toThrow('account-deleted');
+    expect(await AsyncStorage.getItem(key)).toBeNull();
+    // What a tab kept outside the productivity write queue.
+    await AsyncStorage.setItem(key, JSON.stringify(envelope));
+    await runPendingAccountCleanup();
+    expect(await AsyncStorage.getItem(key)).toBeNull();
   });
 
   it("forgets the deleted user's chat history and keeps the histories other people left on the device", async () => {

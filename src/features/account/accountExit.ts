@@ -7,12 +7,19 @@ import { authReady, currentUid, currentUser } from '../../services/session';
 import { clearGoogleEventsCache, clearGoogleTasksCache, clearMirrorQueue } from '../calendar';
 import { clearChatHistory } from '../chat';
 import { removeLocalPhoto, useIdentityStore, type IdentityOwner } from '../identity';
-import { clearLocalProductivity, flushPendingAutosave, useProductivityStore } from '../productivity';
+import {
+  clearLocalProductivity,
+  flushPendingAutosave,
+  countQueuedMutations,
+  productivityRuntime,
+  useProductivityStore,
+} from '../productivity';
 import { cancelAllPresenceNotifications } from '../reminders';
 import { useIntroStore } from '../../services/introStore';
 import { hasFinishedLoading, onFinishedLoading, storedWritesEnded, type PersistedStore } from '../../services/persistedStore';
 import { runStorageTask } from '../../services/runStorageTask';
 import { clearingStepsAt, setAsideClearedBy, STORAGE_KEYS, type ClearingStep, type LogoutStep } from '../../services/storageKeys';
+import { deletedAccounts, recordDeletedAccount } from '../../services/deletedAccounts';
 import { clearSetAside, setAsideUnreadable } from '../../services/storageQuarantine';
 import { reportError } from '../../services/telemetry';
 
@@ -22,7 +29,11 @@ const engagement = () => import('../engagement');
 type Run = () => Promise<unknown>;
 type Step = readonly [name: string, run: Run, ...rest: unknown[]];
 
-export type LogoutOutcome = { ok: true } | { ok: false; errorKey: 'settings.logoutError' };
+export type LogoutOutcome =
+  | { ok: true }
+  | { ok: false; errorKey: 'settings.logoutError' }
+  /** Still signed in: this many changes of the account have not reached the cloud. */
+  | { ok: false; unsent: number };
 export type DeleteErrorKey = 'settings.deleteUnavailable' | 'settings.deleteUnauthorized' | 'settings.deleteError';
 export type DeleteOutcome = { ok: true } | { ok: false; errorKey: DeleteErrorKey };
 
@@ -75,10 +86,47 @@ const clearSetAsideOf = (name: ClearingStep): Promise<unknown> =>
 // A deletion's steps run one after the other at the end, once nobody is signed in; the rest run side by side.
 const LAST_STEPS: readonly ClearingStep[] = ['productivity-state', 'intro'];
 
-/** Signs out on this device; the account's records on the device and in the cloud stay for the next sign-in. */
-export async function logOut(): Promise<LogoutOutcome> {
+/** How long a logout waits for the account's queued changes to reach the cloud before it asks. */
+const LOGOUT_SYNC_WAIT_MS = 8000;
+// A save another tab stores meanwhile is taken in by the next synchronisation: a few at most, within the wait.
+const LOGOUT_SYNC_ROUNDS = 3;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The changes of the signed-in account that are still queued once its synchronisations within the wait have ended.
+async function unsentAfterSync(): Promise<number> {
+  const user = currentUser();
+  if (!user || user.isAnonymous) return 0;
+  const store = useProductivityStore;
+  const deadline = Date.now() + LOGOUT_SYNC_WAIT_MS;
+  let unsent = 0;
+  for (let round = 0; round < LOGOUT_SYNC_ROUNDS; round += 1) {
+    // A synchronisation already running answers at once, marking one more to follow it: wait for both.
+    await Promise.race([store.getState().syncNow(), pause(Math.max(0, deadline - Date.now()))]);
+    while (productivityRuntime.syncInFlight && Date.now() < deadline) await pause(100);
+    // The stored queue, with what another tab queued for the account.
+    unsent = await countQueuedMutations(user.uid);
+    const status = store.getState().syncStatus;
+    if (unsent === 0 || Date.now() >= deadline || status === 'offline' || status === 'error' || status === 'local') break;
+  }
+  return unsent;
+}
+
+/**
+ * Signs out on this device; the account's records on the device and in the cloud stay for the next sign-in. Its
+ * queued changes are sent first; while some are still unsent it stays signed in and answers how many, unless
+ * `keepUnsent` says to leave them on the device.
+ */
+export async function logOut(options: { keepUnsent?: boolean } = {}): Promise<LogoutOutcome> {
   // A change still waiting for its autosave is written while its user is signed in.
   await flushPendingAutosave().catch((error: unknown) => reportError(error));
+  if (!options.keepUnsent) {
+    const unsent = await unsentAfterSync().catch((error: unknown) => {
+      reportError(error);
+      return 0;
+    });
+    if (unsent > 0) return { ok: false, unsent };
+  }
   try {
     await signOutCurrentUser();
   } catch {
@@ -285,8 +333,12 @@ export async function deleteAccount(): Promise<DeleteOutcome> {
   }
 
   const record: PendingCleanup = { uid, owner, localPhotoUri, steps: [] };
-  // Kept first, so that even a start cut short here finishes the clean-up.
-  await writePending(record).catch((error: unknown) => reportError(error));
+  // Kept first, so that even a start cut short here finishes the clean-up; and from here no tab still running for
+  // the account writes its records back.
+  await Promise.all([
+    writePending(record).catch((error: unknown) => reportError(error)),
+    uid === null ? undefined : recordDeletedAccount(uid).catch((error: unknown) => reportError(error)),
+  ]);
   await runCleanup(record, false);
   // Nobody is signed in now, so the identity's owner is "local". Its binding may have run before the clean-up
   // unbound it, and local use stays "local" before and after, so it would not run again: bind it here, to the
@@ -296,8 +348,15 @@ export async function deleteAccount(): Promise<DeleteOutcome> {
   return { ok: true };
 }
 
-/** At start: finishes a deletion whose local clean-up did not complete. Never fails. */
+// What a tab left open for a deleted account stored after the deletion had cleared (an edit kept while the page
+// hid, a write before it learnt of the deletion) goes at the next start.
+async function clearDeletedAccountsRecords(): Promise<void> {
+  for (const uid of await deletedAccounts()) await clearLocalProductivity(uid);
+}
+
+/** At start: finishes a deletion whose local clean-up did not complete, and removes what is left of deleted accounts. Never fails. */
 export async function runPendingAccountCleanup(): Promise<void> {
+  await clearDeletedAccountsRecords().catch((error: unknown) => reportError(error));
   try {
     const text = await AsyncStorage.getItem(PENDING_CLEANUP_KEY);
     if (text === null) return;

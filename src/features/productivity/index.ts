@@ -18,7 +18,7 @@ export { useProductivityStore } from './productivityStore';
 export { useProductivityWhileShown } from './useProductivityWhileShown';
 export type { GoalDraft, HabitDraft, SyncStatus } from './productivityStore';
 
-export { clearLocalProductivity, hasMeaningfulProductivityData, migrateLocalGuestToUser } from './sync';
+export { clearLocalProductivity, countQueuedMutations, hasMeaningfulProductivityData, migrateLocalGuestToUser } from './sync';
 export { holdsDataOf, productivityRuntime, resetProductivityRuntime } from './productivityRuntime';
 
 export {

@@ -431,6 +431,37 @@ describe('resolveCloudMerge', () => {
   });
 
   it.each([
+    ['cloud', ['Kept']],
+    ['combine', ['Guest goal', 'Kept']],
+  ])('with "%s" keeps a deletion the account queued offline before a guest started, and sends it', async (choice, expected) => {
+    const email = await verifiedEmail(cloud);
+    const device = await online(email);
+    device.store.getState().addGoal({ title: 'Kept', deadline: DEADLINE });
+    device.store.getState().addGoal({ title: 'Deleted offline', deadline: DEADLINE });
+    await save(device);
+    // Offline, the account deletes a goal: the deletion stays queued in the account's envelope.
+    proxy.plan = () => ({ kind: 'drop-request' });
+    device.store.getState().removeGoal(device.store.getState().goals.find((goal) => goal.title === 'Deleted offline')!.id);
+    await save(device);
+    expect((await device.envelope()).outbox.map((mutation) => mutation.operation)).toContain('delete');
+    proxy.plan = () => ({ kind: 'pass' });
+    // A guest starts on the device with a goal of its own, then signs in to the account again.
+    const guest = await device.sdk.signInAnonymously(device.auth);
+    await device.store.getState().reloadState();
+    await device.idle();
+    device.store.getState().addGoal({ title: 'Guest goal', deadline: DEADLINE });
+    await save(device);
+    await device.signIn(email);
+    device.intro.getState().setPreviousAnonymousUid(guest.user.uid);
+
+    await device.store.getState().resolveCloudMerge(choice);
+    expect(titles(device)).toEqual(expected);
+    await device.idle();
+    expect((await device.envelope()).outbox).toEqual([]);
+    expect((await cloudCopy(device)).data.goals.map((goal) => goal.title).sort()).toEqual(expected);
+  });
+
+  it.each([
     ['cloud', ['Cloud only', 'Cloud version']],
     ['combine', ['Cloud only', 'Guest only', 'Guest version']],
   ])('with "%s" leaves the chosen data in memory, on the device and in the cloud', async (choice, expected) => {

@@ -24,13 +24,13 @@ import {
 import { changedFields, ownsStore, persistFromMemory, takeInEnvelope, takeInStoredChanges } from './memoryBase';
 import type { ProductivityGet, ProductivitySet, ProductivityStore } from './productivityStore';
 import {
+  applyPendingMutations,
   clearLocalProductivity,
   combineProductivity,
   loadLocalProductivity,
   loadLocalProductivityQueued,
   loadSyncEngine,
   persistLocalProductivity,
-  replaceLocalProductivity,
   withMutationsQueuedSince,
   writeLocalProductivity,
   type ProductivityData,
@@ -315,8 +315,11 @@ export const createSaveActions = (
         const own = await loadLocalProductivityQueued(uid);
         const localData = combineProductivity(guest.data, own.data);
         const cloud = await pullCloudProductivity(uid);
+        // The account's own changes still queued on this device stay over either choice, a deletion made offline
+        // above all: the cloud's copy still holds what it deleted. Combining keeps the combined summary instead.
+        const ownQueued = choice === 'cloud' ? own.outbox : own.outbox.filter((mutation) => mutation.entityType !== 'summary');
         const chosen = choice === 'cloud' ? cloud.data : combineProductivity(localData, cloud.data);
-        const normalised = normalizeLoadedData(chosen);
+        const normalised = normalizeLoadedData(applyPendingMutations(chosen, ownQueued));
         // From here until the merge has put its result into memory, memory holds data that the merge replaces on
         // the device: no save, synchronisation or load still running may write it or put it back. A failure before
         // this point leaves the store as it was, saving as before.
@@ -327,9 +330,8 @@ export const createSaveActions = (
         // queued since stays queued (a deletion of a cloud goal would otherwise never reach the cloud).
         const written = await runProductivityWrite(async () => {
           const stored = await loadLocalProductivity(uid);
-          if (stored === own)
-            return replaceLocalProductivity(normalised, cloud.metadata, cloud.summaryMeta, cloud.pullState, uid);
-          const data = normalizeLoadedData(preserveConcurrentProductivity(own.data, stored.data, normalised));
+          const data =
+            stored === own ? normalised : normalizeLoadedData(preserveConcurrentProductivity(own.data, stored.data, normalised));
           const replacement: ProductivityEnvelope = {
             schemaVersion: 9,
             data,
@@ -339,7 +341,8 @@ export const createSaveActions = (
             pullState: cloud.pullState,
             lastSyncedAt: new Date().toISOString(),
           };
-          return writeLocalProductivity(withMutationsQueuedSince(replacement, own, stored), uid);
+          const dropped = { ...own, outbox: own.outbox.filter((mutation) => !ownQueued.includes(mutation)) };
+          return writeLocalProductivity(withMutationsQueuedSince(replacement, dropped, stored), uid);
         });
         let lastSyncedAt = new Date().toISOString();
         let merged = normalizeLoadedData(written.data);
@@ -367,7 +370,16 @@ export const createSaveActions = (
         // A load still running read the envelope before it was replaced.
         replaceLoadedData(uid);
         setMemoryBase({ envelope: null, data: merged });
-        set({ ...statePatch(merged), localLoaded: true, stateLoaded: true, syncStatus: 'synced', lastSyncedAt });
+        const pending = choice === 'cloud' && written.outbox.length > 0;
+        set({
+          ...statePatch(merged),
+          localLoaded: true,
+          stateLoaded: true,
+          syncStatus: pending ? 'pending' : 'synced',
+          lastSyncedAt,
+        });
+        // Keeping the cloud's copy sent nothing: what the account still had queued goes now.
+        if (pending) void get().syncNow();
       } catch (error) {
         // A failure after a sign-out or a change of user leaves the status to whoever holds the store now.
         if (!(error instanceof OwnerChanged) && currentUid() === uid) set({ syncStatus: 'error' });

@@ -125,7 +125,22 @@ export function SettingsScreen() {
     }
   };
 
-  const logout = useGuardedAction({ guard: exitGuard, run: logOut, failureKey: 'settings.logoutError', onDone: toWelcome });
+  // Changes still unsent after the logout's synchronisation: the person chooses to stay or to leave them on the device.
+  const logout = useGuardedAction({
+    guard: exitGuard,
+    run: async (confirmed) => {
+      const outcome = await logOut({ keepUnsent: confirmed });
+      if (outcome.ok || !('unsent' in outcome)) return outcome;
+      const message =
+        outcome.unsent === 1 ? t('settings.logoutUnsentOne') : t('settings.logoutUnsentMany', { count: outcome.unsent });
+      return {
+        ok: false,
+        followUp: { message, confirmLabel: t('settings.logoutAnyway'), cancelLabel: t('settings.logoutStay') },
+      };
+    },
+    failureKey: 'settings.logoutError',
+    onDone: toWelcome,
+  });
   const deletion = useGuardedAction({
     guard: exitGuard,
     run: deleteAccount,

@@ -6,12 +6,20 @@ import type { ReentryGuard } from '../../components/useReentryGuard';
 import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
 
-type GuardedOutcome = { ok: true } | { ok: false; errorKey: TranslationKey };
+/** A question the dialog asks in place of its own: confirming it runs the action again, told so. */
+interface FollowUp {
+  message: string;
+  confirmLabel: string;
+  cancelLabel: string;
+}
+
+type GuardedOutcome = { ok: true } | { ok: false; errorKey: TranslationKey } | { ok: false; followUp: FollowUp };
 
 interface DialogState {
   visible: boolean;
   busy: boolean;
   error: string;
+  followUp?: FollowUp;
 }
 
 const CLOSED: DialogState = { visible: false, busy: false, error: '' };
@@ -19,7 +27,8 @@ const OPEN: DialogState = { visible: true, busy: false, error: '' };
 
 interface GuardedActionOptions {
   guard: ReentryGuard;
-  run: () => Promise<GuardedOutcome>;
+  /** `confirmed` is set when the person confirmed the follow-up question. */
+  run: (confirmed: boolean) => Promise<GuardedOutcome>;
   /** Shown when the action throws instead of answering. */
   failureKey: TranslationKey;
   onDone: () => void;
@@ -32,9 +41,13 @@ export function useGuardedAction({ guard, run, failureKey, onDone }: GuardedActi
 
   const confirm = () =>
     guard.run(async () => {
-      setState({ visible: true, busy: true, error: '' });
+      const confirmed = state.followUp !== undefined;
+      const busy = { visible: true, busy: true, error: '' };
+      setState(state.followUp ? { ...busy, followUp: state.followUp } : busy);
       try {
-        const outcome = await run();
+        const outcome = await run(confirmed);
+        if (!outcome.ok && 'followUp' in outcome)
+          return setState({ visible: true, busy: false, error: '', followUp: outcome.followUp });
         if (!outcome.ok) return setState({ visible: true, busy: false, error: t(outcome.errorKey) });
         setState(CLOSED);
         onDone();
@@ -49,6 +62,7 @@ export function useGuardedAction({ guard, run, failureKey, onDone }: GuardedActi
       visible: state.visible,
       busy: state.busy,
       ...(state.error ? { error: state.error } : {}),
+      ...(state.followUp ?? {}),
       onConfirm: () => void confirm(),
       onCancel: () => setState(CLOSED),
     },

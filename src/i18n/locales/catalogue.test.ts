@@ -10,8 +10,8 @@ const enKeys = Object.keys(en);
 const placeholders = (text: string): string[] => [...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('catalogue form', () => {
-  it('holds the same 874 keys in both languages, in the same order', () => {
-    expect(esKeys).toHaveLength(874);
+  it('holds the same 878 keys in both languages, in the same order', () => {
+    expect(esKeys).toHaveLength(878);
     expect(enKeys).toEqual(esKeys);
     expect(namespaceOrder).toHaveLength(29);
   });
@@ -25,7 +25,7 @@ describe('catalogue form', () => {
     ['home', 72, 'home.bubble.carga_alta', 'home.plan.emptyFocus'],
     ['auth', 52, 'auth.email', 'auth.userDisabled'],
     ['merge', 12, 'merge.title', 'merge.cancelFailed'],
-    ['settings', 80, 'settings.contextualHome', 'settings.syncFailed'],
+    ['settings', 84, 'settings.contextualHome', 'settings.syncFailed'],
     ['notifications', 14, 'notifications.nightlyTitle', 'notifications.presence.reissueSubjectBody'],
     ['accountability', 130, 'accountability.prepare.title', 'accountability.checkIn.rescheduleLater'],
     ['engagement', 39, 'engagement.habitDue.title', 'engagement.settings.summary'],

@@ -68,6 +68,12 @@ export const settings = defineNamespace({
   'settings.logout': 'Cerrar sesión',
   'settings.logoutConfirm': 'Cerrarás sesión en este dispositivo. Los datos de tu cuenta se conservan en la nube.',
   'settings.logoutError': 'No se pudo cerrar sesión. Inténtalo de nuevo.',
+  'settings.logoutUnsentOne':
+    'Hay 1 cambio que todavía no llegó a la nube. Si cierras sesión ahora, queda solo en este dispositivo hasta que vuelvas a iniciar sesión aquí.',
+  'settings.logoutUnsentMany':
+    'Hay {count} cambios que todavía no llegaron a la nube. Si cierras sesión ahora, quedan solo en este dispositivo hasta que vuelvas a iniciar sesión aquí.',
+  'settings.logoutStay': 'Seguir con la sesión',
+  'settings.logoutAnyway': 'Cerrar sesión igualmente',
   'settings.delete': 'Eliminar cuenta y datos',
   'settings.deleteConfirm': 'Esta acción elimina cuenta, datos cloud y copia local. No se puede deshacer.',
   'settings.deleteAction': 'Eliminar definitivamente',

@@ -6,6 +6,7 @@ import type { SyncMutation } from '../../../contracts';
 import { randomUUID } from '../../../services/randomUUID';
 
 import { isDamagedStoredValue } from '../../../services/damagedStoredValue';
+import { isDeletedAccount } from '../../../services/deletedAccounts';
 import { migrateStoredEnvelope, runStorageTask } from '../../../services/runStorageTask';
 import { clearSetAside, setAside } from '../../../services/storageQuarantine';
 import { reportError } from '../../../services/telemetry';
@@ -189,6 +190,12 @@ async function readEnvelope(key: string): Promise<ProductivityEnvelope | null | 
   return envelope;
 }
 
+// A tab still running for an account deleted in another tab writes nothing of it back (the clear and the writes
+// share the write queue's lock, and the deletion remembers the id before it clears).
+async function refuseDeletedAccount(userId: string | null | undefined): Promise<void> {
+  if (await isDeletedAccount(userId)) throw new Error('account-deleted');
+}
+
 /** Writes the envelope under the user's key, queued on that key; answers the envelope as written. */
 export async function writeLocalProductivity(
   envelope: ProductivityEnvelope,
@@ -200,6 +207,7 @@ export async function writeLocalProductivity(
   const key = getProductivityStorageKey(userId);
   const text = envelopeText(writable);
   await runStorageTask([key], async () => {
+    await refuseDeletedAccount(userId);
     forget(key);
     await AsyncStorage.setItem(key, text);
     lastKnown.set(key, { text, envelope: writable });
@@ -276,6 +284,8 @@ export async function loadLocalProductivity(userId?: string | null): Promise<Pro
   const key = getProductivityStorageKey(userId);
   const stored = await readEnvelope(key);
   if (stored) return stored;
+  // Every write below would make the key again.
+  await refuseDeletedAccount(userId);
   if (stored === null) await quarantineEnvelope(userId);
   if (key !== PRODUCTIVITY_STORAGE_KEY) {
     const bare = await readEnvelope(PRODUCTIVITY_STORAGE_KEY);
@@ -300,6 +310,11 @@ export async function loadLocalProductivity(userId?: string | null): Promise<Pro
     announceStorageWrite([key]);
     return fresh;
   });
+}
+
+/** How many changes the user's stored envelope still has queued for the cloud; reads only (none when unreadable). */
+export async function countQueuedMutations(userId: string): Promise<number> {
+  return (await readEnvelope(getProductivityStorageKey(userId)))?.outbox.length ?? 0;
 }
 
 /**
@@ -383,6 +398,7 @@ async function moveGuestEnvelope(userId: string | null | undefined, guestUserId:
   const target = getProductivityStorageKey(userId);
   let source = userKey(guestUserId) === null ? PRODUCTIVITY_STORAGE_KEY : getProductivityStorageKey(guestUserId);
   if (source === target) return;
+  await refuseDeletedAccount(userId);
   if (!(await AsyncStorage.getItem(source))) source = PRODUCTIVITY_STORAGE_KEY;
   await moveEnvelope(source, target);
 }

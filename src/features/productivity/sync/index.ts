@@ -5,16 +5,16 @@ export type { ProductivityData, ProductivityEnvelope, PullState } from './envelo
 export { parseProductivityEnvelopeV9 } from './parseEnvelope';
 export {
   clearLocalProductivity,
+  countQueuedMutations,
   getProductivityStorageKey,
   loadLocalProductivity,
   loadLocalProductivityQueued,
   migrateLocalGuestToUser,
   onEnvelopeSetAside,
-  replaceLocalProductivity,
   writeLocalProductivity,
 } from './envelopeStorage';
 export { persistLocalProductivity } from './outbox';
-export { withMutationsQueuedSince } from './applySyncResult';
+export { applyPendingMutations, withMutationsQueuedSince } from './applySyncResult';
 export { fitsOneSyncRequest } from './requestFit';
 export { loadSyncEngine } from './loadSyncEngine';
 export type { SyncCollaborators, SyncReport } from './syncEngine';

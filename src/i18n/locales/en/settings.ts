@@ -69,6 +69,12 @@ export const settings: EnglishOf<typeof spanish> = {
   'settings.logout': 'Sign out',
   'settings.logoutConfirm': 'You will sign out on this device. Your account data stays in the cloud.',
   'settings.logoutError': 'Could not sign out. Try again.',
+  'settings.logoutUnsentOne':
+    'There is 1 change that has not reached the cloud yet. If you sign out now, it stays only on this device until you sign in here again.',
+  'settings.logoutUnsentMany':
+    'There are {count} changes that have not reached the cloud yet. If you sign out now, they stay only on this device until you sign in here again.',
+  'settings.logoutStay': 'Stay signed in',
+  'settings.logoutAnyway': 'Sign out anyway',
   'settings.delete': 'Delete account and data',
   'settings.deleteConfirm': 'This removes your account, cloud data, and local copy. It cannot be undone.',
   'settings.deleteAction': 'Delete permanently',
