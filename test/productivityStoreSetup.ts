@@ -70,3 +70,14 @@ export function reportOf(data: ProductivityData, overrides: Partial<SyncReport> 
     ...overrides,
   };
 }
+
+/** The envelope's own writes, as a tab still signed in to an account makes them (the real modules, unmocked). */
+export function envelopeWrites(): Pick<
+  typeof import('../src/features/productivity/sync'),
+  'persistLocalProductivity' | 'writeLocalProductivity'
+> {
+  const { persistLocalProductivity, writeLocalProductivity } = jest.requireActual<
+    typeof import('../src/features/productivity/sync')
+  >('../src/features/productivity/sync');
+  return { persistLocalProductivity, writeLocalProductivity };
+}

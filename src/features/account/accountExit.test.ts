@@ -107,6 +107,7 @@ jest.mock('../productivity', () => {
 
 import { signInAs } from '../../../test/fakeAuth';
 import { makeData, makeGoal } from '../../../test/productivityFixtures';
+import { envelopeWrites } from '../../../test/productivityStoreSetup';
 import { clearChatHistory } from '../chat';
 import { currentUser } from '../../services/session';
 import { useAccountabilityStore } from '../accountability';
@@ -115,9 +116,7 @@ import { IDENTITY_STORAGE_KEY, useIdentityStore } from '../identity';
 import { deleteAccount, logOut, PENDING_CLEANUP_KEY, runPendingAccountCleanup } from './accountExit';
 
 // The envelope's own writes, as a tab still signed in to an account makes them.
-const { persistLocalProductivity, writeLocalProductivity } = jest.requireActual<
-  typeof import('../productivity/sync/outbox') & typeof import('../productivity/sync/envelopeStorage')
->('../productivity/sync');
+const { persistLocalProductivity, writeLocalProductivity } = envelopeWrites();
 
 const UID = 'user-1';
 const USER_KEYS = [`kiv-productivity-v9:${UID}`, `kiv-accountability-v1:${UID}`, `kiv-engagement-v1:${UID}`];
