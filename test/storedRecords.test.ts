@@ -470,9 +470,9 @@ const PROBES: Probe[] = [
   },
 ];
 
-// Not in AsyncStorage: the web's kept edits in localStorage and the photo database (where a save always takes a
-// reference of its own, so it never writes over a kept photo), each with its own tests below.
-const ELSEWHERE: Name[] = ['productivityUnsaved', 'identityPhotos'];
+// Not in AsyncStorage: the web's kept edits and kept persisted-store writes in localStorage, and the photo database
+// (where a save always takes a reference of its own, so it never writes over a kept photo), each with its own tests.
+const ELSEWHERE: Name[] = ['productivityUnsaved', 'persistedUnsaved', 'identityPhotos'];
 
 /** Where a record's values set aside may go: the quarantine key the registry declares for it, or its own marked one. */
 function declaredQuarantineKeys(): string[] {

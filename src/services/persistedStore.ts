@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create, type Mutate, type StateCreator, type StoreApi, type UseBoundStore } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
+import { keepWrite, takeKeptWrite, whenLeaving } from './persistedStoreKept';
 import { runStorageTask } from './runStorageTask';
 import { quarantineKeyOf, setAside } from './storageQuarantine';
 import { reportError } from './telemetry';
@@ -64,6 +65,15 @@ function layOver<T>(storedState: unknown, currentState: T): T {
   return isRecord(storedState) ? { ...currentState, ...storedState } : currentState;
 }
 
+const isJson = (text: string): boolean => {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 const sameJson = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
 
 /**
@@ -84,6 +94,18 @@ function keepChanges(stored: unknown, before: unknown, after: unknown): unknown 
 }
 
 const onKeyQueue = (key: string, write: () => Promise<void>): Promise<void> => runStorageTask([key], write);
+
+// Each store's keeping of its writes under way, run as the page goes.
+const onLeaving = new Set<() => void>();
+let listening = false;
+function keepWhenLeaving(keep: () => void): void {
+  onLeaving.add(keep);
+  if (listening) return;
+  listening = true;
+  whenLeaving(() => {
+    for (const each of onLeaving) each();
+  });
+}
 
 /**
  * Creates the store and starts reading its key at once.
@@ -120,6 +142,13 @@ export function createPersistedStore<T extends object, P = Fields>(
   let rereading = false;
   // The text believed to be under the key: null when nothing is stored, undefined when unknown.
   let storedText: string | null | undefined;
+  // The text last known to have landed under the key (undefined when unknown), and the writes begun since that have
+  // not ended, oldest first: what is kept as the page goes, to be taken in by the next read.
+  let landedText: string | null | undefined;
+  let underWay: string[] = [];
+  // Bumped by a removal: a write begun before it no longer tells what is stored.
+  let generation = 0;
+  let keptAsLeaving = false;
 
   const envelopeText = (state: T): string => JSON.stringify({ state: chosenFields(state), version });
   // Only where other copies write the same storage; elsewhere the record is this copy's alone.
@@ -151,11 +180,12 @@ export function createPersistedStore<T extends object, P = Fields>(
 
   // A shared record is written as a read-modify-write among the copies: when another copy stored it since `believed`,
   // only the fields this write changes from `believed` go over what is stored, and memory takes in the rest.
-  const writeShared = async (believed: string | null | undefined, text: string): Promise<void> => {
+  const writeShared = async (believed: string | null | undefined, text: string): Promise<string> => {
     const stored = await AsyncStorage.getItem(key);
     const theirs = stored === believed ? null : storedFields(stored);
     const base = storedFields(believed);
     const mine = storedFields(text);
+    let written = text;
     if (!theirs || !base || !mine) {
       await AsyncStorage.setItem(key, text);
     } else {
@@ -165,12 +195,37 @@ export function createPersistedStore<T extends object, P = Fields>(
       }
       const mergedText = JSON.stringify({ state: { ...mine, ...merged }, version });
       await AsyncStorage.setItem(key, mergedText);
+      written = mergedText;
       if (storedText === text) storedText = mergedText;
       const taken = takeIn(merged);
       if (Object.keys(taken).length > 0) shared?.onStoredElsewhere?.(api!.getState());
     }
     announceStorageWrite([key]);
+    return written;
   };
+
+  // A write that ended: what landed is known again, and once none is under way nothing needs keeping.
+  const ended = (text: string, landed: string | undefined, began: number): void => {
+    if (began !== generation) return;
+    const at = underWay.indexOf(text);
+    if (landed !== undefined) {
+      landedText = landed;
+      underWay = underWay.slice(at + 1);
+    } else if (at >= 0) underWay.splice(at, 1);
+    // A kept write is the only copy of one that failed: it goes only once what is under way has landed.
+    if (keptAsLeaving && landed !== undefined && underWay.length === 0) {
+      keptAsLeaving = false;
+      keepWrite(key, null);
+    }
+  };
+
+  keepWhenLeaving(() => {
+    const latest = underWay.at(-1);
+    if (latest === undefined) return;
+    const over = [...(landedText === undefined ? [] : [landedText]), ...underWay.slice(0, -1)];
+    keepWrite(key, { text: latest, over });
+    keptAsLeaving = true;
+  });
 
   const write = (text: string): void => {
     if (unread) {
@@ -190,18 +245,30 @@ export function createPersistedStore<T extends object, P = Fields>(
     const written = new Promise<void>((resolve) => (done = resolve));
     lastWrite = Promise.all([lastWrite, written]).then(() => undefined);
     storedText = text;
+    underWay.push(text);
+    const began = generation;
+    let landed: string | undefined;
     const failed = (error: unknown): void => {
       if (storedText === text) storedText = undefined;
       console.warn(`Could not save ${key}:`, error);
     };
+    const finish = (): void => {
+      ended(text, landed, began);
+      done();
+    };
     try {
       const run = shared
-        ? () => runExclusiveAcrossCopies(lockName, () => writeShared(believed, text))
-        : () => AsyncStorage.setItem(key, text);
-      queueWrite(key, run).catch(failed).finally(done);
+        ? async () => {
+            landed = await runExclusiveAcrossCopies(lockName, () => writeShared(believed, text));
+          }
+        : async () => {
+            await AsyncStorage.setItem(key, text);
+            landed = text;
+          };
+      queueWrite(key, run).catch(failed).finally(finish);
     } catch (error) {
       failed(error);
-      done();
+      finish();
     }
   };
 
@@ -212,6 +279,7 @@ export function createPersistedStore<T extends object, P = Fields>(
     const fields = storedFields(stored);
     if (!fields) return;
     storedText = stored;
+    if (underWay.length === 0) landedText = stored;
     const taken = takeIn(fields);
     if (Object.keys(taken).length > 0) shared?.onStoredElsewhere?.(api!.getState());
   };
@@ -228,21 +296,28 @@ export function createPersistedStore<T extends object, P = Fields>(
     getItem: async (name) => {
       reading = true;
       loadingEnded = false;
-      const value = await runStorageTask([name, quarantineKeyOf(name)], async (): Promise<unknown> => {
-        const text = await AsyncStorage.getItem(name);
-        if (text === null) return null;
+      const read = await runStorageTask([name, quarantineKeyOf(name)], async () => {
+        const stored = await AsyncStorage.getItem(name);
+        // A write a page kept as it went, over what is still stored, is what this store last held.
+        const kept = takeKeptWrite(name);
+        const text = kept && kept.text !== stored && kept.over.includes(stored) && isJson(kept.text) ? kept.text : stored;
+        if (text === null) return { stored, value: null, takenKept: false };
         try {
-          return JSON.parse(text) as unknown;
+          return { stored, value: JSON.parse(text) as unknown, takenKept: text !== stored };
         } catch {
           // Set aside, never written over; the store starts as if nothing were stored.
           await setAside(quarantineKeyOf(name), text);
-          await AsyncStorage.removeItem(name);
+          if (stored !== null) await AsyncStorage.removeItem(name);
           reportError(new Error(`${name} does not hold JSON; set aside`));
-          return null;
+          return { stored: null, value: null, takenKept: false };
         }
       });
+      const { value } = read;
       unread = false;
-      storedText = value === null ? null : JSON.stringify(value);
+      if (underWay.length === 0) landedText = read.stored;
+      // What was taken from a kept write is written once loading ends.
+      if (read.takenKept) changedWhileReading = true;
+      storedText = read.takenKept ? read.stored : value === null ? null : JSON.stringify(value);
       if (!isRecord(value)) return null;
       const state = (isRecord(value.state) ? value.state : undefined) as P;
       const storedVersion = typeof value.version === 'number' ? value.version : version;
@@ -258,6 +333,9 @@ export function createPersistedStore<T extends object, P = Fields>(
     },
     removeItem: (name) => {
       storedText = undefined;
+      landedText = undefined;
+      underWay = [];
+      generation += 1;
       return queueWrite(name, () => AsyncStorage.removeItem(name)).catch((error: unknown) => {
         console.warn(`Could not remove ${name}:`, error);
       });
