@@ -10,6 +10,7 @@ import { identityOwnerOf, isIdentityEligible, useIdentitySession } from '../feat
 import { AppNavigator } from '../navigation/AppNavigator';
 import { useAppTheme } from '../theme';
 import { SignedInSession } from './SignedInSession';
+import { useStoredValueNotices } from './useStoredValueNotices';
 
 // One element for the life of the app, so the navigator is not redrawn by every change of the auth state.
 const HOME_SESSION = <SignedInSession />;
@@ -19,6 +20,7 @@ export function AppShell() {
   const { scheme } = useAppTheme();
   useIdentitySession(identityOwnerOf(user), isIdentityEligible(user), loading);
   useEffect(() => watchModalBackground(), []);
+  useStoredValueNotices();
   return (
     <>
       <AppNavigator homeSession={HOME_SESSION} />

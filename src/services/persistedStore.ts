@@ -7,7 +7,7 @@ import { persist, type PersistStorage, type StorageValue } from 'zustand/middlew
 
 import { keepWrite, takeKeptWrite, whenLeaving } from './persistedStoreKept';
 import { runStorageTask } from './runStorageTask';
-import { quarantineKeyOf, setAside } from './storageQuarantine';
+import { quarantineKeyOf, setAside, tellSetAside, tellUnreadable } from './storageQuarantine';
 import { reportError } from './telemetry';
 
 import {
@@ -37,6 +37,16 @@ export interface PersistedStoreOptions<T, P> {
   chosenFields?: (state: T) => P;
   /** Combines what was read (absent when nothing is stored) with the state at that moment; by default the stored fields are laid one level deep over it. */
   mergeOnLoad?: (storedState: unknown, currentState: T) => T;
+  /**
+   * The record's check of a stored state (after any migration): answers what of it may be used, or null for nothing.
+   * A state it does not answer whole is set aside and the record written again with only what it answered.
+   */
+  check?: (storedState: Fields) => Partial<P> | null;
+  /**
+   * After a failed read at start, how long to wait before each further try (ms); once they have all failed too the
+   * person is told. None by default: the record is read again before the next write.
+   */
+  readAgainAfter?: readonly number[];
   /** Called once loading ends: with the state, or with nothing when the read failed. */
   onLoadingEnded?: (state: T | undefined) => void;
   /** Runs each write or removal; by default on the key's storage task queue, as the read is. */
@@ -296,33 +306,52 @@ export function createPersistedStore<T extends object, P = Fields>(
     getItem: async (name) => {
       reading = true;
       loadingEnded = false;
-      const read = await runStorageTask([name, quarantineKeyOf(name)], async () => {
+      const quarantineKey = quarantineKeyOf(name);
+      const read = await runStorageTask([name, quarantineKey], async () => {
         const stored = await AsyncStorage.getItem(name);
         // A write a page kept as it went, over what is still stored, is what this store last held.
         const kept = takeKeptWrite(name);
         const text = kept && kept.text !== stored && kept.over.includes(stored) && isJson(kept.text) ? kept.text : stored;
-        if (text === null) return { stored, value: null, takenKept: false };
+        const setAsideStored = async (why: string): Promise<void> => {
+          // Set aside, never written over; the store starts from what could be kept.
+          await setAside(quarantineKey, text!);
+          reportError(new Error(`${name} ${why}; set aside`));
+          tellSetAside(name);
+        };
+        if (text === null) return { stored, value: null, rewrite: false };
+        let value: unknown;
         try {
-          return { stored, value: JSON.parse(text) as unknown, takenKept: text !== stored };
+          value = JSON.parse(text);
         } catch {
-          // Set aside, never written over; the store starts as if nothing were stored.
-          await setAside(quarantineKeyOf(name), text);
+          await setAsideStored('does not hold JSON');
           if (stored !== null) await AsyncStorage.removeItem(name);
-          reportError(new Error(`${name} does not hold JSON; set aside`));
-          return { stored: null, value: null, takenKept: false };
+          return { stored: null, value: null, rewrite: false };
         }
+        if (!isRecord(value) || !isRecord(value.state)) {
+          if (!options.check) return { stored, value: null, rewrite: text !== stored };
+          await setAsideStored('holds no stored state');
+          return { stored, value: null, rewrite: true };
+        }
+        const storedVersion = typeof value.version === 'number' ? value.version : version;
+        // Without a migration a stored state of another version is kept as it is rather than dropped.
+        const migrated = migrate && storedVersion !== version;
+        const state: unknown = migrated ? migrate(value.state, storedVersion) : value.state;
+        if (!options.check) return { stored, value: { state, version }, rewrite: migrated || text !== stored };
+        const checked = isRecord(state) ? options.check(state) : null;
+        if (checked !== null && sameJson(checked, state))
+          return { stored, value: { state, version }, rewrite: migrated || text !== stored };
+        // What the record's check refuses never reaches the state: the text is set aside and the record written
+        // again with only what passed.
+        await setAsideStored('holds fields that fail their check');
+        return { stored, value: checked === null ? null : { state: checked, version }, rewrite: true };
       });
       const { value } = read;
       unread = false;
       if (underWay.length === 0) landedText = read.stored;
-      // What was taken from a kept write is written once loading ends.
-      if (read.takenKept) changedWhileReading = true;
-      storedText = read.takenKept ? read.stored : value === null ? null : JSON.stringify(value);
-      if (!isRecord(value)) return null;
-      const state = (isRecord(value.state) ? value.state : undefined) as P;
-      const storedVersion = typeof value.version === 'number' ? value.version : version;
-      // Without a migration the stored state is kept as it is rather than dropped.
-      return { state, version: migrate ? storedVersion : version } satisfies StorageValue<P>;
+      // A record taken from a kept write, migrated or cleaned of what failed its check is written once loading ends.
+      if (read.rewrite) changedWhileReading = true;
+      storedText = read.rewrite ? read.stored : value === null ? read.stored : JSON.stringify(value);
+      return value as StorageValue<P> | null;
     },
     setItem: (_name, value) => {
       if (reading) {
@@ -342,10 +371,30 @@ export function createPersistedStore<T extends object, P = Fields>(
     },
   };
 
+  let triesLeft = [...(options.readAgainAfter ?? [])];
+  let toldUnreadable = !options.readAgainAfter?.length;
+  const readAgainLater = (): void => {
+    const delay = triesLeft.shift();
+    if (delay === undefined) {
+      if (!toldUnreadable) tellUnreadable(key);
+      toldUnreadable = true;
+      return;
+    }
+    setTimeout(() => {
+      if (!unread || rereading || !api) return;
+      rereading = true;
+      void (api as PersistedStore<T>).persist.rehydrate().finally(() => {
+        rereading = false;
+      });
+    }, delay);
+  };
+
   const endLoading = (state: T | undefined): void => {
     if (loadingEnded || !api) return;
     loadingEnded = true;
     reading = false;
+    if (state === undefined) readAgainLater();
+    else triesLeft = [];
     if (state === undefined) {
       // The record could not be read: nothing is written over it until it has been read.
       unread = true;
@@ -419,3 +468,26 @@ export function onFinishedLoading<T>(store: PersistedStore<T>, listener: () => v
     }
   });
 }
+
+/** The check of each stored field, one for every field of the record. */
+type FieldChecks<P> = { [Name in keyof P]-?: (value: unknown) => boolean };
+
+/** A record's check that keeps, in their stored order, the fields it names whose check passes; the others go. */
+export function checkFields<P>(checks: FieldChecks<P>): (storedState: Fields) => Partial<P> {
+  const named = checks as Record<string, (value: unknown) => boolean>;
+  return (storedState) => {
+    const kept: Fields = {};
+    for (const [name, value] of Object.entries(storedState)) {
+      if (Object.prototype.hasOwnProperty.call(named, name) && named[name]!(value)) kept[name] = value;
+    }
+    return kept as Partial<P>;
+  };
+}
+
+/** A check that passes one of the values listed (a record over the type, so that a value added to it must be listed). */
+export const oneOf =
+  <V extends string>(values: Record<V, true>) =>
+  (value: unknown): boolean =>
+    typeof value === 'string' && Object.prototype.hasOwnProperty.call(values, value);
+
+export const isBoolean = (value: unknown): boolean => typeof value === 'boolean';

@@ -14,4 +14,7 @@ export const common = defineNamespace({
   'common.setAsideTitle': 'No pudimos leer tus datos guardados',
   'common.setAsideMessage':
     'Guardamos aparte la copia dañada y seguimos con datos nuevos. Lo que hagas desde ahora se guarda como siempre.',
+  'common.unreadableTitle': 'Ahora no podemos leer tus datos guardados',
+  'common.unreadableMessage':
+    'No hemos borrado nada: cierra la app y vuelve a abrirla para intentarlo de nuevo. Lo que cambies ahora se guardará junto a lo que ya tenías.',
 });

@@ -15,4 +15,7 @@ export const common: EnglishOf<typeof spanish> = {
   'common.setAsideTitle': 'We could not read your saved data',
   'common.setAsideMessage':
     'We kept the damaged copy aside and went on with fresh data. What you do from now on is saved as usual.',
+  'common.unreadableTitle': 'We cannot read your saved data right now',
+  'common.unreadableMessage':
+    'Nothing was deleted: close the app and open it again to try once more. What you change now is saved alongside what you already had.',
 };
