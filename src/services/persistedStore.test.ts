@@ -10,6 +10,7 @@ jest.mock('./persistedStoreKept', () => ({
 import { installFakeStorage, setAsideUnder, type FakeStorage } from '../../test/fakeStorage';
 import { createPersistedStore, hasFinishedLoading, onFinishedLoading, type PersistedStoreOptions } from './persistedStore';
 import { runStorageTask } from './runStorageTask';
+import { onStoredValueNotice } from './storageQuarantine';
 
 interface NoteState {
   title: string;
@@ -454,5 +455,43 @@ describe('a write under way as the page goes', () => {
     await settle();
     expect(next.getState().title).toBe("another tab's");
     expect(page.has(KEPT)).toBe(false);
+  });
+});
+
+describe('a read that fails at start', () => {
+  const notices: string[] = [];
+  let stop: () => void;
+  beforeEach(() => {
+    stop = onStoredValueNotice((notice) => notices.push(`${notice.kind} ${notice.key}`));
+    // Only this test's: the values earlier tests set aside were told to nobody, and come first.
+    notices.length = 0;
+  });
+  afterEach(() => stop());
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('is tried again, and a try that succeeds takes the stored state in untold', async () => {
+    storage = installFakeStorage({ [KEY]: envelope({ title: 'stored' }) });
+    storage.fail('getItem', { key: KEY });
+    const onLoadingEnded = jest.fn();
+    const notes = createNotes({ readAgainAfter: [5, 10], onLoadingEnded });
+    await wait(30);
+    expect(notes.getState().title).toBe('stored');
+    expect(hasFinishedLoading(notes)).toBe(true);
+    expect(onLoadingEnded).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'stored' }));
+    expect(notices).toEqual([]);
+  });
+
+  it('tells the person once when every try fails, and writes nothing over the record', async () => {
+    const text = envelope({ title: 'stored' });
+    storage = installFakeStorage({ [KEY]: text });
+    storage.fail('getItem', { key: KEY, times: Infinity });
+    const notes = createNotes({ readAgainAfter: [5, 10] });
+    await wait(30);
+    expect(storage.callsTo('getItem', KEY)).toHaveLength(3);
+    expect(notices).toEqual([`unreadable ${KEY}`]);
+    notes.getState().rename('meanwhile');
+    await wait(10);
+    expect(notices).toEqual([`unreadable ${KEY}`]);
+    expect(storage.peek(KEY)).toBe(text);
   });
 });
