@@ -1,7 +1,8 @@
-// Every stored record of the registry against the three ways a read goes wrong: the read fails, the value cannot be
-// parsed, the value is in an older stored form (without the fields added since). In none may the next write drop
-// what was there: the stored text is kept, merged into what is written, or set aside under a key of its own that
-// the registry declares (so that the clearing of the record clears it too).
+// Every stored record of the registry against the ways a read goes wrong: the read fails, the value cannot be parsed,
+// the value is in an older stored form (without the fields added since), and for the stores that check their records
+// a valid JSON value of the wrong shape. In none may the next write drop what was there: the stored text is kept,
+// merged into what is written, or set aside once under a key of its own that the registry declares (so that the
+// clearing of the record clears it too); what fails a check never reaches the record.
 import { IDBFactory } from 'fake-indexeddb';
 
 import type { FakeStorage } from './fakeStorage';
@@ -42,7 +43,7 @@ interface Probe {
    * Valid JSON of the wrong shape, each text with the part its check refuses: a field of the wrong type and one with a
    * value unknown to it, beside `kept`, a field that passes and stays.
    */
-  shapes?: { wrongType: [string, string]; unknownValue: [string, string]; kept: string };
+  shapes?: { wrongType: [string, string]; unknownValue: [string, string]; kept?: string };
   /** Stored beside it at the start. */
   beside?: Record<string, string>;
   /** For a record of work to do: what shows the work of the value first stored was done, once it has gone. */
@@ -354,6 +355,10 @@ const PROBES: Probe[] = [
     older: ACCOUNTABILITY_V1,
     marker: '"personality":"coach"',
     damaged: '{"schemaVersion":1,"profile":{"personality":"coach"',
+    shapes: {
+      wrongType: [ACCOUNTABILITY_V1.replace('"maxNotificationsPerDay":4', '"maxNotificationsPerDay":"4"'), '"4"'],
+      unknownValue: [ACCOUNTABILITY_V1.replace('"personality":"coach"', '"personality":"neon"'), '"neon"'],
+    },
     write: writeAccountability,
   },
   {
@@ -372,6 +377,10 @@ const PROBES: Probe[] = [
     older: ENGAGEMENT_V1,
     marker: '"adaptive":false',
     damaged: '{"schemaVersion":1,"profile":{"adaptive":false',
+    shapes: {
+      wrongType: [ENGAGEMENT_V1.replace('"adaptive":false', '"adaptive":"no"'), '"adaptive":"no"'],
+      unknownValue: [ENGAGEMENT_V1.replace('"cadence":"calm"', '"cadence":"neon"'), '"neon"'],
+    },
     write: writeEngagement,
   },
   {
@@ -647,7 +656,7 @@ describe.each(PROBES.map((probe) => [probe.key, probe] as const))('the record %s
     it.each([
       ['a field of the wrong type', ...probe.shapes.wrongType],
       ['a field with an unknown value', ...probe.shapes.unknownValue],
-    ])('keeps %s out of the record, sets the text aside once and tells of it', async (_label, text, refused) => {
+    ])('keeps %s out of the record and sets the text aside once', async (_label, text, refused) => {
       const { storage, written, notices } = run(probe, { [key]: text });
       expect(await written).toBeUndefined();
       await settle();
@@ -655,15 +664,15 @@ describe.each(PROBES.map((probe) => [probe.key, probe] as const))('the record %s
       expect(held).toHaveLength(1);
       const base = SET_ASIDE.exec(held[0]!)?.[1] ?? '';
       expect(declaredQuarantineKeys()).toContain(base.split(':')[0]);
-      // The fields that pass are kept, the one refused is left at its default.
-      expect(storage.peek(key) ?? '').toContain(kept);
-      expect(notices).toEqual([`setAside ${key}`]);
+      // The fields that pass are kept, the one refused is left at its default; a record without `kept` starts afresh.
+      if (kept !== undefined) expect(storage.peek(key) ?? '').toContain(kept);
+      if (probe.tells) expect(notices).toEqual([`setAside ${key}`]);
 
       const again = run(probe, storage.dump());
       await again.written;
       await settle();
       expect(holding(again.storage, refused)).toHaveLength(1);
-      expect(again.notices).toEqual([]);
+      if (probe.tells) expect(again.notices).toEqual([]);
     });
   }
 
