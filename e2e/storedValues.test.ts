@@ -24,6 +24,8 @@ void describe('stored values that cannot be used, in a browser', async () => {
       });
       const failures: string[] = [];
       await startLocally(page, language);
+      // The app's own last write of the intro (the tour skipped) has landed, so that it cannot land over what follows.
+      await waitForStoredKey(page, 'kiv-onboarding-v3', (text) => text?.includes('"firstRunGuideDismissed":true') === true);
       // The intro cut short, the settings valid JSON with a theme this build does not know.
       await writeStored(page, 'kiv-onboarding-v3', '{"state":{"step":"complete","introComplete":true');
       await writeStored(page, '@kiv/settings-v1', JSON.stringify({ state: { language, theme: 'neon' }, version: 0 }));
