@@ -1,7 +1,8 @@
-// Every stored record of the registry against the three ways a read goes wrong: the read fails, the value cannot be
-// parsed, the value is in an older stored form (without the fields added since). In none may the next write drop
-// what was there: the stored text is kept, merged into what is written, or set aside under a key of its own that
-// the registry declares (so that the clearing of the record clears it too).
+// Every stored record of the registry against the ways a read goes wrong: the read fails, the value cannot be parsed,
+// the value is in an older stored form (without the fields added since), and for the stores that check their records
+// a valid JSON value of the wrong shape. In none may the next write drop what was there: the stored text is kept,
+// merged into what is written, or set aside once under a key of its own that the registry declares (so that the
+// clearing of the record clears it too); what fails a check never reaches the record.
 import { IDBFactory } from 'fake-indexeddb';
 
 import type { FakeStorage } from './fakeStorage';
@@ -36,6 +37,13 @@ interface Probe {
   damaged: string | null;
   /** Kept where it is when damaged: a record only ever read (a legacy key, a value set aside). */
   readOnly?: boolean;
+  /** Tells the person once of a value it sets aside. */
+  tells?: boolean;
+  /**
+   * Valid JSON of the wrong shape, each text with the part its check refuses: a field of the wrong type and one with a
+   * value unknown to it, beside `kept`, a field that passes and stays.
+   */
+  shapes?: { wrongType: [string, string]; unknownValue: [string, string]; kept?: string };
   /** Stored beside it at the start. */
   beside?: Record<string, string>;
   /** For a record of work to do: what shows the work of the value first stored was done, once it has gone. */
@@ -162,6 +170,15 @@ const PROBES: Probe[] = [
     older: '{"state":{"step":"complete","introComplete":true,"userIntention":"goal"},"version":3}',
     marker: '"introComplete":true',
     damaged: '{"state": {"introComplete": true',
+    tells: true,
+    shapes: {
+      wrongType: ['{"state":{"step":"complete","introComplete":"yes","userIntention":"goal"},"version":6}', '"yes"'],
+      unknownValue: [
+        '{"state":{"step":"complete","introComplete":true,"userIntention":"goal","accountMode":"admin"},"version":6}',
+        '"admin"',
+      ],
+      kept: '"userIntention":"goal"',
+    },
     write: (load) =>
       load<typeof import('../src/services/introStore')>('../src/services/introStore')
         .useIntroStore.getState()
@@ -173,6 +190,12 @@ const PROBES: Probe[] = [
     older: '{"state":{"language":"en","theme":"dark"},"version":0}',
     marker: '"language":"en"',
     damaged: '{"state": {"language": "en"',
+    tells: true,
+    shapes: {
+      wrongType: ['{"state":{"language":"en","notificationsEnabled":"yes"},"version":0}', '"yes"'],
+      unknownValue: ['{"state":{"language":"en","theme":"neon"},"version":0}', '"neon"'],
+      kept: '"language":"en"',
+    },
     write: (load) =>
       load<typeof import('../src/services/settingsStore')>('../src/services/settingsStore')
         .useSettingsStore.getState()
@@ -218,6 +241,18 @@ const PROBES: Probe[] = [
     older: '{"state":{"identities":{"u1":{"schemaVersion":1,"avatarSource":"initial","accentColor":"green"}}},"version":0}',
     marker: '"accentColor":"green"',
     damaged: '{"state":{"identities":{"u1":{"accentColor":"green"',
+    tells: true,
+    shapes: {
+      wrongType: [
+        '{"state":{"identities":{"u1":{"schemaVersion":1,"avatarSource":"initial","accentColor":"green"},"u3":{"schemaVersion":1,"avatarSource":"initial","accentColor":7}}},"version":0}',
+        '"accentColor":7',
+      ],
+      unknownValue: [
+        '{"state":{"identities":{"u1":{"schemaVersion":1,"avatarSource":"initial","accentColor":"green"},"u3":{"schemaVersion":1,"avatarSource":"initial","accentColor":"neon"}}},"version":0}',
+        '"neon"',
+      ],
+      kept: '"accentColor":"green"',
+    },
     write: (load) => {
       const { useIdentityStore } = load<typeof import('../src/features/identity/identityStore')>(
         '../src/features/identity/identityStore',
@@ -232,6 +267,12 @@ const PROBES: Probe[] = [
     older: '{"state":{"minutes":40,"sessions":3},"version":0}',
     marker: '"sessions":3',
     damaged: '{"state":{"sessions":3',
+    tells: true,
+    shapes: {
+      wrongType: ['{"state":{"sessions":3,"notifyOnComplete":"yes"},"version":0}', '"yes"'],
+      unknownValue: ['{"state":{"sessions":3,"focusTarget":{"kind":"project","goalId":"g1"}},"version":0}', '"project"'],
+      kept: '"sessions":3',
+    },
     write: (load) =>
       load<typeof import('../src/features/focus/pomodoroStore')>('../src/features/focus/pomodoroStore')
         .usePomodoroStore.getState()
@@ -314,6 +355,10 @@ const PROBES: Probe[] = [
     older: ACCOUNTABILITY_V1,
     marker: '"personality":"coach"',
     damaged: '{"schemaVersion":1,"profile":{"personality":"coach"',
+    shapes: {
+      wrongType: [ACCOUNTABILITY_V1.replace('"maxNotificationsPerDay":4', '"maxNotificationsPerDay":"4"'), '"4"'],
+      unknownValue: [ACCOUNTABILITY_V1.replace('"personality":"coach"', '"personality":"neon"'), '"neon"'],
+    },
     write: writeAccountability,
   },
   {
@@ -332,6 +377,10 @@ const PROBES: Probe[] = [
     older: ENGAGEMENT_V1,
     marker: '"adaptive":false',
     damaged: '{"schemaVersion":1,"profile":{"adaptive":false',
+    shapes: {
+      wrongType: [ENGAGEMENT_V1.replace('"adaptive":false', '"adaptive":"no"'), '"adaptive":"no"'],
+      unknownValue: [ENGAGEMENT_V1.replace('"cadence":"calm"', '"cadence":"neon"'), '"neon"'],
+    },
     write: writeEngagement,
   },
   {
@@ -354,6 +403,36 @@ const PROBES: Probe[] = [
     }),
     marker: 'lo que dije',
     damaged: '{"state":{"messages":[{"content":"lo que dije"',
+    tells: true,
+    shapes: {
+      wrongType: [
+        JSON.stringify({
+          state: {
+            owner: 'u1',
+            messages: [
+              { id: 'said', role: 'user', content: 'lo que dije', createdAt: recent },
+              { id: 'odd', role: 'user', content: 42, createdAt: recent },
+            ],
+          },
+          version: 0,
+        }),
+        '"content":42',
+      ],
+      unknownValue: [
+        JSON.stringify({
+          state: {
+            owner: 'u1',
+            messages: [
+              { id: 'said', role: 'user', content: 'lo que dije', createdAt: recent },
+              { id: 'odd', role: 'robot', content: 'bip', createdAt: recent },
+            ],
+          },
+          version: 0,
+        }),
+        '"robot"',
+      ],
+      kept: 'lo que dije',
+    },
     write: writeChat,
   },
   {
@@ -479,9 +558,9 @@ const PROBES: Probe[] = [
   },
 ];
 
-// Not in AsyncStorage: the web's kept edits in localStorage and the photo database (where a save always takes a
-// reference of its own, so it never writes over a kept photo), each with its own tests below.
-const ELSEWHERE: Name[] = ['productivityUnsaved', 'identityPhotos'];
+// Not in AsyncStorage: the web's kept edits and kept persisted-store writes in localStorage, and the photo database
+// (where a save always takes a reference of its own, so it never writes over a kept photo), each with its own tests.
+const ELSEWHERE: Name[] = ['productivityUnsaved', 'persistedUnsaved', 'identityPhotos'];
 
 /** Where a record's values set aside may go: the quarantine key the registry declares for it, or its own marked one. */
 function declaredQuarantineKeys(): string[] {
@@ -495,17 +574,22 @@ function declaredQuarantineKeys(): string[] {
 function run(probe: Probe, initial: Record<string, string>, prepare?: (storage: FakeStorage) => void) {
   let storage!: FakeStorage;
   let written!: Promise<unknown> | void;
+  const notices: string[] = [];
   jest.isolateModules(() => {
     storage = (require('./fakeStorage') as typeof import('./fakeStorage')).installFakeStorage({
       ...probe.beside,
       ...initial,
     });
     prepare?.(storage);
+    (require('../src/services/storageQuarantine') as typeof import('../src/services/storageQuarantine')).onStoredValueNotice(
+      (notice) => notices.push(`${notice.kind} ${notice.key}`),
+    );
     written = probe.write((path) => require(path) as never);
   });
   // Settles with the error the write ended in, or with nothing.
   return {
     storage,
+    notices,
     written: Promise.resolve(written).then(
       () => undefined,
       (error: unknown) => error,
@@ -555,7 +639,7 @@ describe.each(PROBES.map((probe) => [probe.key, probe] as const))('the record %s
         ? 'leaves a value it cannot parse where it is'
         : 'sets a value it cannot parse aside, under a quarantine key the registry declares',
       async () => {
-        const { storage, written } = run(probe, { [key]: damaged });
+        const { storage, written, notices } = run(probe, { [key]: damaged });
         await written;
         await settle();
         const kept = holding(storage, damaged);
@@ -564,9 +648,41 @@ describe.each(PROBES.map((probe) => [probe.key, probe] as const))('the record %s
           expect(kept).toHaveLength(1);
           const base = SET_ASIDE.exec(kept[0]!)?.[1] ?? '';
           expect(declaredQuarantineKeys()).toContain(base.split(':')[0]);
+          if (probe.tells) expect(notices).toEqual([`setAside ${key}`]);
+          // Set aside once: the next start finds nothing more to set aside.
+          const again = run(probe, storage.dump());
+          await again.written;
+          await settle();
+          expect(holding(again.storage, damaged)).toHaveLength(1);
+          if (probe.tells) expect(again.notices).toEqual([]);
         }
       },
     );
+  }
+
+  if (probe.shapes) {
+    const { kept } = probe.shapes;
+    it.each([
+      ['a field of the wrong type', ...probe.shapes.wrongType],
+      ['a field with an unknown value', ...probe.shapes.unknownValue],
+    ])('keeps %s out of the record and sets the text aside once', async (_label, text, refused) => {
+      const { storage, written, notices } = run(probe, { [key]: text });
+      expect(await written).toBeUndefined();
+      await settle();
+      const held = holding(storage, refused);
+      expect(held).toHaveLength(1);
+      const base = SET_ASIDE.exec(held[0]!)?.[1] ?? '';
+      expect(declaredQuarantineKeys()).toContain(base.split(':')[0]);
+      // The fields that pass are kept, the one refused is left at its default; a record without `kept` starts afresh.
+      if (kept !== undefined) expect(storage.peek(key) ?? '').toContain(kept);
+      if (probe.tells) expect(notices).toEqual([`setAside ${key}`]);
+
+      const again = run(probe, storage.dump());
+      await again.written;
+      await settle();
+      expect(holding(again.storage, refused)).toHaveLength(1);
+      if (probe.tells) expect(again.notices).toEqual([]);
+    });
   }
 
   it('reads the value as first stored and keeps it at the next write', async () => {

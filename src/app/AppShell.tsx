@@ -11,6 +11,7 @@ import { AppNavigator } from '../navigation/AppNavigator';
 import { useAppTheme } from '../theme';
 import { SignedInSession } from './SignedInSession';
 import { useStorageFullNotice } from './useStorageFullNotice';
+import { useStoredValueNotices } from './useStoredValueNotices';
 
 // One element for the life of the app, so the navigator is not redrawn by every change of the auth state.
 const HOME_SESSION = <SignedInSession />;
@@ -21,6 +22,7 @@ export function AppShell() {
   useIdentitySession(identityOwnerOf(user), isIdentityEligible(user), loading);
   useEffect(() => watchModalBackground(), []);
   useStorageFullNotice();
+  useStoredValueNotices();
   return (
     <>
       <AppNavigator homeSession={HOME_SESSION} />

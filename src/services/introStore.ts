@@ -1,4 +1,4 @@
-import { createPersistedStore } from './persistedStore';
+import { checkFields, createPersistedStore, isBoolean, oneOf } from './persistedStore';
 import { STORAGE_KEYS } from './storageKeys';
 
 const INTRO_STORAGE_KEY = STORAGE_KEYS.intro;
@@ -107,6 +107,37 @@ export function migrateIntroState(storedState: unknown): MigratedIntroState {
   };
 }
 
+const isIntention = oneOf<UserIntention>({ goal: true, habit: true, agenda: true, explore: true });
+const isTextOrNull = (value: unknown): boolean => value === null || typeof value === 'string';
+
+function isConsent(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { minimumAgeConfirmed, policyVersion, acceptedAt, locale, ...rest } = value as Record<string, unknown>;
+  return (
+    minimumAgeConfirmed === true &&
+    typeof policyVersion === 'string' &&
+    typeof acceptedAt === 'string' &&
+    typeof locale === 'string' &&
+    Object.keys(rest).length === 0
+  );
+}
+
+// A stored field of the wrong type or an unknown value is refused alone: the others are kept.
+const checkIntro = checkFields<StoredIntroState>({
+  step: oneOf<IntroStep>({ welcome: true, complete: true }),
+  introComplete: isBoolean,
+  accountMode: oneOf<AccountMode>({ local: true, registered: true }),
+  syncEnabled: isBoolean,
+  consent: (value) => value === null || isConsent(value),
+  userIntention: (value) => value === null || isIntention(value),
+  firstRunGuideDismissed: isBoolean,
+  technicalAuthPending: isBoolean,
+  pendingCloudMerge: isBoolean,
+  previousAnonymousUid: isTextOrNull,
+  starterSeededAt: isTextOrNull,
+  seededIntention: (value) => value === null || isIntention(value),
+});
+
 const elsewhereListeners = new Set<(state: StoredIntroState) => void>();
 
 function notifyStoredElsewhere(state: StoredIntroState): void {
@@ -146,6 +177,7 @@ export const useIntroStore = createPersistedStore<IntroState, StoredIntroState>(
     key: INTRO_STORAGE_KEY,
     version: INTRO_STORE_VERSION,
     migrate: migrateIntroState as (storedState: unknown) => StoredIntroState,
+    check: checkIntro,
     chosenFields: (state) => {
       const stored = {} as Record<keyof StoredIntroState, unknown>;
       for (const field of STORED_FIELDS) stored[field] = state[field];
@@ -153,7 +185,10 @@ export const useIntroStore = createPersistedStore<IntroState, StoredIntroState>(
     },
     // Other tabs share the record: a logout or sign-in in one holds against another's writes, and reaches it.
     sharedAcrossCopies: { onStoredElsewhere: (state) => notifyStoredElsewhere(state) },
-    // Without a state the read failed: `hydrated` stays false until the boot gate's fallback.
+    // A read that fails at start is tried again before the boot gate's fallback opens it on the welcome; the person
+    // is told when none succeeds.
+    readAgainAfter: [500, 1500],
+    // Without a state the read failed: `hydrated` stays false until a try succeeds or the boot gate's fallback.
     onLoadingEnded: (state) => {
       if (state) useIntroStore.getState().setHydrated(true);
     },

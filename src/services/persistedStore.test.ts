@@ -1,6 +1,16 @@
+// The web build's keeping of writes as the page goes, with the going played by the test.
+const mockLeaving: { current?: () => void } = {};
+jest.mock('./persistedStoreKept', () => ({
+  ...jest.requireActual('./persistedStoreKept.web'),
+  whenLeaving: (keep: () => void) => {
+    mockLeaving.current = keep;
+  },
+}));
+
 import { installFakeStorage, setAsideUnder, type FakeStorage } from '../../test/fakeStorage';
 import { createPersistedStore, hasFinishedLoading, onFinishedLoading, type PersistedStoreOptions } from './persistedStore';
 import { runStorageTask } from './runStorageTask';
+import { onStoredValueNotice } from './storageQuarantine';
 
 interface NoteState {
   title: string;
@@ -387,5 +397,101 @@ describe('writes after loading', () => {
     await settle();
     expect(notes.getState().count).toBe(1);
     expect(warn).toHaveBeenCalledWith(`Could not save ${KEY}:`, expect.any(Error));
+  });
+});
+
+describe('a write under way as the page goes', () => {
+  const KEPT = `kiv-persisted-unsaved-v1#${KEY}`;
+  let page: Map<string, string>;
+  beforeEach(() => {
+    page = new Map();
+    (globalThis as { localStorage?: unknown }).localStorage = {
+      getItem: (key: string) => page.get(key) ?? null,
+      setItem: (key: string, value: string) => void page.set(key, value),
+      removeItem: (key: string) => void page.delete(key),
+    };
+  });
+  afterEach(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it('is kept as the page goes and taken in by the next start, which stores it', async () => {
+    storage = installFakeStorage({ [KEY]: envelope({ title: 'before' }) });
+    const first = createNotes();
+    await settle();
+    // The page is torn down before IndexedDB stores the write.
+    storage.fail('setItem', { key: KEY });
+    first.getState().rename('just before the reload');
+    mockLeaving.current?.();
+    await settle();
+    expect(storage.peek(KEY)).toBe(envelope({ title: 'before' }));
+
+    const next = createNotes();
+    await settle();
+    expect(next.getState().title).toBe('just before the reload');
+    expect(JSON.parse(storage.peek(KEY)!).state.title).toBe('just before the reload');
+    expect(page.has(KEPT)).toBe(false);
+  });
+
+  it('is not taken in over a record another tab stored since, and goes once the write lands', async () => {
+    storage = installFakeStorage({ [KEY]: envelope({ title: 'before' }) });
+    const first = createNotes();
+    await settle();
+    const gate = storage.delay('setItem', { key: KEY });
+    first.getState().rename('mine');
+    mockLeaving.current?.();
+    expect(page.has(KEPT)).toBe(true);
+    // Hidden, then shown again: the write lands and nothing stays kept.
+    gate.release();
+    await settle();
+    expect(page.has(KEPT)).toBe(false);
+
+    first.getState().rename('kept as the page went');
+    storage.fail('setItem', { key: KEY });
+    mockLeaving.current?.();
+    await settle();
+    storage.put(KEY, envelope({ title: "another tab's" }));
+    const next = createNotes();
+    await settle();
+    expect(next.getState().title).toBe("another tab's");
+    expect(page.has(KEPT)).toBe(false);
+  });
+});
+
+describe('a read that fails at start', () => {
+  const notices: string[] = [];
+  let stop: () => void;
+  beforeEach(() => {
+    stop = onStoredValueNotice((notice) => notices.push(`${notice.kind} ${notice.key}`));
+    // Only this test's: the values earlier tests set aside were told to nobody, and come first.
+    notices.length = 0;
+  });
+  afterEach(() => stop());
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('is tried again, and a try that succeeds takes the stored state in untold', async () => {
+    storage = installFakeStorage({ [KEY]: envelope({ title: 'stored' }) });
+    storage.fail('getItem', { key: KEY });
+    const onLoadingEnded = jest.fn();
+    const notes = createNotes({ readAgainAfter: [5, 10], onLoadingEnded });
+    await wait(30);
+    expect(notes.getState().title).toBe('stored');
+    expect(hasFinishedLoading(notes)).toBe(true);
+    expect(onLoadingEnded).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'stored' }));
+    expect(notices).toEqual([]);
+  });
+
+  it('tells the person once when every try fails, and writes nothing over the record', async () => {
+    const text = envelope({ title: 'stored' });
+    storage = installFakeStorage({ [KEY]: text });
+    storage.fail('getItem', { key: KEY, times: Infinity });
+    const notes = createNotes({ readAgainAfter: [5, 10] });
+    await wait(30);
+    expect(storage.callsTo('getItem', KEY)).toHaveLength(3);
+    expect(notices).toEqual([`unreadable ${KEY}`]);
+    notes.getState().rename('meanwhile');
+    await wait(10);
+    expect(notices).toEqual([`unreadable ${KEY}`]);
+    expect(storage.peek(KEY)).toBe(text);
   });
 });

@@ -5,8 +5,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create, type Mutate, type StateCreator, type StoreApi, type UseBoundStore } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
+import { keepWrite, takeKeptWrite, whenLeaving } from './persistedStoreKept';
 import { runStorageTask } from './runStorageTask';
-import { quarantineKeyOf, setAside } from './storageQuarantine';
+import { quarantineKeyOf, setAside, tellSetAside, tellUnreadable } from './storageQuarantine';
 import { reportError } from './telemetry';
 
 import {
@@ -36,6 +37,16 @@ export interface PersistedStoreOptions<T, P> {
   chosenFields?: (state: T) => P;
   /** Combines what was read (absent when nothing is stored) with the state at that moment; by default the stored fields are laid one level deep over it. */
   mergeOnLoad?: (storedState: unknown, currentState: T) => T;
+  /**
+   * The record's check of a stored state (after any migration): answers what of it may be used, or null for nothing.
+   * A state it does not answer whole is set aside and the record written again with only what it answered.
+   */
+  check?: (storedState: Fields) => Partial<P> | null;
+  /**
+   * After a failed read at start, how long to wait before each further try (ms); once they have all failed too the
+   * person is told. None by default: the record is read again before the next write.
+   */
+  readAgainAfter?: readonly number[];
   /** Called once loading ends: with the state, or with nothing when the read failed. */
   onLoadingEnded?: (state: T | undefined) => void;
   /** Runs each write or removal; by default on the key's storage task queue, as the read is. */
@@ -64,6 +75,15 @@ function layOver<T>(storedState: unknown, currentState: T): T {
   return isRecord(storedState) ? { ...currentState, ...storedState } : currentState;
 }
 
+const isJson = (text: string): boolean => {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 const sameJson = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
 
 /**
@@ -84,6 +104,18 @@ function keepChanges(stored: unknown, before: unknown, after: unknown): unknown 
 }
 
 const onKeyQueue = (key: string, write: () => Promise<void>): Promise<void> => runStorageTask([key], write);
+
+// Each store's keeping of its writes under way, run as the page goes.
+const onLeaving = new Set<() => void>();
+let listening = false;
+function keepWhenLeaving(keep: () => void): void {
+  onLeaving.add(keep);
+  if (listening) return;
+  listening = true;
+  whenLeaving(() => {
+    for (const each of onLeaving) each();
+  });
+}
 
 /**
  * Creates the store and starts reading its key at once.
@@ -120,6 +152,13 @@ export function createPersistedStore<T extends object, P = Fields>(
   let rereading = false;
   // The text believed to be under the key: null when nothing is stored, undefined when unknown.
   let storedText: string | null | undefined;
+  // The text last known to have landed under the key (undefined when unknown), and the writes begun since that have
+  // not ended, oldest first: what is kept as the page goes, to be taken in by the next read.
+  let landedText: string | null | undefined;
+  let underWay: string[] = [];
+  // Bumped by a removal: a write begun before it no longer tells what is stored.
+  let generation = 0;
+  let keptAsLeaving = false;
 
   const envelopeText = (state: T): string => JSON.stringify({ state: chosenFields(state), version });
   // Only where other copies write the same storage; elsewhere the record is this copy's alone.
@@ -151,11 +190,12 @@ export function createPersistedStore<T extends object, P = Fields>(
 
   // A shared record is written as a read-modify-write among the copies: when another copy stored it since `believed`,
   // only the fields this write changes from `believed` go over what is stored, and memory takes in the rest.
-  const writeShared = async (believed: string | null | undefined, text: string): Promise<void> => {
+  const writeShared = async (believed: string | null | undefined, text: string): Promise<string> => {
     const stored = await AsyncStorage.getItem(key);
     const theirs = stored === believed ? null : storedFields(stored);
     const base = storedFields(believed);
     const mine = storedFields(text);
+    let written = text;
     if (!theirs || !base || !mine) {
       await AsyncStorage.setItem(key, text);
     } else {
@@ -165,12 +205,37 @@ export function createPersistedStore<T extends object, P = Fields>(
       }
       const mergedText = JSON.stringify({ state: { ...mine, ...merged }, version });
       await AsyncStorage.setItem(key, mergedText);
+      written = mergedText;
       if (storedText === text) storedText = mergedText;
       const taken = takeIn(merged);
       if (Object.keys(taken).length > 0) shared?.onStoredElsewhere?.(api!.getState());
     }
     announceStorageWrite([key]);
+    return written;
   };
+
+  // A write that ended: what landed is known again, and once none is under way nothing needs keeping.
+  const ended = (text: string, landed: string | undefined, began: number): void => {
+    if (began !== generation) return;
+    const at = underWay.indexOf(text);
+    if (landed !== undefined) {
+      landedText = landed;
+      underWay = underWay.slice(at + 1);
+    } else if (at >= 0) underWay.splice(at, 1);
+    // A kept write is the only copy of one that failed: it goes only once what is under way has landed.
+    if (keptAsLeaving && landed !== undefined && underWay.length === 0) {
+      keptAsLeaving = false;
+      keepWrite(key, null);
+    }
+  };
+
+  keepWhenLeaving(() => {
+    const latest = underWay.at(-1);
+    if (latest === undefined) return;
+    const over = [...(landedText === undefined ? [] : [landedText]), ...underWay.slice(0, -1)];
+    keepWrite(key, { text: latest, over });
+    keptAsLeaving = true;
+  });
 
   const write = (text: string): void => {
     if (unread) {
@@ -190,18 +255,30 @@ export function createPersistedStore<T extends object, P = Fields>(
     const written = new Promise<void>((resolve) => (done = resolve));
     lastWrite = Promise.all([lastWrite, written]).then(() => undefined);
     storedText = text;
+    underWay.push(text);
+    const began = generation;
+    let landed: string | undefined;
     const failed = (error: unknown): void => {
       if (storedText === text) storedText = undefined;
       console.warn(`Could not save ${key}:`, error);
     };
+    const finish = (): void => {
+      ended(text, landed, began);
+      done();
+    };
     try {
       const run = shared
-        ? () => runExclusiveAcrossCopies(lockName, () => writeShared(believed, text))
-        : () => AsyncStorage.setItem(key, text);
-      queueWrite(key, run).catch(failed).finally(done);
+        ? async () => {
+            landed = await runExclusiveAcrossCopies(lockName, () => writeShared(believed, text));
+          }
+        : async () => {
+            await AsyncStorage.setItem(key, text);
+            landed = text;
+          };
+      queueWrite(key, run).catch(failed).finally(finish);
     } catch (error) {
       failed(error);
-      done();
+      finish();
     }
   };
 
@@ -212,6 +289,7 @@ export function createPersistedStore<T extends object, P = Fields>(
     const fields = storedFields(stored);
     if (!fields) return;
     storedText = stored;
+    if (underWay.length === 0) landedText = stored;
     const taken = takeIn(fields);
     if (Object.keys(taken).length > 0) shared?.onStoredElsewhere?.(api!.getState());
   };
@@ -228,26 +306,52 @@ export function createPersistedStore<T extends object, P = Fields>(
     getItem: async (name) => {
       reading = true;
       loadingEnded = false;
-      const value = await runStorageTask([name, quarantineKeyOf(name)], async (): Promise<unknown> => {
-        const text = await AsyncStorage.getItem(name);
-        if (text === null) return null;
+      const quarantineKey = quarantineKeyOf(name);
+      const read = await runStorageTask([name, quarantineKey], async () => {
+        const stored = await AsyncStorage.getItem(name);
+        // A write a page kept as it went, over what is still stored, is what this store last held.
+        const kept = takeKeptWrite(name);
+        const text = kept && kept.text !== stored && kept.over.includes(stored) && isJson(kept.text) ? kept.text : stored;
+        const setAsideStored = async (why: string): Promise<void> => {
+          // Set aside, never written over; the store starts from what could be kept.
+          await setAside(quarantineKey, text!);
+          reportError(new Error(`${name} ${why}; set aside`));
+          tellSetAside(name);
+        };
+        if (text === null) return { stored, value: null, rewrite: false };
+        let value: unknown;
         try {
-          return JSON.parse(text) as unknown;
+          value = JSON.parse(text);
         } catch {
-          // Set aside, never written over; the store starts as if nothing were stored.
-          await setAside(quarantineKeyOf(name), text);
-          await AsyncStorage.removeItem(name);
-          reportError(new Error(`${name} does not hold JSON; set aside`));
-          return null;
+          await setAsideStored('does not hold JSON');
+          if (stored !== null) await AsyncStorage.removeItem(name);
+          return { stored: null, value: null, rewrite: false };
         }
+        if (!isRecord(value) || !isRecord(value.state)) {
+          if (!options.check) return { stored, value: null, rewrite: text !== stored };
+          await setAsideStored('holds no stored state');
+          return { stored, value: null, rewrite: true };
+        }
+        const storedVersion = typeof value.version === 'number' ? value.version : version;
+        // Without a migration a stored state of another version is kept as it is rather than dropped.
+        const migrated = migrate && storedVersion !== version;
+        const state: unknown = migrated ? migrate(value.state, storedVersion) : value.state;
+        if (!options.check) return { stored, value: { state, version }, rewrite: migrated || text !== stored };
+        const checked = isRecord(state) ? options.check(state) : null;
+        if (checked !== null && sameJson(checked, state))
+          return { stored, value: { state, version }, rewrite: migrated || text !== stored };
+        // What the record's check refuses never reaches the state: the text is set aside and the record written
+        // again with only what passed.
+        await setAsideStored('holds fields that fail their check');
+        return { stored, value: checked === null ? null : { state: checked, version }, rewrite: true };
       });
+      const { value } = read;
       unread = false;
-      storedText = value === null ? null : JSON.stringify(value);
-      if (!isRecord(value)) return null;
-      const state = (isRecord(value.state) ? value.state : undefined) as P;
-      const storedVersion = typeof value.version === 'number' ? value.version : version;
-      // Without a migration the stored state is kept as it is rather than dropped.
-      return { state, version: migrate ? storedVersion : version } satisfies StorageValue<P>;
+      if (underWay.length === 0) landedText = read.stored;
+      // A record taken from a kept write, migrated or cleaned of what failed its check is written once loading ends.
+      if (read.rewrite) changedWhileReading = true;
+      storedText = read.rewrite ? read.stored : value === null ? read.stored : JSON.stringify(value);
+      return value as StorageValue<P> | null;
     },
     setItem: (_name, value) => {
       if (reading) {
@@ -258,16 +362,39 @@ export function createPersistedStore<T extends object, P = Fields>(
     },
     removeItem: (name) => {
       storedText = undefined;
+      landedText = undefined;
+      underWay = [];
+      generation += 1;
       return queueWrite(name, () => AsyncStorage.removeItem(name)).catch((error: unknown) => {
         console.warn(`Could not remove ${name}:`, error);
       });
     },
   };
 
+  let triesLeft = [...(options.readAgainAfter ?? [])];
+  let toldUnreadable = !options.readAgainAfter?.length;
+  const readAgainLater = (): void => {
+    const delay = triesLeft.shift();
+    if (delay === undefined) {
+      if (!toldUnreadable) tellUnreadable(key);
+      toldUnreadable = true;
+      return;
+    }
+    setTimeout(() => {
+      if (!unread || rereading || !api) return;
+      rereading = true;
+      void (api as PersistedStore<T>).persist.rehydrate().finally(() => {
+        rereading = false;
+      });
+    }, delay);
+  };
+
   const endLoading = (state: T | undefined): void => {
     if (loadingEnded || !api) return;
     loadingEnded = true;
     reading = false;
+    if (state === undefined) readAgainLater();
+    else triesLeft = [];
     if (state === undefined) {
       // The record could not be read: nothing is written over it until it has been read.
       unread = true;
@@ -341,3 +468,26 @@ export function onFinishedLoading<T>(store: PersistedStore<T>, listener: () => v
     }
   });
 }
+
+/** The check of each stored field, one for every field of the record. */
+type FieldChecks<P> = { [Name in keyof P]-?: (value: unknown) => boolean };
+
+/** A record's check that keeps, in their stored order, the fields it names whose check passes; the others go. */
+export function checkFields<P>(checks: FieldChecks<P>): (storedState: Fields) => Partial<P> {
+  const named = checks as Record<string, (value: unknown) => boolean>;
+  return (storedState) => {
+    const kept: Fields = {};
+    for (const [name, value] of Object.entries(storedState)) {
+      if (Object.prototype.hasOwnProperty.call(named, name) && named[name]!(value)) kept[name] = value;
+    }
+    return kept as Partial<P>;
+  };
+}
+
+/** A check that passes one of the values listed (a record over the type, so that a value added to it must be listed). */
+export const oneOf =
+  <V extends string>(values: Record<V, true>) =>
+  (value: unknown): boolean =>
+    typeof value === 'string' && Object.prototype.hasOwnProperty.call(values, value);
+
+export const isBoolean = (value: unknown): boolean => typeof value === 'boolean';

@@ -8,7 +8,7 @@ import {
   type ThemeMode,
   type UserPreferences,
 } from '../contracts';
-import { createPersistedStore, hasFinishedLoading, onFinishedLoading } from './persistedStore';
+import { checkFields, createPersistedStore, hasFinishedLoading, isBoolean, onFinishedLoading, oneOf } from './persistedStore';
 import { runStorageTask } from './runStorageTask';
 import { STORAGE_KEYS } from './storageKeys';
 import { reportError } from './telemetry';
@@ -57,6 +57,18 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
 
 const SETTINGS_FIELDS = Object.keys(DEFAULT_SETTINGS) as (keyof AppSettings)[];
 
+// A stored setting of the wrong type or an unknown value is refused alone: the others are kept.
+const checkSettings = checkFields<AppSettings>({
+  contextualHomeEnabled: isBoolean,
+  notificationsEnabled: isBoolean,
+  fontSize: oneOf<FontSizeSetting>({ small: true, medium: true, large: true }),
+  language: oneOf<LanguageSetting>({ system: true, es: true, en: true }),
+  theme: oneOf<ThemeMode>({ system: true, light: true, dark: true }),
+  mirrorGoalsEnabled: isBoolean,
+  mirrorHabitsEnabled: isBoolean,
+  calendarConnectDismissed: isBoolean,
+});
+
 // Settings belong to the device: no user, no reset, never cleared by logout.
 export const useSettingsStore = createPersistedStore<SettingsState, AppSettings>(
   (set) => ({
@@ -77,6 +89,7 @@ export const useSettingsStore = createPersistedStore<SettingsState, AppSettings>
   }),
   {
     key: SETTINGS_STORAGE_KEY,
+    check: checkSettings,
     chosenFields: (state) => {
       const stored = {} as Record<keyof AppSettings, unknown>;
       for (const field of SETTINGS_FIELDS) stored[field] = state[field];

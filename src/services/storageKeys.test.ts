@@ -37,6 +37,8 @@ const KEPT_KEYS = [
   'kiv-home-bubble-v1',
   'kiv-pending-account-cleanup-v1',
   'kiv-deleted-accounts-v1',
+  // Each kept write is taken by its store's next read.
+  'kiv-persisted-unsaved-v1',
 ];
 
 describe('the stored keys', () => {

@@ -16,6 +16,7 @@ export const STORAGE_KEYS = {
   productivity: 'kiv-productivity-v9',
   productivityQuarantine: 'kiv-productivity-quarantine-v9',
   productivityUnsaved: 'kiv-productivity-unsaved-v1',
+  persistedUnsaved: 'kiv-persisted-unsaved-v1',
   legacyProductivityV8: 'kiv-productivity-v8',
   legacyProductivityV7: 'kiv-productivity-v7',
   legacyHomeState: 'kiv-home-state-v6',
@@ -94,6 +95,8 @@ const storedKeys = {
   productivity: atDeletion('owner', 'productivity-records', 'productivity-state'),
   productivityQuarantine: atDeletion('owner', 'productivity-records', 'productivity-state'),
   productivityUnsaved: atDeletion('owner', 'productivity-records', 'productivity-state'),
+  // The browser's persisted-store writes kept as a page went, one per store key, each taken by its store's next read.
+  persistedUnsaved: kept,
   legacyProductivityV8: atDeletion('device', 'productivity-state'),
   legacyProductivityV7: atDeletion('device', 'productivity-state'),
   legacyHomeState: atDeletion('device', 'productivity-state'),

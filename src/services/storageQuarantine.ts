@@ -53,3 +53,34 @@ export async function setAsideUnreadable(key: string, text: string): Promise<voi
   await setAside(quarantineKeyOf(key), text);
   reportError(new Error(`${key} could not be read; set aside`));
 }
+
+// The person is told of each stored value set aside or that could not be read: one told before anyone listens waits
+// for the first listener.
+export interface StoredValueNotice {
+  key: string;
+  /** "setAside": the value could not be used and was set aside; "unreadable": it could not be read, and stays. */
+  kind: 'setAside' | 'unreadable';
+}
+
+const noticeListeners = new Set<(notice: StoredValueNotice) => void>();
+const untold: StoredValueNotice[] = [];
+
+function tell(notice: StoredValueNotice): void {
+  if (noticeListeners.size === 0) untold.push(notice);
+  for (const listener of [...noticeListeners]) listener(notice);
+}
+
+/** Tells the listeners that the value stored under `key` could not be used and was set aside. */
+export const tellSetAside = (key: string): void => tell({ key, kind: 'setAside' });
+
+/** Tells the listeners that the value stored under `key` could not be read, however often it was tried. */
+export const tellUnreadable = (key: string): void => tell({ key, kind: 'unreadable' });
+
+/** Calls `listener` with every notice from now on, and at once with those told before anyone listened. */
+export function onStoredValueNotice(listener: (notice: StoredValueNotice) => void): () => void {
+  noticeListeners.add(listener);
+  for (const notice of untold.splice(0)) listener(notice);
+  return () => {
+    noticeListeners.delete(listener);
+  };
+}

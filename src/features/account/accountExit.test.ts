@@ -133,8 +133,12 @@ const PHOTO = 'identity-photo:1';
 const USER_RECORD_FLAGS = ['accountability-records', 'engagement-records', 'productivity-records'];
 const NOTIFICATIONS = ['kiv-accountability:c:2027-01-04:due', 'kiv-engagement:2027-01-04:600', 'kiv-presence:2027-01-04:700'];
 
+// A chat history is checked when it is read: an empty one of its form.
+const EMPTY_CHAT = JSON.stringify({ state: { owner: null, messages: [] }, version: 0 });
+const seeded = (key: string) => (key === 'kiv-chat-v1' ? EMPTY_CHAT : '{}');
+
 async function seedDevice() {
-  for (const key of [...USER_KEYS, ...SHARED_KEYS, 'kiv-productivity-v9']) await AsyncStorage.setItem(key, '{}');
+  for (const key of [...USER_KEYS, ...SHARED_KEYS, 'kiv-productivity-v9']) await AsyncStorage.setItem(key, seeded(key));
   for (const [key, value] of Object.entries(MIRROR_KEYS)) await AsyncStorage.setItem(key, value);
   for (const id of NOTIFICATIONS) notificationDouble.seed(id);
   useIdentityStore.getState().switchOwner(UID);
@@ -169,7 +173,7 @@ describe('logout', () => {
     const keys = await storedKeys();
     expect(keys).toEqual(expect.arrayContaining(USER_KEYS));
     for (const [key, value] of Object.entries(MIRROR_KEYS)) expect(await AsyncStorage.getItem(key)).toBe(value);
-    for (const key of KEPT_AT_LOGOUT) expect([key, await AsyncStorage.getItem(key)]).toEqual([key, '{}']);
+    for (const key of KEPT_AT_LOGOUT) expect([key, await AsyncStorage.getItem(key)]).toEqual([key, seeded(key)]);
     expect(keys.filter((key) => SHARED_KEYS.includes(key)).sort()).toEqual([...KEPT_AT_LOGOUT].sort());
     expect([...notificationDouble.scheduled.keys()]).toEqual([]);
     expect(useIdentityStore.getState().owner).toBeNull();
@@ -416,7 +420,10 @@ describe('account deletion', () => {
   // Someone begins in local use after the deletion, before the next start: what is theirs stays, while the
   // steps bound to the deleted user still run.
   const LATER_KEYS: Record<string, string> = {
-    'kiv-chat-v1': '{"later":1}',
+    'kiv-chat-v1': JSON.stringify({
+      state: { owner: null, messages: [{ id: 'later', role: 'user', content: 'lo de después', createdAt: Date.now() }] },
+      version: 0,
+    }),
     'kiv-chat-draft-v1': '"hola"',
     '@kiv/mirror-queue-v1': '[]',
     '@kiv/mirror-queue-owner-v1': 'later-user',

@@ -15,7 +15,7 @@ import { create } from 'zustand';
 import { parseChatPlan } from '../../contracts';
 import { runStorageTask } from '../../services/runStorageTask';
 import { STORAGE_KEYS } from '../../services/storageKeys';
-import { clearSetAside, setAside } from '../../services/storageQuarantine';
+import { clearSetAside, setAside, tellSetAside } from '../../services/storageQuarantine';
 import { reportError } from '../../services/telemetry';
 import { clearChatDraft } from './chatDraft';
 import {
@@ -26,7 +26,7 @@ import {
   type ChatOwner,
   type ChatPlanState,
 } from './chatRecords';
-import { cleanStoredMessages } from './cleanStoredMessages';
+import { cleanStoredMessages, isStoredMessage } from './cleanStoredMessages';
 
 interface ChatStoreState {
   /** The bound owner; absent until first bound. */
@@ -270,6 +270,23 @@ useChatStore.subscribe((state, previous) => {
   if (state.messages !== previous.messages || state.owner !== previous.owner || !previous.hydrated) persistChange();
 });
 
+const isHistory = (value: unknown): boolean =>
+  isRecord(value) &&
+  (value.owner === undefined || value.owner === null || typeof value.owner === 'string') &&
+  Array.isArray(value.messages) &&
+  value.messages.every(isStoredMessage);
+
+/** A stored history of its form: an envelope whose histories all hold messages of theirs, and nothing else. */
+function isSoundHistory(stored: unknown): boolean {
+  if (!isRecord(stored) || !isRecord(stored.state) || !isHistory(stored.state)) return false;
+  const { owner: _owner, messages: _messages, others, ...rest } = stored.state;
+  if (Object.keys(rest).length > 0) return false;
+  return (
+    others === undefined ||
+    (Array.isArray(others) && others.every((other) => isHistory(other) && (other as Record<string, unknown>).owner !== undefined))
+  );
+}
+
 /** Takes the stored text into the store; one that is not JSON is set aside first and the history starts empty. */
 async function applyStored(text: string | null): Promise<void> {
   let stored: unknown = null;
@@ -277,14 +294,24 @@ async function applyStored(text: string | null): Promise<void> {
     try {
       stored = JSON.parse(text);
     } catch {
+      // Set aside once: the key goes, so that the next start does not set it aside again.
       await setAside(CHAT_QUARANTINE_KEY, text);
+      await AsyncStorage.removeItem(CHAT_STORAGE_KEY);
       reportError(new Error(`${CHAT_STORAGE_KEY} does not hold JSON; set aside, starting with an empty history`));
+      tellSetAside(CHAT_STORAGE_KEY);
       text = null;
     }
   }
   lastWritten = text;
   const state = useChatStore.getState();
   const record = isRecord(stored) && isRecord(stored.state) ? stored.state : null;
+  if (text !== null && !isSoundHistory(stored)) {
+    // What fails its check never reaches the history: the text is set aside and written again without it.
+    await setAside(CHAT_QUARANTINE_KEY, text);
+    reportError(new Error(`${CHAT_STORAGE_KEY} holds entries that fail their check; set aside`));
+    tellSetAside(CHAT_STORAGE_KEY);
+    lastWritten = undefined;
+  }
   const isOwner = (value: unknown): value is ChatOwner => value === null || typeof value === 'string';
   const now = Date.now();
   const histories: [ChatOwner, ChatMessageRecord[]][] = [];

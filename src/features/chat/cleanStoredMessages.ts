@@ -74,6 +74,13 @@ function storedMessage(value: unknown): ChatMessageRecord | null {
   return { id, role, content, createdAt };
 }
 
+/** Whether a stored entry is a message the load takes as it is (expired or not): a record of its form, its plan sound. */
+export function isStoredMessage(value: unknown): boolean {
+  return (
+    storedMessage(value) !== null && ((value as Fields).plan === undefined || checkStoredPlan((value as Fields).plan) !== null)
+  );
+}
+
 /**
  * The load step over what was stored: messages older than `now` minus 48 hours leave, a reply that
  * was still streaming becomes a failed one without its plan, other plans pass the check or are

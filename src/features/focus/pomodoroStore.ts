@@ -1,9 +1,9 @@
 // The focus timer: one session at a time, today's counters and the last 14 days with a completed
 // session, kept on the device (not per user) under "@kiv/pomodoro-v1". Synchronous, no timers:
 // the focus engine drives the countdown through these actions.
-import { createPersistedStore } from '../../services/persistedStore';
+import { checkFields, createPersistedStore, isBoolean } from '../../services/persistedStore';
 import { localDateKey } from '../productivity';
-import { sameFocusTarget, type FocusTarget } from './focusTarget';
+import { parseFocusTarget, sameFocusTarget, type FocusTarget } from './focusTarget';
 import { mergeStoredPomodoro } from './mergeStoredPomodoro';
 import {
   POMODORO_STORAGE_KEY,
@@ -67,6 +67,42 @@ const STORED_FIELDS: readonly (keyof PomodoroFields)[] = [
   'focusTarget',
   'history',
 ];
+
+const isFiniteNumber = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
+const isCount = (value: unknown): boolean => Number.isInteger(value) && (value as number) >= 0;
+const isMinutes = (value: unknown): boolean => normalizeMinutes(value as number) === value;
+const isHistoryEntry = (value: unknown): boolean => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { dayKey, sessions, minutes, ...rest } = value as Record<string, unknown>;
+  return typeof dayKey === 'string' && dayKey !== '' && isCount(sessions) && isCount(minutes) && Object.keys(rest).length === 0;
+};
+
+// A target is kept only as it was stored, with no member its parse leaves out.
+const isFocusTarget = (value: unknown): boolean => {
+  const parsed = parseFocusTarget(value);
+  if (parsed === null) return false;
+  const stored = value as Record<string, unknown>;
+  return (
+    Object.keys(stored).length === Object.keys(parsed).length &&
+    Object.entries(parsed).every(([name, member]) => stored[name] === member)
+  );
+};
+
+// A stored field of the wrong type or an unknown value is refused alone; the merge then repairs what is left.
+const checkPomodoro = checkFields<PomodoroFields>({
+  minutes: isMinutes,
+  sessionMinutes: (value) => value === null || isMinutes(value),
+  notifyOnComplete: isBoolean,
+  secondsLeft: (value) => isFiniteNumber(value) && (value as number) >= 0,
+  running: isBoolean,
+  paused: isBoolean,
+  targetEndTime: (value) => value === null || isFiniteNumber(value),
+  dayKey: (value) => typeof value === 'string',
+  sessions: isCount,
+  focusMinutes: isCount,
+  focusTarget: (value) => value === null || isFocusTarget(value),
+  history: (value) => Array.isArray(value) && value.every(isHistoryEntry),
+});
 
 function chosenFields(state: PomodoroState): PomodoroFields {
   const stored = {} as Record<keyof PomodoroFields, unknown>;
@@ -205,6 +241,7 @@ export const usePomodoroStore = createPersistedStore<PomodoroState, PomodoroFiel
     key: POMODORO_STORAGE_KEY,
     version: 0,
     chosenFields,
+    check: checkPomodoro,
     mergeOnLoad: (storedState, current) => mergeStoredPomodoro(storedState, current),
   },
 );

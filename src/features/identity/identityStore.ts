@@ -115,6 +115,18 @@ function validStoredIdentities(stored: unknown): Record<IdentityOwner, DeviceIde
   return identities;
 }
 
+/** The stored record with only the identities that pass their checks: one that fails is refused alone. */
+function checkIdentities(stored: Record<string, unknown>): Partial<StoredIdentities> {
+  const map = stored.identities;
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) return {};
+  const identities: Record<IdentityOwner, DeviceIdentity> = {};
+  for (const [owner, value] of Object.entries(map as Record<string, unknown>)) {
+    if (parseDeviceIdentity(value, owner)) identities[owner] = value as DeviceIdentity;
+  }
+  // A member beside the identities is refused with them kept.
+  return { identities };
+}
+
 export const useIdentityStore = createPersistedStore<IdentityStoreState, StoredIdentities>(
   (set, get) => ({
     owner: null,
@@ -162,6 +174,7 @@ export const useIdentityStore = createPersistedStore<IdentityStoreState, StoredI
   {
     key: IDENTITY_STORAGE_KEY,
     chosenFields: (state) => ({ identities: state.identities }),
+    check: checkIdentities,
     mergeOnLoad: (stored, current) => {
       const identities = validStoredIdentities(stored);
       const bound = current.owner === null ? undefined : identities[current.owner];

@@ -10,8 +10,8 @@ const enKeys = Object.keys(en);
 const placeholders = (text: string): string[] => [...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1] ?? '').sort();
 
 describe('catalogue form', () => {
-  it('holds the same 878 keys in both languages, in the same order', () => {
-    expect(esKeys).toHaveLength(878);
+  it('holds the same 880 keys in both languages, in the same order', () => {
+    expect(esKeys).toHaveLength(880);
     expect(enKeys).toEqual(esKeys);
     expect(namespaceOrder).toHaveLength(29);
   });
@@ -46,7 +46,7 @@ describe('catalogue form', () => {
     ['pomodoro', 39, 'pomodoro.notifyTitle', 'pomodoro.backToday'],
     ['progress', 26, 'progress.title', 'progress.level7'],
     ['achievement', 10, 'achievement.first_goal.title', 'achievement.week_active.body'],
-    ['common', 17, 'common.cancel', 'common.storageFullMessage'],
+    ['common', 19, 'common.cancel', 'common.unreadableMessage'],
   ];
 
   it('joins the namespaces in their fixed order, each one a contiguous run of its own keys', () => {

@@ -21,4 +21,7 @@ export const common = defineNamespace({
   'common.storageFullTitle': 'No queda espacio para guardar',
   'common.storageFullMessage':
     'El almacenamiento del dispositivo está lleno: puede que tus últimos cambios no se conserven. Lo que ya estaba guardado sigue a salvo y volveremos a intentarlo más tarde.',
+  'common.unreadableTitle': 'Ahora no podemos leer tus datos guardados',
+  'common.unreadableMessage':
+    'No hemos borrado nada: cierra la app y vuelve a abrirla para intentarlo de nuevo. Lo que cambies ahora se guardará junto a lo que ya tenías.',
 });

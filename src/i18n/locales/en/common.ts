@@ -22,4 +22,7 @@ export const common: EnglishOf<typeof spanish> = {
   'common.storageFullTitle': 'No room left to save',
   'common.storageFullMessage':
     "Your device's storage is full: your latest changes may not be kept. What was already saved is safe, and we will try again later.",
+  'common.unreadableTitle': 'We cannot read your saved data right now',
+  'common.unreadableMessage':
+    'Nothing was deleted: close the app and open it again to try once more. What you change now is saved alongside what you already had.',
 };
