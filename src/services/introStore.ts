@@ -136,6 +136,7 @@ const checkIntro = checkFields<StoredIntroState>({
   previousAnonymousUid: isTextOrNull,
   starterSeededAt: isTextOrNull,
   seededIntention: (value) => value === null || isIntention(value),
+  guestUid: isTextOrNull,
 });
 
 const elsewhereListeners = new Set<(state: StoredIntroState) => void>();
