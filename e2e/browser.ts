@@ -53,9 +53,9 @@ export const PHONE = { width: 390, height: 844 };
 export async function openApp(
   browser: Browser,
   path = '/',
-  options: { initScript?: string; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
+  options: { initScript?: string; prepare?: (context: BrowserContext) => Promise<unknown>; timezoneId?: string } = {},
 ): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: PHONE, timezoneId: options.timezoneId });
   // The audits' wait for rest needs to have watched the page's motion from the start.
   await context.addInitScript(MOTION_SCRIPT);
   if (options.initScript) await context.addInitScript(options.initScript);
