@@ -15,7 +15,7 @@ import {
   typeInto,
 } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
-import { snapshot } from './audit';
+import { audit, snapshot } from './audit';
 
 // A one-minute session, with the time it ran before its pause taken off.
 const SESSION_END_WAIT = { timeout: 90000 };
@@ -277,6 +277,7 @@ void describe('the focus timer in a browser', async () => {
       await setHidden(page, false);
       await focus.getByText(texts.completed, { exact: true }).waitFor(WAIT);
       await focus.getByTestId('focus-sessions').getByText(texts.oneToday).waitFor(WAIT);
+      assert.deepEqual(await audit(page, `focus, session completed (${language})`), []);
       const ends = (await shownNotifications(page)).filter((shown) => shown.tag === 'kiv-pomodoro-end');
       assert.deepEqual(ends, [{ title: texts.title, body: texts.body, tag: 'kiv-pomodoro-end' }]);
       assert.deepEqual(consoleErrors, []);
