@@ -249,6 +249,35 @@ export async function typeInto(target: Locator, text: string): Promise<void> {
   await target.fill(text);
 }
 
+// Stands in for the browser's Notification API: it records what the app presents and answers the
+// permission as a person who allows it would. The grant outlives a reload, as a browser's does.
+export const FAKE_NOTIFICATIONS = `
+  window.__notifications = [];
+  class FakeNotification {
+    static permission = localStorage.getItem('__e2e-notification-permission') || 'default';
+    static async requestPermission() {
+      FakeNotification.permission = 'granted';
+      localStorage.setItem('__e2e-notification-permission', 'granted');
+      return 'granted';
+    }
+    constructor(title, options) {
+      window.__notifications.push({ title, body: options && options.body, tag: options && options.tag });
+    }
+    close() {}
+  }
+  window.Notification = FakeNotification;
+`;
+
+export interface ShownNotification {
+  title: string;
+  body?: string;
+  tag?: string;
+}
+
+/** What the page has shown through the stand-in above since it was opened. */
+export const shownNotifications = (page: Page): Promise<ShownNotification[]> =>
+  page.evaluate(() => (window as unknown as { __notifications: ShownNotification[] }).__notifications);
+
 /** The stored data of the technical anonymous account that a local start signs in (its key ends in its id). */
 export const PRODUCTIVITY_PREFIX = 'kiv-productivity-v9:';
 

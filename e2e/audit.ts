@@ -1,5 +1,6 @@
 // Accessibility audit of what the page shows, with a check of its layout at a phone's size, with axe-core injected into the page. Critical and serious
-// violations fail the test that asked; moderate and minor ones are gathered and printed once at the end.
+// violations, and the moderate ones on a screen's heading and main landmark, fail the test that asked; the other moderate
+// and minor ones are gathered and printed once at the end.
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { formatBox, installView, reach, type Box } from './appSteps';
@@ -40,6 +41,22 @@ export const KNOWN_EXCEPTIONS: readonly KnownException[] = [
       ),
   },
 ];
+
+/**
+ * Moderate rules that fail the audit as the critical and serious ones do: every screen has its title as a
+ * level-one heading and its content in one main landmark (a second level-one heading is counted below).
+ */
+const REQUIRED_MODERATE_RULES: ReadonlySet<string> = new Set([
+  'page-has-heading-one',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+]);
+
+// The level-one headings a person meets on the screen, as axe counts them: an h1 of no other role, or a heading
+// of level 1; what is hidden, inert or out of sight does not count.
+const LEVEL_ONE_HEADINGS_SCRIPT = `[...document.querySelectorAll('h1:not([role]), [role="heading"][aria-level="1"]')]
+  .filter((element) => !element.closest('[aria-hidden="true"], [inert]') && element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+  .map((element) => (element.textContent || '').trim().slice(0, 60))`;
 
 export interface AuditVariant {
   language: 'es' | 'en';
@@ -387,7 +404,7 @@ export async function audit(page: Page, screen: string): Promise<string[]> {
       return !exception;
     });
     if (nodes.length === 0) continue;
-    if (violation.impact === 'critical' || violation.impact === 'serious') {
+    if (violation.impact === 'critical' || violation.impact === 'serious' || REQUIRED_MODERATE_RULES.has(violation.id)) {
       const where = nodes
         .slice(0, 5)
         .map((node) => `    ${node.target.join(' ')}: ${node.html.slice(0, 160)}\n      ${node.failureSummary ?? ''}`)
@@ -407,6 +424,8 @@ export async function audit(page: Page, screen: string): Promise<string[]> {
       minorFindings.set(violation.id, entry);
     }
   }
+  const headings = await page.evaluate<string[]>(LEVEL_ONE_HEADINGS_SCRIPT);
+  if (headings.length > 1) failures.push(`  more than one level-one heading: ${headings.map((text) => `"${text}"`).join(', ')}`);
   const found = failures.length > 0 ? [`accessibility audit of ${screen}:\n${failures.join('\n')}`] : [];
   return [...found, ...(await layoutCheck(page, screen))];
 }

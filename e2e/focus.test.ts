@@ -3,37 +3,66 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { readStoredKey, startLocally, WAIT, waitForStoredKey, writeStored, tap, typeInto } from './appSteps';
+import {
+  FAKE_NOTIFICATIONS,
+  readStoredKey,
+  shownNotifications,
+  startLocally,
+  WAIT,
+  waitForStoredKey,
+  writeStored,
+  tap,
+  typeInto,
+} from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
-import { snapshot } from './audit';
+import { audit, snapshot } from './audit';
 
 // A one-minute session, with the time it ran before its pause taken off.
 const SESSION_END_WAIT = { timeout: 90000 };
-
-// Stands in for the browser's Notification API: it records what the app presents and answers the
-// permission as a person who allows it would. The grant outlives a reload, as a browser's does.
-const FAKE_NOTIFICATIONS = `
-  window.__notifications = [];
-  class FakeNotification {
-    static permission = localStorage.getItem('__e2e-notification-permission') || 'default';
-    static async requestPermission() {
-      FakeNotification.permission = 'granted';
-      localStorage.setItem('__e2e-notification-permission', 'granted');
-      return 'granted';
-    }
-    constructor(title, options) {
-      window.__notifications.push({ title, body: options && options.body, tag: options && options.tag });
-    }
-    close() {}
-  }
-  window.Notification = FakeNotification;
-`;
 
 const ENGLISH = `
   if (!localStorage.getItem('@kiv/settings-v1')) {
     localStorage.setItem('@kiv/settings-v1', JSON.stringify({ state: { language: 'en' }, version: 0 }));
   }
 `;
+
+// Stands in for the browser hiding the page (another tab in front, the window minimised): the page reads
+// itself as hidden and hears the change, as it does when a person leaves the tab.
+const HIDEABLE_PAGE = `
+  window.__hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (window.__hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.__hidden });
+`;
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (window as unknown as { __hidden: boolean }).__hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const FOCUS_TEXTS = {
+  es: {
+    open: 'Abrir Pomodoro',
+    notify: 'Avisar al terminar',
+    enable: 'Activar aviso',
+    start: 'Comenzar',
+    completed: 'Sesión completada · tómate un descanso',
+    oneToday: '1 sesión hoy',
+    title: 'Tu sesión de enfoque terminó',
+    body: 'Toma un descanso. Kiv te espera con calma.',
+  },
+  en: {
+    open: 'Open Pomodoro',
+    notify: 'Notify when done',
+    enable: 'Enable alert',
+    start: 'Start',
+    completed: 'Session complete · take a break',
+    oneToday: '1 session today',
+    title: 'Your focus session is done',
+    body: 'Take a break. Kiv will be here, calmly.',
+  },
+} as const;
 
 interface StoredFocus {
   running: boolean;
@@ -43,6 +72,12 @@ interface StoredFocus {
 
 async function storedFocus(page: Page): Promise<StoredFocus> {
   return (JSON.parse((await readStoredKey(page, '@kiv/pomodoro-v1')) ?? '{}') as { state: StoredFocus }).state;
+}
+
+/** The stored session once it runs. */
+async function waitForRunning(page: Page): Promise<StoredFocus> {
+  await waitForStoredKey(page, '@kiv/pomodoro-v1', (text) => (text ?? '').includes('"running":true'));
+  return storedFocus(page);
 }
 
 /** Waits until the web notification layer holds the end notification at `at`, or holds none (`at` null). */
@@ -210,4 +245,43 @@ void describe('the focus timer in a browser', async () => {
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
+
+  for (const language of ['es', 'en'] as const) {
+    void it(`shows the end notification once when the session ends while the page is hidden (${language})`, async () => {
+      const texts = FOCUS_TEXTS[language];
+      const { page, context, consoleErrors } = await openApp(browser, '/', {
+        initScript: FAKE_NOTIFICATIONS + HIDEABLE_PAGE + (language === 'en' ? ENGLISH : ''),
+        timezoneId: 'Europe/Madrid',
+        prepare: (opening) => opening.clock.install({ time: new Date('2026-05-12T10:00:00+02:00') }),
+      });
+      await startLocally(page, language);
+      await tap(page.getByRole('button', { name: texts.open }));
+      const focus = focusScreen(page);
+      await focus.waitFor(WAIT);
+      await tap(page.getByRole('switch', { name: texts.notify }));
+      await tap(page.getByRole('button', { name: texts.enable }));
+      await page.waitForFunction(
+        (name) => document.querySelector(`[role="switch"][aria-label="${name}"]`)?.getAttribute('aria-checked') === 'true',
+        texts.notify,
+        WAIT,
+      );
+      await tap(page.getByRole('button', { name: texts.start, exact: true }));
+      const started = await waitForRunning(page);
+      await waitForStoredNotification(page, started.targetEndTime);
+
+      // The person leaves the tab, and the session ends while it is hidden.
+      await setHidden(page, true);
+      await context.clock.fastForward((started.targetEndTime ?? 0) - (await page.evaluate(() => Date.now())) + 2000);
+      await waitForStoredNotification(page, null);
+      await page.waitForTimeout(1000);
+      await setHidden(page, false);
+      await focus.getByText(texts.completed, { exact: true }).waitFor(WAIT);
+      await focus.getByTestId('focus-sessions').getByText(texts.oneToday).waitFor(WAIT);
+      assert.deepEqual(await audit(page, `focus, session completed (${language})`), []);
+      const ends = (await shownNotifications(page)).filter((shown) => shown.tag === 'kiv-pomodoro-end');
+      assert.deepEqual(ends, [{ title: texts.title, body: texts.body, tag: 'kiv-pomodoro-end' }]);
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
 });

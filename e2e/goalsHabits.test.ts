@@ -3,9 +3,9 @@
 // time and is linked to the goal; after a reload all of it is still there.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { audit, variantInitScript, snapshot } from './audit';
+import { audit, settle, variantInitScript, snapshot } from './audit';
 import { PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, tap, typeInto } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
 
@@ -32,6 +32,7 @@ const TEXTS = {
     createHabit: 'Crear un hábito',
     habitName: 'Nombre del hábito',
     specificDays: 'Días específicos',
+    daily: 'Todos los días',
     days: ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'],
     time: 'Hora (HH:MM)',
     submitHabit: 'Crear hábito',
@@ -59,6 +60,7 @@ const TEXTS = {
     createHabit: 'Create a habit',
     habitName: 'Habit name',
     specificDays: 'Specific days',
+    daily: 'Every day',
     days: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
     time: 'Time (HH:MM)',
     submitHabit: 'Create habit',
@@ -103,6 +105,16 @@ async function waitForStored(page: Page, test: (data: StoredData) => boolean): P
 /** A form opens with the keyboard's focus in its name field. */
 async function nameFieldFocused(page: Page, name: string): Promise<void> {
   await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, name, WAIT);
+}
+
+/** Presses Tab, as a person at the keyboard does, until the control has the focus. */
+async function tabTo(page: Page, control: Locator): Promise<void> {
+  await control.waitFor(WAIT);
+  for (let presses = 0; presses < 100; presses++) {
+    if (await control.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`100 presses of Tab never reached ${await control.evaluate((element) => element.outerHTML.slice(0, 120))}`);
 }
 
 void describe('the goals and habits tabs in a browser', async () => {
@@ -239,6 +251,79 @@ void describe('the goals and habits tabs in a browser', async () => {
       await snapshot(page, { path: artifactPath(`goals-${language}.png`), fullPage: true });
 
       assert.equal(failures.length, 0, failures.join('\n'));
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
+
+  for (const language of ['es', 'en'] as const) {
+    void it(`toggles a habit's check and the form's choices from the keyboard, with Space and Enter (${language})`, async () => {
+      const text = TEXTS[language];
+      const { page, context, consoleErrors } = await openApp(browser, '/', {
+        initScript: variantInitScript({ language, scheme: 'light' }),
+      });
+      await startLocally(page, language);
+      const habit = language === 'es' ? 'Estirar cinco minutos' : 'Stretch five minutes';
+      await tap(page.getByTestId('tab-Habits'));
+      await page.getByTestId('habits-screen').waitFor(WAIT);
+      await tap(page.getByRole('button', { name: text.createHabit }));
+      await typeInto(page.getByRole('textbox', { name: text.habitName }), habit);
+
+      // In the form: the frequency's radio with Space, then a weekday's check with Space and again with Enter.
+      const specific = page.getByRole('radio', { name: text.specificDays });
+      await tabTo(page, specific);
+      await page.keyboard.press('Space');
+      await page.waitForFunction(
+        (name) => document.querySelector(`[role="radio"][aria-label="${name}"]`)?.getAttribute('aria-checked') === 'true',
+        text.specificDays,
+        WAIT,
+      );
+      const monday = page.getByRole('checkbox', { name: text.days[0] });
+      await tabTo(page, monday);
+      const mondayBefore = await monday.getAttribute('aria-checked');
+      const flipped = mondayBefore === 'true' ? 'false' : 'true';
+      await page.keyboard.press('Space');
+      await page.waitForFunction(
+        ([name, value]) =>
+          document.querySelector(`[role="checkbox"][aria-label="${name}"]`)?.getAttribute('aria-checked') === value,
+        [text.days[0], flipped] as const,
+        WAIT,
+      );
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        ([name, value]) =>
+          document.querySelector(`[role="checkbox"][aria-label="${name}"]`)?.getAttribute('aria-checked') === value,
+        [text.days[0], mondayBefore] as const,
+        WAIT,
+      );
+      await tap(page.getByRole('radio', { name: text.daily }));
+      await tap(page.getByRole('button', { name: text.submitHabit }));
+
+      // On the list: the habit's check ticked with Space, unticked with Enter, and the page stays where it was.
+      const check = page.getByRole('checkbox', { name: habit });
+      await page.getByRole('textbox', { name: text.habitName }).waitFor({ state: 'detached', ...WAIT });
+      await tabTo(page, check);
+      const scrolled = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('*')]
+            .filter((element) => element.scrollTop > 0)
+            .map((element) => `${element.tagName}.${element.getAttribute('data-testid')}:${element.scrollTop}`)
+            .join(),
+        );
+      await settle(page);
+      const before = await scrolled();
+      await page.keyboard.press('Space');
+      await waitForStored(page, (data) =>
+        data.habits.some((item) => item.title === habit && item.completed && item.streak === 1),
+      );
+      assert.equal(await check.getAttribute('aria-checked'), 'true');
+      await settle(page);
+      assert.equal(await scrolled(), before, 'Space does not scroll the page');
+      await page.keyboard.press('Enter');
+      await waitForStored(page, (data) =>
+        data.habits.some((item) => item.title === habit && !item.completed && item.streak === 0),
+      );
+      assert.equal(await check.getAttribute('aria-checked'), 'false');
       assert.deepEqual(consoleErrors, []);
       await context.close();
     });

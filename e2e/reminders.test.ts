@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startLocally, waitForStoredKey } from './appSteps';
+import { FAKE_NOTIFICATIONS, shownNotifications, startLocally, tap, WAIT, waitForStoredKey } from './appSteps';
 import { APP_URL, launch, openApp } from './browser';
+import { variantInitScript } from './audit';
 
 const STORE_KEY = '@kiv/web-notifications-v1';
 
@@ -20,6 +21,15 @@ async function storedPresence(page: Page): Promise<StoredRequest[]> {
   const requests = (JSON.parse(text ?? '{}') as { requests?: StoredRequest[] }).requests ?? [];
   return requests.filter((request) => request.identifier.startsWith('kiv-presence:'));
 }
+
+const NIGHTLY = {
+  es: { open: 'Abrir ajustes de Kiv', nightly: 'Recordatorio nocturno', enable: 'Activar recordatorio' },
+  en: { open: 'Open settings for Kiv', nightly: 'Nightly reminder', enable: 'Enable reminder' },
+} as const;
+
+// Madrid, in summer time (UTC+2).
+const SATURDAY_EVENING = new Date('2026-05-09T20:30:00+02:00');
+const WEDNESDAY_MORNING = new Date('2026-05-13T09:00:00+02:00');
 
 void describe('presence notifications in a browser', async () => {
   const browser = await launch();
@@ -84,4 +94,49 @@ void describe('presence notifications in a browser', async () => {
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });
+
+  for (const language of ['es', 'en'] as const) {
+    void it(`shows at most one notification on coming back after four days away, then plans the day anew (${language})`, async () => {
+      const texts = NIGHTLY[language];
+      const { page, context, consoleErrors } = await openApp(browser, '/', {
+        initScript: FAKE_NOTIFICATIONS + variantInitScript({ language, scheme: 'light' }),
+        timezoneId: 'Europe/Madrid',
+        prepare: (opening) => opening.clock.install({ time: SATURDAY_EVENING }),
+      });
+      await startLocally(page, language);
+      await tap(page.getByRole('button', { name: texts.open }));
+      await page.getByTestId('settings-screen').waitFor(WAIT);
+      await tap(page.getByRole('switch', { name: texts.nightly }));
+      await tap(page.getByRole('button', { name: texts.enable }));
+      await waitForStoredKey(page, STORE_KEY, (text) => (text ?? '').includes('kiv-nightly-report'));
+      const before = await storedPresence(page);
+      assert.ok(before.length > 30, `Saturday evening plans Sunday's nudges: ${before.length}`);
+
+      // Closed on Saturday evening, opened again on Wednesday morning.
+      await page.close();
+      await context.clock.setSystemTime(WEDNESDAY_MORNING);
+      const back = await context.newPage();
+      back.on('pageerror', (error) => consoleErrors.push(String(error)));
+      back.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
+      await back.goto(APP_URL);
+      await back.getByTestId('tab-navigator').waitFor(WAIT);
+      // The nudges are planned again from Wednesday on, with none of the old ones left.
+      await waitForStoredKey(back, STORE_KEY, (text) => {
+        const requests = (JSON.parse(text ?? '{}') as { requests?: StoredRequest[] }).requests ?? [];
+        const presence = requests.filter((request) => request.identifier.startsWith('kiv-presence:'));
+        return presence.length > 0 && presence.every((request) => (request.trigger.at ?? 0) > WEDNESDAY_MORNING.getTime());
+      });
+      await back.waitForTimeout(1000);
+      const shown = await shownNotifications(back);
+      assert.ok(shown.length <= 1, `at most one notification: ${shown.map((notification) => notification.tag).join(', ')}`);
+      assert.ok(
+        shown.every((notification) => notification.tag === 'kiv-nightly-report'),
+        'only the nightly report, once',
+      );
+      assert.deepEqual(consoleErrors, []);
+      await context.close();
+    });
+  }
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startLocally, WAIT, tap } from './appSteps';
-import { launch, openApp } from './browser';
+import { APP_URL, launch, openApp } from './browser';
 import { settle } from './audit';
 
 /**
@@ -32,6 +32,22 @@ void describe('the shell in a browser', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
     await page.getByTestId('welcome-screen').waitFor(WAIT);
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
+    assert.deepEqual(consoleErrors, []);
+    await context.close();
+  });
+
+  void it('answers /favicon.ico with the icon the page names, not with the page', async () => {
+    const { page, context, consoleErrors } = await openApp(browser);
+    await page.getByTestId('welcome-screen').waitFor(WAIT);
+    const named = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href);
+    assert.equal(named, new URL('/favicon.ico', APP_URL).toString());
+    const answer = await page.request.get(named);
+    assert.equal(answer.status(), 200);
+    assert.equal(answer.headers()['content-type'], 'image/x-icon');
+    const icon = await answer.body();
+    // An icon directory: reserved 0, type 1 (icon), then at least one image.
+    assert.deepEqual([icon.readUInt16LE(0), icon.readUInt16LE(2)], [0, 1]);
+    assert.ok(icon.readUInt16LE(4) >= 1);
     assert.deepEqual(consoleErrors, []);
     await context.close();
   });

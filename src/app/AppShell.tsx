@@ -5,6 +5,7 @@ import { useContext, useEffect } from 'react';
 
 import { AlertHost } from '../components/AlertHost';
 import { watchModalBackground } from '../components/modalBackground';
+import { watchToggleKeys } from '../components/toggleKeys';
 import { AuthContext } from '../services/session';
 import { identityOwnerOf, isIdentityEligible, useIdentitySession } from '../features/identity';
 import { AppNavigator } from '../navigation/AppNavigator';
@@ -23,6 +24,7 @@ export function AppShell() {
   useEffect(() => watchModalBackground(), []);
   useStorageFullNotice();
   useStoredValueNotices();
+  useEffect(() => watchToggleKeys(), []);
   return (
     <>
       <AppNavigator homeSession={HOME_SESSION} />

@@ -10,14 +10,18 @@ type ScreenIntroProps = {
   actionLabel?: string;
   actionIcon?: IoniconName;
   onAction?: () => void;
+  /** 1 where the title is the screen's own; 2 under a header that already names the screen. */
+  headingLevel?: 1 | 2;
 };
 
-export function ScreenIntro({ title, subtitle, actionLabel, actionIcon = 'add', onAction }: ScreenIntroProps) {
+export function ScreenIntro({ title, subtitle, actionLabel, actionIcon = 'add', onAction, headingLevel = 1 }: ScreenIntroProps) {
   const { colors, type } = useAppTheme();
   return (
     <View style={styles.row}>
       <View style={styles.text}>
-        <Text style={[type.headlineSm, { color: colors.onSurface }]}>{title}</Text>
+        <Text role="heading" aria-level={headingLevel} style={[type.headlineSm, { color: colors.onSurface }]}>
+          {title}
+        </Text>
         <Text style={[type.bodyMd, styles.subtitle, { color: colors.onSurfaceVariant }]}>{subtitle}</Text>
       </View>
       {onAction ? (

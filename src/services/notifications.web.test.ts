@@ -164,6 +164,38 @@ describe('scheduling and firing', () => {
     expect(await getScheduledNotificationIdentifiers()).toEqual(['fresh']);
   });
 
+  it('coming back after days away shows a daily request once and a one-time one only up to 5 minutes late', async () => {
+    const at = (offsetMs: number) => ({ kind: 'date', at: Date.now() + offsetMs });
+    const minute = 60 * 1000;
+    await AsyncStorage.setItem(
+      KEY,
+      JSON.stringify({
+        version: 1,
+        requests: [
+          { identifier: 'days-late', title: 'Hace días', trigger: at(-4 * 24 * 60 * minute) },
+          { identifier: 'just-too-late', title: 'Pasada', trigger: at(-5 * minute - 1000) },
+          { identifier: 'just-in-time', title: 'A tiempo', trigger: at(-5 * minute + 1000) },
+          // Last set for four evenings ago.
+          {
+            identifier: 'kiv-nightly-report',
+            title: 'Noche',
+            trigger: { kind: 'daily', hour: 21, minute: 30, next: new Date('2025-03-25T21:30:00+01:00').getTime() },
+          },
+          { identifier: 'later', title: 'Luego', trigger: at(minute) },
+        ],
+      }),
+    );
+    configureNotificationHandler();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shownTitles().sort()).toEqual(['A tiempo', 'Noche']);
+    expect(await getScheduledNotificationFires()).toEqual([
+      { identifier: 'kiv-nightly-report', fireAt: null },
+      { identifier: 'later', fireAt: new Date('2025-03-29T09:01:00+01:00') },
+    ]);
+    await jest.advanceTimersByTimeAsync(minute);
+    expect(shownTitles().sort()).toEqual(['A tiempo', 'Luego', 'Noche']);
+  });
+
   it('drops a due notification without showing it while permission is missing', async () => {
     FakeNotification.permission = 'default';
     await scheduleLocalNotification(request());

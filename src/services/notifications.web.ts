@@ -21,6 +21,10 @@ const WEB_NOTIFICATIONS_KEY = STORAGE_KEYS.webNotifications;
 const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
 // Re-check at least this often, so a sleeping tab or a changed clock does not hold a firing back for long.
 const MAX_WAIT_MS = 60_000;
+// A one-time notification found more than 5 minutes past its time (the page was closed, or the computer slept)
+// is dropped unseen: it speaks of a moment that is over. The margin covers a hidden tab's timers, which the
+// browser may hold back for up to a minute.
+const MISSED_GRACE_MS = 5 * 60_000;
 
 type StoredTrigger = { kind: 'date'; at: number } | { kind: 'daily'; hour: number; minute: number; next: number };
 
@@ -143,19 +147,25 @@ function onTimer(): void {
   });
 }
 
+/**
+ * Shows what has fallen due and takes it off the list: a one-time request only within its grace, a daily one
+ * once for however many of its times were missed, then set for its next time. The reminder passes plan the
+ * rest anew at start and at each return to the foreground.
+ */
 async function fireDue(): Promise<void> {
-  let due: StoredRequest[] = [];
+  let shown: StoredRequest[] = [];
   await updateRequests((requests) => {
     const now = Date.now();
-    due = requests.filter((entry) => dueAt(entry) <= now);
+    const due = requests.filter((entry) => dueAt(entry) <= now);
     if (due.length === 0) return null;
+    shown = due.filter((entry) => entry.trigger.kind === 'daily' || now - entry.trigger.at <= MISSED_GRACE_MS);
     return requests.flatMap((entry): StoredRequest[] => {
       if (dueAt(entry) > now) return [entry];
       if (entry.trigger.kind === 'date') return [];
       return [{ ...entry, trigger: { ...entry.trigger, next: nextDailyAt(entry.trigger.hour, entry.trigger.minute, now) } }];
     });
   });
-  for (const entry of due) present(entry);
+  for (const entry of shown) present(entry);
 }
 
 function deliver(response: NotificationResponse): void {

@@ -77,6 +77,7 @@ export function AccountabilitySettingsScreen() {
   return (
     <ScrollView
       testID="accountability-settings-screen"
+      role="main"
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.content}
     >

@@ -88,7 +88,12 @@ export function ChatScreen() {
   // The header: the resting companion as title and the clear button.
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerTitle: () => <KivDock presence="resting" speakSignal={0} animated={false} />,
+      // The companion's name is the screen's title.
+      headerTitle: () => (
+        <View role="heading" aria-level={1}>
+          <KivDock presence="resting" speakSignal={0} animated={false} />
+        </View>
+      ),
       headerRight: () => (
         <Button
           variant="ghost"
@@ -185,12 +190,13 @@ export function ChatScreen() {
   return (
     <KeyboardAvoidingView
       testID="chat-screen"
+      role="main"
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={[styles.fill, { backgroundColor: colors.background }]}
     >
       {messages.length === 0 ? (
         <ScrollView key="empty" contentContainerStyle={styles.empty} keyboardShouldPersistTaps="handled">
-          <Text accessibilityRole="header" style={[type.headlineSm, styles.centred, { color: colors.onSurface }]}>
+          <Text role="heading" aria-level={2} style={[type.headlineSm, styles.centred, { color: colors.onSurface }]}>
             {t('chat.hello')}
           </Text>
           <Text style={[type.bodyLg, styles.centred, { color: colors.onSurfaceVariant }]}>{t('chat.empty')}</Text>

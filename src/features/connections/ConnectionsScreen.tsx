@@ -57,7 +57,7 @@ export function ConnectionsScreen() {
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.content}
     >
-      <ScreenIntro title={t('connections.title')} subtitle={t('connections.subtitle')} />
+      <ScreenIntro title={t('connections.title')} subtitle={t('connections.subtitle')} headingLevel={2} />
       {CONNECTIONS.filter((definition) => definition.enabled()).map((definition) => (
         <ConnectionSection key={definition.id} definition={definition} />
       ))}

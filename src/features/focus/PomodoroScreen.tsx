@@ -218,7 +218,12 @@ export function PomodoroScreen() {
   const card = { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg, borderColor: colors.outlineVariant };
 
   return (
-    <ScrollView testID="pomodoro-screen" style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+    <ScrollView
+      testID="pomodoro-screen"
+      role="main"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+    >
       <View style={styles.column}>
         <View style={[styles.card, card]}>
           <View style={styles.targetHeader}>

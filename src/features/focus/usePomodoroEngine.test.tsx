@@ -202,6 +202,25 @@ describe('the countdown while the screen is shown', () => {
     expect(completions()).toHaveLength(1);
   });
 
+  it('leaves the end notification to show when the end comes while the app is in the background', async () => {
+    usePomodoroStore.setState({ notifyOnComplete: true, minutes: 1, secondsLeft: 60 });
+    const { result } = renderHook(() => usePomodoroEngine());
+    act(() => result.current.start());
+    await flush();
+    // A hidden tab: its timers still run, and the app reads itself as in the background.
+    const foreground = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+    try {
+      moveApp('background');
+      act(() => jest.advanceTimersByTime(60_250));
+      await flush();
+    } finally {
+      Object.defineProperty(AppState, 'currentState', foreground);
+    }
+    expect(store()).toMatchObject({ running: false, sessions: 1 });
+    expect(held.get('kiv-pomodoro-end')).toEqual(new Date(TUESDAY_10AM.getTime() + 60_000));
+  });
+
   it('brings the remaining time up to the clock when the app returns to the foreground', () => {
     const { result } = renderHook(() => usePomodoroEngine());
     act(() => result.current.start());

@@ -38,7 +38,10 @@ function completeRunningSession(onComplete: (() => void) | undefined): void {
   const { running, targetEndTime } = store();
   if (!running || targetEndTime === null) return;
   store().completeSession();
-  cancelNotification();
+  // An end the person sees on screen needs no notification. Away from the app (a hidden tab) the notification
+  // falls due right now and is left to show: cancelling it would drop it before the page's held-back timers
+  // reach it.
+  if (AppState.currentState !== 'background') cancelNotification();
   useCelebrationStore.getState().trigger({ kind: 'pomodoro' });
   recordTelemetry('pomodoro.completed');
   onComplete?.();

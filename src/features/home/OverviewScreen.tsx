@@ -74,7 +74,7 @@ export function OverviewScreen() {
 
   if (!localLoaded) {
     return (
-      <View testID="overview-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View testID="overview-screen" role="main" style={[styles.screen, { backgroundColor: colors.background }]}>
         {/* A column taller than a short screen: it scrolls like the content it stands in for. */}
         <ScrollView testID="overview-skeleton" contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
           {SKELETON_BLOCKS.map((block, index) => (
@@ -220,7 +220,7 @@ export function OverviewScreen() {
   );
 
   return (
-    <View testID="overview-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
+    <View testID="overview-screen" role="main" style={[styles.screen, { backgroundColor: colors.background }]}>
       <FlatList
         data={empty ? [] : agenda}
         keyExtractor={(item) => item.id}

@@ -52,6 +52,7 @@ export function SummaryScreen() {
   return (
     <ScrollView
       testID="progress-screen"
+      role="main"
       // Nothing on the screen takes the focus: the scrolling region itself does, so the keyboard can scroll it.
       focusable
       showsVerticalScrollIndicator={false}

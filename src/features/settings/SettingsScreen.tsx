@@ -239,7 +239,7 @@ export function SettingsScreen() {
           };
 
   return (
-    <View testID="settings-screen" style={[styles.fill, { backgroundColor: colors.background }]}>
+    <View testID="settings-screen" role="main" style={[styles.fill, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
         <Section title={t('settings.appearance')}>
           <SettingsRow

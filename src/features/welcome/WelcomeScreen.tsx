@@ -193,7 +193,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
           <KivMark variant="isologo" size={64} accessible accessibilityLabel="Kiv" />
         </OnboardingEntrance>
         <OnboardingEntrance delay={90} style={styles.titles}>
-          <Text accessibilityRole="header" style={[type.brandDisplaySm, styles.centred, { color: colors.onSurface }]}>
+          <Text role="heading" aria-level={1} style={[type.brandDisplaySm, styles.centred, { color: colors.onSurface }]}>
             {t('brand.tagline')}
           </Text>
           <Text style={[type.bodyLg, styles.centred, { color: colors.onSurfaceVariant }]}>{t('welcome.subtitle')}</Text>

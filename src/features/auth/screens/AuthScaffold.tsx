@@ -23,6 +23,7 @@ export function AuthScaffold({ title, subtitle, onBack, children, testID }: Auth
   return (
     <KeyboardAvoidingView
       testID={testID}
+      role="main"
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       style={[styles.fill, { backgroundColor: colors.background }]}
     >

@@ -73,6 +73,7 @@ export function MergeDataScreen() {
   return (
     <ScrollView
       testID="merge-data-screen"
+      role="main"
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + SPACING.xl }]}
     >

@@ -106,6 +106,7 @@ export function ProfileSetupScreen() {
   return (
     <ScrollView
       testID="profile-setup-screen"
+      role="main"
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + SPACING.xl }]}
       keyboardShouldPersistTaps="handled"

@@ -71,7 +71,7 @@ export function AccountDecisionView({ onContinueLocal, onOpenRegister, onOpenLog
         <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
           <Ionicons name="cloud-outline" size={32} color={colors.onPrimaryContainer} />
         </View>
-        <Text accessibilityRole="header" style={[type.headlineSm, styles.centred, { color: colors.onSurface }]}>
+        <Text role="heading" aria-level={1} style={[type.headlineSm, styles.centred, { color: colors.onSurface }]}>
           {t('welcome.accountValueTitle')}
         </Text>
         <Text style={[type.bodyMd, styles.centred, { color: colors.onSurfaceVariant }]}>{t('welcome.accountValueBody')}</Text>

@@ -62,7 +62,7 @@ export function IntentionPicker({ selected, onSelect, onConfirm, busy = false }:
 
   return (
     <View style={styles.picker}>
-      <Text accessibilityRole="header" style={[type.titleLg, styles.centred, { color: colors.onSurface }]}>
+      <Text role="heading" aria-level={2} style={[type.titleLg, styles.centred, { color: colors.onSurface }]}>
         {heading}
       </Text>
       <View
