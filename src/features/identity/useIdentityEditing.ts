@@ -1,8 +1,7 @@
 // The identity's edits, for the identity sheet and the profile setup: the photo's lifecycle (picked into a preview,
 // or used at once, saved on the device, the photo it replaces removed) and the colour and detail, each kept on the
-// device at once and then pushed. Every step that
-// waits checks that the store still belongs to the owner it began for, so a sign-out or a switch of user in the
-// meantime neither writes into the next owner's identity nor pushes it.
+// device at once and then pushed. Every step that waits checks that the store still belongs to the owner it began
+// for, so a sign-out or a switch of user in the meantime neither writes into the next owner's identity nor pushes it.
 import { useState } from 'react';
 
 import { IDENTITY_EMOJIS } from '../../contracts';
@@ -39,7 +38,7 @@ interface IdentityEditing {
 }
 
 interface IdentityEditingOptions {
-  /** Whom the sheet was opened for; without one it edits whoever the store belongs to. */
+  /** Whom the editing is for; without one it edits whoever the store belongs to. */
   owner?: IdentityOwner;
   onClose?: () => void;
 }
