@@ -1,18 +1,45 @@
 // The identity sheet in a browser, in local use: an accent colour, an emoji and a photo from a file, kept in
-// the browser's photo database and drawn by the header avatar across a reload.
+// the browser's photo database and drawn by the header avatar across a reload; and the profile setup after a
+// registration, which uses a picked photo at once.
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { readStoredKey, signInWithGoogleFromWelcome, startLocally, WAIT, tap } from './appSteps';
+import {
+  openRegisterFromSettings,
+  readStoredKey,
+  signInWithGoogleFromWelcome,
+  startLocally,
+  WAIT,
+  tap,
+  typeInto,
+} from './appSteps';
 import { AUDIT_VARIANTS, audit, variantInitScript } from './audit';
 import { ARTIFACTS, launch, openApp } from './browser';
 
 const TEXTS = {
   es: { profile: 'Tu perfil', teal: 'Turquesa', emoji: 'Emoji', change: 'Cambiar foto', use: 'Usar esta foto', close: 'Cerrar' },
   en: { profile: 'Your profile', teal: 'Teal', emoji: 'Emoji', change: 'Change photo', use: 'Use this photo', close: 'Close' },
+};
+const REGISTER_TEXTS = {
+  es: {
+    email: 'Correo electrónico',
+    password: 'Contraseña',
+    confirm: 'Confirmar contraseña',
+    create: 'Crear cuenta',
+    profileTitle: 'Contanos quién sos',
+    skip: 'Omitir por ahora',
+  },
+  en: {
+    email: 'Email',
+    password: 'Password',
+    confirm: 'Confirm password',
+    create: 'Create account',
+    profileTitle: 'Tell us who you are',
+    skip: 'Skip for now',
+  },
 };
 
 // A small opaque PNG, 64 by 40 pixels of one colour, written as the fixture file the picker is given.
@@ -137,6 +164,50 @@ void describe('the identity sheet in a browser', () => {
       await Promise.all([first.context.close(), second.context.close()]);
     }
   });
+
+  for (const language of ['es', 'en'] as const) {
+    void it(`uses a photo picked on the profile setup at once, for the new account only (${language})`, async () => {
+      const texts = { ...TEXTS[language], ...REGISTER_TEXTS[language] };
+      const { context, page, consoleErrors } = await openApp(browser, '/', {
+        initScript: variantInitScript({ language, scheme: 'light' }),
+      });
+      try {
+        await startLocally(page, language);
+        await openRegisterFromSettings(page, language);
+        const form = page.getByTestId('register-screen');
+        await typeInto(form.getByRole('textbox', { name: texts.email }), `profile${Date.now().toString(36)}@example.com`);
+        await typeInto(form.getByLabel(texts.password, { exact: true }), 'contraseña-1');
+        await typeInto(form.getByLabel(texts.confirm, { exact: true }), 'contraseña-1');
+        await tap(form.getByRole('button', { name: texts.create, exact: true }));
+        await page.getByRole('heading', { name: texts.profileTitle, exact: true }).waitFor(WAIT);
+
+        const profile = page.getByTestId('profile-setup-screen');
+        const chooser = page.waitForEvent('filechooser', WAIT);
+        await tap(profile.getByRole('button', { name: texts.change }));
+        await (await chooser).setFiles(fixture);
+        // No preview step: the avatar draws the photo as soon as it is saved.
+        await profile.getByTestId('avatar-photo').waitFor(WAIT);
+        assert.equal(await page.getByRole('button', { name: texts.use }).count(), 0);
+        assert.equal(await profile.getByRole('button', { name: texts.change }).isEnabled(), true);
+
+        const stored = JSON.parse((await readStoredKey(page, '@kiv/identity-v1')) ?? '{}') as {
+          state: { identities: Record<string, Record<string, unknown>> };
+        };
+        const [owner, own] = Object.entries(stored.state.identities).find(([name]) => name !== 'local')!;
+        assert.notEqual(owner, 'local');
+        assert.equal(own.avatarSource, 'photo');
+        assert.match(String(own.localPhotoUri), /^identity-photo:\d+-[0-9a-z]+$/);
+        assert.equal(stored.state.identities.local?.localPhotoUri, undefined);
+
+        await tap(profile.getByRole('button', { name: texts.skip }));
+        await page.getByTestId('tab-navigator').waitFor(WAIT);
+        await page.getByTestId('tab-header').getByTestId('avatar-photo').first().waitFor(WAIT);
+        assert.deepEqual(consoleErrors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   for (const variant of AUDIT_VARIANTS) {
     const name = `${variant.language} ${variant.scheme}`;

@@ -3,6 +3,8 @@
 import { useSyncExternalStore } from 'react';
 import { AppState, type NativeEventSubscription } from 'react-native';
 
+import { localDateKey } from './localDateKey';
+
 const DAY_CHECK_MS = 60_000;
 
 type DayListener = (day: string) => void;
@@ -12,13 +14,8 @@ let seenDay: string | null = null;
 let timer: ReturnType<typeof setInterval> | null = null;
 let foreground: NativeEventSubscription | null = null;
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
 /** "YYYY-MM-DD" of the local calendar day now. */
-function currentDay(): string {
-  const now = new Date();
-  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
-}
+const currentDay = (): string => localDateKey();
 
 function check(): void {
   const day = currentDay();

@@ -72,4 +72,31 @@ describe('a photo step the owner changes under', () => {
     // The sheet now belongs to nobody it may edit.
     expect(result.current.locked).toBe(true);
   });
+
+  it.each([
+    ['picked', 'pickPhoto'],
+    ['saved', 'saveLocalPhoto'],
+  ] as const)('used at once, a photo %s while the owner changes lands nowhere and is not pushed', async (_case, step) => {
+    const pick = deferred<string>();
+    const save = deferred<string>();
+    if (step === 'pickPhoto') picker.pickPhoto.mockReturnValueOnce(pick.promise);
+    else {
+      picker.pickPhoto.mockResolvedValueOnce(PREVIEW);
+      photos.saveLocalPhoto.mockReturnValueOnce(save.promise);
+    }
+    const { result } = renderHook(() => useIdentityEditing({ owner: 'user-1' }));
+    act(() => result.current.pickAndUsePhoto());
+    await flush();
+    act(() => useIdentityStore.getState().switchOwner('user-2'));
+    await act(async () => {
+      pick.resolve(PREVIEW);
+      save.resolve(SAVED);
+    });
+    await flush();
+    expect(photos.saveLocalPhoto).toHaveBeenCalledTimes(step === 'pickPhoto' ? 0 : 1);
+    if (step === 'saveLocalPhoto') expect(photos.removeLocalPhoto).toHaveBeenCalledWith(SAVED);
+    expect(useIdentityStore.getState().identities).toEqual({ 'user-1': ANA, 'user-2': BEA });
+    expect(sync.syncIdentity).not.toHaveBeenCalled();
+    expect(result.current.busy).toBe(false);
+  });
 });

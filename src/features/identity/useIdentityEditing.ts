@@ -1,7 +1,7 @@
-// The identity sheet's edits: the photo's lifecycle (picked into a preview, saved on the device, the photo it
-// replaces removed) and the colour and detail, each kept on the device at once and then pushed. Every step that
-// waits checks that the store still belongs to the owner it began for, so a sign-out or a switch of user in the
-// meantime neither writes into the next owner's identity nor pushes it.
+// The identity's edits, for the identity sheet and the profile setup: the photo's lifecycle (picked into a preview,
+// or used at once, saved on the device, the photo it replaces removed) and the colour and detail, each kept on the
+// device at once and then pushed. Every step that waits checks that the store still belongs to the owner it began
+// for, so a sign-out or a switch of user in the meantime neither writes into the next owner's identity nor pushes it.
 import { useState } from 'react';
 
 import { IDENTITY_EMOJIS } from '../../contracts';
@@ -26,6 +26,8 @@ interface IdentityEditing {
   showRetry: boolean;
   changePhoto: () => void;
   confirmPhoto: () => void;
+  /** Picks a photo and uses it at once, with no preview step. */
+  pickAndUsePhoto: () => void;
   cancelPreview: () => void;
   removePhoto: () => void;
   chooseColor: (color: string) => void;
@@ -36,9 +38,9 @@ interface IdentityEditing {
 }
 
 interface IdentityEditingOptions {
-  /** Whom the sheet was opened for; without one it edits whoever the store belongs to. */
+  /** Whom the editing is for; without one it edits whoever the store belongs to. */
   owner?: IdentityOwner;
-  onClose: () => void;
+  onClose?: () => void;
 }
 
 const photoFailureKey = (failure: unknown): TranslationKey =>
@@ -74,41 +76,57 @@ export function useIdentityEditing({ owner, onClose }: IdentityEditingOptions): 
       .finally(() => setBusy(false));
   };
 
+  /** The picked preview; null when the person cancels, the pick fails (its error shown) or the owner changes. */
+  const pick = async (): Promise<string | null> => {
+    const pickedFor = store().owner;
+    try {
+      const uri = await pickPhoto();
+      return uri && store().owner === pickedFor ? uri : null;
+    } catch (failure) {
+      setErrorKey(photoFailureKey(failure));
+      return null;
+    }
+  };
+
+  /** Saves the preview on the device as the photo of the store's owner, removes the one it replaces, pushes. */
+  const savePreview = async (picked: string): Promise<void> => {
+    const savedFor = store().owner;
+    const previous = store().identity.localPhotoUri;
+    let saved: string;
+    try {
+      saved = await saveLocalPhoto(picked);
+      if (store().owner !== savedFor) {
+        await removeLocalPhoto(saved);
+        return;
+      }
+      store().setLocalPhoto(saved);
+      removePhotoPreview(picked);
+      setPreview(null);
+      if (previous && previous !== saved) await removeLocalPhoto(previous);
+    } catch (failure) {
+      setErrorKey(photoFailureKey(failure));
+      return;
+    }
+    await push();
+  };
+
   const changePhoto = () =>
     run(async () => {
-      const pickedFor = store().owner;
-      try {
-        const uri = await pickPhoto();
-        if (!uri || store().owner !== pickedFor) return;
-        if (preview) removePhotoPreview(preview);
-        setPreview(uri);
-      } catch (failure) {
-        setErrorKey(photoFailureKey(failure));
-      }
+      const uri = await pick();
+      if (!uri) return;
+      if (preview) removePhotoPreview(preview);
+      setPreview(uri);
     });
 
   const confirmPhoto = () =>
     run(async () => {
-      const picked = preview;
-      if (!picked) return;
-      const savedFor = store().owner;
-      const previous = store().identity.localPhotoUri;
-      let saved: string;
-      try {
-        saved = await saveLocalPhoto(picked);
-        if (store().owner !== savedFor) {
-          await removeLocalPhoto(saved);
-          return;
-        }
-        store().setLocalPhoto(saved);
-        removePhotoPreview(picked);
-        setPreview(null);
-        if (previous && previous !== saved) await removeLocalPhoto(previous);
-      } catch (failure) {
-        setErrorKey(photoFailureKey(failure));
-        return;
-      }
-      await push();
+      if (preview) await savePreview(preview);
+    });
+
+  const pickAndUsePhoto = () =>
+    run(async () => {
+      const uri = await pick();
+      if (uri) await savePreview(uri);
     });
 
   const cancelPreview = () => {
@@ -146,7 +164,7 @@ export function useIdentityEditing({ owner, onClose }: IdentityEditingOptions): 
     if (busy) return;
     cancelPreview();
     setErrorKey(null);
-    onClose();
+    onClose?.();
   };
 
   return {
@@ -159,6 +177,7 @@ export function useIdentityEditing({ owner, onClose }: IdentityEditingOptions): 
     showRetry: bound && identity.pending === true && (errorKey !== null || storeOwner !== 'local'),
     changePhoto,
     confirmPhoto,
+    pickAndUsePhoto,
     cancelPreview,
     removePhoto,
     chooseColor,

@@ -2,8 +2,10 @@
 // the daily reset, snapshots, XP, levels, achievements and the weekly insight.
 // They read nothing but the device clock, in local time, when a date is not given.
 import type { Goal, Habit, Snapshot, WeekdayCode } from '../../contracts';
+import { localDateKey } from '../../services/localDateKey';
 import { STORAGE_KEYS } from '../../services/storageKeys';
 
+export { localDateKey };
 export { DEFAULT_MIRROR_PREFS, shouldMirrorGoal, shouldMirrorHabit } from '../../contracts';
 export type { MirrorPreferences, WeekdayCode } from '../../contracts';
 
@@ -68,14 +70,6 @@ const LEVEL_TITLES = ['Novato', 'Aprendiz', 'Constante', 'Enfocado', 'Disciplina
 
 // ---------------------------------------------------------------------------------------------
 // Dates, streaks and the daily reset
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-export function localDateKey(date: Date = new Date()): LocalDateKey {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
 
 /**
  * Key of the local calendar day `days` after the date's (before it when negative). Works on the

@@ -1,7 +1,10 @@
 // Local calendar rules. Days advance by calendar date, never by adding 24 hours, so a
 // daylight-saving night never skips or repeats a day.
 import type { WeekdayCode } from '../../../contracts';
+import { localDateKey as toLocalDateKey } from '../../../services/localDateKey';
 import type { Commitment, CommitmentSchedule, Intensity, QuietHours } from '../records';
+
+export { toLocalDateKey };
 
 export const SCHEDULING_HORIZON_DAYS = 7;
 /**
@@ -15,13 +18,6 @@ const SUNDAY_FIRST: readonly WeekdayCode[] = ['sun', 'mon', 'tue', 'wed', 'thu',
 export interface ScheduleOccurrence {
   localDate: string;
   time: string;
-}
-
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
-/** The instant's local calendar day as "YYYY-MM-DD". */
-export function toLocalDateKey(instant: Date): string {
-  return `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
 }
 
 /** Minutes since midnight of a valid "HH:MM". */

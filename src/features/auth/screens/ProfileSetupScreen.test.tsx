@@ -7,21 +7,64 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeAuth, signInAs } from '../../../../test/fakeAuth';
 import { ThemeProvider } from '../../../theme';
-import { pickPhoto, readRemoteIdentity, saveLocalPhoto, syncIdentity, useIdentityStore } from '../../identity';
+import { readRemoteIdentity, syncIdentity, useIdentityStore } from '../../identity';
 import { carryGuestIdentity } from '../carryGuestIdentity';
 import { initialProfileName, ProfileSetupScreen } from './ProfileSetupScreen';
 
-jest.mock('../../../services/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../../services/cloudClient', () => ({
+  ...require('../../../../test/fakeAuth').fakeCloudClient(),
+  getFileStore: async () => ({}),
+}));
 jest.mock('firebase/auth', () => ({ ...jest.requireActual('firebase/auth'), updateProfile: jest.fn() }));
+// The guest identity's carrying reads and pushes through the identity's index; the photo's steps run inside the
+// identity feature, so they meet the platform below: the gallery, the image code, the files and the cloud.
 jest.mock('../../identity', () => ({
   ...jest.requireActual('../../identity'),
   syncIdentity: jest.fn(async () => undefined),
   readRemoteIdentity: jest.fn(async () => null),
-  pickPhoto: jest.fn(),
-  saveLocalPhoto: jest.fn(async (picture: string) => `saved-${picture}`),
-  removeLocalPhoto: jest.fn(async () => undefined),
-  removePhotoPreview: jest.fn(),
 }));
+jest.mock('expo-image-picker', () => ({ requestMediaLibraryPermissionsAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({ SaveFormat: { WEBP: 'webp' }, manipulateAsync: jest.fn() }));
+jest.mock('expo-file-system/legacy', () => ({
+  documentDirectory: 'file:///doc/',
+  cacheDirectory: 'file:///cache/',
+  copyAsync: jest.fn(async () => undefined),
+  getInfoAsync: jest.fn(async () => ({ exists: true })),
+  deleteAsync: jest.fn(async () => undefined),
+}));
+jest.mock('firebase/storage', () => ({ ref: jest.fn(() => ({})), uploadBytes: jest.fn(async () => undefined) }));
+jest.mock('../../../services/buildSettings', () => ({
+  ...jest.requireActual('../../../services/buildSettings'),
+  FUNCTIONS_BASE_URL: 'https://functions.test',
+}));
+
+const picker = jest.requireMock<{ requestMediaLibraryPermissionsAsync: jest.Mock; launchImageLibraryAsync: jest.Mock }>(
+  'expo-image-picker',
+);
+const manipulator = jest.requireMock<{ manipulateAsync: jest.Mock }>('expo-image-manipulator');
+const files = jest.requireMock<{ copyAsync: jest.Mock; deleteAsync: jest.Mock }>('expo-file-system/legacy');
+const fileStore = jest.requireMock<{ uploadBytes: jest.Mock }>('firebase/storage');
+
+const PREVIEW = 'file:///cache/preview.webp';
+/** The file the photo was saved as: a new name in the document directory. */
+const savedPhoto = (): string => (files.copyAsync.mock.calls[0]?.[0] as { to: string }).to;
+
+// The photo files read back as a small WEBP; the identity function answers what it was sent, or `pushStatus`.
+let pushStatus = 200;
+const appFetch = globalThis.fetch;
+const cloudFetch = jest.fn(async (url: string, init?: RequestInit) => {
+  if (url.startsWith('file:')) return { ok: true, blob: async () => ({ size: 2000, type: 'image/webp' }) };
+  if (url === 'https://functions.test/updateIdentity') {
+    const sent = JSON.parse(String(init?.body)) as { identity: unknown };
+    return { ok: pushStatus === 200, status: pushStatus, json: async () => ({ identity: sent.identity }) };
+  }
+  throw new Error(`nothing answers ${url}`);
+});
+const pushes = () => cloudFetch.mock.calls.filter(([url]) => url.endsWith('/updateIdentity'));
+
+afterAll(() => {
+  globalThis.fetch = appFetch;
+});
 
 const update = jest.mocked(updateProfile);
 const Stack = createStackNavigator();
@@ -32,6 +75,14 @@ beforeEach(() => {
   jest.clearAllMocks();
   navigationState = undefined;
   useIdentityStore.setState({ owner: null, identities: {} });
+  globalThis.fetch = cloudFetch as unknown as typeof fetch;
+  pushStatus = 200;
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true });
+  picker.launchImageLibraryAsync.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: 'file:///gallery/a.jpg', width: 800, height: 600 }],
+  });
+  manipulator.manipulateAsync.mockResolvedValue({ uri: PREVIEW });
 });
 
 function signIn(fields: { displayName?: string | null; email?: string | null }) {
@@ -112,7 +163,7 @@ describe('profile setup', () => {
 
   it('shows nothing when the gallery is cancelled', async () => {
     signIn({ email: 'ana@mail.test' });
-    jest.mocked(pickPhoto).mockResolvedValue(null);
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true });
     await open();
     await press('Cambiar foto');
     expect(screen.queryByRole('status')).toBeNull();
@@ -121,46 +172,70 @@ describe('profile setup', () => {
 });
 
 describe('the photo', () => {
-  const fail = (message: string) => async () => Promise.reject(new Error(message));
+  function deferred<T>() {
+    let resolve: (value: T) => void = () => undefined;
+    const promise = new Promise<T>((settle) => (resolve = settle));
+    return { promise, resolve };
+  }
 
   it.each([
     [
       'the gallery permission is refused',
-      () => jest.mocked(pickPhoto).mockImplementationOnce(fail('permission-denied')),
+      () => picker.requestMediaLibraryPermissionsAsync.mockResolvedValueOnce({ granted: false }),
       'Permiso denegado. Permití acceso a fotos desde ajustes del sistema.',
     ],
     [
       'the picture is refused',
-      () => jest.mocked(pickPhoto).mockImplementationOnce(fail('Invalid photo')),
+      () =>
+        picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'x', width: 0, height: 0 }] }),
       'No se pudo guardar la foto. Probá de nuevo.',
     ],
     [
       'saving the file fails',
-      () => jest.mocked(saveLocalPhoto).mockImplementationOnce(fail('disk full')),
+      () => files.copyAsync.mockRejectedValueOnce(new Error('disk full')),
       'No se pudo guardar la foto. Probá de nuevo.',
     ],
   ])('says so when %s, and the photo can be chosen again', async (_case, arrange, text) => {
     signIn({ email: 'ana@mail.test' });
-    jest.mocked(pickPhoto).mockResolvedValue('picked.jpg');
     arrange();
     await open();
     await press('Cambiar foto');
     expect(screen.getByRole('status')).toHaveTextContent(text);
     expect(useIdentityStore.getState().identity.localPhotoUri).toBeUndefined();
-    expect(syncIdentity).not.toHaveBeenCalled();
+    expect(fileStore.uploadBytes).not.toHaveBeenCalled();
+    expect(pushes()).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Cambiar foto' })).toBeEnabled();
   });
 
-  it('keeps a photo that could not be pushed on the device, pending, and says so', async () => {
+  it('uses the picked photo at once, drops its preview and pushes it', async () => {
     signIn({ email: 'ana@mail.test' });
-    jest.mocked(pickPhoto).mockResolvedValue('picked.jpg');
-    jest.mocked(syncIdentity).mockRejectedValueOnce(new Error('identity-http-500'));
+    await open();
+    await press('Cambiar foto');
+    expect(files.copyAsync).toHaveBeenCalledWith({ from: PREVIEW, to: expect.stringMatching(/^file:\/\/\/doc\/.+\.webp$/) });
+    expect(files.deleteAsync).toHaveBeenCalledWith(PREVIEW, { idempotent: true });
+    expect(fileStore.uploadBytes).toHaveBeenCalledTimes(1);
+    expect(pushes()).toHaveLength(1);
+    expect(useIdentityStore.getState().identities['user-1']).toMatchObject({
+      avatarSource: 'photo',
+      localPhotoUri: savedPhoto(),
+      photoPending: false,
+      pending: false,
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['the cloud fails', 500],
+    ['the identity service is missing', 404],
+  ])('keeps a photo that could not be pushed on the device, pending, and says so when %s', async (_case, status) => {
+    signIn({ email: 'ana@mail.test' });
+    pushStatus = status;
     await open();
     await press('Cambiar foto');
     expect(screen.getByRole('status')).toHaveTextContent('Guardado en dispositivo. No se pudo sincronizar; probá de nuevo.');
     expect(useIdentityStore.getState().identities['user-1']).toMatchObject({
       avatarSource: 'photo',
-      localPhotoUri: 'saved-picked.jpg',
+      localPhotoUri: savedPhoto(),
       photoPending: true,
       pending: true,
     });
@@ -168,8 +243,8 @@ describe('the photo', () => {
 
   it('leaves Continue and Skip enabled while a photo is processed, and leaving does not stop it', async () => {
     signIn({ email: 'ana@mail.test' });
-    let choose: (picture: string) => void = () => undefined;
-    jest.mocked(pickPhoto).mockReturnValue(new Promise((resolve) => (choose = resolve)));
+    const gallery = deferred<object>();
+    picker.launchImageLibraryAsync.mockReturnValueOnce(gallery.promise);
     await open();
     await press('Cambiar foto');
     expect(screen.getByRole('button', { name: 'Cambiar foto' })).toBeDisabled();
@@ -177,9 +252,31 @@ describe('the photo', () => {
     expect(screen.getByRole('button', { name: 'Omitir por ahora' })).toBeEnabled();
     await press('Omitir por ahora');
     home();
-    await act(async () => choose('picked.jpg'));
-    expect(useIdentityStore.getState().identities['user-1']).toMatchObject({ localPhotoUri: 'saved-picked.jpg' });
-    expect(syncIdentity).toHaveBeenCalled();
+    await act(async () =>
+      gallery.resolve({ canceled: false, assets: [{ uri: 'file:///gallery/a.jpg', width: 800, height: 600 }] }),
+    );
+    expect(useIdentityStore.getState().identities['user-1']).toMatchObject({ localPhotoUri: savedPhoto() });
+    expect(pushes()).toHaveLength(1);
+  });
+
+  it('removes a photo saved while the owner changed, and writes or pushes nothing for the next owner', async () => {
+    signIn({ email: 'ana@mail.test' });
+    const copy = deferred<void>();
+    files.copyAsync.mockReturnValueOnce(copy.promise);
+    await open();
+    await press('Cambiar foto');
+    expect(files.copyAsync).toHaveBeenCalled();
+
+    signIn({ email: 'bea@mail.test' });
+    act(() => useIdentityStore.getState().switchOwner('user-2'));
+    await act(async () => copy.resolve());
+    expect(useIdentityStore.getState().identity.localPhotoUri).toBeUndefined();
+    expect(useIdentityStore.getState().identities['user-2']).toBeUndefined();
+    expect(useIdentityStore.getState().identities['user-1']?.localPhotoUri).toBeUndefined();
+    expect(files.deleteAsync).toHaveBeenCalledWith(savedPhoto(), { idempotent: true });
+    expect(fileStore.uploadBytes).not.toHaveBeenCalled();
+    expect(pushes()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Cambiar foto' })).toBeEnabled();
   });
 });
 

@@ -8,16 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button, KivLoader } from '../../../components';
 import { useI18n } from '../../../i18n';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../../theme';
-import {
-  Avatar,
-  defaultIdentity,
-  pickPhoto,
-  removeLocalPhoto,
-  removePhotoPreview,
-  saveLocalPhoto,
-  syncIdentity,
-  useIdentityStore,
-} from '../../identity';
+import { Avatar, defaultIdentity, useIdentityEditing, useIdentityStore } from '../../identity';
 import { AuthContext, currentUser } from '../../../services/session';
 import { carryGuestIdentity } from '../carryGuestIdentity';
 import { ErrorLine, FieldLabel } from './formParts';
@@ -40,8 +31,8 @@ export function ProfileSetupScreen() {
   const user = useContext(AuthContext).user ?? currentUser();
   const uid = user?.uid ?? null;
   const [name, setName] = useState(() => initialProfileName(user));
-  const [photoBusy, setPhotoBusy] = useState(false);
-  const [photoMessage, setPhotoMessage] = useState('');
+  // The photo is picked and used at once; each step checks the store still belongs to the owner it began for.
+  const photo = useIdentityEditing({ owner: uid ?? undefined });
   const [saving, setSaving] = useState(false);
   const [nameError, setNameError] = useState('');
   const identity =
@@ -53,29 +44,8 @@ export function ProfileSetupScreen() {
 
   const goHome = () => resetTo(navigation, 'Home');
 
-  const changePhoto = async () => {
-    setPhotoMessage('');
-    setPhotoBusy(true);
-    try {
-      let picked: string | null;
-      try {
-        picked = await pickPhoto();
-        if (!picked) return;
-        const saved = await saveLocalPhoto(picked);
-        const previous = useIdentityStore.getState().identity.localPhotoUri;
-        useIdentityStore.getState().setLocalPhoto(saved);
-        if (previous && previous !== saved) await removeLocalPhoto(previous);
-        removePhotoPreview(picked);
-      } catch (failure) {
-        const denied = failure instanceof Error && failure.message === 'permission-denied';
-        setPhotoMessage(t(denied ? 'settings.identityPermission' : 'settings.identityPhotoError'));
-        return;
-      }
-      await syncIdentity().catch(() => setPhotoMessage(t('settings.identitySyncError')));
-    } finally {
-      setPhotoBusy(false);
-    }
-  };
+  // Here every failed push reads the same, whether the cloud failed or its identity service is missing.
+  const photoMessageKey = photo.errorKey === 'settings.identityConfigError' ? 'settings.identitySyncError' : photo.errorKey;
 
   const save = async () => {
     const signedIn = currentUser();
@@ -128,17 +98,17 @@ export function ProfileSetupScreen() {
         <Button
           variant="outline"
           label={t('settings.identityChangePhoto')}
-          busy={photoBusy}
-          disabled={photoBusy || saving}
-          onPress={() => void changePhoto()}
+          busy={photo.busy}
+          disabled={photo.busy || saving}
+          onPress={photo.pickAndUsePhoto}
           style={styles.secondary}
         >
-          {photoBusy ? <KivLoader size={20} color={colors.primary} /> : null}
+          {photo.busy ? <KivLoader size={20} color={colors.primary} /> : null}
           <Text style={[type.labelLg, { color: colors.primary }]}>{t('settings.identityChangePhoto')}</Text>
         </Button>
-        {photoMessage ? (
+        {photoMessageKey ? (
           <Text accessibilityLiveRegion="polite" role="status" style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
-            {photoMessage}
+            {t(photoMessageKey)}
           </Text>
         ) : null}
         <FieldLabel nativeID="profile-name-label">{t('auth.profileName')}</FieldLabel>

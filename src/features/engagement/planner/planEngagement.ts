@@ -1,7 +1,10 @@
 // Which engagement notification fills which slot of the coming days. Pure.
 import type { TranslateValues } from '../../../i18n';
+import { localDateKey } from '../../../services/localDateKey';
 import { activeRanges, slotMinutesFor, type EngagementProfile, type EngagementSlot, type EngagementSource } from '../records';
 import type { AmbientCandidate } from './buildAmbientCandidates';
+
+export { localDateKey };
 
 export const ENGAGEMENT_ID_PREFIX = 'kiv-engagement:';
 export const SCHEDULING_HORIZON_DAYS = 2;
@@ -37,10 +40,6 @@ interface EngagementPlan {
   cancels: string[];
   slots: EngagementSlot[];
 }
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-export const localDateKey = (instant: Date): string =>
-  `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
 
 const engagementSlotIdFor = (dayKey: string, minute: number): string => `${dayKey}:${minute}`;
 export const engagementIdentifierFor = (dayKey: string, minute: number): string =>
