@@ -50,18 +50,18 @@ const load = (value) => value.toFixed(1);
  */
 export function resultsFile(rows, { date, cores, loads, node }) {
   const before = loads[0];
-  const busiest = Math.max(...loads);
+  const range = `${load(Math.min(...loads))} and ${load(Math.max(...loads))}`;
   const shared =
     before >= 1
       ? `The machine was shared: its load average was ${load(before)} before the run began.`
-      : `Nothing else was running when the run began (load average ${load(before)}).`;
+      : `The machine was otherwise idle when the run began (load average ${load(before)}).`;
   return `# Benchmark results
 
 Written by \`npm run bench\` (\`scripts/bench.mjs\`) at the end of a full run, and replaced whole by the next one; a run of part of the benchmarks or of fewer samples leaves it as it is.
 
-Run of ${date.toISOString().slice(0, 16).replace('T', ' ')} UTC, node ${node}, ${cores} cores. ${shared} Through the run the one-minute load average went up to ${load(busiest)}.
+Run of ${date.toISOString().slice(0, 16).replace('T', ' ')} UTC, node ${node}, ${cores} cores. ${shared} Sampled every 30 s through the run, the one-minute load average was between ${range}.
 
-A ratio (x) is the median of the per-sample ratios of the measure to what it is against, their samples interleaved, and its spread is the interquartile range of those ratios. A tap's longest task is the longest of its samples, with their interquartile range; the bytes fetched before Today are the median of the starts, with the fewest and the most. A row marked "-" details the row above it. A figure with no goal is there to be watched.
+A ratio (x) is the median of the per-sample ratios of the measure to what it is against, their samples interleaved, and its spread is the interquartile range of those ratios. A longest task is the longest of its samples, with their interquartile range, and 0 ms when none passed 50 ms (the browser reports only those); the bytes fetched before Today are the median of the starts, with the fewest and the most. A row marked "-" details the row above it. A figure with no goal is there to be watched.
 
 ${table(rows)}
 `;

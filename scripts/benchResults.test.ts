@@ -48,13 +48,25 @@ describe('the table', () => {
   });
 
   it.each([
-    ['a shared machine', rows, [4.57, 9.2, 12.8, 6.1], 'The machine was shared: its load average was 4.6 before the run began.'],
+    [
+      'a shared machine',
+      rows,
+      [4.57, 9.2, 12.8, 3.1],
+      'The machine was shared: its load average was 4.6 before the run began.',
+      '3.1 and 12.8',
+    ],
     // No goal in the table leaves a column of empty cells.
-    ['an idle machine', rows.slice(2), [0.3, 1.9, 2.4], 'Nothing else was running when the run began (load average 0.3).'],
-  ])('on %s, is a file that Prettier leaves as it is, headed by its date and the load', (_, shown, loads, note) => {
+    [
+      'an idle machine',
+      rows.slice(2),
+      [0.3, 1.9, 2.4],
+      'The machine was otherwise idle when the run began (load average 0.3).',
+      '0.3 and 2.4',
+    ],
+  ])('on %s, is a file that Prettier leaves as it is, headed by its date and the load', (_, shown, loads, note, range) => {
     const file = resultsFile(shown, { date: new Date('2027-01-02T12:13:40Z'), cores: 8, loads, node: 'v20.20.2' });
     expect(file).toContain(`Run of 2027-01-02 12:13 UTC, node v20.20.2, 8 cores. ${note}`);
-    expect(file).toContain(`went up to ${Math.max(...loads).toFixed(1)}.`);
+    expect(file).toContain(`load average was between ${range}.`);
     expect(file).toContain(table(shown));
     // The file is committed, and the lint checks it with Prettier.
     const prettier = join(__dirname, '..', 'node_modules', '.bin', 'prettier');
