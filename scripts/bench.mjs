@@ -1,28 +1,47 @@
 // Runs every benchmark under bench/ and then the browser measures (the save on IndexedDB, the start, the taps), and ends with one table of
 // every figure and its goal. Each benchmark appends its rows (JSON lines, see bench/report.ts) to the
-// results file named by BENCH_RESULTS.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+// results file named by BENCH_RESULTS. A full run also writes that table to bench/RESULTS.md (scripts/benchResults.mjs).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { availableParallelism, loadavg } from 'node:os';
+
+import { notFullRun, resultsFile, table } from './benchResults.mjs';
 
 const require = createRequire(import.meta.url);
 mkdirSync('e2e-artifacts', { recursive: true });
 const results = 'e2e-artifacts/bench-results.jsonl';
 rmSync(results, { force: true });
+const started = new Date();
+// The machine's load through the run, for the file's header: other work running beside the benchmarks weighs on them.
+const loads = [loadavg()[0]];
+const sampling = setInterval(() => loads.push(loadavg()[0]), 30000);
 
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BENCH_RESULTS: results };
+const run = (command, args) =>
+  new Promise((done) => {
+    const child = spawn(command, args, { stdio: 'inherit', env });
+    child.on('error', () => done(1));
+    child.on('exit', (code) => done(code ?? 1));
+  });
+const failed = [];
 // --expose-gc lets the measuring helper collect garbage between samples.
-const jest = spawnSync(
-  process.execPath,
-  ['--expose-gc', require.resolve('jest/bin/jest'), '-c', 'jest.bench.config.js', '--runInBand', '--silent=false', '--forceExit'],
-  { stdio: 'inherit', env },
-);
-let status = jest.status ?? 1;
+const jest = await run(process.execPath, [
+  '--expose-gc',
+  require.resolve('jest/bin/jest'),
+  '-c',
+  'jest.bench.config.js',
+  '--runInBand',
+  '--silent=false',
+  '--forceExit',
+]);
+if (jest !== 0) failed.push('the benchmarks under bench/');
 // The browser measures: the save on IndexedDB, then the start, then the taps in the large account.
 for (const script of ['scripts/benchWebSave.mjs', 'scripts/benchStartup.mjs', 'scripts/benchTaps.mjs']) {
-  const run = spawnSync('node', [script], { stdio: 'inherit', env });
-  status = status || (run.status ?? 1);
+  if ((await run('node', [script])) !== 0) failed.push(script);
 }
+clearInterval(sampling);
+loads.push(loadavg()[0]);
 
 const rows = existsSync(results)
   ? readFileSync(results, 'utf8')
@@ -31,17 +50,15 @@ const rows = existsSync(results)
       .map((line) => JSON.parse(line))
   : [];
 
-const figure = (value, unit) => (unit === 'x' ? `${value.toFixed(2)}x` : `${value.toFixed(1)} ${unit}`);
-const table = rows.map((row) => {
-  const spread = row.low === undefined || row.high === undefined ? '' : `${row.low.toFixed(2)}-${row.high.toFixed(2)}`;
-  const goal = row.goal == null ? '' : `<= ${figure(row.goal, row.unit)}`;
-  const met = row.goal == null ? '' : row.value <= row.goal ? 'met' : 'NOT MET';
-  return [row.name, figure(row.value, row.unit), spread, row.against ?? '', goal, met];
-});
-const header = ['figure', 'value', 'IQR', 'against', 'goal', ''];
-const widths = header.map((title, column) => Math.max(title.length, ...table.map((cells) => cells[column].length)));
-const line = (cells) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
-process.stdout.write(`\nBenchmark summary (${rows.length} figures)\n`);
-process.stdout.write(`${line(header)}\n${line(widths.map((width) => '-'.repeat(width)))}\n`);
-for (const cells of table) process.stdout.write(`${line(cells)}\n`);
-process.exit(status);
+process.stdout.write(`\nBenchmark summary (${rows.length} figures)\n${table(rows)}\n`);
+const partial = notFullRun(process.env, failed);
+if (partial) {
+  process.stdout.write(`bench/RESULTS.md left as it is: not a full run (${partial})\n`);
+} else {
+  writeFileSync(
+    'bench/RESULTS.md',
+    resultsFile(rows, { date: started, cores: availableParallelism(), loads, node: process.version }),
+  );
+  process.stdout.write('written to bench/RESULTS.md\n');
+}
+process.exit(failed.length > 0 ? 1 : 0);
