@@ -12,7 +12,7 @@ import {
   toProductivityData,
   type ProductivityDataFields,
 } from './productivityRuntime';
-import type { ProductivityGet, ProductivitySet } from './productivityStore';
+import type { ProductivityGet, ProductivitySet } from './productivityTypes';
 import { loadLocalProductivity, persistLocalProductivity, type ProductivityData, type ProductivityEnvelope } from './sync';
 import { preferenceValues, preserveConcurrentProductivity, sameText } from './threeWayMerge';
 import { forgetUnsavedEdits } from './unsavedEdits';

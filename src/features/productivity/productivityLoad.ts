@@ -15,7 +15,7 @@ import {
   toProductivityData,
   waitForAuthReady,
 } from './productivityRuntime';
-import type { ProductivityGet, ProductivitySet } from './productivityStore';
+import type { LoadActions, ProductivityGet, ProductivitySet } from './productivityTypes';
 import { loadLocalProductivityQueued, type ProductivityEnvelope } from './sync';
 import { preserveConcurrentProductivity } from './threeWayMerge';
 import { readUnsavedEdits } from './unsavedEdits';
@@ -58,13 +58,6 @@ async function readEnvelope(uid: string | null, overtaken: () => boolean): Promi
       if (overtaken()) return null;
     }
   }
-}
-
-export interface LoadActions {
-  /** Loads the signed-in user's data; waits for a first synchronisation where one is allowed. Never fails. */
-  loadState(): Promise<void>;
-  reloadState(): Promise<void>;
-  handleAuthUserChanged(uid: string | null | undefined): void;
 }
 
 export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): LoadActions => ({

@@ -6,7 +6,7 @@ import { isEstimatedMinutes, isPlannedTime, type Goal, type Habit, type Mileston
 import { getCurrentPreferences } from '../../services/settingsStore';
 import { authReady } from '../../services/session';
 import { applyDailyReset, computeTotalXp, makeSnapshot, normalizeStreak, upsertSnapshot } from './productivityRules';
-import type { ProductivityState } from './productivityStore';
+import type { ProductivityState } from './productivityTypes';
 import type { ProductivityData, ProductivityEnvelope } from './sync';
 
 export { runProductivityWrite } from './sync/envelopeStorage';

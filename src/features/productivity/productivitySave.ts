@@ -22,7 +22,7 @@ import {
   toProductivityData,
 } from './productivityRuntime';
 import { changedFields, ownsStore, persistFromMemory, takeInEnvelope, takeInStoredChanges } from './memoryBase';
-import type { ProductivityGet, ProductivitySet, ProductivityStore } from './productivityStore';
+import type { ProductivityGet, ProductivitySet, ProductivityStore, SaveActions } from './productivityTypes';
 import {
   applyPendingMutations,
   clearLocalProductivity,
@@ -46,22 +46,6 @@ import { preferenceValues, preserveConcurrentProductivity, sameData, sameText } 
  * one page of changes, and a long queue is sent page after page up to this bound; past it the rest waits for a retry.
  */
 const MAX_SYNC_RUNS_PER_PASS = 100;
-
-export type CloudMergeChoice = 'cloud' | 'combine' | (string & {});
-
-export interface ClearStateOptions {
-  preserveStorage?: boolean;
-}
-
-export interface SaveActions {
-  /** Writes today's snapshot, the XP total and the data into the envelope and starts a synchronisation. */
-  saveState(): Promise<void>;
-  /** One synchronisation, or a mark that one more follows the running one. Never fails. */
-  syncNow(): Promise<void>;
-  /** "cloud" keeps the cloud copy; anything else combines guest, own and cloud data. Fails with "merge-failed". */
-  resolveCloudMerge(choice: CloudMergeChoice): Promise<void>;
-  clearState(options?: ClearStateOptions): Promise<void>;
-}
 
 class OwnerChanged extends Error {}
 
