@@ -8,20 +8,20 @@ import { isStorageFullError } from '../../services/storageFull';
 import { recordTelemetry } from '../../services/telemetry';
 import { currentUid, currentUser } from '../../services/session';
 import { makeSnapshot, recordDayKey, snapshotXp, upsertSnapshot } from './productivityRules';
+import { changedFields, normalizeLoadedData, statePatch, toProductivityData } from './productivityData';
 import {
   beginSync,
   endSync,
   holdsDataOf,
   invalidateLoadedData,
-  normalizeLoadedData,
+  ownsStore,
+  persistFromMemory,
   productivityRuntime,
   replaceLoadedData,
-  runProductivityWrite,
   setMemoryBase,
-  statePatch,
-  toProductivityData,
+  takeInEnvelope,
+  takeInStoredChanges,
 } from './productivityRuntime';
-import { changedFields, ownsStore, persistFromMemory, takeInEnvelope, takeInStoredChanges } from './memoryBase';
 import type { ProductivityGet, ProductivitySet, ProductivityStore, SaveActions } from './productivityTypes';
 import {
   applyPendingMutations,
@@ -31,6 +31,7 @@ import {
   loadLocalProductivityQueued,
   loadSyncEngine,
   persistLocalProductivity,
+  runProductivityWrite,
   withMutationsQueuedSince,
   writeLocalProductivity,
   type ProductivityData,
