@@ -2,7 +2,7 @@
 // reload after a sign-in, and the reload when the signed-in user is no longer the one whose data is held.
 import { applyUserPreferences } from '../../services/settingsStore';
 import { authReady, currentUid } from '../../services/session';
-import { hasSyncPermission } from './productivitySave';
+import { hasSyncPermission } from './productivitySync';
 import { normalizeLoadedData, statePatch, toProductivityData } from './productivityData';
 import {
   beginLoad,

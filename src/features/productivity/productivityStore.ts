@@ -22,6 +22,7 @@ import { createLoadActions } from './productivityLoad';
 import { advanceStreak, localDateKey, localDateKeyOffset, type LocalDateKey } from './productivityRules';
 import { noteMemoryChanged } from './productivityRuntime';
 import { createSaveActions } from './productivitySave';
+import { createSyncActions } from './productivitySync';
 import { fitsOneSyncRequest } from './sync';
 import type {
   GoalActions,
@@ -395,6 +396,7 @@ export const useProductivityStore = create<ProductivityStore>()((set, get, api) 
   ...createHabitActions(set, get),
   ...createLoadActions(set, get),
   ...createSaveActions(set, get, api),
+  ...createSyncActions(set, get),
   ...createSeedActions(set, get),
 }));
 

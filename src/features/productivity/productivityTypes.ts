@@ -61,7 +61,13 @@ export interface HabitActions {
 }
 
 /** The whole store; later action groups are added to this intersection. */
-export type ProductivityStore = ProductivityState & GoalActions & HabitActions & LoadActions & SaveActions & SeedActions;
+export type ProductivityStore = ProductivityState &
+  GoalActions &
+  HabitActions &
+  LoadActions &
+  SaveActions &
+  SyncActions &
+  SeedActions;
 export type ProductivitySet = StoreApi<ProductivityStore>['setState'];
 export type ProductivityGet = StoreApi<ProductivityStore>['getState'];
 export type ProductivityActionGroup<Actions> = (set: ProductivitySet, get: ProductivityGet) => Actions;
@@ -75,11 +81,14 @@ export interface ClearStateOptions {
 export interface SaveActions {
   /** Writes today's snapshot, the XP total and the data into the envelope and starts a synchronisation. */
   saveState(): Promise<void>;
-  /** One synchronisation, or a mark that one more follows the running one. Never fails. */
-  syncNow(): Promise<void>;
   /** "cloud" keeps the cloud copy; anything else combines guest, own and cloud data. Fails with "merge-failed". */
   resolveCloudMerge(choice: CloudMergeChoice): Promise<void>;
   clearState(options?: ClearStateOptions): Promise<void>;
+}
+
+export interface SyncActions {
+  /** One synchronisation, or a mark that one more follows the running one. Never fails. */
+  syncNow(): Promise<void>;
 }
 
 export interface LoadActions {
