@@ -1,5 +1,6 @@
-// The store's loading actions: the signed-in user's envelope brought into memory under the day's rules, the
-// reload after a sign-in, and the reload when the signed-in user is no longer the one whose data is held.
+// The store's loading actions: the signed-in user's envelope brought into memory under the day's rules (after a
+// bounded wait for the auth client's first state), the reload after a sign-in, and the reload when the signed-in user
+// is no longer the one whose data is held.
 import { applyUserPreferences } from '../../services/settingsStore';
 import { authReady, currentUid } from '../../services/session';
 import { hasSyncPermission } from './productivitySync';

@@ -7,15 +7,10 @@
 import { applyUserPreferences, getCurrentPreferences } from '../../services/settingsStore';
 import { currentUid } from '../../services/session';
 import { changedFields, normalizeLoadedData, statePatch, toProductivityData } from './productivityData';
-import type { ProductivityGet, ProductivitySet } from './productivityTypes';
+import type { ProductivityStoreAccess } from './productivityTypes';
 import { loadLocalProductivity, persistLocalProductivity, type ProductivityData, type ProductivityEnvelope } from './sync';
 import { preferenceValues, preserveConcurrentProductivity, sameText } from './threeWayMerge';
 import { forgetUnsavedEdits } from './unsavedEdits';
-
-interface StoreAccess {
-  getState: ProductivityGet;
-  setState: ProductivitySet;
-}
 
 interface ProductivityRuntime {
   readonly syncInFlight: boolean;
@@ -182,7 +177,11 @@ export function ownsStore(owner: string | null): boolean {
  * Memory after a stored envelope it did not make: the stored data with memory's edits since its base kept, as
  * memory's own data. Answers the merged data.
  */
-export function takeInEnvelope(store: StoreAccess, envelope: ProductivityEnvelope, before: ProductivityData): ProductivityData {
+export function takeInEnvelope(
+  store: ProductivityStoreAccess,
+  envelope: ProductivityEnvelope,
+  before: ProductivityData,
+): ProductivityData {
   const current = toProductivityData(store.getState());
   const stored = normalizeLoadedData(envelope.data);
   const merged = normalizeLoadedData(preserveConcurrentProductivity(before, current, stored));
@@ -197,7 +196,10 @@ export function takeInEnvelope(store: StoreAccess, envelope: ProductivityEnvelop
  * into memory. Runs on the productivity write queue; answers the envelope read, or nothing (and reads nothing)
  * while memory has no base.
  */
-export async function takeInStoredChanges(owner: string | null, store: StoreAccess): Promise<ProductivityEnvelope | undefined> {
+export async function takeInStoredChanges(
+  owner: string | null,
+  store: ProductivityStoreAccess,
+): Promise<ProductivityEnvelope | undefined> {
   const base = productivityRuntime.memoryBase;
   if (!base) return undefined;
   const stored = await loadLocalProductivity(owner);

@@ -18,7 +18,7 @@ import {
   takeInEnvelope,
   takeInStoredChanges,
 } from './productivityRuntime';
-import type { ProductivityGet, ProductivitySet, SyncActions } from './productivityTypes';
+import type { ProductivityGet, ProductivitySet, ProductivityStoreAccess, SyncActions } from './productivityTypes';
 import {
   loadLocalProductivity,
   loadSyncEngine,
@@ -36,11 +36,6 @@ import { preferenceValues, preserveConcurrentProductivity, sameData, sameText } 
  * one page of changes, and a long queue is sent page after page up to this bound; past it the rest waits for a retry.
  */
 const MAX_SYNC_RUNS_PER_PASS = 100;
-
-interface StoreAccess {
-  getState: ProductivityGet;
-  setState: ProductivitySet;
-}
 
 /** Synchronisation is on, the user is signed in and not anonymous, and a password account has a verified address. */
 export function hasSyncPermission(): boolean {
@@ -105,7 +100,7 @@ interface SyncBase {
  * One synchronisation of the owner's data, with memory kept in step: the engine's local steps read, store and write
  * through memory, and its result is merged into memory over the edits made while the requests ran.
  */
-async function synchroniseMemory(owner: string | null, store: StoreAccess): Promise<SyncReport> {
+async function synchroniseMemory(owner: string | null, store: ProductivityStoreAccess): Promise<SyncReport> {
   const { defaultSyncCollaborators, synchronizeProductivity } = await loadSyncEngine();
   const { getState: get, setState: set } = store;
   const base: SyncBase = { data: toProductivityData(get()), revision: productivityRuntime.memoryRevision, read: null };

@@ -71,6 +71,11 @@ export type ProductivityStore = ProductivityState &
 export type ProductivitySet = StoreApi<ProductivityStore>['setState'];
 export type ProductivityGet = StoreApi<ProductivityStore>['getState'];
 export type ProductivityActionGroup<Actions> = (set: ProductivitySet, get: ProductivityGet) => Actions;
+/** The store's state as the memory's steps read and change it. */
+export interface ProductivityStoreAccess {
+  getState: ProductivityGet;
+  setState: ProductivitySet;
+}
 
 export type CloudMergeChoice = 'cloud' | 'combine' | (string & {});
 
