@@ -14,6 +14,7 @@ import { pinNodeFetch, waitUntilSyncIdle } from './syncHarness';
 
 type Productivity = typeof import('../src/features/productivity');
 type Runtime = typeof import('../src/features/productivity/productivityRuntime');
+type Envelopes = typeof import('../src/features/productivity/sync');
 type Client = typeof import('../src/features/calendar/connectionClient');
 // The queue as the domain keeps it, with the calendar's flush.
 type Queue = typeof import('../src/features/productivity/mirrorQueue') & typeof import('../src/features/calendar/mirrorFlush');
@@ -130,6 +131,7 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
         session: require('./fakeAuthorizationSession') as Session,
         productivity: require('../src/features/productivity') as Productivity,
         runtime: require('../src/features/productivity/productivityRuntime') as Runtime,
+        envelopes: require('../src/features/productivity/sync') as Envelopes,
         client: require('../src/features/calendar/connectionClient') as Client,
         queue: {
           ...(require('../src/features/productivity/mirrorQueue') as object),
@@ -209,7 +211,7 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
       const text = modules.asyncStorage.__INTERNAL_MOCK_STORAGE__[modules.queue.MIRROR_QUEUE_KEY];
       return text === undefined ? undefined : (JSON.parse(text) as unknown);
     },
-    idle: () => waitUntilSyncIdle(modules.runtime),
+    idle: () => waitUntilSyncIdle(modules.runtime, modules.envelopes.runProductivityWrite),
   };
   return device;
 }

@@ -6,7 +6,7 @@ import { SPLASH_FADE_MS } from '../src/app/startApp';
 import { SELECTION_FOCUS_DELAY_MS } from '../src/components/SelectionModal';
 import { AUTH_STATE_FALLBACK_MS } from '../src/services/session/AuthContext';
 import { CELEBRATION_DURATION_MS } from '../src/features/celebration/celebrationStore';
-import { AUTH_READY_TIMEOUT_MS } from '../src/features/productivity/productivityRuntime';
+import { AUTH_READY_TIMEOUT_MS } from '../src/features/productivity/productivityLoad';
 import { AUTOSAVE_DELAY_MS } from '../src/features/productivity';
 import { SCREEN_SLIDE_MS } from '../src/navigation/screenTransitions';
 import { DOCK_POSES } from '../src/features/chat/chatPhase';

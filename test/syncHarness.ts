@@ -95,8 +95,8 @@ export function loadDevice(cloud: Pick<LocalCloud, 'url'>, options: DeviceOption
       return credential.user.uid;
     },
     envelope: () => modules.envelopes.loadLocalProductivity(auth.currentUser?.uid ?? null),
-    idle: () => waitUntilSyncIdle(modules.runtime),
-    writeQueue: (task) => modules.runtime.runProductivityWrite(task),
+    idle: () => waitUntilSyncIdle(modules.runtime, modules.envelopes.runProductivityWrite),
+    writeQueue: (task) => modules.envelopes.runProductivityWrite(task),
   };
 }
 
@@ -253,12 +253,12 @@ export async function startSyncProxy(cloud: LocalCloud): Promise<SyncProxy> {
 }
 
 /** Waits until the device's write queue has drained and no synchronisation runs. */
-export async function waitUntilSyncIdle(runtime: {
-  productivityRuntime: { readonly syncInFlight: boolean };
-  runProductivityWrite: (task: () => Promise<void>) => Promise<unknown>;
-}): Promise<void> {
+export async function waitUntilSyncIdle(
+  runtime: { productivityRuntime: { readonly syncInFlight: boolean } },
+  runProductivityWrite: (task: () => Promise<void>) => Promise<unknown>,
+): Promise<void> {
   for (let round = 0; round < 500; round += 1) {
-    await runtime.runProductivityWrite(async () => undefined);
+    await runProductivityWrite(async () => undefined);
     await new Promise((resolve) => setTimeout(resolve, 2));
     if (!runtime.productivityRuntime.syncInFlight) return;
   }

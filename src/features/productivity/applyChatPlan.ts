@@ -5,9 +5,10 @@ import { GOAL_MILESTONES_MAX, isChatPlanDate, parseChatPlan, type ChatPlan, type
 import { useIntroStore } from '../../services/introStore';
 import { currentUid } from '../../services/session';
 import { localDateKey, type LocalDateKey } from './productivityRules';
-import { holdsDataOf, runProductivityWrite, toProductivityData } from './productivityRuntime';
+import { toProductivityData } from './productivityData';
+import { holdsDataOf, persistFromMemory, takeInStoredChanges } from './productivityRuntime';
 import { milestoneProgress, useProductivityStore } from './productivityStore';
-import { persistFromMemory, takeInStoredChanges } from './memoryBase';
+import { runProductivityWrite } from './sync';
 
 export type ChatPlanDestination = { kind: 'new'; deadline: LocalDateKey } | { kind: 'existing'; goalId: string };
 

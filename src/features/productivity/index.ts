@@ -16,7 +16,7 @@ export type { Achievement, LocalDateKey, MirrorPreferences, WeekdayCode, WeeklyI
 export { calendarDaysBetween, dayNumber } from './calendarDays';
 export { useProductivityStore } from './productivityStore';
 export { useProductivityWhileShown } from './useProductivityWhileShown';
-export type { GoalDraft, HabitDraft, SyncStatus } from './productivityStore';
+export type { GoalDraft, HabitDraft, SyncStatus } from './productivityTypes';
 
 export { clearLocalProductivity, countQueuedMutations, hasMeaningfulProductivityData, migrateLocalGuestToUser } from './sync';
 export { holdsDataOf, productivityRuntime, resetProductivityRuntime } from './productivityRuntime';
@@ -40,5 +40,5 @@ export { currentMirrorView, queueMirrorPass } from './mirrorPass';
 export { applyChatPlan } from './applyChatPlan';
 export type { ChatPlanDestination, ConfirmedChatPlan, SavedChatPlan } from './applyChatPlan';
 
-export type { CloudMergeChoice } from './productivitySave';
+export type { CloudMergeChoice } from './productivityTypes';
 export { AUTOSAVE_DELAY_MS, flushPendingAutosave, useProductivitySession } from './session';

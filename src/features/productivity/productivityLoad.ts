@@ -1,24 +1,24 @@
-// The store's loading actions: the signed-in user's envelope brought into memory under the day's rules, the
-// reload after a sign-in, and the reload when the signed-in user is no longer the one whose data is held.
+// The store's loading actions: the signed-in user's envelope brought into memory under the day's rules (after a
+// bounded wait for the auth client's first state), the reload after a sign-in, and the reload when the signed-in user
+// is no longer the one whose data is held.
 import { applyUserPreferences } from '../../services/settingsStore';
-import { currentUid } from '../../services/session';
-import { hasSyncPermission } from './productivitySave';
+import { authReady, currentUid } from '../../services/session';
+import { hasSyncPermission } from './productivitySync';
+import { normalizeLoadedData, statePatch, toProductivityData } from './productivityData';
 import {
   beginLoad,
   invalidateLoadedData,
   isCurrentLoad,
   markLoadedFor,
-  normalizeLoadedData,
   noteFailedRead,
   productivityRuntime,
-  statePatch,
-  toProductivityData,
-  waitForAuthReady,
 } from './productivityRuntime';
-import type { ProductivityGet, ProductivitySet } from './productivityStore';
+import type { LoadActions, ProductivityGet, ProductivitySet } from './productivityTypes';
 import { loadLocalProductivityQueued, type ProductivityEnvelope } from './sync';
 import { preserveConcurrentProductivity } from './threeWayMerge';
 import { readUnsavedEdits } from './unsavedEdits';
+
+export const AUTH_READY_TIMEOUT_MS = 4000;
 
 /** The waits before each further try of a read that failed: four tries over three and a half seconds. */
 const LOAD_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000];
@@ -60,11 +60,23 @@ async function readEnvelope(uid: string | null, overtaken: () => boolean): Promi
   }
 }
 
-export interface LoadActions {
-  /** Loads the signed-in user's data; waits for a first synchronisation where one is allowed. Never fails. */
-  loadState(): Promise<void>;
-  reloadState(): Promise<void>;
-  handleAuthUserChanged(uid: string | null | undefined): void;
+/** Waits until the auth client knows its first state, at most AUTH_READY_TIMEOUT_MS. Never fails. */
+export async function waitForAuthReady(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, AUTH_READY_TIMEOUT_MS);
+  });
+  let ready: Promise<void>;
+  try {
+    ready = authReady();
+  } catch {
+    ready = Promise.resolve();
+  }
+  try {
+    await Promise.race([ready.catch(() => undefined), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export const createLoadActions = (set: ProductivitySet, get: ProductivityGet): LoadActions => ({

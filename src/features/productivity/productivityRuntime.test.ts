@@ -1,8 +1,9 @@
 import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../test/productivityFixtures';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
 import { fakeAuth } from '../../../test/fakeAuth';
+import { normalizeLoadedData, statePatch, toProductivityData } from './productivityData';
+import { AUTH_READY_TIMEOUT_MS, waitForAuthReady } from './productivityLoad';
 import {
-  AUTH_READY_TIMEOUT_MS,
   beginLoad,
   beginSync,
   endSync,
@@ -13,12 +14,8 @@ import {
   productivityRuntime,
   replaceLoadedData,
   resetProductivityRuntime,
-  normalizeLoadedData,
-  runProductivityWrite,
-  statePatch,
-  toProductivityData,
-  waitForAuthReady,
 } from './productivityRuntime';
+import { runProductivityWrite } from './sync';
 
 jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
 

@@ -1,17 +1,16 @@
-// What stands between the store's fields and the stored data: the two conversions, the clean-up and day rules
-// applied to loaded or synchronised data, the process-wide state of loading and synchronising (changed only
-// through the named transitions below), the bounded wait for the auth state and the one queue on which every
-// read-modify-write of the productivity envelope runs.
-import { isEstimatedMinutes, isPlannedTime, type Goal, type Habit, type Milestone } from '../../contracts';
-import { getCurrentPreferences } from '../../services/settingsStore';
-import { authReady } from '../../services/session';
-import { applyDailyReset, computeTotalXp, makeSnapshot, normalizeStreak, upsertSnapshot } from './productivityRules';
-import type { ProductivityState } from './productivityStore';
-import type { ProductivityData, ProductivityEnvelope } from './sync';
-
-export { runProductivityWrite } from './sync/envelopeStorage';
-
-export const AUTH_READY_TIMEOUT_MS = 4000;
+// The one owner of the productivity memory's process-wide state: whose data memory holds, the loads and the
+// synchronisation under way, memory's revision and the stored envelope it was made from. Every change of that state
+// is one of the transitions below, and so is every step that keeps memory and the stored envelope apart from what
+// other writers do: another tab of the app writes the same envelope, so before memory's data is written, whatever
+// someone else stored since memory took the envelope in is merged into memory (its own edits win), and only what
+// memory itself removed is queued as deleted.
+import { applyUserPreferences, getCurrentPreferences } from '../../services/settingsStore';
+import { currentUid } from '../../services/session';
+import { changedFields, normalizeLoadedData, statePatch, toProductivityData } from './productivityData';
+import type { ProductivityStoreAccess } from './productivityTypes';
+import { loadLocalProductivity, persistLocalProductivity, type ProductivityData, type ProductivityEnvelope } from './sync';
+import { preferenceValues, preserveConcurrentProductivity, sameText } from './threeWayMerge';
+import { forgetUnsavedEdits } from './unsavedEdits';
 
 interface ProductivityRuntime {
   readonly syncInFlight: boolean;
@@ -169,114 +168,67 @@ export function holdsDataOf(uid: string | null): boolean {
   return productivityRuntime.loadedForUid !== undefined && productivityRuntime.loadedForUid === uid;
 }
 
-/** The store's data fields, as read by the conversions. */
-export type ProductivityDataFields = Pick<
-  ProductivityState,
-  'goals' | 'habits' | 'streak' | 'lastCompletedDate' | 'lastResetDate' | 'weeklyHistory' | 'totalXp'
->;
-
-export function toProductivityData(state: ProductivityDataFields): ProductivityData {
-  const data = { goals: state.goals, habits: state.habits } as ProductivityData;
-  if (state.lastResetDate !== undefined) data.lastResetDate = state.lastResetDate;
-  data.streakCount = state.streak;
-  if (state.lastCompletedDate !== undefined) data.lastCompletedDate = state.lastCompletedDate;
-  data.weeklyHistory = state.weeklyHistory;
-  data.totalXp = state.totalXp;
-  data.preferences = getCurrentPreferences();
-  return data;
-}
-
-export function statePatch(data: ProductivityData): ProductivityDataFields {
-  return {
-    goals: data.goals,
-    habits: data.habits,
-    streak: data.streakCount,
-    lastCompletedDate: data.lastCompletedDate,
-    lastResetDate: data.lastResetDate,
-    weeklyHistory: data.weeklyHistory,
-    totalXp: data.totalXp,
-  };
-}
-
-// Records that are already clean come back as they are, so that callers can tell unchanged ones by identity.
-
-function isCleanMilestone(milestone: Milestone): boolean {
-  if (!('estimatedMinutes' in milestone)) return true;
-  const keys = Object.keys(milestone);
-  return isEstimatedMinutes(milestone.estimatedMinutes) && keys[keys.length - 1] === 'estimatedMinutes';
-}
-
-function cleanMilestone(milestone: Milestone): Milestone {
-  if (isCleanMilestone(milestone)) return milestone;
-  const { estimatedMinutes, ...rest } = milestone;
-  return isEstimatedMinutes(estimatedMinutes) ? { ...rest, estimatedMinutes } : rest;
-}
-
-// The clean copy made of each record that needed one, so that cleaning the same record again answers the same
-// object: memory and the envelope then share their records, and comparisons stop at identity.
-const cleaned = new WeakMap<object, object>();
-
-function cleanGoal(goal: Goal): Goal {
-  const known = cleaned.get(goal) as Goal | undefined;
-  if (known) return known;
-  const milestonesClean = goal.milestones.every(isCleanMilestone);
-  if (typeof goal.mirrorToGoogle === 'boolean' && milestonesClean) return goal;
-  // Clean milestones keep their list: only the goal's own switch is filled in.
-  const clean: Goal = {
-    ...goal,
-    milestones: milestonesClean ? goal.milestones : goal.milestones.map(cleanMilestone),
-    mirrorToGoogle: goal.mirrorToGoogle ?? true,
-  };
-  cleaned.set(goal, clean);
-  return clean;
-}
-
-function cleanHabit(habit: Habit): Habit {
-  const known = cleaned.get(habit) as Habit | undefined;
-  if (known) return known;
-  const badTime = habit.plannedTime !== undefined && !isPlannedTime(habit.plannedTime);
-  if (typeof habit.mirrorToGoogle === 'boolean' && !badTime) return habit;
-  const clean: Habit = { ...habit, mirrorToGoogle: habit.mirrorToGoogle ?? false };
-  if (badTime) delete clean.plannedTime;
-  cleaned.set(habit, clean);
-  return clean;
+/** The store holds the owner's data and the owner is still signed in. */
+export function ownsStore(owner: string | null): boolean {
+  return currentUid() === owner && holdsDataOf(owner);
 }
 
 /**
- * Loaded or synchronised data cleaned and brought to today: the daily reset of the habits, the snapshots of
- * the last reset day and of today, the XP fallback and the streak check. Idempotent within one day.
+ * Memory after a stored envelope it did not make: the stored data with memory's edits since its base kept, as
+ * memory's own data. Answers the merged data.
  */
-export function normalizeLoadedData(data: ProductivityData): ProductivityData {
-  const goals = data.goals.map(cleanGoal);
-  const cleanHabits = data.habits.map(cleanHabit);
-  // The reset moves the day forward only: data last reset on a day a zone ahead has reached keeps its ticks and
-  // that day, and today's record here is left as it stands.
-  const { habits, todayKey, didReset } = applyDailyReset(goals, cleanHabits, data.lastResetDate);
-  let history = data.weeklyHistory;
-  if (didReset && data.lastResetDate !== undefined) {
-    history = upsertSnapshot(history, makeSnapshot(goals, cleanHabits, data.lastResetDate));
-  }
-  history = upsertSnapshot(history, makeSnapshot(goals, habits, todayKey));
-  const totalXp = typeof data.totalXp === 'number' && data.totalXp > 0 ? data.totalXp : computeTotalXp(history);
-  const streakCount = normalizeStreak({ streakCount: data.streakCount, lastCompletedDate: data.lastCompletedDate });
-  return { ...data, goals, habits, lastResetDate: todayKey, streakCount, weeklyHistory: history, totalXp };
+export function takeInEnvelope(
+  store: ProductivityStoreAccess,
+  envelope: ProductivityEnvelope,
+  before: ProductivityData,
+): ProductivityData {
+  const current = toProductivityData(store.getState());
+  const stored = normalizeLoadedData(envelope.data);
+  const merged = normalizeLoadedData(preserveConcurrentProductivity(before, current, stored));
+  const patch = changedFields(statePatch(merged), store.getState());
+  if (Object.keys(patch).length > 0) store.setState(patch);
+  setMemoryBase({ envelope, data: stored });
+  return merged;
 }
 
-/** Waits until the auth client knows its first state, at most AUTH_READY_TIMEOUT_MS. Never fails. */
-export async function waitForAuthReady(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, AUTH_READY_TIMEOUT_MS);
-  });
-  let ready: Promise<void>;
-  try {
-    ready = authReady();
-  } catch {
-    ready = Promise.resolve();
+/**
+ * Reads the owner's envelope and, when someone else stored it since memory took its base in, takes their changes
+ * into memory. Runs on the productivity write queue; answers the envelope read, or nothing (and reads nothing)
+ * while memory has no base.
+ */
+export async function takeInStoredChanges(
+  owner: string | null,
+  store: ProductivityStoreAccess,
+): Promise<ProductivityEnvelope | undefined> {
+  const base = productivityRuntime.memoryBase;
+  if (!base) return undefined;
+  const stored = await loadLocalProductivity(owner);
+  // The storage answers the very envelope it last wrote or read while the stored text is unchanged.
+  if (stored !== base.envelope && ownsStore(owner)) {
+    const merged = takeInEnvelope(store, stored, base.data);
+    // Settings changed elsewhere and not here reach the settings store, as after a synchronisation.
+    if (merged.preferences && !sameText(preferenceValues(merged.preferences), preferenceValues(getCurrentPreferences()))) {
+      applyUserPreferences(merged.preferences);
+    }
   }
-  try {
-    await Promise.race([ready.catch(() => undefined), timeout]);
-  } finally {
-    clearTimeout(timer);
+  return stored;
+}
+
+/**
+ * Writes data made from memory into the owner's envelope; the written envelope becomes memory's base. `stored` is the
+ * envelope `takeInStoredChanges` answered in the same task, when nothing awaited ran since.
+ */
+export async function persistFromMemory(
+  owner: string | null,
+  data: ProductivityData,
+  stored?: ProductivityEnvelope,
+): Promise<ProductivityEnvelope> {
+  // The data was made from memory just now: the edits kept apart up to this revision are stored with it.
+  const revision = productivityRuntime.memoryRevision;
+  const envelope = await persistLocalProductivity(data, owner, productivityRuntime.memoryBase?.data, stored);
+  if (ownsStore(owner)) {
+    setMemoryBase({ envelope, data });
+    forgetUnsavedEdits(owner, revision);
   }
+  return envelope;
 }

@@ -1,13 +1,8 @@
 import { isGoal, isHabit } from '../../contracts/common';
 import type { Goal, Habit } from '../../contracts';
 import { appEventBus, type AppEventName } from '../../services/eventBus';
-import {
-  createInitialProductivityState,
-  RecordTooLargeError,
-  useProductivityStore,
-  type GoalDraft,
-  type HabitDraft,
-} from './productivityStore';
+import { createInitialProductivityState, RecordTooLargeError, useProductivityStore } from './productivityStore';
+import type { GoalDraft, HabitDraft } from './productivityTypes';
 import { productivityRuntime } from './productivityRuntime';
 
 // Europe/Madrid; 31 January 2025, 23:30 local is 22:30 UTC.

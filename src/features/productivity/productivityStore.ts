@@ -1,7 +1,7 @@
 // The one in-memory home of a person's goals, habits, streak, snapshots and XP.
 // The store is assembled from action groups; each group is a creator over the store's set/get,
 // so the loading, saving and seeding groups compose in beside the goal and habit groups.
-import { create, type StoreApi } from 'zustand';
+import { create } from 'zustand';
 
 import {
   GOAL_IMPACT_DAYS_MAX,
@@ -13,80 +13,28 @@ import {
   type GoalGravity,
   type Habit,
   type Milestone,
-  type Snapshot,
   type WeekdayCode,
 } from '../../contracts';
 import { appEventBus } from '../../services/eventBus';
 import { reportError } from '../../services/telemetry';
 import { enqueueMirror, type MirrorKind } from './mirrorQueue';
-import { createLoadActions, type LoadActions } from './productivityLoad';
+import { createLoadActions } from './productivityLoad';
 import { advanceStreak, localDateKey, localDateKeyOffset, type LocalDateKey } from './productivityRules';
 import { noteMemoryChanged } from './productivityRuntime';
-import { createSaveActions, type SaveActions } from './productivitySave';
+import { createSaveActions } from './productivitySave';
+import { createSyncActions } from './productivitySync';
 import { fitsOneSyncRequest } from './sync';
-import { createSeedActions, type SeedActions } from './starterKits';
-
-export type SyncStatus = 'local' | 'pending' | 'syncing' | 'synced' | 'offline' | 'error';
-
-export interface ProductivityState {
-  goals: Goal[];
-  habits: Habit[];
-  streak: number;
-  lastCompletedDate: LocalDateKey | undefined;
-  lastResetDate: LocalDateKey | undefined;
-  weeklyHistory: Snapshot[];
-  totalXp: number;
-  seededGoalIds: string[];
-  seededHabitIds: string[];
-  stateLoaded: boolean;
-  localLoaded: boolean;
-  syncStatus: SyncStatus;
-  lastSyncedAt: string | null;
-}
-
-export interface GoalDraft {
-  title: string;
-  deadline: LocalDateKey;
-  gravity?: GoalGravity;
-  milestones?: string[];
-  mirrorToGoogle?: boolean;
-  impactDays?: LocalDateKey[];
-}
-
-export interface HabitDraft {
-  title: string;
-  frequency?: 'daily' | WeekdayCode[];
-  linkedGoalId?: string | null;
-  plannedTime?: string;
-  mirrorToGoogle?: boolean;
-}
+import type {
+  GoalActions,
+  HabitActions,
+  ProductivityActionGroup,
+  ProductivityState,
+  ProductivityStore,
+} from './productivityTypes';
+import { createSeedActions } from './starterKits';
 
 /** @public */
 export type { GoalCompletedEvent, HabitCompletedEvent, MilestoneCompletedEvent } from '../../services/appEvents';
-
-export interface GoalActions {
-  addGoal(draft: GoalDraft): string | null;
-  updateGoal(goalId: string, draft: GoalDraft): boolean;
-  toggleGoal(goalId: string): void;
-  addMilestone(goalId: string, title: string): void;
-  toggleMilestone(goalId: string, milestoneId: string): void;
-  removeGoal(goalId: string): void;
-}
-
-export interface HabitActions {
-  addHabit(draft: HabitDraft): string | null;
-  updateHabit(habitId: string, draft: HabitDraft): boolean;
-  toggleHabit(habitId: string): void;
-  freezeStreak(habitId: string): void;
-  removeHabit(habitId: string): void;
-  bumpStreak(): void;
-}
-
-/** The whole store; later action groups are added to this intersection. */
-export type ProductivityStore = ProductivityState & GoalActions & HabitActions & LoadActions & SaveActions & SeedActions;
-export type ProductivitySet = StoreApi<ProductivityStore>['setState'];
-export type ProductivityGet = StoreApi<ProductivityStore>['getState'];
-export type ProductivityActionGroup<Actions> = (set: ProductivitySet, get: ProductivityGet) => Actions;
 
 export function createInitialProductivityState(): ProductivityState {
   return {
@@ -448,6 +396,7 @@ export const useProductivityStore = create<ProductivityStore>()((set, get, api) 
   ...createHabitActions(set, get),
   ...createLoadActions(set, get),
   ...createSaveActions(set, get, api),
+  ...createSyncActions(set, get),
   ...createSeedActions(set, get),
 }));
 

@@ -5,7 +5,7 @@ import type { TextKey } from '../../i18n';
 import { useIntroStore, type UserIntention } from '../../services/introStore';
 import { recordTelemetry } from '../../services/telemetry';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
-import type { ProductivityActionGroup } from './productivityStore';
+import type { ProductivityActionGroup, SeedActions } from './productivityTypes';
 
 interface StarterGoalTemplate {
   titleKey: TextKey;
@@ -47,16 +47,6 @@ export const STARTER_KITS: Readonly<Record<UserIntention, StarterKit>> = {
   agenda: { goals: [GOAL_B], habits: [HABIT_B] },
   explore: { goals: [GOAL_A], habits: [HABIT_A] },
 };
-
-/** Turns a catalogue key into the text of the current language. */
-export type StarterTextLookup = (key: TextKey) => string;
-
-export interface SeedActions {
-  seedStarterData(intention: UserIntention, lookup: StarterTextLookup): void;
-  personalizeSeeded(id: string): void;
-  dismissSeeded(id: string): void;
-  isSeeded(id: string): boolean;
-}
 
 export const createSeedActions: ProductivityActionGroup<SeedActions> = (set, get) => ({
   seedStarterData(intention, lookup) {

@@ -1,6 +1,6 @@
 // Edits still in memory when the app is about to go away. On the phone the app keeps running long enough in the
 // background to save them, so nothing is kept apart and nothing comes back at the next load.
-import type { ProductivityData } from './sync';
+import type { ProductivityData } from './sync/envelope';
 
 /** What memory changed since its base: the changed entities as they were and as they are, with the day fields. */
 export interface UnsavedEdits {

@@ -2,7 +2,7 @@
 // cannot finish once the page is torn down, so the edits are also written synchronously to localStorage, and the
 // next load of the same person takes them in. Only what changed since memory's base is kept, so that it stays small.
 import type { UnsavedEdits } from './unsavedEdits';
-import type { ProductivityData } from './sync';
+import type { ProductivityData } from './sync/envelope';
 import { STORAGE_KEYS } from '../../services/storageKeys';
 import { reportError } from '../../services/telemetry';
 

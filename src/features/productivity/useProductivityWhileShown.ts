@@ -5,7 +5,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { useProductivityStore, type ProductivityStore } from './productivityStore';
+import { useProductivityStore } from './productivityStore';
+import type { ProductivityStore } from './productivityTypes';
 
 const noUnsubscribe = () => undefined;
 

@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 
 import { onLocalDayChanged } from '../../../services/localDay';
 import { currentUid } from '../../../services/session';
-import { changedFields } from '../memoryBase';
-import { holdsDataOf, normalizeLoadedData, statePatch, toProductivityData } from '../productivityRuntime';
+import { changedFields, normalizeLoadedData, statePatch, toProductivityData } from '../productivityData';
+import { holdsDataOf } from '../productivityRuntime';
 import { useProductivityStore } from '../productivityStore';
 
 function applyNewDay(): void {

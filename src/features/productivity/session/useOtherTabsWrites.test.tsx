@@ -7,7 +7,7 @@ import { resetProductivityStore, storeEnvelope } from '../../../../test/producti
 import { useIntroStore } from '../../../services/introStore';
 import { onStorageWrittenElsewhere, type StorageWriteListener } from '../../../services/storageWriteSignal';
 import { localDateKey } from '../productivityRules';
-import { runProductivityWrite } from '../productivityRuntime';
+import { runProductivityWrite } from '../sync';
 import { useProductivityStore } from '../productivityStore';
 import { getProductivityStorageKey } from '../sync';
 import { useOtherTabsWrites } from './useOtherTabsWrites';

@@ -3,10 +3,9 @@
 import { useEffect } from 'react';
 
 import { onStorageWrittenElsewhere } from '../../../services/storageWriteSignal';
-import { takeInStoredChanges } from '../memoryBase';
-import { productivityRuntime, runProductivityWrite } from '../productivityRuntime';
+import { productivityRuntime, takeInStoredChanges } from '../productivityRuntime';
 import { useProductivityStore } from '../productivityStore';
-import { getProductivityStorageKey } from '../sync';
+import { getProductivityStorageKey, runProductivityWrite } from '../sync';
 
 export function useOtherTabsWrites(): void {
   useEffect(

@@ -4,7 +4,8 @@
 import { useEffect } from 'react';
 
 import { currentUid } from '../../../services/session';
-import { holdsDataOf, productivityRuntime, toProductivityData } from '../productivityRuntime';
+import { toProductivityData } from '../productivityData';
+import { holdsDataOf, productivityRuntime } from '../productivityRuntime';
 import { useProductivityStore } from '../productivityStore';
 import { keepUnsavedEdits } from '../unsavedEdits';
 import { flushPendingAutosave } from './useAutosave';

@@ -11,6 +11,7 @@ export {
   loadLocalProductivityQueued,
   migrateLocalGuestToUser,
   onEnvelopeSetAside,
+  runProductivityWrite,
   writeLocalProductivity,
 } from './envelopeStorage';
 export { persistLocalProductivity } from './outbox';

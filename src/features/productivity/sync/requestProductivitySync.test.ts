@@ -10,7 +10,7 @@ type Loaded = {
   request: typeof import('./requestProductivitySync');
   client: typeof import('../../../services/cloudClient');
   sdk: typeof import('firebase/auth');
-  save: typeof import('../productivitySave');
+  save: typeof import('../productivitySync');
 };
 
 const bootstrapRequest = (deviceId = 'device-a'): SyncRequest => ({
@@ -63,7 +63,7 @@ function load(functionsUrl: string, overrides: Record<string, string> = {}): Loa
       request: require('./requestProductivitySync'),
       client: require('../../../services/cloudClient'),
       sdk: require('firebase/auth'),
-      save: require('../productivitySave'),
+      save: require('../productivitySync'),
     }),
     { EXPO_PUBLIC_FUNCTIONS_BASE_URL: functionsUrl, ...overrides },
   );

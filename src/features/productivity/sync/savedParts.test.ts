@@ -16,14 +16,14 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
 
 interface Page {
   sync: typeof import('.');
-  runtime: typeof import('../productivityRuntime');
+  runtime: typeof import('../productivityData');
 }
 
 /** The app's modules as a freshly loaded page has them: nothing of the envelope known in memory. */
 function loadPage(): Page {
   let page: Page | undefined;
   jest.isolateModules(() => {
-    page = { sync: require('.') as Page['sync'], runtime: require('../productivityRuntime') as Page['runtime'] };
+    page = { sync: require('.') as Page['sync'], runtime: require('../productivityData') as Page['runtime'] };
   });
   return page!;
 }

@@ -17,7 +17,7 @@ import { persistLocalProductivity } from './outbox';
 import { localMetadata } from './applySyncResult';
 import { emptyPullState, fingerprintValue, type MetadataMap, type ProductivityData, type ProductivityEnvelope } from './envelope';
 import { parseProductivityEnvelopeV9 } from './parseEnvelope';
-import { runProductivityWrite } from '../productivityRuntime';
+import { runProductivityWrite } from './envelopeStorage';
 import {
   defaultSyncCollaborators,
   pullCloudProductivity,
