@@ -4,6 +4,7 @@
 // of the quarantine key.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { heldNotice } from './heldNotice';
 import { reportError } from './telemetry';
 
 /**
@@ -62,13 +63,8 @@ export interface StoredValueNotice {
   kind: 'setAside' | 'unreadable';
 }
 
-const noticeListeners = new Set<(notice: StoredValueNotice) => void>();
-const untold: StoredValueNotice[] = [];
-
-function tell(notice: StoredValueNotice): void {
-  if (noticeListeners.size === 0) untold.push(notice);
-  for (const listener of [...noticeListeners]) listener(notice);
-}
+const notices = heldNotice<StoredValueNotice>();
+const tell = (notice: StoredValueNotice): void => notices.tell(notice);
 
 /** Tells the listeners that the value stored under `key` could not be used and was set aside. */
 export const tellSetAside = (key: string): void => tell({ key, kind: 'setAside' });
@@ -77,10 +73,4 @@ export const tellSetAside = (key: string): void => tell({ key, kind: 'setAside' 
 export const tellUnreadable = (key: string): void => tell({ key, kind: 'unreadable' });
 
 /** Calls `listener` with every notice from now on, and at once with those told before anyone listened. */
-export function onStoredValueNotice(listener: (notice: StoredValueNotice) => void): () => void {
-  noticeListeners.add(listener);
-  for (const notice of untold.splice(0)) listener(notice);
-  return () => {
-    noticeListeners.delete(listener);
-  };
-}
+export const onStoredValueNotice = (listener: (notice: StoredValueNotice) => void): (() => void) => notices.listen(listener);

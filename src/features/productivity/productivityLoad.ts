@@ -1,6 +1,7 @@
 // The store's loading actions: the signed-in user's envelope brought into memory under the day's rules (after a
 // bounded wait for the auth client's first state), the reload after a sign-in, and the reload when the signed-in user
 // is no longer the one whose data is held.
+import { heldNotice } from '../../services/heldNotice';
 import { applyUserPreferences } from '../../services/settingsStore';
 import { authReady, currentUid } from '../../services/session';
 import { hasSyncPermission } from './productivitySync';
@@ -24,25 +25,11 @@ export const AUTH_READY_TIMEOUT_MS = 4000;
 const LOAD_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000];
 
 // The person is told of every load whose reads all failed; one told before anyone listened waits for the first listener.
-const loadFailedListeners = new Set<() => void>();
-let untoldLoadFailure = false;
-
-function tellLoadFailed(): void {
-  if (loadFailedListeners.size === 0) untoldLoadFailure = true;
-  for (const listener of loadFailedListeners) listener();
-}
+const loadFailed = heldNotice(1);
+const tellLoadFailed = (): void => loadFailed.tell();
 
 /** Calls `listener` whenever a load could not read the stored data, and at once for one that failed before. */
-export function onLoadFailed(listener: () => void): () => void {
-  loadFailedListeners.add(listener);
-  if (untoldLoadFailure) {
-    untoldLoadFailure = false;
-    listener();
-  }
-  return () => {
-    loadFailedListeners.delete(listener);
-  };
-}
+export const onLoadFailed = (listener: () => void): (() => void) => loadFailed.listen(listener);
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

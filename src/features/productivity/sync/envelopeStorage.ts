@@ -7,6 +7,7 @@ import { randomUUID } from '../../../services/randomUUID';
 
 import { isDamagedStoredValue } from '../../../services/damagedStoredValue';
 import { isDeletedAccount } from '../../../services/deletedAccounts';
+import { heldNotice } from '../../../services/heldNotice';
 import { migrateStoredEnvelope, runStorageTask } from '../../../services/runStorageTask';
 import { clearSetAside, setAside } from '../../../services/storageQuarantine';
 import { reportError } from '../../../services/telemetry';
@@ -68,25 +69,11 @@ function getProductivityQuarantineKey(userId?: string | null): string {
 }
 
 // The person is told once of each envelope set aside: a notice nobody listens for yet waits for the first listener.
-const setAsideListeners = new Set<() => void>();
-let untoldSetAside = false;
-
-function tellSetAside(): void {
-  if (setAsideListeners.size === 0) untoldSetAside = true;
-  for (const listener of setAsideListeners) listener();
-}
+const setAsideNotice = heldNotice(1);
+const tellSetAside = (): void => setAsideNotice.tell();
 
 /** Calls `listener` for every envelope set aside from now on, and at once for one set aside before anyone listened. */
-export function onEnvelopeSetAside(listener: () => void): () => void {
-  setAsideListeners.add(listener);
-  if (untoldSetAside) {
-    untoldSetAside = false;
-    listener();
-  }
-  return () => {
-    setAsideListeners.delete(listener);
-  };
-}
+export const onEnvelopeSetAside = (listener: () => void): (() => void) => setAsideNotice.listen(listener);
 
 /** The stored text of the key, or what is left of it when it is damaged (marked so). */
 async function readForQuarantine(key: string): Promise<{ text: string | null; damaged: boolean }> {
