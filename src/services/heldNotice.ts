@@ -1,7 +1,7 @@
 // A notice for the person that may come before anything listens for it (at start, before the shell is drawn): what
 // is told meanwhile waits for the first listener.
 
-export interface HeldNotice<T> {
+interface HeldNotice<T> {
   tell(notice: T): void;
   /** Calls `listener` with every notice from now on, and at once with those told before anyone listened. */
   listen(listener: (notice: T) => void): () => void;
