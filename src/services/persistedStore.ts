@@ -7,7 +7,7 @@ import { persist, type PersistStorage, type StorageValue } from 'zustand/middlew
 
 import { keepWrite, takeKeptWrite, whenLeaving } from './persistedStoreKept';
 import { runStorageTask } from './runStorageTask';
-import { quarantineKeyOf, setAside, tellSetAside, tellUnreadable } from './storageQuarantine';
+import { isJson, quarantineKeyOf, setAside, tellSetAside, tellUnreadable } from './storageQuarantine';
 import { reportError } from './telemetry';
 
 import {
@@ -74,15 +74,6 @@ function withoutActions<T extends object>(state: T): Fields {
 function layOver<T>(storedState: unknown, currentState: T): T {
   return isRecord(storedState) ? { ...currentState, ...storedState } : currentState;
 }
-
-const isJson = (text: string): boolean => {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 const sameJson = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
 

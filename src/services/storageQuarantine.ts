@@ -55,6 +55,16 @@ export async function setAsideUnreadable(key: string, text: string): Promise<voi
   reportError(new Error(`${key} could not be read; set aside`));
 }
 
+/** Whether a stored text parses as JSON: one that does not is set aside before anything is written over it. */
+export const isJson = (text: string): boolean => {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 // The person is told of each stored value set aside or that could not be read: one told before anyone listens waits
 // for the first listener.
 export interface StoredValueNotice {

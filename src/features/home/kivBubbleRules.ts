@@ -9,7 +9,7 @@ import type { TimelineItem } from '../calendar';
 import { localDateKey, type LocalDateKey } from '../productivity';
 import type { DayPlanStep } from './buildDayPlan';
 import { STORAGE_KEYS } from '../../services/storageKeys';
-import { setAsideUnreadable } from '../../services/storageQuarantine';
+import { isJson, setAsideUnreadable } from '../../services/storageQuarantine';
 
 const KIV_BUBBLE_STORAGE_KEY = STORAGE_KEYS.homeBubble;
 
@@ -140,15 +140,6 @@ export function parseKivBubbleDay(text: string | null, dayKey: LocalDateKey): Ki
   if (record.dayKey !== dayKey || !Array.isArray(record.shown)) return fresh;
   return { dayKey, dismissed: record.dismissed === true, shown: record.shown.filter(isKind).slice(0, MAX_KINDS_PER_DAY) };
 }
-
-const isJson = (text: string): boolean => {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** The day record; a text that is not JSON is set aside first, so that the next write does not replace it unseen. */
 async function readDay(dayKey: LocalDateKey): Promise<KivBubbleDay> {
