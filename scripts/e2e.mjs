@@ -82,13 +82,14 @@ try {
   await waitForHttp(`${cloudUrl}/__dev/health`);
   site = await serveStatic('dist');
   switchedOnSite = await serveStatic('dist-switched-on');
+  // Three files at a time: each has a browser and accounts of its own, and the suite takes a third of the time.
   code = await run(
     'node',
     [
       '--import',
       'tsx',
       '--test',
-      '--test-concurrency=1',
+      `--test-concurrency=${process.env.E2E_CONCURRENCY ?? '3'}`,
       '--test-reporter=spec',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
