@@ -1,4 +1,4 @@
-import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../test/productivityFixtures';
+import { DATA_KEY_ORDER, makeData, makeGoal, makeHabit, makeSnapshot } from '../../../test/productivityFixtures';
 import { normalizeLoadedData, statePatch, toProductivityData } from './productivityData';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
 
@@ -10,16 +10,7 @@ describe('toProductivityData and statePatch', () => {
     const fields = statePatch(makeData({ streakCount: 4, lastCompletedDate: today(), totalXp: 30 }));
     expect(fields).toMatchObject({ streak: 4, lastCompletedDate: today(), totalXp: 30 });
     const data = toProductivityData(fields);
-    expect(Object.keys(data)).toEqual([
-      'goals',
-      'habits',
-      'lastResetDate',
-      'streakCount',
-      'lastCompletedDate',
-      'weeklyHistory',
-      'totalXp',
-      'preferences',
-    ]);
+    expect(Object.keys(data)).toEqual(DATA_KEY_ORDER);
     expect(data.streakCount).toBe(4);
     expect(data.preferences).toMatchObject({ schemaVersion: 1, theme: 'light', fontSize: 'medium', language: 'es' });
   });
