@@ -9,7 +9,7 @@ import {
   pendingMetadata,
   rebasePendingMutations,
 } from './applySyncResult';
-import { emptyEnvelope, fingerprintValue, type EntityMetadata, type MetadataMap } from './envelope';
+import { emptyEnvelope, fingerprintValue, type MetadataMap } from './envelope';
 import { syncedMeta } from './__testing__/syncedMeta';
 
 const DEVICE = 'device-1';

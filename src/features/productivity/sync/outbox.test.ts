@@ -9,7 +9,6 @@ import {
   emptyEnvelope,
   fingerprintValue,
   productivitySummary,
-  type EntityMetadata,
   type ProductivityData,
   type ProductivityEnvelope,
 } from './envelope';
