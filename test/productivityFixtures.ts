@@ -48,3 +48,15 @@ export function makeData(overrides: Partial<ProductivityData> = {}): Productivit
     ...overrides,
   };
 }
+
+/** The stored data's fields, in the order the app writes them. */
+export const DATA_KEY_ORDER = [
+  'goals',
+  'habits',
+  'lastResetDate',
+  'streakCount',
+  'lastCompletedDate',
+  'weeklyHistory',
+  'totalXp',
+  'preferences',
+];

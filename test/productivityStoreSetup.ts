@@ -1,6 +1,8 @@
 // Shared set-up of the productivity store's tests: a fresh store, runtime and intro state over a fake storage, a
 // signed-in fake user, stored envelopes and engine reports. The test files mock the cloud client with
-// test/fakeAuth.ts and the sync engine themselves (jest.mock calls stay in the test file).
+// test/fakeAuth.ts and the sync engine themselves (jest.mock calls stay in the test file):
+//
+//   jest.mock('./sync/syncEngine', () => require('../../../test/productivityStoreSetup').syncEngineDouble());
 import type { ProductivityData, ProductivityEnvelope, PullState } from '../src/features/productivity/sync';
 import type { SyncReport } from '../src/features/productivity/sync';
 import { signInAs } from './fakeAuth';
@@ -80,4 +82,13 @@ export function envelopeWrites(): Pick<
     typeof import('../src/features/productivity/sync')
   >('../src/features/productivity/sync');
   return { persistLocalProductivity, writeLocalProductivity };
+}
+
+/** The sync engine with its two calls to the cloud replaced by mocks, for a jest.mock factory. */
+export function syncEngineDouble() {
+  return {
+    ...jest.requireActual<object>('../src/features/productivity/sync/syncEngine'),
+    synchronizeProductivity: jest.fn(),
+    pullCloudProductivity: jest.fn(),
+  };
 }

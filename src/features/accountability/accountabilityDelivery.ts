@@ -3,15 +3,13 @@
 import { scheduleThenCancel } from '../../services/scheduleThenCancel';
 import { translate, resolveLocale, type Locale } from '../../i18n';
 import {
-  getNotificationPermission,
   getScheduledNotificationIdentifiers,
-  runNotificationTask,
   scheduleLocalNotification,
   type DeliveryClass,
   type NotificationChannel,
   type NotificationPayload,
-  type NotificationPermissionState,
 } from '../../services/notifications';
+import { runPermittedNotificationPass, type NotificationPassResult } from '../../services/permittedNotificationPass';
 import { useSettingsStore } from '../../services/settingsStore';
 import { ACCOUNTABILITY_NOTIFICATION_PREFIX, ACCOUNTABILITY_PAYLOAD_TYPE } from './cycle';
 import { planNotifications, type AccountabilityAlert } from './planner';
@@ -46,13 +44,6 @@ export interface AccountabilityScheduleInput {
   cycles: readonly Cycle[];
   now?: Date;
   horizonDays?: number;
-}
-
-/** @public */
-export interface AccountabilityScheduleResult {
-  scheduled: number;
-  cancelled: number;
-  permission: NotificationPermissionState;
 }
 
 // The commitments of the last granted pass, read by the full-detail texts.
@@ -101,15 +92,13 @@ function materializeAlert(alert: AccountabilityAlert, profile: AccountabilityPro
   });
 }
 
-/** Cancels the scheduled follow-up alerts one by one, counting only the cancels actually made. */
-export function scheduleAccountabilityNotifications(input: AccountabilityScheduleInput): Promise<AccountabilityScheduleResult> {
+/**
+ * Schedules the follow-up alerts the plan asks for and cancels those it dropped; without the permission, cancels
+ * every scheduled one. Only the schedules and cancels actually made are counted.
+ */
+export function scheduleAccountabilityNotifications(input: AccountabilityScheduleInput): Promise<NotificationPassResult> {
   const isCurrent = input.isCurrent ?? always;
-  return runNotificationTask(async (): Promise<AccountabilityScheduleResult> => {
-    if (!isCurrent()) return { scheduled: 0, cancelled: 0, permission: 'blocked' };
-    const permission = await getNotificationPermission().catch((): NotificationPermissionState => 'blocked');
-    if (!isCurrent()) return { scheduled: 0, cancelled: 0, permission };
-    if (permission !== 'granted') return { scheduled: 0, cancelled: await cancelOwn(isCurrent), permission };
-
+  return runPermittedNotificationPass(isCurrent, cancelOwn, async (permission) => {
     remembered = new Map(input.commitments.map((commitment) => [commitment.id, commitment]));
     const scheduledIdentifiers = await getScheduledNotificationIdentifiers();
     if (!isCurrent()) return { scheduled: 0, cancelled: 0, permission };

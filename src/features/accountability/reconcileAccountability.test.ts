@@ -1,9 +1,10 @@
+import { commitmentInput as input } from '../../../test/accountabilityFixtures';
 import { installFakeStorage } from '../../../test/fakeStorage';
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
 import { useSettingsStore } from '../../services/settingsStore';
 import type { CycleStatus } from './records';
 import { cycleClockEvents, reconcileAccountability } from './reconcileAccountability';
-import { useAccountabilityStore, type CommitmentInput } from './store';
+import { useAccountabilityStore } from './store';
 
 jest.mock(
   '../../services/notifications',
@@ -12,15 +13,6 @@ jest.mock(
 
 const store = () => useAccountabilityStore.getState();
 const TEN = new Date(2026, 2, 2, 10, 0); // Monday 10:00 in Madrid
-const input = (subjectId: string, extra: Partial<CommitmentInput> = {}): CommitmentInput => ({
-  subjectType: 'goal',
-  subjectId,
-  intensity: 'firm',
-  nextAction: 'Write one page',
-  schedule: { kind: 'daily', time: '09:00' },
-  escalation: 'reschedule_or_minimum',
-  ...extra,
-});
 const statuses = () => Object.fromEntries(store().cycles.map((cycle) => [cycle.localDate, cycle.status]));
 const own = () => double.identifiers().filter((id) => id.startsWith('kiv-accountability:'));
 

@@ -6,6 +6,7 @@ import { act, render } from '@testing-library/react-native';
 import { signOut } from 'firebase/auth';
 import { Text } from 'react-native';
 
+import { storedCommitment } from '../../../test/accountabilityFixtures';
 import { fakeAuth, signInAs } from '../../../test/fakeAuth';
 import type { FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal } from '../../../test/productivityFixtures';
@@ -23,11 +24,7 @@ jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('firebase/auth', () => ({ signOut: jest.fn(), onAuthStateChanged: jest.fn(() => () => undefined) }));
 jest.mock('./signInAnon', () => ({ signInAnon: jest.fn() }));
-jest.mock('../productivity/sync/syncEngine', () => ({
-  ...jest.requireActual('../productivity/sync/syncEngine'),
-  synchronizeProductivity: jest.fn(),
-  pullCloudProductivity: jest.fn(),
-}));
+jest.mock('../productivity/sync/syncEngine', () => require('../../../test/productivityStoreSetup').syncEngineDouble());
 
 const Stack = createStackNavigator();
 const MergeScreen = () => <Text>merge</Text>;
@@ -35,20 +32,7 @@ let storage: FakeStorage;
 let screen: { unmount(): void } = { unmount: () => undefined };
 
 const AT = new Date().toISOString();
-const GUEST_COMMITMENT = {
-  id: 'acc:goal:guest-goal',
-  subjectType: 'goal',
-  subjectId: 'guest-goal',
-  enabled: true,
-  intensity: 'soft',
-  nextAction: 'Write the outline',
-  minimumAction: '',
-  durationMinutes: 30,
-  schedule: { kind: 'daily', time: '09:30' },
-  escalation: 'reschedule_or_minimum',
-  createdAt: AT,
-  updatedAt: AT,
-};
+const GUEST_COMMITMENT = storedCommitment('guest-goal', { createdAt: AT, updatedAt: AT });
 const guestCommitments = () => ({ ...emptyAccountabilityEnvelope(), commitments: [GUEST_COMMITMENT] });
 
 beforeEach(() => {

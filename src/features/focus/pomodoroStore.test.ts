@@ -355,8 +355,8 @@ describe('the stored record', () => {
     loaded.getState().setFocusTarget(HABIT, 10);
     await settle();
     const text = storage.peek(KEY)!;
-    expect(Object.keys(JSON.parse(text))).toEqual(['state', 'version']);
-    expect(JSON.parse(text)).toEqual({
+    // The expected record lists the fields in their stored order.
+    const expected = {
       state: {
         minutes: 25,
         sessionMinutes: 10,
@@ -372,21 +372,10 @@ describe('the stored record', () => {
         history: [],
       },
       version: 0,
-    });
-    expect(Object.keys(JSON.parse(text).state)).toEqual([
-      'minutes',
-      'sessionMinutes',
-      'notifyOnComplete',
-      'dayKey',
-      'sessions',
-      'focusMinutes',
-      'running',
-      'paused',
-      'secondsLeft',
-      'targetEndTime',
-      'focusTarget',
-      'history',
-    ]);
+    };
+    expect(JSON.parse(text)).toEqual(expected);
+    expect(Object.keys(JSON.parse(text))).toEqual(['state', 'version']);
+    expect(Object.keys(JSON.parse(text).state)).toEqual(Object.keys(expected.state));
   });
 
   it('repairs a damaged record as it loads', async () => {

@@ -8,11 +8,18 @@ import type { ProductivityState } from './productivityTypes';
 import type { ProductivityData } from './sync';
 import { sameText } from './threeWayMerge';
 
-/** The store's data fields, as read by the conversions. */
-type ProductivityDataFields = Pick<
-  ProductivityState,
-  'goals' | 'habits' | 'streak' | 'lastCompletedDate' | 'lastResetDate' | 'weeklyHistory' | 'totalXp'
->;
+/** The store's data fields: what memory holds of the stored data, apart from its status fields. */
+export const DATA_FIELDS = [
+  'goals',
+  'habits',
+  'streak',
+  'lastCompletedDate',
+  'lastResetDate',
+  'weeklyHistory',
+  'totalXp',
+] as const satisfies readonly (keyof ProductivityState)[];
+
+type ProductivityDataFields = Pick<ProductivityState, (typeof DATA_FIELDS)[number]>;
 
 export function toProductivityData(state: ProductivityDataFields): ProductivityData {
   const data = { goals: state.goals, habits: state.habits } as ProductivityData;
@@ -100,16 +107,6 @@ export function normalizeLoadedData(data: ProductivityData): ProductivityData {
   const streakCount = normalizeStreak({ streakCount: data.streakCount, lastCompletedDate: data.lastCompletedDate });
   return { ...data, goals, habits, lastResetDate: todayKey, streakCount, weeklyHistory: history, totalXp };
 }
-
-const DATA_FIELDS: readonly (keyof ProductivityDataFields)[] = [
-  'goals',
-  'habits',
-  'streak',
-  'lastCompletedDate',
-  'lastResetDate',
-  'weeklyHistory',
-  'totalXp',
-];
 
 /** The fields of next whose serialised text differs from current's: an unchanged field keeps its identity. */
 export function changedFields(next: ProductivityDataFields, current: ProductivityDataFields): Partial<ProductivityDataFields> {

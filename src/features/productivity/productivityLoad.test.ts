@@ -1,4 +1,4 @@
-import { signInAs } from '../../../test/fakeAuth';
+import { fakeAuth, signInAs } from '../../../test/fakeAuth';
 import type { FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import { reportOf, resetProductivityStore, storeEnvelope as putEnvelope } from '../../../test/productivityStoreSetup';
@@ -6,18 +6,14 @@ import { useIntroStore } from '../../services/introStore';
 import { getProductivityStorageKey } from './sync';
 import { emptyPullState, type ProductivityData, type ProductivityEnvelope } from './sync';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
-import { onLoadFailed } from './productivityLoad';
+import { AUTH_READY_TIMEOUT_MS, onLoadFailed, waitForAuthReady } from './productivityLoad';
 import { productivityRuntime } from './productivityRuntime';
 import { useProductivityStore } from './productivityStore';
 import { synchronizeProductivity } from './sync/syncEngine';
 
 jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
-jest.mock('./sync/syncEngine', () => ({
-  ...jest.requireActual('./sync/syncEngine'),
-  synchronizeProductivity: jest.fn(),
-  pullCloudProductivity: jest.fn(),
-}));
+jest.mock('./sync/syncEngine', () => require('../../../test/productivityStoreSetup').syncEngineDouble());
 
 const USER = 'user-1';
 const OTHER = 'user-2';
@@ -305,5 +301,37 @@ describe('reloadState and handleAuthUserChanged', () => {
     if (reloads) await until(() => store().stateLoaded);
     else await macrotasks(10);
     expect(storage.callsTo('getItem').length > reads).toBe(reloads);
+  });
+});
+
+describe('waitForAuthReady', () => {
+  const reportsAtOnce = fakeAuth.authStateReady;
+  afterEach(() => {
+    jest.useRealTimers();
+    fakeAuth.authStateReady = reportsAtOnce;
+  });
+
+  it('gives up after 4000 ms when the auth client never reports', async () => {
+    jest.useFakeTimers();
+    fakeAuth.authStateReady = () => new Promise(() => undefined);
+    let done = false;
+    const wait = waitForAuthReady().then(() => {
+      done = true;
+    });
+    await jest.advanceTimersByTimeAsync(AUTH_READY_TIMEOUT_MS - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await wait;
+    expect(done).toBe(true);
+  });
+
+  it.each([
+    ['reports', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('auth broke'))],
+  ])('completes at once when the auth client %s', async (_, ready) => {
+    jest.useFakeTimers();
+    fakeAuth.authStateReady = ready;
+    await expect(waitForAuthReady()).resolves.toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

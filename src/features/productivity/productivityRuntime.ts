@@ -59,29 +59,17 @@ const initialRuntime = (): RuntimeState => ({
 let runtime: RuntimeState = initialRuntime();
 
 /** The runtime's state, to read; it changes only through the transitions below. */
-export const productivityRuntime: ProductivityRuntime = Object.freeze({
-  get syncInFlight() {
-    return runtime.syncInFlight;
-  },
-  get syncQueued() {
-    return runtime.syncQueued;
-  },
-  get loadedForUid() {
-    return runtime.loadedForUid;
-  },
-  get loadGeneration() {
-    return runtime.loadGeneration;
-  },
-  get memoryRevision() {
-    return runtime.memoryRevision;
-  },
-  get memoryBase() {
-    return runtime.memoryBase;
-  },
-  get failedRead() {
-    return runtime.failedRead;
-  },
-});
+export const productivityRuntime: ProductivityRuntime = Object.freeze(
+  Object.defineProperties(
+    {},
+    Object.fromEntries(
+      (Object.keys(initialRuntime()) as (keyof ProductivityRuntime)[]).map((field) => [
+        field,
+        { enumerable: true, get: () => runtime[field] },
+      ]),
+    ),
+  ) as ProductivityRuntime,
+);
 
 /** Memory now agrees with this stored envelope (or data), apart from edits made after it. */
 export function setMemoryBase(base: MemoryBase | null): void {

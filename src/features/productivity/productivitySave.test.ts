@@ -18,11 +18,7 @@ import { pullCloudProductivity, synchronizeProductivity } from './sync/syncEngin
 
 jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
 jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
-jest.mock('./sync/syncEngine', () => ({
-  ...jest.requireActual('./sync/syncEngine'),
-  synchronizeProductivity: jest.fn(),
-  pullCloudProductivity: jest.fn(),
-}));
+jest.mock('./sync/syncEngine', () => require('../../../test/productivityStoreSetup').syncEngineDouble());
 
 const USER = 'user-1';
 const OTHER = 'user-2';

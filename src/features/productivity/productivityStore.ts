@@ -18,6 +18,7 @@ import {
 import { appEventBus } from '../../services/eventBus';
 import { reportError } from '../../services/telemetry';
 import { enqueueMirror, type MirrorKind } from './mirrorQueue';
+import { DATA_FIELDS } from './productivityData';
 import { createLoadActions } from './productivityLoad';
 import { advanceStreak, localDateKey, localDateKeyOffset, type LocalDateKey } from './productivityRules';
 import { noteMemoryChanged } from './productivityRuntime';
@@ -399,8 +400,6 @@ export const useProductivityStore = create<ProductivityStore>()((set, get, api) 
   ...createSyncActions(set, get),
   ...createSeedActions(set, get),
 }));
-
-const DATA_FIELDS = ['goals', 'habits', 'streak', 'lastCompletedDate', 'lastResetDate', 'weeklyHistory', 'totalXp'] as const;
 
 useProductivityStore.subscribe((state, previous) => {
   if (DATA_FIELDS.some((field) => state[field] !== previous[field])) noteMemoryChanged();

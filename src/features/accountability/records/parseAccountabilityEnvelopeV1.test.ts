@@ -1,3 +1,4 @@
+import { storedCommitment } from '../../../../test/accountabilityFixtures';
 import { parseAccountabilityEnvelopeV1 } from './parseAccountabilityEnvelopeV1';
 import { validateNote, validateUserText, isValidTime } from './textRules';
 
@@ -24,23 +25,7 @@ function profile(extra: Json = {}): Json {
   };
 }
 
-function commitment(extra: Json = {}): Json {
-  return {
-    id: 'acc:goal:g1',
-    subjectType: 'goal',
-    subjectId: 'g1',
-    enabled: true,
-    intensity: 'soft',
-    nextAction: 'Write the outline',
-    minimumAction: '',
-    durationMinutes: 30,
-    schedule: { kind: 'daily', time: '09:30' },
-    escalation: 'reschedule_or_minimum',
-    createdAt: AT,
-    updatedAt: AT,
-    ...extra,
-  };
-}
+const commitment = (extra: Json = {}): Json => ({ ...storedCommitment(), ...extra });
 
 function cycle(extra: Json = {}): Json {
   return {

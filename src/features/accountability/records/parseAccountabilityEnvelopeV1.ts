@@ -20,6 +20,7 @@ import type {
   QuietHours,
 } from './accountabilityTypes';
 import { isValidTime, validateUserText } from './textRules';
+import { fromStoredJson } from '../../../services/storedJson';
 
 type Fields = Record<string, unknown>;
 
@@ -260,14 +261,7 @@ function referencesHold(commitments: Commitment[], cycles: Cycle[], facts: Accou
 
 /** The envelope from its stored JSON text or an already parsed value; nothing when any part breaks a rule. */
 export function parseAccountabilityEnvelopeV1(input: unknown): AccountabilityEnvelope | undefined {
-  let value = input;
-  if (typeof input === 'string') {
-    try {
-      value = JSON.parse(input);
-    } catch {
-      return undefined;
-    }
-  }
+  const value = fromStoredJson(input);
   if (!isRecord(value) || value.schemaVersion !== ACCOUNTABILITY_SCHEMA_VERSION) return undefined;
   const { profile, commitments, cycles, facts, updatedAt } = value;
   if (!isAccountabilityProfile(profile)) return undefined;

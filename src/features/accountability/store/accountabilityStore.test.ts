@@ -1,6 +1,7 @@
+import { commitmentInput as input } from '../../../../test/accountabilityFixtures';
 import { installFakeStorage, setAsideUnder, type FakeStorage } from '../../../../test/fakeStorage';
 import type { AccountabilityEnvelope, Commitment, Cycle } from '../records';
-import { useAccountabilityStore, type CommitmentInput } from './accountabilityStore';
+import { useAccountabilityStore } from './accountabilityStore';
 import { parseAccountabilityEnvelopeV1 } from '../records';
 
 const KEY = 'kiv-accountability-v1:user-1';
@@ -10,16 +11,6 @@ const stored = (storage: FakeStorage, key = KEY): AccountabilityEnvelope | undef
   const text = storage.peek(key);
   return text === null ? undefined : parseAccountabilityEnvelopeV1(text);
 };
-
-const input = (subjectId: string, extra: Partial<CommitmentInput> = {}): CommitmentInput => ({
-  subjectType: 'goal',
-  subjectId,
-  intensity: 'firm',
-  nextAction: 'Write one page',
-  schedule: { kind: 'daily', time: '09:00' },
-  escalation: 'reschedule_or_minimum',
-  ...extra,
-});
 
 const occurrence = (subjectId: string, localDate: string, time = '09:00') => ({
   commitmentId: `acc:goal:${subjectId}`,

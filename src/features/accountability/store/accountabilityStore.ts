@@ -15,12 +15,9 @@ import {
   type AccountabilityFact,
   type AccountabilityProfile,
   type Commitment,
-  type CommitmentSchedule,
   type Cycle,
-  type Escalation,
   type FactKind,
   type FactSource,
-  type Intensity,
   type SubjectType,
 } from '../records';
 import { commitmentIdFor, type CycleEvent, type ScheduleOccurrence } from '../cycle';
@@ -45,16 +42,8 @@ export interface ActiveCheckIn {
   cycleId: string;
 }
 
-export interface CommitmentInput {
-  subjectType: SubjectType;
-  subjectId: string;
-  intensity: Intensity;
-  nextAction: string;
-  minimumAction?: string;
-  durationMinutes?: number;
-  schedule: CommitmentSchedule;
-  escalation: Escalation;
-}
+/** A commitment as a person gives it: the store adds its id, switch and times. */
+export type CommitmentInput = Omit<Commitment, 'id' | 'enabled' | 'createdAt' | 'updatedAt'>;
 
 export interface CycleEventRequest {
   commitmentId: string;

@@ -1,23 +1,12 @@
+import { storedCommitment } from '../../../../test/accountabilityFixtures';
 import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
 import { EMPTY_ENVELOPE, type AccountabilityEnvelope, type Commitment } from '../records';
 import { migrateAccountabilityGuestToUser } from './accountabilityStorage';
 
 const AT = '2026-03-02T08:00:00.000Z';
 
-function commitment(subjectId: string, nextAction: string): Commitment {
-  return {
-    id: `acc:goal:${subjectId}`,
-    subjectType: 'goal',
-    subjectId,
-    enabled: true,
-    intensity: 'firm',
-    nextAction,
-    schedule: { kind: 'daily', time: '09:00' },
-    escalation: 'notify_once',
-    createdAt: AT,
-    updatedAt: AT,
-  };
-}
+const commitment = (subjectId: string, nextAction: string): Commitment =>
+  storedCommitment(subjectId, { nextAction, createdAt: AT, updatedAt: AT });
 
 function envelope(commitments: Commitment[], quietStart: number): AccountabilityEnvelope {
   const base = EMPTY_ENVELOPE(AT);

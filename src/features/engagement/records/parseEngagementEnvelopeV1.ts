@@ -10,6 +10,7 @@ import {
   type EngagementProfile,
   type EngagementSlot,
 } from './engagementRecords';
+import { fromStoredJson } from '../../../services/storedJson';
 
 type Fields = Record<string, unknown>;
 
@@ -95,14 +96,7 @@ function isFact(value: unknown): value is EngagementFact {
 
 /** A stored text, or an already decoded value, as an envelope; nothing when any rule fails. */
 export function parseEngagementEnvelopeV1(input: unknown): EngagementEnvelope | null {
-  let value = input;
-  if (typeof input === 'string') {
-    try {
-      value = JSON.parse(input);
-    } catch {
-      return null;
-    }
-  }
+  const value = fromStoredJson(input);
   if (!isRecord(value) || !keysWithin(value, ENVELOPE_KEYS) || value.schemaVersion !== ENGAGEMENT_SCHEMA_VERSION) return null;
   const { profile, slots, facts, updatedAt } = value;
   if (!isProfile(profile) || !isInstantText(updatedAt)) return null;

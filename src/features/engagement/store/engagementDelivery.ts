@@ -3,13 +3,8 @@
 import { scheduleThenCancel } from '../../../services/scheduleThenCancel';
 import { resolveLocale, translate } from '../../../i18n';
 import { cancelScheduledByPrefix } from '../../../services/cancelScheduledByPrefix';
-import {
-  getNotificationPermission,
-  runNotificationTask,
-  scheduleLocalNotification,
-  type NotificationPayload,
-  type NotificationPermissionState,
-} from '../../../services/notifications';
+import { runNotificationTask, scheduleLocalNotification, type NotificationPayload } from '../../../services/notifications';
+import { runPermittedNotificationPass, type NotificationPassResult } from '../../../services/permittedNotificationPass';
 import { useSettingsStore } from '../../../services/settingsStore';
 import { ENGAGEMENT_ID_PREFIX, type EngagementAlert } from '../planner';
 
@@ -18,12 +13,6 @@ export const ENGAGEMENT_PAYLOAD_TYPE = 'engagement_follow_up';
 export const ENGAGEMENT_CHANNEL = Object.freeze({ id: 'engagement-companion', name: 'Acompañamiento' });
 
 type IsCurrent = () => boolean;
-
-interface EngagementDeliveryResult {
-  scheduled: number;
-  cancelled: number;
-  permission: NotificationPermissionState;
-}
 
 const always: IsCurrent = () => true;
 
@@ -43,14 +32,9 @@ export function scheduleEngagementNotifications(input: {
   isCurrent?: IsCurrent;
   alerts: readonly EngagementAlert[];
   cancels: readonly string[];
-}): Promise<EngagementDeliveryResult> {
+}): Promise<NotificationPassResult> {
   const isCurrent = input.isCurrent ?? always;
-  return runNotificationTask(async (): Promise<EngagementDeliveryResult> => {
-    if (!isCurrent()) return { scheduled: 0, cancelled: 0, permission: 'blocked' };
-    const permission = await getNotificationPermission().catch((): NotificationPermissionState => 'blocked');
-    if (!isCurrent()) return { scheduled: 0, cancelled: 0, permission };
-    if (permission !== 'granted') return { scheduled: 0, cancelled: await cancelOwn(isCurrent), permission };
-
+  return runPermittedNotificationPass(isCurrent, cancelOwn, async (permission) => {
     const locale = resolveLocale(useSettingsStore.getState().language);
     const { scheduled, cancelled } = await scheduleThenCancel(
       input.alerts,

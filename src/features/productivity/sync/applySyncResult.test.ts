@@ -9,23 +9,11 @@ import {
   pendingMetadata,
   rebasePendingMutations,
 } from './applySyncResult';
-import { emptyEnvelope, fingerprintValue, type EntityMetadata, type MetadataMap } from './envelope';
+import { emptyEnvelope, fingerprintValue, type MetadataMap } from './envelope';
+import { syncedMeta } from './__testing__/syncedMeta';
 
 const DEVICE = 'device-1';
 const T0 = '2025-03-30T00:30:00.000Z';
-
-function syncedMeta(value: unknown, serverRevision = 5): EntityMetadata {
-  return {
-    schemaVersion: 2,
-    serverRevision,
-    localRevision: 0,
-    updatedAt: '2025-03-29T10:00:00.000Z',
-    deviceId: 'other-device',
-    fingerprint: fingerprintValue(value),
-    lastMutationId: 'server-mutation',
-    serverUpdatedAt: '2025-03-29T10:00:01.000Z',
-  };
-}
 
 function mutation(overrides: Partial<SyncMutation>): SyncMutation {
   return {

@@ -1,5 +1,5 @@
 import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
-import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../../test/productivityFixtures';
+import { DATA_KEY_ORDER, makeData, makeGoal, makeHabit, makeSnapshot } from '../../../../test/productivityFixtures';
 import {
   combineProductivity,
   EMPTY_PRODUCTIVITY_DATA,
@@ -501,16 +501,7 @@ describe('data helpers', () => {
     expect(combined.weeklyHistory).toEqual([makeSnapshot('2025-03-01', { goalsCompleted: 1 }), makeSnapshot('2025-03-02')]);
     expect(combined).toMatchObject({ streakCount: 5, totalXp: 20, lastResetDate: '2025-03-02', lastCompletedDate: '2025-03-01' });
     expect(combined.preferences).toEqual({ schemaVersion: 1, theme: 'light' });
-    expect(Object.keys(combined)).toEqual([
-      'goals',
-      'habits',
-      'lastResetDate',
-      'streakCount',
-      'lastCompletedDate',
-      'weeklyHistory',
-      'totalXp',
-      'preferences',
-    ]);
+    expect(Object.keys(combined)).toEqual(DATA_KEY_ORDER);
   });
 
   it.each([

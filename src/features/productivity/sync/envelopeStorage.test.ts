@@ -11,6 +11,7 @@ import {
   migrateLocalGuestToUser,
   onEnvelopeSetAside,
   replaceLocalProductivity,
+  runProductivityWrite,
   writeLocalProductivity,
 } from './envelopeStorage';
 import { DamagedStoredValueError } from '../../../services/damagedStoredValue';
@@ -469,5 +470,30 @@ describe('migrateLocalGuestToUser', () => {
     storage.put(GUEST, 'garbage');
     await expect(migrateLocalGuestToUser('user-1', 'anon-1')).rejects.toThrow('Invalid migration source');
     expect(storage.dump()).toEqual({ [GUEST]: 'garbage' });
+  });
+});
+
+describe('runProductivityWrite', () => {
+  it('runs tasks one after another in call order, a failure reaching only its own caller', async () => {
+    const log: string[] = [];
+    let release!: () => void;
+    const first = runProductivityWrite(async () => {
+      log.push('first start');
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      log.push('first end');
+      throw new Error('first failed');
+    });
+    const second = runProductivityWrite(async () => {
+      log.push('second');
+      return 2;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    release();
+    await expect(first).rejects.toThrow('first failed');
+    await expect(second).resolves.toBe(2);
+    expect(log).toEqual(['first start', 'first end', 'second']);
   });
 });

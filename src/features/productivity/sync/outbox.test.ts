@@ -9,29 +9,16 @@ import {
   emptyEnvelope,
   fingerprintValue,
   productivitySummary,
-  type EntityMetadata,
   type ProductivityData,
   type ProductivityEnvelope,
 } from './envelope';
+import { syncedMeta } from './__testing__/syncedMeta';
 import { parseProductivityEnvelopeV9 } from './parseEnvelope';
 
 const USER = 'kiv-productivity-v9:user-1';
 const DEVICE = 'device-1';
 const T0 = '2025-03-30T00:30:00.000Z';
 const T1 = '2025-03-30T01:30:00.000Z';
-
-function syncedMeta(value: unknown, serverRevision = 5): EntityMetadata {
-  return {
-    schemaVersion: 2,
-    serverRevision,
-    localRevision: 0,
-    updatedAt: '2025-03-29T10:00:00.000Z',
-    deviceId: 'other-device',
-    fingerprint: fingerprintValue(value),
-    lastMutationId: 'server-mutation',
-    serverUpdatedAt: '2025-03-29T10:00:01.000Z',
-  };
-}
 
 let storage: FakeStorage;
 
