@@ -1,6 +1,6 @@
 // Follow-up alerts as the notification service knows them: each pass is one task of the shared
 // notification chain and stops as soon as the caller's data is no longer current.
-import { scheduleThenCancel } from '../../services/scheduleThenCancel';
+import { scheduleThenCancel } from '../../services/notifications/scheduleThenCancel';
 import { translate, resolveLocale, type Locale } from '../../i18n';
 import {
   getNotificationPermission,
@@ -11,8 +11,8 @@ import {
   type NotificationChannel,
   type NotificationPayload,
   type NotificationPermissionState,
-} from '../../services/notifications';
-import { useSettingsStore } from '../../services/settingsStore';
+} from '../../services/notifications/notifications';
+import { useSettingsStore } from '../../services/stores/settingsStore';
 import { ACCOUNTABILITY_NOTIFICATION_PREFIX, ACCOUNTABILITY_PAYLOAD_TYPE } from './cycle';
 import { planNotifications, type AccountabilityAlert } from './planner';
 import { always, cancelOwn, type IsCurrent } from './cancelAccountabilityAlerts';

@@ -1,12 +1,12 @@
 import { installFakeStorage } from '../../../test/fakeStorage';
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import type { CycleStatus } from './records';
 import { cycleClockEvents, reconcileAccountability } from './reconcileAccountability';
 import { useAccountabilityStore, type CommitmentInput } from './store';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

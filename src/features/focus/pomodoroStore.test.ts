@@ -3,7 +3,7 @@ import type { FocusTarget } from './focusTarget';
 import { getFocusSessionStatus, hasActivePomodoroSession, initialPomodoroFields, type PomodoroFields } from './pomodoroState';
 import { usePomodoroStore } from './pomodoroStore';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 const KEY = '@kiv/pomodoro-v1';
 const MONDAY_9AM = new Date(2026, 3, 6, 9, 0, 0);

@@ -1,16 +1,16 @@
 // Engagement alerts as the notification service knows them: each pass is one task of the shared
 // notification chain and stops as soon as the caller's data is no longer current.
-import { scheduleThenCancel } from '../../../services/scheduleThenCancel';
+import { scheduleThenCancel } from '../../../services/notifications/scheduleThenCancel';
 import { resolveLocale, translate } from '../../../i18n';
-import { cancelScheduledByPrefix } from '../../../services/cancelScheduledByPrefix';
+import { cancelScheduledByPrefix } from '../../../services/notifications/cancelScheduledByPrefix';
 import {
   getNotificationPermission,
   runNotificationTask,
   scheduleLocalNotification,
   type NotificationPayload,
   type NotificationPermissionState,
-} from '../../../services/notifications';
-import { useSettingsStore } from '../../../services/settingsStore';
+} from '../../../services/notifications/notifications';
+import { useSettingsStore } from '../../../services/stores/settingsStore';
 import { ENGAGEMENT_ID_PREFIX, type EngagementAlert } from '../planner';
 
 export const ENGAGEMENT_PAYLOAD_TYPE = 'engagement_follow_up';

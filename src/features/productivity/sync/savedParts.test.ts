@@ -10,7 +10,7 @@ const mockDatabase = { indexedDB: new IDBFactory(), keyRange: IDBKeyRange };
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
   default: jest
-    .requireActual<typeof import('../../../services/indexedDbStorage')>('../../../services/indexedDbStorage')
+    .requireActual<typeof import('../../../services/storage/indexedDbStorage')>('../../../services/storage/indexedDbStorage')
     .createIndexedDbStorage({ ...mockDatabase, report: () => undefined }),
 }));
 
