@@ -1,5 +1,6 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
+import { storedParts } from '../../../test/storedParts';
 import { DamagedStoredValueError } from './damagedStoredValue';
 import { createIndexedDbStorage, PARTED_FROM } from './indexedDbStorage';
 
@@ -107,26 +108,7 @@ describe('long values kept in parts', () => {
     });
   const KEY = 'kiv-productivity-v9:user-1';
 
-  /** The raw part records of the database, as another program reading it would find them. */
-  const rawParts = (): Promise<Map<string, string>> =>
-    new Promise((resolve, reject) => {
-      const request = indexedDB.open('kiv-storage');
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const parts = new Map<string, string>();
-        const cursor = request.result.transaction('meta', 'readonly').objectStore('meta').openCursor();
-        cursor.onsuccess = () => {
-          const at = cursor.result;
-          if (!at) {
-            request.result.close();
-            resolve(parts);
-            return;
-          }
-          if (Array.isArray(at.key)) parts.set(String(at.key), at.value as string);
-          at.continue();
-        };
-      };
-    });
+  const rawParts = () => storedParts(indexedDB);
 
   it('stores an edit that changes a length by rewriting only the parts around it, and reads back the whole text', async () => {
     const storage = open();
@@ -308,6 +290,18 @@ describe('a storage that fails', () => {
     await expect(storage.setItem('kiv-productivity-v9', '{}')).rejects.toThrow('IndexedDB is blocked');
     await expect(storage.getItem('kiv-productivity-v9')).rejects.toThrow('IndexedDB is blocked');
     expect(reported).toEqual([new Error('IndexedDB is blocked')]);
+  });
+
+  it("answers a caller's callback with the failure: in a list for the operations on many keys", async () => {
+    indexedDB = refusing(Infinity);
+    const storage = open();
+    const calls: unknown[][] = [];
+    await expect(storage.getItem('k', (...args) => calls.push(['get', ...args]))).rejects.toThrow('IndexedDB is blocked');
+    await expect(storage.multiGet(['k'], (...args) => calls.push(['multiGet', ...args]))).rejects.toThrow('IndexedDB is blocked');
+    expect(calls).toEqual([
+      ['get', new Error('IndexedDB is blocked')],
+      ['multiGet', [new Error('IndexedDB is blocked')]],
+    ]);
   });
 
   it('tries to open the database again on the next call after a failed open', async () => {

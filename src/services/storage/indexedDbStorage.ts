@@ -163,6 +163,7 @@ function mergeJson(target: unknown, source: unknown): unknown {
   return merged;
 }
 
+/** Answers a caller that passed a callback as well as the promise. */
 function settle<T>(operation: Promise<T>, callback: Callback<T>): Promise<T> {
   if (!callback) return operation;
   return operation.then(
@@ -177,18 +178,9 @@ function settle<T>(operation: Promise<T>, callback: Callback<T>): Promise<T> {
   );
 }
 
+/** The same for the operations on many keys, whose callback takes its errors as a list. */
 function settleMulti<T>(operation: Promise<T>, callback: MultiCallback<T>): Promise<T> {
-  if (!callback) return operation;
-  return operation.then(
-    (result) => {
-      callback(null, result);
-      return result;
-    },
-    (error: Error) => {
-      callback([error]);
-      throw error;
-    },
-  );
+  return settle(operation, callback && ((error, result) => callback(error ? [error] : null, result)));
 }
 
 export interface IndexedDbStorageOptions {

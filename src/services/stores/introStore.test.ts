@@ -1,4 +1,4 @@
-import type { FakeStorage, Gate } from '../../../test/fakeStorage';
+import { loadOverFakeStorage, type FakeStorage, type Gate } from '../../../test/fakeStorage';
 import { DEFAULT_INTRO_STATE, migrateIntroState, type StoredIntroState } from './introStore';
 
 type IntroModule = typeof import('./introStore');
@@ -34,17 +34,8 @@ const COMPLETED: StoredIntroState = {
 };
 
 // The store reads its key when its module loads, so each test loads it afresh over its own storage.
-function loadIntro(initial: Record<string, string> = {}, prepare?: (storage: FakeStorage) => void) {
-  let loaded!: IntroModule & { storage: FakeStorage };
-  jest.isolateModules(() => {
-    const storage = (require('../../../test/fakeStorage') as typeof import('../../../test/fakeStorage')).installFakeStorage(
-      initial,
-    );
-    prepare?.(storage);
-    loaded = { ...(require('./introStore') as IntroModule), storage };
-  });
-  return loaded;
-}
+const loadIntro = (initial: Record<string, string> = {}, prepare?: (storage: FakeStorage) => void) =>
+  loadOverFakeStorage(() => require('./introStore') as IntroModule, initial, prepare);
 
 const storedState = (storage: FakeStorage): { state: Record<string, unknown>; version: number } => JSON.parse(storage.peek(KEY)!);
 

@@ -1,4 +1,4 @@
-import type { FakeStorage } from '../../../test/fakeStorage';
+import { loadOverFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
 import type { UserPreferences } from '../../contracts';
 
 import { reportError } from '../telemetry';
@@ -15,17 +15,8 @@ const DEFAULT_TEXT =
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The store reads its key when its module loads, so each test loads it afresh over its own storage.
-function loadSettings(initial: Record<string, string> = {}, prepare?: (storage: FakeStorage) => void) {
-  let loaded!: SettingsModule & { storage: FakeStorage };
-  jest.isolateModules(() => {
-    const storage = (require('../../../test/fakeStorage') as typeof import('../../../test/fakeStorage')).installFakeStorage(
-      initial,
-    );
-    prepare?.(storage);
-    loaded = { ...(require('./settingsStore') as SettingsModule), storage };
-  });
-  return loaded;
-}
+const loadSettings = (initial: Record<string, string> = {}, prepare?: (storage: FakeStorage) => void) =>
+  loadOverFakeStorage(() => require('./settingsStore') as SettingsModule, initial, prepare);
 
 describe('stored settings', () => {
   it('starts at the defaults and, once written, stores all eight fields with version 0', async () => {
