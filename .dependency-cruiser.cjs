@@ -6,6 +6,19 @@
 const test = '\\.test\\.[jt]sx?$';
 const bottomLayers = '(services|components|contracts|i18n|theme)';
 
+// The layers under the rest of the services, bottom first: each imports only the ones below it and its own
+// modules. The key registry names every stored key and imports nothing; storage reports its failures; the
+// shell's stores keep the language the text engine reads, and what shows text (the platform's windows, the
+// alerts, the features) stands above the text engine.
+const lowerLayers = [
+  ['The key registry', 'src/services/storage/storageKeys\\.ts$'],
+  ["The build's settings", 'src/services/config/'],
+  ['Telemetry', 'src/services/telemetry/'],
+  ['Storage', 'src/services/storage/'],
+  ["The shell's stores", 'src/services/stores/'],
+  ['The text engine', 'src/i18n/'],
+];
+
 /** Module resolution of one platform: its own files first, then the shared ones. */
 const resolvingFor = (suffixes) => ({
   tsPreCompilationDeps: true,
@@ -56,6 +69,25 @@ module.exports = {
       from: { path: `^src/${bottomLayers}/`, pathNot: test },
       to: { path: '^src/(features|navigation|app)(/|$)' },
     },
+    ...lowerLayers.map(([layer, path], at) => ({
+      name: 'lower-layers-in-order',
+      severity: 'error',
+      comment:
+        at === 0
+          ? `${layer} imports no other module of the services or the text engine.`
+          : `${layer} imports, of the services and the text engine, only its own modules and those below it: ${lowerLayers
+              .slice(0, at)
+              .map(([below]) => below.toLowerCase())
+              .join(', ')}.`,
+      from: { path: `^${path}`, pathNot: test },
+      to: {
+        path: '^src/(services|i18n)/',
+        pathNot: lowerLayers
+          .slice(0, at + 1)
+          .map(([, below]) => `^${below}`)
+          .join('|'),
+      },
+    })),
     {
       name: 'not-to-unresolvable',
       severity: 'error',

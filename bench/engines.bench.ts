@@ -9,7 +9,7 @@ import { largeGoals, largeHabits } from './largeAccount';
 import { compare } from './report';
 
 jest.mock(
-  '../src/services/notifications',
+  '../src/services/notifications/notifications',
   () => jest.requireActual('../test/notificationServiceDouble').notificationServiceModule,
 );
 

@@ -13,8 +13,8 @@ import { PomodoroScreen } from '../src/features/focus/PomodoroScreen';
 import { formatFocusClock } from '../src/features/focus/pomodoroState';
 import { usePomodoroEngine } from '../src/features/focus/usePomodoroEngine';
 
-jest.mock('../src/services/cloudClient', () => require('../test/fakeAuth').fakeCloudClient());
-jest.mock('../src/services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../src/services/cloud/cloudClient', () => require('../test/fakeAuth').fakeCloudClient());
+jest.mock('../src/services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 // The timer's digits are formatted once per drawing of the ring; the engine hook runs once per
 // drawing of the screen's body.
 jest.mock('../src/features/focus/pomodoroState', () => {

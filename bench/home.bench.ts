@@ -11,13 +11,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAccountabilityStore } from '../src/features/accountability';
 import { OverviewScreen } from '../src/features/home';
 import { localDateKey, useProductivityStore } from '../src/features/productivity';
-import { useIntroStore } from '../src/services/introStore';
+import { useIntroStore } from '../src/services/stores/introStore';
 import { ThemeProvider } from '../src/theme';
 import { largeGoals, largeHabits } from './largeAccount';
 import { compare } from './report';
 
-jest.mock('../src/services/cloudClient', () => require('../test/fakeAuth').fakeCloudClient());
-jest.mock('../src/services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../src/services/cloud/cloudClient', () => require('../test/fakeAuth').fakeCloudClient());
+jest.mock('../src/services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
 // The screen as a focused tab sees its navigator; the navigator itself is left out of the figure.
 const focusedNavigation = {

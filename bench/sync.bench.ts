@@ -11,7 +11,7 @@ import { loadDevice, pinNodeFetch, verifiedEmail } from '../test/syncHarness';
 import { collectGarbage, compare, now, reportPairs } from './report';
 import { startSeparateCloud } from './separateCloud';
 
-jest.mock('../src/services/telemetry', () => require('../test/mocks/telemetry'));
+jest.mock('../src/services/telemetry/telemetry', () => require('../test/mocks/telemetry'));
 
 let cloud: LocalCloud;
 beforeAll(async () => {

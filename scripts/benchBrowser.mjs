@@ -34,7 +34,7 @@ export const LOCAL_INTRO = JSON.stringify({
 
 /**
  * Bundles `entry` into `dir`/`name` with the app's modules as the web build has them (AsyncStorage replaced by
- * src/services/indexedDbStorage.ts, as metro.config.js does), and writes beside it a page that runs it, served
+ * src/services/storage/indexedDbStorage.ts, as metro.config.js does), and writes beside it a page that runs it, served
  * from `urlPath`.
  */
 export async function buildPageScript({ entry, dir, name, urlPath }) {

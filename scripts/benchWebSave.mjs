@@ -1,5 +1,5 @@
 // The save of the large account in headless Chromium, on the web build's IndexedDB storage: bench/web/saveInBrowser.ts
-// bundled with the app's own modules (AsyncStorage replaced by src/services/indexedDbStorage.ts, as metro.config.js
+// bundled with the app's own modules (AsyncStorage replaced by src/services/storage/indexedDbStorage.ts, as metro.config.js
 // does for the web build), measured inside the page against one JSON.stringify of the envelope in the same page.
 // Prints figures and appends rows for the closing table of npm run bench.
 import { appendFileSync, mkdirSync, rmSync } from 'node:fs';

@@ -1,5 +1,5 @@
 // Loads modules under chosen build settings. Build settings are read once, when
-// src/services/buildSettings.ts loads, so each call loads a fresh module registry
+// src/services/config/buildSettings.ts loads, so each call loads a fresh module registry
 // (jest.isolateModules): the cloud client, the firebase SDK and AsyncStorage's mock inside it
 // are new instances, shared only by what `load` requires in the same call.
 //
@@ -8,7 +8,7 @@
 //
 // Every other EXPO_PUBLIC_* variable is cleared while loading, so a developer's shell cannot leak in.
 
-type CloudClientModule = typeof import('../src/services/cloudClient');
+type CloudClientModule = typeof import('../src/services/cloud/cloudClient');
 
 export type BuildEnv = Record<string, string | undefined>;
 
@@ -83,7 +83,7 @@ export function loadWithLocalCloud<T>(
 
 /** A fresh cloud client connected to the local cloud at `origin`. */
 export function loadCloudClient(origin: string, overrides: BuildEnv = {}): CloudClientModule {
-  return loadWithLocalCloud(origin, () => require('../src/services/cloudClient') as CloudClientModule, overrides);
+  return loadWithLocalCloud(origin, () => require('../src/services/cloud/cloudClient') as CloudClientModule, overrides);
 }
 
 /**

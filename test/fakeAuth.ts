@@ -1,6 +1,6 @@
 // A stand-in for the cloud client's auth, for store tests that need a signed-in user but no cloud.
 //
-//   jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+//   jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 //   signInAs('user-1');                     // verified, not anonymous
 //   signInAs('anon-1', { isAnonymous: true });
 //   signInAs(null);                         // nobody

@@ -190,3 +190,21 @@ export function setAsideUnder(storage: FakeStorage, quarantineKey: string): stri
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([, value]) => value);
 }
+
+/**
+ * Loads a module afresh, in a module registry of its own, over a fake storage holding `initial` (and set up by
+ * `prepare`): a store reads its key when its module loads. `load` requires the module by its path from the test.
+ */
+export function loadOverFakeStorage<Module>(
+  load: () => Module,
+  initial: Record<string, string> = {},
+  prepare?: (storage: FakeStorage) => void,
+): Module & { storage: FakeStorage } {
+  let loaded!: Module & { storage: FakeStorage };
+  jest.isolateModules(() => {
+    const storage = (require('./fakeStorage') as typeof import('./fakeStorage')).installFakeStorage(initial);
+    prepare?.(storage);
+    loaded = { ...load(), storage };
+  });
+  return loaded;
+}

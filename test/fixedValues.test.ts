@@ -12,7 +12,7 @@ import { SCREEN_SLIDE_MS } from '../src/navigation/screenTransitions';
 import { DOCK_POSES } from '../src/features/chat/chatPhase';
 import { MD3_DARK, MD3_LIGHT } from '../src/theme/tokens';
 
-jest.mock('../src/services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../src/services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
 describe('timings', () => {
   it.each([

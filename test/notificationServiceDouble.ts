@@ -1,17 +1,17 @@
 // An in-memory stand-in for src/services/notifications, for tests of features that schedule through it:
 //
-//   jest.mock('../../services/notifications', () =>
+//   jest.mock('../../services/notifications/notifications', () =>
 //     jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule);
 //   import { notificationDouble } from '../../../test/notificationServiceDouble';
 //   notificationDouble.reset({ permission: 'granted' });
 //
 // The real notification chain (runNotificationTask) and request checks are used; the schedule is a map.
-import { assertValidRequest, runNotificationTask } from '../src/services/notificationRules';
+import { assertValidRequest, runNotificationTask } from '../src/services/notifications/notificationRules';
 import type {
   LocalNotificationRequest,
   NotificationPermissionState,
   ScheduledNotificationFire,
-} from '../src/services/notifications';
+} from '../src/services/notifications/notifications';
 
 export interface NotificationDouble {
   permission: NotificationPermissionState;

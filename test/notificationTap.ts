@@ -1,5 +1,5 @@
 // A tapped local notification carrying the given data (none when undefined).
-import type { NotificationResponse } from '../src/services/notifications';
+import type { NotificationResponse } from '../src/services/notifications/notifications';
 
 export function notificationTap(data: Record<string, unknown> | undefined): NotificationResponse {
   return {

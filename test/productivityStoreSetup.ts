@@ -22,7 +22,7 @@ export function resetProductivityStore(uid: string): FakeStorage {
   const { resetProductivityRuntime } =
     require('../src/features/productivity/productivityRuntime') as typeof import('../src/features/productivity/productivityRuntime');
   const { DEFAULT_INTRO_STATE, useIntroStore } =
-    require('../src/services/introStore') as typeof import('../src/services/introStore');
+    require('../src/services/stores/introStore') as typeof import('../src/services/stores/introStore');
   const storage = installFakeStorage({ '@kiv/device-id-v1': 'device-a' });
   useProductivityStore.setState(useProductivityStore.getInitialState());
   resetProductivityRuntime();

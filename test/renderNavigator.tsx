@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SignedInSession } from '../src/app/SignedInSession';
 import { AuthContext } from '../src/services/session';
 import { useProductivityStore } from '../src/features/productivity';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../src/services/introStore';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../src/services/stores/introStore';
 import { ThemeProvider } from '../src/theme';
 import { AppNavigator } from '../src/navigation/AppNavigator';
 

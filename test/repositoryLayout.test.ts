@@ -90,7 +90,7 @@ it("refuses `import D, { type A }` from the app's own modules, which the circle 
     const eslint = new ESLint({ cache: false });
     const answers = [];
     for (const text of ["import D, { type A } from './tap';", "import D, { type A } from 'react-native-sse';", "import D, { type A, b } from './tap';"]) {
-      const [result] = await eslint.lintText(text + '\\nexport const x = [D' + (text.includes(' b ') ? ', b' : '') + '];\\nexport type Y = A;\\n', { filePath: 'src/services/haptics.ts' });
+      const [result] = await eslint.lintText(text + '\\nexport const x = [D' + (text.includes(' b ') ? ', b' : '') + '];\\nexport type Y = A;\\n', { filePath: 'src/services/platform/haptics.ts' });
       answers.push(result.messages.some((message) => message.ruleId === 'no-restricted-syntax'));
     }
     console.log(JSON.stringify(answers));
@@ -164,29 +164,46 @@ describe('import circles', () => {
 describe('which layers may import what', () => {
   const cases: [string, string, boolean][] = [
     // The bottom layers reach no feature, navigation or app code, however the module is named.
-    ['src/services/eventBus.ts', "import { loadSummaryScreen } from '../features/home';", true],
+    ['src/services/events/eventBus.ts', "import { loadSummaryScreen } from '../../features/home';", true],
     ['src/services/session/index.ts', "import { routes } from '../../navigation/AppNavigator';", true],
     ['src/components/FilterTabs.tsx', "import { AppShell } from '../app/AppShell';", true],
     ['src/theme/index.ts', "import type { Goal } from '../features/productivity';", true],
     ['src/i18n/locales/en/chat.ts', "import { ChatScreen } from '../../../features/chat';", true],
     ['src/contracts/common.ts', "import { x } from '../features';", true],
-    ['src/services/eventBus.ts', "export const load = () => import('../features/home');", true],
-    ['src/services/eventBus.ts', 'export const load = () => import(`../features/home`);', true],
-    ['src/services/eventBus.ts', "export const home = require('../features/home');", true],
-    ['src/services/eventBus.ts', "import home = require('../features/home');\nvoid home;", true],
-    ['src/services/eventBus.ts', "export { OverviewScreen } from '../features/home';", true],
-    ['src/services/eventBus.ts', "export * from '../navigation/AppNavigator';", true],
-    ['src/services/eventBus.ts', "export type { RootRoute } from '../app/AppShell';", true],
-    ['src/services/session/index.ts', "import { auth } from '../cloudClient';", false],
-    ['src/services/session/index.ts', "export const load = () => import('../cloudClient');", false],
-    ['src/services/eventBus.test.ts', "import { useProductivityStore } from '../features/productivity';", false],
+    ['src/services/events/eventBus.ts', "export const load = () => import('../../features/home');", true],
+    ['src/services/events/eventBus.ts', 'export const load = () => import(`../../features/home`);', true],
+    ['src/services/events/eventBus.ts', "export const home = require('../../features/home');", true],
+    ['src/services/events/eventBus.ts', "import home = require('../../features/home');\nvoid home;", true],
+    ['src/services/events/eventBus.ts', "export { OverviewScreen } from '../../features/home';", true],
+    ['src/services/events/eventBus.ts', "export * from '../../navigation/AppNavigator';", true],
+    ['src/services/events/eventBus.ts', "export type { RootRoute } from '../../app/AppShell';", true],
+    ['src/services/session/index.ts', "import { auth } from '../cloud';", false],
+    ['src/services/session/index.ts', "export const load = () => import('../cloud');", false],
+    ['src/services/events/eventBus.test.ts', "import { useProductivityStore } from '../../features/productivity';", false],
+    // Below the rest of the services, in order: the key registry, the build's settings, telemetry, storage, the
+    // shell's stores, the text engine. Each reaches only those below it, whichever way; their tests are free.
+    ['src/services/storage/storageKeys.ts', "import { setAside } from './storageQuarantine';", true],
+    ['src/services/storage/storageQuarantine.ts', "import { quarantineKeyOf } from './storageKeys';", false],
+    ['src/services/config/buildSettings.ts', "import { reportError } from '../telemetry';", true],
+    ['src/services/telemetry/telemetryOptions.ts', "import { PRODUCT_CONFIG } from '../config';", false],
+    ['src/services/telemetry/telemetry.ts', "export const load = () => import('../storage');", true],
+    ['src/services/storage/persistedStore.ts', "import { reportError } from '../telemetry';", false],
+    ['src/services/storage/runStorageTask.ts', "export type { LanguageSetting } from '../stores';", true],
+    ['src/services/storage/storageQuarantine.ts', "import { heldNotice } from '../events';", true],
+    ['src/services/stores/settingsStore.ts', "import { STORAGE_KEYS } from '../storage';", false],
+    ['src/services/stores/settingsStore.ts', "const i18n = require('../../i18n');\nvoid i18n;", true],
+    ['src/services/stores/introStore.test.ts', "import { translate } from '../../i18n';", false],
+    ['src/i18n/useI18n.ts', "import { useSettingsStore } from '../services/stores';", false],
+    ['src/i18n/useI18n.ts', "import { showAlert } from '../services/alerts';", true],
+    ['src/i18n/englishCatalogue.web.ts', "export { whileBrowserPromptOpen } from '../services/platform';", true],
+    ['src/services/platform/browserAuthWindow.web.ts', "import { translate } from '../../i18n';", false],
     // A feature reaches no navigation or app code either, but its tests may.
     ['src/features/home/OverviewScreen.tsx', "import { afterFirstContent } from '../../navigation/AppNavigator';", true],
     ['src/features/home/OverviewScreen.tsx', "export const load = () => import('../../app/AppShell');", true],
     ['src/features/productivity/sync/outbox.ts', "import type { RootRoute } from '../../../navigation/TabHeader';", true],
     ['src/features/goals/GoalsScreen.tsx', "export type { MainTabRoute } from '../../navigation';", true],
     ['src/features/home/OverviewScreen.test.tsx', "import { TabNavigator } from '../../navigation/TabNavigator';", false],
-    ['src/features/home/resumeGap.ts', "import { noteFirstContentDrawn } from '../../services/firstContent';", false],
+    ['src/features/home/resumeGap.ts', "import { noteFirstContentDrawn } from '../../services/events';", false],
     ['src/features/goals/GoalsScreen.tsx', "import type { MainTabParamList } from '../../services/routes';", false],
     // Another feature is reached through its index only, lazily too; a feature's own files are free.
     ['src/features/home/OverviewScreen.tsx', "export const load = () => import('../chat/ChatScreen');", true],

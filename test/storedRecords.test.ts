@@ -6,11 +6,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 
 import type { FakeStorage } from './fakeStorage';
-import { STORAGE_KEYS, STORED_KEYS } from '../src/services/storageKeys';
-import { quarantineKeyOf } from '../src/services/storageQuarantine';
+import { STORAGE_KEYS, STORED_KEYS } from '../src/services/storage/storageKeys';
+import { quarantineKeyOf } from '../src/services/storage/storageKeys';
 
-jest.mock('../src/services/telemetry', () => require('./mocks/telemetry'));
-jest.mock('../src/services/cloudClient', () => require('./fakeAuth').fakeCloudClient());
+jest.mock('../src/services/telemetry/telemetry', () => require('./mocks/telemetry'));
+jest.mock('../src/services/cloud/cloudClient', () => require('./fakeAuth').fakeCloudClient());
 
 type Name = keyof typeof STORAGE_KEYS;
 type Load = <M>(path: string) => M;
@@ -180,7 +180,7 @@ const PROBES: Probe[] = [
       kept: '"userIntention":"goal"',
     },
     write: (load) =>
-      load<typeof import('../src/services/introStore')>('../src/services/introStore')
+      load<typeof import('../src/services/stores/introStore')>('../src/services/stores/introStore')
         .useIntroStore.getState()
         .dismissFirstRunGuide(),
   },
@@ -197,7 +197,7 @@ const PROBES: Probe[] = [
       kept: '"language":"en"',
     },
     write: (load) =>
-      load<typeof import('../src/services/settingsStore')>('../src/services/settingsStore')
+      load<typeof import('../src/services/stores/settingsStore')>('../src/services/stores/settingsStore')
         .useSettingsStore.getState()
         .setFontSize('large'),
   },
@@ -210,7 +210,7 @@ const PROBES: Probe[] = [
     write: async (load) => {
       load<typeof import('../src/theme/themeMode')>('../src/theme/themeMode');
       await settle();
-      load<typeof import('../src/services/settingsStore')>('../src/services/settingsStore')
+      load<typeof import('../src/services/stores/settingsStore')>('../src/services/stores/settingsStore')
         .useSettingsStore.getState()
         .setFontSize('large');
     },
@@ -226,7 +226,9 @@ const PROBES: Probe[] = [
     marker: 'kept-request',
     damaged: '{"version":1,"requests":[{"identifier":"kept-request"',
     write: async (load) => {
-      const notifications = load<typeof import('../src/services/notifications.web')>('../src/services/notifications.web');
+      const notifications = load<typeof import('../src/services/notifications/notifications.web')>(
+        '../src/services/notifications/notifications.web',
+      );
       await notifications.scheduleLocalNotification({
         identifier: 'new-request',
         title: 'Nueva',
@@ -554,7 +556,9 @@ const PROBES: Probe[] = [
     marker: 'gone-before',
     damaged: '["gone-before"',
     write: (load) =>
-      load<typeof import('../src/services/deletedAccounts')>('../src/services/deletedAccounts').recordDeletedAccount('gone-now'),
+      load<typeof import('../src/services/storage/deletedAccounts')>(
+        '../src/services/storage/deletedAccounts',
+      ).recordDeletedAccount('gone-now'),
   },
 ];
 
@@ -581,9 +585,9 @@ function run(probe: Probe, initial: Record<string, string>, prepare?: (storage: 
       ...initial,
     });
     prepare?.(storage);
-    (require('../src/services/storageQuarantine') as typeof import('../src/services/storageQuarantine')).onStoredValueNotice(
-      (notice) => notices.push(`${notice.kind} ${notice.key}`),
-    );
+    (
+      require('../src/services/storage/storageQuarantine') as typeof import('../src/services/storage/storageQuarantine')
+    ).onStoredValueNotice((notice) => notices.push(`${notice.kind} ${notice.key}`));
     written = probe.write((path) => require(path) as never);
   });
   // Settles with the error the write ended in, or with nothing.
@@ -732,7 +736,7 @@ describe('the edits a page keeps in localStorage (kiv-productivity-unsaved-v1)',
     jest.isolateModules(() => {
       (globalThis as { localStorage?: unknown }).localStorage = storage;
       edits = require('../src/features/productivity/unsavedEdits.web') as typeof edits;
-      telemetry = require('../src/services/telemetry') as typeof telemetry;
+      telemetry = require('../src/services/telemetry/telemetry') as typeof telemetry;
     });
     return { storage, edits, telemetry };
   }

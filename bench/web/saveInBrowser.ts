@@ -9,7 +9,7 @@ import {
   persistLocalProductivity,
   writeLocalProductivity,
 } from '../../src/features/productivity/sync';
-import { createIndexedDbStorage, splitIntoParts } from '../../src/services/indexedDbStorage';
+import { createIndexedDbStorage, splitIntoParts } from '../../src/services/storage/indexedDbStorage';
 import { largeProductivityData, toggleHabitAt, toggleMilestoneAt } from '../largeAccount';
 import { median, now, quantile, sampleInterleaved, type Comparison } from '../sampling';
 

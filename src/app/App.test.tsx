@@ -6,7 +6,7 @@ import { reportError } from '../services/telemetry';
 import App from './App';
 import { RootErrorBoundary } from './RootErrorBoundary';
 
-jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
+jest.mock('../services/telemetry/telemetry', () => require('../../test/mocks/telemetry'));
 
 // Boot as the test sees it: counts its mounts, keeps a state of its own and fails on demand.
 const mockBoot = { mounts: 0, failing: false };

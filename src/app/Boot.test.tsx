@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { signInAnon } from '../features/auth';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../services/introStore';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../services/stores';
 import { Boot } from './Boot';
 
 // The shell and the gate as the test sees them: the shell counts its drawings, the gate lets it through.

@@ -6,7 +6,7 @@ import { finishCutShortSignInAtStart, watchForgottenGuest } from '../features/au
 import { AuthProvider } from '../services/session';
 import { useProductivityTelemetry } from '../features/home';
 import { runPendingAccountCleanup } from '../features/account';
-import { reportError } from '../services/telemetry';
+import { reportError } from '../services/telemetry/telemetry';
 import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';
 import { BootGate } from './BootGate';

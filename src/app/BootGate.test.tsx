@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import { useIntroStore } from '../services/introStore';
+import { useIntroStore } from '../services/stores';
 import { recordTelemetry } from '../services/telemetry';
 import { BootGate, INTRO_HYDRATION_FALLBACK_MS, MESSAGE_DELAY_MS } from './BootGate';
 import { FONTS_TIMEOUT_MS } from './useFontsReady';
@@ -32,7 +32,7 @@ jest.mock('../theme/fonts', () => {
   };
 });
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined) }));
-jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
+jest.mock('../services/telemetry/telemetry', () => require('../../test/mocks/telemetry'));
 
 type FontsMock = { __restart: () => void; __settle: (error: Error | null) => void };
 const fontsMock = () => jest.requireMock('../theme/fonts') as FontsMock;

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../i18n/useI18n';
-import { useIntroStore } from '../services/introStore';
-import { recordTelemetry } from '../services/telemetry';
+import { useIntroStore } from '../services/stores/introStore';
+import { recordTelemetry } from '../services/telemetry/telemetry';
 import { LoadingScreen } from './LoadingScreen';
 import { useFontsReady, type FontsStatus } from './useFontsReady';
 

@@ -3,7 +3,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
-import { reportError } from '../services/telemetry';
+import { reportError } from '../services/telemetry/telemetry';
 import { KIV_BRAND } from '../theme/tokens';
 
 export interface RootErrorBoundaryProps {

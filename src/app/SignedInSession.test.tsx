@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { EngagementSession } from '../features/engagement';
-import { noteFirstContentDrawn, resetFirstContent } from '../services/firstContent';
+import { noteFirstContentDrawn, resetFirstContent } from '../services/events';
 import { SignedInSession } from './SignedInSession';
 
 // The session's other parts have tests of their own; here they stand still.

@@ -14,8 +14,8 @@ import { AuthContext } from '../services/session';
 import { productivityRuntime, useProductivitySession, useProductivityStore } from '../features/productivity';
 import { usePresenceNotificationRouting } from '../features/reminders';
 import { useDeferredStarterSeed } from '../features/welcome';
-import { afterFirstContent } from '../services/firstContent';
-import { PRODUCT_CONFIG } from '../services/buildSettings';
+import { afterFirstContent } from '../services/events/firstContent';
+import { PRODUCT_CONFIG } from '../services/config/buildSettings';
 
 // Engagement (switched off in this build) keeps its code out of the start: it is fetched once Today is drawn, and then
 // loads its store for the user and, switched off, cancels what an earlier build scheduled.

@@ -3,9 +3,9 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { completeBrowserSignIn } from '../services/browserAuthWindow';
-import { configureNotificationHandler } from '../services/notifications';
-import { wrapApplication } from '../services/telemetry';
+import { completeBrowserSignIn } from '../services/platform/browserAuthWindow';
+import { configureNotificationHandler } from '../services/notifications/notifications';
+import { wrapApplication } from '../services/telemetry/telemetry';
 import App from './App';
 
 export const SPLASH_FADE_MS = 350;

@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
 
-import { useSettingsStore } from '../services/settingsStore';
+import { useSettingsStore } from '../services/stores';
 import { useDocumentLanguage } from './useDocumentLanguage';
 
 type Root = { render: (node: ReactNode) => void; unmount: () => void };

@@ -2,14 +2,14 @@ import { renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { reconcileNightlyReport, reconcilePresence } from '../features/reminders';
-import { hasSettingsLoaded, onSettingsLoaded } from '../services/settingsStore';
+import { hasSettingsLoaded, onSettingsLoaded } from '../services/stores';
 import { useReminderReconciliation } from './useReminderReconciliation';
 
 jest.mock('../features/reminders', () => ({
   reconcileNightlyReport: jest.fn(async () => 'disabled'),
   reconcilePresence: jest.fn(async () => 'disabled'),
 }));
-jest.mock('../services/settingsStore', () => ({ hasSettingsLoaded: jest.fn(), onSettingsLoaded: jest.fn() }));
+jest.mock('../services/stores/settingsStore', () => ({ hasSettingsLoaded: jest.fn(), onSettingsLoaded: jest.fn() }));
 
 const calls: string[] = [];
 let appStateListener: ((state: AppStateStatus) => void) | null = null;

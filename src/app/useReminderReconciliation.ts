@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { reconcileNightlyReport, reconcilePresence } from '../features/reminders';
-import { hasSettingsLoaded, onSettingsLoaded } from '../services/settingsStore';
+import { hasSettingsLoaded, onSettingsLoaded } from '../services/stores/settingsStore';
 
 function reconcileReminders(requestPermission: boolean): void {
   // Neither is waited for; both report through their answer, which is not needed here.

@@ -2,8 +2,8 @@
 import { useEffect } from 'react';
 
 import { useI18n } from '../i18n';
-import { showAlert } from '../services/alerts';
-import { onStorageFull } from '../services/storageFull';
+import { showAlert } from '../services/alerts/alerts';
+import { onStorageFull } from '../services/storage/storageFull';
 
 export function useStorageFullNotice(): void {
   const { t } = useI18n();

@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { showAlert } from '../services/alerts';
-import { tellSetAside, tellUnreadable } from '../services/storageQuarantine';
+import { tellSetAside, tellUnreadable } from '../services/storage';
 import { useStoredValueNotices } from './useStoredValueNotices';
 
-jest.mock('../services/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../services/alerts/alerts', () => ({ showAlert: jest.fn() }));
 
 const titles = () => jest.mocked(showAlert).mock.calls.map(([title]) => title);
 

@@ -3,8 +3,8 @@
 import { useEffect, useRef } from 'react';
 
 import { useI18n } from '../i18n/useI18n';
-import { showAlert } from '../services/alerts';
-import { onStoredValueNotice, type StoredValueNotice } from '../services/storageQuarantine';
+import { showAlert } from '../services/alerts/alerts';
+import { onStoredValueNotice, type StoredValueNotice } from '../services/storage/storageQuarantine';
 
 export function useStoredValueNotices(): void {
   const { t: current } = useI18n();

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { signInAnon, type AnonymousSignInResult } from '../features/auth';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../services/introStore';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../services/stores';
 import { useTechnicalSignIn } from './useTechnicalSignIn';
 
 jest.mock('../features/auth', () => ({ signInAnon: jest.fn(), keepGuest: jest.fn(() => Promise.resolve()) }));

@@ -2,8 +2,8 @@
 import { useEffect } from 'react';
 
 import { keepGuest, signInAnon } from '../features/auth';
-import { useIntroStore } from '../services/introStore';
-import { reportError } from '../services/telemetry';
+import { useIntroStore } from '../services/stores/introStore';
+import { reportError } from '../services/telemetry/telemetry';
 
 /**
  * Signs in anonymously while the intro is complete in local mode, and stores whether the attempt failed.

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { useAlertQueue } from '../services/alertQueue';
+import { useAlertQueue } from '../services/alerts';
 import { showAlert } from '../services/alerts';
 import { AlertHost } from './AlertHost';
 

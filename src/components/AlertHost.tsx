@@ -6,7 +6,7 @@ import { useContext } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { answerAlert, useAlertQueue } from '../services/alertQueue';
+import { answerAlert, useAlertQueue } from '../services/alerts/alertQueue';
 import { useAppTheme } from '../theme/ThemeProvider';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING } from '../theme/tokens';
 import { PressableCard } from './PressableCard';

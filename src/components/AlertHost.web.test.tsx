@@ -2,7 +2,7 @@ import { act } from 'react';
 
 import { renderInDom } from '../../test/renderInDom';
 
-import { useAlertQueue } from '../services/alertQueue';
+import { useAlertQueue } from '../services/alerts';
 import { showAlert } from '../services/alerts';
 import { AlertHost } from './AlertHost';
 

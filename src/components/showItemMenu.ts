@@ -1,6 +1,6 @@
 // The menu of a goal or habit card: the item's own choices, then delete behind a confirmation, then cancel.
-import type { AlertButton } from '../services/alertQueue';
-import { showAlert } from '../services/alerts';
+import type { AlertButton } from '../services/alerts/alertQueue';
+import { showAlert } from '../services/alerts/alerts';
 
 interface ItemMenu {
   title: string;

@@ -1,7 +1,7 @@
 import { act } from 'react';
 
 import { renderInDom } from '../../test/renderInDom';
-import { useSettingsStore } from '../services/settingsStore';
+import { useSettingsStore } from '../services/stores';
 import { englishTable, loadEnglish } from './englishCatalogue';
 import { translate } from './translate';
 import { useI18n } from './useI18n';

@@ -2,7 +2,7 @@
 // use: as soon as the settings say so, before any screen asks.
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { useSettingsStore } from '../services/settingsStore';
+import { useSettingsStore } from '../services/stores/settingsStore';
 import type { TranslationTable } from './locales';
 import { resolveLocale } from './resolveLocale';
 

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 
-import { useSettingsStore } from '../services/settingsStore';
+import { useSettingsStore } from '../services/stores';
 import { useI18n } from './useI18n';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US' }]) }));

@@ -1,5 +1,5 @@
 // The text engine as screens use it, bound to the language of the settings.
-import { useSettingsStore } from '../services/settingsStore';
+import { useSettingsStore } from '../services/stores/settingsStore';
 import { useEnglishLoaded } from './englishCatalogue';
 import { formatDateIn } from './formatDate';
 import { resolveLocale } from './resolveLocale';

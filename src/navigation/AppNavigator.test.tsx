@@ -2,12 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { useCelebrationStore } from '../features/celebration';
-import { useIntroStore } from '../services/introStore';
+import { useIntroStore } from '../services/stores';
 import { fakeUser, renderNavigator, resetNavigatorFakes } from '../../test/renderNavigator';
 import { sceneBottomSpace } from './mainTabItems';
 
-jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
-jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
+jest.mock('../services/cloud/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
+jest.mock('../services/telemetry/telemetry', () => require('../../test/mocks/telemetry'));
 // The document database holds no documents here: the chat's crisis contacts are its built-in ones.
 jest.mock('../features/chat/readDocument', () => ({ readDocument: async () => null }));
 

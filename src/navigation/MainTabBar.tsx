@@ -9,7 +9,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 import { Ionicons } from '../components';
 import { KivAnimatedMark } from '../features/chat';
 import { MD3_RADIUS, SPACING, type ColorRoles, type ColorScheme, type ElevationSet } from '../theme';
-import { playLightHaptic } from '../services/haptics';
+import { playLightHaptic } from '../services/platform/haptics';
 import {
   ASSISTANT_INSERT_INDEX,
   MAIN_TAB_ITEMS,

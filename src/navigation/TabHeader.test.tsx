@@ -9,8 +9,8 @@ import { IDENTITY_PALETTE } from '../theme/tokens';
 import { fakeUser } from '../../test/renderNavigator';
 import { TabHeader } from './TabHeader';
 
-jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
-jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
+jest.mock('../services/cloud/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
+jest.mock('../services/telemetry/telemetry', () => require('../../test/mocks/telemetry'));
 
 const green: DeviceIdentity = { schemaVersion: 1, avatarSource: 'initial', accentColor: 'green' };
 const onSettings = jest.fn();

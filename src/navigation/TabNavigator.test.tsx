@@ -5,10 +5,10 @@ import { loadHabitsScreen } from '../features/habits';
 import { loadCalendarScreen } from '../features/calendar';
 import { useProductivityStore } from '../features/productivity';
 import { productivityStubs, renderNavigator, resetNavigatorFakes } from '../../test/renderNavigator';
-import { resetFirstContent } from '../services/firstContent';
+import { resetFirstContent } from '../services/events';
 
-jest.mock('../services/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
-jest.mock('../services/telemetry', () => require('../../test/mocks/telemetry'));
+jest.mock('../services/cloud/cloudClient', () => require('../../test/fakeAuth').fakeCloudClient());
+jest.mock('../services/telemetry/telemetry', () => require('../../test/mocks/telemetry'));
 // The real loaders, watched.
 jest.mock('../features/goals', () => {
   const goals = jest.requireActual('../features/goals');

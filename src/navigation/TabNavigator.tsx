@@ -13,7 +13,7 @@ import { loadHabitsScreen } from '../features/habits';
 import { OverviewScreen } from '../features/home';
 import { useI18n } from '../i18n/useI18n';
 import { useAppTheme } from '../theme';
-import { afterFirstContent } from '../services/firstContent';
+import { afterFirstContent } from '../services/events/firstContent';
 import { HomeSessionContext } from './homeSession';
 import { MainTabBar } from './MainTabBar';
 import { renderTransparentTabBarBackground, sceneBottomSpace, TRANSPARENT_TAB_BAR_STYLE } from './mainTabItems';

@@ -13,7 +13,7 @@ const { createRoot } = require('react-dom/client') as { createRoot: (container: 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => {} }));
-jest.mock('../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
 // jsdom measures nothing; the layout code only needs the observer to exist.
 globalThis.ResizeObserver ??= class {

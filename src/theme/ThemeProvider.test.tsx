@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook } from '@testing-library/react-native';
 import { View, useColorScheme } from 'react-native';
-import { useSettingsStore } from '../services/settingsStore';
+import { useSettingsStore } from '../services/stores';
 import { ThemeProvider, useAppTheme, useThemeController, type ThemeController } from './ThemeProvider';
 import { getThemeMode, setThemeMode, type ThemeMode } from './themeMode';
 import { createSurface, darkTheme, lightTheme, type AppTheme } from './themes';

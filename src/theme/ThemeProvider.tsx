@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
-import { useSettingsStore } from '../services/settingsStore';
+import { useSettingsStore } from '../services/stores/settingsStore';
 import { getThemeMode, setThemeMode, subscribeThemeMode, type ThemeMode } from './themeMode';
 import { themeForScheme, type AppTheme, type ColorScheme } from './themes';
 import { FONT_SCALE_MAP, scaleTypography } from './tokens';

@@ -3,7 +3,7 @@ import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 // Each case loads the theme mode afresh: its start-up read runs once, when the module loads.
 type Modules = {
   mode: typeof import('./themeMode');
-  settings: typeof import('../services/settingsStore');
+  settings: typeof import('../services/stores/settingsStore');
   storage: typeof AsyncStorageModule;
 };
 
@@ -25,7 +25,7 @@ async function load(
   prepare?.(storage);
   const modules: Modules = {
     storage,
-    settings: require('../services/settingsStore'),
+    settings: require('../services/stores/settingsStore'),
     mode: require('./themeMode'),
   };
   if (listener) modules.mode.subscribeThemeMode(listener);

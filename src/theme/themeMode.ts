@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ThemeMode } from '../contracts';
-import { runStorageTask } from '../services/runStorageTask';
-import { setAsideUnreadable } from '../services/storageQuarantine';
-import { THEME_MODE_STORAGE_KEY, useSettingsStore } from '../services/settingsStore';
+import { runStorageTask } from '../services/storage/runStorageTask';
+import { setAsideUnreadable } from '../services/storage/storageQuarantine';
+import { THEME_MODE_STORAGE_KEY, useSettingsStore } from '../services/stores/settingsStore';
 
 export type { ThemeMode };
 

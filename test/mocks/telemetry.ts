@@ -4,9 +4,9 @@
 //   expect(jest.mocked(recordTelemetry)).toHaveBeenCalledWith('sync.completed', { result: 'success' });
 //
 // The personal-data filters stay real, so code that masks before reporting still does.
-type Telemetry = typeof import('../../src/services/telemetry');
+type Telemetry = typeof import('../../src/services/telemetry/telemetry');
 
-const actual = jest.requireActual<Telemetry>('../../src/services/telemetry');
+const actual = jest.requireActual<Telemetry>('../../src/services/telemetry/telemetry');
 
 export const { maskEmails, filterEvent, filterBreadcrumb } = actual;
 

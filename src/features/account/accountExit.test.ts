@@ -4,12 +4,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { notificationDouble } from '../../../test/notificationServiceDouble';
 import { reportError } from '../../services/telemetry';
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores';
 
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

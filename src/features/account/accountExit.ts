@@ -15,13 +15,24 @@ import {
   useProductivityStore,
 } from '../productivity';
 import { cancelAllPresenceNotifications } from '../reminders';
-import { useIntroStore } from '../../services/introStore';
-import { hasFinishedLoading, onFinishedLoading, storedWritesEnded, type PersistedStore } from '../../services/persistedStore';
-import { runStorageTask } from '../../services/runStorageTask';
-import { clearingStepsAt, setAsideClearedBy, STORAGE_KEYS, type ClearingStep, type LogoutStep } from '../../services/storageKeys';
-import { deletedAccounts, recordDeletedAccount } from '../../services/deletedAccounts';
-import { clearSetAside, setAsideUnreadable } from '../../services/storageQuarantine';
-import { reportError } from '../../services/telemetry';
+import { useIntroStore } from '../../services/stores/introStore';
+import {
+  hasFinishedLoading,
+  onFinishedLoading,
+  storedWritesEnded,
+  type PersistedStore,
+} from '../../services/storage/persistedStore';
+import { runStorageTask } from '../../services/storage/runStorageTask';
+import {
+  clearingStepsAt,
+  setAsideClearedBy,
+  STORAGE_KEYS,
+  type ClearingStep,
+  type LogoutStep,
+} from '../../services/storage/storageKeys';
+import { deletedAccounts, recordDeletedAccount } from '../../services/storage/deletedAccounts';
+import { clearSetAside, setAsideUnreadable } from '../../services/storage/storageQuarantine';
+import { reportError } from '../../services/telemetry/telemetry';
 
 // Switched off, engagement's code is not part of the start: it is fetched when a logout or deletion needs it.
 const engagement = () => import('../engagement');

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeStorage } from '../../../test/fakeStorage';
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { AccountabilitySettingsScreen } from './AccountabilitySettingsScreen';
 import { useAccountabilityStore } from './store';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

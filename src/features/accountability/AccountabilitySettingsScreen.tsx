@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, ChoiceOption, Ionicons, ToggleSwitch, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
-import { requestNotificationPermission } from '../../services/notifications';
+import { requestNotificationPermission } from '../../services/notifications/notifications';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { cancelAllAccountabilityNotifications } from './accountabilityDelivery';
 import { computeAccountabilityPatterns } from './planner';

@@ -1,11 +1,11 @@
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { cancelAllAccountabilityNotifications, scheduleAccountabilityNotifications } from './accountabilityDelivery';
 import { defaultProfile } from './records/accountabilityLimits';
 import type { AccountabilityProfile, Commitment, Cycle } from './records';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

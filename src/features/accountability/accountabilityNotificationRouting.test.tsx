@@ -10,8 +10,8 @@ import {
 import { routeAccountabilityResponse, useAccountabilityNotificationRouting } from './accountabilityNotificationRouting';
 import { useAccountabilityStore } from './store';
 
-jest.mock('../../services/notifications', () => ({
-  ...jest.requireActual('../../services/notifications'),
+jest.mock('../../services/notifications/notifications', () => ({
+  ...jest.requireActual('../../services/notifications/notifications'),
   getLastNotificationResponseAsync: jest.fn(),
   addNotificationResponseListener: jest.fn(),
 }));

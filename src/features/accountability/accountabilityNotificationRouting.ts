@@ -1,8 +1,8 @@
 // Taps on commitment alerts, both the one that opened the app and later ones, open the check-in sheet.
 import { useCallback } from 'react';
 
-import type { NotificationResponse } from '../../services/notifications';
-import { dataText, notificationData, useNotificationResponses } from '../../services/useNotificationResponses';
+import type { NotificationResponse } from '../../services/notifications/notifications';
+import { dataText, notificationData, useNotificationResponses } from '../../services/notifications/useNotificationResponses';
 import { ACCOUNTABILITY_PAYLOAD_TYPE } from './cycle';
 import { useAccountabilityStore } from './store';
 

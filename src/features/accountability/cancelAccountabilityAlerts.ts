@@ -1,7 +1,7 @@
 // Cancelling every follow-up alert needs none of their planning: a build with the feature switched off only ever
 // does this, for what an earlier build scheduled.
-import { cancelScheduledByPrefix } from '../../services/cancelScheduledByPrefix';
-import { runNotificationTask } from '../../services/notifications';
+import { cancelScheduledByPrefix } from '../../services/notifications/cancelScheduledByPrefix';
+import { runNotificationTask } from '../../services/notifications/notifications';
 import { ACCOUNTABILITY_NOTIFICATION_PREFIX } from './cycle';
 
 export type IsCurrent = () => boolean;

@@ -7,7 +7,7 @@ import type { Commitment, CommitmentSchedule } from './records';
 import { useAccountabilityStore } from './store';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

@@ -10,7 +10,7 @@ import {
 import { useAccountabilityStore } from './store';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeStorage } from '../../../test/fakeStorage';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { AccountabilityCheckInSheet } from './AccountabilityCheckInHost';
 import { AccountabilitySetupSheet } from './AccountabilitySetupSheet';
 import { FollowUpSheetHost } from './FollowUpSheetHost';
@@ -9,7 +9,7 @@ import type { Commitment } from './records';
 import { useAccountabilityStore } from './store';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { notificationDouble } from '../../../test/notificationServiceDouble';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

@@ -1,13 +1,13 @@
 import { commitmentInput as input } from '../../../test/accountabilityFixtures';
 import { installFakeStorage } from '../../../test/fakeStorage';
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import type { CycleStatus } from './records';
 import { cycleClockEvents, reconcileAccountability } from './reconcileAccountability';
 import { useAccountabilityStore } from './store';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

@@ -2,8 +2,8 @@
 import { useState, type ReactNode } from 'react';
 
 import { useI18n } from '../../i18n';
-import type { AlertButton } from '../../services/alertQueue';
-import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import type { AlertButton } from '../../services/alerts/alertQueue';
+import { PRODUCT_CONFIG } from '../../services/config/buildSettings';
 import { FollowUpSheetHost } from './lazyHosts';
 import type { SubjectType } from './records';
 

@@ -12,7 +12,7 @@ import { startTestCloud, type LocalCloud } from '../../../test/localCloud';
 import { toAccountErrorCode } from './authErrors';
 
 type Kit = {
-  client: typeof import('../../services/cloudClient');
+  client: typeof import('../../services/cloud/cloudClient');
   sdk: typeof import('firebase/auth');
   anon: typeof import('./signInAnon');
   email: typeof import('./emailAuth');
@@ -28,7 +28,7 @@ const deviceStorage = (module: unknown) => {
 };
 
 const requireKit = (): Kit => ({
-  client: require('../../services/cloudClient'),
+  client: require('../../services/cloud/cloudClient'),
   sdk: require('firebase/auth'),
   anon: require('./signInAnon'),
   email: require('./emailAuth'),

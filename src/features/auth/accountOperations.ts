@@ -1,6 +1,6 @@
 import { deleteUser, reload, sendEmailVerification, sendPasswordResetEmail, signOut } from 'firebase/auth';
 
-import { auth } from '../../services/cloudClient';
+import { auth } from '../../services/cloud/cloudClient';
 import { accountOperationError } from './authErrors';
 
 const leftOnPurpose = new Set<string>();

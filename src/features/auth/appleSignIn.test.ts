@@ -5,7 +5,7 @@ import { linkWithCredential, signInWithCredential, type OAuthCredential } from '
 import { fakeAuth, signInAs } from '../../../test/fakeAuth';
 import { linkOrSignInWithAppleToken } from './appleSignIn';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('firebase/auth', () => ({
   ...jest.requireActual('firebase/auth'),
   linkWithCredential: jest.fn(),

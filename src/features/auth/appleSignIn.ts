@@ -2,7 +2,7 @@
 // the anonymous user where it can be.
 import { OAuthProvider, linkWithCredential, signInWithCredential } from 'firebase/auth';
 
-import { auth } from '../../services/cloudClient';
+import { auth } from '../../services/cloud/cloudClient';
 import { errorCodeOf, type AuthResult } from './authResult';
 
 const APPLE_PROVIDER_ID = 'apple.com';

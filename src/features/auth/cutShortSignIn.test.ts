@@ -1,9 +1,9 @@
 import { signInAs } from '../../../test/fakeAuth';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/stores';
 import { finishCutShortSignIn } from './AuthScreens';
 import { finishCutShortSignInAtStart } from './cutShortSignIn';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('./AuthScreens', () => ({ finishCutShortSignIn: jest.fn(async () => true) }));
 
 const finish = jest.mocked(finishCutShortSignIn);

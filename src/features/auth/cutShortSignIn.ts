@@ -1,7 +1,7 @@
 // A sign-in whose account steps were cut short (the app closed or reloaded during its moves) leaves a registered user
 // signed in with the intro still saying local: the account would stay local-only for good. The start finishes it.
-import { useIntroStore } from '../../services/introStore';
-import { hasFinishedLoading, onFinishedLoading } from '../../services/persistedStore';
+import { useIntroStore } from '../../services/stores/introStore';
+import { hasFinishedLoading, onFinishedLoading } from '../../services/storage/persistedStore';
 import { authReady, currentUser } from '../../services/session';
 import { cutShort, signInAheadUnused } from './cutShortRule';
 

@@ -13,15 +13,15 @@ import { makeData, makeGoal } from '../../../test/productivityFixtures';
 import { resetProductivityStore, storeEnvelope } from '../../../test/productivityStoreSetup';
 import { emptyAccountabilityEnvelope, getAccountabilityStorageKey } from '../accountability';
 import { resetProductivityRuntime, useProductivitySession, useProductivityStore } from '../productivity';
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores';
 import { reportError } from '../../services/telemetry';
 import type { SessionUser } from '../../services/session';
 import { cancelGuestMerge } from './guestMerge';
 import { signInAnon } from './signInAnon';
 import { usePendingMergePrompt } from './usePendingMergePrompt';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('firebase/auth', () => ({ signOut: jest.fn(), onAuthStateChanged: jest.fn(() => () => undefined) }));
 jest.mock('./signInAnon', () => ({ signInAnon: jest.fn() }));
 jest.mock('../productivity/sync/syncEngine', () => require('../../../test/productivityStoreSetup').syncEngineDouble());

@@ -1,5 +1,5 @@
-import { FUNCTIONS_BASE_URL, normalizeBaseUrl } from '../../services/buildSettings';
-import { auth, getAppCheckToken } from '../../services/cloudClient';
+import { FUNCTIONS_BASE_URL, normalizeBaseUrl } from '../../services/config/buildSettings';
+import { auth, getAppCheckToken } from '../../services/cloud/cloudClient';
 import { accountOperationError } from './authErrors';
 
 /**

@@ -8,7 +8,7 @@ import {
   type User,
 } from 'firebase/auth';
 
-import { auth } from '../../services/cloudClient';
+import { auth } from '../../services/cloud/cloudClient';
 import { toAccountErrorCode, type AccountErrorCode } from './authErrors';
 
 type EmailAuthFailure = { ok: false; error: AccountErrorCode };

@@ -3,13 +3,13 @@ import { signOut } from 'firebase/auth';
 import { AppState } from 'react-native';
 
 import { signInAs } from '../../../test/fakeAuth';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/stores';
 import { carryGuestRecords } from './AuthScreens';
 import { deleteAnonymousUser, signOutCurrentUser } from './accountOperations';
 import { keepGuest, watchForgottenGuest } from './forgottenGuest';
 import { signInAnon } from './signInAnon';
 
-jest.mock('../../services/cloudClient', () => ({
+jest.mock('../../services/cloud/cloudClient', () => ({
   ...require('../../../test/fakeAuth').fakeCloudClient(),
 }));
 jest.mock('firebase/auth', () => ({

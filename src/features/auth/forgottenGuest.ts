@@ -4,10 +4,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores/introStore';
 import { currentUser, onUserChanged } from '../../services/session';
-import { STORAGE_KEYS } from '../../services/storageKeys';
-import { reportError } from '../../services/telemetry';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
+import { reportError } from '../../services/telemetry/telemetry';
 import { dropRefusedUser, signedOutOnPurpose } from './accountOperations';
 import { errorCodeOf } from './authResult';
 import { signInAnon } from './signInAnon';

@@ -7,7 +7,7 @@ import {
   LOCAL_CLOUD,
   LOCAL_GOOGLE_CLIENT_IDS,
   type GoogleOAuthClientIds,
-} from '../../services/buildSettings';
+} from '../../services/config/buildSettings';
 
 export interface GoogleEndpoints {
   authorizationEndpoint: string;

@@ -3,7 +3,7 @@ import { installNodeFetch, loadWithLocalCloud } from '../../../test/cloudEnv';
 import { startTestCloud, type LocalCloud } from '../../../test/localCloud';
 
 type Kit = {
-  client: typeof import('../../services/cloudClient');
+  client: typeof import('../../services/cloud/cloudClient');
   google: typeof import('./googleSignIn');
   email: typeof import('./emailAuth');
   anon: typeof import('./signInAnon');
@@ -21,7 +21,7 @@ afterAll(async () => {
 
 const loadApp = (): Kit =>
   loadWithLocalCloud(cloud.url, () => ({
-    client: require('../../services/cloudClient'),
+    client: require('../../services/cloud/cloudClient'),
     google: require('./googleSignIn'),
     email: require('./emailAuth'),
     anon: require('./signInAnon'),

@@ -9,7 +9,7 @@ import {
   type User,
 } from 'firebase/auth';
 
-import { auth } from '../../services/cloudClient';
+import { auth } from '../../services/cloud/cloudClient';
 import { errorCodeOf, type AuthResult } from './authResult';
 
 // Shown in either language.

@@ -5,11 +5,11 @@ import { migrateAccountabilityGuestToUser } from '../accountability';
 import { chatHistoryLoaded, useChatStore } from '../chat';
 import { migrateEngagementGuestToUser } from '../engagement';
 import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/stores';
 import { cancelGuestMerge, finishDeclinedMerge, GuestUserUnavailable, resolveGuestMerge, SignOutFailed } from './guestMerge';
 import { signInAnon } from './signInAnon';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('firebase/auth', () => ({ signOut: jest.fn() }));
 jest.mock('./signInAnon', () => ({ signInAnon: jest.fn() }));
 jest.mock('../accountability', () => ({ migrateAccountabilityGuestToUser: jest.fn(async () => undefined) }));

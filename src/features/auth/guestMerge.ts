@@ -4,8 +4,8 @@ import { signOut } from 'firebase/auth';
 
 import { carryChatHistory } from '../chat';
 import { migrateLocalGuestToUser, useProductivityStore, type CloudMergeChoice } from '../productivity';
-import { auth } from '../../services/cloudClient';
-import { useIntroStore } from '../../services/introStore';
+import { auth } from '../../services/cloud/cloudClient';
+import { useIntroStore } from '../../services/stores/introStore';
 import { signInAnon } from './signInAnon';
 import { moveGuestReminders } from './signInCompletion';
 

@@ -1,6 +1,6 @@
 import { signInAnonymously } from 'firebase/auth';
 
-import { auth } from '../../services/cloudClient';
+import { auth } from '../../services/cloud/cloudClient';
 
 export type AnonymousSignInResult = { uid: string | null; syncPending: boolean };
 

@@ -4,7 +4,7 @@ import { chatHistoryLoaded, useChatStore } from '../chat';
 import { migrateEngagementGuestToUser } from '../engagement';
 import { useIdentityStore } from '../identity';
 import { migrateLocalGuestToUser, useProductivityStore } from '../productivity';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/stores';
 import {
   carryGuestRecords,
   completeEmailRegistration,
@@ -15,7 +15,7 @@ import {
   recordSignInAhead,
 } from './signInCompletion';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../accountability', () => ({ migrateAccountabilityGuestToUser: jest.fn(async () => undefined) }));
 jest.mock('../engagement', () => ({ migrateEngagementGuestToUser: jest.fn(async () => undefined) }));
 jest.mock('../productivity', () => ({

@@ -3,7 +3,7 @@
 import { migrateAccountabilityGuestToUser } from '../accountability';
 import { carryChatHistory } from '../chat';
 import { hasMeaningfulProductivityData, migrateLocalGuestToUser, useProductivityStore } from '../productivity';
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores/introStore';
 import { currentUser } from '../../services/session';
 import { cutShort } from './cutShortRule';
 

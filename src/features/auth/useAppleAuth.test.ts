@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { linkOrSignInWithAppleToken } from './appleSignIn';
 import { useAppleAuth } from './useAppleAuth';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('./appleSignIn', () => ({ ...jest.requireActual('./appleSignIn'), linkOrSignInWithAppleToken: jest.fn() }));
 jest.mock('expo-apple-authentication', () => ({
   AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },

@@ -39,7 +39,7 @@ export function useAppleAuth(): AppleAuthApi {
       async (): Promise<AuthResult | { identityToken: string | null; rawNonce: string }> => {
         setBusy(true);
         try {
-          const { CryptoDigestAlgorithm, digestStringAsync, randomUUID } = await import('../../services/oauthSession');
+          const { CryptoDigestAlgorithm, digestStringAsync, randomUUID } = await import('../../services/cloud/oauthSession');
           const rawNonce = randomUUID();
           const hashedNonce = await digestStringAsync(CryptoDigestAlgorithm.SHA256, rawNonce);
           const { identityToken } = await AppleAuthentication.signInAsync({

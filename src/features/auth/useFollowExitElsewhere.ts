@@ -1,7 +1,7 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { onIntroStoredElsewhere } from '../../services/introStore';
+import { onIntroStoredElsewhere } from '../../services/stores/introStore';
 
 /** A logout (or a deletion) in another tab resets the intro the tabs share: this one follows it to the welcome. */
 export function useFollowExitElsewhere(): void {

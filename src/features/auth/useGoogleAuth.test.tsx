@@ -7,8 +7,8 @@ import { googleSignInConfig } from './googleConfig';
 import { linkOrSignInWithGoogleIdToken } from './googleSignIn';
 import { useGoogleAuth } from './useGoogleAuth';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('./googleSignIn', () => ({ ...jest.requireActual('./googleSignIn'), linkOrSignInWithGoogleIdToken: jest.fn() }));
 
 const mockPrompt = jest.fn();

@@ -6,8 +6,8 @@ import { Platform } from 'react-native';
 
 import { useReentryGuard } from '../../components/useReentryGuard';
 import { useI18n, type TextKey } from '../../i18n';
-import { whileBrowserPromptOpen } from '../../services/browserAuthWindow';
-import { reportError } from '../../services/telemetry';
+import { whileBrowserPromptOpen } from '../../services/platform/browserAuthWindow';
+import { reportError } from '../../services/telemetry/telemetry';
 import { CANCELLED, errorCodeOf, type AuthResult } from './authResult';
 import {
   GOOGLE_ENDPOINTS,
@@ -41,7 +41,7 @@ const SCOPES = ['openid', 'profile', 'email'];
 
 /** The prepared request: on the web an ID token straight away, elsewhere a code with PKCE. */
 async function prepareRequest(config: GoogleSignInConfig, endpoints: GoogleEndpoints): Promise<AuthRequest> {
-  const { AuthRequest, makeRedirectUri, randomUUID, ResponseType } = await import('../../services/oauthSession');
+  const { AuthRequest, makeRedirectUri, randomUUID, ResponseType } = await import('../../services/cloud/oauthSession');
   const web = Platform.OS === 'web';
   const extraParams: Record<string, string> = { prompt: 'select_account' };
   if (web) extraParams.nonce = randomUUID();
@@ -101,7 +101,7 @@ export function useGoogleAuth(
           const code = answer.params.code;
           if (!idToken && code) {
             try {
-              const { exchangeCodeAsync } = await import('../../services/oauthSession');
+              const { exchangeCodeAsync } = await import('../../services/cloud/oauthSession');
               const exchanged = await exchangeCodeAsync(
                 {
                   clientId: request.clientId,

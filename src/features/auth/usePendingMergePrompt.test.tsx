@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/stores';
 import type { SessionUser } from '../../services/session';
 import { usePendingMergePrompt } from './usePendingMergePrompt';
 

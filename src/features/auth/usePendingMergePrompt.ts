@@ -1,8 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
-import { useIntroStore } from '../../services/introStore';
-import { reportError } from '../../services/telemetry';
+import { useIntroStore } from '../../services/stores/introStore';
+import { reportError } from '../../services/telemetry/telemetry';
 import type { SessionUser } from '../../services/session';
 import { mergeAheadOfLink } from './cutShortRule';
 

@@ -12,8 +12,8 @@ import { localDateKey, useProductivityStore } from '../productivity';
 import { CalendarScreen } from './CalendarScreen';
 import type { GoogleEvent } from './googleEventsCache';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('./useMirrorEffects', () => ({ useMirrorEffects: jest.fn() }));
 const mockCalendar: { data: GoogleEvent[]; connected: boolean } = { data: [], connected: false };
 jest.mock('./useGoogleCalendar', () => ({ useGoogleCalendar: () => mockCalendar }));

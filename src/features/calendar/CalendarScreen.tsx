@@ -10,7 +10,7 @@ import { Button, IconButton, Ionicons, KivDoodle, PromptModal, ScreenIntro, type
 import { useStableHandler } from '../../components/useStableHandler';
 import { RECORD_TITLE_MAX_LENGTH } from '../../contracts';
 import { useI18n } from '../../i18n';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores/settingsStore';
 import {
   SCREEN_CONTENT_BOTTOM_PADDING,
   SCREEN_MAX_CONTENT_WIDTH,

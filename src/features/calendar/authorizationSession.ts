@@ -6,8 +6,8 @@ import type { AuthRequest, DiscoveryDocument } from 'expo-auth-session';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { completeBrowserSignIn, whileBrowserPromptOpen } from '../../services/browserAuthWindow';
-import { LOCAL_CLOUD } from '../../services/buildSettings';
+import { completeBrowserSignIn, whileBrowserPromptOpen } from '../../services/platform/browserAuthWindow';
+import { LOCAL_CLOUD } from '../../services/config/buildSettings';
 import { androidReverseRedirectUri, type PromptParams } from './connectionClient';
 import { CONNECTION_CLIENT_IDS, connectionClientIdsConfigured } from './connectionClientIds';
 
@@ -50,7 +50,10 @@ export function requestClientId(platform: string): string {
 }
 
 const loadSessionLibrary = () =>
-  import('../../services/oauthSession').then((session) => ({ session, discovery: LOCAL_DISCOVERY ?? session.googleDiscovery }));
+  import('../../services/cloud/oauthSession').then((session) => ({
+    session,
+    discovery: LOCAL_DISCOVERY ?? session.googleDiscovery,
+  }));
 
 interface LoadedRequest {
   request: AuthRequest;

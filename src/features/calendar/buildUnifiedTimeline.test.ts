@@ -3,7 +3,7 @@ import type { Goal, Habit } from '../../contracts';
 import { buildUnifiedTimeline } from './buildUnifiedTimeline';
 import type { GoogleEvent } from './googleEventsCache';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 // 2026-04-06 is a Monday; 2026-01-31 a Saturday; 2026-03-29 and 2026-10-25 Sundays on which the clocks move.
 const MONDAY = '2026-04-06';

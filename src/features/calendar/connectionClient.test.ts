@@ -13,7 +13,7 @@ import { tasksPromptParams, translateTasksError } from '../tasks';
 import { loadCalendarDevice, type CalendarDevice } from '../../../test/calendarHarness';
 import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
 
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../../services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
 let cloud: LocalCloud;
 let accounts = 0;

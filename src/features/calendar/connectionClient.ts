@@ -1,8 +1,8 @@
 // The one way the app reaches the Google Calendar and Tasks cloud functions, which hold the Google tokens:
 // every call carries the signed-in user's ID token, is cut off after a time limit, and fails either with a
 // ConnectionApiError carrying the HTTP status or with a ConnectionNetworkError when no answer came.
-import { CONNECTION_REQUEST_TIMEOUT_MS, FUNCTIONS_BASE_URL } from '../../services/buildSettings';
-import { getAppCheckToken } from '../../services/cloudClient';
+import { CONNECTION_REQUEST_TIMEOUT_MS, FUNCTIONS_BASE_URL } from '../../services/config/buildSettings';
+import { getAppCheckToken } from '../../services/cloud/cloudClient';
 import { currentUser } from '../../services/session';
 import { isGoogleEvent, type GoogleEvent } from './googleEventsCache';
 

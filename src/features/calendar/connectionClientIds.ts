@@ -5,7 +5,7 @@ import {
   LOCAL_CLOUD,
   LOCAL_GOOGLE_CLIENT_IDS,
   type GoogleOAuthClientIds,
-} from '../../services/buildSettings';
+} from '../../services/config/buildSettings';
 
 export const CONNECTION_CLIENT_IDS: GoogleOAuthClientIds = {
   ...GOOGLE_OAUTH_CLIENT_IDS,

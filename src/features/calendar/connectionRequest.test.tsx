@@ -4,7 +4,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { useAuthorizationRequest } from './authorizationSession';
 import { calendarPromptParams } from './connectionClient';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 // Notes when the library's code is first run. Jest has no app manifest to build the redirect from.
 const mockRun: string[] = [];

@@ -15,7 +15,7 @@ import {
   type NormalizedTask,
 } from './index';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 const EVENTS_KEY = '@kiv/google-events-v2';
 const OLD_EVENTS_KEY = '@kiv/google-events-v1';

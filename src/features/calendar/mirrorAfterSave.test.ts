@@ -5,8 +5,8 @@ import { reportError } from '../../services/telemetry';
 import { currentMirrorView, useProductivityStore } from '../productivity';
 import { mirrorAfterSave } from './mirrorAfterSave';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -1,6 +1,6 @@
 // The mirror pass that follows a saved goal or habit form: its queueing, then one flush. It runs in the
 // background; a failure stops the pass, is reported, and leaves the save as it was.
-import { reportError } from '../../services/telemetry';
+import { reportError } from '../../services/telemetry/telemetry';
 import { currentMirrorView, queueMirrorPass, type MirrorView } from '../productivity';
 import { flushMirrorQueue } from './mirrorFlush';
 

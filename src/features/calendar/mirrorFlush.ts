@@ -1,8 +1,8 @@
 // The flush of the mirror queue to the cloud functions: head first, with the signed-in user's token only.
 import { getCalendars } from 'expo-localization';
 
-import { CONNECTION_REQUEST_TIMEOUT_MS } from '../../services/buildSettings';
-import { recordTelemetry } from '../../services/telemetry';
+import { CONNECTION_REQUEST_TIMEOUT_MS } from '../../services/config/buildSettings';
+import { recordTelemetry } from '../../services/telemetry/telemetry';
 import { currentUid } from '../../services/session';
 import {
   countFailedMirrorSend,

@@ -5,7 +5,7 @@ import { loadCalendarDevice, type CalendarDevice } from '../../../test/calendarH
 import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
 import { collectMirrorCandidates, collectMirrorDropouts, type MirrorQueueItem } from '../productivity';
 
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../../services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
 let cloud: LocalCloud;
 let accounts = 0;

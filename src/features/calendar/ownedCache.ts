@@ -3,8 +3,8 @@
 // not JSON is set aside.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { runStorageTask } from '../../services/runStorageTask';
-import { setAsideUnreadable } from '../../services/storageQuarantine';
+import { runStorageTask } from '../../services/storage/runStorageTask';
+import { setAsideUnreadable } from '../../services/storage/storageQuarantine';
 import { currentUser } from '../../services/session';
 
 interface OwnedList<T> {

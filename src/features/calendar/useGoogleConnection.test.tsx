@@ -5,7 +5,7 @@ import { loadCalendarDevice, type CalendarDevice, type CalendarDeviceOptions } f
 import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
 import type { FakeBrowserAnswer } from '../../../test/fakeAuthorizationSession';
 
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../../services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
 let cloud: LocalCloud;
 let accounts = 0;

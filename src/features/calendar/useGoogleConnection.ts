@@ -6,8 +6,8 @@ import { Platform } from 'react-native';
 
 import { useReentryGuard } from '../../components/useReentryGuard';
 import { useI18n, type TextKey } from '../../i18n';
-import { appEventBus } from '../../services/eventBus';
-import { recordTelemetry } from '../../services/telemetry';
+import { appEventBus } from '../../services/events/eventBus';
+import { recordTelemetry } from '../../services/telemetry/telemetry';
 import { currentUser } from '../../services/session';
 import { useAuthorizationRequest } from './authorizationSession';
 import { ConnectionApiError, type ConnectionCodeRequest, type PromptParams } from './connectionClient';

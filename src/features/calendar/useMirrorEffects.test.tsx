@@ -2,7 +2,7 @@
 import { loadCalendarDevice, type CalendarDevice } from '../../../test/calendarHarness';
 import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
 
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../../services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
 let cloud: LocalCloud;
 let accounts = 0;

@@ -3,9 +3,9 @@
 // habit that stops being mirrored. What the calendar already holds stays there: only a deletion removes it.
 import { useEffect, useRef } from 'react';
 
-import { appEventBus } from '../../services/eventBus';
-import { reportError } from '../../services/telemetry';
-import { getMirrorPreferences, useSettingsStore } from '../../services/settingsStore';
+import { appEventBus } from '../../services/events/eventBus';
+import { reportError } from '../../services/telemetry/telemetry';
+import { getMirrorPreferences, useSettingsStore } from '../../services/stores/settingsStore';
 import {
   collectMirrorCandidates,
   collectMirrorDropouts,

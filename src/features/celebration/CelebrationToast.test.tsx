@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { useReduceMotion } from '../../theme/useReduceMotion';
 import { useCelebrationStore } from './celebrationStore';
 import { CelebrationToast } from './CelebrationToast';
 
-jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }));
+jest.mock('../../services/cloud/cloudClient', () => ({ auth: { currentUser: null } }));
 // The icon font loads asynchronously and is no part of what is tested here.
 jest.mock('../../components/Ionicons', () => ({ Ionicons: () => null }));
 jest.mock('../../theme/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => false) }));

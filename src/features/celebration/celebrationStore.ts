@@ -1,7 +1,7 @@
 // The one short celebration shown at a time, hidden again 2200 ms after the latest request.
 import { create } from 'zustand';
 
-import { playHaptic } from '../../services/haptics';
+import { playHaptic } from '../../services/platform/haptics';
 import { defaultCelebrationSubtitle, getCelebrationXp, type CelebrationKind, type CelebrationRequest } from './celebrationRules';
 
 export const CELEBRATION_DURATION_MS = 2200;

@@ -5,7 +5,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Button, KivAvatar, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
-import { playLightHaptic } from '../../services/haptics';
+import { playLightHaptic } from '../../services/platform/haptics';
 import { MOTION, SPACING, USE_NATIVE_DRIVER, useAppTheme } from '../../theme';
 import type { ChatMessageRecord } from './chatRecords';
 import { copyText } from './copyText';

@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { signInAs } from '../../../test/fakeAuth';
 import type { ChatStreamHandlers } from './streamChat';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 interface Request {
   messages: readonly { role: string; content: string }[];
@@ -38,7 +38,8 @@ const { ThemeProvider } = require('../../theme') as typeof import('../../theme')
 const { useChatStore } = require('./chatStore') as typeof import('./chatStore');
 const { ChatScreen } = require('./ChatScreen') as typeof import('./ChatScreen');
 
-const { useSettingsStore } = require('../../services/settingsStore') as typeof import('../../services/settingsStore');
+const { useSettingsStore } =
+  require('../../services/stores/settingsStore') as typeof import('../../services/stores/settingsStore');
 const { usePomodoroStore } = require('../focus') as typeof import('../focus');
 
 const Stack = createStackNavigator();

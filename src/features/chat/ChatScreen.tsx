@@ -18,7 +18,7 @@ import {
 import { Button, ConfirmModal } from '../../components';
 import { useI18n, type TranslationKey } from '../../i18n';
 import type { RootStackParamList } from '../../services/routes';
-import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import { PRODUCT_CONFIG } from '../../services/config/buildSettings';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { AuthContext } from '../../services/session';
 import { hasActivePomodoroSession, usePomodoroStore } from '../focus';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking, Modal } from 'react-native';
 
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { ThemeProvider } from '../../theme';
 import { DEFAULT_CRISIS_CONFIG, ENGLISH_CRISIS_CONFIG, type CrisisConfig } from './crisisConfig';
 import { EmergencyOverlay } from './EmergencyOverlay';

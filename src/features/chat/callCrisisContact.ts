@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import type { TextKey, TranslateValues } from '../../i18n';
-import { showAlert } from '../../services/alerts';
+import { showAlert } from '../../services/alerts/alerts';
 import type { CrisisContact } from './crisisConfig';
 
 type Lookup = (key: TextKey, values?: TranslateValues) => string;

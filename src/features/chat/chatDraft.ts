@@ -5,9 +5,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Locale } from '../../i18n';
-import { runStorageTask } from '../../services/runStorageTask';
-import { STORAGE_KEYS } from '../../services/storageKeys';
-import { setAsideUnreadable } from '../../services/storageQuarantine';
+import { runStorageTask } from '../../services/storage/runStorageTask';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
+import { setAsideUnreadable } from '../../services/storage/storageQuarantine';
 
 export const CHAT_DRAFT_KEY = STORAGE_KEYS.chatDraft;
 

@@ -1,7 +1,7 @@
 // The chat history's records and limits, shared by the store, the payload and the screens.
 import type { ChatPlan } from '../../contracts';
 import type { ChatPlanDestination, ConfirmedChatPlan, SavedChatPlan } from '../productivity';
-import { STORAGE_KEYS } from '../../services/storageKeys';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
 
 /** A message whose createdAt is older than now minus this is expired (48 hours). */
 export const CHAT_TTL_MS = 172800000;

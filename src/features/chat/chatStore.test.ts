@@ -1,4 +1,4 @@
-import type { FakeStorage } from '../../../test/fakeStorage';
+import { loadOverFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
 import type { ChatMessageRecord, ChatPlanState } from './chatRecords';
 
 type StoreModule = typeof import('./chatStore');
@@ -11,17 +11,8 @@ const NOW = Date.UTC(2026, 5, 10, 12, 0, 0);
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The store reads its key when its module loads, so each test loads it afresh over its own storage.
-function loadStore(initial: Record<string, string> = {}, prepare?: (storage: FakeStorage) => void) {
-  let loaded!: StoreModule & { storage: FakeStorage };
-  jest.isolateModules(() => {
-    const storage = (require('../../../test/fakeStorage') as typeof import('../../../test/fakeStorage')).installFakeStorage(
-      initial,
-    );
-    prepare?.(storage);
-    loaded = { ...(require('./chatStore') as StoreModule), storage };
-  });
-  return loaded;
-}
+const loadStore = (initial: Record<string, string> = {}, prepare?: (storage: FakeStorage) => void) =>
+  loadOverFakeStorage(() => require('./chatStore') as StoreModule, initial, prepare);
 
 const stored = (messages: unknown[], owner?: string | null) =>
   JSON.stringify({ state: owner === undefined ? { messages } : { owner, messages }, version: 0 });

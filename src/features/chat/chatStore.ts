@@ -13,10 +13,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 
 import { parseChatPlan } from '../../contracts';
-import { runStorageTask } from '../../services/runStorageTask';
-import { STORAGE_KEYS } from '../../services/storageKeys';
-import { clearSetAside, setAside, tellSetAside } from '../../services/storageQuarantine';
-import { reportError } from '../../services/telemetry';
+import { runStorageTask } from '../../services/storage/runStorageTask';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
+import { clearSetAside, setAside, tellSetAside } from '../../services/storage/storageQuarantine';
+import { reportError } from '../../services/telemetry/telemetry';
 import { clearChatDraft } from './chatDraft';
 import {
   CHAT_STORAGE_KEY,

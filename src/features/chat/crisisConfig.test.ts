@@ -6,14 +6,14 @@ type Kit = {
   crisis: typeof import('./crisisConfig');
   detect: typeof import('./detectCrisis');
   sdk: typeof import('firebase/auth');
-  client: typeof import('../../services/cloudClient');
+  client: typeof import('../../services/cloud/cloudClient');
 };
 
 const requireKit = (): Kit => ({
   crisis: require('./crisisConfig'),
   detect: require('./detectCrisis'),
   sdk: require('firebase/auth'),
-  client: require('../../services/cloudClient'),
+  client: require('../../services/cloud/cloudClient'),
 });
 
 const REGIONAL_ES = 'app_config/crisis/regions/ES-es';

@@ -2,7 +2,7 @@
 // country and language from the document database, with built-in configurations when no document
 // is found or the read fails. Fixed Spanish and English texts: they must show even without the
 // catalogue.
-import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import { PRODUCT_CONFIG } from '../../services/config/buildSettings';
 import { normalizeCrisisText } from './detectCrisis';
 import { readDocument } from './readDocument';
 

@@ -1,6 +1,6 @@
 // Single-document reads of the document database, the one place the chat touches it. The SDK is
 // fetched on the first read, so it stays out of the first tab's bundle.
-import { getDb } from '../../services/cloudClient';
+import { getDb } from '../../services/cloud/cloudClient';
 
 /** The document's fields, or null when it does not exist; a failed read fails. */
 export async function readDocument(collection: string, ...segments: string[]): Promise<Record<string, unknown> | null> {

@@ -9,13 +9,13 @@ import { startTestCloud, type LocalCloud } from '../../../test/localCloud';
 type Kit = {
   chat: typeof import('./streamChat');
   sdk: typeof import('firebase/auth');
-  client: typeof import('../../services/cloudClient');
+  client: typeof import('../../services/cloud/cloudClient');
 };
 
 const requireKit = (): Kit => ({
   chat: require('./streamChat'),
   sdk: require('firebase/auth'),
-  client: require('../../services/cloudClient'),
+  client: require('../../services/cloud/cloudClient'),
 });
 
 // What each request carried, seen from the client side; the test mode rides along as a header.

@@ -4,8 +4,8 @@
 import type { EventSourceListener } from 'react-native-sse';
 
 import { CHAT_PLAN_CAPABILITY, parseChatPlan, type ChatPlan } from '../../contracts';
-import { CHAT_SERVICE_URL } from '../../services/buildSettings';
-import { getAppCheckToken } from '../../services/cloudClient';
+import { CHAT_SERVICE_URL } from '../../services/config/buildSettings';
+import { getAppCheckToken } from '../../services/cloud/cloudClient';
 import { currentUser } from '../../services/session';
 import { localDateKey } from '../productivity';
 import { ChatEventSource, type ChatEventType } from './ChatEventSource';

@@ -5,8 +5,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Locale, TranslationKey } from '../../i18n';
-import { PRODUCT_CONFIG } from '../../services/buildSettings';
-import { playLightHaptic } from '../../services/haptics';
+import { PRODUCT_CONFIG } from '../../services/config/buildSettings';
+import { playLightHaptic } from '../../services/platform/haptics';
 import { currentUid, currentUser } from '../../services/session';
 import { useProductivityStore } from '../productivity';
 import { buildPayload } from './chatPayload';

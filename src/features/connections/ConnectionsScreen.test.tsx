@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 
 import { signInAs } from '../../../test/fakeAuth';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { ThemeProvider } from '../../theme';
 import { type ConnectionProvider, type ConnectionStatus } from '../calendar';
 import { enqueueMirror } from '../productivity';
@@ -14,8 +14,8 @@ import { ConnectionCard } from './ConnectionCard';
 import { CONNECTIONS, isConnected, visibleConnections, type ConnectionDefinition } from './connectionRegistry';
 import { ConnectionSection } from './ConnectionsScreen';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 
 function provider(status: ConnectionStatus, connected: boolean, extra: Partial<ConnectionProvider> = {}): ConnectionProvider {
   return {

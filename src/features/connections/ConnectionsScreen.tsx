@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ScreenIntro, SwitchRow } from '../../components';
 import { useI18n } from '../../i18n';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores/settingsStore';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { ConnectionCard } from './ConnectionCard';
 import { CONNECTIONS, isConnected, type ConnectionDefinition } from './connectionRegistry';

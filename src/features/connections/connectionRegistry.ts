@@ -1,6 +1,6 @@
 // The connections the build can offer, in the order the connections screen shows them.
 import type { IoniconName } from '../../components';
-import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import { PRODUCT_CONFIG } from '../../services/config/buildSettings';
 import { useGoogleCalendar, type ConnectionProvider } from '../calendar';
 import { useGoogleTasks } from '../tasks';
 

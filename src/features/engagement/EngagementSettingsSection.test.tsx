@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeStorage } from '../../../test/fakeStorage';
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { EngagementSettingsSection } from './EngagementSettingsSection';
 import { reconcileEngagement } from './reconcileEngagement';
 import { useEngagementStore } from './store';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 jest.mock('./reconcileEngagement', () => ({ reconcileEngagement: jest.fn(async () => undefined) }));

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
-import { requestNotificationPermission } from '../../services/notifications';
+import { requestNotificationPermission } from '../../services/notifications/notifications';
 import { SPACING, useAppTheme } from '../../theme';
 import { reconcileEngagement } from './reconcileEngagement';
 import { CADENCE_ORDER, type Cadence } from './records';

@@ -1,7 +1,7 @@
 import { installFakeStorage } from '../../../test/fakeStorage';
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { useProductivityStore } from '../productivity';
 import { reconcileEngagement } from './reconcileEngagement';
 import { computeCadenceStats, type EngagementFact, type EngagementSlot } from './records';
@@ -9,7 +9,7 @@ import { cancelAllEngagementNotifications, scheduleEngagementNotifications, useE
 import { localDateKey, type EngagementAlert } from './planner';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

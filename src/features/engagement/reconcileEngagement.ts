@@ -1,7 +1,7 @@
 // One engagement pass: candidates from the current goals and habits, the plan of the horizon, its
 // slots recorded, its notifications scheduled, and the cadence adapted once a day.
 import type { Goal, Habit } from '../../contracts';
-import { getScheduledNotificationIdentifiers } from '../../services/notifications';
+import { getScheduledNotificationIdentifiers } from '../../services/notifications/notifications';
 import { isHabitDueToday, useProductivityStore } from '../productivity';
 import {
   SCHEDULING_HORIZON_DAYS,

@@ -10,7 +10,7 @@ import { useEngagementStore } from './store';
 import { routeEngagementResponse, useEngagementReconcile } from './useEngagementReconcile';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 jest.mock('./reconcileEngagement', () => ({ reconcileEngagement: jest.fn(async () => undefined) }));

@@ -3,8 +3,8 @@
 import { useCallback, useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import type { NotificationResponse } from '../../services/notifications';
-import { dataText, notificationData, useNotificationResponses } from '../../services/useNotificationResponses';
+import type { NotificationResponse } from '../../services/notifications/notifications';
+import { dataText, notificationData, useNotificationResponses } from '../../services/notifications/useNotificationResponses';
 import { useProductivityStore } from '../productivity';
 import { reconcileEngagement } from './reconcileEngagement';
 import { ENGAGEMENT_PAYLOAD_TYPE, cancelAllEngagementNotifications, useEngagementStore } from './store';

@@ -6,16 +6,16 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { Circle } from 'react-native-svg';
 
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
-import { appEventBus } from '../../services/eventBus';
-import { useSettingsStore } from '../../services/settingsStore';
+import { appEventBus } from '../../services/events';
+import { useSettingsStore } from '../../services/stores';
 import { useProductivityStore } from '../productivity';
 import type { FocusTarget, PomodoroRouteParams } from './focusTarget';
 import { initialPomodoroFields } from './pomodoroState';
 import { usePomodoroStore } from './pomodoroStore';
 import { PomodoroScreen } from './PomodoroScreen';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 
 const N = jest.mocked(Notifications);
 const NOW = new Date(2026, 3, 7, 10, 0, 0);

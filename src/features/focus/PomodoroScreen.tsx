@@ -8,7 +8,7 @@ import Svg, { Circle, G } from 'react-native-svg';
 
 import { Button, ConfirmModal, Ionicons, KivMist, PromptModal, SettingsRow, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n/useI18n';
-import { playLightHaptic } from '../../services/haptics';
+import { playLightHaptic } from '../../services/platform/haptics';
 import {
   SCREEN_CONTENT_BOTTOM_PADDING,
   SCREEN_MAX_CONTENT_WIDTH,

@@ -5,7 +5,7 @@ import { useProductivityStore } from '../productivity';
 import { nextFocusTarget, sameFocusTarget, timelineItemToFocusTarget, type FocusTarget } from './focusTarget';
 import { completeFocusTarget, resolveFocusTarget } from './resolveFocusTarget';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 const milestone = (goalId: string, milestoneId: string): FocusTarget => ({ kind: 'milestone', goalId, milestoneId });
 const goalTarget = (goalId: string): FocusTarget => ({ kind: 'goal', goalId });

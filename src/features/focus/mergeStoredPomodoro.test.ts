@@ -1,7 +1,7 @@
 import { mergeStoredPomodoro } from './mergeStoredPomodoro';
 import { hasActivePomodoroSession, initialPomodoroFields, type PomodoroFields } from './pomodoroState';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 const NOW = new Date(2026, 3, 6, 9, 0, 0);
 const TODAY = '2026-04-06';

@@ -3,8 +3,8 @@
 // of a paused or reset session in place. Every schedule and cancel of it therefore runs on one chain,
 // in the order they were asked for.
 import { resolveLocale, translate } from '../../i18n';
-import { cancelScheduledNotification, scheduleLocalNotification } from '../../services/notifications';
-import { useSettingsStore } from '../../services/settingsStore';
+import { cancelScheduledNotification, scheduleLocalNotification } from '../../services/notifications/notifications';
+import { useSettingsStore } from '../../services/stores/settingsStore';
 
 const POMODORO_NOTIFICATION_ID = 'kiv-pomodoro-end';
 const POMODORO_NOTIFICATION_TYPE = 'pomodoro_end';

@@ -1,7 +1,7 @@
 // The focus timer's fields and the plain rules over them; the store applies them.
 import type { LocalDateKey } from '../productivity';
 import type { FocusTarget } from './focusTarget';
-import { STORAGE_KEYS } from '../../services/storageKeys';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
 
 export const POMODORO_STORAGE_KEY = STORAGE_KEYS.pomodoro;
 export const DEFAULT_POMODORO_MINUTES = 25;

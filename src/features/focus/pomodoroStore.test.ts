@@ -1,9 +1,9 @@
-import type { FakeStorage } from '../../../test/fakeStorage';
+import { loadOverFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
 import type { FocusTarget } from './focusTarget';
 import { getFocusSessionStatus, hasActivePomodoroSession, initialPomodoroFields, type PomodoroFields } from './pomodoroState';
 import { usePomodoroStore } from './pomodoroStore';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 const KEY = '@kiv/pomodoro-v1';
 const MONDAY_9AM = new Date(2026, 3, 6, 9, 0, 0);
@@ -337,17 +337,8 @@ describe('refreshDay', () => {
 describe('the stored record', () => {
   type StoreModule = typeof import('./pomodoroStore');
 
-  function loadStore(initial: Record<string, string>, prepare?: (storage: FakeStorage) => void) {
-    let loaded!: StoreModule & { storage: FakeStorage };
-    jest.isolateModules(() => {
-      const storage = (require('../../../test/fakeStorage') as typeof import('../../../test/fakeStorage')).installFakeStorage(
-        initial,
-      );
-      prepare?.(storage);
-      loaded = { ...(require('./pomodoroStore') as StoreModule), storage };
-    });
-    return loaded;
-  }
+  const loadStore = (initial: Record<string, string>, prepare?: (storage: FakeStorage) => void) =>
+    loadOverFakeStorage(() => require('./pomodoroStore') as StoreModule, initial, prepare);
 
   it('writes the twelve fields in their order under version 0 after a change', async () => {
     const { usePomodoroStore: loaded, storage } = loadStore({});

@@ -1,7 +1,7 @@
 // The focus timer: one session at a time, today's counters and the last 14 days with a completed
 // session, kept on the device (not per user) under "@kiv/pomodoro-v1". Synchronous, no timers:
 // the focus engine drives the countdown through these actions.
-import { checkFields, createPersistedStore, isBoolean } from '../../services/persistedStore';
+import { checkFields, createPersistedStore, isBoolean } from '../../services/storage/persistedStore';
 import { localDateKey } from '../productivity';
 import { parseFocusTarget, sameFocusTarget, type FocusTarget } from './focusTarget';
 import { mergeStoredPomodoro } from './mergeStoredPomodoro';

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 
 import type { TranslationKey } from '../../i18n';
-import { getNotificationPermission, requestNotificationPermission } from '../../services/notifications';
+import { getNotificationPermission, requestNotificationPermission } from '../../services/notifications/notifications';
 import { usePomodoroStore } from './pomodoroStore';
 
 interface NotificationPermissionSwitch {

@@ -3,15 +3,15 @@ import * as Notifications from 'expo-notifications';
 import fc from 'fast-check';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { recordTelemetry } from '../../services/telemetry';
 import { useCelebrationStore } from '../celebration';
 import { initialPomodoroFields } from './pomodoroState';
 import { usePomodoroStore } from './pomodoroStore';
 import { usePomodoroEngine } from './usePomodoroEngine';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 
 const N = jest.mocked(Notifications);
 const record = jest.mocked(recordTelemetry);

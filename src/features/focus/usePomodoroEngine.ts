@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { recordTelemetry } from '../../services/telemetry';
+import { recordTelemetry } from '../../services/telemetry/telemetry';
 import { useCelebrationStore } from '../celebration';
 import { cancelPomodoroCompleteNotification, schedulePomodoroCompleteNotification } from './pomodoroNotification';
 import { usePomodoroStore } from './pomodoroStore';

@@ -5,13 +5,13 @@ import { Alert, type AlertButton } from 'react-native';
 import { signInAs } from '../../../test/fakeAuth';
 import { openTab, renderTab, tabParams } from '../../../test/tabHarness';
 import type { Goal } from '../../contracts';
-import { answerAlert, useAlertQueue } from '../../services/alertQueue';
-import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import { answerAlert, useAlertQueue } from '../../services/alerts';
+import { PRODUCT_CONFIG } from '../../services/config';
 import { localDateKey, useProductivityStore } from '../productivity';
 import { daysLeft, GoalsScreen } from './GoalsScreen';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 
 const alerts: { title: string; message?: string; buttons: AlertButton[] }[] = [];
 

@@ -8,8 +8,8 @@ import type { Goal, Habit } from '../../contracts';
 import { localDateKey, useProductivityStore } from '../productivity';
 import { consistencyPercent, HabitsScreen, isStreakProtected } from './HabitsScreen';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 
 const alerts: { title: string; message?: string; buttons: AlertButton[] }[] = [];
 

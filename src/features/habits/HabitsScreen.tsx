@@ -12,7 +12,7 @@ import { useItemForm } from '../../components/useTabRequest';
 import type { Goal, Habit } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../services/routes';
-import { showAlert } from '../../services/alerts';
+import { showAlert } from '../../services/alerts/alerts';
 import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
 import { useFollowUpChoice } from '../accountability';
 import { saveWithMirrorPass } from '../calendar';

@@ -1,7 +1,7 @@
 import { useProductivityStore } from '../productivity';
 import { buildHabitDraft, isValidHabitTime, type HabitFormValues } from './buildHabitDraft';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 const values = (overrides: Partial<HabitFormValues>): HabitFormValues => ({
   title: 'Leer',

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Ionicons, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
-import { playLightHaptic } from '../../services/haptics';
+import { playLightHaptic } from '../../services/platform/haptics';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
 import type { TimelineItem } from '../calendar';
 import { useProductivityStore } from '../productivity';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Ionicons, type IoniconName } from '../../components';
 import { useI18n, type TranslationKey } from '../../i18n';
-import type { UserIntention } from '../../services/introStore';
+import type { UserIntention } from '../../services/stores/introStore';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
 import type { FirstRunSpotlightStep } from './useFirstRunSpotlight';
 

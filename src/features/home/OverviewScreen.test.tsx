@@ -9,10 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { signInAs } from '../../../test/fakeAuth';
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import type { Goal, Habit } from '../../contracts';
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores';
 import { recordTelemetry } from '../../services/telemetry';
-import { useSettingsStore } from '../../services/settingsStore';
-import { afterFirstContent, resetFirstContent } from '../../services/firstContent';
+import { useSettingsStore } from '../../services/stores';
+import { afterFirstContent, resetFirstContent } from '../../services/events';
 import { ThemeProvider } from '../../theme';
 import { DEFAULT_PROFILE, useAccountabilityStore } from '../accountability';
 import { buildUnifiedTimeline, saveGoogleEventsCache, type GoogleEvent } from '../calendar';
@@ -23,8 +23,8 @@ import { buildDayPlan } from './buildDayPlan';
 import { OverviewScreen } from './OverviewScreen';
 import { resetResumeNudgeDismissal } from './ResumeNudge';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 // Counted, to see what a visit works out again.
 jest.mock('./buildDayPlan', () => {
   const actual = jest.requireActual<typeof import('./buildDayPlan')>('./buildDayPlan');

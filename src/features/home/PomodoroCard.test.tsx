@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { contrastRatio } from '../../../test/contrast';
 
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { ThemeProvider } from '../../theme/ThemeProvider';
 import { usePomodoroStore, type PomodoroFields } from '../focus';
 import { PomodoroCard } from './PomodoroCard';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 const NOW = new Date(2026, 3, 7, 10, 0, 0).getTime();
 const IDLE: Partial<PomodoroFields> = {

@@ -5,7 +5,7 @@ import { ThemeProvider } from '../../theme';
 import { useReduceMotion } from '../../theme/useReduceMotion';
 import { Skeleton } from './Skeleton';
 
-jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }));
+jest.mock('../../services/cloud/cloudClient', () => ({ auth: { currentUser: null } }));
 jest.mock('../../theme/useReduceMotion', () => ({ useReduceMotion: jest.fn(() => null) }));
 
 const reduceMotion = jest.mocked(useReduceMotion);

@@ -3,14 +3,14 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { makeGoal, makeHabit, makeSnapshot } from '../../../test/productivityFixtures';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { MD3_LIGHT, ThemeProvider } from '../../theme';
 import { useProductivityStore, type Achievement } from '../productivity';
 import { AchievementGrid } from './AchievementGrid';
 import { SummaryScreen } from './SummaryScreen';
 import { weekdayLetter } from './WeeklyChart';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 // Wednesday 8 April 2026.
 const NOW = new Date(2026, 3, 8, 12, 0, 0);

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { ThemeProvider } from '../../theme';
 import type { DayPlanStep } from './buildDayPlan';
 import { TodayPlanCard } from './TodayPlanCard';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
   ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },

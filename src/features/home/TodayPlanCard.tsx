@@ -6,7 +6,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { Button, Ionicons, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
-import { playLightHaptic } from '../../services/haptics';
+import { playLightHaptic } from '../../services/platform/haptics';
 import { MD3_RADIUS, SPACING, USE_NATIVE_DRIVER, useAppTheme } from '../../theme';
 import type { DayPlanStep } from './buildDayPlan';
 import { IconPill } from './IconPill';

@@ -2,7 +2,7 @@ import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import type { Goal, Habit } from '../../contracts';
 import { buildDayPlan, type DayPlanInput, type EnergyLevel } from './buildDayPlan';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 // Monday 6 April 2026, 09:00 local time.
 const NOW = new Date(2026, 3, 6, 9, 0);

@@ -4,12 +4,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Goal, Habit } from '../../contracts';
 import type { TranslationKey } from '../../i18n';
-import { runStorageTask } from '../../services/runStorageTask';
+import { runStorageTask } from '../../services/storage/runStorageTask';
 import type { TimelineItem } from '../calendar';
 import { localDateKey, type LocalDateKey } from '../productivity';
 import type { DayPlanStep } from './buildDayPlan';
-import { STORAGE_KEYS } from '../../services/storageKeys';
-import { isJson, setAsideUnreadable } from '../../services/storageQuarantine';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
+import { isJson, setAsideUnreadable } from '../../services/storage/storageQuarantine';
 
 const KIV_BUBBLE_STORAGE_KEY = STORAGE_KEYS.homeBubble;
 

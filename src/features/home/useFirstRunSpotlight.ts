@@ -1,7 +1,7 @@
 // The three-step tour over the home screen, shown until it is finished or skipped once.
 import { useCallback, useState } from 'react';
 
-import { useIntroStore, type UserIntention } from '../../services/introStore';
+import { useIntroStore, type UserIntention } from '../../services/stores/introStore';
 
 export type FirstRunSpotlightStep = 'agenda' | 'chat' | 'action';
 

@@ -4,7 +4,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
-import { hasSettingsLoaded, onSettingsLoaded, useSettingsStore } from '../../services/settingsStore';
+import { hasSettingsLoaded, onSettingsLoaded, useSettingsStore } from '../../services/stores/settingsStore';
 import { isInQuietHours, isRestDay, useAccountabilityStore } from '../accountability';
 import { localDateKey } from '../productivity';
 import {

@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 
 import { useReentryGuard } from '../../components/useReentryGuard';
 import { useI18n } from '../../i18n';
-import { showAlert } from '../../services/alerts';
+import { showAlert } from '../../services/alerts/alerts';
 import type { TimelineItem } from '../calendar';
 import { saveChatDraft } from '../chat';
 import { hasActivePomodoroSession, usePomodoroStore } from '../focus';

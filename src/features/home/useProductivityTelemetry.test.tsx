@@ -1,16 +1,16 @@
 import { act, renderAsync, renderHook, screen } from '@testing-library/react-native';
 
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
-import { appEventBus, type AppEventName } from '../../services/eventBus';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
-import { useSettingsStore } from '../../services/settingsStore';
+import { appEventBus, type AppEventName } from '../../services/events';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/stores';
+import { useSettingsStore } from '../../services/stores';
 import { recordTelemetry } from '../../services/telemetry';
 import { useProductivityStore } from '../productivity';
 import { CelebrationToast, useCelebrationStore } from '../celebration';
 import { secondsSince, useProductivityTelemetry } from './useProductivityTelemetry';
 
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
-jest.mock('../../services/cloudClient', () => ({ auth: { currentUser: null } }));
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => ({ auth: { currentUser: null } }));
 jest.mock('../../components/Ionicons', () => ({ Ionicons: () => null }));
 
 const record = jest.mocked(recordTelemetry);

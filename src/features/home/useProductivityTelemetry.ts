@@ -2,9 +2,9 @@
 import { useEffect } from 'react';
 
 import { useI18n, type I18nApi } from '../../i18n/useI18n';
-import { appEventBus } from '../../services/eventBus';
-import { useIntroStore } from '../../services/introStore';
-import { recordTelemetry } from '../../services/telemetry';
+import { appEventBus } from '../../services/events/eventBus';
+import { useIntroStore } from '../../services/stores/introStore';
+import { recordTelemetry } from '../../services/telemetry/telemetry';
 import { useProductivityStore } from '../productivity';
 import { useCelebrationStore } from '../celebration';
 

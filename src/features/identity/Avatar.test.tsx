@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { IDENTITY_PALETTE, MD3_LIGHT, TYPOGRAPHY } from '../../theme/tokens';
 import { Avatar, type AvatarProps, type AvatarSize } from './Avatar';
 
-jest.mock('../../services/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
+jest.mock('../../services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
 describe('Avatar photo', () => {
   it('falls back to the initial when the photo fails, and tries every new source, a failed one again too', () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { IdentitySheet } from './IdentitySheet';
 import { useIdentityStore, type DeviceIdentity } from './identityStore';
 
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('./identitySync', () => ({
   syncIdentity: jest.fn(async () => undefined),
   isIdentityConfigError: (error: unknown) => error instanceof Error && error.message === 'identity-unavailable',

@@ -9,7 +9,7 @@ import {
   type PhotoBytes,
 } from './photoBytes';
 
-import { STORAGE_KEYS } from '../../services/storageKeys';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
 
 export type { PhotoBytes } from './photoBytes';
 

@@ -7,8 +7,8 @@ import {
   type Identity,
   type IdentityColor,
 } from '../../contracts';
-import { createPersistedStore, hasFinishedLoading, onFinishedLoading } from '../../services/persistedStore';
-import { STORAGE_KEYS } from '../../services/storageKeys';
+import { createPersistedStore, hasFinishedLoading, onFinishedLoading } from '../../services/storage/persistedStore';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
 
 export const IDENTITY_STORAGE_KEY = STORAGE_KEYS.identity;
 

@@ -15,7 +15,7 @@ type Kit = {
   store: typeof import('./identityStore');
   photos: { photoBlob: jest.Mock };
   sdk: typeof import('firebase/auth');
-  client: typeof import('../../services/cloudClient');
+  client: typeof import('../../services/cloud/cloudClient');
 };
 
 const requireKit = (): Kit => ({
@@ -23,7 +23,7 @@ const requireKit = (): Kit => ({
   store: require('./identityStore'),
   photos: require('./avatarPhotos'),
   sdk: require('firebase/auth'),
-  client: require('../../services/cloudClient'),
+  client: require('../../services/cloud/cloudClient'),
 });
 
 const fetchGlobals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };

@@ -1,8 +1,8 @@
 // The identity's exchange with the cloud: one read of "users/{uid}" field identity, and pushes to the identity
 // function, each uploading a new photo first. Pushes run one after another on one chain for the whole app.
 import { avatarPath, parseIdentity, type Identity } from '../../contracts';
-import { FUNCTIONS_BASE_URL, normalizeBaseUrl } from '../../services/buildSettings';
-import { getAppCheckToken, getDb, getFileStore } from '../../services/cloudClient';
+import { FUNCTIONS_BASE_URL, normalizeBaseUrl } from '../../services/config/buildSettings';
+import { getAppCheckToken, getDb, getFileStore } from '../../services/cloud/cloudClient';
 import { currentUser } from '../../services/session';
 import { photoBlob } from './avatarPhotos';
 import { isIdentityEligible } from './identityOwner';

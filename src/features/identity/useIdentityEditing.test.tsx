@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { useIdentityStore, type DeviceIdentity } from './identityStore';
 import { useIdentityEditing } from './useIdentityEditing';
 
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('./identitySync', () => ({
   syncIdentity: jest.fn(async () => undefined),
   isIdentityConfigError: () => false,

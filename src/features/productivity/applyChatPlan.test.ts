@@ -1,6 +1,6 @@
 import { signInAs } from '../../../test/fakeAuth';
 import type { Goal } from '../../contracts';
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores';
 import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
 import { makeGoal } from '../../../test/productivityFixtures';
 import { applyChatPlan, planChatGoal, type ConfirmedChatPlan } from './applyChatPlan';

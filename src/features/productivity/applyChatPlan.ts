@@ -2,7 +2,7 @@
 // The card may repeat the call for one confirmation, so the operation id is kept in every id the
 // plan creates and a repeat finds them again instead of adding a second copy.
 import { GOAL_MILESTONES_MAX, isChatPlanDate, parseChatPlan, type ChatPlan, type Goal, type Milestone } from '../../contracts';
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores/introStore';
 import { currentUid } from '../../services/session';
 import { localDateKey, type LocalDateKey } from './productivityRules';
 import { toProductivityData } from './productivityData';

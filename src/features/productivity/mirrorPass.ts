@@ -1,7 +1,7 @@
 // What a saved goal or habit form leaves in the mirror queue: the queued upserts of the items the save made
 // ineligible are pruned, then an upsert is queued for every goal and habit the preferences allow, one after
 // another. Sending them is the calendar's flush.
-import { getMirrorPreferences } from '../../services/settingsStore';
+import { getMirrorPreferences } from '../../services/stores/settingsStore';
 import {
   collectMirrorCandidates,
   collectMirrorDropouts,

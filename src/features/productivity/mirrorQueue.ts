@@ -6,12 +6,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Goal, Habit } from '../../contracts';
-import { runStorageTask } from '../../services/runStorageTask';
+import { runStorageTask } from '../../services/storage/runStorageTask';
 import { currentUid } from '../../services/session';
-import { clearSetAside, setAside } from '../../services/storageQuarantine';
-import { reportError } from '../../services/telemetry';
+import { clearSetAside, setAside } from '../../services/storage/storageQuarantine';
+import { reportError } from '../../services/telemetry/telemetry';
 import { DEFAULT_MIRROR_PREFS, shouldMirrorGoal, shouldMirrorHabit, type MirrorPreferences } from './productivityRules';
-import { STORAGE_KEYS } from '../../services/storageKeys';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
 
 /** @public */
 export const MIRROR_QUEUE_KEY = STORAGE_KEYS.mirrorQueue;

@@ -5,7 +5,7 @@ import { makeGoal } from '../../../test/productivityFixtures';
 import type { Goal, SyncMutation } from '../../contracts';
 import { loadDevice, startSyncProxy, verifiedEmail, type Device, type SyncProxy } from '../../../test/syncHarness';
 
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 
 installNodeFetch();
 

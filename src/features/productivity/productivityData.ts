@@ -2,7 +2,7 @@
 // an unchanged field's identity, and the clean-up and day rules applied to loaded or synchronised data. Holds no
 // state but a cache of cleaned records.
 import { isEstimatedMinutes, isPlannedTime, type Goal, type Habit, type Milestone } from '../../contracts';
-import { getCurrentPreferences } from '../../services/settingsStore';
+import { getCurrentPreferences } from '../../services/stores/settingsStore';
 import { applyDailyReset, computeTotalXp, makeSnapshot, normalizeStreak, upsertSnapshot } from './productivityRules';
 import type { ProductivityState } from './productivityTypes';
 import type { ProductivityData } from './sync';

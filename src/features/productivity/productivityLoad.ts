@@ -1,8 +1,8 @@
 // The store's loading actions: the signed-in user's envelope brought into memory under the day's rules (after a
 // bounded wait for the auth client's first state), the reload after a sign-in, and the reload when the signed-in user
 // is no longer the one whose data is held.
-import { heldNotice } from '../../services/heldNotice';
-import { applyUserPreferences } from '../../services/settingsStore';
+import { heldNotice } from '../../services/storage/heldNotice';
+import { applyUserPreferences } from '../../services/stores/settingsStore';
 import { authReady, currentUid } from '../../services/session';
 import { hasSyncPermission } from './productivitySync';
 import { normalizeLoadedData, statePatch, toProductivityData } from './productivityData';

@@ -2,8 +2,8 @@
 // the daily reset, snapshots, XP, levels, achievements and the weekly insight.
 // They read nothing but the device clock, in local time, when a date is not given.
 import type { Goal, Habit, Snapshot, WeekdayCode } from '../../contracts';
-import { localDateKey } from '../../services/localDateKey';
-import { STORAGE_KEYS } from '../../services/storageKeys';
+import { localDateKey } from '../../services/day/localDateKey';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
 
 export { localDateKey };
 export { DEFAULT_MIRROR_PREFS, shouldMirrorGoal, shouldMirrorHabit } from '../../contracts';

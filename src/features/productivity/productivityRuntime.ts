@@ -4,7 +4,7 @@
 // other writers do: another tab of the app writes the same envelope, so before memory's data is written, whatever
 // someone else stored since memory took the envelope in is merged into memory (its own edits win), and only what
 // memory itself removed is queued as deleted.
-import { applyUserPreferences, getCurrentPreferences } from '../../services/settingsStore';
+import { applyUserPreferences, getCurrentPreferences } from '../../services/stores/settingsStore';
 import { currentUid } from '../../services/session';
 import { changedFields, normalizeLoadedData, statePatch, toProductivityData } from './productivityData';
 import type { ProductivityStoreAccess } from './productivityTypes';

@@ -2,9 +2,9 @@
 // choice between guest and cloud data after a sign-in, and the clear on logout. Synchronising is productivitySync.ts's.
 import type { StoreApi } from 'zustand';
 
-import { useIntroStore } from '../../services/introStore';
-import { applyUserPreferences } from '../../services/settingsStore';
-import { isStorageFullError } from '../../services/storageFull';
+import { useIntroStore } from '../../services/stores/introStore';
+import { applyUserPreferences } from '../../services/stores/settingsStore';
+import { isStorageFullError } from '../../services/storage/storageFull';
 import { currentUid, currentUser } from '../../services/session';
 import { makeSnapshot, recordDayKey, snapshotXp, upsertSnapshot } from './productivityRules';
 import { normalizeLoadedData, statePatch, toProductivityData } from './productivityData';

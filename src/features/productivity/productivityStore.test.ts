@@ -1,6 +1,6 @@
 import { isGoal, isHabit } from '../../contracts/common';
 import type { Goal, Habit } from '../../contracts';
-import { appEventBus, type AppEventName } from '../../services/eventBus';
+import { appEventBus, type AppEventName } from '../../services/events';
 import { createInitialProductivityState, RecordTooLargeError, useProductivityStore } from './productivityStore';
 import type { GoalDraft, HabitDraft } from './productivityTypes';
 import { productivityRuntime } from './productivityRuntime';

@@ -15,8 +15,8 @@ import {
   type Milestone,
   type WeekdayCode,
 } from '../../contracts';
-import { appEventBus } from '../../services/eventBus';
-import { reportError } from '../../services/telemetry';
+import { appEventBus } from '../../services/events/eventBus';
+import { reportError } from '../../services/telemetry/telemetry';
 import { enqueueMirror, type MirrorKind } from './mirrorQueue';
 import { DATA_FIELDS } from './productivityData';
 import { createLoadActions } from './productivityLoad';
@@ -35,7 +35,7 @@ import type {
 import { createSeedActions } from './starterKits';
 
 /** @public */
-export type { GoalCompletedEvent, HabitCompletedEvent, MilestoneCompletedEvent } from '../../services/appEvents';
+export type { GoalCompletedEvent, HabitCompletedEvent, MilestoneCompletedEvent } from '../../services/events/appEvents';
 
 export function createInitialProductivityState(): ProductivityState {
   return {

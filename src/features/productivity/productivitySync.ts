@@ -2,9 +2,9 @@
 // The engine (sync/syncEngine.ts) does the requests and the stored envelope's steps and returns its report; what
 // memory takes from the engine's writes while it runs, and the merge of its result into memory, are all here, so one
 // synchronisation reads in this file and the engine's.
-import { useIntroStore } from '../../services/introStore';
-import { applyUserPreferences, getCurrentPreferences } from '../../services/settingsStore';
-import { recordTelemetry } from '../../services/telemetry';
+import { useIntroStore } from '../../services/stores/introStore';
+import { applyUserPreferences, getCurrentPreferences } from '../../services/stores/settingsStore';
+import { recordTelemetry } from '../../services/telemetry/telemetry';
 import { currentUid, currentUser } from '../../services/session';
 import { changedFields, normalizeLoadedData, statePatch, toProductivityData } from './productivityData';
 import {

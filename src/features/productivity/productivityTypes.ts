@@ -4,7 +4,7 @@ import type { StoreApi } from 'zustand';
 
 import type { Goal, GoalGravity, Habit, Snapshot, WeekdayCode } from '../../contracts';
 import type { TextKey } from '../../i18n';
-import type { UserIntention } from '../../services/introStore';
+import type { UserIntention } from '../../services/stores/introStore';
 import type { LocalDateKey } from './productivityRules';
 
 export type SyncStatus = 'local' | 'pending' | 'syncing' | 'synced' | 'offline' | 'error';

@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { signInAs } from '../../../test/fakeAuth';
 import { translate, type TextKey } from '../../i18n';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/stores';
 import { recordTelemetry } from '../../services/telemetry';
 import { getMirrorQueueLength } from './mirrorQueue';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
 import { createInitialProductivityState, useProductivityStore } from './productivityStore';
 import { STARTER_KITS } from './starterKits';
 
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
 
 const record = jest.mocked(recordTelemetry);

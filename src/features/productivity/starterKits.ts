@@ -2,8 +2,8 @@
 // chosen by the intention picked in onboarding, and the memory-only marks on them.
 import type { GoalGravity } from '../../contracts';
 import type { TextKey } from '../../i18n';
-import { useIntroStore, type UserIntention } from '../../services/introStore';
-import { recordTelemetry } from '../../services/telemetry';
+import { useIntroStore, type UserIntention } from '../../services/stores/introStore';
+import { recordTelemetry } from '../../services/telemetry/telemetry';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
 import type { ProductivityActionGroup, SeedActions } from './productivityTypes';
 

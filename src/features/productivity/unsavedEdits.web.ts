@@ -3,8 +3,8 @@
 // next load of the same person takes them in. Only what changed since memory's base is kept, so that it stays small.
 import type { UnsavedEdits } from './unsavedEdits';
 import type { ProductivityData } from './sync/envelope';
-import { STORAGE_KEYS } from '../../services/storageKeys';
-import { reportError } from '../../services/telemetry';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
+import { reportError } from '../../services/telemetry/telemetry';
 
 export type { UnsavedEdits } from './unsavedEdits';
 

@@ -6,7 +6,7 @@ import { openTab, renderTab } from '../../../test/tabHarness';
 import { useProductivityStore } from './productivityStore';
 import { useProductivityWhileShown } from './useProductivityWhileShown';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 // Called at every drawing of the probe.
 const drawn = jest.fn();

@@ -1,10 +1,10 @@
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
 import type { NotificationResponse } from '../../services/notifications';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { disableNightlyReport, isNightlyReportResponse, reconcileNightlyReport, scheduleNightlyReport } from './nightlyReport';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

@@ -7,8 +7,8 @@ import {
   requestNotificationPermission,
   scheduleLocalNotification,
   type NotificationResponse,
-} from '../../services/notifications';
-import { useSettingsStore } from '../../services/settingsStore';
+} from '../../services/notifications/notifications';
+import { useSettingsStore } from '../../services/stores/settingsStore';
 
 type NightlyReportResult = 'scheduled' | 'denied' | 'blocked' | 'error' | 'disabled';
 

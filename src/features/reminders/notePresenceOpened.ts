@@ -1,6 +1,6 @@
 // A tap on a presence notification: the slot is remembered at once, then, on the notification chain,
 // the memory is written and the slot's re-issue cancelled.
-import { cancelScheduledNotification, runNotificationTask } from '../../services/notifications';
+import { cancelScheduledNotification, runNotificationTask } from '../../services/notifications/notifications';
 import { presenceIdentifier } from './presenceIds';
 import { persistPresenceOpened, prunePresenceOpened, rememberPresenceOpened } from './presenceOpenedMemory';
 

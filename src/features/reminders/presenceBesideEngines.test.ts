@@ -2,7 +2,7 @@
 import { installFakeStorage } from '../../../test/fakeStorage';
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { reconcileAccountability, useAccountabilityStore } from '../accountability';
 import { reconcileEngagement, useEngagementStore } from '../engagement';
 import { useProductivityStore } from '../productivity';
@@ -10,7 +10,7 @@ import { resetPresenceOpenedMemory } from './presenceOpenedMemory';
 import { reconcilePresence } from './reconcilePresence';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

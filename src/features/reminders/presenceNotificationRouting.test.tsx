@@ -13,8 +13,8 @@ jest.mock('./notePresenceOpened', () => ({
   ...jest.requireActual('./notePresenceOpened'),
   notePresenceOpened: jest.fn(async () => undefined),
 }));
-jest.mock('../../services/notifications', () => ({
-  ...jest.requireActual('../../services/notifications'),
+jest.mock('../../services/notifications/notifications', () => ({
+  ...jest.requireActual('../../services/notifications/notifications'),
   getLastNotificationResponseAsync: jest.fn(),
   addNotificationResponseListener: jest.fn(),
 }));

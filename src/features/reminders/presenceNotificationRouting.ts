@@ -1,6 +1,6 @@
 // Taps on presence notifications, both the one that opened the app and later ones, mark their slot as opened.
-import type { NotificationResponse } from '../../services/notifications';
-import { dataText, notificationData, useNotificationResponses } from '../../services/useNotificationResponses';
+import type { NotificationResponse } from '../../services/notifications/notifications';
+import { dataText, notificationData, useNotificationResponses } from '../../services/notifications/useNotificationResponses';
 import { notePresenceOpened } from './notePresenceOpened';
 import { PRESENCE_PAYLOAD_TYPE } from './presenceIds';
 

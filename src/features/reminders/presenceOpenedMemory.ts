@@ -2,9 +2,9 @@
 // never re-issued. Read once per process; kept under "kiv-presence-v1".
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { runStorageTask } from '../../services/runStorageTask';
-import { STORAGE_KEYS } from '../../services/storageKeys';
-import { setAsideUnreadable } from '../../services/storageQuarantine';
+import { runStorageTask } from '../../services/storage/runStorageTask';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
+import { setAsideUnreadable } from '../../services/storage/storageQuarantine';
 
 const PRESENCE_STORAGE_KEY = STORAGE_KEYS.presenceOpened;
 const RETENTION_MS = 72 * 60 * 60_000;

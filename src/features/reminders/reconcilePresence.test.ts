@@ -1,7 +1,7 @@
 import { installFakeStorage, type FakeStorage } from '../../../test/fakeStorage';
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores';
 import { useAccountabilityStore } from '../accountability';
 import { useProductivityStore } from '../productivity';
 import { notePresenceOpened } from './notePresenceOpened';
@@ -9,7 +9,7 @@ import { loadPresenceOpened, presenceOpenedSlotIds, resetPresenceOpenedMemory } 
 import { reconcilePresence } from './reconcilePresence';
 
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
 

@@ -10,8 +10,8 @@ import {
   runNotificationTask,
   scheduleLocalNotification,
   type NotificationPayload,
-} from '../../services/notifications';
-import { useSettingsStore } from '../../services/settingsStore';
+} from '../../services/notifications/notifications';
+import { useSettingsStore } from '../../services/stores/settingsStore';
 import { useAccountabilityStore } from '../accountability';
 import { useProductivityStore } from '../productivity';
 import { planPresence, type PresencePlanItem, type PresenceSubject } from './planPresence';

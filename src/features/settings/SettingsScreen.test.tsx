@@ -8,21 +8,21 @@ import { signInAs } from '../../../test/fakeAuth';
 import { installFakeStorage } from '../../../test/fakeStorage';
 import { notificationDouble as double } from '../../../test/notificationServiceDouble';
 import { showAlert } from '../../services/alerts';
-import { useIntroStore } from '../../services/introStore';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useIntroStore } from '../../services/stores';
+import { useSettingsStore } from '../../services/stores';
 import { requestPasswordResetForCurrentUser } from '../auth';
 import { AuthContext } from '../../services/session';
 import { useIdentityStore, type IdentityPatch } from '../identity';
 import { deleteAccount, logOut, type DeleteOutcome, type LogoutOutcome } from '../account';
 import { SettingsScreen } from './SettingsScreen';
 
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock(
-  '../../services/notifications',
+  '../../services/notifications/notifications',
   () => jest.requireActual('../../../test/notificationServiceDouble').notificationServiceModule,
 );
-jest.mock('../../services/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../services/alerts/alerts', () => ({ showAlert: jest.fn() }));
 const mockNavigation = { navigate: jest.fn(), reset: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

@@ -10,10 +10,15 @@ import { useReentryGuard } from '../../components/useReentryGuard';
 import type { TranslationKey } from '../../i18n';
 import { useI18n } from '../../i18n/useI18n';
 import { AuthContext, currentUid, profileName } from '../../services/session';
-import { showAlert } from '../../services/alerts';
-import { PRODUCT_CONFIG } from '../../services/buildSettings';
-import { useIntroStore } from '../../services/introStore';
-import { useSettingsStore, type FontSizeSetting, type LanguageSetting, type ThemeMode } from '../../services/settingsStore';
+import { showAlert } from '../../services/alerts/alerts';
+import { PRODUCT_CONFIG } from '../../services/config/buildSettings';
+import { useIntroStore } from '../../services/stores/introStore';
+import {
+  useSettingsStore,
+  type FontSizeSetting,
+  type LanguageSetting,
+  type ThemeMode,
+} from '../../services/stores/settingsStore';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme, useThemeController } from '../../theme';
 import { requestPasswordResetForCurrentUser } from '../auth';
 import { Avatar, defaultIdentity, IdentitySheet, identityOwnerOf, useIdentityStore } from '../identity';

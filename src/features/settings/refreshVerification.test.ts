@@ -1,4 +1,4 @@
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores';
 import { useProductivityStore, type SyncStatus } from '../productivity';
 import { refreshVerification } from './refreshVerification';
 

@@ -1,7 +1,7 @@
 // The verification row: checks the address again and either resends the link, opens the merge, or turns the
 // backup on and says whether it reached the cloud.
 import type { TranslationKey } from '../../i18n';
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores/introStore';
 import { reloadCurrentUser, resendVerificationEmail } from '../auth';
 import { currentUser } from '../../services/session';
 import { useProductivityStore } from '../productivity';

@@ -5,15 +5,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { signInAs } from '../../../test/fakeAuth';
 import { renderNavigator, resetNavigatorFakes } from '../../../test/renderNavigator';
 import { showAlert } from '../../services/alerts';
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores';
 import { recordTelemetry } from '../../services/telemetry';
 import { ThemeProvider } from '../../theme';
 import { signOutCurrentUser } from '../auth';
 import { WelcomeScreen, type WelcomeScreenProps } from './WelcomeScreen';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
-jest.mock('../../services/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/alerts/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../auth', () => ({
   ...jest.requireActual('../auth'),
   signOutCurrentUser: jest.fn(async () => require('../../../test/fakeAuth').signInAs(null)),

@@ -9,12 +9,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button, IconButton, KivDoodle, KivMark, type KivDoodleVariant } from '../../components';
 import { useReentryGuard } from '../../components/useReentryGuard';
 import { useI18n } from '../../i18n/useI18n';
-import { showAlert } from '../../services/alerts';
+import { showAlert } from '../../services/alerts/alerts';
 import type { RootStackParamList } from '../../services/routes';
-import { PRODUCT_CONFIG } from '../../services/buildSettings';
-import { useIntroStore, type ConsentRecord } from '../../services/introStore';
+import { PRODUCT_CONFIG } from '../../services/config/buildSettings';
+import { useIntroStore, type ConsentRecord } from '../../services/stores/introStore';
 import { currentUser } from '../../services/session';
-import { recordTelemetry } from '../../services/telemetry';
+import { recordTelemetry } from '../../services/telemetry/telemetry';
 import { signOutCurrentUser } from '../auth';
 import { MOTION, SCREEN_MAX_CONTENT_WIDTH, SPACING, USE_NATIVE_DRIVER, useAppTheme, useReduceMotion } from '../../theme';
 import {

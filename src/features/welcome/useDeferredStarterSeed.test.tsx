@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { makeHabit } from '../../../test/productivityFixtures';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/introStore';
-import { useSettingsStore } from '../../services/settingsStore';
+import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/stores';
+import { useSettingsStore } from '../../services/stores';
 import { useProductivityStore } from '../productivity';
 import { useDeferredStarterSeed } from './useDeferredStarterSeed';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 // Whose data the productivity store holds, as the store itself would answer it.
 let mockHeldFor: string | null = 'user-1';
 jest.mock('../productivity', () => ({

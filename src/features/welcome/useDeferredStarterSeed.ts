@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 
 import { useI18n } from '../../i18n/useI18n';
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores/introStore';
 import { holdsDataOf, useProductivityStore } from '../productivity';
 
 export function useDeferredStarterSeed(userId: string | null): void {

@@ -3,7 +3,7 @@
 import { getAchievements, type WeekdayCode } from '../../features/productivity';
 import { translations } from './all';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 
 // Per namespace, the rest of each key.
 const LOOKED_UP: Record<string, string> = {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { AuthContext, AuthProvider } from './AuthContext';
 
-jest.mock('../cloudClient', () => ({ auth: { name: 'fake-auth' } }));
+jest.mock('../cloud/cloudClient', () => ({ auth: { name: 'fake-auth' } }));
 jest.mock('firebase/auth', () => ({ onAuthStateChanged: jest.fn(), onIdTokenChanged: jest.fn() }));
 
 const subscribe = jest.mocked(onAuthStateChanged);

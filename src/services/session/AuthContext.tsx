@@ -1,7 +1,7 @@
 import { onAuthStateChanged, onIdTokenChanged, type User } from 'firebase/auth';
 import { createContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { auth } from '../cloudClient';
+import { auth } from '../cloud/cloudClient';
 
 type AuthState = { user: User | null; loading: boolean };
 

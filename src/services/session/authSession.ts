@@ -1,6 +1,6 @@
 import { onAuthStateChanged, type User } from 'firebase/auth';
 
-import { auth } from '../cloudClient';
+import { auth } from '../cloud/cloudClient';
 
 // The one place outside the cloud client that reads the SDK's signed-in user; features go through these.
 

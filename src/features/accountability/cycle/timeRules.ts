@@ -1,7 +1,7 @@
 // Local calendar rules. Days advance by calendar date, never by adding 24 hours, so a
 // daylight-saving night never skips or repeats a day.
 import type { WeekdayCode } from '../../../contracts';
-import { localDateKey as toLocalDateKey } from '../../../services/localDateKey';
+import { localDateKey as toLocalDateKey } from '../../../services/day/localDateKey';
 import type { Commitment, CommitmentSchedule, Intensity, QuietHours } from '../records';
 
 export { toLocalDateKey };

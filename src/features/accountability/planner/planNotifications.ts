@@ -1,6 +1,6 @@
 // Which follow-up notifications should be scheduled now, and which scheduled ones must go. Pure: the
 // same inputs always give the same plan, and every identifier is stable from one pass to the next.
-import type { DeliveryClass, NotificationPermissionState } from '../../../services/notifications';
+import type { DeliveryClass, NotificationPermissionState } from '../../../services/notifications/notifications';
 import type { AccountabilityProfile, Commitment, Cycle, Intensity } from '../records';
 import { MAX_NOTIFICATIONS_PER_DAY } from '../records/accountabilityLimits';
 import {

@@ -1,6 +1,6 @@
 // Limits of the stored records and the defaults of a person who never set anything.
 import type { AccountabilityEnvelope, AccountabilityProfile } from './accountabilityTypes';
-import { STORAGE_KEYS } from '../../../services/storageKeys';
+import { STORAGE_KEYS } from '../../../services/storage/storageKeys';
 
 export const ACCOUNTABILITY_SCHEMA_VERSION = 1;
 export const ACCOUNTABILITY_STORAGE_KEY = STORAGE_KEYS.accountability;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { useReentryGuard } from '../../../components/useReentryGuard';
 import { useI18n } from '../../../i18n';
-import { recordTelemetry } from '../../../services/telemetry';
+import { recordTelemetry } from '../../../services/telemetry/telemetry';
 import { currentUser } from '../../../services/session';
 import { signInEmailAccount } from '../emailAuth';
 import { signInErrorKey } from '../emailErrorText';

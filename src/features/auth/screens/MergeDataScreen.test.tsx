@@ -9,8 +9,8 @@ import { ThemeProvider } from '../../../theme';
 import { cancelGuestMerge, GuestUserUnavailable, resolveGuestMerge, SignOutFailed } from '../guestMerge';
 import { MergeDataScreen } from './MergeDataScreen';
 
-jest.mock('../../../services/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../../services/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../services/cloud/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../../services/alerts/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../guestMerge', () => ({
   ...jest.requireActual('../guestMerge'),
   resolveGuestMerge: jest.fn(),

@@ -11,7 +11,7 @@ import { readRemoteIdentity, syncIdentity, useIdentityStore } from '../../identi
 import { carryGuestIdentity } from '../carryGuestIdentity';
 import { initialProfileName, ProfileSetupScreen } from './ProfileSetupScreen';
 
-jest.mock('../../../services/cloudClient', () => ({
+jest.mock('../../../services/cloud/cloudClient', () => ({
   ...require('../../../../test/fakeAuth').fakeCloudClient(),
   getFileStore: async () => ({}),
 }));
@@ -33,8 +33,8 @@ jest.mock('expo-file-system/legacy', () => ({
   deleteAsync: jest.fn(async () => undefined),
 }));
 jest.mock('firebase/storage', () => ({ ref: jest.fn(() => ({})), uploadBytes: jest.fn(async () => undefined) }));
-jest.mock('../../../services/buildSettings', () => ({
-  ...jest.requireActual('../../../services/buildSettings'),
+jest.mock('../../../services/config/buildSettings', () => ({
+  ...jest.requireActual('../../../services/config/buildSettings'),
   FUNCTIONS_BASE_URL: 'https://functions.test',
 }));
 

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 
 import { useReentryGuard } from '../../../components/useReentryGuard';
 import { useI18n } from '../../../i18n';
-import { recordTelemetry, reportError } from '../../../services/telemetry';
+import { recordTelemetry, reportError } from '../../../services/telemetry/telemetry';
 import { currentUser } from '../../../services/session';
 import { createOrLinkEmailAccount } from '../emailAuth';
 import { registerErrorKey } from '../emailErrorText';

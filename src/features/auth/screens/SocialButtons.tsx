@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 
 import { useI18n } from '../../../i18n';
-import { recordTelemetry } from '../../../services/telemetry';
+import { recordTelemetry } from '../../../services/telemetry/telemetry';
 import type { AuthResult } from '../authResult';
 import { guestDataIsMeaningful, recordSignInAhead, type CompletionInput } from '../signInCompletion';
 import { useAppleAuth } from '../useAppleAuth';

@@ -17,8 +17,8 @@ import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
 
-jest.mock('../../../services/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
+jest.mock('../../../services/cloud/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../../services/telemetry/telemetry', () => require('../../../../test/mocks/telemetry'));
 jest.mock('../emailAuth', () => ({
   createOrLinkEmailAccount: jest.fn(),
   signInEmailAccount: jest.fn(),

@@ -1,6 +1,6 @@
 // Which engagement notification fills which slot of the coming days. Pure.
 import type { TranslateValues } from '../../../i18n';
-import { localDateKey } from '../../../services/localDateKey';
+import { localDateKey } from '../../../services/day/localDateKey';
 import { activeRanges, slotMinutesFor, type EngagementProfile, type EngagementSlot, type EngagementSource } from '../records';
 import type { AmbientCandidate } from './buildAmbientCandidates';
 

@@ -1,6 +1,6 @@
 // The stored records of engagement notifications, their limits and defaults, and the cadences.
 import type { WeekdayCode } from '../../../contracts';
-import { STORAGE_KEYS } from '../../../services/storageKeys';
+import { STORAGE_KEYS } from '../../../services/storage/storageKeys';
 
 export const ENGAGEMENT_SCHEMA_VERSION = 1;
 export const ENGAGEMENT_STORAGE_KEY = STORAGE_KEYS.engagement;

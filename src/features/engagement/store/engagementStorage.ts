@@ -1,6 +1,6 @@
 // Where each owner's engagement envelope lives on the device, and how a guest's joins the user's at sign-in.
-import { ownerEnvelopeStorage, unionById } from '../../../services/ownerEnvelopeStorage';
-import { STORAGE_KEYS } from '../../../services/storageKeys';
+import { ownerEnvelopeStorage, unionById } from '../../../services/storage/ownerEnvelopeStorage';
+import { STORAGE_KEYS } from '../../../services/storage/storageKeys';
 import {
   EMPTY_ENGAGEMENT_ENVELOPE,
   ENGAGEMENT_SCHEMA_VERSION,

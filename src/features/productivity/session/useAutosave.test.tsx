@@ -8,8 +8,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { AUTOSAVE_DELAY_MS, flushPendingAutosave, useAutosave } from './useAutosave';
 import { useSaveWhenHidden } from './useSaveWhenHidden';
 
-jest.mock('../../../services/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
+jest.mock('../../../services/cloud/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../../services/telemetry/telemetry', () => require('../../../../test/mocks/telemetry'));
 // The store holds user-1's data throughout.
 jest.mock('../productivityRuntime', () => ({
   ...jest.requireActual('../productivityRuntime'),

@@ -2,7 +2,7 @@
 // (yesterday's record closed, the habits unchecked, the streak checked) and the result is stored, once per change.
 import { useEffect } from 'react';
 
-import { onLocalDayChanged } from '../../../services/localDay';
+import { onLocalDayChanged } from '../../../services/day/localDay';
 import { currentUid } from '../../../services/session';
 import { changedFields, normalizeLoadedData, statePatch, toProductivityData } from '../productivityData';
 import { holdsDataOf } from '../productivityRuntime';

@@ -4,8 +4,8 @@ import { signInAs } from '../../../../test/fakeAuth';
 import type { FakeStorage } from '../../../../test/fakeStorage';
 import { makeData, makeGoal } from '../../../../test/productivityFixtures';
 import { resetProductivityStore, storeEnvelope } from '../../../../test/productivityStoreSetup';
-import { useIntroStore } from '../../../services/introStore';
-import { onStorageWrittenElsewhere, type StorageWriteListener } from '../../../services/storageWriteSignal';
+import { useIntroStore } from '../../../services/stores';
+import { onStorageWrittenElsewhere, type StorageWriteListener } from '../../../services/storage';
 import { localDateKey } from '../productivityRules';
 import { runProductivityWrite } from '../sync';
 import { useProductivityStore } from '../productivityStore';
@@ -13,9 +13,9 @@ import { getProductivityStorageKey } from '../sync';
 import { useOtherTabsWrites } from './useOtherTabsWrites';
 
 jest.mock('../../../services/session', () => require('../../../../test/productivityAuth').fakeSession());
-jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
-jest.mock('../../../services/storageWriteSignal', () => ({
-  ...jest.requireActual('../../../services/storageWriteSignal'),
+jest.mock('../../../services/telemetry/telemetry', () => require('../../../../test/mocks/telemetry'));
+jest.mock('../../../services/storage/storageWriteSignal', () => ({
+  ...jest.requireActual('../../../services/storage/storageWriteSignal'),
   onStorageWrittenElsewhere: jest.fn(() => () => undefined),
 }));
 

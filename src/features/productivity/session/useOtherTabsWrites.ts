@@ -2,7 +2,7 @@
 // their goals and habits appear here without a reload, and this tab's next save builds on them.
 import { useEffect } from 'react';
 
-import { onStorageWrittenElsewhere } from '../../../services/storageWriteSignal';
+import { onStorageWrittenElsewhere } from '../../../services/storage/storageWriteSignal';
 import { productivityRuntime, takeInStoredChanges } from '../productivityRuntime';
 import { useProductivityStore } from '../productivityStore';
 import { getProductivityStorageKey, runProductivityWrite } from '../sync';

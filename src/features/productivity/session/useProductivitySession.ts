@@ -6,7 +6,7 @@
 import { useEffect } from 'react';
 
 import { useI18n } from '../../../i18n';
-import { showAlert } from '../../../services/alerts';
+import { showAlert } from '../../../services/alerts/alerts';
 import { onLoadFailed } from '../productivityLoad';
 import { useProductivityStore } from '../productivityStore';
 import { onEnvelopeSetAside } from '../sync';

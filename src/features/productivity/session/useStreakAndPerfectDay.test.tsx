@@ -3,11 +3,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import { makeGoal, makeHabit } from '../../../../test/productivityFixtures';
 import type { Goal, Habit } from '../../../contracts';
 import { useProductivityStore } from '../productivityStore';
-import { appEventBus } from '../../../services/eventBus';
+import { appEventBus } from '../../../services/events';
 import { countDue, useStreakAndPerfectDay, type PerfectDayEvent } from './useStreakAndPerfectDay';
 
-jest.mock('../../../services/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
+jest.mock('../../../services/cloud/cloudClient', () => require('../../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../../services/telemetry/telemetry', () => require('../../../../test/mocks/telemetry'));
 
 // Wednesday 11 June 2025, mid-morning in Madrid.
 const NOW = new Date(2025, 5, 11, 10, 30);

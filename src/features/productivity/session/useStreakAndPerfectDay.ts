@@ -3,11 +3,11 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { Goal, Habit } from '../../../contracts';
-import { appEventBus } from '../../../services/eventBus';
+import { appEventBus } from '../../../services/events/eventBus';
 import { isHabitDueToday, localDateKey } from '../productivityRules';
 import { useProductivityStore } from '../productivityStore';
 
-export type { PerfectDayEvent } from '../../../services/appEvents';
+export type { PerfectDayEvent } from '../../../services/events/appEvents';
 
 function countCompleted(goals: readonly Goal[], habits: readonly Habit[]): number {
   let count = 0;

@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { onNetworkReturn } from '../../../services/networkReturn';
+import { onNetworkReturn } from '../../../services/platform/networkReturn';
 import { keepRetryingSyncs, retrySyncNow } from '../syncRetry';
 
 export function useSyncRetry(): void {

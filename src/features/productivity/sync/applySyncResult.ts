@@ -14,7 +14,7 @@ import type {
   SyncOutcome,
   SyncTimestamp,
 } from '../../../contracts';
-import { randomUUID } from '../../../services/randomUUID';
+import { randomUUID } from '../../../services/platform/randomUUID';
 import {
   cachedJson,
   emptyProductivityData,

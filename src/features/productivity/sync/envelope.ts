@@ -11,7 +11,7 @@ import {
   type UserPreferences,
 } from '../../../contracts';
 import type { LocalDateKey } from '../productivityRules';
-import { STORAGE_KEYS } from '../../../services/storageKeys';
+import { STORAGE_KEYS } from '../../../services/storage/storageKeys';
 
 export const LEGACY_PRODUCTIVITY_V8_STORAGE_KEY = STORAGE_KEYS.legacyProductivityV8;
 export const LEGACY_PRODUCTIVITY_STORAGE_KEY = STORAGE_KEYS.legacyProductivityV7;

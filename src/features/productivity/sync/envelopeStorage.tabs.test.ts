@@ -2,7 +2,7 @@
 // a save of another tab of the browser, which holds the cross-tab lock across its read and its write.
 import { installFakeStorage, type FakeStorage } from '../../../../test/fakeStorage';
 import { makeData, makeGoal } from '../../../../test/productivityFixtures';
-import { runExclusiveAcrossCopies } from '../../../services/storageWriteSignal';
+import { runExclusiveAcrossCopies } from '../../../services/storage';
 import { emptyEnvelope, type ProductivityEnvelope } from './envelope';
 import {
   clearLocalProductivity,
@@ -13,7 +13,7 @@ import {
 import { parseProductivityEnvelopeV9 } from './parseEnvelope';
 
 // The browser's lock manager, as the tabs share it: one holder per name at a time, the others waiting in turn.
-jest.mock('../../../services/storageWriteSignal', () => {
+jest.mock('../../../services/storage/storageWriteSignal', () => {
   const tails = new Map<string, Promise<unknown>>();
   return {
     announceStorageWrite: () => undefined,

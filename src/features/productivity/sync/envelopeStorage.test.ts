@@ -2,7 +2,7 @@ import { randomUUID } from 'expo-crypto';
 
 import { installFakeStorage, setAsideUnder, type FakeStorage } from '../../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit, makeSnapshot } from '../../../../test/productivityFixtures';
-import { runStorageTask } from '../../../services/runStorageTask';
+import { runStorageTask } from '../../../services/storage';
 import {
   clearLocalProductivity,
   getDeviceId,
@@ -14,7 +14,7 @@ import {
   runProductivityWrite,
   writeLocalProductivity,
 } from './envelopeStorage';
-import { DamagedStoredValueError } from '../../../services/damagedStoredValue';
+import { DamagedStoredValueError } from '../../../services/storage';
 import type { Goal, SyncMutation } from '../../../contracts';
 import { emptyEnvelope, emptyPullState, fingerprintValue, type EntityMetadata, type ProductivityEnvelope } from './envelope';
 import { parseProductivityEnvelopeV9 } from './parseEnvelope';

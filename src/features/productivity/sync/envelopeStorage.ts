@@ -3,15 +3,15 @@
 // The one module of the feature that reads or writes device storage.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SyncMutation } from '../../../contracts';
-import { randomUUID } from '../../../services/randomUUID';
+import { randomUUID } from '../../../services/platform/randomUUID';
 
-import { isDamagedStoredValue } from '../../../services/damagedStoredValue';
-import { isDeletedAccount } from '../../../services/deletedAccounts';
-import { heldNotice } from '../../../services/heldNotice';
-import { migrateStoredEnvelope, runStorageTask } from '../../../services/runStorageTask';
-import { clearSetAside, setAside } from '../../../services/storageQuarantine';
-import { reportError } from '../../../services/telemetry';
-import { announceStorageWrite, runExclusiveAcrossCopies } from '../../../services/storageWriteSignal';
+import { isDamagedStoredValue } from '../../../services/storage/damagedStoredValue';
+import { isDeletedAccount } from '../../../services/storage/deletedAccounts';
+import { heldNotice } from '../../../services/storage/heldNotice';
+import { migrateStoredEnvelope, runStorageTask } from '../../../services/storage/runStorageTask';
+import { clearSetAside, setAside } from '../../../services/storage/storageQuarantine';
+import { reportError } from '../../../services/telemetry/telemetry';
+import { announceStorageWrite, runExclusiveAcrossCopies } from '../../../services/storage/storageWriteSignal';
 import { HOME_STATE_KEY } from '../productivityRules';
 import { discardUnsavedEdits } from '../unsavedEdits';
 import {
@@ -29,7 +29,7 @@ import {
 } from './envelope';
 import { parseAndMigrate } from './migrations';
 import { parseProductivityEnvelopeV9, toWritableEnvelope } from './parseEnvelope';
-import { STORAGE_KEYS } from '../../../services/storageKeys';
+import { STORAGE_KEYS } from '../../../services/storage/storageKeys';
 
 /** @public */
 export { LEGACY_PRODUCTIVITY_STORAGE_KEY, LEGACY_PRODUCTIVITY_V8_STORAGE_KEY } from './envelope';

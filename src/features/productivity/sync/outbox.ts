@@ -10,7 +10,7 @@ import {
   type SyncEntityType,
   type SyncMutation,
 } from '../../../contracts';
-import { reportError } from '../../../services/telemetry';
+import { reportError } from '../../../services/telemetry/telemetry';
 import { getDeviceId, loadLocalProductivity, newRandomId, writeLocalProductivity } from './envelopeStorage';
 import {
   cachedJson,

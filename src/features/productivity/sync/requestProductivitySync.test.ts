@@ -8,7 +8,7 @@ import type { SyncRequest } from '../../../contracts';
 
 type Loaded = {
   request: typeof import('./requestProductivitySync');
-  client: typeof import('../../../services/cloudClient');
+  client: typeof import('../../../services/cloud/cloudClient');
   sdk: typeof import('firebase/auth');
   save: typeof import('../productivitySync');
 };
@@ -20,7 +20,7 @@ const bootstrapRequest = (deviceId = 'device-a'): SyncRequest => ({
   pull: { mode: 'bootstrap', syncEpoch: null, cursors: { goals: null, habits: null, snapshots: null }, upperBound: null },
 });
 
-jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
+jest.mock('../../../services/telemetry/telemetry', () => require('../../../../test/mocks/telemetry'));
 
 installNodeFetch();
 
@@ -61,7 +61,7 @@ function load(functionsUrl: string, overrides: Record<string, string> = {}): Loa
     cloud.url,
     () => ({
       request: require('./requestProductivitySync'),
-      client: require('../../../services/cloudClient'),
+      client: require('../../../services/cloud/cloudClient'),
       sdk: require('firebase/auth'),
       save: require('../productivitySync'),
     }),
@@ -118,17 +118,17 @@ describe('refusals before anything is sent', () => {
 
   it('fails with sync-api-not-configured before any token is fetched', async () => {
     const loaded = loadWithLocalCloud(cloud.url, () => {
-      jest.doMock('../../../services/buildSettings', () => ({
-        ...jest.requireActual('../../../services/buildSettings'),
+      jest.doMock('../../../services/config/buildSettings', () => ({
+        ...jest.requireActual('../../../services/config/buildSettings'),
         FUNCTIONS_BASE_URL: ' ',
       }));
       return {
         request: require('./requestProductivitySync'),
-        client: require('../../../services/cloudClient'),
+        client: require('../../../services/cloud/cloudClient'),
         sdk: require('firebase/auth'),
       } as Loaded;
     });
-    jest.dontMock('../../../services/buildSettings');
+    jest.dontMock('../../../services/config/buildSettings');
     pinNodeFetch();
     await signedIn(loaded);
     const getIdToken = jest.spyOn(loaded.client.auth.currentUser!, 'getIdToken');

@@ -1,7 +1,7 @@
 // One page of the push-pull exchange with the cloud sync function, as the signed-in user.
 import { parseSyncResponse, type SyncRequest, type SyncResponse } from '../../../contracts';
-import { FUNCTIONS_BASE_URL, SYNC_REQUEST_TIMEOUT_MS, normalizeBaseUrl } from '../../../services/buildSettings';
-import { getAppCheckToken } from '../../../services/cloudClient';
+import { FUNCTIONS_BASE_URL, SYNC_REQUEST_TIMEOUT_MS, normalizeBaseUrl } from '../../../services/config/buildSettings';
+import { getAppCheckToken } from '../../../services/cloud/cloudClient';
 import { currentUser } from '../../../services/session';
 
 const SYNC_PATH = '/syncProductivity';

@@ -4,13 +4,14 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import type { Goal } from '../../../contracts';
 import { makeData, makeGoal, makeHabit } from '../../../../test/productivityFixtures';
+import { storedParts as readStoredParts } from '../../../../test/storedParts';
 
 // One database for every page of the test; each page (a fresh module registry) opens its own storage on it.
 const mockDatabase = { indexedDB: new IDBFactory(), keyRange: IDBKeyRange };
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
   default: jest
-    .requireActual<typeof import('../../../services/indexedDbStorage')>('../../../services/indexedDbStorage')
+    .requireActual<typeof import('../../../services/storage/indexedDbStorage')>('../../../services/storage/indexedDbStorage')
     .createIndexedDbStorage({ ...mockDatabase, report: () => undefined }),
 }));
 
@@ -29,25 +30,7 @@ function loadPage(): Page {
 }
 
 /** The envelope's stored parts, by key. */
-const storedParts = (): Promise<Map<string, string>> =>
-  new Promise((resolve, reject) => {
-    const request = mockDatabase.indexedDB.open('kiv-storage');
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const all = request.result.transaction('meta', 'readonly').objectStore('meta').openCursor();
-      const parts = new Map<string, string>();
-      all.onsuccess = () => {
-        const at = all.result;
-        if (!at) {
-          request.result.close();
-          resolve(parts);
-          return;
-        }
-        if (Array.isArray(at.key)) parts.set(String(at.key), at.value as string);
-        at.continue();
-      };
-    };
-  });
+const storedParts = () => readStoredParts(mockDatabase.indexedDB);
 
 const GUEST = 'guest-uid';
 

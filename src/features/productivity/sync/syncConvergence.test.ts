@@ -4,7 +4,7 @@ import { installNodeFetch } from '../../../../test/cloudEnv';
 import { startTestCloud, type LocalCloud } from '../../../../test/localCloud';
 import { runConvergence } from '../../../../test/syncConvergence';
 
-jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
+jest.mock('../../../services/telemetry/telemetry', () => require('../../../../test/mocks/telemetry'));
 
 installNodeFetch();
 

@@ -16,7 +16,7 @@ import {
   type SyncRequest,
   type SyncResponse,
 } from '../../../contracts';
-import { SYNC_MAX_PAGES } from '../../../services/buildSettings';
+import { SYNC_MAX_PAGES } from '../../../services/config/buildSettings';
 import {
   getDeviceId,
   loadLocalProductivity,

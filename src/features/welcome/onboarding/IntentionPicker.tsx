@@ -5,9 +5,9 @@ import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { Ionicons, KivLoader, type IoniconName } from '../../../components';
 import type { TextKey } from '../../../i18n';
 import { useI18n } from '../../../i18n/useI18n';
-import { playLightHaptic } from '../../../services/haptics';
-import type { UserIntention } from '../../../services/introStore';
-import { recordTelemetry } from '../../../services/telemetry';
+import { playLightHaptic } from '../../../services/platform/haptics';
+import type { UserIntention } from '../../../services/stores/introStore';
+import { recordTelemetry } from '../../../services/telemetry/telemetry';
 import { MOTION, SPACING, USE_NATIVE_DRIVER, useAppTheme, useReduceMotion } from '../../../theme';
 import { OnboardingButton } from './OnboardingButton';
 import { OnboardingEntrance } from './OnboardingEntrance';

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../../i18n/useI18n';
-import { PRODUCT_CONFIG } from '../../../services/buildSettings';
+import { PRODUCT_CONFIG } from '../../../services/config/buildSettings';
 import { SPACING, useAppTheme } from '../../../theme';
 import { openLegalLink } from './openLegalLink';
 import { showLinkError } from './showLinkError';

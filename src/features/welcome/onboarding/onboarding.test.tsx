@@ -8,10 +8,10 @@ import { LegalLine } from './LegalLine';
 import { useOnboardingFlow } from './useOnboardingFlow';
 import { useOrganicEntrance } from './useOrganicEntrance';
 
-jest.mock('../../../services/telemetry', () => require('../../../../test/mocks/telemetry'));
+jest.mock('../../../services/telemetry/telemetry', () => require('../../../../test/mocks/telemetry'));
 // The terms page has no setting; the privacy page has one.
-jest.mock('../../../services/buildSettings', () => {
-  const actual = jest.requireActual('../../../services/buildSettings');
+jest.mock('../../../services/config/buildSettings', () => {
+  const actual = jest.requireActual('../../../services/config/buildSettings');
   return { ...actual, PRODUCT_CONFIG: { ...actual.PRODUCT_CONFIG, termsUrl: '', privacyUrl: 'https://kiv.example/privacy' } };
 });
 

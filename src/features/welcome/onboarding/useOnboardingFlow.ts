@@ -1,7 +1,7 @@
 // The step model of the welcome flow: which of its two steps is shown and the intention picked so far.
 import { useCallback, useState } from 'react';
 
-import type { UserIntention } from '../../../services/introStore';
+import type { UserIntention } from '../../../services/stores/introStore';
 
 const ONBOARDING_STEPS = ['welcome', 'account'] as const;
 export const TOTAL_ONBOARDING_STEPS = ONBOARDING_STEPS.length;

@@ -1,0 +1,3 @@
+// System alerts and their queue.
+export * from './alertQueue';
+export * from './alerts';

@@ -1,0 +1,3 @@
+// The cloud client (the lazily loaded OAuth session is reached by its own path).
+export * from './cloudApp';
+export * from './cloudClient';

@@ -1,0 +1,2 @@
+// The build's settings.
+export * from './buildSettings';

@@ -1,0 +1,5 @@
+// Local notifications: scheduling, their rules and the answers to them.
+export * from './cancelScheduledByPrefix';
+export * from './notifications';
+export * from './scheduleThenCancel';
+export * from './useNotificationResponses';

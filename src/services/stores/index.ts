@@ -1,0 +1,3 @@
+// The shell's own stores: the settings and the intro.
+export * from './introStore';
+export * from './settingsStore';

@@ -1,0 +1,2 @@
+// Error reports and measurements.
+export * from './telemetry';
