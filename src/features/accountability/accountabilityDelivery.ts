@@ -1,6 +1,6 @@
 // Follow-up alerts as the notification service knows them: each pass is one task of the shared
 // notification chain and stops as soon as the caller's data is no longer current.
-import { scheduleThenCancel } from '../../services/scheduleThenCancel';
+import { scheduleThenCancel } from '../../services/notifications/scheduleThenCancel';
 import { translate, resolveLocale, type Locale } from '../../i18n';
 import {
   getScheduledNotificationIdentifiers,
@@ -8,9 +8,12 @@ import {
   type DeliveryClass,
   type NotificationChannel,
   type NotificationPayload,
-} from '../../services/notifications';
-import { runPermittedNotificationPass, type NotificationPassResult } from '../../services/permittedNotificationPass';
-import { useSettingsStore } from '../../services/settingsStore';
+} from '../../services/notifications/notifications';
+import {
+  runPermittedNotificationPass,
+  type NotificationPassResult,
+} from '../../services/notifications/permittedNotificationPass';
+import { useSettingsStore } from '../../services/stores/settingsStore';
 import { ACCOUNTABILITY_NOTIFICATION_PREFIX, ACCOUNTABILITY_PAYLOAD_TYPE } from './cycle';
 import { planNotifications, type AccountabilityAlert } from './planner';
 import { always, cancelOwn, type IsCurrent } from './cancelAccountabilityAlerts';

@@ -2,7 +2,7 @@ import { fakeAuth, signInAs } from '../../../test/fakeAuth';
 import type { FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import { reportOf, resetProductivityStore, storeEnvelope as putEnvelope } from '../../../test/productivityStoreSetup';
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores';
 import { getProductivityStorageKey } from './sync';
 import { emptyPullState, type ProductivityData, type ProductivityEnvelope } from './sync';
 import { localDateKey, localDateKeyOffset } from './productivityRules';
@@ -12,7 +12,7 @@ import { useProductivityStore } from './productivityStore';
 import { synchronizeProductivity } from './sync/syncEngine';
 
 jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('./sync/syncEngine', () => require('../../../test/productivityStoreSetup').syncEngineDouble());
 
 const USER = 'user-1';

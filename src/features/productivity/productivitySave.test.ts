@@ -3,9 +3,9 @@ import type { FakeStorage } from '../../../test/fakeStorage';
 import { makeData, makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import type { Goal } from '../../contracts';
 import { reportOf, resetProductivityStore, storeEnvelope as putEnvelope } from '../../../test/productivityStoreSetup';
-import { useIntroStore } from '../../services/introStore';
-import { useSettingsStore } from '../../services/settingsStore';
-import { onStorageFull } from '../../services/storageFull';
+import { useIntroStore } from '../../services/stores';
+import { useSettingsStore } from '../../services/stores';
+import { onStorageFull } from '../../services/storage';
 import { recordTelemetry } from '../../services/telemetry';
 import { getProductivityStorageKey } from './sync';
 import { parseProductivityEnvelopeV9, type ProductivityData } from './sync';
@@ -17,7 +17,7 @@ import { keepRetryingSyncs, retryDelay, retrySyncNow } from './syncRetry';
 import { pullCloudProductivity, synchronizeProductivity } from './sync/syncEngine';
 
 jest.mock('../../services/session', () => require('../../../test/productivityAuth').fakeSession());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 jest.mock('./sync/syncEngine', () => require('../../../test/productivityStoreSetup').syncEngineDouble());
 
 const USER = 'user-1';

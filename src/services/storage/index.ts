@@ -11,3 +11,4 @@ export * from './storageFull';
 export * from './storageKeys';
 export * from './storageQuarantine';
 export * from './storageWriteSignal';
+export * from './storedJson';

@@ -468,13 +468,17 @@ describe('a read that fails at start', () => {
   });
   afterEach(() => stop());
   const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  // The tries run on real timers: wait for what they lead to, not for a fixed time a busy machine may overrun.
+  const until = async (done: () => boolean) => {
+    for (let waited = 0; !done() && waited < 2000; waited += 5) await wait(5);
+  };
 
   it('is tried again, and a try that succeeds takes the stored state in untold', async () => {
     storage = installFakeStorage({ [KEY]: envelope({ title: 'stored' }) });
     storage.fail('getItem', { key: KEY });
     const onLoadingEnded = jest.fn();
     const notes = createNotes({ readAgainAfter: [5, 10], onLoadingEnded });
-    await wait(30);
+    await until(() => hasFinishedLoading(notes));
     expect(notes.getState().title).toBe('stored');
     expect(hasFinishedLoading(notes)).toBe(true);
     expect(onLoadingEnded).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'stored' }));
@@ -486,7 +490,7 @@ describe('a read that fails at start', () => {
     storage = installFakeStorage({ [KEY]: text });
     storage.fail('getItem', { key: KEY, times: Infinity });
     const notes = createNotes({ readAgainAfter: [5, 10] });
-    await wait(30);
+    await until(() => notices.length > 0);
     expect(storage.callsTo('getItem', KEY)).toHaveLength(3);
     expect(notices).toEqual([`unreadable ${KEY}`]);
     notes.getState().rename('meanwhile');

@@ -20,7 +20,7 @@ import type {
   QuietHours,
 } from './accountabilityTypes';
 import { isValidTime, validateUserText } from './textRules';
-import { fromStoredJson } from '../../../services/storedJson';
+import { fromStoredJson } from '../../../services/storage/storedJson';
 
 type Fields = Record<string, unknown>;
 

@@ -10,7 +10,7 @@ import {
   type EngagementProfile,
   type EngagementSlot,
 } from './engagementRecords';
-import { fromStoredJson } from '../../../services/storedJson';
+import { fromStoredJson } from '../../../services/storage/storedJson';
 
 type Fields = Record<string, unknown>;
 

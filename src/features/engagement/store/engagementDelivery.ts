@@ -1,11 +1,18 @@
 // Engagement alerts as the notification service knows them: each pass is one task of the shared
 // notification chain and stops as soon as the caller's data is no longer current.
-import { scheduleThenCancel } from '../../../services/scheduleThenCancel';
+import { scheduleThenCancel } from '../../../services/notifications/scheduleThenCancel';
 import { resolveLocale, translate } from '../../../i18n';
-import { cancelScheduledByPrefix } from '../../../services/cancelScheduledByPrefix';
-import { runNotificationTask, scheduleLocalNotification, type NotificationPayload } from '../../../services/notifications';
-import { runPermittedNotificationPass, type NotificationPassResult } from '../../../services/permittedNotificationPass';
-import { useSettingsStore } from '../../../services/settingsStore';
+import { cancelScheduledByPrefix } from '../../../services/notifications/cancelScheduledByPrefix';
+import {
+  runNotificationTask,
+  scheduleLocalNotification,
+  type NotificationPayload,
+} from '../../../services/notifications/notifications';
+import {
+  runPermittedNotificationPass,
+  type NotificationPassResult,
+} from '../../../services/notifications/permittedNotificationPass';
+import { useSettingsStore } from '../../../services/stores/settingsStore';
 import { ENGAGEMENT_ID_PREFIX, type EngagementAlert } from '../planner';
 
 export const ENGAGEMENT_PAYLOAD_TYPE = 'engagement_follow_up';
