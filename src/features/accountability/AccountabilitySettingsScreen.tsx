@@ -40,13 +40,15 @@ export async function setEnabled(enabled: boolean): Promise<void> {
   await cancelAllAccountabilityNotifications();
 }
 
+type Choice = { key: string | number; label: string; icon?: IoniconName; selected: boolean; onPress: () => void };
+
 interface CardProps {
   title: string;
   body?: string;
   /** A switch at the end of the head, named by the card's title. */
   toggle?: { value: boolean; onChange: (next: boolean) => void };
-  /** Options to pick one of, a group named by the card's title. */
-  choices?: ReactNode;
+  /** Options to pick one of, a group of chips named by the card's title. */
+  choices?: readonly Choice[];
   children?: ReactNode;
 }
 
@@ -65,7 +67,9 @@ function Card({ title, body, toggle, choices, children }: CardProps) {
       </View>
       {choices ? (
         <View role="radiogroup" aria-label={title} style={styles.wrap}>
-          {choices}
+          {choices.map(({ key, ...choice }) => (
+            <ChoiceOption key={key} compact {...choice} />
+          ))}
         </View>
       ) : null}
       {children}
@@ -129,29 +133,23 @@ export function AccountabilitySettingsScreen() {
       <Card
         title={t('accountability.settings.personalityTitle')}
         body={t('accountability.settings.personalityBody')}
-        choices={PERSONALITIES.map((personality) => (
-          <ChoiceOption
-            key={personality}
-            compact
-            label={t(`accountability.personality.${personality}`)}
-            selected={profile.personality === personality}
-            onPress={() => save({ personality })}
-          />
-        ))}
+        choices={PERSONALITIES.map((personality) => ({
+          key: personality,
+          label: t(`accountability.personality.${personality}`),
+          selected: profile.personality === personality,
+          onPress: () => save({ personality }),
+        }))}
       />
       <Card
         title={t('accountability.settings.intensityTitle')}
         body={t('accountability.settings.intensityBody')}
-        choices={INTENSITIES.map(({ value, icon }) => (
-          <ChoiceOption
-            key={value}
-            compact
-            icon={icon}
-            label={t(`accountability.intensity.${value}`)}
-            selected={profile.defaultIntensity === value}
-            onPress={() => save({ defaultIntensity: value })}
-          />
-        ))}
+        choices={INTENSITIES.map(({ value, icon }) => ({
+          key: value,
+          icon,
+          label: t(`accountability.intensity.${value}`),
+          selected: profile.defaultIntensity === value,
+          onPress: () => save({ defaultIntensity: value }),
+        }))}
       />
       <Card
         title={t('accountability.settings.lockScreenTitle')}
@@ -200,15 +198,12 @@ export function AccountabilitySettingsScreen() {
       <Card
         title={t('accountability.settings.limitTitle')}
         body={t('accountability.settings.limitBody')}
-        choices={LIMITS.map((count) => (
-          <ChoiceOption
-            key={count}
-            compact
-            label={t('accountability.settings.limitOption', { count })}
-            selected={profile.maxNotificationsPerDay === count}
-            onPress={() => save({ maxNotificationsPerDay: count })}
-          />
-        ))}
+        choices={LIMITS.map((count) => ({
+          key: count,
+          label: t('accountability.settings.limitOption', { count }),
+          selected: profile.maxNotificationsPerDay === count,
+          onPress: () => save({ maxNotificationsPerDay: count }),
+        }))}
       />
       <View style={[styles.card, styles.active, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg }]}>
         <Ionicons name="checkmark-done-outline" size={24} color={colors.primary} />
