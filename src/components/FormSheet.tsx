@@ -7,6 +7,7 @@ import { useAppTheme } from '../theme/ThemeProvider';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING } from '../theme/tokens';
 import { Button, IconButton } from './Button';
 import { Ionicons, type IoniconName } from './Ionicons';
+import { SwitchTrack, switchRoleProps } from './ToggleSwitch';
 
 interface FormSheetProps {
   visible: boolean;
@@ -154,10 +155,7 @@ export function SwitchRow({
   const { colors, type, radius } = useAppTheme();
   return (
     <Pressable
-      role="switch"
-      aria-checked={value}
-      accessibilityState={{ checked: value }}
-      accessibilityLabel={label}
+      {...switchRoleProps(label, value)}
       onPress={onToggle}
       style={[styles.switchRow, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg }]}
     >
@@ -165,9 +163,7 @@ export function SwitchRow({
         <Text style={[type.labelLg, { color: colors.onSurface }]}>{label}</Text>
         <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{hint}</Text>
       </View>
-      <View style={[styles.track, { backgroundColor: value ? colors.primary : colors.outline, borderRadius: radius.full }]}>
-        <View style={[styles.thumb, { backgroundColor: colors.surface, alignSelf: value ? 'flex-end' : 'flex-start' }]} />
-      </View>
+      <SwitchTrack value={value} small />
     </Pressable>
   );
 }
@@ -220,6 +216,4 @@ const styles = StyleSheet.create({
   },
   optionTexts: { flex: 1, gap: 2 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, padding: SPACING.md, minHeight: 48 },
-  track: { width: 44, height: 26, padding: 3, justifyContent: 'center' },
-  thumb: { width: 20, height: 20, borderRadius: 10 },
 });

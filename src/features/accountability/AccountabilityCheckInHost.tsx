@@ -1,9 +1,9 @@
 // The check-in opened from a commitment alert: how the committed action went, in one of five decisions.
 import { useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Goal, Habit } from '../../contracts';
-import { Button, IconButton, Ionicons, SheetError, type IoniconName } from '../../components';
+import { Button, IconButton, Ionicons, SheetError, SheetTextInput, type IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { SPACING, useAppTheme } from '../../theme';
 import { checkReschedule, movesTodayTo, resolveCheckIn, type CheckInDecision } from './checkIn';
@@ -136,16 +136,11 @@ export function AccountabilityCheckInSheet({
     confirmReschedule();
   };
 
-  const field = [
-    type.bodyLg,
-    styles.input,
-    {
-      color: colors.onSurface,
-      backgroundColor: colors.surfaceContainerLow,
-      borderColor: colors.outlineVariant,
-      borderRadius: radius.md,
-    },
-  ];
+  // A reschedule field's edit takes back the error its last confirmation showed.
+  const editReschedule = (set: (text: string) => void) => (next: string) => {
+    set(next);
+    setError(null);
+  };
   return (
     <Modal
       visible={visible}
@@ -198,44 +193,33 @@ export function AccountabilityCheckInSheet({
             })}
             <SheetError message={error} />
             <Text style={[type.titleSm, { color: colors.onSurface }]}>{t('accountability.checkIn.noteLabel')}</Text>
-            <TextInput
+            <SheetTextInput
               value={note}
               onChangeText={setNote}
               multiline
               maxLength={MAX_NOTE_LENGTH}
               placeholder={t('accountability.checkIn.notePlaceholder')}
-              placeholderTextColor={colors.onSurfaceVariant}
               accessibilityLabel={t('accountability.checkIn.noteLabel')}
               accessibilityHint={t('accountability.checkIn.noteHint')}
-              style={[field, styles.note]}
+              style={styles.note}
             />
             <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('accountability.checkIn.noteHint')}</Text>
             {boxOpen ? (
               <View style={styles.box}>
-                <TextInput
+                <SheetTextInput
                   value={date}
-                  onChangeText={(next) => {
-                    setDate(next);
-                    setError(null);
-                  }}
+                  onChangeText={editReschedule(setDate)}
                   placeholder="YYYY-MM-DD"
-                  placeholderTextColor={colors.onSurfaceVariant}
                   accessibilityLabel={t('accountability.checkIn.rescheduleDate')}
                   maxLength={10}
-                  style={field}
                 />
-                <TextInput
+                <SheetTextInput
                   value={time}
-                  onChangeText={(next) => {
-                    setTime(next);
-                    setError(null);
-                  }}
+                  onChangeText={editReschedule(setTime)}
                   placeholder="HH:MM"
-                  placeholderTextColor={colors.onSurfaceVariant}
                   accessibilityLabel={t('accountability.checkIn.rescheduleTime')}
                   keyboardType="numbers-and-punctuation"
                   maxLength={5}
-                  style={field}
                 />
                 {recurring ? (
                   <Text accessibilityLiveRegion="polite" style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
@@ -267,7 +251,6 @@ const styles = StyleSheet.create({
   body: { gap: SPACING.sm, paddingBottom: SPACING.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md, minHeight: 56, padding: SPACING.md },
   rowTexts: { flex: 1, gap: 2 },
-  input: { borderWidth: 1, paddingHorizontal: SPACING.md, minHeight: 48 },
   note: { minHeight: 88, paddingVertical: SPACING.sm, textAlignVertical: 'top' },
   box: { gap: SPACING.sm },
   confirm: { paddingHorizontal: SPACING.lg },

@@ -40,7 +40,19 @@ export async function setEnabled(enabled: boolean): Promise<void> {
   await cancelAllAccountabilityNotifications();
 }
 
-function Card({ title, body, right, children }: { title: string; body?: string; right?: ReactNode; children?: ReactNode }) {
+type Choice = { key: string | number; label: string; icon?: IoniconName; selected: boolean; onPress: () => void };
+
+interface CardProps {
+  title: string;
+  body?: string;
+  /** A switch at the end of the head, named by the card's title. */
+  toggle?: { value: boolean; onChange: (next: boolean) => void };
+  /** Options to pick one of, a group of chips named by the card's title. */
+  choices?: readonly Choice[];
+  children?: ReactNode;
+}
+
+function Card({ title, body, toggle, choices, children }: CardProps) {
   const { colors, type, radius } = useAppTheme();
   return (
     <View style={[styles.card, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg }]}>
@@ -51,8 +63,15 @@ function Card({ title, body, right, children }: { title: string; body?: string; 
           </Text>
           {body ? <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{body}</Text> : null}
         </View>
-        {right}
+        {toggle ? <ToggleSwitch label={title} value={toggle.value} onChange={toggle.onChange} /> : null}
       </View>
+      {choices ? (
+        <View role="radiogroup" aria-label={title} style={styles.wrap}>
+          {choices.map(({ key, ...choice }) => (
+            <ChoiceOption key={key} compact {...choice} />
+          ))}
+        </View>
+      ) : null}
       {children}
     </View>
   );
@@ -84,13 +103,10 @@ export function AccountabilitySettingsScreen() {
       <Card
         title={t('accountability.settings.enabledTitle')}
         body={t('accountability.settings.enabledBody')}
-        right={
-          <ToggleSwitch
-            label={t('accountability.settings.enabledTitle')}
-            value={profile.enabled}
-            onChange={(next) => void setEnabled(next).catch(() => undefined)}
-          />
-        }
+        toggle={{
+          value: profile.enabled,
+          onChange: (next) => void setEnabled(next).catch(() => undefined),
+        }}
       >
         <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('accountability.settings.enabledHint')}</Text>
       </Card>
@@ -114,67 +130,51 @@ export function AccountabilitySettingsScreen() {
           </View>
         </Card>
       ) : null}
-      <Card title={t('accountability.settings.personalityTitle')} body={t('accountability.settings.personalityBody')}>
-        <View role="radiogroup" aria-label={t('accountability.settings.personalityTitle')} style={styles.wrap}>
-          {PERSONALITIES.map((personality) => (
-            <ChoiceOption
-              key={personality}
-              compact
-              label={t(`accountability.personality.${personality}`)}
-              selected={profile.personality === personality}
-              onPress={() => save({ personality })}
-            />
-          ))}
-        </View>
-      </Card>
-      <Card title={t('accountability.settings.intensityTitle')} body={t('accountability.settings.intensityBody')}>
-        <View role="radiogroup" aria-label={t('accountability.settings.intensityTitle')} style={styles.wrap}>
-          {INTENSITIES.map(({ value, icon }) => (
-            <ChoiceOption
-              key={value}
-              compact
-              icon={icon}
-              label={t(`accountability.intensity.${value}`)}
-              selected={profile.defaultIntensity === value}
-              onPress={() => save({ defaultIntensity: value })}
-            />
-          ))}
-        </View>
-      </Card>
+      <Card
+        title={t('accountability.settings.personalityTitle')}
+        body={t('accountability.settings.personalityBody')}
+        choices={PERSONALITIES.map((personality) => ({
+          key: personality,
+          label: t(`accountability.personality.${personality}`),
+          selected: profile.personality === personality,
+          onPress: () => save({ personality }),
+        }))}
+      />
+      <Card
+        title={t('accountability.settings.intensityTitle')}
+        body={t('accountability.settings.intensityBody')}
+        choices={INTENSITIES.map(({ value, icon }) => ({
+          key: value,
+          icon,
+          label: t(`accountability.intensity.${value}`),
+          selected: profile.defaultIntensity === value,
+          onPress: () => save({ defaultIntensity: value }),
+        }))}
+      />
       <Card
         title={t('accountability.settings.lockScreenTitle')}
         body={t('accountability.settings.lockScreenBody')}
-        right={
-          <ToggleSwitch
-            label={t('accountability.settings.lockScreenTitle')}
-            value={profile.lockScreenDetail === 'full'}
-            onChange={(next) => save({ lockScreenDetail: next ? 'full' : 'discrete' })}
-          />
-        }
+        toggle={{
+          value: profile.lockScreenDetail === 'full',
+          onChange: (next) => save({ lockScreenDetail: next ? 'full' : 'discrete' }),
+        }}
       />
       <Card
         title={t('accountability.settings.prepareTitle')}
         body={t('accountability.settings.prepareBody')}
-        right={
-          <ToggleSwitch
-            label={t('accountability.settings.prepareTitle')}
-            value={prepareOn}
-            onChange={(next) =>
-              save(next ? { prepareNoticesEnabled: true, prepareSuggestionDismissed: false } : { prepareNoticesEnabled: false })
-            }
-          />
-        }
+        toggle={{
+          value: prepareOn,
+          onChange: (next) =>
+            save(next ? { prepareNoticesEnabled: true, prepareSuggestionDismissed: false } : { prepareNoticesEnabled: false }),
+        }}
       />
       <Card
         title={t('accountability.settings.weeklyDigestTitle')}
         body={t('accountability.settings.weeklyDigestBody')}
-        right={
-          <ToggleSwitch
-            label={t('accountability.settings.weeklyDigestTitle')}
-            value={profile.weeklyDigestEnabled === true}
-            onChange={(weeklyDigestEnabled) => save({ weeklyDigestEnabled })}
-          />
-        }
+        toggle={{
+          value: profile.weeklyDigestEnabled === true,
+          onChange: (weeklyDigestEnabled) => save({ weeklyDigestEnabled }),
+        }}
       />
       <Card title={t('accountability.settings.patternsTitle')}>
         {hour === null && day === null ? <Text style={muted}>{t('accountability.settings.patternsNoData')}</Text> : null}
@@ -190,27 +190,21 @@ export function AccountabilitySettingsScreen() {
       <Card
         title={t('accountability.settings.escalationTitle')}
         body={t('accountability.settings.escalationBody')}
-        right={
-          <ToggleSwitch
-            label={t('accountability.settings.escalationTitle')}
-            value={profile.allowEscalation}
-            onChange={(allowEscalation) => save({ allowEscalation })}
-          />
-        }
+        toggle={{
+          value: profile.allowEscalation,
+          onChange: (allowEscalation) => save({ allowEscalation }),
+        }}
       />
-      <Card title={t('accountability.settings.limitTitle')} body={t('accountability.settings.limitBody')}>
-        <View role="radiogroup" aria-label={t('accountability.settings.limitTitle')} style={styles.wrap}>
-          {LIMITS.map((count) => (
-            <ChoiceOption
-              key={count}
-              compact
-              label={t('accountability.settings.limitOption', { count })}
-              selected={profile.maxNotificationsPerDay === count}
-              onPress={() => save({ maxNotificationsPerDay: count })}
-            />
-          ))}
-        </View>
-      </Card>
+      <Card
+        title={t('accountability.settings.limitTitle')}
+        body={t('accountability.settings.limitBody')}
+        choices={LIMITS.map((count) => ({
+          key: count,
+          label: t('accountability.settings.limitOption', { count }),
+          selected: profile.maxNotificationsPerDay === count,
+          onPress: () => save({ maxNotificationsPerDay: count }),
+        }))}
+      />
       <View style={[styles.card, styles.active, { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg }]}>
         <Ionicons name="checkmark-done-outline" size={24} color={colors.primary} />
         <View style={styles.cardTexts}>

@@ -1,10 +1,10 @@
 // The follow-up setup sheet of a goal or habit: the next action, the time of its daily or weekly window, an
 // intensity, and optionally a minimum version and an estimated duration. It never closes itself.
 import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { WeekdayCode } from '../../contracts';
-import { Button, ChoiceOption, FormSheet, SheetError, SheetLabel } from '../../components';
+import { Button, ChoiceOption, FormSheet, SheetError, SheetLabel, SheetTextInput } from '../../components';
 import type { IoniconName } from '../../components';
 import { useI18n } from '../../i18n';
 import { SPACING, useAppTheme } from '../../theme';
@@ -73,7 +73,7 @@ export function AccountabilitySetupSheet({
   onCancel,
 }: AccountabilitySetupSheetProps) {
   const { t } = useI18n();
-  const { colors, type, radius } = useAppTheme();
+  const { colors } = useAppTheme();
   const [values, setValues] = useState<FollowUpFormValues>(() => valuesFrom(existing, defaultIntensity));
   const [error, setError] = useState<string | null>(null);
   // The fields are filled afresh each time the sheet opens and whenever its commitment changes while open.
@@ -116,17 +116,6 @@ export function AccountabilitySetupSheet({
   };
 
   const shownError = error ?? (outcomeHidden ? null : (outcomeError ?? null));
-  const field = [
-    type.bodyLg,
-    styles.input,
-    {
-      color: colors.onSurface,
-      backgroundColor: colors.surfaceContainerLow,
-      borderColor: shownError ? colors.error : colors.outlineVariant,
-      borderRadius: radius.md,
-    },
-  ];
-  const plainField = [field, { borderColor: colors.outlineVariant }];
   return (
     <FormSheet
       visible={visible}
@@ -138,28 +127,24 @@ export function AccountabilitySetupSheet({
       onCancel={onCancel}
     >
       <SheetLabel>{t('accountability.setup.actionLabel')}</SheetLabel>
-      <TextInput
+      <SheetTextInput
         value={values.nextAction}
         onChangeText={(nextAction) => change({ nextAction }, true)}
         placeholder={t('accountability.setup.actionPlaceholder')}
-        placeholderTextColor={colors.onSurfaceVariant}
         accessibilityLabel={t('accountability.setup.actionLabel')}
-        aria-invalid={shownError !== null}
+        invalid={shownError !== null}
         maxLength={MAX_ACTION_TEXT_LENGTH}
-        style={field}
       />
       <SheetError message={shownError} />
       <SheetLabel aside={t('accountability.setup.timeHint')}>{t('accountability.setup.timeLabel')}</SheetLabel>
-      <TextInput
+      <SheetTextInput
         value={values.time}
         onChangeText={(time) => change({ time })}
         placeholder="19:00"
-        placeholderTextColor={colors.onSurfaceVariant}
         accessibilityLabel={t('accountability.setup.timeLabel')}
         accessibilityHint={t('accountability.setup.timeHint')}
         keyboardType="numbers-and-punctuation"
         maxLength={5}
-        style={plainField}
       />
       <SheetLabel>{t('accountability.setup.frequencyLabel')}</SheetLabel>
       <View role="radiogroup" aria-label={t('accountability.setup.frequencyLabel')} style={styles.row}>
@@ -202,25 +187,21 @@ export function AccountabilitySetupSheet({
         ))}
       </View>
       <SheetLabel>{t('accountability.setup.minimumLabel')}</SheetLabel>
-      <TextInput
+      <SheetTextInput
         value={values.minimumAction}
         onChangeText={(minimumAction) => change({ minimumAction })}
         placeholder={t('accountability.setup.minimumPlaceholder')}
-        placeholderTextColor={colors.onSurfaceVariant}
         accessibilityLabel={t('accountability.setup.minimumLabel')}
         maxLength={MAX_ACTION_TEXT_LENGTH}
-        style={plainField}
       />
       <SheetLabel>{t('accountability.setup.durationLabel')}</SheetLabel>
-      <TextInput
+      <SheetTextInput
         value={values.durationMinutes}
         onChangeText={(durationMinutes) => change({ durationMinutes })}
         placeholder={t('accountability.setup.durationPlaceholder')}
-        placeholderTextColor={colors.onSurfaceVariant}
         accessibilityLabel={t('accountability.setup.durationLabel')}
         keyboardType="number-pad"
         maxLength={3}
-        style={plainField}
       />
       {onDisable && existing ? (
         <Button
@@ -237,7 +218,6 @@ export function AccountabilitySetupSheet({
 }
 
 const styles = StyleSheet.create({
-  input: { borderWidth: 1, paddingHorizontal: SPACING.md, minHeight: 48 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm },
   column: { gap: SPACING.sm },
   disable: { paddingVertical: SPACING.md },

@@ -1,6 +1,6 @@
 // The companion as a living mark: it breathes, glances and blinks, winks for each new wink signal,
 // squashes on a spoken beat and glows once when it turns warm. Without motion it is the still drawing.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { KivAvatar, type CompanionPose, type KivAvatarPose } from '../../components';
@@ -207,20 +207,13 @@ function KivAnimatedMarkView({
     };
   }, [speakSignal, motion, active, pose, values]);
 
-  const frameStyle = [styles.frame, { width: size, height: size }];
   if (!motion) {
     return (
-      <View
-        testID="kiv-animated-mark"
-        accessible={false}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        style={frameStyle}
-      >
+      <MarkFrame size={size}>
         <View style={{ transform: [{ translateY: poseOffset(pose) }] }}>
           <KivAvatar size={size} pose={pose} />
         </View>
-      </View>
+      </MarkFrame>
     );
   }
 
@@ -234,13 +227,7 @@ function KivAnimatedMarkView({
   const squashX = Animated.add(1, Animated.multiply(values.squash, 0.08));
   const squashY = Animated.add(1, Animated.multiply(values.squash, -0.1));
   return (
-    <View
-      testID="kiv-animated-mark"
-      accessible={false}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      style={frameStyle}
-    >
+    <MarkFrame size={size}>
       <Animated.View
         testID="kiv-animated-halo"
         style={[
@@ -270,6 +257,21 @@ function KivAnimatedMarkView({
           </View>
         </Animated.View>
       </Animated.View>
+    </MarkFrame>
+  );
+}
+
+// The mark is decoration beside the texts that speak for it: hidden from assistive technology, still or moving.
+function MarkFrame({ size, children }: { size: number; children: ReactNode }) {
+  return (
+    <View
+      testID="kiv-animated-mark"
+      accessible={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.frame, { width: size, height: size }]}
+    >
+      {children}
     </View>
   );
 }

@@ -187,6 +187,10 @@ export function PomodoroScreen() {
     playLightHaptic();
     engine.start();
   };
+  // A running and a paused session offer the same reset beside their pause or resume.
+  const resetButton = (
+    <ActionButton theme={theme} testID="focus-reset" icon="refresh" label={t('pomodoro.reset')} onPress={engine.reset} />
+  );
 
   const markStepDone = () => {
     const done = usePomodoroStore.getState().completeTarget();
@@ -268,13 +272,7 @@ export function PomodoroScreen() {
           {status === 'running' ? (
             <>
               <ActionButton theme={theme} testID="focus-pause" icon="pause" label={t('pomodoro.pause')} onPress={engine.pause} />
-              <ActionButton
-                theme={theme}
-                testID="focus-reset"
-                icon="refresh"
-                label={t('pomodoro.reset')}
-                onPress={engine.reset}
-              />
+              {resetButton}
             </>
           ) : status === 'paused' ? (
             <>
@@ -286,13 +284,7 @@ export function PomodoroScreen() {
                 emphasised
                 onPress={engine.resume}
               />
-              <ActionButton
-                theme={theme}
-                testID="focus-reset"
-                icon="refresh"
-                label={t('pomodoro.reset')}
-                onPress={engine.reset}
-              />
+              {resetButton}
             </>
           ) : (
             <Animated.View style={{ transform: [{ scale: startScale }] }}>

@@ -1,11 +1,8 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
+import { renderStack, stackRouteNames } from '../../../../test/stackHarness';
 import { showAlert } from '../../../services/alerts';
-import { ThemeProvider } from '../../../theme';
 import { cancelGuestMerge, GuestUserUnavailable, resolveGuestMerge, SignOutFailed } from '../guestMerge';
 import { MergeDataScreen } from './MergeDataScreen';
 
@@ -19,14 +16,10 @@ jest.mock('../guestMerge', () => ({
 
 const resolve = jest.mocked(resolveGuestMerge);
 const cancel = jest.mocked(cancelGuestMerge);
-const Stack = createStackNavigator();
-const Opened = ({ route }: { route: { name: string } }) => <Text>{`route ${route.name}`}</Text>;
-let navigationState: NavigationState | undefined;
 let backHandlers: (() => boolean | null | undefined)[];
 
 beforeEach(() => {
   jest.clearAllMocks();
-  navigationState = undefined;
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     backHandlers.push(handler);
@@ -34,32 +27,13 @@ beforeEach(() => {
   });
 });
 
-async function open() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-    >
-      <ThemeProvider>
-        <NavigationContainer
-          initialState={{ index: 1, routes: [{ name: 'Settings' }, { name: 'MergeData' }] }}
-          onStateChange={(state) => (navigationState = state)}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Settings" component={Opened} />
-            <Stack.Screen name="MergeData" component={MergeDataScreen} />
-            <Stack.Screen name="Home" component={Opened} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
-  await act(async () => undefined);
-}
+const open = () =>
+  renderStack({ screens: { MergeData: MergeDataScreen }, opened: ['Settings', 'MergeData'], others: ['Settings', 'Home'] });
 
 const CONTROLS = ['Combinar datos', 'Usar datos de la cuenta', 'Cancelar inicio de sesión'];
 const button = (name: string) => screen.getByRole('button', { name });
 // Undefined while the screen has not navigated anywhere.
-const routes = () => navigationState?.routes.map((route) => route.name);
+const routes = stackRouteNames;
 
 describe('the merge screen', () => {
   it('combines, with every control disabled meanwhile, then leads home as the only route', async () => {

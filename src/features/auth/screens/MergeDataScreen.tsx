@@ -1,17 +1,17 @@
 // Guest data met an account's: combine them, keep the account's, or cancel the sign-in and stay a guest.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Ionicons, KivDoodle, KivLoader, type IoniconName } from '../../../components';
 import { useReentryGuard } from '../../../components/useReentryGuard';
 import { useI18n } from '../../../i18n';
 import { showAlert } from '../../../services/alerts/alerts';
 import { useIntroStore } from '../../../services/stores/introStore';
-import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../../theme';
+import { SPACING, useAppTheme } from '../../../theme';
 import type { CloudMergeChoice } from '../../productivity';
 import { cancelGuestMerge, resolveGuestMerge, SignOutFailed } from '../guestMerge';
+import { AccountStepFrame } from './AccountStepFrame';
 import { ErrorLine } from './formParts';
 import { resetTo } from './navigateTo';
 
@@ -21,7 +21,6 @@ export function MergeDataScreen() {
   const navigation = useNavigation();
   const { t } = useI18n();
   const { colors, type } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const [choice, setChoice] = useState<Choice | null>(null);
   const [error, setError] = useState('');
   // Set once a cancel has signed out and stopped short: the account is gone, so only the cancel can finish.
@@ -71,51 +70,47 @@ export function MergeDataScreen() {
   const mergeOff = busy || accountLeft;
 
   return (
-    <ScrollView
+    <AccountStepFrame
       testID="merge-data-screen"
-      role="main"
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + SPACING.xl }]}
-    >
-      <View style={styles.column}>
+      title={t('merge.title')}
+      body={t('merge.body')}
+      gap="md"
+      top={
         <View style={styles.doodle}>
           <KivDoodle variant="path" size={86} color={colors.primary} />
         </View>
-        <Text role="heading" aria-level={1} style={[type.brandDisplaySm, styles.centred, { color: colors.onBackground }]}>
-          {t('merge.title')}
-        </Text>
-        <Text style={[type.bodyMd, styles.centred, { color: colors.onSurfaceVariant }]}>{t('merge.body')}</Text>
-        <MergeOption
-          icon="git-merge-outline"
-          label={t('merge.combine')}
-          hint={t('merge.combineHint')}
-          onPress={() => void resolve('combine')}
-          primary
-          disabled={mergeOff}
-          busy={choice === 'combine'}
-        />
-        <MergeOption
-          icon="cloud-download-outline"
-          label={t('merge.cloud')}
-          hint={t('merge.cloudHint')}
-          onPress={confirmCloud}
-          primary={false}
-          disabled={mergeOff}
-          busy={choice === 'cloud'}
-        />
-        <ErrorLine message={error} />
-        <Button
-          variant="ghost"
-          label={t('merge.cancel')}
-          busy={choice === 'cancel'}
-          disabled={busy}
-          onPress={() => void cancel()}
-          style={styles.textButton}
-        >
-          <Text style={[type.labelLg, { color: colors.primary }]}>{t('merge.cancel')}</Text>
-        </Button>
-      </View>
-    </ScrollView>
+      }
+    >
+      <MergeOption
+        icon="git-merge-outline"
+        label={t('merge.combine')}
+        hint={t('merge.combineHint')}
+        onPress={() => void resolve('combine')}
+        primary
+        disabled={mergeOff}
+        busy={choice === 'combine'}
+      />
+      <MergeOption
+        icon="cloud-download-outline"
+        label={t('merge.cloud')}
+        hint={t('merge.cloudHint')}
+        onPress={confirmCloud}
+        primary={false}
+        disabled={mergeOff}
+        busy={choice === 'cloud'}
+      />
+      <ErrorLine message={error} />
+      <Button
+        variant="ghost"
+        label={t('merge.cancel')}
+        busy={choice === 'cancel'}
+        disabled={busy}
+        onPress={() => void cancel()}
+        style={styles.textButton}
+      >
+        <Text style={[type.labelLg, { color: colors.primary }]}>{t('merge.cancel')}</Text>
+      </Button>
+    </AccountStepFrame>
   );
 }
 
@@ -159,10 +154,7 @@ function MergeOption({ icon, label, hint, onPress, primary, disabled, busy }: Me
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: SPACING.lg, paddingBottom: SPACING.xl },
-  column: { width: '100%', maxWidth: SCREEN_MAX_CONTENT_WIDTH, alignSelf: 'center', gap: SPACING.md },
   doodle: { alignItems: 'center' },
-  centred: { textAlign: 'center' },
   option: {
     minHeight: 64,
     flexDirection: 'row',

@@ -1,12 +1,8 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { updateProfile } from 'firebase/auth';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeAuth, signInAs } from '../../../../test/fakeAuth';
-import { ThemeProvider } from '../../../theme';
+import { renderStack, stackRouteNames } from '../../../../test/stackHarness';
 import { readRemoteIdentity, syncIdentity, useIdentityStore } from '../../identity';
 import { carryGuestIdentity } from '../carryGuestIdentity';
 import { initialProfileName, ProfileSetupScreen } from './ProfileSetupScreen';
@@ -67,13 +63,8 @@ afterAll(() => {
 });
 
 const update = jest.mocked(updateProfile);
-const Stack = createStackNavigator();
-const Opened = ({ route }: { route: { name: string } }) => <Text>{`route ${route.name}`}</Text>;
-let navigationState: NavigationState | undefined;
-
 beforeEach(() => {
   jest.clearAllMocks();
-  navigationState = undefined;
   useIdentityStore.setState({ owner: null, identities: {} });
   globalThis.fetch = cloudFetch as unknown as typeof fetch;
   pushStatus = 200;
@@ -90,25 +81,9 @@ function signIn(fields: { displayName?: string | null; email?: string | null }) 
   Object.assign(fakeAuth.currentUser!, { displayName: null, email: null, photoURL: null, ...fields });
 }
 
-async function open() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-    >
-      <ThemeProvider>
-        <NavigationContainer onStateChange={(state) => (navigationState = state)}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="ProfileSetup" component={ProfileSetupScreen} />
-            <Stack.Screen name="Home" component={Opened} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
-  await act(async () => undefined);
-}
+const open = () => renderStack({ screens: { ProfileSetup: ProfileSetupScreen }, others: ['Home'] });
 
-const home = () => expect(navigationState?.routes.map((route) => route.name)).toEqual(['Home']);
+const home = () => expect(stackRouteNames()).toEqual(['Home']);
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 describe('the initial name', () => {

@@ -2,15 +2,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { updateProfile } from 'firebase/auth';
 import { useContext, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { Button, KivLoader } from '../../../components';
 import { useI18n } from '../../../i18n';
-import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../../theme';
+import { SPACING, useAppTheme } from '../../../theme';
 import { Avatar, defaultIdentity, useIdentityEditing, useIdentityStore } from '../../identity';
 import { AuthContext, currentUser } from '../../../services/session';
 import { carryGuestIdentity } from '../carryGuestIdentity';
+import { AccountStepFrame } from './AccountStepFrame';
 import { ErrorLine, FieldLabel } from './formParts';
 import { resetTo } from './navigateTo';
 
@@ -27,7 +27,6 @@ export function ProfileSetupScreen() {
   const navigation = useNavigation();
   const { t } = useI18n();
   const { colors, type, radius } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const user = useContext(AuthContext).user ?? currentUser();
   const uid = user?.uid ?? null;
   const [name, setName] = useState(() => initialProfileName(user));
@@ -74,89 +73,80 @@ export function ProfileSetupScreen() {
   const source = identity.localPhotoUri || identity.photoUrl || user?.photoURL || null;
 
   return (
-    <ScrollView
+    <AccountStepFrame
       testID="profile-setup-screen"
-      role="main"
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + SPACING.xl }]}
-      keyboardShouldPersistTaps="handled"
+      title={t('auth.profileTitle')}
+      body={t('auth.profileSubtitle')}
+      gap="sm"
+      hasField
     >
-      <View style={styles.column}>
-        <Text role="heading" aria-level={1} style={[type.brandDisplaySm, styles.centred, { color: colors.onBackground }]}>
-          {t('auth.profileTitle')}
+      <Avatar
+        name={previewName}
+        size="lg"
+        source={source}
+        accentColor={identity.accentColor}
+        detail={identity.detail}
+        style={styles.avatar}
+      />
+      <FieldLabel nativeID="profile-photo-label">{t('auth.profilePhoto')}</FieldLabel>
+      <Button
+        variant="outline"
+        label={t('settings.identityChangePhoto')}
+        busy={photo.busy}
+        disabled={photo.busy || saving}
+        onPress={photo.pickAndUsePhoto}
+        style={styles.secondary}
+      >
+        {photo.busy ? <KivLoader size={20} color={colors.primary} /> : null}
+        <Text style={[type.labelLg, { color: colors.primary }]}>{t('settings.identityChangePhoto')}</Text>
+      </Button>
+      {photoMessageKey ? (
+        <Text accessibilityLiveRegion="polite" role="status" style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
+          {t(photoMessageKey)}
         </Text>
-        <Text style={[type.bodyMd, styles.centred, { color: colors.onSurfaceVariant }]}>{t('auth.profileSubtitle')}</Text>
-        <Avatar
-          name={previewName}
-          size="lg"
-          source={source}
-          accentColor={identity.accentColor}
-          detail={identity.detail}
-          style={styles.avatar}
-        />
-        <FieldLabel nativeID="profile-photo-label">{t('auth.profilePhoto')}</FieldLabel>
-        <Button
-          variant="outline"
-          label={t('settings.identityChangePhoto')}
-          busy={photo.busy}
-          disabled={photo.busy || saving}
-          onPress={photo.pickAndUsePhoto}
-          style={styles.secondary}
-        >
-          {photo.busy ? <KivLoader size={20} color={colors.primary} /> : null}
-          <Text style={[type.labelLg, { color: colors.primary }]}>{t('settings.identityChangePhoto')}</Text>
-        </Button>
-        {photoMessageKey ? (
-          <Text accessibilityLiveRegion="polite" role="status" style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
-            {t(photoMessageKey)}
-          </Text>
-        ) : null}
-        <FieldLabel nativeID="profile-name-label">{t('auth.profileName')}</FieldLabel>
-        <TextInput
-          value={name}
-          onChangeText={(text) => {
-            setName(text);
-            setNameError('');
-          }}
-          editable={!saving}
-          maxLength={PROFILE_NAME_MAX_LENGTH}
-          autoCapitalize="words"
-          autoComplete="name"
-          textContentType="name"
-          aria-labelledby="profile-name-label"
-          accessibilityLabel={t('auth.profileName')}
-          placeholder={t('auth.profileNamePlaceholder')}
-          placeholderTextColor={colors.onSurfaceVariant}
-          style={[
-            type.bodyLg,
-            styles.input,
-            {
-              color: colors.onSurface,
-              backgroundColor: colors.surfaceContainerLow,
-              borderColor: colors.outline,
-              borderRadius: radius.md,
-            },
-          ]}
-        />
-        <ErrorLine message={nameError} />
-        <Button
-          label={t('auth.profileContinue')}
-          size="lg"
-          busy={saving}
-          disabled={saving}
-          onPress={() => void save()}
-          style={styles.primary}
-        />
-        <Button variant="ghost" label={t('auth.profileSkip')} disabled={saving} onPress={goHome} />
-      </View>
-    </ScrollView>
+      ) : null}
+      <FieldLabel nativeID="profile-name-label">{t('auth.profileName')}</FieldLabel>
+      <TextInput
+        value={name}
+        onChangeText={(text) => {
+          setName(text);
+          setNameError('');
+        }}
+        editable={!saving}
+        maxLength={PROFILE_NAME_MAX_LENGTH}
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+        aria-labelledby="profile-name-label"
+        accessibilityLabel={t('auth.profileName')}
+        placeholder={t('auth.profileNamePlaceholder')}
+        placeholderTextColor={colors.onSurfaceVariant}
+        style={[
+          type.bodyLg,
+          styles.input,
+          {
+            color: colors.onSurface,
+            backgroundColor: colors.surfaceContainerLow,
+            borderColor: colors.outline,
+            borderRadius: radius.md,
+          },
+        ]}
+      />
+      <ErrorLine message={nameError} />
+      <Button
+        label={t('auth.profileContinue')}
+        size="lg"
+        busy={saving}
+        disabled={saving}
+        onPress={() => void save()}
+        style={styles.primary}
+      />
+      <Button variant="ghost" label={t('auth.profileSkip')} disabled={saving} onPress={goHome} />
+    </AccountStepFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: SPACING.lg, paddingBottom: SPACING.xl },
-  column: { width: '100%', maxWidth: SCREEN_MAX_CONTENT_WIDTH, alignSelf: 'center', gap: SPACING.sm },
-  centred: { textAlign: 'center' },
   avatar: { alignSelf: 'center', width: 96, height: 96, borderRadius: 48, marginVertical: SPACING.md },
   input: { minHeight: 48, paddingHorizontal: SPACING.md, borderWidth: 1 },
   secondary: {

@@ -1,14 +1,10 @@
 // The login, registration and password-reset screens: their checks in order, the texts for each failure, and the
 // hand-over to the completion.
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { signInAs } from '../../../../test/fakeAuth';
+import { renderStack, stackRouteNames } from '../../../../test/stackHarness';
 import { recordTelemetry } from '../../../services/telemetry';
-import { ThemeProvider } from '../../../theme';
 import type { AuthResult } from '../authResult';
 import { createOrLinkEmailAccount, requestPasswordReset, signInEmailAccount } from '../emailAuth';
 import { completeEmailRegistration, completeLogin, completeSocialRegistration } from '../signInCompletion';
@@ -56,39 +52,15 @@ beforeEach(() => {
   });
 });
 
-const Stack = createStackNavigator();
-const Opened = ({ route }: { route: { name: string } }) => <Text>{`route ${route.name}`}</Text>;
-let navigationState: NavigationState | undefined;
-
 /** The screen opened over another route, as the welcome or the settings open it. */
-async function open(first: 'Login' | 'Register' | 'ForgotPassword') {
-  navigationState = undefined;
-  render(
-    <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-    >
-      <ThemeProvider>
-        <NavigationContainer
-          initialState={{ index: 1, routes: [{ name: 'Before' }, { name: first }] }}
-          onStateChange={(state) => (navigationState = state)}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Before" component={Opened} />
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Register" component={RegisterScreen} />
-            <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-            {['Home', 'Settings', 'ProfileSetup', 'MergeData'].map((name) => (
-              <Stack.Screen key={name} name={name} component={Opened} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
-  await act(async () => undefined);
-}
+const open = (first: 'Login' | 'Register' | 'ForgotPassword') =>
+  renderStack({
+    screens: { Login: LoginScreen, Register: RegisterScreen, ForgotPassword: ForgotPasswordScreen },
+    opened: ['Before', first],
+    others: ['Before', 'Home', 'Settings', 'ProfileSetup', 'MergeData'],
+  });
 
-const routeNames = () => navigationState?.routes.map((route) => route.name);
+const routeNames = stackRouteNames;
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = async (name: string) => {
   await act(async () => {
