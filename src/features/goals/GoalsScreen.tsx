@@ -7,7 +7,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type FlatList, type ListRenderItem } from 'react-native';
 
 import { IconButton, Ionicons, PromptModal, showItemMenu } from '../../components';
-import { ItemListScreen } from '../../components/ItemListScreen';
+import { ItemListScreen, type ItemListTexts } from '../../components/ItemListScreen';
 import { RECORD_TITLE_MAX_LENGTH, type Goal } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../services/routes';
@@ -31,6 +31,14 @@ type Filter = 'active' | 'completed';
 export function daysLeft(deadline: string, now: Date | string = new Date()): number | null {
   return calendarDaysBetween(now, deadline);
 }
+
+const GOAL_LIST: ItemListTexts<Filter> = {
+  intro: { title: 'goals.title', subtitle: 'goals.subtitle', create: 'goals.create' },
+  tabs: {
+    active: { label: 'goals.active', emptyTitle: 'goals.emptyActive', emptyBody: 'goals.emptyActiveBody' },
+    completed: { label: 'goals.completed', emptyTitle: 'goals.emptyCompleted', emptyBody: 'goals.emptyCompletedBody' },
+  },
+};
 
 /** Active goals by deadline, earliest first; equal deadlines keep the store's order. */
 function sortActiveGoals(goals: readonly Goal[]): Goal[] {
@@ -141,15 +149,9 @@ export function GoalsScreen() {
       <ItemListScreen
         listRef={list}
         testID="goals-screen"
-        data={shown}
-        keyExtractor={goalKey}
-        renderItem={renderGoal}
-        intro={{
-          title: t('goals.title'),
-          subtitle: t('goals.subtitle'),
-          actionLabel: t('goals.create'),
-          onAction: () => form.open(null),
-        }}
+        texts={GOAL_LIST}
+        t={t}
+        onCreate={() => form.open(null)}
         summary={
           <View style={[styles.summary, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
             <Figure value={active.length} label={t('goals.activeLower')} />
@@ -159,19 +161,13 @@ export function GoalsScreen() {
             <Figure value={completed.length} label={t('goals.completedLower')} />
           </View>
         }
-        filter={{
-          tabs: [
-            { key: 'active', label: t('goals.active'), count: active.length },
-            { key: 'completed', label: t('goals.completed'), count: completed.length },
-          ],
-          selected: filter,
-          onSelect: selectFilter,
-        }}
-        empty={{
-          doodle: 'sprout',
-          title: t(filter === 'active' ? 'goals.emptyActive' : 'goals.emptyCompleted'),
-          body: t(filter === 'active' ? 'goals.emptyActiveBody' : 'goals.emptyCompletedBody'),
-        }}
+        counts={{ active: active.length, completed: completed.length }}
+        selected={filter}
+        onSelect={selectFilter}
+        doodle="sprout"
+        data={shown}
+        keyExtractor={goalKey}
+        renderItem={renderGoal}
       />
       <GoalFormModal visible={form.shown} initialGoal={editing} onSubmit={save} onCancel={cancel} />
       <PromptModal

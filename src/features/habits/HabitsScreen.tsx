@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 
 import { IconButton, Ionicons, showItemMenu } from '../../components';
 import { CheckCircle } from '../../components/CheckCircle';
-import { ItemListScreen } from '../../components/ItemListScreen';
+import { ItemListScreen, type ItemListTexts } from '../../components/ItemListScreen';
 import { useStableHandler } from '../../components/useStableHandler';
 import { useItemForm } from '../../components/useTabRequest';
 import type { Goal, Habit } from '../../contracts';
@@ -26,6 +26,14 @@ type Filter = 'today' | 'all';
 // Cards are kept drawn about two screens above and below the one shown (the list's default is ten): hundreds of
 // habits would keep as many cards in the page, which every later drawing of the page pays for.
 const CARD_WINDOW_SCREENS = 5;
+
+const HABIT_LIST: ItemListTexts<Filter> = {
+  intro: { title: 'habits.title', subtitle: 'habits.subtitle', create: 'habits.create' },
+  tabs: {
+    today: { label: 'habits.today', emptyTitle: 'habits.emptyToday', emptyBody: 'habits.emptyTodayBody' },
+    all: { label: 'habits.mine', emptyTitle: 'habits.emptyAll', emptyBody: 'habits.emptyAllBody' },
+  },
+};
 
 /** Protected while the freeze reaches today or later. */
 export function isStreakProtected(habit: Pick<Habit, 'frozenUntil'>, today: string = localDateKey()): boolean {
@@ -112,16 +120,9 @@ export function HabitsScreen() {
     <>
       <ItemListScreen
         testID="habits-screen"
-        data={shown}
-        keyExtractor={habitKey}
-        renderItem={renderHabit}
-        windowSize={CARD_WINDOW_SCREENS}
-        intro={{
-          title: t('habits.title'),
-          subtitle: t('habits.subtitle'),
-          actionLabel: t('habits.create'),
-          onAction: () => form.open(null),
-        }}
+        texts={HABIT_LIST}
+        t={t}
+        onCreate={() => form.open(null)}
         summary={
           <View style={[styles.consistency, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
             <View style={styles.consistencyTop}>
@@ -145,22 +146,17 @@ export function HabitsScreen() {
             </Text>
           </View>
         }
-        filter={{
-          tabs: [
-            { key: 'today', label: t('habits.today'), count: due.length },
-            { key: 'all', label: t('habits.mine'), count: habits.length },
-          ],
-          selected: filter,
-          onSelect: setFilter,
-        }}
-        empty={{
-          doodle: 'rhythm',
-          title: t(filter === 'today' ? 'habits.emptyToday' : 'habits.emptyAll'),
-          body: t(filter === 'today' ? 'habits.emptyTodayBody' : 'habits.emptyAllBody'),
-          ...(filter === 'today' && habits.length > 0
-            ? { action: { label: t('habits.viewMine'), onPress: () => setFilter('all') } }
-            : {}),
-        }}
+        counts={{ today: due.length, all: habits.length }}
+        selected={filter}
+        onSelect={setFilter}
+        {...(filter === 'today' && habits.length > 0
+          ? { emptyAction: { label: t('habits.viewMine'), onPress: () => setFilter('all') } }
+          : {})}
+        doodle="rhythm"
+        data={shown}
+        keyExtractor={habitKey}
+        renderItem={renderHabit}
+        windowSize={CARD_WINDOW_SCREENS}
       />
       <HabitFormModal visible={form.shown} initialHabit={editing} goals={goals} onSubmit={save} onCancel={cancel} />
       {followUp.sheet}
