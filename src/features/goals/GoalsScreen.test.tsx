@@ -181,6 +181,8 @@ describe('goals screen lists and menus', () => {
     fireEvent.press(screen.getByLabelText('Acciones para Leer'));
     press('Leer', 'Reabrir meta');
     expect(useProductivityStore.getState().goals[0]?.completed).toBe(false);
+    // The empty card is the selected tab's own.
+    expect(screen.getByText('Todavía no hay metas completadas')).toBeTruthy();
   });
 
   it('offers the follow-up with the switch on and shows its sheet for the goal', async () => {

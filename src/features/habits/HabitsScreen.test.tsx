@@ -183,6 +183,15 @@ describe('habits screen list and menus', () => {
     expect(screen.getByText('Leer')).toBeTruthy();
   });
 
+  it('with no habit at all, shows each tab its own empty card, with no way to all habits', async () => {
+    renderTab('Habits', HabitsScreen);
+    expect(await screen.findByText('No hay hábitos para hoy')).toBeTruthy();
+    expect(screen.queryByText('Ver mis hábitos')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Mis hábitos, 0' }));
+    expect(screen.getByText('Aún no tienes hábitos')).toBeTruthy();
+    expect(screen.queryByText('No hay hábitos para hoy')).toBeNull();
+  });
+
   it('protects a streak from the menu, which then no longer offers it, and deletes after confirmation', async () => {
     useProductivityStore.setState({ habits: [habit({ id: 'h1', title: 'Leer', streak: 3 })] });
     renderTab('Habits', HabitsScreen);
