@@ -1,6 +1,7 @@
 // A small copy of the shell's navigation for tests of one tab screen: a stack route "Home" holding the four main
 // tabs, where the tabs other than the one under test show only their name. `open` navigates with route parameters
 // the way other screens do.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -10,7 +11,9 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../src/components/AlertHost';
+import { localDateKey, useProductivityStore } from '../src/features/productivity';
 import { ThemeProvider } from '../src/theme';
+import { signInAs } from './fakeAuth';
 
 type TabName = 'Overview' | 'Goals' | 'Habits' | 'Calendar';
 
@@ -59,4 +62,18 @@ export function openTab(name: TabName, params?: object) {
 export function tabParams(name: TabName): object | undefined {
   const home = harnessRef.getRootState()?.routes[0]?.state;
   return home?.routes.find((route) => route.name === name)?.params as object | undefined;
+}
+
+/** The local date key of the day so many days from today (before it, for a negative number). */
+export function dayInDays(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  return localDateKey(date);
+}
+
+/** A tab test's start: nothing stored, user-1 signed in, and the productivity memory loaded with no goal or habit. */
+export async function startEmptySignedIn() {
+  await AsyncStorage.clear();
+  signInAs('user-1');
+  useProductivityStore.setState({ goals: [], habits: [], stateLoaded: false, localLoaded: true });
 }

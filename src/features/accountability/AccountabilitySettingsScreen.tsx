@@ -1,8 +1,9 @@
 // Follow-up settings: the switch, how it nudges, what past cycles show, and the commitments in force.
 import { useMemo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, ChoiceOption, Ionicons, ToggleSwitch, type IoniconName } from '../../components';
+import { ScreenScroll } from '../../components/ScreenFrame';
 import { useI18n } from '../../i18n/useI18n';
 import { requestNotificationPermission } from '../../services/notifications/notifications';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
@@ -94,12 +95,7 @@ export function AccountabilitySettingsScreen() {
   const muted = [type.bodyMd, { color: colors.onSurfaceVariant }];
 
   return (
-    <ScrollView
-      testID="accountability-settings-screen"
-      role="main"
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.content}
-    >
+    <ScreenScroll testID="accountability-settings-screen" contentContainerStyle={styles.content}>
       <Card
         title={t('accountability.settings.enabledTitle')}
         body={t('accountability.settings.enabledBody')}
@@ -214,7 +210,7 @@ export function AccountabilitySettingsScreen() {
           <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>{t('accountability.settings.activeHint')}</Text>
         </View>
       </View>
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 

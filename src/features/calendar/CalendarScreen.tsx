@@ -4,21 +4,16 @@
 // mirror effects do their own work.
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, IconButton, Ionicons, KivDoodle, PromptModal, ScreenIntro, type IoniconName } from '../../components';
+import { ScreenList } from '../../components/ScreenFrame';
+import { screenColumn } from '../../components/screenColumn';
 import { useStableHandler } from '../../components/useStableHandler';
 import { RECORD_TITLE_MAX_LENGTH } from '../../contracts';
 import { useI18n } from '../../i18n';
-import { useSettingsStore } from '../../services/stores/settingsStore';
-import {
-  SCREEN_CONTENT_BOTTOM_PADDING,
-  SCREEN_MAX_CONTENT_WIDTH,
-  SPACING,
-  USE_NATIVE_DRIVER,
-  useAppTheme,
-  useReduceMotion,
-} from '../../theme';
+import { useSettingsStore } from '../../services/settingsStore';
+import { SPACING, USE_NATIVE_DRIVER, useAppTheme, useReduceMotion } from '../../theme';
 import { localDateKey, useProductivityStore, useProductivityWhileShown } from '../productivity';
 import {
   agendaEntryKey,
@@ -264,15 +259,13 @@ export function CalendarScreen() {
 
   return (
     <>
-      <FlatList
+      <ScreenList
         testID="calendar-screen"
-        role="main"
-        style={{ backgroundColor: colors.background }}
+        gap="sm"
         contentContainerStyle={styles.content}
         data={entries}
         keyExtractor={agendaEntryKey}
         renderItem={renderEntry}
-        ItemSeparatorComponent={Separator}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={nudge}
@@ -349,18 +342,8 @@ const AgendaRow = memo(
     before.entry.kind === after.entry.kind && before.entry.item === after.entry.item && before.onOpen === after.onOpen,
 );
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  content: {
-    width: '100%',
-    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
-    alignSelf: 'center',
-    padding: SPACING.md,
-    paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
-  },
+  content: screenColumn(SPACING.md),
   headerBlock: { gap: SPACING.md, marginBottom: SPACING.md },
   card: { padding: SPACING.sm, gap: SPACING.xs },
   monthRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
@@ -379,7 +362,6 @@ const styles = StyleSheet.create({
   dayHeader: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
   dayTexts: { flex: 1, minWidth: 0, gap: 2 },
   free: { alignItems: 'center', gap: SPACING.sm, paddingVertical: SPACING.lg },
-  separator: { height: SPACING.sm },
   footer: { marginTop: SPACING.md },
   nudge: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, padding: SPACING.sm },
   nudgeMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: SPACING.md, minHeight: 44, padding: SPACING.sm },

@@ -1,11 +1,13 @@
 // The connectors: one card per connection the build offers, each with a provider of its own; a connected
 // Google Calendar also shows the mirror operations waiting in the queue and the two mirror switches.
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ScreenIntro, SwitchRow } from '../../components';
+import { ScreenScroll } from '../../components/ScreenFrame';
+import { screenColumn } from '../../components/screenColumn';
 import { useI18n } from '../../i18n';
-import { useSettingsStore } from '../../services/stores/settingsStore';
-import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
+import { useSettingsStore } from '../../services/settingsStore';
+import { SPACING, useAppTheme } from '../../theme';
 import { ConnectionCard } from './ConnectionCard';
 import { CONNECTIONS, isConnected, type ConnectionDefinition } from './connectionRegistry';
 import { usePendingMirrorCount } from './usePendingMirrorCount';
@@ -49,31 +51,18 @@ export function ConnectionSection({ definition }: { definition: ConnectionDefini
 
 export function ConnectionsScreen() {
   const { t } = useI18n();
-  const { colors } = useAppTheme();
   return (
-    <ScrollView
-      testID="connections-screen"
-      role="main"
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.content}
-    >
+    <ScreenScroll testID="connections-screen" contentContainerStyle={styles.content}>
       <ScreenIntro title={t('connections.title')} subtitle={t('connections.subtitle')} headingLevel={2} />
       {CONNECTIONS.filter((definition) => definition.enabled()).map((definition) => (
         <ConnectionSection key={definition.id} definition={definition} />
       ))}
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  content: {
-    gap: SPACING.md,
-    padding: SPACING.md,
-    paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
-    width: '100%',
-    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
-    alignSelf: 'center',
-  },
+  content: { ...screenColumn(SPACING.md), gap: SPACING.md },
   section: { gap: SPACING.sm },
   mirror: { gap: SPACING.sm, padding: SPACING.sm },
 });

@@ -3,10 +3,11 @@
 // mounts the engine, so sessions count while it is shown or when it is next opened.
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useEffect, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
 
 import { Button, ConfirmModal, Ionicons, KivMist, PromptModal, SettingsRow, type IoniconName } from '../../components';
+import { ScreenScroll } from '../../components/ScreenFrame';
 import { useI18n } from '../../i18n/useI18n';
 import { playLightHaptic } from '../../services/platform/haptics';
 import {
@@ -222,12 +223,7 @@ export function PomodoroScreen() {
   const card = { backgroundColor: colors.surfaceContainerLow, borderRadius: radius.lg, borderColor: colors.outlineVariant };
 
   return (
-    <ScrollView
-      testID="pomodoro-screen"
-      role="main"
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.content}
-    >
+    <ScreenScroll testID="pomodoro-screen" contentContainerStyle={styles.content}>
       <View style={styles.column}>
         <View style={[styles.card, card]}>
           <View style={styles.targetHeader}>
@@ -390,7 +386,7 @@ export function PomodoroScreen() {
         onConfirm={() => void notify.enable()}
         onCancel={notify.cancel}
       />
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 

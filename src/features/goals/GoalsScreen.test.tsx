@@ -1,25 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
-import { signInAs } from '../../../test/fakeAuth';
-import { openTab, renderTab, tabParams } from '../../../test/tabHarness';
+import { captureAlerts } from '../../../test/capturedAlerts';
+import { dayInDays, openTab, renderTab, startEmptySignedIn, tabParams } from '../../../test/tabHarness';
 import type { Goal } from '../../contracts';
-import { answerAlert, useAlertQueue } from '../../services/alerts';
-import { PRODUCT_CONFIG } from '../../services/config';
-import { localDateKey, useProductivityStore } from '../productivity';
+import { answerAlert, useAlertQueue } from '../../services/alertQueue';
+import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import { useProductivityStore } from '../productivity';
 import { daysLeft, GoalsScreen } from './GoalsScreen';
 
-jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
 
-const alerts: { title: string; message?: string; buttons: AlertButton[] }[] = [];
-
-function dayInDays(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  return localDateKey(date);
-}
+const { alerts, press } = captureAlerts();
 
 function goal(fields: Partial<Goal> & { id: string }): Goal {
   return {
@@ -41,21 +34,7 @@ async function storedQueue(): Promise<unknown[]> {
   return text ? (JSON.parse(text) as unknown[]) : [];
 }
 
-function press(alertTitle: string, button: string) {
-  const alert = alerts.find((entry) => entry.title === alertTitle);
-  if (!alert) throw new Error(`no alert ${alertTitle}`);
-  act(() => alert.buttons.find((entry) => entry.text === button)!.onPress?.());
-}
-
-beforeEach(async () => {
-  alerts.length = 0;
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message, buttons: buttons ?? [] });
-  });
-  await AsyncStorage.clear();
-  signInAs('user-1');
-  useProductivityStore.setState({ goals: [], habits: [], stateLoaded: false, localLoaded: true });
-});
+beforeEach(startEmptySignedIn);
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -202,6 +181,8 @@ describe('goals screen lists and menus', () => {
     fireEvent.press(screen.getByLabelText('Acciones para Leer'));
     press('Leer', 'Reabrir meta');
     expect(useProductivityStore.getState().goals[0]?.completed).toBe(false);
+    // The empty card is the selected tab's own.
+    expect(screen.getByText('Todavía no hay metas completadas')).toBeTruthy();
   });
 
   it('offers the follow-up with the switch on and shows its sheet for the goal', async () => {

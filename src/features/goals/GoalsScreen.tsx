@@ -4,17 +4,18 @@
 // tap costs the same in an account of thousands of goals as in one of ten.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type FlatList, type ListRenderItem } from 'react-native';
 
-import { EmptyCard, FilterTabs, IconButton, Ionicons, PromptModal, ScreenIntro, showItemMenu } from '../../components';
+import { IconButton, Ionicons, PromptModal, showItemMenu } from '../../components';
+import { ItemListScreen, type ItemListTexts } from '../../components/ItemListScreen';
 import { RECORD_TITLE_MAX_LENGTH, type Goal } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../services/routes';
 import { useStableHandler } from '../../components/useStableHandler';
 import { useItemForm, useRequestEffect } from '../../components/useTabRequest';
-import { showAlert } from '../../services/alerts/alerts';
-import { useLocalDay } from '../../services/day/localDay';
-import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
+import { showAlert } from '../../services/alerts';
+import { useLocalDay } from '../../services/localDay';
+import { SPACING, useAppTheme } from '../../theme';
 import { useFollowUpChoice } from '../accountability';
 import { saveWithMirrorPass } from '../calendar';
 import { calendarDaysBetween, useProductivityStore, useProductivityWhileShown, type GoalDraft } from '../productivity';
@@ -30,6 +31,14 @@ type Filter = 'active' | 'completed';
 export function daysLeft(deadline: string, now: Date | string = new Date()): number | null {
   return calendarDaysBetween(now, deadline);
 }
+
+const GOAL_LIST: ItemListTexts<Filter> = {
+  intro: { title: 'goals.title', subtitle: 'goals.subtitle', create: 'goals.create' },
+  tabs: {
+    active: { label: 'goals.active', emptyTitle: 'goals.emptyActive', emptyBody: 'goals.emptyActiveBody' },
+    completed: { label: 'goals.completed', emptyTitle: 'goals.emptyCompleted', emptyBody: 'goals.emptyCompletedBody' },
+  },
+};
 
 /** Active goals by deadline, earliest first; equal deadlines keep the store's order. */
 function sortActiveGoals(goals: readonly Goal[]): Goal[] {
@@ -137,51 +146,28 @@ export function GoalsScreen() {
 
   return (
     <>
-      <FlatList
-        ref={list}
+      <ItemListScreen
+        listRef={list}
         testID="goals-screen"
-        role="main"
-        showsVerticalScrollIndicator={false}
-        style={{ backgroundColor: colors.background }}
-        contentContainerStyle={styles.content}
+        texts={GOAL_LIST}
+        t={t}
+        onCreate={() => form.open(null)}
+        summary={
+          <View style={[styles.summary, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+            <Figure value={active.length} label={t('goals.activeLower')} />
+            <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+            <Figure value={importantCount} label={t('goals.importantLower')} flame={importantCount > 0} />
+            <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+            <Figure value={completed.length} label={t('goals.completedLower')} />
+          </View>
+        }
+        counts={{ active: active.length, completed: completed.length }}
+        selected={filter}
+        onSelect={selectFilter}
+        doodle="sprout"
         data={shown}
         keyExtractor={goalKey}
         renderItem={renderGoal}
-        ItemSeparatorComponent={Separator}
-        ListHeaderComponent={
-          <View style={styles.header}>
-            <ScreenIntro
-              title={t('goals.title')}
-              subtitle={t('goals.subtitle')}
-              actionLabel={t('goals.create')}
-              onAction={() => {
-                form.open(null);
-              }}
-            />
-            <View style={[styles.summary, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
-              <Figure value={active.length} label={t('goals.activeLower')} />
-              <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
-              <Figure value={importantCount} label={t('goals.importantLower')} flame={importantCount > 0} />
-              <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
-              <Figure value={completed.length} label={t('goals.completedLower')} />
-            </View>
-            <FilterTabs
-              tabs={[
-                { key: 'active', label: t('goals.active'), count: active.length },
-                { key: 'completed', label: t('goals.completed'), count: completed.length },
-              ]}
-              selected={filter}
-              onSelect={selectFilter}
-            />
-          </View>
-        }
-        ListEmptyComponent={
-          <EmptyCard
-            doodle="sprout"
-            title={t(filter === 'active' ? 'goals.emptyActive' : 'goals.emptyCompleted')}
-            body={t(filter === 'active' ? 'goals.emptyActiveBody' : 'goals.emptyCompletedBody')}
-          />
-        }
       />
       <GoalFormModal visible={form.shown} initialGoal={editing} onSubmit={save} onCancel={cancel} />
       <PromptModal
@@ -206,10 +192,6 @@ export function GoalsScreen() {
 }
 
 const goalKey = (goal: Goal) => goal.id;
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
 
 function Figure({ value, label, flame = false }: { value: number; label: string; flame?: boolean }) {
   const { colors, type } = useAppTheme();
@@ -403,15 +385,6 @@ const GoalCard = memo(function GoalCard({
 });
 
 const styles = StyleSheet.create({
-  content: {
-    width: '100%',
-    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
-    alignSelf: 'center',
-    padding: SPACING.lg,
-    paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
-  },
-  header: { gap: SPACING.md, marginBottom: SPACING.md },
-  separator: { height: SPACING.md },
   summary: { flexDirection: 'row', alignItems: 'center', paddingVertical: SPACING.md },
   figure: { flex: 1, alignItems: 'center', gap: 2 },
   figureValue: { paddingHorizontal: SPACING.sm, borderRadius: 12, overflow: 'hidden' },

@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
-import { signInAs } from '../../../test/fakeAuth';
-import { openTab, renderTab, tabParams } from '../../../test/tabHarness';
+import { captureAlerts } from '../../../test/capturedAlerts';
+import { dayInDays, openTab, renderTab, startEmptySignedIn, tabParams } from '../../../test/tabHarness';
 import type { Goal, Habit } from '../../contracts';
 import { localDateKey, useProductivityStore } from '../productivity';
 import { consistencyPercent, HabitsScreen, isStreakProtected } from './HabitsScreen';
@@ -11,7 +10,7 @@ import { consistencyPercent, HabitsScreen, isStreakProtected } from './HabitsScr
 jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 
-const alerts: { title: string; message?: string; buttons: AlertButton[] }[] = [];
+const { alerts, press } = captureAlerts();
 
 function habit(fields: Partial<Habit> & { id: string }): Habit {
   return {
@@ -38,17 +37,6 @@ const completedGoal: Goal = {
   createdAt: '2026-11-01',
 };
 
-function dayInDays(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  return localDateKey(date);
-}
-
-function press(alertTitle: string, button: string) {
-  const alert = alerts.find((entry) => entry.title === alertTitle);
-  act(() => alert!.buttons.find((entry) => entry.text === button)!.onPress?.());
-}
-
 /** The weekdays other than today's. */
 const notToday = (['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const).filter(
   (_day, index) => index !== (new Date().getDay() + 6) % 7,
@@ -56,15 +44,7 @@ const notToday = (['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const).fi
 
 const stored = () => useProductivityStore.getState().habits;
 
-beforeEach(async () => {
-  alerts.length = 0;
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message, buttons: buttons ?? [] });
-  });
-  await AsyncStorage.clear();
-  signInAs('user-1');
-  useProductivityStore.setState({ goals: [], habits: [], stateLoaded: false, localLoaded: true });
-});
+beforeEach(startEmptySignedIn);
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -201,6 +181,15 @@ describe('habits screen list and menus', () => {
     expect(screen.getByText('Sin hábitos para hoy')).toBeTruthy();
     fireEvent.press(screen.getByText('Ver mis hábitos'));
     expect(screen.getByText('Leer')).toBeTruthy();
+  });
+
+  it('with no habit at all, shows each tab its own empty card, with no way to all habits', async () => {
+    renderTab('Habits', HabitsScreen);
+    expect(await screen.findByText('No hay hábitos para hoy')).toBeTruthy();
+    expect(screen.queryByText('Ver mis hábitos')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Mis hábitos, 0' }));
+    expect(screen.getByText('Aún no tienes hábitos')).toBeTruthy();
+    expect(screen.queryByText('No hay hábitos para hoy')).toBeNull();
   });
 
   it('protects a streak from the menu, which then no longer offers it, and deletes after confirmation', async () => {

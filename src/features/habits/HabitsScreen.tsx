@@ -4,16 +4,18 @@
 // title of the goal it drives) changes.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { EmptyCard, FilterTabs, IconButton, Ionicons, ScreenIntro, showItemMenu } from '../../components';
+import { IconButton, Ionicons, showItemMenu } from '../../components';
+import { CheckCircle } from '../../components/CheckCircle';
+import { ItemListScreen, type ItemListTexts } from '../../components/ItemListScreen';
 import { useStableHandler } from '../../components/useStableHandler';
 import { useItemForm } from '../../components/useTabRequest';
 import type { Goal, Habit } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../services/routes';
-import { showAlert } from '../../services/alerts/alerts';
-import { SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
+import { showAlert } from '../../services/alerts';
+import { SPACING, useAppTheme } from '../../theme';
 import { useFollowUpChoice } from '../accountability';
 import { saveWithMirrorPass } from '../calendar';
 import { isHabitDueToday, localDateKey, useProductivityStore, useProductivityWhileShown, type HabitDraft } from '../productivity';
@@ -24,6 +26,14 @@ type Filter = 'today' | 'all';
 // Cards are kept drawn about two screens above and below the one shown (the list's default is ten): hundreds of
 // habits would keep as many cards in the page, which every later drawing of the page pays for.
 const CARD_WINDOW_SCREENS = 5;
+
+const HABIT_LIST: ItemListTexts<Filter> = {
+  intro: { title: 'habits.title', subtitle: 'habits.subtitle', create: 'habits.create' },
+  tabs: {
+    today: { label: 'habits.today', emptyTitle: 'habits.emptyToday', emptyBody: 'habits.emptyTodayBody' },
+    all: { label: 'habits.mine', emptyTitle: 'habits.emptyAll', emptyBody: 'habits.emptyAllBody' },
+  },
+};
 
 /** Protected while the freeze reaches today or later. */
 export function isStreakProtected(habit: Pick<Habit, 'frozenUntil'>, today: string = localDateKey()): boolean {
@@ -108,68 +118,45 @@ export function HabitsScreen() {
 
   return (
     <>
-      <FlatList
+      <ItemListScreen
         testID="habits-screen"
-        role="main"
-        showsVerticalScrollIndicator={false}
-        style={{ backgroundColor: colors.background }}
-        contentContainerStyle={styles.content}
+        texts={HABIT_LIST}
+        t={t}
+        onCreate={() => form.open(null)}
+        summary={
+          <View style={[styles.consistency, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
+            <View style={styles.consistencyTop}>
+              <View style={styles.grow}>
+                <Text style={[type.labelLg, { color: colors.onSurfaceVariant }]}>{t('habits.todayConsistency')}</Text>
+                <Text style={[type.titleMd, { color: colors.onSurface }]}>
+                  {due.length > 0 ? t('habits.completedCount', { done, total: due.length }) : t('habits.noneToday')}
+                </Text>
+              </View>
+              <View style={[styles.circle, { borderColor: colors.primary }]}>
+                <Text style={[type.labelLg, { color: colors.primary }]}>{`${percent}%`}</Text>
+              </View>
+            </View>
+            <View style={[styles.bar, { backgroundColor: colors.surfaceContainerHigh, borderRadius: radius.full }]}>
+              <View
+                style={[styles.barFill, { width: `${percent}%`, backgroundColor: colors.primary, borderRadius: radius.full }]}
+              />
+            </View>
+            <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
+              {t(percent === 100 && due.length > 0 ? 'habits.completeNote' : 'habits.progressNote')}
+            </Text>
+          </View>
+        }
+        counts={{ today: due.length, all: habits.length }}
+        selected={filter}
+        onSelect={setFilter}
+        {...(filter === 'today' && habits.length > 0
+          ? { emptyAction: { label: t('habits.viewMine'), onPress: () => setFilter('all') } }
+          : {})}
+        doodle="rhythm"
         data={shown}
         keyExtractor={habitKey}
         renderItem={renderHabit}
-        ItemSeparatorComponent={Separator}
         windowSize={CARD_WINDOW_SCREENS}
-        ListHeaderComponent={
-          <View style={styles.header}>
-            <ScreenIntro
-              title={t('habits.title')}
-              subtitle={t('habits.subtitle')}
-              actionLabel={t('habits.create')}
-              onAction={() => {
-                form.open(null);
-              }}
-            />
-            <View style={[styles.consistency, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
-              <View style={styles.consistencyTop}>
-                <View style={styles.grow}>
-                  <Text style={[type.labelLg, { color: colors.onSurfaceVariant }]}>{t('habits.todayConsistency')}</Text>
-                  <Text style={[type.titleMd, { color: colors.onSurface }]}>
-                    {due.length > 0 ? t('habits.completedCount', { done, total: due.length }) : t('habits.noneToday')}
-                  </Text>
-                </View>
-                <View style={[styles.circle, { borderColor: colors.primary }]}>
-                  <Text style={[type.labelLg, { color: colors.primary }]}>{`${percent}%`}</Text>
-                </View>
-              </View>
-              <View style={[styles.bar, { backgroundColor: colors.surfaceContainerHigh, borderRadius: radius.full }]}>
-                <View
-                  style={[styles.barFill, { width: `${percent}%`, backgroundColor: colors.primary, borderRadius: radius.full }]}
-                />
-              </View>
-              <Text style={[type.bodySm, { color: colors.onSurfaceVariant }]}>
-                {t(percent === 100 && due.length > 0 ? 'habits.completeNote' : 'habits.progressNote')}
-              </Text>
-            </View>
-            <FilterTabs
-              tabs={[
-                { key: 'today', label: t('habits.today'), count: due.length },
-                { key: 'all', label: t('habits.mine'), count: habits.length },
-              ]}
-              selected={filter}
-              onSelect={setFilter}
-            />
-          </View>
-        }
-        ListEmptyComponent={
-          <EmptyCard
-            doodle="rhythm"
-            title={t(filter === 'today' ? 'habits.emptyToday' : 'habits.emptyAll')}
-            body={t(filter === 'today' ? 'habits.emptyTodayBody' : 'habits.emptyAllBody')}
-            {...(filter === 'today' && habits.length > 0
-              ? { action: { label: t('habits.viewMine'), onPress: () => setFilter('all') } }
-              : {})}
-          />
-        }
       />
       <HabitFormModal visible={form.shown} initialHabit={editing} goals={goals} onSubmit={save} onCancel={cancel} />
       {followUp.sheet}
@@ -181,10 +168,6 @@ const habitKey = (habit: Habit) => habit.id;
 
 function titlesById(goals: readonly Goal[]): Map<string, string> {
   return new Map(goals.map((goal) => [goal.id, goal.title]));
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 interface HabitCardProps {
@@ -204,22 +187,11 @@ const HabitCard = memo(function HabitCard({ habit, linkedTitle, today, onEdit, o
   const streakColor = protectedNow ? colors.primary : colors.flame;
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderRadius: radius.xl }]}>
-      <Pressable
-        role="checkbox"
-        aria-checked={habit.completed}
-        accessibilityState={{ checked: habit.completed }}
-        accessibilityLabel={habit.title}
+      <CheckCircle
+        label={habit.title}
+        checked={habit.completed}
         onPress={() => useProductivityStore.getState().toggleHabit(habit.id)}
-        style={[
-          styles.check,
-          {
-            borderColor: habit.completed ? colors.success : colors.outline,
-            backgroundColor: habit.completed ? colors.success : 'transparent',
-          },
-        ]}
-      >
-        {habit.completed ? <Ionicons name="checkmark" size={22} color={colors.onSuccess} /> : null}
-      </Pressable>
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('habits.editLabel', { title: habit.title })}
@@ -265,15 +237,6 @@ const HabitCard = memo(function HabitCard({ habit, linkedTitle, today, onEdit, o
 });
 
 const styles = StyleSheet.create({
-  content: {
-    width: '100%',
-    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
-    alignSelf: 'center',
-    padding: SPACING.lg,
-    paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
-  },
-  header: { gap: SPACING.md, marginBottom: SPACING.md },
-  separator: { height: SPACING.md },
   consistency: { padding: SPACING.md, gap: SPACING.sm },
   consistencyTop: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
   circle: { width: 56, height: 56, borderRadius: 28, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
@@ -281,7 +244,6 @@ const styles = StyleSheet.create({
   barFill: { height: 8 },
   grow: { flex: 1 },
   card: { flexDirection: 'row', alignItems: 'center', padding: SPACING.md, gap: SPACING.sm },
-  check: { width: 44, height: 44, borderRadius: 22, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 2, minHeight: 44, justifyContent: 'center' },
   detail: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
   streak: { flexDirection: 'row', alignItems: 'center', gap: 2 },

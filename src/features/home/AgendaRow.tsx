@@ -1,9 +1,10 @@
 // One row of the overview's agenda: an event to read, or a goal or habit that opens its editor and has its
 // own check for today.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Ionicons, type IoniconName } from '../../components';
+import { CheckCircle } from '../../components/CheckCircle';
 import { useI18n } from '../../i18n';
 import { playLightHaptic } from '../../services/platform/haptics';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
@@ -70,25 +71,14 @@ export const AgendaRow = memo(function AgendaRow({ item, onOpen }: AgendaRowProp
         </Button>
       )}
       {event ? null : (
-        <Pressable
-          role="checkbox"
-          aria-checked={item.completed}
-          accessibilityState={{ checked: item.completed }}
-          accessibilityLabel={title}
+        <CheckCircle
+          label={title}
+          checked={item.completed}
           onPress={() => {
             playLightHaptic();
             toggle(item.originalId);
           }}
-          style={[
-            styles.check,
-            {
-              borderColor: item.completed ? colors.success : colors.outline,
-              backgroundColor: item.completed ? colors.success : 'transparent',
-            },
-          ]}
-        >
-          {item.completed ? <Ionicons name="checkmark" size={22} color={colors.onSuccess} /> : null}
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -109,5 +99,4 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, minHeight: 44, justifyContent: 'center', gap: 2 },
   rowLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   shrink: { flexShrink: 1 },
-  check: { width: 44, height: 44, borderRadius: 22, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,9 +3,10 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, AppState, StyleSheet, Text, type AlertButton } from 'react-native';
+import { AppState, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { captureAlerts } from '../../../test/capturedAlerts';
 import { signInAs } from '../../../test/fakeAuth';
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
 import type { Goal, Habit } from '../../contracts';
@@ -103,15 +104,11 @@ async function settle(ms = 400) {
   }
 }
 
-const alerts: { title: string; message?: string; buttons: AlertButton[] }[] = [];
+const { alerts } = captureAlerts();
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  alerts.length = 0;
   resetFirstContent();
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    alerts.push({ title, message, buttons: buttons ?? [] });
-  });
   await AsyncStorage.clear();
   signInAs('user-1');
   resetResumeNudgeDismissal();

@@ -4,9 +4,10 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Ionicons, KivDoodle, KivMist } from '../../components';
+import { screenColumn } from '../../components/screenColumn';
 import { useI18n } from '../../i18n';
-import { noteFirstContentDrawn } from '../../services/events/firstContent';
-import { MD3_RADIUS, SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
+import { noteFirstContentDrawn } from '../../services/firstContent';
+import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
 import { buildUnifiedTimeline, type TimelineItem } from '../calendar';
 import { usePomodoroStore } from '../focus';
 import { localDateKey, useProductivityStore, useProductivityWhileShown } from '../productivity';
@@ -256,14 +257,7 @@ export function OverviewScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: {
-    width: '100%',
-    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
-    alignSelf: 'center',
-    padding: SPACING.md,
-    paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
-    gap: SPACING.sm + 4,
-  },
+  content: { ...screenColumn(SPACING.md), gap: SPACING.sm + 4 },
   header: { gap: SPACING.md, marginBottom: SPACING.xs },
   dateBlock: { gap: 2 },
   eyebrow: { letterSpacing: 1 },

@@ -1,11 +1,13 @@
 // The progress summary: level, the week's insight and chart, the week's counts, today and achievements.
 // Read-only; every figure follows the store.
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons, ScreenIntro, type IoniconName } from '../../components';
+import { ScreenScroll } from '../../components/ScreenFrame';
+import { screenColumn } from '../../components/screenColumn';
 import { useI18n } from '../../i18n';
-import { MD3_RADIUS, SCREEN_CONTENT_BOTTOM_PADDING, SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme } from '../../theme';
+import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
 import { useProductivityStore, type WeeklyInsight } from '../productivity';
 import { AchievementGrid } from './AchievementGrid';
 import { LevelCard } from './LevelCard';
@@ -50,13 +52,11 @@ export function SummaryScreen() {
   );
 
   return (
-    <ScrollView
+    <ScreenScroll
       testID="progress-screen"
-      role="main"
       // Nothing on the screen takes the focus: the scrolling region itself does, so the keyboard can scroll it.
       focusable
       showsVerticalScrollIndicator={false}
-      style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.content}
     >
       <ScreenIntro title={t('progress.title')} subtitle={t('progress.subtitle')} />
@@ -91,19 +91,12 @@ export function SummaryScreen() {
         </View>
       </View>
       <AchievementGrid achievements={figures.achievements} />
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  content: {
-    width: '100%',
-    maxWidth: SCREEN_MAX_CONTENT_WIDTH,
-    alignSelf: 'center',
-    padding: SPACING.md,
-    paddingBottom: SCREEN_CONTENT_BOTTOM_PADDING,
-    gap: SPACING.md,
-  },
+  content: { ...screenColumn(SPACING.md), gap: SPACING.md },
   insight: {
     flexDirection: 'row',
     alignItems: 'center',

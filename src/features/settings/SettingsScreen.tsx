@@ -1,10 +1,10 @@
 // The settings: appearance, language, the nightly reminder, the home suggestions, connections, the account and
 // its backup, the profile identity, logout and deletion.
 import { useNavigation } from '@react-navigation/native';
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ConfirmModal, SelectionModal, SettingsRow, ToggleSwitch } from '../../components';
+import { ConfirmModal, SelectionModal, SettingsRow, ToggleSwitch, type IoniconName } from '../../components';
 import { lazyPart } from '../../components/lazyComponent';
 import { useReentryGuard } from '../../components/useReentryGuard';
 import type { TranslationKey } from '../../i18n';
@@ -43,6 +43,37 @@ const SIZE_LABEL = (size: string): TranslationKey =>
   size === 'small' ? 'common.small' : size === 'large' ? 'common.large' : 'common.medium';
 const LANGUAGE_LABEL = (language: string): TranslationKey =>
   language === 'system' ? 'common.system' : language === 'es' ? 'common.spanish' : 'common.english';
+
+interface ChooserSpec {
+  title: string;
+  value: string;
+  values: readonly string[];
+  label: (value: string) => TranslationKey;
+  apply: (value: string) => void;
+}
+
+// The account rows but the identity's: each a label and a line under it.
+const ACCOUNT_ROW_TEXTS: Readonly<
+  Record<Exclude<AccountRow, 'identity'>, { icon: IoniconName; label: TranslationKey; description: TranslationKey }>
+> = {
+  accountLocal: {
+    icon: 'phone-portrait-outline',
+    label: 'settings.accountLocal',
+    description: 'settings.accountLocalDescription',
+  },
+  accountError: {
+    icon: 'cloud-offline-outline',
+    label: 'settings.accountError',
+    description: 'settings.accountErrorDescription',
+  },
+  protectData: {
+    icon: 'shield-checkmark-outline',
+    label: 'settings.protectData',
+    description: 'settings.protectDataDescription',
+  },
+  verifyEmail: { icon: 'mail-unread-outline', label: 'settings.verifyEmail', description: 'settings.verifyEmailDescription' },
+  changePassword: { icon: 'key-outline', label: 'settings.changePassword', description: 'settings.changePasswordDescription' },
+};
 
 const NIGHTLY_NOTICE: Readonly<Record<string, TranslationKey>> = {
   scheduled: 'settings.notificationsEnabled',
@@ -153,144 +184,105 @@ export function SettingsScreen() {
     onDone: toWelcome,
   });
 
-  const accountRow: Record<AccountRow, ReactNode> = {
-    accountLocal: (
+  const accountPress: Partial<Record<AccountRow, () => void>> = {
+    protectData: () => navigation.navigate('Register'),
+    verifyEmail: () => void verify(),
+    changePassword: () => void changePassword(),
+  };
+  const accountRow = (row: AccountRow) => {
+    if (row === 'identity')
+      return (
+        <SettingsRow
+          key="identity"
+          icon="person-circle-outline"
+          label={t('settings.identity')}
+          description={name}
+          onPress={() => setIdentityOpen(true)}
+          right={
+            <Avatar
+              name={name}
+              size="md"
+              variant="primary"
+              source={identity.localPhotoUri || identity.photoUrl || user?.photoURL || null}
+              accentColor={identity.accentColor}
+              {...(identity.detail ? { detail: identity.detail } : {})}
+            />
+          }
+        />
+      );
+    const texts = ACCOUNT_ROW_TEXTS[row];
+    const press = accountPress[row];
+    return (
       <SettingsRow
-        key="accountLocal"
-        icon="phone-portrait-outline"
-        label={t('settings.accountLocal')}
-        description={t('settings.accountLocalDescription')}
+        key={row}
+        icon={texts.icon}
+        label={t(texts.label)}
+        description={t(texts.description)}
+        {...(press ? { onPress: press } : {})}
       />
-    ),
-    accountError: (
-      <SettingsRow
-        key="accountError"
-        icon="cloud-offline-outline"
-        label={t('settings.accountError')}
-        description={t('settings.accountErrorDescription')}
-      />
-    ),
-    protectData: (
-      <SettingsRow
-        key="protectData"
-        icon="shield-checkmark-outline"
-        label={t('settings.protectData')}
-        description={t('settings.protectDataDescription')}
-        onPress={() => navigation.navigate('Register')}
-      />
-    ),
-    verifyEmail: (
-      <SettingsRow
-        key="verifyEmail"
-        icon="mail-unread-outline"
-        label={t('settings.verifyEmail')}
-        description={t('settings.verifyEmailDescription')}
-        onPress={() => void verify()}
-      />
-    ),
-    changePassword: (
-      <SettingsRow
-        key="changePassword"
-        icon="key-outline"
-        label={t('settings.changePassword')}
-        description={t('settings.changePasswordDescription')}
-        onPress={() => void changePassword()}
-      />
-    ),
-    identity: (
-      <SettingsRow
-        key="identity"
-        icon="person-circle-outline"
-        label={t('settings.identity')}
-        description={name}
-        onPress={() => setIdentityOpen(true)}
-        right={
-          <Avatar
-            name={name}
-            size="md"
-            variant="primary"
-            source={identity.localPhotoUri || identity.photoUrl || user?.photoURL || null}
-            accentColor={identity.accentColor}
-            {...(identity.detail ? { detail: identity.detail } : {})}
-          />
-        }
-      />
-    ),
+    );
   };
 
-  const chooserProps =
-    lastChooser === 'theme'
-      ? {
-          title: t('settings.theme'),
-          value: themeController.mode,
-          options: (['system', 'light', 'dark'] as const).map((value) => ({ value, label: t(THEME_LABEL(value)) })),
-          apply: (value: string) => void themeController.setMode(value as ThemeMode),
-        }
-      : lastChooser === 'textSize'
-        ? {
-            title: t('settings.textSize'),
-            value: settings.fontSize,
-            options: (['small', 'medium', 'large'] as const).map((value) => ({ value, label: t(SIZE_LABEL(value)) })),
-            apply: (value: string) => {
-              settings.setFontSize(value as FontSizeSetting);
-              savePreferences();
-            },
-          }
-        : {
-            title: t('settings.language'),
-            value: settings.language,
-            options: (['system', 'es', 'en'] as const).map((value) => ({ value, label: t(LANGUAGE_LABEL(value)) })),
-            apply: (value: string) => settings.setLanguage(value as LanguageSetting),
-          };
+  // Each chooser's title, value and options serve both its row and its dialog.
+  const choosers: Record<Exclude<Chooser, null>, ChooserSpec> = {
+    theme: {
+      title: t('settings.theme'),
+      value: themeController.mode,
+      values: ['system', 'light', 'dark'],
+      label: THEME_LABEL,
+      apply: (value) => void themeController.setMode(value as ThemeMode),
+    },
+    textSize: {
+      title: t('settings.textSize'),
+      value: settings.fontSize,
+      values: ['small', 'medium', 'large'],
+      label: SIZE_LABEL,
+      apply: (value) => {
+        settings.setFontSize(value as FontSizeSetting);
+        savePreferences();
+      },
+    },
+    language: {
+      title: t('settings.language'),
+      value: settings.language,
+      values: ['system', 'es', 'en'],
+      label: LANGUAGE_LABEL,
+      apply: (value) => settings.setLanguage(value as LanguageSetting),
+    },
+  };
+  const chooserRow = (key: Exclude<Chooser, null>, icon: IoniconName, description?: string) => (
+    <SettingsRow
+      icon={icon}
+      label={choosers[key].title}
+      {...(description ? { description } : {})}
+      value={t(choosers[key].label(choosers[key].value))}
+      onPress={() => setChooser(key)}
+    />
+  );
+  const shownChooser = choosers[lastChooser];
 
   return (
     <View testID="settings-screen" role="main" style={[styles.fill, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
         <Section title={t('settings.appearance')}>
-          <SettingsRow
-            icon="contrast-outline"
-            label={t('settings.theme')}
-            value={t(THEME_LABEL(themeController.mode))}
-            onPress={() => setChooser('theme')}
-          />
-          <SettingsRow
-            icon="text-outline"
-            label={t('settings.textSize')}
-            value={t(SIZE_LABEL(settings.fontSize))}
-            onPress={() => setChooser('textSize')}
-          />
-          <SettingsRow
-            icon="language-outline"
-            label={t('settings.language')}
-            description={t('settings.languageDescription')}
-            value={t(LANGUAGE_LABEL(settings.language))}
-            onPress={() => setChooser('language')}
-          />
+          {chooserRow('theme', 'contrast-outline')}
+          {chooserRow('textSize', 'text-outline')}
+          {chooserRow('language', 'language-outline', t('settings.languageDescription'))}
         </Section>
         <Section title={t('settings.preferences')}>
-          <SettingsRow
+          <SwitchSettingsRow
             icon="chatbubble-outline"
             label={t('settings.contextualHome')}
             description={t('settings.contextualHomeDescription')}
-            right={
-              <ToggleSwitch
-                label={t('settings.contextualHome')}
-                value={settings.contextualHomeEnabled}
-                onChange={settings.setContextualHomeEnabled}
-              />
-            }
+            value={settings.contextualHomeEnabled}
+            onChange={settings.setContextualHomeEnabled}
           />
-          <SettingsRow
+          <SwitchSettingsRow
             icon="notifications-outline"
             label={t('settings.notifications')}
             description={t('settings.notificationsDescription')}
-            right={
-              <ToggleSwitch
-                label={t('settings.notifications')}
-                value={settings.notificationsEnabled}
-                onChange={toggleNotifications}
-              />
-            }
+            value={settings.notificationsEnabled}
+            onChange={toggleNotifications}
           />
           <Notice text={notificationsNotice} />
           {PRODUCT_CONFIG.accountabilityEnabled ? (
@@ -317,7 +309,7 @@ export function SettingsScreen() {
         </Section>
         <Section title={t('settings.account')}>
           <Notice text={accountNotice} />
-          {rows.account.map((row) => accountRow[row])}
+          {rows.account.map(accountRow)}
         </Section>
         <Section title={t('settings.privacy')}>
           {rows.privacy.includes('logout') ? (
@@ -329,12 +321,12 @@ export function SettingsScreen() {
 
       <SelectionModal
         visible={chooser !== null}
-        title={chooserProps.title}
-        value={chooserProps.value}
-        options={chooserProps.options}
+        title={shownChooser.title}
+        value={shownChooser.value}
+        options={shownChooser.values.map((value) => ({ value, label: t(shownChooser.label(value)) }))}
         closeLabel={t('common.close')}
         onSelect={(value) => {
-          chooserProps.apply(value);
+          shownChooser.apply(value);
           setChooser(null);
         }}
         onClose={() => setChooser(null)}
@@ -371,6 +363,30 @@ export function SettingsScreen() {
         {...deletion.dialog}
       />
     </View>
+  );
+}
+
+/** A row whose control is a switch named by the row's own label. */
+function SwitchSettingsRow({
+  icon,
+  label,
+  description,
+  value,
+  onChange,
+}: {
+  icon: IoniconName;
+  label: string;
+  description: string;
+  value: boolean;
+  onChange: (next: boolean) => void;
+}) {
+  return (
+    <SettingsRow
+      icon={icon}
+      label={label}
+      description={description}
+      right={<ToggleSwitch label={label} value={value} onChange={onChange} />}
+    />
   );
 }
 
