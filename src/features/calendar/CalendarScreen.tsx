@@ -12,7 +12,7 @@ import { screenColumn } from '../../components/screenColumn';
 import { useStableHandler } from '../../components/useStableHandler';
 import { RECORD_TITLE_MAX_LENGTH } from '../../contracts';
 import { useI18n } from '../../i18n';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores/settingsStore';
 import { SPACING, USE_NATIVE_DRIVER, useAppTheme, useReduceMotion } from '../../theme';
 import { localDateKey, useProductivityStore, useProductivityWhileShown } from '../productivity';
 import {

@@ -6,7 +6,7 @@ import { ScreenIntro, SwitchRow } from '../../components';
 import { ScreenScroll } from '../../components/ScreenFrame';
 import { screenColumn } from '../../components/screenColumn';
 import { useI18n } from '../../i18n';
-import { useSettingsStore } from '../../services/settingsStore';
+import { useSettingsStore } from '../../services/stores/settingsStore';
 import { SPACING, useAppTheme } from '../../theme';
 import { ConnectionCard } from './ConnectionCard';
 import { CONNECTIONS, isConnected, type ConnectionDefinition } from './connectionRegistry';

@@ -4,13 +4,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { captureAlerts } from '../../../test/capturedAlerts';
 import { dayInDays, openTab, renderTab, startEmptySignedIn, tabParams } from '../../../test/tabHarness';
 import type { Goal } from '../../contracts';
-import { answerAlert, useAlertQueue } from '../../services/alertQueue';
-import { PRODUCT_CONFIG } from '../../services/buildSettings';
+import { answerAlert, useAlertQueue } from '../../services/alerts';
+import { PRODUCT_CONFIG } from '../../services/config';
 import { useProductivityStore } from '../productivity';
 import { daysLeft, GoalsScreen } from './GoalsScreen';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
-jest.mock('../../services/telemetry', () => require('../../../test/mocks/telemetry'));
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/telemetry/telemetry', () => require('../../../test/mocks/telemetry'));
 
 const { alerts, press } = captureAlerts();
 

@@ -14,7 +14,7 @@ import { useItemForm } from '../../components/useTabRequest';
 import type { Goal, Habit } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../services/routes';
-import { showAlert } from '../../services/alerts';
+import { showAlert } from '../../services/alerts/alerts';
 import { SPACING, useAppTheme } from '../../theme';
 import { useFollowUpChoice } from '../accountability';
 import { saveWithMirrorPass } from '../calendar';

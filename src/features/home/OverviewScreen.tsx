@@ -6,7 +6,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRende
 import { Ionicons, KivDoodle, KivMist } from '../../components';
 import { screenColumn } from '../../components/screenColumn';
 import { useI18n } from '../../i18n';
-import { noteFirstContentDrawn } from '../../services/firstContent';
+import { noteFirstContentDrawn } from '../../services/events/firstContent';
 import { MD3_RADIUS, SPACING, useAppTheme } from '../../theme';
 import { buildUnifiedTimeline, type TimelineItem } from '../calendar';
 import { usePomodoroStore } from '../focus';
