@@ -4,18 +4,12 @@ import {
   anonymousAccount,
   callFunction,
   emailAccount,
-  startTestCloud,
-  type LocalCloud,
+  cloudPerTest,
   type TestAccount,
 } from '../test/localCloud';
 import { goal, mutation, syncBody } from './testing/syncFixtures';
 
-let cloud: LocalCloud;
-
-beforeEach(async () => {
-  cloud = await startTestCloud();
-});
-afterEach(() => cloud.stop());
+const cloud = cloudPerTest();
 
 const bucket = 'kiv-local.appspot.com';
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);

@@ -13,6 +13,7 @@ import {
   devHeaders,
   emailAccount,
   nodeFetch,
+  cloudPerFile,
   startTestCloud,
   type LocalCloud,
 } from '../test/localCloud';
@@ -22,11 +23,7 @@ import { avatarPath } from '../src/contracts';
 import { goal, mutation, syncBody } from './testing/syncFixtures';
 
 describe('one running cloud', () => {
-  let cloud: LocalCloud;
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-  });
-  afterAll(() => cloud.stop());
+  const cloud = cloudPerFile();
 
   it('answers preflights of the web build with the headers it asks for', async () => {
     const response = await fetch(`${cloud.url}/syncProductivity`, {
@@ -307,11 +304,7 @@ describe('one running cloud', () => {
 });
 
 describe('the developer key', () => {
-  let cloud: LocalCloud;
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-  });
-  afterAll(() => cloud.stop());
+  const cloud = cloudPerFile();
 
   const routes: [string, string, RequestInit][] = [
     ['the outbox', '/__dev/outbox', {}],
@@ -567,11 +560,7 @@ it('keeps its developer key in the data directory, unless the setting gives one'
 });
 
 describe('connections that are slow or too large', () => {
-  let cloud: LocalCloud;
-  beforeAll(async () => {
-    cloud = await startTestCloud({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
-  });
-  afterAll(() => cloud.stop());
+  const cloud = cloudPerFile({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
 
   /** Writes raw bytes and answers the first status line the cloud sends back before closing. */
   const send = (text: string) =>

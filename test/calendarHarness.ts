@@ -6,11 +6,16 @@
 //   const device = loadCalendarDevice(cloud);
 //   await device.signIn(await verifiedEmail(cloud));
 //   await device.connect();            // a full code exchange through the cloud's authorisation page
-import { createHash, randomBytes } from 'node:crypto';
-
 import { loadWithLocalCloud, type BuildEnv } from './cloudEnv';
-import { submitAuthorization, type LocalCloud } from './localCloud';
-import { pinNodeFetch, waitUntilSyncIdle } from './syncHarness';
+import {
+  CALENDAR_SCOPE,
+  pkcePair,
+  submitAuthorization,
+  TEST_CLIENT_ID,
+  TEST_REDIRECT_URI,
+  type LocalCloud,
+} from './localCloud';
+import { pinNodeFetch, verifiedEmail, waitUntilSyncIdle } from './syncHarness';
 
 type Productivity = typeof import('../src/features/productivity');
 type Runtime = typeof import('../src/features/productivity/productivityRuntime');
@@ -29,10 +34,6 @@ type Bus = typeof import('../src/services/eventBus');
 type CloudClient = typeof import('../src/services/cloudClient');
 type Sdk = typeof import('firebase/auth');
 type TestingLibrary = typeof import('@testing-library/react-native/pure');
-
-export const TEST_CLIENT_ID = 'web-client.apps.googleusercontent.com';
-export const TEST_REDIRECT_URI = 'http://localhost:8081/oauth2redirect';
-export const CALENDAR_SCOPE = 'https://www.googleapis.com/auth/calendar.events';
 
 export interface CalendarDevice {
   productivity: Productivity;
@@ -76,11 +77,6 @@ export interface CalendarDeviceOptions {
   functionsBaseUrl?: string;
 }
 
-export function pkcePair(): { verifier: string; challenge: string } {
-  const verifier = randomBytes(32).toString('base64url');
-  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
-}
-
 /** Submits the cloud's account form as the browser would; answers the code of the redirect. */
 export async function authorizeOnPage(
   cloud: LocalCloud,
@@ -104,6 +100,29 @@ export async function authorizeOnPage(
   const code = new URL(location).searchParams.get('code');
   if (!code) throw new Error('the redirect carried no code');
   return code;
+}
+
+/** A device signed in to a new verified account (its address begins with the prefix). */
+export async function signedInDevice(
+  cloud: LocalCloud,
+  prefix: string,
+  options: CalendarDeviceOptions = {},
+): Promise<CalendarDevice> {
+  const email = await verifiedEmail(cloud, prefix);
+  const device = loadCalendarDevice(cloud, options);
+  await device.signIn(email);
+  return device;
+}
+
+/** A signed-in device whose calendar is connected. */
+export async function connectedDevice(
+  cloud: LocalCloud,
+  prefix: string,
+  options: CalendarDeviceOptions = {},
+): Promise<CalendarDevice> {
+  const device = await signedInDevice(cloud, prefix, options);
+  await device.connect();
+  return device;
 }
 
 export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOptions = {}): CalendarDevice {
