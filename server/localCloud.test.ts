@@ -15,7 +15,6 @@ import {
   nodeFetch,
   cloudPerFile,
   startTestCloud,
-  type LocalCloud,
 } from '../test/localCloud';
 import { DEFAULT_SETTINGS, startLocalCloud } from './localCloud';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, settingsFromEnv } from './settings';
