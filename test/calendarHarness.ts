@@ -15,11 +15,15 @@ import {
   TEST_REDIRECT_URI,
   type LocalCloud,
 } from './localCloud';
-import { pinNodeFetch, verifiedEmail, waitUntilSyncIdle } from './syncHarness';
+import {
+  pinNodeFetch,
+  requireDeviceModules,
+  signInDevice,
+  verifiedEmail,
+  waitUntilSyncIdle,
+  type DeviceModules,
+} from './syncHarness';
 
-type Productivity = typeof import('../src/features/productivity');
-type Runtime = typeof import('../src/features/productivity/productivityRuntime');
-type Envelopes = typeof import('../src/features/productivity/sync');
 type Client = typeof import('../src/features/calendar/connectionClient');
 // The queue as the domain keeps it, with the calendar's flush.
 type Queue = typeof import('../src/features/productivity/mirrorQueue') & typeof import('../src/features/calendar/mirrorFlush');
@@ -29,15 +33,12 @@ type CalendarProvider = typeof import('../src/features/calendar/useGoogleCalenda
 type TasksProvider = typeof import('../src/features/tasks/useGoogleTasks');
 type Session = typeof import('./fakeAuthorizationSession');
 type Settings = typeof import('../src/services/settingsStore');
-type Intro = typeof import('../src/services/introStore');
 type Bus = typeof import('../src/services/eventBus');
-type CloudClient = typeof import('../src/services/cloudClient');
-type Sdk = typeof import('firebase/auth');
 type TestingLibrary = typeof import('@testing-library/react-native/pure');
 
 export interface CalendarDevice {
-  productivity: Productivity;
-  runtime: Runtime;
+  productivity: DeviceModules['productivity'];
+  runtime: DeviceModules['runtime'];
   client: Client;
   queue: Queue;
   effects: Effects;
@@ -47,10 +48,10 @@ export interface CalendarDevice {
   tasksProvider: TasksProvider;
   browser: Session['browser'];
   settings: Settings;
-  intro: Intro;
+  intro: DeviceModules['intro'];
   bus: Bus;
-  auth: CloudClient['auth'];
-  sdk: Sdk;
+  auth: DeviceModules['cloudClient']['auth'];
+  sdk: DeviceModules['sdk'];
   /** The testing library bound to this registry's React (no automatic clean-up: unmount what you render). */
   rtl: TestingLibrary;
   telemetry: jest.Mock;
@@ -148,9 +149,7 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
         calendarProvider: require('../src/features/calendar/useGoogleCalendar') as CalendarProvider,
         tasksProvider: require('../src/features/tasks/useGoogleTasks') as TasksProvider,
         session: require('./fakeAuthorizationSession') as Session,
-        productivity: require('../src/features/productivity') as Productivity,
-        runtime: require('../src/features/productivity/productivityRuntime') as Runtime,
-        envelopes: require('../src/features/productivity/sync') as Envelopes,
+        ...requireDeviceModules(),
         client: require('../src/features/calendar/connectionClient') as Client,
         queue: {
           ...(require('../src/features/productivity/mirrorQueue') as object),
@@ -159,17 +158,9 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
         effects: require('../src/features/calendar/useMirrorEffects') as Effects,
         tasks: require('../src/features/tasks/tasksClient') as Tasks,
         settings: require('../src/services/settingsStore') as Settings,
-        intro: require('../src/services/introStore') as Intro,
         bus: require('../src/services/eventBus') as Bus,
         telemetry: require('../src/services/telemetry') as { recordTelemetry: jest.Mock; reportError?: jest.Mock },
-        cloudClient: require('../src/services/cloudClient') as CloudClient,
-        sdk: require('firebase/auth') as Sdk,
         rtl: require('@testing-library/react-native/pure') as TestingLibrary,
-        asyncStorage: require('@react-native-async-storage/async-storage') as {
-          __INTERNAL_MOCK_STORAGE__: Record<string, string>;
-          getItem: jest.Mock;
-          setItem: jest.Mock;
-        },
       };
     },
     options.env ?? {},
@@ -208,13 +199,12 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
       return uid;
     },
     async signIn(email) {
-      const credential = await modules.sdk.signInWithEmailAndPassword(auth, email, 'secret-123');
-      modules.intro.useIntroStore.getState().registerAccount(true);
+      const uid = await signInDevice(modules, email);
       const store = modules.productivity.useProductivityStore;
       if (store.getState().stateLoaded) await store.getState().reloadState();
       else await store.getState().loadState();
       await device.idle();
-      return credential.user.uid;
+      return uid;
     },
     async connect({ verifier } = {}) {
       const pair = pkcePair();
