@@ -116,12 +116,8 @@ export async function signedInDevice(
 }
 
 /** A signed-in device whose calendar is connected. */
-export async function connectedDevice(
-  cloud: LocalCloud,
-  prefix: string,
-  options: CalendarDeviceOptions = {},
-): Promise<CalendarDevice> {
-  const device = await signedInDevice(cloud, prefix, options);
+export async function connectedDevice(...account: Parameters<typeof signedInDevice>): Promise<CalendarDevice> {
+  const device = await signedInDevice(...account);
   await device.connect();
   return device;
 }
