@@ -24,7 +24,7 @@ import {
 } from './appSteps';
 import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript, snapshot } from './audit';
 import { artifactPath, CLOUD_URL, launch, openApp } from './browser';
-import { dev, outboxCode, verifyEmail } from './cloudSteps';
+import { dev, outboxCode, seenOnNextDevice, verifyEmail } from './cloudSteps';
 
 const TEXTS = {
   es: {
@@ -289,14 +289,7 @@ void describe('accounts in a browser', async () => {
         await waitUntilSynced(page, 'Meta de la cuenta');
 
         // Nor is it in the cloud: the account's next device does not get it.
-        const next = await openApp(browser);
-        try {
-          await signInWithGoogleFromWelcome(next.page, google);
-          await seeGoal(next.page, 'Meta de la cuenta');
-          assert.equal(await next.page.getByRole('button', { name: 'Editar Meta borrada sin red' }).count(), 0);
-        } finally {
-          await next.context.close();
-        }
+        await seenOnNextDevice(browser, google, ['Meta de la cuenta'], ['Meta borrada sin red']);
       } finally {
         await context.close();
       }

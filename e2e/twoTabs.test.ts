@@ -19,6 +19,7 @@ import {
   waitUntilSynced,
 } from './appSteps';
 import { APP_URL, launch, openApp } from './browser';
+import { seenOnNextDevice } from './cloudSteps';
 
 const INTRO_KEY = 'kiv-onboarding-v3';
 const introOf = (text: string | null) => (JSON.parse(text ?? '{}') as { state?: Record<string, unknown> }).state ?? {};
@@ -208,13 +209,7 @@ void describe('two tabs of the app', async () => {
       // The edit is kept with the account's records, and the logout sent it: the account's next device has it.
       const kept = [...(await storedTitles(page)).values()].flat();
       assert.ok(kept.includes('Meta antes de salir'));
-      const next = await openApp(browser);
-      try {
-        await signInWithGoogleFromWelcome(next.page, google);
-        await seeGoal(next.page, 'Meta antes de salir');
-      } finally {
-        await next.context.close();
-      }
+      await seenOnNextDevice(browser, google, ['Meta antes de salir']);
     } finally {
       await context.close();
     }
