@@ -1,6 +1,5 @@
 // Small builders of productivity records with their fields in the order the store builds them.
 import type { Goal, Habit, Snapshot } from '../src/contracts';
-import type { AchievementInput } from '../src/features/productivity/productivityRules';
 import type { ProductivityData } from '../src/features/productivity/sync';
 
 export function makeGoal(id: string, overrides: Partial<Goal> = {}): Goal {
@@ -49,13 +48,3 @@ export function makeData(overrides: Partial<ProductivityData> = {}): Productivit
     ...overrides,
   };
 }
-
-/** What the achievements are worked out from for someone who has done nothing yet. */
-export const NOTHING_DONE: AchievementInput = {
-  goalsCompleted: 0,
-  goalsTotal: 0,
-  habitsCompleted: 0,
-  habitsTotal: 0,
-  streak: 0,
-  weeklyHistory: [],
-};

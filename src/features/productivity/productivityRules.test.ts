@@ -1,5 +1,4 @@
 import type { Goal, Habit, Snapshot } from '../../contracts';
-import { NOTHING_DONE } from '../../../test/productivityFixtures';
 import {
   advanceStreak,
   applyDailyReset,
@@ -356,7 +355,14 @@ describe('buildWeeklyView', () => {
 });
 
 describe('getAchievements', () => {
-  const none = NOTHING_DONE;
+  const none: AchievementInput = {
+    goalsCompleted: 0,
+    goalsTotal: 0,
+    habitsCompleted: 0,
+    habitsTotal: 0,
+    streak: 0,
+    weeklyHistory: [],
+  };
   const unlocked = (input: Partial<AchievementInput>) =>
     getAchievements({ ...none, ...input })
       .filter((a) => a.unlocked)
