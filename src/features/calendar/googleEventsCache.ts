@@ -1,7 +1,7 @@
 // The device's copy of the last calendar sync, shown by the calendar tab and the home screen
 // without waiting for the network.
 import type { LocalDateKey } from '../productivity';
-import { isRecord, isShownTo, readOwnedList, registeredUid, removeKeys, writeRecord } from './ownedCache';
+import { isRecord, isShownTo, readOwnedList, registeredUid, removeKeys, writeOwnedList } from './ownedCache';
 import { STORAGE_KEYS } from '../../services/storageKeys';
 
 const GOOGLE_EVENTS_STORAGE_KEY = STORAGE_KEYS.googleEvents;
@@ -71,11 +71,7 @@ export function saveGoogleEventsCache(
   lastSyncedAt: number | null | undefined,
   ownerUid: string,
 ): Promise<void> {
-  return writeRecord(GOOGLE_EVENTS_STORAGE_KEY, {
-    events,
-    lastSyncedAt: lastSyncedAt === undefined ? Date.now() : lastSyncedAt,
-    ownerUid,
-  });
+  return writeOwnedList(GOOGLE_EVENTS_STORAGE_KEY, 'events', events, lastSyncedAt, ownerUid);
 }
 
 /** Removes the record and the older one left by earlier versions. */
