@@ -1,13 +1,7 @@
 // The identity and account-deletion functions.
 import { avatarPath } from '../src/contracts';
-import {
-  anonymousAccount,
-  callFunction,
-  emailAccount,
-  cloudPerTest,
-  type TestAccount,
-} from '../test/localCloud';
-import { goal, mutation, syncBody } from './testing/syncFixtures';
+import { anonymousAccount, callFunction, emailAccount, cloudPerTest, pushFirstGoal, type TestAccount } from '../test/localCloud';
+import { syncBody } from './testing/syncFixtures';
 
 const cloud = cloudPerTest();
 
@@ -106,17 +100,7 @@ describe('/deleteAccount', () => {
     await callFunction(cloud, '/updateIdentity', user.idToken, {
       identity: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' },
     });
-    const { syncEpoch } = (await (
-      await callFunction(cloud, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))
-    ).json()) as {
-      syncEpoch: number;
-    };
-    await callFunction(
-      cloud,
-      '/syncProductivity',
-      user.idToken,
-      syncBody('d', 'incremental', syncEpoch, [mutation('d', 'goal', goal('g1'))]),
-    );
+    await pushFirstGoal(cloud, user.idToken, 'g1');
 
     expect((await callFunction(cloud, '/deleteAccount', user.idToken, {})).status).toBe(200);
     expect((await callFunction(cloud, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))).status).toBe(401);

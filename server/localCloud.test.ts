@@ -14,12 +14,13 @@ import {
   emailAccount,
   nodeFetch,
   cloudPerFile,
+  pushFirstGoal,
   startTestCloud,
 } from '../test/localCloud';
 import { DEFAULT_SETTINGS, startLocalCloud } from './localCloud';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, settingsFromEnv } from './settings';
 import { avatarPath } from '../src/contracts';
-import { goal, mutation, syncBody } from './testing/syncFixtures';
+import { syncBody } from './testing/syncFixtures';
 
 describe('one running cloud', () => {
   const cloud = cloudPerFile();
@@ -376,17 +377,7 @@ it('keeps accounts, sessions and data in its data directory across restarts', as
   try {
     const first = await startLocalCloud({ dataDir });
     const user = await emailAccount(first, 'keep@example.com');
-    const { syncEpoch } = (await (
-      await callFunction(first, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))
-    ).json()) as {
-      syncEpoch: number;
-    };
-    await callFunction(
-      first,
-      '/syncProductivity',
-      user.idToken,
-      syncBody('d', 'incremental', syncEpoch, [mutation('d', 'goal', goal('g1'))]),
-    );
+    await pushFirstGoal(first, user.idToken, 'g1');
     await first.stop();
     expect(statSync(join(dataDir, 'signing-key')).mode & 0o777).toBe(0o600);
 

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { URL } from 'node:url';
 import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../server/localCloud';
+import { goal, mutation, syncBody } from '../server/testing/syncFixtures';
 
 export type { LocalCloud, LocalCloudOptions } from '../server/localCloud';
 
@@ -230,4 +231,18 @@ export function callFunction(cloud: LocalCloud, path: string, idToken: string | 
     headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+/** Gives the account one goal in the cloud: a first synchronisation from device "d", then the goal's upsert. */
+export async function pushFirstGoal(cloud: LocalCloud, idToken: string, goalId: string): Promise<void> {
+  const { syncEpoch } = (await (
+    await callFunction(cloud, '/syncProductivity', idToken, syncBody('d', 'bootstrap', null))
+  ).json()) as { syncEpoch: number };
+  const pushed = await callFunction(
+    cloud,
+    '/syncProductivity',
+    idToken,
+    syncBody('d', 'incremental', syncEpoch, [mutation('d', 'goal', goal(goalId))]),
+  );
+  if (pushed.status !== 200) throw new Error(`the goal's push answered ${pushed.status}`);
 }
