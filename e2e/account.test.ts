@@ -8,13 +8,13 @@ import {
   addGoal,
   continueWithGoogle,
   deleteGoal,
+  guestWithGoal,
   openRegisterFromSettings,
   readStoredKey,
   seeGoal,
   signInWithGoogleFromWelcome,
   startLocally,
   waitUntilGoneFromStorage,
-  waitUntilStored,
   waitUntilSynced,
   WAIT,
   WELCOME_TEXTS,
@@ -272,9 +272,7 @@ void describe('accounts in a browser', async () => {
         await tap(dialog.getByRole('button', { name: 'Cerrar sesión igualmente', exact: true }));
 
         // A guest starts with a goal of its own, and with the network back signs in to the account.
-        await startLocally(page);
-        await addGoal(page, 'Meta del invitado');
-        await waitUntilStored(page, ['Meta del invitado']);
+        await guestWithGoal(page, 'Meta del invitado');
         await page.unroute(sync);
         await openRegisterFromSettings(page);
         await continueWithGoogle(page, 'register-screen', 'es', google);

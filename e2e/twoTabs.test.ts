@@ -6,16 +6,15 @@ import type { Page, Route } from 'playwright-core';
 import {
   addGoal,
   continueWithGoogle,
+  guestWithGoal,
   openRegisterFromSettings,
   PRODUCTIVITY_PREFIX,
   readStored,
   readStoredKey,
   seeGoal,
   signInWithGoogleFromWelcome,
-  startLocally,
   tap,
   WAIT,
-  waitUntilStored,
   waitUntilSynced,
 } from './appSteps';
 import { APP_URL, launch, openApp } from './browser';
@@ -59,9 +58,7 @@ async function toMergeScreen(owner: Page, page: Page, google: string, accountGoa
   await addGoal(owner, accountGoal);
   await waitUntilSynced(owner, accountGoal);
 
-  await startLocally(page);
-  await addGoal(page, 'Meta del invitado');
-  await waitUntilStored(page, ['Meta del invitado']);
+  await guestWithGoal(page, 'Meta del invitado');
   const other = await secondTab(page);
   await other.getByTestId('tab-navigator').waitFor(WAIT);
   await openRegisterFromSettings(await use(page));
