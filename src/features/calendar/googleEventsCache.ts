@@ -1,6 +1,6 @@
 // The device's copy of the last calendar sync, shown by the calendar tab and the home screen
 // without waiting for the network.
-import type { LocalDateKey } from '../productivity';
+import type { GoogleEvent } from '../../contracts';
 import { isRecord, isShownTo, readOwnedList, registeredUid, removeKeys, writeOwnedList } from './ownedCache';
 import { STORAGE_KEYS } from '../../services/storageKeys';
 
@@ -8,20 +8,7 @@ const GOOGLE_EVENTS_STORAGE_KEY = STORAGE_KEYS.googleEvents;
 /** Never read or written; removed with the current key. */
 const LEGACY_GOOGLE_EVENTS_STORAGE_KEY = STORAGE_KEYS.legacyGoogleEvents;
 
-/** One calendar event as the calendar sync answers it. */
-export interface GoogleEvent {
-  id: string;
-  calendarId: string;
-  title: string;
-  date: LocalDateKey;
-  startAt: string;
-  endAt: string;
-  allDay: boolean;
-  source: 'google';
-  /** "HH:MM", shown in the agenda. */
-  time?: string;
-  location?: string;
-}
+export type { GoogleEvent };
 
 export interface GoogleEventsCache {
   events: GoogleEvent[];
