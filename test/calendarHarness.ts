@@ -7,14 +7,7 @@
 //   await device.signIn(await verifiedEmail(cloud));
 //   await device.connect();            // a full code exchange through the cloud's authorisation page
 import { loadWithLocalCloud, type BuildEnv } from './cloudEnv';
-import {
-  CALENDAR_SCOPE,
-  pkcePair,
-  submitAuthorization,
-  TEST_CLIENT_ID,
-  TEST_REDIRECT_URI,
-  type LocalCloud,
-} from './localCloud';
+import { CALENDAR_SCOPE, pkcePair, submitAuthorization, TEST_CLIENT_ID, TEST_REDIRECT_URI, type LocalCloud } from './localCloud';
 import {
   pinNodeFetch,
   requireDeviceModules,
