@@ -8,13 +8,13 @@ import {
   addGoal,
   continueWithGoogle,
   deleteGoal,
+  guestWithGoal,
   openRegisterFromSettings,
   readStoredKey,
   seeGoal,
   signInWithGoogleFromWelcome,
   startLocally,
   waitUntilGoneFromStorage,
-  waitUntilStored,
   waitUntilSynced,
   WAIT,
   WELCOME_TEXTS,
@@ -24,7 +24,7 @@ import {
 } from './appSteps';
 import { AUDIT_VARIANTS, audit, auditSummary, variantInitScript, snapshot } from './audit';
 import { artifactPath, CLOUD_URL, launch, openApp } from './browser';
-import { dev, outboxCode, verifyEmail } from './cloudSteps';
+import { dev, outboxCode, seenOnNextDevice, verifyEmail } from './cloudSteps';
 
 const TEXTS = {
   es: {
@@ -272,9 +272,7 @@ void describe('accounts in a browser', async () => {
         await tap(dialog.getByRole('button', { name: 'Cerrar sesión igualmente', exact: true }));
 
         // A guest starts with a goal of its own, and with the network back signs in to the account.
-        await startLocally(page);
-        await addGoal(page, 'Meta del invitado');
-        await waitUntilStored(page, ['Meta del invitado']);
+        await guestWithGoal(page, 'Meta del invitado');
         await page.unroute(sync);
         await openRegisterFromSettings(page);
         await continueWithGoogle(page, 'register-screen', 'es', google);
@@ -289,14 +287,7 @@ void describe('accounts in a browser', async () => {
         await waitUntilSynced(page, 'Meta de la cuenta');
 
         // Nor is it in the cloud: the account's next device does not get it.
-        const next = await openApp(browser);
-        try {
-          await signInWithGoogleFromWelcome(next.page, google);
-          await seeGoal(next.page, 'Meta de la cuenta');
-          assert.equal(await next.page.getByRole('button', { name: 'Editar Meta borrada sin red' }).count(), 0);
-        } finally {
-          await next.context.close();
-        }
+        await seenOnNextDevice(browser, google, ['Meta de la cuenta'], ['Meta borrada sin red']);
       } finally {
         await context.close();
       }

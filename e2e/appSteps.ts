@@ -505,6 +505,13 @@ export async function addGoal(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: `Editar ${title}` }).waitFor(WAIT);
 }
 
+/** A local start with a first goal of the guest's own, waited for until it is stored with the others named (Spanish texts). */
+export async function guestWithGoal(page: Page, title: string, alsoStored: readonly string[] = []): Promise<void> {
+  await startLocally(page);
+  await addGoal(page, title);
+  await waitUntilStored(page, [title, ...alsoStored]);
+}
+
 /** Deletes a goal from its actions in the goals tab (Spanish texts), and waits until it has left the list. */
 export async function deleteGoal(page: Page, title: string): Promise<void> {
   await tap(page.getByTestId('tab-Goals'));

@@ -1,9 +1,9 @@
 // Steps that reach the local cloud beside the app: its developer routes and the e-mails of its outbox.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { WAIT, tap } from './appSteps';
-import { CLOUD_DEV_KEY, CLOUD_URL } from './browser';
+import { WAIT, seeGoal, signInWithGoogleFromWelcome, tap } from './appSteps';
+import { CLOUD_DEV_KEY, CLOUD_URL, openApp } from './browser';
 
 /** Calls a developer route of the local cloud (GET without a body, POST with one); it must answer 200. */
 export async function dev<T>(path: string, body?: unknown): Promise<T> {
@@ -44,4 +44,24 @@ export async function verifyEmail(page: Page, email: string): Promise<void> {
   await page.getByText('Correo confirmado. El respaldo cloud está activo.').waitFor(WAIT);
   await tap(page.getByRole('link', { name: 'Inicio, back' }));
   await settings.waitFor({ ...WAIT, state: 'detached' });
+}
+
+/**
+ * The Google account's next device: a new browser profile signs in from the welcome screen and finds the goals,
+ * and none of the goals the cloud should not hold (Spanish texts).
+ */
+export async function seenOnNextDevice(
+  browser: Browser,
+  google: string,
+  goals: readonly string[],
+  absent: readonly string[] = [],
+): Promise<void> {
+  const next = await openApp(browser);
+  try {
+    await signInWithGoogleFromWelcome(next.page, google);
+    for (const title of goals) await seeGoal(next.page, title);
+    for (const title of absent) assert.equal(await next.page.getByRole('button', { name: `Editar ${title}` }).count(), 0, title);
+  } finally {
+    await next.context.close();
+  }
 }

@@ -4,17 +4,15 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  addGoal,
+  guestWithGoal,
   openRegisterFromSettings,
   PRODUCTIVITY_PREFIX,
   readStored,
   seeGoal,
   signedInUser,
   skipTour,
-  startLocally,
   tap,
   typeInto,
-  waitUntilStored,
   waitUntilSynced,
   WAIT,
 } from './appSteps';
@@ -57,9 +55,7 @@ void describe('a guest the cloud forgot', async () => {
     const other = await openApp(browser);
     try {
       const { page } = guest;
-      await startLocally(page);
-      await addGoal(page, 'Meta del invitado olvidado');
-      await waitUntilStored(page, ['Meta del invitado olvidado', STARTER_GOAL]);
+      await guestWithGoal(page, 'Meta del invitado olvidado', [STARTER_GOAL]);
       const before = await signedInUser(page);
       assert.ok(before, 'a guest is signed in');
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import type { Page } from 'playwright-core';
-import { addGoal, growStoredGoals, PRODUCTIVITY_PREFIX, readStored, startLocally, WAIT, waitUntilStored, tap } from './appSteps';
+import { addGoal, growStoredGoals, guestWithGoal, PRODUCTIVITY_PREFIX, readStored, WAIT, waitUntilStored, tap } from './appSteps';
 import { artifactPath, launch, openApp } from './browser';
 
 /** The number of parts the browser's storage keeps the value of `key` in (0 when it is kept whole). */
@@ -64,9 +64,7 @@ void describe('a large account in the browser', () => {
 
   void it('loads and saves stored data above the old localStorage limit', async () => {
     const { page, context, consoleErrors } = await openApp(browser);
-    await startLocally(page);
-    await addGoal(page, 'Primer objetivo');
-    await waitUntilStored(page, ['Primer objetivo']);
+    await guestWithGoal(page, 'Primer objetivo');
 
     // Grow the stored data past the limit, then start again from it.
     // 180-character milestone titles: about 6.5 million characters.
@@ -93,9 +91,7 @@ void describe('a large account in the browser', () => {
 
   void it('sets aside a stored value with a part missing, says so once, and goes on saving under a fresh one', async () => {
     const { page, context } = await openApp(browser);
-    await startLocally(page);
-    await addGoal(page, 'Primer objetivo');
-    await waitUntilStored(page, ['Primer objetivo']);
+    await guestWithGoal(page, 'Primer objetivo');
     // 300-character milestone titles: about 10 million characters, kept in parts from the app's next save.
     const { key } = await growStoredGoals(page, 300);
     await page.reload();

@@ -2,7 +2,7 @@
 // open, and once it arrives the tab draws the account's goals.
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Route } from 'playwright-core';
-import { addGoal, growStoredGoals, startLocally, tap, WAIT, waitUntilStored } from './appSteps';
+import { growStoredGoals, guestWithGoal, tap, WAIT } from './appSteps';
 import { APP_URL, launch, PHONE } from './browser';
 
 void describe('a tab opened before its code has come in', () => {
@@ -18,9 +18,7 @@ void describe('a tab opened before its code has come in', () => {
     const context = await browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
     await page.goto(APP_URL);
-    await startLocally(page);
-    await addGoal(page, 'Primer objetivo');
-    await waitUntilStored(page, ['Primer objetivo']);
+    await guestWithGoal(page, 'Primer objetivo');
     await growStoredGoals(page);
 
     const held: Route[] = [];

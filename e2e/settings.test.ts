@@ -21,6 +21,7 @@ import {
 } from './appSteps';
 import { AUDIT_VARIANTS, audit, snapshot, variantInitScript } from './audit';
 import { APP_URL, artifactPath, launch, openApp } from './browser';
+import { seenOnNextDevice } from './cloudSteps';
 
 let counter = 0;
 const freshEmail = () => `settings${Date.now().toString(36)}${++counter}@example.com`;
@@ -545,14 +546,7 @@ void describe('the settings screen in a browser', async () => {
       );
       await page.getByTestId('welcome-screen').waitFor(WAIT);
       assert.equal(await queuedChanges(page), 0);
-      const other = await openApp(browser);
-      try {
-        await signInWithGoogleFromWelcome(other.page, google);
-        await seeGoal(other.page, 'Meta que queda');
-        assert.equal(await other.page.getByRole('button', { name: 'Editar Meta que se borra' }).count(), 0);
-      } finally {
-        await other.context.close();
-      }
+      await seenOnNextDevice(browser, google, ['Meta que queda'], ['Meta que se borra']);
     } finally {
       await context.close();
     }

@@ -5,6 +5,7 @@ import { after, describe, it } from 'node:test';
 import {
   addGoal,
   continueWithGoogle,
+  guestWithGoal,
   openRegisterFromSettings,
   readStoredKey,
   PRODUCTIVITY_PREFIX,
@@ -17,7 +18,6 @@ import {
   typeInto,
   WAIT,
   waitForStoredKey,
-  waitUntilStored,
   waitUntilSynced,
   writeStored,
 } from './appSteps';
@@ -63,9 +63,7 @@ void describe('a Google sign-in cut short', async () => {
     const other = await openApp(browser);
     try {
       const { page } = guest;
-      await startLocally(page);
-      await addGoal(page, 'Meta antes de Google');
-      await waitUntilStored(page, ['Meta antes de Google']);
+      await guestWithGoal(page, 'Meta antes de Google');
       const localIntro = await readStoredKey(page, INTRO_KEY);
       assert.equal(introOf(localIntro).accountMode, 'local');
 
@@ -162,9 +160,7 @@ void describe('a Google sign-in cut short', async () => {
         const guest = await openApp(browser);
         try {
           const { page } = guest;
-          await startLocally(page);
-          await addGoal(page, title);
-          await waitUntilStored(page, [title]);
+          await guestWithGoal(page, title);
           await openRegisterFromSettings(page);
           await allowGoogle(page, 'register-screen', google);
           if (delay > 0) await page.waitForTimeout(delay);

@@ -4,8 +4,9 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { variantInitScript } from './audit';
-import { PRODUCTIVITY_PREFIX, readStored, seeGoal, signInWithGoogleFromWelcome, skipTour, tap, typeInto, WAIT } from './appSteps';
+import { PRODUCTIVITY_PREFIX, readStored, skipTour, tap, typeInto, WAIT } from './appSteps';
 import { launch, openApp } from './browser';
+import { seenOnNextDevice } from './cloudSteps';
 
 const TEXTS = {
   es: {
@@ -72,17 +73,6 @@ async function waitForQueue(page: Page, title: string, done: (queued: number) =>
   }
 }
 
-/** Another device signing in to the account finds the goal: it is in the cloud. */
-async function inTheCloud(browser: Awaited<ReturnType<typeof launch>>, email: string, title: string): Promise<void> {
-  const other = await openApp(browser);
-  try {
-    await signInWithGoogleFromWelcome(other.page, email);
-    await seeGoal(other.page, title);
-  } finally {
-    await other.context.close();
-  }
-}
-
 void describe('a synchronisation that could not reach the cloud', async () => {
   const browser = await launch();
   after(async () => {
@@ -113,7 +103,7 @@ void describe('a synchronisation that could not reach the cloud', async () => {
         const back = Date.now();
         await waitForQueue(page, title, (queued) => queued === 0, 30_000);
         assert.ok(Date.now() - back <= 30_000);
-        await inTheCloud(browser, email, title);
+        await seenOnNextDevice(browser, email, [title]);
         assert.deepEqual(
           consoleErrors.filter((message) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(message)),
           [],
@@ -138,7 +128,7 @@ void describe('a synchronisation that could not reach the cloud', async () => {
 
         await page.unroute('**/syncProductivity*');
         await waitForQueue(page, title, (queued) => queued === 0, 30_000);
-        await inTheCloud(browser, email, title);
+        await seenOnNextDevice(browser, email, [title]);
       } finally {
         await context.close();
       }

@@ -6,19 +6,19 @@ import type { Page, Route } from 'playwright-core';
 import {
   addGoal,
   continueWithGoogle,
+  guestWithGoal,
   openRegisterFromSettings,
   PRODUCTIVITY_PREFIX,
   readStored,
   readStoredKey,
   seeGoal,
   signInWithGoogleFromWelcome,
-  startLocally,
   tap,
   WAIT,
-  waitUntilStored,
   waitUntilSynced,
 } from './appSteps';
 import { APP_URL, launch, openApp } from './browser';
+import { seenOnNextDevice } from './cloudSteps';
 
 const INTRO_KEY = 'kiv-onboarding-v3';
 const introOf = (text: string | null) => (JSON.parse(text ?? '{}') as { state?: Record<string, unknown> }).state ?? {};
@@ -58,9 +58,7 @@ async function toMergeScreen(owner: Page, page: Page, google: string, accountGoa
   await addGoal(owner, accountGoal);
   await waitUntilSynced(owner, accountGoal);
 
-  await startLocally(page);
-  await addGoal(page, 'Meta del invitado');
-  await waitUntilStored(page, ['Meta del invitado']);
+  await guestWithGoal(page, 'Meta del invitado');
   const other = await secondTab(page);
   await other.getByTestId('tab-navigator').waitFor(WAIT);
   await openRegisterFromSettings(await use(page));
@@ -208,13 +206,7 @@ void describe('two tabs of the app', async () => {
       // The edit is kept with the account's records, and the logout sent it: the account's next device has it.
       const kept = [...(await storedTitles(page)).values()].flat();
       assert.ok(kept.includes('Meta antes de salir'));
-      const next = await openApp(browser);
-      try {
-        await signInWithGoogleFromWelcome(next.page, google);
-        await seeGoal(next.page, 'Meta antes de salir');
-      } finally {
-        await next.context.close();
-      }
+      await seenOnNextDevice(browser, google, ['Meta antes de salir']);
     } finally {
       await context.close();
     }

@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { freePort, startChild, waitForHttp } from './net.mjs';
+import { freePort, startMemoryCloud, waitForHttp } from './net.mjs';
 import { buildPageScript, chromiumPath, LOCAL_INTRO as INTRO } from './benchBrowser.mjs';
 import { serveStatic } from './serveStatic.mjs';
 import { writeWebFonts } from './webFonts.mjs';
@@ -254,11 +254,7 @@ async function sampleSides(large, small, tap) {
 
 const cloudPort = await freePort();
 const cloudUrl = `http://127.0.0.1:${cloudPort}`;
-const cloud = startChild('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, LOCAL_CLOUD_PORT: String(cloudPort), LOCAL_CLOUD_DATA_DIR: '' },
-  stdio: 'ignore',
-});
-process.on('exit', () => cloud.stop());
+const cloud = startMemoryCloud(cloudPort, { stdio: 'ignore' });
 
 let status = 0;
 let site;

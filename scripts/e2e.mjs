@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, run, startChild, waitForHttp } from './net.mjs';
+import { freePort, run, startMemoryCloud, waitForHttp, webBuildEnv } from './net.mjs';
 import { serveStatic } from './serveStatic.mjs';
 import { writeWebFonts } from './webFonts.mjs';
 
@@ -17,14 +17,7 @@ writeFileSync(summaryFile, JSON.stringify({ passed: 0, failed: 1 }));
 
 const cloudPort = await freePort();
 const cloudUrl = `http://127.0.0.1:${cloudPort}`;
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_PUBLIC_LOCAL_CLOUD: cloudUrl,
-  // Goal-plan proposals are on in this build, as in .env.example.
-  EXPO_PUBLIC_CHAT_PLAN_PROPOSALS_ENABLED: process.env.EXPO_PUBLIC_CHAT_PLAN_PROPOSALS_ENABLED ?? 'true',
-};
+const env = webBuildEnv(cloudUrl);
 
 // Build settings are inlined when Metro transforms a file: a cached transform would keep an older cloud address.
 // Both exports run at once, each with a transform cache of its own (Metro keeps it under the temporary folder),
@@ -53,18 +46,10 @@ if (exportCodes.some((code) => code !== 0)) {
 // In memory (an empty data directory), with the developer routes the tests read and the chat test modes. The
 // developer key is made here for this run and handed to the cloud and the tests only, never to the build.
 const devKey = randomBytes(32).toString('base64url');
-const cloud = startChild('npx', ['tsx', 'server/main.ts'], {
-  env: {
-    ...env,
-    LOCAL_CLOUD_PORT: String(cloudPort),
-    LOCAL_CLOUD_DATA_DIR: '',
-    LOCAL_CLOUD_TEST_MODES: '1',
-    LOCAL_CLOUD_DEV_ROUTES: '1',
-    LOCAL_CLOUD_DEV_KEY: devKey,
-  },
+// The cloud runs in its own process group: it is stopped whatever happens below, or it would outlive this script.
+const cloud = startMemoryCloud(cloudPort, {
+  env: { ...env, LOCAL_CLOUD_TEST_MODES: '1', LOCAL_CLOUD_DEV_ROUTES: '1', LOCAL_CLOUD_DEV_KEY: devKey },
 });
-// The cloud runs in its own process group: stop it whatever happens below, or it outlives this script.
-process.on('exit', () => cloud.stop());
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1));
 
 // Files named on the command line run alone (`npm run test:e2e -- e2e/home.test.ts`); by default, all of them.

@@ -43,6 +43,28 @@ export function startChild(command, args, options = {}) {
   return { child, stop };
 }
 
+// The local cloud in memory (no data directory) on the port, stopped when this process exits.
+export function startMemoryCloud(port, { env = process.env, stdio } = {}) {
+  const cloud = startChild('npx', ['tsx', 'server/main.ts'], {
+    env: { ...env, LOCAL_CLOUD_PORT: String(port), LOCAL_CLOUD_DATA_DIR: '' },
+    stdio,
+  });
+  process.on('exit', () => cloud.stop());
+  return cloud;
+}
+
+// What the app's web build and dev server are given to reach the local cloud at the address, offline; goal-plan
+// proposals are on unless the caller's environment says otherwise, as in .env.example.
+export function webBuildEnv(cloudUrl) {
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_LOCAL_CLOUD: cloudUrl,
+    EXPO_PUBLIC_CHAT_PLAN_PROPOSALS_ENABLED: process.env.EXPO_PUBLIC_CHAT_PLAN_PROPOSALS_ENABLED ?? 'true',
+  };
+}
+
 export function run(command, args, options = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: 'inherit', env: options.env ?? process.env });

@@ -7,7 +7,7 @@
 // goes to the cloud only, never into the web build, and is never printed.
 import { join } from 'node:path';
 import { createServer } from 'node:net';
-import { freePort, startChild, waitForHttp } from './net.mjs';
+import { freePort, startChild, waitForHttp, webBuildEnv } from './net.mjs';
 import { writeWebFonts } from './webFonts.mjs';
 
 const DEFAULT_CLOUD_PORT = 8787;
@@ -60,14 +60,7 @@ try {
   const cloudPort = await choosePort('LOCAL_CLOUD_PORT', DEFAULT_CLOUD_PORT);
   const webPort = await choosePort('KIV_WEB_PORT', DEFAULT_WEB_PORT);
   const cloudUrl = `http://127.0.0.1:${cloudPort}`;
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_LOCAL_CLOUD: cloudUrl,
-    EXPO_PUBLIC_CHAT_PLAN_PROPOSALS_ENABLED: process.env.EXPO_PUBLIC_CHAT_PLAN_PROPOSALS_ENABLED ?? 'true',
-    LOCAL_CLOUD_PORT: String(cloudPort),
-  };
+  const env = { ...webBuildEnv(cloudUrl), LOCAL_CLOUD_PORT: String(cloudPort) };
 
   const { LOCAL_CLOUD_DEV_KEY: devKey, ...webEnv } = env;
   const dataDir = process.env.LOCAL_CLOUD_DATA_DIR ?? '.cloud-data';

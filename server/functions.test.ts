@@ -1,21 +1,9 @@
 // The identity and account-deletion functions.
 import { avatarPath } from '../src/contracts';
-import {
-  anonymousAccount,
-  callFunction,
-  emailAccount,
-  startTestCloud,
-  type LocalCloud,
-  type TestAccount,
-} from '../test/localCloud';
-import { goal, mutation, syncBody } from './testing/syncFixtures';
+import { anonymousAccount, callFunction, emailAccount, cloudPerTest, pushFirstGoal, type TestAccount } from '../test/localCloud';
+import { syncBody } from './testing/syncFixtures';
 
-let cloud: LocalCloud;
-
-beforeEach(async () => {
-  cloud = await startTestCloud();
-});
-afterEach(() => cloud.stop());
+const cloud = cloudPerTest();
 
 const bucket = 'kiv-local.appspot.com';
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -112,17 +100,7 @@ describe('/deleteAccount', () => {
     await callFunction(cloud, '/updateIdentity', user.idToken, {
       identity: { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' },
     });
-    const { syncEpoch } = (await (
-      await callFunction(cloud, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))
-    ).json()) as {
-      syncEpoch: number;
-    };
-    await callFunction(
-      cloud,
-      '/syncProductivity',
-      user.idToken,
-      syncBody('d', 'incremental', syncEpoch, [mutation('d', 'goal', goal('g1'))]),
-    );
+    await pushFirstGoal(cloud, user.idToken, 'g1');
 
     expect((await callFunction(cloud, '/deleteAccount', user.idToken, {})).status).toBe(200);
     expect((await callFunction(cloud, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))).status).toBe(401);

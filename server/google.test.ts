@@ -1,34 +1,22 @@
 // The authorisation page, the code exchange and the Google Calendar and Tasks functions of the local cloud.
-import { createHash, randomBytes } from 'node:crypto';
-
 import {
   callFunction,
   devHeaders,
   emailAccount,
   anonymousAccount,
-  startTestCloud,
+  CALENDAR_SCOPE,
+  cloudPerTest,
+  pkcePair as pkce,
   submitAuthorization,
-  type LocalCloud,
+  TEST_CLIENT_ID as CLIENT_ID,
+  TEST_REDIRECT_URI as REDIRECT_URI,
   type TestAccount,
 } from '../test/localCloud';
 import { goal, habit, mutation, syncBody } from './testing/syncFixtures';
 
-let cloud: LocalCloud;
+const cloud = cloudPerTest();
 
-beforeEach(async () => {
-  cloud = await startTestCloud();
-});
-afterEach(() => cloud.stop());
-
-const CLIENT_ID = 'web-client.apps.googleusercontent.com';
-const REDIRECT_URI = 'http://localhost:8081/oauth2redirect';
-const CALENDAR_SCOPE = 'https://www.googleapis.com/auth/calendar.events';
 const TASKS_SCOPE = 'https://www.googleapis.com/auth/tasks';
-
-function pkce() {
-  const verifier = randomBytes(32).toString('base64url');
-  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
-}
 
 interface Authorisation {
   clientId?: string;
@@ -236,8 +224,7 @@ describe('what the authorisation page takes', () => {
 
     it('is a new one for every showing of the page, and good for 30 minutes', async () => {
       let now = Date.UTC(2027, 0, 4, 9);
-      await cloud.stop();
-      cloud = await startTestCloud({ now: () => now });
+      await cloud.restart({ now: () => now });
       const { challenge } = pkce();
       const params = authorizeParams({ challenge });
       const [first, second] = [await tokenOf(params), await tokenOf(params)];
@@ -285,8 +272,7 @@ describe('what the authorisation page takes', () => {
 
     it('stays spent when the page forgets its oldest spent tokens, ten times its code limit', async () => {
       let now = Date.UTC(2027, 0, 4, 9);
-      await cloud.stop();
-      cloud = await startTestCloud({ now: () => now, oauthCodeLimit: 1 });
+      await cloud.restart({ now: () => now, oauthCodeLimit: 1 });
       const send = (params: URLSearchParams, token: string) => {
         const form = new URLSearchParams(params);
         form.set('email', 'person@gmail.test');
@@ -310,8 +296,7 @@ describe('what the authorisation page takes', () => {
   });
 
   it('counts its codes per client id and redirect URI, so that one client cannot take them all', async () => {
-    await cloud.stop();
-    cloud = await startTestCloud({ oauthCodeLimit: 2 });
+    await cloud.restart({ oauthCodeLimit: 2 });
     const codeFor = async (change: Partial<Authorisation>) => {
       const redirect = await authorize({ challenge: pkce().challenge, ...change });
       return redirect.searchParams.get('code') ?? redirect.searchParams.get('error');
@@ -325,8 +310,7 @@ describe('what the authorisation page takes', () => {
   });
 
   it('keeps at most ten times its code limit over all clients, the newest', async () => {
-    await cloud.stop();
-    cloud = await startTestCloud({ oauthCodeLimit: 1 });
+    await cloud.restart({ oauthCodeLimit: 1 });
     const user = await emailAccount(cloud, 'ceiling@example.com');
     const issued = [];
     for (let port = 9000; port < 9011; port += 1) {
@@ -342,8 +326,7 @@ describe('what the authorisation page takes', () => {
 
   it('keeps at most its number of codes alive at once, refusing more until one is spent or expires', async () => {
     let now = Date.UTC(2027, 0, 4, 9);
-    await cloud.stop();
-    cloud = await startTestCloud({ now: () => now, oauthCodeLimit: 3 });
+    await cloud.restart({ now: () => now, oauthCodeLimit: 3 });
     const user = await emailAccount(cloud, 'codes@example.com');
     const requests = [pkce(), pkce(), pkce(), pkce()];
     const codes = [];
@@ -545,8 +528,7 @@ describe('the mirror log', () => {
   const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
 
   it("keeps of each call the function, kivId, status and the start of its body, and only the user's latest calls", async () => {
-    await cloud.stop();
-    cloud = await startTestCloud({ mirrorLogLimit: 5 });
+    await cloud.restart({ mirrorLogLimit: 5 });
     const user = await emailAccount(cloud, 'log@example.com');
     await connectCalendar(user);
     for (const id of ['d1', 'd2', 'd3', 'd4', 'd5'])

@@ -3,6 +3,7 @@
 // (seeded by developers), its tasks, and the goals and habits mirrored into it, which show among the events
 // as the user's synchronised data describes them.
 import { isGoal, isHabit, isPlannedTime, type Goal, type Habit } from '../src/contracts/common';
+import type { GoogleEvent } from '../src/contracts/googleEvents';
 import type { Cloud, Session } from './context';
 import { addDays } from './dayKeys';
 import { functionSession } from './functions';
@@ -196,19 +197,6 @@ function localTime(day: string, minutes: number): string {
 
 const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
 
-export interface CalendarEvent {
-  id: string;
-  calendarId: string;
-  title: string;
-  date: string;
-  startAt: string;
-  endAt: string;
-  allDay: boolean;
-  source: 'google';
-  time?: string;
-  location?: string;
-}
-
 interface EventRow {
   calendar_id: string;
   id: string;
@@ -227,11 +215,11 @@ interface MirrorRow {
   start_date: string | null;
 }
 
-function mirroredEvents(cloud: Cloud, uid: string): CalendarEvent[] {
+function mirroredEvents(cloud: Cloud, uid: string): GoogleEvent[] {
   const rows = cloud.db
     .prepare("SELECT kiv_id, kiv_type, start_date FROM google_mirrors WHERE uid = ? AND service = 'calendar' ORDER BY kiv_id")
     .all(uid) as MirrorRow[];
-  const events: CalendarEvent[] = [];
+  const events: GoogleEvent[] = [];
   for (const row of rows) {
     const item = syncedItem(cloud, uid, row.kiv_type, row.kiv_id);
     if (!item) continue;
@@ -272,9 +260,9 @@ function mirroredEvents(cloud: Cloud, uid: string): CalendarEvent[] {
   return events;
 }
 
-function calendarEvents(cloud: Cloud, uid: string): CalendarEvent[] {
+function calendarEvents(cloud: Cloud, uid: string): GoogleEvent[] {
   const seeded = (cloud.db.prepare('SELECT * FROM google_events WHERE uid = ?').all(uid) as EventRow[]).map(
-    (row): CalendarEvent => ({
+    (row): GoogleEvent => ({
       id: row.id,
       calendarId: row.calendar_id,
       title: row.title,
@@ -351,7 +339,7 @@ function optionalText(value: unknown, name: string, max = MAX_ID): string | unde
 let seedCounter = 0;
 
 /** Replaces the user's seeded events (the mirrored ones stay). */
-function seedGoogleEvents(cloud: Cloud, uid: string, seeds: readonly unknown[]): CalendarEvent[] {
+function seedGoogleEvents(cloud: Cloud, uid: string, seeds: readonly unknown[]): GoogleEvent[] {
   const rows = seeds.map((seed, index): EventRow => {
     if (!isObject(seed)) throw new HttpError(400, `events[${index}] must be an object`);
     if (!isDateKey(seed.date)) throw new HttpError(400, `events[${index}].date must be a YYYY-MM-DD date`);
@@ -719,7 +707,7 @@ export async function handleGoogleDev(cloud: Cloud, request: Request): Promise<b
 }
 
 export interface GoogleDevHelpers {
-  seedEvents(uid: string, events: readonly EventSeed[]): CalendarEvent[];
+  seedEvents(uid: string, events: readonly EventSeed[]): GoogleEvent[];
   seedTasks(uid: string, tasks: readonly TaskSeed[]): CalendarTask[];
   force(answer: number | 'reconnect_required' | 'hang', options?: ForceOptions & { error?: string }): void;
   clearForced(): void;

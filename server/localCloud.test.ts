@@ -13,20 +13,17 @@ import {
   devHeaders,
   emailAccount,
   nodeFetch,
+  cloudPerFile,
+  pushFirstGoal,
   startTestCloud,
-  type LocalCloud,
 } from '../test/localCloud';
 import { DEFAULT_SETTINGS, startLocalCloud } from './localCloud';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, settingsFromEnv } from './settings';
 import { avatarPath } from '../src/contracts';
-import { goal, mutation, syncBody } from './testing/syncFixtures';
+import { syncBody } from './testing/syncFixtures';
 
 describe('one running cloud', () => {
-  let cloud: LocalCloud;
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-  });
-  afterAll(() => cloud.stop());
+  const cloud = cloudPerFile();
 
   it('answers preflights of the web build with the headers it asks for', async () => {
     const response = await fetch(`${cloud.url}/syncProductivity`, {
@@ -307,11 +304,7 @@ describe('one running cloud', () => {
 });
 
 describe('the developer key', () => {
-  let cloud: LocalCloud;
-  beforeAll(async () => {
-    cloud = await startTestCloud();
-  });
-  afterAll(() => cloud.stop());
+  const cloud = cloudPerFile();
 
   const routes: [string, string, RequestInit][] = [
     ['the outbox', '/__dev/outbox', {}],
@@ -384,17 +377,7 @@ it('keeps accounts, sessions and data in its data directory across restarts', as
   try {
     const first = await startLocalCloud({ dataDir });
     const user = await emailAccount(first, 'keep@example.com');
-    const { syncEpoch } = (await (
-      await callFunction(first, '/syncProductivity', user.idToken, syncBody('d', 'bootstrap', null))
-    ).json()) as {
-      syncEpoch: number;
-    };
-    await callFunction(
-      first,
-      '/syncProductivity',
-      user.idToken,
-      syncBody('d', 'incremental', syncEpoch, [mutation('d', 'goal', goal('g1'))]),
-    );
+    await pushFirstGoal(first, user.idToken, 'g1');
     await first.stop();
     expect(statSync(join(dataDir, 'signing-key')).mode & 0o777).toBe(0o600);
 
@@ -567,11 +550,7 @@ it('keeps its developer key in the data directory, unless the setting gives one'
 });
 
 describe('connections that are slow or too large', () => {
-  let cloud: LocalCloud;
-  beforeAll(async () => {
-    cloud = await startTestCloud({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
-  });
-  afterAll(() => cloud.stop());
+  const cloud = cloudPerFile({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
 
   /** Writes raw bytes and answers the first status line the cloud sends back before closing. */
   const send = (text: string) =>

@@ -2,13 +2,9 @@
 // at the token endpoint; either token signs in through the auth routes.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { startTestCloud, submitAuthorization, type LocalCloud } from '../test/localCloud';
+import { cloudPerTest, submitAuthorization } from '../test/localCloud';
 
-let cloud: LocalCloud;
-beforeEach(async () => {
-  cloud = await startTestCloud();
-});
-afterEach(() => cloud.stop());
+const cloud = cloudPerTest();
 
 const CLIENT_ID = 'web-client.apps.googleusercontent.com';
 const REDIRECT_URI = 'http://localhost:8081/';

@@ -6,15 +6,17 @@
 //   const device = loadCalendarDevice(cloud);
 //   await device.signIn(await verifiedEmail(cloud));
 //   await device.connect();            // a full code exchange through the cloud's authorisation page
-import { createHash, randomBytes } from 'node:crypto';
-
 import { loadWithLocalCloud, type BuildEnv } from './cloudEnv';
-import { submitAuthorization, type LocalCloud } from './localCloud';
-import { pinNodeFetch, waitUntilSyncIdle } from './syncHarness';
+import { CALENDAR_SCOPE, pkcePair, submitAuthorization, TEST_CLIENT_ID, TEST_REDIRECT_URI, type LocalCloud } from './localCloud';
+import {
+  pinNodeFetch,
+  requireDeviceModules,
+  signInDevice,
+  verifiedEmail,
+  waitUntilSyncIdle,
+  type DeviceModules,
+} from './syncHarness';
 
-type Productivity = typeof import('../src/features/productivity');
-type Runtime = typeof import('../src/features/productivity/productivityRuntime');
-type Envelopes = typeof import('../src/features/productivity/sync');
 type Client = typeof import('../src/features/calendar/connectionClient');
 // The queue as the domain keeps it, with the calendar's flush.
 type Queue = typeof import('../src/features/productivity/mirrorQueue') & typeof import('../src/features/calendar/mirrorFlush');
@@ -23,20 +25,13 @@ type Tasks = typeof import('../src/features/tasks/tasksClient');
 type CalendarProvider = typeof import('../src/features/calendar/useGoogleCalendar');
 type TasksProvider = typeof import('../src/features/tasks/useGoogleTasks');
 type Session = typeof import('./fakeAuthorizationSession');
-type Settings = typeof import('../src/services/stores/settingsStore');
-type Intro = typeof import('../src/services/stores/introStore');
-type Bus = typeof import('../src/services/events/eventBus');
-type CloudClient = typeof import('../src/services/cloud/cloudClient');
-type Sdk = typeof import('firebase/auth');
+type Settings = typeof import('../src/services/settingsStore');
+type Bus = typeof import('../src/services/eventBus');
 type TestingLibrary = typeof import('@testing-library/react-native/pure');
 
-export const TEST_CLIENT_ID = 'web-client.apps.googleusercontent.com';
-export const TEST_REDIRECT_URI = 'http://localhost:8081/oauth2redirect';
-export const CALENDAR_SCOPE = 'https://www.googleapis.com/auth/calendar.events';
-
 export interface CalendarDevice {
-  productivity: Productivity;
-  runtime: Runtime;
+  productivity: DeviceModules['productivity'];
+  runtime: DeviceModules['runtime'];
   client: Client;
   queue: Queue;
   effects: Effects;
@@ -46,10 +41,10 @@ export interface CalendarDevice {
   tasksProvider: TasksProvider;
   browser: Session['browser'];
   settings: Settings;
-  intro: Intro;
+  intro: DeviceModules['intro'];
   bus: Bus;
-  auth: CloudClient['auth'];
-  sdk: Sdk;
+  auth: DeviceModules['cloudClient']['auth'];
+  sdk: DeviceModules['sdk'];
   /** The testing library bound to this registry's React (no automatic clean-up: unmount what you render). */
   rtl: TestingLibrary;
   telemetry: jest.Mock;
@@ -74,11 +69,6 @@ export interface CalendarDeviceOptions {
   appCheckToken?: string;
   /** Replaces the functions' base URL after the build settings have read it (a local-cloud build never has none). */
   functionsBaseUrl?: string;
-}
-
-export function pkcePair(): { verifier: string; challenge: string } {
-  const verifier = randomBytes(32).toString('base64url');
-  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
 }
 
 /** Submits the cloud's account form as the browser would; answers the code of the redirect. */
@@ -106,21 +96,40 @@ export async function authorizeOnPage(
   return code;
 }
 
+/** A device signed in to a new verified account (its address begins with the prefix). */
+export async function signedInDevice(
+  cloud: LocalCloud,
+  prefix: string,
+  options: CalendarDeviceOptions = {},
+): Promise<CalendarDevice> {
+  const email = await verifiedEmail(cloud, prefix);
+  const device = loadCalendarDevice(cloud, options);
+  await device.signIn(email);
+  return device;
+}
+
+/** A signed-in device whose calendar is connected. */
+export async function connectedDevice(...account: Parameters<typeof signedInDevice>): Promise<CalendarDevice> {
+  const device = await signedInDevice(...account);
+  await device.connect();
+  return device;
+}
+
 export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOptions = {}): CalendarDevice {
   const modules = loadWithLocalCloud(
     cloud.url,
     () => {
       if (options.appCheckToken !== undefined) {
         const token = options.appCheckToken;
-        jest.doMock('../src/services/cloud/cloudClient', () => ({
-          ...jest.requireActual('../src/services/cloud/cloudClient'),
+        jest.doMock('../src/services/cloudClient', () => ({
+          ...jest.requireActual('../src/services/cloudClient'),
           getAppCheckToken: async () => token,
         }));
       }
       if (options.functionsBaseUrl !== undefined) {
         const functionsBaseUrl = options.functionsBaseUrl;
-        jest.doMock('../src/services/config/buildSettings', () => ({
-          ...jest.requireActual('../src/services/config/buildSettings'),
+        jest.doMock('../src/services/buildSettings', () => ({
+          ...jest.requireActual('../src/services/buildSettings'),
           FUNCTIONS_BASE_URL: functionsBaseUrl,
         }));
       }
@@ -129,9 +138,7 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
         calendarProvider: require('../src/features/calendar/useGoogleCalendar') as CalendarProvider,
         tasksProvider: require('../src/features/tasks/useGoogleTasks') as TasksProvider,
         session: require('./fakeAuthorizationSession') as Session,
-        productivity: require('../src/features/productivity') as Productivity,
-        runtime: require('../src/features/productivity/productivityRuntime') as Runtime,
-        envelopes: require('../src/features/productivity/sync') as Envelopes,
+        ...requireDeviceModules(),
         client: require('../src/features/calendar/connectionClient') as Client,
         queue: {
           ...(require('../src/features/productivity/mirrorQueue') as object),
@@ -139,25 +146,17 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
         } as Queue,
         effects: require('../src/features/calendar/useMirrorEffects') as Effects,
         tasks: require('../src/features/tasks/tasksClient') as Tasks,
-        settings: require('../src/services/stores/settingsStore') as Settings,
-        intro: require('../src/services/stores/introStore') as Intro,
-        bus: require('../src/services/events/eventBus') as Bus,
-        telemetry: require('../src/services/telemetry/telemetry') as { recordTelemetry: jest.Mock; reportError?: jest.Mock },
-        cloudClient: require('../src/services/cloud/cloudClient') as CloudClient,
-        sdk: require('firebase/auth') as Sdk,
+        settings: require('../src/services/settingsStore') as Settings,
+        bus: require('../src/services/eventBus') as Bus,
+        telemetry: require('../src/services/telemetry') as { recordTelemetry: jest.Mock; reportError?: jest.Mock },
         rtl: require('@testing-library/react-native/pure') as TestingLibrary,
-        asyncStorage: require('@react-native-async-storage/async-storage') as {
-          __INTERNAL_MOCK_STORAGE__: Record<string, string>;
-          getItem: jest.Mock;
-          setItem: jest.Mock;
-        },
       };
     },
     options.env ?? {},
   );
   // Mocks set with doMock hold for every later registry of the file: these were for this device only.
-  jest.dontMock('../src/services/cloud/cloudClient');
-  jest.dontMock('../src/services/config/buildSettings');
+  jest.dontMock('../src/services/cloudClient');
+  jest.dontMock('../src/services/buildSettings');
   pinNodeFetch();
   modules.session.browser.cloud = cloud;
   const { auth } = modules.cloudClient;
@@ -189,13 +188,12 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
       return uid;
     },
     async signIn(email) {
-      const credential = await modules.sdk.signInWithEmailAndPassword(auth, email, 'secret-123');
-      modules.intro.useIntroStore.getState().registerAccount(true);
+      const uid = await signInDevice(modules, email);
       const store = modules.productivity.useProductivityStore;
       if (store.getState().stateLoaded) await store.getState().reloadState();
       else await store.getState().loadState();
       await device.idle();
-      return credential.user.uid;
+      return uid;
     },
     async connect({ verifier } = {}) {
       const pair = pkcePair();

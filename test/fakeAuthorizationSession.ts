@@ -6,7 +6,8 @@
 import { useMemo, useState } from 'react';
 
 import type { AuthorizationOutcome, PreparedAuthorization } from '../src/features/calendar/authorizationSession';
-import { authorizeOnPage, pkcePair, TEST_CLIENT_ID, TEST_REDIRECT_URI } from './calendarHarness';
+import { authorizeOnPage } from './calendarHarness';
+import { pkcePair, TEST_CLIENT_ID, TEST_REDIRECT_URI } from './localCloud';
 import type { LocalCloud } from './localCloud';
 
 export type FakeBrowserAnswer = 'allow' | 'cancel' | 'dismiss' | 'refuse' | 'emptyCode' | 'crash';

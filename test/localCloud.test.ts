@@ -1,12 +1,8 @@
 // The local cloud starts inside the app's own jest project, so app-side tests can talk to it.
 import { parseSyncResponse } from '../src/contracts';
-import { anonymousAccount, callFunction, emailAccount, startTestCloud, type LocalCloud } from './localCloud';
+import { anonymousAccount, callFunction, cloudPerFile, emailAccount } from './localCloud';
 
-let cloud: LocalCloud;
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.stop());
+const cloud = cloudPerFile();
 
 it('serves a free loopback port with sign-up and sync', async () => {
   expect(cloud.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);

@@ -1,8 +1,10 @@
 // The local cloud for jest tests: in process, on a free loopback port, in memory, with developer routes and test modes.
 // A page size given alone applies to bootstraps too, so that small accounts page through both kinds of pull.
+import { createHash, randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { URL } from 'node:url';
 import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from '../server/localCloud';
+import { goal, mutation, syncBody } from '../server/testing/syncFixtures';
 
 export type { LocalCloud, LocalCloudOptions } from '../server/localCloud';
 
@@ -15,6 +17,51 @@ export function startTestCloud(options: LocalCloudOptions = {}): Promise<LocalCl
     bootstrapPageSize: options.pageSize,
     ...options,
   });
+}
+
+/** A cloud that stands for the tests of a file; `restart` replaces it by one with other options for the rest of the test. */
+export type StandingCloud = LocalCloud & { restart(options?: LocalCloudOptions): Promise<void> };
+
+function standingCloud(
+  start: (hook: () => Promise<void>) => void,
+  stop: (hook: () => Promise<void>) => void,
+  options: LocalCloudOptions,
+): StandingCloud {
+  let current: LocalCloud | undefined;
+  const restart = async (changed: LocalCloudOptions = options): Promise<void> => {
+    await current?.stop();
+    current = await startTestCloud(changed);
+  };
+  start(() => restart());
+  stop(async () => {
+    await current?.stop();
+    current = undefined;
+  });
+  // The hooks run after the file has named the cloud in its helpers: the name stands for whichever cloud is up.
+  return new Proxy({ restart } as StandingCloud, {
+    get(target, key) {
+      if (key === 'restart') return target.restart;
+      if (!current) throw new Error('the test cloud is up only inside a test');
+      return Reflect.get(current, key) as unknown;
+    },
+  });
+}
+
+/** One cloud for every test of the file (or of the describe block it is called in). */
+export const cloudPerFile = (options: LocalCloudOptions = {}): StandingCloud => standingCloud(beforeAll, afterAll, options);
+
+/** A new cloud for each test, so that no test sees another's accounts or data. */
+export const cloudPerTest = (options: LocalCloudOptions = {}): StandingCloud => standingCloud(beforeEach, afterEach, options);
+
+/** The web client and redirect the cloud's authorisation page accepts in tests. */
+export const TEST_CLIENT_ID = 'web-client.apps.googleusercontent.com';
+export const TEST_REDIRECT_URI = 'http://localhost:8081/oauth2redirect';
+export const CALENDAR_SCOPE = 'https://www.googleapis.com/auth/calendar.events';
+
+/** A PKCE verifier and its S256 challenge. */
+export function pkcePair(): { verifier: string; challenge: string } {
+  const verifier = randomBytes(32).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
 }
 
 /** Options for `initializeApp` that match the cloud, for use with the firebase emulator connectors. */
@@ -184,4 +231,18 @@ export function callFunction(cloud: LocalCloud, path: string, idToken: string | 
     headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+/** Gives the account one goal in the cloud: a first synchronisation from device "d", then the goal's upsert. */
+export async function pushFirstGoal(cloud: LocalCloud, idToken: string, goalId: string): Promise<void> {
+  const { syncEpoch } = (await (
+    await callFunction(cloud, '/syncProductivity', idToken, syncBody('d', 'bootstrap', null))
+  ).json()) as { syncEpoch: number };
+  const pushed = await callFunction(
+    cloud,
+    '/syncProductivity',
+    idToken,
+    syncBody('d', 'incremental', syncEpoch, [mutation('d', 'goal', goal(goalId))]),
+  );
+  if (pushed.status !== 200) throw new Error(`the goal's push answered ${pushed.status}`);
 }

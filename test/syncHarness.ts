@@ -16,8 +16,8 @@ type Features = typeof import('../src/features/productivity');
 type Runtime = typeof import('../src/features/productivity/productivityRuntime');
 type Engine = typeof import('../src/features/productivity/sync/syncEngine');
 type Storage = typeof import('../src/features/productivity/sync');
-type Intro = typeof import('../src/services/stores/introStore');
-type Client = typeof import('../src/services/cloud/cloudClient');
+type Intro = typeof import('../src/services/introStore');
+type Client = typeof import('../src/services/cloudClient');
 type Sdk = typeof import('firebase/auth');
 type ProductivityEnvelope = import('../src/features/productivity/sync').ProductivityEnvelope;
 
@@ -57,28 +57,45 @@ export function pinNodeFetch(): void {
   Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
 }
 
+/** What every kind of test device loads in its registry: the productivity feature, its storage, the sign-in and the key-value storage. */
+export function requireDeviceModules() {
+  return {
+    productivity: require('../src/features/productivity') as Features,
+    runtime: require('../src/features/productivity/productivityRuntime') as Runtime,
+    envelopes: require('../src/features/productivity/sync') as Storage,
+    intro: require('../src/services/introStore') as Intro,
+    cloudClient: require('../src/services/cloudClient') as Client,
+    sdk: require('firebase/auth') as Sdk,
+    asyncStorage: require('@react-native-async-storage/async-storage') as {
+      __INTERNAL_MOCK_STORAGE__: Record<string, string>;
+      getItem: jest.Mock;
+      setItem: jest.Mock;
+    },
+  };
+}
+
+export type DeviceModules = ReturnType<typeof requireDeviceModules>;
+
+/** Signs in with e-mail and password and allows synchronisation; answers the uid. */
+export async function signInDevice(modules: DeviceModules, email: string, password = 'secret-123'): Promise<string> {
+  const credential = await modules.sdk.signInWithEmailAndPassword(modules.cloudClient.auth, email, password);
+  modules.intro.useIntroStore.getState().registerAccount(true);
+  return credential.user.uid;
+}
+
 export function loadDevice(cloud: Pick<LocalCloud, 'url'>, options: DeviceOptions = {}): Device {
   const overrides: Record<string, string> = {};
   if (options.functionsUrl) overrides.EXPO_PUBLIC_FUNCTIONS_BASE_URL = options.functionsUrl;
   if (options.timeoutMs) overrides.EXPO_PUBLIC_SYNC_TIMEOUT_MS = String(options.timeoutMs);
   const modules = loadWithLocalCloud(
     cloud.url,
-    () => ({
-      features: require('../src/features/productivity') as Features,
-      runtime: require('../src/features/productivity/productivityRuntime') as Runtime,
-      engine: require('../src/features/productivity/sync/syncEngine') as Engine,
-      envelopes: require('../src/features/productivity/sync') as Storage,
-      intro: require('../src/services/stores/introStore') as Intro,
-      client: require('../src/services/cloud/cloudClient') as Client,
-      sdk: require('firebase/auth') as Sdk,
-      asyncStorage: require('@react-native-async-storage/async-storage') as { __INTERNAL_MOCK_STORAGE__: Record<string, string> },
-    }),
+    () => ({ ...requireDeviceModules(), engine: require('../src/features/productivity/sync/syncEngine') as Engine }),
     overrides,
   );
   pinNodeFetch();
-  const { auth } = modules.client;
+  const { auth } = modules.cloudClient;
   return {
-    store: modules.features.useProductivityStore,
+    store: modules.productivity.useProductivityStore,
     intro: modules.intro.useIntroStore,
     runtime: modules.runtime.productivityRuntime,
     engine: modules.engine,
@@ -89,11 +106,7 @@ export function loadDevice(cloud: Pick<LocalCloud, 'url'>, options: DeviceOption
       return modules.asyncStorage.__INTERNAL_MOCK_STORAGE__;
     },
     uid: () => auth.currentUser?.uid ?? null,
-    async signIn(email, password = 'secret-123') {
-      const credential = await modules.sdk.signInWithEmailAndPassword(auth, email, password);
-      modules.intro.useIntroStore.getState().registerAccount(true);
-      return credential.user.uid;
-    },
+    signIn: (email, password) => signInDevice(modules, email, password),
     envelope: () => modules.envelopes.loadLocalProductivity(auth.currentUser?.uid ?? null),
     idle: () => waitUntilSyncIdle(modules.runtime, modules.envelopes.runProductivityWrite),
     writeQueue: (task) => modules.envelopes.runProductivityWrite(task),

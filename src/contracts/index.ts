@@ -67,6 +67,7 @@ export type { WidgetHabit, WidgetSnapshot } from './widget';
 
 export { DEFAULT_MIRROR_PREFS, DEFAULT_GOAL_MIRROR, DEFAULT_HABIT_MIRROR, shouldMirrorGoal, shouldMirrorHabit } from './mirror';
 export type { MirrorPreferences } from './mirror';
+export type { GoogleEvent } from './googleEvents';
 
 export { IDENTITY_COLORS, IDENTITY_EMOJIS, avatarPath, parseIdentity } from './identity';
 export type { AvatarSource, Identity, IdentityColor, IdentityEmoji } from './identity';

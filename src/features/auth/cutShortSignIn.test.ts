@@ -1,19 +1,13 @@
 import { signInAs } from '../../../test/fakeAuth';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/stores';
+import { LOCAL_INTRO } from '../../../test/introStates';
+import { useIntroStore } from '../../services/introStore';
 import { finishCutShortSignIn } from './AuthScreens';
 import { finishCutShortSignInAtStart } from './cutShortSignIn';
 
-jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('./AuthScreens', () => ({ finishCutShortSignIn: jest.fn(async () => true) }));
 
 const finish = jest.mocked(finishCutShortSignIn);
-const LOCAL = {
-  ...DEFAULT_INTRO_STATE,
-  hydrated: true,
-  introComplete: true,
-  step: 'complete' as const,
-  accountMode: 'local' as const,
-};
 const recorded = () => {
   const { pendingCloudMerge, previousAnonymousUid } = useIntroStore.getState();
   return { pendingCloudMerge, previousAnonymousUid };
@@ -30,7 +24,7 @@ beforeEach(() => jest.clearAllMocks());
 describe('the start after a sign-in recorded ahead', () => {
   it('forgets the merge recorded for a guest still signed in: the app closed before the sign-in replaced it', async () => {
     signInAs('anon-1', { isAnonymous: true });
-    useIntroStore.setState({ ...LOCAL, pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
+    useIntroStore.setState({ ...LOCAL_INTRO, pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
     await finishCutShortSignInAtStart();
     expect(recorded()).toEqual({ pendingCloudMerge: false, previousAnonymousUid: null });
     expect(finish).not.toHaveBeenCalled();
@@ -41,7 +35,7 @@ describe('the start after a sign-in recorded ahead', () => {
     ['leaves an account that replaced the guest to the merge screen', 'user-1', 0],
   ])('%s', async (_, uid, runs) => {
     signInAs(uid);
-    useIntroStore.setState({ ...LOCAL, pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
+    useIntroStore.setState({ ...LOCAL_INTRO, pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
     await finishCutShortSignInAtStart();
     expect(finish).toHaveBeenCalledTimes(runs);
     expect(recorded()).toEqual({ pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
@@ -49,7 +43,7 @@ describe('the start after a sign-in recorded ahead', () => {
 
   it('leaves a merge left open for another guest to the merge screen', async () => {
     signInAs('anon-2', { isAnonymous: true });
-    useIntroStore.setState({ ...LOCAL, pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
+    useIntroStore.setState({ ...LOCAL_INTRO, pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
     await finishCutShortSignInAtStart();
     expect(recorded()).toEqual({ pendingCloudMerge: true, previousAnonymousUid: 'anon-1' });
     expect(finish).not.toHaveBeenCalled();

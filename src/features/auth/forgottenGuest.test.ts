@@ -3,13 +3,14 @@ import { signOut } from 'firebase/auth';
 import { AppState } from 'react-native';
 
 import { signInAs } from '../../../test/fakeAuth';
-import { DEFAULT_INTRO_STATE, useIntroStore } from '../../services/stores';
+import { LOCAL_INTRO } from '../../../test/introStates';
+import { useIntroStore } from '../../services/introStore';
 import { carryGuestRecords } from './AuthScreens';
 import { deleteAnonymousUser, signOutCurrentUser } from './accountOperations';
 import { keepGuest, watchForgottenGuest } from './forgottenGuest';
 import { signInAnon } from './signInAnon';
 
-jest.mock('../../services/cloud/cloudClient', () => ({
+jest.mock('../../services/cloudClient', () => ({
   ...require('../../../test/fakeAuth').fakeCloudClient(),
 }));
 jest.mock('firebase/auth', () => ({
@@ -32,19 +33,12 @@ jest.mock('./signInAnon', () => ({ signInAnon: jest.fn() }));
 
 const carry = jest.mocked(carryGuestRecords);
 const anon = jest.mocked(signInAnon);
-const LOCAL = {
-  ...DEFAULT_INTRO_STATE,
-  hydrated: true,
-  introComplete: true,
-  step: 'complete' as const,
-  accountMode: 'local' as const,
-};
 const guest = () => useIntroStore.getState().guestUid;
 
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  useIntroStore.setState(LOCAL);
+  useIntroStore.setState(LOCAL_INTRO);
 });
 
 describe('the guest local use keeps', () => {

@@ -21,12 +21,9 @@ const user = (fields: Partial<SessionUser>) =>
     ...fields,
   }) as SessionUser;
 
-async function showHome(signedIn: SessionUser | null) {
+/** Home, where the prompt runs, with the merge screen it may open above it. */
+function renderStack(Home: () => React.JSX.Element) {
   navigationState = undefined;
-  function Home() {
-    usePendingMergePrompt(signedIn);
-    return <Text>home</Text>;
-  }
   render(
     <NavigationContainer onStateChange={(state) => (navigationState = state)}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -35,6 +32,14 @@ async function showHome(signedIn: SessionUser | null) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
+}
+
+async function showHome(signedIn: SessionUser | null) {
+  function Home() {
+    usePendingMergePrompt(signedIn);
+    return <Text>home</Text>;
+  }
+  renderStack(Home);
   await act(async () => undefined);
   return (navigationState as NavigationState | undefined)?.routes.map((route) => route.name);
 }
@@ -80,15 +85,7 @@ describe('a merge left open', () => {
       usePendingMergePrompt(signedIn);
       return <Text>home</Text>;
     }
-    navigationState = undefined;
-    render(
-      <NavigationContainer onStateChange={(state) => (navigationState = state)}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="MergeData" component={MergeData} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    renderStack(Home);
     await act(async () => {
       useIntroStore.setState({ pendingCloudMerge: true });
       signIn(user({}));

@@ -10,28 +10,15 @@ import {
 } from './connectionClient';
 import { translate } from '../../i18n/translate';
 import { tasksPromptParams, translateTasksError } from '../tasks';
-import { loadCalendarDevice, type CalendarDevice } from '../../../test/calendarHarness';
-import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
+import { signedInDevice, type CalendarDevice, type CalendarDeviceOptions } from '../../../test/calendarHarness';
+import { cloudPerFile } from '../../../test/localCloud';
 
 jest.mock('../../services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
-let cloud: LocalCloud;
-let accounts = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.stop());
+const cloud = cloudPerFile();
 afterEach(() => cloud.dev.google.clearForced());
 
-async function signedIn(options: Parameters<typeof loadCalendarDevice>[1] = {}): Promise<CalendarDevice> {
-  accounts += 1;
-  const email = `client-${accounts}@example.com`;
-  await emailAccount(cloud, email);
-  const device = loadCalendarDevice(cloud, options);
-  await device.signIn(email);
-  return device;
-}
+const signedIn = (options: CalendarDeviceOptions = {}): Promise<CalendarDevice> => signedInDevice(cloud, 'client', options);
 
 interface Sent {
   url: string;

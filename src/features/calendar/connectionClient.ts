@@ -48,7 +48,7 @@ class UnreadableSyncAnswerError extends Error {
 }
 
 /** The answer's list, keeping only readable items, and its sync time; throws when either is missing. */
-export function readSyncAnswer<T>(
+function readSyncAnswer<T>(
   path: string,
   answer: ConnectionAnswer,
   field: string,
@@ -165,24 +165,41 @@ interface CalendarSyncAnswer {
   syncedAt: number;
 }
 
-export async function getGoogleCalendarConnectionStatus(): Promise<boolean> {
-  const answer = await requestConnection('googleCalendarStatus', 'GET');
-  return answer.connected === true;
+/** The status, connect, sync and disconnect calls of one Google connection, whose functions share a name's start. */
+interface ConnectionCalls<T> {
+  status(): Promise<boolean>;
+  connect(request: ConnectionCodeRequest): Promise<void>;
+  /** The readable items of the answer's list under `field`, and the server's sync time. */
+  sync(): Promise<{ items: T[]; syncedAt: number }>;
+  disconnect(): Promise<void>;
 }
 
-export async function connectGoogleCalendar(request: ConnectionCodeRequest): Promise<void> {
-  const { code, codeVerifier, redirectUri, clientId } = request;
-  await requestConnection('googleCalendarConnect', 'POST', { code, codeVerifier, redirectUri, clientId });
+export function connectionCalls<T>(
+  functions: 'googleCalendar' | 'googleTasks',
+  field: string,
+  isItem: (value: unknown) => value is T,
+): ConnectionCalls<T> {
+  return {
+    status: async () => (await requestConnection(`${functions}Status`, 'GET')).connected === true,
+    connect: async ({ code, codeVerifier, redirectUri, clientId }) => {
+      await requestConnection(`${functions}Connect`, 'POST', { code, codeVerifier, redirectUri, clientId });
+    },
+    sync: async () => readSyncAnswer(`${functions}Sync`, await requestConnection(`${functions}Sync`, 'POST', {}), field, isItem),
+    disconnect: async () => {
+      await requestConnection(`${functions}Disconnect`, 'POST', {});
+    },
+  };
 }
+
+const calendarCalls = connectionCalls('googleCalendar', 'events', isGoogleEvent);
+
+export const getGoogleCalendarConnectionStatus = calendarCalls.status;
+export const connectGoogleCalendar = calendarCalls.connect;
+export const disconnectGoogleCalendarConnection = calendarCalls.disconnect;
 
 export async function syncGoogleCalendarConnection(): Promise<CalendarSyncAnswer> {
-  const answer = await requestConnection('googleCalendarSync', 'POST', {});
-  const { items, syncedAt } = readSyncAnswer('googleCalendarSync', answer, 'events', isGoogleEvent);
+  const { items, syncedAt } = await calendarCalls.sync();
   return { events: items, syncedAt };
-}
-
-export async function disconnectGoogleCalendarConnection(): Promise<void> {
-  await requestConnection('googleCalendarDisconnect', 'POST', {});
 }
 
 export function mirrorUpsert(record: MirrorUpsertRecord): Promise<ConnectionAnswer> {

@@ -1,27 +1,14 @@
 // The device's copy of the last calendar sync, shown by the calendar tab and the home screen
 // without waiting for the network.
-import type { LocalDateKey } from '../productivity';
-import { isRecord, isShownTo, readOwnedList, registeredUid, removeKeys, writeRecord } from './ownedCache';
-import { STORAGE_KEYS } from '../../services/storage/storageKeys';
+import type { GoogleEvent } from '../../contracts';
+import { isRecord, isShownTo, readOwnedList, registeredUid, removeKeys, writeOwnedList } from './ownedCache';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
 const GOOGLE_EVENTS_STORAGE_KEY = STORAGE_KEYS.googleEvents;
 /** Never read or written; removed with the current key. */
 const LEGACY_GOOGLE_EVENTS_STORAGE_KEY = STORAGE_KEYS.legacyGoogleEvents;
 
-/** One calendar event as the calendar sync answers it. */
-export interface GoogleEvent {
-  id: string;
-  calendarId: string;
-  title: string;
-  date: LocalDateKey;
-  startAt: string;
-  endAt: string;
-  allDay: boolean;
-  source: 'google';
-  /** "HH:MM", shown in the agenda. */
-  time?: string;
-  location?: string;
-}
+export type { GoogleEvent };
 
 export interface GoogleEventsCache {
   events: GoogleEvent[];
@@ -71,11 +58,7 @@ export function saveGoogleEventsCache(
   lastSyncedAt: number | null | undefined,
   ownerUid: string,
 ): Promise<void> {
-  return writeRecord(GOOGLE_EVENTS_STORAGE_KEY, {
-    events,
-    lastSyncedAt: lastSyncedAt === undefined ? Date.now() : lastSyncedAt,
-    ownerUid,
-  });
+  return writeOwnedList(GOOGLE_EVENTS_STORAGE_KEY, 'events', events, lastSyncedAt, ownerUid);
 }
 
 /** Removes the record and the older one left by earlier versions. */

@@ -1,6 +1,6 @@
 // The device's copy of the last Google Tasks sync, the twin of the event cache.
-import { isRecord, isShownTo, readOwnedList, removeKeys, writeRecord } from './ownedCache';
-import { STORAGE_KEYS } from '../../services/storage/storageKeys';
+import { isRecord, isShownTo, readOwnedList, removeKeys, writeOwnedList } from './ownedCache';
+import { STORAGE_KEYS } from '../../services/storageKeys';
 
 const GOOGLE_TASKS_STORAGE_KEY = STORAGE_KEYS.googleTasks;
 
@@ -44,11 +44,7 @@ export function saveGoogleTasksCache(
   lastSyncedAt: number | null | undefined,
   ownerUid: string,
 ): Promise<void> {
-  return writeRecord(GOOGLE_TASKS_STORAGE_KEY, {
-    tasks,
-    lastSyncedAt: lastSyncedAt === undefined ? Date.now() : lastSyncedAt,
-    ownerUid,
-  });
+  return writeOwnedList(GOOGLE_TASKS_STORAGE_KEY, 'tasks', tasks, lastSyncedAt, ownerUid);
 }
 
 export function clearGoogleTasksCache(): Promise<void> {

@@ -23,12 +23,11 @@ export {
 export type { GoogleTasksCache, NormalizedTask } from './googleTasksCache';
 export {
   ConnectionApiError,
+  connectionCalls,
   connectionErrorKey,
   googleTasksApiConfigured,
-  readSyncAnswer,
   requestConnection,
   type ConnectionAnswer,
-  type ConnectionCodeRequest,
   type ConnectionErrorKeys,
   type PromptParams,
   type TranslateText,

@@ -1,39 +1,24 @@
 // The mirror queue against the local cloud: what it stores, what a flush sends, keeps and drops, and that no
 // operation is lost to a concurrent change, a transient failure or an item the server does not know yet.
 import { makeGoal, makeHabit } from '../../../test/productivityFixtures';
-import { loadCalendarDevice, type CalendarDevice } from '../../../test/calendarHarness';
-import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
+import { connectedDevice as connected, loadCalendarDevice, type CalendarDevice } from '../../../test/calendarHarness';
+import { cloudPerFile } from '../../../test/localCloud';
+import { verifiedEmail } from '../../../test/syncHarness';
 import { collectMirrorCandidates, collectMirrorDropouts, type MirrorQueueItem } from '../productivity';
 
 jest.mock('../../services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
-let cloud: LocalCloud;
-let accounts = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.stop());
+const cloud = cloudPerFile();
 afterEach(() => cloud.dev.google.clearForced());
 // One telemetry mock serves every registry of the file.
 beforeEach(() => jest.clearAllMocks());
 
 const DEADLINE = '2030-06-30';
 
-async function newAccount(): Promise<string> {
-  accounts += 1;
-  const email = `mirror-${accounts}@example.com`;
-  await emailAccount(cloud, email);
-  return email;
-}
+const newAccount = (): Promise<string> => verifiedEmail(cloud, 'mirror');
 
-/** A signed-in device whose calendar is connected. */
-async function connectedDevice(options: { timeoutMs?: number } = {}): Promise<CalendarDevice> {
-  const device = loadCalendarDevice(cloud, { env: { EXPO_PUBLIC_CONNECTION_TIMEOUT_MS: String(options.timeoutMs ?? 2000) } });
-  await device.signIn(await newAccount());
-  await device.connect();
-  return device;
-}
+const connectedDevice = (options: { timeoutMs?: number } = {}): Promise<CalendarDevice> =>
+  connected(cloud, 'mirror', { env: { EXPO_PUBLIC_CONNECTION_TIMEOUT_MS: String(options.timeoutMs ?? 2000) } });
 
 /** Goals added, saved and synchronised, so that the server knows them. */
 async function syncedGoals(device: CalendarDevice, count: number): Promise<string[]> {

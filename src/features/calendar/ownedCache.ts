@@ -66,9 +66,18 @@ export function registeredUid(): string {
   return user && !user.isAnonymous ? user.uid : '';
 }
 
-/** Replaces the whole record; ordered with the other writes of the key. */
-export function writeRecord(key: string, record: object): Promise<void> {
-  const text = JSON.stringify(record);
+/**
+ * Replaces the whole record, the list under `field`; an absent lastSyncedAt is now, an explicit null stays null.
+ * Ordered with the other writes of the key; rejects on a storage failure.
+ */
+export function writeOwnedList<T>(
+  key: string,
+  field: string,
+  items: readonly T[],
+  lastSyncedAt: number | null | undefined,
+  ownerUid: string,
+): Promise<void> {
+  const text = JSON.stringify({ [field]: items, lastSyncedAt: lastSyncedAt === undefined ? Date.now() : lastSyncedAt, ownerUid });
   return runStorageTask([key], () => AsyncStorage.setItem(key, text));
 }
 

@@ -1,32 +1,19 @@
 // The Google connection providers against the local cloud, with a fake browser session: the start refresh, every
 // outcome of connect and sync, the checks on a sync answer, a disconnect during a sync, and the refresh of one
 // screen's provider when another stores a connection change.
-import { loadCalendarDevice, type CalendarDevice, type CalendarDeviceOptions } from '../../../test/calendarHarness';
-import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
+import { signedInDevice, type CalendarDevice, type CalendarDeviceOptions } from '../../../test/calendarHarness';
+import { cloudPerFile, type LocalCloud } from '../../../test/localCloud';
 import type { FakeBrowserAnswer } from '../../../test/fakeAuthorizationSession';
 
 jest.mock('../../services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
-let cloud: LocalCloud;
-let accounts = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.stop());
+const cloud = cloudPerFile();
 afterEach(() => {
   cloud.dev.google.clearForced();
   jest.restoreAllMocks();
 });
 
-async function signedIn(options: CalendarDeviceOptions = {}): Promise<CalendarDevice> {
-  accounts += 1;
-  const email = `provider-${accounts}@example.com`;
-  await emailAccount(cloud, email);
-  const device = loadCalendarDevice(cloud, options);
-  await device.signIn(email);
-  return device;
-}
+const signedIn = (options: CalendarDeviceOptions = {}): Promise<CalendarDevice> => signedInDevice(cloud, 'provider', options);
 
 type Hook = ReturnType<typeof mountCalendar>;
 

@@ -1,28 +1,14 @@
 // The calendar tab's mirror effects with the app event bus, the settings switches and the local cloud.
-import { loadCalendarDevice, type CalendarDevice } from '../../../test/calendarHarness';
-import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
+import { connectedDevice, type CalendarDevice } from '../../../test/calendarHarness';
+import { cloudPerFile } from '../../../test/localCloud';
 
 jest.mock('../../services/telemetry/telemetry', () => ({ recordTelemetry: jest.fn(), reportError: jest.fn() }));
 
-let cloud: LocalCloud;
-let accounts = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.stop());
+const cloud = cloudPerFile();
 
 const DEADLINE = '2030-06-30';
 
-async function connectedDevice(): Promise<CalendarDevice> {
-  accounts += 1;
-  const email = `effects-${accounts}@example.com`;
-  await emailAccount(cloud, email);
-  const device = loadCalendarDevice(cloud);
-  await device.signIn(email);
-  await device.connect();
-  return device;
-}
+const connected = (): Promise<CalendarDevice> => connectedDevice(cloud, 'effects');
 
 /** Mirror calls the server received: "function kivId". */
 const received = (device: CalendarDevice) =>
@@ -69,7 +55,7 @@ function mount(device: CalendarDevice, connected: boolean) {
 }
 
 it("queues and sends the candidates on connection, and every completion of a kind switched on, whatever the item's own switch", async () => {
-  const device = await connectedDevice();
+  const device = await connected();
   const { mirrored, unmirrored, habit } = await items(device);
   const store = device.productivity.useProductivityStore;
   // No planned time and no mirroring of its own: never a candidate.
@@ -95,7 +81,7 @@ it("queues and sends the candidates on connection, and every completion of a kin
 });
 
 it('prunes what stops being mirrored and deletes nothing: the global switch its upserts, an edit its own upsert', async () => {
-  const device = await connectedDevice();
+  const device = await connected();
   const { mirrored } = await items(device);
   const second = device.productivity.useProductivityStore.getState().addGoal({ title: 'Second', deadline: DEADLINE })!;
   await device.productivity.useProductivityStore.getState().saveState();
@@ -139,7 +125,7 @@ it('prunes what stops being mirrored and deletes nothing: the global switch its 
 });
 
 it('stops listening to completions when the calendar is disconnected and when the screen goes away', async () => {
-  const device = await connectedDevice();
+  const device = await connected();
   const { mirrored } = await items(device);
   const hook = mount(device, true);
   await eventually(() => expect(received(device)).toEqual([`Upsert ${mirrored}`]));

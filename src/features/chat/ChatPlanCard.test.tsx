@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Goal } from '../../contracts';
+import { planProposal, planState } from '../../../test/chatPlanFixtures';
 import { MD3_LIGHT } from '../../theme/tokens';
 import type { ConfirmedChatPlan, SavedChatPlan } from '../productivity';
 import type { ChatMessageRecord, ChatPlanState } from './chatRecords';
@@ -19,22 +20,16 @@ const { useProductivityStore } = jest.requireActual('../productivity') as typeof
 const { useChatStore } = require('./chatStore') as typeof import('./chatStore');
 const { ChatPlanCard } = require('./ChatPlanCard') as typeof import('./ChatPlanCard');
 
-const plan = (fields: Partial<ChatPlanState> = {}): ChatPlanState => ({
-  proposal: {
-    title: 'Correr 5k',
-    milestones: [
-      { id: 'a', title: 'Zapatillas', estimatedMinutes: 20 },
-      { id: 'b', title: 'Primera salida', estimatedMinutes: 30 },
-      { id: 'c', title: 'Segunda salida', estimatedMinutes: 25 },
-    ],
-    deadline: '2099-01-15',
-  },
-  owner: 'user-1',
-  operationId: 'op-1',
-  selectedIds: ['a', 'b', 'c'],
-  destination: { kind: 'new', deadline: '2099-01-15' },
-  ...fields,
-});
+const PROPOSAL = planProposal(
+  'Correr 5k',
+  [
+    ['Zapatillas', 20],
+    ['Primera salida', 30],
+    ['Segunda salida', 25],
+  ],
+  '2099-01-15',
+);
+const plan = (fields: Partial<ChatPlanState> = {}): ChatPlanState => planState(PROPOSAL, fields);
 
 const ID = 'm-1';
 const message = (): ChatMessageRecord => useChatStore.getState().messages.find((entry) => entry.id === ID)!;

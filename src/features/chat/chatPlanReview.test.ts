@@ -1,5 +1,6 @@
 // The review's rules and its confirmation sequence, with the productivity store's save stood in for.
 import type { Goal } from '../../contracts';
+import { planProposal, planState } from '../../../test/chatPlanFixtures';
 import type { ConfirmedChatPlan, SavedChatPlan } from '../productivity';
 import type { ChatMessageRecord, ChatPlanState } from './chatRecords';
 
@@ -16,22 +17,16 @@ const review = require('./chatPlanReview') as typeof import('./chatPlanReview');
 const HOUR = 3600000;
 const TODAY = '2027-01-01';
 
-const basePlan = (fields: Partial<ChatPlanState> = {}): ChatPlanState => ({
-  proposal: {
-    title: 'Run a 5k',
-    milestones: [
-      { id: 'a', title: 'Shoes', estimatedMinutes: 20 },
-      { id: 'b', title: 'First run', estimatedMinutes: 30 },
-      { id: 'c', title: 'Second run', estimatedMinutes: 30 },
-    ],
-    deadline: '2027-01-15',
-  },
-  owner: 'user-1',
-  operationId: 'op-1',
-  selectedIds: ['a', 'b', 'c'],
-  destination: { kind: 'new', deadline: '2027-01-15' },
-  ...fields,
-});
+const PROPOSAL = planProposal(
+  'Run a 5k',
+  [
+    ['Shoes', 20],
+    ['First run', 30],
+    ['Second run', 30],
+  ],
+  '2027-01-15',
+);
+const basePlan = (fields: Partial<ChatPlanState> = {}): ChatPlanState => planState(PROPOSAL, fields);
 
 const editedSteps = (minutes: string[], titles = ['Shoes', 'First run', 'Second run']) => ({
   title: 'Run a 5k',

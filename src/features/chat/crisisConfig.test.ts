@@ -1,6 +1,6 @@
 // The crisis configuration read through the real SDK from the local cloud's documents.
 import { loadWithLocalCloud } from '../../../test/cloudEnv';
-import { startTestCloud, type LocalCloud } from '../../../test/localCloud';
+import { cloudPerFile } from '../../../test/localCloud';
 
 type Kit = {
   crisis: typeof import('./crisisConfig');
@@ -61,14 +61,10 @@ function loadKit(): Kit {
   return kit;
 }
 
-let cloud: LocalCloud;
+const cloud = cloudPerFile();
 let warn: jest.SpyInstance;
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
+afterAll(() => {
   fetchGlobals.fetch = appFetch;
-  await cloud.stop();
 });
 beforeEach(() => {
   reads = [];

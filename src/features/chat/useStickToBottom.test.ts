@@ -1,6 +1,8 @@
 // The list's stick to the end, driven by the list's own events with frames on fake timers.
 import { act, renderHook } from '@testing-library/react-native';
-import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { FlatList } from 'react-native';
+
+import { scrolledTo } from '../../../test/listScroll';
 
 import type { ChatMessageRecord } from './chatRecords';
 
@@ -16,14 +18,7 @@ function open() {
   const handlers = () => view.result.current.listHandlers;
   const frame = () => act(() => jest.advanceTimersByTime(20));
   // The content is 1000 high in a 400-high view: the end is at an offset of 600.
-  const scrollTo = (y: number) =>
-    handlers().onScroll?.({
-      nativeEvent: {
-        contentOffset: { x: 0, y },
-        contentSize: { width: 390, height: 1000 },
-        layoutMeasurement: { width: 390, height: 400 },
-      },
-    } as NativeSyntheticEvent<NativeScrollEvent>);
+  const scrollTo = (y: number) => handlers().onScroll?.(scrolledTo(y, 1000, 400));
   return { view, scrollToEnd, handlers, frame, scrollTo };
 }
 

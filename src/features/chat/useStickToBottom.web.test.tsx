@@ -1,7 +1,8 @@
 // In the browser the wheel and a touch swipe move the list without drag events: they too let go of the end.
 import { act, useEffect } from 'react';
-import type { FlatList, GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { FlatList, GestureResponderEvent } from 'react-native';
 
+import { scrolledTo } from '../../../test/listScroll';
 import { renderInDom } from '../../../test/renderInDom';
 import type { ChatMessageRecord } from './chatRecords';
 import { useStickToBottom, type StickToBottom } from './useStickToBottom';
@@ -30,14 +31,7 @@ async function open() {
   const handlers = () => hook.listHandlers;
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
   // Content 1000 high in a 400-high list: the end is at an offset of 600.
-  const scrollTo = (y: number) =>
-    handlers().onScroll?.({
-      nativeEvent: {
-        contentOffset: { x: 0, y },
-        contentSize: { width: 390, height: 1000 },
-        layoutMeasurement: { width: 390, height: 400 },
-      },
-    } as NativeSyntheticEvent<NativeScrollEvent>);
+  const scrollTo = (y: number) => handlers().onScroll?.(scrolledTo(y, 1000, 400));
   const wheel = (deltaY: number) => handlers().onWheel?.({ nativeEvent: { deltaY } });
   const touch = (pageY: number) => handlers().onTouchMove?.({ nativeEvent: { pageY } } as GestureResponderEvent);
   const followed = () => {

@@ -104,6 +104,20 @@ async function settle(ms = 400) {
   }
 }
 
+/** Catches the screen's app state listeners; the answer brings the app back to the foreground. */
+function foregroundReturns(): () => void {
+  const listeners = new Set<(status: string) => void>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    const call = listener as (status: string) => void;
+    listeners.add(call);
+    return { remove: () => listeners.delete(call) };
+  });
+  return () => act(() => listeners.forEach((listener) => listener('active')));
+}
+
+/** The bubble's day record as stored. */
+const storedBubble = async (): Promise<unknown> => JSON.parse((await AsyncStorage.getItem('kiv-home-bubble-v1'))!);
+
 const { alerts } = captureAlerts();
 
 beforeEach(async () => {
@@ -261,12 +275,7 @@ describe('the agenda', () => {
   });
 
   it('works the plan and the agenda out again only when the minute, the events, the goals or the habits change', async () => {
-    const listeners = new Set<(status: string) => void>();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      const call = listener as (status: string) => void;
-      listeners.add(call);
-      return { remove: () => listeners.delete(call) };
-    });
+    const toForeground = foregroundReturns();
     await saveGoogleEventsCache([event('e1', 'Dentista', '09:00')], null, 'user-1');
     seed([makeGoal('g1', { title: 'Entregar informe', deadline: TODAY, milestones: [] })], [makeHabit('h1', { title: 'Leer' })]);
     renderOverview();
@@ -280,14 +289,14 @@ describe('the agenda', () => {
     await settle();
     act(() => ref.navigate('Home', { screen: 'Overview' }));
     await settle();
-    act(() => listeners.forEach((listener) => listener('active')));
+    toForeground();
     await settle();
     expect(counts()).toEqual(drawn);
 
     fireEvent.press(screen.getByRole('checkbox', { name: 'Leer' }));
     expect(counts()).toEqual([drawn[0]! + 1, drawn[1]! + 1]);
     await saveGoogleEventsCache([event('e1', 'Dentista', '09:30')], null, 'user-1');
-    act(() => listeners.forEach((listener) => listener('active')));
+    toForeground();
     await settle();
     expect(screen.getByText('09:30')).toBeTruthy();
     expect(counts()[1]).toBe(drawn[1]! + 2);
@@ -315,12 +324,7 @@ describe('the agenda', () => {
 
   it('follows the clock across midnight within a minute, and refreshes clock and events on a return to the foreground', async () => {
     jest.setSystemTime(new Date(2026, 3, 7, 23, 59, 30));
-    const listeners = new Set<(status: string) => void>();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      const call = listener as (status: string) => void;
-      listeners.add(call);
-      return { remove: () => listeners.delete(call) };
-    });
+    const toForeground = foregroundReturns();
     seed([], [makeHabit('h1', { title: 'Solo martes', frequency: ['tue'] })]);
     renderOverview();
     await settle();
@@ -335,7 +339,7 @@ describe('the agenda', () => {
       null,
       'user-1',
     );
-    act(() => listeners.forEach((listener) => listener('active')));
+    toForeground();
     await settle(10);
     expect(screen.getByText('Cena')).toBeTruthy();
   });
@@ -500,7 +504,7 @@ describe('the companion bubble on the overview', () => {
     expect(screen.queryByTestId('kiv-bubble')).toBeNull();
     await settle();
     const open = screen.getByRole('button', { name: /^Kiv: Traés 5 pendientes\. ¿Solo 15 min con / });
-    expect(JSON.parse((await AsyncStorage.getItem('kiv-home-bubble-v1'))!)).toEqual({
+    expect(await storedBubble()).toEqual({
       dayKey: TODAY,
       dismissed: false,
       shown: ['carga_alta'],
@@ -568,29 +572,19 @@ describe('the companion bubble on the overview', () => {
   });
 
   it('shows the line after a return to the foreground that came during the wait before it', async () => {
-    const listeners = new Set<(status: string) => void>();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      const call = listener as (status: string) => void;
-      listeners.add(call);
-      return { remove: () => listeners.delete(call) };
-    });
+    const toForeground = foregroundReturns();
     fivePending();
     renderOverview();
     await settle(200);
     expect(screen.queryByTestId('kiv-bubble')).toBeNull();
-    act(() => listeners.forEach((listener) => listener('active')));
+    toForeground();
     await settle(1000);
     expect(screen.getByTestId('kiv-bubble')).toBeTruthy();
-    expect(JSON.parse((await AsyncStorage.getItem('kiv-home-bubble-v1'))!)).toMatchObject({ shown: ['carga_alta'] });
+    expect(await storedBubble()).toMatchObject({ shown: ['carga_alta'] });
   });
 
   it('hides the line when the day record cannot be read, until a return to the foreground reads it', async () => {
-    const listeners = new Set<(status: string) => void>();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      const call = listener as (status: string) => void;
-      listeners.add(call);
-      return { remove: () => listeners.delete(call) };
-    });
+    const toForeground = foregroundReturns();
     const restore = failStorage('getItem', 'kiv-home-bubble-v1');
     fivePending();
     renderOverview();
@@ -598,18 +592,13 @@ describe('the companion bubble on the overview', () => {
     expect(screen.queryByTestId('kiv-bubble')).toBeNull();
 
     restore();
-    act(() => listeners.forEach((listener) => listener('active')));
+    toForeground();
     await settle(1000);
     expect(screen.getByTestId('kiv-bubble')).toBeTruthy();
   });
 
   it('keeps a dismissal whose write failed, also when a return to the foreground reads the record again', async () => {
-    const listeners = new Set<(status: string) => void>();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      const call = listener as (status: string) => void;
-      listeners.add(call);
-      return { remove: () => listeners.delete(call) };
-    });
+    const toForeground = foregroundReturns();
     fivePending();
     renderOverview();
     await settle(1000);
@@ -617,9 +606,9 @@ describe('the companion bubble on the overview', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Ocultar sugerencias de Kiv por hoy' }));
     await settle(10);
     restore();
-    expect(JSON.parse((await AsyncStorage.getItem('kiv-home-bubble-v1'))!)).toMatchObject({ dismissed: false });
+    expect(await storedBubble()).toMatchObject({ dismissed: false });
 
-    act(() => listeners.forEach((listener) => listener('active')));
+    toForeground();
     await settle(1000);
     expect(screen.queryByTestId('kiv-bubble')).toBeNull();
   });
@@ -643,7 +632,7 @@ describe('the companion bubble on the overview', () => {
     await settle(1000);
     fireEvent.press(screen.getByRole('button', { name: 'Ocultar sugerencias de Kiv por hoy' }));
     await settle(10);
-    expect(JSON.parse((await AsyncStorage.getItem('kiv-home-bubble-v1'))!)).toMatchObject({
+    expect(await storedBubble()).toMatchObject({
       dayKey: TODAY,
       dismissed: true,
     });
@@ -651,7 +640,7 @@ describe('the companion bubble on the overview', () => {
     await settle(120_000);
     expect(screen.getByText('Miércoles, 8 de abril')).toBeTruthy();
     expect(screen.getByTestId('kiv-bubble')).toBeTruthy();
-    expect(JSON.parse((await AsyncStorage.getItem('kiv-home-bubble-v1'))!)).toEqual({
+    expect(await storedBubble()).toEqual({
       dayKey: '2026-04-08',
       dismissed: false,
       shown: ['carga_alta'],

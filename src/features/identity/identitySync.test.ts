@@ -1,7 +1,7 @@
 // Pushes and reads of the identity through the real SDK against the local cloud.
 import { loadWithLocalCloud } from '../../../test/cloudEnv';
 import { installFetchXhr } from '../../../test/fetchXhr';
-import { emailAccount, startTestCloud, type LocalCloud } from '../../../test/localCloud';
+import { cloudPerFile, emailAccount } from '../../../test/localCloud';
 
 jest.mock('./avatarPhotos', () => ({
   photoBlob: jest.fn(),
@@ -62,14 +62,10 @@ const photoBytes = () => {
 
 installFetchXhr();
 
-let cloud: LocalCloud;
+const cloud = cloudPerFile();
 let users = 0;
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
+afterAll(() => {
   fetchGlobals.fetch = appFetch;
-  await cloud.stop();
 });
 beforeEach(() => {
   calls = [];

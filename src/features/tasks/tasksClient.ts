@@ -1,12 +1,11 @@
 // The Google Tasks twin of the calendar client: the same request procedure, errors and base URL, other paths.
 import {
+  connectionCalls,
   connectionErrorKey,
   isNormalizedTask,
-  readSyncAnswer,
   requestConnection,
   type NormalizedTask,
   type ConnectionAnswer,
-  type ConnectionCodeRequest,
   type ConnectionErrorKeys,
   type PromptParams,
   type TranslateText,
@@ -18,24 +17,15 @@ interface TasksSyncAnswer {
   syncedAt: number;
 }
 
-export async function getGoogleTasksConnectionStatus(): Promise<boolean> {
-  const answer = await requestConnection('googleTasksStatus', 'GET');
-  return answer.connected === true;
-}
+const tasksCalls = connectionCalls('googleTasks', 'tasks', isNormalizedTask);
 
-export async function connectGoogleTasks(request: ConnectionCodeRequest): Promise<void> {
-  const { code, codeVerifier, redirectUri, clientId } = request;
-  await requestConnection('googleTasksConnect', 'POST', { code, codeVerifier, redirectUri, clientId });
-}
+export const getGoogleTasksConnectionStatus = tasksCalls.status;
+export const connectGoogleTasks = tasksCalls.connect;
+export const disconnectGoogleTasksConnection = tasksCalls.disconnect;
 
 export async function syncGoogleTasksConnection(): Promise<TasksSyncAnswer> {
-  const answer = await requestConnection('googleTasksSync', 'POST', {});
-  const { items, syncedAt } = readSyncAnswer('googleTasksSync', answer, 'tasks', isNormalizedTask);
+  const { items, syncedAt } = await tasksCalls.sync();
   return { tasks: items, syncedAt };
-}
-
-export async function disconnectGoogleTasksConnection(): Promise<void> {
-  await requestConnection('googleTasksDisconnect', 'POST', {});
 }
 
 /**
