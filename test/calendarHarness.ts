@@ -25,8 +25,8 @@ type Tasks = typeof import('../src/features/tasks/tasksClient');
 type CalendarProvider = typeof import('../src/features/calendar/useGoogleCalendar');
 type TasksProvider = typeof import('../src/features/tasks/useGoogleTasks');
 type Session = typeof import('./fakeAuthorizationSession');
-type Settings = typeof import('../src/services/settingsStore');
-type Bus = typeof import('../src/services/eventBus');
+type Settings = typeof import('../src/services/stores/settingsStore');
+type Bus = typeof import('../src/services/events/eventBus');
 type TestingLibrary = typeof import('@testing-library/react-native/pure');
 
 export interface CalendarDevice {
@@ -121,15 +121,15 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
     () => {
       if (options.appCheckToken !== undefined) {
         const token = options.appCheckToken;
-        jest.doMock('../src/services/cloudClient', () => ({
-          ...jest.requireActual('../src/services/cloudClient'),
+        jest.doMock('../src/services/cloud/cloudClient', () => ({
+          ...jest.requireActual('../src/services/cloud/cloudClient'),
           getAppCheckToken: async () => token,
         }));
       }
       if (options.functionsBaseUrl !== undefined) {
         const functionsBaseUrl = options.functionsBaseUrl;
-        jest.doMock('../src/services/buildSettings', () => ({
-          ...jest.requireActual('../src/services/buildSettings'),
+        jest.doMock('../src/services/config/buildSettings', () => ({
+          ...jest.requireActual('../src/services/config/buildSettings'),
           FUNCTIONS_BASE_URL: functionsBaseUrl,
         }));
       }
@@ -146,17 +146,17 @@ export function loadCalendarDevice(cloud: LocalCloud, options: CalendarDeviceOpt
         } as Queue,
         effects: require('../src/features/calendar/useMirrorEffects') as Effects,
         tasks: require('../src/features/tasks/tasksClient') as Tasks,
-        settings: require('../src/services/settingsStore') as Settings,
-        bus: require('../src/services/eventBus') as Bus,
-        telemetry: require('../src/services/telemetry') as { recordTelemetry: jest.Mock; reportError?: jest.Mock },
+        settings: require('../src/services/stores/settingsStore') as Settings,
+        bus: require('../src/services/events/eventBus') as Bus,
+        telemetry: require('../src/services/telemetry/telemetry') as { recordTelemetry: jest.Mock; reportError?: jest.Mock },
         rtl: require('@testing-library/react-native/pure') as TestingLibrary,
       };
     },
     options.env ?? {},
   );
   // Mocks set with doMock hold for every later registry of the file: these were for this device only.
-  jest.dontMock('../src/services/cloudClient');
-  jest.dontMock('../src/services/buildSettings');
+  jest.dontMock('../src/services/cloud/cloudClient');
+  jest.dontMock('../src/services/config/buildSettings');
   pinNodeFetch();
   modules.session.browser.cloud = cloud;
   const { auth } = modules.cloudClient;

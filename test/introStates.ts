@@ -1,5 +1,5 @@
 // The stored intro the sign-in tests start from.
-import { DEFAULT_INTRO_STATE } from '../src/services/introStore';
+import { DEFAULT_INTRO_STATE } from '../src/services/stores/introStore';
 
 /** A person who has finished the intro and uses the app without an account. */
 export const LOCAL_INTRO = {

@@ -16,8 +16,8 @@ type Features = typeof import('../src/features/productivity');
 type Runtime = typeof import('../src/features/productivity/productivityRuntime');
 type Engine = typeof import('../src/features/productivity/sync/syncEngine');
 type Storage = typeof import('../src/features/productivity/sync');
-type Intro = typeof import('../src/services/introStore');
-type Client = typeof import('../src/services/cloudClient');
+type Intro = typeof import('../src/services/stores/introStore');
+type Client = typeof import('../src/services/cloud/cloudClient');
 type Sdk = typeof import('firebase/auth');
 type ProductivityEnvelope = import('../src/features/productivity/sync').ProductivityEnvelope;
 
@@ -63,8 +63,8 @@ export function requireDeviceModules() {
     productivity: require('../src/features/productivity') as Features,
     runtime: require('../src/features/productivity/productivityRuntime') as Runtime,
     envelopes: require('../src/features/productivity/sync') as Storage,
-    intro: require('../src/services/introStore') as Intro,
-    cloudClient: require('../src/services/cloudClient') as Client,
+    intro: require('../src/services/stores/introStore') as Intro,
+    cloudClient: require('../src/services/cloud/cloudClient') as Client,
     sdk: require('firebase/auth') as Sdk,
     asyncStorage: require('@react-native-async-storage/async-storage') as {
       __INTERNAL_MOCK_STORAGE__: Record<string, string>;

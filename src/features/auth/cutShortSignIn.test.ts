@@ -1,10 +1,10 @@
 import { signInAs } from '../../../test/fakeAuth';
 import { LOCAL_INTRO } from '../../../test/introStates';
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores';
 import { finishCutShortSignIn } from './AuthScreens';
 import { finishCutShortSignInAtStart } from './cutShortSignIn';
 
-jest.mock('../../services/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
+jest.mock('../../services/cloud/cloudClient', () => require('../../../test/fakeAuth').fakeCloudClient());
 jest.mock('./AuthScreens', () => ({ finishCutShortSignIn: jest.fn(async () => true) }));
 
 const finish = jest.mocked(finishCutShortSignIn);

@@ -4,13 +4,13 @@ import { AppState } from 'react-native';
 
 import { signInAs } from '../../../test/fakeAuth';
 import { LOCAL_INTRO } from '../../../test/introStates';
-import { useIntroStore } from '../../services/introStore';
+import { useIntroStore } from '../../services/stores';
 import { carryGuestRecords } from './AuthScreens';
 import { deleteAnonymousUser, signOutCurrentUser } from './accountOperations';
 import { keepGuest, watchForgottenGuest } from './forgottenGuest';
 import { signInAnon } from './signInAnon';
 
-jest.mock('../../services/cloudClient', () => ({
+jest.mock('../../services/cloud/cloudClient', () => ({
   ...require('../../../test/fakeAuth').fakeCloudClient(),
 }));
 jest.mock('firebase/auth', () => ({

@@ -2,7 +2,7 @@
 // without waiting for the network.
 import type { GoogleEvent } from '../../contracts';
 import { isRecord, isShownTo, readOwnedList, registeredUid, removeKeys, writeOwnedList } from './ownedCache';
-import { STORAGE_KEYS } from '../../services/storageKeys';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
 
 const GOOGLE_EVENTS_STORAGE_KEY = STORAGE_KEYS.googleEvents;
 /** Never read or written; removed with the current key. */

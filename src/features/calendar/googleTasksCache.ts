@@ -1,6 +1,6 @@
 // The device's copy of the last Google Tasks sync, the twin of the event cache.
 import { isRecord, isShownTo, readOwnedList, removeKeys, writeOwnedList } from './ownedCache';
-import { STORAGE_KEYS } from '../../services/storageKeys';
+import { STORAGE_KEYS } from '../../services/storage/storageKeys';
 
 const GOOGLE_TASKS_STORAGE_KEY = STORAGE_KEYS.googleTasks;
 
