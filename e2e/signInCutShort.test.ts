@@ -214,7 +214,12 @@ void describe('a Google sign-in cut short', async () => {
           .map(([, text]) => (JSON.parse(text) as { data: { goals: { title: string }[] } }).data.goals)
           .flat()
           .filter((goal) => goal.title === STARTER_GOAL).length;
-      const accountCopies = await copiesOf(account.uid);
+      // The account's own starter kit is seeded and stored first; what the account holds then must not change.
+      const deadline = Date.now() + WAIT.timeout;
+      while ((await copiesOf(account.uid)) !== 1) {
+        assert.ok(Date.now() < deadline, "the account's starter goal was not stored");
+        await page.waitForTimeout(100);
+      }
 
       // The app closed as the window did, before the end of the sign-in was stored: the intro is still the welcome's.
       const blank = (url: URL) => url.pathname === '/';
@@ -243,7 +248,7 @@ void describe('a Google sign-in cut short', async () => {
       assert.equal(intro.syncEnabled, false);
       assert.equal((await signedInUser(page))?.uid, guest.uid);
       assert.equal(await copiesOf(guest.uid), 1);
-      assert.equal(await copiesOf(account.uid), accountCopies);
+      assert.equal(await copiesOf(account.uid), 1);
       assert.deepEqual(consoleErrors, []);
     } finally {
       await context.close();

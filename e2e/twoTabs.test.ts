@@ -15,6 +15,7 @@ import {
   signInWithGoogleFromWelcome,
   tap,
   WAIT,
+  waitUntilStored,
   waitUntilSynced,
 } from './appSteps';
 import { APP_URL, launch, openApp } from './browser';
@@ -189,6 +190,8 @@ void describe('two tabs of the app', async () => {
       // The other tab's own synchronisations do not reach the cloud: only the logout can send its goal.
       await other.route('**/syncProductivity*', (route) => route.abort('internetdisconnected'));
       await addGoal(await use(other), 'Meta antes de salir');
+      // Stored before the logout starts: a change still in the other tab's memory is not this tab's to send.
+      await waitUntilStored(other, ['Meta antes de salir']);
       await tap((await use(page)).getByTestId('logout-confirm').getByRole('button', { name: 'Cerrar sesión', exact: true }));
       await page.getByTestId('welcome-screen').waitFor(WAIT);
       // Opened again at once, the app stays signed out.
