@@ -160,6 +160,20 @@ describe('the day', () => {
   });
 });
 
+describe('a day that changes with the tab open', () => {
+  beforeEach(() => info.isReduceMotionEnabled.mockResolvedValue(true));
+
+  it("marks the new day as today and, past the month's end, offers the way back to it", async () => {
+    jest.setSystemTime(new Date(2027, 0, 31, 23, 59, 30));
+    await show();
+    expect(screen.queryByRole('link', { name: 'Volver a hoy' })).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    expect(screen.getByRole('link', { name: 'Volver a hoy' })).toBeTruthy();
+  });
+});
+
 describe('the add-goal prompt', () => {
   beforeEach(() => info.isReduceMotionEnabled.mockResolvedValue(true));
 

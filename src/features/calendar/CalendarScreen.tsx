@@ -12,9 +12,10 @@ import { screenColumn } from '../../components/screenColumn';
 import { useStableHandler } from '../../components/useStableHandler';
 import { RECORD_TITLE_MAX_LENGTH } from '../../contracts';
 import { useI18n } from '../../i18n';
+import { useLocalDay } from '../../services/day/localDay';
 import { useSettingsStore } from '../../services/stores/settingsStore';
 import { SPACING, USE_NATIVE_DRIVER, useAppTheme, useReduceMotion } from '../../theme';
-import { localDateKey, useProductivityStore, useProductivityWhileShown } from '../productivity';
+import { useProductivityStore, useProductivityWhileShown } from '../productivity';
 import {
   agendaEntryKey,
   buildAgendaEntries,
@@ -73,7 +74,8 @@ export function CalendarScreen() {
   const [cardOpacity, fadeCard] = useFade(reduceMotion, motion.duration.short4);
   const [headerOpacity, fadeHeader] = useFade(reduceMotion, motion.duration.short4);
 
-  const todayKey = localDateKey();
+  // Drawn again when the local day changes with the tab open: today's cell and the way back to it follow it.
+  const todayKey = useLocalDay();
   const { visibleMonth, selectedDay } = selection;
   const cells = useMemo(() => buildMonthGrid(visibleMonth, todayKey, goals, events), [visibleMonth, todayKey, goals, events]);
   const shown = useMemo(() => visibleGridCells(cells, expanded, selectedDay), [cells, expanded, selectedDay]);

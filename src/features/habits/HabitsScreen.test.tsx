@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureAlerts } from '../../../test/capturedAlerts';
 import { dayInDays, openTab, renderTab, startEmptySignedIn, tabParams } from '../../../test/tabHarness';
+import { Ionicons } from '../../components';
 import type { Goal, Habit } from '../../contracts';
 import { localDateKey, useProductivityStore } from '../productivity';
 import { consistencyPercent, HabitsScreen, isStreakProtected } from './HabitsScreen';
@@ -150,6 +151,34 @@ describe('habits screen requests and form', () => {
     await waitFor(() => expect(alerts.map((alert) => alert.title)).toEqual(['Ese hábito ya no existe']));
     expect(alerts[0]!.buttons.map((button) => button.text)).toEqual(['Cerrar']);
     expect(screen.queryByText('tab:Overview')).toBeNull();
+  });
+});
+
+describe('a day that changes with the tab open', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("shows the new day's habits and ends a protection that reached only the day before", async () => {
+    // Monday, half a minute before midnight.
+    jest.useFakeTimers({ now: new Date(2027, 0, 4, 23, 59, 30), advanceTimers: true });
+    useProductivityStore.setState({
+      habits: [
+        habit({ id: 'h1', title: 'Nadar', frequency: ['mon'], streak: 3, frozenUntil: '2027-01-04' }),
+        habit({ id: 'h2', title: 'Leer', frequency: ['tue'] }),
+      ],
+    });
+    renderTab('Habits', HabitsScreen);
+    const snowflakes = () => screen.UNSAFE_queryAllByType(Ionicons).filter((icon) => icon.props.name === 'snow');
+    expect(await screen.findByText('Nadar')).toBeTruthy();
+    expect(screen.queryByText('Leer')).toBeNull();
+    expect(snowflakes()).toHaveLength(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    expect(screen.getByText('Leer')).toBeTruthy();
+    expect(screen.queryByText('Nadar')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: /^Mis hábitos/ }));
+    expect(screen.getByText('Nadar')).toBeTruthy();
+    expect(snowflakes()).toHaveLength(0);
   });
 });
 

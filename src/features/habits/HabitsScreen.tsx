@@ -15,6 +15,7 @@ import type { Goal, Habit } from '../../contracts';
 import { useI18n } from '../../i18n';
 import type { MainTabParamList } from '../../services/routes';
 import { showAlert } from '../../services/alerts/alerts';
+import { useLocalDay } from '../../services/day/localDay';
 import { SPACING, useAppTheme } from '../../theme';
 import { useFollowUpChoice } from '../accountability';
 import { saveWithMirrorPass } from '../calendar';
@@ -54,11 +55,12 @@ export function HabitsScreen() {
   const [filter, setFilter] = useState<Filter>('today');
   const followUp = useFollowUpChoice('habit', habits);
 
-  const due = useMemo(() => habits.filter((habit) => isHabitDueToday(habit)), [habits]);
+  // Drawn again when the local day changes with the tab open: what is due and what is protected follow it.
+  const today = useLocalDay();
+  const due = useMemo(() => habits.filter((habit) => isHabitDueToday(habit, new Date(`${today}T12:00:00`))), [habits, today]);
   const done = due.filter((habit) => habit.completed).length;
   const percent = consistencyPercent(done, due.length);
   const shown = filter === 'today' ? due : habits;
-  const today = localDateKey();
 
   const params = route.params;
   const localLoaded = useProductivityStore((state) => state.localLoaded);
