@@ -496,19 +496,47 @@ export async function waitUntilStored(page: Page, titles: string[]): Promise<voi
   }
 }
 
-/** Creates a goal through the goals tab's form (Spanish texts), with the form's default deadline. */
-export async function addGoal(page: Page, title: string): Promise<void> {
+/** The account flows' texts the steps below read, in each language. */
+const ACCOUNT_TEXTS = {
+  es: {
+    logInFromWelcome: '¿Ya tienes una cuenta? Inicia sesión',
+    settingsRegister: /^(Protegé tus datos|Crear cuenta)/,
+    createTitle: 'Crea tu cuenta',
+    google: 'Continuar con Google',
+  },
+  en: {
+    logInFromWelcome: 'Already have an account? Log in',
+    settingsRegister: /^(Protect your data|Create account)/,
+    createTitle: 'Create your account',
+    google: 'Continue with Google',
+  },
+} as const;
+
+/** The goals tab's form as a person reads it, in each language. */
+const GOAL_TEXTS = {
+  es: { create: 'Crear una meta', name: 'Nombre de la meta', submit: 'Crear meta', edit: 'Editar' },
+  en: { create: 'Create a goal', name: 'Goal name', submit: 'Create goal', edit: 'Edit' },
+} as const;
+
+/** Creates a goal through the goals tab's form, with the form's default deadline. */
+export async function addGoal(page: Page, title: string, language: 'es' | 'en' = 'es'): Promise<void> {
+  const texts = GOAL_TEXTS[language];
   await tap(page.getByTestId('tab-Goals'));
-  await tap(page.getByRole('button', { name: 'Crear una meta' }));
-  await typeInto(page.getByRole('textbox', { name: 'Nombre de la meta' }), title);
-  await tap(page.getByRole('button', { name: 'Crear meta' }));
-  await page.getByRole('button', { name: `Editar ${title}` }).waitFor(WAIT);
+  await tap(page.getByRole('button', { name: texts.create }));
+  await typeInto(page.getByRole('textbox', { name: texts.name }), title);
+  await tap(page.getByRole('button', { name: texts.submit }));
+  await page.getByRole('button', { name: `${texts.edit} ${title}` }).waitFor(WAIT);
 }
 
-/** A local start with a first goal of the guest's own, waited for until it is stored with the others named (Spanish texts). */
-export async function guestWithGoal(page: Page, title: string, alsoStored: readonly string[] = []): Promise<void> {
-  await startLocally(page);
-  await addGoal(page, title);
+/** A local start with a first goal of the guest's own, waited for until it is stored with the others named. */
+export async function guestWithGoal(
+  page: Page,
+  title: string,
+  alsoStored: readonly string[] = [],
+  language: 'es' | 'en' = 'es',
+): Promise<void> {
+  await startLocally(page, language);
+  await addGoal(page, title, language);
   await waitUntilStored(page, [title, ...alsoStored]);
 }
 
@@ -544,20 +572,20 @@ export async function addHabit(page: Page, title: string): Promise<void> {
 }
 
 /**
- * From the welcome screen into the main tabs, signed in with a Google account of the local cloud (Spanish texts):
- * the login screen's Google button opens the cloud's authorisation page in a window, which answers and closes.
+ * From the welcome screen into the main tabs, signed in with a Google account of the local cloud: the login
+ * screen's Google button opens the cloud's authorisation page in a window, which answers and closes.
  */
-export async function signInWithGoogleFromWelcome(page: Page, email: string): Promise<void> {
+export async function signInWithGoogleFromWelcome(page: Page, email: string, language: 'es' | 'en' = 'es'): Promise<void> {
   await page.getByTestId('welcome-screen').waitFor(WAIT);
-  await tap(page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }));
+  await tap(page.getByRole('button', { name: ACCOUNT_TEXTS[language].logInFromWelcome }));
   const opened = page.waitForEvent('popup', WAIT);
-  await tap(page.getByTestId('login-screen').getByRole('button', { name: 'Continuar con Google' }));
+  await tap(page.getByTestId('login-screen').getByRole('button', { name: ACCOUNT_TEXTS[language].google }));
   const prompt = await opened;
   await typeInto(prompt.getByLabel('Google account e-mail'), email);
   await tap(prompt.getByRole('button', { name: 'Allow' }));
   await prompt.waitForEvent('close', WAIT);
   await page.getByTestId('tab-navigator').waitFor(WAIT);
-  await skipTour(page);
+  await skipTour(page, language);
 }
 
 /**
@@ -585,22 +613,6 @@ export async function growStoredGoals(page: Page, titleLength = 0): Promise<{ ke
   await writeStored(page, key, grown);
   return { key, text: grown };
 }
-
-/** The account flows' texts the steps below read, in each language. */
-const ACCOUNT_TEXTS = {
-  es: {
-    settingsRegister: /^(Protegé tus datos|Crear cuenta)/,
-    createTitle: 'Crea tu cuenta',
-    google: 'Continuar con Google',
-    edit: 'Editar',
-  },
-  en: {
-    settingsRegister: /^(Protect your data|Create account)/,
-    createTitle: 'Create your account',
-    google: 'Continue with Google',
-    edit: 'Edit',
-  },
-} as const;
 
 /** From the main tabs to the registration screen, through the settings. */
 export async function openRegisterFromSettings(page: Page, language: 'es' | 'en' = 'es'): Promise<void> {
@@ -631,7 +643,7 @@ export async function continueWithGoogle(
 /** Opens the goals tab and waits for the goal there. */
 export async function seeGoal(page: Page, title: string, language: 'es' | 'en' = 'es'): Promise<void> {
   await tap(page.getByTestId('tab-Goals'));
-  await page.getByRole('button', { name: `${ACCOUNT_TEXTS[language].edit} ${title}` }).waitFor(WAIT);
+  await page.getByRole('button', { name: `${GOAL_TEXTS[language].edit} ${title}` }).waitFor(WAIT);
 }
 
 /** Waits until the stored data holding the goal have reached the cloud: nothing left to send, a sync recorded. */

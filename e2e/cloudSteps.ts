@@ -31,18 +31,25 @@ export async function outboxCode(email: string, kind: OutboxKind): Promise<strin
   }
 }
 
+/** The settings' verification row, what it says once the address is confirmed, and the way back to Home. */
+const VERIFY_TEXTS = {
+  es: { verify: /^Verificá tu correo/, confirmed: 'Correo confirmado. El respaldo cloud está activo.', back: 'Inicio, back' },
+  en: { verify: /^Verify your email/, confirmed: 'Email confirmed. Cloud backup is active.', back: 'Home, back' },
+} as const;
+
 /**
  * Opens the verification link of the address's e-mail, then tells the app through the settings' verification
- * row, which turns the cloud backup on; back on Home after (Spanish texts).
+ * row, which turns the cloud backup on; back on Home after.
  */
-export async function verifyEmail(page: Page, email: string): Promise<void> {
+export async function verifyEmail(page: Page, email: string, language: 'es' | 'en' = 'es'): Promise<void> {
+  const texts = VERIFY_TEXTS[language];
   await dev('/__dev/outbox/apply', { oobCode: await outboxCode(email, 'VERIFY_EMAIL') });
   await tap(page.getByTestId('tab-Overview'));
   await tap(page.getByTestId('tab-header-settings').first());
   const settings = page.getByTestId('settings-screen');
-  await tap(settings.getByRole('button', { name: /^Verificá tu correo/ }));
-  await page.getByText('Correo confirmado. El respaldo cloud está activo.').waitFor(WAIT);
-  await tap(page.getByRole('link', { name: 'Inicio, back' }));
+  await tap(settings.getByRole('button', { name: texts.verify }));
+  await page.getByText(texts.confirmed).waitFor(WAIT);
+  await tap(page.getByRole('link', { name: texts.back }));
   await settings.waitFor({ ...WAIT, state: 'detached' });
 }
 

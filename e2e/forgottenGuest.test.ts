@@ -16,10 +16,35 @@ import {
   waitUntilSynced,
   WAIT,
 } from './appSteps';
+import { variantInitScript } from './audit';
 import { CLOUD_URL, launch, openApp } from './browser';
 import { verifyEmail } from './cloudSteps';
 
-const STARTER_GOAL = 'Terminar mi proyecto personal';
+const TEXTS = {
+  es: {
+    goal: 'Meta del invitado olvidado',
+    starterGoal: 'Terminar mi proyecto personal',
+    email: 'Correo electrónico',
+    password: 'Contraseña',
+    confirm: 'Confirmar contraseña',
+    create: 'Crear cuenta',
+    profileSkip: 'Omitir por ahora',
+    logInFromWelcome: '¿Ya tienes una cuenta? Inicia sesión',
+    signIn: 'Iniciar sesión',
+  },
+  en: {
+    goal: 'Goal of the forgotten guest',
+    starterGoal: 'Finish my personal project',
+    email: 'Email',
+    password: 'Password',
+    confirm: 'Confirm password',
+    create: 'Create account',
+    profileSkip: 'Skip for now',
+    logInFromWelcome: 'Already have an account? Log in',
+    signIn: 'Sign in',
+  },
+} as const;
+
 let counter = 0;
 const freshEmail = () => `guest${Date.now().toString(36)}${++counter}@example.com`;
 
@@ -49,64 +74,68 @@ void describe('a guest the cloud forgot', async () => {
     await browser.close();
   });
 
-  void it("keeps the guest's goals in view after a reload, and they reach the account the guest registers", async () => {
-    const email = freshEmail();
-    const guest = await openApp(browser);
-    const other = await openApp(browser);
-    try {
-      const { page } = guest;
-      await guestWithGoal(page, 'Meta del invitado olvidado', [STARTER_GOAL]);
-      const before = await signedInUser(page);
-      assert.ok(before, 'a guest is signed in');
+  for (const language of ['es', 'en'] as const) {
+    void it(`keeps the guest's goals in view after a reload, and they reach the account the guest registers (${language})`, async () => {
+      const texts = TEXTS[language];
+      const email = freshEmail();
+      const inLanguage = { initScript: variantInitScript({ language, scheme: 'light' }) };
+      const guest = await openApp(browser, '/', inLanguage);
+      const other = await openApp(browser, '/', inLanguage);
+      try {
+        const { page } = guest;
+        await guestWithGoal(page, texts.goal, [texts.starterGoal], language);
+        const before = await signedInUser(page);
+        assert.ok(before, 'a guest is signed in');
 
-      await forgetInCloud(before.idToken);
-      await page.reload();
-      await page.getByTestId('tab-navigator').waitFor(WAIT);
-      // A new guest took the old one's place, and with it its records.
-      const deadline = Date.now() + WAIT.timeout;
-      let replaced = await signedInUser(page);
-      while (!replaced || replaced.uid === before.uid) {
-        assert.ok(Date.now() < deadline, 'no new guest signed in');
-        await page.waitForTimeout(100);
-        replaced = await signedInUser(page);
+        await forgetInCloud(before.idToken);
+        await page.reload();
+        await page.getByTestId('tab-navigator').waitFor(WAIT);
+        // A new guest took the old one's place, and with it its records.
+        const deadline = Date.now() + WAIT.timeout;
+        let replaced = await signedInUser(page);
+        while (!replaced || replaced.uid === before.uid) {
+          assert.ok(Date.now() < deadline, 'no new guest signed in');
+          await page.waitForTimeout(100);
+          replaced = await signedInUser(page);
+        }
+        const after = replaced.uid;
+        await seeGoal(page, texts.goal, language);
+        await seeGoal(page, texts.starterGoal, language);
+        const copies = await storedCopies(page, texts.starterGoal);
+        assert.equal(copies[after], 1, 'the starter goal once, under the new guest');
+        assert.equal(copies[before.uid] ?? 0, 0, 'nothing left under the forgotten guest');
+
+        // Protecting the data now takes them to the account.
+        await openRegisterFromSettings(page, language);
+        const screen = page.getByTestId('register-screen');
+        await typeInto(screen.getByRole('textbox', { name: texts.email }), email);
+        await typeInto(screen.getByLabel(texts.password, { exact: true }), 'contraseña-1');
+        await typeInto(screen.getByLabel(texts.confirm, { exact: true }), 'contraseña-1');
+        await tap(screen.getByRole('button', { name: texts.create, exact: true }));
+        await tap(page.getByRole('button', { name: texts.profileSkip }));
+        await page.getByTestId('tab-navigator').waitFor(WAIT);
+        await verifyEmail(page, email, language);
+        await waitUntilSynced(page, texts.goal);
+
+        await other.page.getByTestId('welcome-screen').waitFor(WAIT);
+        await tap(other.page.getByRole('button', { name: texts.logInFromWelcome }));
+        const login = other.page.getByTestId('login-screen');
+        await typeInto(login.getByRole('textbox', { name: texts.email }), email);
+        await typeInto(login.getByLabel(texts.password, { exact: true }), 'contraseña-1');
+        await tap(login.getByRole('button', { name: texts.signIn, exact: true }));
+        await other.page.getByTestId('tab-navigator').waitFor(WAIT);
+        await skipTour(other.page, language);
+        await seeGoal(other.page, texts.goal, language);
+        // The browser logs the cloud's answer to the forgotten guest's look-up at the start, and nothing else.
+        assert.deepEqual(
+          guest.consoleErrors.filter((text) => !text.includes('status of 400')),
+          [],
+        );
+        assert.equal(guest.consoleErrors.length, 1);
+        assert.deepEqual(other.consoleErrors, []);
+      } finally {
+        await Promise.all([guest.context.close(), other.context.close()]);
       }
-      const after = replaced.uid;
-      await seeGoal(page, 'Meta del invitado olvidado');
-      await seeGoal(page, STARTER_GOAL);
-      const copies = await storedCopies(page, STARTER_GOAL);
-      assert.equal(copies[after], 1, 'the starter goal once, under the new guest');
-      assert.equal(copies[before.uid] ?? 0, 0, 'nothing left under the forgotten guest');
-
-      // Protecting the data now takes them to the account.
-      await openRegisterFromSettings(page);
-      const screen = page.getByTestId('register-screen');
-      await typeInto(screen.getByRole('textbox', { name: 'Correo electrónico' }), email);
-      await typeInto(screen.getByLabel('Contraseña', { exact: true }), 'contraseña-1');
-      await typeInto(screen.getByLabel('Confirmar contraseña', { exact: true }), 'contraseña-1');
-      await tap(screen.getByRole('button', { name: 'Crear cuenta', exact: true }));
-      await tap(page.getByRole('button', { name: 'Omitir por ahora' }));
-      await page.getByTestId('tab-navigator').waitFor(WAIT);
-      await verifyEmail(page, email);
-      await waitUntilSynced(page, 'Meta del invitado olvidado');
-
-      await other.page.getByTestId('welcome-screen').waitFor(WAIT);
-      await tap(other.page.getByRole('button', { name: '¿Ya tienes una cuenta? Inicia sesión' }));
-      const login = other.page.getByTestId('login-screen');
-      await typeInto(login.getByRole('textbox', { name: 'Correo electrónico' }), email);
-      await typeInto(login.getByLabel('Contraseña', { exact: true }), 'contraseña-1');
-      await tap(login.getByRole('button', { name: 'Iniciar sesión', exact: true }));
-      await other.page.getByTestId('tab-navigator').waitFor(WAIT);
-      await skipTour(other.page);
-      await seeGoal(other.page, 'Meta del invitado olvidado');
-      // The browser logs the cloud's answer to the forgotten guest's look-up at the start, and nothing else.
-      assert.deepEqual(
-        guest.consoleErrors.filter((text) => !text.includes('status of 400')),
-        [],
-      );
-      assert.equal(guest.consoleErrors.length, 1);
-      assert.deepEqual(other.consoleErrors, []);
-    } finally {
-      await Promise.all([guest.context.close(), other.context.close()]);
-    }
-  });
+    });
+  }
 });
