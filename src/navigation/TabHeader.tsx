@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button, KivMark } from '../components';
 import { AuthContext } from '../services/session';
-import { Avatar, defaultIdentity, identityOwnerOf, useIdentityStore } from '../features/identity';
+import { Avatar, avatarSource, defaultIdentity, identityOwnerOf, useIdentityStore } from '../features/identity';
 import { SPACING, type ColorRoles } from '../theme';
 import { TAB_BAR_MAX_WIDTH } from './mainTabItems';
 
@@ -23,7 +23,7 @@ function TabHeaderBand({ colors, topInset, profileName, settingsLabel, settingsH
   const boundOwner = useIdentityStore((state) => state.owner);
   const boundIdentity = useIdentityStore((state) => state.identity);
   const identity = boundOwner === owner ? boundIdentity : defaultIdentity();
-  const source = identity.localPhotoUri || identity.photoUrl || user?.photoURL || null;
+  const source = avatarSource(identity, user?.photoURL);
 
   return (
     <View

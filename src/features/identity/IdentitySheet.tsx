@@ -9,7 +9,7 @@ import { useI18n } from '../../i18n/useI18n';
 import { SPACING, useAppTheme } from '../../theme';
 import { IDENTITY_PALETTE } from '../../theme/tokens';
 import { Avatar } from './Avatar';
-import type { IdentityOwner } from './identityStore';
+import { avatarSource, type IdentityOwner } from './identityStore';
 import { useIdentityEditing, type DetailKind } from './useIdentityEditing';
 
 interface IdentitySheetProps {
@@ -42,7 +42,7 @@ export function IdentitySheet({ visible, name, onClose, owner }: IdentitySheetPr
     close,
   } = useIdentityEditing({ owner, onClose });
 
-  const source = identity.localPhotoUri || identity.photoUrl || null;
+  const source = avatarSource(identity);
   const detailSelected = (kind: DetailKind) =>
     kind === 'emoji' ? Boolean(identity.detail) : !identity.detail && identity.avatarSource === kind;
 

@@ -27,6 +27,14 @@ export type DeviceIdentity = Identity & {
 /** Any identity field; a field given as undefined is removed by `update`. */
 export type IdentityPatch = { [K in keyof DeviceIdentity]?: DeviceIdentity[K] | undefined };
 
+/** The photo an avatar shows: the one picked on this device, else the stored one, else the sign-in provider's. */
+export function avatarSource(
+  identity: Pick<DeviceIdentity, 'localPhotoUri' | 'photoUrl'>,
+  providerPhoto?: string | null,
+): string | null {
+  return identity.localPhotoUri || identity.photoUrl || providerPhoto || null;
+}
+
 export function defaultIdentity(): DeviceIdentity {
   return { schemaVersion: 1, avatarSource: 'initial', accentColor: 'blue' };
 }

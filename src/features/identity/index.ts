@@ -5,7 +5,7 @@ export { Avatar } from './Avatar';
 export { removeLocalPhoto } from './avatarPhotos';
 export { carryIdentity } from './carryIdentity';
 export { identityOwnerOf, isIdentityEligible } from './identityOwner';
-export { IDENTITY_STORAGE_KEY, defaultIdentity, useIdentityStore } from './identityStore';
+export { IDENTITY_STORAGE_KEY, avatarSource, defaultIdentity, useIdentityStore } from './identityStore';
 export type { DeviceIdentity, IdentityOwner, IdentityPatch } from './identityStore';
 export { identityOwner, readRemoteIdentity, syncIdentity } from './identitySync';
 // Opened from the settings alone, so its code is fetched when first drawn rather than with the start.

@@ -21,7 +21,7 @@ import {
 } from '../../services/stores/settingsStore';
 import { SCREEN_MAX_CONTENT_WIDTH, SPACING, useAppTheme, useThemeController } from '../../theme';
 import { requestPasswordResetForCurrentUser } from '../auth';
-import { Avatar, defaultIdentity, IdentitySheet, identityOwnerOf, useIdentityStore } from '../identity';
+import { Avatar, avatarSource, defaultIdentity, IdentitySheet, identityOwnerOf, useIdentityStore } from '../identity';
 import { holdsDataOf, useProductivityStore } from '../productivity';
 import { disableNightlyReport, scheduleNightlyReport } from '../reminders';
 import { deleteAccount, logOut } from '../account';
@@ -203,7 +203,7 @@ export function SettingsScreen() {
               name={name}
               size="md"
               variant="primary"
-              source={identity.localPhotoUri || identity.photoUrl || user?.photoURL || null}
+              source={avatarSource(identity, user?.photoURL)}
               accentColor={identity.accentColor}
               {...(identity.detail ? { detail: identity.detail } : {})}
             />

@@ -7,7 +7,7 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 import { Button, KivLoader } from '../../../components';
 import { useI18n } from '../../../i18n';
 import { SPACING, useAppTheme } from '../../../theme';
-import { Avatar, defaultIdentity, useIdentityEditing, useIdentityStore } from '../../identity';
+import { Avatar, avatarSource, defaultIdentity, useIdentityEditing, useIdentityStore } from '../../identity';
 import { AuthContext, currentUser } from '../../../services/session';
 import { carryGuestIdentity } from '../carryGuestIdentity';
 import { AccountStepFrame } from './AccountStepFrame';
@@ -70,7 +70,7 @@ export function ProfileSetupScreen() {
   };
 
   const previewName = name.trim() || initialProfileName(user);
-  const source = identity.localPhotoUri || identity.photoUrl || user?.photoURL || null;
+  const source = avatarSource(identity, user?.photoURL);
 
   return (
     <AccountStepFrame
