@@ -93,6 +93,15 @@ async function mergeOffered(page: Page, language: Language): Promise<boolean> {
     .catch(() => false);
 }
 
+/** The app closed with this intro stored: written from a blank page of the app's origin, so no start reads it first. */
+async function closedWithIntro(page: Page, intro: string): Promise<void> {
+  const blank = (url: URL) => url.pathname === '/';
+  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Kiv</title>' }));
+  await page.goto(APP_URL);
+  await writeStored(page, INTRO_KEY, intro);
+  await page.unroute(blank);
+}
+
 void describe('a Google sign-in cut short', async () => {
   const browser = await launch();
   after(async () => {
@@ -121,13 +130,7 @@ void describe('a Google sign-in cut short', async () => {
         await waitForStoredKey(page, INTRO_KEY, (text) => introOf(text).accountMode === 'registered');
 
         // The app closes before the end of its account steps was stored: the intro still says local.
-        const blank = (url: URL) => url.pathname === '/';
-        await page.route(blank, (route) =>
-          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Kiv</title>' }),
-        );
-        await page.goto(APP_URL);
-        await writeStored(page, INTRO_KEY, localIntro!);
-        await page.unroute(blank);
+        await closedWithIntro(page, localIntro!);
         await page.unroute(sync);
 
         await page.goto(APP_URL);
@@ -270,13 +273,7 @@ void describe('a Google sign-in cut short', async () => {
         }
 
         // The app closed as the window did, before the end of the sign-in was stored: the intro is still the welcome's.
-        const blank = (url: URL) => url.pathname === '/';
-        await page.route(blank, (route) =>
-          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Kiv</title>' }),
-        );
-        await page.goto(APP_URL);
-        await writeStored(page, INTRO_KEY, welcomeIntro!);
-        await page.unroute(blank);
+        await closedWithIntro(page, welcomeIntro!);
         await page.goto(APP_URL);
         // The welcome again, with the Google user still signed in behind it.
         await page.getByTestId('welcome-screen').waitFor(WAIT);
