@@ -386,6 +386,9 @@ const excepted = new Map<string, Set<string>>();
  * elements, and what the layout check finds.
  */
 export async function audit(page: Page, screen: string): Promise<string[]> {
+  // A celebration leaves by itself a few seconds after it shows: the screen is audited once it has gone, as
+  // otherwise it can go halfway through and take the texts the layout check was about to reach with it.
+  await page.getByTestId('celebration-toast').waitFor({ state: 'detached', timeout: 15000 });
   await settle(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
